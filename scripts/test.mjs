@@ -18,7 +18,13 @@ const steps = [
   ['lint', ['biome', 'check', '.']],
   [
     'unit',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'unit.json')}`],
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'unit.json')}`,
+    ],
   ],
   ['e2e', ['playwright', 'test']],
 ];
@@ -26,7 +32,9 @@ const steps = [
 let failedStep;
 for (const [name, args] of steps) {
   console.log(`\n[test] ${name}`);
-  const result = npx(args, { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') } });
+  const result = npx(args, {
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+  });
   if (result.status !== 0) {
     failedStep = name;
     if (name === 'type-check' || name === 'lint') break;

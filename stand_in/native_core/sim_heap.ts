@@ -164,6 +164,12 @@ export class SimHeap implements NativeMemory {
   view(addr: Address, length: number): Uint8Array {
     return new Uint8Array(this.buffer, this.offset(addr, length), length);
   }
+  /** A view of `count` 32-bit words at a 4-aligned `addr`, without copying (frame painting). */
+  u32View(addr: Address, count: number): Uint32Array {
+    const off = this.offset(addr, count * 4);
+    if (off % 4 !== 0) throw new HeapFault(`misaligned word view at 0x${addr.toString(16)}`);
+    return new Uint32Array(this.buffer, off, count);
+  }
   cStringBytes(addr: Address): Uint8Array {
     const start = this.offset(addr, 1);
     const end = this.bytes.indexOf(0, start);

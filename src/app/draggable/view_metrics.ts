@@ -1,0 +1,40 @@
+// The size of the view and the soft keyboard's height, as the floating frames need them.
+
+import { useEffect, useState } from 'react';
+import type { ViewMetrics } from './floating_frame';
+
+/**
+ * The window's size in CSS pixels; the keyboard is what the visual viewport loses at the bottom
+ * (pinch zoom shrinks it too, so the zoom is taken out first).
+ */
+export function readViewMetrics(): ViewMetrics {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const vv = window.visualViewport;
+  const lost = vv ? Math.round(height - vv.height * vv.scale) : 0;
+  return { width, height, keyboardHeight: lost >= 1 ? lost : 0 };
+}
+
+function sameMetrics(a: ViewMetrics, b: ViewMetrics): boolean {
+  return a.width === b.width && a.height === b.height && a.keyboardHeight === b.keyboardHeight;
+}
+
+/** The view metrics, updated on every resize of the window or the visual viewport. */
+export function useViewMetrics(): ViewMetrics {
+  const [metrics, setMetrics] = useState(readViewMetrics);
+  useEffect(() => {
+    const update = () => {
+      const next = readViewMetrics();
+      setMetrics((prev) => (sameMetrics(prev, next) ? prev : next));
+    };
+    const vv = window.visualViewport;
+    window.addEventListener('resize', update);
+    vv?.addEventListener('resize', update);
+    update();
+    return () => {
+      window.removeEventListener('resize', update);
+      vv?.removeEventListener('resize', update);
+    };
+  }, []);
+  return metrics;
+}

@@ -1,0 +1,114 @@
+// Small device services around the host channel: the soft keyboard, the screen wakelock, the
+// foreground hook, and the modal warning before screen sharing. What they need from parts that are
+// wired later (the local option store, the dialog layer) is injected through setters.
+
+import { log } from '../log';
+import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
+import { HostMethod } from './host_methods';
+import { BrowserScreenWakeLock, documentForegroundSource } from './host_web';
+
+/** Reads a local option of the native core; the empty text when it was never set. */
+export type LocalOptionReader = (key: string) => string;
+
+let readLocalOption: LocalOptionReader = () => '';
+
+export function setLocalOptionReader(reader: LocalOptionReader): void {
+  readLocalOption = reader;
+}
+
+/** The option-to-flag rule, applied to a local option. */
+function getLocalBoolOption(key: string): boolean {
+  const value = readLocalOption(key);
+  if (key.startsWith('enable-')) return value !== 'N';
+  if (
+    key.startsWith('allow-') ||
+    key === 'stop-service' ||
+    key === 'direct-server' ||
+    key === 'force-always-relay'
+  ) {
+    return value === 'Y';
+  }
+  return value !== 'N';
+}
+
+export const KEEP_AWAKE_OPTION = 'keep-awake-during-outgoing-sessions';
+
+/** Hides the soft keyboard unless the caller asks to keep it. */
+export function enableSoftKeyboard(
+  options: { keep?: boolean } = {},
+  channel: HostMethodChannel = hostChannel,
+): void {
+  if (options.keep) return;
+  sendHostMethod(HostMethod.enableSoftKeyboard, false, channel);
+}
+
+/** The platform's keep-the-screen-on switch. */
+export interface ScreenWakeLock {
+  enable(): void;
+  disable(): void;
+}
+
+/**
+ * The process-wide wakelock flag: the screen lock is turned on once however often it is acquired,
+ * and turned off only when this system turned it on.
+ */
+export class Wakelock {
+  private held = false;
+
+  constructor(private readonly screen: ScreenWakeLock) {}
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Without `force`, the local option "keep-awake-during-outgoing-sessions" decides. */
+  acquireWakelock(options: { force?: boolean } = {}): void {
+    if (!options.force && !getLocalBoolOption(KEEP_AWAKE_OPTION)) return;
+    if (this.held) return;
+    this.held = true;
+    this.screen.enable();
+  }
+
+  releaseWakelock(): void {
+    if (!this.held) return;
+    this.screen.disable();
+    this.held = false;
+  }
+}
+
+export const wakelock = new Wakelock(new BrowserScreenWakeLock());
+
+export const acquireWakelock = (options: { force?: boolean } = {}): void => wakelock.acquireWakelock(options);
+export const releaseWakelock = (): void => wakelock.releaseWakelock();
+
+/** Tells when the application comes back to the foreground. */
+export interface ForegroundSource {
+  /** Returns the remover of the listener. */
+  onResume(listener: () => void): () => void;
+}
+
+/** Sends "try_sync_clipboard" on every return to the foreground; returns the remover. */
+export function installForegroundHook(
+  source: ForegroundSource = documentForegroundSource(),
+  channel: HostMethodChannel = hostChannel,
+): () => void {
+  return source.onResume(() => sendHostMethod(HostMethod.trySyncClipboard, undefined, channel));
+}
+
+/** Shows a modal dialog of the UI toolkit, by component name, and settles when it closes. */
+export type ShowModalDialog = (dialog: string, props: Record<string, unknown>) => Promise<void> | void;
+
+let showModalDialog: ShowModalDialog | undefined;
+
+export function setModalDialogPresenter(presenter: ShowModalDialog | undefined): void {
+  showModalDialog = presenter;
+}
+
+/** The warning before the screen-sharing service starts, for one server model. */
+export async function showScamWarningDialog(serverModel: unknown): Promise<void> {
+  if (!showModalDialog) {
+    log('[HostServices] no modal dialog presenter; ScamWarningDialog not shown');
+    return;
+  }
+  await showModalDialog('ScamWarningDialog', { serverModel });
+}

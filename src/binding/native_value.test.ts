@@ -1,0 +1,186 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
+import { type Address, asAddress } from './native_interfaces';
+import {
+  type ExternalTypedData,
+  libraryReleaseCaller,
+  NativeMemoryFault,
+  NativeReadError,
+  NativeValueReader,
+  readNativeValue,
+  releaseExternals,
+} from './native_value';
+import { FakeExternal, FakeLibrary, RawRecord } from './testing/fake_library';
+
+function setup() {
+  const library = new FakeLibrary();
+  const read = (address: Address) => readNativeValue(library.heap, address, libraryReleaseCaller(library));
+  /** A record of raw 64-bit words (the kind in the low half of word 0). */
+  const craft = (...words: (number | bigint)[]) => {
+    const address = library.heap.malloc(Math.max(words.length, 6) * 8);
+    words.forEach((word, i) => {
+      library.heap.writeI64(asAddress(address + i * 8), word);
+    });
+    return address;
+  };
+  return { library, heap: library.heap, read, craft };
+}
+
+describe('readNativeValue', () => {
+  it.each([
+    ['none', null],
+    ['bool false', false],
+    ['bool true', true],
+    ['int32', -7],
+    ['int64', 2 ** 40],
+    ['int64 beyond the exact range', 2n ** 62n],
+    ['double', 1.5],
+    ['text', 'grüße'],
+    ['empty list', []],
+    ['nested list', [0, ['a', [true, null]], 2.25]],
+  ])('reads %s', (_, value) => {
+    const { library, read } = setup();
+    expect(read(library.writeValue(value))).toEqual(value);
+  });
+
+  it('counts any non-zero byte as true', () => {
+    const { read, craft } = setup();
+    expect(read(craft(1, 0x80))).toBe(true);
+  });
+
+  it.each([
+    ['an unknown kind', [9], "Can't read invalid data type 9"],
+    ['a negative kind', [-1], "Can't read invalid data type -1"],
+    ['typed data of element type 3', [7, 3, 0, 0], "Can't read invalid typed data type 3"],
+    ['typed data of element type 12', [8, 12, 0, 0], "Can't read invalid typed data type 12"],
+    ['too many bytes', [7, 2, 1073741824, 0], 'length must be in the range [0, 1073741823].'],
+    ['too many int16', [7, 4, 536870912, 0], 'length must be in the range [0, 536870911].'],
+    ['too many int32', [7, 6, 268435456, 0], 'length must be in the range [0, 268435455].'],
+    ['too many float64', [7, 11, 134217728, 0], 'length must be in the range [0, 134217727].'],
+    ['a negative count', [7, 6, -1, 0], 'length must be in the range [0, 268435455].'],
+    [
+      'misaligned int16',
+      [7, 5, 1, 0x1001],
+      'Pointer address must be aligned to a multiple of the element size (2).',
+    ],
+    [
+      'misaligned uint32',
+      [7, 7, 1, 0x1002],
+      'Pointer address must be aligned to a multiple of the element size (4).',
+    ],
+    [
+      'misaligned int64',
+      [8, 8, 1, 0x1004],
+      'Pointer address must be aligned to a multiple of the element size (8).',
+    ],
+  ])('refuses %s with the exact message', (_, words, message) => {
+    const { read, craft } = setup();
+    expect(() => read(craft(...words))).toThrow(new NativeReadError(message));
+  });
+
+  it('refuses a text that is not UTF-8', () => {
+    const { heap, read, craft } = setup();
+    const text = heap.malloc(4);
+    heap.writeBytes(text, new Uint8Array([0x61, 0xc3, 0x28, 0]));
+    expect(() => read(craft(5, text))).toThrow(NativeReadError);
+  });
+
+  it('copies typed data of kind 7', () => {
+    const { library, heap, read } = setup();
+    const record = library.writeValue(new Int32Array([1, -2, 3]));
+    const value = read(record) as Int32Array;
+    heap.writeI32(heap.readPtr(asAddress(record + 24)), 99);
+    expect(value).toBeInstanceOf(Int32Array);
+    expect(Array.from(value)).toEqual([1, -2, 3]);
+    expect(Array.from(read(library.writeValue(new Float64Array([0.5]))) as Float64Array)).toEqual([0.5]);
+  });
+
+  it('uses kind 8 in place and calls its release function once with the count and the peer', () => {
+    const { library, heap, read } = setup();
+    const record = library.writeValue(new FakeExternal(new Int32Array([4, 5]), 0xbeef));
+    const value = read(record) as ExternalTypedData<Int32Array>;
+    heap.writeI32(heap.readPtr(asAddress(record + 24)), 40);
+    expect(Array.from(value.values)).toEqual([40, 5]);
+    value.release();
+    value.release();
+    expect(library.releases).toEqual([{ count: 2, peer: 0xbeef }]);
+    expect(value.released).toBe(true);
+  });
+
+  it('gives back kind-8 data already read when a later part of the record fails', () => {
+    const { library, read, craft } = setup();
+    const record = library.writeValue([new FakeExternal(new Int32Array([1]), 7), new RawRecord(craft(42))]);
+    expect(() => read(record)).toThrow("Can't read invalid data type 42");
+    expect(library.releases).toEqual([{ count: 1, peer: 7 }]);
+  });
+
+  it('bounds nesting, shared and cyclic lists instead of recursing or hanging', () => {
+    const { heap, read, craft } = setup();
+    let deep = craft(0);
+    for (let i = 0; i < 70; i++) {
+      const items = heap.malloc(8);
+      heap.writePtr(items, deep);
+      deep = craft(6, 1, items);
+    }
+    expect(() => read(deep)).toThrow(NativeReadError);
+
+    const items = heap.malloc(16);
+    const cyclic = craft(6, 2, items);
+    heap.writePtr(items, cyclic);
+    heap.writePtr(asAddress(items + 8), cyclic);
+    expect(() => read(cyclic)).toThrow(NativeReadError); // 2^64 paths without the bounds
+  });
+
+  it('checks a list count against readable memory before reading any item', () => {
+    const { read, craft, heap } = setup();
+    const items = heap.malloc(16);
+    expect(() => read(craft(6, 2 ** 40, items))).toThrow(NativeReadError);
+    expect(() => read(craft(6, 200_000, items))).toThrow(NativeMemoryFault);
+  });
+
+  it('turns faults of wild pointers into NativeMemoryFault', () => {
+    const { read, craft } = setup();
+    expect(() => read(craft(5, 0x1234))).toThrow(NativeMemoryFault);
+    expect(() => read(asAddress(0x10))).toThrow(NativeMemoryFault);
+    expect(() => read(craft(7, 6, 4, 0x7f00_0000_0000))).toThrow(NativeMemoryFault);
+  });
+
+  it('reads arbitrary bytes as a value or fails with NativeReadError, and always ends', () => {
+    const heapWords = 64;
+    // Release functions at garbage addresses fail and are logged; keep the run quiet.
+    const restore = setLogSink(() => {});
+    try {
+      fc.assert(
+        fc.property(
+          fc.array(
+            fc.oneof(
+              fc.integer({ min: 0, max: 12 }),
+              fc.integer({ min: 0, max: heapWords - 1 }).map((i) => ({ pointer: i })),
+              fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+            ),
+            { minLength: heapWords, maxLength: heapWords },
+          ),
+          fc.integer({ min: 0, max: heapWords - 6 }),
+          (words, start) => {
+            const library = new FakeLibrary();
+            const base = library.heap.malloc(heapWords * 8);
+            words.forEach((word, i) => {
+              const value = typeof word === 'object' ? base + word.pointer * 8 : word;
+              library.heap.writeI64(asAddress(base + i * 8), value);
+            });
+            const reader = new NativeValueReader(library.heap, libraryReleaseCaller(library), 5000);
+            try {
+              releaseExternals(reader.read(asAddress(base + start * 8)));
+            } catch (error) {
+              expect(error).toBeInstanceOf(NativeReadError);
+            }
+          },
+        ),
+        { numRuns: 300 },
+      );
+    } finally {
+      setLogSink(restore);
+    }
+  });
+});

@@ -1,0 +1,323 @@
+// Reading the value records that the native core returns and posts. Records come from outside, so the
+// reader treats them as untrusted: nesting and total size are bounded, counts are checked against
+// readable memory before anything is iterated, and every memory fault becomes a `NativeMemoryFault`.
+
+import { errorText, log } from '../log';
+import {
+  type Address,
+  asAddress,
+  internSignature,
+  type NativeCallable,
+  type NativeLibrary,
+  type NativeMemory,
+  NULL_ADDRESS,
+} from './native_interfaces';
+import { decodeUtf8Fatal } from './utf8';
+
+export type TypedArray =
+  | Uint8Array
+  | Int8Array
+  | Int16Array
+  | Uint16Array
+  | Int32Array
+  | Uint32Array
+  | BigInt64Array
+  | BigUint64Array
+  | Float32Array
+  | Float64Array;
+
+/** A value read from a record: kind 0 is `null`, kind 6 an array, kind 7 a typed array (a copy). */
+export type NativeValue =
+  null | boolean | number | bigint | string | TypedArray | ExternalTypedData | NativeValue[];
+
+/** A record that is not a valid value: the documented messages, and the reader's own bounds. */
+export class NativeReadError extends Error {
+  override readonly name: string = 'NativeReadError';
+}
+
+/** Reading a record touched memory that is not readable. */
+export class NativeMemoryFault extends NativeReadError {
+  override readonly name = 'NativeMemoryFault';
+}
+
+/** Calls the release function of external typed data with (element count, peer). */
+export type ReleaseCaller = (releaseFn: Address, count: number, peer: Address) => void;
+
+export const RELEASE_SIGNATURE = internSignature(['usize', 'pointer'], 'void');
+
+/** A release caller over a library; one callable per release function. */
+export function libraryReleaseCaller(library: NativeLibrary): ReleaseCaller {
+  const callables = new Map<number, NativeCallable>();
+  return (releaseFn, count, peer) => {
+    let callable = callables.get(releaseFn);
+    if (!callable) {
+      callable = library.callable(releaseFn, RELEASE_SIGNATURE);
+      callables.set(releaseFn, callable);
+    }
+    callable(count, peer);
+  };
+}
+
+interface ReleaseState {
+  released: boolean;
+  readonly releaseFn: Address;
+  readonly count: number;
+  readonly peer: Address;
+  readonly call: ReleaseCaller;
+}
+
+function runRelease(state: ReleaseState): void {
+  if (state.released) return;
+  state.released = true;
+  try {
+    state.call(state.releaseFn, state.count, state.peer);
+  } catch (error) {
+    log(`[NativeValue] release of external typed data failed: ${errorText(error)}`);
+  }
+}
+
+// The fallback for data the app forgot to release; it watches the element view itself, since that is
+// what the app may keep after dropping the wrapper.
+const forgotten = new FinalizationRegistry<ReleaseState>(runRelease);
+
+/**
+ * Typed data used in place (kind 8). The elements stay native memory until `release`, which hands
+ * them back to the native core exactly once.
+ */
+export class ExternalTypedData<T extends TypedArray = TypedArray> {
+  readonly external = true;
+  readonly #state: ReleaseState;
+
+  constructor(
+    readonly elementType: number,
+    readonly values: T,
+    state: ReleaseState,
+  ) {
+    this.#state = state;
+    forgotten.register(values, state, state);
+  }
+
+  get released(): boolean {
+    return this.#state.released;
+  }
+
+  release(): void {
+    if (this.#state.released) return;
+    forgotten.unregister(this.#state);
+    runRelease(this.#state);
+  }
+}
+
+/** Releases every external typed data inside a value that is being dropped. */
+export function releaseExternals(value: unknown): void {
+  if (value instanceof ExternalTypedData) {
+    value.release();
+  } else if (Array.isArray(value)) {
+    for (const item of value) releaseExternals(item);
+  }
+}
+
+type TypedArrayMaker = (buffer: ArrayBufferLike, byteOffset: number, length: number) => TypedArray;
+
+interface ElementType {
+  readonly size: 1 | 2 | 4 | 8;
+  readonly make: TypedArrayMaker;
+}
+
+const u8: TypedArrayMaker = (b, o, n) => new Uint8Array(b, o, n);
+const ELEMENT_TYPES: readonly (ElementType | undefined)[] = [
+  { size: 1, make: u8 },
+  { size: 1, make: (b, o, n) => new Int8Array(b, o, n) },
+  { size: 1, make: u8 },
+  undefined,
+  { size: 2, make: (b, o, n) => new Int16Array(b, o, n) },
+  { size: 2, make: (b, o, n) => new Uint16Array(b, o, n) },
+  { size: 4, make: (b, o, n) => new Int32Array(b, o, n) },
+  { size: 4, make: (b, o, n) => new Uint32Array(b, o, n) },
+  { size: 8, make: (b, o, n) => new BigInt64Array(b, o, n) },
+  { size: 8, make: (b, o, n) => new BigUint64Array(b, o, n) },
+  { size: 4, make: (b, o, n) => new Float32Array(b, o, n) },
+  { size: 8, make: (b, o, n) => new Float64Array(b, o, n) },
+];
+
+const MAX_TYPED_LENGTH = { 1: 1073741823, 2: 536870911, 4: 268435455, 8: 134217727 } as const;
+
+/** Deepest list nesting accepted; honest replies nest two or three levels. */
+export const MAX_NESTING = 64;
+/** Most records read for one value, which bounds the work of shared or cyclic lists. */
+export const DEFAULT_MAX_RECORDS = 1 << 18;
+
+function at(address: Address, offset: number): Address {
+  return asAddress(address + offset);
+}
+
+interface ReadContext {
+  records: number;
+  externals: ExternalTypedData[] | null;
+}
+
+/** Reads value records from one native memory. */
+export class NativeValueReader {
+  constructor(
+    readonly memory: NativeMemory,
+    private readonly releaseCaller: ReleaseCaller | null = null,
+    private readonly maxRecords = DEFAULT_MAX_RECORDS,
+  ) {}
+
+  /** The value of the record at `address`; fails only with a `NativeReadError`. */
+  read(address: Address): NativeValue {
+    const context: ReadContext = { records: 0, externals: null };
+    try {
+      return this.record(address, 0, context);
+    } catch (error) {
+      // Nothing read reaches anyone, so data already taken in place goes back now.
+      if (context.externals) for (const external of context.externals) external.release();
+      if (error instanceof NativeReadError) throw error;
+      throw new NativeMemoryFault(`Can't read native memory: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  private record(address: Address, depth: number, context: ReadContext): NativeValue {
+    if (address === NULL_ADDRESS) throw new NativeReadError("Can't read a value record at a null pointer");
+    if (++context.records > this.maxRecords) {
+      throw new NativeReadError(`Can't read a value of more than ${this.maxRecords} records`);
+    }
+    const memory = this.memory;
+    const kind = memory.readI32(address);
+    switch (kind) {
+      case 0:
+        return null;
+      case 1:
+        return memory.readU8(at(address, 8)) !== 0;
+      case 2:
+        return memory.readI32(at(address, 8));
+      case 3:
+        return memory.readI64(at(address, 8));
+      case 4:
+        return memory.readF64(at(address, 8));
+      case 5:
+        return this.text(memory.readPtr(at(address, 8)));
+      case 6:
+        return this.list(address, depth, context);
+      case 7:
+      case 8:
+        return this.typedData(address, kind === 8, context);
+      default:
+        throw new NativeReadError(`Can't read invalid data type ${kind}`);
+    }
+  }
+
+  private text(pointer: Address): string {
+    if (pointer === NULL_ADDRESS) throw new NativeReadError("Can't read a text at a null pointer");
+    const bytes = this.memory.cStringBytes(pointer);
+    try {
+      return decodeUtf8Fatal(bytes);
+    } catch {
+      throw new NativeReadError("Can't read a text that is not valid UTF-8");
+    }
+  }
+
+  private list(address: Address, depth: number, context: ReadContext): NativeValue[] {
+    if (depth >= MAX_NESTING) throw new NativeReadError(`Can't read lists nested deeper than ${MAX_NESTING}`);
+    const memory = this.memory;
+    const count = memory.readI64(at(address, 8));
+    if (typeof count !== 'number' || count < 0 || count > this.maxRecords - context.records) {
+      throw new NativeReadError(`Can't read a list of ${count} items`);
+    }
+    if (count === 0) return [];
+    const items = memory.readPtr(at(address, 16));
+    if (items === NULL_ADDRESS) throw new NativeReadError("Can't read list items at a null pointer");
+    memory.view(items, count * 8); // faults here, before any item, when the array is not all readable
+    const out = new Array<NativeValue>(count);
+    for (let i = 0; i < count; i++)
+      out[i] = this.record(memory.readPtr(at(items, i * 8)), depth + 1, context);
+    return out;
+  }
+
+  private typedData(
+    address: Address,
+    external: boolean,
+    context: ReadContext,
+  ): TypedArray | ExternalTypedData {
+    const memory = this.memory;
+    const type = memory.readI32(at(address, 8));
+    const element = ELEMENT_TYPES[type];
+    if (!element) throw new NativeReadError(`Can't read invalid typed data type ${type}`);
+    const maxLength = MAX_TYPED_LENGTH[element.size];
+    const count = memory.readI64(at(address, 16));
+    if (typeof count !== 'number' || count < 0 || count > maxLength) {
+      throw new NativeReadError(`length must be in the range [0, ${maxLength}].`);
+    }
+    const pointer = memory.readPtr(at(address, 24));
+    if (element.size > 1 && pointer % element.size !== 0) {
+      throw new NativeReadError(
+        `Pointer address must be aligned to a multiple of the element size (${element.size}).`,
+      );
+    }
+    if (!external) {
+      if (count === 0) return element.make(new ArrayBuffer(0), 0, 0);
+      const copy = memory.view(pointer, count * element.size).slice();
+      return element.make(copy.buffer, 0, count);
+    }
+
+    const peer = memory.readPtr(at(address, 32));
+    const releaseFn = memory.readPtr(at(address, 40));
+    if (releaseFn === NULL_ADDRESS)
+      throw new NativeReadError("Can't use external typed data without a release function");
+    if (!this.releaseCaller)
+      throw new NativeReadError("Can't use external typed data without a release caller");
+    let values: TypedArray;
+    if (count === 0) {
+      values = element.make(new ArrayBuffer(0), 0, 0);
+    } else {
+      const bytes = memory.view(pointer, count * element.size);
+      // In place whenever the view allows it; a backend whose views are not aligned gets a copy.
+      values =
+        bytes.byteOffset % element.size === 0
+          ? element.make(bytes.buffer, bytes.byteOffset, count)
+          : element.make(bytes.slice().buffer, 0, count);
+    }
+    const data = new ExternalTypedData(type, values, {
+      released: false,
+      releaseFn,
+      count,
+      peer,
+      call: this.releaseCaller,
+    });
+    context.externals ??= [];
+    context.externals.push(data);
+    return data;
+  }
+}
+
+/** Reads the value record at `address`; fails only with a `NativeReadError`. */
+export function readNativeValue(
+  memory: NativeMemory,
+  address: Address,
+  releaseCaller?: ReleaseCaller,
+): NativeValue {
+  return new NativeValueReader(memory, releaseCaller ?? null).read(address);
+}
+
+const PRINT_LIMIT = 2000;
+const PRINT_ITEMS = 64;
+
+/** The printed form of a value, as error texts show it; long values are cut. */
+export function printNativeValue(value: unknown): string {
+  const text = printInner(value, 0);
+  return text.length > PRINT_LIMIT ? `${text.slice(0, PRINT_LIMIT)}...` : text;
+}
+
+function printInner(value: unknown, depth: number): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof ExternalTypedData) return printInner(value.values, depth);
+  if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+    if (depth > 8) return '[...]';
+    const list = value as ArrayLike<unknown>;
+    const parts: string[] = [];
+    for (let i = 0; i < Math.min(list.length, PRINT_ITEMS); i++) parts.push(printInner(list[i], depth + 1));
+    if (list.length > PRINT_ITEMS) parts.push('...');
+    return `[${parts.join(', ')}]`;
+  }
+  return String(value);
+}

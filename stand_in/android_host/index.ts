@@ -1,0 +1,51 @@
+// The process-wide stand-in host, loaded as the web implementation of "mChannel" and
+// "external_path". Tests import `androidHost` from here to drive it; in a browser it is also put on
+// `window.__androidHost` when the setting `androidHost.testControl` is on.
+
+import { log } from '../../src/log';
+import { readAndroidHostSettings, type StorageLike } from './settings';
+import { type AndroidHostControl, SimulatedAndroidHost } from './simulated_host';
+import { ExternalPathWeb, MChannelWeb } from './web_plugins';
+
+export type { AndroidHostSettings, PermissionAnswer } from './settings';
+export { defaultAndroidHostSettings, readAndroidHostSettings } from './settings';
+export type {
+  AndroidHostControl,
+  AppCallSink,
+  DeviceInfo,
+  HostState,
+  JournalEntry,
+  MsgboxRequest,
+  PackageInfo,
+} from './simulated_host';
+export { HostMethodError, SimulatedAndroidHost } from './simulated_host';
+export { ExternalPathWeb, MChannelWeb } from './web_plugins';
+
+declare global {
+  interface Window {
+    __androidHost?: AndroidHostControl;
+  }
+}
+
+function browserStorage(): StorageLike | undefined {
+  try {
+    return (globalThis as { localStorage?: StorageLike }).localStorage;
+  } catch {
+    // Storage can be refused (privacy settings, sandboxed frames); the defaults then apply.
+    return undefined;
+  }
+}
+
+const { settings, problems } = readAndroidHostSettings({
+  search: (globalThis as { location?: { search?: string } }).location?.search,
+  storage: browserStorage(),
+});
+for (const problem of problems) log(`[AndroidHost] setting refused: ${problem}`);
+
+export const androidHost: AndroidHostControl = new SimulatedAndroidHost(settings);
+export const mChannelWeb = new MChannelWeb(androidHost);
+export const externalPathWeb = new ExternalPathWeb(androidHost);
+
+if (settings.testControl && typeof window !== 'undefined') {
+  window.__androidHost = androidHost;
+}

@@ -1,0 +1,747 @@
+// What each entry point answers: one table keyed by entry-point name. A handler gets the decoded
+// arguments and returns the answer's value (posted later for async calls); it throws `CoreFailure`
+// for a failure reply. Entry points missing here answer the neutral value of their result kind.
+
+import type { EntryPointName, ResultKind } from '../../src/binding/entry_points';
+import type { Timers } from '../../src/timers';
+import type { DecodedValue } from './arg_records';
+import type { BuildFlag, BuildProfile } from './build_profile';
+import { versionToNumber } from './build_profile';
+import type { PeerDirectory } from './demo_peers';
+import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { HttpBridge } from './http_bridge';
+import { NativeDouble } from './native_values';
+import type { OptionStores } from './option_stores';
+import type { StreamPort } from './replies';
+
+/** A failure reply: `[1, code, message, details]` for async calls, `[message, false]` for sync ones. */
+export class CoreFailure extends Error {
+  override readonly name = 'CoreFailure';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Returned by stream handlers, which post on their own. */
+export const STREAM_OPENED: unique symbol = Symbol('stream opened');
+
+/** Decoded arguments by name, with typed accessors that fail loudly on a table slip. */
+export class CallArgs {
+  constructor(private readonly values: ReadonlyMap<string, DecodedValue>) {}
+
+  text(name: string): string {
+    const v = this.values.get(name);
+    if (typeof v !== 'string') throw new TypeError(`argument ${name} is not a text`);
+    return v;
+  }
+
+  optText(name: string): string | null {
+    const v = this.values.get(name);
+    if (v !== null && typeof v !== 'string') throw new TypeError(`argument ${name} is not an optional text`);
+    return v;
+  }
+
+  bool(name: string): boolean {
+    const v = this.values.get(name);
+    if (typeof v !== 'boolean') throw new TypeError(`argument ${name} is not a bool`);
+    return v;
+  }
+
+  int(name: string): number {
+    const v = this.values.get(name);
+    if (typeof v !== 'number') throw new TypeError(`argument ${name} is not a number`);
+    return v;
+  }
+
+  texts(name: string): readonly string[] {
+    const v = this.values.get(name);
+    if (!Array.isArray(v)) throw new TypeError(`argument ${name} is not a list`);
+    return v.map(String);
+  }
+
+  ints(name: string): readonly number[] {
+    const v = this.values.get(name);
+    if (!Array.isArray(v)) throw new TypeError(`argument ${name} is not a list`);
+    return v.map(Number);
+  }
+}
+
+export interface TrustedDevice {
+  readonly hwid: readonly number[];
+  readonly time: number;
+  readonly id: string;
+  readonly name: string;
+  readonly platform: string;
+}
+
+/** This device as the native core knows it. Nothing secret in here is ever persisted. */
+export class DeviceState {
+  myId = '418207593';
+  readonly uuid = '6b1f0c3e-2d4a-4f8b-9c71-5e2a90d3b7c4';
+  deviceId = '';
+  deviceName = '';
+  homeDir = '';
+  appDir = '';
+  idChange: { newId: string; polls: number; error: string } | null = null;
+  asyncStatus = '';
+  temporaryPassword = '';
+  permanentPasswordSet = false;
+  serviceRunning = false;
+  sso: { polls: number } | null = null;
+  pending2faSecret = '';
+  trustedDevices: TrustedDevice[] = [
+    {
+      hwid: [17, 34, 51, 68, 85, 102],
+      time: 1_717_000_000_000,
+      id: '',
+      name: 'Demo tablet',
+      platform: 'Android',
+    },
+  ];
+  nextTransferJobId = 1;
+  screencamPolicy = '';
+  abCache = '';
+  groupCache = '';
+  clickTime = 0;
+  voiceInput = { cm: '', client: '' };
+}
+
+/** What the handlers reach of the core. */
+export interface CoreServices {
+  readonly stores: OptionStores;
+  readonly profile: BuildProfile;
+  readonly peers: PeerDirectory;
+  readonly sessions: SessionHost;
+  readonly device: DeviceState;
+  readonly http: HttpBridge;
+  readonly timers: Timers;
+  readonly random: () => number;
+  readonly apiServer: string;
+  postGlobal(event: Record<string, unknown>): void;
+  postSessionEvent(session: DemoSession, event: Record<string, unknown>): void;
+  openStream(port: number, onRefused?: () => void): StreamPort;
+  openGlobalStream(port: number): void;
+}
+
+export interface CallInfo {
+  /** The reply port of async and stream calls. */
+  readonly port: number;
+}
+
+export type Handler = (a: CallArgs, call: CallInfo) => unknown;
+
+const LANGS = [
+  ['en', 'English'],
+  ['de', 'Deutsch'],
+  ['fr', 'Français'],
+  ['es', 'Español'],
+  ['it', 'Italiano'],
+  ['pt', 'Português'],
+  ['nl', 'Nederlands'],
+  ['pl', 'Polski'],
+  ['ja', '日本語'],
+  ['zh-cn', '简体中文'],
+];
+
+/** A few English texts for keys that do not read well as they stand; any other key is its own text. */
+const ENGLISH: Readonly<Record<string, string>> = {
+  not_ready_status: 'Not ready. Please check your connection',
+  connecting_status: 'Connecting to the network...',
+  'wrong-2fa-code': 'The code is wrong, please try again',
+  invalid_server_address: 'Invalid server address',
+  display_is_plugged_out_msg: 'The display is plugged out, switch to the first display.',
+  synced_peer_readded_tip: 'The peer has been added again from the recent sessions.',
+  'screenshot-action-tip': 'Please select how to continue with the screenshot.',
+  preset_password_warning: 'This build comes with a preset password. Please change it.',
+};
+
+const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
+const SERVER_PATTERN = /^(?:[a-z][a-z0-9+.-]*:\/\/)?[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/;
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const MAX_ENCRYPT_LEN = 128;
+
+const REMOTE_TREE: Readonly<Record<string, readonly { name: string; dir: boolean; size: number }[]>> = {
+  '/home/demo': [
+    { name: 'Documents', dir: true, size: 0 },
+    { name: 'Pictures', dir: true, size: 0 },
+    { name: 'notes.txt', dir: false, size: 1824 },
+  ],
+  '/home/demo/Documents': [
+    { name: 'report.pdf', dir: false, size: 482_113 },
+    { name: 'budget.ods', dir: false, size: 23_554 },
+  ],
+  '/home/demo/Pictures': [{ name: 'holiday.jpg', dir: false, size: 2_340_221 }],
+};
+
+function listingJson(id: number, path: string): string {
+  const entries = (REMOTE_TREE[path.replace(/\/+$/, '')] ?? []).map((e) => ({
+    entry_type: e.dir ? 1 : 4,
+    modified_time: 1_717_171_717,
+    name: e.name,
+    size: e.size,
+  }));
+  return JSON.stringify({ id, path, entries });
+}
+
+export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName, Handler>> {
+  const { stores, profile, peers, sessions, device } = core;
+  const flag = (name: BuildFlag) => () => profile.flags[name];
+  const session = (a: CallArgs) => sessions.get(a.text('sessionId'));
+  const withSession =
+    <T>(fallback: T, fn: (s: DemoSession, a: CallArgs) => T) =>
+    (a: CallArgs): T => {
+      const s = session(a);
+      return s ? fn(s, a) : fallback;
+    };
+  const loadList = (list: 'recent' | 'fav' | 'lan') => () => {
+    core.postGlobal({ name: `load_${list}_peers`, ...peers.listJson(list) });
+    return null;
+  };
+  const common = (key: string): string => {
+    switch (key) {
+      case 'permanent-password-set':
+      case 'local-permanent-password-set':
+        return String(device.permanentPasswordSet);
+      case 'transfer-job-id':
+        return String(device.nextTransferJobId++);
+      default:
+        return '';
+    }
+  };
+  const newTemporaryPassword = () => {
+    const length = Number.parseInt(stores.get('global', 'temporary-password-length'), 10) || 6;
+    const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
+    let text = '';
+    for (let i = 0; i < length; i++) text += alphabet[Math.floor(core.random() * alphabet.length)] ?? 'a';
+    device.temporaryPassword = text;
+  };
+  const setOption = (key: string, value: string) => {
+    if (profile.fixedOptions.has(key))
+      throw new CoreFailure('OPTION_FIXED', `option ${key} is fixed by this build`);
+    stores.set('global', key, value);
+  };
+  const sessionOption = (s: DemoSession, key: string): string | null => {
+    const own = s.options.get(key) ?? stores.peerOption(s.peerId, key);
+    if (own !== undefined && own !== '') return own;
+    const byDefault = stores.get('userDefault', key);
+    return byDefault === '' ? null : byDefault;
+  };
+
+  if (device.temporaryPassword === '') newTemporaryPassword();
+
+  return {
+    // Event streams
+    start_global_event_stream: (_a, call) => {
+      core.openGlobalStream(call.port);
+      return STREAM_OPENED;
+    },
+    session_start: (a, call) => {
+      const s = session(a);
+      const stream = core.openStream(call.port, () => s && sessions.streamRefused(s));
+      if (s) sessions.start(s, stream);
+      else stream.fail('SESSION_NOT_FOUND', 'no session was added under this session ID');
+      return STREAM_OPENED;
+    },
+
+    // Options, build flags and application information
+    main_get_option: (a) => stores.get('global', a.text('key')),
+    main_get_option_sync: (a) => stores.get('global', a.text('key')),
+    main_set_option: (a) => setOption(a.text('key'), a.text('value')),
+    main_get_options: () => JSON.stringify(stores.all('global')),
+    main_is_option_fixed: (a) => profile.fixedOptions.has(a.text('key')),
+    option_synced: () => true,
+    main_get_local_option: (a) => stores.get('local', a.text('key')),
+    main_set_local_option: (a) => stores.set('local', a.text('key'), a.text('value')),
+    get_local_ui_option: (a) => stores.get('uiLocal', a.text('k')),
+    set_local_ui_option: (a) => stores.set('uiLocal', a.text('k'), a.text('v')),
+    main_get_user_default_option: (a) => stores.get('userDefault', a.text('key')),
+    main_set_user_default_option: (a) => stores.set('userDefault', a.text('key'), a.text('value')),
+    main_get_buildin_option: (a) => profile.builtinOptions[a.text('key')] ?? '',
+    main_get_common: (a) => common(a.text('key')),
+    main_get_common_sync: (a) => common(a.text('key')),
+    main_get_peer_option: (a) =>
+      a.text('key') === 'alias'
+        ? peers.alias(a.text('id'))
+        : (stores.peerOption(a.text('id'), a.text('key')) ?? ''),
+    main_get_peer_option_sync: (a) =>
+      a.text('key') === 'alias'
+        ? peers.alias(a.text('id'))
+        : (stores.peerOption(a.text('id'), a.text('key')) ?? ''),
+    main_set_peer_option: (a) => stores.setPeerOption(a.text('id'), a.text('key'), a.text('value')),
+    main_get_peer_ui_option_sync: (a) => stores.peerUiOption(a.text('id'), a.text('k')),
+    main_set_peer_ui_option_sync: (a) => stores.setPeerUiOption(a.text('id'), a.text('k'), a.text('v')),
+    main_get_env: (a) => stores.getEnv(a.text('key')),
+    main_set_env: (a) => stores.setEnv(a.text('key'), a.text('value')),
+    main_get_socks: () => [...stores.socks],
+    main_set_socks: (a) => stores.setSocks(a.text('proxy'), a.text('username'), a.text('password')),
+    is_custom_client: flag('is_custom_client'),
+    is_disable_ab: flag('is_disable_ab'),
+    is_disable_account: flag('is_disable_account'),
+    is_disable_group_panel: flag('is_disable_group_panel'),
+    is_disable_settings: flag('is_disable_settings'),
+    is_incoming_only: flag('is_incoming_only'),
+    is_outgoing_only: flag('is_outgoing_only'),
+    is_preset_password_mobile_only: flag('is_preset_password_mobile_only'),
+    is_support_multi_ui_session: (a) => versionToNumber(a.text('version')) >= versionToNumber('1.2.4'),
+    main_get_langs: () => JSON.stringify(LANGS),
+    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name'),
+    main_apply_screencam_display_policy: (a) => {
+      const text = a.text('value');
+      let policy: unknown;
+      try {
+        policy = JSON.parse(text);
+      } catch {
+        policy = null;
+      }
+      if (policy === null || typeof policy !== 'object' || Array.isArray(policy)) {
+        return JSON.stringify({ applied: false, changed: false, error: 'invalid_policy' });
+      }
+      const changed = text !== device.screencamPolicy;
+      device.screencamPolicy = text;
+      return JSON.stringify({ applied: true, changed, error: null });
+    },
+    main_video_save_directory: () =>
+      device.homeDir ? `${device.homeDir}/Norquilden/Recordings` : 'Norquilden/Recordings',
+    main_get_app_name_sync: () => profile.app.appName,
+    main_uri_prefix_sync: () => profile.app.uriPrefix,
+    version_to_number: (a) => versionToNumber(a.text('v')),
+    main_get_build_date: () => profile.app.buildDate,
+    main_get_fingerprint: () => fingerprintOf(device.myId),
+    main_get_new_version: () => '',
+    main_get_software_update_url: () => {
+      core.postGlobal({ name: 'check_software_update_finish', url: '' });
+      return null;
+    },
+
+    // Start-up, device, host service, account and network
+    main_device_id: (a) => {
+      device.deviceId = a.text('id');
+    },
+    main_device_name: (a) => {
+      device.deviceName = a.text('name');
+    },
+    main_set_home_dir: (a) => {
+      device.homeDir = a.text('home');
+    },
+    main_init: (a) => {
+      device.appDir = a.text('appDir');
+    },
+    main_get_home_dir: () => device.homeDir,
+    main_get_my_id: () => device.myId,
+    main_get_uuid: () => device.uuid,
+    main_change_id: (a) => {
+      const newId = a.text('newId');
+      const error =
+        profile.builtinOptions['disable-change-id'] === 'Y'
+          ? 'Not allowed'
+          : ID_PATTERN.test(newId)
+            ? ''
+            : 'Invalid format';
+      device.idChange = { newId, polls: 2, error };
+    },
+    main_get_async_status: () => {
+      const change = device.idChange;
+      if (!change) return device.asyncStatus;
+      if (change.polls > 0) {
+        change.polls--;
+        return ' ';
+      }
+      if (change.error === '') device.myId = change.newId;
+      device.asyncStatus = change.error;
+      device.idChange = null;
+      return change.error;
+    },
+    main_handle_relay_id: (a) => a.text('id').replace(/\/r$/, ''),
+    main_start_service: () => {
+      device.serviceRunning = true;
+    },
+    main_stop_service: () => {
+      device.serviceRunning = false;
+    },
+    main_get_connect_status: () => JSON.stringify({ status_num: 1 }),
+    main_get_temporary_password: () => device.temporaryPassword,
+    main_update_temporary_password: () => newTemporaryPassword(),
+    main_set_permanent_password_with_result: (a) => {
+      const password = a.text('password');
+      if (password === '') {
+        device.permanentPasswordSet = false;
+        return true;
+      }
+      // Only whether one is set is kept; the stand-in has no use for the password itself.
+      const ok = password.length >= 6 && password.length <= MAX_ENCRYPT_LEN;
+      if (ok) device.permanentPasswordSet = true;
+      return ok;
+    },
+    main_max_encrypt_len: () => MAX_ENCRYPT_LEN,
+    main_account_auth: () => {
+      device.sso = { polls: 0 };
+    },
+    main_account_auth_cancel: () => {
+      device.sso = null;
+    },
+    main_account_auth_result: () => {
+      const sso = device.sso;
+      if (!sso) return '';
+      sso.polls++;
+      if (sso.polls === 1) return '';
+      const failed = sso.polls > 2 ? 'Single sign-on is not available on this demo server' : '';
+      return JSON.stringify({ state_msg: 'Requesting account auth', failed_msg: failed, url: '' });
+    },
+    main_get_login_device_info: () =>
+      JSON.stringify({ os: 'android', type: 'client', name: device.deviceName || 'Android device' }),
+    main_resolve_avatar_url: (a) => {
+      const avatar = a.text('avatar');
+      if (/^https?:\/\//i.test(avatar)) return avatar;
+      if (avatar.startsWith('/')) return `${stores.get('global', 'api-server') || core.apiServer}${avatar}`;
+      return '';
+    },
+    main_generate2fa: () => {
+      let secret = '';
+      for (let i = 0; i < 32; i++) secret += BASE32[Math.floor(core.random() * 32)] ?? 'A';
+      device.pending2faSecret = secret;
+      return `otpauth://totp/${profile.app.appName}:${device.myId}?secret=${secret}&issuer=${profile.app.appName}`;
+    },
+    main_verify2fa: (a) => {
+      if (device.pending2faSecret === '' || !/^\d{6}$/.test(a.text('code'))) return false;
+      stores.set('global', '2fa', device.pending2faSecret);
+      device.pending2faSecret = '';
+      return true;
+    },
+    main_has_valid_2fa_sync: () => stores.get('global', '2fa') !== '',
+    main_has_valid_bot_sync: () => stores.get('global', 'bot') !== '',
+    main_verify_bot: (a) => {
+      const token = a.text('token');
+      if (!/^\d+:[\w-]{20,}$/.test(token)) return 'Invalid token';
+      stores.set('global', 'bot', token);
+      return '';
+    },
+    main_get_trusted_devices: () => JSON.stringify(device.trustedDevices),
+    main_remove_trusted_devices: (a) => {
+      const hwids = parseJsonList(a.text('json'), 'json');
+      const gone = new Set(hwids.map((h) => JSON.stringify(h)));
+      device.trustedDevices = device.trustedDevices.filter((d) => !gone.has(JSON.stringify(d.hwid)));
+    },
+    main_clear_trusted_devices: () => {
+      device.trustedDevices = [];
+    },
+    main_deploy_device: (a) => {
+      if (a.text('token').trim() === '') return 'Invalid token';
+      const id = a.text('id');
+      if (id !== '') {
+        if (!ID_PATTERN.test(id)) return 'Invalid format';
+        device.myId = id;
+      }
+      return '';
+    },
+    main_http_request: (a) =>
+      core.http.start(a.text('url'), a.text('method'), a.optText('body'), a.text('header')),
+    main_get_http_status: (a) => core.http.status(a.text('url')),
+    main_get_proxy_status: () => stores.socks[0] !== '',
+    main_get_api_server: () => stores.get('global', 'api-server') || core.apiServer,
+    main_is_using_public_server: () =>
+      stores.get('global', 'custom-rendezvous-server') === '' && stores.get('global', 'api-server') === '',
+    main_test_if_valid_server: (a) =>
+      SERVER_PATTERN.test(a.text('server').trim()) ? '' : 'invalid_server_address',
+    main_get_displays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
+    main_get_sound_inputs: () => ['Microphone'],
+    main_get_printer_names: () => '[]',
+    main_supported_hwdecodings: () => JSON.stringify({ h264: true, h265: false }),
+    main_supported_privacy_mode_impls: () => '[]',
+    main_get_input_source: () => 'Input source 1',
+
+    // Peer lists, address book and groups
+    main_load_recent_peers: loadList('recent'),
+    main_load_fav_peers: loadList('fav'),
+    main_load_lan_peers: loadList('lan'),
+    main_discover: () => peers.discover(),
+    main_get_fav: () => [...peers.favs],
+    main_store_fav: (a) => peers.setFavs(a.texts('favs')),
+    main_remove_discovered: (a) => peers.removeDiscovered(a.text('id')),
+    main_get_peer_sync: (a) => peers.recordJson(a.text('id')),
+    main_peer_exists: (a) => peers.exists(a.text('id')),
+    main_peer_has_password: (a) => peers.hasPassword(a.text('id')),
+    main_forget_password: (a) => peers.forgetPassword(a.text('id')),
+    main_remove_peer: (a) => peers.remove(a.text('id')),
+    main_set_peer_alias: (a) => stores.setPeerOption(a.text('id'), 'alias', a.text('alias')),
+    main_get_last_remote_id: () => peers.lastRemoteId,
+    query_onlines: (a) => {
+      core.postGlobal({ name: 'callback_query_onlines', ...peers.onlineSplit(a.texts('ids')) });
+      return null;
+    },
+    peer_get_sessions_count: (a) => sessions.countFor(a.text('id'), CONN_TYPES[a.int('connType')]),
+    // The caches hold the account's access token, so they stay in memory.
+    main_save_ab: (a) => {
+      device.abCache = a.text('json');
+    },
+    main_load_ab: () => device.abCache,
+    main_clear_ab: () => {
+      device.abCache = '';
+    },
+    main_save_group: (a) => {
+      device.groupCache = a.text('json');
+    },
+    main_load_group: () => device.groupCache,
+    main_clear_group: () => {
+      device.groupCache = '';
+    },
+
+    // Session life cycle, display, quality and session options
+    session_add_sync: (a) => {
+      const peerId = a.text('id');
+      if (peerId.trim() === '') throw new CoreFailure('INVALID_ARGUMENT', 'empty peer ID');
+      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a) });
+      return '';
+    },
+    session_close: (a) => sessions.close(a.text('sessionId')),
+    session_reconnect: withSession(null, (s) => {
+      if (s.stream?.open) sessions.describe(s);
+      return null;
+    }),
+    will_session_close_close_session: () => true,
+    session_login: withSession(null, (s, a) => {
+      s.remember = a.bool('remember');
+      if (s.remember) peers.rememberPassword(s.peerId);
+      return null;
+    }),
+    session_get_remember: withSession<boolean | null>(null, (s) => s.remember),
+    session_get_enable_trusted_devices: () => false,
+    session_get_conn_token: () => null,
+    session_get_conn_session_id: (a) =>
+      String(Number.parseInt(a.text('sessionId').replace(/-/g, '').slice(0, 12), 16)),
+    session_set_common: withSession(null, (s, a) => {
+      s.common.set(a.text('key'), a.text('value'));
+      return null;
+    }),
+    session_is_multi_ui_session: () => false,
+    session_get_rgba_size: (a) => sessions.frameSize(a.text('sessionId'), a.int('display')),
+    session_next_rgba: (a) => sessions.nextFrame(a.text('sessionId'), a.int('display')),
+    session_switch_display: withSession(null, (s, a) => sessions.switchDisplays(s, a.ints('value'))),
+    session_change_resolution: withSession(null, (s, a) =>
+      sessions.changeResolution(s, a.int('display'), a.int('width'), a.int('height')),
+    ),
+    session_record_screen: withSession(null, (s, a) => {
+      s.recording = a.bool('start');
+      core.postSessionEvent(s, { name: 'record_status', start: String(s.recording) });
+      return null;
+    }),
+    session_get_is_recording: withSession(false, (s) => s.recording),
+    session_get_image_quality: withSession<string | null>(null, (s) => s.imageQuality),
+    session_set_image_quality: withSession(null, (s, a) => {
+      s.imageQuality = a.text('value');
+      return null;
+    }),
+    session_get_custom_image_quality: withSession<Int32Array | null>(null, (s) =>
+      Int32Array.of(s.customImageQuality),
+    ),
+    session_set_custom_image_quality: withSession(null, (s, a) => {
+      s.customImageQuality = a.int('value');
+      return null;
+    }),
+    session_set_custom_fps: withSession(null, (s, a) => {
+      s.options.set('custom-fps', String(a.int('fps')));
+      return null;
+    }),
+    session_alternative_codecs: () => JSON.stringify({ vp8: true, av1: false, h264: true, h265: false }),
+    session_get_view_style: withSession<string | null>(null, (s) => s.viewStyle),
+    session_set_view_style: withSession(null, (s, a) => {
+      s.viewStyle = a.text('value');
+      return null;
+    }),
+    session_toggle_option: withSession(null, (s, a) => {
+      const key = a.text('value');
+      if (s.toggles.has(key)) s.toggles.delete(key);
+      else s.toggles.add(key);
+      return null;
+    }),
+    session_get_toggle_option_sync: withSession(false, (s, a) => s.toggles.has(a.text('arg'))),
+    session_get_toggle_option: withSession<boolean | null>(null, (s, a) => s.toggles.has(a.text('arg'))),
+    session_get_option: withSession<string | null>(null, (s, a) => sessionOption(s, a.text('arg'))),
+    session_get_peer_option: withSession('', (s, a) => stores.peerOption(s.peerId, a.text('name')) ?? ''),
+    session_peer_option: withSession(null, (s, a) => {
+      stores.setPeerOption(s.peerId, a.text('name'), a.text('value'));
+      return null;
+    }),
+    session_get_ui_option: withSession<string | null>(null, (s, a) => s.uiOptions.get(a.text('k')) ?? null),
+    session_set_ui_option: withSession(null, (s, a) => {
+      s.uiOptions.set(a.text('k'), a.text('v'));
+      return null;
+    }),
+    session_toggle_privacy_mode: withSession(null, (s, a) => {
+      const on = a.bool('on');
+      if (on) s.toggles.add('privacy-mode');
+      else s.toggles.delete('privacy-mode');
+      s.options.set('privacy-mode-impl-key', on ? a.text('implKey') : '');
+      core.postSessionEvent(s, { name: 'update_privacy_mode' });
+      return null;
+    }),
+
+    // Session input, files, terminal, chat, voice and audit
+    session_send_mouse: withSession(null, (s, a) => {
+      const point = movePoint(a.text('msg'));
+      if (point) sessions.moveCursor(s, point.x, point.y);
+      return null;
+    }),
+    session_get_reverse_mouse_wheel_sync: withSession<string | null>(null, (s) => s.reverseWheel || null),
+    session_set_reverse_mouse_wheel: withSession(null, (s, a) => {
+      s.reverseWheel = a.text('value');
+      return null;
+    }),
+    session_get_scroll_style: withSession<string | null>(null, () => 'scrollauto'),
+    session_get_edge_scroll_edge_thickness: withSession<number | null>(null, () => 100),
+    session_read_local_dir_sync: (a) => JSON.stringify({ id: 0, path: a.text('path'), entries: [] }),
+    session_read_remote_dir: withSession(null, (s, a) => {
+      core.postSessionEvent(s, {
+        name: 'file_dir',
+        value: listingJson(0, a.text('path')),
+        is_local: 'false',
+      });
+      return null;
+    }),
+    session_read_local_empty_dirs_recursive_sync: () => '[]',
+    session_read_remote_empty_dirs_recursive_sync: withSession(null, (s, a) => {
+      const value = JSON.stringify({ path: a.text('path'), empty_dirs: [] });
+      core.postSessionEvent(s, { name: 'empty_dirs', value });
+      return null;
+    }),
+    session_read_dir_to_remove_recursive: withSession(null, (s, a) => {
+      const isLocal = String(!a.bool('isRemote'));
+      core.postSessionEvent(s, {
+        name: 'file_dir',
+        value: listingJson(a.int('actId'), a.text('path')),
+        is_local: isLocal,
+      });
+      return null;
+    }),
+    session_request_voice_call: withSession(null, (s) => {
+      core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
+      core.postSessionEvent(s, { name: 'on_voice_call_started' });
+      return null;
+    }),
+    session_close_voice_call: withSession(null, (s) => {
+      core.postSessionEvent(s, { name: 'on_voice_call_closed', reason: '' });
+      return null;
+    }),
+    session_handle_screenshot: () => '',
+    session_get_audit_server_sync: () => '',
+    session_get_audit_guid: withSession('', (s) => s.auditGuid),
+    session_set_audit_guid: withSession(null, (s, a) => {
+      s.auditGuid = a.text('guid');
+      return null;
+    }),
+    session_get_last_audit_note: withSession('', (s) => s.lastAuditNote),
+    session_send_note: withSession(null, (s, a) => {
+      s.lastAuditNote = a.text('note');
+      return null;
+    }),
+
+    // Connection manager and voice-call devices
+    cm_get_clients_state: () => '[]',
+    cm_get_clients_length: () => 0,
+    cm_can_elevate: () => false,
+    cm_check_click_time: () => {
+      // The remote side clicked well before, so the click guard lets the action through.
+      device.clickTime = core.timers.now() - 1000;
+    },
+    cm_get_click_time: () => new NativeDouble(device.clickTime),
+    get_voice_call_input_device: (a) => (a.bool('isCm') ? device.voiceInput.cm : device.voiceInput.client),
+    set_voice_call_input_device: (a) => {
+      if (a.bool('isCm')) device.voiceInput.cm = a.text('device');
+      else device.voiceInput.client = a.text('device');
+    },
+  };
+}
+
+/** The neutral answer of a result kind, for entry points the table leaves out. */
+export function neutralAnswer(result: ResultKind): unknown {
+  switch (result) {
+    case 'text':
+      return '';
+    case 'bool':
+      return false;
+    case 'int':
+      return 0;
+    case 'double':
+      return new NativeDouble(0);
+    case 'textList':
+      return [];
+    default:
+      return null;
+  }
+}
+
+/** Whether a handler's answer has the shape its result decoder accepts (guards the table). */
+export function fitsResult(result: ResultKind, value: unknown): boolean {
+  switch (result) {
+    case 'none':
+      return value === null || value === undefined;
+    case 'text':
+      return typeof value === 'string';
+    case 'optionalText':
+      return value === null || typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'optionalBool':
+      return value === null || typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'optionalInt':
+      return value === null || Number.isSafeInteger(value);
+    case 'double':
+      return value instanceof NativeDouble;
+    case 'textList':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case 'optionalInt32List':
+      return value === null || value instanceof Int32Array;
+    case 'sessionEvents':
+      return false;
+  }
+}
+
+function connKind(a: CallArgs): ConnKind {
+  if (a.bool('isFileTransfer')) return 'fileTransfer';
+  if (a.bool('isViewCamera')) return 'viewCamera';
+  if (a.bool('isTerminal')) return 'terminal';
+  if (a.bool('isPortForward')) return a.bool('isRdp') ? 'rdp' : 'portForward';
+  return 'defaultConn';
+}
+
+/** The point of a move-to-point mouse message (no "type"), in peer desktop pixels. */
+function movePoint(msg: string): { x: number; y: number } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(msg);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || 'type' in parsed) return null;
+  const { x, y } = parsed as { x?: unknown; y?: unknown };
+  const px = Number.parseInt(String(x), 10);
+  const py = Number.parseInt(String(y), 10);
+  return Number.isFinite(px) && Number.isFinite(py) ? { x: px, y: py } : null;
+}
+
+function parseJsonList(text: string, name: string): unknown[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new CoreFailure('INVALID_ARGUMENT', `${name} is not JSON: ${String(error)}`);
+  }
+  if (!Array.isArray(parsed)) throw new CoreFailure('INVALID_ARGUMENT', `${name} is not a JSON list`);
+  return parsed;
+}
+
+/** A stable, plausible key fingerprint for a device ID. */
+function fingerprintOf(id: string): string {
+  let h = 0x811c9dc5;
+  const groups: string[] = [];
+  for (let g = 0; g < 8; g++) {
+    for (const ch of `${id}:${g}`) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193) >>> 0;
+    groups.push((h & 0xffff).toString(16).padStart(4, '0'));
+  }
+  return groups.join(' ');
+}

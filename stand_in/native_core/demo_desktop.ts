@@ -1,0 +1,145 @@
+// Paints the demo desktops straight into frame memory in the native pixel format: bytes blue, green,
+// red, alpha. Everything is filled rectangles on a word view, so a frame costs a few row fills and
+// allocates nothing.
+
+/** A pixel value whose little-endian bytes are B, G, R, A. */
+export function packBgra(r: number, g: number, b: number, a = 255): number {
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+export class FrameCanvas {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly pixels: Uint32Array,
+  ) {}
+
+  fillRect(x: number, y: number, w: number, h: number, color: number): void {
+    const x0 = Math.max(0, Math.floor(x));
+    const y0 = Math.max(0, Math.floor(y));
+    const x1 = Math.min(this.width, Math.floor(x + w));
+    const y1 = Math.min(this.height, Math.floor(y + h));
+    if (x1 <= x0) return;
+    for (let row = y0; row < y1; row++) {
+      const start = row * this.width;
+      this.pixels.fill(color, start + x0, start + x1);
+    }
+  }
+}
+
+export type DesktopPlatform = 'Windows' | 'Linux' | 'Mac OS' | 'Android';
+
+/** Background colours, as [r, g, b]. */
+export const DESKTOP_BACKGROUND: Readonly<Record<DesktopPlatform, readonly [number, number, number]>> = {
+  Windows: [0, 84, 153],
+  Linux: [62, 24, 52],
+  'Mac OS': [74, 80, 104],
+  Android: [24, 32, 28],
+};
+
+const TASKBAR = packBgra(22, 24, 30);
+const CLOCK = packBgra(236, 240, 244);
+const TITLE = packBgra(32, 96, 208);
+const WINDOW = packBgra(240, 240, 236);
+const LINE = packBgra(168, 172, 180);
+const CURSOR = packBgra(255, 255, 255);
+const CURSOR_EDGE = packBgra(0, 0, 0);
+const LABEL = packBgra(255, 255, 255, 255);
+
+// Seven-segment digits: bits a b c d e f g from the lowest bit.
+const SEGMENTS = [0x3f, 0x06, 0x5b, 0x4f, 0x66, 0x6d, 0x7d, 0x07, 0x7f, 0x6f];
+
+export interface PaintState {
+  /** Milliseconds since the epoch; the clock shows this time. */
+  readonly now: number;
+  readonly frame: number;
+  /** 0-based; shown as a large number in the corner. */
+  readonly display: number;
+  readonly platform: DesktopPlatform;
+  /** The remote cursor in this display's pixels, or null when it is elsewhere. */
+  readonly cursor: { readonly x: number; readonly y: number } | null;
+}
+
+export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
+  const { width: w, height: h } = canvas;
+  const [r, g, b] = DESKTOP_BACKGROUND[state.platform];
+  canvas.pixels.fill(packBgra(r, g, b));
+
+  const unit = Math.max(2, Math.round(Math.min(w, h) / 60));
+  drawDigit(
+    canvas,
+    unit * 2,
+    unit * 2,
+    unit * 4,
+    unit * 7,
+    Math.max(1, unit >> 1),
+    (state.display + 1) % 10,
+    LABEL,
+  );
+
+  // A window that slides from side to side, one step per frame.
+  const ww = Math.round(w * 0.45);
+  const wh = Math.round(h * 0.4);
+  const travel = Math.max(1, w - ww);
+  const step = (state.frame * unit) % (2 * travel);
+  const wx = step < travel ? step : 2 * travel - step;
+  const wy = Math.round(h * 0.2);
+  canvas.fillRect(wx, wy, ww, wh, WINDOW);
+  canvas.fillRect(wx, wy, ww, unit * 3, TITLE);
+  for (let line = 0; line < 5; line++) {
+    canvas.fillRect(wx + unit * 2, wy + unit * (5 + line * 3), ww * (line % 2 === 0 ? 0.7 : 0.5), unit, LINE);
+  }
+
+  // Task bar with a clock.
+  const barH = unit * 5;
+  canvas.fillRect(0, h - barH, w, barH, TASKBAR);
+  drawClock(canvas, w - unit * 30, h - barH + unit, unit, state.now);
+
+  if (state.cursor) {
+    const { x, y } = state.cursor;
+    canvas.fillRect(x - 1, y - 1, unit * 2 + 2, unit * 3 + 2, CURSOR_EDGE);
+    canvas.fillRect(x, y, unit * 2, unit * 3, CURSOR);
+  }
+}
+
+const clockDate = new Date(0);
+
+function drawClock(canvas: FrameCanvas, x: number, y: number, unit: number, now: number): void {
+  clockDate.setTime(now);
+  const dw = unit * 2;
+  const dh = unit * 3;
+  const t = Math.max(1, unit >> 1);
+  let cx = x;
+  for (let i = 0; i < 3; i++) {
+    const value = i === 0 ? clockDate.getHours() : i === 1 ? clockDate.getMinutes() : clockDate.getSeconds();
+    drawDigit(canvas, cx, y, dw, dh, t, Math.floor(value / 10), CLOCK);
+    drawDigit(canvas, cx + dw + t * 2, y, dw, dh, t, value % 10, CLOCK);
+    cx += dw * 2 + t * 4;
+    if (i < 2) {
+      canvas.fillRect(cx, y + dh * 0.25, t, t, CLOCK);
+      canvas.fillRect(cx, y + dh * 0.7, t, t, CLOCK);
+      cx += t * 3;
+    }
+  }
+}
+
+function drawDigit(
+  canvas: FrameCanvas,
+  x: number,
+  y: number,
+  dw: number,
+  dh: number,
+  t: number,
+  digit: number,
+  color: number,
+): void {
+  const bits = SEGMENTS[digit] ?? 0;
+  const half = Math.floor(dh / 2);
+  if (bits & 0x01) canvas.fillRect(x, y, dw, t, color); // a
+  if (bits & 0x02) canvas.fillRect(x + dw - t, y, t, half, color); // b
+  if (bits & 0x04) canvas.fillRect(x + dw - t, y + half, t, dh - half, color); // c
+  if (bits & 0x08) canvas.fillRect(x, y + dh - t, dw, t, color); // d
+  if (bits & 0x10) canvas.fillRect(x, y + half, t, dh - half, color); // e
+  if (bits & 0x20) canvas.fillRect(x, y, t, half, color); // f
+  if (bits & 0x40) canvas.fillRect(x, y + half - (t >> 1), dw, t, color); // g
+}

@@ -1,0 +1,223 @@
+// The demo peers: who is in the recent list, the favourites and on the local network, what each
+// desktop looks like, and which of them are online.
+
+import type { OptionStores } from './option_stores';
+
+export interface DemoDisplay {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DemoPeer {
+  readonly id: string;
+  readonly username: string;
+  readonly hostname: string;
+  readonly platform: 'Windows' | 'Linux' | 'Mac OS' | 'Android';
+  readonly alias: string;
+  readonly version: string;
+  readonly displays: readonly DemoDisplay[];
+  readonly online: boolean;
+}
+
+export const DEMO_PEERS: readonly DemoPeer[] = [
+  {
+    id: '123456789',
+    username: 'maria',
+    hostname: 'office-pc',
+    platform: 'Windows',
+    alias: 'Office PC',
+    version: '1.4.2',
+    displays: [
+      { width: 1280, height: 720 },
+      { width: 1024, height: 768 },
+    ],
+    online: true,
+  },
+  {
+    id: '987654321',
+    username: 'ci',
+    hostname: 'build-server',
+    platform: 'Linux',
+    alias: '',
+    version: '1.3.9',
+    displays: [{ width: 1280, height: 800 }],
+    online: false,
+  },
+  {
+    id: '555000111',
+    username: 'jo',
+    hostname: 'studio-mac',
+    platform: 'Mac OS',
+    alias: 'Studio',
+    version: '1.4.1',
+    displays: [{ width: 1440, height: 900 }],
+    online: true,
+  },
+  {
+    id: '246813579',
+    username: 'sam',
+    hostname: 'field-tablet',
+    platform: 'Android',
+    alias: '',
+    version: '1.4.0',
+    displays: [{ width: 800, height: 1280 }],
+    online: false,
+  },
+];
+
+export const DEMO_LAN_PEERS: readonly DemoPeer[] = [
+  {
+    id: '314159265',
+    username: 'admin',
+    hostname: 'nas-cellar',
+    platform: 'Linux',
+    alias: '',
+    version: '1.4.2',
+    displays: [{ width: 1024, height: 768 }],
+    online: true,
+  },
+  {
+    id: '271828182',
+    username: 'guest',
+    hostname: 'meeting-room',
+    platform: 'Windows',
+    alias: 'Meeting room',
+    version: '1.4.2',
+    displays: [{ width: 1920, height: 1080 }],
+    online: false,
+  },
+];
+
+export const DEMO_RECENT_IDS: readonly string[] = DEMO_PEERS.map((p) => p.id);
+export const DEMO_FAV_IDS: readonly string[] = ['123456789'];
+
+/** The desktop an unknown peer ID connects to. */
+export function genericPeer(id: string): DemoPeer {
+  return {
+    id,
+    username: 'demo',
+    hostname: 'demo-desktop',
+    platform: 'Linux',
+    alias: '',
+    version: '1.4.2',
+    displays: [{ width: 1280, height: 800 }],
+    online: false,
+  };
+}
+
+const KNOWN = new Map([...DEMO_PEERS, ...DEMO_LAN_PEERS].map((p) => [p.id, p]));
+
+export function findDemoPeer(id: string): DemoPeer | undefined {
+  return KNOWN.get(id);
+}
+
+/** The `Peer` JSON object of the peer lists; `alias` is the peer's current stored alias. */
+export function peerJson(peer: DemoPeer, alias: string): Record<string, unknown> {
+  return {
+    id: peer.id,
+    hash: '',
+    password: '',
+    username: peer.username,
+    hostname: peer.hostname,
+    platform: peer.platform,
+    alias,
+    tags: [],
+    forceAlwaysRelay: 'false',
+    rdpPort: '',
+    rdpUsername: '',
+    loginName: '',
+    device_group_name: '',
+    note: '',
+    same_server: null,
+  };
+}
+
+/** The peer lists as the native core keeps them; aliases and favourites live in the option stores. */
+export class PeerDirectory {
+  private readonly recent: string[] = [...DEMO_RECENT_IDS];
+  private readonly lan: string[] = DEMO_LAN_PEERS.map((p) => p.id);
+  private readonly remembered = new Set<string>();
+  lastRemoteId = '';
+
+  constructor(private readonly stores: OptionStores) {}
+
+  alias(id: string): string {
+    return this.stores.peerOption(id, 'alias') ?? findDemoPeer(id)?.alias ?? '';
+  }
+
+  get favs(): readonly string[] {
+    return this.stores.favs ?? DEMO_FAV_IDS;
+  }
+
+  setFavs(ids: readonly string[]): void {
+    this.stores.setFavs(ids);
+  }
+
+  /** The "peers" text of a list event: a JSON list of `Peer` objects. */
+  listJson(list: 'recent' | 'fav' | 'lan'): { peers: string; ids: string } {
+    const ids = list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan;
+    const peers = ids.map((id) => peerJson(findDemoPeer(id) ?? genericPeer(id), this.alias(id)));
+    return { peers: JSON.stringify(peers), ids: ids.join(',') };
+  }
+
+  /** A connection was made: the peer becomes the first of the recent list. */
+  connected(id: string): void {
+    const at = this.recent.indexOf(id);
+    if (at >= 0) this.recent.splice(at, 1);
+    this.recent.unshift(id);
+    this.lastRemoteId = id;
+  }
+
+  exists(id: string): boolean {
+    return this.recent.includes(id);
+  }
+
+  remove(id: string): void {
+    const at = this.recent.indexOf(id);
+    if (at >= 0) this.recent.splice(at, 1);
+    this.remembered.delete(id);
+  }
+
+  removeDiscovered(id: string): void {
+    const at = this.lan.indexOf(id);
+    if (at >= 0) this.lan.splice(at, 1);
+  }
+
+  /** A new search finds every demo LAN peer again. */
+  discover(): void {
+    for (const peer of DEMO_LAN_PEERS) if (!this.lan.includes(peer.id)) this.lan.push(peer.id);
+  }
+
+  /** Only the fact is kept, never the password. */
+  rememberPassword(id: string): void {
+    this.remembered.add(id);
+  }
+
+  hasPassword(id: string): boolean {
+    return this.remembered.has(id);
+  }
+
+  forgetPassword(id: string): void {
+    this.remembered.delete(id);
+  }
+
+  /** The stored record of `main_get_peer_sync`. */
+  recordJson(id: string): string {
+    const peer = findDemoPeer(id) ?? (this.exists(id) ? genericPeer(id) : undefined);
+    return JSON.stringify({
+      id,
+      options: { alias: this.alias(id) },
+      info: {
+        username: peer?.username ?? '',
+        hostname: peer?.hostname ?? '',
+        platform: peer?.platform ?? '',
+      },
+    });
+  }
+
+  onlineSplit(ids: readonly string[]): { onlines: string; offlines: string } {
+    const on = ids.filter((id) => findDemoPeer(id)?.online === true);
+    const off = ids.filter((id) => findDemoPeer(id)?.online !== true);
+    return { onlines: on.join(','), offlines: off.join(',') };
+  }
+}

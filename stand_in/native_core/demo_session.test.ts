@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESKTOP_BACKGROUND, FrameCanvas, packBgra } from './demo_desktop';
+import { timeoutScheduler } from './scheduler';
+import { addSessionArgs, fixture, SESSION_ID } from './test_fixture';
+import type { ReadValue } from './wire_test_client';
+
+type Item =
+  | { event: Record<string, unknown> }
+  | { close: true }
+  | { frame: number }
+  | { end: true }
+  | { error: ReadValue };
+
+function decode(message: ReadValue): Item {
+  const [action, data] = message as [number, ReadValue];
+  if (action === 2) return { end: true };
+  if (action !== 0) return { error: message };
+  const [tag, value] = data as [number, ReadValue];
+  if (tag === 1) return { frame: value as number };
+  return value === 'close' ? { close: true } : { event: JSON.parse(String(value)) };
+}
+
+/** Runs the posts that are due now (chained zero-delay tasks), well short of the next frame tick. */
+const settle = () => vi.advanceTimersByTime(20);
+
+function sameBytes(a: Uint8Array | null | undefined, b: Uint8Array | null | undefined): boolean {
+  return !!a && !!b && Buffer.compare(a, b) === 0;
+}
+
+/** A started session; on fake timers unless the options pace it by the app (manual scheduler). */
+function startSession(peerId: string, options: Parameters<typeof fixture>[0] = {}) {
+  const f = fixture({
+    scheduler: options.frames ? undefined : timeoutScheduler(),
+    frames: { fps: 10 },
+    ...options,
+  });
+  f.client.value('session_add_sync', addSessionArgs(peerId));
+  const port = f.client.post('session_start', { sessionId: SESSION_ID, id: peerId });
+  const items = () => f.client.messagesOf(port).map(decode);
+  const frames = () => items().filter((i): i is { frame: number } => 'frame' in i);
+  const size = (display: number) =>
+    f.client.value('session_get_rgba_size', { sessionId: SESSION_ID, display }) as number;
+  const next = (display: number) => f.client.value('session_next_rgba', { sessionId: SESSION_ID, display });
+  const pixels = (display: number) => {
+    const ptr = f.client.fetchFrame(SESSION_ID, display);
+    return ptr === 0 ? null : f.heap.view(ptr, size(display));
+  };
+  return { f, port, items, frames, size, next, pixels };
+}
+
+describe('the demo session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('describes the peer with peer_info, then switch_display, then sends frames', () => {
+    const s = startSession('123456789');
+    settle();
+    const [info, switched, frame] = s.items();
+    expect(info).toEqual({
+      event: expect.objectContaining({
+        name: 'peer_info',
+        platform: 'Windows',
+        hostname: 'office-pc',
+        username: 'maria',
+        version: '1.4.2',
+        current_display: '0',
+        sas_enabled: 'false',
+      }),
+    });
+    const event = (info as { event: Record<string, string> }).event;
+    const displays = JSON.parse(event.displays ?? '') as Record<string, number>[];
+    expect(displays.map((d) => [d.x, d.width, d.height])).toEqual([
+      [0, 1280, 720],
+      [1280, 1024, 768],
+    ]);
+    expect(JSON.parse(event.features ?? '')).toEqual({ privacy_mode: false });
+    expect(JSON.parse(event.resolutions ?? '').resolutions).toContainEqual({ width: 1280, height: 720 });
+    expect(switched).toEqual({
+      event: expect.objectContaining({
+        name: 'switch_display',
+        display: '0',
+        x: '0',
+        y: '0',
+        width: '1280',
+        height: '720',
+        cursor_embedded: '0',
+      }),
+    });
+    expect(frame).toEqual({ frame: 0 });
+    expect(s.size(0)).toBe(1280 * 720 * 4);
+    s.f.dispose();
+  });
+
+  it('sends no second frame-ready for a display until session_next_rgba, and keeps the held frame unchanged', () => {
+    const s = startSession('123456789');
+    settle();
+    const held = s.pixels(0);
+    const snapshot = held?.slice();
+    const address = s.f.client.fetchFrame(SESSION_ID, 0);
+    vi.advanceTimersByTime(2000);
+    expect(s.frames()).toEqual([{ frame: 0 }]);
+    expect(sameBytes(held, snapshot)).toBe(true);
+
+    s.next(0);
+    settle();
+    expect(s.frames()).toEqual([{ frame: 0 }, { frame: 0 }]);
+    // The new frame, in the other buffer, shows the window further on.
+    expect(s.f.client.fetchFrame(SESSION_ID, 0)).not.toBe(address);
+    expect(sameBytes(s.pixels(0), snapshot)).toBe(false);
+    s.f.dispose();
+  });
+
+  it('paints in blue, green, red, alpha byte order', () => {
+    const canvas = new FrameCanvas(2, 1, new Uint32Array(2));
+    canvas.fillRect(0, 0, 1, 1, packBgra(0, 0, 255));
+    canvas.fillRect(1, 0, 1, 1, packBgra(255, 128, 0));
+    expect([...new Uint8Array(canvas.pixels.buffer)]).toEqual([255, 0, 0, 255, 0, 128, 255, 255]);
+
+    const s = startSession('123456789');
+    settle();
+    const [r, g, b] = DESKTOP_BACKGROUND.Windows;
+    expect([...(s.pixels(0)?.subarray(0, 4) ?? [])]).toEqual([b, g, r, 255]);
+    s.f.dispose();
+  });
+
+  it('draws the remote cursor where a mouse message moved it', () => {
+    const s = startSession('123456789');
+    s.f.client.post('session_send_mouse', {
+      sessionId: SESSION_ID,
+      msg: JSON.stringify({ x: '1300', y: '40' }),
+    });
+    s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [1] });
+    settle();
+    const px = s.pixels(1);
+    const at = (40 * 1024 + 20) * 4; // (1300 - 1280, 40) on display 1
+    expect([...(px?.subarray(at, at + 4) ?? [])]).toEqual([255, 255, 255, 255]);
+    s.f.dispose();
+  });
+
+  it('switches to the second display with its own size', () => {
+    const s = startSession('123456789');
+    settle();
+    s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [1] });
+    settle();
+    expect(s.items().slice(3)).toEqual([
+      {
+        event: expect.objectContaining({
+          name: 'switch_display',
+          display: '1',
+          x: '1280',
+          width: '1024',
+          height: '768',
+        }),
+      },
+      { frame: 1 },
+    ]);
+    expect(s.size(1)).toBe(1024 * 768 * 4);
+    s.f.dispose();
+  });
+
+  it('ends with "close" and the end of the stream on session_close, and stops its frames', () => {
+    const s = startSession('555000111');
+    settle();
+    s.f.client.post('session_close', { sessionId: SESSION_ID });
+    vi.advanceTimersByTime(1000);
+    expect(s.items().slice(-2)).toEqual([{ close: true }, { end: true }]);
+    const count = s.items().length;
+    vi.advanceTimersByTime(1000);
+    expect(s.items()).toHaveLength(count);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops its frames once the app has closed the stream port', () => {
+    const s = startSession('555000111');
+    s.f.client.closedPorts.add(s.port);
+    settle();
+    const calls = s.f.client.hookCalls.length;
+    s.next(0);
+    vi.advanceTimersByTime(1000);
+    expect(s.f.client.hookCalls).toHaveLength(calls);
+    expect(vi.getTimerCount()).toBe(0);
+    s.f.dispose();
+  });
+
+  it('connects an unknown peer ID to a generic desktop, and fails a session that was never added', () => {
+    const s = startSession('770011223');
+    settle();
+    expect(s.items()[0]).toEqual({
+      event: expect.objectContaining({ name: 'peer_info', hostname: 'demo-desktop' }),
+    });
+    const lost = s.f.client.post('session_start', {
+      sessionId: '00000000-0000-0000-0000-000000000000',
+      id: 'x',
+    });
+    settle();
+    expect(s.f.client.messagesOf(lost)).toEqual([[1, 'SESSION_NOT_FOUND', expect.any(String), null]]);
+    s.f.dispose();
+  });
+});
+
+describe('the demo session paced by the app', () => {
+  it('has the next 1920x1080 frame ready as soon as the last one is released, and none before', () => {
+    const s = startSession('987654321', {
+      frames: { pace: 'onRelease', resolution: { width: 1920, height: 1080 } },
+    });
+    s.f.scheduler.runAll();
+    for (let i = 1; i <= 3; i++) {
+      expect(s.frames()).toHaveLength(i);
+      expect(s.size(0)).toBe(1920 * 1080 * 4);
+      s.next(0);
+      expect(s.size(0)).toBe(0);
+      expect(s.f.client.fetchFrame(SESSION_ID, 0)).toBe(0);
+      s.f.scheduler.runAll();
+    }
+    s.f.dispose();
+  });
+});

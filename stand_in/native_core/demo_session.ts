@@ -1,0 +1,411 @@
+// The demo sessions: registered by `session_add_sync`, started by `session_start`, they describe the
+// peer ("peer_info", "switch_display") and then deliver frames. Each display is double-buffered: the
+// frame the app was told about stays untouched until it calls `session_next_rgba`, and no second
+// frame-ready notice for that display goes out before then.
+
+import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces';
+import { log } from '../../src/log';
+import type { TimerHandle, Timers } from '../../src/timers';
+import { FrameCanvas, paintDesktop } from './demo_desktop';
+import { type DemoPeer, findDemoPeer, genericPeer } from './demo_peers';
+import type { StreamPort } from './replies';
+import type { Scheduler } from './scheduler';
+import type { SimHeap } from './sim_heap';
+
+/** Connection kinds, in the order whose index `peer_get_sessions_count` takes. */
+export const CONN_TYPES = [
+  'defaultConn',
+  'fileTransfer',
+  'portForward',
+  'rdp',
+  'terminal',
+  'viewCamera',
+] as const;
+export type ConnKind = (typeof CONN_TYPES)[number];
+
+export interface FrameSettings {
+  /** Frames per second in the 'fps' pace. */
+  readonly fps: number;
+  /** Every demo display takes this size when set (benchmarks ask for 1920x1080). */
+  readonly resolution: { readonly width: number; readonly height: number } | null;
+  /** 'fps': frames on a timer; 'onRelease': the next frame as soon as the app releases the last. */
+  readonly pace: 'fps' | 'onRelease';
+}
+
+export const DEFAULT_FRAME_SETTINGS: FrameSettings = { fps: 15, resolution: null, pace: 'fps' };
+
+const RESOLUTIONS: readonly (readonly [number, number])[] = [
+  [1920, 1080],
+  [1600, 900],
+  [1440, 900],
+  [1366, 768],
+  [1280, 800],
+  [1280, 720],
+  [1024, 768],
+];
+
+interface Slot {
+  readonly address: Address;
+  readonly canvas: FrameCanvas;
+}
+
+/** One display's frame memory: two buffers, one possibly held by the app, one painted next. */
+class DisplayFrames {
+  private slots: [Slot, Slot] | null = null;
+  private held = -1;
+  private ready = -1;
+  private pendingSize: { width: number; height: number } | null = null;
+
+  constructor(
+    private readonly heap: SimHeap,
+    public x: number,
+    public width: number,
+    public height: number,
+  ) {}
+
+  get byteSize(): number {
+    return this.held < 0 ? 0 : this.width * this.height * 4;
+  }
+
+  get frameAddress(): Address {
+    const slot = this.held < 0 ? undefined : this.slots?.[this.held];
+    return slot ? slot.address : NULL_ADDRESS;
+  }
+
+  get inFlight(): boolean {
+    return this.held >= 0;
+  }
+
+  requestSize(width: number, height: number): void {
+    this.pendingSize = { width, height };
+  }
+
+  /** Paints the next frame into the buffer the app does not hold. True when the size changed. */
+  paint(draw: (canvas: FrameCanvas) => void): boolean {
+    let resized = false;
+    if (this.pendingSize && this.held < 0) {
+      this.width = this.pendingSize.width;
+      this.height = this.pendingSize.height;
+      this.pendingSize = null;
+      this.release();
+      resized = true;
+    }
+    const slots = this.slots ?? this.allocate();
+    const target = this.ready >= 0 ? this.ready : this.held === 0 ? 1 : 0;
+    const slot = slots[target];
+    if (slot) draw(slot.canvas);
+    this.ready = target;
+    return resized;
+  }
+
+  /** Hands the painted frame over; false when there is none or the app still holds the last one. */
+  takeReady(): boolean {
+    if (this.held >= 0 || this.ready < 0) return false;
+    this.held = this.ready;
+    this.ready = -1;
+    return true;
+  }
+
+  next(): void {
+    this.held = -1;
+  }
+
+  release(): void {
+    if (this.slots) for (const slot of this.slots) this.heap.free(slot.address);
+    this.slots = null;
+    this.held = -1;
+    this.ready = -1;
+  }
+
+  private allocate(): [Slot, Slot] {
+    const words = this.width * this.height;
+    const make = (): Slot => {
+      const address = this.heap.malloc(words * 4);
+      return { address, canvas: new FrameCanvas(this.width, this.height, this.heap.u32View(address, words)) };
+    };
+    this.slots = [make(), make()];
+    return this.slots;
+  }
+}
+
+export interface SessionSetup {
+  readonly sessionId: string;
+  readonly peerId: string;
+  readonly kind: ConnKind;
+}
+
+/** The per-session state that the session entry points read and write. */
+export class DemoSession {
+  readonly peer: DemoPeer;
+  readonly toggles = new Set<string>();
+  readonly options = new Map<string, string>();
+  readonly uiOptions = new Map<string, string>();
+  readonly common = new Map<string, string>();
+  imageQuality = 'balanced';
+  viewStyle = 'adaptive';
+  customImageQuality = 50;
+  recording = false;
+  remember = false;
+  auditGuid = '';
+  lastAuditNote = '';
+  reverseWheel = '';
+  stream: StreamPort | null = null;
+  frames: DisplayFrames[] = [];
+  shown: number[] = [0];
+  frameCount = 0;
+  cursor: { x: number; y: number } | null = null;
+  ticker: TimerHandle | undefined;
+
+  constructor(
+    readonly sessionId: string,
+    readonly peerId: string,
+    readonly kind: ConnKind,
+  ) {
+    this.peer = findDemoPeer(peerId) ?? genericPeer(peerId);
+  }
+
+  get showsDesktop(): boolean {
+    return this.kind === 'defaultConn' || this.kind === 'viewCamera';
+  }
+}
+
+export interface SessionHostDeps {
+  readonly heap: SimHeap;
+  readonly scheduler: Scheduler;
+  readonly timers: Timers;
+  readonly frames: FrameSettings;
+  /** The peer's connection has been made: it becomes the most recent peer. */
+  readonly onConnected: (peerId: string) => void;
+}
+
+export class SessionHost {
+  private readonly sessions = new Map<string, DemoSession>();
+
+  constructor(private readonly deps: SessionHostDeps) {}
+
+  add(setup: SessionSetup): DemoSession {
+    this.close(setup.sessionId, false);
+    const session = new DemoSession(setup.sessionId, setup.peerId, setup.kind);
+    this.sessions.set(session.sessionId, session);
+    return session;
+  }
+
+  get(sessionId: string): DemoSession | undefined {
+    return this.sessions.get(sessionId);
+  }
+
+  get count(): number {
+    return this.sessions.size;
+  }
+
+  countFor(peerId: string, kind: ConnKind | undefined): number {
+    let n = 0;
+    for (const s of this.sessions.values()) if (s.peerId === peerId && s.kind === kind && s.stream) n++;
+    return n;
+  }
+
+  /** Connects: the stream gets the peer description, then frames for a desktop session. */
+  start(session: DemoSession, stream: StreamPort): void {
+    session.stream?.end();
+    session.stream = stream;
+    this.deps.onConnected(session.peerId);
+    if (session.showsDesktop) {
+      const size = this.deps.frames.resolution;
+      let x = 0;
+      session.frames = session.peer.displays.map((d) => {
+        const frames = new DisplayFrames(this.deps.heap, x, size?.width ?? d.width, size?.height ?? d.height);
+        x += frames.width;
+        return frames;
+      });
+    }
+    this.describe(session);
+    if (session.showsDesktop) this.startFrames(session);
+  }
+
+  /** Posts the peer description again, as after a reconnection. */
+  describe(session: DemoSession): void {
+    postEvent(session, peerInfoEvent(session));
+    if (session.showsDesktop) postEvent(session, switchDisplayEvent(session, session.shown[0] ?? 0));
+  }
+
+  /** Ends the session: "close" on its stream (unless it is replaced), then the end of the stream. */
+  close(sessionId: string, notify = true): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    this.stopFrames(session);
+    if (notify) session.stream?.post([0, 'close']);
+    session.stream?.end();
+    session.stream = null;
+    for (const frames of session.frames) frames.release();
+    session.frames = [];
+    this.sessions.delete(sessionId);
+  }
+
+  closeAll(): void {
+    for (const id of [...this.sessions.keys()]) this.close(id);
+  }
+
+  switchDisplays(session: DemoSession, displays: readonly number[]): void {
+    const valid = displays.filter((d) => d >= 0 && d < session.frames.length);
+    if (valid.length === 0) return;
+    session.shown = valid;
+    postEvent(session, switchDisplayEvent(session, valid[0] ?? 0));
+    // A newly shown display gets its first frame at once, not at the next tick.
+    this.deps.scheduler.schedule(() => {
+      for (const d of valid) this.paintAndOffer(session, d);
+    });
+  }
+
+  changeResolution(session: DemoSession, display: number, width: number, height: number): void {
+    const frames = session.frames[display];
+    if (!frames || width <= 0 || height <= 0) return;
+    frames.requestSize(width, height);
+    this.paintAndOffer(session, display);
+  }
+
+  frameSize(sessionId: string, display: number): number {
+    return this.sessions.get(sessionId)?.frames[display]?.byteSize ?? 0;
+  }
+
+  frameAddress(sessionId: string, display: number): Address {
+    return this.sessions.get(sessionId)?.frames[display]?.frameAddress ?? NULL_ADDRESS;
+  }
+
+  /** The app is done with the display's frame: the next one may go out. */
+  nextFrame(sessionId: string, display: number): void {
+    const session = this.sessions.get(sessionId);
+    const frames = session?.frames[display];
+    if (!session || !frames) return;
+    frames.next();
+    if (this.deps.frames.pace === 'onRelease') {
+      this.deps.scheduler.schedule(() => this.paintAndOffer(session, display));
+    } else {
+      this.offerFrame(session, display);
+    }
+  }
+
+  /** Moves the demo cursor to a point of the peer's desktop (from a mouse message). */
+  moveCursor(session: DemoSession, x: number, y: number): void {
+    session.cursor = { x, y };
+  }
+
+  /** Called when the app's side of a session stream has gone. */
+  streamRefused(session: DemoSession): void {
+    log(`[StandInCore] session stream of ${session.peerId} closed by the app; frames stopped`);
+    this.stopFrames(session);
+  }
+
+  private startFrames(session: DemoSession): void {
+    const { pace, fps } = this.deps.frames;
+    if (pace === 'onRelease') {
+      this.deps.scheduler.schedule(() => {
+        for (const d of session.shown) this.paintAndOffer(session, d);
+      });
+      return;
+    }
+    const tick = () => {
+      session.frameCount++;
+      for (const d of session.shown) this.paintAndOffer(session, d);
+    };
+    this.deps.scheduler.schedule(tick);
+    session.ticker = this.deps.timers.setInterval(tick, Math.max(1, Math.round(1000 / Math.max(1, fps))));
+  }
+
+  private stopFrames(session: DemoSession): void {
+    if (session.ticker !== undefined) this.deps.timers.clearInterval(session.ticker);
+    session.ticker = undefined;
+  }
+
+  private paintAndOffer(session: DemoSession, display: number): void {
+    const frames = session.frames[display];
+    if (!frames || !session.stream?.open) return;
+    if (this.deps.frames.pace === 'onRelease') session.frameCount++;
+    const resized = frames.paint((canvas) =>
+      paintDesktop(canvas, {
+        now: this.deps.timers.now(),
+        frame: session.frameCount,
+        display,
+        platform: session.peer.platform,
+        cursor: cursorIn(session, frames),
+      }),
+    );
+    if (resized) postEvent(session, switchDisplayEvent(session, display));
+    this.offerFrame(session, display);
+  }
+
+  private offerFrame(session: DemoSession, display: number): void {
+    const frames = session.frames[display];
+    const stream = session.stream;
+    if (!frames || !stream?.open || !frames.takeReady()) return;
+    stream.post([1, display]);
+  }
+}
+
+function cursorIn(session: DemoSession, frames: DisplayFrames): { x: number; y: number } | null {
+  const c = session.cursor;
+  if (!c || c.x < frames.x || c.x >= frames.x + frames.width || c.y < 0 || c.y >= frames.height) return null;
+  return { x: c.x - frames.x, y: c.y };
+}
+
+function postEvent(session: DemoSession, event: Record<string, unknown>): void {
+  session.stream?.post([0, JSON.stringify(event)]);
+}
+
+function resolutionsJson(session: DemoSession, width: number, height: number): string {
+  if (session.peer.platform === 'Android') return JSON.stringify({ resolutions: [] });
+  const list = RESOLUTIONS.filter(([w]) => w <= Math.max(1920, width)).map(([w, h]) => ({
+    width: w,
+    height: h,
+  }));
+  if (!list.some((r) => r.width === width && r.height === height)) list.push({ width, height });
+  return JSON.stringify({ resolutions: list });
+}
+
+function peerInfoEvent(session: DemoSession): Record<string, unknown> {
+  const peer = session.peer;
+  const current = session.shown[0] ?? 0;
+  const displays = session.frames.map((f) => ({
+    x: f.x,
+    y: 0,
+    width: f.width,
+    height: f.height,
+    cursor_embedded: 0,
+    original_width: f.width,
+    original_height: f.height,
+    scale: 1,
+  }));
+  const shown = session.frames[current];
+  return {
+    name: 'peer_info',
+    version: peer.version,
+    username: peer.username,
+    hostname: peer.hostname,
+    platform: peer.platform,
+    sas_enabled: 'false',
+    current_display: String(current),
+    displays: JSON.stringify(displays),
+    features: JSON.stringify({ privacy_mode: false }),
+    resolutions: shown
+      ? resolutionsJson(session, shown.width, shown.height)
+      : JSON.stringify({ resolutions: [] }),
+    platform_additions: JSON.stringify(peer.platform === 'Windows' ? { is_installed: true } : {}),
+  };
+}
+
+function switchDisplayEvent(session: DemoSession, display: number): Record<string, unknown> {
+  const f = session.frames[display];
+  const width = f?.width ?? 0;
+  const height = f?.height ?? 0;
+  return {
+    name: 'switch_display',
+    display: String(display),
+    x: String(f?.x ?? 0),
+    y: '0',
+    width: String(width),
+    height: String(height),
+    cursor_embedded: '0',
+    original_width: String(width),
+    original_height: String(height),
+    resolutions: resolutionsJson(session, width, height),
+  };
+}

@@ -1,0 +1,150 @@
+// The stand-in native core for the demo (browser) and the tests (Node).
+
+import { realTimers, type Timers } from '../../src/timers';
+import { type BuildProfile, browserProfile, buildProfile, type ProfileName } from './build_profile';
+import { type CraftedReply, StandInCore } from './core';
+import { DEFAULT_FRAME_SETTINGS, type FrameSettings } from './demo_session';
+import type { FetchLike } from './http_bridge';
+import type { CallJournal } from './journal';
+import type { WireValue } from './native_values';
+import {
+  memoryPersistence,
+  OptionStores,
+  type PersistenceBackend,
+  storagePersistence,
+} from './option_stores';
+import { messageChannelScheduler, type Scheduler } from './scheduler';
+import { SimHeap, type SimHeapOptions } from './sim_heap';
+import type { SimLibrary } from './sim_library';
+
+export interface StandInCoreOptions {
+  /** The build to simulate; in the browser the default comes from the page URL or localStorage. */
+  readonly profile?: ProfileName | BuildProfile;
+  /** Where option stores persist: the browser's localStorage, memory, or a backend of one's own. */
+  readonly persistence?: 'browser' | 'memory' | PersistenceBackend;
+  readonly frames?: Partial<FrameSettings>;
+  readonly scheduler?: Scheduler;
+  readonly timers?: Timers;
+  readonly random?: () => number;
+  /** Performs the app's HTTP through the core; the platform's fetch by default. */
+  readonly fetch?: FetchLike;
+  /** The account server's address when the option "api-server" is not set. */
+  readonly apiServer?: string;
+  readonly heap?: SimHeapOptions;
+  readonly journalLimit?: number;
+}
+
+export interface StandInControls {
+  /** Makes the lookup of a symbol fail ("wire_x", "session_get_rgba"...), until restored. */
+  removeSymbol(symbol: string): void;
+  restoreSymbol(symbol: string): void;
+  /** Answers the next call of an entry point with `reply` instead of its own answer. */
+  queueReply(name: string, reply: CraftedReply): void;
+  /** The next `new_int_32_list_0` returns a data area that is not 4-aligned. */
+  misalignNextInt32List(): void;
+  postGlobalEvent(event: Record<string, unknown>): void;
+  /** Posts a JSON event on a session's stream; false when the session has no open stream. */
+  postSessionEvent(sessionId: string, event: Record<string, unknown>): boolean;
+  /** Posts a raw session-stream item such as `[3]`; false when the session has no open stream. */
+  postSessionItem(sessionId: string, item: WireValue): boolean;
+  /** Empties the option stores and their persisted copy. */
+  resetOptions(): void;
+  readonly liveSyncReplies: number;
+  readonly externalReleases: number;
+  readonly liveExternal: number;
+}
+
+export interface StandInCoreHandle {
+  readonly library: SimLibrary;
+  readonly heap: SimHeap;
+  readonly journal: CallJournal;
+  readonly controls: StandInControls;
+  readonly core: StandInCore;
+  /** Stops the demo sessions' frame timers and ends the open streams. */
+  dispose(): void;
+}
+
+const DEFAULT_API_SERVER = 'http://127.0.0.1:21114';
+
+export function createStandInCore(options: StandInCoreOptions = {}): StandInCoreHandle {
+  const heap = new SimHeap(options.heap);
+  const core = new StandInCore({
+    heap,
+    stores: new OptionStores(persistenceOf(options.persistence)),
+    profile: profileOf(options.profile),
+    frames: { ...DEFAULT_FRAME_SETTINGS, ...browserFrameSettings(), ...options.frames },
+    scheduler: options.scheduler ?? messageChannelScheduler(),
+    timers: options.timers ?? realTimers,
+    random: options.random ?? Math.random,
+    fetch: options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined),
+    apiServer: options.apiServer ?? DEFAULT_API_SERVER,
+    journalLimit: options.journalLimit ?? 10_000,
+  });
+  const controls: StandInControls = {
+    removeSymbol: (symbol) => core.library.removeSymbol(symbol),
+    restoreSymbol: (symbol) => core.library.restoreSymbol(symbol),
+    queueReply: (name, reply) => core.queueReply(name, reply),
+    misalignNextInt32List: () => core.records.misalignNextInt32List(),
+    postGlobalEvent: (event) => core.postGlobal(event),
+    postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
+    postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
+    resetOptions: () => core.stores.reset(),
+    get liveSyncReplies() {
+      return core.liveSyncReplies;
+    },
+    get externalReleases() {
+      return core.writer.externalReleases;
+    },
+    get liveExternal() {
+      return core.writer.liveExternal;
+    },
+  };
+  return {
+    library: core.library,
+    heap,
+    journal: core.journal,
+    controls,
+    core,
+    dispose: () => core.dispose(),
+  };
+}
+
+function hasLocalStorage(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage !== null;
+  } catch {
+    return false;
+  }
+}
+
+function persistenceOf(choice: StandInCoreOptions['persistence']): PersistenceBackend {
+  if (typeof choice === 'object') return choice;
+  const browser = choice === 'browser' || (choice === undefined && hasLocalStorage());
+  return browser && hasLocalStorage() ? storagePersistence(localStorage) : memoryPersistence();
+}
+
+function profileOf(choice: StandInCoreOptions['profile']): BuildProfile {
+  if (typeof choice === 'object') return choice;
+  if (choice) return buildProfile(choice);
+  return typeof location === 'undefined' ? buildProfile('standard') : browserProfile();
+}
+
+/** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */
+function browserFrameSettings(): Partial<FrameSettings> {
+  if (typeof location === 'undefined' || !location.search) return {};
+  const query = new URLSearchParams(location.search);
+  const out: { -readonly [K in keyof FrameSettings]?: FrameSettings[K] } = {};
+  const fps = Number.parseInt(query.get('standInFps') ?? '', 10);
+  if (fps > 0) out.fps = fps;
+  const size = /^(\d+)x(\d+)$/.exec(query.get('standInResolution') ?? '');
+  if (size) out.resolution = { width: Number(size[1]), height: Number(size[2]) };
+  const pace = query.get('standInPace');
+  if (pace === 'fps' || pace === 'onRelease') out.pace = pace;
+  return out;
+}
+
+export type { CraftedReply } from './core';
+export { StandInCore } from './core';
+export type { FrameSettings } from './demo_session';
+export { ExternalInt32List, NativeDouble, RawRecord, TypedDataValue, type WireValue } from './native_values';
+export { ManualScheduler, messageChannelScheduler, type Scheduler, timeoutScheduler } from './scheduler';
