@@ -1,0 +1,33 @@
+import { IonButton } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../dialogs';
+import { localize } from '../options';
+import { countdownLabel } from './countdown';
+import { MsgBoxContent } from './MsgBoxContent';
+import type { MsgBoxButton, MsgBoxModel } from './show_msgbox';
+
+const MsgBoxButtonView = observer(function MsgBoxButtonView({ button }: { button: MsgBoxButton }) {
+  const press = () => button.press();
+  const countdown = button.countdown;
+  if (!countdown) return dialogButton(button.label, button.enabled ? press : undefined);
+  // The seconds go after the translation, so the label is not passed to the lookup a second time.
+  return (
+    <IonButton className="nq-dialog-button" fill="clear" disabled={!button.enabled} onClick={press}>
+      {countdownLabel(localize(button.label), countdown.remaining)}
+    </IonButton>
+  );
+});
+
+/** A message box: its content, its buttons left to right, Enter for OK and Escape for Cancel. */
+export const MsgBoxDialog = observer(function MsgBoxDialog({ model }: { model: MsgBoxModel }): ReactElement {
+  return (
+    <DialogFrame
+      contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
+      content={<MsgBoxContent type={model.type} title={model.title} text={model.text} />}
+      actions={model.buttons.map((b) => <MsgBoxButtonView key={b.label} button={b} />)}
+      onSubmit={model.onSubmit}
+      onCancel={model.onCancel}
+    />
+  );
+});

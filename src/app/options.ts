@@ -1,0 +1,106 @@
+// Option access: the one rule that turns an option's text into a flag (and back), the small
+// operations around the native core's option stores, and `localize`, through which every visible
+// text passes.
+
+import type { SessionId } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import { parseCustomScalePercent } from '../binding/wire_types';
+import { errorText, log } from '../log';
+
+/** Keys without a prefix that read like "allow-" flags: set only when stored as "Y". */
+const ALLOW_LIKE_KEYS: ReadonlySet<string> = new Set(['stop-service', 'direct-server', 'force-always-relay']);
+
+/** "enable-" keys that are always written as "Y" or "N". */
+const ALWAYS_EXPLICIT_KEYS: ReadonlySet<string> = new Set(['enable-udp-punch', 'enable-ipv6-punch']);
+
+function isAllowLike(key: string): boolean {
+  return key.startsWith('allow-') || ALLOW_LIKE_KEYS.has(key);
+}
+
+/** The option-to-flag rule. Readers count the empty text (never set) as the key's default. */
+export function optionToBool(key: string, value: string): boolean {
+  if (key.startsWith('enable-')) return value !== 'N';
+  if (isAllowLike(key)) return value === 'Y';
+  return value !== 'N';
+}
+
+/**
+ * The text written for a flag. Outside a custom client the default of an "enable-" or "allow-"
+ * flag is written as the empty text, so the option keeps following the default.
+ */
+export function boolToOptionValue(key: string, value: boolean): string {
+  if (key.startsWith('enable-') && !ALWAYS_EXPLICIT_KEYS.has(key)) {
+    return value ? enabledOptionValue() : 'N';
+  }
+  if (isAllowLike(key)) {
+    if (value) return 'Y';
+    return isCustomClient() ? 'N' : '';
+  }
+  return value ? 'Y' : 'N';
+}
+
+/** What is written for a true "enable-" flag: "Y" on a custom client, else the empty text. */
+export function enabledOptionValue(): string {
+  return isCustomClient() ? 'Y' : '';
+}
+
+let customClient: boolean | undefined;
+
+/** Whether this is a custom client build; asked of the native core once per run. */
+export function isCustomClient(): boolean {
+  customClient ??= getNativePlatform().nativeCoreApi.is_custom_client();
+  return customClient;
+}
+
+/** Test only: forgets the kept custom-client answer. */
+export function resetOptionsForTests(): void {
+  customClient = undefined;
+}
+
+export function getLocalBoolOption(key: string): boolean {
+  return optionToBool(key, getNativePlatform().nativeCoreApi.main_get_local_option({ key }));
+}
+
+export async function setLocalBoolOption(key: string, value: boolean): Promise<void> {
+  await getNativePlatform().nativeCoreApi.main_set_local_option({
+    key,
+    value: boolToOptionValue(key, value),
+  });
+}
+
+/** True when the build fixes this option, so its control is shown locked. */
+export function isOptionFixed(key: string): boolean {
+  return getNativePlatform().nativeCoreApi.main_is_option_fixed({ key });
+}
+
+export const CUSTOM_SCALE_PERCENT_OPTION = 'custom_scale_percent';
+
+/** The session's custom scale in percent (5..1000, 100 when unset or not a number). */
+export async function getSessionIntOption(sessionId: SessionId): Promise<number> {
+  const text = await getNativePlatform().nativeCoreApi.session_get_ui_option({
+    sessionId,
+    k: CUSTOM_SCALE_PERCENT_OPTION,
+  });
+  return parseCustomScalePercent(text ?? '');
+}
+
+const FAILED_TO = 'Failed to';
+const PIECE_SEPARATOR = ': ';
+
+/**
+ * The UI text of a key or English sentence in the current language. A "Failed to …: …" message is
+ * translated piece by piece, so its fixed head and the detail after it are looked up separately.
+ */
+export function localize(text: string): string {
+  if (text.startsWith(FAILED_TO) && text.includes(PIECE_SEPARATOR)) {
+    return text.split(PIECE_SEPARATOR).map(localize).join(PIECE_SEPARATOR);
+  }
+  const platform = getNativePlatform();
+  try {
+    return platform.translateText(text, platform.platformLocaleName());
+  } catch (error) {
+    // A failed lookup must not take the page down with it: show the text as given.
+    log(`[localize] translate failed for ${JSON.stringify(text.slice(0, 80))}: ${errorText(error)}`);
+    return text;
+  }
+}

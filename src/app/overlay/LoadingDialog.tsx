@@ -1,0 +1,28 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs';
+import { localize } from '../options';
+import type { LoadingDialogModel } from './loading_dialog';
+
+/** A spinner, the translated text and a Cancel that closes every open dialog. */
+export function LoadingDialog({ model }: { model: LoadingDialogModel }): ReactElement {
+  const cancel = () => model.cancel();
+  return (
+    <DialogFrame
+      contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
+      onCancel={cancel}
+      content={
+        <div className="nq-loading-dialog">
+          <div style={{ height: 30 }} />
+          <IonSpinner name="circular" />
+          <div style={{ height: 20 }} />
+          <div className="nq-loading-text">{localize(model.text)}</div>
+          <div style={{ height: 20 }} />
+          <IonButton className="nq-loading-cancel" fill="clear" onClick={cancel}>
+            {localize('Cancel')}
+          </IonButton>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetNativePlatformForTests } from '../../binding/native_platform';
+import { setLogSink } from '../../log';
+import { installFakeCore } from '../dialogs/test_core';
+import { DraggablePosition } from '../draggable/draggable_position';
+import { memoryUiOptionStore } from '../draggable/test_store';
+import { configureMsgBoxServices, resetMsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
+import { showToast } from '../msgbox/toast';
+import { setUrlLauncher, type UrlLauncher } from '../msgbox/url_launcher';
+import { BackButtonInterceptor } from './back_button';
+import { OverlayHost } from './OverlayHost';
+import { OverlayDialogManager } from './overlay_dialog_manager';
+import { OverlayRegistry } from './overlay_state';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+let root: Root;
+let registry: OverlayRegistry;
+let manager: OverlayDialogManager;
+let position: DraggablePosition;
+let launched: string[];
+let previousLauncher: UrlLauncher;
+let previousSink: ReturnType<typeof setLogSink>;
+const closeSessionPage = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakeCore();
+  previousSink = setLogSink(() => {});
+  launched = [];
+  previousLauncher = setUrlLauncher((url) => {
+    launched.push(url);
+  });
+  configureMsgBoxServices({ closeSessionPage, setSessionCommon: async () => {} });
+  registry = new OverlayRegistry();
+  const store = memoryUiOptionStore();
+  position = new DraggablePosition('draggablePositionMobile', store);
+  manager = new OverlayDialogManager({
+    uiOptions: store,
+    backButtons: new BackButtonInterceptor(),
+    overlays: registry,
+    mobileActionsPosition: () => position,
+  });
+  root = createRoot(document.body.appendChild(document.createElement('div')));
+  act(() =>
+    root.render(
+      <OverlayHost registry={registry} viewMetrics={{ width: 400, height: 800, keyboardHeight: 0 }} />,
+    ),
+  );
+});
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+  resetMsgBoxServices();
+  setUrlLauncher(previousLauncher);
+  setLogSink(previousSink);
+  resetNativePlatformForTests();
+  closeSessionPage.mockReset();
+  vi.useRealTimers();
+});
+
+const buttons = () =>
+  [...document.querySelectorAll('.nq-dialog-actions ion-button')].map((b) => b.textContent);
+const masks = () => document.querySelectorAll('.nq-dialog-mask');
+const click = (el: Element | null | undefined) =>
+  act(() => {
+    (el as HTMLElement).click();
+  });
+
+describe('OverlayHost', () => {
+  it('mounts as the root overlay while it is on screen', () => {
+    expect(registry.rootOverlay).not.toBeNull();
+    act(() => root.render(<div />));
+    expect(registry.rootOverlay).toBeNull();
+  });
+
+  it('draws a message box with its translated texts and buttons; OK closes it', () => {
+    act(() => showMsgBox('', 'info', 'Close', 'Are you sure to close the connection?', '', manager));
+    expect(document.querySelector('.nq-msgbox-title')?.textContent).toBe('«Close»');
+    expect(document.querySelector('.nq-msgbox-text')?.textContent).toBe(
+      '«Are you sure to close the connection?»',
+    );
+    expect(document.querySelector('.nq-msgbox-icon')?.getAttribute('data-icon')).toBe('info');
+    expect(buttons()).toEqual(['«Cancel»', '«OK»']);
+    click(document.querySelectorAll('.nq-dialog-actions ion-button')[1]);
+    expect(masks().length).toBe(0);
+    expect(closeSessionPage).toHaveBeenCalledOnce();
+  });
+
+  it('shows the count-down on the OK label', () => {
+    act(() => showMsgBox('', 'custom-nocancel', 'Prompt', 'Restarting', '', manager, { okSeconds: 2 }));
+    expect(buttons()).toEqual(['«OK» (2s)']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(buttons()).toEqual(['«OK» (1s)']);
+  });
+
+  it('renders peer text as text and opens only its http(s) links, without trailing punctuation', () => {
+    const text = 'Read <b>this</b> at https://help.test/a?b=1. Not javascript:alert(1)';
+    act(() => showMsgBox('', 'custom-nocancel', 'Prompt', text, '', manager));
+    const shown = document.querySelector('.nq-msgbox-text')!;
+    expect(shown.querySelector('b')).toBeNull();
+    const links = shown.querySelectorAll('a');
+    expect([...links].map((a) => a.textContent)).toEqual(['https://help.test/a?b=1.']);
+    click(links[0]);
+    expect(launched).toEqual(['https://help.test/a?b=1']);
+    expect(masks().length).toBe(1);
+  });
+
+  it('closes a dialog on a mask tap only with clickMaskDismiss, never on a tap inside', async () => {
+    let result!: Promise<string | undefined>;
+    let kept!: Promise<unknown>;
+    act(() => {
+      result = manager.showOverlayDialog<string>(({ close }) => (
+        <button type="button" className="inside" onClick={() => close('picked')}>
+          pick
+        </button>
+      ));
+      kept = manager.showOverlayDialog(() => <span className="kept">stay</span>);
+    });
+    click(masks()[1]);
+    expect(masks().length).toBe(2);
+    click(document.querySelector('.inside'));
+    await expect(result).resolves.toBe('picked');
+
+    let dismissable!: Promise<unknown>;
+    act(() => {
+      dismissable = manager.showOverlayDialog(() => <span className="body">tap outside</span>, {
+        clickMaskDismiss: true,
+      });
+    });
+    click(document.querySelector('.body'));
+    expect(masks().length).toBe(2);
+    click(masks()[1]);
+    await expect(dismissable).resolves.toBeUndefined();
+    expect(masks().length).toBe(1);
+    act(() => manager.dismissAll());
+    await expect(kept).resolves.toBeUndefined();
+  });
+
+  it('draws the loading dialog; its Cancel closes every dialog and runs onCancel', () => {
+    const onCancel = vi.fn();
+    act(() => {
+      manager.showOverlayDialog(() => <span>under</span>);
+      manager.showLoading('Connecting...', { onCancel });
+    });
+    expect(document.querySelector('.nq-loading-text')?.textContent).toBe('«Connecting...»');
+    click(document.querySelector('.nq-loading-cancel'));
+    expect(masks().length).toBe(0);
+    expect(onCancel).toHaveBeenCalledOnce();
+  });
+
+  it('shows a toast and takes it away after its time', () => {
+    act(() => showToast('Copied', { overlays: registry }));
+    expect(document.querySelector('.nq-toast')?.textContent).toBe('Copied');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(document.querySelector('.nq-toast')).toBeNull();
+  });
+
+  it('places the mobile-actions bar, wires its buttons to the input model and hides it', () => {
+    const inputModel = { tapSideButton: vi.fn(), tapWheelButton: vi.fn(), holdWheelButton: vi.fn() };
+    act(() => manager.showMobileActionsOverlay({ inputModel }));
+    const frame = document.querySelector<HTMLElement>('.nq-floating-frame')!;
+    expect([frame.style.left, frame.style.top]).toEqual(['100px', '675px']);
+    for (const label of ['side button', 'middle button', 'hold middle button']) {
+      click(document.querySelector(`[aria-label="${label}"]`));
+    }
+    expect(inputModel.tapSideButton).toHaveBeenCalledOnce();
+    expect(inputModel.tapWheelButton).toHaveBeenCalledOnce();
+    expect(inputModel.holdWheelButton).toHaveBeenCalledOnce();
+    click(document.querySelector('[aria-label="hide"]'));
+    expect(document.querySelector('.nq-mobile-actions-bar')).toBeNull();
+    expect(manager.showMobileActions).toBe(false);
+  });
+});

@@ -1,0 +1,165 @@
+import './overlay.css';
+import { observer } from 'mobx-react-lite';
+import {
+  isValidElement,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { errorText, log } from '../../log';
+import { DraggableFloatingFrame } from '../draggable/DraggableFloatingFrame';
+import type { ViewMetrics } from '../draggable/floating_frame';
+import { useViewMetrics } from '../draggable/view_metrics';
+import { MsgBoxDialog } from '../msgbox/MsgBoxDialog';
+import { MsgBoxModel } from '../msgbox/show_msgbox';
+import { Toast } from '../msgbox/Toast';
+import { ToastModel } from '../msgbox/toast';
+import { useAppTheme } from '../theme/ThemeProvider';
+import { colorToCss } from '../theme/theme_css';
+import { LoadingDialog } from './LoadingDialog';
+import { LoadingDialogModel } from './loading_dialog';
+import { type MobileActionsBarProps, MobileActionsStandInBar } from './MobileActionsStandInBar';
+import { MobileActionsBarEntry } from './mobile_actions';
+import { DialogEntryContent, dialogMaskColor } from './overlay_dialog_manager';
+import {
+  type OverlayEntry,
+  type OverlayKey,
+  type OverlayRegistry,
+  OverlayState,
+  overlayRegistry,
+} from './overlay_state';
+
+export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
+
+export interface OverlayHostProps {
+  /** Mount under a page's key; without one this is the root navigator's overlay. */
+  overlayKey?: OverlayKey;
+  /** Draw this overlay object (a page's own) instead of making one. */
+  overlay?: OverlayState;
+  registry?: OverlayRegistry;
+  /** Draws the mobile-actions bar; a stand-in bar until the session view provides its own. */
+  renderMobileActionsBar?: MobileActionsBarRenderer;
+  /** The view's size; read from the window when not given. */
+  viewMetrics?: ViewMetrics;
+}
+
+/** A dialog builder's result: a dialog model the app knows how to draw, or a view of its own. */
+function renderDialogView(view: unknown): ReactNode {
+  if (view instanceof LoadingDialogModel) return <LoadingDialog model={view} />;
+  if (view instanceof MsgBoxModel) return <MsgBoxDialog model={view} />;
+  if (view === null || view === undefined || typeof view === 'string' || isValidElement(view)) return view;
+  log(`[OverlayHost] a dialog builder returned something that cannot be drawn (${typeof view})`);
+  return null;
+}
+
+const DialogLayer = observer(function DialogLayer({
+  entry,
+  content,
+}: {
+  entry: OverlayEntry;
+  content: DialogEntryContent;
+}) {
+  const theme = useAppTheme();
+  void entry.revision; // set-state draws the dialog again
+  let view: ReactNode;
+  try {
+    view = renderDialogView(content.build());
+  } catch (error) {
+    log(`[OverlayHost] dialog ${content.tag} failed to build: ${errorText(error)}`);
+    view = null;
+  }
+  // Only a tap on the mask itself: taps inside the dialog never close it.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) content.tapMask();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the mask is no control; Escape and back close dialogs
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
+      className="nq-dialog-mask"
+      data-tag={content.tag}
+      style={{ background: colorToCss(dialogMaskColor(theme.brightness)) }}
+      onClick={onClick}
+    >
+      {view}
+    </div>
+  );
+});
+
+const MobileActionsLayer = observer(function MobileActionsLayer({
+  bar,
+  metrics,
+  render,
+}: {
+  bar: MobileActionsBarEntry;
+  metrics: ViewMetrics;
+  render: MobileActionsBarRenderer;
+}) {
+  // The builder's placement: a bar never placed goes to its default place, a placed one stays on screen.
+  const { width, height } = metrics;
+  useLayoutEffect(() => {
+    bar.place({ width, height });
+  }, [bar, width, height]);
+  if (bar.position.isUnset) return null;
+  return (
+    <DraggableFloatingFrame
+      checkKeyboard={false}
+      checkScreenSize={false}
+      position={bar.position}
+      width={bar.width * bar.scale}
+      height={bar.height * bar.scale}
+      viewMetrics={metrics}
+    >
+      {(drag) =>
+        render({
+          session: bar.session,
+          position: bar.position,
+          width: bar.width,
+          height: bar.height,
+          scale: bar.scale,
+          hide: bar.hide,
+          drag,
+        })
+      }
+    </DraggableFloatingFrame>
+  );
+});
+
+const defaultBarRenderer: MobileActionsBarRenderer = (props) => <MobileActionsStandInBar {...props} />;
+
+/**
+ * Draws an overlay's entries above the page, bottom first, and mounts the overlay while it is on
+ * screen: as the root navigator's overlay, or under a page's key.
+ */
+export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps): ReactElement {
+  const { overlayKey, renderMobileActionsBar = defaultBarRenderer } = props;
+  const registry = props.registry ?? overlayRegistry;
+  const [ownOverlay] = useState(() => new OverlayState(overlayKey ? overlayKey.name : 'root'));
+  const overlay = props.overlay ?? ownOverlay;
+  const liveMetrics = useViewMetrics();
+  const metrics = props.viewMetrics ?? liveMetrics;
+
+  useLayoutEffect(() => {
+    return overlayKey ? registry.mount(overlayKey, overlay) : registry.mountRoot(overlay);
+  }, [registry, overlayKey, overlay]);
+
+  return (
+    <div className="nq-overlay">
+      {overlay.entries.map((entry) => {
+        const content = entry.content;
+        let layer: ReactNode = null;
+        if (content instanceof DialogEntryContent) layer = <DialogLayer entry={entry} content={content} />;
+        else if (content instanceof ToastModel) layer = <Toast model={content} />;
+        else if (content instanceof MobileActionsBarEntry)
+          layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;
+        return (
+          <div key={entry.id} className="nq-overlay-layer">
+            {layer}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
