@@ -9,7 +9,8 @@ ensureDependencies();
 const chromium = ensureChromium();
 console.log(`[test] browser: ${chromium}`);
 
-const reports = join(root, 'test-results');
+// Playwright empties test-results/ when it starts, so the counts live elsewhere.
+const reports = join(root, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 

@@ -5,12 +5,19 @@ import { errorText, log } from '../../src/log';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-type RequestState = { readonly done: false } | { readonly done: true; readonly reply: string | null };
+interface RequestState {
+  done: boolean;
+  reply: string | null;
+}
 
 export const HTTP_PENDING = ' ';
 
+/**
+ * Requests are known to the app by their URL alone, so each URL keeps its requests in start order:
+ * a status query answers for the oldest one, and a finished reply is handed out once and dropped.
+ */
 export class HttpBridge {
-  private readonly requests = new Map<string, RequestState>();
+  private readonly requests = new Map<string, RequestState[]>();
 
   constructor(private readonly fetchFn: FetchLike | undefined) {}
 
@@ -21,16 +28,16 @@ export class HttpBridge {
       headers = parseHeaders(headerJson);
     } catch (error) {
       log(`[StandInCore] HTTP request refused: bad header JSON: ${errorText(error)}`);
-      this.requests.set(url, { done: true, reply: null });
+      this.enqueue(url, { done: true, reply: null });
       return;
     }
     if (!fetchFn) {
       log('[StandInCore] HTTP request failed: no fetch on this platform');
-      this.requests.set(url, { done: true, reply: null });
+      this.enqueue(url, { done: true, reply: null });
       return;
     }
-    const state: RequestState = { done: false };
-    this.requests.set(url, state);
+    const state: RequestState = { done: false, reply: null };
+    this.enqueue(url, state);
     const init: RequestInit = { method: method.toUpperCase(), headers };
     if (body !== null) init.body = body;
     fetchFn(url, init)
@@ -43,26 +50,36 @@ export class HttpBridge {
         return JSON.stringify({ status_code: response.status, headers: replyHeaders, body: text });
       })
       .then(
-        (reply) => this.finish(url, state, reply),
+        (reply) => finish(state, reply),
         (error: unknown) => {
           // The address may carry a query with a token, so it is not logged.
           log(`[StandInCore] HTTP request failed: ${errorText(error)}`);
-          this.finish(url, state, null);
+          finish(state, null);
         },
       );
   }
 
-  /** " " while pending, the reply JSON, or null for a failed or unknown request. */
+  /** " " while the oldest request of the URL runs, then its reply JSON once, or null (failed or unknown). */
   status(url: string): string | null {
-    const state = this.requests.get(url);
-    if (!state) return null;
-    return state.done ? state.reply : HTTP_PENDING;
+    const queue = this.requests.get(url);
+    const state = queue?.[0];
+    if (!queue || !state) return null;
+    if (!state.done) return HTTP_PENDING;
+    queue.shift();
+    if (queue.length === 0) this.requests.delete(url);
+    return state.reply;
   }
 
-  private finish(url: string, state: RequestState, reply: string | null): void {
-    // A newer request for the same address replaces this one.
-    if (this.requests.get(url) === state) this.requests.set(url, { done: true, reply });
+  private enqueue(url: string, state: RequestState): void {
+    const queue = this.requests.get(url);
+    if (queue) queue.push(state);
+    else this.requests.set(url, [state]);
   }
+}
+
+function finish(state: RequestState, reply: string | null): void {
+  state.done = true;
+  state.reply = reply;
 }
 
 function parseHeaders(text: string): Record<string, string> {

@@ -1,0 +1,348 @@
+// The one way to call the account server. Every request chooses its transport anew: the native core
+// (which performs the request and is polled for the reply) or the platform's fetch. Either way the
+// caller gets one `HttpResponse`; a status other than 2xx is not an error here.
+
+import { getLocalBoolOption } from '../app/options';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import { PollTimeoutError, pollWhilePending } from '../binding/polling';
+import { errorText, log } from '../log';
+import { realTimers, type Timers } from '../timers';
+
+export const HttpMethod = {
+  get: 'get',
+  post: 'post',
+  put: 'put',
+  delete: 'delete',
+} as const;
+export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
+
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** Account-server paths, appended to the API server address as it stands. */
+export const API_LOGIN = '/api/login';
+export const API_LOGIN_OPTIONS = '/api/login-options';
+export const API_CURRENT_USER = '/api/currentUser';
+export const API_LOGOUT = '/api/logout';
+export const API_HEARTBEAT = '/api/heartbeat';
+export const API_UNREAD_MESSAGES = '/api/messages?unread=1';
+export const API_CLIENT_POLICY = '/api/client-policy';
+export const API_CLIENT_POLICY_V2 = '/api/v2/client/policy';
+/** Resolved against the API server (its own path is replaced), not appended. */
+export const API_PUBLIC_SERVER_KEY = '/api/public/server-key';
+export const API_AUDIT = '/api/audit';
+
+/** The acknowledgement path of one message; the server's ID stays one path segment whatever it holds. */
+export function messageAckPath(messageId: string): string {
+  return `/api/messages/${encodeURIComponent(messageId)}/ack`;
+}
+
+export const DEFAULT_HEADERS: HeaderMap = { 'Content-Type': 'application/json' };
+
+/** The local option that sends requests through the native core (on unless "N"). */
+export const HTTP_ON_CORE_OPTION = 'enable-ui-http-on-core';
+
+export const HTTP_CLIENT_TIME_LIMIT_MS = 30_000;
+/** The native core's own requests are not left polling for ever. */
+export const NATIVE_REPLY_TIME_LIMIT_MS = 30_000;
+
+export const HTTP_REQUEST_FAILED = 'The HTTP request failed';
+export const UNSUPPORTED_HTTP_METHOD = 'Unsupported HTTP method';
+
+const utf8Encoder = new TextEncoder();
+
+/** A request that ran past its time limit. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+}
+
+/** A native reply that is not the documented JSON record. */
+export class HttpReplyParseError extends Error {
+  override readonly name = 'HttpReplyParseError';
+}
+
+/** One answer of the account server, from either transport. */
+export class HttpResponse {
+  readonly #text: string | null;
+
+  private constructor(
+    readonly statusCode: number,
+    readonly headers: HeaderMap,
+    readonly bodyBytes: Uint8Array,
+    text: string | null,
+    /** The status line's text; replies through the native core have none. */
+    readonly reasonPhrase: string | null,
+  ) {
+    this.#text = text;
+  }
+
+  static fromBytes(
+    statusCode: number,
+    bodyBytes: Uint8Array,
+    headers: HeaderMap,
+    reasonPhrase: string | null = null,
+  ): HttpResponse {
+    return new HttpResponse(statusCode, headers, bodyBytes, null, reasonPhrase);
+  }
+
+  /** A reply whose body arrived as text (the native core's); it is kept as given. */
+  static fromText(statusCode: number, body: string, headers: HeaderMap): HttpResponse {
+    return new HttpResponse(statusCode, headers, utf8Encoder.encode(body), body, null);
+  }
+
+  /** The body decoded by the charset its Content-Type names (UTF-8 when none or unknown). */
+  get body(): string {
+    if (this.#text !== null) return this.#text;
+    return decoderFor(charsetOf(this.header('content-type'))).decode(this.bodyBytes);
+  }
+
+  header(name: string): string | undefined {
+    const wanted = name.toLowerCase();
+    for (const [key, value] of Object.entries(this.headers)) {
+      if (key.toLowerCase() === wanted) return value;
+    }
+    return undefined;
+  }
+}
+
+function charsetOf(contentType: string | undefined): string | null {
+  const match = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  return match?.[1] ?? null;
+}
+
+function decoderFor(label: string | null): TextDecoder {
+  if (label) {
+    try {
+      return new TextDecoder(label);
+    } catch {
+      // An unknown charset name: read it as UTF-8 rather than fail.
+    }
+  }
+  return new TextDecoder('utf-8');
+}
+
+function coreApi(): NativeCoreApi {
+  return getNativePlatform().nativeCoreApi;
+}
+
+/** True when this request goes through the native core: the option is on, or a proxy is set. */
+export async function shouldUseNativeHttp(): Promise<boolean> {
+  if (getLocalBoolOption(HTTP_ON_CORE_OPTION)) return true;
+  return coreApi().main_get_proxy_status();
+}
+
+export async function httpRequest(
+  url: string,
+  method: HttpMethod,
+  headers?: HeaderMap,
+  body?: string | null,
+  timers: Timers = realTimers,
+): Promise<HttpResponse> {
+  const sent = headers ?? DEFAULT_HEADERS;
+  if (await shouldUseNativeHttp()) return sendWithNativeCore(url, method, sent, body ?? null, timers);
+  return sendWithHttpClient(url, method, sent, body ?? null, timers);
+}
+
+export function httpGet(url: string, headers?: HeaderMap): Promise<HttpResponse> {
+  return httpRequest(url, HttpMethod.get, headers);
+}
+
+export function httpPost(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
+  return httpRequest(url, HttpMethod.post, headers, body);
+}
+
+export function httpPut(url: string, body: string | null, headers: HeaderMap): Promise<HttpResponse> {
+  return httpRequest(url, HttpMethod.put, headers, body);
+}
+
+export function httpDelete(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
+  return httpRequest(url, HttpMethod.delete, headers, body);
+}
+
+/** {"Authorization": "Bearer " + the stored access token}; callers sending JSON add the content type. */
+export function bearerAuthHeaders(): Record<string, string> {
+  return { Authorization: `Bearer ${coreApi().main_get_local_option({ key: 'access_token' })}` };
+}
+
+/** The body as UTF-8, malformed sequences replaced rather than failing. */
+export function decodeResponseBody(response: HttpResponse): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: false }).decode(response.bodyBytes);
+  } catch (error) {
+    log(`Failed to decode response as UTF-8: ${errorText(error)}`);
+    return response.body;
+  }
+}
+
+/**
+ * The error of a response, or the empty text for success. Only 200 with an empty body is success:
+ * a 200 with a body that holds no "error" reports that body.
+ */
+export function responseErrorText(response: HttpResponse): string {
+  const body = response.body;
+  if (response.statusCode === 200 && body === '') return '';
+  const serverError = jsonErrorField(body);
+  if (serverError) return serverError;
+  let text = response.statusCode !== 200 ? `HTTP ${response.statusCode}` : '';
+  if (body !== '') text += (text ? ', ' : '') + body;
+  return text || 'unknown error';
+}
+
+function jsonErrorField(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return '';
+    const error = (parsed as Record<string, unknown>).error;
+    return error === undefined || error === null ? '' : String(error);
+  } catch {
+    return '';
+  }
+}
+
+/** Ends the caller's wait after `ms`; the request itself is not stopped. */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Timers = realTimers,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(
+      () => reject(new HttpTimeoutError(`${what} timed out after ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
+
+// The native core keeps one request per URL text, so two requests to the same URL at once would read
+// each other's replies. Requests to one URL of one core therefore take turns.
+const nativeQueues = new WeakMap<NativeCoreApi, Map<string, Promise<unknown>>>();
+
+function takeTurn<T>(api: NativeCoreApi, url: string, work: () => Promise<T>): Promise<T> {
+  let queues = nativeQueues.get(api);
+  if (!queues) {
+    queues = new Map();
+    nativeQueues.set(api, queues);
+  }
+  const previous = queues.get(url) ?? Promise.resolve();
+  const mine = previous.then(work, work);
+  const tail = mine.catch(() => undefined);
+  queues.set(url, tail);
+  void tail.then(() => {
+    if (queues.get(url) === tail) queues.delete(url);
+  });
+  return mine;
+}
+
+function sendWithNativeCore(
+  url: string,
+  method: HttpMethod,
+  headers: HeaderMap,
+  body: string | null,
+  timers: Timers,
+): Promise<HttpResponse> {
+  const api = coreApi();
+  return takeTurn(api, url, async () => {
+    await api.main_http_request({ url, method, body, header: JSON.stringify(headers) });
+    return parseNativeHttpReply(await waitNativeHttpReply(url, timers));
+  });
+}
+
+/** Polls every 100 ms while the core answers " "; null means the request failed. */
+export async function waitNativeHttpReply(url: string, timers: Timers = realTimers): Promise<string> {
+  const api = coreApi();
+  let reply: string | null;
+  try {
+    reply = await pollWhilePending(() => api.main_get_http_status({ url }), {
+      timers,
+      timeoutMs: NATIVE_REPLY_TIME_LIMIT_MS,
+    });
+  } catch (error) {
+    if (error instanceof PollTimeoutError) {
+      throw new HttpTimeoutError(`The HTTP request timed out after ${NATIVE_REPLY_TIME_LIMIT_MS} ms`);
+    }
+    throw error;
+  }
+  if (reply === null) throw new Error(HTTP_REQUEST_FAILED);
+  return reply;
+}
+
+/**
+ * Reads the core's reply record. A reply that cannot be read is described by its status and length
+ * only: its body may hold a token or user data.
+ */
+export function parseNativeHttpReply(reply: string): HttpResponse {
+  let status: number | null = null;
+  const fail = (reason: string): never => {
+    const what = `status ${status ?? 'unknown'}, ${reply.length} characters`;
+    log(`[HttpClient] Failed to parse response (${what}): ${reason}`);
+    throw new HttpReplyParseError(`Failed to parse response. (${what})`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply);
+  } catch {
+    // The parser's own message quotes the text, so it is not passed on.
+    return fail('not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail('not an object');
+  const record = parsed as Record<string, unknown>;
+  if (Number.isInteger(record.status_code)) status = record.status_code as number;
+  if (typeof record.body !== 'string') return fail('"body" is not a text');
+  const rawHeaders = record.headers ?? {};
+  if (typeof rawHeaders !== 'object' || rawHeaders === null || Array.isArray(rawHeaders)) {
+    return fail('"headers" is not an object');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(rawHeaders)) headers[name] = String(value);
+  if (status === null) return fail('"status_code" is not an integer');
+  return HttpResponse.fromText(status, record.body, headers);
+}
+
+/** The platform client: fetch, limited to 30 s including reading the body. */
+async function sendWithHttpClient(
+  url: string,
+  method: HttpMethod,
+  headers: HeaderMap,
+  body: string | null,
+  timers: Timers,
+): Promise<HttpResponse> {
+  if (!Object.values(HttpMethod).includes(method)) throw new Error(UNSUPPORTED_HTTP_METHOD);
+  const controller = new AbortController();
+  let timedOut = false;
+  const handle = timers.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, HTTP_CLIENT_TIME_LIMIT_MS);
+  try {
+    const init: RequestInit = {
+      method: method.toUpperCase(),
+      headers: { ...headers },
+      signal: controller.signal,
+    };
+    if (method !== HttpMethod.get && body !== null) init.body = body;
+    const response = await globalThis.fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const replyHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      replyHeaders[name] = value;
+    });
+    return HttpResponse.fromBytes(response.status, bytes, replyHeaders, response.statusText || null);
+  } catch (error) {
+    if (timedOut)
+      throw new HttpTimeoutError(`The HTTP request timed out after ${HTTP_CLIENT_TIME_LIMIT_MS} ms`);
+    throw error;
+  } finally {
+    timers.clearTimeout(handle);
+  }
+}

@@ -1,0 +1,393 @@
+// One websocket to the account server while signed in, so the server can push events. Kept alive by
+// pings, rebuilt after any failure. Every attempt has a generation: callbacks and timers of an older
+// one do nothing, so a late answer of an abandoned connection cannot disturb a newer one.
+//
+// The access token travels in the URL's query (the server relies on it); it is never logged and
+// never part of an error text.
+
+import { errorText, log } from '../log';
+import { realTimers, type TimerHandle, type Timers } from '../timers';
+
+export const REALTIME_PING_INTERVAL_MS = 30_000;
+export const REALTIME_PONG_TIMEOUT_MS = 60_000;
+export const REALTIME_RECONNECT_DELAY_MS = 5_000;
+export const REALTIME_READY_TIMEOUT_MS = 20_000;
+
+export interface RealtimeListener {
+  onMessage(data: unknown): void;
+  onError(error: unknown): void;
+  onDone(): void;
+}
+
+export interface RealtimeSubscription {
+  cancel(): void;
+}
+
+/** One websocket connection. */
+export interface RealtimeChannel {
+  /** Completes once the connection is open; fails if it cannot open. */
+  readonly ready: Promise<void>;
+  listen(listener: RealtimeListener): RealtimeSubscription;
+  send(text: string): void;
+  close(): void;
+}
+
+export type RealtimeChannelFactory = (url: string) => RealtimeChannel;
+
+/** What the client needs of a websocket: the browser's `WebSocket` and the `ws` package both fit. */
+export interface WebSocketLike {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const platformWebSocket: WebSocketFactory = (url) => {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
+  if (!Ctor) throw new Error('No websocket client on this platform');
+  return new Ctor(url);
+};
+
+class SocketError extends Error {
+  override readonly name = 'SocketError';
+}
+
+/** A channel over a websocket; events before `listen` are kept and delivered to the listener. */
+export function webSocketChannel(
+  url: string,
+  createSocket: WebSocketFactory = platformWebSocket,
+): RealtimeChannel {
+  const socket = createSocket(url);
+  let listener: RealtimeListener | null = null;
+  const early: Array<(l: RealtimeListener) => void> = [];
+  const deliver = (event: (l: RealtimeListener) => void) => {
+    if (listener) event(listener);
+    else early.push(event);
+  };
+  let opened = false;
+  const ready = new Promise<void>((resolve, reject) => {
+    socket.onopen = () => {
+      opened = true;
+      resolve();
+    };
+    socket.onmessage = (event) => deliver((l) => l.onMessage(event.data));
+    // Browser error events carry no detail; the URL (with its token) is deliberately not named.
+    socket.onerror = () => {
+      if (!opened) reject(new SocketError('The websocket could not open'));
+      deliver((l) => l.onError(new SocketError('The websocket reported an error')));
+    };
+    socket.onclose = () => {
+      if (!opened) reject(new SocketError('The websocket closed before it opened'));
+      deliver((l) => l.onDone());
+    };
+  });
+  ready.catch(() => undefined);
+  return {
+    ready,
+    listen(next) {
+      listener = next;
+      for (const event of early.splice(0)) event(next);
+      return {
+        cancel() {
+          if (listener === next) listener = null;
+        },
+      };
+    },
+    send: (text) => socket.send(text),
+    close: () => socket.close(),
+  };
+}
+
+export function webSocketChannelFactory(createSocket?: WebSocketFactory): RealtimeChannelFactory {
+  return (url) => webSocketChannel(url, createSocket);
+}
+
+/** The socket URL under the API server (path + "api/ws", query "token"), or null. */
+export function buildRealtimeUrl(apiServer: string, token: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(apiServer.trim());
+  } catch {
+    return null;
+  }
+  if (url.hostname === '') return null;
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  let wsScheme: string;
+  if (scheme === 'https' || scheme === 'wss') wsScheme = 'wss';
+  else if (scheme === 'http' || scheme === 'ws') wsScheme = 'ws';
+  else return null;
+  const segments = url.pathname.split('/').filter((segment) => segment !== '');
+  const userPart = url.username ? `${url.username}${url.password ? `:${url.password}` : ''}@` : '';
+  const path = `/${[...segments, 'api', 'ws'].join('/')}`;
+  return `${wsScheme}://${userPart}${url.host}${path}?token=${encodeURIComponent(token)}`;
+}
+
+/** The URL for log lines: scheme, host, explicit port and path; no user part and no query. */
+export function redactRealtimeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '(unreadable URL)';
+  }
+}
+
+export interface RealtimeClientOptions {
+  /** The API server address (`main_get_api_server`). */
+  getApiServer(): Promise<string>;
+  /** The stored access token, read at each attempt. */
+  getAccessToken(): string;
+  channelFactory?: RealtimeChannelFactory;
+  onEvent(event: Record<string, unknown>): void;
+  timers?: Timers;
+}
+
+export class RealtimeClient {
+  wanted = false;
+  generation = 0;
+  connecting = false;
+  #channel: RealtimeChannel | null = null;
+  #subscription: RealtimeSubscription | null = null;
+  #pingTimer: TimerHandle | undefined;
+  #reconnectTimer: TimerHandle | undefined;
+  #lastAlive: number | null = null;
+  #abandonReady: (() => void) | null = null;
+  readonly #timers: Timers;
+  readonly #factory: RealtimeChannelFactory;
+
+  constructor(private readonly options: RealtimeClientOptions) {
+    this.#timers = options.timers ?? realTimers;
+    this.#factory = options.channelFactory ?? webSocketChannelFactory();
+  }
+
+  get isConnected(): boolean {
+    return this.#channel !== null && !this.connecting;
+  }
+
+  start(): void {
+    this.wanted = true;
+    if (!this.#channel && !this.connecting) this.connectIfNeeded();
+  }
+
+  stop(): void {
+    this.wanted = false;
+    this.teardown(false);
+  }
+
+  /** Drops any connection or pending retry and connects at once (a new token, say). */
+  restart(): void {
+    this.wanted = true;
+    this.teardown(false);
+    this.connectIfNeeded();
+  }
+
+  private connectIfNeeded(): void {
+    if (!this.wanted || this.connecting || this.#channel) return;
+    this.connecting = true;
+    this.generation += 1;
+    void this.connect(this.generation);
+  }
+
+  private async connect(g: number): Promise<void> {
+    let url: string;
+    try {
+      const server = (await this.options.getApiServer()).trim();
+      if (g !== this.generation) return;
+      if (server === '') return this.skipAttempt(g, 'Realtime skipped: missing API server');
+      const token = this.options.getAccessToken();
+      if (token === '') return this.skipAttempt(g, 'Realtime skipped: missing access token');
+      const built = buildRealtimeUrl(server, token);
+      if (built === null) return this.skipAttempt(g, 'Realtime skipped: invalid API server');
+      url = built;
+    } catch {
+      return this.skipAttempt(g, 'Realtime skipped: configuration unavailable');
+    }
+    log(`Realtime connecting to ${redactRealtimeUrl(url)}`);
+    let channel: RealtimeChannel;
+    try {
+      channel = this.#factory(url);
+    } catch {
+      // The platform's error may quote the URL, token and all.
+      return this.skipAttempt(g, 'Realtime connect failed');
+    }
+    if (g !== this.generation) {
+      closeQuietly(channel);
+      return;
+    }
+    this.#channel = channel;
+    // The first error or end tears this generation down; later notices of it are stale.
+    this.#subscription = channel.listen({
+      onMessage: (data) => this.onMessage(g, data),
+      onError: () => this.failAttempt(g, 'Realtime disconnected'),
+      onDone: () => this.failAttempt(g, 'Realtime disconnected'),
+    });
+    let opened = true;
+    try {
+      await this.readyWithin(channel.ready, REALTIME_READY_TIMEOUT_MS);
+    } catch {
+      opened = false;
+    }
+    if (g !== this.generation) return;
+    if (!opened) return this.failAttempt(g, 'Realtime connect failed');
+    this.connecting = false;
+    this.#lastAlive = this.#timers.now();
+    log('Realtime connected');
+    this.startPing(g);
+  }
+
+  /** Waits for the ready signal at most `ms`; a teardown ends the wait (and its timer) at once. */
+  private readyWithin(ready: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const finish = (outcome: () => void) => {
+        this.#timers.clearTimeout(handle);
+        if (this.#abandonReady === abandon) this.#abandonReady = null;
+        outcome();
+      };
+      const abandon = () => finish(() => reject(new Error('abandoned')));
+      const handle = this.#timers.setTimeout(() => finish(() => reject(new Error('not ready in time'))), ms);
+      this.#abandonReady = abandon;
+      ready.then(
+        () => finish(resolve),
+        (error: unknown) => finish(() => reject(error)),
+      );
+    });
+  }
+
+  private skipAttempt(g: number, reason: string): void {
+    if (g !== this.generation) return;
+    this.connecting = false;
+    log(reason);
+    this.scheduleReconnect();
+  }
+
+  private failAttempt(g: number, reason: string): void {
+    if (g !== this.generation) return;
+    log(reason);
+    this.teardown(true);
+  }
+
+  private teardown(reconnect: boolean): void {
+    this.generation += 1;
+    this.connecting = false;
+    this.#timers.clearInterval(this.#pingTimer);
+    this.#pingTimer = undefined;
+    this.#timers.clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
+    this.#lastAlive = null;
+    this.#abandonReady?.();
+    const subscription = this.#subscription;
+    this.#subscription = null;
+    try {
+      subscription?.cancel();
+    } catch {
+      // Nothing to do about a subscription that will not cancel.
+    }
+    const channel = this.#channel;
+    this.#channel = null;
+    if (channel) closeQuietly(channel);
+    if (reconnect && this.wanted) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.wanted || this.#reconnectTimer !== undefined) return;
+    log('Realtime reconnect scheduled');
+    this.#reconnectTimer = this.#timers.setTimeout(() => {
+      this.#reconnectTimer = undefined;
+      this.connectIfNeeded();
+    }, REALTIME_RECONNECT_DELAY_MS);
+  }
+
+  private startPing(g: number): void {
+    this.#timers.clearInterval(this.#pingTimer);
+    this.#pingTimer = this.#timers.setInterval(() => this.pingTick(g), REALTIME_PING_INTERVAL_MS);
+  }
+
+  private pingTick(g: number): void {
+    if (g !== this.generation) return;
+    const alive = this.#lastAlive;
+    if (alive === null || this.#timers.now() - alive <= REALTIME_PONG_TIMEOUT_MS) {
+      try {
+        this.#channel?.send('ping');
+      } catch {
+        this.failAttempt(g, 'Realtime disconnected');
+      }
+      return;
+    }
+    log('Realtime pong timeout');
+    this.failAttempt(g, 'Realtime disconnected');
+  }
+
+  private onMessage(g: number, data: unknown): void {
+    if (g !== this.generation || typeof data !== 'string') return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+    const event = parsed as Record<string, unknown>;
+    if (event.type === 'pong') {
+      this.#lastAlive = this.#timers.now();
+      return;
+    }
+    if (event.type === 'connected') this.#lastAlive = this.#timers.now();
+    this.options.onEvent(event);
+  }
+}
+
+function closeQuietly(channel: RealtimeChannel): void {
+  try {
+    channel.close();
+  } catch {
+    // A channel that fails to close is gone all the same.
+  }
+}
+
+/** What the server's events start; each is begun without waiting for it. */
+export interface RealtimeEventHandlers {
+  onConnected?(): Promise<void> | void;
+  onServerKeyChanged?(): Promise<void> | void;
+  onMessage(message: Record<string, unknown>): void;
+  onScreenCamUpdate?(data: Record<string, unknown>): Promise<void> | void;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Dispatches one server event by its "type"; unknown types and data of the wrong kind are ignored. */
+export function handleRealtimeEvent(
+  event: Readonly<Record<string, unknown>>,
+  handlers: RealtimeEventHandlers,
+): void {
+  const report = (error: unknown) => log(`Failed to handle realtime event: ${errorText(error)}`);
+  const begin = (work: () => Promise<void> | void) => {
+    try {
+      Promise.resolve(work()).catch(report);
+    } catch (error) {
+      report(error);
+    }
+  };
+  const { type, data } = event;
+  switch (type) {
+    case 'connected':
+      if (handlers.onConnected) begin(() => handlers.onConnected?.());
+      break;
+    case 'server_key_changed':
+      if (handlers.onServerKeyChanged) begin(() => handlers.onServerKeyChanged?.());
+      break;
+    case 'message':
+      if (isObject(data)) begin(() => handlers.onMessage(data));
+      break;
+    case 'screen_cam.update':
+      if (isObject(data) && handlers.onScreenCamUpdate) begin(() => handlers.onScreenCamUpdate?.(data));
+      break;
+    default:
+      break;
+  }
+}

@@ -1,0 +1,583 @@
+// The stand-in account server: the HTTP API and the realtime socket that the app calls, on
+// 127.0.0.1 only. Tokens are random per sign-in and checked on every request that needs one; only
+// their digests are kept. Log lines name the method, the path without its query and the status:
+// never a password, token, code or query string.
+
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { log as appLog } from '../../src/log';
+import {
+  type AccountFixture,
+  checkTotp,
+  type FixtureAccount,
+  hashPassword,
+  loadFixture,
+  newMailCode,
+  type PasswordHash,
+  sameText,
+  verifyPassword,
+} from './accounts';
+
+export interface SimulatedMail {
+  readonly to: string;
+  readonly user: string;
+  readonly code: string;
+}
+
+export interface AccountServerOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** The only origins allowed to call from a browser (the app's), e.g. "http://127.0.0.1:4173". */
+  readonly appOrigins: readonly string[];
+  /** Every fixture account signs in with this password; only its salted hashes are kept. */
+  readonly demoPassword: string;
+  /** A fixture object, a fixture file, or the fixture beside this file. */
+  readonly fixture?: AccountFixture | string | URL;
+  /** Enables the "/__test/" controls. */
+  readonly testControls?: boolean;
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+  /** Where the e-mailed codes go (besides the test controls' mailbox). */
+  readonly deliverMail?: (mail: SimulatedMail) => void;
+}
+
+export interface AccountServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const BODY_LIMIT = 64 * 1024;
+const CHALLENGE_LIFETIME_MS = 10 * 60_000;
+const CHALLENGE_ATTEMPTS = 5;
+const RECORD_LIMIT = 1000;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Reply {
+  readonly status: number;
+  /** JSON to send; undefined sends an empty body. */
+  readonly json?: unknown;
+}
+
+const EMPTY_OK: Reply = { status: 200 };
+
+interface Session {
+  readonly user: string;
+  readonly id: string;
+  readonly uuid: string;
+}
+
+interface Challenge {
+  readonly user: string;
+  readonly kind: 'email' | 'totp';
+  readonly code: string | null;
+  readonly expires: number;
+  attempts: number;
+}
+
+interface StoredMessage {
+  readonly user: string;
+  readonly id: string;
+  readonly title: string;
+  readonly message: string;
+  read: boolean;
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+function newServerKey(): { publicKey: string; fingerprint: string } {
+  const { publicKey } = generateKeyPairSync('ed25519');
+  const jwk = publicKey.export({ format: 'jwk' });
+  const raw = Buffer.from(jwk.x ?? '', 'base64url');
+  return { publicKey: raw.toString('base64'), fingerprint: createHash('sha256').update(raw).digest('hex') };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function publicUser(account: FixtureAccount): Record<string, unknown> {
+  return {
+    name: account.name,
+    display_name: account.display_name,
+    email: account.email,
+    avatar: account.avatar ?? '',
+    note: '',
+    status: account.status,
+    is_admin: account.is_admin === true,
+  };
+}
+
+function hostAllowed(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+  return LOOPBACK_NAMES.has(name.toLowerCase());
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > BODY_LIMIT) throw new HttpError(413, 'Request body too large');
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'Content-Type must be application/json');
+  const raw = await readBody(req);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    // The parser's message quotes the body, which may hold a password.
+    throw new HttpError(400, 'Body is not JSON');
+  }
+  if (!isObject(parsed)) throw new HttpError(400, 'Body must be a JSON object');
+  return parsed;
+}
+
+export async function startAccountServer(options: AccountServerOptions): Promise<AccountServer> {
+  const writeLog = options.log ?? appLog;
+  const now = options.now ?? Date.now;
+  const allowedOrigins = new Set(options.appOrigins);
+  const fixture =
+    options.fixture === undefined
+      ? loadFixture()
+      : typeof options.fixture === 'string' || options.fixture instanceof URL
+        ? loadFixture(options.fixture)
+        : options.fixture;
+
+  const accounts = new Map<string, { account: FixtureAccount; password: PasswordHash }>();
+  const hashes = await Promise.all(fixture.accounts.map(() => hashPassword(options.demoPassword)));
+  fixture.accounts.forEach((account, index) => {
+    const password = hashes[index];
+    if (password) accounts.set(account.name, { account, password });
+  });
+  // Unknown names are checked against this, so they take as long as known ones.
+  const decoy = await hashPassword(randomBytes(16).toString('hex'));
+
+  const sessions = new Map<string, Session>();
+  const challenges = new Map<string, Challenge>();
+  const messages: StoredMessage[] = (fixture.messages ?? []).map((m) => ({ ...m, read: false }));
+  const sockets = new Map<string, Set<WebSocket>>();
+  const heartbeats: unknown[] = [];
+  const acks: { user: string; id: string }[] = [];
+  const audits: { user: string; guid: string; note: string }[] = [];
+  const mailbox: SimulatedMail[] = [];
+  let serverKey = newServerKey();
+
+  const keep = <T>(list: T[], item: T) => {
+    list.push(item);
+    if (list.length > RECORD_LIMIT) list.shift();
+  };
+
+  function sessionOf(req: IncomingMessage): { key: string; session: Session } | null {
+    const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+    if (!match?.[1]) return null;
+    const key = digest(match[1]);
+    const session = sessions.get(key);
+    return session ? { key, session } : null;
+  }
+
+  function requireSession(req: IncomingMessage): { key: string; session: Session } {
+    const found = sessionOf(req);
+    if (!found) throw new HttpError(401, 'Invalid token');
+    return found;
+  }
+
+  function revoke(key: string): void {
+    sessions.delete(key);
+    for (const socket of sockets.get(key) ?? []) socket.close(4001, 'signed out');
+    sockets.delete(key);
+  }
+
+  function issueToken(account: FixtureAccount, body: Record<string, unknown>): Reply {
+    const token = randomBytes(32).toString('base64url');
+    sessions.set(digest(token), { user: account.name, id: text(body, 'id'), uuid: text(body, 'uuid') });
+    return { status: 200, json: { type: 'access_token', access_token: token, user: publicUser(account) } };
+  }
+
+  async function login(req: IncomingMessage): Promise<Reply> {
+    const body = await readJsonBody(req);
+    const type = body.type;
+    if (type === 'account') {
+      const username = text(body, 'username');
+      const password = text(body, 'password');
+      if (username === '' || password === '') throw new HttpError(400, 'Username or password missed');
+      const entry = accounts.get(username);
+      const matches = await verifyPassword(password, entry?.password ?? decoy);
+      if (!entry || !matches) throw new HttpError(401, 'Wrong credentials');
+      const account = entry.account;
+      if (account.status === 0) throw new HttpError(403, 'User is disabled');
+      if (account.second_factor === 'none') return issueToken(account, body);
+      const secret = randomBytes(24).toString('base64url');
+      const kind = account.second_factor === 'email' ? 'email' : 'totp';
+      const code = kind === 'email' ? newMailCode() : null;
+      challenges.set(digest(secret), {
+        user: account.name,
+        kind,
+        code,
+        expires: now() + CHALLENGE_LIFETIME_MS,
+        attempts: 0,
+      });
+      if (code !== null) {
+        const mail = { to: account.email, user: account.name, code };
+        keep(mailbox, mail);
+        options.deliverMail?.(mail);
+      }
+      return {
+        status: 200,
+        json: {
+          type: 'email_check',
+          tfa_type: kind === 'email' ? 'email_check' : 'tfa_check',
+          secret,
+          user: { name: account.name, email: account.email },
+        },
+      };
+    }
+    if (type === 'email_code') {
+      const secretKey = digest(text(body, 'secret'));
+      const challenge = challenges.get(secretKey);
+      if (!challenge || challenge.expires <= now()) {
+        challenges.delete(secretKey);
+        throw new HttpError(401, 'Verification expired, please sign in again');
+      }
+      const username = body.username;
+      const entry = accounts.get(challenge.user);
+      const seed = entry?.account.totp_secret ?? '';
+      const code = text(body, challenge.kind === 'email' ? 'verificationCode' : 'tfaCode');
+      const valid =
+        (username === undefined || username === challenge.user) &&
+        code !== '' &&
+        (challenge.kind === 'email' ? sameText(code, challenge.code ?? '') : checkTotp(seed, code, now()));
+      if (!valid || !entry) {
+        challenge.attempts += 1;
+        if (challenge.attempts >= CHALLENGE_ATTEMPTS) challenges.delete(secretKey);
+        throw new HttpError(401, 'Wrong verification code');
+      }
+      challenges.delete(secretKey);
+      return issueToken(entry.account, body);
+    }
+    throw new HttpError(400, 'Unsupported login type');
+  }
+
+  async function currentUser(req: IncomingMessage): Promise<Reply> {
+    const { session } = requireSession(req);
+    const body = await readJsonBody(req);
+    if (typeof body.id !== 'string' || typeof body.uuid !== 'string')
+      throw new HttpError(400, 'id and uuid needed');
+    const entry = accounts.get(session.user);
+    if (!entry) throw new HttpError(401, 'Invalid token');
+    return { status: 200, json: publicUser(entry.account) };
+  }
+
+  async function heartbeat(req: IncomingMessage): Promise<Reply> {
+    const body = await readJsonBody(req);
+    if (typeof body.id !== 'string' || typeof body.uuid !== 'string')
+      throw new HttpError(400, 'id and uuid needed');
+    const record: Record<string, unknown> = { id: body.id, uuid: body.uuid };
+    if (isObject(body.screen_cam)) record.screen_cam = body.screen_cam;
+    keep(heartbeats, record);
+    return EMPTY_OK;
+  }
+
+  function unreadMessages(req: IncomingMessage, url: URL): Reply {
+    const { session } = requireSession(req);
+    const onlyUnread = url.searchParams.get('unread') === '1';
+    const list = messages
+      .filter((m) => m.user === session.user && (!onlyUnread || !m.read))
+      .map(({ id, title, message }) => ({ id, title, message }));
+    return { status: 200, json: list };
+  }
+
+  function ackMessage(req: IncomingMessage, segment: string): Reply {
+    const { session } = requireSession(req);
+    let id: string;
+    try {
+      id = decodeURIComponent(segment);
+    } catch {
+      throw new HttpError(400, 'Bad message id');
+    }
+    const message = messages.find((m) => m.user === session.user && m.id === id);
+    if (!message) throw new HttpError(404, 'No such message');
+    message.read = true;
+    keep(acks, { user: session.user, id });
+    return EMPTY_OK;
+  }
+
+  function clientPolicy(req: IncomingMessage): Reply {
+    const policy: Record<string, unknown> = { force_login: false, ...(fixture.client_policy ?? {}) };
+    // RTSP credentials only for a signed-in caller.
+    if (isObject(policy.screen_cam) && !sessionOf(req)) {
+      const { rtsp_password: _hidden, ...rest } = policy.screen_cam;
+      policy.screen_cam = rest;
+    }
+    return { status: 200, json: policy };
+  }
+
+  function clientPolicyV2(url: URL): Reply {
+    const uid = url.searchParams.get('device_uid') ?? '';
+    const known = uid !== '' && [...sessions.values()].some((s) => s.uuid === uid);
+    return { status: 200, json: { device_uid_resolved: known } };
+  }
+
+  async function audit(req: IncomingMessage): Promise<Reply> {
+    const { session } = requireSession(req);
+    const body = await readJsonBody(req);
+    if (typeof body.guid !== 'string' || typeof body.note !== 'string')
+      throw new HttpError(400, 'guid and note needed');
+    keep(audits, { user: session.user, guid: body.guid, note: body.note });
+    return EMPTY_OK;
+  }
+
+  function push(user: string | null, type: string, data: unknown): number {
+    const frame = JSON.stringify({ type, data: data ?? {} });
+    let delivered = 0;
+    for (const [key, set] of sockets) {
+      if (user !== null && sessions.get(key)?.user !== user) continue;
+      for (const socket of set) {
+        socket.send(frame);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  async function testControl(req: IncomingMessage, path: string): Promise<Reply> {
+    if (path === '/__test/state' && req.method === 'GET') {
+      return { status: 200, json: { heartbeats, acks, audits, mail: mailbox } };
+    }
+    if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+    const body = path === '/__test/rotate-key' ? {} : await readJsonBody(req);
+    const user = typeof body.user === 'string' ? body.user : null;
+    switch (path) {
+      case '/__test/push':
+        if (typeof body.type !== 'string') throw new HttpError(400, 'type needed');
+        return { status: 200, json: { delivered: push(user, body.type, body.data) } };
+      case '/__test/revoke': {
+        let revoked = 0;
+        for (const [key, session] of [...sessions]) {
+          if (user === null || session.user === user) {
+            revoke(key);
+            revoked += 1;
+          }
+        }
+        return { status: 200, json: { revoked } };
+      }
+      case '/__test/message': {
+        if (user === null || typeof body.id !== 'string') throw new HttpError(400, 'user and id needed');
+        messages.push({
+          user,
+          id: body.id,
+          title: text(body, 'title'),
+          message: text(body, 'message'),
+          read: false,
+        });
+        return EMPTY_OK;
+      }
+      case '/__test/rotate-key':
+        serverKey = newServerKey();
+        return { status: 200, json: { fingerprint_sha256: serverKey.fingerprint } };
+      default:
+        throw new HttpError(404, 'Not found');
+    }
+  }
+
+  type Route = (req: IncomingMessage, url: URL) => Promise<Reply> | Reply;
+  const routes = new Map<string, Map<string, Route>>([
+    ['/api/login', new Map([['POST', login]])],
+    ['/api/login-options', new Map([['GET', () => ({ status: 200, json: fixture.login_options ?? [] })]])],
+    ['/api/currentUser', new Map([['POST', currentUser]])],
+    [
+      '/api/logout',
+      new Map([
+        [
+          'POST',
+          (req: IncomingMessage) => {
+            revoke(requireSession(req).key);
+            return EMPTY_OK;
+          },
+        ],
+      ]),
+    ],
+    ['/api/heartbeat', new Map([['POST', heartbeat]])],
+    ['/api/messages', new Map([['GET', unreadMessages]])],
+    ['/api/client-policy', new Map([['GET', clientPolicy]])],
+    ['/api/v2/client/policy', new Map([['GET', (_req: IncomingMessage, url: URL) => clientPolicyV2(url)]])],
+    [
+      '/api/public/server-key',
+      new Map([
+        [
+          'GET',
+          () => ({
+            status: 200,
+            json: {
+              algorithm: 'Ed25519',
+              public_key: serverKey.publicKey,
+              fingerprint_sha256: serverKey.fingerprint,
+            },
+          }),
+        ],
+      ]),
+    ],
+    ['/api/audit', new Map([['PUT', audit]])],
+  ]);
+
+  async function route(req: IncomingMessage, url: URL): Promise<Reply> {
+    const path = url.pathname;
+    if (path.startsWith('/__test/')) {
+      if (!options.testControls) throw new HttpError(404, 'Not found');
+      return testControl(req, path);
+    }
+    const ack = /^\/api\/messages\/([^/]+)\/ack$/.exec(path);
+    if (ack?.[1]) {
+      if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+      return ackMessage(req, ack[1]);
+    }
+    const methods = routes.get(path);
+    if (!methods) throw new HttpError(404, 'Not found');
+    const handler = methods.get(req.method ?? '');
+    if (!handler) throw new HttpError(405, 'Method not allowed');
+    return handler(req, url);
+  }
+
+  function send(res: ServerResponse, reply: Reply): void {
+    if (reply.json === undefined) {
+      res.writeHead(reply.status, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const body = JSON.stringify(reply.json);
+    res.writeHead(reply.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+  }
+
+  /** Rejects foreign hosts and origins; answers preflights. Null when the request may go on. */
+  function gate(req: IncomingMessage, res: ServerResponse): Reply | null {
+    if (!hostAllowed(req.headers.host)) return { status: 421, json: { error: 'Unknown host' } };
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!allowedOrigins.has(origin)) return { status: 403, json: { error: 'Origin not allowed' } };
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (origin !== undefined) {
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        res.setHeader('Access-Control-Max-Age', '600');
+      }
+      return { status: 204 };
+    }
+    return null;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    let reply: Reply;
+    try {
+      reply = gate(req, res) ?? (await route(req, url));
+    } catch (error) {
+      if (error instanceof HttpError) {
+        reply = { status: error.status, json: { error: error.message } };
+      } else {
+        writeLog(
+          `[AccountServer] ${req.method} ${url.pathname} failed: ${(error as Error)?.name ?? 'error'}`,
+        );
+        reply = { status: 500, json: { error: 'Internal error' } };
+      }
+    }
+    if (!res.headersSent) send(res, reply);
+    writeLog(`[AccountServer] ${req.method} ${url.pathname} ${reply.status}`);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const origin = req.headers.origin;
+    const key = digest(url.searchParams.get('token') ?? '');
+    const session = sessions.get(key);
+    const refusal: readonly [number, string] | null = !hostAllowed(req.headers.host)
+      ? [421, 'Misdirected Request']
+      : url.pathname !== '/api/ws'
+        ? [404, 'Not Found']
+        : origin !== undefined && !allowedOrigins.has(origin)
+          ? [403, 'Forbidden']
+          : !session
+            ? [401, 'Unauthorized']
+            : null;
+    if (refusal || !session) {
+      const [status, reason] = refusal ?? [401, 'Unauthorized'];
+      socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      writeLog(`[AccountServer] realtime ${url.pathname} ${status}`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      let set = sockets.get(key);
+      if (!set) {
+        set = new Set();
+        sockets.set(key, set);
+      }
+      set.add(ws);
+      writeLog(`[AccountServer] realtime ${url.pathname} 101 (${session.user})`);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary && data.toString() === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+      });
+      ws.on('close', () => sockets.get(key)?.delete(ws));
+      ws.on('error', () => ws.terminate());
+      ws.send(JSON.stringify({ type: 'connected', data: {} }));
+    });
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  server.on('upgrade', onUpgrade);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://${HOST}:${port}`,
+    close: async () => {
+      for (const set of sockets.values()) for (const ws of set) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
