@@ -16,6 +16,7 @@ function codecsAcceptResizable(): boolean {
 }
 
 const direct = codecsAcceptResizable();
+const SHORT_TEXT = 64;
 
 function isResizable(view: Uint8Array): boolean {
   const buffer = view.buffer as ArrayBuffer;
@@ -45,13 +46,26 @@ export function utf8Length(text: string): number {
 
 /** Writes the UTF-8 form of `text` into `dest`, whose length is `utf8Length(text)`. */
 export function encodeUtf8Into(text: string, dest: Uint8Array): void {
-  if (direct || !isResizable(dest)) encoder.encodeInto(text, dest);
+  // Equal lengths mean pure ASCII; short texts (keys, ids) are cheaper byte by byte than a codec call.
+  if (text.length === dest.length && text.length <= SHORT_TEXT) {
+    for (let i = 0; i < text.length; i++) dest[i] = text.charCodeAt(i);
+  } else if (direct || !isResizable(dest)) encoder.encodeInto(text, dest);
   else encodeUtf8IntoByCopy(text, dest);
 }
 
 /** Decodes UTF-8; malformed input throws a TypeError. */
 export function decodeUtf8Fatal(bytes: Uint8Array): string {
   if (bytes.length === 0) return '';
+  if (bytes.length <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   return direct || !isResizable(bytes) ? fatalDecoder.decode(bytes) : decodeUtf8FatalByCopy(bytes);
 }
 

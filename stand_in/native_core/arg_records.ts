@@ -3,6 +3,7 @@
 
 import type { ArgKind } from '../../src/binding/entry_points';
 import { type Address, asAddress, NULL_ADDRESS } from '../../src/binding/native_interfaces';
+import { decodeUtf8Fatal } from '../../src/binding/utf8';
 import { HeapFault, type SimHeap } from './sim_heap';
 
 export const LIST_RECORD_BYTES = 16;
@@ -10,8 +11,9 @@ const INT32_MAX = 2 ** 31 - 1;
 
 export type DecodedValue = string | null | boolean | number | readonly string[] | readonly number[];
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export class ArgRecords {
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
   private misalignNext = false;
 
   constructor(private readonly heap: SimHeap) {}
@@ -86,14 +88,18 @@ export class ArgRecords {
   }
 
   private takeText(record: Address): string {
-    return this.utf8.decode(this.takeBytes(record));
+    return decodeUtf8Fatal(this.takeBytes(record));
   }
 
   private takeSessionId(record: Address): string {
     const bytes = this.takeBytes(record);
     if (bytes.length !== 16) throw new HeapFault(`a session ID of ${bytes.length} bytes, not 16`);
-    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    let text = '';
+    for (let i = 0; i < 16; i++) {
+      if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+      text += HEX_PAIRS[bytes[i]!];
+    }
+    return text;
   }
 
   private takeTextList(record: Address): string[] {

@@ -96,32 +96,31 @@ export class ValueWriter {
   write(value: WireValue): Address {
     const heap = this.heap;
     const rec = heap.malloc(RECORD_BYTES);
-    const at = (offset: number) => asAddress(rec + offset);
     if (value === null || value === undefined) {
       heap.writeI32(rec, NativeValueKind.none);
     } else if (typeof value === 'boolean') {
       heap.writeI32(rec, NativeValueKind.bool);
-      heap.writeU8(at(8), value ? 1 : 0);
+      heap.writeU8(asAddress(rec + 8), value ? 1 : 0);
     } else if (typeof value === 'number') {
       if (Number.isInteger(value) && value >= -INT32_MAX - 1 && value <= INT32_MAX) {
         heap.writeI32(rec, NativeValueKind.int32);
-        heap.writeI32(at(8), value);
+        heap.writeI32(asAddress(rec + 8), value);
       } else if (Number.isSafeInteger(value)) {
         heap.writeI32(rec, NativeValueKind.int64);
-        heap.writeI64(at(8), value);
+        heap.writeI64(asAddress(rec + 8), value);
       } else {
         heap.writeI32(rec, NativeValueKind.double);
-        heap.writeF64(at(8), value);
+        heap.writeF64(asAddress(rec + 8), value);
       }
     } else if (typeof value === 'bigint') {
       heap.writeI32(rec, NativeValueKind.int64);
-      heap.writeI64(at(8), value);
+      heap.writeI64(asAddress(rec + 8), value);
     } else if (typeof value === 'string') {
       heap.writeI32(rec, NativeValueKind.text);
-      heap.writePtr(at(8), heap.allocCString(value));
+      heap.writePtr(asAddress(rec + 8), heap.allocCString(value));
     } else if (value instanceof NativeDouble) {
       heap.writeI32(rec, NativeValueKind.double);
-      heap.writeF64(at(8), value.value);
+      heap.writeF64(asAddress(rec + 8), value.value);
     } else if (value instanceof Int32Array) {
       this.writeTyped(
         rec,
@@ -139,20 +138,18 @@ export class ValueWriter {
       const peer = heap.malloc(8);
       heap.writePtr(peer, elements);
       this.externalPeers.set(peer, data.length);
-      heap.writePtr(at(32), peer);
-      heap.writePtr(at(40), this.releaseFunction);
+      heap.writePtr(asAddress(rec + 32), peer);
+      heap.writePtr(asAddress(rec + 40), this.releaseFunction);
     } else if (value instanceof RawRecord) {
       heap.writeI32(rec, value.kind);
-      heap.writeBytes(at(8), new Uint8Array(RECORD_BYTES - 8));
+      heap.writeBytes(asAddress(rec + 8), new Uint8Array(RECORD_BYTES - 8));
     } else {
-      const items = value.map((item) => this.write(item));
-      const array = heap.malloc(items.length * 8);
-      items.forEach((item, i) => {
-        heap.writePtr(asAddress(array + i * 8), item);
-      });
+      const count = value.length;
+      const array = heap.malloc(count * 8);
+      for (let i = 0; i < count; i++) heap.writePtr(asAddress(array + i * 8), this.write(value[i]));
       heap.writeI32(rec, NativeValueKind.list);
-      heap.writeI64(at(8), items.length);
-      heap.writePtr(at(16), array);
+      heap.writeI64(asAddress(rec + 8), count);
+      heap.writePtr(asAddress(rec + 16), array);
     }
     return rec;
   }
@@ -160,20 +157,19 @@ export class ValueWriter {
   /** Frees a record tree written by `write`; the elements of external typed data stay with the app. */
   free(rec: Address): void {
     const heap = this.heap;
-    const at = (offset: number) => asAddress(rec + offset);
     switch (heap.readI32(rec)) {
       case NativeValueKind.text:
-        heap.free(heap.readPtr(at(8)));
+        heap.free(heap.readPtr(asAddress(rec + 8)));
         break;
       case NativeValueKind.list: {
-        const count = Number(heap.readI64(at(8)));
-        const array = heap.readPtr(at(16));
+        const count = Number(heap.readI64(asAddress(rec + 8)));
+        const array = heap.readPtr(asAddress(rec + 16));
         for (let i = 0; i < count; i++) this.free(heap.readPtr(asAddress(array + i * 8)));
         heap.free(array);
         break;
       }
       case NativeValueKind.typedData:
-        heap.free(heap.readPtr(at(24)));
+        heap.free(heap.readPtr(asAddress(rec + 24)));
         break;
       default:
         break;

@@ -9,7 +9,11 @@ import {
 } from '../../src/binding/native_interfaces';
 
 export const HEAP_BASE = 0x7f12_0000_0000;
-const HEADER = 8; // the block size, stored in front of every block
+// Every block starts with an 8-byte header: its rounded size and a state word, so that free can
+// check an address without a side table.
+const HEADER = 8;
+const LIVE = 0x11ce_b10c;
+const FREED = 0xdead_b10c;
 const ALIGN = 8;
 const SMALL_LIMIT = 1 << 16;
 const LARGE_STEP = 1 << 16;
@@ -38,8 +42,9 @@ export class SimHeap implements NativeMemory {
   private dv: DataView;
   private bytes: Uint8Array;
   private top = 16; // offset 0 stays unused so that no block sits at the base
-  private readonly freeLists = new Map<number, number[]>();
-  private readonly live = new Map<number, number>(); // block offset -> rounded size
+  private readonly smallFree: number[][] = [];
+  private readonly largeFree = new Map<number, number[]>();
+  private live = 0;
   private readonly utf8 = new TextEncoder();
 
   constructor(options: SimHeapOptions = {}) {
@@ -52,7 +57,7 @@ export class SimHeap implements NativeMemory {
 
   /** Number of blocks allocated and not yet freed. */
   get liveBlocks(): number {
-    return this.live.size;
+    return this.live;
   }
 
   get byteLength(): number {
@@ -62,15 +67,15 @@ export class SimHeap implements NativeMemory {
   malloc(size: number): Address {
     if (!Number.isInteger(size) || size < 0) throw new HeapFault(`malloc of an invalid size ${size}`);
     const rounded = roundSize(size + HEADER);
-    const list = this.freeLists.get(rounded);
-    let block = list?.pop();
+    let block = this.freeListOf(rounded).pop();
     if (block === undefined) {
       block = this.top;
       this.top += rounded;
       this.ensure(this.top);
     }
-    this.live.set(block, rounded);
+    this.live++;
     this.dv.setUint32(block, rounded, true);
+    this.dv.setUint32(block + 4, LIVE, true);
     return asAddress(HEAP_BASE + block + HEADER);
   }
 
@@ -82,23 +87,41 @@ export class SimHeap implements NativeMemory {
 
   free(addr: Address): void {
     if (addr === NULL_ADDRESS) return;
-    const raw = addr - HEAP_BASE - HEADER;
-    const block = raw - (raw % ALIGN);
-    const rounded = this.live.get(block);
-    if (rounded === undefined)
-      throw new HeapFault(`free of an address that is not allocated: 0x${addr.toString(16)}`);
-    this.live.delete(block);
-    let list = this.freeLists.get(rounded);
-    if (!list) {
-      list = [];
-      this.freeLists.set(rounded, list);
-    }
-    list.push(block);
+    const block = this.blockOf(addr);
+    if (block < 0) throw new HeapFault(`free of an address that is not allocated: 0x${addr.toString(16)}`);
+    this.dv.setUint32(block + 4, FREED, true);
+    this.live--;
+    this.freeListOf(this.dv.getUint32(block, true)).push(block);
   }
 
   isLive(addr: Address): boolean {
+    return this.blockOf(addr) >= 0;
+  }
+
+  /** The block offset of a live allocation's address, or -1. */
+  private blockOf(addr: Address): number {
     const raw = addr - HEAP_BASE - HEADER;
-    return this.live.has(raw - (raw % ALIGN));
+    if (!Number.isInteger(raw) || raw < 0 || raw + HEADER > this.top) return -1;
+    const block = raw - (raw % ALIGN);
+    return this.dv.getUint32(block + 4, true) === LIVE ? block : -1;
+  }
+
+  private freeListOf(rounded: number): number[] {
+    if (rounded <= SMALL_LIMIT) {
+      const index = 31 - Math.clz32(rounded);
+      let list = this.smallFree[index];
+      if (!list) {
+        list = [];
+        this.smallFree[index] = list;
+      }
+      return list;
+    }
+    let list = this.largeFree.get(rounded);
+    if (!list) {
+      list = [];
+      this.largeFree.set(rounded, list);
+    }
+    return list;
   }
 
   private ensure(end: number): void {
@@ -147,7 +170,14 @@ export class SimHeap implements NativeMemory {
     this.dv.setInt32(this.offset(addr, 4), value, true);
   }
   writeI64(addr: Address, value: number | bigint): void {
-    this.dv.setBigInt64(this.offset(addr, 8), BigInt(value), true);
+    const off = this.offset(addr, 8);
+    if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      const lo = value % TWO_32;
+      this.dv.setUint32(off, lo < 0 ? lo + TWO_32 : lo, true);
+      this.dv.setInt32(off + 4, Math.floor(value / TWO_32), true);
+    } else {
+      this.dv.setBigInt64(off, BigInt(value), true);
+    }
   }
   writeF64(addr: Address, value: number): void {
     this.dv.setFloat64(this.offset(addr, 8), value, true);
@@ -181,6 +211,13 @@ export class SimHeap implements NativeMemory {
 
   /** Writes a NUL-terminated UTF-8 string into fresh memory. */
   allocCString(text: string): Address {
+    if (text.length <= 64 && /^[\x01-\x7f]*$/.test(text)) {
+      const addr = this.malloc(text.length + 1);
+      const off = addr - HEAP_BASE;
+      for (let i = 0; i < text.length; i++) this.bytes[off + i] = text.charCodeAt(i);
+      this.bytes[off + text.length] = 0;
+      return addr;
+    }
     const encoded = this.utf8.encode(text);
     const addr = this.malloc(encoded.length + 1);
     this.writeBytes(addr, encoded);

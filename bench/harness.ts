@@ -1,0 +1,55 @@
+// Small benchmark helpers: time a function over enough iterations, and print a figure with the
+// baseline it is measured against in the same run.
+
+import { performance } from 'node:perf_hooks';
+
+/** Mean time per call in microseconds, after a warm-up, over at least `minMs` of work. */
+export function timePerCall(fn: () => void, minMs = 400): number {
+  for (let i = 0; i < 2000; i++) fn();
+  let iterations = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 1000; i++) fn();
+    iterations += 1000;
+    elapsed = performance.now() - start;
+  }
+  return (elapsed * 1000) / iterations;
+}
+
+export async function timePerAsyncCall(fn: () => Promise<unknown>, minMs = 400): Promise<number> {
+  for (let i = 0; i < 500; i++) await fn();
+  let iterations = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 100; i++) await fn();
+    iterations += 100;
+    elapsed = performance.now() - start;
+  }
+  return (elapsed * 1000) / iterations;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function fmt(us: number): string {
+  return us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`;
+}
+
+/** Prints "name: value (baseline: …, ratio …)" for times in microseconds. */
+export function reportTime(
+  name: string,
+  us: number,
+  baselineName: string,
+  baselineUs: number,
+  target?: string,
+): void {
+  const ratio = us / baselineUs;
+  const perSecond = Math.round(1e6 / us).toLocaleString('en');
+  console.log(
+    `${name}: ${fmt(us)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs)}; ratio ${ratio.toFixed(2)}${target ? `; target ${target}` : ''}`,
+  );
+}
