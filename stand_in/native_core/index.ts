@@ -64,7 +64,8 @@ export interface StandInCoreHandle {
   dispose(): void;
 }
 
-const DEFAULT_API_SERVER = 'http://127.0.0.1:21114';
+// The stand-in account server's default address; a page can name another with ?standInApiServer=.
+const DEFAULT_API_SERVER = 'http://127.0.0.1:4180';
 
 export function createStandInCore(options: StandInCoreOptions = {}): StandInCoreHandle {
   const heap = new SimHeap(options.heap);
@@ -77,7 +78,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     timers: options.timers ?? realTimers,
     random: options.random ?? Math.random,
     fetch: options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined),
-    apiServer: options.apiServer ?? DEFAULT_API_SERVER,
+    apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
   });
   const controls: StandInControls = {
@@ -127,6 +128,18 @@ function profileOf(choice: StandInCoreOptions['profile']): BuildProfile {
   if (typeof choice === 'object') return choice;
   if (choice) return buildProfile(choice);
   return typeof location === 'undefined' ? buildProfile('standard') : browserProfile();
+}
+
+function browserApiServer(): string | undefined {
+  if (typeof location === 'undefined' || !location.search) return undefined;
+  const named = new URLSearchParams(location.search).get('standInApiServer');
+  if (!named) return undefined;
+  try {
+    const url = new URL(named);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */
