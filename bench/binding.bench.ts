@@ -3,7 +3,7 @@
 
 import { performance } from 'node:perf_hooks';
 import { EventToUI_FrameReady } from '../src/binding/api_types';
-import { standInBinding } from '../src/binding/testing/stand_in_binding';
+import { remoteControlSessionArgs, standInBinding } from '../src/binding/testing/stand_in_binding';
 import { setLogSink } from '../src/log';
 import { median, reportTime, timePerAsyncCall, timePerCall } from './harness';
 
@@ -59,19 +59,7 @@ reportTime('global event dispatch', eventUs, 'one macrotask hop', promiseUs);
 
 // Frame hand-over: size, view and next for one 1920×1080 frame, against one copy of the same bytes.
 const sessionId = '4a7d1c2e-3b5f-4a6c-9d8e-7f6a5b4c3d2e';
-api.session_add_sync({
-  sessionId,
-  id: '123456789',
-  isFileTransfer: false,
-  isViewCamera: false,
-  isPortForward: false,
-  isRdp: false,
-  isTerminal: false,
-  switchUuid: '',
-  forceRelay: false,
-  password: '',
-  isSharedPassword: false,
-});
+api.session_add_sync(remoteControlSessionArgs(sessionId, '123456789'));
 const handover: number[] = [];
 const copies: number[] = [];
 const copyTarget = new Uint8Array(1920 * 1080 * 4);

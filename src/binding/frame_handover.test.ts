@@ -5,34 +5,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HEAP_BASE } from '../../stand_in/native_core/sim_heap';
 import { EventToUI_FrameReady, EventToUI_Message } from './api_types';
 import { asAddress } from './native_interfaces';
-import { type StandInBinding, standInBinding } from './testing/stand_in_binding';
+import { remoteControlSessionArgs, type StandInBinding, standInBinding } from './testing/stand_in_binding';
 
 const SESSION = '0b8f6a52-1c3d-4e5f-8a6b-7c8d9e0f1a2b';
 
 let env: StandInBinding | undefined;
 afterEach(() => env?.dispose());
 
-function addSession(env: StandInBinding, id: string) {
-  env.api.session_add_sync({
-    sessionId: SESSION,
-    id,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-  });
-}
-
 describe('frame hand-over over the stand-in', () => {
   it('answers 100 frame-ready notices with exactly 100 session_next_rgba calls, viewing memory in place', async () => {
     env = standInBinding({ frames: { pace: 'onRelease', resolution: { width: 64, height: 32 } } });
     const { api, platform, standIn } = env;
-    addSession(env, '123456789');
+    api.session_add_sync(remoteControlSessionArgs(SESSION, '123456789'));
     const events: string[] = [];
     let frames = 0;
     let firstPixel: number[] = [];
