@@ -1,0 +1,159 @@
+// Opening the sign-in dialogs. One login dialog serves the whole app: callers that ask while one is
+// open share its result. The entry installs the user model, the dialog manager, the machine
+// identifier and (when built) the single sign-on section with `configureLogin`.
+
+import type { ReactNode } from 'react';
+import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import { errorText, log } from '../../log';
+import type { UserModel } from '../user_model';
+import { LoginDialog } from './LoginDialog';
+import { type CodeStep, handleLoginResponse, LoginDialogState } from './login_dialog_state';
+import type { LoginResponse } from './login_request';
+import { VerificationCodeDialog } from './VerificationCodeDialog';
+import { VerificationCodeState } from './verification_code_state';
+
+/** What a single sign-on section is given by the login dialog it sits in. */
+export interface LoginSsoContext {
+  /** The dialog's state; its `currentOperation` is the one the section's controller keeps. */
+  readonly state: LoginDialogState;
+  readonly userModel: UserModel;
+  /** Ends the login dialog with the result. */
+  close(result?: boolean): void;
+  /** Acts on a finished provider flow's answer (the core has stored the token itself). */
+  handleResponse(response: LoginResponse): Promise<void>;
+}
+
+export interface LoginSsoSection {
+  /** Drawn under the login form; an observer element redraws itself. */
+  readonly view: ReactNode;
+  /** Runs once the dialog has ended, whatever its result; cancels a provider flow still running. */
+  close(): Promise<void>;
+}
+
+export type LoginSsoSectionFactory = (context: LoginSsoContext) => LoginSsoSection;
+
+export interface LoginServices {
+  readonly userModel: UserModel | null;
+  readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog'> | null;
+  /** The device's machine identifier, sent as "machine_id"; null when the host gave none. */
+  readonly machineId: () => string | null;
+  readonly ssoSection: LoginSsoSectionFactory | null;
+}
+
+const defaultServices: LoginServices = {
+  userModel: null,
+  dialogManager: null,
+  machineId: () => null,
+  ssoSection: null,
+};
+
+let services: LoginServices = defaultServices;
+let pendingLogin: Promise<boolean | undefined> | null = null;
+
+/** Installs the sign-in services; answers the previous ones. */
+export function configureLogin(next: Partial<LoginServices>): LoginServices {
+  const previous = services;
+  services = { ...services, ...next };
+  return previous;
+}
+
+export function resetLoginForTests(): void {
+  services = defaultServices;
+  pendingLogin = null;
+}
+
+function required(): { userModel: UserModel; dialogManager: NonNullable<LoginServices['dialogManager']> } {
+  const { userModel, dialogManager } = services;
+  if (!userModel || !dialogManager) throw new Error('[Login] the sign-in services are not configured');
+  return { userModel, dialogManager };
+}
+
+/**
+ * The sign-in, shared: while a login dialog is open its result is answered again and nothing opens.
+ * True when a user signed in, false when the dialog was closed, none when it handed over to the code
+ * step.
+ */
+export function showLoginDialog(): Promise<boolean | undefined> {
+  return pendingLogin ?? showLoginDialogOnce();
+}
+
+/** Opens a login dialog; its result is the shared pending one until it completes or fails. */
+export function showLoginDialogOnce(): Promise<boolean | undefined> {
+  const tracked: Promise<boolean | undefined> = openLoginDialog().finally(() => {
+    if (pendingLogin === tracked) pendingLogin = null;
+  });
+  pendingLogin = tracked;
+  return tracked;
+}
+
+function openCodeStep(step: CodeStep): void {
+  showVerificationCodeDialog(step).catch((error: unknown) =>
+    log(`[Login] the verification-code dialog failed: ${errorText(error)}`),
+  );
+}
+
+async function openLoginDialog(): Promise<boolean | undefined> {
+  const { userModel, dialogManager } = required();
+  const { machineId, ssoSection } = services;
+  // The dialog's close action is known once it is first drawn; nothing can end it before that.
+  let closeDialog: (result?: boolean) => void = () => undefined;
+  const close = (result?: boolean) => closeDialog(result);
+  const state = new LoginDialogState({ userModel, close, openCodeStep, machineId });
+  let sso: LoginSsoSection | null = null;
+  try {
+    sso =
+      ssoSection?.({
+        state,
+        userModel,
+        close,
+        handleResponse: (response) =>
+          handleLoginResponse(response, {
+            userModel,
+            storeToken: false,
+            showError: (text) => state.setPasswordError(text),
+            openCodeStep,
+          }),
+      }) ?? null;
+  } catch (error) {
+    log(`[Login] the single sign-on section failed to start: ${errorText(error)}`);
+  }
+  const ssoView = sso?.view;
+  let result: boolean | undefined;
+  try {
+    result = await dialogManager.showOverlayDialog<boolean>((args) => {
+      closeDialog = args.close;
+      return <LoginDialog state={state} ssoSection={ssoView} />;
+    });
+  } finally {
+    state.dispose();
+    try {
+      await sso?.close();
+    } catch (error) {
+      log(`[Login] closing the single sign-on section failed: ${errorText(error)}`);
+    }
+  }
+  if (result === true) await userModel.refreshAddressBookAndGroups();
+  return result;
+}
+
+/** The second sign-in step; true when it signed the user in, none when it was closed. */
+export async function showVerificationCodeDialog(step: CodeStep): Promise<true | undefined> {
+  const { userModel, dialogManager } = required();
+  let closeDialog: (result?: true) => void = () => undefined;
+  const state = new VerificationCodeState(step, {
+    userModel,
+    close: (result) => closeDialog(result),
+    machineId: services.machineId,
+  });
+  let result: true | undefined;
+  try {
+    result = await dialogManager.showOverlayDialog<true>((args) => {
+      closeDialog = args.close;
+      return <VerificationCodeDialog state={state} onCancel={() => args.close()} />;
+    });
+  } finally {
+    state.dispose();
+  }
+  if (result === true) await userModel.refreshAddressBookAndGroups();
+  return result;
+}

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { formatId } from './format_id';
+
+describe('formatId', () => {
+  it.each([
+    ['123456789', '123 456 789'],
+    ['1234567', '1 234 567'],
+    ['1234', '1 234'],
+    ['12 34 56 78', '12 345 678'],
+    ['123', '123'],
+    ['123456789/r', '123 456 789/r'],
+    ['123456789\\r', '123 456 789\\r'],
+    ['my-pc', 'my-pc'],
+    ['12a 34', '12a 34'],
+    ['/r', '/r'],
+  ])('%j is shown as %j', (id, shown) => {
+    expect(formatId(id)).toBe(shown);
+  });
+});
