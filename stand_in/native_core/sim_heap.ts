@@ -211,7 +211,7 @@ export class SimHeap implements NativeMemory {
 
   /** Writes a NUL-terminated UTF-8 string into fresh memory. */
   allocCString(text: string): Address {
-    if (text.length <= 64 && /^[\x01-\x7f]*$/.test(text)) {
+    if (text.length <= 64 && isPlainAscii(text)) {
       const addr = this.malloc(text.length + 1);
       const off = addr - HEAP_BASE;
       for (let i = 0; i < text.length; i++) this.bytes[off + i] = text.charCodeAt(i);
@@ -224,4 +224,13 @@ export class SimHeap implements NativeMemory {
     this.writeU8(asAddress(addr + encoded.length), 0);
     return addr;
   }
+}
+
+/** ASCII without NUL: the bytes are the char codes. */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0 || c >= 0x80) return false;
+  }
+  return true;
 }
