@@ -296,7 +296,8 @@ export class StandInCore implements CoreServices {
   }
 
   private frameFetch(sessionIdText: Address, display: number): Address {
-    const sessionId = this.utf8.decode(this.heap.cStringBytes(sessionIdText));
+    // A copy: browser engines refuse to decode views of a resizable buffer (the heap is one).
+    const sessionId = this.utf8.decode(this.heap.cStringBytes(sessionIdText).slice());
     this.journal.record(FRAME_FETCH_SYMBOL, 'sync', FRAME_FETCH_ARGS, [sessionId, display]);
     return this.sessions.frameAddress(sessionId, display);
   }

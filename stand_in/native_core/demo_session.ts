@@ -16,10 +16,10 @@ import type { SimHeap } from './sim_heap';
 export const CONN_TYPES = [
   'defaultConn',
   'fileTransfer',
+  'viewCamera',
+  'terminal',
   'portForward',
   'rdp',
-  'terminal',
-  'viewCamera',
 ] as const;
 export type ConnKind = (typeof CONN_TYPES)[number];
 
@@ -154,6 +154,8 @@ export class DemoSession {
   shown: number[] = [0];
   frameCount = 0;
   cursor: { x: number; y: number } | null = null;
+  /** The pointer's shape went out since the last description. */
+  cursorSent = false;
   ticker: TimerHandle | undefined;
 
   constructor(
@@ -226,6 +228,22 @@ export class SessionHost {
   describe(session: DemoSession): void {
     postEvent(session, peerInfoEvent(session));
     if (session.showsDesktop) postEvent(session, switchDisplayEvent(session, session.shown[0] ?? 0));
+    session.cursorSent = false;
+  }
+
+  /** The pointer's shape and place, sent once the app has shown the first frame of a description. */
+  private describeCursor(session: DemoSession): void {
+    if (session.cursorSent || !session.showsDesktop) return;
+    session.cursorSent = true;
+    const shown = session.shown[0] ?? 0;
+    postEvent(session, DEMO_CURSOR_DATA);
+    postEvent(session, { name: 'cursor_id', id: DEMO_CURSOR_DATA.id });
+    const frames = session.frames[shown];
+    const at = session.cursor ?? {
+      x: (frames?.x ?? 0) + Math.round((frames?.width ?? 0) / 2),
+      y: Math.round((frames?.height ?? 0) / 2),
+    };
+    postEvent(session, { name: 'cursor_position', x: String(at.x), y: String(at.y) });
   }
 
   /** Ends the session: "close" on its stream (unless it is replaced), then the end of the stream. */
@@ -277,6 +295,7 @@ export class SessionHost {
     const frames = session?.frames[display];
     if (!session || !frames) return;
     frames.next();
+    this.describeCursor(session);
     if (this.deps.frames.pace === 'onRelease') {
       this.deps.scheduler.schedule(() => this.paintAndOffer(session, display));
     } else {
@@ -346,6 +365,34 @@ function cursorIn(session: DemoSession, frames: DisplayFrames): { x: number; y: 
   if (!c || c.x < frames.x || c.x >= frames.x + frames.width || c.y < 0 || c.y >= frames.height) return null;
   return { x: c.x - frames.x, y: c.y };
 }
+
+/** The demo pointer: a white arrow with a black edge, 12 x 19, its hot spot at the tip. */
+function demoCursorData(): Record<string, string> {
+  const width = 12;
+  const height = 19;
+  const inside = (x: number, y: number) => y >= 0 && y < 17 && x >= 0 && x <= y * 0.65;
+  const colors: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const edge =
+        !inside(x, y) && (inside(x - 1, y) || inside(x, y - 1) || inside(x + 1, y) || inside(x, y + 1));
+      if (inside(x, y)) colors.push(255, 255, 255, 255);
+      else if (edge) colors.push(0, 0, 0, 255);
+      else colors.push(0, 0, 0, 0);
+    }
+  }
+  return {
+    name: 'cursor_data',
+    id: '1',
+    hotx: '0',
+    hoty: '0',
+    width: String(width),
+    height: String(height),
+    colors: JSON.stringify(colors),
+  };
+}
+
+const DEMO_CURSOR_DATA = demoCursorData();
 
 function postEvent(session: DemoSession, event: Record<string, unknown>): void {
   session.stream?.post([0, JSON.stringify(event)]);

@@ -1,0 +1,235 @@
+// The one way the app opens a session to a peer: from the Remote ID field, the peer and address-book
+// cards and links alike. The session pages belong to higher subsystems, so the entry registers them
+// at start; the entry itself checks the ID, lets the native core resolve a relay-qualified one, and
+// pushes the page of the connection kind.
+
+import type { ComponentType } from 'react';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import { AndroidPermission } from './host_methods';
+import { checkPermission, requestPermission } from './host_permissions';
+import { pushPage } from './navigation';
+import { globalUiState } from './root/global_ui_state';
+
+/** What every session page is opened with. */
+export interface SessionPageProps {
+  /** The peer ID as the native core resolved it. */
+  readonly id: string;
+  readonly password?: string | undefined;
+  readonly isSharedPassword?: boolean | undefined;
+  readonly forceRelay: boolean;
+}
+
+export interface TerminalPageProps extends SessionPageProps {
+  /** The terminal of the session; the connect entry always opens terminal 0. */
+  readonly terminalId: number;
+  /** The terminal runs as administrator (the process environment says so until it connects). */
+  readonly isTerminalAdmin?: boolean | undefined;
+  /**
+   * Call once the session is registered with the native core, or when the page goes without one:
+   * the administrator flag is then taken back, so later terminals do not inherit it.
+   */
+  readonly onConnectionStarted?: (() => void) | undefined;
+}
+
+export interface SessionPages {
+  readonly remote: ComponentType<SessionPageProps>;
+  readonly viewCamera: ComponentType<SessionPageProps>;
+  readonly fileManager: ComponentType<SessionPageProps>;
+  readonly terminal: ComponentType<TerminalPageProps>;
+}
+
+let pages: SessionPages | null = null;
+
+/** The entry wires the pages of the session view and transfer subsystems here. */
+export function registerSessionPages(next: SessionPages): void {
+  pages = next;
+}
+
+/** A text field's controller, as far as the connect entry writes it. */
+export interface IdTextController {
+  setText(text: string): void;
+}
+
+export interface RemoteIdControllers {
+  /** The Remote ID field's own controller. */
+  readonly idController: IdTextController;
+  /** The plain text controller behind it. */
+  readonly textController: IdTextController;
+}
+
+let remoteIdControllers: RemoteIdControllers | null = null;
+
+/**
+ * The Connection page registers its Remote ID field while it exists, so that an ID opened from
+ * elsewhere shows there too; the answer removes the registration.
+ */
+export function registerRemoteIdControllers(controllers: RemoteIdControllers): () => void {
+  remoteIdControllers = controllers;
+  return () => {
+    if (remoteIdControllers === controllers) remoteIdControllers = null;
+  };
+}
+
+export interface ConnectServices {
+  api(): NativeCoreApi;
+  pushPage<P extends object>(component: ComponentType<P>, props: P): Promise<void>;
+  checkPermission(name: string): Promise<boolean>;
+  requestPermission(name: string): Promise<boolean>;
+  /** The peer directory's ID grouping, for the Remote ID field. */
+  formatId(id: string): string;
+  /** Takes the input focus away, so that the soft keyboard closes. */
+  releaseFocus(): void;
+}
+
+function releaseDocumentFocus(): void {
+  const doc = (globalThis as { document?: Document }).document;
+  const active = doc?.activeElement as (Element & { blur?: () => void }) | null | undefined;
+  if (active && active !== doc?.body && typeof active.blur === 'function') active.blur();
+}
+
+const defaultServices: ConnectServices = {
+  api: () => getNativePlatform().nativeCoreApi,
+  pushPage,
+  checkPermission,
+  requestPermission,
+  formatId: (id) => id,
+  releaseFocus: releaseDocumentFocus,
+};
+
+let services: ConnectServices = defaultServices;
+
+/** Replaces some of the services (the entry wires `formatId`; tests fake the rest); returns the previous. */
+export function configureConnect(next: Partial<ConnectServices>): ConnectServices {
+  const previous = services;
+  services = { ...services, ...next };
+  return previous;
+}
+
+/** Test only. */
+export function resetConnectForTests(): void {
+  services = defaultServices;
+  pages = null;
+  remoteIdControllers = null;
+  terminalAdminSet = false;
+}
+
+export const TERMINAL_ADMIN_ENV = 'IS_TERMINAL_ADMIN';
+
+let terminalAdminSet = false;
+
+/** Before a terminal connection that runs as administrator. */
+export function setTerminalAdminEnv(): void {
+  services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: 'Y' });
+  terminalAdminSet = true;
+}
+
+/** Takes the administrator flag back once it served its connection (a no-op when it is not set). */
+export function clearTerminalAdminEnv(): void {
+  if (!terminalAdminSet) return;
+  terminalAdminSet = false;
+  try {
+    services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: '' });
+  } catch (error) {
+    log(`[Connect] clearing ${TERMINAL_ADMIN_ENV} failed: ${errorText(error)}`);
+  }
+}
+
+export interface ConnectOptions {
+  readonly password?: string | undefined;
+  readonly forceRelay?: boolean;
+  readonly isFileTransfer?: boolean;
+  readonly isViewCamera?: boolean;
+  readonly isTerminal?: boolean;
+  /**
+   * With `isTerminal`: the caller set the administrator flag (`setTerminalAdminEnv`) for this
+   * connection; it is taken back when the call opens no administrator terminal.
+   */
+  readonly isTerminalAdmin?: boolean;
+  readonly isSharedPassword?: boolean | undefined;
+}
+
+function requirePages(): SessionPages {
+  if (!pages) throw new Error('[Connect] no session pages are registered');
+  return pages;
+}
+
+function showInRemoteIdField(peerId: string): void {
+  const controllers = remoteIdControllers;
+  if (!controllers) return;
+  let formatted = peerId;
+  try {
+    formatted = services.formatId(peerId);
+  } catch (error) {
+    log(`[Connect] formatting the ID failed: ${errorText(error)}`);
+  }
+  for (const controller of [controllers.idController, controllers.textController]) {
+    try {
+      controller.setText(formatted);
+    } catch {
+      // The field is only a mirror of the ID; the connection goes on without it.
+    }
+  }
+}
+
+/**
+ * Opens the session page of the connection kind for the peer. Completes once the page is pushed, or
+ * when the call gives up (an empty ID, the storage permission refused). A failure of the native
+ * core's ID resolution reaches the caller.
+ */
+export async function connectToPeer(peerId: string, options: ConnectOptions = {}): Promise<void> {
+  let adminTerminalPushed = false;
+  try {
+    adminTerminalPushed = await openSession(peerId, options);
+  } finally {
+    // The flag was set for this connection only; unless its page now owns it, take it back.
+    if (options.isTerminalAdmin && !adminTerminalPushed) clearTerminalAdminEnv();
+  }
+}
+
+/** True when an administrator terminal page was pushed. */
+async function openSession(peerId: string, options: ConnectOptions): Promise<boolean> {
+  if (peerId === '') return false;
+  showInRemoteIdField(peerId);
+  let id = peerId.replace(/\s+/g, '');
+  if (id === '') return false;
+  let forceRelay = options.forceRelay ?? false;
+  const resolved = await services.api().main_handle_relay_id({ id });
+  if (resolved !== id) forceRelay = true;
+  id = resolved;
+
+  const props: SessionPageProps = {
+    id,
+    password: options.password,
+    isSharedPassword: options.isSharedPassword,
+    forceRelay,
+  };
+  const known = requirePages();
+  let adminTerminal = false;
+  if (options.isFileTransfer) {
+    const permission = AndroidPermission.manageExternalStorage;
+    if (!(await services.checkPermission(permission))) {
+      if (!(await services.requestPermission(permission))) return false;
+    }
+    await services.pushPage(known.fileManager, props);
+  } else if (options.isViewCamera) {
+    await services.pushPage(known.viewCamera, props);
+  } else if (options.isTerminal) {
+    adminTerminal = options.isTerminalAdmin === true;
+    // A flag left by an administrator terminal that never connected must not carry over.
+    if (!adminTerminal) clearTerminalAdminEnv();
+    const terminalProps: TerminalPageProps = {
+      ...props,
+      terminalId: 0,
+      isTerminalAdmin: adminTerminal,
+      onConnectionStarted: adminTerminal ? clearTerminalAdminEnv : undefined,
+    };
+    await services.pushPage(known.terminal, terminalProps);
+  } else {
+    await services.pushPage(known.remote, props);
+  }
+  globalUiState().setIsHome(false);
+  services.releaseFocus();
+  return adminTerminal;
+}

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type ChatOverlayControl,
+  closeSessionPage,
+  configureSessionPageClose,
+  type PageStack,
+  pushPage,
+  setAppNavigator,
+} from './navigation';
+import { globalUiState, resetGlobalUiStateForTests } from './root/global_ui_state';
+
+function stack(calls: string[]): PageStack {
+  return {
+    push: async (render) => void calls.push(`push ${JSON.stringify(render().props)}`),
+    canGoBack: async () => false,
+    pop: async () => void calls.push('pop'),
+    popToRoot: async () => void calls.push('popToRoot'),
+  };
+}
+
+let remove: (() => void) | undefined;
+
+afterEach(() => {
+  remove?.();
+  resetGlobalUiStateForTests();
+  configureSessionPageClose({ chatOverlay: () => null, showSystemBars: async () => {} });
+});
+
+describe('navigation', () => {
+  it('pushes a page as its component with the given props', async () => {
+    const calls: string[] = [];
+    remove = setAppNavigator(stack(calls));
+    await pushPage((_props: { id: string }) => null, { id: '123' });
+    expect(calls).toEqual(['push {"id":"123"}']);
+  });
+
+  it('closeSessionPage shows the bars, removes a shown chat overlay, pops home and sets isHome', async () => {
+    const calls: string[] = [];
+    remove = setAppNavigator(stack(calls));
+    const chat: ChatOverlayControl = {
+      isChatOverlayHidden: false,
+      hideChatIconOverlay: () => void calls.push('hide icon'),
+      hideChatOverlay: () => void calls.push('hide window'),
+    };
+    configureSessionPageClose({
+      showSystemBars: async () => void calls.push('bars'),
+      chatOverlay: () => chat,
+    });
+    globalUiState().setIsHome(false);
+    await closeSessionPage();
+    expect(calls).toEqual(['bars', 'hide icon', 'hide window', 'popToRoot']);
+    expect(globalUiState().isHome).toBe(true);
+  });
+
+  it('closeSessionPage without a session page or navigator still sets isHome', async () => {
+    configureSessionPageClose({ showSystemBars: async () => {} });
+    globalUiState().setIsHome(false);
+    await closeSessionPage();
+    expect(globalUiState().isHome).toBe(true);
+  });
+});

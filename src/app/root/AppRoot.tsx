@@ -1,0 +1,189 @@
+// The top of the user interface: the theme, the models handed down to every page, the root
+// navigator with the home page at its bottom, the root overlay for dialogs and toasts, and the
+// platform's back action.
+
+import '../theme/themes.css';
+import { App } from '@capacitor/app';
+import { IonApp, IonNav } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { errorText, log } from '../../log';
+import { useViewMetrics } from '../draggable/view_metrics';
+import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
+import { type HomeChatControl, HomePageState } from '../home/home_model';
+import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
+import { OverlayHost } from '../overlay/OverlayHost';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { themeOf } from '../theme/theme_data';
+import { routeBackButton } from './back_routing';
+import { globalUiState } from './global_ui_state';
+import { type AppThemeMode, appThemeMode, watchBrowserBrightness } from './theme_mode';
+
+/** The languages the UI toolkit's own texts are offered in; the app's texts go through `localize`. */
+export const supportedLocales: readonly string[] = [
+  'en-US',
+  'zh-CN',
+  'zh-TW',
+  'zh-SG',
+  'fr',
+  'de',
+  'it',
+  'ja',
+  'cs',
+  'pl',
+  'ko',
+  'hu',
+  'pt',
+  'ru',
+  'sk',
+  'id',
+  'da',
+  'eo',
+  'tr',
+  'kz',
+  'es',
+  'nl',
+  'nb',
+  'et',
+  'eu',
+  'bg',
+  'be',
+  'vn',
+  'uk',
+  'fa',
+  'ca',
+  'el',
+  'sv',
+  'sq',
+  'sr',
+  'th',
+  'sl',
+  'ro',
+  'lt',
+  'lv',
+  'ar',
+  'he',
+  'hr',
+];
+
+/** The app-wide models, handed down to the page tree; pages look up what they need. */
+const AppModelsContext = createContext<unknown>(null);
+
+/** The models the root was given (the app-wide container); null outside the root. */
+export function useAppModels<T>(): T | null {
+  return useContext(AppModelsContext) as T | null;
+}
+
+/** Subscribes to the platform's back action; returns the remover. */
+export type BackButtonSource = (listener: () => void) => () => void;
+
+export const capacitorBackButton: BackButtonSource = (listener) => {
+  const handle = App.addListener('backButton', listener);
+  return () => {
+    handle.then((h) => h.remove()).catch((error) => log(`[AppRoot] back listener: ${errorText(error)}`));
+  };
+};
+
+export interface AppRootServices {
+  readonly homeComponents: HomePageComponents;
+  readonly isSignedIn: () => boolean;
+  readonly chatTitle?: () => HomeChatTitle | null;
+  readonly chatControl?: () => HomeChatControl | null;
+  readonly openScanQr?: () => void;
+  /** The dialog manager's share of the back action; true when a dialog consumed it. */
+  readonly handleDialogBack: () => boolean;
+  /** The back action on the first tab: the system leaves the application. */
+  readonly leaveApp: () => void;
+  /** The app-wide models, handed down to every page. */
+  readonly models?: unknown;
+  /** The window title (the native core's application name). */
+  readonly title?: string;
+  readonly themeMode?: AppThemeMode;
+  readonly backButton?: BackButtonSource;
+}
+
+export const AppRoot = observer(function AppRoot({ services }: { services: AppRootServices }): ReactElement {
+  const themeMode = services.themeMode ?? appThemeMode();
+  const theme = themeOf(themeMode.brightness);
+  const [homeState] = useState(() => new HomePageState({ chat: () => services.chatControl?.() ?? null }));
+  const servicesRef = useRef(services);
+  servicesRef.current = services;
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+
+  // Built once: a new root function would make the navigator start over.
+  const [homeRoot] = useState(() => () => {
+    const s = servicesRef.current;
+    return (
+      <HomePage
+        state={homeState}
+        components={s.homeComponents}
+        isSignedIn={s.isSignedIn}
+        chatTitle={s.chatTitle}
+        openScanQr={s.openScanQr}
+      />
+    );
+  });
+
+  useEffect(() => {
+    if (services.title) document.title = services.title;
+  }, [services.title]);
+
+  useEffect(() => watchBrowserBrightness(() => themeMode.onPlatformBrightnessChanged()), [themeMode]);
+
+  const { width, height } = useViewMetrics();
+  useEffect(() => {
+    globalUiState().updatePortrait(width, height);
+  }, [width, height]);
+
+  useEffect(() => {
+    const nav = navRef.current as unknown as IonNavLike | null;
+    if (!nav) return;
+    return setAppNavigator(ionNavPageStack(nav));
+  }, []);
+
+  useEffect(() => {
+    const source = services.backButton ?? capacitorBackButton;
+    return source(() => {
+      const nav = navRef.current as unknown as IonNavLike | null;
+      void routeBackButton({
+        dialogs: () => servicesRef.current.handleDialogBack(),
+        pages: async () => {
+          if (!nav || !(await nav.canGoBack())) return false;
+          await nav.pop();
+          return true;
+        },
+        home: () => homeState.handleBack(),
+        leave: () => servicesRef.current.leaveApp(),
+      });
+    });
+  }, [services.backButton, homeState]);
+
+  return (
+    <IonApp>
+      <ThemeProvider theme={theme}>
+        <AppModelsContext.Provider value={services.models ?? null}>
+          <div
+            className="nq-app-root"
+            style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
+          >
+            <IonNav ref={navRef} root={homeRoot} animated />
+            <OverlayHost />
+          </div>
+        </AppModelsContext.Provider>
+      </ThemeProvider>
+    </IonApp>
+  );
+});
+
+/** What the browser shows once the application has closed (the Android host ends the process instead). */
+export function AppClosedPage({ name }: { name: string }): ReactElement {
+  return (
+    <div
+      data-testid="app-closed"
+      role="status"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
+      {`${name} has closed.`}
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// The small app-wide UI state that several subsystems read: whether home is showing, the view's
+// orientation, the update address, the cached input source and the full-screen flag.
+
+import { action, makeObservable, observable } from 'mobx';
+import { getNativePlatform } from '../../binding/native_platform';
+
+export class GlobalUiState {
+  /** False while a session page pushed by the connect entry is showing. */
+  isHome = true;
+  isPortrait = false;
+  /** Set by the software-update check; the Connection page shows its notice from it. */
+  updateUrl = '';
+  /** The cached answer of `main_get_input_source`. */
+  inputSource = '';
+  isFullscreen = false;
+
+  constructor() {
+    makeObservable(this, {
+      isHome: observable,
+      isPortrait: observable,
+      updateUrl: observable,
+      inputSource: observable,
+      isFullscreen: observable,
+      setIsHome: action,
+      setPortrait: action,
+      setUpdateUrl: action,
+      setInputSource: action,
+      setFullscreen: action,
+    });
+  }
+
+  setIsHome(value: boolean): void {
+    this.isHome = value;
+  }
+
+  setPortrait(value: boolean): void {
+    this.isPortrait = value;
+  }
+
+  setUpdateUrl(url: string): void {
+    this.updateUrl = url;
+  }
+
+  setInputSource(source: string): void {
+    this.inputSource = source;
+  }
+
+  setFullscreen(value: boolean): void {
+    this.isFullscreen = value;
+  }
+
+  /** Portrait unless wider than high; a view of height 0 is landscape once it has any width. */
+  updatePortrait(width: number, height: number): void {
+    const landscape = height === 0 ? width > 0 : width / height > 1;
+    this.setPortrait(!landscape);
+  }
+}
+
+let instance: GlobalUiState | undefined;
+
+/** The process-wide instance, created on first use. */
+export function globalUiState(): GlobalUiState {
+  instance ??= new GlobalUiState();
+  return instance;
+}
+
+/** Test only: the next use starts from a fresh state. */
+export function resetGlobalUiStateForTests(): void {
+  instance = undefined;
+}
+
+/** The cached input source; asked of the native core when empty or when `refresh` is set. */
+export function getInputSource(options: { refresh?: boolean } = {}): string {
+  const state = globalUiState();
+  if (state.inputSource === '' || options.refresh) {
+    state.setInputSource(getNativePlatform().nativeCoreApi.main_get_input_source());
+  }
+  return state.inputSource;
+}

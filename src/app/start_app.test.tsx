@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_in/android_host/fixture';
+import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
+import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
+import { resetNativePlatformForTests } from '../binding/native_platform';
+import { setLogSink } from '../log';
+import { realTimers } from '../timers';
+import type { HomePageComponents } from './home/HomePage';
+import { resetOptionsForTests } from './options';
+import { OverlayDialogManager } from './overlay/overlay_dialog_manager';
+import { resetAppInfoForTests, resetDraggablePositionsForTests } from './root/app_info';
+import { resetThemeModeForTests } from './root/theme_mode';
+import { resetStartUpForTests, type StartUpContainer, startApp } from './startup';
+
+let standIn: StandInCoreHandle;
+let host: AndroidHostFixture;
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+beforeEach(() => {
+  restoreSink = setLogSink(() => {});
+  resetNativeCoreApiGuardForTests();
+  resetNativePlatformForTests();
+  resetOptionsForTests();
+  resetStartUpForTests();
+  resetAppInfoForTests();
+  resetDraggablePositionsForTests();
+  resetThemeModeForTests();
+  standIn = createStandInCore({ persistence: 'memory', profile: 'standard' });
+  host = createAndroidHostFixture();
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  host.host.dispose();
+  standIn.dispose();
+  document.body.innerHTML = '';
+});
+
+const pages: HomePageComponents = {
+  ConnectionPage: () => <div data-testid="page-connection" />,
+  ChatPage: () => null,
+  ServerPage: () => null,
+  SettingsPage: () => null,
+};
+
+const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+
+it('starts to the covered home page, and leaving the sign-in closes the app in the browser', async () => {
+  const element = document.body.appendChild(document.createElement('div'));
+  const frames: (() => void)[] = [];
+  let answerLogin: (answer: boolean) => void = () => {};
+  const user = { userName: '', refreshCurrentUser: async () => {} };
+  const container: StartUpContainer = {
+    sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
+    dialogManager: new OverlayDialogManager(),
+    chatModel: {
+      revision: 0,
+      currentKey: { peerId: '', connId: -1 },
+      currentChatUser: null,
+      isChatOverlayHidden: true,
+      hideChatIconOverlay: () => {},
+      hideChatOverlay: () => {},
+      markClientChatRead: () => {},
+    },
+  };
+  const run = startApp({
+    element,
+    homeComponents: pages,
+    platform: {
+      openLibrary: async () => ({ library: standIn.library, standIn }),
+      documentsDirectory: async () => '/data/app',
+      externalStorageDirectories: async () => (await host.externalPath.getExternalStorageDirectories()).paths,
+      deviceInformation: async () => ({ brand: 'b', model: 'm', buildId: 'id', sdkInt: 34 }),
+      packageVersion: async () => '0.1.0',
+      hostChannel: host.channel,
+      initialLink: async () => null,
+      afterNextFrame: (callback) => void frames.push(callback),
+      timers: realTimers,
+    },
+    createGlobalFfi: () => container,
+    models: () => ({
+      userModel: user,
+      abModel: { loadCache: async () => {} },
+      groupModel: { loadCache: async () => {} },
+      serverModel: {
+        isStart: false,
+        mediaOk: false,
+        inputOk: false,
+        clients: [],
+        setMediaOk: () => {},
+        setInputOk: () => {},
+        notify: () => {},
+        startService: async () => {},
+        stopService: async () => {},
+        updateClientState: async () => {},
+      },
+    }),
+    showDeployRequiredDialog: () => {},
+    scheduleUpdateCheck: () => {},
+    showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
+    handleUriLink: async () => false,
+  });
+  await act(async () => {
+    await run;
+  });
+  expect(byTestId('page-connection')).not.toBeNull();
+  expect(byTestId('login-cover')).not.toBeNull();
+  expect(document.title).toBe('Norquilden');
+
+  await act(async () => {
+    for (const frame of frames.splice(0)) frame();
+  });
+  await act(async () => answerLogin(false));
+  expect(byTestId('app-closed')?.textContent).toBe('Norquilden has closed.');
+  expect(byTestId('home-page')).toBeNull();
+});

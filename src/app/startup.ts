@@ -1,0 +1,564 @@
+// The path from process start to the first page: the native core is loaded and told about the
+// device, the app-wide model container is made, the handlers of global events and of the host's
+// calls go in, saved UI state comes back, the caches fill, the root is shown, sign-in is forced and
+// an initial link is handled last. Each step starts once the one before has returned; the steps
+// marked "not awaited" run on in the background.
+//
+// Parts of higher subsystems (the container, the sign-in dialog, the link handler, the update
+// check, the pages) come in through `StartUpParts` / `StartAppDeps`, wired by the entry.
+
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { type ComponentType, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { UserModel } from '../account/user_model';
+import type { AbModel } from '../address_book/ab_model';
+import type { GroupModel } from '../address_book/group_model';
+import { type OpenedNativeLibrary, openNativeLibrary } from '../binding/library_loader';
+import { createNativeCoreApi } from '../binding/native_core_api';
+import { createFrameFetch, getNativePlatform, type NativePlatform } from '../binding/native_platform';
+import type { ServerModel } from '../host/server_model';
+import { errorText, log } from '../log';
+import { realTimers, type Timers } from '../timers';
+import { startDraggablePositionTimers } from './draggable/draggable_positions';
+import type { HomeChatTitle, HomePageComponents } from './home/HomePage';
+import type { HomeChatControl } from './home/home_model';
+import { createHostMessageHandler, type HostStateModel } from './host_calls';
+import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } from './host_channel';
+import { HostMethod, HostValueKey } from './host_methods';
+import { setAndroidApiLevel } from './host_permissions';
+import { setLocalOptionReader } from './host_services';
+import { handleUriLink, logLaunchArgs, maskLinkForLog } from './links';
+import { configureMsgBoxServices } from './msgbox/show_msgbox';
+import { type ChatOverlayControl, closeSessionPage, configureSessionPageClose, pushPage } from './navigation';
+import { isCustomClient } from './options';
+import { DialogEntryContent, type OverlayDialogManager } from './overlay/overlay_dialog_manager';
+import { AppClosedPage, AppRoot, type AppRootServices } from './root/AppRoot';
+import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from './root/app_info';
+import { scheduleUpdateCheck } from './update_notice';
+
+export const NATIVE_LIBRARY_NAME = 'libnorquilden.so';
+
+/** What the start-up reads of the device. */
+export interface DeviceInformation {
+  readonly brand: string;
+  readonly model: string;
+  /** The build identifier; the device ID is a hash of it. */
+  readonly buildId: string;
+  /** The Android API level. */
+  readonly sdkInt: number;
+}
+
+/** The platform services behind the start-up; replaced in tests. */
+export interface StartUpPlatform {
+  openLibrary(name: string): Promise<OpenedNativeLibrary>;
+  documentsDirectory(): Promise<string>;
+  externalStorageDirectories(): Promise<string[]>;
+  deviceInformation(): Promise<DeviceInformation>;
+  /** The "version" of the platform's package information. */
+  packageVersion(): Promise<string>;
+  /** The app's side of "mChannel". */
+  readonly hostChannel: HostMethodChannel;
+  /** The link that started the app, if any. */
+  initialLink(): Promise<string | null>;
+  /** Runs the callback once the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+  readonly timers: Timers;
+}
+
+/** The models of the container that the start-up and the root use. */
+export interface StartUpModels {
+  readonly userModel: Pick<UserModel, 'userName' | 'refreshCurrentUser'>;
+  readonly abModel: Pick<AbModel, 'loadCache'>;
+  readonly groupModel: Pick<GroupModel, 'loadCache'>;
+  readonly serverModel: HostStateModel & { readonly clients: readonly { readonly id: number }[] };
+}
+
+/** The chat model as the root reads it. */
+export interface AppChatModel extends ChatOverlayControl {
+  /** Bumped by every notification of the model. */
+  readonly revision: number;
+  readonly currentKey: { readonly peerId: string; readonly connId: number };
+  readonly currentChatUser: { readonly id: string; readonly name: string } | null;
+  markClientChatRead(connId: number): void;
+}
+
+/** What the start-up uses of the app-wide container itself (the `FFI`). */
+export interface StartUpContainer {
+  readonly sessionId: string;
+  readonly dialogManager: OverlayDialogManager;
+  readonly chatModel: AppChatModel;
+}
+
+export interface StartUpParts<F extends StartUpContainer> {
+  /** Makes the app-wide container, once. */
+  createGlobalFfi(): F;
+  /** The container's models; see `ffiStartUpModels`. */
+  models(ffi: F): StartUpModels;
+  showDeployRequiredDialog(): void | Promise<void>;
+  /** Registers the update-result handler and starts the check 1 s later; never run on a custom client. */
+  scheduleUpdateCheck(): void;
+  /** True when a user signed in, false when the user closed the dialog, none when it was closed otherwise. */
+  showLoginDialog(): Promise<boolean | null | undefined>;
+  handleUriLink(link: string): Promise<boolean>;
+  /** Shows the root page over the container. */
+  showRoot(ffi: F, models: StartUpModels): void;
+  /** Ends the application (the user left the sign-in dialog). */
+  exitApp(): void;
+}
+
+function isObjectWith(value: unknown, methods: readonly string[]): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return methods.every((name) => typeof record[name] === 'function');
+}
+
+function requireModel<T>(value: unknown, name: string, methods: readonly string[]): T {
+  if (!isObjectWith(value, methods)) {
+    throw new Error(`[StartUp] the container's ${name} is not registered (needs ${methods.join(', ')})`);
+  }
+  return value as T;
+}
+
+/**
+ * The models of a container whose higher-subsystem models are typed loosely (made by registered
+ * factories): checked at run time, so a missing registration fails with its name.
+ */
+export function ffiStartUpModels(ffi: {
+  readonly userModel: object;
+  readonly abModel: object;
+  readonly groupModel: object;
+  readonly serverModel: object;
+}): StartUpModels {
+  return {
+    userModel: requireModel(ffi.userModel, 'userModel', ['refreshCurrentUser']),
+    abModel: requireModel(ffi.abModel, 'abModel', ['loadCache']),
+    groupModel: requireModel(ffi.groupModel, 'groupModel', ['loadCache']),
+    serverModel: requireModel<ServerModel>(ffi.serverModel, 'serverModel', [
+      'startService',
+      'stopService',
+      'updateClientState',
+      'setMediaOk',
+      'setInputOk',
+      'notify',
+    ]),
+  };
+}
+
+// --- small helpers ------------------------------------------------------------------------------
+
+/** A 32-bit FNV-1a hash of the text, in decimal: the same text gives the same ID on every start. */
+export function deviceIdOf(buildId: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(buildId)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return String(hash);
+}
+
+/** The root of a storage from its per-app files directory: the path without its last four segments. */
+export function homeDirOf(paths: readonly string[]): string {
+  const first = paths[0];
+  if (first === undefined) throw new Error('the host reported no external storage directory');
+  const parts = first.split('/');
+  const home = parts.slice(0, -4).join('/');
+  if (parts.length < 5 || home === '') {
+    throw new Error(`the external storage directory "${first}" has fewer than four segments`);
+  }
+  return home;
+}
+
+/** SHA-256 of the UTF-8 text as 64 lower-case hex digits. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// --- the steps ----------------------------------------------------------------------------------
+
+/** Loads the native core and hands it the device data. */
+export async function initNativePlatform(env: StartUpPlatform, native: NativePlatform): Promise<void> {
+  native.appType = 'main';
+  // Not caught: without the library nothing can be shown.
+  const { library } = await env.openLibrary(NATIVE_LIBRARY_NAME);
+  log(`initializing FFI ${native.appType}`);
+  try {
+    native.getRgbaFn = createFrameFetch(library);
+    try {
+      native.dir = await env.documentsDirectory();
+    } catch (error) {
+      log(`Failed to get documents directory: ${errorText(error)}`);
+    }
+    const api = createNativeCoreApi(library);
+    native.nativeCoreApi = api;
+    native.startGlobalEventListener(api);
+    try {
+      native.homeDir = homeDirOf(await env.externalStorageDirectories());
+    } catch (error) {
+      log(`initialize failed: ${errorText(error)}`, { withStack: true });
+    }
+    const info = await env.deviceInformation();
+    const name = `${info.brand}-${info.model}`;
+    const id = deviceIdOf(info.buildId);
+    setAndroidApiLevel(info.sdkInt);
+    log(
+      `_appType:${native.appType},info1-id:${id},info2-name:${name},dir:${native.dir},homeDir:${native.homeDir}`,
+    );
+    await api.main_device_id({ id });
+    await api.main_device_name({ name });
+    await api.main_set_home_dir({ home: native.homeDir });
+    await api.main_init({ appDir: native.dir });
+  } catch (error) {
+    log(`initialize failed: ${errorText(error)}`, { withStack: true });
+  }
+  setAppVersion(await loadAppVersion(env));
+}
+
+let appVersionRead: Promise<string> | undefined;
+
+/** The package's version, read once per run. */
+export function loadAppVersion(env: StartUpPlatform): Promise<string> {
+  appVersionRead ??= env.packageVersion().catch((error: unknown) => {
+    log(`[StartUp] package information: ${errorText(error)}`);
+    return '';
+  });
+  return appVersionRead;
+}
+
+/** Keeps the digest of the host's Android ID; nothing when the host has none. */
+export async function fetchAndroidId(channel: HostMethodChannel): Promise<void> {
+  try {
+    const answer = await channel.invokeMethod(HostMethod.getValue, HostValueKey.androidId);
+    if (typeof answer === 'string' && answer !== '') setAndroidIdDigest(await sha256Hex(answer));
+  } catch (error) {
+    log(`Failed to fetch Android machine id: ${errorText(error)}`);
+  }
+}
+
+export interface LoginGateDeps {
+  isSignedIn(): boolean;
+  showLoginDialog(): Promise<boolean | null | undefined>;
+  /** Resolves once no dialog is on screen any more, or somebody signed in. */
+  waitForDialogsClosed(): Promise<void>;
+  exitApp(): void;
+}
+
+/**
+ * Forces sign-in: the dialog is shown again while nobody is signed in. Only the user's own close of
+ * the dialog (its answer false) ends the application; a dialog closed by the program (a message box
+ * or "close all" closes every dialog) or handed over to the code step is shown again once the screen
+ * is clear, so no message box or host call can quit the app.
+ */
+export class LoginGate {
+  #busy = false;
+
+  constructor(private readonly deps: LoginGateDeps) {}
+
+  get isRunning(): boolean {
+    return this.#busy;
+  }
+
+  async run(): Promise<void> {
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      for (;;) {
+        if (this.deps.isSignedIn()) return;
+        const answer = await this.deps.showLoginDialog();
+        if (answer === true) continue;
+        if (answer === false) {
+          if (this.deps.isSignedIn()) return;
+          this.deps.exitApp();
+          return;
+        }
+        await this.deps.waitForDialogsClosed();
+      }
+    } finally {
+      this.#busy = false;
+    }
+  }
+}
+
+const DIALOG_CHECK_MS = 200;
+
+/** Waits until the dialog manager's overlay holds no dialog, or `done` answers true. */
+export function waitForNoDialogs(
+  dialogManager: Pick<OverlayDialogManager, 'findOverlay'>,
+  done: () => boolean,
+  timers: Timers,
+): Promise<void> {
+  const clear = () =>
+    done() ||
+    !(
+      dialogManager.findOverlay()?.entries.some((entry) => entry.content instanceof DialogEntryContent) ??
+      false
+    );
+  return new Promise((resolve) => {
+    const check = () => {
+      if (clear()) resolve();
+      else timers.setTimeout(check, DIALOG_CHECK_MS);
+    };
+    timers.setTimeout(check, 0);
+  });
+}
+
+/** Hands the link that started the app to the link handling; false when there was none or it failed. */
+export async function readInitialLink(
+  env: Pick<StartUpPlatform, 'initialLink'>,
+  handleUriLink: (link: string) => Promise<boolean>,
+): Promise<boolean> {
+  try {
+    const link = await env.initialLink();
+    log(`initialLink: ${link === null ? 'null' : maskLinkForLog(link)}`);
+    if (!link) return false;
+    return await handleUriLink(link);
+  } catch (error) {
+    log(`[StartUp] reading the initial link failed: ${errorText(error)}`, { withStack: true });
+    return false;
+  }
+}
+
+let globalFfi: StartUpContainer | null = null;
+
+/** The container the start-up made; null before. */
+export function startUpContainer(): StartUpContainer | null {
+  return globalFfi;
+}
+
+/** The whole sequence; completes after the initial link is handled, with that link's result. */
+export async function startUp<F extends StartUpContainer>(
+  env: StartUpPlatform,
+  parts: StartUpParts<F>,
+): Promise<boolean> {
+  const native = getNativePlatform();
+  native.connectHostChannel(env.hostChannel);
+
+  // 1. The native core, the container and the deployment handler.
+  await initNativePlatform(env, native);
+  if (native.hasNativeCoreApi) {
+    const api = native.nativeCoreApi;
+    setLocalOptionReader((key) => api.main_get_local_option({ key }));
+  }
+  log('_globalFFI init');
+  const ffi = parts.createGlobalFfi();
+  globalFfi = ffi;
+  log('_globalFFI init end');
+  const models = parts.models(ffi);
+  native.registerEventHandler('android_needs_deploy', 'android_needs_deploy', async () => {
+    env.afterNextFrame(() => {
+      Promise.resolve(parts.showDeployRequiredDialog()).catch((error: unknown) =>
+        log(`[StartUp] the deploy dialog failed: ${errorText(error)}`),
+      );
+    });
+  });
+
+  // 2. The update check, never on a custom client (nor without a native core to ask).
+  if (native.hasNativeCoreApi && !isCustomClient()) parts.scheduleUpdateCheck();
+
+  // 3. The host's calls.
+  native.hostChannel.setMethodCallHandler(
+    native.forwardHostMethodCall(
+      createHostMessageHandler(() => ({
+        sessionId: ffi.sessionId,
+        dialogManager: ffi.dialogManager,
+        serverModel: models.serverModel,
+      })),
+    ),
+  );
+
+  // 4. The app directory to the host, not awaited.
+  native.hostChannel
+    .invokeMethod(HostMethod.syncAppDir, native.dir)
+    .catch((error: unknown) => log(`[StartUp] "${HostMethod.syncAppDir}" failed: ${errorText(error)}`));
+
+  // 5. The Android ID's digest.
+  await fetchAndroidId(native.hostChannel);
+
+  // 6. The saved places of the floating elements.
+  startDraggablePositionTimers(appDraggablePositions());
+
+  // 7. The caches, together; each loader catches and logs its own failure.
+  await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
+
+  // 8. The current user, not awaited.
+  models.userModel
+    .refreshCurrentUser()
+    .catch((error: unknown) => log(`Failed to refreshCurrentUser: ${errorText(error)}`));
+
+  // 9. and 10. The root, and the sign-in gate after its first frame.
+  parts.showRoot(ffi, models);
+  const signedIn = () => models.userModel.userName !== '';
+  const gate = new LoginGate({
+    isSignedIn: signedIn,
+    showLoginDialog: () => parts.showLoginDialog(),
+    waitForDialogsClosed: () => waitForNoDialogs(ffi.dialogManager, signedIn, env.timers),
+    exitApp: () => parts.exitApp(),
+  });
+  env.afterNextFrame(() => {
+    gate.run().catch((error: unknown) => log(`[StartUp] the sign-in gate failed: ${errorText(error)}`));
+  });
+
+  // 11. The initial link.
+  return readInitialLink(env, parts.handleUriLink);
+}
+
+// --- the platform and the entry ------------------------------------------------------------------
+
+/** A `file://` URI as a plain path; other texts as they are. */
+function pathOfUri(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
+/** Runs after the next frame has been painted. */
+function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+/** The Capacitor services (each with its web implementation) and the stand-in library. */
+export function capacitorStartUpPlatform(): StartUpPlatform {
+  return {
+    openLibrary: () => openNativeLibrary(),
+    documentsDirectory: async () =>
+      pathOfUri((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri),
+    externalStorageDirectories: () => getExternalStorageDirectories(),
+    deviceInformation: async () => {
+      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+      return {
+        brand: info.manufacturer,
+        model: info.model,
+        buildId: id.identifier,
+        sdkInt: info.androidSDKVersion ?? 0,
+      };
+    },
+    packageVersion: async () => {
+      try {
+        return (await App.getInfo()).version;
+      } catch {
+        // The web build has no package information; its version is the build's own.
+        return __APP_VERSION__;
+      }
+    },
+    hostChannel,
+    initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
+    afterNextFrame: afterNextPaint,
+    timers: realTimers,
+  };
+}
+
+/** The parts of higher subsystems that the entry wires into the start-up and the root. */
+export interface StartAppDeps<F extends StartUpContainer>
+  extends Omit<StartUpParts<F>, 'showRoot' | 'exitApp' | 'scheduleUpdateCheck' | 'handleUriLink'> {
+  /** The software-update check; the shell's own by default. */
+  readonly scheduleUpdateCheck?: () => void;
+  /** The link handling; the shell's own by default. */
+  readonly handleUriLink?: (link: string) => Promise<boolean>;
+  /** Where the application is drawn. */
+  readonly element: HTMLElement;
+  readonly homeComponents: HomePageComponents;
+  /** The page the settings tab's scan action opens. */
+  readonly ScanQrPage?: ComponentType;
+  /** Replaces platform services (tests, other hosts). */
+  readonly platform?: Partial<StartUpPlatform>;
+  /** Told of the opened library (the browser tests reach the stand-in through it). */
+  readonly onNativeLibraryOpened?: (opened: OpenedNativeLibrary) => void;
+  readonly launchArgs?: readonly string[];
+}
+
+function chatTitleOf(chat: AppChatModel, models: StartUpModels): HomeChatTitle | null {
+  void chat.revision; // the current key changes with a notification
+  const key = chat.currentKey;
+  if (key.peerId === '') return null;
+  const user = chat.currentChatUser;
+  return {
+    outgoing: key.connId === -1,
+    name: user?.name ?? '',
+    id: user?.id ?? key.peerId,
+    online: models.serverModel.clients.some((client) => client.id === key.connId),
+  };
+}
+
+function chatControlOf(chat: AppChatModel): HomeChatControl {
+  return {
+    currentConnId: () => (chat.currentKey.peerId === '' ? null : chat.currentKey.connId),
+    hideChatIconOverlay: () => chat.hideChatIconOverlay(),
+    hideChatOverlay: () => chat.hideChatOverlay(),
+    markClientChatRead: (connId) => chat.markClientChatRead(connId),
+  };
+}
+
+/**
+ * The entry's start: logs the launch arguments and runs the start-up without waiting for it. The
+ * application leaves through the host on Android; in a browser the page then says it has closed.
+ */
+export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Promise<boolean> {
+  logLaunchArgs(deps.launchArgs ?? []);
+  const base = capacitorStartUpPlatform();
+  const platform: StartUpPlatform = { ...base, ...deps.platform };
+  const openLibrary = platform.openLibrary;
+  platform.openLibrary = async (name) => {
+    const opened = await openLibrary(name);
+    deps.onNativeLibraryOpened?.(opened);
+    return opened;
+  };
+  let root: Root | null = null;
+  let appName = 'Norquilden';
+
+  const exitApp = () => {
+    if (Capacitor.isNativePlatform()) {
+      App.exitApp().catch((error: unknown) => log(`[StartUp] leaving the app failed: ${errorText(error)}`));
+      return;
+    }
+    root?.unmount();
+    root = createRoot(deps.element);
+    root.render(createElement(AppClosedPage, { name: appName }));
+  };
+
+  const showRoot = (ffi: F, models: StartUpModels) => {
+    const native = getNativePlatform();
+    if (native.hasNativeCoreApi) appName = native.nativeCoreApi.main_get_app_name_sync();
+    configureMsgBoxServices({ closeSessionPage: () => void closeSessionPage() });
+    configureSessionPageClose({ chatOverlay: () => ffi.chatModel });
+    const ScanQrPage = deps.ScanQrPage;
+    const services: AppRootServices = {
+      homeComponents: deps.homeComponents,
+      isSignedIn: () => models.userModel.userName !== '',
+      chatTitle: () => chatTitleOf(ffi.chatModel, models),
+      chatControl: () => chatControlOf(ffi.chatModel),
+      openScanQr: () => {
+        if (!ScanQrPage) {
+          log('[StartUp] no Scan QR page is wired');
+          return;
+        }
+        pushPage(ScanQrPage, {}).catch((error: unknown) =>
+          log(`[StartUp] opening Scan QR failed: ${errorText(error)}`),
+        );
+      },
+      handleDialogBack: () => ffi.dialogManager.handleBackButton(),
+      leaveApp: exitApp,
+      models: ffi,
+      title: appName,
+    };
+    root = createRoot(deps.element);
+    root.render(createElement(AppRoot, { services }));
+  };
+
+  const run = startUp(platform, {
+    ...deps,
+    scheduleUpdateCheck: deps.scheduleUpdateCheck ?? scheduleUpdateCheck,
+    handleUriLink: deps.handleUriLink ?? ((link) => handleUriLink({ uriString: link })),
+    showRoot,
+    exitApp,
+  });
+  run.catch((error: unknown) => log(`[StartUp] start-up failed: ${errorText(error)}`, { withStack: true }));
+  return run;
+}
+
+/** Test only: forgets the process-wide values of the start-up. */
+export function resetStartUpForTests(): void {
+  globalFfi = null;
+  appVersionRead = undefined;
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeCoreApi } from '../binding/api_types';
+import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { setLogSink } from '../log';
+import { BackButtonInterceptor } from './overlay/back_button';
+import { type DialogEntryContent, OverlayDialogManager } from './overlay/overlay_dialog_manager';
+import { OverlayRegistry, OverlayState } from './overlay/overlay_state';
+import { globalUiState, resetGlobalUiStateForTests } from './root/global_ui_state';
+import {
+  configureUpdateNotice,
+  onUpdateCheckFinished,
+  resetUpdateNoticeForTests,
+  scheduleUpdateCheck,
+  shouldShowUpdateNotice,
+  UPDATE_EVENT,
+  type UpdateNoticeContent,
+} from './update_notice';
+
+let core: StandInBinding;
+let values: { version: string; url: string; notes: string };
+let customClient: boolean;
+let root: OverlayState;
+let manager: OverlayDialogManager;
+let opened: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreSink = setLogSink(() => {});
+  core = standInBinding();
+  resetUpdateNoticeForTests();
+  resetGlobalUiStateForTests();
+  values = { version: '1.5.0', url: 'https://example.org/app.apk', notes: '' };
+  customClient = false;
+  opened = [];
+  const overlays = new OverlayRegistry();
+  root = new OverlayState('root');
+  overlays.mountRoot(root);
+  manager = new OverlayDialogManager({
+    overlays,
+    backButtons: new BackButtonInterceptor(),
+    uiOptions: { get: () => '', set: () => undefined },
+  });
+  const api: NativeCoreApi = {
+    ...core.api,
+    main_get_new_version: () => values.version,
+    main_get_common_sync: ({ key }) =>
+      key === 'update-download-url' ? values.url : key === 'update-notes' ? values.notes : '',
+  };
+  configureUpdateNotice({
+    api: () => api,
+    isCustomClient: () => customClient,
+    dialogManager: () => manager,
+    buildDialog: (content) => content,
+    openUrl: (url) => opened.push(url),
+  });
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  core.dispose();
+  vi.useRealTimers();
+});
+
+/** The content of the notice on screen (drawn as the overlay's view would), or none. */
+function shownNotice(): UpdateNoticeContent | undefined {
+  const entry = root.entries.at(-1);
+  return entry ? ((entry.content as DialogEntryContent).build() as UpdateNoticeContent) : undefined;
+}
+
+const updateChecks = () => core.standIn.journal.calls('main_get_software_update_url').length;
+
+describe('scheduleUpdateCheck', () => {
+  it('registers the handler at once and asks the native core 1 s later, once', async () => {
+    scheduleUpdateCheck();
+    scheduleUpdateCheck();
+    expect(core.platform.eventHandlers.get(UPDATE_EVENT)?.has(UPDATE_EVENT)).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(updateChecks()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(updateChecks()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(updateChecks()).toBe(1);
+  });
+
+  it('does nothing on a custom client', async () => {
+    customClient = true;
+    scheduleUpdateCheck();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.platform.eventHandlers.has(UPDATE_EVENT)).toBe(false);
+    expect(updateChecks()).toBe(0);
+  });
+
+  it("shows the notice when the native core's event comes through the registered handler", async () => {
+    scheduleUpdateCheck();
+    await core.platform.dispatchNativeEvent({ name: UPDATE_EVENT, url: 'https://example.org/app.apk' });
+    expect(globalUiState().updateUrl).toBe('https://example.org/app.apk');
+    expect(shownNotice()?.version).toBe('1.5.0');
+  });
+});
+
+describe('onUpdateCheckFinished', () => {
+  it('takes an empty "url" too, and then the native core values decide', async () => {
+    globalUiState().setUpdateUrl('old');
+    await onUpdateCheckFinished({ name: UPDATE_EVENT, url: '' });
+    expect(globalUiState().updateUrl).toBe('');
+    expect(root.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not a text', { url: 3 }],
+  ])('changes nothing when "url" is %s', async (_name, fields) => {
+    globalUiState().setUpdateUrl('old');
+    await onUpdateCheckFinished({ name: UPDATE_EVENT, ...fields });
+    expect(globalUiState().updateUrl).toBe('old');
+    expect(root.entries).toHaveLength(0);
+  });
+});
+
+describe('the show test', () => {
+  it.each([
+    ['a version and an https address', '1.5.0', 'https://example.org/a.apk', true],
+    ['no new version', '', 'https://example.org/a.apk', false],
+    ['no download address', '1.5.0', '', false],
+    ['an http address', '1.5.0', 'http://example.org/a.apk', false],
+    ['an address of another scheme', '1.5.0', 'file:///sdcard/a.apk', false],
+  ])('%s: %s', (_name, version, url, expected) => {
+    values.version = version;
+    values.url = url;
+    expect(shouldShowUpdateNotice()).toBe(expected);
+  });
+
+  it('never shows a second notice while one is open', async () => {
+    await onUpdateCheckFinished({ url: 'x' });
+    await onUpdateCheckFinished({ url: 'x' });
+    expect(root.entries).toHaveLength(1);
+    expect(shouldShowUpdateNotice()).toBe(false);
+  });
+});
+
+describe('the notice', () => {
+  it('gives the trimmed notes, or none for notes of blanks only', async () => {
+    values.notes = '  Fixes.\n ';
+    await onUpdateCheckFinished({ url: '' });
+    expect(shownNotice()?.notes).toBe('Fixes.');
+    shownNotice()?.postpone();
+
+    values.version = '1.6.0';
+    values.notes = '   ';
+    await onUpdateCheckFinished({ url: '' });
+    expect(shownNotice()?.notes).toBeNull();
+  });
+
+  it('after "later" stays away for that version and comes back for another', async () => {
+    await onUpdateCheckFinished({ url: '' });
+    shownNotice()?.postpone();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.entries).toHaveLength(0);
+
+    await onUpdateCheckFinished({ url: '' });
+    expect(root.entries).toHaveLength(0);
+
+    values.version = '1.6.0';
+    await onUpdateCheckFinished({ url: '' });
+    expect(shownNotice()?.version).toBe('1.6.0');
+  });
+
+  it('downloads from the address read at the press, and puts the version off', async () => {
+    await onUpdateCheckFinished({ url: '' });
+    const notice = shownNotice();
+    values.url = 'https://example.org/newer.apk';
+    notice?.download();
+    expect(opened).toEqual(['https://example.org/newer.apk']);
+    expect(root.entries).toHaveLength(0);
+    expect(shouldShowUpdateNotice()).toBe(false);
+  });
+
+  it('opens nothing when the address is no longer https at the press', async () => {
+    await onUpdateCheckFinished({ url: '' });
+    const notice = shownNotice();
+    values.url = 'http://example.org/app.apk';
+    notice?.download();
+    expect(opened).toEqual([]);
+    expect(root.entries).toHaveLength(0);
+  });
+
+  it('may come again after it was closed from outside without an answer', async () => {
+    await onUpdateCheckFinished({ url: '' });
+    manager.dismissAll();
+    await vi.advanceTimersByTimeAsync(0);
+    await onUpdateCheckFinished({ url: '' });
+    expect(root.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,55 @@
+// The Connection tab, for now a plain page: the Remote ID field and the connect button. The peer
+// lists come with the peer directory.
+
+import { observer } from 'mobx-react-lite';
+import { type FormEvent, type ReactElement, useState } from 'react';
+import { localize } from '../app/options';
+import { globalUiState } from '../app/root/global_ui_state';
+import { errorText, log } from '../log';
+
+export interface ConnectionPageProps {
+  /** The connect entry, given the typed ID. */
+  readonly connectToPeer: (id: string) => unknown;
+}
+
+export const ConnectionPage = observer(function ConnectionPage({
+  connectToPeer,
+}: ConnectionPageProps): ReactElement {
+  const [id, setId] = useState('');
+  const updateUrl = globalUiState().updateUrl;
+  const connect = (event: FormEvent) => {
+    event.preventDefault();
+    try {
+      Promise.resolve(connectToPeer(id)).catch((error: unknown) =>
+        log(`[ConnectionPage] connect failed: ${errorText(error)}`),
+      );
+    } catch (error) {
+      log(`[ConnectionPage] connect failed: ${errorText(error)}`);
+    }
+  };
+  return (
+    <div className="nq-placeholder-page" data-testid="connection-page" style={{ padding: 16 }}>
+      <h2>{localize('Connection')}</h2>
+      {updateUrl !== '' ? (
+        <p data-testid="update-notice">
+          {localize('Status')}: {updateUrl}
+        </p>
+      ) : null}
+      <form onSubmit={connect} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <label>
+          {localize('Remote ID')}{' '}
+          <input
+            data-testid="remote-id-input"
+            value={id}
+            onChange={(event) => setId(event.target.value)}
+            autoComplete="off"
+            inputMode="text"
+          />
+        </label>
+        <button type="submit" data-testid="connect-button">
+          {localize('Connect')}
+        </button>
+      </form>
+    </div>
+  );
+});

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnType, connTypeText, FFI, PlaceholderCanvasModel, type SessionCanvasModel } from './ffi';
+import type { SessionTerminalModel } from './peer_info';
+import { type SessionFixture, sessionFixture } from './testing/session_fixture';
+
+let f: SessionFixture;
+afterEach(() => f?.dispose());
+
+const terminal = (terminalId: number): SessionTerminalModel => ({
+  terminalId,
+  viewRows: 24,
+  viewCols: 80,
+  writeTerminalOutput: () => {},
+});
+
+describe('the model container', () => {
+  it('gives every container of the process the same version-4 session ID', () => {
+    f = sessionFixture();
+    const other = new FFI();
+    expect(other.sessionId).toBe(f.ffi.sessionId);
+    expect(f.ffi.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    other.dispose();
+  });
+
+  it('starts idle and makes its dialog manager on first use', () => {
+    f = sessionFixture();
+    expect([f.ffi.connType, f.ffi.peerId, f.ffi.closing]).toEqual([ConnType.defaultConn, '', false]);
+    expect(connTypeText(ConnType.viewCamera)).toBe('ConnType.viewCamera');
+    expect(f.ffi.hasDialogManager).toBe(false);
+    const manager = f.ffi.dialogManager;
+    expect(f.ffi.dialogManager).toBe(manager);
+    expect(manager.openTags).toEqual([]);
+  });
+
+  it('keeps one terminal model under key 0 and logs each registration', () => {
+    f = sessionFixture();
+    f.ffi.unregisterTerminalModel();
+    f.ffi.registerTerminalModel(terminal(1));
+    f.ffi.registerTerminalModel(terminal(2));
+    expect([...f.ffi.terminalModels.entries()].map(([k, t]) => [k, t.terminalId])).toEqual([[0, 2]]);
+    f.ffi.unregisterTerminalModel();
+    expect(f.ffi.terminalModels.size).toBe(0);
+    expect(f.logs.filter((l) => l.startsWith('[FFI] '))).toEqual([
+      '[FFI] Unregistering terminal model for terminal 0',
+      '[FFI] Registering terminal model for terminal 0',
+      '[FFI] Registering terminal model for terminal 0',
+      '[FFI] Unregistering terminal model for terminal 0',
+    ]);
+  });
+
+  it('makes higher subsystems’ models with the registered factories, with its own link', () => {
+    const canvas = new PlaceholderCanvasModel();
+    const made = vi.fn((): SessionCanvasModel => canvas);
+    f = sessionFixture({ factories: { canvasModel: made } });
+    expect(f.ffi.canvasModel).toBe(canvas);
+    const [owner, sessionId] = made.mock.calls[0] as unknown as [{ get(): unknown }, string];
+    expect([owner.get(), sessionId]).toEqual([f.ffi, f.ffi.sessionId]);
+    f.ffi.dispose();
+    expect(owner.get()).toBeNull();
+  });
+});

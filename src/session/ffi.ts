@@ -1,0 +1,391 @@
+// The model container. `globalFFI` lives for the process: it owns the app-wide models and the
+// models of the one remote-control, camera or file-transfer session that may run at a time; each
+// peer with an open terminal gets a container of its own. Models of the subsystems above this one
+// are made by factories that the entry registers, so this subsystem imports none of them; until a
+// factory is registered a small placeholder stands in.
+
+import { action, makeObservable, observable } from 'mobx';
+import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
+import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
+import { ChangeNotifier } from './change_notifier';
+import { ChatModel } from './chat_model';
+import { ContainerRef } from './container_ref';
+import { CursorModel } from './cursor_model';
+import { restorePendingDisplay } from './displays';
+import { ImageModel, TextureModel } from './image_model';
+import type { PeerInfo, SessionFileModel, SessionTerminalModel } from './peer_info';
+import { isKeyboardAllowed, SessionModel } from './session_model';
+import { ConnType, sessionIdOfProcess } from './session_services';
+
+export {
+  ConnType,
+  type ConnTypeName,
+  configureSessionServices,
+  connTypeIndex,
+  connTypeName,
+  connTypeText,
+  type SessionServices,
+  sessionIdOfProcess,
+} from './session_services';
+
+/** What the session model needs of the session view's `CanvasModel`. */
+export interface SessionCanvasModel {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  movedByUser: boolean;
+  /** Re-reads the view style and sets the scale; `refreshMousePos` also moves the pointer. */
+  updateViewStyle(refreshMousePos?: boolean): Promise<void>;
+  updateScrollStyle(): Promise<void>;
+  updateEdgeScrollThickness(): Promise<void>;
+  updateScrollAfterDelay(delayMs: number, style?: string): void;
+  centerImage(displayWidth: number, displayHeight: number): void;
+  displayWidthOrDefault(): number;
+  displayHeightOrDefault(): number;
+  saveCanvasState(): void;
+  scheduleCanvasRecenter(): void;
+  scheduleCanvasRestore(): void;
+  /** The close reset: offset 0, scale 1, default view style, timers cancelled; no notification. */
+  resetCanvas(): void;
+  notifyListeners(): void;
+}
+
+/** What the session model needs of the input subsystem's `InputModel`. */
+export interface SessionInputModel {
+  readonly relativeMouseMode: boolean;
+  sendMouseMoveTo(x: number, y: number): void;
+  setRelativeMouseMode(on: boolean): void;
+  resetModifiers(): void;
+  /** The close step: relative mouse mode, the last event and the key subscription go. */
+  closeInputModel(): void;
+  releaseSideButtons(): void | Promise<void>;
+  tapSideButton(): unknown;
+  tapWheelButton(): unknown;
+  holdWheelButton(): unknown;
+}
+
+/** Makes the models of higher subsystems; each takes the container's non-owning reference. */
+export interface FfiModelFactories {
+  canvasModel(owner: ContainerRef<FFI>, sessionId: string): SessionCanvasModel;
+  inputModel(owner: ContainerRef<FFI>, sessionId: string): SessionInputModel;
+  serverModel(owner: ContainerRef<FFI>): object;
+  fileModel(owner: ContainerRef<FFI>, sessionId: string): SessionFileModel;
+  userModel(): object;
+  peerTabModel(): object;
+  abModel(): object;
+  groupModel(): object;
+  recentPeers(): object;
+  favPeers(): object;
+  lanPeers(): object;
+}
+
+/** Stands in for the canvas until the session view registers its own. */
+export class PlaceholderCanvasModel extends ChangeNotifier implements SessionCanvasModel {
+  x = 0;
+  y = 0;
+  scale = 1;
+  movedByUser = false;
+  async updateViewStyle(): Promise<void> {}
+  async updateScrollStyle(): Promise<void> {}
+  async updateEdgeScrollThickness(): Promise<void> {}
+  updateScrollAfterDelay(): void {}
+  centerImage(): void {}
+  displayWidthOrDefault(): number {
+    return 720;
+  }
+  displayHeightOrDefault(): number {
+    return 1280;
+  }
+  saveCanvasState(): void {}
+  scheduleCanvasRecenter(): void {}
+  scheduleCanvasRestore(): void {}
+  resetCanvas(): void {
+    this.x = 0;
+    this.y = 0;
+    this.scale = 1;
+  }
+}
+
+/** Stands in for the input model until the input subsystem registers its own: it only moves the mouse. */
+export class PlaceholderInputModel implements SessionInputModel {
+  relativeMouseMode = false;
+
+  constructor(
+    private readonly owner: ContainerRef<FFI>,
+    private readonly sessionId: string,
+  ) {}
+
+  sendMouseMoveTo(x: number, y: number): void {
+    const ffi = this.owner.get();
+    if (!ffi || ffi.connType === ConnType.viewCamera || !isKeyboardAllowed(ffi.sessionModel)) return;
+    const msg = JSON.stringify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
+    getNativePlatform()
+      .nativeCoreApi.session_send_mouse({ sessionId: this.sessionId, msg })
+      .catch((error: unknown) => log(`[InputModel] mouse move failed: ${errorText(error)}`));
+  }
+  setRelativeMouseMode(on: boolean): void {
+    this.relativeMouseMode = on;
+  }
+  resetModifiers(): void {}
+  closeInputModel(): void {}
+  releaseSideButtons(): void {}
+  tapSideButton(): void {}
+  tapWheelButton(): void {}
+  holdWheelButton(): void {}
+}
+
+const placeholderFactories: FfiModelFactories = {
+  canvasModel: () => new PlaceholderCanvasModel(),
+  inputModel: (owner, sessionId) => new PlaceholderInputModel(owner, sessionId),
+  serverModel: () => ({}),
+  fileModel: () => ({}),
+  userModel: () => ({}),
+  peerTabModel: () => ({}),
+  abModel: () => ({}),
+  groupModel: () => ({}),
+  recentPeers: () => ({}),
+  favPeers: () => ({}),
+  lanPeers: () => ({}),
+};
+
+let factories: FfiModelFactories = { ...placeholderFactories };
+
+/** Registers the factories of higher subsystems' models; containers made afterwards use them. */
+export function registerFfiModelFactories(next: Partial<FfiModelFactories>): void {
+  factories = { ...factories, ...next };
+}
+
+export function resetFfiModelFactoriesForTests(): void {
+  factories = { ...placeholderFactories };
+}
+
+/** Quality figures of the session ("update_quality_status"); all texts, none until reported. */
+export interface QualityStatus {
+  speed: string | null;
+  fps: string | null;
+  delay: string | null;
+  targetBitrate: string | null;
+  codecFormat: string | null;
+  chroma: string | null;
+}
+
+export class QualityMonitorModel extends ChangeNotifier {
+  show = false;
+  readonly status: QualityStatus = {
+    speed: null,
+    fps: null,
+    delay: null,
+    targetBitrate: null,
+    codecFormat: null,
+    chroma: null,
+  };
+
+  constructor(readonly owner: ContainerRef<FFI>) {
+    super();
+  }
+}
+
+export class RecordingModel extends ChangeNotifier {
+  recording = false;
+
+  constructor(readonly owner: ContainerRef<FFI>) {
+    super();
+  }
+
+  setRecording(recording: boolean): void {
+    this.recording = recording;
+    this.notifyListeners();
+  }
+}
+
+export class ElevationModel extends ChangeNotifier {
+  portableServiceRunning = false;
+  canElevate = false;
+
+  /** A Windows peer without secure attention sequence can be asked to elevate. */
+  updateElevationFromPeerInfo(peerInfo: PeerInfo): void {
+    this.canElevate = peerInfo.platform === 'Windows' && !peerInfo.sasEnabled;
+    this.portableServiceRunning = false;
+  }
+}
+
+/** A session page's overlay holder. */
+export class OverlayVisibilityState {
+  readonly key = new OverlayKey('session');
+  shown = false;
+  tapAction: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { shown: observable, setShown: action });
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+}
+
+/** The period of a file-transfer session's job loop. */
+export const fileJobLoopMs = 100;
+
+export interface FfiOptions {
+  timers?: Timers;
+}
+
+/** @internal The listening state of one started session stream. */
+export interface SessionStreamState {
+  cancel(): void;
+}
+
+export class FFI {
+  peerId = '';
+  connType: ConnType = ConnType.defaultConn;
+  closing = false;
+  #dialogManager: OverlayDialogManager | null = null;
+  readonly sessionId: string;
+  readonly imageModel: ImageModel;
+  readonly sessionModel: SessionModel;
+  readonly cursorModel: CursorModel;
+  readonly canvasModel: SessionCanvasModel;
+  readonly serverModel: object;
+  readonly chatModel: ChatModel;
+  readonly fileModel: SessionFileModel;
+  readonly abModel: object;
+  readonly groupModel: object;
+  readonly userModel: object;
+  readonly peerTabModel: object;
+  readonly qualityMonitorModel: QualityMonitorModel;
+  readonly recordingModel: RecordingModel;
+  readonly inputModel: SessionInputModel;
+  readonly elevationModel: ElevationModel;
+  readonly textureModel: TextureModel;
+  readonly recentPeers: object;
+  readonly favPeers: object;
+  readonly lanPeers: object;
+  readonly terminalModels = new Map<number, SessionTerminalModel>();
+  readonly timers: Timers;
+  /** The models' link to this container; cleared by `dispose`. */
+  readonly ref: ContainerRef<FFI>;
+  /** @internal The stream of the running session, cancelled when it closes or another starts. */
+  sessionStream: SessionStreamState | null = null;
+  #fileJobLoop: TimerHandle | null = null;
+
+  constructor(options: FfiOptions = {}) {
+    this.timers = options.timers ?? realTimers;
+    this.sessionId = sessionIdOfProcess();
+    const ref = new ContainerRef<FFI>(this);
+    this.ref = ref;
+    const made = factories;
+    this.imageModel = new ImageModel(ref, this.sessionId);
+    this.sessionModel = new SessionModel(ref, this.sessionId, this.timers);
+    this.cursorModel = new CursorModel(ref, this.timers);
+    this.canvasModel = made.canvasModel(ref, this.sessionId);
+    this.serverModel = made.serverModel(ref);
+    this.chatModel = new ChatModel(ref, this.sessionId);
+    this.fileModel = made.fileModel(ref, this.sessionId);
+    this.userModel = made.userModel();
+    this.peerTabModel = made.peerTabModel();
+    this.abModel = made.abModel();
+    this.groupModel = made.groupModel();
+    this.qualityMonitorModel = new QualityMonitorModel(ref);
+    this.recordingModel = new RecordingModel(ref);
+    this.inputModel = made.inputModel(ref, this.sessionId);
+    this.elevationModel = new ElevationModel();
+    this.textureModel = new TextureModel(ref);
+    this.recentPeers = made.recentPeers();
+    this.favPeers = made.favPeers();
+    this.lanPeers = made.lanPeers();
+  }
+
+  /** Dialogs, message boxes and toasts of this container; made on first use. */
+  get dialogManager(): OverlayDialogManager {
+    this.#dialogManager ??= createDialogManager();
+    return this.#dialogManager;
+  }
+
+  get hasDialogManager(): boolean {
+    return this.#dialogManager !== null;
+  }
+
+  /** A session page hands over its overlay holder when it opens. */
+  attachOverlayState(overlayState: OverlayVisibilityState): void {
+    this.dialogManager.setOverlayState(new OverlayKeeper(overlayState.key));
+    this.chatModel.attachOverlayState(overlayState);
+    overlayState.tapAction = () => overlayState.setShown(false);
+  }
+
+  registerTerminalModel(terminalModel: SessionTerminalModel): void {
+    log('[FFI] Registering terminal model for terminal 0');
+    this.terminalModels.set(0, terminalModel);
+  }
+
+  unregisterTerminalModel(): void {
+    log('[FFI] Unregistering terminal model for terminal 0');
+    this.terminalModels.delete(0);
+  }
+
+  /** Switches to the session model's pending display once, if it is still valid. */
+  restorePendingDisplay(): void {
+    restorePendingDisplay(this);
+  }
+
+  /** Runs the file job loop every 100 ms until the session closes (a new start replaces it). */
+  startFileJobLoop(tick: () => void): void {
+    this.stopFileJobLoop();
+    this.#fileJobLoop = this.timers.setInterval(() => {
+      try {
+        tick();
+      } catch (error) {
+        log(`[FileModel] job loop failed: ${errorText(error)}`);
+      }
+    }, fileJobLoopMs);
+  }
+
+  stopFileJobLoop(): void {
+    this.timers.clearInterval(this.#fileJobLoop ?? undefined);
+    this.#fileJobLoop = null;
+  }
+
+  delay(ms: number): Promise<void> {
+    return delay(ms, this.timers);
+  }
+
+  /** The container is released: its models find it gone from now on. */
+  dispose(): void {
+    this.sessionStream?.cancel();
+    this.sessionStream = null;
+    this.stopFileJobLoop();
+    this.ref.clear();
+  }
+}
+
+let globalFFI: FFI | null = null;
+
+/** Creates the app-wide container; the start-up does this once. */
+export function createGlobalFFI(options?: FfiOptions): FFI {
+  if (globalFFI) throw new Error('[FFI] globalFFI is already created');
+  globalFFI = new FFI(options);
+  return globalFFI;
+}
+
+/** The app-wide container; an error before the start-up has created it. */
+export function getGlobalFFI(): FFI {
+  if (!globalFFI) throw new Error('[FFI] globalFFI is not created yet');
+  return globalFFI;
+}
+
+export function hasGlobalFFI(): boolean {
+  return globalFFI !== null;
+}
+
+/** The session ID of `globalFFI`. */
+export function currentSessionId(): string {
+  return getGlobalFFI().sessionId;
+}
+
+export function resetGlobalFFIForTests(): void {
+  globalFFI?.dispose();
+  globalFFI = null;
+}

@@ -1,0 +1,19 @@
+// The public surface of the remote session model.
+
+export * from './change_notifier';
+export * from './chat_model';
+export * from './container_ref';
+export * from './cursor_model';
+export * from './displays';
+export * from './ffi';
+export * from './image_model';
+export * from './keyed_states';
+export * from './peer_info';
+export * from './session_events';
+export * from './session_lifecycle';
+export * from './session_model';
+export {
+  resetSessionIdForTests,
+  resetSessionServicesForTests,
+  sessionServices,
+} from './session_services';

@@ -1,0 +1,570 @@
+// The connected peer's description: `PeerInfo` and `DisplayInfo` as "peer_info" and its follow-ups
+// report them, the questions other parts ask of them, and the handlers of "peer_info",
+// "sync_peer_info" and "sync_platform_additions".
+
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { compareVersions } from '../app/root/compare_versions';
+import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import type { FFI } from './ffi';
+import { currentDisplayState, setKeyedState } from './keyed_states';
+import type { SessionModel } from './session_model';
+import { ConnType, connTypeIndex, sessionServices } from './session_services';
+
+/** A rectangle in the peer's desktop coordinates. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export function rectEquals(a: Rect | null, b: Rect | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+export const rectWidth = (r: Rect): number => r.right - r.left;
+export const rectHeight = (r: Rect): number => r.bottom - r.top;
+
+export const defaultDisplayWidth = 720;
+export const defaultDisplayHeight = 1280;
+
+/** One display of the peer. */
+export class DisplayInfo {
+  x = 0;
+  y = 0;
+  width = defaultDisplayWidth;
+  height = defaultDisplayHeight;
+  /** The display's frames already contain the mouse cursor. */
+  cursorEmbedded = false;
+  originalWidth = -1;
+  originalHeight = -1;
+  /** Never below 1. */
+  scale = 1;
+}
+
+/** A resolution the current display supports; both sides above 0. */
+export class Resolution {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  toString(): string {
+    return `Resolution(${this.width},${this.height})`;
+  }
+}
+
+export class PeerFeatures {
+  privacyMode = false;
+}
+
+/** What the peer said about itself; a fresh one per session. */
+export class PeerInfo {
+  version = '';
+  username = '';
+  hostname = '';
+  /** "Windows", "Mac OS", "Linux" or "Android" where compared. */
+  platform = '';
+  sasEnabled = false;
+  isSupportMultiUiSession = false;
+  /** Index into `displays`; -1 shows all displays at once. */
+  currentDisplay = 0;
+  /** The "current_display" of the session's first "peer_info". */
+  initialDisplay = -1;
+  displays: readonly DisplayInfo[] = [];
+  features = new PeerFeatures();
+  resolutions: readonly Resolution[] = [];
+  platformAdditions: Record<string, unknown> = {};
+  displayCount = 0;
+  peerInfoReceived = false;
+
+  constructor() {
+    makeObservable(this, {
+      displays: observableRef,
+      displayCount: observable,
+      peerInfoReceived: observable,
+      setDisplays: action,
+      setDisplay: action,
+      setPeerInfoReceived: action,
+    });
+  }
+
+  /** Replaces the display list as a whole. */
+  setDisplays(displays: readonly DisplayInfo[]): void {
+    this.displays = displays;
+    this.displayCount = displays.length;
+  }
+
+  /** Replaces one display; the list keeps its length. */
+  setDisplay(index: number, display: DisplayInfo): void {
+    if (index < 0 || index >= this.displays.length) return;
+    const next = [...this.displays];
+    next[index] = display;
+    this.displays = next;
+  }
+
+  setPeerInfoReceived(received: boolean): void {
+    this.peerInfoReceived = received;
+  }
+
+  get isHeadless(): boolean {
+    return this.platformAdditions.headless === true;
+  }
+
+  get isWayland(): boolean {
+    return this.platformAdditions.is_wayland === true;
+  }
+
+  get isAmyuniIdd(): boolean {
+    return this.platformAdditions.idd_impl === 'amyuni_idd';
+  }
+
+  get isVeltranoIdd(): boolean {
+    return this.platformAdditions.idd_impl === 'veltrano_idd';
+  }
+
+  get isPeerInstalled(): boolean {
+    return this.platform !== 'Windows' || this.platformAdditions.is_installed === true;
+  }
+
+  get amyuniVirtualDisplayCount(): number {
+    const n = this.platformAdditions.amyuni_virtual_displays;
+    return typeof n === 'number' && Number.isInteger(n) ? n : 0;
+  }
+
+  get veltranoVirtualDisplays(): number[] {
+    const list = this.platformAdditions.veltrano_virtual_displays;
+    return Array.isArray(list) ? list.filter((v): v is number => Number.isInteger(v)) : [];
+  }
+
+  get isVirtualDisplaySupported(): boolean {
+    return this.platform === 'Windows' && this.isPeerInstalled && (this.isVeltranoIdd || this.isAmyuniIdd);
+  }
+
+  supportsPrivacyModeOnAnyDisplay(implKey: string): boolean {
+    if (this.platform === 'Mac OS') return true;
+    return (
+      this.platform === 'Windows' &&
+      isPrivacyModeImplForAnyDisplay(implKey) &&
+      compareVersions(this.version, '1.4.8') >= 0
+    );
+  }
+
+  /** The display at the index (the current one by default); none for -1 or an index out of range. */
+  displayAt(index: number = this.currentDisplay): DisplayInfo | null {
+    return index >= 0 && index < this.displays.length ? (this.displays[index] ?? null) : null;
+  }
+
+  /** The shown displays: all of them for -1, else the one current display when it exists. */
+  get currentDisplays(): readonly DisplayInfo[] {
+    if (this.currentDisplay === -1) return this.displays;
+    const d = this.displayAt();
+    return d ? [d] : [];
+  }
+}
+
+export function isPrivacyModeImplForAnyDisplay(implKey: string): boolean {
+  return implKey === 'privacy_mode_impl_mag' || implKey === 'privacy_mode_impl_exclude_from_capture';
+}
+
+/** The bounding rectangle of displays; for a Linux peer (or when asked) the sizes are divided by the scale. */
+export function displaysBoundingRect(
+  displays: readonly DisplayInfo[],
+  applyScale: boolean,
+  isLinuxPeer: boolean,
+): Rect | null {
+  const first = displays[0];
+  if (!first) return null;
+  const scaled = applyScale || isLinuxPeer;
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (const d of displays) {
+    const s = Math.max(d.scale, 1);
+    const w = scaled ? Math.trunc(d.width / s) : d.width;
+    const h = scaled ? Math.trunc(d.height / s) : d.height;
+    left = Math.min(left, d.x);
+    top = Math.min(top, d.y);
+    right = Math.max(right, d.x + w);
+    bottom = Math.max(bottom, d.y + h);
+  }
+  return { left, top, right, bottom };
+}
+
+/** The rectangle of the display at an index of the peer's list, or none. */
+export function displayRect(peerInfo: PeerInfo, display: number): Rect | null {
+  const d = peerInfo.displayAt(display);
+  return d ? { left: d.x, top: d.y, right: d.x + d.width, bottom: d.y + d.height } : null;
+}
+
+// Event values arrive mostly as texts; a value of the wrong kind ends the event's handling.
+
+export function requireText(event: Readonly<Record<string, unknown>>, key: string): string {
+  const v = event[key];
+  if (typeof v !== 'string')
+    throw new TypeError(`"${key}" must be a text, got ${v === null ? 'null' : typeof v}`);
+  return v;
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** A decimal integer written as text (an integer JSON number is taken as it is). */
+export function parseDecimalInt(value: unknown, what: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) {
+    const n = Number.parseInt(value.trim(), 10);
+    if (Number.isSafeInteger(n)) return n;
+  }
+  throw new TypeError(`${what} is not a decimal integer: ${JSON.stringify(value) ?? String(value)}`);
+}
+
+export function tryParseDecimalInt(value: unknown): number | null {
+  try {
+    return parseDecimalInt(value, 'value');
+  } catch {
+    return null;
+  }
+}
+
+/** A real written as text; null when it does not parse. */
+export function tryParseReal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+function integerField(d: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
+  const v = d[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new TypeError(`display "${key}" must be an integer`);
+  return v;
+}
+
+function realField(d: Readonly<Record<string, unknown>>, key: string): number {
+  const v = d[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`display "${key}" must be a number`);
+  return v;
+}
+
+/** A `DisplayInfo` from one member of a "displays" list. */
+export function displayFromJson(d: Readonly<Record<string, unknown>>): DisplayInfo {
+  const display = new DisplayInfo();
+  display.x = realField(d, 'x');
+  display.y = realField(d, 'y');
+  display.width = integerField(d, 'width', defaultDisplayWidth);
+  display.height = integerField(d, 'height', defaultDisplayHeight);
+  display.cursorEmbedded = d.cursor_embedded === 1;
+  display.originalWidth = integerField(d, 'original_width', -1);
+  display.originalHeight = integerField(d, 'original_height', -1);
+  if ('scaled_width' in d) {
+    const given = d.scaled_width;
+    const s = tryParseDecimalInt(String(given));
+    if (s !== null && s > 0 && display.width > 0) {
+      display.scale = Math.max(1, display.width / s);
+    } else {
+      log(`Invalid scaled_width (${String(given)}) or width (${display.width}), using default scale 1.0`);
+    }
+  }
+  return display;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes a "displays" text: a JSON list of objects. */
+export function parseDisplays(text: unknown): DisplayInfo[] {
+  if (typeof text !== 'string') throw new TypeError('"displays" must be a text');
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('"displays" is not a JSON list');
+  return list.map((d) => {
+    if (!isObject(d)) throw new TypeError('a member of "displays" is not a JSON object');
+    return displayFromJson(d);
+  });
+}
+
+function nativeApi() {
+  return getNativePlatform().nativeCoreApi;
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => log(`${what}${errorText(error)}`);
+}
+
+/** The "peer_info" event: the peer's description at the start of a connection (and after a reconnect). */
+export async function handlePeerInfo(
+  sessionModel: SessionModel,
+  event: Readonly<Record<string, unknown>>,
+  peerId: string,
+): Promise<void> {
+  const api = nativeApi();
+  const ffi = sessionModel.container;
+  const sessionId = sessionModel.sessionId;
+  const peerInfo = sessionModel.peerInfo;
+  if (ffi) ffi.chatModel.setVoiceCallStatus('notStarted');
+  sessionServices.queryAuditGuid(sessionModel, peerId);
+  const copy: Record<string, unknown> = { ...event };
+  delete copy.resolutions;
+  sessionModel.stateRecord.peerInfo = copy;
+  api.main_load_recent_peers().catch(logFailure('[SessionModel] main_load_recent_peers failed: '));
+  ffi?.dialogManager.dismissAll();
+
+  peerInfo.version = requireText(event, 'version');
+  peerInfo.isSupportMultiUiSession = api.is_support_multi_ui_session({ version: peerInfo.version });
+  peerInfo.username = requireText(event, 'username');
+  peerInfo.hostname = requireText(event, 'hostname');
+  peerInfo.platform = requireText(event, 'platform');
+  peerInfo.sasEnabled = event.sas_enabled === 'true';
+
+  const reported = parseDecimalInt(event.current_display, '"current_display"');
+  if (peerInfo.initialDisplay === -1) peerInfo.initialDisplay = reported;
+  const connType = ffi?.connType ?? ConnType.defaultConn;
+  if (api.peer_get_sessions_count({ id: peerId, connType: connTypeIndex(connType) }) <= 1) {
+    peerInfo.currentDisplay = reported;
+  }
+  setKeyedState(() => currentDisplayState(peerId), peerInfo.currentDisplay);
+
+  if (ffi && connType === ConnType.fileTransfer) {
+    startFileTransferOnPeerInfo(ffi);
+  } else if (ffi && connType === ConnType.terminal) {
+    for (const terminal of ffi.terminalModels.values()) {
+      ffi.dialogManager.dismissAll();
+      openTerminal(sessionId, terminal, ffi).catch(logFailure('[TerminalModel] Error opening terminal: '));
+    }
+  } else if (connType === ConnType.defaultConn || connType === ConnType.viewCamera) {
+    peerInfo.setDisplays(parseDisplays(event.displays));
+    const count = peerInfo.displays.length;
+    if (peerInfo.currentDisplay < count) {
+      sessionModel.updateCurrentDisplayRect(sessionId).catch(logFailure('updateCurrentDisplayRect failed: '));
+    }
+    let candidate = sessionModel.savedDisplay;
+    if (
+      candidate === null ||
+      candidate === reported ||
+      api.session_get_use_all_my_displays_for_the_remote_session({ sessionId }) === 'Y' ||
+      !(candidate === -1 ? count > 0 : candidate >= 0 && candidate < count)
+    ) {
+      candidate = null;
+    }
+    sessionModel.pendingDisplay = candidate;
+    sessionModel.cancelPendingDisplayTimer();
+    if (candidate !== null) sessionModel.armPendingDisplayTimer();
+    if (count > 0) {
+      sessionModel.retryDelaySeconds = 1;
+      sessionModel.firstOfflineTime = null;
+      sessionModel.cancelRestartTimer();
+      sessionModel.setWaitingForFirstImage(true);
+      sessionModel.raisedByTextureRender = false;
+    }
+    const features: unknown = JSON.parse(requireText(event, 'features'));
+    if (!isObject(features)) throw new TypeError('"features" is not a JSON object');
+    peerInfo.features.privacyMode = features.privacy_mode === true;
+    sessionModel.parseResolutions(event.resolutions);
+    ffi?.elevationModel.updateElevationFromPeerInfo(peerInfo);
+  }
+
+  if (connType === ConnType.defaultConn) {
+    sessionModel.setViewOnly(peerId, api.session_get_toggle_option_sync({ sessionId, arg: 'view-only' }));
+    sessionModel.setShowMyCursor(api.session_get_toggle_option_sync({ sessionId, arg: 'show-my-cursor' }));
+  }
+  if (connType === ConnType.defaultConn || connType === ConnType.viewCamera) {
+    const additions = event.platform_additions;
+    if (typeof additions === 'string' && additions !== '') {
+      try {
+        const decoded: unknown = JSON.parse(additions);
+        if (!isObject(decoded)) throw new TypeError('not a JSON object');
+        peerInfo.platformAdditions = decoded;
+      } catch (error) {
+        log(`Failed to decode platformAdditions ${errorText(error)}`);
+      }
+    }
+  }
+  // Touch mode may wait for the core; the displays are taken in before that, so a frame that
+  // arrives meanwhile is shown rather than skipped (and the first-image step runs only once).
+  if (sessionModel.isAndroidPeer) {
+    sessionModel.touchMode = true;
+  } else {
+    const local = api.main_get_local_option({ key: 'touch-mode' });
+    if (local === '') {
+      const option = await api.session_get_option({ sessionId, arg: 'touch-mode' });
+      sessionModel.touchMode = (option ?? '') !== '';
+    } else {
+      sessionModel.touchMode = local === 'Y';
+    }
+  }
+  sessionModel.virtualMouseSettings.load();
+  peerInfo.setPeerInfoReceived(true);
+  sessionServices.clearPeerTextMap(peerId);
+  sessionModel.notifyListeners();
+}
+
+/** The "sync_peer_info" event: the peer's display list changed. */
+export function handleSyncPeerInfo(
+  sessionModel: SessionModel,
+  event: Readonly<Record<string, unknown>>,
+  sessionId: string,
+  peerId: string,
+): void {
+  const peerInfo = sessionModel.peerInfo;
+  if (event.displays !== undefined) {
+    const recorded = sessionModel.stateRecord.peerInfo;
+    recorded.displays = event.displays;
+    peerInfo.setDisplays(parseDisplays(event.displays));
+    const count = peerInfo.displays.length;
+    const current = peerInfo.currentDisplay;
+    const ffi = sessionModel.container;
+    if (current === -1 || (current >= 0 && current < count)) {
+      sessionModel.updateCurrentDisplayRect(sessionId).catch(logFailure('updateCurrentDisplayRect failed: '));
+    } else if (count > 0) {
+      if (ffi) {
+        showMsgBox(
+          sessionId,
+          'custom-nook-nocancel-hasclose-info',
+          'Prompt',
+          'display_is_plugged_out_msg',
+          '',
+          ffi.dialogManager,
+        );
+      }
+      const initial = peerInfo.initialDisplay;
+      const target = initial !== -1 && initial < count ? initial : 0;
+      nativeApi()
+        .session_switch_display({ isDesktop: false, sessionId, value: [target] })
+        .catch(logFailure('session_switch_display failed: '));
+      if (peerInfo.isSupportMultiUiSession) sessionModel.setCurrentDisplay(target, sessionId, peerId);
+    } else if (ffi) {
+      showMsgBox(sessionId, 'nocancel-error', 'Prompt', 'No Displays', '', ffi.dialogManager);
+    }
+  }
+  sessionModel.container?.canvasModel.updateScrollAfterDelay(300);
+  sessionModel.notifyListeners();
+}
+
+/** The "sync_platform_additions" event; it does not notify (readers see it at their next rebuild). */
+export function handleSyncPlatformAdditions(
+  sessionModel: SessionModel,
+  event: Readonly<Record<string, unknown>>,
+): void {
+  const text = event.platform_additions;
+  if (text === undefined) return;
+  const additions = sessionModel.peerInfo.platformAdditions;
+  if (typeof text === 'string' && text === '') {
+    delete additions.veltrano_virtual_displays;
+    delete additions.amyuni_virtual_displays;
+  } else {
+    try {
+      if (typeof text !== 'string') throw new TypeError('"platform_additions" must be a text');
+      const decoded: unknown = JSON.parse(text);
+      if (!isObject(decoded)) throw new TypeError('not a JSON object');
+      Object.assign(additions, decoded);
+      if (!('veltrano_virtual_displays' in decoded)) delete additions.veltrano_virtual_displays;
+      if (!('amyuni_virtual_displays' in decoded)) delete additions.amyuni_virtual_displays;
+    } catch (error) {
+      log(`Failed to decode platformAdditions ${errorText(error)}`);
+    }
+  }
+  sessionModel.stateRecord.peerInfo.platform_additions = JSON.stringify(additions);
+}
+
+/** A file pane as the first listings of a file-transfer session use it. */
+export interface SessionFilePane {
+  homeDir: string;
+  showHidden: boolean;
+  isWindows: boolean;
+  /** Tries the pane's current directory, `start` and the home directory; true at the first that opens. */
+  openFirstReadableDirectory(start: string): Promise<boolean>;
+}
+
+/** What a file-transfer session's peer information starts on the file model. */
+export interface SessionFileModel {
+  readonly localPane?: SessionFilePane;
+  readonly remotePane?: SessionFilePane;
+  /** The job table's loop step. */
+  onLoopTick?(): void;
+}
+
+/** The job loop and the first listings of both panes, the remote one after the local one. */
+export function startFileTransferOnPeerInfo(ffi: FFI): void {
+  const fileModel = ffi.fileModel;
+  const { localPane, remotePane } = fileModel;
+  if (!localPane || !remotePane || !fileModel.onLoopTick) {
+    log('[FileModel] no file model is installed; the file-transfer session shows no listing');
+    return;
+  }
+  ffi.startFileJobLoop(() => fileModel.onLoopTick?.());
+  const sessionId = ffi.sessionId;
+  const api = nativeApi();
+  const open = async (pane: SessionFilePane, isLocal: boolean) => {
+    if (isLocal) pane.homeDir = await api.main_get_home_dir();
+    const side = isLocal ? 'local' : 'remote';
+    pane.showHidden = (await api.session_get_peer_option({ sessionId, name: `${side}_show_hidden` })) !== '';
+    pane.isWindows = isLocal ? false : ffi.sessionModel.peerInfo.platform === 'Windows';
+    await ffi.delay(100);
+    const start = await api.session_get_peer_option({ sessionId, name: `${side}_dir` });
+    let opened = await pane.openFirstReadableDirectory(start);
+    await ffi.delay(1000);
+    if (!opened) opened = await pane.openFirstReadableDirectory(start);
+  };
+  void (async () => {
+    try {
+      await open(localPane, true);
+    } catch (error) {
+      log(`[FileModel] failed to open the local start directory: ${errorText(error)}`);
+    }
+    try {
+      await open(remotePane, false);
+    } catch (error) {
+      log(`[FileModel] failed to open the remote start directory: ${errorText(error)}`);
+    }
+  })();
+}
+
+/** A terminal model as the terminal opening of a terminal session uses it. */
+export interface SessionTerminalModel {
+  readonly terminalId: number;
+  /** The terminal view's size; below 1 when the view is not laid out yet. */
+  readonly viewRows: number;
+  readonly viewCols: number;
+  writeTerminalOutput(text: string): void;
+}
+
+export const terminalOpenTimeoutMs = 5000;
+const terminalTimeoutMessage = 'sessionOpenTerminal timed out after 5 seconds';
+
+/** Opens the terminal on the peer, waiting at most 5 s. */
+export async function openTerminal(
+  sessionId: string,
+  terminal: SessionTerminalModel,
+  ffi: FFI,
+): Promise<void> {
+  const rows = terminal.viewRows < 1 ? 24 : terminal.viewRows;
+  const cols = terminal.viewCols < 1 ? 80 : terminal.viewCols;
+  log(
+    `[TerminalModel] Opening terminal ${terminal.terminalId}, sessionId: ${sessionId}, size: ${cols}x${rows}`,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = ffi.timers.setTimeout(() => reject(new Error(terminalTimeoutMessage)), terminalOpenTimeoutMs);
+  });
+  try {
+    await Promise.race([
+      nativeApi().session_open_terminal({ sessionId, terminalId: terminal.terminalId, rows, cols }),
+      timeout,
+    ]);
+    log('[TerminalModel] sessionOpenTerminal called successfully');
+  } catch (error) {
+    log(`[TerminalModel] Error calling sessionOpenTerminal: ${errorText(error)}`);
+    if (error instanceof Error && error.message === terminalTimeoutMessage) {
+      terminal.writeTerminalOutput('Failed to open terminal: Connection timeout\r\n');
+    }
+  } finally {
+    ffi.timers.clearTimeout(timer);
+  }
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  blockInputState,
+  connectionTypeState,
+  initSessionStates,
+  instanceRegistry,
+  keyboardEnabledState,
+  privacyModeState,
+  removeSessionStates,
+  showRemoteCursorState,
+} from './keyed_states';
+import { connectionText, copyFingerprint } from './session_model';
+import { type SessionFixture, sessionFixture } from './testing/session_fixture';
+
+let f: SessionFixture;
+afterEach(() => f?.dispose());
+
+const PEER = '246813579';
+
+describe('the session model', () => {
+  it('writes the snapshot of a fresh model with its eight keys in order', () => {
+    f = sessionFixture();
+    expect(f.ffi.sessionModel.sessionSnapshotJson()).toBe(
+      '{"updatePrivacyMode":{},"peerInfo":{},"cursorDataList":[],"lastCursorId":{},"permissions":{},"secure":false,"direct":false,"streamType":""}',
+    );
+  });
+
+  it('empties the one permission map at reset, and counts an absent permission as granted', () => {
+    f = sessionFixture();
+    const model = f.ffi.sessionModel;
+    model.permissions.keyboard = false;
+    model.permissions.audio = true;
+    expect(JSON.parse(model.sessionSnapshotJson()).permissions).toEqual({ keyboard: false, audio: true });
+    expect([model.isPermissionGranted('keyboard'), model.isPermissionGranted('file')]).toEqual([false, true]);
+    model.savedDisplay = 1;
+    model.reset();
+    expect(model.stateRecord.permissions).toBe(model.permissions);
+    expect(Object.keys(model.permissions)).toEqual([]);
+    expect(model.savedDisplay).toBeNull();
+  });
+
+  it('stores view-only mode only for peers from version 1.2.0, showing the remote cursor while it is on', () => {
+    f = sessionFixture();
+    initSessionStates(PEER);
+    const model = f.ffi.sessionModel;
+    model.peerInfo.version = '1.1.9';
+    model.setViewOnly(PEER, true);
+    expect([model.viewOnly, showRemoteCursorState(PEER).get()]).toEqual([false, false]);
+    model.peerInfo.version = '1.2.0';
+    model.setViewOnly(PEER, true);
+    expect([model.viewOnly, showRemoteCursorState(PEER).get()]).toEqual([true, true]);
+  });
+});
+
+describe('per-peer keyed states', () => {
+  it('reset on a second opening, except privacy mode and connection type, and go at close', () => {
+    f = sessionFixture();
+    initSessionStates(PEER);
+    expect(connectionTypeState(PEER).secureText).toBe('InvalidValueStr');
+    privacyModeState(PEER).set('privacy_mode_impl_mag');
+    blockInputState(PEER).set(true);
+    keyboardEnabledState(PEER).set(false);
+    connectionTypeState(PEER).setDirect(false);
+    initSessionStates(PEER);
+    expect([
+      privacyModeState(PEER).get(),
+      blockInputState(PEER).get(),
+      keyboardEnabledState(PEER).get(),
+    ]).toEqual(['privacy_mode_impl_mag', false, true]);
+    expect(connectionTypeState(PEER).directText).toBe('_relay');
+
+    removeSessionStates(PEER);
+    removeSessionStates(PEER);
+    expect(() => blockInputState(PEER)).toThrow(`"RxBool" not found. tag: "block_input_${PEER}"`);
+    expect(instanceRegistry.isRegistered('RxString', `privacy_mode_${PEER}`)).toBe(false);
+  });
+});
+
+describe('connection texts', () => {
+  it.each([
+    [true, true, '', 'Direct and encrypted connection'],
+    [true, false, 'Relay', 'Relayed and encrypted connection (TCP)'],
+    [false, true, 'UDP', 'Direct and unencrypted connection (UDP)'],
+    [false, false, '', 'Relayed and unencrypted connection'],
+  ])('secure %s, direct %s, stream "%s" reads "%s"', (secure, direct, stream, text) => {
+    f = sessionFixture();
+    expect(connectionText(secure, direct, stream)).toBe(text);
+  });
+
+  it('copies a fingerprint, and says when there is none', async () => {
+    f = sessionFixture();
+    await copyFingerprint('');
+    expect(f.services.setClipboardText).not.toHaveBeenCalled();
+    expect(f.services.showToast).toHaveBeenLastCalledWith('no fingerprints');
+    await copyFingerprint('12 34');
+    expect(f.services.setClipboardText).toHaveBeenCalledWith('12 34');
+    expect(f.services.showToast).toHaveBeenLastCalledWith('12 34\nCopied');
+  });
+});

@@ -1,0 +1,363 @@
+// The state of one session as its events report it: the peer and its displays, the permissions,
+// the connection's security and route, and the timers and flags of the prompts that run while the
+// session connects. One per container; reset when the session closes.
+
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { localize } from '../app/options';
+import { compareVersions } from '../app/root/compare_versions';
+import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import type { TimerHandle, Timers } from '../timers';
+import { ChangeNotifier } from './change_notifier';
+import type { ContainerRef } from './container_ref';
+import type { FFI } from './ffi';
+import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
+import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
+import { ConnType, sessionServices } from './session_services';
+
+/** How many pointer shapes a session keeps (images, records and raw events alike). */
+export const maxCursorShapes = 256;
+
+/** Raw copies of session events, kept for the session's JSON snapshot. */
+export class SessionStateRecord {
+  updatePrivacyMode: Record<string, unknown> = {};
+  peerInfo: Record<string, unknown> = {};
+  cursorDataList: Record<string, unknown>[] = [];
+  lastCursorId: Record<string, unknown> = {};
+  secure = false;
+  direct = false;
+  streamType = '';
+
+  constructor(
+    /** The session model's own map: one object under two names. */
+    public permissions: Record<string, boolean>,
+  ) {}
+
+  /** Keeps the newest "cursor_data" event of each key, at most `maxCursorShapes` of them. */
+  recordCursorData(event: Record<string, unknown>): void {
+    const id = event.id;
+    const at = this.cursorDataList.findIndex((e) => e.id === id);
+    if (at >= 0) this.cursorDataList.splice(at, 1);
+    this.cursorDataList.push(event);
+    if (this.cursorDataList.length > maxCursorShapes) this.cursorDataList.shift();
+  }
+
+  toJSON(): Record<string, unknown> {
+    return {
+      updatePrivacyMode: this.updatePrivacyMode,
+      peerInfo: this.peerInfo,
+      cursorDataList: this.cursorDataList,
+      lastCursorId: this.lastCursorId,
+      permissions: this.permissions,
+      secure: this.secure,
+      direct: this.direct,
+      streamType: this.streamType,
+    };
+  }
+}
+
+/** The virtual mouse and joystick choices, read from the local options when peer information arrives. */
+export class VirtualMouseSettings extends ChangeNotifier {
+  showVirtualMouse = false;
+  virtualMouseScale = 1;
+  showVirtualJoystick = false;
+
+  load(): void {
+    const api = getNativePlatform().nativeCoreApi;
+    this.showVirtualMouse = api.main_get_local_option({ key: 'show-virtual-mouse' }) === 'Y';
+    const scale = Number(api.main_get_local_option({ key: 'virtual-mouse-scale' }));
+    this.virtualMouseScale = Number.isFinite(scale) && scale > 0 ? scale : 1;
+    this.showVirtualJoystick = api.main_get_local_option({ key: 'show-virtual-joystick' }) === 'Y';
+    this.notifyListeners();
+  }
+}
+
+export const pendingDisplayDelayMs = 1500;
+export const mobileActionsRefreshMs = 10;
+
+function emptyPermissions(): Record<string, boolean> {
+  return Object.create(null) as Record<string, boolean>;
+}
+
+export class SessionModel extends ChangeNotifier {
+  readonly stateRecord: SessionStateRecord;
+  peerInfo = new PeerInfo();
+  savedDisplay: number | null = null;
+  pendingDisplay: number | null = null;
+  pendingDisplayTimer: TimerHandle | null = null;
+  /** The bounding rectangle of the shown displays as last applied. */
+  displaysRect: Rect | null = null;
+  readonly permissions: Record<string, boolean> = emptyPermissions();
+  secure: boolean | null = null;
+  direct: boolean | null = null;
+  touchMode = false;
+  readonly virtualMouseSettings = new VirtualMouseSettings();
+  retryTimer: TimerHandle | null = null;
+  restartTimer: TimerHandle | null = null;
+  retryDelaySeconds = 1;
+  firstOfflineTime: number | null = null;
+  viewOnly = false;
+  showMyCursor = false;
+  readonly sessionId: string;
+  waitingBoxOpen = true;
+  waitingNudgeTimer: TimerHandle | null = null;
+  waitingForFirstImage = true;
+  raisedByTextureRender = false;
+  screenshotTimer: TimerHandle | null = null;
+  /** Why the last start failed, shown by the session page; null after a good start. */
+  startError: string | null = null;
+
+  constructor(
+    private readonly owner: ContainerRef<FFI>,
+    sessionId: string,
+    readonly timers: Timers,
+  ) {
+    super();
+    this.stateRecord = new SessionStateRecord(this.permissions);
+    makeObservable<SessionModel>(this, {
+      peerInfo: observableRef,
+      waitingBoxOpen: observable,
+      waitingForFirstImage: observable,
+      startError: observable,
+      setWaitingBoxOpen: action,
+      setWaitingForFirstImage: action,
+      setStartError: action,
+      reset: action,
+    });
+    this.reset();
+    this.sessionId = sessionId;
+  }
+
+  /** The owning container, or null once it is gone. */
+  get container(): FFI | null {
+    return this.owner.get();
+  }
+
+  get isAndroidPeer(): boolean {
+    return this.peerInfo.platform === 'Android';
+  }
+
+  get isLinuxPeer(): boolean {
+    return this.peerInfo.platform === 'Linux';
+  }
+
+  setWaitingBoxOpen(open: boolean): void {
+    this.waitingBoxOpen = open;
+  }
+
+  setWaitingForFirstImage(waiting: boolean): void {
+    this.waitingForFirstImage = waiting;
+  }
+
+  setStartError(error: string | null): void {
+    this.startError = error;
+  }
+
+  /** The connection-state reset, at construction and at every close; it does not notify. */
+  reset(): void {
+    this.peerInfo = new PeerInfo();
+    this.savedDisplay = null;
+    this.clearPendingDisplay();
+    this.displaysRect = null;
+    this.secure = null;
+    this.direct = null;
+    this.timers.clearTimeout(this.retryTimer ?? undefined);
+    this.retryTimer = null;
+    this.cancelRestartTimer();
+    this.clearPermissions();
+    this.timers.clearTimeout(this.waitingNudgeTimer ?? undefined);
+    this.waitingNudgeTimer = null;
+    this.timers.clearTimeout(this.screenshotTimer ?? undefined);
+    this.screenshotTimer = null;
+  }
+
+  clearPendingDisplay(): void {
+    this.cancelPendingDisplayTimer();
+    this.pendingDisplay = null;
+  }
+
+  cancelPendingDisplayTimer(): void {
+    this.timers.clearTimeout(this.pendingDisplayTimer ?? undefined);
+    this.pendingDisplayTimer = null;
+  }
+
+  /** In 1.5 s the container switches to the pending display, unless the first frame does it first. */
+  armPendingDisplayTimer(): void {
+    this.cancelPendingDisplayTimer();
+    this.pendingDisplayTimer = this.timers.setTimeout(() => {
+      this.pendingDisplayTimer = null;
+      this.container?.restorePendingDisplay();
+    }, pendingDisplayDelayMs);
+  }
+
+  clearPermissions(): void {
+    for (const name of Object.keys(this.permissions)) delete this.permissions[name];
+  }
+
+  cancelRestartTimer(): void {
+    this.timers.clearTimeout(this.restartTimer ?? undefined);
+    this.restartTimer = null;
+  }
+
+  /** A permission counts as granted unless the peer said false for it. */
+  isPermissionGranted(name: string): boolean {
+    return this.permissions[name] !== false;
+  }
+
+  sessionSnapshotJson(): string {
+    return JSON.stringify(this.stateRecord);
+  }
+
+  /** Ties view-only mode to the remote-cursor state (peers from version 1.2.0 on). */
+  setViewOnly(peerId: string, viewOnly: boolean): void {
+    if (compareVersions(this.peerInfo.version, '1.2.0') < 0) return;
+    let state: ReturnType<typeof showRemoteCursorState> | null = null;
+    try {
+      state = showRemoteCursorState(peerId);
+    } catch {
+      state = null;
+    }
+    if (state) {
+      state.set(
+        viewOnly ||
+          getNativePlatform().nativeCoreApi.session_get_toggle_option_sync({
+            sessionId: this.sessionId,
+            arg: 'show-remote-cursor',
+          }),
+      );
+    }
+    if (viewOnly !== this.viewOnly) {
+      this.viewOnly = viewOnly;
+      this.notifyListeners();
+    }
+  }
+
+  setShowMyCursor(show: boolean): void {
+    if (show === this.showMyCursor) return;
+    this.showMyCursor = show;
+    this.notifyListeners();
+  }
+
+  /** The rectangle of the shown displays, at their own sizes (scaled for a Linux peer). */
+  currentDisplaysRect(): Rect | null {
+    return displaysBoundingRect(this.peerInfo.currentDisplays, false, this.isLinuxPeer);
+  }
+
+  setCurrentDisplay(display: number, sessionId: string, peerId: string, updateCursorPos = false): void {
+    this.peerInfo.currentDisplay = display;
+    this.updateCurrentDisplayRect(sessionId, updateCursorPos).catch((error: unknown) =>
+      log(`updateCurrentDisplayRect failed: ${errorText(error)}`),
+    );
+    setKeyedState(() => currentDisplayState(peerId), display);
+  }
+
+  /** Applies a changed rectangle of the shown displays: origin, view style, sizes for the core. */
+  async updateCurrentDisplayRect(sessionId: string, updateCursorPos = false): Promise<void> {
+    const rect = this.currentDisplaysRect();
+    if (!rect) return;
+    const previous = this.displaysRect;
+    if (rectEquals(previous, rect)) return;
+    const ffi = this.container;
+    if (!previous || previous.left !== rect.left || previous.top !== rect.top) {
+      ffi?.cursorModel.updateDisplayOrigin(rect.left, rect.top, updateCursorPos);
+    }
+    this.displaysRect = rect;
+    if (ffi) await ffi.canvasModel.updateViewStyle(updateCursorPos);
+    this.sendDisplaySizes(sessionId);
+    // Relative mouse mode would re-centre the pointer here; on this platform that has no effect.
+  }
+
+  /** Tells the core the pixel size of each shown display. */
+  sendDisplaySizes(sessionId: string): void {
+    const rect = this.displaysRect;
+    if (!rect) return;
+    const width = rect.right - rect.left;
+    const height = rect.bottom - rect.top;
+    if (width <= 0 || height <= 0) {
+      log(`invalid display size (${width},${height})`);
+      return;
+    }
+    const api = getNativePlatform().nativeCoreApi;
+    const send = (display: number, w: number, h: number) =>
+      api
+        .session_set_size({ sessionId, display, width: w, height: h })
+        .catch((error: unknown) => log(`session_set_size failed: ${errorText(error)}`));
+    const shown = this.peerInfo.currentDisplays;
+    const only = shown.length === 1 ? shown[0] : undefined;
+    if (only) {
+      const current = this.peerInfo.currentDisplay;
+      void send(current === -1 ? 0 : current, only.width, only.height);
+      return;
+    }
+    shown.forEach((d, i) => void send(i, d.width, d.height));
+  }
+
+  /** The supported resolutions, largest first; bad data is logged and the old list kept. */
+  parseResolutions(value: unknown): void {
+    try {
+      if (typeof value !== 'string') throw new TypeError('resolutions must be a text');
+      let list: unknown = JSON.parse(value);
+      if (typeof list === 'object' && list !== null && !Array.isArray(list)) {
+        list = (list as Record<string, unknown>).resolutions;
+      }
+      if (!Array.isArray(list)) throw new TypeError('resolutions is not a list');
+      const kept: Resolution[] = [];
+      for (const m of list) {
+        const w = (m as Record<string, unknown> | null)?.width;
+        const h = (m as Record<string, unknown> | null)?.height;
+        if (Number.isSafeInteger(w) && Number.isSafeInteger(h) && (w as number) > 0 && (h as number) > 0) {
+          kept.push(new Resolution(w as number, h as number));
+        }
+      }
+      kept.sort((a, b) => b.width - a.width || b.height - a.height);
+      this.peerInfo.resolutions = kept;
+    } catch (error) {
+      log(`Failed to parse resolutions:${errorText(error)}`);
+    }
+  }
+
+  /** Shows the mobile actions bar again for an Android peer, 10 ms after the page lays out. */
+  refreshMobileActions(): void {
+    const ffi = this.container;
+    if (!this.isAndroidPeer || !ffi || ffi.connType !== ConnType.defaultConn) return;
+    if (!this.isPermissionGranted('keyboard')) return;
+    this.timers.setTimeout(() => {
+      const manager = ffi.dialogManager;
+      if (manager.showMobileActions) manager.showMobileActionsOverlay(ffi);
+    }, mobileActionsRefreshMs);
+  }
+}
+
+/** The keyboard permission: every input path and keyboard-gated control asks it. */
+export function isKeyboardAllowed(sessionModel: SessionModel): boolean {
+  return sessionModel.isPermissionGranted('keyboard');
+}
+
+/** The connection's description: security, route and stream type. */
+export function connectionText(secure: boolean, direct: boolean, streamType: string): string {
+  const key = secure
+    ? direct
+      ? 'Direct and encrypted connection'
+      : 'Relayed and encrypted connection'
+    : direct
+      ? 'Direct and unencrypted connection'
+      : 'Relayed and unencrypted connection';
+  const type = streamType === 'Relay' ? 'TCP' : streamType;
+  const text = localize(key);
+  return type === '' ? text : `${text} (${type})`;
+}
+
+/** Copies a fingerprint to the clipboard and says so; an empty one says there is none. */
+export async function copyFingerprint(fingerprint: string): Promise<void> {
+  if (fingerprint === '') {
+    sessionServices.showToast(localize('no fingerprints'));
+    return;
+  }
+  try {
+    await sessionServices.setClipboardText(fingerprint);
+  } catch (error) {
+    log(`[SessionModel] copying the fingerprint failed: ${errorText(error)}`);
+    return;
+  }
+  sessionServices.showToast(`${fingerprint}\n${localize('Copied')}`);
+}

@@ -1,0 +1,95 @@
+// Test set-up of the session model: the real binding over a fresh stand-in core driven by a manual
+// scheduler and fake timers, a mounted root overlay for dialogs, collected log lines, and a fresh
+// container. Every process-wide registry the session model touches starts afresh.
+
+import { vi } from 'vitest';
+import type { StandInCoreOptions } from '../../../stand_in/native_core';
+import { ManualScheduler } from '../../../stand_in/native_core/scheduler';
+import type { DialogEntryContent } from '../../app/overlay/overlay_dialog_manager';
+import { OverlayState, overlayRegistry } from '../../app/overlay/overlay_state';
+import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
+import { setLogSink } from '../../log';
+import {
+  FFI,
+  type FfiModelFactories,
+  registerFfiModelFactories,
+  resetFfiModelFactoriesForTests,
+} from '../ffi';
+import { instanceRegistry } from '../keyed_states';
+import { resetSessionEventHandlersForTests } from '../session_events';
+import {
+  configureSessionServices,
+  resetSessionIdForTests,
+  resetSessionServicesForTests,
+  type SessionServices,
+} from '../session_services';
+
+/** The demo peer with two displays: 1280 x 720 at x 0 and 1024 x 768 at x 1280, Windows. */
+export const TWO_DISPLAY_PEER = '123456789';
+/** A Linux peer with one display of 1280 x 800. */
+export const LINUX_PEER = '987654321';
+
+export interface SessionFixture {
+  readonly env: StandInBinding;
+  readonly scheduler: ManualScheduler;
+  readonly ffi: FFI;
+  readonly logs: string[];
+  readonly root: OverlayState;
+  readonly services: { [K in keyof SessionServices]: ReturnType<typeof vi.fn> };
+  /** Delivers what the stand-in has posted and lets the handlers run, a few rounds deep. */
+  settle(rounds?: number): Promise<void>;
+  /** The open dialogs' models, oldest first. */
+  dialogs(): unknown[];
+  dispose(): void;
+}
+
+export function sessionFixture(
+  options: { core?: StandInCoreOptions; factories?: Partial<FfiModelFactories> } = {},
+): SessionFixture {
+  vi.useFakeTimers();
+  resetSessionIdForTests();
+  resetFfiModelFactoriesForTests();
+  resetSessionEventHandlersForTests();
+  resetSessionServicesForTests();
+  instanceRegistry.clear();
+  const scheduler = new ManualScheduler();
+  const env = standInBinding({ scheduler, frames: { pace: 'fps', fps: 1 }, ...options.core });
+  const logs: string[] = [];
+  const previousSink = setLogSink((line) => logs.push(line));
+  const root = new OverlayState('root');
+  const unmount = overlayRegistry.mountRoot(root);
+  const services = {
+    closeSessionPage: vi.fn(),
+    setClipboardText: vi.fn(async () => {}),
+    showToast: vi.fn(),
+    clearPeerTextMap: vi.fn(),
+    queryAuditGuid: vi.fn(),
+  };
+  configureSessionServices(services);
+  if (options.factories) registerFfiModelFactories(options.factories);
+  const ffi = new FFI();
+  const settle = async (rounds = 12) => {
+    for (let i = 0; i < rounds; i++) {
+      scheduler.runAll(500);
+      for (let j = 0; j < 5; j++) await Promise.resolve();
+    }
+  };
+  return {
+    env,
+    scheduler,
+    ffi,
+    logs,
+    root,
+    services,
+    settle,
+    dialogs: () => root.entries.map((e) => (e.content as DialogEntryContent).build?.()),
+    dispose: () => {
+      ffi.dispose();
+      env.dispose();
+      unmount();
+      setLogSink(previousSink);
+      instanceRegistry.clear();
+      vi.useRealTimers();
+    },
+  };
+}
