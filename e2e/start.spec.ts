@@ -1,10 +1,53 @@
 import { expect, test } from '@playwright/test';
+import { appUrl, pressBack, signIn } from './support';
 
-test('the app starts and shows values read through the native core binding', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('Norquilden').first()).toBeVisible();
-  await expect(page.getByTestId('device-id')).toHaveText(/^\d{9}$/);
-  await expect(page.getByTestId('version')).toContainText('0.1.0');
-  await expect(page.getByTestId('recent-peer').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/start.png' });
+test('the app starts behind the sign-in, and signing in shows the four home tabs', async ({ page }) => {
+  await page.goto(appUrl());
+  await expect(page.getByTestId('login-cover')).toBeAttached();
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/start-login.png' });
+  await signIn(page);
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/start-home.png' });
+
+  // Back from the second tab goes to the first.
+  await page.getByTestId('home-tab-chat').click();
+  await expect(page.getByTestId('home-tab-chat')).toHaveAttribute('aria-selected', 'true');
+  await pressBack(page);
+  await expect(page.getByTestId('home-tab-connection')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('cancelling the sign-in closes the app', async ({ page }) => {
+  await page.goto(appUrl());
+  const dialog = page.getByRole('dialog', { name: 'Login' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
+  await page.screenshot({ path: 'test-results/start-closed.png' });
+});
+
+test('an outgoing-only build shows two tabs', async ({ page }) => {
+  await page.goto(appUrl({ standInProfile: 'outgoing-only' }));
+  await signIn(page);
+  await expect(page.getByRole('tab')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/start-outgoing-only.png' });
+});
+
+test('a msgbox call from the host shows a message box', async ({ page }) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __androidHost: { sendMsgbox(r: object): Promise<unknown> } }
+    ).__androidHost.sendMsgbox({
+      type: 'info',
+      title: 'Host notice',
+      text: 'The host has something to say',
+      link: '',
+    }),
+  );
+  await expect(page.getByText('The host has something to say')).toBeVisible();
+  await page.screenshot({ path: 'test-results/start-host-msgbox.png' });
 });

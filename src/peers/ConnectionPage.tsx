@@ -1,8 +1,10 @@
 // The Connection tab, for now a plain page: the Remote ID field and the connect button. The peer
 // lists come with the peer directory.
 
+import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactElement, useState } from 'react';
+import { type FormEvent, type ReactElement, useEffect, useState } from 'react';
+import { onUriLinkError, onUriLinkReceived } from '../app/links';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
@@ -17,6 +19,19 @@ export const ConnectionPage = observer(function ConnectionPage({
 }: ConnectionPageProps): ReactElement {
   const [id, setId] = useState('');
   const updateUrl = globalUiState().updateUrl;
+  // While the page exists it takes the platform's deep links.
+  useEffect(() => {
+    const handle = App.addListener('appUrlOpen', (event) => {
+      try {
+        onUriLinkReceived(new URL(event.url));
+      } catch (error) {
+        onUriLinkError(error);
+      }
+    });
+    return () => {
+      handle.then((h) => h.remove()).catch((error: unknown) => onUriLinkError(error));
+    };
+  }, []);
   const connect = (event: FormEvent) => {
     event.preventDefault();
     try {

@@ -21,9 +21,17 @@ export type {
 export { HostMethodError, SimulatedAndroidHost } from './simulated_host';
 export { ExternalPathWeb, MChannelWeb } from './web_plugins';
 
+/** The test control of the browser: the host's own calls and the device's back button. */
+export interface BrowserHostControl extends AndroidHostControl {
+  /** Presses the device's back button, which the host delivers through the App plugin. */
+  pressBack(): Promise<void>;
+  /** Opens a link of the app's scheme, as another application would. */
+  openLink(url: string): Promise<void>;
+}
+
 declare global {
   interface Window {
-    __androidHost?: AndroidHostControl;
+    __androidHost?: BrowserHostControl;
   }
 }
 
@@ -47,5 +55,16 @@ export const mChannelWeb = new MChannelWeb(androidHost);
 export const externalPathWeb = new ExternalPathWeb(androidHost);
 
 if (settings.testControl && typeof window !== 'undefined') {
-  window.__androidHost = androidHost;
+  // The web plugin keeps its listeners; the host's events reach them as on a device.
+  const notifyApp = async (event: string, data: object) => {
+    const { App } = await import('@capacitor/app');
+    await (App as unknown as { notifyListeners(event: string, data: object): Promise<void> }).notifyListeners(
+      event,
+      data,
+    );
+  };
+  window.__androidHost = Object.assign(androidHost, {
+    pressBack: () => notifyApp('backButton', { canGoBack: false }),
+    openLink: (url: string) => notifyApp('appUrlOpen', { url }),
+  });
 }

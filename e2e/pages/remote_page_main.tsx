@@ -1,0 +1,105 @@
+// A test page that mounts the remote session page over the stand-in native core, as the app does
+// once its start-up wires the session view: a "home" with one connect button, the root overlay for
+// dialogs, and the session services that leave the page for home.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OverlayHost } from '../../src/app/overlay/OverlayHost';
+import { createFrameFetch, createNativeCoreApi, getNativePlatform } from '../../src/binding';
+import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
+import { openNativeLibrary } from '../../src/binding/library_loader';
+import { errorText, log } from '../../src/log';
+import { switchDisplay } from '../../src/session/displays';
+import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
+import { installSessionView, RemotePage } from '../../src/session_view';
+
+setupIonicReact({ mode: 'md' });
+
+declare global {
+  interface Window {
+    __standInCore?: unknown;
+    __remoteTest?: { switchDisplay(display: number): void; releasePeer(): void };
+  }
+}
+
+/** Holds a session stream's items while closed; opening delivers them in order and lets the rest through. */
+class PeerGate {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private closed: boolean) {}
+
+  hold<T>(stream: NativeStream<T>): NativeStream<T> {
+    return {
+      listen: (listener) => {
+        const queue: T[] = [];
+        this.waiting.push(() => {
+          for (const item of queue.splice(0)) listener.onData(item);
+        });
+        return stream.listen({
+          ...listener,
+          onData: (item) => (this.closed ? queue.push(item) : listener.onData(item)),
+        });
+      },
+    };
+  }
+
+  release(): void {
+    this.closed = false;
+    for (const flush of this.waiting.splice(0)) flush();
+  }
+}
+
+async function main(): Promise<void> {
+  const { library, standIn } = await openNativeLibrary();
+  window.__standInCore = standIn;
+  const platform = getNativePlatform();
+  platform.appType = 'main';
+  platform.getRgbaFn = createFrameFetch(library);
+  const query = new URLSearchParams(location.search);
+  const gate = new PeerGate(query.has('slowPeer'));
+  const api = createNativeCoreApi(library);
+  // A slow peer: what the session stream brings is held until the test lets it through.
+  const slowPeerApi: NativeCoreApi = {
+    ...api,
+    session_start: (args: Parameters<NativeCoreApi['session_start']>[0]) =>
+      gate.hold(api.session_start(args)),
+  };
+  platform.nativeCoreApi = slowPeerApi;
+  platform.startGlobalEventListener(api);
+  installSessionView();
+  const ffi = createGlobalFFI();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container);
+  const peer = query.get('peer') ?? '123456789';
+  const show = (page: ReactElement) =>
+    root.render(
+      <IonApp>
+        {page}
+        <OverlayHost />
+      </IonApp>,
+    );
+  const home = (): ReactElement => (
+    <div data-testid="home" style={{ padding: 16 }}>
+      <button
+        type="button"
+        onClick={() => show(<RemotePage key={Date.now()} id={peer} forceRelay={false} />)}
+      >
+        Connect
+      </button>
+    </div>
+  );
+  configureSessionServices({ closeSessionPage: () => show(home()) });
+  window.__remoteTest = {
+    switchDisplay: (display) => switchDisplay(display, ffi, ffi.sessionModel.peerInfo),
+    releasePeer: () => gate.release(),
+  };
+  show(home());
+}
+
+main().catch((error) => log(`[remote page test] start failed: ${errorText(error)}`, { withStack: true }));

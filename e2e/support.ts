@@ -1,0 +1,57 @@
+// Shared set-up of the browser tests: the app's address with the stand-in test settings, and the
+// stand-in account server's test controls.
+
+import { expect, type Page } from '@playwright/test';
+
+export const ACCOUNT_SERVER = `http://127.0.0.1:${process.env.E2E_ACCOUNT_PORT ?? 4381}`;
+export const DEMO_PASSWORD = process.env.NORQUILDEN_DEMO_PASSWORD ?? 'norquilden-demo';
+
+export function appUrl(query: Record<string, string> = {}): string {
+  const params = new URLSearchParams({
+    standInTest: '1',
+    standInApiServer: ACCOUNT_SERVER,
+    'androidHost.testControl': '1',
+    ...query,
+  });
+  return `/?${params}`;
+}
+
+export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Login' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Username').fill(user);
+  await dialog.getByLabel('Password').fill(password);
+  await dialog.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The journal of the stand-in native core, as entry names with their argument values. */
+export async function journal(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((n) => {
+    const core = (
+      window as unknown as { __standInCore: { journal: { calls(n: string): { values: object }[] } } }
+    ).__standInCore;
+    return core.journal.calls(n).map((entry) => entry.values as Record<string, unknown>);
+  }, name);
+}
+
+export async function serverState(): Promise<{ mail: { to: string; code: string }[] }> {
+  const response = await fetch(`${ACCOUNT_SERVER}/__test/state`);
+  return response.json();
+}
+
+/** The stand-in Android host's test control (the page must be opened with it enabled). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __androidHost: { pressBack(): Promise<void> } }).__androidHost.pressBack(),
+  );
+}
+
+export async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (link) =>
+      (window as unknown as { __androidHost: { openLink(u: string): Promise<void> } }).__androidHost.openLink(
+        link,
+      ),
+    url,
+  );
+}

@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { RemoteImage } from '../session/image_model';
+import { FramePainter } from './frame_painter';
+import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
+import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
+
+const BLUE_BGRA = [255, 0, 0, 255];
+const BLUE_RGBA = [0, 0, 255, 255];
+
+/** A frame of `width` × `height` B,G,R,A pixels at an offset inside a larger resizable heap. */
+function heapFrame(width: number, height: number, pixel: readonly number[], skew = 0): Uint8Array {
+  const bytes = width * height * 4;
+  const heap = new ArrayBuffer(bytes + 64, { maxByteLength: bytes + 4096 });
+  const view = new Uint8Array(heap, 16 + skew, bytes);
+  for (let i = 0; i < bytes; i += 4) view.set(pixel, i);
+  return view;
+}
+
+describe('the pixel conversion', () => {
+  it.each([
+    ['word-aligned', 0],
+    ['misaligned', 1],
+  ])('paints a blue pixel blue (%s source)', (_name, skew) => {
+    const src = heapFrame(3, 2, BLUE_BGRA, skew);
+    const dst = new Uint8ClampedArray(3 * 2 * 4);
+    bgraToRgbaInto(src, dst, 6);
+    for (let i = 0; i < dst.length; i += 4) expect([...dst.subarray(i, i + 4)]).toEqual(BLUE_RGBA);
+  });
+
+  it('keeps green and alpha and swaps only blue and red', () => {
+    const src = new Uint8Array([1, 2, 3, 4, 250, 251, 252, 0]);
+    const dst = new Uint8Array(8);
+    bgraToRgbaInto(src, dst, 2);
+    expect([...dst]).toEqual([3, 2, 1, 4, 252, 251, 250, 0]);
+  });
+
+  it('refuses a frame with fewer bytes than its size', () => {
+    expect(() => bgraToRgbaInto(new Uint8Array(12), new Uint8Array(16), 4)).toThrow(RangeError);
+  });
+});
+
+describe('DisplayFrameBuffer', () => {
+  it('reuses its buffer for frames of the same size and replaces it when the size changes', () => {
+    const buffer = new DisplayFrameBuffer('rgba');
+    expect(buffer.store(heapFrame(4, 4, BLUE_BGRA), 4, 4)).toBe(true);
+    const first = buffer.pixels;
+    buffer.store(heapFrame(4, 4, [0, 255, 0, 255]), 4, 4);
+    expect(buffer.pixels).toBe(first);
+    expect(buffer.generation).toBe(2);
+    expect([...first.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
+    buffer.store(heapFrame(8, 4, BLUE_BGRA), 8, 4);
+    expect(buffer.pixels).not.toBe(first);
+    expect(buffer.pixels.length).toBe(128);
+  });
+
+  it('keeps the bytes as they came for a texture that swaps in its shader', () => {
+    const buffer = new DisplayFrameBuffer('bgra');
+    buffer.store(heapFrame(1, 1, BLUE_BGRA), 1, 1);
+    expect([...buffer.pixels]).toEqual(BLUE_BGRA);
+  });
+
+  it('holds a copy, not a view of the frame memory', () => {
+    const frame = heapFrame(2, 2, BLUE_BGRA);
+    const buffer = new DisplayFrameBuffer('rgba');
+    buffer.store(frame, 2, 2);
+    frame.fill(0);
+    expect([...buffer.pixels.subarray(0, 4)]).toEqual(BLUE_RGBA);
+    expect(buffer.pixels.buffer).not.toBe(frame.buffer);
+  });
+
+  it('stores nothing for too few bytes, and nothing is drawable once released', () => {
+    const buffer = new DisplayFrameBuffer('rgba');
+    expect(buffer.store(new Uint8Array(15), 2, 2)).toBe(false);
+    expect(buffer.hasFrame).toBe(false);
+    buffer.store(heapFrame(2, 2, BLUE_BGRA), 2, 2);
+    buffer.release();
+    expect(buffer.hasFrame).toBe(false);
+    expect(buffer.pixels.length).toBe(0);
+  });
+});
+
+/** A surface that records what it was asked to show. */
+class RecordingSurface implements FrameSurface {
+  readonly element = { remove: () => {}, addEventListener: () => {} } as unknown as HTMLCanvasElement;
+  readonly order;
+  readonly shown: { generation: number; drawable: boolean; firstPixel: number[] }[] = [];
+  disposed = false;
+
+  constructor(readonly kind: FrameSurfaceKind) {
+    this.order = kind === 'webgl' ? ('bgra' as const) : ('rgba' as const);
+  }
+
+  present(buffer: DisplayFrameBuffer): void {
+    this.shown.push({
+      generation: buffer.generation,
+      drawable: buffer.hasFrame,
+      firstPixel: [...buffer.pixels.subarray(0, 4)],
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+function painterFixture(options: { webgl?: boolean } = {}) {
+  const surfaces: RecordingSurface[] = [];
+  const pending: (() => void)[] = [];
+  const painter = new FramePainter({
+    createSurface: (kind) => {
+      if (kind === 'webgl' && options.webgl === false) throw new Error('no WebGL here');
+      const surface = new RecordingSurface(kind);
+      surfaces.push(surface);
+      return surface;
+    },
+    schedule: (callback) => {
+      pending.push(callback);
+      return () => pending.splice(pending.indexOf(callback), 1);
+    },
+  });
+  const repaint = () => {
+    for (const callback of pending.splice(0)) callback();
+  };
+  return { painter, surfaces, repaint, pending };
+}
+
+function image(display: number, width: number, height: number): RemoteImage {
+  const img = new RemoteImage(display);
+  img.width = width;
+  img.height = height;
+  return img;
+}
+
+describe('FramePainter', () => {
+  it('copies each frame at once and uploads only the newest at the next repaint', () => {
+    const { painter, surfaces, repaint, pending } = painterFixture();
+    const img = image(0, 2, 2);
+    const frame = heapFrame(2, 2, BLUE_BGRA);
+    painter.paintFrame(img, frame);
+    frame.set([0, 0, 255, 255], 0); // the native core reuses its memory after the hand-over
+    painter.paintFrame(img, heapFrame(2, 2, [0, 255, 0, 255]));
+    expect(pending).toHaveLength(1);
+    repaint();
+    expect(surfaces).toHaveLength(1);
+    expect(surfaces[0]?.shown).toEqual([{ generation: 2, drawable: true, firstPixel: [0, 255, 0, 255] }]);
+  });
+
+  it('paints on WebGL with the bytes unswapped, and on a 2D canvas swapped when WebGL is missing', () => {
+    for (const [webgl, kind, pixel] of [
+      [true, 'webgl', BLUE_BGRA],
+      [false, '2d', BLUE_RGBA],
+    ] as const) {
+      const { painter, surfaces, repaint } = painterFixture({ webgl });
+      painter.paintFrame(image(0, 1, 1), heapFrame(1, 1, BLUE_BGRA));
+      repaint();
+      expect(surfaces[0]?.kind).toBe(kind);
+      expect(surfaces[0]?.shown[0]?.firstPixel).toEqual([...pixel]);
+    }
+  });
+
+  it('keeps one surface per display in all-displays mode', () => {
+    const { painter, surfaces, repaint } = painterFixture();
+    const left = image(0, 2, 1);
+    const right = image(1, 1, 1);
+    painter.paintFrame(left, heapFrame(2, 1, BLUE_BGRA));
+    painter.paintFrame(right, heapFrame(1, 1, BLUE_BGRA));
+    repaint();
+    expect(surfaces).toHaveLength(2);
+    expect(painter.surfaceOf(left)).toBe(surfaces[0]?.element);
+    expect(painter.surfaceOf(right)).toBe(surfaces[1]?.element);
+  });
+
+  it('never draws a released image', () => {
+    const { painter, surfaces, repaint } = painterFixture();
+    const img = image(0, 2, 2);
+    painter.paintFrame(img, heapFrame(2, 2, BLUE_BGRA));
+    // Released before the repaint: the pending upload is dropped.
+    img.markReleased();
+    repaint();
+    expect(surfaces[0]?.shown.every((s) => !s.drawable)).toBe(true);
+    expect(surfaces[0]?.disposed).toBe(true);
+    // Frames handed over for a released image are ignored.
+    painter.paintFrame(img, heapFrame(2, 2, BLUE_BGRA));
+    repaint();
+    expect(surfaces).toHaveLength(1);
+  });
+
+  it('blanks and lets go of an image the model releases', () => {
+    const { painter, surfaces, repaint } = painterFixture();
+    const img = image(0, 2, 2);
+    painter.paintFrame(img, heapFrame(2, 2, BLUE_BGRA));
+    repaint();
+    img.markReleased();
+    painter.releaseImage(img);
+    expect(surfaces[0]?.shown.at(-1)?.drawable).toBe(false);
+    expect(surfaces[0]?.disposed).toBe(true);
+    expect(painter.surfaceOf(img)).toBeNull();
+  });
+
+  it('cancels the pending repaint and releases every surface when disposed', () => {
+    const { painter, surfaces, pending } = painterFixture();
+    painter.paintFrame(image(0, 1, 1), heapFrame(1, 1, BLUE_BGRA));
+    painter.dispose();
+    expect(pending).toHaveLength(0);
+    expect(surfaces[0]?.disposed).toBe(true);
+  });
+});

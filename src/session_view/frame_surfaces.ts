@@ -1,0 +1,200 @@
+// The two ways a display's kept frame reaches the screen. Each surface is a <canvas> the size of the
+// frame in remote pixels; the page places and scales it with a CSS transform, so a surface only
+// uploads pixels, once per new frame, from buffers that are reused.
+//  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes (already
+//    swapped to R,G,B,A while copying out of native memory).
+//  - `WebGlSurface`: `texSubImage2D` of the B,G,R,A bytes as they came, with the fragment shader
+//    reading them back in the right order.
+
+import type { DisplayFrameBuffer, FramePixelOrder } from './frame_pixels';
+
+export type FrameSurfaceKind = '2d' | 'webgl';
+
+export interface FrameSurface {
+  readonly kind: FrameSurfaceKind;
+  readonly element: HTMLCanvasElement;
+  /** The byte order the surface wants its buffer in. */
+  readonly order: FramePixelOrder;
+  /** Uploads the buffer's frame when it is newer than the last one shown; blanks a released one. */
+  present(buffer: DisplayFrameBuffer): void;
+  dispose(): void;
+}
+
+export class Canvas2dSurface implements FrameSurface {
+  readonly kind = '2d';
+  readonly order = 'rgba';
+  private readonly ctx: CanvasRenderingContext2D;
+  private image: ImageData | null = null;
+  private shownGeneration = -1;
+
+  constructor(readonly element: HTMLCanvasElement) {
+    const ctx = element.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('[FrameSurface] no 2D context');
+    this.ctx = ctx;
+  }
+
+  present(buffer: DisplayFrameBuffer): void {
+    if (!buffer.hasFrame) {
+      this.blank();
+      return;
+    }
+    if (buffer.generation === this.shownGeneration) return;
+    const { width, height, pixels } = buffer;
+    // The ImageData shares the buffer's bytes: made again only when the buffer itself is replaced.
+    if (!this.image || this.image.data !== pixels) {
+      this.image = new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, width, height);
+    }
+    resize(this.element, width, height);
+    this.ctx.putImageData(this.image, 0, 0);
+    this.shownGeneration = buffer.generation;
+  }
+
+  private blank(): void {
+    this.image = null;
+    if (this.shownGeneration !== -1) {
+      this.ctx.clearRect(0, 0, this.element.width, this.element.height);
+      this.shownGeneration = -1;
+    }
+  }
+
+  dispose(): void {
+    this.image = null;
+    this.element.width = 0;
+    this.element.height = 0;
+  }
+}
+
+const VERTEX_SHADER = `
+attribute vec2 a_pos;
+varying vec2 v_uv;
+void main() {
+  v_uv = vec2((a_pos.x + 1.0) * 0.5, (1.0 - a_pos.y) * 0.5);
+  gl_Position = vec4(a_pos, 0.0, 1.0);
+}`;
+
+// The texture holds B,G,R,A bytes uploaded as if they were R,G,B,A: read them back swapped.
+const FRAGMENT_SHADER = `
+precision mediump float;
+varying vec2 v_uv;
+uniform sampler2D u_frame;
+void main() {
+  gl_FragColor = texture2D(u_frame, v_uv).bgra;
+}`;
+
+export class WebGlSurface implements FrameSurface {
+  readonly kind = 'webgl';
+  readonly order = 'bgra';
+  private readonly gl: WebGLRenderingContext;
+  private readonly program: WebGLProgram;
+  private readonly texture: WebGLTexture;
+  private readonly quad: WebGLBuffer;
+  private texWidth = 0;
+  private texHeight = 0;
+  private shownGeneration = -1;
+  private bytes: Uint8Array | null = null;
+
+  constructor(readonly element: HTMLCanvasElement) {
+    const gl = element.getContext('webgl', {
+      alpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: true,
+    });
+    if (!gl) throw new Error('[FrameSurface] no WebGL context');
+    this.gl = gl;
+    this.program = linkProgram(gl);
+    const texture = gl.createTexture();
+    const quad = gl.createBuffer();
+    if (!texture || !quad) throw new Error('[FrameSurface] WebGL objects could not be made');
+    this.texture = texture;
+    this.quad = quad;
+    gl.bindBuffer(gl.ARRAY_BUFFER, quad);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const pos = gl.getAttribLocation(this.program, 'a_pos');
+    gl.enableVertexAttribArray(pos);
+    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
+    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+    gl.useProgram(this.program);
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    for (const p of [gl.TEXTURE_WRAP_S, gl.TEXTURE_WRAP_T])
+      gl.texParameteri(gl.TEXTURE_2D, p, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.uniform1i(gl.getUniformLocation(this.program, 'u_frame'), 0);
+  }
+
+  present(buffer: DisplayFrameBuffer): void {
+    const gl = this.gl;
+    if (!buffer.hasFrame) {
+      if (this.shownGeneration !== -1) {
+        gl.clearColor(0, 0, 0, 1);
+        gl.clear(gl.COLOR_BUFFER_BIT);
+        this.shownGeneration = -1;
+      }
+      this.bytes = null;
+      return;
+    }
+    if (buffer.generation === this.shownGeneration) return;
+    const { width, height, pixels } = buffer;
+    if (this.bytes?.buffer !== pixels.buffer) {
+      this.bytes = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+    }
+    resize(this.element, width, height);
+    if (width !== this.texWidth || height !== this.texHeight) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      this.texWidth = width;
+      this.texHeight = height;
+      gl.viewport(0, 0, width, height);
+    }
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, this.bytes);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    this.shownGeneration = buffer.generation;
+  }
+
+  dispose(): void {
+    const gl = this.gl;
+    gl.deleteTexture(this.texture);
+    gl.deleteBuffer(this.quad);
+    gl.deleteProgram(this.program);
+    this.bytes = null;
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
+function resize(canvas: HTMLCanvasElement, width: number, height: number): void {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+}
+
+function linkProgram(gl: WebGLRenderingContext): WebGLProgram {
+  const program = gl.createProgram();
+  if (!program) throw new Error('[FrameSurface] no WebGL program');
+  for (const [type, source] of [
+    [gl.VERTEX_SHADER, VERTEX_SHADER],
+    [gl.FRAGMENT_SHADER, FRAGMENT_SHADER],
+  ] as const) {
+    const shader = gl.createShader(type);
+    if (!shader) throw new Error('[FrameSurface] no WebGL shader');
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+      throw new Error(`[FrameSurface] shader failed: ${gl.getShaderInfoLog(shader) ?? ''}`);
+    }
+    gl.attachShader(program, shader);
+    gl.deleteShader(shader);
+  }
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    throw new Error(`[FrameSurface] program failed: ${gl.getProgramInfoLog(program) ?? ''}`);
+  }
+  return program;
+}
+
+/** A surface of the given kind over a fresh canvas. */
+export function createFrameSurface(kind: FrameSurfaceKind, doc: Document = document): FrameSurface {
+  const canvas = doc.createElement('canvas');
+  return kind === 'webgl' ? new WebGlSurface(canvas) : new Canvas2dSurface(canvas);
+}

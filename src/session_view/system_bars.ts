@@ -1,0 +1,44 @@
+// The phone's status and navigation bars. A session page hides them; in the browser engine that is
+// going full screen, which the engine allows only shortly after a user's tap, so a refusal is logged
+// and the page goes on with the bars shown.
+
+import { errorText, log } from '../log';
+
+export interface SystemBars {
+  hide(): Promise<void>;
+  show(): Promise<void>;
+}
+
+function doc(): Document | undefined {
+  return (globalThis as { document?: Document }).document;
+}
+
+export const documentSystemBars: SystemBars = {
+  async hide() {
+    const d = doc();
+    const root = d?.documentElement;
+    if (!d || d.fullscreenElement || typeof root?.requestFullscreen !== 'function') return;
+    try {
+      await root.requestFullscreen({ navigationUI: 'hide' });
+    } catch (error) {
+      log(`[RemotePage] the system bars stay: ${errorText(error)}`);
+    }
+  },
+  async show() {
+    const d = doc();
+    if (d?.fullscreenElement && typeof d.exitFullscreen === 'function') await d.exitFullscreen();
+  },
+};
+
+let bars: SystemBars = documentSystemBars;
+
+export function systemBars(): SystemBars {
+  return bars;
+}
+
+/** Installs the host's bars (or a test fake); returns the previous ones. */
+export function setSystemBars(next: SystemBars): SystemBars {
+  const previous = bars;
+  bars = next;
+  return previous;
+}
