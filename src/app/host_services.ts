@@ -5,7 +5,7 @@
 import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
 import { HostMethod } from './host_methods';
-import { BrowserScreenWakeLock, documentForegroundSource } from './host_web';
+import { documentForegroundSource, platformScreenWakeLock } from './host_web';
 
 /** Reads a local option of the native core; the empty text when it was never set. */
 export type LocalOptionReader = (key: string) => string;
@@ -76,7 +76,7 @@ export class Wakelock {
   }
 }
 
-export const wakelock = new Wakelock(new BrowserScreenWakeLock());
+export const wakelock = new Wakelock(platformScreenWakeLock());
 
 export const acquireWakelock = (options: { force?: boolean } = {}): void => wakelock.acquireWakelock(options);
 export const releaseWakelock = (): void => wakelock.releaseWakelock();

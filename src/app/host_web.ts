@@ -2,6 +2,8 @@
 // globals are looked up at call time and may be absent (Node, old engines), so importing this file
 // is always safe.
 
+import { Capacitor } from '@capacitor/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { errorText, log } from '../log';
 import type { ForegroundSource, ScreenWakeLock } from './host_services';
 
@@ -87,6 +89,24 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
       this.requesting = false;
     }
   }
+}
+
+/** The keep-awake plugin of the Android host, which holds the screen on for the window. */
+export class KeepAwakeScreenWakeLock implements ScreenWakeLock {
+  enable(): void {
+    KeepAwake.keepAwake().catch((error: unknown) => log(`[Wakelock] keep awake failed: ${errorText(error)}`));
+  }
+
+  disable(): void {
+    KeepAwake.allowSleep().catch((error: unknown) =>
+      log(`[Wakelock] allow sleep failed: ${errorText(error)}`),
+    );
+  }
+}
+
+/** On Android the host's plugin; in a browser the Wake Lock API, asked again after each return. */
+export function platformScreenWakeLock(): ScreenWakeLock {
+  return Capacitor.isNativePlatform() ? new KeepAwakeScreenWakeLock() : new BrowserScreenWakeLock();
 }
 
 /** Foreground returns, seen as the page becoming visible. */
