@@ -6,6 +6,7 @@ import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
 import { HostMethod } from './host_methods';
 import { documentForegroundSource, platformScreenWakeLock } from './host_web';
+import { optionToBool } from './options';
 
 /** Reads a local option of the native core; the empty text when it was never set. */
 export type LocalOptionReader = (key: string) => string;
@@ -18,17 +19,7 @@ export function setLocalOptionReader(reader: LocalOptionReader): void {
 
 /** The option-to-flag rule, applied to a local option. */
 function getLocalBoolOption(key: string): boolean {
-  const value = readLocalOption(key);
-  if (key.startsWith('enable-')) return value !== 'N';
-  if (
-    key.startsWith('allow-') ||
-    key === 'stop-service' ||
-    key === 'direct-server' ||
-    key === 'force-always-relay'
-  ) {
-    return value === 'Y';
-  }
-  return value !== 'N';
+  return optionToBool(key, readLocalOption(key));
 }
 
 export const KEEP_AWAKE_OPTION = 'keep-awake-during-outgoing-sessions';
