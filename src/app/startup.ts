@@ -322,10 +322,20 @@ export async function readInitialLink(
 }
 
 let globalFfi: StartUpContainer | null = null;
+let leaveApplication: (() => void) | null = null;
 
 /** The container the start-up made; null before. */
 export function startUpContainer(): StartUpContainer | null {
   return globalFfi;
+}
+
+/**
+ * Ends the application the way the running start-up does: through the host on Android, with the
+ * closed page in a browser. Logged and ignored before `startApp` has run.
+ */
+export function exitApplication(): void {
+  if (leaveApplication) leaveApplication();
+  else log('[StartUp] no running application to close');
 }
 
 /** The whole sequence; completes after the initial link is handled, with that link's result. */
@@ -516,6 +526,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     root = createRoot(deps.element);
     root.render(createElement(AppClosedPage, { name: appName }));
   };
+  leaveApplication = exitApp;
 
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
@@ -560,5 +571,6 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 /** Test only: forgets the process-wide values of the start-up. */
 export function resetStartUpForTests(): void {
   globalFfi = null;
+  leaveApplication = null;
   appVersionRead = undefined;
 }

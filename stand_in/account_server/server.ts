@@ -46,6 +46,10 @@ export interface AccountServerOptions {
 
 export interface AccountServer {
   readonly url: string;
+  /** Stops listening and drops every connection, as a server going down would; its state is kept. */
+  stop(): Promise<void>;
+  /** Listens again on the same address after `stop`, with the sessions it had. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -560,24 +564,33 @@ export async function startAccountServer(options: AccountServerOptions): Promise
 
   const server = createServer((req, res) => void handle(req, res));
   server.on('upgrade', onUpgrade);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  const dropConnections = async () => {
+    for (const set of sockets.values()) for (const ws of set) ws.terminate();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  };
+  await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
 
   return {
     url: `http://${HOST}:${port}`,
+    stop: dropConnections,
+    resume: async () => {
+      if (!server.listening) await listen(port);
+    },
     close: async () => {
-      for (const set of sockets.values()) for (const ws of set) ws.terminate();
+      await dropConnections();
       wss.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
     },
   };
 }

@@ -1,0 +1,213 @@
+// The realtime socket against the stand-in account server going down and coming back, over a real
+// websocket. The client's own timers are driven by hand, so the 5 s wait is stepped, not slept; the
+// network and the server keep their real timers.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
+import { setLogSink } from '../log';
+import type { TimerHandle, Timers } from '../timers';
+import {
+  REALTIME_RECONNECT_DELAY_MS,
+  RealtimeClient,
+  type WebSocketLike,
+  webSocketChannelFactory,
+} from './realtime_socket';
+import { FakeCore } from './testing/fake_core';
+import { UserModel, userInfoFromJson } from './user_model';
+
+const PASSWORD = 'reconnect-test-password-9';
+
+/** Timers that run only when the test steps time forward. */
+class SteppedTimers implements Timers {
+  #now = 1_700_000_000_000;
+  #next = 1;
+  readonly #due = new Map<number, { at: number; fn: () => void; every: number | null }>();
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.#add(fn, ms, null);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.#add(fn, ms, ms);
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    this.#due.delete(handle as unknown as number);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.#due.delete(handle as unknown as number);
+  }
+
+  now(): number {
+    return this.#now;
+  }
+
+  /** Runs, in time order, every timer that falls due within `ms`. */
+  advance(ms: number): void {
+    const end = this.#now + ms;
+    for (;;) {
+      let first: [number, { at: number; fn: () => void; every: number | null }] | undefined;
+      for (const entry of this.#due)
+        if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+      if (!first) break;
+      const [id, timer] = first;
+      this.#now = timer.at;
+      if (timer.every === null) this.#due.delete(id);
+      else timer.at += timer.every;
+      timer.fn();
+    }
+    this.#now = end;
+  }
+
+  #add(fn: () => void, ms: number, every: number | null): TimerHandle {
+    const id = this.#next++;
+    this.#due.set(id, { at: this.#now + Math.max(0, ms), fn, every });
+    return id as unknown as TimerHandle;
+  }
+}
+
+const wsFactory = webSocketChannelFactory((url) => new WebSocket(url) as unknown as WebSocketLike);
+
+let server: AccountServer;
+let logLines: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+let timers: SteppedTimers;
+
+beforeAll(async () => {
+  server = await startAccountServer({
+    appOrigins: ['http://127.0.0.1:4173'],
+    demoPassword: PASSWORD,
+    testControls: true,
+    log: () => undefined,
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  logLines = [];
+  restoreSink = setLogSink((line) => logLines.push(line));
+  timers = new SteppedTimers();
+});
+
+afterEach(async () => {
+  setLogSink(restoreSink);
+  await server.resume();
+});
+
+async function signIn(): Promise<{ access_token: string; user: unknown }> {
+  const response = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: 'demo',
+      password: PASSWORD,
+      id: '123456789',
+      uuid: 'uuid-1',
+      autoLogin: true,
+      type: 'account',
+    }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { access_token: string; user: unknown };
+}
+
+/** Lets what a fired timer began (an attempt awaits the server address first) run to its log line. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const attempts = () => logLines.filter((line) => line.startsWith('Realtime connecting to ')).length;
+
+describe('the realtime socket and the account server', () => {
+  it('reconnects 5 s after the drop once the server is back, retrying every 5 s while it is down', async () => {
+    const { access_token: token } = await signIn();
+    const events: Record<string, unknown>[] = [];
+    const client = new RealtimeClient({
+      getApiServer: async () => server.url,
+      getAccessToken: () => token,
+      channelFactory: wsFactory,
+      onEvent: (event) => events.push(event),
+      timers,
+    });
+    try {
+      client.start();
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
+      await vi.waitFor(() => expect(events).toEqual([{ type: 'connected', data: {} }]));
+
+      await server.stop();
+      await vi.waitFor(() => expect(logLines).toContain('Realtime reconnect scheduled'));
+      expect(client.isConnected).toBe(false);
+      expect(attempts()).toBe(1);
+
+      // Still down when the delay ends: the attempt is refused and the next one is 5 s away.
+      timers.advance(REALTIME_RECONNECT_DELAY_MS - 1);
+      await settle();
+      expect(attempts()).toBe(1);
+      timers.advance(1);
+      await vi.waitFor(() => expect(attempts()).toBe(2));
+      await vi.waitFor(() =>
+        expect(logLines.filter((line) => line === 'Realtime reconnect scheduled')).toHaveLength(2),
+      );
+
+      await server.resume();
+      timers.advance(REALTIME_RECONNECT_DELAY_MS - 1);
+      await settle();
+      expect(attempts()).toBe(2);
+      timers.advance(1);
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
+      await vi.waitFor(() => expect(events).toHaveLength(2));
+      expect(attempts()).toBe(3);
+
+      // The new socket is the live one: a pushed event arrives on it.
+      const pushed = await fetch(`${server.url}/__test/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user: 'demo', type: 'server_key_changed', data: {} }),
+      });
+      expect(await pushed.json()).toEqual({ delivered: 1 });
+      await vi.waitFor(() => expect(events.at(-1)).toEqual({ type: 'server_key_changed', data: {} }));
+      expect(logLines.join('\n')).not.toContain(token);
+    } finally {
+      client.stop();
+    }
+  });
+
+  it('stops reconnecting once the 401 of the current user has signed the user out', async () => {
+    const core = new FakeCore().install();
+    core.apiServer = server.url;
+    core.localOptions.set('enable-ui-http-on-core', 'N');
+    const model = new UserModel({
+      presenter: { showToast: () => undefined, showLoading: () => 't', dismissByTag: () => undefined },
+      channelFactory: wsFactory,
+      timers,
+    });
+    try {
+      const login = await signIn();
+      await model.acceptSignIn(login.access_token, userInfoFromJson(login.user));
+      const client = model.getRealtimeClient();
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
+
+      // Revoking drops the socket; its reconnect is pending when the refresh learns of the 401.
+      await fetch(`${server.url}/__test/revoke`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user: 'demo' }),
+      });
+      await vi.waitFor(() => expect(logLines).toContain('Realtime reconnect scheduled'));
+      await model.refreshCurrentUser();
+      await vi.waitFor(() => expect(model.isSignedIn).toBe(false));
+      expect(core.localOptions.get('access_token')).toBe('');
+      expect(core.localOptions.get('user_info')).toBe('');
+
+      const before = attempts();
+      timers.advance(REALTIME_RECONNECT_DELAY_MS * 3);
+      await settle();
+      expect(client.wanted).toBe(false);
+      expect(attempts()).toBe(before);
+      expect(logLines.join('\n')).not.toContain(login.access_token);
+    } finally {
+      model.dispose();
+    }
+  });
+});

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { observable, runInAction } from 'mobx';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildProfile } from '../../stand_in/native_core/build_profile';
+import { memoryUiOptionStore } from '../app/draggable/test_store';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
+import { OverlayHost } from '../app/overlay/OverlayHost';
+import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { accountTileTitle, SettingsPage, type SettingsUserModel } from './SettingsPage';
+
+let binding: StandInBinding | undefined;
+let root: Root | undefined;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  // The page's logo asks the app's server for its picture; there is none here.
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+afterEach(() => {
+  const r = root;
+  root = undefined;
+  if (r) act(() => r.unmount());
+  document.body.innerHTML = '';
+  binding?.dispose();
+  binding = undefined;
+});
+
+interface Rig {
+  readonly user: SettingsUserModel & { userName: string; displayName: string; avatar: string };
+  readonly steps: string[];
+  readonly showLoginDialog: ReturnType<typeof vi.fn>;
+}
+
+async function mount(
+  signedInAs: { name: string; displayName?: string } | null,
+  accountDisabled = false,
+): Promise<Rig> {
+  const standard = buildProfile('standard');
+  binding = standInBinding({
+    profile: accountDisabled
+      ? { ...standard, flags: { ...standard.flags, is_disable_account: true } }
+      : standard,
+  });
+  const steps: string[] = [];
+  const user = observable({
+    userName: signedInAs?.name ?? '',
+    displayName: signedInAs?.displayName ?? '',
+    avatar: '',
+    logout: async () => {
+      steps.push('logout');
+      runInAction(() => {
+        user.userName = '';
+      });
+    },
+  });
+  const showLoginDialog = vi.fn(async () => true);
+  const dialogManager = new OverlayDialogManager({
+    uiOptions: memoryUiOptionStore(),
+    backButtons: new BackButtonInterceptor(),
+  });
+  const r = createRoot(document.body.appendChild(document.createElement('div')));
+  root = r;
+  await act(async () =>
+    r.render(
+      <>
+        <SettingsPage
+          userModel={user}
+          dialogManager={dialogManager}
+          showLoginDialog={showLoginDialog}
+          closeApp={() => steps.push('close app')}
+        />
+        <OverlayHost viewMetrics={{ width: 412, height: 892, keyboardHeight: 0 }} />
+      </>,
+    ),
+  );
+  return { user, steps, showLoginDialog };
+}
+
+const tile = () => document.querySelector<HTMLElement>('[data-testid="settings-account-tile"]');
+const dialog = () => document.querySelector<HTMLElement>('.nq-dialog-frame');
+
+async function click(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to click');
+  await act(async () => (el as HTMLElement).click());
+}
+
+function dialogButton(label: string): HTMLElement | undefined {
+  return [...(dialog()?.querySelectorAll<HTMLElement>('ion-button') ?? [])].find(
+    (b) => b.textContent === label,
+  );
+}
+
+describe('the account section', () => {
+  it.each([
+    ['', '', 'Login'],
+    ['demo', 'Demo User', 'Logout (Demo User (@demo))'],
+    [' demo ', 'demo', 'Logout (demo)'],
+    ['demo', '   ', 'Logout (demo)'],
+    ['demo', ' Demo ', 'Logout (Demo (@demo))'],
+  ])('names the user %j with display name %j as %j', (name, displayName, title) => {
+    binding = standInBinding();
+    expect(accountTileTitle(name, displayName)).toBe(title);
+  });
+
+  it('opens the sign-in dialog while nobody is signed in', async () => {
+    const rig = await mount(null);
+    expect(tile()?.textContent).toBe('Login');
+    await click(tile());
+    expect(rig.showLoginDialog).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+  });
+
+  it('signs out only after the confirmation, then closes the app', async () => {
+    const rig = await mount({ name: 'demo', displayName: 'Demo User' });
+    expect(tile()?.textContent).toBe('Logout (Demo User (@demo))');
+
+    await click(tile());
+    expect(dialog()?.textContent).toContain('logout_tip');
+    await click(dialogButton('Cancel'));
+    expect(dialog()).toBeNull();
+    expect(rig.steps).toEqual([]);
+
+    await click(tile());
+    await click(dialogButton('OK'));
+    expect(dialog()).toBeNull();
+    expect(rig.steps).toEqual(['logout', 'close app']);
+    expect(tile()?.textContent).toBe('Login');
+    expect(rig.showLoginDialog).not.toHaveBeenCalled();
+  });
+
+  it('takes Enter as OK and Escape as Cancel in the confirmation', async () => {
+    const rig = await mount({ name: 'demo' });
+    const press = (key: string) =>
+      act(async () => {
+        dialog()?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      });
+    await click(tile());
+    await press('Escape');
+    expect(dialog()).toBeNull();
+    expect(rig.steps).toEqual([]);
+    await click(tile());
+    await press('Enter');
+    expect(rig.steps).toEqual(['logout', 'close app']);
+  });
+
+  it('is left out of a build without accounts', async () => {
+    await mount({ name: 'demo' }, true);
+    expect(document.querySelector('[data-testid="settings-page"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="settings-account"]')).toBeNull();
+  });
+});
