@@ -19,8 +19,16 @@ export function appUrl(query: Record<string, string> = {}): string {
 export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Login' });
   await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Username').fill(user);
-  await dialog.getByLabel('Password').fill(password);
+  // The dialog moves the focus to its first field a moment after it opens; text typed while that
+  // happens can land in the other field, so the fields are filled until both hold what was typed.
+  const userField = dialog.getByLabel('Username');
+  const passwordField = dialog.getByLabel('Password');
+  await expect(async () => {
+    await userField.fill(user);
+    await passwordField.fill(password);
+    expect(await userField.inputValue()).toBe(user);
+    expect(await passwordField.inputValue()).toBe(password);
+  }).toPass({ intervals: [50, 100, 200] });
   await dialog.getByRole('button', { name: 'Login' }).click();
 }
 

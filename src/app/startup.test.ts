@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_in/android_host/fixture';
 import type { AndroidHostSettings } from '../../stand_in/android_host/settings';
@@ -144,10 +145,13 @@ function harness(
   };
   const h = {} as Harness;
   const api = () => getNativePlatform().nativeCoreApi;
-  const userModel = {
-    userName: '',
-    refreshCurrentUser: async () => void trace.push('refresh user'),
-  };
+  const userModel = observable(
+    {
+      userName: '',
+      refreshCurrentUser: async () => void trace.push('refresh user'),
+    },
+    { refreshCurrentUser: false },
+  );
   // Like the real loaders, these catch their own failure.
   const loader = (name: 'ab' | 'group') => async () => {
     trace.push(`${name} cache`);
@@ -434,6 +438,25 @@ describe('startUp over the stand-ins', () => {
     await h.drain();
     expect(h.trace).toContain('handle link norquilden://connection/new/123456789');
     expect(h.trace).not.toContain('login dialog');
+  });
+
+  it('asks for a sign-in again when the user is signed out later', async () => {
+    const h = harness();
+    runInAction(() => {
+      h.models.userModel.userName = 'demo';
+    });
+    const run = startUp(h.env, h.parts);
+    await h.drain(run);
+    h.frame();
+    await h.drain();
+    expect(h.trace).not.toContain('login dialog');
+    runInAction(() => {
+      h.models.userModel.userName = '';
+    });
+    h.loginAnswers.push(false);
+    h.frame();
+    await h.drain();
+    expect(h.trace.slice(-2)).toEqual(['login dialog', 'exit']);
   });
 });
 

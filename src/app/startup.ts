@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { reaction } from 'mobx';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
@@ -323,6 +324,8 @@ export async function readInitialLink(
 
 let globalFfi: StartUpContainer | null = null;
 let leaveApplication: (() => void) | null = null;
+/** Set once the application has been left; nothing asks for a sign-in after that. */
+let applicationLeft = false;
 
 /** The container the start-up made; null before. */
 export function startUpContainer(): StartUpContainer | null {
@@ -405,10 +408,22 @@ export async function startUp<F extends StartUpContainer>(
     isSignedIn: signedIn,
     showLoginDialog: () => parts.showLoginDialog(),
     waitForDialogsClosed: () => waitForNoDialogs(ffi.dialogManager, signedIn, env.timers),
-    exitApp: () => parts.exitApp(),
+    exitApp: () => {
+      applicationLeft = true;
+      parts.exitApp();
+    },
   });
-  env.afterNextFrame(() => {
+  const runGate = () => {
+    if (applicationLeft) return;
     gate.run().catch((error: unknown) => log(`[StartUp] the sign-in gate failed: ${errorText(error)}`));
+  };
+  env.afterNextFrame(() => {
+    runGate();
+    // The application is not usable without a signed-in user and its cover takes no input, so a
+    // user signed out later (an expired token, say) is asked to sign in again.
+    reaction(signedIn, (now) => {
+      if (!now) env.afterNextFrame(runGate);
+    });
   });
 
   // 11. The initial link.
@@ -526,7 +541,10 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     root = createRoot(deps.element);
     root.render(createElement(AppClosedPage, { name: appName }));
   };
-  leaveApplication = exitApp;
+  leaveApplication = () => {
+    applicationLeft = true;
+    exitApp();
+  };
 
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
@@ -572,5 +590,6 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 export function resetStartUpForTests(): void {
   globalFfi = null;
   leaveApplication = null;
+  applicationLeft = false;
   appVersionRead = undefined;
 }
