@@ -119,6 +119,8 @@ function measureSize(width: number, height: number): SizeFigures {
       msPerFrame: timeFrames((n) => {
         touch(frame, n);
         buffer.store(frame, width, height);
+        // The 2D buffer swaps when its pixels are read.
+        void buffer.pixels;
       }),
     });
     figures.push({

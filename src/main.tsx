@@ -23,6 +23,8 @@ import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
 import { SettingsPage } from './host/SettingsPage';
 import { ServerModel } from './host/server_model';
+import { installInputModel } from './input/input_model';
+import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
@@ -49,6 +51,8 @@ const appDialogs = {
 };
 
 installSessionView();
+installInputModel();
+installRemoteInputLayer();
 registerFfiModelFactories({
   serverModel: (owner) => new ServerModel(owner),
   userModel: () => new UserModel({ presenter: accountPresenterFor(appDialogs) }),

@@ -5,7 +5,16 @@
 import './session_view.css';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { localize } from '../app/options';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { type FFI, getGlobalFFI } from '../session/ffi';
@@ -30,6 +39,19 @@ export interface RemotePageProps extends RemotePageArgs {
 }
 
 const ORIENTATION_SETTLE_MS = 200;
+
+/** What the input subsystem lays over the canvas: its listeners get the page and its focus node. */
+export interface RemoteInputLayerProps {
+  readonly controller: RemotePageController;
+  readonly focusNode: RefObject<HTMLDivElement | null>;
+}
+
+let inputLayer: ComponentType<RemoteInputLayerProps> | null = null;
+
+/** The entry installs the input layer here; this subsystem may not import it. */
+export function registerRemoteInputLayer(layer: ComponentType<RemoteInputLayerProps> | null): void {
+  inputLayer = layer;
+}
 
 export function RemotePage(props: RemotePageProps): ReactElement {
   const [controller] = useState(
@@ -88,6 +110,7 @@ const RemotePageView = observer(function RemotePageView({
   useOrientationRefit(controller);
   useEffect(() => root.current?.focus(), []);
   const keyboardAllowed = isKeyboardAllowed(sessionModel);
+  const InputLayer = inputLayer;
   return (
     <div
       ref={root}
@@ -98,6 +121,7 @@ const RemotePageView = observer(function RemotePageView({
     >
       <div className="nq-remote-body">
         <CanvasLayers controller={controller} />
+        {InputLayer ? <InputLayer controller={controller} focusNode={root} /> : null}
       </div>
       <BottomArea controller={controller} />
       <FloatingButton controller={controller} />

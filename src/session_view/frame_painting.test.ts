@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemoteImage } from '../session/image_model';
 import { FramePainter } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
@@ -37,6 +37,42 @@ describe('the pixel conversion', () => {
   it('refuses a frame with fewer bytes than its size', () => {
     expect(() => bgraToRgbaInto(new Uint8Array(12), new Uint8Array(16), 4)).toThrow(RangeError);
   });
+});
+
+/** The frame buffer class of a fresh copy of the module, which finds WebAssembly SIMD or not. */
+async function bufferClass(simd: boolean): Promise<typeof DisplayFrameBuffer> {
+  vi.resetModules();
+  // The module looks for SIMD when its first buffer is made: the spy stays until the test ends.
+  if (!simd) vi.spyOn(WebAssembly, 'validate').mockReturnValue(false);
+  return (await import('./frame_pixels')).DisplayFrameBuffer;
+}
+
+describe.each([
+  ['WebAssembly SIMD', true],
+  ['the word loop', false],
+])('the in-place swap by %s', (_name, simd) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [1, 1, 0],
+    [3, 1, 0],
+    [5, 3, 1],
+    [64, 33, 0],
+  ])(
+    'gives every pixel of a %dx%d frame, the tail past the last 16 bytes too (skew %d)',
+    async (w, h, skew) => {
+      const Buffer = await bufferClass(simd);
+      const src = heapFrame(w, h, [0, 0, 0, 0], skew);
+      for (let i = 0; i < src.length; i++) src[i] = (i * 37 + 11) & 0xff;
+      const expected = new Uint8Array(src.length);
+      bgraToRgbaInto(src, expected, w * h);
+      const buffer = new Buffer('rgba');
+      buffer.store(src, w, h);
+      expect(buffer.pixels).toEqual(new Uint8ClampedArray(expected));
+      // Read again, the pixels are not swapped back.
+      expect(buffer.pixels).toEqual(new Uint8ClampedArray(expected));
+    },
+  );
 });
 
 describe('DisplayFrameBuffer', () => {

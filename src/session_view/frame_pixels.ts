@@ -45,6 +45,22 @@ function swapWords(s: Int32Array, d: Int32Array, n: number): void {
   }
 }
 
+/** An in-place blue/red swap of `data` (which starts at byte 0 of its own buffer) by the word loop. */
+function loopSwapper(data: Uint8ClampedArray<ArrayBuffer>): () => void {
+  const pixelCount = data.length >> 2;
+  if (LITTLE_ENDIAN) {
+    const words = new Int32Array(data.buffer, 0, pixelCount);
+    return () => swapWords(words, words, pixelCount);
+  }
+  return () => {
+    for (let i = 0; i < data.length; i += 4) {
+      const blue = data[i] as number;
+      data[i] = data[i + 2] as number;
+      data[i + 2] = blue;
+    }
+  };
+}
+
 /** The R,G,B,A bytes of one pixel of a B,G,R,A frame (for tests and probes). */
 export function rgbaAt(
   bgra: Uint8Array,
@@ -56,15 +72,90 @@ export function rgbaAt(
   return [bgra[i + 2] ?? 0, bgra[i + 1] ?? 0, bgra[i] ?? 0, bgra[i + 3] ?? 0];
 }
 
+// WebAssembly's 128-bit SIMD swaps blue and red sixteen bytes at a time, several times faster than
+// the word loop (which stays for engines without it). The module is small enough to assemble
+// by hand: it imports its memory as "m"."m" and exports `swap(start, end)`, which swaps every pixel
+// from byte `start` up to `end` in place; `end - start` is a positive multiple of 16.
+const SWAP_MODULE = new Uint8Array([
+  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // "\0asm", version 1
+  ...[0x01, 0x06, 0x01, 0x60, 0x02, 0x7f, 0x7f, 0x00], // types: (i32, i32) -> ()
+  ...[0x02, 0x08, 0x01, 0x01, 0x6d, 0x01, 0x6d, 0x02, 0x00, 0x01], // imports: memory "m"."m", 1 page or more
+  ...[0x03, 0x02, 0x01, 0x00], // functions: one of type 0
+  ...[0x07, 0x08, 0x01, 0x04, 0x73, 0x77, 0x61, 0x70, 0x00, 0x00], // exports: "swap" = function 0
+  ...[0x0a, 0x33, 0x01, 0x31, 0x00], // code: one body of 49 bytes, no locals
+  ...[0x03, 0x40], // loop
+  ...[0x20, 0x00, 0x20, 0x00], //   local.get start, local.get start
+  ...[0xfd, 0x00, 0x04, 0x00], //   v128.load
+  ...[0xfd, 0x0c, 2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15], //   v128.const (byte order of the swap)
+  ...[0xfd, 0x0e], //   i8x16.swizzle
+  ...[0xfd, 0x0b, 0x04, 0x00], //   v128.store
+  ...[0x20, 0x00, 0x41, 0x10, 0x6a, 0x22, 0x00], //   start += 16
+  ...[0x20, 0x01, 0x49, 0x0d, 0x00], //   continue while start < end
+  ...[0x0b, 0x0b], // end loop, end function
+]);
+
+let swapModule: WebAssembly.Module | null | undefined;
+
+function simdSwapModule(): WebAssembly.Module | null {
+  if (swapModule === undefined) {
+    try {
+      swapModule =
+        typeof WebAssembly === 'object' && WebAssembly.validate(SWAP_MODULE)
+          ? new WebAssembly.Module(SWAP_MODULE)
+          : null;
+    } catch {
+      swapModule = null;
+    }
+  }
+  return swapModule;
+}
+
+/**
+ * A pixel buffer of `bytes` bytes in memory of its own with an in-place blue/red swap, or null where
+ * the engine has no WebAssembly SIMD (or cannot spare the memory).
+ */
+function simdSwapBuffer(bytes: number): { data: Uint8ClampedArray<ArrayBuffer>; swap: () => void } | null {
+  const module = simdSwapModule();
+  if (!module || bytes <= 0) return null;
+  try {
+    const memory = new WebAssembly.Memory({ initial: Math.ceil(bytes / 65536) });
+    const instance = new WebAssembly.Instance(module, { m: { m: memory } });
+    const swap = instance.exports.swap as (start: number, end: number) => void;
+    // Memory made without `shared` has a plain ArrayBuffer.
+    const data = new Uint8ClampedArray(memory.buffer as ArrayBuffer, 0, bytes);
+    const simdEnd = bytes - (bytes % 16);
+    return {
+      data,
+      swap: () => {
+        if (simdEnd > 0) swap(0, simdEnd);
+        for (let i = simdEnd; i < bytes; i += 4) {
+          const blue = data[i] as number;
+          data[i] = data[i + 2] as number;
+          data[i + 2] = blue;
+        }
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
 export type FramePixelOrder = 'rgba' | 'bgra';
 
 /**
  * The kept pixels of one display: the last frame copied out of native memory, in the order the
  * painter uploads ("rgba" for a 2D canvas, which needs the swap; "bgra" as is for a texture whose
  * shader swaps). The buffer is replaced only when the frame size changes.
+ *
+ * Storing is one plain copy; the swap for "rgba" is done in place when the pixels are next read, so
+ * frames that come faster than the screen refreshes, and are replaced before they are shown, cost
+ * the copy alone.
  */
 export class DisplayFrameBuffer {
   private data = new Uint8ClampedArray(0);
+  /** Swaps `data` from B,G,R,A to R,G,B,A in place ("rgba" order only). */
+  private swapInPlace: (() => void) | null = null;
+  private swapPending = false;
   private w = 0;
   private h = 0;
   private gen = 0;
@@ -80,8 +171,12 @@ export class DisplayFrameBuffer {
     return this.h;
   }
 
-  /** The reused pixel buffer; its object changes only with the frame size. */
+  /** The reused pixel buffer in the buffer's order; its object changes only with the frame size. */
   get pixels(): Uint8ClampedArray {
+    if (this.swapPending) {
+      this.swapPending = false;
+      this.swapInPlace?.();
+    }
     return this.data;
   }
 
@@ -107,11 +202,11 @@ export class DisplayFrameBuffer {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false;
     const bytes = width * height * 4;
     if (bgra.length < bytes) return false;
-    if (this.data.length !== bytes) this.data = new Uint8ClampedArray(bytes);
+    if (this.data.length !== bytes) this.allocate(bytes);
     this.w = width;
     this.h = height;
-    if (this.order === 'rgba') bgraToRgbaInto(bgra, this.data, width * height);
-    else this.data.set(bgra.subarray(0, bytes));
+    this.data.set(bgra.length === bytes ? bgra : bgra.subarray(0, bytes));
+    this.swapPending = this.swapInPlace !== null;
     this.isReleased = false;
     this.gen++;
     return true;
@@ -121,7 +216,21 @@ export class DisplayFrameBuffer {
   release(): void {
     this.isReleased = true;
     this.data = new Uint8ClampedArray(0);
+    this.swapInPlace = null;
+    this.swapPending = false;
     this.w = 0;
     this.h = 0;
+  }
+
+  private allocate(bytes: number): void {
+    if (this.order === 'bgra') {
+      this.data = new Uint8ClampedArray(bytes);
+      this.swapInPlace = null;
+      return;
+    }
+    const simd = simdSwapBuffer(bytes);
+    const data = simd?.data ?? new Uint8ClampedArray(bytes);
+    this.data = data;
+    this.swapInPlace = simd?.swap ?? loopSwapper(data);
   }
 }

@@ -581,8 +581,29 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
 
     // Session input, files, terminal, chat, voice and audit
     session_send_mouse: withSession(null, (s, a) => {
-      const point = movePoint(a.text('msg'));
-      if (point) sessions.moveCursor(s, point.x, point.y);
+      sessions.handleMouse(s, a.text('msg'));
+      return null;
+    }),
+    session_send_pointer: withSession(null, (s, a) => {
+      s.input.handlePointer(a.text('msg'));
+      return null;
+    }),
+    session_input_key: withSession(null, (s, a) => {
+      const flags = {
+        shift: a.bool('shift'),
+        ctrl: a.bool('ctrl'),
+        alt: a.bool('alt'),
+        command: a.bool('command'),
+      };
+      s.input.handleKey(a.text('name'), a.bool('down'), a.bool('press'), flags);
+      return null;
+    }),
+    session_handle_ui_key_event: withSession(null, (s, a) => {
+      s.input.handleUiKey(a.text('character'), a.int('usbHid'), a.bool('downOrUp'));
+      return null;
+    }),
+    session_input_string: withSession(null, (s, a) => {
+      s.input.handleString(a.text('value'));
       return null;
     }),
     session_get_reverse_mouse_wheel_sync: withSession<string | null>(null, (s) => s.reverseWheel || null),
@@ -707,21 +728,6 @@ function connKind(a: CallArgs): ConnKind {
   if (a.bool('isTerminal')) return 'terminal';
   if (a.bool('isPortForward')) return a.bool('isRdp') ? 'rdp' : 'portForward';
   return 'defaultConn';
-}
-
-/** The point of a move-to-point mouse message (no "type"), in peer desktop pixels. */
-function movePoint(msg: string): { x: number; y: number } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(msg);
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object' || 'type' in parsed) return null;
-  const { x, y } = parsed as { x?: unknown; y?: unknown };
-  const px = Number.parseInt(String(x), 10);
-  const py = Number.parseInt(String(y), 10);
-  return Number.isFinite(px) && Number.isFinite(py) ? { x: px, y: py } : null;
 }
 
 function parseJsonList(text: string, name: string): unknown[] {

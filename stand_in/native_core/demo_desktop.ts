@@ -1,6 +1,11 @@
 // Paints the demo desktops straight into frame memory in the native pixel format: bytes blue, green,
 // red, alpha. Everything is filled rectangles on a word view, so a frame costs a few row fills and
-// allocates nothing.
+// allocates little. Besides a sliding window and a clock, a desktop shows what its input did: marks
+// where the left button pressed and dragged, a list the wheel scrolls, a text box of typed text and
+// the modifier keys held.
+
+import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphColumns } from './demo_font';
+import { LIST_ROWS, type Modifier } from './demo_input';
 
 /** A pixel value whose little-endian bytes are B, G, R, A. */
 export function packBgra(r: number, g: number, b: number, a = 255): number {
@@ -45,6 +50,15 @@ const LINE = packBgra(168, 172, 180);
 const CURSOR = packBgra(255, 255, 255);
 const CURSOR_EDGE = packBgra(0, 0, 0);
 const LABEL = packBgra(255, 255, 255, 255);
+const MARK = packBgra(255, 140, 0);
+const PANEL = packBgra(250, 250, 248);
+const ROW_ALT = packBgra(226, 232, 240);
+const ROW_TEXT = packBgra(30, 34, 40);
+const THUMB = packBgra(120, 128, 140);
+const TEXT_BOX = packBgra(255, 255, 255);
+const TEXT_INK = packBgra(0, 0, 0);
+const KEY_OFF = packBgra(60, 64, 72);
+const KEY_ON = packBgra(46, 160, 67);
 
 // Seven-segment digits: bits a b c d e f g from the lowest bit.
 const SEGMENTS = [0x3f, 0x06, 0x5b, 0x4f, 0x66, 0x6d, 0x7d, 0x07, 0x7f, 0x6f];
@@ -58,6 +72,28 @@ export interface PaintState {
   readonly platform: DesktopPlatform;
   /** The remote cursor in this display's pixels, or null when it is elsewhere. */
   readonly cursor: { readonly x: number; readonly y: number } | null;
+  /** What input did to the desktop; marks are in desktop pixels, `originX` is this display's left. */
+  readonly input?: PaintInput;
+}
+
+export interface PaintInput {
+  readonly originX: number;
+  readonly marks: readonly { readonly x: number; readonly y: number }[];
+  readonly scrollRows: number;
+  readonly text: string;
+  readonly modifiers: ReadonlySet<Modifier>;
+}
+
+/** The places of the input widgets on a desktop of a given size. */
+export function desktopLayout(w: number, h: number) {
+  const unit = Math.max(2, Math.round(Math.min(w, h) / 60));
+  const barH = unit * 5;
+  const px = Math.max(1, Math.round(unit / 6));
+  const list = { x: Math.round(w * 0.74), y: unit * 2, w: Math.round(w * 0.24), h: h - barH - unit * 4 };
+  const lineH = (GLYPH_HEIGHT + 3) * px;
+  const textBox = { x: unit * 2, w: Math.round(w * 0.45), h: lineH * 4 + px * 4, y: 0 };
+  textBox.y = h - barH - unit - textBox.h;
+  return { unit, barH, px, list, rowH: Math.max(unit * 2, lineH + px * 2), lineH, textBox };
 }
 
 export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
@@ -90,15 +126,119 @@ export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
     canvas.fillRect(wx + unit * 2, wy + unit * (5 + line * 3), ww * (line % 2 === 0 ? 0.7 : 0.5), unit, LINE);
   }
 
+  const layout = desktopLayout(w, h);
+  if (state.input) paintInputWidgets(canvas, layout, state.input);
+
   // Task bar with a clock.
   const barH = unit * 5;
   canvas.fillRect(0, h - barH, w, barH, TASKBAR);
   drawClock(canvas, w - unit * 30, h - barH + unit, unit, state.now);
+  if (state.input) paintModifiers(canvas, layout, state.input.modifiers);
 
   if (state.cursor) {
     const { x, y } = state.cursor;
     canvas.fillRect(x - 1, y - 1, unit * 2 + 2, unit * 3 + 2, CURSOR_EDGE);
     canvas.fillRect(x, y, unit * 2, unit * 3, CURSOR);
+  }
+}
+
+type Layout = ReturnType<typeof desktopLayout>;
+
+function paintInputWidgets(canvas: FrameCanvas, layout: Layout, input: PaintInput): void {
+  const { unit, px, list, rowH, lineH, textBox } = layout;
+
+  // The list, scrolled by whole rows.
+  canvas.fillRect(list.x, list.y, list.w, list.h, PANEL);
+  const visible = Math.max(1, Math.floor(list.h / rowH));
+  for (let k = 0; k < visible; k++) {
+    const row = input.scrollRows + k;
+    if (row >= LIST_ROWS) break;
+    const y = list.y + k * rowH;
+    if (row % 2 === 1) canvas.fillRect(list.x, y, list.w, rowH, ROW_ALT);
+    drawText(canvas, list.x + unit, y + px * 2, px, `Item ${row + 1}`, ROW_TEXT);
+  }
+  const thumbH = Math.max(unit, Math.round((list.h * visible) / LIST_ROWS));
+  const thumbY = list.y + Math.round(((list.h - thumbH) * input.scrollRows) / Math.max(1, LIST_ROWS - 1));
+  canvas.fillRect(list.x + list.w - unit / 2, thumbY, unit / 2, thumbH, THUMB);
+
+  // The text box: the last four lines, wrapped to its width.
+  canvas.fillRect(textBox.x, textBox.y, textBox.w, textBox.h, TEXT_BOX);
+  const columns = Math.max(1, Math.floor((textBox.w - px * 4) / ((GLYPH_WIDTH + 1) * px)));
+  const lines: string[] = [];
+  for (const paragraph of input.text.split('\n')) {
+    if (paragraph.length === 0) lines.push('');
+    for (let i = 0; i < paragraph.length; i += columns) lines.push(paragraph.slice(i, i + columns));
+  }
+  const shown = lines.slice(-4);
+  shown.forEach((line, i) => {
+    drawText(canvas, textBox.x + px * 2, textBox.y + px * 2 + i * lineH, px, line, TEXT_INK);
+  });
+  const last = shown.at(-1) ?? '';
+  const caretX = textBox.x + px * 2 + last.length * (GLYPH_WIDTH + 1) * px;
+  canvas.fillRect(
+    caretX,
+    textBox.y + px * 2 + Math.max(0, shown.length - 1) * lineH,
+    px,
+    GLYPH_HEIGHT * px,
+    TEXT_INK,
+  );
+
+  // Marks where the left button pressed and dragged.
+  const size = Math.max(2, Math.round(unit / 3));
+  for (const mark of input.marks) {
+    const x = mark.x - input.originX;
+    if (x < -size || x >= canvas.width + size) continue;
+    canvas.fillRect(x - (size >> 1), mark.y - (size >> 1), size, size, MARK);
+  }
+}
+
+const MODIFIER_LABELS: readonly [Modifier, string][] = [
+  ['ctrl', 'CTRL'],
+  ['shift', 'SHIFT'],
+  ['alt', 'ALT'],
+  ['command', 'CMD'],
+];
+
+function paintModifiers(canvas: FrameCanvas, layout: Layout, held: ReadonlySet<Modifier>): void {
+  const { unit, px, barH } = layout;
+  let x = unit * 2;
+  const y = canvas.height - barH + unit;
+  const keyH = barH - unit * 2;
+  for (const [modifier, label] of MODIFIER_LABELS) {
+    const keyW = label.length * (GLYPH_WIDTH + 1) * px + px * 4;
+    canvas.fillRect(x, y, keyW, keyH, held.has(modifier) ? KEY_ON : KEY_OFF);
+    drawText(canvas, x + px * 2, y + Math.max(0, (keyH - GLYPH_HEIGHT * px) >> 1), px, label, LABEL);
+    x += keyW + unit;
+  }
+}
+
+/** Draws a line of text in the 5 x 7 font at `px` pixels per font pixel. */
+export function drawText(
+  canvas: FrameCanvas,
+  x: number,
+  y: number,
+  px: number,
+  text: string,
+  color: number,
+): void {
+  let cx = x;
+  for (const char of text) {
+    const columns = glyphColumns(char);
+    for (let c = 0; c < GLYPH_WIDTH; c++) {
+      const bits = columns[c] ?? 0;
+      // One fill per vertical run of set bits.
+      let row = 0;
+      while (row < GLYPH_HEIGHT) {
+        if (!(bits & (1 << row))) {
+          row++;
+          continue;
+        }
+        const start = row;
+        while (row < GLYPH_HEIGHT && bits & (1 << row)) row++;
+        canvas.fillRect(cx + c * px, y + start * px, px, (row - start) * px, color);
+      }
+    }
+    cx += (GLYPH_WIDTH + 1) * px;
   }
 }
 

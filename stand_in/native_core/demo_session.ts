@@ -7,6 +7,7 @@ import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces'
 import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
 import { FrameCanvas, paintDesktop } from './demo_desktop';
+import { type DesktopBounds, DesktopInput } from './demo_input';
 import { type DemoPeer, findDemoPeer, genericPeer } from './demo_peers';
 import type { StreamPort } from './replies';
 import type { Scheduler } from './scheduler';
@@ -153,7 +154,8 @@ export class DemoSession {
   frames: DisplayFrames[] = [];
   shown: number[] = [0];
   frameCount = 0;
-  cursor: { x: number; y: number } | null = null;
+  /** What the app's input did to the desktop. */
+  readonly input = new DesktopInput();
   /** The pointer's shape went out since the last description. */
   cursorSent = false;
   ticker: TimerHandle | undefined;
@@ -168,6 +170,26 @@ export class DemoSession {
 
   get showsDesktop(): boolean {
     return this.kind === 'defaultConn' || this.kind === 'viewCamera';
+  }
+
+  /** The pointer in desktop pixels, or null before anything moved it. */
+  get cursor(): { x: number; y: number } | null {
+    return this.input.cursor;
+  }
+
+  set cursor(at: { x: number; y: number } | null) {
+    this.input.cursor = at;
+  }
+
+  /** All displays side by side. */
+  get bounds(): DesktopBounds {
+    let width = 0;
+    let height = 0;
+    for (const f of this.frames) {
+      width = Math.max(width, f.x + f.width);
+      height = Math.max(height, f.height);
+    }
+    return { width, height };
   }
 }
 
@@ -303,9 +325,11 @@ export class SessionHost {
     }
   }
 
-  /** Moves the demo cursor to a point of the peer's desktop (from a mouse message). */
-  moveCursor(session: DemoSession, x: number, y: number): void {
-    session.cursor = { x, y };
+  /** A mouse message from the app; a pointer the peer moved itself (relative mode) is reported back. */
+  handleMouse(session: DemoSession, msg: string): void {
+    if (!session.input.handleMouse(msg, session.bounds)) return;
+    const at = session.cursor;
+    if (at) postEvent(session, { name: 'cursor_position', x: String(at.x), y: String(at.y) });
   }
 
   /** Called when the app's side of a session stream has gone. */
@@ -346,6 +370,13 @@ export class SessionHost {
         display,
         platform: session.peer.platform,
         cursor: cursorIn(session, frames),
+        input: {
+          originX: frames.x,
+          marks: session.input.marks,
+          scrollRows: session.input.scrollRows,
+          text: session.input.text,
+          modifiers: session.input.modifiers,
+        },
       }),
     );
     if (resized) postEvent(session, switchDisplayEvent(session, display));

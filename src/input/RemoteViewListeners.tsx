@@ -1,0 +1,384 @@
+// The input layer of the remote-control page, laid over its canvas: the key listener on the page's
+// focus node, the pointer listener over the image, the hidden soft-keyboard field and the soft-key
+// bar. The session view may not import this subsystem, so the entry installs the layer into the
+// page (`installRemoteInputLayer`).
+
+import './remote_input.css';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  type ReactElement,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { errorText, log } from '../log';
+import type { FFI } from '../session/ffi';
+import { isKeyboardAllowed } from '../session/session_model';
+import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session_view/RemotePage';
+import type { RemotePageState } from '../session_view/remote_page_state';
+import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
+import { InputModel } from './input_model';
+import { keyEventFromBrowser } from './key_tables';
+import { keyboardOf } from './keyboard';
+import { inputCanvasOf, viewPoint } from './pointer_mapping';
+import {
+  onHoverMove,
+  type PointerDeviceKind,
+  PointerInputHandlers,
+  type RawPointerEvent,
+} from './remote_view_listeners';
+import { SoftKeyBar } from './SoftKeyBar';
+import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
+
+/** The input model of a container, or null while the input subsystem is not installed. */
+export function inputModelOfContainer(ffi: FFI): InputModel | null {
+  const input = ffi.inputModel;
+  return input instanceof InputModel ? input : null;
+}
+
+export function pointerKindOf(event: { pointerType: string; buttons: number }): PointerDeviceKind {
+  switch (event.pointerType) {
+    case 'mouse':
+      return 'mouse';
+    case 'touch':
+      return 'touch';
+    case 'pen':
+      // The pen's eraser end reports button 32.
+      return event.buttons & 32 ? 'invertedStylus' : 'stylus';
+    default:
+      return 'unknown';
+  }
+}
+
+/** A DOM pointer event as the listeners see it: its position inside the canvas area. */
+function rawPointerEvent(
+  event: Pick<PointerEvent, 'pointerType' | 'buttons' | 'clientX' | 'clientY' | 'screenX' | 'screenY'>,
+  area: HTMLElement,
+  ffi: FFI,
+): RawPointerEvent {
+  const rect = area.getBoundingClientRect();
+  const extraTop = inputCanvasOf(ffi).extraTopOffset();
+  return {
+    kind: pointerKindOf(event),
+    buttons: event.buttons,
+    point: viewPoint(event.clientX - rect.left, event.clientY - rect.top - extraTop),
+    screen: { x: event.screenX, y: event.screenY },
+  };
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/**
+ * Key events of the page's focus node go to the key path and no further. Keys typed into fields
+ * (the soft-keyboard field, dialogs) and keys of a composing input method are left to them.
+ */
+export function useKeyInputListener(
+  focusNode: RefObject<HTMLElement | null>,
+  layer: RefObject<HTMLElement | null>,
+  input: InputModel,
+  enabled: boolean,
+): void {
+  useEffect(() => {
+    const node = focusNode.current;
+    if (!node || !enabled) return;
+    const keyboard = keyboardOf(input);
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      const ours = target === node || (target instanceof Node && (layer.current?.contains(target) ?? false));
+      if (!ours || isEditable(target) || event.isComposing || event.keyCode === 229) return;
+      const data = keyEventFromBrowser(event);
+      if (!data) return;
+      event.preventDefault();
+      event.stopPropagation();
+      try {
+        keyboard.handleKeyEvent(data);
+      } catch (error) {
+        log(`[InputModel] key event failed: ${errorText(error)}`);
+      }
+    };
+    node.addEventListener('keydown', onKey);
+    node.addEventListener('keyup', onKey);
+    return () => {
+      node.removeEventListener('keydown', onKey);
+      node.removeEventListener('keyup', onKey);
+    };
+  }, [focusNode, layer, input, enabled]);
+}
+
+/** Releases everything held on the peer when the page loses the focus or is hidden. */
+export function useReleaseOnFocusLoss(input: InputModel): void {
+  useEffect(() => {
+    const release = () => {
+      input
+        .releaseHeldInput()
+        .catch((error: unknown) => log(`[InputModel] release failed: ${errorText(error)}`));
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') release();
+    };
+    window.addEventListener('blur', release);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('blur', release);
+      document.removeEventListener('visibilitychange', onVisibility);
+      // The page closes the session first, which lets go of everything on the peer.
+      keyboardOf(input).forgetHeldKeys();
+    };
+  }, [input]);
+}
+
+/** Reports whether the platform's soft keyboard covers part of the window; returns the removal. */
+export type KeyboardVisibilitySource = (listener: (visible: boolean) => void) => () => void;
+
+/** The visual viewport shrinks while a soft keyboard is up. */
+export const visualViewportKeyboard: KeyboardVisibilitySource = (listener) => {
+  const vv = window.visualViewport;
+  if (!vv) return () => {};
+  let last: boolean | null = null;
+  const check = () => {
+    const visible = window.innerHeight - vv.height > 150;
+    if (visible === last) return;
+    last = visible;
+    listener(visible);
+  };
+  vv.addEventListener('resize', check);
+  return () => vv.removeEventListener('resize', check);
+};
+
+let keyboardVisibility: KeyboardVisibilitySource = visualViewportKeyboard;
+
+/** Installs the host's keyboard-visibility stream (or a test fake); returns the previous one. */
+export function setKeyboardVisibilitySource(next: KeyboardVisibilitySource): KeyboardVisibilitySource {
+  const previous = keyboardVisibility;
+  keyboardVisibility = next;
+  return previous;
+}
+
+const softKeyboards = new WeakMap<RemotePageState, SoftKeyboardController>();
+
+/** The soft keyboard of a mounted page, for the toolbar's keyboard button. */
+export function softKeyboardOfPage(page: RemotePageState): SoftKeyboardController | null {
+  return softKeyboards.get(page) ?? null;
+}
+
+function useSoftKeyboard(props: RemoteInputLayerProps, input: InputModel): SoftKeyboardController | null {
+  const { controller } = props;
+  const [softKeyboard, setSoftKeyboard] = useState<SoftKeyboardController | null>(null);
+  useEffect(() => {
+    const made = new SoftKeyboardController(controller.ffi, input, controller.state, controller.args.id);
+    softKeyboards.set(controller.state, made);
+    setSoftKeyboard(made);
+    const stopVisibility = keyboardVisibility((visible) => made.onKeyboardVisibilityChanged(visible));
+    return () => {
+      stopVisibility();
+      softKeyboards.delete(controller.state);
+      made.dispose();
+    };
+  }, [controller, input]);
+  return softKeyboard;
+}
+
+/** The hidden field the platform's soft keyboard types into; new text always lands at its end. */
+function SoftKeyboardField({
+  softKeyboard,
+  fieldRef,
+}: {
+  softKeyboard: SoftKeyboardController;
+  fieldRef: (field: HTMLTextAreaElement | null) => void;
+}): ReactElement {
+  const toEnd = (field: HTMLTextAreaElement) => {
+    const end = field.value.length;
+    field.setSelectionRange(end, end);
+  };
+  return (
+    <textarea
+      ref={fieldRef}
+      className="nq-soft-keyboard-field"
+      data-testid="soft-keyboard-field"
+      aria-label="Soft keyboard input"
+      defaultValue={softKeyboardInitialText}
+      autoCapitalize="off"
+      autoCorrect="off"
+      autoComplete="off"
+      spellCheck={false}
+      enterKeyHint="enter"
+      onFocus={(event) => toEnd(event.currentTarget)}
+      onInput={(event) => softKeyboard.onSoftKeyboardInput(event.currentTarget.value)}
+    />
+  );
+}
+
+export const RemoteInputLayer = observer(function RemoteInputLayer(
+  props: RemoteInputLayerProps,
+): ReactElement | null {
+  const input = inputModelOfContainer(props.controller.ffi);
+  return input ? <InputLayerBody {...props} input={input} /> : null;
+});
+
+const InputLayerBody = observer(function InputLayerBody({
+  controller,
+  focusNode,
+  input,
+}: RemoteInputLayerProps & { input: InputModel }): ReactElement {
+  const ffi = controller.ffi;
+  const layer = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // A focus asked for before the field is on the page is given when it arrives.
+  const focusPending = useRef(false);
+  const fieldRef = useCallback((el: HTMLTextAreaElement | null) => {
+    field.current = el;
+    if (el && focusPending.current) {
+      focusPending.current = false;
+      el.focus({ preventScroll: true });
+    }
+  }, []);
+  const [handlers] = useState(() => new PointerInputHandlers(input));
+  const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
+  const sessionModel = ffi.sessionModel;
+  void sessionModel.revision;
+  const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
+  useKeyInputListener(focusNode, layer, input, peerInfoReceived);
+  useReleaseOnFocusLoss(input);
+  const page = controller.state;
+
+  useEffect(() => {
+    if (!softKeyboard) return;
+    const focusKeyListener = () => focusNode.current?.focus({ preventScroll: true });
+    const detach = softKeyboard.attachFocus({
+      focusField: () => {
+        if (field.current) field.current.focus({ preventScroll: true });
+        else focusPending.current = true;
+      },
+      blurField: () => {
+        focusPending.current = false;
+        field.current?.blur();
+      },
+      focusKeyListener,
+    });
+    // When the keyboard closes, the keys go back to the view (unless a field has taken them).
+    const stop = reaction(
+      () => page.keyboardShown,
+      (shown) => {
+        if (shown) return;
+        const active = document.activeElement;
+        const inPage = active !== null && (focusNode.current?.contains(active) ?? false);
+        const ownField = active !== null && active === field.current;
+        if (active === null || active === document.body || ownField || (inPage && !isEditable(active))) {
+          focusKeyListener();
+        }
+      },
+    );
+    return () => {
+      stop();
+      detach();
+    };
+  }, [softKeyboard, focusNode, page]);
+
+  useEffect(() => {
+    const area = layer.current;
+    if (!area) return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? area.clientHeight : 1;
+      handlers.onPointerSignal({ kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit });
+    };
+    area.addEventListener('wheel', onWheel, { passive: false });
+    return () => area.removeEventListener('wheel', onWheel);
+  }, [handlers]);
+
+  const raw = (event: ReactPointerEvent<HTMLDivElement>) => rawPointerEvent(event, event.currentTarget, ffi);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse') {
+      event.preventDefault();
+      focusNode.current?.focus({ preventScroll: true });
+    }
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its events still arrive here.
+    }
+    handlers.onPointerDown(raw(event));
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    handlers.onPointerUp(raw(event));
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const e = raw(event);
+    if (e.buttons !== 0) handlers.onPointerMove(e);
+    else handlers.onPointerHover(e);
+  };
+
+  const viewOnly = sessionModel.viewOnly;
+  const cursor = !viewOnly && isKeyboardAllowed(sessionModel) ? 'none' : 'default';
+  return (
+    <>
+      <div
+        ref={layer}
+        className="nq-remote-input"
+        data-testid="remote-input"
+        role="application"
+        aria-label="Remote screen"
+        style={{ cursor }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        onPointerMove={onPointerMove}
+        onContextMenu={(event) => event.preventDefault()}
+      />
+      <SoftKeyBar input={input} page={page} ffi={ffi} />
+      {softKeyboard && page.keyboardShown ? (
+        <SoftKeyboardField softKeyboard={softKeyboard} fieldRef={fieldRef} />
+      ) : null}
+    </>
+  );
+});
+
+/** The camera page's hover listener: the canvas and the drawn cursor follow the mouse; nothing is sent. */
+export function HoverInputListener({
+  ffi,
+  onDown,
+  children,
+}: {
+  ffi: FFI;
+  onDown?: () => void;
+  children?: ReactElement;
+}): ReactElement | null {
+  const input = inputModelOfContainer(ffi);
+  if (!input) return children ?? null;
+  return (
+    <div
+      className="nq-remote-hover"
+      role="application"
+      aria-label="Remote screen"
+      onPointerDown={() => onDown?.()}
+      onPointerMove={(event) => {
+        if (event.pointerType !== 'mouse' || event.buttons !== 0) return;
+        onHoverMove(input, rawPointerEvent(event, event.currentTarget, ffi).point);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Installs the input layer into the remote-control page and the toolbar's keyboard button. The entry
+ * calls it once, after the session view is installed.
+ */
+export function installRemoteInputLayer(): void {
+  registerRemoteInputLayer(RemoteInputLayer);
+  registerRemoteToolbarMenus({
+    toggleSoftKeyboard: ({ page }) => {
+      const softKeyboard = softKeyboardOfPage(page);
+      if (softKeyboard) softKeyboard.toggleSoftKeyboard();
+      else log('[RemotePage] the soft keyboard is not ready');
+    },
+  });
+}

@@ -1,0 +1,841 @@
+// The one place where local input becomes messages for the peer. Each model container owns one
+// input model for its whole life, so the app-wide container's model serves one session after
+// another. It builds the mouse, wheel, trackpad and touch messages, adds the held modifiers, and
+// hands them with the session ID to the native core. It also keeps what it made the peer hold down
+// (buttons, modifiers), so that leaving the view never leaves anything pressed on the peer.
+
+import { action, makeObservable, observable } from 'mobx';
+import { showToast } from '../app/msgbox/toast';
+import { localize } from '../app/options';
+import { compareVersions } from '../app/root/compare_versions';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import type { MouseButton } from '../binding/wire_types';
+import { errorText, log } from '../log';
+import type { ContainerRef } from '../session/container_ref';
+import {
+  type FFI,
+  getGlobalFFI,
+  hasGlobalFFI,
+  registerFfiModelFactories,
+  type SessionInputModel,
+} from '../session/ffi';
+import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
+import { isKeyboardAllowed } from '../session/session_model';
+import { ConnType } from '../session/session_services';
+import type { CanvasSnapshot } from '../session_view/canvas_model';
+import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
+import {
+  CursorPositioning,
+  type DeviceKind,
+  followPointerWithCanvas,
+  inputCanvasOf,
+  inRemoteCursorDeadZone,
+  limitToDisplayRect,
+  localToRemote,
+  type RemotePoint,
+  type ViewDelta,
+  type ViewPoint,
+  viewPoint,
+  viewToRemotePoint,
+} from './pointer_mapping';
+import { buttonOfBits, type MouseMessage, RelativeMouseModel } from './relative_mouse';
+
+export { nearlyEqual, removeExcludedRect } from './pointer_mapping';
+
+/** The modifier flags, in the order their keys are added to a message. */
+export const MODIFIER_KEYS = ['ctrl', 'shift', 'alt', 'command'] as const;
+export type ModifierKey = (typeof MODIFIER_KEYS)[number];
+
+/** The key names that release each modifier on the peer, left then right. */
+export const MODIFIER_RELEASE_NAMES: Readonly<Record<ModifierKey, readonly [string, string]>> = {
+  ctrl: ['Control_L', 'Control_R'],
+  shift: ['Shift_L', 'Shift_R'],
+  alt: ['Alt_L', 'Alt_R'],
+  command: ['Meta_L', 'Meta_R'],
+};
+
+/** Peers below this version take the side button as a right click. */
+export const sideButtonBackVersion = '1.3.8';
+export const wheelButtonHoldMs = 500;
+export const trackpadInertiaStepMs = 30;
+export const trackpadInertiaDecay = 0.97;
+/** Linux peers scroll by this fraction of the trackpad movement. */
+export const linuxTrackpadScale = 0.06;
+
+/**
+ * A local mouse event between the pointer listener and `processEventToPeer`: "type" is
+ * "mousedown", "mouseup" or "mousemove" and "buttons" the button bit set (1 left, 2 right,
+ * 4 middle, 8 back, 16 forward). `processEventToPeer` turns it into the peer's message in place.
+ */
+export interface LocalMouseEvent {
+  type: unknown;
+  buttons: unknown;
+  [key: string]: unknown;
+}
+
+export type TouchPanKind = 'pan_start' | 'pan_update' | 'pan_end';
+
+/** The start and end of a touchpad's two-finger gesture, at its view position. */
+export interface TrackpadGestureEdge {
+  readonly position: ViewPoint;
+}
+
+/** One update of a touchpad gesture: the pan since the previous update, the scale since the start. */
+export interface TrackpadGestureUpdate {
+  readonly pan: ViewDelta;
+  readonly scale: number;
+}
+
+/** A pointer signal of the pointer listener; only scroll signals carry a movement. */
+export type PointerSignal =
+  { readonly kind: 'scroll'; readonly dx: number; readonly dy: number } | { readonly kind: 'other' };
+
+export interface InputModelOptions {
+  readonly timers?: Timers;
+  readonly api?: () => NativeCoreApi;
+  readonly compareVersions?: (a: string, b: string) => number;
+  /** Shows the translation of a text key as a toast. */
+  readonly showToast?: (key: string) => void;
+}
+
+/** Runs when held input is released; the key path releases the keys it holds on the peer. */
+export type ReleaseHook = () => void | Promise<void>;
+
+const LOCAL_TYPES: ReadonlyMap<unknown, string> = new Map([
+  ['mousedown', 'down'],
+  ['mouseup', 'up'],
+  ['mousemove', ''],
+]);
+
+function isFinitePair(x: number, y: number): boolean {
+  return Number.isFinite(x) && Number.isFinite(y);
+}
+
+/** A finite number as an integer text, truncated toward zero; never in exponent form. */
+function intText(v: number): string {
+  const t = Math.trunc(v);
+  return Number.isSafeInteger(t) ? String(t) : BigInt(t).toString();
+}
+
+/**
+ * The text of a converted mouse event: "type", "buttons", "x", "y", then the modifier keys. Every
+ * value is a fixed word or an integer text, so it is written directly; other keys of the local
+ * event map are not part of the message.
+ */
+function mouseEventText(m: LocalMouseEvent): string {
+  let text = `{"type":"${m.type}","buttons":"${m.buttons}","x":"${m.x}","y":"${m.y}"`;
+  if (m.ctrl === 'true') text += ',"ctrl":"true"';
+  if (m.shift === 'true') text += ',"shift":"true"';
+  if (m.alt === 'true') text += ',"alt":"true"';
+  if (m.command === 'true') text += ',"command":"true"';
+  return `${text}}`;
+}
+
+function logMouseFailure(error: unknown): void {
+  log(`[InputModel] session_send_mouse failed: ${errorText(error)}`);
+}
+
+function logPointerFailure(error: unknown): void {
+  log(`[InputModel] session_send_pointer failed: ${errorText(error)}`);
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+export class InputModel implements SessionInputModel {
+  readonly sessionId: string;
+  shift = false;
+  ctrl = false;
+  alt = false;
+  command = false;
+  /** For each shift key, the release event the key path keeps for its shift repair. */
+  readonly pendingShiftReleases = new Map<'left' | 'right', unknown>();
+  /** Movement of the last trackpad update, after the axis lock. */
+  trackpadVelocity = { x: 0, y: 0 };
+  /** Set when a trackpad gesture or a pointer press begins; an inertia step that finds it set stops. */
+  newGesture = true;
+  inertiaRunning = false;
+  private inertiaTimer: TimerHandle | null = null;
+  /** Multiplies each trackpad pan movement; inertia needs more than twice this. */
+  readonly velocityFactor = 1.0;
+  /** Fractions of trackpad movement not yet sent to a Linux peer. */
+  linuxTrackpadRemainder = { x: 0, y: 0 };
+  lastTrackpadScale = 1.0;
+  /** Fractions of relative movement not yet sent. */
+  relativeRemainderX = 0;
+  relativeRemainderY = 0;
+  /** Set by the first mouse move; never cleared. */
+  moved = false;
+  pointerLock = false;
+  /** A mouse drives the view; while on, the session page leaves the touch-gesture element out. */
+  mouseInUse = false;
+  /** The button bit set last reported by the pointer listener. */
+  lastButtons = 0;
+  /** View point of the last pointer event the dead zone saw. */
+  lastPoint: ViewPoint = viewPoint(0, 0);
+  relativeMouseEnabled = false;
+  softKeyboardInputAllowed = true;
+  readonly relativeMouse: RelativeMouseModel;
+  readonly cursorPositioning: CursorPositioning;
+  /** Buttons this model has pressed on the peer and not yet released. */
+  readonly heldButtons = new Set<MouseButton>();
+
+  private readonly timers: Timers;
+  private readonly api: () => NativeCoreApi;
+  private readonly compare: (a: string, b: string) => number;
+  private readonly toast: (key: string) => void;
+  private readonly releaseHooks = new Set<ReleaseHook>();
+
+  constructor(
+    private readonly owner: ContainerRef<FFI>,
+    sessionId: string,
+    options: InputModelOptions = {},
+  ) {
+    this.sessionId = sessionId;
+    this.timers = options.timers ?? owner.get()?.timers ?? realTimers;
+    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.compare = options.compareVersions ?? compareVersions;
+    this.toast = options.showToast ?? ((key) => showToast(localize(key)));
+    makeObservable<InputModel, 'setRelativeMouseEnabled'>(this, {
+      shift: observable,
+      ctrl: observable,
+      alt: observable,
+      command: observable,
+      mouseInUse: observable,
+      relativeMouseEnabled: observable,
+      softKeyboardInputAllowed: observable,
+      setModifier: action,
+      resetModifiers: action,
+      setMouseInUse: action,
+      setSoftKeyboardInputAllowed: action,
+      setRelativeMouseEnabled: action,
+    });
+    this.relativeMouse = new RelativeMouseModel({
+      sessionId,
+      inputAllowed: () => this.isInputAllowed(),
+      isCameraView: () => this.isCameraView(),
+      peerVersion: () => this.container()?.sessionModel.peerInfo.version ?? '',
+      peerPlatform: () => this.peerPlatform(),
+      addModifiers: (message) => this.addModifiers(message),
+      sendMouse: (msg) => this.api().session_send_mouse({ sessionId: this.sessionId, msg }),
+      compareVersions: (a, b) => this.compare(a, b),
+      showToast: (key) => this.toast(key),
+      getEnabled: () => this.relativeMouseEnabled,
+      setEnabled: (on) => this.setRelativeMouseEnabled(on),
+      getPointerLock: () => this.pointerLock,
+      setPointerLock: (on) => {
+        this.pointerLock = on;
+      },
+      buttonSent: (type, button) => this.noteButton(type, button),
+    });
+    this.cursorPositioning = new CursorPositioning({
+      container: () => this.container(),
+      sendMouseMoveTo: (x, y) => this.sendMouseMoveTo(x, y),
+    });
+  }
+
+  // --- state --------------------------------------------------------------------------------
+
+  /** The owning container, or null once it is gone (then nothing is sent). */
+  container(): FFI | null {
+    return this.owner.get();
+  }
+
+  /** False only when the peer withdrew the "keyboard" permission. */
+  isInputAllowed(): boolean {
+    const ffi = this.container();
+    return ffi !== null && isKeyboardAllowed(ffi.sessionModel);
+  }
+
+  isCameraView(): boolean {
+    return this.container()?.connType === ConnType.viewCamera;
+  }
+
+  isViewOnly(): boolean {
+    return this.container()?.sessionModel.viewOnly ?? false;
+  }
+
+  peerPlatform(): string {
+    return this.container()?.sessionModel.peerInfo.platform ?? '';
+  }
+
+  private get isAndroidPeer(): boolean {
+    return this.peerPlatform() === 'Android';
+  }
+
+  /** The session-model name of the relative-mode flag. */
+  get relativeMouseMode(): boolean {
+    return this.relativeMouseEnabled;
+  }
+
+  private setRelativeMouseEnabled(on: boolean): void {
+    this.relativeMouseEnabled = on;
+  }
+
+  setModifier(key: ModifierKey, on: boolean): void {
+    this[key] = on;
+  }
+
+  /** Clears the four modifier flags; sends nothing. */
+  resetModifiers(): void {
+    this.shift = false;
+    this.ctrl = false;
+    this.alt = false;
+    this.command = false;
+  }
+
+  setMouseInUse(on: boolean): void {
+    if (this.mouseInUse !== on) this.mouseInUse = on;
+  }
+
+  setSoftKeyboardInputAllowed(allowed: boolean): void {
+    this.softKeyboardInputAllowed = allowed;
+  }
+
+  /** Adds "ctrl", "shift", "alt", "command" = "true" for the held modifiers, in that order. */
+  addModifiers<T extends object>(message: T): T {
+    const m = message as Record<string, unknown>;
+    if (this.ctrl) m.ctrl = 'true';
+    if (this.shift) m.shift = 'true';
+    if (this.alt) m.alt = 'true';
+    if (this.command) m.command = 'true';
+    return message;
+  }
+
+  // --- sending ------------------------------------------------------------------------------
+
+  /** A send the caller waits for: its failure goes to the caller, and is not reported as unhandled. */
+  private sendMouseAwaited(msg: string): Promise<void> {
+    const sent = this.api().session_send_mouse({ sessionId: this.sessionId, msg });
+    sent.catch(() => {});
+    return sent;
+  }
+
+  /** A send nobody waits for; a failure is logged. */
+  private sendMouseUnwaited(msg: string): void {
+    try {
+      this.api().session_send_mouse({ sessionId: this.sessionId, msg }).catch(logMouseFailure);
+    } catch (error) {
+      logMouseFailure(error);
+    }
+  }
+
+  private sendPointerUnwaited(msg: string): void {
+    try {
+      this.api().session_send_pointer({ sessionId: this.sessionId, msg }).catch(logPointerFailure);
+    } catch (error) {
+      logPointerFailure(error);
+    }
+  }
+
+  private noteButton(type: string, button: MouseButton | string): void {
+    if (button === '') return;
+    if (type === 'down') this.heldButtons.add(button as MouseButton);
+    else if (type === 'up') this.heldButtons.delete(button as MouseButton);
+  }
+
+  /** Moves the peer's pointer to a remote point; resolves when the native call completed. */
+  async sendMouseMoveTo(x: number, y: number): Promise<void> {
+    if (!this.isInputAllowed() || this.isCameraView() || !isFinitePair(x, y)) return;
+    await this.sendMouseAwaited(JSON.stringify(this.addModifiers({ x: intText(x), y: intText(y) })));
+  }
+
+  async sendMouseButton(type: 'down' | 'up', button: MouseButton): Promise<void> {
+    if (!this.isInputAllowed() || this.isCameraView()) return;
+    const sent = this.sendMouseAwaited(JSON.stringify(this.addModifiers({ type, buttons: button })));
+    this.noteButton(type, button);
+    await sent;
+  }
+
+  async tapMouseButton(button: MouseButton): Promise<void> {
+    await this.sendMouseButton('down', button);
+    await this.sendMouseButton('up', button);
+  }
+
+  tapWheelButton(): Promise<void> {
+    return this.tapMouseButton('wheel');
+  }
+
+  /** Wheel down, 500 ms, wheel up; neither half is waited for. */
+  async holdWheelButton(): Promise<void> {
+    this.sendMouseButton('down', 'wheel').catch((error: unknown) =>
+      log(`[InputModel] wheel button down failed: ${errorText(error)}`),
+    );
+    await delay(wheelButtonHoldMs, this.timers);
+    this.sendMouseButton('up', 'wheel').catch((error: unknown) =>
+      log(`[InputModel] wheel button up failed: ${errorText(error)}`),
+    );
+  }
+
+  /** Right for peers below 1.3.8 (an unknown peer counts as 1.3.8), else back. */
+  tapSideButton(): Promise<void> {
+    const version = this.container()?.sessionModel.peerInfo.version ?? sideButtonBackVersion;
+    return this.tapMouseButton(this.compare(version, sideButtonBackVersion) < 0 ? 'right' : 'back');
+  }
+
+  /** Wheel steps (the sign is the direction as the caller means it); no "keyboard" permission needed. */
+  async sendWheelScroll(steps: number): Promise<void> {
+    const ffi = this.container();
+    if (!ffi || this.isCameraView() || !Number.isFinite(steps)) return;
+    const message = this.addModifiers({ id: ffi.peerId, type: 'wheel', y: intText(steps) });
+    await this.sendMouseAwaited(JSON.stringify(message));
+  }
+
+  newMouseMoveEvent(): LocalMouseEvent {
+    return { type: 'mousemove', buttons: 0 };
+  }
+
+  // --- mapping ------------------------------------------------------------------------------
+
+  /** True when the event at `p` is to be swallowed (the peer's user is moving the cursor). */
+  inRemoteCursorDeadZone(p: ViewPoint): boolean {
+    return this.deadZoneFor(this.container(), p);
+  }
+
+  private deadZoneFor(ffi: FFI | null, p: ViewPoint): boolean {
+    const cursor = ffi?.cursorModel ?? null;
+    return inRemoteCursorDeadZone(this, cursor, p, cursor ? cursor.timers.now() : this.timers.now());
+  }
+
+  /**
+   * The remote point of a view point, or none when it is to be dropped. A move lets the canvas
+   * follow the pointer (unless edge scroll is on) and moves the drawn cursor with it.
+   */
+  mapToRemotePoint(
+    device: DeviceKind,
+    move: boolean,
+    type: string,
+    p: ViewPoint,
+    buttons: unknown = 1,
+    canvasFollow = true,
+    edgeScroll = false,
+  ): RemotePoint | null {
+    return this.mapFor(this.container(), device, move, type, p, buttons, canvasFollow, edgeScroll);
+  }
+
+  private mapFor(
+    ffi: FFI | null,
+    device: DeviceKind,
+    move: boolean,
+    type: string,
+    p: ViewPoint,
+    buttons: unknown,
+    canvasFollow: boolean,
+    edgeScroll: boolean,
+  ): RemotePoint | null {
+    if (!ffi) return null;
+    const canvas = inputCanvasOf(ffi);
+    // The point maps by the canvas as the event found it; the follow below may move the canvas.
+    let before: CanvasSnapshot = canvas;
+    const rect = ffi.sessionModel.displaysRect;
+    if (move) {
+      if (!edgeScroll && canvasFollow) {
+        const x = canvas.x;
+        const y = canvas.y;
+        followPointerWithCanvas(canvas, p);
+        if (canvas.x !== x || canvas.y !== y) before = { ...canvas.snapshot(), x, y };
+      }
+      if (isKeyboardAllowed(ffi.sessionModel)) {
+        const cursor = ffi.cursorModel;
+        const drawn = localToRemote(ffi, canvas, p);
+        cursor.x = drawn.x;
+        cursor.y = drawn.y;
+        cursor.notifyListeners();
+      }
+    }
+    if (!rect) return null;
+    const remote = viewToRemotePoint(before, rect, p);
+    if (!remote) return null;
+    return limitToDisplayRect(
+      'drop',
+      ffi.sessionModel.peerInfo.platform,
+      device,
+      type,
+      rect,
+      buttons,
+      remote,
+    );
+  }
+
+  // --- mouse events -------------------------------------------------------------------------
+
+  /**
+   * Turns a local mouse event at a view point into the peer's message, in place: "type" "down",
+   * "up" or "" for a move, "buttons" a button name or "", "x"/"y" the remote point for a move and
+   * "0" for a press or release (the peer uses its current pointer position). None when nothing is
+   * to be sent.
+   */
+  processEventToPeer(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    canvasFollow = true,
+    edgeScroll = false,
+  ): LocalMouseEvent | null {
+    const ffi = this.container();
+    if (ffi?.connType === ConnType.viewCamera) return null;
+    const x = point.x;
+    const y = Math.max(0, point.y);
+    const at = y === point.y ? point : viewPoint(x, y);
+    if (this.deadZoneFor(ffi, at)) return null;
+    const type = LOCAL_TYPES.get(event.type);
+    if (type === undefined) return null;
+    event.type = type;
+    if (type === '') this.moved = true;
+    // The first press of the model's life: bring the peer's pointer to the press point first.
+    if (type === 'down' && !this.moved) {
+      this.lastPoint = at;
+      this.resendLastPointerMove();
+    }
+    const mapped = this.mapFor(ffi, 'mouse', type === '', type, at, event.buttons, canvasFollow, edgeScroll);
+    if (!mapped) return null;
+    if (type === '') {
+      event.x = intText(mapped.x);
+      event.y = intText(mapped.y);
+    } else {
+      event.x = '0';
+      event.y = '0';
+    }
+    const buttons = event.buttons;
+    if (typeof buttons === 'number' && Number.isInteger(buttons)) {
+      event.buttons = buttonOfBits(buttons) ?? '';
+    } else {
+      if (buttons !== undefined && buttons !== null) {
+        log(
+          `[InputModel] processEventToPeer: unexpected buttons type: ${typeName(buttons)}, value: ${String(buttons)}`,
+        );
+      }
+      event.buttons = '';
+    }
+    return event;
+  }
+
+  /** `processEventToPeer`, then the modifiers, then the send (not waited for). */
+  sendMouseEvent(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    canvasFollow = true,
+    edgeScroll = false,
+  ): LocalMouseEvent | null {
+    const message = this.processEventToPeer(event, point, canvasFollow, edgeScroll);
+    if (!message) return null;
+    this.addModifiers(message);
+    this.sendMouseUnwaited(mouseEventText(message));
+    if (message.type !== '') this.noteButton(String(message.type), String(message.buttons));
+    return message;
+  }
+
+  /** Sends a plain move at the last point again. */
+  resendLastPointerMove(): void {
+    const edgeScroll = inputCanvasOf(this.container()).scrollStyle === 'scrolledge';
+    this.sendMouseEvent({ buttons: 0, type: 'mousemove' }, this.lastPoint, true, edgeScroll);
+  }
+
+  // --- touch messages -----------------------------------------------------------------------
+
+  /**
+   * A touch pan for an Android peer: "pan_start" and "pan_end" at a view point (mapped), and
+   * "pan_update" with a movement (not mapped).
+   */
+  sendTouchPan(kind: TouchPanKind, point: ViewPoint | ViewDelta): void {
+    if (this.isCameraView()) return;
+    if (this.inRemoteCursorDeadZone(point as ViewPoint)) return;
+    let value: { x: number; y: number };
+    if (kind === 'pan_update') {
+      if (!isFinitePair(point.x, point.y)) return;
+      value = { x: Math.trunc(point.x), y: Math.trunc(point.y) };
+    } else {
+      const mapped = this.mapToRemotePoint('touch', true, kind, point as ViewPoint, 1, true);
+      if (!mapped) return;
+      value = { x: Math.trunc(mapped.x), y: Math.trunc(mapped.y) };
+    }
+    const message = this.addModifiers({ k: 'touch', v: { t: kind, v: value } });
+    this.sendPointerUnwaited(JSON.stringify(message));
+  }
+
+  private sendTouchScale(value: number): void {
+    this.sendPointerUnwaited(JSON.stringify({ k: 'touch', v: { t: 'scale', v: value } }));
+  }
+
+  private sendTrackpad(dx: number, dy: number): void {
+    this.sendMouseUnwaited(`{"type": "trackpad", "x": "${intText(dx)}", "y": "${intText(dy)}"}`);
+  }
+
+  // --- trackpad -----------------------------------------------------------------------------
+
+  onTrackpadGestureStart(event: TrackpadGestureEdge): void {
+    this.lastTrackpadScale = 1.0;
+    this.newGesture = true;
+    if (this.isViewOnly() || this.isCameraView()) return;
+    if (this.isAndroidPeer) this.sendTouchPan('pan_start', event.position);
+  }
+
+  onTrackpadGestureUpdate(event: TrackpadGestureUpdate): void {
+    if (this.isViewOnly() || this.isCameraView()) return;
+    const platform = this.peerPlatform();
+    if (platform !== 'Android' && Number.isFinite(event.scale)) {
+      const s = Math.trunc((event.scale - this.lastTrackpadScale) * 1000);
+      this.lastTrackpadScale = event.scale;
+      if (s !== 0 && Number.isSafeInteger(s)) {
+        this.sendTouchScale(s);
+        return;
+      }
+    }
+    let vx = event.pan.x * this.velocityFactor;
+    let vy = event.pan.y * this.velocityFactor;
+    if (!isFinitePair(vx, vy)) return;
+    // Axis lock: a clearly diagonal movement keeps both axes, a mostly straight one only its own.
+    const ax = Math.abs(vx);
+    const ay = Math.abs(vy);
+    if (ax >= 0.2 || ay >= 0.2) {
+      if (ay >= 1.6 * ax) vx = 0;
+      else if (ax >= 1.6 * ay) vy = 0;
+    }
+    this.trackpadVelocity = { x: vx, y: vy };
+    let dx: number;
+    let dy: number;
+    if (platform === 'Linux') {
+      const rx = this.linuxTrackpadRemainder.x + vx * linuxTrackpadScale;
+      const ry = this.linuxTrackpadRemainder.y + vy * linuxTrackpadScale;
+      dx = Math.trunc(rx);
+      dy = Math.trunc(ry);
+      this.linuxTrackpadRemainder = { x: rx - dx, y: ry - dy };
+    } else {
+      dx = Math.trunc(vx);
+      dy = Math.trunc(vy);
+      // A slow pan still moves: one step on the stronger axis.
+      if (dx === 0 && dy === 0) {
+        const step = (v: number) => (v > 0.1 ? 1 : v < -0.1 ? -1 : 0);
+        if (Math.abs(vx) > Math.abs(vy)) dx = step(vx);
+        else dy = step(vy);
+      }
+    }
+    if (dx === 0 && dy === 0) return;
+    if (platform === 'Android') this.sendTouchPan('pan_update', { x: dx, y: dy } as ViewDelta);
+    else this.sendTrackpad(dx, dy);
+  }
+
+  onTrackpadGestureEnd(event: TrackpadGestureEdge): void {
+    if (this.isCameraView()) return;
+    if (this.isAndroidPeer) {
+      this.sendTouchPan('pan_end', event.position);
+      return;
+    }
+    this.sendTouchScale(0);
+    this.stopTrackpadInertia();
+    this.newGesture = false;
+    const { x: vx, y: vy } = this.trackpadVelocity;
+    const threshold = 2 * this.velocityFactor;
+    if (Math.abs(vx) > threshold || Math.abs(vy) > threshold) {
+      this.inertiaRunning = true;
+      this.startTrackpadInertia(vx, vy);
+    }
+    this.trackpadVelocity = { x: 0, y: 0 };
+  }
+
+  startTrackpadInertia(vx: number, vy: number): void {
+    if (this.isCameraView()) return;
+    if ((vx === 0 && vy === 0) || this.newGesture) {
+      this.inertiaRunning = false;
+      return;
+    }
+    this.timers.clearTimeout(this.inertiaTimer ?? undefined);
+    this.inertiaTimer = this.timers.setTimeout(() => {
+      this.inertiaTimer = null;
+      this.inertiaStep(vx, vy);
+    }, trackpadInertiaStepMs);
+  }
+
+  private inertiaStep(vx: number, vy: number): void {
+    if (this.newGesture) {
+      this.inertiaRunning = false;
+      return;
+    }
+    const nx = vx * trackpadInertiaDecay;
+    const ny = vy * trackpadInertiaDecay;
+    const linux = this.peerPlatform() === 'Linux';
+    const dx = Math.trunc(linux ? nx * linuxTrackpadScale : nx);
+    const dy = Math.trunc(linux ? ny * linuxTrackpadScale : ny);
+    if (dx !== 0 || dy !== 0) {
+      this.sendTrackpad(dx, dy);
+      this.startTrackpadInertia(nx, ny);
+    } else {
+      this.inertiaRunning = false;
+    }
+  }
+
+  stopTrackpadInertia(): void {
+    if (this.inertiaRunning) this.newGesture = true;
+    this.timers.clearTimeout(this.inertiaTimer ?? undefined);
+    this.inertiaTimer = null;
+    this.inertiaRunning = false;
+  }
+
+  /** A scroll signal of a mouse wheel: only the sign of the stronger axis goes out, inverted. */
+  onWheelNotch(signal: PointerSignal): void {
+    if (this.isViewOnly() || this.isCameraView() || signal.kind !== 'scroll') return;
+    const { dx, dy } = signal;
+    if (!isFinitePair(dx, dy)) return;
+    let x = 0;
+    let y = 0;
+    if (Math.abs(dx) > Math.abs(dy)) x = -Math.sign(Math.trunc(dx));
+    else y = -Math.sign(Math.trunc(dy));
+    this.sendMouseUnwaited(`{"type": "wheel", "x": "${intText(x)}", "y": "${intText(y)}"}`);
+  }
+
+  // --- relative mouse mode ------------------------------------------------------------------
+
+  /** Switches relative mouse mode; true when it was switched. */
+  setRelativeMouseMode(on: boolean): boolean {
+    return this.relativeMouse.startRelativeMouseMode(on);
+  }
+
+  /** A movement in relative mode; whole pixels go out, fractions wait for the next move. */
+  async sendRelativeMove(dx: number, dy: number): Promise<void> {
+    if (!this.isInputAllowed() || this.isCameraView()) return;
+    if (!this.relativeMouse.isRelativeMouseSupported() || !this.relativeMouseEnabled) return;
+    if (!isFinitePair(dx, dy)) return;
+    this.relativeRemainderX += dx;
+    this.relativeRemainderY += dy;
+    const ix = Math.trunc(this.relativeRemainderX);
+    const iy = Math.trunc(this.relativeRemainderY);
+    this.relativeRemainderX -= ix;
+    this.relativeRemainderY -= iy;
+    if (ix === 0 && iy === 0) return;
+    const message = this.addModifiers({ type: 'move_relative', x: intText(ix), y: intText(iy) });
+    await this.sendMouseAwaited(JSON.stringify(message));
+  }
+
+  // --- release of held input ----------------------------------------------------------------
+
+  /** The key path registers how to release the keys it holds on the peer; returns the removal. */
+  onReleaseHeldInput(hook: ReleaseHook): () => void {
+    this.releaseHooks.add(hook);
+    return () => this.releaseHooks.delete(hook);
+  }
+
+  /** Releases the modifier keys on the peer by name, left and right of each held flag. */
+  private releaseModifierKeys(keys: readonly ModifierKey[]): void {
+    for (const key of keys) {
+      for (const name of MODIFIER_RELEASE_NAMES[key]) this.sendKeyRelease(name);
+    }
+  }
+
+  /** A named key release with every modifier flag off. */
+  sendKeyRelease(name: string): void {
+    try {
+      this.api()
+        .session_input_key({
+          sessionId: this.sessionId,
+          name,
+          down: false,
+          press: false,
+          alt: false,
+          ctrl: false,
+          shift: false,
+          command: false,
+        })
+        .catch((error: unknown) => log(`[InputModel] releasing ${name} failed: ${errorText(error)}`));
+    } catch (error) {
+      log(`[InputModel] releasing ${name} failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The view lost the focus or the page is left: every button and modifier this model holds is
+   * released on the peer, inertia stops, and the local flags are cleared, so nothing stays down.
+   */
+  async releaseHeldInput(): Promise<void> {
+    this.stopTrackpadInertia();
+    this.lastButtons = 0;
+    const ffi = this.container();
+    const camera = this.isCameraView();
+    const buttons = [...this.heldButtons];
+    this.heldButtons.clear();
+    const held = MODIFIER_KEYS.filter((key) => this[key]);
+    const pending: Promise<unknown>[] = [];
+    if (ffi && !camera) {
+      for (const button of buttons) {
+        if (this.relativeMouseEnabled) {
+          pending.push(
+            this.relativeMouse.sendRelativeMouseMessage({ type: 'up', buttons: button }, false, true),
+          );
+        } else {
+          const message = JSON.stringify(this.addModifiers({ type: 'up', buttons: button }));
+          pending.push(
+            this.sendMouseAwaited(message).catch((error: unknown) =>
+              log(`[InputModel] releasing the ${button} button failed: ${errorText(error)}`),
+            ),
+          );
+        }
+      }
+    }
+    for (const hook of [...this.releaseHooks]) {
+      try {
+        const done = hook();
+        if (done)
+          pending.push(
+            done.catch((error: unknown) => log(`[InputModel] key release failed: ${errorText(error)}`)),
+          );
+      } catch (error) {
+        log(`[InputModel] key release failed: ${errorText(error)}`);
+      }
+    }
+    if (ffi && !camera) this.releaseModifierKeys(held);
+    this.pendingShiftReleases.clear();
+    this.resetModifiers();
+    await Promise.all(pending);
+  }
+
+  /** At session close: an "up" for every button still held (after `closeInputModel`). */
+  async releaseSideButtons(): Promise<void> {
+    const buttons = [...this.heldButtons];
+    for (const button of buttons) {
+      try {
+        await this.sendMouseButton('up', button);
+      } catch (error) {
+        log(`[InputModel] failed to release side button ${button}: ${errorText(error)}`);
+      }
+      this.heldButtons.delete(button);
+    }
+  }
+
+  /** At session close: relative mode is released and a pending inertia step is dropped. */
+  closeInputModel(): void {
+    this.stopTrackpadInertia();
+    this.relativeMouse.releaseRelativeMouseModel();
+  }
+}
+
+/** The input model of the app-wide container; none before the start-up has made it. */
+export function inputModelOf(): InputModel | null {
+  if (!hasGlobalFFI()) return null;
+  const model = getGlobalFFI().inputModel;
+  return model instanceof InputModel ? model : null;
+}
+
+/** The session event "exit_relative_mouse_mode": the peer ended the mode; its modifiers are released first. */
+export function handleExitRelativeMouseMode(binding: SessionEventBinding): void {
+  const model = binding.sessionModel.container?.inputModel;
+  if (!(model instanceof InputModel) || !model.relativeMouseMode) return;
+  for (const key of MODIFIER_KEYS) {
+    for (const name of MODIFIER_RELEASE_NAMES[key]) model.sendKeyRelease(name);
+  }
+  model.resetModifiers();
+  model.setRelativeMouseMode(false);
+}
+
+/**
+ * Wires the input subsystem into the session model: containers made afterwards get an
+ * `InputModel`, and the peer's end of relative mouse mode is handled. Call before the app-wide
+ * container is created.
+ */
+export function installInputModel(options: InputModelOptions = {}): void {
+  registerFfiModelFactories({ inputModel: (owner, sessionId) => new InputModel(owner, sessionId, options) });
+  registerSessionEventHandler('exit_relative_mouse_mode', (binding) => handleExitRelativeMouseMode(binding));
+}
+
+export type { MouseMessage };
