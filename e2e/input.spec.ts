@@ -93,3 +93,44 @@ test('the soft keyboard field and the soft-key bar type on the peer', async ({ p
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/input-soft-keyboard.png' });
 });
+
+async function mouseMessages(page: Page): Promise<Record<string, string>[]> {
+  return (await journal(page, 'session_send_mouse')).map((v) => JSON.parse(String(v.msg)));
+}
+
+test('a mouse move, click, drag and wheel reach the peer and change its picture', async ({ page }) => {
+  await openSession(page);
+  const frame = page.locator('.nq-remote-frame canvas');
+  const box = (await frame.boundingBox())!;
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+  const before = await frame.screenshot();
+
+  await page.mouse.move(...at(0.6, 0.5));
+  await page.mouse.move(...at(0.62, 0.52));
+  await page.mouse.click(...at(0.62, 0.52));
+  await page.mouse.move(...at(0.3, 0.6));
+  await page.mouse.down();
+  await page.mouse.move(...at(0.4, 0.7), { steps: 5 });
+  await page.mouse.up();
+  await page.mouse.move(...at(0.9, 0.5));
+  await page.mouse.wheel(0, 120);
+
+  // Pointer events go out as "type:buttons": moves (with the left button held while dragging),
+  // presses, releases and the wheel.
+  await expect
+    .poll(async () => (await mouseMessages(page)).map((m) => `${m.type}:${m.buttons ?? ''}`))
+    .toEqual(expect.arrayContaining([':', ':left', 'down:left', 'up:left', 'wheel:']));
+  const moves = (await mouseMessages(page)).filter((m) => m.type === '' && m.x !== '0');
+  expect(moves.length).toBeGreaterThan(2);
+  // The moves are in the peer's screen coordinates: inside the 1280×720 desktop.
+  for (const m of moves) {
+    expect(Number(m.x)).toBeGreaterThanOrEqual(0);
+    expect(Number(m.x)).toBeLessThan(1280);
+    expect(Number(m.y)).toBeGreaterThanOrEqual(0);
+    expect(Number(m.y)).toBeLessThan(720);
+  }
+  // The demo desktop draws the drag and scrolls its list: its picture is not the one before.
+  await page.waitForTimeout(300);
+  expect((await frame.screenshot()).equals(before)).toBe(false);
+  await page.screenshot({ path: 'test-results/input-mouse.png' });
+});
