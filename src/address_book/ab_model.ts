@@ -4,9 +4,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
-import { errorText, log } from '../log';
+import { isRecord, loadAccountCache } from './account_cache';
 
-export const ACCESS_TOKEN_OPTION = 'access_token';
+export { ACCESS_TOKEN_OPTION } from './account_cache';
 
 /** One book of the cache, as the native core keeps it. */
 export interface AbCacheEntry {
@@ -15,10 +15,6 @@ export interface AbCacheEntry {
   readonly tags: readonly string[];
   readonly peers: readonly Readonly<Record<string, unknown>>[];
   readonly tagColors: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {
@@ -53,20 +49,14 @@ export class AbModel {
 
   /** Reads the cache once, only for the signed-in account's token; never throws. */
   async loadCache(): Promise<void> {
-    try {
-      if (this.cacheLoaded) return;
-      this.cacheLoaded = true;
-      const api = this.#api();
-      const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
-      if (token === '') return;
-      const text = await api.main_load_ab();
-      if (text === '') return;
-      const cache: unknown = JSON.parse(text);
-      if (!isRecord(cache) || cache.access_token !== token) return;
-      this.restoreAbCache(cache);
-    } catch (error) {
-      log(`load ab cache: ${errorText(error)}`);
-    }
+    if (this.cacheLoaded) return;
+    this.cacheLoaded = true;
+    await loadAccountCache(
+      this.#api,
+      (api) => api.main_load_ab(),
+      (cache) => this.restoreAbCache(cache),
+      'load ab cache: ',
+    );
   }
 
   restoreAbCache(cache: Readonly<Record<string, unknown>>): void {

@@ -5,15 +5,10 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { type UserInfo, userInfoFromJson } from '../account/user_model';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
-import { errorText, log } from '../log';
-import { ACCESS_TOKEN_OPTION } from './ab_model';
+import { isRecord, loadAccountCache } from './account_cache';
 
 export interface DeviceGroup {
   readonly name: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class GroupModel {
@@ -38,20 +33,14 @@ export class GroupModel {
 
   /** Reads the cache once, only for the signed-in account's token; never throws. */
   async loadCache(): Promise<void> {
-    try {
-      if (this.cacheLoaded) return;
-      this.cacheLoaded = true;
-      const api = this.#api();
-      const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
-      if (token === '') return;
-      const text = await api.main_load_group();
-      if (text === '') return;
-      const cache: unknown = JSON.parse(text);
-      if (!isRecord(cache) || cache.access_token !== token) return;
-      this.restoreGroupCache(cache);
-    } catch (error) {
-      log(`load group cache: ${errorText(error)}`);
-    }
+    if (this.cacheLoaded) return;
+    this.cacheLoaded = true;
+    await loadAccountCache(
+      this.#api,
+      (api) => api.main_load_group(),
+      (cache) => this.restoreGroupCache(cache),
+      'load group cache: ',
+    );
   }
 
   restoreGroupCache(cache: Readonly<Record<string, unknown>>): void {

@@ -1,43 +1,11 @@
-// The file-transfer page, holding its place until file transfer is built: it shows the peer it was
-// opened for and leaves for home.
+// The file-transfer page, holding its place until file transfer is built.
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { SessionPageProps } from '../app/connect';
-import { closeSessionPage } from '../app/navigation';
-import { localize } from '../app/options';
+import { PlaceholderSessionPage } from '../app/PlaceholderSessionPage';
 
 export type FileManagerPageProps = SessionPageProps;
 
-export function FileManagerPage({
-  id,
-  password,
-  isSharedPassword,
-  forceRelay,
-}: FileManagerPageProps): ReactElement {
-  return (
-    <IonPage data-testid="file-manager-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{localize('File Transfer')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void closeSessionPage()}>{localize('Close')}</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <dl>
-          <dt>ID</dt>
-          <dd data-testid="session-peer-id">{id}</dd>
-          <dt>forceRelay</dt>
-          <dd>{String(forceRelay)}</dd>
-          <dt>isSharedPassword</dt>
-          <dd>{String(isSharedPassword ?? false)}</dd>
-          {/* Whether a password came along, never the password. */}
-          <dt>password</dt>
-          <dd>{password ? 'given' : 'none'}</dd>
-        </dl>
-      </IonContent>
-    </IonPage>
-  );
+export function FileManagerPage(props: FileManagerPageProps): ReactElement {
+  return <PlaceholderSessionPage {...props} title="File Transfer" testId="file-manager-page" />;
 }
