@@ -3,18 +3,20 @@
 
 import { performance } from 'node:perf_hooks';
 
-/** Mean time per call in microseconds, after a warm-up, over at least `minMs` of work. */
-export function timePerCall(fn: () => void, minMs = 400): number {
-  for (let i = 0; i < 2000; i++) fn();
-  let iterations = 0;
+/**
+ * Time per call in microseconds after a warm-up: the median over batches of 1000 calls, for at
+ * least `minMs` of work, so that a pause of the machine or the collector moves one batch only.
+ */
+export function timePerCall(fn: () => void, minMs = 600): number {
+  for (let i = 0; i < 5000; i++) fn();
+  const batches: number[] = [];
   const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs) {
+  while (performance.now() - start < minMs || batches.length < 20) {
+    const t0 = performance.now();
     for (let i = 0; i < 1000; i++) fn();
-    iterations += 1000;
-    elapsed = performance.now() - start;
+    batches.push(performance.now() - t0);
   }
-  return (elapsed * 1000) / iterations;
+  return median(batches);
 }
 
 export async function timePerAsyncCall(fn: () => Promise<unknown>, minMs = 400): Promise<number> {
