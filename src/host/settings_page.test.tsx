@@ -125,7 +125,7 @@ describe('the account section', () => {
     expect(tile()?.textContent).toBe('Logout (Demo User (@demo))');
 
     await click(tile());
-    expect(dialog()?.textContent).toContain('logout_tip');
+    expect(dialog()?.textContent).toContain('Are you sure you want to log out?');
     await click(dialogButton('Cancel'));
     expect(dialog()).toBeNull();
     expect(rig.steps).toEqual([]);
