@@ -215,7 +215,7 @@ function harness(
       trace.push(`open ${name}`);
       return { library: tracedLibrary(standIn.library, trace), standIn };
     },
-    documentsDirectory: async () => '/data/user/0/com.norquilden.mobile/app_flutter',
+    documentsDirectory: async () => '/data/user/0/com.norquilden.mobile/files',
     externalStorageDirectories: async () => {
       trace.push('host getExternalStorageDirectories');
       return (await host.externalPath.getExternalStorageDirectories()).paths;
@@ -345,10 +345,10 @@ describe('startUp over the stand-ins', () => {
     expect(journal.last('main_device_name')?.values.name).toBe(`${info.brand}-${info.model}`);
     expect(journal.last('main_set_home_dir')?.values.home).toBe('/storage/emulated/0');
     expect(journal.last('main_init')?.values).toEqual({
-      appDir: '/data/user/0/com.norquilden.mobile/app_flutter',
+      appDir: '/data/user/0/com.norquilden.mobile/files',
       customClientConfig: '',
     });
-    expect(h.host.host.state.appDir).toBe('/data/user/0/com.norquilden.mobile/app_flutter');
+    expect(h.host.host.state.appDir).toBe('/data/user/0/com.norquilden.mobile/files');
     expect(getAndroidIdDigest()).toBe(createHash('sha256').update('5f3c9a0d7e21b846').digest('hex'));
     expect(hostPermissions.androidApiLevel).toBe(33);
     expect(getAppVersion()).toBe(h.host.host.packageInfo().version);
