@@ -28,6 +28,8 @@ import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
+import { createFavPeers, createLanPeers, createRecentPeers } from './peers/peer_list_model';
+import { PeerTabModel } from './peers/peer_tab_model';
 import {
   configureSessionServices,
   createGlobalFFI,
@@ -58,6 +60,10 @@ registerFfiModelFactories({
   userModel: () => new UserModel({ presenter: accountPresenterFor(appDialogs) }),
   abModel: () => new AbModel(),
   groupModel: () => new GroupModel(),
+  peerTabModel: () => new PeerTabModel(),
+  recentPeers: () => createRecentPeers(),
+  favPeers: () => createFavPeers(),
+  lanPeers: () => createLanPeers(),
 });
 configureSessionServices({ closeSessionPage });
 registerSessionPages({

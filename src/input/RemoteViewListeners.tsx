@@ -21,6 +21,7 @@ import { isKeyboardAllowed } from '../session/session_model';
 import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session_view/RemotePage';
 import type { RemotePageState } from '../session_view/remote_page_state';
 import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
+import { GestureArea } from './gestures/GestureArea';
 import { InputModel } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
@@ -299,10 +300,13 @@ const InputLayerBody = observer(function InputLayerBody({
       event.preventDefault();
       focusNode.current?.focus({ preventScroll: true });
     }
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its events still arrive here.
+    // Touch and stylus pointers are captured by the gesture area, whose events still bubble here.
+    if (event.pointerType === 'mouse' || input.mouseInUse) {
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its events still arrive here.
+      }
     }
     handlers.onPointerDown(raw(event));
   };
@@ -331,7 +335,9 @@ const InputLayerBody = observer(function InputLayerBody({
         onPointerCancel={onPointerUp}
         onPointerMove={onPointerMove}
         onContextMenu={(event) => event.preventDefault()}
-      />
+      >
+        {input.mouseInUse ? null : <GestureArea ffi={ffi} input={input} />}
+      </div>
       <SoftKeyBar input={input} page={page} ffi={ffi} />
       {softKeyboard && page.keyboardShown ? (
         <SoftKeyboardField softKeyboard={softKeyboard} fieldRef={fieldRef} />

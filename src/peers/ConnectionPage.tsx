@@ -1,5 +1,4 @@
-// The Connection tab, for now a plain page: the Remote ID field and the connect button. The peer
-// lists come with the peer directory.
+// The Connection tab: the Remote ID field with the connect button, and under it the peer tabs.
 
 import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
@@ -8,6 +7,8 @@ import { onUriLinkError, onUriLinkReceived } from '../app/links';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
+import { PeerTabPage } from './PeerTabPage';
+import { peerDirectory } from './peer_directory';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID. */
@@ -18,6 +19,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
 }: ConnectionPageProps): ReactElement {
   const [id, setId] = useState('');
+  const [directory] = useState(peerDirectory);
   const updateUrl = globalUiState().updateUrl;
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
@@ -32,18 +34,21 @@ export const ConnectionPage = observer(function ConnectionPage({
       handle.then((h) => h.remove()).catch((error: unknown) => onUriLinkError(error));
     };
   }, []);
-  const connect = (event: FormEvent) => {
-    event.preventDefault();
+  const open = (peerId: string) => {
     try {
-      Promise.resolve(connectToPeer(id)).catch((error: unknown) =>
+      Promise.resolve(connectToPeer(peerId)).catch((error: unknown) =>
         log(`[ConnectionPage] connect failed: ${errorText(error)}`),
       );
     } catch (error) {
       log(`[ConnectionPage] connect failed: ${errorText(error)}`);
     }
   };
+  const connect = (event: FormEvent) => {
+    event.preventDefault();
+    open(id);
+  };
   return (
-    <div className="nq-placeholder-page" data-testid="connection-page" style={{ padding: 16 }}>
+    <div className="nq-connection-page" data-testid="connection-page" style={{ padding: 16 }}>
       <h2>{localize('Connection')}</h2>
       {updateUrl !== '' ? (
         <p data-testid="update-notice">
@@ -65,6 +70,7 @@ export const ConnectionPage = observer(function ConnectionPage({
           {localize('Connect')}
         </button>
       </form>
+      {directory ? <PeerTabPage directory={directory} onOpen={open} /> : null}
     </div>
   );
 });

@@ -13,6 +13,8 @@ describe('formatId', () => {
     ['my-pc', 'my-pc'],
     ['12a 34', '12a 34'],
     ['/r', '/r'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['', ''],
   ])('%j is shown as %j', (id, shown) => {
     expect(formatId(id)).toBe(shown);
   });

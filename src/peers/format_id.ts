@@ -3,6 +3,16 @@
 
 const RELAY_MARKS = ['\\r', '/r'];
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Only what reads as a signed 64-bit integer is grouped; longer digit runs are not IDs. */
+function isInt64(text: string): boolean {
+  if (!/^[+-]?\d+$/.test(text)) return false;
+  const value = BigInt(text);
+  return value >= INT64_MIN && value <= INT64_MAX;
+}
+
 export function formatId(id: string): string {
   let rest = id.replace(/\s+/g, '');
   let mark = '';
@@ -11,7 +21,7 @@ export function formatId(id: string): string {
     mark = found;
     rest = rest.slice(0, -found.length);
   }
-  if (!/^\d+$/.test(rest)) return id;
+  if (!isInt64(rest)) return id;
   if (rest.length < 4) return rest + mark;
   const groups: string[] = [];
   const head = rest.length % 3;

@@ -1,0 +1,81 @@
+// Finger gestures over a remote session of the running app: synthetic touch pointers on the gesture
+// area, checked in the stand-in native core's journal.
+
+import { expect, type Page, test } from '@playwright/test';
+import { appUrl, journal, signIn } from './support';
+
+async function openSession(page: Page, touchMode: boolean): Promise<void> {
+  await page.goto(appUrl());
+  await signIn(page);
+  await page.evaluate(
+    (mode) => {
+      const standIn = (
+        window as unknown as {
+          __standInCore: { core: { stores: { set(store: string, key: string, value: string): void } } };
+        }
+      ).__standInCore;
+      standIn.core.stores.set('local', 'touch-mode', mode);
+    },
+    touchMode ? 'Y' : 'N',
+  );
+  await page.getByTestId('remote-id-input').fill('123 456 789');
+  await page.getByTestId('connect-button').click();
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+  await expect(page.getByTestId('gesture-area')).toBeVisible();
+}
+
+/** Dispatches touch pointer events on the gesture area, at points relative to its centre. */
+async function touch(page: Page, steps: [string, number, number][]): Promise<void> {
+  await page.evaluate((list) => {
+    const area = document.querySelector<HTMLElement>('[data-testid="gesture-area"]');
+    if (!area) throw new Error('no gesture area');
+    const r = area.getBoundingClientRect();
+    for (const [type, dx, dy] of list) {
+      area.dispatchEvent(
+        new PointerEvent(type, {
+          pointerType: 'touch',
+          pointerId: 7,
+          isPrimary: true,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: r.left + r.width / 2 + dx,
+          clientY: r.top + r.height / 2 + dy,
+          bubbles: true,
+        }),
+      );
+    }
+  }, steps);
+}
+
+async function mouseMessages(page: Page): Promise<Record<string, string>[]> {
+  return (await journal(page, 'session_send_mouse')).map((v) => JSON.parse(String(v.msg)));
+}
+
+test('a tap clicks where the finger is in touch mode', async ({ page }) => {
+  await openSession(page, true);
+  const before = (await mouseMessages(page)).length;
+  await touch(page, [
+    ['pointerdown', 0, 0],
+    ['pointerup', 0, 0],
+  ]);
+  await expect
+    .poll(async () => (await mouseMessages(page)).slice(before).map((m) => m.type ?? 'move'))
+    .toEqual(['move', 'down', 'up']);
+});
+
+test('a one-finger drag moves the cursor in mouse mode, pressing nothing', async ({ page }) => {
+  await openSession(page, false);
+  await touch(page, [
+    ['pointerdown', 0, 0],
+    ['pointermove', 20, 0],
+    ['pointermove', 40, 0],
+    ['pointermove', 60, 0],
+    ['pointermove', 80, 0],
+    ['pointerup', 80, 0],
+  ]);
+  await expect.poll(async () => (await mouseMessages(page)).length).toBeGreaterThan(1);
+  const messages = await mouseMessages(page);
+  expect(messages.every((m) => m.type === undefined)).toBe(true);
+  const xs = messages.map((m) => Number(m.x));
+  expect(xs.at(-1)).toBeGreaterThan(xs[0] ?? 0);
+});

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { setLogSink } from '../log';
+import {
+  createGlobalFFI,
+  registerFfiModelFactories,
+  resetFfiModelFactoriesForTests,
+  resetGlobalFFIForTests,
+} from '../session';
+import { ConnectionPage } from './ConnectionPage';
+import { LONG_PRESS_MS } from './PeerCard';
+import { resetPeerControlsForTests } from './peer_controls';
+import { createFavPeers, createLanPeers, createRecentPeers } from './peer_list_model';
+import { PeerTabModel } from './peer_tab_model';
+
+let binding: StandInBinding;
+let root: Root;
+let restore: ReturnType<typeof setLogSink>;
+let stopEvents: () => void;
+
+beforeEach(() => {
+  restore = setLogSink(() => undefined);
+  binding = standInBinding();
+  const events = binding.platform.startGlobalEventListener(binding.api);
+  stopEvents = () => events.cancel();
+  resetPeerControlsForTests();
+  registerFfiModelFactories({
+    peerTabModel: () => new PeerTabModel(),
+    recentPeers: () => createRecentPeers(),
+    favPeers: () => createFavPeers(),
+    lanPeers: () => createLanPeers(),
+  });
+  createGlobalFFI();
+  root = createRoot(document.body.appendChild(document.createElement('div')));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+  resetGlobalFFIForTests();
+  resetFfiModelFactoriesForTests();
+  stopEvents();
+  binding.dispose();
+  setLogSink(restore);
+  vi.useRealTimers();
+});
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="peer-card"]')];
+
+async function showPage(connect: (id: string) => unknown) {
+  act(() => root.render(<ConnectionPage connectToPeer={connect} />));
+  await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+}
+
+describe('ConnectionPage peer tabs', () => {
+  it('lists the recent peers and connects through the connect entry on a tap', async () => {
+    const connect = vi.fn();
+    await showPage(connect);
+    expect(cards().map((c) => c.dataset.peerId)).toEqual([
+      '123456789',
+      '987654321',
+      '555000111',
+      '246813579',
+    ]);
+    expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (4)');
+    act(() => cards()[1]?.click());
+    expect(connect).toHaveBeenCalledWith('987654321');
+  });
+
+  it('a long press starts the selection; taps then select instead of connecting', async () => {
+    const connect = vi.fn();
+    await showPage(connect);
+    vi.useFakeTimers();
+    const card = cards()[0];
+    act(() => {
+      card?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      card?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      card?.click();
+    });
+    expect(document.querySelector('[data-testid="peer-selected-count"]')?.textContent).toContain('1');
+    act(() => cards()[2]?.click());
+    expect(document.querySelector('[data-testid="peer-selected-count"]')?.textContent).toContain('2');
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('filters the cards at every keystroke of the search box; closing it clears the filter', async () => {
+    await showPage(vi.fn());
+    const button = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    act(() => button('peer-search-open')?.click());
+    const input = document.querySelector<HTMLInputElement>('[data-testid="peer-search-input"]');
+    if (!input) throw new Error('no search input');
+    act(() => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      setValue?.call(input, 'STUDIO');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(cards().map((c) => c.dataset.peerId)).toEqual(['555000111']);
+    act(() => button('peer-search-close')?.click());
+    expect(cards()).toHaveLength(4);
+  });
+
+  it('keeps the Remote ID field and its connect button', async () => {
+    const connect = vi.fn();
+    await showPage(connect);
+    const input = document.querySelector<HTMLInputElement>('[data-testid="remote-id-input"]');
+    expect(input).not.toBeNull();
+    expect(document.querySelector('[data-testid="connect-button"]')).not.toBeNull();
+  });
+});

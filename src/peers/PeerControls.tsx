@@ -1,0 +1,237 @@
+// The search box, the view-style menu and the sort menu of the peer tab page. They steer every
+// peers view through the app-wide observables.
+
+import { observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type MouseEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { isOptionFixed, localize } from '../app/options';
+import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
+import { usePopupMenu } from '../app/popup_menu/PopupMenu';
+import { anchorAtPoint } from '../app/popup_menu/popup_placement';
+import { globalUiState } from '../app/root/global_ui_state';
+import {
+  isPeerSortKey,
+  PEER_CARD_UI_TYPE_OPTION,
+  PEER_SORT_KEYS,
+  PEER_UI_TYPE_LABELS,
+  PEER_UI_TYPES,
+  PeerUiType,
+  peerSearchText,
+  peerSortOption,
+  peerViewStyle,
+  resetPeerSortOption,
+  setPeerSearchText,
+  setPeerSortOption,
+  setPeerViewStyle,
+} from './peer_controls';
+import { PeerIcon, type PeerIconName } from './peer_icons';
+
+const iconButton = {
+  background: 'transparent',
+  border: 'none',
+  borderRadius: 6,
+  padding: 4,
+  cursor: 'pointer',
+  fontSize: 16,
+  lineHeight: 1,
+} as const;
+
+const STYLE_ICONS: Readonly<Record<PeerUiType, PeerIconName>> = {
+  [PeerUiType.grid]: 'grid',
+  [PeerUiType.tile]: 'tile',
+  [PeerUiType.list]: 'list',
+};
+
+function titleEntry(text: string): MenuEntry {
+  return new MenuEntryButton({
+    childBuilder: (style) => <span style={{ ...style, fontWeight: 700 }}>{text}</span>,
+    onTap: () => undefined,
+    enabled: observable.box(false),
+  });
+}
+
+function radioEntry(
+  text: string,
+  checked: () => boolean,
+  onTap: () => void,
+  enabled: boolean,
+  dismiss: boolean,
+): MenuEntry {
+  return new MenuEntryButton({
+    childBuilder: (style) => (
+      <span style={style}>
+        <span aria-hidden>{checked() ? '◉' : '○'}</span> {text}
+      </span>
+    ),
+    onTap,
+    enabled: observable.box(enabled),
+    dismissOnClicked: dismiss,
+  });
+}
+
+function anchorOf(event: MouseEvent) {
+  return anchorAtPoint(event.clientX, event.clientY, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+}
+
+export interface PeerSearchFieldProps {
+  readonly alwaysOpen?: boolean;
+  readonly width?: number;
+}
+
+export const PeerSearchField = observer(function PeerSearchField({
+  alwaysOpen = false,
+  width,
+}: PeerSearchFieldProps): ReactElement {
+  const [expanded, setExpanded] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const openedFromIcon = useRef(false);
+  useEffect(() => {
+    if (expanded && openedFromIcon.current) input.current?.focus();
+  }, [expanded]);
+  if (!expanded && !alwaysOpen) {
+    return (
+      <button
+        type="button"
+        style={iconButton}
+        title={localize('Search')}
+        aria-label={localize('Search')}
+        data-testid="peer-search-open"
+        onClick={() => {
+          openedFromIcon.current = true;
+          setExpanded(true);
+        }}
+      >
+        <PeerIcon name="search" />
+      </button>
+    );
+  }
+  const boxWidth = width ?? (globalUiState().isPortrait ? 120 : 140);
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        width: boxWidth,
+        border: '1px solid var(--nq-border, #ccc)',
+        borderRadius: 10,
+        padding: '0 4px',
+      }}
+    >
+      <PeerIcon name="search" size={16} />
+      <input
+        ref={input}
+        data-testid="peer-search-input"
+        value={peerSearchText.get()}
+        placeholder={focused ? '' : localize('Search ID')}
+        aria-label={localize('Search ID')}
+        onChange={(event) => setPeerSearchText(event.target.value)}
+        onFocus={(event) => {
+          setFocused(true);
+          const end = event.target.value.length;
+          event.target.setSelectionRange(end, end);
+        }}
+        onBlur={() => setFocused(false)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+        }}
+      />
+      <button
+        type="button"
+        style={iconButton}
+        title={localize('Close')}
+        aria-label={localize('Close')}
+        data-testid="peer-search-close"
+        onClick={() => {
+          setPeerSearchText('');
+          openedFromIcon.current = false;
+          setExpanded(false);
+        }}
+      >
+        <PeerIcon name="close" size={16} />
+      </button>
+    </span>
+  );
+});
+
+export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactElement {
+  const showMenu = usePopupMenu();
+  const current = peerViewStyle.get();
+  const open = (event: MouseEvent) => {
+    const enabled = !isOptionFixed(PEER_CARD_UI_TYPE_OPTION);
+    const entries = [
+      titleEntry(localize('Change view')),
+      ...PEER_UI_TYPES.map((type) =>
+        radioEntry(
+          localize(PEER_UI_TYPE_LABELS[type]),
+          () => type === peerViewStyle.get(),
+          () => setPeerViewStyle(type),
+          enabled,
+          true,
+        ),
+      ),
+    ];
+    void showMenu({
+      anchor: anchorOf(event),
+      items: buildMenuItems(entries, { itemHeight: 36, dividerHeight: 3 }),
+    });
+  };
+  return (
+    <button
+      type="button"
+      style={iconButton}
+      title={localize('Change view')}
+      aria-label={localize('Change view')}
+      data-testid="peer-view-style"
+      onClick={open}
+    >
+      <PeerIcon name={STYLE_ICONS[current]} />
+    </button>
+  );
+});
+
+export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
+  const showMenu = usePopupMenu();
+  useEffect(() => {
+    if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
+  }, []);
+  const open = (event: MouseEvent) => {
+    // The menu stays open after a choice; the marks follow the observable key.
+    const entries = [
+      titleEntry(localize('Sort by')),
+      ...PEER_SORT_KEYS.map((key) =>
+        radioEntry(
+          localize(key),
+          () => key === peerSortOption(),
+          () => setPeerSortOption(key),
+          true,
+          false,
+        ),
+      ),
+    ];
+    void showMenu({
+      anchor: anchorOf(event),
+      items: buildMenuItems(entries, { itemHeight: 36, dividerHeight: 3 }),
+    });
+  };
+  return (
+    <button
+      type="button"
+      style={iconButton}
+      title={localize('Sort by')}
+      aria-label={localize('Sort by')}
+      data-testid="peer-sort"
+      onClick={open}
+    >
+      <PeerIcon name="sort" />
+    </button>
+  );
+});

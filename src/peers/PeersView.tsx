@@ -1,0 +1,156 @@
+// The body of one peer tab: the list's peers as cards after filter, sort and search, an empty tip,
+// and the online queries for the cards on screen.
+
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { localize } from '../app/options';
+import { globalUiState } from '../app/root/global_ui_state';
+import { PeerCard } from './PeerCard';
+import type { Peer } from './peer';
+import {
+  PeerUiType,
+  peerSearchText,
+  peerSortOption,
+  peerViewStyle,
+  resetPeerSortOption,
+} from './peer_controls';
+import { PeerIcon } from './peer_icons';
+import { type PeerListModel, PeerListUpdate } from './peer_list_model';
+import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
+import { emptyTipKey, filterAndSortPeers, MAX_SHOWN_PEERS, PeersViewQuery } from './peers_view_model';
+
+export interface PeersViewProps {
+  readonly list: PeerListModel;
+  readonly tab: PeerTabIndex;
+  readonly tabModel: PeerTabModel;
+  readonly onOpen: (id: string) => void;
+  readonly filter?: (peer: Peer) => boolean;
+}
+
+/** The query loop of a mounted view, with the window's focus and the page's visibility. */
+function usePeersViewQuery(): PeersViewQuery | null {
+  const [query, setQuery] = useState<PeersViewQuery | null>(null);
+  useEffect(() => {
+    const made = new PeersViewQuery({ isHome: () => globalUiState().isHome });
+    const onFocus = () => made.onWindowFocus(true);
+    const onBlur = () => made.onWindowFocus(false);
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') made.onAppResumed();
+      else made.onAppInactive();
+    };
+    window.addEventListener('focus', onFocus);
+    window.addEventListener('blur', onBlur);
+    document.addEventListener('visibilitychange', onVisibility);
+    setQuery(made);
+    return () => {
+      window.removeEventListener('focus', onFocus);
+      window.removeEventListener('blur', onBlur);
+      document.removeEventListener('visibilitychange', onVisibility);
+      made.dispose();
+    };
+  }, []);
+  return query;
+}
+
+/** Reports the card's visible fraction to the query loop. */
+function VisibleCard({
+  id,
+  query,
+  children,
+  style,
+}: {
+  id: string;
+  query: PeersViewQuery | null;
+  children: ReactElement;
+  style: React.CSSProperties;
+}): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !query || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) query.onCardVisibilityChanged(id, entry.intersectionRatio);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [id, query]);
+  return (
+    <div ref={ref} style={style}>
+      {children}
+    </div>
+  );
+}
+
+export const PeersView = observer(function PeersView({
+  list,
+  tab,
+  tabModel,
+  onOpen,
+  filter,
+}: PeersViewProps): ReactElement {
+  const query = usePeersViewQuery();
+  const revision = list.revision;
+  const peers = list.peers;
+  const lastUpdate = list.lastUpdate;
+  const search = peerSearchText.get();
+  const sortKey = peerSortOption();
+  const shown = useMemo(() => {
+    void revision;
+    const result = filterAndSortPeers({
+      peers,
+      loadEventName: list.loadEventName,
+      tab,
+      filter,
+      sortKey,
+      searchText: search,
+      resetSortKey: resetPeerSortOption,
+    });
+    return result.slice(0, MAX_SHOWN_PEERS);
+  }, [revision, peers, list.loadEventName, tab, filter, sortKey, search]);
+
+  useEffect(() => {
+    tabModel.setCurrentTabPeers(shown);
+  }, [shown, tabModel]);
+
+  useEffect(() => {
+    void revision;
+    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(shown.map((p) => p.id));
+  }, [query, revision, lastUpdate, shown]);
+
+  if (peers.length === 0) {
+    return (
+      <div data-testid="peers-empty" style={{ textAlign: 'center', padding: 32, opacity: 0.7 }}>
+        <PeerIcon name="empty" size={48} />
+        <div>{localize(emptyTipKey(list.loadEventName))}</div>
+      </div>
+    );
+  }
+
+  const portrait = globalUiState().isPortrait;
+  const style = peerViewStyle.get();
+  const column = portrait || style === PeerUiType.list;
+  const cardStyle: React.CSSProperties = portrait
+    ? {}
+    : style === PeerUiType.list
+      ? { height: 45 }
+      : { width: 220, height: style === PeerUiType.grid ? 140 : 42 };
+  return (
+    <div
+      data-testid="peers-view"
+      data-list={list.handlerKey}
+      style={{
+        display: 'flex',
+        flexDirection: column ? 'column' : 'row',
+        flexWrap: column ? 'nowrap' : 'wrap',
+        gap: column ? 4 : '4px 8px',
+        padding: 4,
+      }}
+    >
+      {shown.map((peer) => (
+        <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
+          <PeerCard peer={peer} online={peer.online} tab={tab} tabModel={tabModel} onOpen={onOpen} />
+        </VisibleCard>
+      ))}
+    </div>
+  );
+});

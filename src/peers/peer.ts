@@ -1,0 +1,120 @@
+// The one record of a remote machine that every peer list holds, with its JSON reader and writer.
+
+export class PeerReadError extends Error {}
+
+/** The platform name as the lists show it; other texts are kept, trimmed. */
+export function normalisePlatform(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).trim();
+  switch (text.toLowerCase()) {
+    case 'android':
+      return 'Android';
+    case 'windows':
+    case 'win':
+      return 'Windows';
+    case 'linux':
+      return 'Linux';
+    case 'macos':
+    case 'mac os':
+    case 'mac':
+      return 'Mac OS';
+    default:
+      return text;
+  }
+}
+
+function text(map: Readonly<Record<string, unknown>>, key: string, fallbackKey?: string): string {
+  let value = map[key];
+  if ((value === undefined || value === null) && fallbackKey !== undefined) value = map[fallbackKey];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new PeerReadError(`"${key}" is not a text`);
+  return value;
+}
+
+export class Peer {
+  id = '';
+  hash = '';
+  password = '';
+  username = '';
+  hostname = '';
+  platform = '';
+  alias = '';
+  tags: string[] = [];
+  forceAlwaysRelay = false;
+  rdpPort = '';
+  rdpUsername = '';
+  /** Run time only: set by the online queries, never read from or written to JSON. */
+  online = false;
+  loginName = '';
+  device_group_name = '';
+  note = '';
+  same_server: boolean | null = null;
+
+  /** Reads a peer object; a value of the wrong kind fails the whole record. */
+  static fromJson(map: unknown): Peer {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new PeerReadError('a peer is not an object');
+    }
+    const m = map as Record<string, unknown>;
+    const peer = new Peer();
+    peer.id = text(m, 'id');
+    peer.hash = text(m, 'hash');
+    peer.password = text(m, 'password');
+    peer.username = text(m, 'username', 'user_name');
+    peer.hostname = text(m, 'hostname', 'device_name');
+    peer.platform = normalisePlatform(m.platform ?? m.os);
+    peer.alias = text(m, 'alias');
+    const tags = m.tags;
+    if (tags !== undefined && tags !== null) {
+      if (!Array.isArray(tags)) throw new PeerReadError('"tags" is not a list');
+      peer.tags = tags.map((t) => String(t));
+    }
+    peer.forceAlwaysRelay = m.forceAlwaysRelay === 'true';
+    peer.rdpPort = text(m, 'rdpPort');
+    peer.rdpUsername = text(m, 'rdpUsername');
+    peer.loginName = text(m, 'loginName');
+    peer.device_group_name = text(m, 'device_group_name');
+    peer.note = typeof m.note === 'string' ? m.note : '';
+    const sameServer = m.same_server;
+    if (sameServer !== undefined && sameServer !== null && typeof sameServer !== 'boolean') {
+      throw new PeerReadError('"same_server" is not a boolean');
+    }
+    peer.same_server = sameServer ?? null;
+    return peer;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      hash: this.hash,
+      password: this.password,
+      username: this.username,
+      hostname: this.hostname,
+      platform: this.platform,
+      alias: this.alias,
+      tags: [...this.tags],
+      forceAlwaysRelay: this.forceAlwaysRelay ? 'true' : 'false',
+      rdpPort: this.rdpPort,
+      rdpUsername: this.rdpUsername,
+      loginName: this.loginName,
+      device_group_name: this.device_group_name,
+      note: this.note,
+      same_server: this.same_server,
+    };
+  }
+
+  /** A copy with a tag list of its own; the online flag is kept. */
+  static copy(peer: Peer): Peer {
+    const copy = Object.assign(new Peer(), peer);
+    copy.tags = [...peer.tags];
+    return copy;
+  }
+}
+
+/** `peers` of a load event: the empty text is an empty list; anything malformed throws. */
+export function parsePeersJson(peersText: string): Peer[] {
+  if (peersText === '') return [];
+  const decoded: unknown = JSON.parse(peersText);
+  if (!Array.isArray(decoded)) throw new PeerReadError('peers is not a list');
+  return decoded.map((entry) => Peer.fromJson(entry));
+}

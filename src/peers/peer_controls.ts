@@ -1,0 +1,81 @@
+// The app-wide search text, view style and sort key that every peers view and card follow.
+
+import { action, observable } from 'mobx';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+
+export enum PeerUiType {
+  grid = 'grid',
+  tile = 'tile',
+  list = 'list',
+}
+
+export const PEER_UI_TYPES: readonly PeerUiType[] = [PeerUiType.grid, PeerUiType.tile, PeerUiType.list];
+export const PEER_UI_TYPE_LABELS: Readonly<Record<PeerUiType, string>> = {
+  [PeerUiType.grid]: 'Big tiles',
+  [PeerUiType.tile]: 'Small tiles',
+  [PeerUiType.list]: 'List',
+};
+
+export const PEER_SORT_KEYS = ['Remote ID', 'Remote Host', 'Username', 'Status'] as const;
+export type PeerSortKey = (typeof PEER_SORT_KEYS)[number];
+
+export const PEER_CARD_UI_TYPE_OPTION = 'peer-card-ui-type';
+export const PEER_SORTING_OPTION = 'peer-sorting';
+
+export function isPeerSortKey(value: string): value is PeerSortKey {
+  return (PEER_SORT_KEYS as readonly string[]).includes(value);
+}
+
+const api = (): NativeCoreApi => getNativePlatform().nativeCoreApi;
+
+export const peerSearchText = observable.box('');
+export const peerViewStyle = observable.box<PeerUiType>(PeerUiType.grid);
+const sortOption = observable.box<string | undefined>(undefined);
+
+export const setPeerSearchText = action((value: string) => peerSearchText.set(value));
+
+/** The stored sort key, read at its first use. */
+export function peerSortOption(): string {
+  let value = sortOption.get();
+  if (value === undefined) {
+    value = api().get_local_ui_option({ k: PEER_SORTING_OPTION });
+    action(() => sortOption.set(value))();
+  }
+  return value;
+}
+
+export const setPeerSortOption = action((key: PeerSortKey) => {
+  sortOption.set(key);
+  api()
+    .set_local_ui_option({ k: PEER_SORTING_OPTION, v: key })
+    .catch(() => undefined);
+});
+
+export function resetPeerSortOption(): void {
+  setPeerSortOption('Remote ID');
+}
+
+export const setPeerViewStyle = action((style: PeerUiType) => {
+  peerViewStyle.set(style);
+  api()
+    .set_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION, v: String(PEER_UI_TYPES.indexOf(style)) })
+    .catch(() => undefined);
+});
+
+/** Read each time a tab page is made: empty keeps the style, 0 grid, 1 tile, other numbers list. */
+export function readPeerViewStyle(): void {
+  const value = api().get_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION }).trim();
+  if (!/^[+-]?\d+$/.test(value)) return;
+  const n = Number(value);
+  action(() => peerViewStyle.set(n === 0 ? PeerUiType.grid : n === 1 ? PeerUiType.tile : PeerUiType.list))();
+}
+
+/** Test only. */
+export function resetPeerControlsForTests(): void {
+  action(() => {
+    peerSearchText.set('');
+    peerViewStyle.set(PeerUiType.grid);
+    sortOption.set(undefined);
+  })();
+}

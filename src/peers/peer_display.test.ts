@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { colorFromText, userHostLine } from './peer_display';
+
+describe('colorFromText', () => {
+  it('gives the alpha alone for an empty text and never sets bit 15', () => {
+    expect(colorFromText('', 127)).toBe((127 << 24) >>> 0);
+    for (const t of ['123456789Windows', 'a', 'zzzzzzzzzzzzzzzzzzzz'])
+      expect(colorFromText(t) & 0x8000).toBe(0);
+  });
+  it('wraps like 32-bit arithmetic', () => {
+    expect(colorFromText('ab') & 0xffffff).toBe((97 * 31 + 98) & 0xff7fff);
+  });
+});
+
+describe('userHostLine', () => {
+  it.each([
+    ['u', '', false, 'u'],
+    ['', 'h', false, 'h'],
+    ['', '', false, ''],
+    ['u', 'h', false, 'u@h'],
+    ['u', '', true, ''],
+  ])('%j %j hide=%s gives %j', (u, h, hide, line) => {
+    expect(userHostLine(u, h, hide)).toBe(line);
+  });
+});

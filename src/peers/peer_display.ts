@@ -1,0 +1,26 @@
+// Small helpers every peer display uses: the stable colour of a peer and the ID without blanks.
+
+/** A stable ARGB colour from a text: a 31-hash of its code units with bit 15 cleared. */
+export function colorFromText(text: string, alpha = 255): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return ((alpha << 24) | (h & 0xff7fff)) >>> 0;
+}
+
+export function removeSpaces(text: string): string {
+  return text.replaceAll(' ', '');
+}
+
+/** CSS of an ARGB colour. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
+}
+
+/** The card's line of user and host names. */
+export function userHostLine(username: string, hostname: string, hideUsername: boolean): string {
+  if (hideUsername) return hostname;
+  return username + (username !== '' && hostname !== '' ? '@' : '') + hostname;
+}
+
+export const MAX_CARD_TAGS = 25;

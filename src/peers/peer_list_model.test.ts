@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
+import { Peer } from './peer';
+import { type EventRegistry, PeerListModel, PeerListUpdate } from './peer_list_model';
+
+type Handler = (event: Record<string, unknown>) => Promise<void> | void;
+
+function fakeRegistry() {
+  const handlers = new Map<string, Map<string, Handler>>();
+  const registry: EventRegistry = {
+    registerEventHandler(name, key, handler, replace = false) {
+      const map = handlers.get(name) ?? new Map<string, Handler>();
+      handlers.set(name, map);
+      if (map.has(key) && !replace) return false;
+      map.set(key, handler);
+      return true;
+    },
+  };
+  const post = async (event: Record<string, unknown>) => {
+    for (const h of handlers.get(String(event.name))?.values() ?? []) await h(event);
+  };
+  return { registry, post };
+}
+
+const peersText = (...ids: string[]) => JSON.stringify(ids.map((id) => ({ id, hostname: `h${id}` })));
+
+let lines: string[];
+let restore: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  lines = [];
+  restore = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(restore));
+
+describe('Peer.fromJson', () => {
+  it('reads the alternative keys and normalises the platform', () => {
+    const peer = Peer.fromJson({ id: '1', user_name: 'u', device_name: 'h', os: ' linux ', note: 5 });
+    expect(peer).toMatchObject({
+      id: '1',
+      username: 'u',
+      hostname: 'h',
+      platform: 'Linux',
+      note: '',
+      online: false,
+    });
+    expect(peer.same_server).toBeNull();
+  });
+  it.each([
+    [{ forceAlwaysRelay: true }, false],
+    [{ forceAlwaysRelay: 'true' }, true],
+  ])('forceAlwaysRelay %j reads as %s', (map, expected) => {
+    expect(Peer.fromJson({ id: '1', ...map }).forceAlwaysRelay).toBe(expected);
+  });
+  it.each([
+    ['macOS', 'Mac OS'],
+    ['Mac OS X', 'Mac OS X'],
+    ['WIN', 'Windows'],
+    [' iOS ', 'iOS'],
+  ])('platform %j gives %j', (platform, expected) => {
+    expect(Peer.fromJson({ id: '1', platform }).platform).toBe(expected);
+  });
+  it.each([{ rdpPort: 3389 }, { tags: 'a' }, { same_server: 'yes' }])('fails on %j', (map) => {
+    expect(() => Peer.fromJson({ id: '1', ...map })).toThrow();
+  });
+  it('writes back what it read, with the relay flag as text', () => {
+    const peer = Peer.fromJson({ id: '1', tags: ['a'], forceAlwaysRelay: 'true', same_server: true });
+    const json = peer.toJson();
+    expect(json.forceAlwaysRelay).toBe('true');
+    expect(Peer.fromJson(json)).toEqual(peer);
+  });
+});
+
+describe('PeerListModel', () => {
+  it('loads the "peers" text and keeps online flags across reloads', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2'), ids: '1,2' });
+    expect(list.peers.map((p) => p.id)).toEqual(['1', '2']);
+    expect(list.ids).toEqual(['1', '2']);
+    await post({ name: 'callback_query_onlines', onlines: '1', offlines: '2' });
+    expect(list.lastUpdate).toBe(PeerListUpdate.online);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '3') });
+    expect(list.peers.map((p) => [p.id, p.online])).toEqual([
+      ['1', true],
+      ['3', false],
+    ]);
+    expect(list.ids).toEqual([]);
+    expect(list.lastUpdate).toBe(PeerListUpdate.load);
+  });
+
+  it('empties the list on an empty text and notifies', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);
+    await post({ name: 'load_fav_peers', peers: peersText('1') });
+    const revision = list.revision;
+    await post({ name: 'load_fav_peers', peers: '' });
+    expect(list.peerCount).toBe(0);
+    expect(list.revision).toBeGreaterThan(revision);
+  });
+
+  it.each([['{"id":"1"}'], [`[${JSON.stringify({ id: '1' })},5]`], ['not json']])(
+    'a bad text %j gives an empty list and logs "peers(): "',
+    async (text) => {
+      const { registry, post } = fakeRegistry();
+      const list = new PeerListModel(undefined, 'load_lan_peers', 'discovered peer', registry);
+      await post({ name: 'load_lan_peers', peers: peersText('9') });
+      await post({ name: 'load_lan_peers', peers: text });
+      expect(list.peers).toEqual([]);
+      expect(lines.some((l) => l.includes('peers(): '))).toBe(true);
+    },
+  );
+
+  it('notifies an online answer only when a flag changed; offline wins over online', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2') });
+    const before = list.revision;
+    await post({ name: 'callback_query_onlines', onlines: '', offlines: '' });
+    await post({ name: 'callback_query_onlines', onlines: 'x', offlines: '2' });
+    expect(list.revision).toBe(before);
+    expect(list.lastUpdate).toBe(PeerListUpdate.load);
+    await post({ name: 'callback_query_onlines', onlines: '1,1', offlines: '1' });
+    expect(list.peers[0]?.online).toBe(false);
+    expect(list.revision).toBe(before + 1);
+  });
+
+  it('a list with an owner takes its peers from the owner, sharing the records', async () => {
+    const { registry, post } = fakeRegistry();
+    const owned = [Peer.fromJson({ id: 'a' })];
+    const list = new PeerListModel(() => owned, 'load_group_peers', 'group peer', registry);
+    await post({ name: 'load_group_peers', peers: peersText('z') });
+    await post({ name: 'callback_query_onlines', onlines: 'a', offlines: '' });
+    expect(list.peers.map((p) => p.id)).toEqual(['a']);
+    expect(owned[0]?.online).toBe(true);
+  });
+});

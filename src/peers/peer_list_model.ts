@@ -1,0 +1,116 @@
+// One list of peers as a native load event or an owning model delivers it. Online flags survive
+// reloads and follow the native core's online answers.
+
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import { type Peer, parsePeersJson } from './peer';
+
+export const QUERY_ONLINES_EVENT = 'callback_query_onlines';
+
+export enum PeerListUpdate {
+  load = 'load',
+  online = 'online',
+}
+
+export interface EventRegistry {
+  registerEventHandler(
+    name: string,
+    key: string,
+    handler: (event: NativeEvent) => Promise<void> | void,
+    replace?: boolean,
+  ): boolean;
+}
+
+function idsOf(value: unknown): string[] {
+  return typeof value === 'string' && value !== '' ? value.split(',') : [];
+}
+
+export class PeerListModel {
+  readonly handlerKey: string;
+  readonly loadEventName: string;
+  peers: Peer[] = [];
+  ids: string[] = [];
+  lastUpdate: PeerListUpdate = PeerListUpdate.load;
+  /** Grows with every change, so observers redraw also when only flags inside the records moved. */
+  revision = 0;
+  readonly #initialPeers: (() => Peer[] | undefined) | undefined;
+
+  constructor(
+    initialPeers: (() => Peer[] | undefined) | undefined,
+    loadEventName: string,
+    handlerKey: string,
+    registry: EventRegistry = getNativePlatform(),
+  ) {
+    this.#initialPeers = initialPeers;
+    this.loadEventName = loadEventName;
+    this.handlerKey = handlerKey;
+    if (initialPeers) this.peers = initialPeers() ?? [];
+    makeObservable(this, {
+      peers: observableRef,
+      ids: observableRef,
+      lastUpdate: observable,
+      revision: observable,
+      handlePeersLoaded: action,
+      handleQueryOnlines: action,
+    });
+    registry.registerEventHandler(QUERY_ONLINES_EVENT, handlerKey, (event) => this.handleQueryOnlines(event));
+    registry.registerEventHandler(loadEventName, handlerKey, (event) => this.handlePeersLoaded(event));
+  }
+
+  get peerCount(): number {
+    return this.peers.length;
+  }
+
+  handlePeersLoaded(event: NativeEvent): void {
+    const onlineFlagsById = new Map(this.peers.map((p) => [p.id, p.online]));
+    let next: Peer[];
+    if (this.#initialPeers) {
+      next = this.#initialPeers() ?? [];
+    } else {
+      try {
+        next = parsePeersJson(typeof event.peers === 'string' ? event.peers : String(event.peers));
+      } catch (error) {
+        log(`peers(): ${errorText(error)}`);
+        next = [];
+      }
+    }
+    this.ids = 'ids' in event ? idsOf(event.ids) : [];
+    for (const peer of next) peer.online = onlineFlagsById.get(peer.id) ?? false;
+    this.peers = next;
+    this.lastUpdate = PeerListUpdate.load;
+    this.revision++;
+  }
+
+  handleQueryOnlines(event: NativeEvent): void {
+    let changes = 0;
+    const mark = (ids: string[], online: boolean) => {
+      for (const id of ids) {
+        for (const peer of this.peers) {
+          if (peer.id === id && peer.online !== online) {
+            peer.online = online;
+            changes++;
+          }
+        }
+      }
+    };
+    mark(idsOf(event.onlines), true);
+    mark(idsOf(event.offlines), false);
+    if (changes > 0) {
+      this.lastUpdate = PeerListUpdate.online;
+      this.revision++;
+    }
+  }
+}
+
+export function createRecentPeers(registry?: EventRegistry): PeerListModel {
+  return new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+}
+
+export function createFavPeers(registry?: EventRegistry): PeerListModel {
+  return new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);
+}
+
+export function createLanPeers(registry?: EventRegistry): PeerListModel {
+  return new PeerListModel(undefined, 'load_lan_peers', 'discovered peer', registry);
+}
