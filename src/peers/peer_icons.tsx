@@ -1,6 +1,7 @@
 // The glyphs of the peer tab controls, as inline SVG (Material shapes), so no icon font is needed.
 
 import type { ReactElement } from 'react';
+import { PathIcon } from '../app/dialogs/icons';
 
 const PATHS = {
   search:
@@ -20,17 +21,5 @@ const PATHS = {
 export type PeerIconName = keyof typeof PATHS;
 
 export function PeerIcon({ name, size = 18 }: { name: PeerIconName; size?: number }): ReactElement {
-  return (
-    <svg
-      className="nq-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} />;
 }

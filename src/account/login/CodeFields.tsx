@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { DialogTextField, type KeyboardKind } from '../../app/dialogs/DialogTextField';
 import { FocusNode } from '../../app/dialogs/focus_node';
+import { PathIcon } from '../../app/dialogs/icons';
 import { allowCharacters, type InputFilter } from '../../app/dialogs/input_filters';
 import type { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/options';
@@ -31,18 +32,7 @@ const GLYPHS = {
 } as const;
 
 export function LoginGlyph({ name, size = 24 }: { name: keyof typeof GLYPHS; size?: number }): ReactElement {
-  return (
-    <svg
-      className="nq-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-    >
-      <path d={GLYPHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={GLYPHS[name]} size={size} />;
 }
 
 /** The thin bar shown while a sign-in request runs. */

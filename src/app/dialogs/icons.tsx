@@ -16,7 +16,18 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-export function Icon({ name, size = 24 }: { name: IconName; size?: number }): ReactElement {
+/** One 24×24 glyph drawn from an SVG path, in the text colour unless another is given. */
+export function PathIcon({
+  name,
+  path,
+  size = 24,
+  color,
+}: {
+  name: string;
+  path: string;
+  size?: number;
+  color?: string | undefined;
+}): ReactElement {
   return (
     <svg
       className="nq-icon"
@@ -24,9 +35,14 @@ export function Icon({ name, size = 24 }: { name: IconName; size?: number }): Re
       width={size}
       height={size}
       viewBox="0 0 24 24"
+      fill={color ?? 'currentColor'}
       aria-hidden="true"
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
+}
+
+export function Icon({ name, size = 24 }: { name: IconName; size?: number }): ReactElement {
+  return <PathIcon name={name} path={PATHS[name]} size={size} />;
 }

@@ -1,6 +1,7 @@
 // The home page's glyphs, as inline SVG (Material shapes), like the shared elements' icons.
 
 import type { ReactElement } from 'react';
+import { PathIcon } from '../dialogs/icons';
 
 const PATHS = {
   connection:
@@ -34,17 +35,5 @@ export function HomeIcon({
   size?: number;
   color?: string;
 }): ReactElement {
-  return (
-    <svg
-      className="nq-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color ?? 'currentColor'}
-      aria-hidden="true"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} />;
 }
