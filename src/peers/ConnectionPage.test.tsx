@@ -111,3 +111,66 @@ describe('ConnectionPage peer tabs', () => {
     expect(document.querySelector('[data-testid="connect-button"]')).not.toBeNull();
   });
 });
+
+function typeInto(input: HTMLInputElement, value: string) {
+  act(() => {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setValue?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('ConnectionPage Remote ID box', () => {
+  const idInput = () => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="remote-id-input"]');
+    if (!input) throw new Error('no Remote ID field');
+    return input;
+  };
+  const suggestions = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="peer-suggestion"]')].map(
+      (s) => s.dataset.peerId,
+    );
+
+  it('suggests known peers while typing; choosing one fills the formatted ID without connecting', async () => {
+    const connect = vi.fn();
+    await showPage(connect);
+    act(() => idInput().focus());
+    typeInto(idInput(), 'office');
+    expect(suggestions()).toEqual(['123456789']);
+    act(() => document.querySelector<HTMLElement>('[data-testid="peer-suggestion"]')?.click());
+    expect(idInput().value).toBe('123 456 789');
+    expect(connect).not.toHaveBeenCalled();
+    act(() => document.querySelector<HTMLElement>('[data-testid="connect-button"]')?.click());
+    expect(connect).toHaveBeenCalledWith('123456789');
+  });
+
+  it('formats the typed ID and clears it with the clear button', async () => {
+    await showPage(vi.fn());
+    act(() => idInput().focus());
+    typeInto(idInput(), '9876543');
+    expect(idInput().value).toBe('9 876 543');
+    act(() => document.querySelector<HTMLElement>('[data-testid="remote-id-clear"]')?.click());
+    expect(idInput().value).toBe('');
+    expect(document.querySelector('[data-testid="remote-id-clear"]')).toBeNull();
+  });
+});
+
+describe('peer card menu', () => {
+  it('opens from the card\'s "more" control with the tab\'s entries, and Add to Favorites stores the ID', async () => {
+    await showPage(vi.fn());
+    const more = cards()[1]?.querySelector<HTMLElement>('[data-testid="peer-card-more"]');
+    act(() => {
+      more?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      more?.click();
+    });
+    const entry = (key: string) => document.querySelector<HTMLElement>(`[data-menu-key="${key}"]`);
+    await vi.waitFor(() => expect(entry('rename')).not.toBeNull());
+    expect(entry('wol')).toBeNull();
+    await act(async () => entry('addFavorite')?.closest('button')?.click());
+    await vi.waitFor(() =>
+      expect(binding.standIn.journal.last('main_store_fav')?.values).toEqual({
+        favs: ['123456789', '987654321'],
+      }),
+    );
+  });
+});

@@ -1,26 +1,131 @@
-// The Connection tab: the Remote ID field with the connect button, and under it the peer tabs.
+// The Connection tab: the Remote ID box (field with suggestions of every known peer, clear and
+// connect buttons), the update notice, and under it the peer tabs.
 
 import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactElement, useEffect, useState } from 'react';
+import { type FormEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { registerRemoteIdControllers } from '../app/connect';
+import { TextController } from '../app/dialogs/text_controller';
 import { onUriLinkError, onUriLinkReceived } from '../app/links';
-import { localize } from '../app/options';
+import { openWebLink } from '../app/msgbox/url_launcher';
+import { isCustomClient, localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
+import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
+import { formatId } from './format_id';
+import { OnlineDot, PlatformIcon } from './PeerCard';
 import { PeerTabPage } from './PeerTabPage';
+import type { Peer } from './peer';
 import { peerDirectory } from './peer_directory';
+import { colorFromText, cssColor, MAX_CARD_TAGS, removeSpaces } from './peer_display';
 
 export interface ConnectionPageProps {
-  /** The connect entry, given the typed ID. */
+  /** The connect entry, given the typed ID without blanks. */
   readonly connectToPeer: (id: string) => unknown;
+}
+
+/** Height of the suggestion list for n rows. */
+export function suggestionsHeight(n: number): number {
+  const h = n === 1 ? 52 : n === 3 ? 146 : n === 4 ? 193 : 50 * n;
+  return Math.min(Math.max(h, 0), 200);
+}
+
+export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => void }): ReactElement {
+  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
+  const both = peer.username !== '' && peer.hostname !== '';
+  const small = { fontSize: 11, opacity: 0.6 };
+  return (
+    <button
+      type="button"
+      data-testid="peer-suggestion"
+      data-peer-id={peer.id}
+      // Keeps the field's focus until the tap has chosen the row.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        height: 42,
+        width: 'calc(100% - 10px)',
+        margin: '0 5px 5px',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        font: 'inherit',
+        color: 'inherit',
+        textAlign: 'left',
+        position: 'relative',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: 42,
+          flex: 'none',
+          background: cssColor(colorFromText(peer.id + peer.platform, 127)),
+          borderRadius: '5px 0 0 5px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PlatformIcon platform={peer.platform} size={30} />
+      </span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: 10,
+          background: 'var(--nq-card, #fff)',
+          borderRadius: '0 5px 5px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <span style={{ display: 'flex', alignItems: 'center' }}>
+          <OnlineDot online={peer.online} gap={8} />
+          <span data-testid="peer-suggestion-name">{name}</span>
+          {peer.alias !== '' ? <span style={{ ...small, marginLeft: 4 }}>({peer.id})</span> : null}
+        </span>
+        <span style={small}>
+          {peer.username}
+          {both ? '@' : ''}
+          {peer.hostname}
+        </span>
+      </span>
+      {peer.tags.length > 0 ? (
+        <span style={{ position: 'absolute', right: 4, top: 4, display: 'flex', gap: 2 }}>
+          {peer.tags.slice(0, MAX_CARD_TAGS).map((t) => (
+            <span
+              key={t}
+              style={{ width: 3, height: 3, borderRadius: '50%', background: cssColor(colorFromText(t)) }}
+            />
+          ))}
+        </span>
+      ) : null}
+    </button>
+  );
 }
 
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
 }: ConnectionPageProps): ReactElement {
-  const [id, setId] = useState('');
   const [directory] = useState(peerDirectory);
+  const [idHolder] = useState(() => new TextController());
+  const [fieldText] = useState(() => new TextController());
+  const [loader] = useState(() => (directory ? new AllPeersLoader(directory) : null));
+  const [suggestions, setSuggestions] = useState<Peer[]>([]);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const pendingCursor = useRef<number | null>(null);
   const updateUrl = globalUiState().updateUrl;
+  const text = idHolder.text;
+  // The suggestions redraw when the online answers arrive.
+  void loader?.revision;
+
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
     const handle = App.addListener('appUrlOpen', (event) => {
@@ -34,6 +139,39 @@ export const ConnectionPage = observer(function ConnectionPage({
       handle.then((h) => h.remove()).catch((error: unknown) => onUriLinkError(error));
     };
   }, []);
+
+  useEffect(
+    () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
+    [idHolder, fieldText],
+  );
+
+  useEffect(() => {
+    if (!loader) return;
+    loader.init();
+    return () => loader.clear();
+  }, [loader]);
+
+  useEffect(() => {
+    if (idHolder.text !== '') return;
+    let live = true;
+    getNativePlatform()
+      .nativeCoreApi.main_get_last_remote_id()
+      .then((last) => {
+        if (live && last !== removeSpaces(idHolder.text)) idHolder.setText(formatId(last));
+      })
+      .catch((error: unknown) => log(`[ConnectionPage] main_get_last_remote_id failed: ${errorText(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [idHolder]);
+
+  useLayoutEffect(() => {
+    const cursor = pendingCursor.current;
+    if (cursor === null || !input.current) return;
+    pendingCursor.current = null;
+    input.current.setSelectionRange(cursor, cursor);
+  });
+
   const open = (peerId: string) => {
     try {
       Promise.resolve(connectToPeer(peerId)).catch((error: unknown) =>
@@ -43,31 +181,145 @@ export const ConnectionPage = observer(function ConnectionPage({
       log(`[ConnectionPage] connect failed: ${errorText(error)}`);
     }
   };
+  const connectFromRemoteIdBox = () => open(removeSpaces(idHolder.text));
   const connect = (event: FormEvent) => {
     event.preventDefault();
-    open(id);
+    setSuggestions([]);
+    connectFromRemoteIdBox();
   };
+  const onChange = (value: string, cursor: number) => {
+    const next = idTextInputFormatter({ text: idHolder.text, cursor }, { text: value, cursor });
+    idHolder.setText(formatId(next.text));
+    fieldText.setText(next.text);
+    pendingCursor.current = next.cursor;
+    setSuggestions(loader ? loader.filterPeerSuggestions(next.text) : []);
+  };
+  const select = (peer: Peer) => {
+    idHolder.setText(formatId(peer.id));
+    setSuggestions([]);
+    input.current?.blur();
+  };
+  const clear = () => {
+    idHolder.clear();
+    fieldText.clear();
+    setSuggestions([]);
+  };
+
+  const showList = focused && text !== '' && suggestions.length > 0;
+  const listReady = (loader?.peers.length ?? 0) > 0 || (loader?.loaded ?? false);
   return (
-    <div className="nq-connection-page" data-testid="connection-page" style={{ padding: 16 }}>
-      <h2>{localize('Connection')}</h2>
-      {updateUrl !== '' ? (
-        <p data-testid="update-notice">
-          {localize('Status')}: {updateUrl}
-        </p>
+    <div className="nq-connection-page" data-testid="connection-page" style={{ padding: '10px 16px 0' }}>
+      {updateUrl !== '' && !isCustomClient() ? (
+        <button
+          type="button"
+          data-testid="update-download-button"
+          onClick={() => openWebLink(updateUrl)}
+          style={{ width: '100%', fontWeight: 700, color: '#fff', background: 'var(--nq-accent, #0071ff)' }}
+        >
+          {localize('Download new version')}
+        </button>
       ) : null}
-      <form onSubmit={connect} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <label>
-          {localize('Remote ID')}{' '}
-          <input
-            data-testid="remote-id-input"
-            value={id}
-            onChange={(event) => setId(event.target.value)}
-            autoComplete="off"
-            inputMode="text"
-          />
-        </label>
-        <button type="submit" data-testid="connect-button">
-          {localize('Connect')}
+      <form
+        onSubmit={connect}
+        style={{
+          maxWidth: 600,
+          margin: '0 auto',
+          border: '1px solid var(--nq-border, #ccc)',
+          borderRadius: 18,
+          minHeight: 132,
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0, margin: '0 8px 0 20px', position: 'relative' }}>
+          <label style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>
+            {localize('Remote ID')}
+            <input
+              ref={input}
+              data-testid="remote-id-input"
+              value={text}
+              onChange={(event) =>
+                onChange(event.target.value, event.target.selectionEnd ?? event.target.value.length)
+              }
+              onFocus={() => {
+                setFocused(true);
+                loader?.load();
+              }}
+              onBlur={() => setFocused(false)}
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              inputMode="text"
+              style={{
+                display: 'block',
+                width: '100%',
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: 'inherit',
+                fontFamily: 'WorkSans, sans-serif',
+                fontSize: 36,
+                fontWeight: 700,
+              }}
+            />
+          </label>
+          {showList ? (
+            <div
+              data-testid="peer-suggestions"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: '100%',
+                zIndex: 10,
+                width: '100%',
+                maxWidth: 320,
+                height: listReady ? suggestionsHeight(suggestions.length) : 80,
+                overflowY: 'auto',
+                borderRadius: 5,
+                boxShadow: '0 0 5px 1px rgba(0, 0, 0, 0.3)',
+                background: 'var(--ion-background-color, #fff)',
+                paddingTop: listReady ? 5 : 0,
+                boxSizing: 'border-box',
+              }}
+            >
+              {listReady ? (
+                suggestions.map((peer) => (
+                  <PeerSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
+                ))
+              ) : (
+                <div
+                  data-testid="peer-suggestions-loading"
+                  style={{ textAlign: 'center', lineHeight: '80px' }}
+                >
+                  …
+                </div>
+              )}
+            </div>
+          ) : null}
+        </div>
+        {text !== '' ? (
+          <button type="button" data-testid="remote-id-clear" aria-label={localize('Clear')} onClick={clear}>
+            ✕
+          </button>
+        ) : null}
+        <button
+          type="submit"
+          data-testid="connect-button"
+          aria-label={localize('Connect')}
+          style={{
+            width: 76,
+            height: 76,
+            borderRadius: 18,
+            marginRight: 12,
+            border: 'none',
+            color: '#fff',
+            fontSize: 38,
+            background: 'var(--nq-accent, #0071ff)',
+            flex: 'none',
+          }}
+        >
+          →
         </button>
       </form>
       {directory ? <PeerTabPage directory={directory} onOpen={open} /> : null}

@@ -7,7 +7,9 @@ import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { getNativePlatform } from '../binding/native_platform';
 import { formatId } from './format_id';
+import { openPeerCardMenu } from './PeerCardMenuView';
 import type { Peer } from './peer';
+import type { PeerMenuEntry } from './peer_card_menu';
 import { PeerUiType, peerViewStyle } from './peer_controls';
 import { colorFromText, cssColor, MAX_CARD_TAGS, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
@@ -85,6 +87,42 @@ export interface PeerCardProps {
   readonly online?: boolean;
   /** Opens a remote-control session to the peer. */
   readonly onOpen: (id: string) => void;
+  /** The tab's menu builder; without it the card has no "more" control. */
+  readonly buildMenu?: (() => Promise<PeerMenuEntry[]>) | undefined;
+}
+
+/** The card's "more" control: opens the menu at the point of the pointer-down. */
+function MoreControl({ buildMenu }: { buildMenu: () => Promise<PeerMenuEntry[]> }): ReactElement {
+  const anchor = useRef({ x: 0, y: 0 });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card itself is a button, and buttons do not nest.
+    <span
+      role="button"
+      tabIndex={0}
+      aria-label={localize('More')}
+      data-testid="peer-card-more"
+      className="nq-peer-card-more"
+      style={{ display: 'inline-flex', padding: 4, borderRadius: 14, opacity: 0.5, flex: 'none' }}
+      onPointerDown={(event) => {
+        // The card's own press handling (long press, tap) is not for this control.
+        event.stopPropagation();
+        anchor.current = { x: event.clientX, y: event.clientY };
+      }}
+      onClick={(event) => {
+        event.stopPropagation();
+        void openPeerCardMenu(buildMenu, anchor.current.x, anchor.current.y);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        event.stopPropagation();
+        const box = event.currentTarget.getBoundingClientRect();
+        void openPeerCardMenu(buildMenu, box.left, box.bottom);
+      }}
+    >
+      <PeerIcon name="more" size={18} />
+    </span>
+  );
 }
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
@@ -95,6 +133,7 @@ export const PeerCard = observer(function PeerCard({
   tabModel,
   online = peer.online,
   onOpen,
+  buildMenu,
 }: PeerCardProps): ReactElement {
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
@@ -133,6 +172,7 @@ export const PeerCard = observer(function PeerCard({
   const tile = !portrait && style === PeerUiType.grid;
   const large = portrait;
 
+  const moreControl = !selecting && buildMenu ? <MoreControl buildMenu={buildMenu} /> : null;
   const selectionBox = selecting ? (
     <span
       aria-hidden
@@ -227,6 +267,7 @@ export const PeerCard = observer(function PeerCard({
       >
         <span style={{ flex: 1, minWidth: 0 }}>{nameLine}</span>
         {selectionBox}
+        {moreControl}
       </div>
     </div>
   ) : (
@@ -257,6 +298,7 @@ export const PeerCard = observer(function PeerCard({
         </span>
       </div>
       {selectionBox}
+      {moreControl}
     </div>
   );
 

@@ -6,7 +6,9 @@ import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { PeerCard } from './PeerCard';
+import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
+import { createPeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
 import {
   PeerUiType,
   peerSearchText,
@@ -25,6 +27,8 @@ export interface PeersViewProps {
   readonly tabModel: PeerTabModel;
   readonly onOpen: (id: string) => void;
   readonly filter?: (peer: Peer) => boolean;
+  /** The card menus' services; the app's when absent. */
+  readonly menuServices?: PeerCardMenuServices;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -87,8 +91,10 @@ export const PeersView = observer(function PeersView({
   tabModel,
   onOpen,
   filter,
+  menuServices,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
+  const [services] = useState(() => menuServices ?? peerCardMenuServices());
   const revision = list.revision;
   const peers = list.peers;
   const lastUpdate = list.lastUpdate;
@@ -146,11 +152,21 @@ export const PeersView = observer(function PeersView({
         padding: 4,
       }}
     >
-      {shown.map((peer) => (
-        <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
-          <PeerCard peer={peer} online={peer.online} tab={tab} tabModel={tabModel} onOpen={onOpen} />
-        </VisibleCard>
-      ))}
+      {shown.map((peer) => {
+        const menu = createPeerCardMenu(tab, peer, services);
+        return (
+          <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
+            <PeerCard
+              peer={peer}
+              online={peer.online}
+              tab={tab}
+              tabModel={tabModel}
+              onOpen={onOpen}
+              buildMenu={menu ? () => menu.buildMenuItems() : undefined}
+            />
+          </VisibleCard>
+        );
+      })}
     </div>
   );
 });

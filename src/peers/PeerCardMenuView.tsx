@@ -1,0 +1,173 @@
+// The views behind the peer card menus: the popup of entries, the rename dialog and the delete
+// confirmation.
+
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useState } from 'react';
+import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { DialogTextField } from '../app/dialogs/DialogTextField';
+import { TextController } from '../app/dialogs/text_controller';
+import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import {
+  buildMenuItems,
+  initSwitchMenuEntry,
+  type MenuEntry,
+  MenuEntryButton,
+  menuEntryDivider,
+} from '../app/popup_menu/menu_entries';
+import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
+import { anchorAtPoint } from '../app/popup_menu/popup_placement';
+import { errorText, log } from '../log';
+import { getGlobalFFI, hasGlobalFFI } from '../session';
+import { basePeerCardMenuServices, type PeerCardMenuServices, type PeerMenuEntry } from './peer_card_menu';
+
+const DANGER = '#F44336';
+
+function dialogManager(): OverlayDialogManager | null {
+  return hasGlobalFFI() ? getGlobalFFI().dialogManager : null;
+}
+
+const RenameDialog = observer(function RenameDialog({
+  oldName,
+  onOk,
+  onCancel,
+}: {
+  oldName: string;
+  onOk: (name: string) => void;
+  onCancel: () => void;
+}): ReactElement {
+  const [field] = useState(() => new TextController(oldName));
+  const [busy] = useState(() => observable.box(false));
+  const ok = () => {
+    runInAction(() => busy.set(true));
+    onOk(field.text.trim());
+    runInAction(() => busy.set(false));
+  };
+  return (
+    <DialogFrame
+      title={<span data-testid="rename-dialog-title">{localize('Rename')}</span>}
+      content={
+        <div>
+          <DialogTextField controller={field} label={localize('Name')} />
+          {busy.get() ? <progress style={{ width: '100%', height: 2 }} /> : null}
+        </div>
+      }
+      actions={[dialogButton('Cancel', onCancel), dialogButton('OK', ok)]}
+      onSubmit={ok}
+      onCancel={onCancel}
+    />
+  );
+});
+
+/** The submit action starts with the trimmed name; the dialog closes without waiting for it. */
+export function showRenameDialog(
+  manager: OverlayDialogManager,
+  oldName: string,
+  submit: (newName: string) => Promise<void>,
+): void {
+  void manager.showOverlayDialog<void>(({ close }) => (
+    <RenameDialog
+      oldName={oldName}
+      onCancel={() => close()}
+      onOk={(name) => {
+        submit(name).catch((error: unknown) => log(`[PeerCardMenu] rename failed: ${errorText(error)}`));
+        close();
+      }}
+    />
+  ));
+}
+
+/** The delete confirmation's content: OK awaits the action, then closes. */
+export function buildConfirmDeleteDialog(
+  message: string,
+  onOk: () => Promise<void>,
+  close: () => void,
+): ReactElement {
+  const ok = () => {
+    onOk()
+      .catch((error: unknown) => log(`[PeerCardMenu] delete failed: ${errorText(error)}`))
+      .finally(close);
+  };
+  return (
+    <DialogFrame
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+          <span aria-hidden style={{ color: DANGER }}>
+            ⚠
+          </span>
+          <span
+            data-testid="delete-confirm-message"
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {message}
+          </span>
+        </span>
+      }
+      content={null}
+      actions={[dialogButton('Cancel', close), dialogButton('OK', ok)]}
+      onSubmit={ok}
+      onCancel={close}
+    />
+  );
+}
+
+/** The menus' services with the app's dialogs. */
+export function peerCardMenuServices(): PeerCardMenuServices {
+  return {
+    ...basePeerCardMenuServices(),
+    showRenameDialog: (oldName, submit) => {
+      const manager = dialogManager();
+      if (manager) showRenameDialog(manager, oldName, submit);
+      else log('[PeerCardMenu] no dialog manager for the rename dialog');
+    },
+    showDeleteConfirmDialog: (message, onOk) => {
+      const manager = dialogManager();
+      if (manager)
+        void manager.showOverlayDialog<void>(({ close }) => buildConfirmDeleteDialog(message, onOk, close));
+      else log('[PeerCardMenu] no dialog manager for the delete confirmation');
+    },
+  };
+}
+
+function runLogged(key: string, run: () => Promise<void>): void {
+  run().catch((error: unknown) => log(`[PeerCardMenu] ${key} failed: ${errorText(error)}`));
+}
+
+/** The popup entries of the menu's data entries; check entries fetch their value as they are made. */
+export function toMenuEntries(entries: readonly PeerMenuEntry[]): MenuEntry[] {
+  return entries.map((entry): MenuEntry => {
+    if (entry.kind === 'divider') return menuEntryDivider();
+    if (entry.kind === 'check') return initSwitchMenuEntry(entry.get, entry.set, entry.label);
+    return new MenuEntryButton({
+      childBuilder: (style) => (
+        <span data-menu-key={entry.key} style={entry.danger ? { ...style, color: DANGER } : style}>
+          {entry.label}
+        </span>
+      ),
+      onTap: () => runLogged(entry.key, () => entry.run()),
+      dismissOnClicked: true,
+    });
+  });
+}
+
+/** Builds the entries afresh and shows them at the point. */
+export async function openPeerCardMenu(
+  build: () => Promise<PeerMenuEntry[]>,
+  x: number,
+  y: number,
+): Promise<void> {
+  let entries: PeerMenuEntry[];
+  try {
+    entries = await build();
+  } catch (error) {
+    log(`[PeerCardMenu] building the menu failed: ${errorText(error)}`);
+    return;
+  }
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  await showPopupMenuAt({
+    anchor: anchorAtPoint(x, y, screen),
+    items: buildMenuItems(toMenuEntries(entries)),
+    label: localize('More'),
+  });
+}

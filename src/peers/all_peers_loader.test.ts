@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeCoreApi } from '../binding/api_types';
+import type { NativeEventHandler } from '../binding/native_platform';
+import { setLogSink } from '../log';
+import {
+  AllPeersLoader,
+  AUTOCOMPLETE_QUERY_DELAY_MS,
+  AUTOCOMPLETE_REQUERY_MS,
+  applyOnlineSets,
+  idTextInputFormatter,
+} from './all_peers_loader';
+import { Peer } from './peer';
+import { createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
+
+class Registry {
+  readonly handlers = new Map<string, NativeEventHandler>();
+  registerEventHandler(name: string, key: string, handler: NativeEventHandler, replace = false): boolean {
+    const k = `${name}/${key}`;
+    if (this.handlers.has(k) && !replace) return false;
+    this.handlers.set(k, handler);
+    return true;
+  }
+  unregisterEventHandler(name: string, key: string): void {
+    this.handlers.delete(`${name}/${key}`);
+  }
+  post(event: Record<string, unknown>): void {
+    for (const [k, h] of this.handlers) if (k.startsWith(`${String(event.name)}/`)) void h(event);
+  }
+}
+
+function peerJson(id: string, fields: Record<string, unknown> = {}) {
+  return { id, ...fields };
+}
+
+let registry: Registry;
+let recent: PeerListModel;
+let lan: PeerListModel;
+let queryOnlines: ReturnType<typeof vi.fn>;
+let api: NativeCoreApi;
+let logged: string[];
+let restore: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  logged = [];
+  restore = setLogSink((line) => logged.push(line));
+  registry = new Registry();
+  recent = createRecentPeers(registry);
+  lan = createLanPeers(registry);
+  queryOnlines = vi.fn(async () => undefined);
+  api = {
+    query_onlines: queryOnlines,
+    main_load_recent_peers: vi.fn(async () => undefined),
+    main_load_lan_peers: vi.fn(async () => undefined),
+  } as unknown as NativeCoreApi;
+});
+
+afterEach(() => {
+  setLogSink(restore);
+  vi.useRealTimers();
+});
+
+function loadList(list: PeerListModel, peers: object[], ids?: string) {
+  registry.post({ name: list.loadEventName, peers: JSON.stringify(peers), ...(ids ? { ids } : {}) });
+}
+
+function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
+  const loader = new AllPeersLoader({
+    recent,
+    lan,
+    api: () => api,
+    events: registry,
+    ...(bookPeers ? { bookPeers: () => bookPeers } : {}),
+  });
+  loader.init();
+  return loader;
+}
+
+describe('gathering and matching', () => {
+  it('asks for empty lists on the first load only, and follows their later changes', () => {
+    const loader = makeLoader();
+    loader.load();
+    loader.load();
+    expect(api.main_load_recent_peers).toHaveBeenCalledTimes(1);
+    expect(api.main_load_lan_peers).toHaveBeenCalledTimes(1);
+    expect(loader.loaded).toBe(true);
+    loadList(recent, [peerJson('123456789')]);
+    expect(loader.peers.map((p) => p.id)).toEqual(['123456789']);
+  });
+
+  it('merges by ID: the first record wins, online when any record is; bare IDs of the recent list are added', () => {
+    const book = Object.assign(Peer.fromJson({ id: '111', alias: 'Book' }), { online: false });
+    loadList(lan, [peerJson('222'), peerJson('')]);
+    loadList(recent, [peerJson('111', { alias: 'Recent' }), peerJson('222')], '111,222,333,');
+    recent.handleQueryOnlines({ onlines: '111' });
+    const loader = makeLoader([book]);
+    loader.load();
+    expect(loader.peers.map((p) => [p.id, p.alias, p.online])).toEqual([
+      ['111', 'Book', true],
+      ['222', '', false],
+      ['333', '', false],
+    ]);
+    // The loader's records are copies: the book's own record is unchanged.
+    expect(book.online).toBe(false);
+  });
+
+  it.each([
+    ['123 456 789', ['123456789']],
+    ['office', ['123456789', '555']],
+    ['MARIA', ['123456789']],
+    ['nothing', []],
+  ])('%s matches %j', (text, ids) => {
+    loadList(recent, [
+      peerJson('123456789', { username: 'maria', hostname: 'office-pc' }),
+      peerJson('555', { alias: 'Office' }),
+    ]);
+    const loader = makeLoader();
+    loader.load();
+    expect(loader.filterPeerSuggestions(text).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('shows the loading placeholder before anything arrived, and nothing once loaded empty', () => {
+    const loader = makeLoader();
+    expect(loader.filterPeerSuggestions('1')).toEqual([new Peer()]);
+    loader.load();
+    expect(loader.filterPeerSuggestions('1')).toEqual([]);
+    expect(loader.filterPeerSuggestions('')).toEqual([]);
+  });
+});
+
+describe('online state of the suggestions', () => {
+  function loaded(count = 3): AllPeersLoader {
+    loadList(
+      recent,
+      Array.from({ length: count }, (_, i) => peerJson(`10${i}`)),
+    );
+    const loader = makeLoader();
+    loader.load();
+    return loader;
+  }
+
+  it('queries 300 ms after the last keystroke, once for fast typing', async () => {
+    vi.useFakeTimers();
+    const loader = loaded();
+    loader.filterPeerSuggestions('1');
+    vi.advanceTimersByTime(AUTOCOMPLETE_QUERY_DELAY_MS - 1);
+    loader.filterPeerSuggestions('10');
+    vi.advanceTimersByTime(AUTOCOMPLETE_QUERY_DELAY_MS - 1);
+    expect(queryOnlines).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queryOnlines).toHaveBeenCalledTimes(1);
+    expect(queryOnlines).toHaveBeenCalledWith({ ids: ['100', '101', '102'] });
+  });
+
+  it('asks the same set again only after 5 s; a different set at once', async () => {
+    vi.useFakeTimers();
+    const loader = loaded();
+    loader.filterPeerSuggestions('10');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    loader.filterPeerSuggestions('10');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines).toHaveBeenCalledTimes(1);
+    loader.filterPeerSuggestions('101');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines).toHaveBeenLastCalledWith({ ids: ['101'] });
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_REQUERY_MS);
+    loader.filterPeerSuggestions('101');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines).toHaveBeenCalledTimes(3);
+  });
+
+  it('queries at most 20 distinct IDs', async () => {
+    vi.useFakeTimers();
+    const loader = loaded(25);
+    loader.filterPeerSuggestions('1');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines.mock.calls[0]?.[0]).toEqual({ ids: Array.from({ length: 20 }, (_, i) => `10${i}`) });
+  });
+
+  it('a failed query is logged and keeps the last set, so the same set is asked again', async () => {
+    vi.useFakeTimers();
+    const loader = loaded();
+    queryOnlines.mockRejectedValueOnce(new Error('down'));
+    loader.filterPeerSuggestions('10');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(logged.some((l) => l.startsWith('query autocomplete online state failed: '))).toBe(true);
+    loader.filterPeerSuggestions('10');
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers mark the peers and suggestions; after clear nothing is queried or changed', async () => {
+    vi.useFakeTimers();
+    const loader = loaded();
+    const shown = loader.filterPeerSuggestions('100');
+    registry.post({ name: 'callback_query_onlines', onlines: '100,', offlines: '101' });
+    expect(shown[0]?.online).toBe(true);
+    expect(loader.revision).toBe(1);
+    loader.filterPeerSuggestions('101');
+    loader.clear();
+    await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
+    expect(queryOnlines).not.toHaveBeenCalled();
+    loader.onAutocompleteOnlines({ offlines: '100' });
+    expect(loader.peers[0]?.online).toBe(true);
+    expect(registry.handlers.has('callback_query_onlines/AllPeersLoader')).toBe(false);
+  });
+});
+
+it('applyOnlineSets turns only online peers offline and reports a change', () => {
+  const peers = ['1', '2', '3'].map((id) => Peer.fromJson({ id }));
+  if (peers[1]) peers[1].online = true;
+  expect(applyOnlineSets(peers, new Set(['1']), new Set(['2', '3']))).toBe(true);
+  expect(peers.map((p) => p.online)).toEqual([true, false, false]);
+  expect(applyOnlineSets(peers, new Set(['1']), new Set(['3']))).toBe(false);
+});
+
+it.each([
+  [
+    { text: '123 45', cursor: 6 },
+    { text: '123 456', cursor: 7 },
+    { text: '123 456', cursor: 7 },
+  ],
+  [
+    { text: '123 456', cursor: 7 },
+    { text: '123 4567', cursor: 8 },
+    { text: '1 234 567', cursor: 9 },
+  ],
+  // Typed into the middle: the cursor moves by the blanks the grouping added.
+  [
+    { text: '123 456', cursor: 2 },
+    { text: '1293 456', cursor: 3 },
+    { text: '1 293 456', cursor: 4 },
+  ],
+  [
+    { text: '1', cursor: 1 },
+    { text: '', cursor: 0 },
+    { text: '', cursor: 0 },
+  ],
+])('the formatter turns %j then %j into %j', (oldValue, newValue, expected) => {
+  expect(idTextInputFormatter(oldValue, newValue)).toEqual(expected);
+});

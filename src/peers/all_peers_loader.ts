@@ -1,0 +1,233 @@
+// The peers the Remote ID field suggests: every list the app holds merged by ID, kept current by
+// the lists' changes, with the online state of the shown suggestions queried shortly after typing.
+
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform, type NativeEvent, type NativeEventHandler } from '../binding/native_platform';
+import { errorText, log } from '../log';
+import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { formatId } from './format_id';
+import { Peer } from './peer';
+import type { PeerListModel } from './peer_list_model';
+import { QUERY_ONLINES_EVENT } from './peer_list_model';
+
+export const ALL_PEERS_LOADER_KEY = 'AllPeersLoader';
+export const AUTOCOMPLETE_QUERY_DELAY_MS = 300;
+export const AUTOCOMPLETE_REQUERY_MS = 5000;
+export const AUTOCOMPLETE_MAX_QUERY_IDS = 20;
+
+export interface AllPeersEventRegistry {
+  registerEventHandler(name: string, key: string, handler: NativeEventHandler, replace?: boolean): boolean;
+  unregisterEventHandler(name: string, key: string): void;
+}
+
+export interface AllPeersLoaderDeps {
+  readonly recent: PeerListModel;
+  readonly lan: PeerListModel;
+  /** Address-book and group peers, in that order; they come first in the merge. */
+  readonly bookPeers?: () => readonly Peer[];
+  readonly api?: () => NativeCoreApi;
+  readonly events?: AllPeersEventRegistry;
+  readonly timers?: Timers;
+}
+
+function idSet(value: unknown): Set<string> {
+  if (typeof value !== 'string') return new Set();
+  return new Set(value.split(',').filter((id) => id !== ''));
+}
+
+/** Online for an ID in onlines; offline for an online peer whose ID is in offlines. True on a change. */
+export function applyOnlineSets(
+  peers: readonly Peer[],
+  onlines: ReadonlySet<string>,
+  offlines: ReadonlySet<string>,
+): boolean {
+  let changed = false;
+  for (const peer of peers) {
+    if (onlines.has(peer.id)) {
+      if (!peer.online) {
+        peer.online = true;
+        changed = true;
+      }
+    } else if (peer.online && offlines.has(peer.id)) {
+      peer.online = false;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
+export class AllPeersLoader {
+  peers: Peer[] = [];
+  loading = false;
+  loaded = false;
+  closed = false;
+  lastQueriedIds: ReadonlySet<string> = new Set();
+  lastQueryTime = 0;
+  currentSuggestions: readonly Peer[] = [];
+  onlines: ReadonlySet<string> = new Set();
+  offlines: ReadonlySet<string> = new Set();
+  /** Grows when online flags inside the records change, so observers redraw. */
+  revision = 0;
+  readonly key = ALL_PEERS_LOADER_KEY;
+  readonly #deps: AllPeersLoaderDeps;
+  readonly #timers: Timers;
+  #queryTimer: TimerHandle | undefined;
+  #listening: IReactionDisposer | undefined;
+
+  constructor(deps: AllPeersLoaderDeps) {
+    this.#deps = deps;
+    this.#timers = deps.timers ?? realTimers;
+    makeObservable(this, {
+      peers: observableRef,
+      loading: observable,
+      loaded: observable,
+      closed: observable,
+      revision: observable,
+      gatherPeers: action,
+      onAutocompleteOnlines: action,
+      clear: action,
+      load: action,
+    });
+  }
+
+  get #api(): NativeCoreApi {
+    return (this.#deps.api ?? (() => getNativePlatform().nativeCoreApi))();
+  }
+
+  get #events(): AllPeersEventRegistry {
+    return this.#deps.events ?? getNativePlatform();
+  }
+
+  init(): void {
+    this.closed = false;
+    const { recent, lan } = this.#deps;
+    this.#listening?.();
+    this.#listening = reaction(
+      () => [recent.revision, lan.revision],
+      () => this.gatherPeers(),
+    );
+    this.#events.registerEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY, (event) =>
+      this.onAutocompleteOnlines(event),
+    );
+  }
+
+  load(): void {
+    if (this.loaded || this.loading) return;
+    this.loading = true;
+    const ignore = (name: string) => (error: unknown) =>
+      log(`[AllPeersLoader] ${name} failed: ${errorText(error)}`);
+    if (this.#deps.recent.peers.length === 0)
+      this.#api.main_load_recent_peers().catch(ignore('main_load_recent_peers'));
+    if (this.#deps.lan.peers.length === 0)
+      this.#api.main_load_lan_peers().catch(ignore('main_load_lan_peers'));
+    this.gatherPeers();
+  }
+
+  gatherPeers(): void {
+    if (this.closed) return;
+    const { recent, lan } = this.#deps;
+    const merged = new Map<string, Peer>();
+    const sources = [this.#deps.bookPeers?.() ?? [], lan.peers, recent.peers];
+    for (const list of sources) {
+      for (const peer of list) {
+        if (peer.id === '') continue;
+        const seen = merged.get(peer.id);
+        if (!seen) merged.set(peer.id, Peer.copy(peer));
+        else if (peer.online) seen.online = true;
+      }
+    }
+    for (const id of recent.ids) {
+      if (id !== '' && !merged.has(id)) merged.set(id, Peer.fromJson({ id }));
+    }
+    const peers = [...merged.values()];
+    applyOnlineSets(peers, this.onlines, this.offlines);
+    this.peers = peers;
+    this.loading = false;
+    this.loaded = true;
+  }
+
+  clear(): void {
+    this.#listening?.();
+    this.#listening = undefined;
+    this.#events.unregisterEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY);
+    this.#timers.clearTimeout(this.#queryTimer);
+    this.#queryTimer = undefined;
+    this.currentSuggestions = [];
+    this.closed = true;
+  }
+
+  /** The suggestions for the field's text; a single empty peer stands for "still loading". */
+  filterPeerSuggestions(text: string): Peer[] {
+    if (text === '') return [];
+    if (this.peers.length === 0 && !this.loaded) return [new Peer()];
+    const compact = text.replace(/\s+/g, '');
+    const query = (/^[+-]?\d+$/.test(compact) ? compact : text).toLowerCase();
+    const found = this.peers.filter((p) =>
+      [p.id, p.username, p.hostname, p.alias].some((f) => f.toLowerCase().includes(query)),
+    );
+    this.queryOnlineStatesOfSuggestions(found);
+    return found;
+  }
+
+  queryOnlineStatesOfSuggestions(suggestions: readonly Peer[]): void {
+    if (this.closed) return;
+    this.currentSuggestions = [...suggestions];
+    const ids = new Set<string>();
+    for (const peer of suggestions) {
+      if (ids.size >= AUTOCOMPLETE_MAX_QUERY_IDS) break;
+      if (peer.id !== '') ids.add(peer.id);
+    }
+    this.#timers.clearTimeout(this.#queryTimer);
+    this.#queryTimer = undefined;
+    if (ids.size === 0) return;
+    const due =
+      !sameSet(ids, this.lastQueriedIds) ||
+      this.#timers.now() - this.lastQueryTime >= AUTOCOMPLETE_REQUERY_MS;
+    if (!due) return;
+    this.#queryTimer = this.#timers.setTimeout(() => {
+      this.#queryTimer = undefined;
+      void this.#query(ids);
+    }, AUTOCOMPLETE_QUERY_DELAY_MS);
+  }
+
+  async #query(ids: ReadonlySet<string>): Promise<void> {
+    try {
+      await this.#api.query_onlines({ ids: [...ids] });
+    } catch (error) {
+      log(`query autocomplete online state failed: ${errorText(error)}`);
+      return;
+    }
+    if (this.closed) return;
+    this.lastQueriedIds = ids;
+    this.lastQueryTime = this.#timers.now();
+  }
+
+  onAutocompleteOnlines(event: NativeEvent): void {
+    if (this.closed) return;
+    this.onlines = idSet(event.onlines);
+    this.offlines = idSet(event.offlines);
+    const inPeers = applyOnlineSets(this.peers, this.onlines, this.offlines);
+    const inSuggestions = applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
+    if (inPeers || inSuggestions) this.revision++;
+  }
+}
+
+/** The field's formatter: groups the ID and keeps the cursor where the user typed. */
+export interface FieldValue {
+  readonly text: string;
+  /** The cursor (selection extent). */
+  readonly cursor: number;
+}
+
+export function idTextInputFormatter(oldValue: FieldValue, newValue: FieldValue): FieldValue {
+  if (newValue.text === '') return { text: '', cursor: 0 };
+  if (newValue.text === oldValue.text) return newValue;
+  const formatted = formatId(newValue.text);
+  const cursor = newValue.cursor + (formatted.length - newValue.text.length);
+  return { text: formatted, cursor: Math.max(0, Math.min(cursor, formatted.length)) };
+}
