@@ -34,6 +34,8 @@ import {
 } from './remote_view_listeners';
 import { SoftKeyBar } from './SoftKeyBar';
 import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
+import { GestureHelpSheet } from './virtual_controls/GestureHelpSheet';
+import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
 
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
@@ -338,6 +340,7 @@ const InputLayerBody = observer(function InputLayerBody({
       >
         {input.mouseInUse ? null : <GestureArea ffi={ffi} input={input} />}
       </div>
+      {input.mouseInUse ? null : <VirtualControlsLayer ffi={ffi} input={input} />}
       <SoftKeyBar input={input} page={page} ffi={ffi} />
       {softKeyboard && page.keyboardShown ? (
         <SoftKeyboardField softKeyboard={softKeyboard} fieldRef={fieldRef} />
@@ -385,6 +388,10 @@ export function installRemoteInputLayer(): void {
       const softKeyboard = softKeyboardOfPage(page);
       if (softKeyboard) softKeyboard.toggleSoftKeyboard();
       else log('[RemotePage] the soft keyboard is not ready');
+    },
+    gestureHelpPanel: ({ ffi }) => {
+      const input = inputModelOfContainer(ffi);
+      return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
     },
   });
 }

@@ -1,0 +1,241 @@
+// The left and right on-screen buttons of mouse mode: a tap clicks, a 200 ms hold keeps the peer's
+// button down until the finger lifts, a drag moves the button; each side remembers its place per
+// orientation in the UI's local options.
+
+import { errorText, log } from '../../log';
+import { ChangeNotifier } from '../../session/change_notifier';
+import type { TimerHandle, Timers } from '../../timers';
+import { clampWithin } from '../pointer_mapping';
+import {
+  type AfterFrame,
+  type ControlCursor,
+  type ControlInput,
+  ExcludedRectSlot,
+  type Orientation,
+  orientationOf,
+  type WindowSize,
+} from './control_ports';
+
+export const holdMs = 200;
+export const clickUpDelayMs = 50;
+export const buttonWidth = 55;
+export const buttonHeight = 40;
+
+/** App-wide flag: a draggable button is held down on the peer. Shared with the gesture handlers. */
+export interface HeldFlag {
+  held: boolean;
+}
+
+export interface UiOptionStore {
+  get(key: string): string;
+  set(key: string, value: string): void;
+}
+
+export function mouseButtonPositionKey(left: boolean, orientation: Orientation): string {
+  return `${left ? 'l' : 'r'}${orientation === 'landscape' ? 'l' : 'p'}-mouse-btn-pos`;
+}
+
+/** A number written as a floating-point literal: 120.0, never 120. */
+function floatText(v: number): string {
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+function isFloatLiteral(json: string, key: 'x' | 'y'): boolean {
+  const match = new RegExp(`"${key}"\\s*:\\s*(-?[0-9][0-9eE.+-]*)`).exec(json);
+  return match?.[1] !== undefined && /[.eE]/.test(match[1]);
+}
+
+export function parseSavedButtonPosition(text: string): { x: number; y: number } | null {
+  if (text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) throw new Error('not an object');
+    const { x, y } = value as { x?: unknown; y?: unknown };
+    if (typeof x !== 'number' || typeof y !== 'number') throw new Error('"x" or "y" is not a number');
+    if (!isFloatLiteral(text, 'x') || !isFloatLiteral(text, 'y'))
+      throw new Error('"x" or "y" is not a float');
+    return { x, y };
+  } catch (error) {
+    log(`Failed to load position "${text}" ${errorText(error)}`);
+    return null;
+  }
+}
+
+export interface DraggableMouseButtonDeps {
+  readonly left: boolean;
+  readonly input: () => ControlInput | null;
+  readonly cursor: ControlCursor;
+  /** The cursor model still belongs to a session. */
+  readonly cursorAttached: () => boolean;
+  readonly options: UiOptionStore;
+  readonly heldFlag: HeldFlag;
+  readonly timers: Timers;
+  readonly afterFrame: AfterFrame;
+}
+
+export class DraggableMouseButtonModel extends ChangeNotifier {
+  x = 0;
+  y = 0;
+  positioned = false;
+  pressed = false;
+  private moved = false;
+  private holdTimer: TimerHandle | undefined;
+  private orientation: Orientation | null = null;
+  private lastSaved = { x: 0, y: 0 };
+  private size: WindowSize = { width: 0, height: 0 };
+  /** This button pressed the peer's button on a hold and has not released it. */
+  private holding = false;
+  private disposed = false;
+  private readonly slot: ExcludedRectSlot;
+
+  constructor(private readonly deps: DraggableMouseButtonDeps) {
+    super();
+    this.slot = new ExcludedRectSlot(deps.cursor);
+  }
+
+  private get button(): 'left' | 'right' {
+    return this.deps.left ? 'left' : 'right';
+  }
+
+  onMetrics(size: WindowSize): void {
+    this.size = size;
+    const orientation = orientationOf(size);
+    if (this.positioned && orientation === this.orientation) return;
+    this.orientation = orientation;
+    const text = this.deps.options.get(mouseButtonPositionKey(this.deps.left, orientation));
+    const saved = parseSavedButtonPosition(text);
+    if (saved) {
+      this.x = saved.x;
+      this.y = saved.y;
+      this.lastSaved = saved;
+    } else {
+      this.x = this.deps.left ? (size.width - 150) / 2 : (size.width + 40) / 2;
+      this.y = size.height - 55;
+    }
+    this.positioned = true;
+    this.registerLater();
+    this.notifyListeners();
+  }
+
+  private registerLater(): void {
+    this.deps.afterFrame(() => {
+      if (this.disposed) return;
+      this.slot.replace({
+        left: this.x,
+        top: this.y,
+        right: this.x + buttonWidth,
+        bottom: this.y + buttonHeight,
+      });
+    });
+  }
+
+  touchDown(): void {
+    this.moved = false;
+    this.pressed = true;
+    this.cancelHold();
+    this.holdTimer = this.deps.timers.setTimeout(() => this.onHold(), holdMs);
+    this.notifyListeners();
+  }
+
+  private onHold(): void {
+    this.holdTimer = undefined;
+    this.deps.heldFlag.held = true;
+    this.holding = true;
+    const input = this.deps.input();
+    if (!input) return;
+    const cursor = this.deps.cursor;
+    const moved = this.deps.cursorAttached() ? input.sendMouseMoveTo(cursor.x, cursor.y) : Promise.resolve();
+    moved
+      .then(() => input.sendMouseButton('down', this.button))
+      .catch((error: unknown) => log(`[DraggableMouseButton] hold failed: ${errorText(error)}`));
+  }
+
+  dragBy(dx: number, dy: number): void {
+    this.deps.cursor.allBlocked = true;
+    this.moved = true;
+    this.cancelHold();
+    const { width, height } = this.size;
+    const nx = clampWithin(this.x + dx, 25, width - 80);
+    const ny = clampWithin(this.y + dy, 15, height - 55);
+    const changed = Math.abs(nx - this.x) >= 1e-6 || Math.abs(ny - this.y) >= 1e-6;
+    this.x = nx;
+    this.y = ny;
+    if (changed) this.registerLater();
+    this.notifyListeners();
+  }
+
+  lift(): void {
+    this.deps.cursor.allBlocked = false;
+    this.pressed = false;
+    const input = this.deps.input();
+    if (this.holdTimer !== undefined) {
+      this.cancelHold();
+      if (input) this.click(input);
+    } else if (this.deps.heldFlag.held) {
+      this.release(input);
+    }
+    if (this.moved) this.save();
+    this.deps.heldFlag.held = false;
+    this.notifyListeners();
+  }
+
+  cancel(): void {
+    this.deps.cursor.allBlocked = false;
+    this.pressed = false;
+    this.cancelHold();
+    if (this.deps.heldFlag.held) this.release(this.deps.input());
+    this.deps.heldFlag.held = false;
+    if (this.moved) this.save();
+    this.notifyListeners();
+  }
+
+  private click(input: ControlInput): void {
+    const button = this.button;
+    const timers = this.deps.timers;
+    input
+      .sendMouseButton('down', button)
+      .then(() => {
+        timers.setTimeout(() => {
+          input
+            .sendMouseButton('up', button)
+            .catch((error: unknown) => log(`[DraggableMouseButton] click up failed: ${errorText(error)}`));
+        }, clickUpDelayMs);
+      })
+      .catch((error: unknown) => log(`[DraggableMouseButton] click down failed: ${errorText(error)}`));
+  }
+
+  private release(input: ControlInput | null): void {
+    this.holding = false;
+    input
+      ?.sendMouseButton('up', this.button)
+      .catch((error: unknown) => log(`[DraggableMouseButton] release failed: ${errorText(error)}`));
+  }
+
+  private cancelHold(): void {
+    this.deps.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+  }
+
+  private save(): void {
+    if (this.orientation === null) return;
+    const dx = this.x - this.lastSaved.x;
+    const dy = this.y - this.lastSaved.y;
+    if (dx * dx + dy * dy < 0.1) return;
+    const value = `{"x":${floatText(this.x)},"y":${floatText(this.y)}}`;
+    this.deps.options.set(mouseButtonPositionKey(this.deps.left, this.orientation), value);
+    this.lastSaved = { x: this.x, y: this.y };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.slot.remove();
+    this.cancelHold();
+    // A button held down on the peer when it goes away would stay stuck there.
+    if (this.holding) {
+      this.release(this.deps.input());
+      this.deps.heldFlag.held = false;
+    }
+    if (this.positioned) this.save();
+  }
+}

@@ -1,0 +1,207 @@
+// The mouse-mode controls: the wheel column at the right edge and the joystick that moves the
+// pointer. State machines over injected timers; their views feed them touches and the window size.
+
+import { ChangeNotifier } from '../../session/change_notifier';
+import type { TimerHandle, Timers } from '../../timers';
+import { viewDelta, viewPoint } from '../pointer_mapping';
+import {
+  type AfterFrame,
+  type ControlCursor,
+  type ControlInput,
+  ExcludedRectSlot,
+  type Orientation,
+  orientationOf,
+  unwaited,
+  type WindowSize,
+} from './control_ports';
+
+export const wheelRepeatMs = 100;
+export const columnWidth = 50;
+export const columnHeight = 162;
+export const joystickStartMs = 120;
+export const joystickRepeatMs = 20;
+export const padRadius = 50;
+export const knobRadius = 20;
+export const joystickSpeed = 3;
+
+export type WheelPart = 'up' | 'wheel' | 'down';
+
+export class ScrollWheelColumnModel extends ChangeNotifier {
+  x = 0;
+  y = 0;
+  positioned = false;
+  readonly pressed: Record<WheelPart, boolean> = { up: false, wheel: false, down: false };
+  private repeat: TimerHandle | undefined;
+  private orientation: Orientation | null = null;
+  private disposed = false;
+  private readonly slot: ExcludedRectSlot;
+
+  constructor(
+    private readonly input: () => ControlInput | null,
+    cursor: ControlCursor,
+    private readonly timers: Timers,
+    private readonly afterFrame: AfterFrame,
+  ) {
+    super();
+    this.slot = new ExcludedRectSlot(cursor);
+  }
+
+  onMetrics(size: WindowSize): void {
+    const orientation = orientationOf(size);
+    if (this.positioned && orientation === this.orientation) return;
+    this.orientation = orientation;
+    this.x = size.width - 75;
+    this.y = (size.height - columnHeight) / 2;
+    this.positioned = true;
+    this.afterFrame(() => {
+      if (!this.disposed)
+        this.slot.replace({
+          left: this.x,
+          top: this.y,
+          right: this.x + columnWidth,
+          bottom: this.y + columnHeight,
+        });
+    });
+    this.notifyListeners();
+  }
+
+  down(part: WheelPart): void {
+    this.pressed[part] = true;
+    const input = this.input();
+    if (part === 'wheel') {
+      if (input) unwaited('wheel down', input.sendMouseButton('down', 'wheel'));
+    } else {
+      this.stopRepeat();
+      const steps = part === 'up' ? 1 : -1;
+      const step = () => {
+        const now = this.input();
+        if (now) unwaited('wheel step', now.sendWheelScroll(steps));
+      };
+      step();
+      this.repeat = this.timers.setInterval(step, wheelRepeatMs);
+    }
+    this.notifyListeners();
+  }
+
+  up(part: WheelPart): void {
+    if (!this.pressed[part]) return;
+    this.pressed[part] = false;
+    if (part === 'wheel') {
+      const input = this.input();
+      if (input) unwaited('wheel up', input.sendMouseButton('up', 'wheel'));
+    } else {
+      this.stopRepeat();
+    }
+    this.notifyListeners();
+  }
+
+  private stopRepeat(): void {
+    this.timers.clearInterval(this.repeat);
+    this.repeat = undefined;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopRepeat();
+    // A wheel button pressed when the column goes away would stay down on the peer.
+    this.up('wheel');
+    this.slot.remove();
+  }
+}
+
+export class VirtualJoystickModel extends ChangeNotifier {
+  centreX = 0;
+  centreY = 0;
+  positioned = false;
+  knobX = 0;
+  knobY = 0;
+  active = false;
+  private startTimer: TimerHandle | undefined;
+  private repeat: TimerHandle | undefined;
+  private lastSize: WindowSize | null = null;
+
+  constructor(
+    private readonly input: () => ControlInput | null,
+    private readonly cursor: ControlCursor,
+    private readonly timers: Timers,
+  ) {
+    super();
+    cursor.allBlocked = false;
+  }
+
+  onMetrics(size: WindowSize): void {
+    const last = this.lastSize;
+    if (this.positioned && last && last.width === size.width && last.height === size.height) return;
+    this.lastSize = { width: size.width, height: size.height };
+    this.centreX = 75;
+    this.centreY = size.height / 2 + 75;
+    this.positioned = true;
+    this.notifyListeners();
+  }
+
+  /** `p` in pad coordinates, 0 to 100 on both axes. */
+  private setKnob(px: number, py: number): void {
+    const vx = px - padRadius;
+    const vy = py - padRadius;
+    const len = Math.hypot(vx, vy);
+    const k = len <= padRadius ? 1 : padRadius / len;
+    this.knobX = vx * k;
+    this.knobY = vy * k;
+  }
+
+  dragStart(px: number, py: number): void {
+    this.active = true;
+    this.cursor.allBlocked = true;
+    this.setKnob(px, py);
+    if (this.knobX !== 0 || this.knobY !== 0) this.move(this.knobX / padRadius, this.knobY / padRadius);
+    this.clearTimers();
+    this.startTimer = this.timers.setTimeout(() => {
+      this.startTimer = undefined;
+      this.timers.clearInterval(this.repeat);
+      const step = () => {
+        if (this.knobX === 0 && this.knobY === 0) return;
+        this.move((this.knobX / padRadius) * joystickSpeed, (this.knobY / padRadius) * joystickSpeed);
+      };
+      step();
+      this.repeat = this.timers.setInterval(step, joystickRepeatMs);
+    }, joystickStartMs);
+    this.notifyListeners();
+  }
+
+  dragUpdate(px: number, py: number): void {
+    if (!this.active) return;
+    this.setKnob(px, py);
+    this.notifyListeners();
+  }
+
+  dragEnd(): void {
+    this.knobX = 0;
+    this.knobY = 0;
+    this.active = false;
+    this.cursor.allBlocked = false;
+    this.clearTimers();
+    this.notifyListeners();
+  }
+
+  private move(dx: number, dy: number): void {
+    const input = this.input();
+    if (!input) return;
+    if (input.relativeMouseMode) {
+      unwaited('relative move', input.sendRelativeMove(joystickSpeed * dx, joystickSpeed * dy));
+    } else {
+      unwaited('joystick move', input.panCursor(viewDelta(dx, dy), viewPoint(0, 0), false));
+    }
+  }
+
+  private clearTimers(): void {
+    this.timers.clearTimeout(this.startTimer);
+    this.startTimer = undefined;
+    this.timers.clearInterval(this.repeat);
+    this.repeat = undefined;
+  }
+
+  dispose(): void {
+    this.clearTimers();
+    this.cursor.allBlocked = false;
+  }
+}
