@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useEffect,
@@ -128,8 +129,32 @@ function useDrag(make: () => DragHandlers) {
   return props;
 }
 
-function part(style: CSSProperties): CSSProperties {
-  return style;
+/** One pressable part of a control, taking its pointer through the drag handlers. */
+function ControlPart({
+  testId,
+  label,
+  style,
+  handlers,
+  children,
+}: {
+  testId?: string;
+  label: string;
+  style: CSSProperties;
+  handlers: ReturnType<typeof dragProps>;
+  children?: ReactNode;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="nq-vc-part"
+      data-testid={testId}
+      aria-label={label}
+      style={style}
+      {...handlers}
+    >
+      {children}
+    </button>
+  );
 }
 
 // --- the virtual mouse (touch mode) --------------------------------------------------------------
@@ -213,20 +238,18 @@ const VirtualMouseView = observer(function VirtualMouseView({
     return <ScrollDial centre={model.dialCentre} angle={model.dialAngle} ds={ds} />;
   if (!model.expanded) {
     return (
-      <button
-        type="button"
-        className="nq-vc-part"
-        data-testid="virtual-mouse-handle"
-        aria-label="Show virtual mouse"
-        style={part({
+      <ControlPart
+        testId="virtual-mouse-handle"
+        label="Show virtual mouse"
+        style={{
           left: model.x,
           top: model.y,
           width: bodyWidth * ds,
           height: bodyHeight * ds,
           background: idle,
           borderRadius: `${22 * ds}px ${22 * ds}px ${40 * ds}px ${40 * ds}px`,
-        })}
-        {...collapsed}
+        }}
+        handlers={collapsed}
       />
     );
   }
@@ -237,12 +260,10 @@ const VirtualMouseView = observer(function VirtualMouseView({
     const width = (down ? 33.6 : 28) - 0.5;
     const x = side === 'left' ? (down ? -2.8 : 0) : 80 + (down ? 2.8 : 0) - width;
     return (
-      <button
-        type="button"
-        className="nq-vc-part"
-        data-testid={`virtual-mouse-${side}`}
-        aria-label={`${side} button`}
-        style={part({
+      <ControlPart
+        testId={`virtual-mouse-${side}`}
+        label={`${side} button`}
+        style={{
           left: x * ds,
           top: (down ? -3.2 : 0) * ds,
           width: width * ds,
@@ -250,8 +271,8 @@ const VirtualMouseView = observer(function VirtualMouseView({
           background: down ? blue : idle,
           borderTopLeftRadius: side === 'left' ? 22 * ds : 0,
           borderTopRightRadius: side === 'right' ? 22 * ds : 0,
-        })}
-        {...props}
+        }}
+        handlers={props}
       />
     );
   };
@@ -273,7 +294,7 @@ const VirtualMouseView = observer(function VirtualMouseView({
         type="button"
         className="nq-vc-part"
         aria-label="Hide virtual mouse"
-        style={part({
+        style={{
           left: 94 * ds,
           top: 0,
           width: 18 * ds,
@@ -281,7 +302,7 @@ const VirtualMouseView = observer(function VirtualMouseView({
           border: 0,
           padding: 0,
           background: 'none',
-        })}
+        }}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={() => model.tapClose()}
       >
@@ -322,55 +343,47 @@ const VirtualMouseView = observer(function VirtualMouseView({
             pointerEvents: 'none',
           }}
         >
-          <button
-            type="button"
-            className="nq-vc-part"
-            data-testid="virtual-mouse-up"
-            aria-label="Scroll dial"
-            style={part({ left: 0, top: 0, width: '100%', height: 17 * ds, fontSize: 14 * ds * wheelGrow })}
-            {...arrow}
+          <ControlPart
+            testId="virtual-mouse-up"
+            label="Scroll dial"
+            style={{ left: 0, top: 0, width: '100%', height: 17 * ds, fontSize: 14 * ds * wheelGrow }}
+            handlers={arrow}
           >
             ▲
-          </button>
-          <button
-            type="button"
-            className="nq-vc-part"
-            data-testid="virtual-mouse-wheel"
-            aria-label="wheel button"
-            style={part({
+          </ControlPart>
+          <ControlPart
+            testId="virtual-mouse-wheel"
+            label="wheel button"
+            style={{
               left: 0,
               top: 19.5 * ds,
               width: '100%',
               height: 28 * ds,
               fontSize: 10 * ds * wheelGrow,
-            })}
-            {...wheel}
+            }}
+            handlers={wheel}
           >
             ≡
-          </button>
-          <button
-            type="button"
-            className="nq-vc-part"
-            data-testid="virtual-mouse-down"
-            aria-label="Scroll dial"
-            style={part({
+          </ControlPart>
+          <ControlPart
+            testId="virtual-mouse-down"
+            label="Scroll dial"
+            style={{
               left: 0,
               top: 50 * ds,
               width: '100%',
               height: 17 * ds,
               fontSize: 14 * ds * wheelGrow,
-            })}
-            {...arrow}
+            }}
+            handlers={arrow}
           >
             ▼
-          </button>
+          </ControlPart>
         </div>
-        <button
-          type="button"
-          className="nq-vc-part"
-          data-testid="virtual-mouse-palm"
-          aria-label="Move virtual mouse"
-          style={part({
+        <ControlPart
+          testId="virtual-mouse-palm"
+          label="Move virtual mouse"
+          style={{
             left: 0,
             top: 56 * ds,
             width: bodyWidth * ds,
@@ -378,11 +391,11 @@ const VirtualMouseView = observer(function VirtualMouseView({
             background: p.palm ? blue : idle,
             borderRadius: `0 0 ${40 * ds}px ${40 * ds}px`,
             fontSize: 18 * ds,
-          })}
-          {...palm}
+          }}
+          handlers={palm}
         >
           <span style={{ transform: 'rotate(90deg)' }}>✥</span>
-        </button>
+        </ControlPart>
       </div>
     </div>
   );
@@ -435,12 +448,10 @@ const ScrollWheelColumn = observer(function ScrollWheelColumn({
   const outline = (on: boolean) => `1px solid ${on ? blue : white70}`;
   return (
     <div style={{ position: 'absolute', left: model.x, top: model.y, width: columnWidth, height: 162 }}>
-      <button
-        type="button"
-        className="nq-vc-part"
-        data-testid="wheel-up"
-        aria-label="Wheel up"
-        style={part({
+      <ControlPart
+        testId="wheel-up"
+        label="Wheel up"
+        style={{
           left: 0,
           top: 0,
           width: 50,
@@ -449,17 +460,15 @@ const ScrollWheelColumn = observer(function ScrollWheelColumn({
           border: outline(model.pressed.up),
           borderRadius: '25px 25px 0 0',
           fontSize: 32,
-        })}
-        {...up}
+        }}
+        handlers={up}
       >
         ▲
-      </button>
-      <button
-        type="button"
-        className="nq-vc-part"
-        data-testid="wheel-button"
-        aria-label="Wheel button"
-        style={part({
+      </ControlPart>
+      <ControlPart
+        testId="wheel-button"
+        label="Wheel button"
+        style={{
           left: 0,
           top: 55,
           width: 50,
@@ -468,17 +477,15 @@ const ScrollWheelColumn = observer(function ScrollWheelColumn({
           borderLeft: outline(model.pressed.wheel),
           borderRight: outline(model.pressed.wheel),
           fontSize: 24,
-        })}
-        {...wheel}
+        }}
+        handlers={wheel}
       >
         ≡
-      </button>
-      <button
-        type="button"
-        className="nq-vc-part"
-        data-testid="wheel-down"
-        aria-label="Wheel down"
-        style={part({
+      </ControlPart>
+      <ControlPart
+        testId="wheel-down"
+        label="Wheel down"
+        style={{
           left: 0,
           top: 107,
           width: 50,
@@ -487,11 +494,11 @@ const ScrollWheelColumn = observer(function ScrollWheelColumn({
           border: outline(model.pressed.down),
           borderRadius: '0 0 25px 25px',
           fontSize: 32,
-        })}
-        {...down}
+        }}
+        handlers={down}
       >
         ▼
-      </button>
+      </ControlPart>
     </div>
   );
 });
@@ -535,7 +542,7 @@ const VirtualJoystick = observer(function VirtualJoystick({
       role="application"
       data-testid="virtual-joystick"
       aria-label="Joystick"
-      style={part({
+      style={{
         left: model.centreX - padRadius,
         top: model.centreY - padRadius,
         width: d,
@@ -543,7 +550,7 @@ const VirtualJoystick = observer(function VirtualJoystick({
         borderRadius: '50%',
         background: black40,
         border: `1.5px solid ${model.active ? blue : 'white'}`,
-      })}
+      }}
       {...handlers}
     >
       <span
@@ -601,12 +608,10 @@ const DraggableMouseButton = observer(function DraggableMouseButton({
   if (!model.positioned) return null;
   const outer = '20px';
   return (
-    <button
-      type="button"
-      className="nq-vc-part"
-      data-testid={left ? 'mouse-button-left' : 'mouse-button-right'}
-      aria-label={left ? 'Left mouse button' : 'Right mouse button'}
-      style={part({
+    <ControlPart
+      testId={left ? 'mouse-button-left' : 'mouse-button-right'}
+      label={left ? 'Left mouse button' : 'Right mouse button'}
+      style={{
         left: model.x,
         top: model.y,
         width: buttonWidth,
@@ -614,8 +619,8 @@ const DraggableMouseButton = observer(function DraggableMouseButton({
         background: black40,
         border: `1px solid ${model.pressed ? blue : white70}`,
         borderRadius: left ? `${outer} 0 0 ${outer}` : `0 ${outer} ${outer} 0`,
-      })}
-      {...drag}
+      }}
+      handlers={drag}
     >
       <span
         style={{
@@ -639,7 +644,7 @@ const DraggableMouseButton = observer(function DraggableMouseButton({
           }}
         />
       </span>
-    </button>
+    </ControlPart>
   );
 });
 
