@@ -162,76 +162,78 @@ export const PeerSearchField = observer(function PeerSearchField({
   );
 });
 
-export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactElement {
+/** An icon button that opens a titled menu of choices at itself. */
+function ChoiceMenuButton({
+  title,
+  testId,
+  icon,
+  choices,
+}: {
+  title: string;
+  testId: string;
+  icon: PeerIconName;
+  /** Built anew each time the menu opens. */
+  choices: () => MenuEntry[];
+}): ReactElement {
   const showMenu = usePopupMenu();
-  const current = peerViewStyle.get();
+  const label = localize(title);
   const open = (event: MouseEvent) => {
-    const enabled = !isOptionFixed(PEER_CARD_UI_TYPE_OPTION);
-    const entries = [
-      titleEntry(localize('Change view')),
-      ...PEER_UI_TYPES.map((type) =>
-        radioEntry(
-          localize(PEER_UI_TYPE_LABELS[type]),
-          () => type === peerViewStyle.get(),
-          () => setPeerViewStyle(type),
-          enabled,
-          true,
-        ),
-      ),
-    ];
     void showMenu({
       anchor: anchorOf(event),
-      items: buildMenuItems(entries, { itemHeight: 36, dividerHeight: 3 }),
+      items: buildMenuItems([titleEntry(label), ...choices()], { itemHeight: 36, dividerHeight: 3 }),
     });
   };
   return (
     <button
       type="button"
       style={iconButton}
-      title={localize('Change view')}
-      aria-label={localize('Change view')}
-      data-testid="peer-view-style"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
       onClick={open}
     >
-      <PeerIcon name={STYLE_ICONS[current]} />
+      <PeerIcon name={icon} />
     </button>
+  );
+}
+
+export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactElement {
+  const choices = () => {
+    const enabled = !isOptionFixed(PEER_CARD_UI_TYPE_OPTION);
+    return PEER_UI_TYPES.map((type) =>
+      radioEntry(
+        localize(PEER_UI_TYPE_LABELS[type]),
+        () => type === peerViewStyle.get(),
+        () => setPeerViewStyle(type),
+        enabled,
+        true,
+      ),
+    );
+  };
+  return (
+    <ChoiceMenuButton
+      title="Change view"
+      testId="peer-view-style"
+      icon={STYLE_ICONS[peerViewStyle.get()]}
+      choices={choices}
+    />
   );
 });
 
 export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
-  const showMenu = usePopupMenu();
   useEffect(() => {
     if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
   }, []);
-  const open = (event: MouseEvent) => {
-    // The menu stays open after a choice; the marks follow the observable key.
-    const entries = [
-      titleEntry(localize('Sort by')),
-      ...PEER_SORT_KEYS.map((key) =>
-        radioEntry(
-          localize(key),
-          () => key === peerSortOption(),
-          () => setPeerSortOption(key),
-          true,
-          false,
-        ),
+  // The menu stays open after a choice; the marks follow the observable key.
+  const choices = () =>
+    PEER_SORT_KEYS.map((key) =>
+      radioEntry(
+        localize(key),
+        () => key === peerSortOption(),
+        () => setPeerSortOption(key),
+        true,
+        false,
       ),
-    ];
-    void showMenu({
-      anchor: anchorOf(event),
-      items: buildMenuItems(entries, { itemHeight: 36, dividerHeight: 3 }),
-    });
-  };
-  return (
-    <button
-      type="button"
-      style={iconButton}
-      title={localize('Sort by')}
-      aria-label={localize('Sort by')}
-      data-testid="peer-sort"
-      onClick={open}
-    >
-      <PeerIcon name="sort" />
-    </button>
-  );
+    );
+  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={choices} />;
 });
