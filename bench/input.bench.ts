@@ -4,11 +4,11 @@
 
 import { performance } from 'node:perf_hooks';
 import { remoteControlSessionArgs, standInBinding } from '../src/binding/testing/stand_in_binding';
-import { InputModel } from '../src/input/input_model';
+import { inputModelKey, inputModelProviders } from '../src/input/input_model';
 import { viewPoint } from '../src/input/pointer_mapping';
 import { setLogSink } from '../src/log';
-import { FFI, registerFfiModelFactories } from '../src/session/ffi';
-import { CanvasModel } from '../src/session_view/canvas_model';
+import { FFI } from '../src/session/ffi';
+import { canvasModelKey, canvasModelProviders } from '../src/session_view/canvas_model';
 import { fallbackWindowMetrics } from '../src/session_view/window_metrics';
 import { median, reportTime } from './harness';
 
@@ -18,17 +18,15 @@ const { api, standIn } = env;
 standIn.journal.enabled = false; // the journal is a test aid, not part of the wire
 
 const metrics = { ...fallbackWindowMetrics, width: 1920, height: 1080 };
-registerFfiModelFactories({
-  canvasModel: (owner, sessionId) => new CanvasModel(owner, sessionId, { windowMetrics: () => metrics }),
-  inputModel: (owner, sessionId) => new InputModel(owner, sessionId),
+const ffi = new FFI({
+  models: [...canvasModelProviders({ windowMetrics: () => metrics }), ...inputModelProviders()],
 });
-const ffi = new FFI();
 ffi.peerId = '123456789';
 ffi.sessionModel.peerInfo.platform = 'Windows';
 ffi.sessionModel.displaysRect = { left: 0, top: 0, right: 1920, bottom: 1080 };
-(ffi.canvasModel as CanvasModel).storeViewSize();
+ffi.model(canvasModelKey).storeViewSize();
 api.session_add_sync(remoteControlSessionArgs(ffi.sessionId, ffi.peerId));
-const input = ffi.inputModel as InputModel;
+const input = ffi.model(inputModelKey);
 const sessionId = ffi.sessionId;
 
 const BATCH = 1000;

@@ -16,6 +16,7 @@ import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
 import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
 import { animationFrameScheduler, FramePainter, installSessionView, RemotePage } from '../src/session_view';
+import { canvasModelProviders } from '../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
 
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
   };
   platform.startGlobalEventListener(api);
   installSessionView();
-  const ffi = createGlobalFFI();
+  const ffi = createGlobalFFI({ models: canvasModelProviders() });
 
   const preferred = new URLSearchParams(location.search).get('surface') === '2d' ? '2d' : 'webgl';
   const painter = new FramePainter({

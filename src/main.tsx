@@ -1,5 +1,6 @@
-// The entry: wires the parts of every subsystem together and starts the application. Lower
-// subsystems take what they need of higher ones through the registrations made here.
+// The composition root: builds the app-wide container and the app-wide models once, hands each
+// subsystem what it needs of the others, and starts the application. Every import here points
+// down; the few registrations below are where a lower subsystem must reach a higher one.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,33 +18,45 @@ import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { closeSessionPage } from './app/navigation';
 import { getAndroidIdDigest } from './app/root/app_info';
-import { ffiStartUpModels, startApp } from './app/startup';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
 import { SettingsPage } from './host/SettingsPage';
 import { ServerModel } from './host/server_model';
-import { installInputModel } from './input/input_model';
+import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
-import { createFavPeers, createLanPeers, createRecentPeers } from './peers/peer_list_model';
-import { PeerTabModel } from './peers/peer_tab_model';
-import {
-  configureSessionServices,
-  createGlobalFFI,
-  type FFI,
-  getGlobalFFI,
-  registerFfiModelFactories,
-} from './session';
+import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
 import { installSessionView, RemotePage } from './session_view';
+import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
+import { exitApplication, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
 setupIonicReact({ mode: 'md' });
+
+/** The models that live for the whole app, built once when the native core is up. */
+interface AppModels {
+  readonly ffi: FFI;
+  readonly userModel: UserModel;
+  readonly abModel: AbModel;
+  readonly groupModel: GroupModel;
+  readonly serverModel: ServerModel;
+  readonly peers: PeerDirectory;
+}
+
+let appModels: AppModels | null = null;
+
+/** The app-wide models; the pages that read them are shown only after the start-up built them. */
+function app(): AppModels {
+  if (!appModels) throw new Error('[main] the app-wide models are not built yet');
+  return appModels;
+}
 
 // The container's dialog manager exists only once the container does, so the account presenter
 // reaches it lazily.
@@ -52,20 +65,28 @@ const appDialogs = {
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
 
+function createAppModels(): AppModels {
+  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
+  const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  appModels = {
+    ffi,
+    userModel,
+    abModel: new AbModel(),
+    groupModel: new GroupModel(),
+    serverModel: new ServerModel(ffi.ref),
+    peers: createPeerDirectory(),
+  };
+  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
+  return appModels;
+}
+
 installSessionView();
-installInputModel();
+installInputEventHandlers();
+// The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
-registerFfiModelFactories({
-  serverModel: (owner) => new ServerModel(owner),
-  userModel: () => new UserModel({ presenter: accountPresenterFor(appDialogs) }),
-  abModel: () => new AbModel(),
-  groupModel: () => new GroupModel(),
-  peerTabModel: () => new PeerTabModel(),
-  recentPeers: () => createRecentPeers(),
-  favPeers: () => createFavPeers(),
-  lanPeers: () => createLanPeers(),
-});
+// The session layer closes the session page, which belongs to the navigation above it.
 configureSessionServices({ closeSessionPage });
+// The connect entry and links (shared UI) open the session pages of higher subsystems.
 registerSessionPages({
   remote: RemotePage,
   viewCamera: ViewCameraPage,
@@ -76,32 +97,32 @@ configureConnect({ formatId });
 configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
-function createAppContainer(): FFI {
-  const ffi = createGlobalFFI();
-  configureLogin({
-    userModel: ffi.userModel as UserModel,
-    dialogManager: ffi.dialogManager,
-    machineId: getAndroidIdDigest,
-  });
-  return ffi;
-}
-
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
-  createGlobalFfi: createAppContainer,
-  models: ffiStartUpModels,
+  createAppModels: () => {
+    const { ffi, ...models } = createAppModels();
+    return { ffi, models };
+  },
   showLoginDialog,
   // Device deployment comes with the account server's deployment flow; until then the request is logged.
   showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
   homeComponents: {
-    ConnectionPage: () => <ConnectionPage connectToPeer={(id) => connectToPeer(id)} />,
+    ConnectionPage: () => (
+      <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
+    ),
     ChatPage,
     ServerPage,
     ServerPageMenu,
-    SettingsPage,
+    SettingsPage: () => (
+      <SettingsPage
+        userModel={app().userModel}
+        dialogManager={app().ffi.dialogManager}
+        closeApp={exitApplication}
+      />
+    ),
   },
   onNativeLibraryOpened: ({ standIn }) => {
     // Browser tests reach the stand-in's journal and controls through the page.

@@ -16,6 +16,7 @@ import { errorText, log } from '../../src/log';
 import { switchDisplay } from '../../src/session/displays';
 import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
 import { installSessionView, RemotePage } from '../../src/session_view';
+import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
 
@@ -71,7 +72,7 @@ async function main(): Promise<void> {
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
   installSessionView();
-  const ffi = createGlobalFFI();
+  const ffi = createGlobalFFI({ models: canvasModelProviders() });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { AndroidPermission } from '../platform/host_methods';
 import {
   type ConnectOptions,
   configureConnect,
@@ -13,7 +14,6 @@ import {
   TERMINAL_ADMIN_ENV,
   type TerminalPageProps,
 } from './connect';
-import { AndroidPermission } from './host_methods';
 import { globalUiState, resetGlobalUiStateForTests } from './root/global_ui_state';
 
 const Remote: ComponentType<SessionPageProps> = () => null;

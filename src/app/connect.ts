@@ -7,8 +7,8 @@ import type { ComponentType } from 'react';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { AndroidPermission } from './host_methods';
-import { checkPermission, requestPermission } from './host_permissions';
+import { AndroidPermission } from '../platform/host_methods';
+import { checkPermission, requestPermission } from '../platform/host_permissions';
 import { pushPage } from './navigation';
 import { globalUiState } from './root/global_ui_state';
 

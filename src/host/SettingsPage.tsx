@@ -11,10 +11,8 @@ import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { useAppModels } from '../app/root/AppRoot';
 import { getAppVersion } from '../app/root/app_info';
 import { AppLogo } from '../app/root/shared_ui';
-import { exitApplication } from '../app/startup';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 
@@ -24,20 +22,12 @@ export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'av
 export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialog'>;
 
 export interface SettingsPageProps {
-  /** The container's user model by default. */
-  readonly userModel?: SettingsUserModel;
-  /** The container's dialog manager by default. */
-  readonly dialogManager?: SettingsDialogManager;
+  readonly userModel: SettingsUserModel;
+  readonly dialogManager: SettingsDialogManager;
   /** The app-wide sign-in dialog by default. */
   readonly showLoginDialog?: () => Promise<boolean | null | undefined>;
-  /** Ends the application once the user has signed out; the running app's exit by default. */
-  readonly closeApp?: () => void;
-}
-
-/** The container's models as the page looks them up. */
-interface SettingsModels {
-  readonly userModel?: object;
-  readonly dialogManager?: SettingsDialogManager;
+  /** Ends the application once the user has signed out. */
+  readonly closeApp: () => void;
 }
 
 /**
@@ -105,7 +95,7 @@ function isAccountDisabled(): boolean {
 
 interface AccountSectionProps {
   readonly userModel: SettingsUserModel;
-  readonly dialogManager: SettingsDialogManager | null;
+  readonly dialogManager: SettingsDialogManager;
   readonly showLoginDialog: () => Promise<boolean | null | undefined>;
   readonly closeApp: () => void;
 }
@@ -128,10 +118,6 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
       showLoginDialog().catch((error: unknown) =>
         log(`[SettingsPage] the login dialog failed: ${errorText(error)}`),
       );
-      return;
-    }
-    if (!dialogManager) {
-      log('[SettingsPage] no dialog manager for the logout confirmation');
       return;
     }
     showConfirmDialog(dialogManager, localize('logout_tip'), confirmLogout).catch((error: unknown) =>
@@ -159,21 +145,17 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
 });
 
 export function SettingsPage(props: SettingsPageProps): ReactElement {
-  const models = useAppModels<SettingsModels>();
-  const userModel = props.userModel ?? (models?.userModel as SettingsUserModel | undefined);
-  const dialogManager = props.dialogManager ?? models?.dialogManager ?? null;
-  const hasAccount = userModel !== undefined && typeof userModel.logout === 'function';
   return (
     <div className="nq-settings-page" data-testid="settings-page">
       <h2>{localize('Settings')}</h2>
-      {hasAccount && !isAccountDisabled() ? (
+      {isAccountDisabled() ? null : (
         <AccountSection
-          userModel={userModel}
-          dialogManager={dialogManager}
+          userModel={props.userModel}
+          dialogManager={props.dialogManager}
           showLoginDialog={props.showLoginDialog ?? openLoginDialog}
-          closeApp={props.closeApp ?? exitApplication}
+          closeApp={props.closeApp}
         />
-      ) : null}
+      )}
       <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>
       <AppLogo />
     </div>

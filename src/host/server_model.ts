@@ -3,14 +3,14 @@
 // One instance lives for the whole process, owned by the app-wide model container.
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { callHostMethod } from '../app/host_channel';
-import { AndroidPermission, HostMethod } from '../app/host_methods';
-import { checkPermission } from '../app/host_permissions';
-import { acquireWakelock, releaseWakelock } from '../app/host_services';
 import { isCustomClient } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { callHostMethod } from '../platform/host_channel';
+import { AndroidPermission, HostMethod } from '../platform/host_methods';
+import { checkPermission } from '../platform/host_permissions';
+import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChangeNotifier } from '../session/change_notifier';
 import { ChatKey } from '../session/chat_model';
 import { installSessionEventCallback } from '../session/session_lifecycle';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnType } from '../session/ffi';
 import { handleSessionEvent } from '../session/session_events';
 import type { InputModel } from './input_model';
-import { installInputModel } from './input_model';
+import { installInputEventHandlers } from './input_model';
 import { viewDelta, viewPoint } from './pointer_mapping';
 import { type InputFixture, type InputFixtureOptions, inputFixture } from './testing/input_fixture';
 
@@ -403,7 +403,7 @@ describe('the session close', () => {
 
   it('takes the peer’s end of relative mode: modifier releases, then the mode off', async () => {
     setup();
-    installInputModel();
+    installInputEventHandlers();
     f.input.setRelativeMouseMode(true);
     f.input.setModifier('alt', true);
     f.clearCalls();

@@ -17,9 +17,10 @@ import {
   type FFI,
   getGlobalFFI,
   hasGlobalFFI,
-  registerFfiModelFactories,
   type SessionInputModel,
+  sessionInputKey,
 } from '../session/ffi';
+import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
 import { isKeyboardAllowed } from '../session/session_model';
 import { ConnType } from '../session/session_services';
@@ -810,17 +811,27 @@ export class InputModel implements SessionInputModel {
   }
 }
 
+/** The slot of a container's input model. */
+export const inputModelKey = modelKey<InputModel>('inputModel');
+
+/** A container's `InputModel`, in its own slot and in the session layer's input slot. */
+export function inputModelProviders(options: InputModelOptions = {}): ModelProvider[] {
+  return [
+    provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
+    aliasModel(sessionInputKey, inputModelKey),
+  ];
+}
+
 /** The input model of the app-wide container; none before the start-up has made it. */
 export function inputModelOf(): InputModel | null {
   if (!hasGlobalFFI()) return null;
-  const model = getGlobalFFI().inputModel;
-  return model instanceof InputModel ? model : null;
+  return getGlobalFFI().findModel(inputModelKey);
 }
 
 /** The session event "exit_relative_mouse_mode": the peer ended the mode; its modifiers are released first. */
 export function handleExitRelativeMouseMode(binding: SessionEventBinding): void {
-  const model = binding.sessionModel.container?.inputModel;
-  if (!(model instanceof InputModel) || !model.relativeMouseMode) return;
+  const model = binding.sessionModel.container?.findModel(inputModelKey);
+  if (!model?.relativeMouseMode) return;
   for (const key of MODIFIER_KEYS) {
     for (const name of MODIFIER_RELEASE_NAMES[key]) model.sendKeyRelease(name);
   }
@@ -829,12 +840,10 @@ export function handleExitRelativeMouseMode(binding: SessionEventBinding): void 
 }
 
 /**
- * Wires the input subsystem into the session model: containers made afterwards get an
- * `InputModel`, and the peer's end of relative mouse mode is handled. Call before the app-wide
- * container is created.
+ * The peer's end of relative mouse mode is handled by the input model. The session layer's event
+ * table takes the handler by registration, because the session layer sits below input.
  */
-export function installInputModel(options: InputModelOptions = {}): void {
-  registerFfiModelFactories({ inputModel: (owner, sessionId) => new InputModel(owner, sessionId, options) });
+export function installInputEventHandlers(): void {
   registerSessionEventHandler('exit_relative_mouse_mode', (binding) => handleExitRelativeMouseMode(binding));
 }
 

@@ -6,12 +6,12 @@
 // keys the soft keyboard lacks. No DOM here: the view registers how to focus its elements.
 
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { type HostMethodChannel, hostChannel, sendHostMethod } from '../app/host_channel';
-import { HostMethod } from '../app/host_methods';
 import { optionToBool } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { type HostMethodChannel, hostChannel, sendHostMethod } from '../platform/host_channel';
+import { HostMethod } from '../platform/host_methods';
 import type { FFI } from '../session/ffi';
 import { type RemotePageState, softKeyboardInitialText } from '../session_view/remote_page_state';
 import { type SystemBars, systemBars } from '../session_view/system_bars';

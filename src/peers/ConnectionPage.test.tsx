@@ -4,22 +4,17 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
-import {
-  createGlobalFFI,
-  registerFfiModelFactories,
-  resetFfiModelFactoriesForTests,
-  resetGlobalFFIForTests,
-} from '../session';
+import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
 import { ConnectionPage } from './ConnectionPage';
 import { LONG_PRESS_MS } from './PeerCard';
 import { resetPeerControlsForTests } from './peer_controls';
-import { createFavPeers, createLanPeers, createRecentPeers } from './peer_list_model';
-import { PeerTabModel } from './peer_tab_model';
+import { createPeerDirectory, type PeerDirectory } from './peer_directory';
 
 let binding: StandInBinding;
 let root: Root;
 let restore: ReturnType<typeof setLogSink>;
 let stopEvents: () => void;
+let directory: PeerDirectory;
 
 beforeEach(() => {
   restore = setLogSink(() => undefined);
@@ -27,12 +22,7 @@ beforeEach(() => {
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
-  registerFfiModelFactories({
-    peerTabModel: () => new PeerTabModel(),
-    recentPeers: () => createRecentPeers(),
-    favPeers: () => createFavPeers(),
-    lanPeers: () => createLanPeers(),
-  });
+  directory = createPeerDirectory();
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));
 });
@@ -41,7 +31,6 @@ afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
   resetGlobalFFIForTests();
-  resetFfiModelFactoriesForTests();
   stopEvents();
   binding.dispose();
   setLogSink(restore);
@@ -51,7 +40,7 @@ afterEach(() => {
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="peer-card"]')];
 
 async function showPage(connect: (id: string) => unknown) {
-  act(() => root.render(<ConnectionPage connectToPeer={connect} />));
+  act(() => root.render(<ConnectionPage connectToPeer={connect} directory={directory} />));
   await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
 }
 

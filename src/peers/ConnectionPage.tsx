@@ -17,12 +17,14 @@ import { formatId } from './format_id';
 import { OnlineDot, PlatformIcon } from './PeerCard';
 import { PeerTabPage } from './PeerTabPage';
 import type { Peer } from './peer';
-import { peerDirectory } from './peer_directory';
+import type { PeerDirectory } from './peer_directory';
 import { colorFromText, cssColor, MAX_CARD_TAGS, removeSpaces } from './peer_display';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID without blanks. */
   readonly connectToPeer: (id: string) => unknown;
+  /** The app's peer lists and tab state. */
+  readonly directory: PeerDirectory;
 }
 
 /** Height of the suggestion list for n rows. */
@@ -112,11 +114,11 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
 
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
+  directory,
 }: ConnectionPageProps): ReactElement {
-  const [directory] = useState(peerDirectory);
   const [idHolder] = useState(() => new TextController());
   const [fieldText] = useState(() => new TextController());
-  const [loader] = useState(() => (directory ? new AllPeersLoader(directory) : null));
+  const [loader] = useState(() => new AllPeersLoader(directory));
   const [suggestions, setSuggestions] = useState<Peer[]>([]);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -124,7 +126,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   const updateUrl = globalUiState().updateUrl;
   const text = idHolder.text;
   // The suggestions redraw when the online answers arrive.
-  void loader?.revision;
+  void loader.revision;
 
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
@@ -206,7 +208,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   };
 
   const showList = focused && text !== '' && suggestions.length > 0;
-  const listReady = (loader?.peers.length ?? 0) > 0 || (loader?.loaded ?? false);
+  const listReady = loader.peers.length > 0 || loader.loaded;
   return (
     <div className="nq-connection-page" data-testid="connection-page" style={{ padding: '10px 16px 0' }}>
       {updateUrl !== '' && !isCustomClient() ? (
@@ -244,7 +246,7 @@ export const ConnectionPage = observer(function ConnectionPage({
               }
               onFocus={() => {
                 setFocused(true);
-                loader?.load();
+                loader.load();
               }}
               onBlur={() => setFocused(false)}
               autoComplete="off"
@@ -322,7 +324,7 @@ export const ConnectionPage = observer(function ConnectionPage({
           →
         </button>
       </form>
-      {directory ? <PeerTabPage directory={directory} onOpen={open} /> : null}
+      <PeerTabPage directory={directory} onOpen={open} />
     </div>
   );
 });

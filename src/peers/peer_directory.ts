@@ -1,7 +1,7 @@
-// Where the peer views find their long-lived models: the app-wide container owns them.
+// The peer directory's long-lived models: the tab state and the recent, favourite and local-network
+// lists. The composition root makes them once for the app and hands them to the peer views.
 
-import { getGlobalFFI, hasGlobalFFI } from '../session';
-import { PeerListModel } from './peer_list_model';
+import { createFavPeers, createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
 import { PeerTabModel } from './peer_tab_model';
 
 export interface PeerDirectory {
@@ -11,18 +11,11 @@ export interface PeerDirectory {
   readonly lan: PeerListModel;
 }
 
-/** The container's peer models; null until the peer factories are registered with the container. */
-export function peerDirectory(): PeerDirectory | null {
-  if (!hasGlobalFFI()) return null;
-  const ffi = getGlobalFFI();
-  const { peerTabModel, recentPeers, favPeers, lanPeers } = ffi;
-  if (
-    peerTabModel instanceof PeerTabModel &&
-    recentPeers instanceof PeerListModel &&
-    favPeers instanceof PeerListModel &&
-    lanPeers instanceof PeerListModel
-  ) {
-    return { tabModel: peerTabModel, recent: recentPeers, fav: favPeers, lan: lanPeers };
-  }
-  return null;
+export function createPeerDirectory(): PeerDirectory {
+  return {
+    tabModel: new PeerTabModel(),
+    recent: createRecentPeers(),
+    fav: createFavPeers(),
+    lan: createLanPeers(),
+  };
 }

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnType, connTypeText, FFI, PlaceholderCanvasModel, type SessionCanvasModel } from './ffi';
+import {
+  ConnType,
+  connTypeText,
+  FFI,
+  PlaceholderCanvasModel,
+  PlaceholderInputModel,
+  type SessionCanvasModel,
+  sessionCanvasKey,
+  sessionInputKey,
+} from './ffi';
+import { aliasModel, modelKey, provideModel } from './model_slots';
 import type { SessionTerminalModel } from './peer_info';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
@@ -48,14 +58,50 @@ describe('the model container', () => {
     ]);
   });
 
-  it('makes higher subsystems’ models with the registered factories, with its own link', () => {
+  it('makes higher subsystems’ models with the given providers, with its own link', () => {
     const canvas = new PlaceholderCanvasModel();
     const made = vi.fn((): SessionCanvasModel => canvas);
-    f = sessionFixture({ factories: { canvasModel: made } });
+    f = sessionFixture({ models: [provideModel(sessionCanvasKey, made)] });
     expect(f.ffi.canvasModel).toBe(canvas);
     const [owner, sessionId] = made.mock.calls[0] as unknown as [{ get(): unknown }, string];
     expect([owner.get(), sessionId]).toEqual([f.ffi, f.ffi.sessionId]);
     f.ffi.dispose();
     expect(owner.get()).toBeNull();
+  });
+
+  it('fills the session layer’s slots with placeholders when nothing is provided', () => {
+    f = sessionFixture();
+    expect(f.ffi.canvasModel).toBeInstanceOf(PlaceholderCanvasModel);
+    expect(f.ffi.inputModel).toBeInstanceOf(PlaceholderInputModel);
+    expect(f.ffi.findModel(modelKey<string>('unprovided'))).toBeNull();
+    expect(() => f.ffi.model(modelKey<string>('unprovided'))).toThrow(
+      'no model is provided for "unprovided"',
+    );
+  });
+
+  it('hands one made model out under its own slot and under an alias, made once in the given order', () => {
+    class WideCanvas extends PlaceholderCanvasModel {
+      readonly wide = true;
+    }
+    const wideKey = modelKey<WideCanvas>('wideCanvas');
+    const order: string[] = [];
+    const mark = (name: string) => order.push(name);
+    f = sessionFixture({
+      models: [
+        provideModel(wideKey, () => (mark('canvas'), new WideCanvas())),
+        aliasModel(sessionCanvasKey, wideKey),
+        provideModel(sessionInputKey, (owner, id) => (mark('input'), new PlaceholderInputModel(owner, id))),
+      ],
+    });
+    expect(f.ffi.model(wideKey).wide).toBe(true);
+    expect(f.ffi.canvasModel).toBe(f.ffi.model(wideKey));
+    expect(order).toEqual(['canvas', 'input']);
+  });
+
+  it('refuses an alias of a slot that is not made before it', () => {
+    const wideKey = modelKey<PlaceholderCanvasModel>('wideCanvas');
+    expect(() => new FFI({ models: [aliasModel(sessionCanvasKey, wideKey)] })).toThrow(
+      '"canvasModel" names "wideCanvas", which is not made before it',
+    );
   });
 });

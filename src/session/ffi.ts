@@ -1,8 +1,10 @@
-// The model container. `globalFFI` lives for the process: it owns the app-wide models and the
-// models of the one remote-control, camera or file-transfer session that may run at a time; each
-// peer with an open terminal gets a container of its own. Models of the subsystems above this one
-// are made by factories that the entry registers, so this subsystem imports none of them; until a
-// factory is registered a small placeholder stands in.
+// The model container. `globalFFI` lives for the process: it owns the models of the one
+// remote-control, camera or file-transfer session that may run at a time; each peer with an open
+// terminal gets a container of its own. Models of the subsystems above this one fill typed slots
+// (`model_slots.ts`) from the providers the composition root passes in, so this subsystem imports
+// none of them; a slot the session layer needs and nobody provides holds a small placeholder.
+// The app-wide models (user, address book, groups, peer lists, server) live in the composition
+// root, not here.
 
 import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
@@ -16,6 +18,7 @@ import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
 import { ImageModel, TextureModel } from './image_model';
+import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo, SessionFileModel, SessionTerminalModel } from './peer_info';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
@@ -65,21 +68,6 @@ export interface SessionInputModel {
   tapSideButton(): unknown;
   tapWheelButton(): unknown;
   holdWheelButton(): unknown;
-}
-
-/** Makes the models of higher subsystems; each takes the container's non-owning reference. */
-export interface FfiModelFactories {
-  canvasModel(owner: ContainerRef<FFI>, sessionId: string): SessionCanvasModel;
-  inputModel(owner: ContainerRef<FFI>, sessionId: string): SessionInputModel;
-  serverModel(owner: ContainerRef<FFI>): object;
-  fileModel(owner: ContainerRef<FFI>, sessionId: string): SessionFileModel;
-  userModel(): object;
-  peerTabModel(): object;
-  abModel(): object;
-  groupModel(): object;
-  recentPeers(): object;
-  favPeers(): object;
-  lanPeers(): object;
 }
 
 /** Stands in for the canvas until the session view registers its own. */
@@ -137,30 +125,18 @@ export class PlaceholderInputModel implements SessionInputModel {
   holdWheelButton(): void {}
 }
 
-const placeholderFactories: FfiModelFactories = {
-  canvasModel: () => new PlaceholderCanvasModel(),
-  inputModel: (owner, sessionId) => new PlaceholderInputModel(owner, sessionId),
-  serverModel: () => ({}),
-  fileModel: () => ({}),
-  userModel: () => ({}),
-  peerTabModel: () => ({}),
-  abModel: () => ({}),
-  groupModel: () => ({}),
-  recentPeers: () => ({}),
-  favPeers: () => ({}),
-  lanPeers: () => ({}),
-};
+/** The session layer's slots for models of higher subsystems, each with a placeholder until provided. */
+export const sessionCanvasKey = modelKey<SessionCanvasModel>(
+  'canvasModel',
+  () => new PlaceholderCanvasModel(),
+);
+export const sessionInputKey = modelKey<SessionInputModel>(
+  'inputModel',
+  (owner, sessionId) => new PlaceholderInputModel(owner, sessionId),
+);
+export const sessionFileKey = modelKey<SessionFileModel>('fileModel', () => ({}));
 
-let factories: FfiModelFactories = { ...placeholderFactories };
-
-/** Registers the factories of higher subsystems' models; containers made afterwards use them. */
-export function registerFfiModelFactories(next: Partial<FfiModelFactories>): void {
-  factories = { ...factories, ...next };
-}
-
-export function resetFfiModelFactoriesForTests(): void {
-  factories = { ...placeholderFactories };
-}
+const sessionSlots: readonly RequiredSlot[] = [sessionCanvasKey, sessionInputKey, sessionFileKey];
 
 /** Quality figures of the session ("update_quality_status"); all texts, none until reported. */
 export interface QualityStatus {
@@ -232,6 +208,8 @@ export const fileJobLoopMs = 100;
 
 export interface FfiOptions {
   timers?: Timers;
+  /** The providers of the models of higher subsystems, made in this order. */
+  models?: readonly ModelProvider[];
 }
 
 /** @internal The listening state of one started session stream. */
@@ -248,22 +226,12 @@ export class FFI {
   readonly imageModel: ImageModel;
   readonly sessionModel: SessionModel;
   readonly cursorModel: CursorModel;
-  readonly canvasModel: SessionCanvasModel;
-  readonly serverModel: object;
   readonly chatModel: ChatModel;
-  readonly fileModel: SessionFileModel;
-  readonly abModel: object;
-  readonly groupModel: object;
-  readonly userModel: object;
-  readonly peerTabModel: object;
   readonly qualityMonitorModel: QualityMonitorModel;
   readonly recordingModel: RecordingModel;
-  readonly inputModel: SessionInputModel;
   readonly elevationModel: ElevationModel;
   readonly textureModel: TextureModel;
-  readonly recentPeers: object;
-  readonly favPeers: object;
-  readonly lanPeers: object;
+  readonly #slots: ModelSlots;
   readonly terminalModels = new Map<number, SessionTerminalModel>();
   readonly timers: Timers;
   /** The models' link to this container; cleared by `dispose`. */
@@ -277,26 +245,37 @@ export class FFI {
     this.sessionId = sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
-    const made = factories;
     this.imageModel = new ImageModel(ref, this.sessionId);
     this.sessionModel = new SessionModel(ref, this.sessionId, this.timers);
     this.cursorModel = new CursorModel(ref, this.timers);
-    this.canvasModel = made.canvasModel(ref, this.sessionId);
-    this.serverModel = made.serverModel(ref);
     this.chatModel = new ChatModel(ref, this.sessionId);
-    this.fileModel = made.fileModel(ref, this.sessionId);
-    this.userModel = made.userModel();
-    this.peerTabModel = made.peerTabModel();
-    this.abModel = made.abModel();
-    this.groupModel = made.groupModel();
     this.qualityMonitorModel = new QualityMonitorModel(ref);
     this.recordingModel = new RecordingModel(ref);
-    this.inputModel = made.inputModel(ref, this.sessionId);
     this.elevationModel = new ElevationModel();
     this.textureModel = new TextureModel(ref);
-    this.recentPeers = made.recentPeers();
-    this.favPeers = made.favPeers();
-    this.lanPeers = made.lanPeers();
+    this.#slots = new ModelSlots(options.models ?? [], sessionSlots, ref, this.sessionId);
+  }
+
+  /** The model of a typed slot; an error naming the slot when this container was made without it. */
+  model<T>(key: ModelKey<T>): T {
+    return this.#slots.get(key);
+  }
+
+  /** The model of a typed slot, or null when this container was made without it. */
+  findModel<T>(key: ModelKey<T>): T | null {
+    return this.#slots.find(key);
+  }
+
+  get canvasModel(): SessionCanvasModel {
+    return this.#slots.get(sessionCanvasKey);
+  }
+
+  get inputModel(): SessionInputModel {
+    return this.#slots.get(sessionInputKey);
+  }
+
+  get fileModel(): SessionFileModel {
+    return this.#slots.get(sessionFileKey);
   }
 
   /** Dialogs, message boxes and toasts of this container; made on first use. */

@@ -8,6 +8,7 @@ export * from './displays';
 export * from './ffi';
 export * from './image_model';
 export * from './keyed_states';
+export * from './model_slots';
 export * from './peer_info';
 export * from './session_events';
 export * from './session_lifecycle';

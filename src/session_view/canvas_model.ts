@@ -10,6 +10,8 @@ import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
 import { errorText, log } from '../log';
 import { ChangeNotifier } from '../session/change_notifier';
 import type { ContainerRef } from '../session/container_ref';
+import { sessionCanvasKey } from '../session/ffi';
+import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import type { Rect } from '../session/peer_info';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
 import {
@@ -436,4 +438,15 @@ export class CanvasModel extends ChangeNotifier {
       size: { ...this.size },
     };
   }
+}
+
+/** The slot of a container's canvas. */
+export const canvasModelKey = modelKey<CanvasModel>('canvasModel');
+
+/** A container's `CanvasModel`, in its own slot and in the session layer's canvas slot. */
+export function canvasModelProviders(options: CanvasModelOptions = {}): ModelProvider[] {
+  return [
+    provideModel(canvasModelKey, (owner, sessionId) => new CanvasModel(owner, sessionId, options)),
+    aliasModel(sessionCanvasKey, canvasModelKey),
+  ];
 }

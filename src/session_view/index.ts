@@ -1,8 +1,6 @@
 // The public surface of the remote session view, and what the entry wires of it.
 
-import { registerFfiModelFactories } from '../session/ffi';
 import { readBrowserWindowMetrics } from './browser_window_metrics';
-import { CanvasModel } from './canvas_model';
 import { setWindowMetricsSource } from './window_metrics';
 
 export * from './canvas_model';
@@ -19,11 +17,7 @@ export * from './system_bars';
 export * from './view_style';
 export * from './window_metrics';
 
-/**
- * Wires the session view into the app: containers made afterwards get a `CanvasModel`, and the
- * canvas reads the browser window's metrics. Call before the app-wide container is created.
- */
+/** The canvas reads the browser window's metrics. */
 export function installSessionView(): void {
-  registerFfiModelFactories({ canvasModel: (owner, sessionId) => new CanvasModel(owner, sessionId) });
   setWindowMetricsSource(readBrowserWindowMetrics);
 }

@@ -2,13 +2,13 @@
 // close question, and leaving.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostMethodChannel } from '../app/host_channel';
 import { MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { LoadingDialogModel } from '../app/overlay/loading_dialog';
+import type { HostMethodChannel } from '../platform/host_channel';
 import { showRemoteCursorState } from '../session/keyed_states';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
-import { CanvasModel } from './canvas_model';
+import { canvasModelProviders } from './canvas_model';
 import { FramePainter } from './frame_painter';
 import type { DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface } from './frame_surfaces';
@@ -52,10 +52,7 @@ function fakeHost() {
 
 function setup(options: { failStart?: boolean } = {}) {
   f = sessionFixture({
-    factories: {
-      canvasModel: (owner, sessionId) =>
-        new CanvasModel(owner, sessionId, { windowMetrics: () => fallbackWindowMetrics }),
-    },
+    models: canvasModelProviders({ windowMetrics: () => fallbackWindowMetrics }),
   });
   if (options.failStart) {
     f.env.standIn.controls.queueReply('session_add_sync', {

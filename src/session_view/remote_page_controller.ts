@@ -4,9 +4,6 @@
 // and puts the app back as it found it.
 
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { callHostMethod, type HostMethodChannel, hostChannel, invokeHostMethod } from '../app/host_channel';
-import { HostMethod, HostValueKey } from '../app/host_methods';
-import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../app/host_services';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
@@ -15,6 +12,14 @@ import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import {
+  callHostMethod,
+  type HostMethodChannel,
+  hostChannel,
+  invokeHostMethod,
+} from '../platform/host_channel';
+import { HostMethod, HostValueKey } from '../platform/host_methods';
+import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platform/host_services';
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';

@@ -1,6 +1,6 @@
 // A fresh stand-in host wired to a fresh channel, for tests that must not share the process-wide one.
 
-import { PluginMethodChannel } from '../../src/app/host_channel';
+import { PluginMethodChannel } from '../../src/platform/host_channel';
 import type { Timers } from '../../src/timers';
 import type { AndroidHostSettings } from './settings';
 import { SimulatedAndroidHost } from './simulated_host';

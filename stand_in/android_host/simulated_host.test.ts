@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FromHostMethod, HostMethod, HostValueKey } from '../../src/app/host_methods';
 import { setLogSink } from '../../src/log';
+import { FromHostMethod, HostMethod, HostValueKey } from '../../src/platform/host_methods';
 import { createAndroidHostFixture } from './fixture';
 import { readAndroidHostSettings, type StorageLike } from './settings';
 

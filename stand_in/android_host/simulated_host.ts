@@ -2,8 +2,8 @@
 // answering permission prompts and the screen-capture consent, and lets tests make the host's own
 // calls into the app. Everything it receives is kept in a journal.
 
-import { FromHostMethod, HostMethod, HostValueKey } from '../../src/app/host_methods';
 import { errorText, log } from '../../src/log';
+import { FromHostMethod, HostMethod, HostValueKey } from '../../src/platform/host_methods';
 import { realTimers, type TimerHandle, type Timers } from '../../src/timers';
 import { type AndroidHostSettings, defaultAndroidHostSettings, type PermissionAnswer } from './settings';
 

@@ -8,8 +8,8 @@ import type {
   HostMethodInvocation,
   HostMethodResult,
   MChannelPlugin,
-} from '../../src/app/host_channel';
-import { HOST_CALL_EVENT } from '../../src/app/host_methods';
+} from '../../src/platform/host_channel';
+import { HOST_CALL_EVENT } from '../../src/platform/host_methods';
 import { copyValue, HostMethodError, type SimulatedAndroidHost } from './simulated_host';
 
 interface WaitingCall {

@@ -13,8 +13,8 @@ import {
   useId,
   useRef,
 } from 'react';
-import { type HostMethodChannel, hostChannel, sendHostMethod } from '../host_channel';
-import { HostMethod } from '../host_methods';
+import { type HostMethodChannel, hostChannel, sendHostMethod } from '../../platform/host_channel';
+import { HostMethod } from '../../platform/host_methods';
 import { localize } from '../options';
 
 /** The widest a dialog's content may be. */

@@ -1,4 +1,4 @@
-// The top of the user interface: the theme, the models handed down to every page, the root
+// The top of the user interface: the theme, the root
 // navigator with the home page at its bottom, the root overlay for dialogs and toasts, and the
 // platform's back action.
 
@@ -66,14 +66,6 @@ export const supportedLocales: readonly string[] = [
   'hr',
 ];
 
-/** The app-wide models, handed down to the page tree; pages look up what they need. */
-const AppModelsContext = createContext<unknown>(null);
-
-/** The models the root was given (the app-wide container); null outside the root. */
-export function useAppModels<T>(): T | null {
-  return useContext(AppModelsContext) as T | null;
-}
-
 /** Subscribes to the platform's back action; returns the remover. */
 export type BackButtonSource = (listener: () => void) => () => void;
 
@@ -94,8 +86,6 @@ export interface AppRootServices {
   readonly handleDialogBack: () => boolean;
   /** The back action on the first tab: the system leaves the application. */
   readonly leaveApp: () => void;
-  /** The app-wide models, handed down to every page. */
-  readonly models?: unknown;
   /** The window title (the native core's application name). */
   readonly title?: string;
   readonly themeMode?: AppThemeMode;
@@ -161,15 +151,13 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
   return (
     <IonApp>
       <ThemeProvider theme={theme}>
-        <AppModelsContext.Provider value={services.models ?? null}>
-          <div
-            className="nq-app-root"
-            style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
-          >
-            <IonNav ref={navRef} root={homeRoot} animated />
-            <OverlayHost />
-          </div>
-        </AppModelsContext.Provider>
+        <div
+          className="nq-app-root"
+          style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
+        >
+          <IonNav ref={navRef} root={homeRoot} animated />
+          <OverlayHost />
+        </div>
       </ThemeProvider>
     </IonApp>
   );

@@ -6,9 +6,9 @@ import type { StandInCoreOptions } from '../../../stand_in/native_core';
 import type { ConnType } from '../../session/ffi';
 import type { Rect } from '../../session/peer_info';
 import { type SessionFixture, sessionFixture } from '../../session/testing/session_fixture';
-import { CanvasModel } from '../../session_view/canvas_model';
+import { type CanvasModel, canvasModelKey, canvasModelProviders } from '../../session_view/canvas_model';
 import { fallbackWindowMetrics, type WindowMetrics } from '../../session_view/window_metrics';
-import { InputModel } from '../input_model';
+import { type InputModel, inputModelKey, inputModelProviders } from '../input_model';
 
 export interface InputFixtureOptions {
   readonly platform?: string;
@@ -42,11 +42,10 @@ export function inputFixture(options: InputFixtureOptions = {}): InputFixture {
   const s = sessionFixture({
     // Replies come on a microtask, so awaited sends complete under fake timers without driving.
     core: { scheduler: { schedule: (task) => queueMicrotask(task) }, ...options.core },
-    factories: {
-      canvasModel: (owner, sessionId) => new CanvasModel(owner, sessionId, { windowMetrics: () => metrics }),
-      inputModel: (owner, sessionId) =>
-        new InputModel(owner, sessionId, { showToast: (key) => toasts.push(key) }),
-    },
+    models: [
+      ...canvasModelProviders({ windowMetrics: () => metrics }),
+      ...inputModelProviders({ showToast: (key) => toasts.push(key) }),
+    ],
   });
   const ffi = s.ffi;
   ffi.peerId = DEMO_PEER_ID;
@@ -56,13 +55,13 @@ export function inputFixture(options: InputFixtureOptions = {}): InputFixture {
   peerInfo.version = options.version ?? '1.4.6';
   ffi.sessionModel.displaysRect =
     options.rect === undefined ? { left: 0, top: 0, right: 1920, bottom: 1080 } : options.rect;
-  const canvas = ffi.canvasModel as CanvasModel;
+  const canvas = ffi.model(canvasModelKey);
   canvas.storeViewSize();
   const journal = s.env.standIn.journal;
   const texts = (name: string) => journal.calls(name).map((e) => String(e.values.msg));
   return {
     ...s,
-    input: ffi.inputModel as InputModel,
+    input: ffi.model(inputModelKey),
     canvas,
     toasts,
     mouse: () => texts('session_send_mouse'),

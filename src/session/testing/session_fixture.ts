@@ -9,13 +9,9 @@ import type { DialogEntryContent } from '../../app/overlay/overlay_dialog_manage
 import { OverlayState, overlayRegistry } from '../../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { setLogSink } from '../../log';
-import {
-  FFI,
-  type FfiModelFactories,
-  registerFfiModelFactories,
-  resetFfiModelFactoriesForTests,
-} from '../ffi';
+import { FFI } from '../ffi';
 import { instanceRegistry } from '../keyed_states';
+import type { ModelProvider } from '../model_slots';
 import { resetSessionEventHandlersForTests } from '../session_events';
 import {
   configureSessionServices,
@@ -44,11 +40,10 @@ export interface SessionFixture {
 }
 
 export function sessionFixture(
-  options: { core?: StandInCoreOptions; factories?: Partial<FfiModelFactories> } = {},
+  options: { core?: StandInCoreOptions; models?: readonly ModelProvider[] } = {},
 ): SessionFixture {
   vi.useFakeTimers();
   resetSessionIdForTests();
-  resetFfiModelFactoriesForTests();
   resetSessionEventHandlersForTests();
   resetSessionServicesForTests();
   instanceRegistry.clear();
@@ -66,8 +61,7 @@ export function sessionFixture(
     queryAuditGuid: vi.fn(),
   };
   configureSessionServices(services);
-  if (options.factories) registerFfiModelFactories(options.factories);
-  const ffi = new FFI();
+  const ffi = new FFI({ models: options.models ?? [] });
   const settle = async (rounds = 12) => {
     for (let i = 0; i < rounds; i++) {
       scheduler.runAll(500);

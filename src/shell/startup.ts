@@ -4,8 +4,9 @@
 // an initial link is handled last. Each step starts once the one before has returned; the steps
 // marked "not awaited" run on in the background.
 //
-// Parts of higher subsystems (the container, the sign-in dialog, the link handler, the update
-// check, the pages) come in through `StartUpParts` / `StartAppDeps`, wired by the entry.
+// The composition root (`src/main.tsx`) hands in what it builds: the app-wide container and models,
+// the sign-in dialog, the link handler, the update check and the pages (`StartUpParts` /
+// `StartAppDeps`); tests hand in fakes of the same shapes.
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -17,28 +18,32 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
 import type { AbModel } from '../address_book/ab_model';
 import type { GroupModel } from '../address_book/group_model';
+import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
+import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
+import type { HomeChatControl } from '../app/home/home_model';
+import { handleUriLink, logLaunchArgs, maskLinkForLog } from '../app/links';
+import { configureMsgBoxServices } from '../app/msgbox/show_msgbox';
+import {
+  type ChatOverlayControl,
+  closeSessionPage,
+  configureSessionPageClose,
+  pushPage,
+} from '../app/navigation';
+import { isCustomClient } from '../app/options';
+import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
+import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
+import { scheduleUpdateCheck } from '../app/update_notice';
 import { type OpenedNativeLibrary, openNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
 import { createFrameFetch, getNativePlatform, type NativePlatform } from '../binding/native_platform';
-import type { ServerModel } from '../host/server_model';
 import { errorText, log } from '../log';
+import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } from '../platform/host_channel';
+import { HostMethod, HostValueKey } from '../platform/host_methods';
+import { setAndroidApiLevel } from '../platform/host_permissions';
+import { setLocalOptionReader } from '../platform/host_services';
 import { realTimers, type Timers } from '../timers';
-import { startDraggablePositionTimers } from './draggable/draggable_positions';
-import type { HomeChatTitle, HomePageComponents } from './home/HomePage';
-import type { HomeChatControl } from './home/home_model';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
-import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } from './host_channel';
-import { HostMethod, HostValueKey } from './host_methods';
-import { setAndroidApiLevel } from './host_permissions';
-import { setLocalOptionReader } from './host_services';
-import { handleUriLink, logLaunchArgs, maskLinkForLog } from './links';
-import { configureMsgBoxServices } from './msgbox/show_msgbox';
-import { type ChatOverlayControl, closeSessionPage, configureSessionPageClose, pushPage } from './navigation';
-import { isCustomClient } from './options';
-import { DialogEntryContent, type OverlayDialogManager } from './overlay/overlay_dialog_manager';
-import { AppClosedPage, AppRoot, type AppRootServices } from './root/AppRoot';
-import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from './root/app_info';
-import { scheduleUpdateCheck } from './update_notice';
 
 export const NATIVE_LIBRARY_NAME = 'libnorquilden.so';
 
@@ -69,7 +74,7 @@ export interface StartUpPlatform {
   readonly timers: Timers;
 }
 
-/** The models of the container that the start-up and the root use. */
+/** The app-wide models that the start-up and the root use. */
 export interface StartUpModels {
   readonly userModel: Pick<UserModel, 'userName' | 'refreshCurrentUser'>;
   readonly abModel: Pick<AbModel, 'loadCache'>;
@@ -93,11 +98,15 @@ export interface StartUpContainer {
   readonly chatModel: AppChatModel;
 }
 
+/** What the composition root builds once the native core is up. */
+export interface AppModelsBuilt<F extends StartUpContainer> {
+  readonly ffi: F;
+  readonly models: StartUpModels;
+}
+
 export interface StartUpParts<F extends StartUpContainer> {
-  /** Makes the app-wide container, once. */
-  createGlobalFfi(): F;
-  /** The container's models; see `ffiStartUpModels`. */
-  models(ffi: F): StartUpModels;
+  /** Makes the app-wide container and the app-wide models, once. */
+  createAppModels(): AppModelsBuilt<F>;
   showDeployRequiredDialog(): void | Promise<void>;
   /** Registers the update-result handler and starts the check 1 s later; never run on a custom client. */
   scheduleUpdateCheck(): void;
@@ -108,44 +117,6 @@ export interface StartUpParts<F extends StartUpContainer> {
   showRoot(ffi: F, models: StartUpModels): void;
   /** Ends the application (the user left the sign-in dialog). */
   exitApp(): void;
-}
-
-function isObjectWith(value: unknown, methods: readonly string[]): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return methods.every((name) => typeof record[name] === 'function');
-}
-
-function requireModel<T>(value: unknown, name: string, methods: readonly string[]): T {
-  if (!isObjectWith(value, methods)) {
-    throw new Error(`[StartUp] the container's ${name} is not registered (needs ${methods.join(', ')})`);
-  }
-  return value as T;
-}
-
-/**
- * The models of a container whose higher-subsystem models are typed loosely (made by registered
- * factories): checked at run time, so a missing registration fails with its name.
- */
-export function ffiStartUpModels(ffi: {
-  readonly userModel: object;
-  readonly abModel: object;
-  readonly groupModel: object;
-  readonly serverModel: object;
-}): StartUpModels {
-  return {
-    userModel: requireModel(ffi.userModel, 'userModel', ['refreshCurrentUser']),
-    abModel: requireModel(ffi.abModel, 'abModel', ['loadCache']),
-    groupModel: requireModel(ffi.groupModel, 'groupModel', ['loadCache']),
-    serverModel: requireModel<ServerModel>(ffi.serverModel, 'serverModel', [
-      'startService',
-      'stopService',
-      'updateClientState',
-      'setMediaOk',
-      'setInputOk',
-      'notify',
-    ]),
-  };
 }
 
 // --- small helpers ------------------------------------------------------------------------------
@@ -356,10 +327,9 @@ export async function startUp<F extends StartUpContainer>(
     setLocalOptionReader((key) => api.main_get_local_option({ key }));
   }
   log('_globalFFI init');
-  const ffi = parts.createGlobalFfi();
+  const { ffi, models } = parts.createAppModels();
   globalFfi = ffi;
   log('_globalFFI init end');
-  const models = parts.models(ffi);
   native.registerEventHandler('android_needs_deploy', 'android_needs_deploy', async () => {
     env.afterNextFrame(() => {
       Promise.resolve(parts.showDeployRequiredDialog()).catch((error: unknown) =>
@@ -568,7 +538,6 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
       },
       handleDialogBack: () => ffi.dialogManager.handleBackButton(),
       leaveApp: exitApp,
-      models: ffi,
       title: appName,
     };
     root = createRoot(deps.element);

@@ -6,23 +6,23 @@ import type { AndroidHostSettings } from '../../stand_in/android_host/settings';
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
 import type { BuildProfile } from '../../stand_in/native_core/build_profile';
 import { ManualScheduler, type Scheduler } from '../../stand_in/native_core/scheduler';
-import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
-import type { Address, NativeLibrary } from '../binding/native_interfaces';
-import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
-import { setLogSink } from '../log';
-import { realTimers } from '../timers';
-import type { HostMethodChannel } from './host_channel';
-import { hostPermissions } from './host_permissions';
-import { resetOptionsForTests } from './options';
-import { BackButtonInterceptor } from './overlay/back_button';
-import { type DialogEntryContent, OverlayDialogManager } from './overlay/overlay_dialog_manager';
-import { OverlayRegistry, OverlayState } from './overlay/overlay_state';
+import { resetOptionsForTests } from '../app/options';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
+import { type DialogEntryContent, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
 import {
   getAndroidIdDigest,
   getAppVersion,
   resetAppInfoForTests,
   resetDraggablePositionsForTests,
-} from './root/app_info';
+} from '../app/root/app_info';
+import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
+import type { Address, NativeLibrary } from '../binding/native_interfaces';
+import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
+import { setLogSink } from '../log';
+import type { HostMethodChannel } from '../platform/host_channel';
+import { hostPermissions } from '../platform/host_permissions';
+import { realTimers } from '../timers';
 import {
   deviceIdOf,
   homeDirOf,
@@ -237,11 +237,10 @@ function harness(
     timers: realTimers,
   };
   h.parts = {
-    createGlobalFfi: () => {
+    createAppModels: () => {
       trace.push('ffi');
-      return container;
+      return { ffi: container, models };
     },
-    models: () => models,
     showDeployRequiredDialog: () => void trace.push('deploy dialog'),
     scheduleUpdateCheck: () => {
       trace.push('update check');

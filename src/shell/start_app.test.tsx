@@ -4,15 +4,15 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_in/android_host/fixture';
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
+import type { HomePageComponents } from '../app/home/HomePage';
+import { resetOptionsForTests } from '../app/options';
+import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { resetAppInfoForTests, resetDraggablePositionsForTests } from '../app/root/app_info';
+import { resetThemeModeForTests } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
 import { realTimers } from '../timers';
-import type { HomePageComponents } from './home/HomePage';
-import { resetOptionsForTests } from './options';
-import { OverlayDialogManager } from './overlay/overlay_dialog_manager';
-import { resetAppInfoForTests, resetDraggablePositionsForTests } from './root/app_info';
-import { resetThemeModeForTests } from './root/theme_mode';
 import { resetStartUpForTests, type StartUpContainer, startApp } from './startup';
 
 let standIn: StandInCoreHandle;
@@ -85,22 +85,24 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       afterNextFrame: (callback) => void frames.push(callback),
       timers: realTimers,
     },
-    createGlobalFfi: () => container,
-    models: () => ({
-      userModel: user,
-      abModel: { loadCache: async () => {} },
-      groupModel: { loadCache: async () => {} },
-      serverModel: {
-        isStart: false,
-        mediaOk: false,
-        inputOk: false,
-        clients: [],
-        setMediaOk: () => {},
-        setInputOk: () => {},
-        notify: () => {},
-        startService: async () => {},
-        stopService: async () => {},
-        updateClientState: async () => {},
+    createAppModels: () => ({
+      ffi: container,
+      models: {
+        userModel: user,
+        abModel: { loadCache: async () => {} },
+        groupModel: { loadCache: async () => {} },
+        serverModel: {
+          isStart: false,
+          mediaOk: false,
+          inputOk: false,
+          clients: [],
+          setMediaOk: () => {},
+          setInputOk: () => {},
+          notify: () => {},
+          startService: async () => {},
+          stopService: async () => {},
+          updateClientState: async () => {},
+        },
       },
     }),
     showDeployRequiredDialog: () => {},

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAndroidHostFixture } from '../../stand_in/android_host/fixture';
+import { resetOptionsForTests } from '../app/options';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
+import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
+import { hostPermissions } from '../platform/host_permissions';
 import { createHostMessageHandler, type HostCallsContainer, type HostStateModel } from './host_calls';
-import { hostPermissions } from './host_permissions';
-import { resetOptionsForTests } from './options';
-import { BackButtonInterceptor } from './overlay/back_button';
-import { OverlayDialogManager } from './overlay/overlay_dialog_manager';
-import { OverlayRegistry, OverlayState } from './overlay/overlay_state';
 
 const SESSION_ID = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 

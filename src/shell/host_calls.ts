@@ -2,13 +2,13 @@
 // side's server model; a message-box request is shown like any other. The host always gets an
 // empty answer: failures are logged here, never sent back.
 
+import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { enabledOptionValue } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { FromHostMethod } from './host_methods';
-import { completePermissionRequest } from './host_permissions';
-import { showMsgBox } from './msgbox/show_msgbox';
-import { enabledOptionValue } from './options';
-import type { OverlayDialogManager } from './overlay/overlay_dialog_manager';
+import { FromHostMethod } from '../platform/host_methods';
+import { completePermissionRequest } from '../platform/host_permissions';
 
 /** What the host's calls touch of the server model (the host side owns the model itself). */
 export interface HostStateModel {

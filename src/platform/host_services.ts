@@ -2,11 +2,11 @@
 // foreground hook, and the modal warning before screen sharing. What they need from parts that are
 // wired later (the local option store, the dialog layer) is injected through setters.
 
+import { optionToBool } from '../app/options';
 import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
 import { HostMethod } from './host_methods';
 import { documentForegroundSource, platformScreenWakeLock } from './host_web';
-import { optionToBool } from './options';
 
 /** Reads a local option of the native core; the empty text when it was never set. */
 export type LocalOptionReader = (key: string) => string;

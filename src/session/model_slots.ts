@@ -1,0 +1,92 @@
+// Typed model slots of a container. Each subsystem declares the keys of the models it owns next to
+// the models themselves; the composition root hands a container the providers that make them, and
+// `FFI.model(key)` gives back the declared type. The session layer declares keys of its own for
+// the interfaces it needs of higher subsystems' models (the canvas, the input model), and the
+// root aliases them to the owning subsystem's key, so one instance serves both with no cast.
+
+import type { ContainerRef } from './container_ref';
+import type { FFI } from './ffi';
+
+declare const slotType: unique symbol;
+
+/** The identifier of one model slot; `T` is the type the slot holds. */
+export interface ModelKey<T> {
+  readonly name: string;
+  /** Only carries the type: keys of different types never pass for each other. */
+  readonly [slotType]?: (value: T) => T;
+  /** Made when no provider fills the slot; keys without one stay empty. */
+  readonly fallback?: ModelFactory<T>;
+}
+
+/** Makes a container's model; it takes the container's non-owning reference and the session ID. */
+export type ModelFactory<T> = (owner: ContainerRef<FFI>, sessionId: string) => T;
+
+export function modelKey<T>(name: string, fallback?: ModelFactory<T>): ModelKey<T> {
+  return fallback ? { name, fallback } : { name };
+}
+
+/** One entry of a container's model list: a factory for a slot, or a second slot for a made model. */
+export type ModelProvider =
+  | { readonly kind: 'make'; readonly key: SlotName; readonly make: ModelFactory<unknown> }
+  | { readonly kind: 'alias'; readonly key: SlotName; readonly from: SlotName };
+
+/** What the slots are told apart by: the key object itself, and its name for messages. */
+type SlotName = { readonly name: string };
+
+/** The slot `key` is filled by `make`. */
+export function provideModel<T>(key: ModelKey<T>, make: ModelFactory<T>): ModelProvider {
+  return { kind: 'make', key, make };
+}
+
+/** The slot `key` holds the model of slot `from`, whose type is one of `key`'s kind. */
+export function aliasModel<T, S extends T>(key: ModelKey<T>, from: ModelKey<S>): ModelProvider {
+  return { kind: 'alias', key, from };
+}
+
+/** A slot that must be filled: by a provider, else by its key's fallback. */
+export interface RequiredSlot {
+  readonly name: string;
+  readonly fallback?: ModelFactory<unknown>;
+}
+
+/** The filled slots of one container, in the order they were made. */
+export class ModelSlots {
+  readonly #models = new Map<SlotName, unknown>();
+
+  /** Makes every provided model in order, then the fallbacks of the `required` keys left empty. */
+  constructor(
+    providers: readonly ModelProvider[],
+    required: readonly RequiredSlot[],
+    owner: ContainerRef<FFI>,
+    sessionId: string,
+  ) {
+    for (const provider of providers) {
+      if (provider.kind === 'make') {
+        this.#models.set(provider.key, provider.make(owner, sessionId));
+      } else {
+        if (!this.#models.has(provider.from)) {
+          throw new Error(
+            `[FFI] "${provider.key.name}" names "${provider.from.name}", which is not made before it`,
+          );
+        }
+        this.#models.set(provider.key, this.#models.get(provider.from));
+      }
+    }
+    for (const key of required) {
+      if (this.#models.has(key)) continue;
+      if (!key.fallback) throw new Error(`[FFI] no model is provided for "${key.name}"`);
+      this.#models.set(key, key.fallback(owner, sessionId));
+    }
+  }
+
+  /** The model of the slot; an error naming the slot when none was provided. */
+  get<T>(key: ModelKey<T>): T {
+    if (!this.#models.has(key)) throw new Error(`[FFI] no model is provided for "${key.name}"`);
+    return this.#models.get(key) as T;
+  }
+
+  /** The model of the slot, or null when the container was made without one. */
+  find<T>(key: ModelKey<T>): T | null {
+    return this.#models.has(key) ? (this.#models.get(key) as T) : null;
+  }
+}
