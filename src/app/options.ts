@@ -4,25 +4,15 @@
 
 import type { SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { isAllowLike, optionToBool } from '../binding/option_flags';
 import { parseCustomScalePercent } from '../binding/wire_types';
-import { errorText, log } from '../log';
 
-/** Keys without a prefix that read like "allow-" flags: set only when stored as "Y". */
-const ALLOW_LIKE_KEYS: ReadonlySet<string> = new Set(['stop-service', 'direct-server', 'force-always-relay']);
+export { optionToBool };
+
+import { errorText, log } from '../log';
 
 /** "enable-" keys that are always written as "Y" or "N". */
 const ALWAYS_EXPLICIT_KEYS: ReadonlySet<string> = new Set(['enable-udp-punch', 'enable-ipv6-punch']);
-
-function isAllowLike(key: string): boolean {
-  return key.startsWith('allow-') || ALLOW_LIKE_KEYS.has(key);
-}
-
-/** The option-to-flag rule. Readers count the empty text (never set) as the key's default. */
-export function optionToBool(key: string, value: string): boolean {
-  if (key.startsWith('enable-')) return value !== 'N';
-  if (isAllowLike(key)) return value === 'Y';
-  return value !== 'N';
-}
 
 /**
  * The text written for a flag. Outside a custom client the default of an "enable-" or "allow-"

@@ -22,7 +22,7 @@ import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session
 import type { RemotePageState } from '../session_view/remote_page_state';
 import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
 import { GestureArea } from './gestures/GestureArea';
-import { InputModel } from './input_model';
+import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
 import { inputCanvasOf, viewPoint } from './pointer_mapping';
@@ -39,8 +39,7 @@ import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
 
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
-  const input = ffi.inputModel;
-  return input instanceof InputModel ? input : null;
+  return ffi.findModel(inputModelKey);
 }
 
 export function pointerKindOf(event: { pointerType: string; buttons: number }): PointerDeviceKind {

@@ -9,7 +9,7 @@ import { log } from '../log';
 import type { CursorModel } from '../session/cursor_model';
 import type { FFI } from '../session/ffi';
 import type { Rect } from '../session/peer_info';
-import type { CanvasSnapshot, Size } from '../session_view/canvas_model';
+import { type CanvasSnapshot, canvasModelKey, type Size } from '../session_view/canvas_model';
 import { currentWindowMetrics } from '../session_view/window_metrics';
 
 declare const space: unique symbol;
@@ -207,16 +207,7 @@ const fallbackCanvas: InputCanvas = {
 
 /** The container's canvas as the input side uses it; the fallback when it has none. */
 export function inputCanvasOf(ffi: FFI | null): InputCanvas {
-  const canvas = ffi?.canvasModel as Partial<InputCanvas> | undefined;
-  if (
-    canvas &&
-    typeof canvas.snapshot === 'function' &&
-    typeof canvas.computeViewSize === 'function' &&
-    typeof canvas.panCanvasX === 'function'
-  ) {
-    return canvas as InputCanvas;
-  }
-  return fallbackCanvas;
+  return ffi?.findModel(canvasModelKey) ?? fallbackCanvas;
 }
 
 /**

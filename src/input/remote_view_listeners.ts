@@ -3,6 +3,7 @@
 // switching `mouseInUse` off; button changes during a move become presses and releases of their own.
 
 import { log } from '../log';
+import { canvasModelKey } from '../session_view/canvas_model';
 import type { InputModel, LocalMouseEvent, PointerSignal } from './input_model';
 import { type ViewPoint, viewPoint } from './pointer_mapping';
 
@@ -61,8 +62,7 @@ export function isPointerAllowed(input: InputModel): boolean {
 }
 
 function edgeScrollOn(input: InputModel): boolean {
-  const canvas = input.container()?.canvasModel as { scrollStyle?: string } | undefined;
-  return canvas?.scrollStyle === 'scrolledge';
+  return input.container()?.findModel(canvasModelKey)?.scrollStyle === 'scrolledge';
 }
 
 export interface PointerInputOptions {

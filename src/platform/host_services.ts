@@ -2,7 +2,7 @@
 // foreground hook, and the modal warning before screen sharing. What they need from parts that are
 // wired later (the local option store, the dialog layer) is injected through setters.
 
-import { optionToBool } from '../app/options';
+import { optionToBool } from '../binding/option_flags';
 import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
 import { HostMethod } from './host_methods';

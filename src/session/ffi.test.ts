@@ -85,12 +85,15 @@ describe('the model container', () => {
     }
     const wideKey = modelKey<WideCanvas>('wideCanvas');
     const order: string[] = [];
-    const mark = (name: string) => order.push(name);
+    const made = <T>(name: string, model: T): T => {
+      order.push(name);
+      return model;
+    };
     f = sessionFixture({
       models: [
-        provideModel(wideKey, () => (mark('canvas'), new WideCanvas())),
+        provideModel(wideKey, () => made('canvas', new WideCanvas())),
         aliasModel(sessionCanvasKey, wideKey),
-        provideModel(sessionInputKey, (owner, id) => (mark('input'), new PlaceholderInputModel(owner, id))),
+        provideModel(sessionInputKey, (owner, id) => made('input', new PlaceholderInputModel(owner, id))),
       ],
     });
     expect(f.ffi.model(wideKey).wide).toBe(true);

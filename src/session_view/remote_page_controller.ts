@@ -25,7 +25,7 @@ import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
-import { CanvasModel } from './canvas_model';
+import { type CanvasModel, canvasModelKey } from './canvas_model';
 import { FramePainter } from './frame_painter';
 import { RemotePageState } from './remote_page_state';
 import { type SystemBars, systemBars } from './system_bars';
@@ -48,15 +48,9 @@ export interface RemotePageDeps {
   readonly afterFirstFrame?: (step: () => void) => void;
 }
 
-/** The container's canvas; the session view registers its `CanvasModel` with the container factories. */
+/** The container's canvas; the container must be made with the canvas providers. */
 export function canvasModelOf(ffi: FFI): CanvasModel {
-  const canvas = ffi.canvasModel;
-  if (!(canvas instanceof CanvasModel)) {
-    throw new Error(
-      '[RemotePage] the container has no CanvasModel: register the session view factories first',
-    );
-  }
-  return canvas;
+  return ffi.model(canvasModelKey);
 }
 
 const defaultAfterFirstFrame = (step: () => void) => {

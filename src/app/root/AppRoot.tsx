@@ -6,7 +6,7 @@ import '../theme/themes.css';
 import { App } from '@capacitor/app';
 import { IonApp, IonNav } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../../log';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';

@@ -4,6 +4,7 @@
 
 import { errorText, log } from '../../log';
 import type { FFI } from '../../session/ffi';
+import { canvasModelKey } from '../../session_view/canvas_model';
 import { currentWindowMetrics } from '../../session_view/window_metrics';
 import { realTimers, type Timers } from '../../timers';
 import type { InputModel } from '../input_model';
@@ -28,14 +29,6 @@ export const virtualButtonState: { held: boolean; lastScaleFocalPoint: ScreenPoi
 
 export function isNonTouchPointer(kind: PointerDeviceKind | null): boolean {
   return kind !== 'touch' && kind !== 'stylus' && kind !== 'invertedStylus';
-}
-
-interface ZoomableCanvas {
-  zoomCanvas(focal: { x: number; y: number }, factor: number): void;
-}
-
-function zoomable(canvas: unknown): canvas is ZoomableCanvas {
-  return typeof (canvas as Partial<ZoomableCanvas> | null)?.zoomCanvas === 'function';
 }
 
 export interface GestureHandlerOptions {
@@ -341,9 +334,8 @@ export class GestureHandlerState {
       await this.cursor.panCursor(delta, d.localFocalPoint, this.touchMode);
       return;
     }
-    const canvas = this.ffi.canvasModel;
-    if (zoomable(canvas) && this.previousScale > 0)
-      canvas.zoomCanvas(d.focalPoint, d.scale / this.previousScale);
+    const canvas = this.ffi.findModel(canvasModelKey);
+    if (canvas && this.previousScale > 0) canvas.zoomCanvas(d.focalPoint, d.scale / this.previousScale);
     this.previousScale = d.scale;
     const pan = inputCanvasOf(this.ffi);
     pan.panCanvasX(d.focalPointDelta.x);
