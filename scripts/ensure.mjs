@@ -67,8 +67,10 @@ export function ensureChromium() {
   return found;
 }
 
+/** Runs a tool of node_modules/.bin, or Node itself for 'node'. */
 export function npx(args, options = {}) {
-  return spawnSync(join(root, 'node_modules', '.bin', args[0]), args.slice(1), {
+  const command = args[0] === 'node' ? process.execPath : join(root, 'node_modules', '.bin', args[0]);
+  return spawnSync(command, args.slice(1), {
     stdio: 'inherit',
     cwd: root,
     ...options,

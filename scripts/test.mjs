@@ -16,6 +16,7 @@ mkdirSync(reports, { recursive: true });
 
 const steps = [
   ['type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['layers', ['node', 'scripts/layers.mjs', '--check']],
   ['lint', ['biome', 'check', '.']],
   [
     'unit',
@@ -38,7 +39,7 @@ for (const [name, args] of steps) {
   });
   if (result.status !== 0) {
     failedStep = name;
-    if (name === 'type-check' || name === 'lint') break;
+    if (name !== 'unit' && name !== 'e2e') break;
   }
 }
 
