@@ -5,8 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { root } from './ensure.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Lints `source` as if it stood at `path`, in a scratch copy of the project's Biome settings. */
 function lintErrors(path: string, source: string): string {
