@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { NativeCoreApi, NativeStream } from './api_types';
 import { EntryPointTable, signatureOfRow } from './entry_point_table';
 import { ENTRY_POINTS } from './entry_points';
 import { createNativeCoreApi, resetNativeCoreApiGuardForTests } from './native_core_api';
 import { asAddress, NULL_ADDRESS } from './native_interfaces';
 import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
+import { remoteControlSessionArgs, type StandInBinding, standInBinding } from './testing/stand_in_binding';
 import { WireEncodeError } from './wire_encoder';
 
 afterEach(() => resetNativeCoreApiGuardForTests());
@@ -105,5 +107,95 @@ describe('operations', () => {
     answerEverything(core, 'wire_cm_login_res');
     await expect(api.cm_login_res(args as never)).rejects.toBeInstanceOf(WireEncodeError);
     expect(core.callsOf('wire_cm_login_res')).toHaveLength(0);
+  });
+});
+
+describe('calls that are refused or cannot be made', () => {
+  const SESSION = '5e1d2c3b-4a59-4687-9a6b-5c4d3e2f1a0b';
+  const session = remoteControlSessionArgs(SESSION, '123456789');
+  const key = {
+    sessionId: SESSION,
+    name: 'a',
+    down: true,
+    press: false,
+    alt: false,
+    ctrl: false,
+    shift: false,
+  };
+  const files = { sessionId: SESSION, actId: 1, path: '/a', to: '/b', includeHidden: false, isRemote: true };
+
+  function drain(result: unknown): Promise<unknown> {
+    if (result instanceof Promise) return result.catch((error: unknown) => error);
+    const stream = result as NativeStream<unknown>;
+    return new Promise((resolve) =>
+      stream.listen({ onData: () => {}, onError: resolve, onDone: () => resolve(null) }),
+    );
+  }
+
+  let env: StandInBinding | undefined;
+  afterEach(() => env?.dispose());
+
+  it.each<[string, (api: NativeCoreApi) => unknown, string | null]>([
+    [
+      'a bad last argument of a sync call',
+      (api) => api.session_add_sync({ ...session, connToken: 5 as never }),
+      null,
+    ],
+    [
+      'a bool that is not one after two texts',
+      (api) => api.session_input_key({ ...key, command: 'yes' as never }),
+      null,
+    ],
+    [
+      'a uint32 out of range',
+      (api) => api.session_open_terminal({ sessionId: SESSION, terminalId: 1, rows: 24, cols: 2 ** 32 }),
+      null,
+    ],
+    [
+      'an int32 out of range after a text',
+      (api) => api.session_send_files({ ...files, fileNum: 2 ** 31, isDir: false }),
+      null,
+    ],
+    [
+      'an int32 list item that is not one',
+      (api) => api.session_switch_display({ isDesktop: true, sessionId: SESSION, value: [1.5] }),
+      null,
+    ],
+    ['a stream argument', (api) => api.session_start({ sessionId: SESSION, id: 5 as never }), null],
+    [
+      'a missing sync export',
+      (api) => api.main_get_local_option({ key: 'theme' }),
+      'wire_main_get_local_option',
+    ],
+    [
+      'a missing async export',
+      (api) => api.main_set_local_option({ key: 'theme', value: 'dark' }),
+      'wire_main_set_local_option',
+    ],
+    [
+      'a missing stream export',
+      (api) => api.session_start({ sessionId: SESSION, id: 'p' }),
+      'wire_session_start',
+    ],
+  ])('%s strands no argument record', async (_, call, missing) => {
+    env = standInBinding();
+    if (missing) env.standIn.controls.removeSymbol(missing);
+    const live = env.standIn.heap.liveBlocks;
+    let outcome: unknown;
+    try {
+      outcome = await drain(call(env.api));
+    } catch (error) {
+      outcome = error;
+    }
+    expect(outcome).toBeInstanceOf(Error);
+    expect(env.standIn.heap.liveBlocks).toBe(live);
+    expect(env.standIn.journal.entries).toHaveLength(0);
+  });
+
+  it('encode a stream only once it is listened to', () => {
+    env = standInBinding();
+    const live = env.standIn.heap.liveBlocks;
+    env.api.session_start({ sessionId: SESSION, id: 'p' });
+    expect(env.standIn.heap.liveBlocks).toBe(live);
   });
 });
