@@ -388,6 +388,18 @@ describe('decodeAsyncReply', () => {
   });
 });
 
+describe('replies that share an in-place record', () => {
+  it('release it once when the operation drops the reply', async () => {
+    const { core, api } = createFakeBinding();
+    const ports = keepPorts(core, 'wire_main_set_option');
+    const result = api.main_set_option({ key: 'k', value: 'v' });
+    const shared = new FakeExternal(new Int32Array([5, 6, 7]), 0x5a);
+    core.post(ports[0]!, [0, [shared, shared, shared]]);
+    await expect(result).resolves.toBeUndefined();
+    expect(core.releases).toEqual([{ count: 3, peer: 0x5a }]);
+  });
+});
+
 describe('NativeCallMeta', () => {
   it('prints its name and argument names', () => {
     expect(String(new NativeCallMeta('session_send_mouse', ['sessionId', 'msg']))).toBe(

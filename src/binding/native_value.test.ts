@@ -115,6 +115,57 @@ describe('readNativeValue', () => {
     expect(core.releases).toEqual([{ count: 1, peer: 7 }]);
   });
 
+  it('releases a shared kind-8 record once, however often the value reaches it', () => {
+    const { core, read, craft } = setup();
+    const shared = new FakeExternal(new Int32Array([1, 2]), 0xa1);
+    const value = read(core.writeValue([shared, [shared], shared])) as unknown[];
+    expect(value[0]).toBe(value[2]);
+    releaseExternals(value);
+    expect(core.releases).toEqual([{ count: 2, peer: 0xa1 }]);
+
+    const other = new FakeExternal(new Int32Array([3]), 0xa2);
+    expect(() => read(core.writeValue([other, other, new RawRecord(craft(42))]))).toThrow(NativeReadError);
+    expect(core.releases).toEqual([
+      { count: 2, peer: 0xa1 },
+      { count: 1, peer: 0xa2 },
+    ]);
+  });
+
+  describe('bytes copied out', () => {
+    const MB = 1 << 20;
+
+    it.each([
+      ['typed data', () => new Uint8Array(1.2 * MB).fill(7)],
+      ['a text', () => 'x'.repeat(1.2 * MB)],
+    ])('refuses a list whose items all point to one record of %s', (_, make) => {
+      const { core, read } = setup();
+      const shared = make();
+      expect(() => read(core.writeValue(new Array(20).fill(shared)))).toThrow(
+        /^Can't read a value that copies \d+ bytes out of \d+ bytes of memory$/,
+      );
+    });
+
+    it('refuses texts that overlap in one block of memory', () => {
+      const { heap, read, craft } = setup();
+      const block = heap.malloc(MB + 1);
+      heap.writeBytes(block, new Uint8Array(MB).fill(0x61));
+      heap.writeU8(asAddress(block + MB), 0);
+      const items = heap.malloc(40 * 8);
+      for (let i = 0; i < 40; i++) heap.writePtr(asAddress(items + i * 8), craft(5, block + i * 1024));
+      expect(() => read(craft(6, 40, items))).toThrow(NativeReadError);
+    });
+
+    it('reads large values that copy each byte once, and small shared ones', () => {
+      const { core, read } = setup();
+      const big = [new Uint8Array(2 * MB).fill(1), new Uint8Array(2 * MB).fill(2), 'y'.repeat(2 * MB)];
+      const value = read(core.writeValue(big)) as [Uint8Array, Uint8Array, string];
+      expect(value[1][2 * MB - 1]).toBe(2);
+      expect(value[2]).toHaveLength(2 * MB);
+      const label = 'windows';
+      expect(read(core.writeValue(new Array(5000).fill(label)))).toHaveLength(5000);
+    });
+  });
+
   it('bounds nesting, shared and cyclic lists instead of recursing or hanging', () => {
     const { heap, read, craft } = setup();
     let deep = craft(0);

@@ -49,8 +49,8 @@ export class RawRecord {
 }
 
 /**
- * A reply value. The same object (a list, typed data, an external) used twice in one reply is written
- * once and pointed to twice, so tests can build shared records.
+ * A reply value. The same object (a list, typed data, an external) or text used twice in one reply
+ * is written once and pointed to twice, so tests can build shared records.
  */
 export type FakeValue =
   | null
@@ -338,13 +338,14 @@ export class FakeNativeCore implements NativeLibrary {
 
   // Replies, as the native core builds them.
 
-  writeValue(value: FakeValue, written = new Map<object, Address>()): Address {
+  writeValue(value: FakeValue, written = new Map<FakeValue, Address>()): Address {
     if (value instanceof RawRecord) return value.address;
-    const shared = typeof value === 'object' && value !== null ? written.get(value) : undefined;
+    const shareable = typeof value === 'string' || (typeof value === 'object' && value !== null);
+    const shared = shareable ? written.get(value) : undefined;
     if (shared !== undefined) return shared;
     const heap = this.heap;
     const record = heap.malloc(RECORD_SIZE);
-    if (typeof value === 'object' && value !== null) written.set(value, record);
+    if (shareable) written.set(value, record);
     const v = at(record, 8);
     if (value === null || value === undefined) {
       heap.writeI32(record, 0);
