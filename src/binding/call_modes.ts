@@ -131,7 +131,8 @@ export class CallRuntime {
   }
 }
 
-function abort(error: unknown): NativeCallError {
+/** The error of a sync call that could not be made or whose reply could not be read. */
+export function syncAbort(error: unknown): NativeCallError {
   return new NativeCallError(
     EXECUTE_SYNC_ABORT,
     errorText(error),
@@ -173,13 +174,13 @@ export function readSyncReply<T>(runtime: CallRuntime, reply: Address, decoder: 
       failure = new NativeCallError(EXECUTE_SYNC, message, null);
     }
   } catch (error) {
-    failure = abort(error);
+    failure = syncAbort(error);
   }
   try {
     runtime.freeSyncReturn(reply);
   } catch (error) {
     if (failure) log(`[NativeCall] free_WireSyncReturn failed: ${errorText(error)}`);
-    else failure = abort(error);
+    else failure = syncAbort(error);
   }
   if (failure) throw failure;
   return result as T;
@@ -191,10 +192,10 @@ export function executeSync<T>(runtime: CallRuntime, task: NativeCallTask<T, Syn
   try {
     reply = task.call();
   } catch (error) {
-    throw abort(error);
+    throw syncAbort(error);
   }
   if (reply === NULL_ADDRESS)
-    throw abort(new NativeDecodeError(`${task.meta.name} returned a null sync reply`));
+    throw syncAbort(new NativeDecodeError(`${task.meta.name} returned a null sync reply`));
   return readSyncReply(runtime, reply, task.decoder);
 }
 

@@ -1,79 +1,276 @@
-// Every entry point once, through the real binding, over the stand-in native core: the stand-in
-// decodes each argument from its heap, so the journal shows what actually crossed the wire.
+// Every entry point against the list the native side is written to (testing/expected_entry_points.ts,
+// kept apart from the table): the table's rows, the native signatures the binding calls with, the
+// argument values as a native reader finds them in memory, and the results as the operations give them.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ArgKind, ENTRY_POINTS, type EntryPointRow } from './entry_points';
+import { EventToUI_FrameReady, type Int32ListValue, type StreamListener } from './api_types';
+import { ENTRY_POINTS } from './entry_points';
+import type { NativeScalar } from './native_interfaces';
+import {
+  EXPECTED_ENTRY_POINTS,
+  type ExpectedArg,
+  type ExpectedEntryPoint,
+  type ExpectedResult,
+} from './testing/expected_entry_points';
+import { createFakeBinding, type FakeValue, nativeSignatureOf } from './testing/fake_native_core';
 import { type StandInBinding, standInBinding } from './testing/stand_in_binding';
 
-const SESSION = '6f1c2b3a-4d5e-4f60-9a7b-8c9d0e1f2a3b';
+type AnyOperation = (args?: object) => unknown;
 
-const SAMPLE: Record<ArgKind, unknown> = {
-  text: 'sample',
-  optionalText: 'maybe',
-  sessionId: SESSION,
-  textList: ['a', 'b'],
-  int32List: [0, 1],
-  bool: true,
-  int32: 7,
-  uint32: 24,
-  usize: 0,
-};
-
-function sampleArgs(row: EntryPointRow): Record<string, unknown> {
-  const args: Record<string, unknown> = {};
-  for (const [name, kind] of row.args) if (!Object.hasOwn(row.fixed, name)) args[name] = SAMPLE[kind];
-  return args;
+function operations(api: object): Record<string, AnyOperation> {
+  return api as Record<string, AnyOperation>;
 }
 
-let env: StandInBinding | undefined;
-afterEach(() => env?.dispose());
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
-describe('the entry-point table over the stand-in', () => {
-  it('holds 218 entry points: 157 async, 59 sync and 2 streams', () => {
-    const modes = ENTRY_POINTS.map((row) => row.mode);
-    expect(modes.length).toBe(218);
-    expect(modes.filter((m) => m === 'async').length).toBe(157);
-    expect(modes.filter((m) => m === 'sync').length).toBe(59);
-    expect(modes.filter((m) => m === 'stream').length).toBe(2);
+describe('the entry-point table', () => {
+  it('holds 218 entry points, 157 async, 59 sync and 2 streams, as listed', () => {
+    for (const rows of [ENTRY_POINTS, EXPECTED_ENTRY_POINTS]) {
+      const modes = rows.map((row) => row.mode);
+      expect(modes.length).toBe(218);
+      expect(modes.filter((m) => m === 'async').length).toBe(157);
+      expect(modes.filter((m) => m === 'sync').length).toBe(59);
+      expect(modes.filter((m) => m === 'stream').length).toBe(2);
+    }
   });
 
-  it('calls every entry point once, with argument names and kinds in native order', async () => {
+  it('has each entry point with the listed mode, result, argument names and kinds in native order, and fixed values', () => {
+    const table = ENTRY_POINTS.map((row) => ({
+      name: row.name,
+      mode: row.mode,
+      result: row.result,
+      args: row.args.map(([name, kind]) =>
+        Object.hasOwn(row.fixed, name)
+          ? { name, kind, fixed: (row.fixed as Record<string, unknown>)[name] }
+          : { name, kind },
+      ),
+    }));
+    expect([...table].sort(byName)).toEqual([...EXPECTED_ENTRY_POINTS].sort(byName));
+  });
+});
+
+// Values that tell every argument apart from its neighbours, so that two arguments swapped in native
+// order show. Bools are told apart by running a row once more per bool, with only that one true.
+
+function uuidAt(i: number): string {
+  return `0000000${i.toString(16)}-1234-4abc-9def-00000000000${(i + 1).toString(16)}`.slice(-36);
+}
+
+function sampleOf(arg: ExpectedArg, i: number, pass: number, boolIndex: number): unknown {
+  switch (arg.kind) {
+    case 'text':
+      return `${arg.name}-ü${i}`;
+    case 'optionalText':
+      return pass === 0 ? undefined : `${arg.name}?${i}`;
+    case 'sessionId':
+      return uuidAt(i);
+    case 'textList':
+      return [arg.name, String(i), ''];
+    case 'int32List':
+      return [i, -1 - i, 2147483647];
+    case 'bool':
+      return boolIndex === i;
+    case 'int32':
+      return -(1000 + i);
+    case 'uint32':
+      return 4_000_000_000 + i;
+    case 'usize':
+      return 2 ** 40 + i;
+  }
+}
+
+/** What the native side reads for an argument given `value`. */
+function onTheWire(arg: ExpectedArg, value: unknown): unknown {
+  if (arg.fixed !== undefined) return arg.fixed;
+  if (arg.kind === 'optionalText') return value ?? null;
+  return value;
+}
+
+/** A value the native core sends for each result, and what the operation then gives. */
+function answerOf(
+  result: ExpectedResult,
+  pass: number,
+): { sent: FakeValue; given: (value: unknown) => unknown } {
+  const same = (value: unknown) => value;
+  const absentFirst = <T extends FakeValue>(value: T) => (pass === 0 ? null : value);
+  switch (result) {
+    case 'none':
+      return { sent: 'dropped', given: same };
+    case 'text':
+      return { sent: 'réponse', given: same };
+    case 'optionalText':
+      return { sent: absentFirst('peut-être'), given: same };
+    case 'bool':
+      return { sent: true, given: same };
+    case 'optionalBool':
+      return { sent: absentFirst(false), given: same };
+    case 'int':
+      return { sent: -5, given: same };
+    case 'optionalInt':
+      return { sent: absentFirst(7), given: same };
+    case 'double':
+      return { sent: 2.5, given: same };
+    case 'textList':
+      return { sent: ['a', 'b'], given: same };
+    case 'optionalInt32List':
+      return {
+        sent: absentFirst(new Int32Array([3, 4])),
+        given: (value) => (value === null ? null : Array.from((value as Int32ListValue).values)),
+      };
+    case 'sessionEvents':
+      return { sent: [1, 2], given: same };
+  }
+}
+
+function expectedResult(result: ExpectedResult, pass: number): unknown {
+  switch (result) {
+    case 'none':
+      return undefined;
+    case 'optionalInt32List':
+      return pass === 0 ? null : [3, 4];
+    case 'sessionEvents':
+      return new EventToUI_FrameReady(2);
+    default:
+      return answerOf(result, pass).sent;
+  }
+}
+
+function passesOf(row: ExpectedEntryPoint): { pass: number; boolIndex: number }[] {
+  const passes = [
+    { pass: 0, boolIndex: -1 },
+    { pass: 1, boolIndex: -1 },
+  ];
+  row.args.forEach((arg, i) => {
+    if (arg.kind === 'bool' && arg.fixed === undefined) passes.push({ pass: 2 + i, boolIndex: i });
+  });
+  return passes;
+}
+
+describe('every operation on the wire', () => {
+  it('calls its export with the listed signature, passes each argument as a native reader finds it, and gives the result', async () => {
+    const { core, api } = createFakeBinding();
+    const ops = operations(api);
+    const seen = new Map<string, unknown[]>();
+    let answer: FakeValue = null;
+    for (const row of EXPECTED_ENTRY_POINTS) {
+      const kinds = row.args.map((arg) => arg.kind);
+      core.define(
+        `wire_${row.name}`,
+        (...raw: NativeScalar[]) => {
+          const first = row.mode === 'sync' ? 0 : 1;
+          seen.set(
+            row.name,
+            row.args.map((arg, i) => core.take(arg.kind, raw[first + i] ?? 0)),
+          );
+          if (row.mode === 'sync') return core.syncReply(answer, true);
+          const port = Number(raw[0]);
+          const sent = answer;
+          queueMicrotask(() => {
+            core.post(port, [0, sent]);
+            if (row.mode === 'stream') core.post(port, [2]);
+          });
+          return undefined;
+        },
+        nativeSignatureOf(row.mode, kinds),
+      );
+    }
+    const live = core.heap.liveBlocks;
+
+    for (const row of EXPECTED_ENTRY_POINTS) {
+      for (const { pass, boolIndex } of passesOf(row)) {
+        const values = row.args.map((arg, i) => sampleOf(arg, i, pass, boolIndex));
+        const args: Record<string, unknown> = {};
+        row.args.forEach((arg, i) => {
+          // A fixed argument is offered a value of its kind that the operation must not pass on.
+          args[arg.name] =
+            arg.fixed === undefined ? values[i] : typeof arg.fixed === 'boolean' ? !arg.fixed : 'caller';
+        });
+        const { sent, given } = answerOf(row.result, pass);
+        answer = sent;
+        seen.delete(row.name);
+        let result: unknown;
+        if (row.mode === 'sync') {
+          result = ops[row.name]!(args);
+        } else if (row.mode === 'async') {
+          result = await (ops[row.name]!(args) as Promise<unknown>);
+        } else {
+          result = await new Promise((resolve, reject) => {
+            const items: unknown[] = [];
+            const listener: StreamListener<unknown> = {
+              onData: (item) => items.push(item),
+              onError: reject,
+              onDone: () => resolve(items[0]),
+            };
+            (ops[row.name]!(args) as { listen(l: StreamListener<unknown>): unknown }).listen(listener);
+          });
+        }
+        const where = `${row.name} (pass ${pass})`;
+        expect(seen.get(row.name), where).toEqual(row.args.map((arg, i) => onTheWire(arg, values[i])));
+        expect(given(result), where).toEqual(expectedResult(row.result, pass));
+      }
+    }
+    // Argument records went to the native side, replies were released: nothing is left over.
+    expect(core.heap.liveBlocks).toBe(live);
+  });
+});
+
+describe('every operation over the stand-in', () => {
+  const SESSION = '6f1c2b3a-4d5e-4f60-9a7b-8c9d0e1f2a3b';
+  const SAMPLE: Record<ExpectedArg['kind'], unknown> = {
+    text: 'sample',
+    optionalText: 'maybe',
+    sessionId: SESSION,
+    textList: ['a', 'b'],
+    int32List: [0, 1],
+    bool: true,
+    int32: 7,
+    uint32: 24,
+    usize: 0,
+  };
+  const sampleArgs = (row: ExpectedEntryPoint) =>
+    Object.fromEntries(
+      row.args.filter((arg) => arg.fixed === undefined).map((arg) => [arg.name, SAMPLE[arg.kind]]),
+    );
+
+  let env: StandInBinding | undefined;
+  afterEach(() => env?.dispose());
+
+  it('reaches the stand-in once per entry point, with the listed argument names and kinds in native order', async () => {
     env = standInBinding();
     const { api, standIn } = env;
+    const ops = operations(api);
     // The session the session entry points act on exists first.
-    const addRow = ENTRY_POINTS.find((r) => r.name === 'session_add_sync')!;
-    api.session_add_sync(sampleArgs(addRow) as Parameters<typeof api.session_add_sync>[0]);
+    ops.session_add_sync!(sampleArgs(EXPECTED_ENTRY_POINTS.find((r) => r.name === 'session_add_sync')!));
     standIn.journal.clear();
 
     const pending: Promise<unknown>[] = [];
-    for (const row of ENTRY_POINTS) {
-      const operation = (api as unknown as Record<string, (args?: object) => unknown>)[row.name]!;
+    for (const row of EXPECTED_ENTRY_POINTS) {
       const args = sampleArgs(row);
       if (row.mode === 'sync') {
         try {
-          operation(args);
+          ops[row.name]!(args);
         } catch (error) {
           // A refusal by the stand-in is fine here; the call reached it, which the journal shows.
           expect(error).toHaveProperty('code');
         }
       } else if (row.mode === 'async') {
-        pending.push((operation(args) as Promise<unknown>).catch((error) => error));
+        pending.push((ops[row.name]!(args) as Promise<unknown>).catch((error) => error));
       } else {
-        const stream = operation(args) as { listen(l: object): { cancel(): void } };
+        const stream = ops[row.name]!(args) as { listen(l: object): { cancel(): void } };
         stream.listen({ onData: () => {}, onError: () => {} }).cancel();
       }
     }
     await Promise.all(pending);
 
     const entries = standIn.journal.entries;
-    expect(entries.map((e) => e.name)).toEqual(ENTRY_POINTS.map((row) => row.name));
-    for (const [i, row] of ENTRY_POINTS.entries()) {
+    expect(entries.map((e) => e.name)).toEqual(EXPECTED_ENTRY_POINTS.map((row) => row.name));
+    for (const [i, row] of EXPECTED_ENTRY_POINTS.entries()) {
       const entry = entries[i]!;
       expect(entry.mode, row.name).toBe(row.mode);
       expect(
         entry.args.map((a) => [a.name, a.kind]),
         row.name,
-      ).toEqual(row.args.map(([name, kind]) => [name, kind]));
+      ).toEqual(row.args.map((arg) => [arg.name, arg.kind]));
     }
   });
 

@@ -3,7 +3,7 @@ import { EventToUI_FrameReady, EventToUI_Message, EventToUI_Texture } from './ap
 import { NativeDecodeError, RESULT_DECODERS } from './decoders';
 import type { ResultKind } from './entry_points';
 import { type ExternalTypedData, libraryReleaseCaller, readNativeValue } from './native_value';
-import { FakeExternal, FakeLibrary } from './testing/fake_library';
+import { FakeExternal, FakeNativeCore } from './testing/fake_native_core';
 
 describe('result decoders', () => {
   it.each<[ResultKind, unknown, unknown]>([
@@ -54,9 +54,9 @@ describe('result decoders', () => {
   });
 
   it('gives an int32 list either as a copy or in place, and gives back data that it drops', () => {
-    const library = new FakeLibrary();
+    const core = new FakeNativeCore();
     const read = (value: FakeExternal | Int32Array) =>
-      readNativeValue(library.heap, library.writeValue(value), libraryReleaseCaller(library));
+      readNativeValue(core.heap, core.writeValue(value), libraryReleaseCaller(core));
 
     const copied = RESULT_DECODERS.optionalInt32List(read(new Int32Array([1, 2])));
     expect(copied?.external).toBe(false);
@@ -65,13 +65,13 @@ describe('result decoders', () => {
     const inPlace = RESULT_DECODERS.optionalInt32List(read(new FakeExternal(new Int32Array([3]), 1)));
     expect(inPlace?.external).toBe(true);
     inPlace?.release();
-    expect(library.releases).toEqual([{ count: 1, peer: 1 }]);
+    expect(core.releases).toEqual([{ count: 1, peer: 1 }]);
 
     const dropped = read(new FakeExternal(new Int32Array([4]), 2)) as ExternalTypedData;
     RESULT_DECODERS.none(dropped);
     expect(() => RESULT_DECODERS.text(read(new FakeExternal(new Int32Array([5]), 3)))).toThrow(
       NativeDecodeError,
     );
-    expect(library.releases.map((r) => r.peer)).toEqual([1, 2, 3]);
+    expect(core.releases.map((r) => r.peer)).toEqual([1, 2, 3]);
   });
 });

@@ -22,13 +22,13 @@ export type ResultKind =
 
 export type CallMode = 'async' | 'sync' | 'stream';
 
-export type ArgSpec = readonly [name: string, kind: ArgKind];
+export type ArgDef = readonly [name: string, kind: ArgKind];
 
 export interface EntryPointRow<
   N extends string = string,
   M extends CallMode = CallMode,
   R extends ResultKind = ResultKind,
-  A extends readonly ArgSpec[] = readonly ArgSpec[],
+  A extends readonly ArgDef[] = readonly ArgDef[],
   F extends Readonly<Record<string, unknown>> = Readonly<Record<string, unknown>>,
 > {
   readonly name: N;
@@ -44,7 +44,7 @@ function ep<
   const N extends string,
   const M extends CallMode,
   const R extends ResultKind,
-  const A extends readonly ArgSpec[],
+  const A extends readonly ArgDef[],
   const F extends Readonly<Record<string, unknown>> = Readonly<Record<never, never>>,
 >(name: N, mode: M, result: R, args: A, fixed?: F): EntryPointRow<N, M, R, A, F> {
   return { name, mode, result, args, fixed: (fixed ?? {}) as F };

@@ -13,51 +13,100 @@ import {
   type NativeCallTask,
   type PortCallFn,
   type SyncCallFn,
+  syncAbort,
 } from './call_modes';
 import { RESULT_DECODERS, type ResultDecoder } from './decoders';
 import { EntryPointTable } from './entry_point_table';
 import { type ArgKind, ENTRY_POINTS, type EntryPointRow } from './entry_points';
-import { asAddress, type NativeLibrary, type NativeScalar } from './native_interfaces';
+import { asAddress, type NativeCallable, type NativeLibrary, type NativeScalar } from './native_interfaces';
 import { libraryReleaseCaller } from './native_value';
 import { POST_MESSAGE_HOOK_SIGNATURE } from './reply_ports';
-import { WireEncodeError, WireEncoder } from './wire_encoder';
+import {
+  checkInt32List,
+  checkSessionId,
+  checkStringList,
+  checkTextLength,
+  WireEncodeError,
+  WireEncoder,
+} from './wire_encoder';
 
-type ArgEncoder = (value: unknown) => NativeScalar;
 type NamedArgs = Readonly<Record<string, unknown>>;
+
+/**
+ * One argument of an operation: its refusals, and its encoding into the native value passed. An
+ * operation checks all its arguments before it encodes any, since a record once allocated can only
+ * be handed on to the native core: a refusal after an earlier argument was encoded would strand it.
+ * Only the native allocator can still cause a refusal after that (an int32-list data area that is
+ * not 4-aligned), and the records encoded before it are then lost with the call.
+ */
+interface ArgCodec {
+  readonly check: (value: unknown) => void;
+  readonly encode: (value: unknown) => NativeScalar;
+}
 
 const NO_ARGS: NamedArgs = Object.freeze({});
 const MAX_UINT32 = 0xffffffff;
 
-function argEncoder(encoder: WireEncoder, kind: ArgKind, where: string): ArgEncoder {
+function argCodec(encoder: WireEncoder, kind: ArgKind, where: string): ArgCodec {
   const refuse = (expected: string, value: unknown): never => {
     throw new WireEncodeError(
       `${where} must be ${expected}, got ${typeof value === 'number' ? value : typeof value}`,
     );
   };
+  const scalar = (valid: (v: unknown) => boolean, expected: string): ArgCodec => ({
+    check: (v) => {
+      if (!valid(v)) refuse(expected, v);
+    },
+    encode: (v) => v as number,
+  });
   switch (kind) {
     case 'text':
-      return (v) => (typeof v === 'string' ? encoder.encodeString(v) : refuse('a text', v));
+      return {
+        check: (v) => (typeof v === 'string' ? checkTextLength(v) : refuse('a text', v)),
+        encode: (v) => encoder.encodeString(v as string),
+      };
     case 'optionalText':
-      return (v) =>
-        v === null || v === undefined || typeof v === 'string'
-          ? encoder.encodeOptionalString(v)
-          : refuse('a text or absent', v);
+      return {
+        check: (v) =>
+          typeof v === 'string'
+            ? checkTextLength(v)
+            : v === null || v === undefined
+              ? undefined
+              : refuse('a text or absent', v),
+        encode: (v) => encoder.encodeOptionalString(v as string | null | undefined),
+      };
     case 'sessionId':
-      return (v) => (typeof v === 'string' ? encoder.encodeSessionId(v) : refuse('a session ID', v));
+      return {
+        check: (v) => (typeof v === 'string' ? checkSessionId(v) : refuse('a session ID', v)),
+        encode: (v) => encoder.encodeSessionId(v as string),
+      };
     case 'textList':
-      return (v) => (Array.isArray(v) ? encoder.encodeStringList(v) : refuse('a text list', v));
+      return {
+        check: (v) => (Array.isArray(v) ? checkStringList(v) : refuse('a text list', v)),
+        encode: (v) => encoder.encodeStringList(v as readonly string[]),
+      };
     case 'int32List':
-      return (v) =>
-        Array.isArray(v) || v instanceof Int32Array ? encoder.encodeInt32List(v) : refuse('an int32 list', v);
+      return {
+        check: (v) =>
+          Array.isArray(v) || v instanceof Int32Array ? checkInt32List(v) : refuse('an int32 list', v),
+        encode: (v) => encoder.encodeInt32List(v as readonly number[] | Int32Array),
+      };
     case 'bool':
-      return (v) => (v === true ? 1 : v === false ? 0 : refuse('a bool', v));
+      return {
+        check: (v) => {
+          if (typeof v !== 'boolean') refuse('a bool', v);
+        },
+        encode: (v) => (v ? 1 : 0),
+      };
     case 'int32':
-      return (v) => (typeof v === 'number' && (v | 0) === v ? v : refuse('an int32', v));
+      return scalar((v) => typeof v === 'number' && (v | 0) === v, 'an int32');
     case 'uint32':
-      return (v) =>
-        typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_UINT32 ? v : refuse('a uint32', v);
+      return scalar(
+        (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_UINT32,
+        'a uint32',
+      );
     case 'usize':
-      return (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : refuse('a usize', v));
+      return scalar((v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0, 'a usize');
   }
 }
 
@@ -71,27 +120,43 @@ function makeOperation(row: EntryPointRow, encoder: WireEncoder, runtime: CallRu
     row.args.map(([name]) => name),
   );
   const decoder = RESULT_DECODERS[row.result] as ResultDecoder<unknown>;
-  const encoders = row.args.map(([name, kind]): ((args: NamedArgs) => NativeScalar) => {
-    const encode = argEncoder(encoder, kind, `${row.name}: ${name}`);
-    if (Object.hasOwn(row.fixed, name)) {
-      const value = row.fixed[name];
-      return () => encode(value);
+  const codecs = row.args.map(([name, kind]) => argCodec(encoder, kind, `${row.name}: ${name}`));
+  const names = row.args.map(([name]) => name);
+  const fixed = row.args.map(([name]) => Object.hasOwn(row.fixed, name));
+  const fixedValues = row.args.map(([name]) => row.fixed[name]);
+  const count = codecs.length;
+
+  /** The values in native order, every one checked; nothing is allocated yet. */
+  const checked = (args: NamedArgs): unknown[] => {
+    const values = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) {
+      const value = fixed[i] ? fixedValues[i] : args[names[i]!];
+      codecs[i]!.check(value);
+      values[i] = value;
     }
-    return (args) => encode(args[name]);
-  });
-  const count = encoders.length;
-  const encodeAll = (args: NamedArgs, first: number): NativeScalar[] => {
-    const values = new Array<NativeScalar>(first + count);
-    for (let i = 0; i < count; i++) values[first + i] = encoders[i]!(args);
     return values;
+  };
+  /** The native values, after `first` slots for the reply port. */
+  const encoded = (values: readonly unknown[], first: number): NativeScalar[] => {
+    const out = new Array<NativeScalar>(first + count);
+    for (let i = 0; i < count; i++) out[first + i] = codecs[i]!.encode(values[i]);
+    return out;
   };
 
   switch (row.mode) {
     case 'sync':
       return (args = NO_ARGS) => {
-        const values = encodeAll(args, 0);
+        const values = checked(args);
+        // Resolved before encoding, so that a missing export strands no record.
+        let callable: NativeCallable;
+        try {
+          callable = table.callable(slot);
+        } catch (error) {
+          throw syncAbort(error);
+        }
+        const native = encoded(values, 0);
         const task: NativeCallTask<unknown, SyncCallFn> = {
-          call: () => asAddress(Number(table.callable(slot)(...values) ?? 0)),
+          call: () => asAddress(Number(callable(...native) ?? 0)),
           decoder,
           meta,
         };
@@ -99,19 +164,20 @@ function makeOperation(row: EntryPointRow, encoder: WireEncoder, runtime: CallRu
       };
     case 'async':
       return (args = NO_ARGS) => {
-        let values: NativeScalar[];
+        let values: unknown[];
         try {
-          values = encodeAll(args, 1);
+          values = checked(args);
         } catch (error) {
           return Promise.reject(error);
         }
         return executeAsync(runtime, portTask(values));
       };
     case 'stream':
+      // Checked when called, encoded when listened to: a stream never listened to allocates nothing.
       return (args = NO_ARGS) => {
-        let values: NativeScalar[];
+        let values: unknown[];
         try {
-          values = encodeAll(args, 1);
+          values = checked(args);
         } catch (error) {
           return failedStream(error);
         }
@@ -119,11 +185,13 @@ function makeOperation(row: EntryPointRow, encoder: WireEncoder, runtime: CallRu
       };
   }
 
-  function portTask(values: NativeScalar[]): NativeCallTask<unknown, PortCallFn> {
+  function portTask(values: readonly unknown[]): NativeCallTask<unknown, PortCallFn> {
     return {
       call: (port) => {
-        values[0] = port;
-        table.callable(slot)(...values);
+        const callable = table.callable(slot);
+        const native = encoded(values, 1);
+        native[0] = port;
+        callable(...native);
       },
       decoder,
       meta,

@@ -13,7 +13,7 @@ import {
   NativePlatform,
   resetNativePlatformForTests,
 } from './native_platform';
-import { createFakeBinding, FakeLibrary } from './testing/fake_library';
+import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
 
 let logs: string[];
 let restoreSink: ((line: string) => void) | null = null;
@@ -92,16 +92,16 @@ describe('event handler registry', () => {
 
 describe('global event listener', () => {
   function listening() {
-    const { library, api } = createFakeBinding();
+    const { core, api } = createFakeBinding();
     const ports: number[] = [];
-    library.define('wire_start_global_event_stream', (port, appType) => {
+    core.define('wire_start_global_event_stream', (port, appType) => {
       ports.push(Number(port));
-      expect(library.text(asAddress(appType))).toBe('main');
+      expect(core.text(asAddress(appType))).toBe('main');
     });
     const platform = new NativePlatform();
     platform.appType = 'main';
     platform.startGlobalEventListener(api);
-    const post = (text: string) => library.post(ports[0]!, [0, text]);
+    const post = (text: string) => core.post(ports[0]!, [0, text]);
     return { platform, post };
   }
 
@@ -168,19 +168,19 @@ describe('getRgba', () => {
   const SESSION = '2f1c3a4b-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 
   function withFrame(frameBytes: number) {
-    const library = new FakeLibrary();
-    const frame = library.heap.malloc(frameBytes);
+    const core = new FakeNativeCore();
+    const frame = core.heap.malloc(frameBytes);
     let answer: Address = frame;
     const asked: string[] = [];
-    library.define('session_get_rgba', (text, display) => {
-      asked.push(`${new TextDecoder().decode(library.heap.cStringBytes(asAddress(text)))}#${display}`);
+    core.define('session_get_rgba', (text, display) => {
+      asked.push(`${new TextDecoder().decode(core.heap.cStringBytes(asAddress(text)))}#${display}`);
       return answer;
     });
     const platform = new NativePlatform();
-    platform.getRgbaFn = createFrameFetch(library);
-    const live = library.heap.liveBlocks;
+    platform.getRgbaFn = createFrameFetch(core);
+    const live = core.heap.liveBlocks;
     return {
-      library,
+      core,
       platform,
       frame,
       asked,
@@ -196,30 +196,30 @@ describe('getRgba', () => {
   });
 
   it('views the frame in place and releases the session ID text it wrote', () => {
-    const { library, platform, frame, asked, live } = withFrame(16);
+    const { core, platform, frame, asked, live } = withFrame(16);
     const view = platform.getRgba(SESSION, 1, 16)!;
-    library.heap.writeU8(frame, 0x7f);
+    core.heap.writeU8(frame, 0x7f);
     expect(view[0]).toBe(0x7f);
     expect(view).toHaveLength(16);
     expect(asked).toEqual([`${SESSION}#1`]);
     expect(platform.getRgba(SESSION, 1, 0)).toHaveLength(0);
-    expect(library.heap.liveBlocks).toBe(live);
+    expect(core.heap.liveBlocks).toBe(live);
   });
 
   it('gives none for a null frame pointer', () => {
-    const { library, platform, answerNull, live } = withFrame(16);
+    const { core, platform, answerNull, live } = withFrame(16);
     answerNull();
     expect(platform.getRgba(SESSION, 0, 16)).toBeNull();
-    expect(library.heap.liveBlocks).toBe(live);
+    expect(core.heap.liveBlocks).toBe(live);
   });
 
   it('refuses a size out of range or past readable memory, releasing the text in both cases', () => {
-    const { library, platform, live } = withFrame(16);
+    const { core, platform, live } = withFrame(16);
     expect(() => platform.getRgba(SESSION, 0, 1073741824)).toThrow(
       new RangeError('length must be in the range [0, 1073741823].'),
     );
     expect(() => platform.getRgba(SESSION, 0, 64 << 20)).toThrow(FrameViewError);
-    expect(library.heap.liveBlocks).toBe(live);
+    expect(core.heap.liveBlocks).toBe(live);
   });
 });
 

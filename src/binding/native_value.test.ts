@@ -11,20 +11,20 @@ import {
   readNativeValue,
   releaseExternals,
 } from './native_value';
-import { FakeExternal, FakeLibrary, RawRecord } from './testing/fake_library';
+import { FakeExternal, FakeNativeCore, RawRecord } from './testing/fake_native_core';
 
 function setup() {
-  const library = new FakeLibrary();
-  const read = (address: Address) => readNativeValue(library.heap, address, libraryReleaseCaller(library));
+  const core = new FakeNativeCore();
+  const read = (address: Address) => readNativeValue(core.heap, address, libraryReleaseCaller(core));
   /** A record of raw 64-bit words (the kind in the low half of word 0). */
   const craft = (...words: (number | bigint)[]) => {
-    const address = library.heap.malloc(Math.max(words.length, 6) * 8);
+    const address = core.heap.malloc(Math.max(words.length, 6) * 8);
     words.forEach((word, i) => {
-      library.heap.writeI64(asAddress(address + i * 8), word);
+      core.heap.writeI64(asAddress(address + i * 8), word);
     });
     return address;
   };
-  return { library, heap: library.heap, read, craft };
+  return { core, heap: core.heap, read, craft };
 }
 
 describe('readNativeValue', () => {
@@ -40,8 +40,8 @@ describe('readNativeValue', () => {
     ['empty list', []],
     ['nested list', [0, ['a', [true, null]], 2.25]],
   ])('reads %s', (_, value) => {
-    const { library, read } = setup();
-    expect(read(library.writeValue(value))).toEqual(value);
+    const { core, read } = setup();
+    expect(read(core.writeValue(value))).toEqual(value);
   });
 
   it('counts any non-zero byte as true', () => {
@@ -87,32 +87,83 @@ describe('readNativeValue', () => {
   });
 
   it('copies typed data of kind 7', () => {
-    const { library, heap, read } = setup();
-    const record = library.writeValue(new Int32Array([1, -2, 3]));
+    const { core, heap, read } = setup();
+    const record = core.writeValue(new Int32Array([1, -2, 3]));
     const value = read(record) as Int32Array;
     heap.writeI32(heap.readPtr(asAddress(record + 24)), 99);
     expect(value).toBeInstanceOf(Int32Array);
     expect(Array.from(value)).toEqual([1, -2, 3]);
-    expect(Array.from(read(library.writeValue(new Float64Array([0.5]))) as Float64Array)).toEqual([0.5]);
+    expect(Array.from(read(core.writeValue(new Float64Array([0.5]))) as Float64Array)).toEqual([0.5]);
   });
 
   it('uses kind 8 in place and calls its release function once with the count and the peer', () => {
-    const { library, heap, read } = setup();
-    const record = library.writeValue(new FakeExternal(new Int32Array([4, 5]), 0xbeef));
+    const { core, heap, read } = setup();
+    const record = core.writeValue(new FakeExternal(new Int32Array([4, 5]), 0xbeef));
     const value = read(record) as ExternalTypedData<Int32Array>;
     heap.writeI32(heap.readPtr(asAddress(record + 24)), 40);
     expect(Array.from(value.values)).toEqual([40, 5]);
     value.release();
     value.release();
-    expect(library.releases).toEqual([{ count: 2, peer: 0xbeef }]);
+    expect(core.releases).toEqual([{ count: 2, peer: 0xbeef }]);
     expect(value.released).toBe(true);
   });
 
   it('gives back kind-8 data already read when a later part of the record fails', () => {
-    const { library, read, craft } = setup();
-    const record = library.writeValue([new FakeExternal(new Int32Array([1]), 7), new RawRecord(craft(42))]);
+    const { core, read, craft } = setup();
+    const record = core.writeValue([new FakeExternal(new Int32Array([1]), 7), new RawRecord(craft(42))]);
     expect(() => read(record)).toThrow("Can't read invalid data type 42");
-    expect(library.releases).toEqual([{ count: 1, peer: 7 }]);
+    expect(core.releases).toEqual([{ count: 1, peer: 7 }]);
+  });
+
+  it('releases a shared kind-8 record once, however often the value reaches it', () => {
+    const { core, read, craft } = setup();
+    const shared = new FakeExternal(new Int32Array([1, 2]), 0xa1);
+    const value = read(core.writeValue([shared, [shared], shared])) as unknown[];
+    expect(value[0]).toBe(value[2]);
+    releaseExternals(value);
+    expect(core.releases).toEqual([{ count: 2, peer: 0xa1 }]);
+
+    const other = new FakeExternal(new Int32Array([3]), 0xa2);
+    expect(() => read(core.writeValue([other, other, new RawRecord(craft(42))]))).toThrow(NativeReadError);
+    expect(core.releases).toEqual([
+      { count: 2, peer: 0xa1 },
+      { count: 1, peer: 0xa2 },
+    ]);
+  });
+
+  describe('bytes copied out', () => {
+    const MB = 1 << 20;
+
+    it.each([
+      ['typed data', () => new Uint8Array(1.2 * MB).fill(7)],
+      ['a text', () => 'x'.repeat(1.2 * MB)],
+    ])('refuses a list whose items all point to one record of %s', (_, make) => {
+      const { core, read } = setup();
+      const shared = make();
+      expect(() => read(core.writeValue(new Array(20).fill(shared)))).toThrow(
+        /^Can't read a value that copies \d+ bytes out of \d+ bytes of memory$/,
+      );
+    });
+
+    it('refuses texts that overlap in one block of memory', () => {
+      const { heap, read, craft } = setup();
+      const block = heap.malloc(MB + 1);
+      heap.writeBytes(block, new Uint8Array(MB).fill(0x61));
+      heap.writeU8(asAddress(block + MB), 0);
+      const items = heap.malloc(40 * 8);
+      for (let i = 0; i < 40; i++) heap.writePtr(asAddress(items + i * 8), craft(5, block + i * 1024));
+      expect(() => read(craft(6, 40, items))).toThrow(NativeReadError);
+    });
+
+    it('reads large values that copy each byte once, and small shared ones', () => {
+      const { core, read } = setup();
+      const big = [new Uint8Array(2 * MB).fill(1), new Uint8Array(2 * MB).fill(2), 'y'.repeat(2 * MB)];
+      const value = read(core.writeValue(big)) as [Uint8Array, Uint8Array, string];
+      expect(value[1][2 * MB - 1]).toBe(2);
+      expect(value[2]).toHaveLength(2 * MB);
+      const label = 'windows';
+      expect(read(core.writeValue(new Array(5000).fill(label)))).toHaveLength(5000);
+    });
   });
 
   it('bounds nesting, shared and cyclic lists instead of recursing or hanging', () => {
@@ -163,13 +214,13 @@ describe('readNativeValue', () => {
           ),
           fc.integer({ min: 0, max: heapWords - 6 }),
           (words, start) => {
-            const library = new FakeLibrary();
-            const base = library.heap.malloc(heapWords * 8);
+            const core = new FakeNativeCore();
+            const base = core.heap.malloc(heapWords * 8);
             words.forEach((word, i) => {
               const value = typeof word === 'object' ? base + word.pointer * 8 : word;
-              library.heap.writeI64(asAddress(base + i * 8), value);
+              core.heap.writeI64(asAddress(base + i * 8), value);
             });
-            const reader = new NativeValueReader(library.heap, libraryReleaseCaller(library), 5000);
+            const reader = new NativeValueReader(core.heap, libraryReleaseCaller(core), 5000);
             try {
               releaseExternals(reader.read(asAddress(base + start * 8)));
             } catch (error) {

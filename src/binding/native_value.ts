@@ -1,6 +1,8 @@
 // Reading the value records that the native core returns and posts. Records come from outside, so the
-// reader treats them as untrusted: nesting and total size are bounded, counts are checked against
-// readable memory before anything is iterated, and every memory fault becomes a `NativeMemoryFault`.
+// reader treats them as untrusted: nesting and the number of records are bounded, counts are checked
+// against readable memory before anything is iterated, the bytes copied out are bounded by the memory
+// the value spans (records may point to shared data), and every memory fault becomes a
+// `NativeMemoryFault`.
 
 import { errorText, log } from '../log';
 import {
@@ -147,13 +149,68 @@ export const MAX_NESTING = 64;
 /** Most records read for one value, which bounds the work of shared or cyclic lists. */
 export const DEFAULT_MAX_RECORDS = 1 << 18;
 
+/**
+ * Bytes a value may copy out (texts and kind-7 data) beyond `MAX_AMPLIFICATION` times the memory its
+ * data spans. Honest replies copy each byte once; records pointing many times to the same data (or to
+ * overlapping data) could otherwise turn a small reply into gigabytes.
+ */
+export const COPY_SLACK_BYTES = 1 << 20;
+export const MAX_AMPLIFICATION = 2;
+
 function at(address: Address, offset: number): Address {
   return asAddress(address + offset);
 }
 
 interface ReadContext {
   records: number;
-  externals: ExternalTypedData[] | null;
+  /** Kind-8 data by record address: a record reached twice gives the one object, released once. */
+  externals: Map<number, ExternalTypedData> | null;
+  /** Bytes copied out so far. */
+  copied: number;
+  /** Start and end of each data area read, kept once the copies pass the slack. */
+  areas: number[] | null;
+  /** The copied total at which the bound is checked next. */
+  nextCheck: number;
+}
+
+/** The bytes covered by a list of [start, end) areas, overlaps counted once. */
+function unionLength(areas: readonly number[]): number {
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < areas.length; i += 2) pairs.push([areas[i]!, areas[i + 1]!]);
+  pairs.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [start, stop] of pairs) {
+    if (stop <= end) continue;
+    total += stop - Math.max(start, end);
+    end = stop;
+  }
+  return total;
+}
+
+/**
+ * Counts a data area of `bytes` at `start`, of which `copy` bytes are about to be copied out, and
+ * refuses the value when its copies outgrow the memory it spans. Until the copies pass the slack
+ * nothing is kept; the areas recorded from then on give a lower bound of the span, which is enough,
+ * since an honest value's earlier areas are at most the slack. The bound is checked each time the
+ * copies have doubled, so the work stays n log n.
+ */
+function countArea(context: ReadContext, start: number, bytes: number, copy: number): void {
+  context.copied += copy;
+  if (context.areas === null) {
+    if (context.copied <= COPY_SLACK_BYTES) return;
+    context.areas = [];
+  }
+  context.areas.push(start, start + bytes);
+  if (context.copied <= context.nextCheck) return;
+  const spanned = unionLength(context.areas);
+  const limit = MAX_AMPLIFICATION * spanned + COPY_SLACK_BYTES;
+  if (context.copied > limit) {
+    throw new NativeReadError(
+      `Can't read a value that copies ${context.copied} bytes out of ${spanned} bytes of memory`,
+    );
+  }
+  context.nextCheck = Math.max(limit, 2 * context.copied);
 }
 
 /** Reads value records from one native memory. */
@@ -166,12 +223,18 @@ export class NativeValueReader {
 
   /** The value of the record at `address`; fails only with a `NativeReadError`. */
   read(address: Address): NativeValue {
-    const context: ReadContext = { records: 0, externals: null };
+    const context: ReadContext = {
+      records: 0,
+      externals: null,
+      copied: 0,
+      areas: null,
+      nextCheck: COPY_SLACK_BYTES,
+    };
     try {
       return this.record(address, 0, context);
     } catch (error) {
       // Nothing read reaches anyone, so data already taken in place goes back now.
-      if (context.externals) for (const external of context.externals) external.release();
+      if (context.externals) for (const external of context.externals.values()) external.release();
       if (error instanceof NativeReadError) throw error;
       throw new NativeMemoryFault(`Can't read native memory: ${errorText(error)}`, { cause: error });
     }
@@ -196,7 +259,7 @@ export class NativeValueReader {
       case 4:
         return memory.readF64(at(address, 8));
       case 5:
-        return this.text(memory.readPtr(at(address, 8)));
+        return this.text(memory.readPtr(at(address, 8)), context);
       case 6:
         return this.list(address, depth, context);
       case 7:
@@ -207,9 +270,10 @@ export class NativeValueReader {
     }
   }
 
-  private text(pointer: Address): string {
+  private text(pointer: Address, context: ReadContext): string {
     if (pointer === NULL_ADDRESS) throw new NativeReadError("Can't read a text at a null pointer");
     const bytes = this.memory.cStringBytes(pointer);
+    countArea(context, pointer, bytes.length + 1, bytes.length);
     try {
       return decodeUtf8Fatal(bytes);
     } catch {
@@ -239,6 +303,8 @@ export class NativeValueReader {
     external: boolean,
     context: ReadContext,
   ): TypedArray | ExternalTypedData {
+    const known = external ? context.externals?.get(address) : undefined;
+    if (known) return known;
     const memory = this.memory;
     const type = memory.readI32(at(address, 8));
     const element = ELEMENT_TYPES[type];
@@ -256,8 +322,9 @@ export class NativeValueReader {
     }
     if (!external) {
       if (count === 0) return element.make(new ArrayBuffer(0), 0, 0);
-      const copy = memory.view(pointer, count * element.size).slice();
-      return element.make(copy.buffer, 0, count);
+      const bytes = memory.view(pointer, count * element.size);
+      countArea(context, pointer, bytes.length, bytes.length);
+      return element.make(bytes.slice().buffer, 0, count);
     }
 
     const peer = memory.readPtr(at(address, 32));
@@ -272,10 +339,11 @@ export class NativeValueReader {
     } else {
       const bytes = memory.view(pointer, count * element.size);
       // In place whenever the view allows it; a backend whose views are not aligned gets a copy.
-      values =
-        bytes.byteOffset % element.size === 0
-          ? element.make(bytes.buffer, bytes.byteOffset, count)
-          : element.make(bytes.slice().buffer, 0, count);
+      const inPlace = bytes.byteOffset % element.size === 0;
+      countArea(context, pointer, bytes.length, inPlace ? 0 : bytes.length);
+      values = inPlace
+        ? element.make(bytes.buffer, bytes.byteOffset, count)
+        : element.make(bytes.slice().buffer, 0, count);
     }
     const data = new ExternalTypedData(type, values, {
       released: false,
@@ -284,8 +352,8 @@ export class NativeValueReader {
       peer,
       call: this.releaseCaller,
     });
-    context.externals ??= [];
-    context.externals.push(data);
+    context.externals ??= new Map();
+    context.externals.set(address, data);
     return data;
   }
 }

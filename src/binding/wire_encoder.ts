@@ -39,6 +39,45 @@ function lengthError(max: number): WireEncodeError {
   return new WireEncodeError(`length must be in the range [0, ${max}].`);
 }
 
+// The refusals of each kind, apart from the encoding: an operation runs them for all its arguments
+// before it encodes any, since a record once allocated can only be handed on to the native core.
+
+/** Refuses a text whose UTF-8 form is longer than a byte list may be. */
+export function checkTextLength(text: string): void {
+  if (text.length * 3 > MAX_BYTE_LIST_LENGTH && utf8Length(text) > MAX_BYTE_LIST_LENGTH) {
+    throw lengthError(MAX_BYTE_LIST_LENGTH);
+  }
+}
+
+/** Refuses anything but the nil UUID or a canonical UUID of version 1 to 5 and variant 8 to b. */
+export function checkSessionId(id: unknown): asserts id is string {
+  if (typeof id !== 'string' || (id !== NIL_UUID && !SESSION_ID.test(id))) {
+    throw new SessionIdFormatError(`Invalid session ID: ${typeof id === 'string' ? shown(id) : typeof id}`);
+  }
+}
+
+/** Refuses a text list that is too long or has an item that is not a text the native core takes. */
+export function checkStringList(list: readonly unknown[]): void {
+  if (list.length > MAX_INT32) throw lengthError(MAX_INT32);
+  for (const item of list) {
+    if (typeof item !== 'string') throw new WireEncodeError(`expected a text list item, got ${typeof item}`);
+    checkTextLength(item);
+  }
+}
+
+/** Refuses an int32 list that is too long or has an item that is not an int32. */
+export function checkInt32List(list: readonly number[] | Int32Array): void {
+  const count = list.length;
+  if (count > MAX_INT32_LIST_LENGTH) throw lengthError(MAX_INT32_LIST_LENGTH);
+  if (list instanceof Int32Array) return;
+  for (let i = 0; i < count; i++) {
+    const v = list[i]!;
+    if (!Number.isInteger(v) || v < -0x80000000 || v > MAX_INT32) {
+      throw new WireEncodeError(`int32 list item ${i} is not an int32: ${v}`);
+    }
+  }
+}
+
 export class WireEncoder {
   readonly memory: NativeMemory;
   readonly #table: EntryPointTable;
@@ -91,9 +130,7 @@ export class WireEncoder {
 
   /** The 16 bytes of the UUID in the order of its hexadecimal digits. */
   encodeSessionId(id: string): Address {
-    if (typeof id !== 'string' || (id !== NIL_UUID && !SESSION_ID.test(id))) {
-      throw new SessionIdFormatError(`Invalid session ID: ${typeof id === 'string' ? shown(id) : typeof id}`);
-    }
+    checkSessionId(id);
     const [record, data] = this.#byteList(16);
     const bytes = this.memory.view(data, 16);
     for (let i = 0; i < 16; i++) {
@@ -105,15 +142,8 @@ export class WireEncoder {
 
   encodeStringList(list: readonly string[]): Address {
     const count = list.length;
-    if (count > MAX_INT32) throw lengthError(MAX_INT32);
-    // Check every item first: a refusal half way would strand records nobody owns.
-    for (const item of list) {
-      if (typeof item !== 'string')
-        throw new WireEncodeError(`expected a text list item, got ${typeof item}`);
-      if (item.length * 3 > MAX_BYTE_LIST_LENGTH && utf8Length(item) > MAX_BYTE_LIST_LENGTH) {
-        throw lengthError(MAX_BYTE_LIST_LENGTH);
-      }
-    }
+    // Every item first: a refusal half way would strand records nobody owns.
+    checkStringList(list);
     const record = this.#allocate(this.#newStringList, count);
     if (count === 0) return record;
     const slots = this.memory.readPtr(record);
@@ -125,19 +155,8 @@ export class WireEncoder {
 
   encodeInt32List(list: readonly number[] | Int32Array): Address {
     const count = list.length;
-    if (count > MAX_INT32_LIST_LENGTH) throw lengthError(MAX_INT32_LIST_LENGTH);
-    let values: Int32Array;
-    if (list instanceof Int32Array) {
-      values = list;
-    } else {
-      for (let i = 0; i < count; i++) {
-        const v = list[i]!;
-        if (!Number.isInteger(v) || v < -0x80000000 || v > MAX_INT32) {
-          throw new WireEncodeError(`int32 list item ${i} is not an int32: ${v}`);
-        }
-      }
-      values = Int32Array.from(list);
-    }
+    checkInt32List(list);
+    const values = list instanceof Int32Array ? list : Int32Array.from(list);
     const record = this.#allocate(this.#newInt32List, count);
     const data = this.memory.readPtr(record);
     if (data % 4 !== 0) {

@@ -1,7 +1,7 @@
 // The call journal: every call the stand-in receives, in order, with its decoded arguments. Tests
 // assert wire forms on it. Secrets are masked before an entry is stored.
 
-import type { ArgKind, CallMode } from '../../src/binding/entry_points';
+import type { ArgDef, ArgKind, CallMode } from '../../src/binding/entry_points';
 import type { DecodedValue } from './arg_records';
 import { isSecretOptionKey, maskBodyJson, maskHeaderJson, maskText, SECRET_ARG_NAMES } from './secrets';
 
@@ -35,15 +35,10 @@ export class CallJournal {
 
   constructor(private readonly limit = 10_000) {}
 
-  record(
-    name: string,
-    mode: CallMode,
-    specs: readonly (readonly [string, ArgKind])[],
-    values: readonly DecodedValue[],
-  ): void {
+  record(name: string, mode: CallMode, argDefs: readonly ArgDef[], values: readonly DecodedValue[]): void {
     if (!this.enabled) return;
-    const masked = maskArgs(name, specs, values);
-    const args = specs.map(([argName, kind], i) => ({ name: argName, kind, value: masked[i] ?? null }));
+    const masked = maskArgs(name, argDefs, values);
+    const args = argDefs.map(([argName, kind], i) => ({ name: argName, kind, value: masked[i] ?? null }));
     const byName: Record<string, DecodedValue> = {};
     for (const arg of args) byName[arg.name] = arg.value;
     this.list.push({ seq: ++this.seq, name, mode, args, values: byName });
@@ -75,17 +70,13 @@ export class CallJournal {
   }
 }
 
-function maskArgs(
-  name: string,
-  specs: readonly (readonly [string, ArgKind])[],
-  values: readonly DecodedValue[],
-): DecodedValue[] {
+function maskArgs(name: string, argDefs: readonly ArgDef[], values: readonly DecodedValue[]): DecodedValue[] {
   const out = [...values];
-  const indexOf = (argName: string) => specs.findIndex(([n]) => n === argName);
-  const keyIndex = specs.findIndex(([n]) => KEY_ARGS.includes(n));
+  const indexOf = (argName: string) => argDefs.findIndex(([n]) => n === argName);
+  const keyIndex = argDefs.findIndex(([n]) => KEY_ARGS.includes(n));
   const keyValue = keyIndex >= 0 ? values[keyIndex] : undefined;
   const secretOption = typeof keyValue === 'string' && isSecretOptionKey(keyValue);
-  specs.forEach(([argName], i) => {
+  argDefs.forEach(([argName], i) => {
     const value = out[i];
     if (typeof value !== 'string') return;
     const secret =

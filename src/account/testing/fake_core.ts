@@ -1,8 +1,10 @@
-// A small native core for the account tests: local options, the server address, this device's IDs,
-// the proxy flag and HTTP through the core, installed as the platform's `NativeCoreApi`.
+// The native core as the account tests need it: local options, the server address, this device's IDs,
+// the proxy flag and HTTP through the core. It is the tests' one fake native core answering those
+// entry points, driven through the real binding, installed as the platform's `NativeCoreApi`.
 
 import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
+import { createFakeBinding, FakeNativeCore } from '../../binding/testing/fake_native_core';
 
 export interface FakeHttpCall {
   readonly url: string;
@@ -30,36 +32,29 @@ export class FakeCore {
   /** Status texts answered " " before the real answer, per request. */
   pendingPolls = 0;
   httpHandler: FakeHttpHandler = () => ({ status: 404, body: '' });
+  readonly native = new FakeNativeCore();
+  /** The binding's operations; a test may replace one with its own answer. */
+  readonly api: NativeCoreApi;
   readonly #replies = new Map<string, { polls: number; answer: FakeHttpAnswer | null }>();
 
-  /** Installs this core as the platform's API (a fresh platform). */
-  install(): this {
-    resetNativePlatformForTests();
-    getNativePlatform().nativeCoreApi = this.api;
-    return this;
-  }
-
-  readonly api = {
-    main_get_local_option: ({ key }: { key: string }) => this.localOptions.get(key) ?? '',
-    main_set_local_option: async ({ key, value }: { key: string; value: string }) => {
+  constructor() {
+    const native = this.native;
+    native.answer('main_get_local_option', ({ key }) => this.localOptions.get(key) ?? '');
+    native.answer('main_set_local_option', ({ key, value }) => {
       this.localOptions.set(key, value);
-    },
-    main_get_api_server: async () => this.apiServer,
-    main_get_my_id: async () => this.myId,
-    main_get_uuid: async () => this.uuid,
-    main_get_proxy_status: async () => this.proxy,
-    is_disable_account: () => this.disableAccount,
-    main_http_request: async (args: {
-      url: string;
-      method: string;
-      body?: string | null;
-      header: string;
-    }) => {
+      return null;
+    });
+    native.answer('main_get_api_server', () => this.apiServer);
+    native.answer('main_get_my_id', () => this.myId);
+    native.answer('main_get_uuid', () => this.uuid);
+    native.answer('main_get_proxy_status', () => this.proxy);
+    native.answer('is_disable_account', () => this.disableAccount);
+    native.answer('main_http_request', ({ url, method, body, header }) => {
       const call: FakeHttpCall = {
-        url: args.url,
-        method: args.method,
-        body: args.body ?? null,
-        headers: JSON.parse(args.header) as Record<string, string>,
+        url,
+        method,
+        body,
+        headers: JSON.parse(header) as Record<string, string>,
       };
       this.httpCalls.push(call);
       // Like the core, a request whose answer is not in yet reads as " ".
@@ -67,12 +62,13 @@ export class FakeCore {
         polls: this.pendingPolls,
         answer: null,
       };
-      this.#replies.set(args.url, entry);
+      this.#replies.set(url, entry);
       void Promise.resolve(this.httpHandler(call)).then((answer) => {
         entry.answer = answer;
       });
-    },
-    main_get_http_status: async ({ url }: { url: string }): Promise<string | null> => {
+      return null;
+    });
+    native.answer('main_get_http_status', ({ url }) => {
       this.statusQuestions.push(url);
       const entry = this.#replies.get(url);
       if (!entry) return null;
@@ -87,8 +83,16 @@ export class FakeCore {
         headers: answer.headers ?? { 'content-type': 'application/json' },
         body: answer.body ?? '',
       });
-    },
-  } as unknown as NativeCoreApi;
+    });
+    this.api = { ...createFakeBinding(native).api };
+  }
+
+  /** Installs this core as the platform's API (a fresh platform). */
+  install(): this {
+    resetNativePlatformForTests();
+    getNativePlatform().nativeCoreApi = this.api;
+    return this;
+  }
 }
 
 /** A JSON answer of the fake core. */
