@@ -196,6 +196,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const acks: { user: string; id: string }[] = [];
   const audits: { user: string; guid: string; note: string }[] = [];
   const mailbox: SimulatedMail[] = [];
+  /** Test control: password sign-ins of these users wait, unanswered, until released. */
+  const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
 
   const keep = <T>(list: T[], item: T) => {
@@ -236,6 +238,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       const username = text(body, 'username');
       const password = text(body, 'password');
       if (username === '' || password === '') throw new HttpError(400, 'Username or password missed');
+      const held = heldSignIns.get(username);
+      if (held) await new Promise<void>((resume) => held.push(resume));
       const entry = accounts.get(username);
       const matches = await verifyPassword(password, entry?.password ?? decoy);
       if (!entry || !matches) throw new HttpError(401, 'Wrong credentials');
@@ -406,6 +410,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
           read: false,
         });
         return EMPTY_OK;
+      }
+      case '/__test/hold-sign-in':
+      case '/__test/release-sign-in': {
+        if (user === null) throw new HttpError(400, 'user needed');
+        const waiting = heldSignIns.get(user) ?? [];
+        if (path === '/__test/hold-sign-in') heldSignIns.set(user, waiting);
+        else {
+          heldSignIns.delete(user);
+          for (const resume of waiting) resume();
+        }
+        return { status: 200, json: { waiting: waiting.length } };
       }
       case '/__test/rotate-key':
         serverKey = newServerKey();
