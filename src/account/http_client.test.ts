@@ -9,9 +9,10 @@ import {
   httpPost,
   httpRequest,
   messageAckPath,
+  NATIVE_REQUEST_FRAGMENT,
   responseErrorText,
 } from './http_client';
-import { FakeCore, jsonAnswer } from './testing/fake_core';
+import { FakeCore, type FakeHttpAnswer, jsonAnswer } from './testing/fake_core';
 
 let core: FakeCore;
 let logLines: string[];
@@ -198,5 +199,32 @@ describe('native transport', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     const bodies = (await both).map((response) => JSON.parse(response.body) as { n: number });
     expect(bodies).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('gives the request after a timed-out one a text of its own, so the late answer reaches neither', async () => {
+    const answers: ((answer: FakeHttpAnswer) => void)[] = [];
+    core.httpHandler = () => new Promise<FakeHttpAnswer>((resolve) => answers.push(resolve));
+    const first = httpPost('http://server/api/login', undefined, '{"username":"a"}').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await first).toBeInstanceOf(HttpTimeoutError);
+
+    const second = httpPost('http://server/api/login', undefined, '{"username":"b"}');
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]?.(jsonAnswer(200, { user: 'a' }));
+    answers[1]?.(jsonAnswer(200, { user: 'b' }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(JSON.parse((await second).body)).toEqual({ user: 'b' });
+    const [given, next] = core.httpCalls.map((call) => call.url);
+    expect(given).toBe('http://server/api/login');
+    expect(next).toMatch(new RegExp(`^http://server/api/login#${NATIVE_REQUEST_FRAGMENT}[0-9a-f-]{36}$`));
+    // Once answered, the text is free again.
+    const third = httpGet('http://server/api/x');
+    await vi.advanceTimersByTimeAsync(0);
+    answers[2]?.(jsonAnswer(200, {}));
+    await vi.advanceTimersByTimeAsync(100);
+    await third;
+    void httpGet('http://server/api/x').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.httpCalls.at(-1)?.url).toBe('http://server/api/x');
   });
 });

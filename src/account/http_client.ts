@@ -224,27 +224,38 @@ export function withTimeLimit<T>(
   });
 }
 
-// The native core keeps one request per URL text, so two requests to the same URL at once would read
-// each other's replies. Requests to one URL of one core therefore take turns.
-const nativeQueues = new WeakMap<NativeCoreApi, Map<string, Promise<unknown>>>();
+/** The fragment that names one request to the native core; HTTP never sends a fragment. */
+export const NATIVE_REQUEST_FRAGMENT = 'norquilden-request=';
 
-function takeTurn<T>(api: NativeCoreApi, url: string, work: () => Promise<T>): Promise<T> {
-  let queues = nativeQueues.get(api);
-  if (!queues) {
-    queues = new Map();
-    nativeQueues.set(api, queues);
-  }
-  const previous = queues.get(url) ?? Promise.resolve();
-  const mine = previous.then(work, work);
-  const tail = mine.catch(() => undefined);
-  queues.set(url, tail);
-  void tail.then(() => {
-    if (queues.get(url) === tail) queues.delete(url);
-  });
-  return mine;
+/** The URL with a fragment naming one request alone (a fragment of the caller's gives way to it). */
+export function nativeRequestKey(url: string, requestId: string = crypto.randomUUID()): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  return `${base}#${NATIVE_REQUEST_FRAGMENT}${requestId}`;
 }
 
-function sendWithNativeCore(
+// The native core knows a request by its URL text alone. So that no two requests share that text,
+// a request takes its bare URL only while no other request of this app holds it at the core, and a
+// URL with a fragment of its own otherwise. A request given up after its time-out keeps holding its
+// text: the core may still answer it, and that answer must reach no one else.
+const heldKeys = new WeakMap<NativeCoreApi, Set<string>>();
+
+function claimRequestKey(api: NativeCoreApi, url: string): string {
+  let held = heldKeys.get(api);
+  if (!held) {
+    held = new Set();
+    heldKeys.set(api, held);
+  }
+  const key = held.has(url) ? nativeRequestKey(url) : url;
+  held.add(key);
+  return key;
+}
+
+function releaseRequestKey(api: NativeCoreApi, key: string): void {
+  heldKeys.get(api)?.delete(key);
+}
+
+async function sendWithNativeCore(
   url: string,
   method: HttpMethod,
   headers: HeaderMap,
@@ -252,10 +263,17 @@ function sendWithNativeCore(
   timers: Timers,
 ): Promise<HttpResponse> {
   const api = coreApi();
-  return takeTurn(api, url, async () => {
-    await api.main_http_request({ url, method, body, header: JSON.stringify(headers) });
-    return parseNativeHttpReply(await waitNativeHttpReply(url, timers));
-  });
+  const key = claimRequestKey(api, url);
+  let reply: string;
+  try {
+    await api.main_http_request({ url: key, method, body, header: JSON.stringify(headers) });
+    reply = await waitNativeHttpReply(key, timers);
+  } catch (error) {
+    if (!(error instanceof HttpTimeoutError)) releaseRequestKey(api, key);
+    throw error;
+  }
+  releaseRequestKey(api, key);
+  return parseNativeHttpReply(reply);
 }
 
 /** Polls every 100 ms while the core answers " "; null means the request failed. */

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
 import { setLogSink } from '../log';
-import type { TimerHandle, Timers } from '../timers';
 import {
   REALTIME_RECONNECT_DELAY_MS,
   RealtimeClient,
@@ -14,59 +13,10 @@ import {
   webSocketChannelFactory,
 } from './realtime_socket';
 import { FakeCore } from './testing/fake_core';
+import { SteppedTimers } from './testing/stepped_timers';
 import { UserModel, userInfoFromJson } from './user_model';
 
 const PASSWORD = 'reconnect-test-password-9';
-
-/** Timers that run only when the test steps time forward. */
-class SteppedTimers implements Timers {
-  #now = 1_700_000_000_000;
-  #next = 1;
-  readonly #due = new Map<number, { at: number; fn: () => void; every: number | null }>();
-
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.#add(fn, ms, null);
-  }
-
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    return this.#add(fn, ms, ms);
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    this.#due.delete(handle as unknown as number);
-  }
-
-  clearInterval(handle: TimerHandle | undefined): void {
-    this.#due.delete(handle as unknown as number);
-  }
-
-  now(): number {
-    return this.#now;
-  }
-
-  /** Runs, in time order, every timer that falls due within `ms`. */
-  advance(ms: number): void {
-    const end = this.#now + ms;
-    for (;;) {
-      let first: [number, { at: number; fn: () => void; every: number | null }] | undefined;
-      for (const entry of this.#due)
-        if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
-      if (!first) break;
-      const [id, timer] = first;
-      this.#now = timer.at;
-      if (timer.every === null) this.#due.delete(id);
-      else timer.at += timer.every;
-      timer.fn();
-    }
-    this.#now = end;
-  }
-
-  #add(fn: () => void, ms: number, every: number | null): TimerHandle {
-    const id = this.#next++;
-    this.#due.set(id, { at: this.#now + Math.max(0, ms), fn, every });
-    return id as unknown as TimerHandle;
-  }
-}
 
 const wsFactory = webSocketChannelFactory((url) => new WebSocket(url) as unknown as WebSocketLike);
 
@@ -120,7 +70,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const attempts = () => logLines.filter((line) => line.startsWith('Realtime connecting to ')).length;
 
 describe('the realtime socket and the account server', () => {
-  it('reconnects 5 s after the drop once the server is back, retrying every 5 s while it is down', async () => {
+  it('reconnects 5 s after the drop once the server is back, retrying 5 s later while it is down', async () => {
     const { access_token: token } = await signIn();
     const events: Record<string, unknown>[] = [];
     const client = new RealtimeClient({
@@ -188,13 +138,13 @@ describe('the realtime socket and the account server', () => {
       const client = model.getRealtimeClient();
       await vi.waitFor(() => expect(client.isConnected).toBe(true));
 
-      // Revoking drops the socket; its reconnect is pending when the refresh learns of the 401.
+      // Revoking drops the socket; the refresh learns of the 401.
       await fetch(`${server.url}/__test/revoke`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ user: 'demo' }),
       });
-      await vi.waitFor(() => expect(logLines).toContain('Realtime reconnect scheduled'));
+      await vi.waitFor(() => expect(client.isConnected).toBe(false));
       await model.refreshCurrentUser();
       await vi.waitFor(() => expect(model.isSignedIn).toBe(false));
       expect(core.localOptions.get('access_token')).toBe('');
@@ -206,6 +156,95 @@ describe('the realtime socket and the account server', () => {
       expect(client.wanted).toBe(false);
       expect(attempts()).toBe(before);
       expect(logLines.join('\n')).not.toContain(login.access_token);
+    } finally {
+      model.dispose();
+    }
+  });
+
+  async function signedInModel(token: string, user: unknown) {
+    const core = new FakeCore().install();
+    core.apiServer = server.url;
+    core.localOptions.set('enable-ui-http-on-core', 'N');
+    const toasts: string[] = [];
+    const model = new UserModel({
+      presenter: {
+        showToast: (text) => void toasts.push(text),
+        showLoading: () => 't',
+        dismissByTag: () => undefined,
+      },
+      channelFactory: wsFactory,
+      timers,
+    });
+    await model.acceptSignIn(token, userInfoFromJson(user));
+    return { core, model, toasts };
+  }
+
+  it.each([
+    ['closes the socket of a revoked token', false],
+    ['refuses the handshake of a token it does not know', true],
+  ])(
+    'when the server %s, the app asks about the user, signs out, says so and stops',
+    async (_name, unknownToken) => {
+      const login = await signIn();
+      const token = unknownToken ? `${login.access_token}-unknown` : login.access_token;
+      const { core, model, toasts } = await signedInModel(token, login.user);
+      try {
+        const client = model.getRealtimeClient();
+        if (!unknownToken) {
+          await vi.waitFor(() => expect(client.isConnected).toBe(true));
+          await fetch(`${server.url}/__test/revoke`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ user: 'demo' }),
+          });
+        }
+        await vi.waitFor(() => expect(model.isSignedIn).toBe(false));
+        expect(toasts).toEqual(['signed_out_tip']);
+        expect(core.localOptions.get('access_token')).toBe('');
+        expect(logLines).toContain('Realtime refused: asking the server about the sign-in');
+        expect(logLines).not.toContain('Realtime reconnect scheduled');
+
+        const before = attempts();
+        timers.advance(REALTIME_RECONNECT_DELAY_MS * 100);
+        await settle();
+        expect(client.wanted).toBe(false);
+        expect(attempts()).toBe(before);
+        expect(logLines.join('\n')).not.toContain(token);
+      } finally {
+        model.dispose();
+      }
+    },
+  );
+
+  it('backs off while the server stays away, and tries at once again on a new sign-in', async () => {
+    const login = await signIn();
+    const { model } = await signedInModel(login.access_token, login.user);
+    try {
+      const client = model.getRealtimeClient();
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
+      await server.stop();
+      // An hour away: retries after 5 s, 5 s, 10 s, 20 s ... 160 s, then every 5 minutes; each
+      // step waits until the client has scheduled its next try (the check asks the server too).
+      const settled = () =>
+        vi.waitFor(() =>
+          expect(logLines.filter((line) => line.startsWith('Realtime')).at(-1)).toBe(
+            'Realtime reconnect scheduled',
+          ),
+        );
+      for (let t = 0; t < 3_600_000; t += 5_000) {
+        await settled();
+        timers.advance(5_000);
+        await settle();
+      }
+      await settled();
+      // The first connection and 17 retries, where a fixed 5 s would have made 720.
+      expect(attempts()).toBe(18);
+      expect(model.isSignedIn).toBe(true);
+
+      await server.resume();
+      const again = await signIn();
+      await model.acceptSignIn(again.access_token, userInfoFromJson(again.user));
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
     } finally {
       model.dispose();
     }

@@ -3,9 +3,11 @@ import { setLogSink } from '../log';
 import {
   buildRealtimeUrl,
   handleRealtimeEvent,
+  REALTIME_RECONNECT_MAX_DELAY_MS,
   type RealtimeChannel,
   RealtimeClient,
   type RealtimeListener,
+  realtimeReconnectDelay,
   redactRealtimeUrl,
   type WebSocketLike,
   webSocketChannel,
@@ -54,8 +56,9 @@ let events: Record<string, unknown>[];
 let server: string;
 let token: string;
 
-function makeClient(): RealtimeClient {
+function makeClient(confirmSignedIn?: () => Promise<boolean>): RealtimeClient {
   return new RealtimeClient({
+    ...(confirmSignedIn ? { confirmSignedIn } : {}),
     getApiServer: async () => server,
     getAccessToken: () => token,
     channelFactory: (url) => {
@@ -238,6 +241,127 @@ describe('RealtimeClient', () => {
   });
 });
 
+describe('RealtimeClient after refusals and failures', () => {
+  /** Lets the client's next attempt run and refuses it before it opens. */
+  async function refuseNext(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    last().refuse(new Error('refused'));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('waits 5 s, 5 s, then twice as long each time up to 5 minutes, and 5 s again after a success', async () => {
+    expect([1, 2, 3, 4, 5, 8, 9, 30].map(realtimeReconnectDelay)).toEqual([
+      5_000, 5_000, 10_000, 20_000, 40_000, 300_000, 300_000, 300_000,
+    ]);
+    const client = makeClient();
+    client.start();
+    const gaps: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await refuseNext();
+      const made = channels.length;
+      let waited = 0;
+      while (channels.length === made) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      gaps.push(waited);
+    }
+    expect(gaps).toEqual([5_000, 5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000]);
+    expect(Math.max(...gaps)).toBe(REALTIME_RECONNECT_MAX_DELAY_MS);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    last().listener?.onDone(1006);
+    const made = channels.length;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(channels).toHaveLength(made);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(channels).toHaveLength(made + 1);
+    client.stop();
+  });
+
+  it.each([
+    ['a handshake that never opens', false, undefined],
+    ['a close by the server on purpose', true, 4001],
+    ['a policy close', true, 1008],
+  ])(
+    'after %s, asks whether the user is signed in before the token is used again',
+    async (_n, opens, code) => {
+      let answer!: (signedIn: boolean) => void;
+      const asked: number[] = [];
+      const client = makeClient(
+        () =>
+          new Promise<boolean>((resolve) => {
+            asked.push(channels.length);
+            answer = resolve;
+          }),
+      );
+      client.start();
+      await vi.advanceTimersByTimeAsync(0);
+      if (opens) {
+        last().open();
+        await vi.advanceTimersByTimeAsync(0);
+        last().listener?.onDone(code);
+      } else {
+        last().refuse(new Error('refused'));
+        last().listener?.onError(new Error('refused'));
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual([1]);
+      // Nothing is tried while the answer is out, however long it takes, nor when started again.
+      client.start();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(channels).toHaveLength(1);
+      answer(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(channels).toHaveLength(2);
+
+      // Refused again, and this time the user is signed out: the client stops for good.
+      last().refuse(new Error('refused'));
+      last().listener?.onError(new Error('refused'));
+      await vi.advanceTimersByTimeAsync(0);
+      answer(false);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(channels).toHaveLength(2);
+      expect(client.wanted).toBe(false);
+      expect(logLines).toContain('Realtime stopped: signed out');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('does not ask about the user after a plain drop, nor acts on an answer that comes after a restart', async () => {
+    let answer!: (signedIn: boolean) => void;
+    let asks = 0;
+    const client = makeClient(
+      () =>
+        new Promise<boolean>((resolve) => {
+          asks += 1;
+          answer = resolve;
+        }),
+    );
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    last().listener?.onDone(1006);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asks).toBe(0);
+    expect(channels).toHaveLength(2);
+
+    await refuseNext();
+    expect(asks).toBe(1);
+    client.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channels).toHaveLength(3);
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.wanted).toBe(true);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.isConnected).toBe(true);
+    client.stop();
+  });
+});
+
 describe('webSocketChannel', () => {
   class FakeSocket implements WebSocketLike {
     onopen: ((event: unknown) => void) | null = null;
@@ -269,6 +393,21 @@ describe('webSocketChannel', () => {
     channel.close();
     expect(seen).toEqual(['{"type":"connected"}', 'done']);
     expect(socket.sent).toEqual(['ping']);
+  });
+
+  it("passes on the close code of the server's close", async () => {
+    const socket = new FakeSocket();
+    const channel = webSocketChannel('ws://h/api/ws?token=secret', () => socket);
+    socket.onopen?.({});
+    const codes: (number | undefined)[] = [];
+    channel.listen({
+      onMessage: () => undefined,
+      onError: () => undefined,
+      onDone: (code) => codes.push(code),
+    });
+    socket.onclose?.({ code: 4001, reason: 'signed out' });
+    socket.onclose?.({});
+    expect(codes).toEqual([4001, undefined]);
   });
 
   it('fails the ready signal when the socket closes first, without naming the URL', async () => {

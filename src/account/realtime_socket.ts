@@ -3,7 +3,9 @@
 // one do nothing, so a late answer of an abandoned connection cannot disturb a newer one.
 //
 // The access token travels in the URL's query (the server relies on it); it is never logged and
-// never part of an error text.
+// never part of an error text. The platform itself may still log the URL of a failed connection, so
+// a refused token is not tried again before the server has said whether the user is still signed in,
+// and retries against a server that stays away back off.
 
 import { errorText, log } from '../log';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
@@ -11,12 +13,14 @@ import { realTimers, type TimerHandle, type Timers } from '../timers';
 export const REALTIME_PING_INTERVAL_MS = 30_000;
 export const REALTIME_PONG_TIMEOUT_MS = 60_000;
 export const REALTIME_RECONNECT_DELAY_MS = 5_000;
+export const REALTIME_RECONNECT_MAX_DELAY_MS = 300_000;
 export const REALTIME_READY_TIMEOUT_MS = 20_000;
 
 export interface RealtimeListener {
   onMessage(data: unknown): void;
   onError(error: unknown): void;
-  onDone(): void;
+  /** The connection ended; `closeCode` is the websocket close code when there is one. */
+  onDone(closeCode?: number): void;
 }
 
 export interface RealtimeSubscription {
@@ -80,9 +84,10 @@ export function webSocketChannel(
       if (!opened) reject(new SocketError('The websocket could not open'));
       deliver((l) => l.onError(new SocketError('The websocket reported an error')));
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (!opened) reject(new SocketError('The websocket closed before it opened'));
-      deliver((l) => l.onDone());
+      const code = (event as { code?: unknown } | null)?.code;
+      deliver((l) => l.onDone(typeof code === 'number' ? code : undefined));
     };
   });
   ready.catch(() => undefined);
@@ -136,6 +141,20 @@ export function redactRealtimeUrl(url: string): string {
   }
 }
 
+/**
+ * The wait before the next attempt after `failures` failed attempts in a row: 5 s for the first two,
+ * then doubling up to 5 minutes.
+ */
+export function realtimeReconnectDelay(failures: number): number {
+  if (failures <= 2) return REALTIME_RECONNECT_DELAY_MS;
+  return Math.min(REALTIME_RECONNECT_DELAY_MS * 2 ** (failures - 2), REALTIME_RECONNECT_MAX_DELAY_MS);
+}
+
+/** Close codes by which a server ends a connection on purpose: a policy refusal and its own codes. */
+function isRefusalCode(code: number | undefined): boolean {
+  return code === 1008 || (code !== undefined && code >= 4000 && code <= 4999);
+}
+
 export interface RealtimeClientOptions {
   /** The API server address (`main_get_api_server`). */
   getApiServer(): Promise<string>;
@@ -143,6 +162,12 @@ export interface RealtimeClientOptions {
   getAccessToken(): string;
   channelFactory?: RealtimeChannelFactory;
   onEvent(event: Record<string, unknown>): void;
+  /**
+   * Asked after the server refused a connection (it never opened, or the server closed it on
+   * purpose), before the token is tried again: false when the user is no longer signed in, which
+   * stops the client. Without it the client only backs off.
+   */
+  confirmSignedIn?(): Promise<boolean>;
   timers?: Timers;
 }
 
@@ -156,6 +181,12 @@ export class RealtimeClient {
   #reconnectTimer: TimerHandle | undefined;
   #lastAlive: number | null = null;
   #abandonReady: (() => void) | null = null;
+  /** Attempts in a row that failed; the reconnect delay grows with it. */
+  #failures = 0;
+  /** Set once the current attempt's connection has opened. */
+  #opened = false;
+  /** True while the server is being asked whether the user is still signed in. */
+  #confirming = false;
   readonly #timers: Timers;
   readonly #factory: RealtimeChannelFactory;
 
@@ -170,23 +201,25 @@ export class RealtimeClient {
 
   start(): void {
     this.wanted = true;
-    if (!this.#channel && !this.connecting) this.connectIfNeeded();
+    if (!this.#channel && !this.connecting && !this.#confirming) this.connectIfNeeded();
   }
 
   stop(): void {
     this.wanted = false;
+    this.#failures = 0;
     this.teardown(false);
   }
 
   /** Drops any connection or pending retry and connects at once (a new token, say). */
   restart(): void {
     this.wanted = true;
+    this.#failures = 0;
     this.teardown(false);
     this.connectIfNeeded();
   }
 
   private connectIfNeeded(): void {
-    if (!this.wanted || this.connecting || this.#channel) return;
+    if (!this.wanted || this.connecting || this.#channel || this.#confirming) return;
     this.connecting = true;
     this.generation += 1;
     void this.connect(this.generation);
@@ -219,11 +252,12 @@ export class RealtimeClient {
       return;
     }
     this.#channel = channel;
+    this.#opened = false;
     // The first error or end tears this generation down; later notices of it are stale.
     this.#subscription = channel.listen({
       onMessage: (data) => this.onMessage(g, data),
       onError: () => this.failAttempt(g, 'Realtime disconnected'),
-      onDone: () => this.failAttempt(g, 'Realtime disconnected'),
+      onDone: (code) => this.failAttempt(g, 'Realtime disconnected', isRefusalCode(code)),
     });
     let opened = true;
     try {
@@ -234,6 +268,8 @@ export class RealtimeClient {
     if (g !== this.generation) return;
     if (!opened) return this.failAttempt(g, 'Realtime connect failed');
     this.connecting = false;
+    this.#opened = true;
+    this.#failures = 0;
     this.#lastAlive = this.#timers.now();
     log('Realtime connected');
     this.startPing(g);
@@ -261,13 +297,53 @@ export class RealtimeClient {
     if (g !== this.generation) return;
     this.connecting = false;
     log(reason);
-    this.scheduleReconnect();
+    // Nothing went to the server: the plain delay, whatever failed before.
+    this.scheduleReconnect(REALTIME_RECONNECT_DELAY_MS);
   }
 
-  private failAttempt(g: number, reason: string): void {
+  /**
+   * Ends the attempt. A connection that never opened may have been refused (a browser engine does
+   * not tell a refused handshake from an unreachable server), and one closed by the server on
+   * purpose was: then the server is asked about the user before the token is used again.
+   */
+  private failAttempt(g: number, reason: string, closedOnPurpose = false): void {
     if (g !== this.generation) return;
     log(reason);
-    this.teardown(true);
+    this.#failures += 1;
+    const refused = closedOnPurpose || !this.#opened;
+    if (!refused || !this.options.confirmSignedIn) {
+      this.teardown(true);
+      return;
+    }
+    this.teardown(false);
+    if (this.wanted) this.confirmSignedIn(this.options.confirmSignedIn);
+  }
+
+  private confirmSignedIn(ask: () => Promise<boolean>): void {
+    const g = this.generation;
+    this.#confirming = true;
+    log('Realtime refused: asking the server about the sign-in');
+    let answer: Promise<boolean>;
+    try {
+      answer = ask();
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .catch((error: unknown) => {
+        log(`Realtime sign-in check failed: ${errorText(error)}`);
+        return true;
+      })
+      .then((signedIn) => {
+        if (g !== this.generation) return;
+        this.#confirming = false;
+        if (signedIn) {
+          this.scheduleReconnect();
+          return;
+        }
+        log('Realtime stopped: signed out');
+        this.stop();
+      });
   }
 
   private teardown(reconnect: boolean): void {
@@ -278,6 +354,8 @@ export class RealtimeClient {
     this.#timers.clearTimeout(this.#reconnectTimer);
     this.#reconnectTimer = undefined;
     this.#lastAlive = null;
+    this.#opened = false;
+    this.#confirming = false;
     this.#abandonReady?.();
     const subscription = this.#subscription;
     this.#subscription = null;
@@ -292,13 +370,13 @@ export class RealtimeClient {
     if (reconnect && this.wanted) this.scheduleReconnect();
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(delayMs = realtimeReconnectDelay(this.#failures)): void {
     if (!this.wanted || this.#reconnectTimer !== undefined) return;
     log('Realtime reconnect scheduled');
     this.#reconnectTimer = this.#timers.setTimeout(() => {
       this.#reconnectTimer = undefined;
       this.connectIfNeeded();
-    }, REALTIME_RECONNECT_DELAY_MS);
+    }, delayMs);
   }
 
   private startPing(g: number): void {

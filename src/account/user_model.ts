@@ -29,6 +29,15 @@ import { ServerMessages } from './server_messages';
 export const ACCESS_TOKEN_OPTION = 'access_token';
 export const USER_INFO_OPTION = 'user_info';
 export const LOGOUT_TIME_LIMIT_MS = 2_000;
+/** Told to the user when the server no longer knows the stored sign-in. */
+export const SIGNED_OUT_TIP = 'signed_out_tip';
+export const SIGNED_OUT_TOAST_MS = 5_000;
+
+/**
+ * How a current-user refresh ended: the server knows the user, refused the token (the sign-out is
+ * under way), could not be asked, or nothing was asked (no token, accounts off, a refresh running).
+ */
+export type RefreshOutcome = 'signedIn' | 'signedOut' | 'failed' | 'skipped';
 
 export const UserStatus = {
   kDisabled: 'kDisabled',
@@ -247,8 +256,12 @@ export class UserModel {
 
   /** Asks the server whom the stored token belongs to, then refreshes the address book and groups. */
   async refreshCurrentUser(): Promise<void> {
+    await this.refreshWithOutcome();
+  }
+
+  private async refreshWithOutcome(): Promise<RefreshOutcome> {
     const api = getNativePlatform().nativeCoreApi;
-    if (api.is_disable_account()) return;
+    if (api.is_disable_account()) return 'skipped';
     runInAction(() => {
       this.errorText = '';
       this.serverErrorReported = false;
@@ -256,16 +269,17 @@ export class UserModel {
     const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
     if (token === '') {
       await this.refreshAddressBookAndGroups();
-      return;
+      return 'skipped';
     }
     this.updateFromLocalUserInfo();
     let ownsRefresh = false;
+    let outcome: RefreshOutcome = 'failed';
     try {
       const server = (await api.main_get_api_server()).trim();
       const id = await api.main_get_my_id();
       const uuid = await api.main_get_uuid();
       // One refresh at a time; a second one returns without a request and without the pulls.
-      if (this.#refreshing) return;
+      if (this.#refreshing) return 'skipped';
       this.#refreshing = ownsRefresh = true;
       const response = await httpPost(
         server + API_CURRENT_USER,
@@ -276,8 +290,10 @@ export class UserModel {
       const status = response.statusCode;
       if (status === 401 || status === 400) {
         // A sign-in that happened meanwhile has a new token: the answer was about the old one.
-        if (api.main_get_local_option({ key: ACCESS_TOKEN_OPTION }) === token)
+        if (api.main_get_local_option({ key: ACCESS_TOKEN_OPTION }) === token) {
           void this.resetLogin(status === 401);
+          outcome = 'signedOut';
+        } else outcome = 'skipped';
       } else {
         const body: unknown = JSON.parse(decodeResponseBody(response));
         if (isObject(body) && body.error !== undefined && body.error !== null) {
@@ -288,6 +304,7 @@ export class UserModel {
         }
         this.setUser(userInfoFromJson(body));
         this.startAccountTimers();
+        outcome = 'signedIn';
       }
     } catch (error) {
       log(`Failed to refreshCurrentUser: ${errorText(error)}`);
@@ -300,6 +317,18 @@ export class UserModel {
       if (ownsRefresh) this.#refreshing = false;
     }
     if (ownsRefresh) await this.refreshAddressBookAndGroups();
+    return outcome;
+  }
+
+  /**
+   * The realtime socket was refused: the current-user refresh asks the server whether the stored
+   * token still holds. When it does not, the refresh signs the user out and the user is told. False
+   * when signed out.
+   */
+  private async confirmSignedIn(): Promise<boolean> {
+    if ((await this.refreshWithOutcome()) !== 'signedOut') return true;
+    this.#presenter.showToast(localize(SIGNED_OUT_TIP), SIGNED_OUT_TOAST_MS);
+    return false;
   }
 
   async refreshAddressBookAndGroups(): Promise<void> {
@@ -386,6 +415,7 @@ export class UserModel {
       getAccessToken: () =>
         getNativePlatform().nativeCoreApi.main_get_local_option({ key: ACCESS_TOKEN_OPTION }),
       onEvent: (event) => this.handleRealtimeEvent(event),
+      confirmSignedIn: () => this.confirmSignedIn(),
       timers: this.#timers,
       ...(this.#channelFactory ? { channelFactory: this.#channelFactory } : {}),
     });

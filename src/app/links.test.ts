@@ -256,7 +256,18 @@ describe('logging links and launch arguments', () => {
     ['veltrano://123?key=abc', 'veltrano://123?key=abc'],
     ['veltrano://', 'veltrano://'],
     ['no link?password=pw', 'no link?password=***'],
-  ])('%s is logged as %s', (link, masked) => {
+    // Masked as the parser reads them: it drops tabs, line breaks, blanks around and an empty port.
+    ['veltrano://pass\tword/secret', 'veltrano://password/***'],
+    ['veltrano://pass\nword/secret', 'veltrano://password/***'],
+    [' veltrano://password/secret', 'veltrano://password/***'],
+    ['\u0000veltrano://password/secret ', 'veltrano://password/***'],
+    ['veltrano://password:/secret', 'veltrano://password/***'],
+    ['veltrano://password:99/secret', 'veltrano://password:99/***'],
+    ['VELTRANO://conf\rig/0nI9Zmbv', 'veltrano://config/***'],
+    ['veltrano://123?pass\tword=pw', 'veltrano://123?password=***'],
+    ['veltrano://me:pw@password/secret', 'veltrano://me:***@password/***'],
+    ['veltrano://pass word/secret', 'veltrano://pass word/secret'],
+  ])('%j is logged as %j', (link, masked) => {
     expect(maskLinkForLog(link)).toBe(masked);
   });
 

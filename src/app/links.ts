@@ -116,8 +116,23 @@ function maskQuery(query: string): string {
     .join('&');
 }
 
-/** A link as it may be logged: password path, "password" values and configuration payload masked. */
+/**
+ * A link as it may be logged: password path, "password" values, the password of a user part and the
+ * configuration payload masked. What is masked is the link as the URL parser reads it (the parser
+ * drops blanks around it and tabs and line breaks in it, and an empty port), since that is what the
+ * link handling acts on; a text the parser refuses is never handled and is masked as written.
+ */
 export function maskLinkForLog(link: string): string {
+  const parsed = parseLinkText(link);
+  if (!parsed) return maskRawLink(link);
+  if (parsed.password !== '') parsed.password = MASK;
+  if (SECRET_PATH_HOSTS.has(parsed.hostname.toLowerCase()) && parsed.pathname.length > 1)
+    parsed.pathname = `/${MASK}`;
+  if (parsed.search !== '') parsed.search = `?${maskQuery(parsed.search.slice(1))}`;
+  return parsed.href;
+}
+
+function maskRawLink(link: string): string {
   const parts = LINK_PARTS.exec(link);
   if (!parts) return link.replace(/(^|[?&])(password=)[^&#]*/gi, `$1$2${MASK}`);
   const [, scheme = '', authority = '', path = '', query, fragment = ''] = parts;

@@ -277,6 +277,39 @@ describe('origins and hosts', () => {
   });
 });
 
+describe('request targets the URL parser refuses', () => {
+  /** Sends one request exactly as written and answers the status line's code (0 when none came). */
+  async function rawStatus(head: string): Promise<number> {
+    const { connect } = await import('node:net');
+    const { port } = new URL(server.url);
+    return new Promise<number>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(head));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+      socket.setTimeout(5_000, () => socket.destroy());
+    });
+  }
+
+  const upgradeHeaders =
+    'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+  it.each(['//a:99999', '//[', '//x%zz?token=leaked-token-1', '*', 'http://[/api/login-options'])(
+    'answers 400 to %s, as a request and as an upgrade, and keeps serving',
+    async (target) => {
+      secrets.push('leaked-token-1');
+      const request = `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+      expect(await rawStatus(request)).toBe(400);
+      expect(await rawStatus(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${upgradeHeaders}\r\n`)).toBe(400);
+      expect((await call('/api/login-options')).status).toBe(200);
+    },
+  );
+});
+
 describe('realtime socket', () => {
   function open(token: string, headers: Record<string, string> = {}): WebSocket {
     return new WebSocket(`${server.url.replace('http', 'ws')}/api/ws?token=${encodeURIComponent(token)}`, {

@@ -59,6 +59,10 @@ const BODY_LIMIT = 64 * 1024;
 const CHALLENGE_LIFETIME_MS = 10 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const RECORD_LIMIT = 1000;
+/** An absolute path of URL path characters that does not begin with "//". */
+const TARGET_PATH = /^\/(?!\/)[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
+/** Visible ASCII only, no "#", and every "%" starts an escape of two hex digits. */
+const WELL_ESCAPED = /^(?:[!"$&-~]|%[0-9A-Fa-f]{2})*$/;
 
 class HttpError extends Error {
   constructor(
@@ -192,6 +196,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const acks: { user: string; id: string }[] = [];
   const audits: { user: string; guid: string; note: string }[] = [];
   const mailbox: SimulatedMail[] = [];
+  /** Test control: password sign-ins of these users wait, unanswered, until released. */
+  const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
 
   const keep = <T>(list: T[], item: T) => {
@@ -232,6 +238,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       const username = text(body, 'username');
       const password = text(body, 'password');
       if (username === '' || password === '') throw new HttpError(400, 'Username or password missed');
+      const held = heldSignIns.get(username);
+      if (held) await new Promise<void>((resume) => held.push(resume));
       const entry = accounts.get(username);
       const matches = await verifyPassword(password, entry?.password ?? decoy);
       if (!entry || !matches) throw new HttpError(401, 'Wrong credentials');
@@ -403,6 +411,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
         });
         return EMPTY_OK;
       }
+      case '/__test/hold-sign-in':
+      case '/__test/release-sign-in': {
+        if (user === null) throw new HttpError(400, 'user needed');
+        const waiting = heldSignIns.get(user) ?? [];
+        if (path === '/__test/hold-sign-in') heldSignIns.set(user, waiting);
+        else {
+          heldSignIns.delete(user);
+          for (const resume of waiting) resume();
+        }
+        return { status: 200, json: { waiting: waiting.length } };
+      }
       case '/__test/rotate-key':
         serverKey = newServerKey();
         return { status: 200, json: { fingerprint_sha256: serverKey.fingerprint } };
@@ -504,29 +523,83 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     return null;
   }
 
+  /**
+   * The request's address, from its target alone. Only the origin form ("/path?query") is taken, with
+   * the characters a path may hold and well-formed escapes; a target like "//a:99999" would otherwise
+   * be read as a host and port, and is refused like any other that does not fit.
+   */
+  function requestUrl(req: IncomingMessage): URL {
+    const target = req.url ?? '';
+    const query = target.indexOf('?');
+    const path = query < 0 ? target : target.slice(0, query);
+    if (!TARGET_PATH.test(path) || !WELL_ESCAPED.test(target)) throw new HttpError(400, 'Bad request target');
+    try {
+      return new URL(`http://${HOST}${target}`);
+    } catch {
+      throw new HttpError(400, 'Bad request target');
+    }
+  }
+
+  /** The path for log lines: never the query, and nothing of a target that cannot be read. */
+  function pathForLog(url: URL | null): string {
+    return url?.pathname ?? '(bad target)';
+  }
+
+  // Every request goes through this one boundary: whatever fails in it, the caller gets an answer and
+  // the process stays up. Log lines carry the path only, never the query (it may hold a token).
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    let url: URL | null = null;
     let reply: Reply;
     try {
+      url = requestUrl(req);
       reply = gate(req, res) ?? (await route(req, url));
     } catch (error) {
       if (error instanceof HttpError) {
         reply = { status: error.status, json: { error: error.message } };
       } else {
         writeLog(
-          `[AccountServer] ${req.method} ${url.pathname} failed: ${(error as Error)?.name ?? 'error'}`,
+          `[AccountServer] ${req.method} ${pathForLog(url)} failed: ${(error as Error)?.name ?? 'error'}`,
         );
         reply = { status: 500, json: { error: 'Internal error' } };
       }
     }
-    if (!res.headersSent) send(res, reply);
-    writeLog(`[AccountServer] ${req.method} ${url.pathname} ${reply.status}`);
+    try {
+      if (!res.headersSent) send(res, reply);
+    } catch (error) {
+      writeLog(
+        `[AccountServer] ${req.method} ${pathForLog(url)} answer failed: ${(error as Error)?.name ?? 'error'}`,
+      );
+      res.destroy();
+    }
+    writeLog(`[AccountServer] ${req.method} ${pathForLog(url)} ${reply.status}`);
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
 
+  function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  // The upgrade's own boundary, as for requests: a bad target is refused with 400, not thrown.
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    // A client that drops the connection mid-handshake must not take the process with it.
+    socket.on('error', () => socket.destroy());
+    let url: URL | null = null;
+    try {
+      url = requestUrl(req);
+      upgrade(req, socket, head, url);
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!(error instanceof HttpError))
+        writeLog(`[AccountServer] realtime ${pathForLog(url)} failed: ${(error as Error)?.name ?? 'error'}`);
+      if (socket.writable)
+        refuseUpgrade(socket, status, status === 400 ? 'Bad Request' : 'Internal Server Error');
+      else socket.destroy();
+      writeLog(`[AccountServer] realtime ${pathForLog(url)} ${status}`);
+    }
+  }
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const origin = req.headers.origin;
     const key = digest(url.searchParams.get('token') ?? '');
     const session = sessions.get(key);
@@ -541,7 +614,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
             : null;
     if (refusal || !session) {
       const [status, reason] = refusal ?? [401, 'Unauthorized'];
-      socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      refuseUpgrade(socket, status, reason);
       writeLog(`[AccountServer] realtime ${url.pathname} ${status}`);
       return;
     }
@@ -562,7 +635,9 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     });
   }
 
-  const server = createServer((req, res) => void handle(req, res));
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
   server.on('upgrade', onUpgrade);
   const listen = (port: number) =>
     new Promise<void>((resolve, reject) => {

@@ -158,6 +158,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'screenshot-action-tip': 'Please select how to continue with the screenshot.',
   preset_password_warning: 'This build comes with a preset password. Please change it.',
   logout_tip: 'Are you sure you want to log out?',
+  signed_out_tip: 'You have been signed out. Please sign in again.',
   verification_tip:
     'A verification code has been sent to the registered email address, enter it to continue.',
   powered_by_me: 'Powered by Norquilden',

@@ -132,7 +132,7 @@ export class StandInCore implements CoreServices {
     this.timers = parts.timers;
     this.random = parts.random;
     this.apiServer = parts.apiServer;
-    this.http = new HttpBridge(parts.fetch);
+    this.http = new HttpBridge(parts.fetch, parts.timers);
     this.peers = new PeerDirectory(parts.stores);
     this.sessions = new SessionHost({
       heap: parts.heap,

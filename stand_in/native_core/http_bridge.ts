@@ -2,24 +2,47 @@
 // `main_get_http_status` answers " " while it runs, the reply JSON once it is done, or null on failure.
 
 import { errorText, log } from '../../src/log';
+import { realTimers, type TimerHandle, type Timers } from '../../src/timers';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 interface RequestState {
   done: boolean;
   reply: string | null;
+  /** Ends the fetch; set while it runs. */
+  abort?: () => void;
+  deadline?: TimerHandle;
 }
 
 export const HTTP_PENDING = ' ';
 
 /**
- * Requests are known to the app by their URL alone, so each URL keeps its requests in start order:
- * a status query answers for the oldest one, and a finished reply is handed out once and dropped.
+ * How long a request is kept, running or answered, before nobody is taken to wait for it any more.
+ * The app gives up polling after 30 s; the extra second lets its own time-out come first.
+ */
+export const HTTP_REQUEST_LIFETIME_MS = 31_000;
+
+/**
+ * Requests are known to the app by their URL text alone. The app makes that text unique per request
+ * (a fragment of its own, which HTTP never sends), so each text names one request; a caller that
+ * reuses a text gets its requests answered in start order. A finished reply is handed out once and
+ * dropped. A request nobody has collected within its lifetime was given up by the app: it is
+ * cancelled and forgotten, so its late answer reaches no one.
  */
 export class HttpBridge {
   private readonly requests = new Map<string, RequestState[]>();
 
-  constructor(private readonly fetchFn: FetchLike | undefined) {}
+  constructor(
+    private readonly fetchFn: FetchLike | undefined,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  /** Requests started and not yet collected or given up (a leak check for tests). */
+  get liveRequests(): number {
+    let count = 0;
+    for (const queue of this.requests.values()) count += queue.length;
+    return count;
+  }
 
   start(url: string, method: string, body: string | null, headerJson: string): void {
     const fetchFn = this.fetchFn;
@@ -38,9 +61,11 @@ export class HttpBridge {
     }
     const state: RequestState = { done: false, reply: null };
     this.enqueue(url, state);
-    const init: RequestInit = { method: method.toUpperCase(), headers };
+    const controller = new AbortController();
+    state.abort = () => controller.abort();
+    const init: RequestInit = { method: method.toUpperCase(), headers, signal: controller.signal };
     if (body !== null) init.body = body;
-    fetchFn(url, init)
+    fetchFn(withoutFragment(url), init)
       .then(async (response) => {
         const replyHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
@@ -52,6 +77,7 @@ export class HttpBridge {
       .then(
         (reply) => finish(state, reply),
         (error: unknown) => {
+          if (controller.signal.aborted) return;
           // The address may carry a query with a token, so it is not logged.
           log(`[StandInCore] HTTP request failed: ${errorText(error)}`);
           finish(state, null);
@@ -65,21 +91,52 @@ export class HttpBridge {
     const state = queue?.[0];
     if (!queue || !state) return null;
     if (!state.done) return HTTP_PENDING;
-    queue.shift();
-    if (queue.length === 0) this.requests.delete(url);
+    this.forget(url, state);
     return state.reply;
   }
 
   private enqueue(url: string, state: RequestState): void {
+    state.deadline = this.timers.setTimeout(() => this.giveUp(url, state), HTTP_REQUEST_LIFETIME_MS);
     const queue = this.requests.get(url);
     if (queue) queue.push(state);
     else this.requests.set(url, [state]);
   }
+
+  private giveUp(url: string, state: RequestState): void {
+    const running = !state.done;
+    state.deadline = undefined;
+    state.abort?.();
+    // Marked done with no reply, so an answer arriving after this is dropped.
+    finish(state, null);
+    this.forget(url, state);
+    log(
+      `[StandInCore] HTTP request given up after ${HTTP_REQUEST_LIFETIME_MS} ms (${running ? 'still running' : 'never collected'})`,
+    );
+  }
+
+  private forget(url: string, state: RequestState): void {
+    this.timers.clearTimeout(state.deadline);
+    state.deadline = undefined;
+    state.abort = undefined;
+    const queue = this.requests.get(url);
+    if (!queue) return;
+    const index = queue.indexOf(state);
+    if (index >= 0) queue.splice(index, 1);
+    if (queue.length === 0) this.requests.delete(url);
+  }
 }
 
 function finish(state: RequestState, reply: string | null): void {
+  if (state.done) return;
   state.done = true;
   state.reply = reply;
+  state.abort = undefined;
+}
+
+/** The address as sent: a fragment is the caller's own and never goes on the wire. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 function parseHeaders(text: string): Record<string, string> {
