@@ -1,8 +1,10 @@
 // The one place where local input becomes messages for the peer. Each model container owns one
 // input model for its whole life, so the app-wide container's model serves one session after
-// another. It builds the mouse, wheel, trackpad and touch messages, adds the held modifiers, and
-// hands them with the session ID to the native core. It also keeps what it made the peer hold down
-// (buttons, modifiers), so that leaving the view never leaves anything pressed on the peer.
+// another. It builds the mouse, wheel and touch messages, adds the held modifiers, and hands them
+// with the session ID to the native core; the trackpad gesture (`TrackpadModel`, with its inertia)
+// and relative mouse mode (`RelativeMouseModel`) are parts it composes. It also keeps what it made
+// the peer hold down (buttons, modifiers), so that leaving the view never leaves anything pressed
+// on the peer.
 
 import { action, makeObservable, observable } from 'mobx';
 import { showToast } from '../app/msgbox/toast';
@@ -25,7 +27,7 @@ import { registerSessionEventHandler, type SessionEventBinding } from '../sessio
 import { isKeyboardAllowed } from '../session/session_model';
 import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
-import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
+import { delay, realTimers, type Timers } from '../timers';
 import {
   CursorPositioning,
   type DeviceKind,
@@ -41,8 +43,15 @@ import {
   viewToRemotePoint,
 } from './pointer_mapping';
 import { buttonOfBits, type MouseMessage, RelativeMouseModel } from './relative_mouse';
+import {
+  type TouchPanKind,
+  type TrackpadGestureEdge,
+  type TrackpadGestureUpdate,
+  TrackpadModel,
+} from './trackpad';
+import { intText, isFinitePair } from './wire_numbers';
 
-export { nearlyEqual, removeExcludedRect } from './pointer_mapping';
+export type { TouchPanKind, TrackpadGestureEdge, TrackpadGestureUpdate };
 
 /** The modifier flags, in the order their keys are added to a message. */
 export const MODIFIER_KEYS = ['ctrl', 'shift', 'alt', 'command'] as const;
@@ -59,10 +68,6 @@ export const MODIFIER_RELEASE_NAMES: Readonly<Record<ModifierKey, readonly [stri
 /** Peers below this version take the side button as a right click. */
 export const sideButtonBackVersion = '1.3.8';
 export const wheelButtonHoldMs = 500;
-export const trackpadInertiaStepMs = 30;
-export const trackpadInertiaDecay = 0.97;
-/** Linux peers scroll by this fraction of the trackpad movement. */
-export const linuxTrackpadScale = 0.06;
 
 /**
  * A local mouse event between the pointer listener and `processEventToPeer`: "type" is
@@ -73,19 +78,6 @@ export interface LocalMouseEvent {
   type: unknown;
   buttons: unknown;
   [key: string]: unknown;
-}
-
-export type TouchPanKind = 'pan_start' | 'pan_update' | 'pan_end';
-
-/** The start and end of a touchpad's two-finger gesture, at its view position. */
-export interface TrackpadGestureEdge {
-  readonly position: ViewPoint;
-}
-
-/** One update of a touchpad gesture: the pan since the previous update, the scale since the start. */
-export interface TrackpadGestureUpdate {
-  readonly pan: ViewDelta;
-  readonly scale: number;
 }
 
 /** A pointer signal of the pointer listener; only scroll signals carry a movement. */
@@ -108,16 +100,6 @@ const LOCAL_TYPES: ReadonlyMap<unknown, string> = new Map([
   ['mouseup', 'up'],
   ['mousemove', ''],
 ]);
-
-function isFinitePair(x: number, y: number): boolean {
-  return Number.isFinite(x) && Number.isFinite(y);
-}
-
-/** A finite number as an integer text, truncated toward zero; never in exponent form. */
-function intText(v: number): string {
-  const t = Math.trunc(v);
-  return Number.isSafeInteger(t) ? String(t) : BigInt(t).toString();
-}
 
 /**
  * The text of a converted mouse event: "type", "buttons", "x", "y", then the modifier keys. Every
@@ -155,17 +137,6 @@ export class InputModel implements SessionInputModel {
   command = false;
   /** For each shift key, the release event the key path keeps for its shift repair. */
   readonly pendingShiftReleases = new Map<'left' | 'right', unknown>();
-  /** Movement of the last trackpad update, after the axis lock. */
-  trackpadVelocity = { x: 0, y: 0 };
-  /** Set when a trackpad gesture or a pointer press begins; an inertia step that finds it set stops. */
-  newGesture = true;
-  inertiaRunning = false;
-  private inertiaTimer: TimerHandle | null = null;
-  /** Multiplies each trackpad pan movement; inertia needs more than twice this. */
-  readonly velocityFactor = 1.0;
-  /** Fractions of trackpad movement not yet sent to a Linux peer. */
-  linuxTrackpadRemainder = { x: 0, y: 0 };
-  lastTrackpadScale = 1.0;
   /** Fractions of relative movement not yet sent. */
   relativeRemainderX = 0;
   relativeRemainderY = 0;
@@ -181,6 +152,7 @@ export class InputModel implements SessionInputModel {
   relativeMouseEnabled = false;
   softKeyboardInputAllowed = true;
   readonly relativeMouse: RelativeMouseModel;
+  readonly trackpad: TrackpadModel;
   readonly cursorPositioning: CursorPositioning;
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
@@ -233,6 +205,17 @@ export class InputModel implements SessionInputModel {
       },
       buttonSent: (type, button) => this.noteButton(type, button),
     });
+    this.trackpad = new TrackpadModel(
+      {
+        isViewOnly: () => this.isViewOnly(),
+        isCameraView: () => this.isCameraView(),
+        peerPlatform: () => this.peerPlatform(),
+        sendTouchPan: (kind, point) => this.sendTouchPan(kind, point),
+        sendMouse: (msg) => this.sendMouseUnwaited(msg),
+        sendPointer: (msg) => this.sendPointerUnwaited(msg),
+      },
+      this.timers,
+    );
     this.cursorPositioning = new CursorPositioning({
       container: () => this.container(),
       sendMouseMoveTo: (x, y) => this.sendMouseMoveTo(x, y),
@@ -264,8 +247,17 @@ export class InputModel implements SessionInputModel {
     return this.container()?.sessionModel.peerInfo.platform ?? '';
   }
 
-  private get isAndroidPeer(): boolean {
-    return this.peerPlatform() === 'Android';
+  /** Set when a trackpad gesture or a pointer press begins; a coasting trackpad then stops. */
+  get newGesture(): boolean {
+    return this.trackpad.inertia.newGesture;
+  }
+
+  set newGesture(on: boolean) {
+    this.trackpad.inertia.newGesture = on;
+  }
+
+  get inertiaRunning(): boolean {
+    return this.trackpad.inertia.running;
   }
 
   /** The session-model name of the relative-mode flag. */
@@ -557,122 +549,22 @@ export class InputModel implements SessionInputModel {
     this.sendPointerUnwaited(JSON.stringify(message));
   }
 
-  private sendTouchScale(value: number): void {
-    this.sendPointerUnwaited(JSON.stringify({ k: 'touch', v: { t: 'scale', v: value } }));
-  }
-
-  private sendTrackpad(dx: number, dy: number): void {
-    this.sendMouseUnwaited(`{"type": "trackpad", "x": "${intText(dx)}", "y": "${intText(dy)}"}`);
-  }
-
   // --- trackpad -----------------------------------------------------------------------------
 
   onTrackpadGestureStart(event: TrackpadGestureEdge): void {
-    this.lastTrackpadScale = 1.0;
-    this.newGesture = true;
-    if (this.isViewOnly() || this.isCameraView()) return;
-    if (this.isAndroidPeer) this.sendTouchPan('pan_start', event.position);
+    this.trackpad.onGestureStart(event);
   }
 
   onTrackpadGestureUpdate(event: TrackpadGestureUpdate): void {
-    if (this.isViewOnly() || this.isCameraView()) return;
-    const platform = this.peerPlatform();
-    if (platform !== 'Android' && Number.isFinite(event.scale)) {
-      const s = Math.trunc((event.scale - this.lastTrackpadScale) * 1000);
-      this.lastTrackpadScale = event.scale;
-      if (s !== 0 && Number.isSafeInteger(s)) {
-        this.sendTouchScale(s);
-        return;
-      }
-    }
-    let vx = event.pan.x * this.velocityFactor;
-    let vy = event.pan.y * this.velocityFactor;
-    if (!isFinitePair(vx, vy)) return;
-    // Axis lock: a clearly diagonal movement keeps both axes, a mostly straight one only its own.
-    const ax = Math.abs(vx);
-    const ay = Math.abs(vy);
-    if (ax >= 0.2 || ay >= 0.2) {
-      if (ay >= 1.6 * ax) vx = 0;
-      else if (ax >= 1.6 * ay) vy = 0;
-    }
-    this.trackpadVelocity = { x: vx, y: vy };
-    let dx: number;
-    let dy: number;
-    if (platform === 'Linux') {
-      const rx = this.linuxTrackpadRemainder.x + vx * linuxTrackpadScale;
-      const ry = this.linuxTrackpadRemainder.y + vy * linuxTrackpadScale;
-      dx = Math.trunc(rx);
-      dy = Math.trunc(ry);
-      this.linuxTrackpadRemainder = { x: rx - dx, y: ry - dy };
-    } else {
-      dx = Math.trunc(vx);
-      dy = Math.trunc(vy);
-      // A slow pan still moves: one step on the stronger axis.
-      if (dx === 0 && dy === 0) {
-        const step = (v: number) => (v > 0.1 ? 1 : v < -0.1 ? -1 : 0);
-        if (Math.abs(vx) > Math.abs(vy)) dx = step(vx);
-        else dy = step(vy);
-      }
-    }
-    if (dx === 0 && dy === 0) return;
-    if (platform === 'Android') this.sendTouchPan('pan_update', { x: dx, y: dy } as ViewDelta);
-    else this.sendTrackpad(dx, dy);
+    this.trackpad.onGestureUpdate(event);
   }
 
   onTrackpadGestureEnd(event: TrackpadGestureEdge): void {
-    if (this.isCameraView()) return;
-    if (this.isAndroidPeer) {
-      this.sendTouchPan('pan_end', event.position);
-      return;
-    }
-    this.sendTouchScale(0);
-    this.stopTrackpadInertia();
-    this.newGesture = false;
-    const { x: vx, y: vy } = this.trackpadVelocity;
-    const threshold = 2 * this.velocityFactor;
-    if (Math.abs(vx) > threshold || Math.abs(vy) > threshold) {
-      this.inertiaRunning = true;
-      this.startTrackpadInertia(vx, vy);
-    }
-    this.trackpadVelocity = { x: 0, y: 0 };
-  }
-
-  startTrackpadInertia(vx: number, vy: number): void {
-    if (this.isCameraView()) return;
-    if ((vx === 0 && vy === 0) || this.newGesture) {
-      this.inertiaRunning = false;
-      return;
-    }
-    this.timers.clearTimeout(this.inertiaTimer ?? undefined);
-    this.inertiaTimer = this.timers.setTimeout(() => {
-      this.inertiaTimer = null;
-      this.inertiaStep(vx, vy);
-    }, trackpadInertiaStepMs);
-  }
-
-  private inertiaStep(vx: number, vy: number): void {
-    if (this.newGesture) {
-      this.inertiaRunning = false;
-      return;
-    }
-    const nx = vx * trackpadInertiaDecay;
-    const ny = vy * trackpadInertiaDecay;
-    const linux = this.peerPlatform() === 'Linux';
-    const dx = Math.trunc(linux ? nx * linuxTrackpadScale : nx);
-    const dy = Math.trunc(linux ? ny * linuxTrackpadScale : ny);
-    if (dx !== 0 || dy !== 0) {
-      this.sendTrackpad(dx, dy);
-      this.startTrackpadInertia(nx, ny);
-    } else {
-      this.inertiaRunning = false;
-    }
+    this.trackpad.onGestureEnd(event);
   }
 
   stopTrackpadInertia(): void {
-    if (this.inertiaRunning) this.newGesture = true;
-    this.timers.clearTimeout(this.inertiaTimer ?? undefined);
-    this.inertiaTimer = null;
-    this.inertiaRunning = false;
+    this.trackpad.inertia.stop();
   }
 
   /** A scroll signal of a mouse wheel: only the sign of the stronger axis goes out, inverted. */
