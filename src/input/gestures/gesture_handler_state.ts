@@ -7,8 +7,9 @@ import type { FFI } from '../../session/ffi';
 import { canvasModelKey } from '../../session_view/canvas_model';
 import { currentWindowMetrics } from '../../session_view/window_metrics';
 import { realTimers, type Timers } from '../../timers';
+import { inputCanvasOf } from '../input_canvas';
 import type { InputModel } from '../input_model';
-import { inputCanvasOf, type ViewDelta, type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
+import { type ViewDelta, type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
 import type { PointerDeviceKind } from '../remote_view_listeners';
 import type {
   PanStartDetails,

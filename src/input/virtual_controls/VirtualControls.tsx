@@ -19,8 +19,9 @@ import type { FFI } from '../../session/ffi';
 import { ScaledCursorImage } from '../../session_view/RemoteLayers';
 import { realTimers } from '../../timers';
 import { virtualButtonState } from '../gestures/gesture_handler_state';
+import { inputCanvasOf } from '../input_canvas';
 import type { InputModel } from '../input_model';
-import { inputCanvasOf, viewPoint } from '../pointer_mapping';
+import { viewPoint } from '../pointer_mapping';
 import type { AfterFrame, ControlButton, ControlInput, WindowSize } from './control_ports';
 import { buttonHeight, buttonWidth, DraggableMouseButtonModel } from './draggable_mouse_button';
 import { columnWidth, padRadius, ScrollWheelColumnModel, VirtualJoystickModel } from './mouse_mode_controls';
@@ -43,8 +44,8 @@ export function controlInputOf(input: InputModel): ControlInput {
     sendMouseMoveTo: (x, y) => input.sendMouseMoveTo(x, y),
     sendRelativeMove: (dx, dy) => input.sendRelativeMove(dx, dy),
     newMouseMoveEvent: () => input.newMouseMoveEvent(),
-    sendMouseEvent: (event, point, follow) => input.sendMouseEvent(event, point, follow),
-    processEventToPeer: (event, point, follow) => input.processEventToPeer(event, point, follow),
+    sendMouseEvent: (event, point, options) => input.sendMouseEvent(event, point, options),
+    processEventToPeer: (event, point, options) => input.processEventToPeer(event, point, options),
     panCursor: (delta, point, touchMode) => input.cursorPositioning.panCursor(delta, point, touchMode),
   };
 }

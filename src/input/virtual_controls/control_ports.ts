@@ -3,7 +3,7 @@
 
 import { errorText, log } from '../../log';
 import type { Rect } from '../../session/peer_info';
-import type { LocalMouseEvent } from '../input_model';
+import type { LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 
 export type ControlButton = 'left' | 'right' | 'wheel';
@@ -15,8 +15,16 @@ export interface ControlInput {
   sendMouseMoveTo(x: number, y: number): Promise<void>;
   sendRelativeMove(dx: number, dy: number): Promise<void>;
   newMouseMoveEvent(): LocalMouseEvent;
-  sendMouseEvent(event: LocalMouseEvent, point: ViewPoint, canvasFollow: boolean): LocalMouseEvent | null;
-  processEventToPeer(event: LocalMouseEvent, point: ViewPoint, canvasFollow: boolean): LocalMouseEvent | null;
+  sendMouseEvent(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    options: PointerMoveOptions,
+  ): LocalMouseEvent | null;
+  processEventToPeer(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    options: PointerMoveOptions,
+  ): LocalMouseEvent | null;
   panCursor(delta: ViewDelta, point: ViewPoint, touchMode: boolean): Promise<void>;
 }
 

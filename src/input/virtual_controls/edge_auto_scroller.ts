@@ -74,7 +74,9 @@ export class EdgeAutoScroller {
     if (this.vx !== 0) canvas.panCanvasX(this.vx);
     if (this.vy !== 0) canvas.panCanvasY(this.vy);
     const input = this.input();
-    const m = input ? input.processEventToPeer(input.newMouseMoveEvent(), this.tip, false) : null;
+    const m = input
+      ? input.processEventToPeer(input.newMouseMoveEvent(), this.tip, { canvasFollow: false })
+      : null;
     const s = canvas.scale;
     if (!m || !(s > 0)) {
       this.stop();

@@ -33,6 +33,8 @@ export const bodyHeight = 120;
 const collapseShiftX = 84;
 const collapseShiftY = 12;
 const dialStep = Math.PI / 30;
+/** The control moves the view itself (edge scroll); the canvas does not follow its tip. */
+const noFollow = { canvasFollow: false } as const;
 
 export interface VirtualMouseDeps {
   readonly input: () => ControlInput | null;
@@ -202,7 +204,7 @@ export class VirtualMouseModel extends ChangeNotifier {
     const tip = viewPoint(this.x, this.y);
     let remote: { x: number; y: number } | null = null;
     if (moved) {
-      remote = remoteOf(input?.sendMouseEvent(input.newMouseMoveEvent(), tip, false) ?? null);
+      remote = remoteOf(input?.sendMouseEvent(input.newMouseMoveEvent(), tip, noFollow) ?? null);
       this.deps.afterFrame(() => this.registerBody());
     }
     const rect = this.deps.displaysRect();
@@ -210,7 +212,8 @@ export class VirtualMouseModel extends ChangeNotifier {
       this.scroller.stop();
       return;
     }
-    if (!moved) remote = remoteOf(input?.processEventToPeer(input.newMouseMoveEvent(), tip, false) ?? null);
+    if (!moved)
+      remote = remoteOf(input?.processEventToPeer(input.newMouseMoveEvent(), tip, noFollow) ?? null);
     this.edgeTest(rect, tip, remote, maxX, maxY);
   }
 
