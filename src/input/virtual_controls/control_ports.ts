@@ -3,7 +3,7 @@
 
 import { errorText, log } from '../../log';
 import type { Rect } from '../../session/peer_info';
-import type { LocalMouseEvent, PointerMoveOptions } from '../input_model';
+import type { InputModel, LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 
 export type ControlButton = 'left' | 'right' | 'wheel';
@@ -26,6 +26,23 @@ export interface ControlInput {
     options: PointerMoveOptions,
   ): LocalMouseEvent | null;
   panCursor(delta: ViewDelta, point: ViewPoint, touchMode: boolean): Promise<void>;
+}
+
+/** The input model as the controls use it. */
+export function controlInputOf(input: InputModel): ControlInput {
+  return {
+    get relativeMouseMode() {
+      return input.relativeMouseMode;
+    },
+    sendMouseButton: (type, button) => input.sendMouseButton(type, button),
+    sendWheelScroll: (steps) => input.sendWheelScroll(steps),
+    sendMouseMoveTo: (x, y) => input.sendMouseMoveTo(x, y),
+    sendRelativeMove: (dx, dy) => input.sendRelativeMove(dx, dy),
+    newMouseMoveEvent: () => input.newMouseMoveEvent(),
+    sendMouseEvent: (event, point, options) => input.sendMouseEvent(event, point, options),
+    processEventToPeer: (event, point, options) => input.processEventToPeer(event, point, options),
+    panCursor: (delta, point, touchMode) => input.cursorPositioning.panCursor(delta, point, touchMode),
+  };
 }
 
 /** The cursor model's parts the controls touch; `allBlocked` is the "a control is dragged" flag. */
