@@ -67,7 +67,7 @@ describe('cursor positioning', () => {
 
   it('stops a touch-mode pan at the edge of the visible part and never scrolls the canvas', async () => {
     setup({ cursor: [900, 300] });
-    await f.input.cursorPositioning.panCursor(viewDelta(300, 40), viewPoint(0, 0), true);
+    await f.input.cursorPositioning.panCursor(viewDelta(300, 40), viewPoint(0, 0), { touchMode: true });
     expect(cursorAt()).toEqual([1000, 340]);
     expect([f.canvas.x, f.canvas.y]).toEqual([0, 0]);
     expect(f.mouse()).toEqual(['{"x":"1000","y":"340"}']);
@@ -77,7 +77,7 @@ describe('cursor positioning', () => {
     setup({ cursor: [300, 300] });
     const trace: number[][] = [];
     for (let i = 0; i < 12; i++) {
-      await f.input.cursorPositioning.panCursor(viewDelta(150, 0), viewPoint(0, 0), false);
+      await f.input.cursorPositioning.panCursor(viewDelta(150, 0), viewPoint(0, 0), { touchMode: false });
       trace.push([f.ffi.cursorModel.x, f.canvas.x]);
     }
     expect(trace).toEqual([
@@ -104,15 +104,15 @@ describe('cursor positioning', () => {
     'stops a mouse-mode pan over a fully shown image at the last column of a %s peer',
     async (platform, last) => {
       setup({ platform, window: { width: 1920, height: 1080 }, cursor: [1900, 500] });
-      await f.input.cursorPositioning.panCursor(viewDelta(100, 0), viewPoint(0, 0), false);
+      await f.input.cursorPositioning.panCursor(viewDelta(100, 0), viewPoint(0, 0), { touchMode: false });
       expect(cursorAt()).toEqual([last, 500]);
     },
   );
 
   it('cannot pan a cursor that is still at its initial position', async () => {
     setup({ cursor: [-10000, -10000] });
-    await f.input.cursorPositioning.panCursor(viewDelta(100, 100), viewPoint(0, 0), false);
-    await f.input.cursorPositioning.panCursor(viewDelta(100, 100), viewPoint(0, 0), true);
+    await f.input.cursorPositioning.panCursor(viewDelta(100, 100), viewPoint(0, 0), { touchMode: false });
+    await f.input.cursorPositioning.panCursor(viewDelta(100, 100), viewPoint(0, 0), { touchMode: true });
     expect(cursorAt()).toEqual([-10000, -10000]);
     expect(f.mouse()).toEqual([]);
   });

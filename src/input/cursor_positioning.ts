@@ -45,6 +45,12 @@ export function localToRemote(ffi: FFI | null, canvas: InputCanvas, p: ViewPoint
   return remotePoint((p.x - canvas.x) / s + ox, (p.y - canvas.y - canvas.extraTopOffset()) / s + oy);
 }
 
+/** Which of the two pans a cursor pan is. */
+export interface PanMode {
+  /** Touch mode keeps the cursor in the view; mouse mode scrolls the canvas under it. */
+  readonly touchMode: boolean;
+}
+
 /** What cursor positioning needs of the input model. */
 export interface PositioningHost {
   container(): FFI | null;
@@ -129,8 +135,8 @@ export class CursorPositioning {
   }
 
   /** A one-finger pan: touch mode keeps the cursor in the view, mouse mode scrolls the canvas under it. */
-  panCursor(delta: ViewDelta, _point: ViewPoint, touchMode: boolean): Promise<void> {
-    return touchMode ? this.panCursorInView(delta) : this.panCursorInMouseMode(delta);
+  panCursor(delta: ViewDelta, _point: ViewPoint, mode: PanMode): Promise<void> {
+    return mode.touchMode ? this.panCursorInView(delta) : this.panCursorInMouseMode(delta);
   }
 
   /** Touch-mode pan: the cursor moves by the delta and stays on the display and in the view. */

@@ -39,7 +39,7 @@ import {
   type ViewPoint,
   viewPoint,
 } from './pointer_mapping';
-import { buttonOfBits, type MouseMessage, RelativeMouseModel } from './relative_mouse';
+import { buttonOfBits, type MouseMessage, RelativeMouseModel, releaseSend } from './relative_mouse';
 import {
   type TouchPanKind,
   type TrackpadGestureEdge,
@@ -664,7 +664,7 @@ export class InputModel implements SessionInputModel {
       for (const button of buttons) {
         if (this.relativeMouseEnabled) {
           pending.push(
-            this.relativeMouse.sendRelativeMouseMessage({ type: 'up', buttons: button }, false, true),
+            this.relativeMouse.sendRelativeMouseMessage({ type: 'up', buttons: button }, releaseSend),
           );
         } else {
           const message = JSON.stringify(this.addModifiers({ type: 'up', buttons: button }));

@@ -84,7 +84,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
   const wheel = useDrag(() => buttonDrag('wheel'));
   const palm = useDrag(() => mover({ down: () => model.palmDown(), up: () => model.palmUp() }));
   const arrow = useDrag(() => ({
-    down: (e) => model.layerTouchDown(layerPoint(e), true, bodyCentre()),
+    down: (e) => model.layerTouchDown(layerPoint(e), bodyCentre()),
     move: (_dx, _dy, e) => {
       model.layerDragActivity();
       model.dialUpdate(layerPoint(e));

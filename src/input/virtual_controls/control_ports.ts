@@ -3,6 +3,7 @@
 
 import { errorText, log } from '../../log';
 import type { Rect } from '../../session/peer_info';
+import type { PanMode } from '../cursor_positioning';
 import type { InputModel, LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 
@@ -25,7 +26,7 @@ export interface ControlInput {
     point: ViewPoint,
     options: PointerMoveOptions,
   ): LocalMouseEvent | null;
-  panCursor(delta: ViewDelta, point: ViewPoint, touchMode: boolean): Promise<void>;
+  panCursor(delta: ViewDelta, point: ViewPoint, mode: PanMode): Promise<void>;
 }
 
 /** The input model as the controls use it. */
@@ -41,7 +42,7 @@ export function controlInputOf(input: InputModel): ControlInput {
     newMouseMoveEvent: () => input.newMouseMoveEvent(),
     sendMouseEvent: (event, point, options) => input.sendMouseEvent(event, point, options),
     processEventToPeer: (event, point, options) => input.processEventToPeer(event, point, options),
-    panCursor: (delta, point, touchMode) => input.cursorPositioning.panCursor(delta, point, touchMode),
+    panCursor: (delta, point, mode) => input.cursorPositioning.panCursor(delta, point, mode),
   };
 }
 

@@ -210,7 +210,7 @@ export class VirtualJoystickModel {
     if (input.relativeMouseMode) {
       unwaited('relative move', input.sendRelativeMove(joystickSpeed * dx, joystickSpeed * dy));
     } else {
-      unwaited('joystick move', input.panCursor(viewDelta(dx, dy), viewPoint(0, 0), false));
+      unwaited('joystick move', input.panCursor(viewDelta(dx, dy), viewPoint(0, 0), { touchMode: false }));
     }
   }
 

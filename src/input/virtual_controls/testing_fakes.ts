@@ -1,6 +1,7 @@
 // Recording stand-ins for the input, cursor and canvas models, for the controls' tests.
 
 import type { Rect } from '../../session/peer_info';
+import type { PanMode } from '../cursor_positioning';
 import type { LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 import type {
@@ -51,8 +52,8 @@ export class RecordingInput implements ControlInput {
     if (m) this.sent.push(`mouse ${String(m.x)},${String(m.y)}${follow ? ' follow' : ''}`);
     return m;
   }
-  panCursor(delta: ViewDelta, _point: ViewPoint, touchMode: boolean): Promise<void> {
-    this.sent.push(`pan ${delta.x},${delta.y}${touchMode ? ' touch' : ''}`);
+  panCursor(delta: ViewDelta, _point: ViewPoint, mode: PanMode): Promise<void> {
+    this.sent.push(`pan ${delta.x},${delta.y}${mode.touchMode ? ' touch' : ''}`);
     return Promise.resolve();
   }
 }

@@ -200,11 +200,14 @@ export class VirtualMouseModel {
     this.rearm();
   }
 
-  /** Any touch that goes down on the control's layer. */
-  layerTouchDown(p: ViewPoint, onArrow: boolean, bodyCentre: ViewPoint): void {
+  /**
+   * Any touch that goes down on the control's layer; `arrowCentre` is the body's centre when the
+   * touch is on a scroll arrow (the dial turns around it), else null.
+   */
+  layerTouchDown(p: ViewPoint, arrowCentre: ViewPoint | null): void {
     if (!this.expanded) return;
     this.rearm();
-    if (!this.dialActive && onArrow) this.startDial(p, bodyCentre);
+    if (!this.dialActive && arrowCentre) this.startDial(p, arrowCentre);
   }
 
   /** A drag on the collapsed control, a button or the palm. */
