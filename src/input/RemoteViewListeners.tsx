@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { localize } from '../app/options';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
@@ -224,7 +225,7 @@ function SoftKeyboardField({
       ref={fieldRef}
       className="nq-soft-keyboard-field"
       data-testid="soft-keyboard-field"
-      aria-label="Soft keyboard input"
+      aria-label={localize('Soft keyboard input')}
       defaultValue={softKeyboardInitialText}
       autoCapitalize="off"
       autoCorrect="off"
@@ -354,7 +355,7 @@ const InputLayerBody = observer(function InputLayerBody({
         className="nq-remote-input"
         data-testid="remote-input"
         role="application"
-        aria-label="Remote screen"
+        aria-label={localize('Remote screen')}
         style={{ cursor }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
@@ -388,7 +389,7 @@ export function HoverInputListener({
     <div
       className="nq-remote-hover"
       role="application"
-      aria-label="Remote screen"
+      aria-label={localize('Remote screen')}
       onPointerDown={() => onDown?.()}
       onPointerMove={(event) => {
         if (event.pointerType !== 'mouse' || event.buttons !== 0) return;
