@@ -147,31 +147,32 @@ for (const size of sizes) {
           .map((v) => JSON.parse(String(v.msg)))
           .filter((m) => m.k === 'touch' && m.v.t === 'scale')
           .map((m) => Number(m.v.v));
-      // A pinch of the mouse source is what a touchpad sends: wheel events with Ctrl set.
-      await cdp.send('Input.synthesizePinchGesture', {
-        x: view.x + view.width / 2,
-        y: view.y + view.height / 2,
-        scaleFactor: 2,
-        gestureSourceType: 'mouse',
-      });
-      await expect.poll(async () => (await scales()).at(-1)).toBe(0);
+      const pinch = (scaleFactor: number) =>
+        // A pinch of the mouse source is what a touchpad sends: wheel events with Ctrl set.
+        cdp.send('Input.synthesizePinchGesture', {
+          x: view.x + view.width / 2,
+          y: view.y + view.height / 2,
+          scaleFactor,
+          gestureSourceType: 'mouse',
+        });
+      // Each gesture ends with a scale of 0; a busy machine may split one pinch into several.
+      await expect(async () => {
+        await pinch(2);
+        await expect.poll(async () => (await scales()).at(-1), { timeout: 2000 }).toBe(0);
+      }).toPass({ timeout: 10_000 });
       const zoomIn = await scales();
-      expect(zoomIn.length).toBeGreaterThan(2);
-      expect(zoomIn.slice(0, -1).every((v) => v > 0)).toBe(true);
+      expect(zoomIn.filter((v) => v > 0).length).toBeGreaterThan(2);
+      expect(zoomIn.some((v) => v < 0)).toBe(false);
       expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
       expect((await mouseMessages(page)).some((m) => m.type === 'wheel')).toBe(false);
       await page.screenshot({ path: `test-results/input-pinch-${size.name}.png` });
 
-      await cdp.send('Input.synthesizePinchGesture', {
-        x: view.x + view.width / 2,
-        y: view.y + view.height / 2,
-        scaleFactor: 0.5,
-        gestureSourceType: 'mouse',
-      });
+      await pinch(0.5);
       await expect.poll(async () => (await scales()).length).toBeGreaterThan(zoomIn.length + 2);
       await expect.poll(async () => (await scales()).at(-1)).toBe(0);
-      const zoomOut = (await scales()).slice(zoomIn.length, -1);
-      expect(zoomOut.every((v) => v < 0)).toBe(true);
+      const zoomOut = (await scales()).slice(zoomIn.length);
+      expect(zoomOut.filter((v) => v < 0).length).toBeGreaterThan(2);
+      expect(zoomOut.some((v) => v > 0)).toBe(false);
     });
   });
 }

@@ -4,12 +4,24 @@
 // folded into one `pointermove` is still handed on, in order.
 
 /** What the listener reads of a DOM pointer event. */
-export type MoveSample = Pick<
-  PointerEvent,
-  'pointerType' | 'buttons' | 'clientX' | 'clientY' | 'screenX' | 'screenY'
->;
+export interface MoveSample {
+  readonly pointerType: string;
+  readonly buttons: number;
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly screenX: number;
+  readonly screenY: number;
+}
 
-type MoveEvent = MoveSample & Event & { getCoalescedEvents?: () => MoveSample[] };
+interface MoveEvent extends MoveSample {
+  getCoalescedEvents?(): MoveSample[];
+}
+
+/** The element the moves are read on. */
+export interface MoveTarget {
+  addEventListener(type: string, listener: (event: object) => void): void;
+  removeEventListener(type: string, listener: (event: object) => void): void;
+}
 
 /** The engine dispatches `pointerrawupdate` (secure pages of engines that have it). */
 export function hasRawPointerUpdates(win: object = globalThis): boolean {
@@ -21,12 +33,12 @@ export function hasRawPointerUpdates(win: object = globalThis): boolean {
  * Returns the removal.
  */
 export function listenToMouseMoves(
-  target: EventTarget,
+  target: MoveTarget,
   onMove: (sample: MoveSample) => void,
   rawUpdates: boolean = hasRawPointerUpdates(),
 ): () => void {
   const type = rawUpdates ? 'pointerrawupdate' : 'pointermove';
-  const listener = (event: Event) => {
+  const listener = (event: object) => {
     const e = event as MoveEvent;
     if (e.pointerType !== 'mouse') return;
     const samples = rawUpdates ? [] : (e.getCoalescedEvents?.() ?? []);
