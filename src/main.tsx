@@ -10,12 +10,14 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { configureLogin, showLoginDialog } from './account/login';
+import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
+import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage } from './app/navigation';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
@@ -76,7 +78,12 @@ function createAppModels(): AppModels {
     serverModel: new ServerModel(ffi.ref),
     peers: createPeerDirectory(),
   };
-  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
+  configureLogin({
+    userModel,
+    dialogManager: ffi.dialogManager,
+    machineId: getAndroidIdDigest,
+    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+  });
   return appModels;
 }
 

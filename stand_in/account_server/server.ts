@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { log as appLog } from '../../src/log';
+import { SingleSignOn } from './single_sign_on';
 import {
   type AccountFixture,
   checkTotp,
@@ -77,6 +78,8 @@ interface Reply {
   readonly status: number;
   /** JSON to send; undefined sends an empty body. */
   readonly json?: unknown;
+  /** A page of the server's own (the single sign-on approval), sent instead of JSON. */
+  readonly html?: string;
 }
 
 const EMPTY_OK: Reply = { status: 200 };
@@ -112,6 +115,21 @@ function newServerKey(): { publicKey: string; fingerprint: string } {
   const jwk = publicKey.export({ format: 'jwk' });
   const raw = Buffer.from(jwk.x ?? '', 'base64url');
   return { publicKey: raw.toString('base64'), fingerprint: createHash('sha256').update(raw).digest('hex') };
+}
+
+/** The provider names of the login options: the "common-oidc/" list when there is one, else "oidc/" entries. */
+function providerNames(entries: readonly string[]): string[] {
+  const common = entries.find((e) => e.startsWith('common-oidc/'));
+  if (common !== undefined) {
+    try {
+      const list: unknown = JSON.parse(common.slice('common-oidc/'.length));
+      if (Array.isArray(list)) return list.flatMap((o) => (isObject(o) && typeof o.name === 'string' ? [o.name] : []));
+    } catch {
+      return [];
+    }
+    return [];
+  }
+  return entries.filter((e) => e.startsWith('oidc/')).map((e) => e.slice('oidc/'.length));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -199,6 +217,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
+  let selfOrigin = '';
+  const sso = new SingleSignOn({
+    providers: () => providerNames(fixture.login_options ?? []),
+    now,
+  });
 
   const keep = <T>(list: T[], item: T) => {
     list.push(item);
@@ -430,6 +453,36 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     }
   }
 
+  async function ssoStart(req: IncomingMessage): Promise<Reply> {
+    const body = await readJsonBody(req);
+    const code = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'));
+    if (code === null) throw new HttpError(400, 'Unknown provider');
+    return { status: 200, json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` } };
+  }
+
+  function ssoQuery(url: URL): Reply {
+    const answer = sso.query(url.searchParams.get('code') ?? '');
+    if (answer.state !== 'approved') return { status: 200, json: { state: answer.state } };
+    const entry = accounts.get(fixture.oidc_account ?? 'demo');
+    if (!entry) throw new HttpError(500, 'No single sign-on account');
+    return {
+      status: 200,
+      json: { state: 'approved', auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json },
+    };
+  }
+
+  async function ssoDecide(req: IncomingMessage): Promise<Reply> {
+    const form = new URLSearchParams(await readBody(req));
+    const approve = form.get('decision') === 'approve';
+    const decided = sso.decide(form.get('code') ?? '', approve);
+    const message = !decided
+      ? 'This sign-in request is no longer open.'
+      : approve
+        ? 'Signed in. You can return to the app.'
+        : 'The sign-in was denied.';
+    return { status: 200, html: sso.done(message) };
+  }
+
   type Route = (req: IncomingMessage, url: URL) => Promise<Reply> | Reply;
   const routes = new Map<string, Map<string, Route>>([
     ['/api/login', new Map([['POST', login]])],
@@ -468,6 +521,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       ]),
     ],
     ['/api/audit', new Map([['PUT', audit]])],
+    ['/api/oidc/auth', new Map([['POST', ssoStart]])],
+    ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
+    [
+      '/oidc/approve',
+      new Map<string, Route>([
+        ['GET', (_req, url) => ({ status: 200, html: sso.page(url.searchParams.get('code') ?? '') })],
+        ['POST', ssoDecide],
+      ]),
+    ],
   ]);
 
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
@@ -489,6 +551,16 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   function send(res: ServerResponse, reply: Reply): void {
+    if (reply.html !== undefined) {
+      res.writeHead(reply.status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(reply.html)),
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      });
+      res.end(reply.html);
+      return;
+    }
     if (reply.json === undefined) {
       res.writeHead(reply.status, { 'Content-Length': '0' });
       res.end();
@@ -508,7 +580,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (!hostAllowed(req.headers.host)) return { status: 421, json: { error: 'Unknown host' } };
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!allowedOrigins.has(origin)) return { status: 403, json: { error: 'Origin not allowed' } };
+      if (!allowedOrigins.has(origin) && origin !== selfOrigin) return { status: 403, json: { error: 'Origin not allowed' } };
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -656,6 +728,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   };
   await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
+  selfOrigin = `http://${HOST}:${port}`;
 
   return {
     url: `http://${HOST}:${port}`,

@@ -9,6 +9,7 @@ import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { StandInAccountAuth } from './account_auth';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
@@ -91,7 +92,6 @@ export class DeviceState {
   temporaryPassword = '';
   permanentPasswordSet = false;
   serviceRunning = false;
-  sso: { polls: number } | null = null;
   pending2faSecret = '';
   trustedDevices: TrustedDevice[] = [
     {
@@ -118,6 +118,7 @@ export interface CoreServices {
   readonly sessions: SessionHost;
   readonly device: DeviceState;
   readonly http: HttpBridge;
+  readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly random: () => number;
   readonly apiServer: string;
@@ -165,6 +166,17 @@ const ENGLISH: Readonly<Record<string, string>> = {
   digit: 'Digit',
   lowercase: 'Lowercase letter',
   uppercase: 'Uppercase letter',
+  or: 'or',
+  network_error_tip: 'Please check your network connection, then click retry.',
+  invalid_http: 'must start with http:// or https://',
+  insecure_api_server_tip:
+    'This API server is reached without encryption: passwords and tokens travel in clear text.',
+  default_proxy_tip: 'Default protocol and port are Socks5 and 1080',
+  server_requires_deployment_tip: 'The server requires this device to be deployed before it can be used.',
+  'enable-2fa-title': 'Enable two-factor authentication',
+  'enable-2fa-desc':
+    'Please set up your authenticator now. Scan the QR code or enter the secret in your authenticator app, then enter the code it shows.',
+  'token is required!': 'A token is required!',
 };
 
 const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
@@ -296,7 +308,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     is_preset_password_mobile_only: flag('is_preset_password_mobile_only'),
     is_support_multi_ui_session: (a) => versionToNumber(a.text('version')) >= versionToNumber('1.2.4'),
     main_get_langs: () => JSON.stringify(LANGS),
-    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name'),
+    // A "{...}" part of a key is a value filled into the sentence, shown as it stands.
+    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name').replace(/\{([^{}]*)\}/g, '$1'),
     main_apply_screencam_display_policy: (a) => {
       const text = a.text('value');
       let policy: unknown;
@@ -385,20 +398,12 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return ok;
     },
     main_max_encrypt_len: () => MAX_ENCRYPT_LEN,
-    main_account_auth: () => {
-      device.sso = { polls: 0 };
+    main_account_auth: (a) => {
+      // Answers once the flow has been asked for; its state comes through the result polls.
+      void core.accountAuth.start(a.text('op'));
     },
-    main_account_auth_cancel: () => {
-      device.sso = null;
-    },
-    main_account_auth_result: () => {
-      const sso = device.sso;
-      if (!sso) return '';
-      sso.polls++;
-      if (sso.polls === 1) return '';
-      const failed = sso.polls > 2 ? 'Single sign-on is not available on this demo server' : '';
-      return JSON.stringify({ state_msg: 'Requesting account auth', failed_msg: failed, url: '' });
-    },
+    main_account_auth_cancel: () => core.accountAuth.cancel(),
+    main_account_auth_result: () => core.accountAuth.result(),
     main_get_login_device_info: () =>
       JSON.stringify({ os: 'android', type: 'client', name: device.deviceName || 'Android device' }),
     main_resolve_avatar_url: (a) => {
