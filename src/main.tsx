@@ -9,7 +9,10 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { configureLogin, showLoginDialog } from './account/login';
+import { createAccountPeriphery } from './account/periphery';
+import { ScanQrPage } from './account/qr_scan/ScanQrPage';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
@@ -23,7 +26,7 @@ import { getAndroidIdDigest } from './app/root/app_info';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
-import { SettingsPage } from './host/SettingsPage';
+import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
 import { ServerModel } from './host/server_model';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
@@ -101,7 +104,16 @@ registerSessionPages({
   terminal: TerminalPage,
 });
 configureConnect({ formatId });
-configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
+const account = createAccountPeriphery({
+  dialogManager: () => getGlobalFFI().dialogManager,
+  account: () => app().userModel,
+  confirm: showConfirmDialog,
+});
+configureLinks({
+  confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+  parseServerConfig: account.parseServerConfig,
+  importServerConfig: account.importServerConfig,
+});
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
 const element = document.getElementById('root');
@@ -114,8 +126,8 @@ startApp<FFI>({
     return { ffi, models };
   },
   showLoginDialog,
-  // Device deployment comes with the account server's deployment flow; until then the request is logged.
-  showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
+  showDeployRequiredDialog: account.showDeployRequiredDialog,
+  ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
@@ -124,11 +136,14 @@ startApp<FFI>({
     ServerPage,
     ServerPageMenu,
     SettingsPage: () => (
-      <SettingsPage
-        userModel={app().userModel}
-        dialogManager={app().ffi.dialogManager}
-        closeApp={exitApplication}
-      />
+      <>
+        <SettingsPage
+          userModel={app().userModel}
+          dialogManager={app().ffi.dialogManager}
+          closeApp={exitApplication}
+        />
+        <AccountSettingsSection {...account.settings} />
+      </>
     ),
   },
   onNativeLibraryOpened: ({ standIn }) => {

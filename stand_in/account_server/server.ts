@@ -9,7 +9,6 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { log as appLog } from '../../src/log';
-import { SingleSignOn } from './single_sign_on';
 import {
   type AccountFixture,
   checkTotp,
@@ -21,6 +20,7 @@ import {
   sameText,
   verifyPassword,
 } from './accounts';
+import { SingleSignOn } from './single_sign_on';
 
 export interface SimulatedMail {
   readonly to: string;
@@ -123,7 +123,8 @@ function providerNames(entries: readonly string[]): string[] {
   if (common !== undefined) {
     try {
       const list: unknown = JSON.parse(common.slice('common-oidc/'.length));
-      if (Array.isArray(list)) return list.flatMap((o) => (isObject(o) && typeof o.name === 'string' ? [o.name] : []));
+      if (Array.isArray(list))
+        return list.flatMap((o) => (isObject(o) && typeof o.name === 'string' ? [o.name] : []));
     } catch {
       return [];
     }
@@ -457,7 +458,10 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     const body = await readJsonBody(req);
     const code = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'));
     if (code === null) throw new HttpError(400, 'Unknown provider');
-    return { status: 200, json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` } };
+    return {
+      status: 200,
+      json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` },
+    };
   }
 
   function ssoQuery(url: URL): Reply {
@@ -467,7 +471,10 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (!entry) throw new HttpError(500, 'No single sign-on account');
     return {
       status: 200,
-      json: { state: 'approved', auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json },
+      json: {
+        state: 'approved',
+        auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json,
+      },
     };
   }
 
@@ -580,7 +587,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (!hostAllowed(req.headers.host)) return { status: 421, json: { error: 'Unknown host' } };
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!allowedOrigins.has(origin) && origin !== selfOrigin) return { status: 403, json: { error: 'Origin not allowed' } };
+      if (!allowedOrigins.has(origin) && origin !== selfOrigin)
+        return { status: 403, json: { error: 'Origin not allowed' } };
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }

@@ -54,7 +54,13 @@ export class SingleSignOn {
     if (!this.#options.providers().includes(op)) return null;
     this.#drop();
     const code = randomBytes(24).toString('base64url');
-    this.#flows.set(code, { op, id, uuid, expires: this.#options.now() + FLOW_LIFETIME_MS, state: 'pending' });
+    this.#flows.set(code, {
+      op,
+      id,
+      uuid,
+      expires: this.#options.now() + FLOW_LIFETIME_MS,
+      state: 'pending',
+    });
     return code;
   }
 
@@ -73,7 +79,7 @@ export class SingleSignOn {
 
   decide(code: string, approve: boolean): boolean {
     const flow = this.#flows.get(code);
-    if (!flow || flow.state !== 'pending' || flow.expires <= this.#options.now()) return false;
+    if (flow?.state !== 'pending' || flow.expires <= this.#options.now()) return false;
     flow.state = approve ? 'approved' : 'denied';
     return true;
   }
@@ -81,7 +87,7 @@ export class SingleSignOn {
   /** The approval page of a flow. */
   page(code: string): string {
     const flow = this.#flows.get(code);
-    if (!flow || flow.state !== 'pending') return this.done('This sign-in request is no longer open.');
+    if (flow?.state !== 'pending') return this.done('This sign-in request is no longer open.');
     const c = escapeHtml(code);
     return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Single sign-on</title></head><body style="font-family:sans-serif;margin:24px">

@@ -110,7 +110,8 @@ export class StandInAccountAuth {
       }
       if (body.state === 'approved' && isObject(body.auth_body)) {
         const auth = body.auth_body;
-        if (typeof auth.access_token === 'string') await this.host.storeSignIn(auth.access_token, auth.user ?? null);
+        if (typeof auth.access_token === 'string')
+          await this.host.storeSignIn(auth.access_token, auth.user ?? null);
         if (flow.generation === this.#generation) flow.authBody = auth;
       } else if (body.state === 'denied') {
         flow.failedMsg = 'The sign-in was denied';

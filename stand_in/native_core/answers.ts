@@ -4,12 +4,12 @@
 
 import type { EntryPointName, ResultKind } from '../../src/binding/entry_points';
 import type { Timers } from '../../src/timers';
+import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
-import type { StandInAccountAuth } from './account_auth';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';

@@ -2,7 +2,6 @@
 // functions and the frame fetch, decodes every argument from simulated memory, journals the call and
 // answers through the posting hook (async, stream) or a sync reply record.
 
-import { StandInAccountAuth } from './account_auth';
 import {
   type ArgKind,
   ENTRY_POINTS,
@@ -21,6 +20,7 @@ import {
 } from '../../src/binding/native_interfaces';
 import { errorText, log } from '../../src/log';
 import type { Timers } from '../../src/timers';
+import { StandInAccountAuth } from './account_auth';
 import {
   buildAnswers,
   CallArgs,
@@ -282,7 +282,8 @@ export class StandInCore implements CoreServices {
       return;
     }
     const failureOf = (error: unknown): WireValue => {
-      if (error instanceof CoreFailure) return [ReplyAction.failure, error.code, error.message, error.details];
+      if (error instanceof CoreFailure)
+        return [ReplyAction.failure, error.code, error.message, error.details];
       log(`[StandInCore] ${row.name} failed: ${errorText(error)}`);
       return [ReplyAction.failure, 'STAND_IN_FAULT', errorText(error), null];
     };

@@ -16,12 +16,21 @@ export interface ServerConfig {
 export const SERVER_OPTION_KEYS = ['custom-rendezvous-server', 'relay-server', 'api-server', 'key'] as const;
 export type ServerOptionKey = (typeof SERVER_OPTION_KEYS)[number];
 
-const FIELDS = ['idServer', 'relayServer', 'apiServer', 'key'] as const satisfies readonly (keyof ServerConfig)[];
 const TEXT_KEYS = ['host', 'relay', 'api', 'key'] as const;
 
 /** A configuration from four given texts, each trimmed. */
-export function serverConfig(idServer: string, relayServer: string, apiServer: string, key: string): ServerConfig {
-  return { idServer: idServer.trim(), relayServer: relayServer.trim(), apiServer: apiServer.trim(), key: key.trim() };
+export function serverConfig(
+  idServer: string,
+  relayServer: string,
+  apiServer: string,
+  key: string,
+): ServerConfig {
+  return {
+    idServer: idServer.trim(),
+    relayServer: relayServer.trim(),
+    apiServer: apiServer.trim(),
+    key: key.trim(),
+  };
 }
 
 /** A configuration from the native core's options; a missing key is the empty text. */
@@ -64,14 +73,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Base64 in either alphabet, with percent escapes and without padding; white space is refused. */
-function decodeLenientBase64(text: string): Uint8Array {
-  let unescaped: string;
-  try {
-    unescaped = decodeURIComponent(text);
-  } catch {
-    throw new ServerConfigFormatError('the configuration text has a bad percent escape');
-  }
+/** Base64 in either alphabet and without padding; white space is refused. */
+function decodeLenientBase64(unescaped: string): Uint8Array {
   const standard = unescaped.replace(/-/g, '+').replace(/_/g, '/');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) {
     throw new ServerConfigFormatError('the configuration text is not base64');
@@ -90,7 +93,14 @@ function readObject(text: string): Record<string, unknown> {
   } catch {
     // Not JSON: the encoded form below.
   }
-  const bytes = decodeLenientBase64(reverse(text));
+  // Escapes come from links and QR codes that percent-encode the text as a whole ("=" as "%3D").
+  let unescaped: string;
+  try {
+    unescaped = decodeURIComponent(text);
+  } catch {
+    throw new ServerConfigFormatError('the configuration text has a bad percent escape');
+  }
+  const bytes = decodeLenientBase64(reverse(unescaped));
   const json = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
   let decoded: unknown;
   try {
@@ -111,7 +121,12 @@ export function parseServerConfig(text: string): ServerConfig {
     if (typeof value !== 'string') throw new ServerConfigFormatError(`"${key}" is not a text`);
     return value;
   });
-  return { idServer: values[0] ?? '', relayServer: values[1] ?? '', apiServer: values[2] ?? '', key: values[3] ?? '' };
+  return {
+    idServer: values[0] ?? '',
+    relayServer: values[1] ?? '',
+    apiServer: values[2] ?? '',
+    key: values[3] ?? '',
+  };
 }
 
 /** A server value as stored: trimmed, and one trailing "/" dropped. */
@@ -209,9 +224,11 @@ export async function saveServerConfig(
   }
   const newApiServer = await api.main_get_api_server();
   if (signedIn && oldApiServer !== '' && oldApiServer !== newApiServer) {
-    account.logout(oldApiServer).catch((error: unknown) =>
-      log(`[ServerConfig] the logout from the old API server failed: ${errorText(error)}`),
-    );
+    account
+      .logout(oldApiServer)
+      .catch((error: unknown) =>
+        log(`[ServerConfig] the logout from the old API server failed: ${errorText(error)}`),
+      );
   } else if (signedIn) {
     account.startAccountTimers();
   }
@@ -252,7 +269,9 @@ export function importServerConfig(
   }
   saveServerConfig(inputs, errors, config, deps).then(
     (stored) =>
-      deps.toast(localize(stored ? 'Import server configuration successfully' : 'Invalid server configuration')),
+      deps.toast(
+        localize(stored ? 'Import server configuration successfully' : 'Invalid server configuration'),
+      ),
     (error: unknown) => {
       log(`[ServerConfig] storing the imported configuration failed: ${errorText(error)}`);
       deps.toast(localize('Invalid server configuration'));

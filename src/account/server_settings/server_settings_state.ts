@@ -43,7 +43,11 @@ export class ServerSettingsState implements ConfigInputs, ConfigErrors {
   readonly #initial: ServerConfig;
   readonly #deps: ServerSettingsDeps;
 
-  constructor(config: ServerConfig, deps: ServerSettingsDeps, fixedOf: (key: string) => boolean = isOptionFixed) {
+  constructor(
+    config: ServerConfig,
+    deps: ServerSettingsDeps,
+    fixedOf: (key: string) => boolean = isOptionFixed,
+  ) {
     this.#initial = config;
     this.#deps = deps;
     this.inputs = [
@@ -82,7 +86,7 @@ export class ServerSettingsState implements ConfigInputs, ConfigErrors {
   }
 
   setValues(values: readonly [string, string, string, string]): void {
-    values.forEach((value, index) => this.inputs[index]?.setText(value));
+    for (const [index, value] of values.entries()) this.inputs[index]?.setText(value);
   }
 
   #inputValue(index: number): string {
@@ -90,7 +94,12 @@ export class ServerSettingsState implements ConfigInputs, ConfigErrors {
   }
 
   #fromInputs(useFixed: boolean): ServerConfig {
-    const initial = [this.#initial.idServer, this.#initial.relayServer, this.#initial.apiServer, this.#initial.key];
+    const initial = [
+      this.#initial.idServer,
+      this.#initial.relayServer,
+      this.#initial.apiServer,
+      this.#initial.key,
+    ];
     const value = (i: number) => (useFixed && this.fixed[i] ? (initial[i] ?? '') : this.#inputValue(i));
     return serverConfig(value(0), value(1), value(2), value(3));
   }

@@ -10,8 +10,8 @@ import { type ReactElement, useEffect } from 'react';
 import { CaptionedValueRow } from '../../app/dialogs/CaptionedValueRow';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
-import { colorFromText, cssColor } from '../../peers/peer_display';
 import { errorText, log } from '../../log';
+import { colorFromText, cssColor } from '../../peers/peer_display';
 import type { LoginSsoSectionFactory } from '../login';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
 import { oidcIconAsset, oidcProviderLabel, svgImageSource } from './login_options';
@@ -23,7 +23,11 @@ function ProviderIcon({ item }: { item: OidcProviderItemState }): ReactElement {
   return <img src={src} width={20} height={20} alt="" />;
 }
 
-const OidcAuthStatus = observer(function OidcAuthStatus({ item }: { item: OidcProviderItemState }): ReactElement | null {
+const OidcAuthStatus = observer(function OidcAuthStatus({
+  item,
+}: {
+  item: OidcProviderItemState;
+}): ReactElement | null {
   const op = item.controller.currentOperation;
   useEffect(() => {
     if (op !== '' && op !== item.name && item.failedMsg !== '') item.clearFailure();
@@ -69,7 +73,11 @@ const OidcAuthStatus = observer(function OidcAuthStatus({ item }: { item: OidcPr
   );
 });
 
-const OidcProviderItem = observer(function OidcProviderItem({ item }: { item: OidcProviderItemState }): ReactElement {
+const OidcProviderItem = observer(function OidcProviderItem({
+  item,
+}: {
+  item: OidcProviderItemState;
+}): ReactElement {
   const op = item.controller.currentOperation;
   const disabled = op === PASSWORD_SIGN_IN_MARKER || !item.controller.canChangeAuth();
   const label = localize(`Continue with {${oidcProviderLabel(item.name)}}`);

@@ -55,7 +55,12 @@ export class OidcLoginSectionState {
     this.#context = context;
     this.#deps = deps;
     this.controller = new AccountAuthController(context.state, deps.native);
-    makeObservable(this, { options: observableRef, error: observableRef, loading: observable, items: observableRef });
+    makeObservable(this, {
+      options: observableRef,
+      error: observableRef,
+      loading: observable,
+      items: observableRef,
+    });
   }
 
   get currentOperation(): string {
@@ -100,4 +105,3 @@ export class OidcLoginSectionState {
     await this.controller.closeOidcAuth();
   }
 }
-

@@ -150,7 +150,8 @@ export class OidcProviderItemState {
       return;
     }
     try {
-      const query = this.#deps.queryResult ?? (() => getNativePlatform().nativeCoreApi.main_account_auth_result());
+      const query =
+        this.#deps.queryResult ?? (() => getNativePlatform().nativeCoreApi.main_account_auth_result());
       await this.#handleAuthPollResult(n, await query());
     } catch (error) {
       await this.#handleProviderFailure(n, error, 'query account authentication');
@@ -184,7 +185,8 @@ export class OidcProviderItemState {
         });
         if (result.failedMsg !== '') this.#endRequest();
       }
-      if (newUrl !== null && result.failedMsg === '' && !result.urlLaunched) await this.#openAuthUrl(n, newUrl);
+      if (newUrl !== null && result.failedMsg === '' && !result.urlLaunched)
+        await this.#openAuthUrl(n, newUrl);
       return;
     }
     this.#endRequest();
