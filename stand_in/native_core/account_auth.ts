@@ -68,6 +68,10 @@ export class StandInAccountAuth {
     }
   }
 
+  get running(): boolean {
+    return this.#flow !== null;
+  }
+
   cancel(): void {
     this.#generation++;
     this.#flow = null;

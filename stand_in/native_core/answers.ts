@@ -14,6 +14,7 @@ import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
 import type { StreamPort } from './replies';
+import { checkTotp } from './totp';
 
 /** A failure reply: `[1, code, message, details]` for async calls, `[message, false]` for sync ones. */
 export class CoreFailure extends Error {
@@ -403,7 +404,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       void core.accountAuth.start(a.text('op'));
     },
     main_account_auth_cancel: () => core.accountAuth.cancel(),
-    main_account_auth_result: () => core.accountAuth.result(),
+    main_account_auth_result: () => (core.accountAuth.running ? core.accountAuth.result() : ''),
     main_get_login_device_info: () =>
       JSON.stringify({ os: 'android', type: 'client', name: device.deviceName || 'Android device' }),
     main_resolve_avatar_url: (a) => {
@@ -419,10 +420,15 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return `otpauth://totp/${profile.app.appName}:${device.myId}?secret=${secret}&issuer=${profile.app.appName}`;
     },
     main_verify2fa: (a) => {
-      if (device.pending2faSecret === '' || !/^\d{6}$/.test(a.text('code'))) return false;
-      stores.set('global', '2fa', device.pending2faSecret);
-      device.pending2faSecret = '';
-      return true;
+      const secret = device.pending2faSecret;
+      const code = a.text('code');
+      if (secret === '' || !/^\d{6}$/.test(code)) return false;
+      return checkTotp(secret, code, core.timers.now()).then((valid) => {
+        if (!valid || device.pending2faSecret !== secret) return false;
+        stores.set('global', '2fa', secret);
+        device.pending2faSecret = '';
+        return true;
+      });
     },
     main_has_valid_2fa_sync: () => stores.get('global', '2fa') !== '',
     main_has_valid_bot_sync: () => stores.get('global', 'bot') !== '',
