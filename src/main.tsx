@@ -12,6 +12,8 @@ import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { configureLogin, showLoginDialog } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
+import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
+import { rotateTrustedServerKey } from './account/policy/server_key';
 import { ScanQrPage } from './account/qr_scan/ScanQrPage';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
@@ -72,7 +74,14 @@ const appDialogs = {
 
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
-  const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  const userModel = new UserModel({
+    presenter: accountPresenterFor(appDialogs),
+    realtimeHooks: {
+      onConnected: async () => void (await fetchForceLogin()),
+      onServerKeyChanged: rotateTrustedServerKey,
+      onScreenCamUpdate: handleScreenCamUpdate,
+    },
+  });
   appModels = {
     ffi,
     userModel,

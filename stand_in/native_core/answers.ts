@@ -97,7 +97,8 @@ export class DeviceState {
   trustedDevices: TrustedDevice[] = [
     {
       hwid: [17, 34, 51, 68, 85, 102],
-      time: 1_717_000_000_000,
+      // Trusted ten days before the core started, so the page shows days left.
+      time: Date.now() - 10 * 86_400_000,
       id: '',
       name: 'Demo tablet',
       platform: 'Android',

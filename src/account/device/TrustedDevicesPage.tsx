@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
 import { daysRemainingText, TrustedDevicesModel } from './trusted_devices';
@@ -96,6 +96,35 @@ const DeleteButton = observer(function DeleteButton({
   );
 });
 
+/** Scales its content down as a whole when it is wider than the page; it never scrolls sideways. */
+function FitToWidth({ children }: { children: ReactNode }): ReactElement {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const available = outer.current?.clientWidth ?? 0;
+      const needed = inner.current?.scrollWidth ?? 0;
+      setScale(needed > available && needed > 0 ? available / needed : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (outer.current) observer.observe(outer.current);
+    if (inner.current) observer.observe(inner.current);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ overflow: 'hidden' }}>
+      <div
+        ref={inner}
+        style={{ width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'top left' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export const TrustedDevicesPage = observer(function TrustedDevicesPage(
   props: TrustedDevicesPageProps,
 ): ReactElement {
@@ -123,9 +152,9 @@ export const TrustedDevicesPage = observer(function TrustedDevicesPage(
             <IonSpinner />
           </div>
         ) : (
-          <div style={{ overflowX: 'auto' }}>
+          <FitToWidth>
             <TrustedDevicesTable model={model} now={now} />
-          </div>
+          </FitToWidth>
         )}
       </IonContent>
     </IonPage>
