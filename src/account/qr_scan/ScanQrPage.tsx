@@ -205,7 +205,11 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
       <IonContent scrollY={false}>
         <div className="nq-qr-page">
           <video ref={video} className="nq-qr-video" muted playsInline data-testid="scan-qr-video" />
-          <div className="nq-qr-window" style={{ width: side, height: side }} />
+          <div className="nq-qr-window" style={{ width: side, height: side }}>
+            {['tl', 'tr', 'bl', 'br'].map((corner) => (
+              <span key={corner} className={`nq-qr-corner ${corner}`} />
+            ))}
+          </div>
         </div>
         <input
           ref={picker}
