@@ -166,3 +166,43 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   await expect(table.getByTestId('trusted-device-row')).toHaveCount(0);
   expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toEqual([]);
 });
+
+test('a deployment request of the core asks first, then deploys with a token and a custom ID', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __standInCore: { core: { postGlobal(e: object): void } } }
+    ).__standInCore.core.postGlobal({
+      name: 'android_needs_deploy',
+    }),
+  );
+  await expect(page.getByTestId('deploy-required')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const dialog = page.getByTestId('deploy-dialog');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('A token is required!');
+  await dialog.getByLabel('API Token').fill('deploy-token');
+  await dialog.getByLabel('Custom ID (optional)').fill(' deployed-1 ');
+  await page.screenshot({ path: 'test-results/account-deploy-dialog.png' });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page, 'Successful')).toBeVisible();
+  expect(await coreValue<string>(page, 'core.device.myId')).toBe('deployed-1');
+});
+
+test.describe('at tablet size', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the account entries, the server dialog and the login providers', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByTestId('sso-provider-staff')).toBeVisible();
+    await page.screenshot({ path: 'test-results/account-tablet-login.png' });
+    await signIn(page);
+    await page.getByTestId('home-tab-settings').click();
+    await page.getByTestId('settings-server').click();
+    await expect(serverDialog(page)).toBeVisible();
+    await page.screenshot({ path: 'test-results/account-tablet-server-dialog.png' });
+  });
+});

@@ -2,7 +2,7 @@
 // deployment, trusted devices and two-factor authentication.
 
 import './account.css';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import {
   cloudOutline,
   globeOutline,
@@ -68,7 +68,6 @@ export function AccountSettingsSection(props: AccountSettingsSectionProps): Reac
   };
   return (
     <IonList className="nq-account-tools" data-testid="account-settings-section">
-      <IonListHeader>{localize('Settings')}</IonListHeader>
       <IonItem
         button
         detail={false}

@@ -14,6 +14,7 @@ import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { TwoFactorCodeField } from '../login/CodeFields';
 import { isTwoFactorCodeComplete } from '../login/code_fields';
+import { useWideDialogWidth } from '../server_settings/ServerSettingsDialog';
 import { DEPLOY_DIALOG_TAG, type DeployDeps, DeployDialogState } from './deploy_device';
 import { loadProxyDialogState, type ProxyDialogState } from './proxy_settings';
 import { TwoFactorSetupState } from './trusted_devices';
@@ -36,10 +37,11 @@ const ProxyDialog = observer(function ProxyDialog({
     }, report('storing the proxy'));
   };
   const maxLength = getNativePlatform().nativeCoreApi.main_max_encrypt_len();
+  const minWidth = useWideDialogWidth();
   return (
     <DialogFrame
       title={localize('Socks5/Http(s) Proxy')}
-      contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
+      contentLimits={{ minWidth, maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <div className="nq-dialog-column" data-testid="proxy-dialog">
           <DialogTextField

@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
+import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
@@ -26,6 +27,14 @@ export const platformClipboard: TextClipboard = {
     await Clipboard.write({ string: text });
   },
 };
+
+/** What the frame's margins and padding leave of the window's width. */
+const WINDOW_WIDTH_TAKEN = 128;
+
+/** Content at least 500 wide, as far as a narrow phone allows. */
+export function useWideDialogWidth(): number {
+  return Math.min(DIALOG_MAX_WIDTH, Math.max(0, useViewMetrics().width - WINDOW_WIDTH_TAKEN));
+}
 
 const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
   state,
@@ -65,10 +74,11 @@ const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
     </div>
   );
   const apiError = state.errors[2] || state.apiSchemeError;
+  const minWidth = useWideDialogWidth();
   return (
     <DialogFrame
       title={title}
-      contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
+      contentLimits={{ minWidth, maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <div className="nq-dialog-column" data-testid="server-settings-dialog">
           <DialogTextField
