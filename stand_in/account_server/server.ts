@@ -5,6 +5,7 @@
 
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -43,10 +44,14 @@ export interface AccountServerOptions {
   readonly now?: () => number;
   /** Where the e-mailed codes go (besides the test controls' mailbox). */
   readonly deliverMail?: (mail: SimulatedMail) => void;
+  /** A key and certificate (PEM): the same API is also served over https, on a port of its own. */
+  readonly tls?: { readonly key: string; readonly cert: string };
 }
 
 export interface AccountServer {
   readonly url: string;
+  /** The https address, when a certificate was given. */
+  readonly httpsUrl: string | null;
   /** Stops listening and drops every connection, as a server going down would; its state is kept. */
   stop(): Promise<void>;
   /** Listens again on the same address after `stop`, with the sessions it had. */
@@ -737,14 +742,33 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
   selfOrigin = `http://${HOST}:${port}`;
+  const secure = options.tls
+    ? createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, (req, res) => {
+        handle(req, res).catch(() => res.destroy());
+      })
+    : null;
+  if (secure) {
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen(0, HOST, () => resolve());
+    });
+  }
+  const closeSecure = () =>
+    new Promise<void>((resolve) => {
+      if (!secure?.listening) return resolve();
+      secure.close(() => resolve());
+      secure.closeAllConnections();
+    });
 
   return {
     url: `http://${HOST}:${port}`,
+    httpsUrl: secure ? `https://${HOST}:${(secure.address() as AddressInfo).port}` : null,
     stop: dropConnections,
     resume: async () => {
       if (!server.listening) await listen(port);
     },
     close: async () => {
+      await closeSecure();
       await dropConnections();
       wss.close();
     },
