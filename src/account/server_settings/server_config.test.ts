@@ -211,7 +211,7 @@ describe('saveServerConfig', () => {
 
   it.each([
     ['signed out', '', 'https://new.example', []],
-    ['the API server unchanged', 'demo', 'https://old.example', ['stop', 'start']],
+    ['the API server unchanged', 'demo', 'https://old.example', []],
   ])('signs nobody out when %s', async (_n, userName, apiServer, calls) => {
     const user = account(userName);
     await saveServerConfig(

@@ -218,7 +218,8 @@ export async function saveServerConfig(
   const signedIn = account !== null && account.userName !== '';
   // The account's timers and socket read the server at each attempt: stopped before the change so
   // that no request carries this server's token to the new one.
-  if (signedIn) account.stopAccountTimers();
+  const mayChange = signedIn && normalised[2] !== oldApiServer;
+  if (mayChange) account.stopAccountTimers();
   for (const [index, key] of SERVER_OPTION_KEYS.entries()) {
     if (!fixed[index]) await api.main_set_option({ key, value: normalised[index] ?? '' });
   }
@@ -229,7 +230,8 @@ export async function saveServerConfig(
       .catch((error: unknown) =>
         log(`[ServerConfig] the logout from the old API server failed: ${errorText(error)}`),
       );
-  } else if (signedIn) {
+  } else if (mayChange) {
+    // The server in use stayed the same (an empty option means the default one).
     account.startAccountTimers();
   }
   return true;
