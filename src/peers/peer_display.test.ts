@@ -19,6 +19,8 @@ describe('userHostLine', () => {
     ['', '', false, ''],
     ['u', 'h', false, 'u@h'],
     ['u', '', true, ''],
+    ['\u05d3\u05df', 'pc\u202e', false, '\u2068\u05d3\u05df\u2069@\u2068pc\u202e\u2069'],
+    ['\u202eu', 'h\u2069\u202e', true, '\u2068h\u202e\u2069'],
   ])('%j %j hide=%s gives %j', (u, h, hide, line) => {
     expect(userHostLine(u, h, hide)).toBe(line);
   });
