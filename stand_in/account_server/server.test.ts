@@ -383,7 +383,9 @@ describe('settings', () => {
     expect(settingsFromEnv({}).stateFile).toBe('.stand_in/account-sessions-4180.json');
     expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_STATE: '' }).stateFile).toBeUndefined();
     expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_PORT: '0' }).stateFile).toBeUndefined();
-    expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_STATE: 'state/sessions.json' }).stateFile).toBe('state/sessions.json');
+    expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_STATE: 'state/sessions.json' }).stateFile).toBe(
+      'state/sessions.json',
+    );
   });
 
   it('offers no test controls unless enabled', async () => {
