@@ -621,8 +621,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-    // A body left unread is not read to its end to keep the connection: it is closed after the answer.
-    const close = req.readableEnded ? {} : { Connection: 'close' };
+    // A large or unsized body left unread is not read to its end to keep the connection: the
+    // connection is closed after the answer instead. A small one is drained as usual.
+    const drainable =
+      req.complete || req.readableEnded || Number(req.headers['content-length'] ?? Number.NaN) <= BODY_LIMIT;
+    const close = drainable ? {} : { Connection: 'close' };
     if (reply.json === undefined) {
       res.writeHead(reply.status, { ...reply.headers, ...close, 'Content-Length': '0' });
       res.end();

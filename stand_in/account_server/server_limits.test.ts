@@ -227,6 +227,35 @@ describe('request bodies', () => {
     expect((await send(server, '/api/heartbeat', { id: '1', uuid: 'u' })).status).toBe(200);
   });
 
+  it('keeps the connection of a request whose body is read or small', async () => {
+    const server = await start();
+    const { port } = new URL(server.url);
+    const heads = await new Promise<string>((resolve) => {
+      let answer = '';
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        const body = JSON.stringify({ id: '1', uuid: 'u' });
+        socket.write('GET /api/login-options HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        socket.write(`POST /api/logout HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\n\r\nabc`);
+        socket.write(
+          `POST /api/heartbeat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+      });
+      socket.on('data', (data) => {
+        answer += data.toString('latin1');
+        if ((answer.match(/HTTP\/1\.1 /g) ?? []).length === 3) {
+          socket.destroy();
+          resolve(answer);
+        }
+      });
+      socket.setTimeout(3000, () => {
+        socket.destroy();
+        resolve(answer);
+      });
+    });
+    expect([...heads.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1])).toEqual(['200', '401', '200']);
+    expect(heads.toLowerCase()).not.toContain('connection: close');
+  });
+
   it.each([
     ['application/json-patch+json', 415],
     ['application/jsonx', 415],
