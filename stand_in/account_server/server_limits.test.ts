@@ -151,7 +151,8 @@ describe('sign-in throttling', () => {
   });
 
   it('answers a flood of wrong sign-ins at once with 429, and lets the genuine user of another address in', async () => {
-    const server = await start({ throttle: quick });
+    // A lock-out long enough that a loaded machine cannot outwait it during the flood.
+    const server = await start({ throttle: { ...quick, addressLockMs: 60_000, addressMaxLockMs: 60_000 } });
     const flood = Array.from({ length: 200 }, (_, i) =>
       signIn(server, i % 2 ? 'demo' : 'nobody', `guess-${i}`),
     );
