@@ -9,7 +9,7 @@ import { realTimers, type TimerHandle, type Timers } from '../timers';
 import { formatId } from './format_id';
 import { Peer } from './peer';
 import type { PeerListModel } from './peer_list_model';
-import { QUERY_ONLINES_EVENT } from './peer_list_model';
+import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
 
 export const ALL_PEERS_LOADER_KEY = 'AllPeersLoader';
 export const AUTOCOMPLETE_QUERY_DELAY_MS = 300;
@@ -71,8 +71,6 @@ export class AllPeersLoader {
   currentSuggestions: readonly Peer[] = [];
   onlines: ReadonlySet<string> = new Set();
   offlines: ReadonlySet<string> = new Set();
-  /** Grows when online flags inside the records change, so observers redraw. */
-  revision = 0;
   readonly key = ALL_PEERS_LOADER_KEY;
   readonly #deps: AllPeersLoaderDeps;
   readonly #timers: Timers;
@@ -87,7 +85,6 @@ export class AllPeersLoader {
       loading: observable,
       loaded: observable,
       closed: observable,
-      revision: observable,
       gatherPeers: action,
       onAutocompleteOnlines: action,
       clear: action,
@@ -108,7 +105,7 @@ export class AllPeersLoader {
     const { recent, lan } = this.#deps;
     this.#listening?.();
     this.#listening = reaction(
-      () => [recent.revision, lan.revision],
+      () => [recent.peers, recent.ids, lan.peers, onlineFlags(recent.peers), onlineFlags(lan.peers)],
       () => this.gatherPeers(),
     );
     this.#events.registerEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY, (event) =>
@@ -211,9 +208,8 @@ export class AllPeersLoader {
     if (this.closed) return;
     this.onlines = idSet(event.onlines);
     this.offlines = idSet(event.offlines);
-    const inPeers = applyOnlineSets(this.peers, this.onlines, this.offlines);
-    const inSuggestions = applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
-    if (inPeers || inSuggestions) this.revision++;
+    applyOnlineSets(this.peers, this.onlines, this.offlines);
+    applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
   }
 }
 

@@ -1,5 +1,7 @@
 // The one record of a remote machine that every peer list holds, with its JSON reader and writer.
 
+import { makeObservable, observable } from 'mobx';
+
 export class PeerReadError extends Error {}
 
 /** The platform name as the lists show it; other texts are kept, trimmed. */
@@ -49,6 +51,11 @@ export class Peer {
   device_group_name = '';
   note = '';
   same_server: boolean | null = null;
+
+  constructor() {
+    // The online answers change records in place; the views that show the flag follow it.
+    makeObservable(this, { online: observable });
+  }
 
   /** Reads a peer object; a value of the wrong kind fails the whole record. */
   static fromJson(map: unknown): Peer {

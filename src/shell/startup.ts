@@ -84,8 +84,6 @@ export interface StartUpModels {
 
 /** The chat model as the root reads it. */
 export interface AppChatModel extends ChatOverlayControl {
-  /** Bumped by every notification of the model. */
-  readonly revision: number;
   readonly currentKey: { readonly peerId: string; readonly connId: number };
   readonly currentChatUser: { readonly id: string; readonly name: string } | null;
   markClientChatRead(connId: number): void;
@@ -464,7 +462,6 @@ export interface StartAppDeps<F extends StartUpContainer>
 }
 
 function chatTitleOf(chat: AppChatModel, models: StartUpModels): HomeChatTitle | null {
-  void chat.revision; // the current key changes with a notification
   const key = chat.currentKey;
   if (key.peerId === '') return null;
   const user = chat.currentChatUser;
