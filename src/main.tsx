@@ -74,7 +74,7 @@ function createAppModels(): AppModels {
     abModel: new AbModel(),
     groupModel: new GroupModel(),
     serverModel: new ServerModel(ffi.ref),
-    peers: createPeerDirectory(),
+    peers: createPeerDirectory(ffi.timers),
   };
   configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
   return appModels;

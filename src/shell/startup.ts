@@ -407,8 +407,9 @@ function pathOfUri(uri: string): string {
 
 /** Runs after the next frame has been painted. */
 function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => realTimers.setTimeout(callback, 0));
+  else realTimers.setTimeout(callback, 0);
 }
 
 /** The Capacitor services (each with its web implementation) and the stand-in library. */
