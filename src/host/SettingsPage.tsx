@@ -11,8 +11,8 @@ import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { AppLogo } from '../app/root/shared_ui';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 
