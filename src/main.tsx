@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { configureLogin, showLoginDialog } from './account/login';
+import { LoginDialogs } from './account/login';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
@@ -48,6 +48,7 @@ interface AppModels {
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
   readonly peers: PeerDirectory;
+  readonly login: LoginDialogs;
 }
 
 let appModels: AppModels | null = null;
@@ -75,8 +76,8 @@ function createAppModels(): AppModels {
     groupModel: new GroupModel(),
     serverModel: new ServerModel(ffi.ref),
     peers: createPeerDirectory(ffi.timers),
+    login: new LoginDialogs({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest }),
   };
-  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
   return appModels;
 }
 
@@ -93,7 +94,9 @@ registerSessionPages({
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });
+// The connect entry (shared UI) groups IDs the way the peer directory above it does.
 configureConnect({ formatId });
+// Links and the update notice ask through the container's dialog manager, which the session layer owns.
 configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
@@ -106,7 +109,7 @@ startApp<FFI>({
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
   },
-  showLoginDialog,
+  showLoginDialog: () => app().login.show(),
   // Device deployment comes with the account server's deployment flow; until then the request is logged.
   showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
   homeComponents: {
@@ -120,6 +123,7 @@ startApp<FFI>({
       <SettingsPage
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
+        showLoginDialog={() => app().login.show()}
         closeApp={exitApplication}
       />
     ),

@@ -143,6 +143,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     };
   }, []);
 
+  // The connect entry below this page writes an ID opened elsewhere into this page's field.
   useEffect(
     () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
     [idHolder, fieldText],

@@ -22,13 +22,7 @@ import { startDraggablePositionTimers } from '../app/draggable/draggable_positio
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import type { HomeChatControl } from '../app/home/home_model';
 import { handleUriLink, logLaunchArgs, maskLinkForLog } from '../app/links';
-import { configureMsgBoxServices } from '../app/msgbox/show_msgbox';
-import {
-  type ChatOverlayControl,
-  closeSessionPage,
-  configureSessionPageClose,
-  pushPage,
-} from '../app/navigation';
+import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
@@ -517,7 +511,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
     if (native.hasNativeCoreApi) appName = native.nativeCoreApi.main_get_app_name_sync();
-    configureMsgBoxServices({ closeSessionPage: () => void closeSessionPage() });
+    // Leaving a session page hides the chat overlays of the session layer, above the navigation.
     configureSessionPageClose({ chatOverlay: () => ffi.chatModel });
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
