@@ -37,7 +37,7 @@ import { ChatPage } from './session/ChatPage';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
-import { exitApplication, startApp } from './shell/startup';
+import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
@@ -110,11 +110,14 @@ configureConnect({ formatId });
 configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
+const appExit = new AppExit();
+
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
+  appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
@@ -134,7 +137,7 @@ startApp<FFI>({
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
-        closeApp={exitApplication}
+        closeApp={() => appExit.exit()}
       />
     ),
   },

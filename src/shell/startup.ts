@@ -109,6 +109,41 @@ export interface StartUpParts<F extends StartUpContainer> {
   showRoot(ffi: F, models: StartUpModels): void;
   /** Ends the application (the user left the sign-in dialog). */
   exitApp(): void;
+  /** The application's leaving, shared with whoever else may end it; one of its own by default. */
+  readonly appExit?: AppExit;
+}
+
+/**
+ * How the application is left, made by the composition root before the start-up runs: the settings
+ * page ends the app through it, and once it has been left nothing asks for a sign-in any more.
+ */
+export class AppExit {
+  #left = false;
+  #leave: (() => void) | null = null;
+
+  get left(): boolean {
+    return this.#left;
+  }
+
+  /** Ends the application the way the running start-up does; logged before it runs. */
+  exit(): void {
+    if (!this.#leave) {
+      log('[StartUp] no running application to close');
+      return;
+    }
+    this.#left = true;
+    this.#leave();
+  }
+
+  /** @internal The start-up says how it leaves the app. */
+  attach(leave: () => void): void {
+    this.#leave = leave;
+  }
+
+  /** @internal The start-up left the app itself. */
+  markLeft(): void {
+    this.#left = true;
+  }
 }
 
 // --- small helpers ------------------------------------------------------------------------------
@@ -285,31 +320,13 @@ export async function readInitialLink(
   }
 }
 
-let globalFfi: StartUpContainer | null = null;
-let leaveApplication: (() => void) | null = null;
-/** Set once the application has been left; nothing asks for a sign-in after that. */
-let applicationLeft = false;
-
-/** The container the start-up made; null before. */
-export function startUpContainer(): StartUpContainer | null {
-  return globalFfi;
-}
-
-/**
- * Ends the application the way the running start-up does: through the host on Android, with the
- * closed page in a browser. Logged and ignored before `startApp` has run.
- */
-export function exitApplication(): void {
-  if (leaveApplication) leaveApplication();
-  else log('[StartUp] no running application to close');
-}
-
 /** The whole sequence; completes after the initial link is handled, with that link's result. */
 export async function startUp<F extends StartUpContainer>(
   env: StartUpPlatform,
   parts: StartUpParts<F>,
 ): Promise<boolean> {
   const native = getNativePlatform();
+  const appExit = parts.appExit ?? new AppExit();
   native.connectHostChannel(env.hostChannel);
 
   // 1. The native core, the container and the deployment handler.
@@ -320,7 +337,6 @@ export async function startUp<F extends StartUpContainer>(
   }
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
-  globalFfi = ffi;
   log('_globalFFI init end');
   native.registerEventHandler('android_needs_deploy', 'android_needs_deploy', async () => {
     env.afterNextFrame(() => {
@@ -371,12 +387,12 @@ export async function startUp<F extends StartUpContainer>(
     showLoginDialog: () => parts.showLoginDialog(),
     waitForDialogsClosed: () => waitForNoDialogs(ffi.dialogManager, signedIn, env.timers),
     exitApp: () => {
-      applicationLeft = true;
+      appExit.markLeft();
       parts.exitApp();
     },
   });
   const runGate = () => {
-    if (applicationLeft) return;
+    if (appExit.left) return;
     gate.run().catch((error: unknown) => log(`[StartUp] the sign-in gate failed: ${errorText(error)}`));
   };
   env.afterNextFrame(() => {
@@ -503,10 +519,9 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     root = createRoot(deps.element);
     root.render(createElement(AppClosedPage, { name: appName }));
   };
-  leaveApplication = () => {
-    applicationLeft = true;
-    exitApp();
-  };
+  // Through the host on Android, with the closed page in a browser.
+  const appExit = deps.appExit ?? new AppExit();
+  appExit.attach(exitApp);
 
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
@@ -542,6 +557,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     handleUriLink: deps.handleUriLink ?? ((link) => handleUriLink({ uriString: link })),
     showRoot,
     exitApp,
+    appExit,
   });
   run.catch((error: unknown) => log(`[StartUp] start-up failed: ${errorText(error)}`, { withStack: true }));
   return run;
@@ -549,8 +565,5 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 
 /** Test only: forgets the process-wide values of the start-up. */
 export function resetStartUpForTests(): void {
-  globalFfi = null;
-  leaveApplication = null;
-  applicationLeft = false;
   appVersionRead = undefined;
 }
