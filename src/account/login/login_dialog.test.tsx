@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHttpAnswer, type FakeHttpCall, jsonAnswer } from '../testing/fake_core';
+import { LoginDialogs } from './show_login_dialog';
 import {
   button,
   click,
@@ -16,8 +17,7 @@ import {
   setUpLoginKit,
   topDialog,
   typeInto,
-} from './login_test_kit';
-import { LoginDialogs } from './show_login_dialog';
+} from './testing/login_test_kit';
 
 const kit = setUpLoginKit();
 

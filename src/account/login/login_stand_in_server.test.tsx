@@ -9,7 +9,7 @@ import { checkFixture, totpCode } from '../../../stand_in/account_server/account
 import fixture from '../../../stand_in/account_server/fixture.json';
 import { type AccountServer, startAccountServer } from '../../../stand_in/account_server/server';
 import type { FakeHttpAnswer, FakeHttpCall } from '../testing/fake_core';
-import { button, dialogs, errorUnder, field, inAct, setUpLoginKit, typeInto } from './login_test_kit';
+import { button, dialogs, errorUnder, field, inAct, setUpLoginKit, typeInto } from './testing/login_test_kit';
 
 const kit = setUpLoginKit();
 const PASSWORD = 'stand-in-login-test-5';

@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DraggablePosition } from '../draggable/draggable_position';
-import { memoryUiOptionStore } from '../draggable/test_store';
+import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { BackButtonInterceptor } from './back_button';
 import { LoadingDialogModel } from './loading_dialog';
 import type { MobileActionsBarEntry, MobileActionsSession } from './mobile_actions';

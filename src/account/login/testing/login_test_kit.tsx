@@ -5,17 +5,17 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { memoryUiOptionStore } from '../../app/draggable/test_store';
-import { resetOptionsForTests } from '../../app/options';
-import { BackButtonInterceptor } from '../../app/overlay/back_button';
-import { OverlayHost } from '../../app/overlay/OverlayHost';
-import { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { resetNativePlatformForTests } from '../../binding/native_platform';
-import { setLogSink } from '../../log';
-import type { RealtimeChannel } from '../realtime_socket';
-import { FakeCore } from '../testing/fake_core';
-import { UserModel } from '../user_model';
-import { LoginDialogs } from './show_login_dialog';
+import { memoryUiOptionStore } from '../../../app/draggable/testing/test_store';
+import { resetOptionsForTests } from '../../../app/options';
+import { BackButtonInterceptor } from '../../../app/overlay/back_button';
+import { OverlayHost } from '../../../app/overlay/OverlayHost';
+import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
+import { resetNativePlatformForTests } from '../../../binding/native_platform';
+import { setLogSink } from '../../../log';
+import type { RealtimeChannel } from '../../realtime_socket';
+import { FakeCore } from '../../testing/fake_core';
+import { UserModel } from '../../user_model';
+import { LoginDialogs } from '../show_login_dialog';
 
 export const MACHINE_ID = 'machine-0123';
 
