@@ -10,7 +10,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
-import { configureLogin, showLoginDialog } from './account/login';
+import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
 import { rotateTrustedServerKey } from './account/policy/server_key';
@@ -44,7 +44,7 @@ import { ChatPage } from './session/ChatPage';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
-import { exitApplication, startApp } from './shell/startup';
+import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
@@ -58,6 +58,7 @@ interface AppModels {
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
   readonly peers: PeerDirectory;
+  readonly login: LoginDialogs;
 }
 
 let appModels: AppModels | null = null;
@@ -91,14 +92,14 @@ function createAppModels(): AppModels {
     abModel: new AbModel(),
     groupModel: new GroupModel(),
     serverModel: new ServerModel(ffi.ref),
-    peers: createPeerDirectory(),
+    peers: createPeerDirectory(ffi.timers),
+    login: new LoginDialogs({
+      userModel,
+      dialogManager: ffi.dialogManager,
+      machineId: getAndroidIdDigest,
+      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+    }),
   };
-  configureLogin({
-    userModel,
-    dialogManager: ffi.dialogManager,
-    machineId: getAndroidIdDigest,
-    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
-  });
   return appModels;
 }
 
@@ -122,12 +123,14 @@ registerSessionPages({
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });
+// The connect entry (shared UI) groups IDs the way the peer directory above it does.
 configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
   confirm: showConfirmDialog,
 });
+// Links and the update notice ask through the container's dialog manager, which the session layer owns.
 configureLinks({
   confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
@@ -135,16 +138,19 @@ configureLinks({
 });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
+const appExit = new AppExit();
+
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
+  appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
   },
-  showLoginDialog,
+  showLoginDialog: () => app().login.show(),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
@@ -159,7 +165,8 @@ startApp<FFI>({
         <SettingsPage
           userModel={app().userModel}
           dialogManager={app().ffi.dialogManager}
-          closeApp={exitApplication}
+          showLoginDialog={() => app().login.show()}
+          closeApp={() => appExit.exit()}
         />
         <AccountSettingsSection {...account.settings} />
       </>

@@ -5,14 +5,13 @@
 import './settings.css';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { showLoginDialog as openLoginDialog } from '../account/login';
 import type { UserModel } from '../account/user_model';
 import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { AppLogo } from '../app/root/shared_ui';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 
@@ -24,8 +23,8 @@ export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialo
 export interface SettingsPageProps {
   readonly userModel: SettingsUserModel;
   readonly dialogManager: SettingsDialogManager;
-  /** The app-wide sign-in dialog by default. */
-  readonly showLoginDialog?: () => Promise<boolean | null | undefined>;
+  /** The app-wide sign-in dialog. */
+  readonly showLoginDialog: () => Promise<boolean | null | undefined>;
   /** Ends the application once the user has signed out. */
   readonly closeApp: () => void;
 }
@@ -152,7 +151,7 @@ export function SettingsPage(props: SettingsPageProps): ReactElement {
         <AccountSection
           userModel={props.userModel}
           dialogManager={props.dialogManager}
-          showLoginDialog={props.showLoginDialog ?? openLoginDialog}
+          showLoginDialog={props.showLoginDialog}
           closeApp={props.closeApp}
         />
       )}
