@@ -16,12 +16,18 @@ import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
-import { closeSessionPage } from './app/navigation';
+import { closeSessionPage, pushPage } from './app/navigation';
+import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ServerPage, ServerPageMenu } from './host/ServerPage';
+import { ClientPage } from './host/ClientPage';
+import { createHostPresenter } from './host/HostDialogs';
+import { installHostSideEventHandlers } from './host/host_events';
+import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
+import { PasswordMenuButton } from './host/PasswordDialogs';
 import { SettingsPage } from './host/SettingsPage';
+import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
@@ -47,6 +53,8 @@ interface AppModels {
   readonly abModel: AbModel;
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
+  readonly hostSide: HostSideModel;
+  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
 }
 
@@ -68,12 +76,19 @@ const appDialogs = {
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
   const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  const serverModel = new ServerModel(ffi.ref);
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  hostSide.setPresenter(hostPresenter);
+  hostSide.start();
   appModels = {
     ffi,
     userModel,
     abModel: new AbModel(),
     groupModel: new GroupModel(),
-    serverModel: new ServerModel(ffi.ref),
+    serverModel,
+    hostSide,
+    hostPresenter,
     peers: createPeerDirectory(),
   };
   configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
@@ -81,6 +96,8 @@ function createAppModels(): AppModels {
 }
 
 installSessionView();
+// The host-side events are session events the session layer hands up to the host side.
+installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
@@ -114,8 +131,16 @@ startApp<FFI>({
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
     ChatPage,
-    ServerPage,
-    ServerPageMenu,
+    ServerPage: () => (
+      <ShareScreenPage
+        model={app().hostSide}
+        dialogs={app().ffi.dialogManager}
+        isSignedIn={() => app().userModel.userName !== ''}
+        openClientPage={(client) => void pushPage(ClientPage, { model: app().hostSide, clientId: client.id })}
+        setScrollToEnd={app().hostPresenter.setScrollToEnd}
+      />
+    ),
+    ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
       <SettingsPage
         userModel={app().userModel}
