@@ -9,9 +9,9 @@ type HostSim = {
 async function connectPeer(page: Page, fields: Record<string, unknown>): Promise<number> {
   return page.evaluate(
     (f) =>
-      (window as unknown as { __standInCore: { core: { host: HostSim } } }).__standInCore.core.host.incomingConnection(
-        f,
-      ).id,
+      (
+        window as unknown as { __standInCore: { core: { host: HostSim } } }
+      ).__standInCore.core.host.incomingConnection(f).id,
     fields,
   );
 }
