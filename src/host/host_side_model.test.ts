@@ -71,7 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   model.dispose();
   binding.dispose();
-  restoreSink();
+  setLogSink(restoreSink);
 });
 
 describe('one-time password and status', () => {

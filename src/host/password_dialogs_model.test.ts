@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   binding.dispose();
-  restoreSink();
+  setLogSink(restoreSink);
 });
 
 const names = (model: { rules: readonly { name: string; test(t: string): boolean }[] }, text: string) =>
