@@ -14,6 +14,7 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { closeSessionPage, pushPage } from './app/navigation';
@@ -29,6 +30,7 @@ import { PasswordMenuButton } from './host/PasswordDialogs';
 import { SettingsPage } from './host/SettingsPage';
 import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
+import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
@@ -146,6 +148,9 @@ startApp<FFI>({
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
         closeApp={exitApplication}
+        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        updateWakeLock={() => void app().serverModel.updateWakeLock()}
       />
     ),
   },
