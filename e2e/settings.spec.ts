@@ -51,7 +51,10 @@ test('a switch, a choice, a number and a whitelist are kept after a reload', asy
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(whitelist).toBeHidden();
   await expect(toggle(page, 'setting-ip-whitelist')).toHaveJSProperty('checked', true);
-  expect(await journal(page, 'main_set_option')).toContainEqual({ key: 'whitelist', value: '10.0.0.1,::1/128' });
+  expect(await journal(page, 'main_set_option')).toContainEqual({
+    key: 'whitelist',
+    value: '10.0.0.1,::1/128',
+  });
 
   await reopen(page);
   await expect(toggle(page, 'setting-allow-websocket')).toHaveJSProperty('checked', true);
