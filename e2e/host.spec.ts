@@ -47,6 +47,8 @@ test('sharing the screen: start, accept a connection, supervise it and disconnec
 
   await card.getByTestId('client-card-open').click();
   const clientPage = page.getByTestId('client-page');
+  // The pushed page has slid in once no animation runs.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await expect(clientPage.getByTestId('client-connected-time')).not.toHaveText('00:00:00', { timeout: 3000 });
   await clientPage.getByTestId('permission-keyboard').click();
   await expect(clientPage.getByTestId('permission-keyboard')).toHaveAttribute('aria-pressed', 'false');

@@ -125,6 +125,8 @@ for (const [name, viewport] of [
     }
     await page.getByTestId('setting-display').click();
     await expect(page.getByTestId('display-settings-page')).toBeVisible();
+    // The pushed page has slid in once no animation runs.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: `test-results/display-settings-${name}-dark.png` });
   });
 }

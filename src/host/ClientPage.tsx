@@ -350,7 +350,7 @@ export const ClientPage = observer(function ClientPage({
           <IonTitle>{client?.name ?? localize('Disconnected')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         {client ? (
           <div className="nq-client-page" key={client.id}>
             <ClientCardView model={model} client={client} openChat={openChat} />

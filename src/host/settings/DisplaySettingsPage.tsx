@@ -165,7 +165,7 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
           <IonTitle>{localize('Display Settings')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="nq-settings-page">
           <SettingsSection>
             <ChoiceTile
