@@ -3,8 +3,16 @@ import { appUrl, journal, signIn } from './support';
 
 type HostSim = {
   incomingConnection(fields?: Record<string, unknown>): { id: number };
-  clients: { id: number; keyboard: boolean; disconnected: boolean }[];
+  remoteClickLeadMs: number;
 };
+
+async function setRemoteClickLead(page: Page, ms: number): Promise<void> {
+  await page.evaluate((lead) => {
+    (
+      window as unknown as { __standInCore: { core: { host: HostSim } } }
+    ).__standInCore.core.host.remoteClickLeadMs = lead;
+  }, ms);
+}
 
 async function connectPeer(page: Page, fields: Record<string, unknown>): Promise<number> {
   return page.evaluate(
@@ -122,4 +130,37 @@ test('the password menu: a new length gives a new password, a permanent password
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(change).toBeHidden();
   await expect(page.getByTestId('server-my-id')).toHaveText('phone-one');
+});
+
+test('a press right after remote input is dropped; the panel accepts and minimises the window', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await startService(page);
+  const id = await connectPeer(page, { name: 'Eve' });
+  // The request dialog stays; close it and answer from the card.
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  const card = page.getByTestId(`client-card-${id}`);
+
+  // The peer (which may control this phone) pressed just now: the guard drops the press.
+  await setRemoteClickLead(page, 0);
+  await card.getByTestId('client-accept').click();
+  await expect.poll(async () => (await journal(page, 'cm_get_click_time')).length).toBe(1);
+  expect(await journal(page, 'cm_login_res')).toEqual([]);
+
+  await setRemoteClickLead(page, 1000);
+  await card.getByTestId('client-card-open').click();
+  await page.getByTestId('client-page').getByTestId('panel-accept').click();
+  await expect(page.getByTestId('client-page').getByTestId('panel-disconnect')).toBeVisible();
+  expect(await journal(page, 'cm_login_res')).toEqual([{ connId: id, res: true }]);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __androidHost: { state: { windowMinimized: number } } }).__androidHost.state
+            .windowMinimized,
+      ),
+    )
+    .toBe(1);
 });

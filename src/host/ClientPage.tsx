@@ -30,6 +30,8 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { sendHostMethod, windowManagerChannel } from '../platform/host_channel';
+import { WindowManagerMethod } from '../platform/host_methods';
 import { ClientIdentityRow } from './HostDialogs';
 import { type ClientPermissionName, clientPermission, type HostSideModel } from './host_side_model';
 import { type Client, clientType } from './server_model';
@@ -175,12 +177,11 @@ const PermissionTiles = observer(function PermissionTiles(props: {
 });
 
 function minimizeWindow(): void {
-  // The window-manager channel exists only on a device; in the browser the call is logged.
-  log('[ClientPage] minimize window');
+  sendHostMethod(WindowManagerMethod.minimize, undefined, windowManagerChannel);
 }
 
 function closeWindow(): void {
-  log('[ClientPage] close window');
+  sendHostMethod(WindowManagerMethod.close, undefined, windowManagerChannel);
 }
 
 const ActionPanel = observer(function ActionPanel(props: {
