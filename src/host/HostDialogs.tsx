@@ -13,7 +13,7 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { colorToCss } from '../app/theme/theme_css';
 import { errorText, log } from '../log';
 import { colorFromText } from '../peers/peer_display';
-import { loginDialogTag } from './client_json';
+import { clientAvatarSource, loginDialogTag } from './client_json';
 import type { HostSidePresenter } from './host_side_model';
 import type { Client } from './server_model';
 
@@ -39,7 +39,7 @@ function WarningTitle({ text }: { text: string }): ReactElement {
  */
 export function ClientIdentityRow({ client, size = 40 }: { client: Client; size?: number }): ReactElement {
   const initial = [...client.name][0] ?? '?';
-  const avatar = client.authorized || client.avatar.trim().startsWith('data:image/') ? client.avatar : '';
+  const avatar = clientAvatarSource(client);
   const placeholder = (
     <span
       className="nq-client-initial"

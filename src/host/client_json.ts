@@ -52,3 +52,12 @@ export function isClientDisconnectedPeer(candidate: Client, client: Client): boo
 export function loginDialogTag(id: number): string {
   return `LOGIN${id}`;
 }
+
+/**
+ * The avatar drawn for a client: before the user accepts it only an inline data-URL image, so an
+ * unaccepted peer cannot make this device fetch an address of its choosing.
+ */
+export function clientAvatarSource(client: Client): string {
+  if (client.authorized) return client.avatar;
+  return client.avatar.trim().startsWith('data:image/') ? client.avatar : '';
+}

@@ -3,7 +3,7 @@ import { NativeDouble } from '../../stand_in/native_core';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
-import { clientToJson, copyClient } from './client_json';
+import { clientAvatarSource, clientToJson, copyClient } from './client_json';
 import { HostSideModel, type HostSidePresenter } from './host_side_model';
 import { Client, clientFromJson, ServerModel, type ServerModelServices } from './server_model';
 import { FakeTimers, settle } from './testing/fake_timers';
@@ -251,5 +251,18 @@ describe('client record', () => {
     expect(Object.keys(json)).toHaveLength(22);
     expect(clientToJson(clientFromJson(new Client(), json))).toEqual(json);
     expect(copyClient(client).privacyMode).toBe(true);
+  });
+});
+
+describe('client avatar', () => {
+  it.each([
+    [false, 'https://peer.example/a.png', ''],
+    [false, 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    [true, 'https://peer.example/a.png', 'https://peer.example/a.png'],
+  ])('accepted %s, %s -> %j', (authorized, avatar, shown) => {
+    const client = new Client();
+    client.authorized = authorized;
+    client.avatar = avatar;
+    expect(clientAvatarSource(client)).toBe(shown);
   });
 });
