@@ -9,6 +9,7 @@ export const accountPort = Number(process.env.E2E_ACCOUNT_PORT ?? 4381);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -17,9 +17,11 @@ import { configureConnect, connectToPeer, registerSessionPages } from './app/con
 import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
+import { showToast } from './app/msgbox/toast';
 import { closeSessionPage, pushPage } from './app/navigation';
 import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
+import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ClientPage } from './host/ClientPage';
@@ -37,6 +39,7 @@ import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
 import { installSessionView, RemotePage } from './session_view';
@@ -103,8 +106,15 @@ installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
-// The session layer closes the session page, which belongs to the navigation above it.
-configureSessionServices({ closeSessionPage });
+// The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
+// which belong to the shell above it.
+configureSessionServices({
+  closeSessionPage,
+  showToast: (text) => showToast(text),
+  clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+});
+// The host sends "try_sync_clipboard" each time the app returns to the foreground.
+installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
 registerSessionPages({
   remote: RemotePage,

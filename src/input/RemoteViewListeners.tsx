@@ -22,10 +22,11 @@ import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session
 import type { RemotePageState } from '../session_view/remote_page_state';
 import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
 import { GestureArea } from './gestures/GestureArea';
+import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
-import { inputCanvasOf, viewPoint } from './pointer_mapping';
+import { viewPoint } from './pointer_mapping';
 import {
   onHoverMove,
   type PointerDeviceKind,

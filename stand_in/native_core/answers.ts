@@ -141,7 +141,7 @@ const LANGS = [
 ];
 
 /** A few English texts for keys that do not read well as they stand; any other key is its own text. */
-const ENGLISH: Readonly<Record<string, string>> = {
+export const ENGLISH: Readonly<Record<string, string>> = {
   not_ready_status: 'Not ready. Please check your connection',
   connecting_status: 'Connecting to the network...',
   'wrong-2fa-code': 'The code is wrong, please try again',
@@ -155,6 +155,12 @@ const ENGLISH: Readonly<Record<string, string>> = {
   verification_tip:
     'A verification code has been sent to the registered email address, enter it to continue.',
   powered_by_me: 'Powered by Norquilden',
+  empty_recent_tip: 'Oops, no recent sessions! Time to plan a new one.',
+  empty_favorite_tip:
+    'No favorite peers yet? Let\u2019s find someone to connect with and add them to your favorites!',
+  empty_lan_tip: 'Oh no, it looks like we haven\u2019t discovered any peers yet.',
+  empty_address_book_tip: 'Oh dear, it appears there are currently no peers listed in your address book.',
+  'rel-mouse-not-supported-peer-tip': 'Relative mouse mode is not supported by the connected peer.',
   digit: 'Digit',
   lowercase: 'Lowercase letter',
   uppercase: 'Uppercase letter',
