@@ -3,6 +3,7 @@ import { appUrl, journal, signIn } from './support';
 
 type HostSim = {
   incomingConnection(fields?: Record<string, unknown>): { id: number };
+  incomingVoiceCall(id: number): void;
   remoteClickLeadMs: number;
 };
 
@@ -163,4 +164,30 @@ test('a press right after remote input is dropped; the panel accepts and minimis
       ),
     )
     .toBe(1);
+});
+
+test('a voice call is asked for, accepted, and given an audio input', async ({ page }) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await startService(page);
+  const id = await connectPeer(page, { name: 'Bob', authorized: true });
+  await page.evaluate(
+    (client) =>
+      (
+        window as unknown as { __standInCore: { core: { host: HostSim } } }
+      ).__standInCore.core.host.incomingVoiceCall(client),
+    id,
+  );
+  const request = page.getByRole('dialog').filter({ hasText: 'Voice call' });
+  await expect(request).toBeVisible();
+  await request.getByRole('button', { name: 'Accept' }).click();
+  await expect(request).toBeHidden();
+  await page.getByTestId(`client-card-${id}`).getByTestId('client-card-open').click();
+  await page.getByTestId('panel-audio-input').click();
+  const menu = page.getByTestId('audio-input-menu');
+  await expect(menu).toContainText('System Sound');
+  await menu.getByText('Microphone').click();
+  await expect
+    .poll(() => journal(page, 'set_voice_call_input_device'))
+    .toEqual([{ isCm: true, device: 'Microphone' }]);
 });

@@ -42,6 +42,7 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
+import { ChatKey } from './session/chat_model';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
@@ -77,6 +78,13 @@ const appDialogs = {
   showLoading: (text: string) => getGlobalFFI().dialogManager.showLoading(text),
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
+
+/** A client's conversation in the home page's chat tab. */
+function openClientChat(client: { peerId: string; id: number }): void {
+  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const home = homePageKey.current;
+  if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
+}
 
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
@@ -148,7 +156,15 @@ startApp<FFI>({
         model={app().hostSide}
         dialogs={app().ffi.dialogManager}
         isSignedIn={() => app().userModel.userName !== ''}
-        openClientPage={(client) => void pushPage(ClientPage, { model: app().hostSide, clientId: client.id })}
+        openClientPage={(client) =>
+          void pushPage(ClientPage, {
+            model: app().hostSide,
+            clientId: client.id,
+            openChat: openClientChat,
+            dialogs: app().ffi.dialogManager,
+          })
+        }
+        openChat={openClientChat}
         setScrollToEnd={app().hostPresenter.setScrollToEnd}
       />
     ),

@@ -9,12 +9,17 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
+  IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
   chatbubbleOutline,
+  checkmarkOutline,
   clipboardOutline,
   documentOutline,
   eyeOutline,
@@ -27,13 +32,21 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
+import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { sendHostMethod, windowManagerChannel } from '../platform/host_channel';
 import { WindowManagerMethod } from '../platform/host_methods';
 import { ClientIdentityRow } from './HostDialogs';
-import { type ClientPermissionName, clientPermission, type HostSideModel } from './host_side_model';
+import {
+  audioInputChoices,
+  type ClientPermissionName,
+  clientPermission,
+  type HostSideModel,
+  selectAudioInput,
+} from './host_side_model';
 import { type Client, clientType } from './server_model';
 
 /** Hours (uncapped), minutes and seconds, each at least two digits. */
@@ -187,13 +200,23 @@ function closeWindow(): void {
 const ActionPanel = observer(function ActionPanel(props: {
   model: HostSideModel;
   client: Client;
+  dialogs?: OverlayDialogManager | undefined;
 }): ReactElement {
-  const { model, client } = props;
+  const { model, client, dialogs } = props;
   const api = getNativePlatform().nativeCoreApi;
   const canAccept = model.server.approveMode !== 'password';
   const showElevation = api.cm_can_elevate() && model.server.showElevation && clientType(client) === 'remote';
   const press = (what: string, action: () => unknown) => () =>
     void model.guardedClick(client.id, action).catch(failed(what));
+  const [menu, setMenu] = useState<{ event: Event; devices: string[]; current: string } | null>(null);
+  const onAudioInput = async (event: Event) => {
+    const { devices, current } = await audioInputChoices(api, localize);
+    if (devices.length === 0) {
+      if (dialogs) showMsgBox('', 'custom-nocancel-info', 'Prompt', 'no_audio_input_device_tip', '', dialogs);
+      return;
+    }
+    setMenu({ event, devices, current });
+  };
   const buttons: ReactElement[] = [];
   if (!client.authorized) {
     if (showElevation && canAccept) {
@@ -251,6 +274,18 @@ const ActionPanel = observer(function ActionPanel(props: {
     );
   } else {
     if (client.inVoiceCall) {
+      buttons.push(
+        <IonButton
+          key="audio-input"
+          data-testid="panel-audio-input"
+          onClick={(event) => {
+            const at = event.nativeEvent;
+            void model.guardedClick(client.id, () => onAudioInput(at)).catch(failed('audio input'));
+          }}
+        >
+          {localize('Audio input')}
+        </IonButton>,
+      );
       buttons.push(
         <IonButton
           key="stop-voice"
@@ -318,19 +353,45 @@ const ActionPanel = observer(function ActionPanel(props: {
       </IonButton>,
     );
   }
-  return <div className="nq-client-actions">{buttons}</div>;
+  return (
+    <div className="nq-client-actions">
+      {buttons}
+      <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={() => setMenu(null)}>
+        <IonList lines="none" data-testid="audio-input-menu">
+          {menu?.devices.map((device) => (
+            <IonItem
+              key={device}
+              button
+              onClick={() => {
+                setMenu(null);
+                selectAudioInput(api, localize, device, true, true).catch(failed('choosing the audio input'));
+              }}
+            >
+              <IonLabel className="nq-audio-input-name">{device}</IonLabel>
+              {device === menu.current ? (
+                <IonIcon slot="end" icon={checkmarkOutline} aria-hidden="true" />
+              ) : null}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
 });
 
 export interface ClientPageProps {
   readonly model: HostSideModel;
   readonly clientId: number;
   readonly openChat?: (client: Client) => void;
+  /** Where the panel's message boxes open. */
+  readonly dialogs?: OverlayDialogManager;
 }
 
 export const ClientPage = observer(function ClientPage({
   model,
   clientId,
   openChat,
+  dialogs,
 }: ClientPageProps): ReactElement {
   const client = model.clientById(clientId);
   const type = client ? clientType(client) : 'remote';
@@ -362,7 +423,7 @@ export const ClientPage = observer(function ClientPage({
               </div>
             ) : null}
             {showPermissions ? <PermissionTiles model={model} client={client} /> : null}
-            <ActionPanel model={model} client={client} />
+            <ActionPanel model={model} client={client} dialogs={dialogs} />
           </div>
         ) : (
           <p>{localize('Disconnected')}</p>

@@ -7,6 +7,7 @@ import { checkmarkOutline, ellipsisVertical, informationCircleOutline, keyOutlin
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { PasswordStrengthMeter } from '../app/dialogs/PasswordStrengthMeter';
 import { buildRadioEntry } from '../app/dialogs/RadioEntry';
 import { showToast } from '../app/msgbox/toast';
 import { isOptionFixed, localize } from '../app/options';
@@ -79,6 +80,13 @@ const SetPasswordView = observer(function SetPasswordView(props: {
             className={state.confirmationError ? 'ion-invalid ion-touched' : ''}
             onIonInput={(e) => state.setConfirmation(String(e.detail.value ?? ''))}
             data-testid="set-password-confirmation"
+          />
+          <PasswordStrengthMeter
+            source={{
+              get text() {
+                return state.trimmedPassword;
+              },
+            }}
           />
           {state.tip !== '' ? (
             <p className="nq-password-tip">

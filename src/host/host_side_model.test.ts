@@ -4,7 +4,12 @@ import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
 import { clientAvatarSource, clientToJson, copyClient } from './client_json';
-import { HostSideModel, type HostSidePresenter } from './host_side_model';
+import {
+  audioInputChoices,
+  HostSideModel,
+  type HostSidePresenter,
+  selectAudioInput,
+} from './host_side_model';
 import { Client, clientFromJson, ServerModel, type ServerModelServices } from './server_model';
 import { FakeTimers, settle } from './testing/fake_timers';
 
@@ -264,5 +269,22 @@ describe('client avatar', () => {
     client.authorized = authorized;
     client.avatar = avatar;
     expect(clientAvatarSource(client)).toBe(shown);
+  });
+});
+
+describe('audio input of a voice call', () => {
+  it('offers the system sound first and stores it as the empty text', async () => {
+    const localize = (text: string) => text;
+    expect(await audioInputChoices(binding.api, localize)).toEqual({
+      devices: ['System Sound', 'Microphone'],
+      current: 'System Sound',
+    });
+    await selectAudioInput(binding.api, localize, 'Microphone', true, true);
+    expect((await audioInputChoices(binding.api, localize)).current).toBe('Microphone');
+    await selectAudioInput(binding.api, localize, 'System Sound', true, true);
+    expect(calls('set_voice_call_input_device')).toEqual([
+      { isCm: true, device: 'Microphone' },
+      { isCm: true, device: '' },
+    ]);
   });
 });

@@ -590,3 +590,32 @@ export class HostSideModel {
     await this.#setOption('approve-mode', value);
   }
 }
+
+/** The translated "System Sound" when the device can capture its own audio, else "". */
+export function systemSoundLabel(api: NativeCoreApi, localize: (text: string) => string): string {
+  return api.main_audio_support_loopback() ? localize('System Sound') : '';
+}
+
+/** The inputs a voice call can use (the system sound first when offered) and the current one. */
+export async function audioInputChoices(
+  api: NativeCoreApi,
+  localize: (text: string) => string,
+): Promise<{ devices: string[]; current: string }> {
+  const system = systemSoundLabel(api, localize);
+  const devices = [...(system === '' ? [] : [system]), ...(await api.main_get_sound_inputs())];
+  const stored = await api.get_voice_call_input_device({ isCm: true });
+  return { devices, current: stored === '' ? system : stored };
+}
+
+/** Stores the chosen input; the system sound is stored as the empty text. */
+export async function selectAudioInput(
+  api: NativeCoreApi,
+  localize: (text: string) => string,
+  device: string,
+  isCm: boolean,
+  isVoiceCall: boolean,
+): Promise<void> {
+  const value = device === systemSoundLabel(api, localize) ? '' : device;
+  if (isVoiceCall) await api.set_voice_call_input_device({ isCm, device: value });
+  else await api.main_set_option({ key: 'audio-input', value });
+}
