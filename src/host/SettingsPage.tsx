@@ -58,6 +58,16 @@ export interface SettingsPageProps {
   readonly onLanguageChanged?: () => void;
   /** The server model's keep-screen-on rule. */
   readonly updateWakeLock?: () => void;
+  /** The account subsystem's dialogs and pages; a tile shows only when its opener is given. */
+  readonly accountDialogs?: SettingsAccountDialogs;
+}
+
+export interface SettingsAccountDialogs {
+  /** "ID/Relay Server"; `onSaved` re-reads whether the public server is used. */
+  readonly showServerSettings?: (onSaved: () => void) => void;
+  readonly showProxySettings?: () => void;
+  readonly showDeployDevice?: () => void;
+  readonly openTrustedDevices?: () => void;
 }
 
 /**
@@ -253,8 +263,13 @@ const SettingsSections = observer(function SettingsSections(props: {
   showLoginDialog: () => Promise<boolean | null | undefined>;
   openDisplaySettings?: () => void;
   onLanguageChanged?: () => void;
+  accountDialogs?: SettingsAccountDialogs | undefined;
 }): ReactElement {
   const { state, build, dialogs } = props;
+  const account = props.accountDialogs ?? {};
+  const serverKeysFixed = ['custom-rendezvous-server', 'relay-server', 'api-server', 'key'].some((k) =>
+    isOptionFixed(k),
+  );
   const fixed = isOptionFixed;
   const flagTile = (key: string, title: string, extra: { subtitle?: string; testId?: string } = {}) => (
     <SwitchTile
@@ -291,6 +306,23 @@ const SettingsSections = observer(function SettingsSections(props: {
   return (
     <>
       <SettingsSection title={localize('Settings')} testId="settings-general">
+        {network && !build.hideServer && account.showServerSettings ? (
+          <ActionTile
+            title={localize('ID/Relay Server')}
+            locked={serverKeysFixed}
+            onTap={() => account.showServerSettings?.(() => void state.load().catch(failed('reloading')))}
+          />
+        ) : null}
+        {network && !build.hideProxy && account.showProxySettings ? (
+          <ActionTile
+            title={localize('Socks5/Http(s) Proxy')}
+            locked={isOptionFixed('proxy-url')}
+            onTap={account.showProxySettings}
+          />
+        ) : null}
+        {!build.settingsDisabled && !build.outgoingOnly && account.showDeployDevice ? (
+          <ActionTile title={localize('Deploy')} onTap={account.showDeployDevice} />
+        ) : null}
         {network && !build.hideWebSocket ? flagTile('allow-websocket', 'Use WebSocket') : null}
         {!build.settingsDisabled && !state.publicServer
           ? flagTile('allow-insecure-tls-fallback', 'Allow insecure TLS fallback')
@@ -392,6 +424,9 @@ const SettingsSections = observer(function SettingsSections(props: {
               {flagTile('enable-trusted-devices', 'Enable trusted devices', {
                 subtitle: `* ${localize('enable-trusted-devices-tip')}`,
               })}
+              {state.flag('enable-trusted-devices') && account.openTrustedDevices ? (
+                <ActionTile title={localize('Manage trusted devices')} onTap={account.openTrustedDevices} />
+              ) : null}
             </>
           ) : null}
         </SettingsSection>
@@ -603,6 +638,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           showLoginDialog={showLogin}
           openDisplaySettings={props.openDisplaySettings}
           onLanguageChanged={props.onLanguageChanged}
+          accountDialogs={props.accountDialogs}
         />
       ) : (
         <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>

@@ -8,6 +8,7 @@ import { localize } from '../../app/options';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { SettingsDialogs } from './SettingsTiles';
+import { verifyTwoFactorCode } from './settings_actions';
 
 /** The secret of a set-up link: the first "secret=" query value, or "". */
 export function secretOf(link: string): string {
@@ -19,7 +20,7 @@ function TwoFactorDialog(props: { secret: string; close: () => void }): ReactEle
   const [error, setError] = useState('');
   const verify = async () => {
     try {
-      const ok = await getNativePlatform().nativeCoreApi.main_verify2fa({ code: code.trim() });
+      const ok = await verifyTwoFactorCode(getNativePlatform().nativeCoreApi, code);
       if (ok) props.close();
       else setError(localize('wrong-2fa-code'));
     } catch (failure) {
