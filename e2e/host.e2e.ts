@@ -191,3 +191,42 @@ test('a voice call is asked for, accepted, and given an audio input', async ({ p
     .poll(() => journal(page, 'set_voice_call_input_device'))
     .toEqual([{ isCm: true, device: 'Microphone' }]);
 });
+
+for (const [size, viewport] of [
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const) {
+  test(`the host pages at ${size} size, light and dark`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto(appUrl());
+    await signIn(page);
+    await startService(page);
+    const id = await connectPeer(page, { name: 'Carol', authorized: true, view_only: true });
+    const card = page.getByTestId(`client-card-${id}`);
+    await expect(card).toBeVisible();
+    for (const theme of ['light', 'dark'] as const) {
+      if (theme === 'dark') {
+        await page.getByTestId('home-tab-settings').click();
+        await page.getByTestId('setting-theme').click();
+        await page.getByTestId('theme-dialog').getByText('Dark', { exact: true }).click();
+        await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+        await page.getByTestId('home-tab-server').click();
+      }
+      await expect(card).toBeVisible();
+      await page.screenshot({ path: `test-results/host-${size}-${theme}-server.png` });
+      await page.getByTestId('server-page-menu').click();
+      await expect(page.getByTestId('password-menu')).toBeVisible();
+      await page.screenshot({ path: `test-results/host-${size}-${theme}-menu.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('password-menu')).toBeHidden();
+      await card.getByTestId('client-card-open').click();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await expect(page.getByTestId('client-page')).toContainText(
+        'the screen is being viewed without remote control',
+      );
+      await page.screenshot({ path: `test-results/host-${size}-${theme}-client.png` });
+      await page.getByTestId('client-page').getByRole('button', { name: 'back' }).click();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    }
+  });
+}

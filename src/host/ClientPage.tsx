@@ -31,7 +31,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
@@ -44,33 +44,22 @@ import {
   audioInputChoices,
   type ClientPermissionName,
   clientPermission,
+  formatConnectedTime,
   type HostSideModel,
   selectAudioInput,
 } from './host_side_model';
 import { type Client, clientType } from './server_model';
 
-/** Hours (uncapped), minutes and seconds, each at least two digits. */
-export function formatConnectedTime(seconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  return `${pad(h)}:${pad(m)}:${pad(seconds % 60)}`;
-}
-
 const failed = (what: string) => (error: unknown) => log(`[ClientPage] ${what} failed: ${errorText(error)}`);
 
-/** The connected seconds, counted while the client is accepted and connected. */
-const ConnectedTime = observer(function ConnectedTime({ client }: { client: Client }): ReactElement {
-  const [seconds, setSeconds] = useState(0);
-  const counting = client.authorized && !client.disconnected;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => setSeconds((s) => s + 1), 1000);
-    return () => clearInterval(timer);
-  }, [counting]);
+/** The connected seconds, counted by the model while the client is accepted and connected. */
+const ConnectedTime = observer(function ConnectedTime(props: {
+  model: HostSideModel;
+  client: Client;
+}): ReactElement {
   return (
     <span className="nq-client-time" data-testid="client-connected-time">
-      {formatConnectedTime(seconds)}
+      {formatConnectedTime(props.model.connectedSeconds.get(props.client.id) ?? 0)}
     </span>
   );
 });
@@ -105,7 +94,7 @@ const ClientCardView = observer(function ClientCardView(props: {
         {client.authorized ? (
           <>
             <span>{localize(client.disconnected ? 'Disconnected' : 'Connected')}</span>
-            <ConnectedTime client={client} />
+            <ConnectedTime model={model} client={client} />
           </>
         ) : (
           <span>{`${localize('Request access to your device')}...`}</span>

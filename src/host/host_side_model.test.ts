@@ -6,6 +6,7 @@ import { setLogSink } from '../log';
 import { clientAvatarSource, clientToJson, copyClient } from './client_json';
 import {
   audioInputChoices,
+  formatConnectedTime,
   HostSideModel,
   type HostSidePresenter,
   selectAudioInput,
@@ -126,6 +127,29 @@ describe('one-time password and status', () => {
 });
 
 describe('incoming clients', () => {
+  it('counts connected seconds only while a client is accepted and connected', () => {
+    model.start();
+    const waiting = host().incomingConnection({ name: 'W' });
+    const accepted = host().incomingConnection({ name: 'A', authorized: true });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(waiting) });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(accepted) });
+    timers.advance(3000);
+    expect(model.connectedSeconds.get(accepted.id)).toBe(3);
+    expect(model.connectedSeconds.has(waiting.id)).toBe(false);
+    model.onClientRemove({ name: 'on_client_remove', id: String(accepted.id), close: 'false' });
+    timers.advance(5000);
+    // A disconnected client keeps its last time.
+    expect(model.connectedSeconds.get(accepted.id)).toBe(3);
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [3725, '01:02:05'],
+    [360_000, '100:00:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(formatConnectedTime(seconds)).toBe(text);
+  });
+
   it('asks about a new client, removes a refused one and keeps a closed one as disconnected', async () => {
     const a = host().incomingConnection({ name: 'A', peer_id: 'pa' });
     model.loginRequest({ name: 'add_connection', client: JSON.stringify(a) });

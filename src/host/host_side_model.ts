@@ -138,12 +138,15 @@ export class HostSideModel {
   oneTimePassword: string;
   /** This device's ID as shown (grouped), or the placeholder until it is known. */
   myIdText: string;
+  /** Seconds each client has been accepted and connected; kept while its page is closed. */
+  readonly connectedSeconds = observable.map<number, number>();
   readonly #server: ServerModel;
   readonly #services: HostSideServices;
   #presenter: HostSidePresenter = silentPresenter;
   readonly #store: DisposableStore;
   readonly #poll: TimerSlot;
   readonly #idPoll: TimerSlot;
+  readonly #clock: TimerSlot;
 
   constructor(server: ServerModel, services: HostSideServices) {
     this.#server = server;
@@ -153,10 +156,12 @@ export class HostSideModel {
     this.#store = new DisposableStore(services.timers);
     this.#poll = this.#store.add(new TimerSlot(services.timers));
     this.#idPoll = this.#store.add(new TimerSlot(services.timers));
+    this.#clock = this.#store.add(new TimerSlot(services.timers));
     makeObservable(this, {
       oneTimePassword: observable,
       myIdText: observable,
       setShowElevation: action,
+      tickConnectedTime: action,
     });
   }
 
@@ -186,6 +191,7 @@ export class HostSideModel {
         .catch((error: unknown) => log(`[ServerModel] option_synced failed: ${errorText(error)}`));
     }, 0);
     this.#poll.repeat(() => void this.pollConnectStatus(), STATUS_POLL_MS);
+    this.#clock.repeat(() => this.tickConnectedTime(), 1000);
     // Input control stays off until the host reports the accessibility service.
     api
       .main_set_option({ key: 'enable-keyboard', value: 'N' })
@@ -202,6 +208,19 @@ export class HostSideModel {
 
   dispose(): void {
     this.#store.dispose();
+  }
+
+  /** One second more for every accepted, connected client; gone clients are forgotten. */
+  tickConnectedTime(): void {
+    const present = new Set<number>();
+    for (const client of this.clients) {
+      present.add(client.id);
+      if (client.authorized && !client.disconnected) {
+        this.connectedSeconds.set(client.id, (this.connectedSeconds.get(client.id) ?? 0) + 1);
+      }
+    }
+    for (const id of [...this.connectedSeconds.keys()])
+      if (!present.has(id)) this.connectedSeconds.delete(id);
   }
 
   get #api(): NativeCoreApi {
@@ -618,4 +637,12 @@ export async function selectAudioInput(
   const value = device === systemSoundLabel(api, localize) ? '' : device;
   if (isVoiceCall) await api.set_voice_call_input_device({ isCm, device: value });
   else await api.main_set_option({ key: 'audio-input', value });
+}
+
+/** Hours (uncapped), minutes and seconds, each at least two digits. */
+export function formatConnectedTime(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  return `${pad(h)}:${pad(m)}:${pad(seconds % 60)}`;
 }
