@@ -42,8 +42,13 @@ test('a switch, a choice, a number and a whitelist are kept after a reload', asy
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('setting-auto-disconnect-timeout')).toHaveText('25 min');
 
+  // Flipping the switch only opens the dialog; a cancelled dialog leaves it off.
   await toggle(page, 'setting-ip-whitelist').click();
   const whitelist = page.getByTestId('whitelist-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(whitelist).toBeHidden();
+  await expect(toggle(page, 'setting-ip-whitelist')).toHaveJSProperty('checked', false);
+  await toggle(page, 'setting-ip-whitelist').click();
   await whitelist.locator('textarea').fill('10.0.0.1 300.1.1.1');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(whitelist).toContainText('Invalid IP 300.1.1.1');

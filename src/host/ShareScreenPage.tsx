@@ -263,7 +263,11 @@ function SwitchRow(props: {
           disabled={props.disabled}
           data-testid={props.testId}
           aria-label={localize(props.label)}
-          onIonChange={() => props.onChange()}
+          onIonChange={(event) => {
+            // The switch shows the model's value; the flip only asks for the change.
+            event.target.checked = props.checked;
+            props.onChange();
+          }}
         />
       )}
     </div>

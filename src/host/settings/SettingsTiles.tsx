@@ -59,9 +59,9 @@ export function SwitchTile(props: SwitchTileProps): ReactElement {
         checked={props.checked}
         disabled={props.locked}
         aria-label={props.title}
-        onClick={(event) => {
-          // The toggle shows the stored value, not its own: the click asks for the change.
-          event.preventDefault();
+        onIonChange={(event) => {
+          // The toggle shows the stored value, not its own: the flip only asks for the change.
+          event.target.checked = props.checked;
           toggle();
         }}
       />
