@@ -104,7 +104,10 @@ export function formatDeviceId(id: string): string {
 export type ClientPermissionName =
   'keyboard' | 'clipboard' | 'audio' | 'file' | 'restart' | 'recording' | 'privacy_mode';
 
-const PERMISSION_FIELD: Readonly<Record<ClientPermissionName, keyof Client>> = {
+/** The record's field that mirrors a permission (named as the core names it). */
+type PermissionField = 'keyboard' | 'clipboard' | 'audio' | 'file' | 'restart' | 'recording' | 'privacyMode';
+
+const PERMISSION_FIELD: Readonly<Record<ClientPermissionName, PermissionField>> = {
   keyboard: 'keyboard',
   clipboard: 'clipboard',
   audio: 'audio',
@@ -115,7 +118,7 @@ const PERMISSION_FIELD: Readonly<Record<ClientPermissionName, keyof Client>> = {
 };
 
 export function clientPermission(client: Client, name: ClientPermissionName): boolean {
-  return client[PERMISSION_FIELD[name]] === true;
+  return client[PERMISSION_FIELD[name]];
 }
 
 function eventText(event: NativeEvent, key: string): string {
@@ -468,7 +471,7 @@ export class HostSideModel {
       .cm_switch_permission({ connId: client.id, name, enabled })
       .catch(this.#failed(`cm_switch_permission ${name}`));
     this.#replace(client.id, (c) => {
-      (c as unknown as Record<string, boolean>)[PERMISSION_FIELD[name]] = enabled;
+      c[PERMISSION_FIELD[name]] = enabled;
     });
   }
 
