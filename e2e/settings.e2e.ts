@@ -10,9 +10,9 @@ async function openSettings(page: Page, query: Record<string, string> = OVERLAY_
   await expect(page.getByTestId('settings-about')).toBeVisible();
 }
 
+/** A reload keeps the sign-in, as a restart of the app does. */
 async function reopen(page: Page): Promise<void> {
   await page.reload();
-  await signIn(page);
   await page.getByTestId('home-tab-settings').click();
   await expect(page.getByTestId('settings-about')).toBeVisible();
 }
@@ -119,7 +119,7 @@ for (const [name, viewport] of [
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
       }
       await page.screenshot({ path: `test-results/settings-${name}-${theme}.png`, fullPage: true });
-      for (const section of ['settings-2fa', 'settings-share', 'settings-enhancements', 'settings-about']) {
+      for (const section of ['settings-share', 'settings-enhancements', 'settings-about']) {
         await page.getByTestId(section).scrollIntoViewIfNeeded();
         await page.screenshot({ path: `test-results/settings-${name}-${theme}-${section}.png` });
       }

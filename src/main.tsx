@@ -9,7 +9,13 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { configureLogin, showLoginDialog } from './account/login';
+import { createAccountPeriphery } from './account/periphery';
+import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
+import { rotateTrustedServerKey } from './account/policy/server_key';
+import { ScanQrPage } from './account/qr_scan/ScanQrPage';
+import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
@@ -18,6 +24,7 @@ import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
+import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
 import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
@@ -29,7 +36,7 @@ import { createHostPresenter } from './host/HostDialogs';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
 import { PasswordMenuButton } from './host/PasswordDialogs';
-import { SettingsPage } from './host/SettingsPage';
+import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
 import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
 import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
@@ -88,7 +95,14 @@ function openClientChat(client: { peerId: string; id: number }): void {
 
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
-  const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  const userModel = new UserModel({
+    presenter: accountPresenterFor(appDialogs),
+    realtimeHooks: {
+      onConnected: async () => void (await fetchForceLogin()),
+      onServerKeyChanged: rotateTrustedServerKey,
+      onScreenCamUpdate: handleScreenCamUpdate,
+    },
+  });
   const serverModel = new ServerModel(ffi.ref);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
@@ -104,7 +118,12 @@ function createAppModels(): AppModels {
     hostPresenter,
     peers: createPeerDirectory(),
   };
-  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
+  configureLogin({
+    userModel,
+    dialogManager: ffi.dialogManager,
+    machineId: getAndroidIdDigest,
+    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+  });
   return appModels;
 }
 
@@ -131,7 +150,16 @@ registerSessionPages({
   terminal: TerminalPage,
 });
 configureConnect({ formatId });
-configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
+const account = createAccountPeriphery({
+  dialogManager: () => getGlobalFFI().dialogManager,
+  account: () => app().userModel,
+  confirm: showConfirmDialog,
+});
+configureLinks({
+  confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+  parseServerConfig: account.parseServerConfig,
+  importServerConfig: account.importServerConfig,
+});
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
 const element = document.getElementById('root');
@@ -144,8 +172,8 @@ startApp<FFI>({
     return { ffi, models };
   },
   showLoginDialog,
-  // Device deployment comes with the account server's deployment flow; until then the request is logged.
-  showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
+  showDeployRequiredDialog: account.showDeployRequiredDialog,
+  ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
@@ -174,6 +202,7 @@ startApp<FFI>({
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
         closeApp={exitApplication}
+        accountSection={<AccountSettingsSection {...account.settings} />}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
         onLanguageChanged={() => homePageKey.current?.buildHomePages()}
         updateWakeLock={() => void app().serverModel.updateWakeLock()}

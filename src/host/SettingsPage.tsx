@@ -5,7 +5,7 @@
 import './settings.css';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { showLoginDialog as openLoginDialog } from '../account/login';
 import type { UserModel } from '../account/user_model';
 import { buildAvatar } from '../app/dialogs/Avatar';
@@ -37,7 +37,6 @@ import {
   SwitchTile,
 } from './settings/SettingsTiles';
 import { KEEP_SCREEN_ON_VALUES, type KeepScreenOn, SettingsPageState } from './settings/settings_model';
-import { showTwoFactorSetup } from './settings/TwoFactorSetup';
 
 /** What the account section reads of the user model, and its sign-out. */
 export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'avatar' | 'logout'>;
@@ -58,16 +57,11 @@ export interface SettingsPageProps {
   readonly onLanguageChanged?: () => void;
   /** The server model's keep-screen-on rule. */
   readonly updateWakeLock?: () => void;
-  /** The account subsystem's dialogs and pages; a tile shows only when its opener is given. */
-  readonly accountDialogs?: SettingsAccountDialogs;
-}
-
-export interface SettingsAccountDialogs {
-  /** "ID/Relay Server"; `onSaved` re-reads whether the public server is used. */
-  readonly showServerSettings?: (onSaved: () => void) => void;
-  readonly showProxySettings?: () => void;
-  readonly showDeployDevice?: () => void;
-  readonly openTrustedDevices?: () => void;
+  /**
+   * The account subsystem's entries (servers, proxy, deployment, two-factor set-up and trusted
+   * devices), shown under the account section.
+   */
+  readonly accountSection?: ReactNode;
 }
 
 /**
@@ -263,13 +257,8 @@ const SettingsSections = observer(function SettingsSections(props: {
   showLoginDialog: () => Promise<boolean | null | undefined>;
   openDisplaySettings?: () => void;
   onLanguageChanged?: () => void;
-  accountDialogs?: SettingsAccountDialogs | undefined;
 }): ReactElement {
   const { state, build, dialogs } = props;
-  const account = props.accountDialogs ?? {};
-  const serverKeysFixed = ['custom-rendezvous-server', 'relay-server', 'api-server', 'key'].some((k) =>
-    isOptionFixed(k),
-  );
   const fixed = isOptionFixed;
   const flagTile = (key: string, title: string, extra: { subtitle?: string; testId?: string } = {}) => (
     <SwitchTile
@@ -306,23 +295,6 @@ const SettingsSections = observer(function SettingsSections(props: {
   return (
     <>
       <SettingsSection title={localize('Settings')} testId="settings-general">
-        {network && !build.hideServer && account.showServerSettings ? (
-          <ActionTile
-            title={localize('ID/Relay Server')}
-            locked={serverKeysFixed}
-            onTap={() => account.showServerSettings?.(() => void state.load().catch(failed('reloading')))}
-          />
-        ) : null}
-        {network && !build.hideProxy && account.showProxySettings ? (
-          <ActionTile
-            title={localize('Socks5/Http(s) Proxy')}
-            locked={isOptionFixed('proxy-url')}
-            onTap={account.showProxySettings}
-          />
-        ) : null}
-        {!build.settingsDisabled && !build.outgoingOnly && account.showDeployDevice ? (
-          <ActionTile title={localize('Deploy')} onTap={account.showDeployDevice} />
-        ) : null}
         {network && !build.hideWebSocket ? flagTile('allow-websocket', 'Use WebSocket') : null}
         {!build.settingsDisabled && !state.publicServer
           ? flagTile('allow-insecure-tls-fallback', 'Allow insecure TLS fallback')
@@ -387,23 +359,8 @@ const SettingsSections = observer(function SettingsSections(props: {
         <ActionTile title={localize('Directory')} value={<VideoDirectory />} />
       </SettingsSection>
 
-      {shareSections ? (
-        <SettingsSection title="2FA" testId="settings-2fa">
-          <SwitchTile
-            title={localize('enable-2fa-title')}
-            checked={state.has2fa}
-            testId="setting-2fa"
-            onChange={async (on) => {
-              if (!on) {
-                await showConfirmDialog(dialogs, localize('cancel-2fa-confirm-tip'), () =>
-                  state.disable2fa(),
-                );
-                return;
-              }
-              await showTwoFactorSetup(dialogs);
-              state.readOptions();
-            }}
-          />
+      {shareSections && state.has2fa ? (
+        <SettingsSection title="2FA" testId="settings-two-factor">
           {state.has2fa ? (
             <>
               <SwitchTile
@@ -424,9 +381,6 @@ const SettingsSections = observer(function SettingsSections(props: {
               {flagTile('enable-trusted-devices', 'Enable trusted devices', {
                 subtitle: `* ${localize('enable-trusted-devices-tip')}`,
               })}
-              {state.flag('enable-trusted-devices') && account.openTrustedDevices ? (
-                <ActionTile title={localize('Manage trusted devices')} onTap={account.openTrustedDevices} />
-              ) : null}
             </>
           ) : null}
         </SettingsSection>
@@ -629,6 +583,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           closeApp={props.closeApp}
         />
       )}
+      {props.accountSection}
       {state.loaded ? (
         <SettingsSections
           state={state}
@@ -638,7 +593,6 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           showLoginDialog={showLogin}
           openDisplaySettings={props.openDisplaySettings}
           onLanguageChanged={props.onLanguageChanged}
-          accountDialogs={props.accountDialogs}
         />
       ) : (
         <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>

@@ -215,7 +215,7 @@ describe('the sections a build shows', () => {
 
   it('a custom build with settings disabled keeps language, theme, codec, recording and about', async () => {
     const shown = await sectionsOf({ is_custom_client: true, is_disable_settings: true });
-    for (const id of ['settings-2fa', 'settings-share', 'settings-enhancements', 'setting-allow-websocket']) {
+    for (const id of ['settings-share', 'settings-enhancements', 'setting-allow-websocket']) {
       expect(shown.has(id)).toBe(false);
     }
     for (const id of ['setting-language', 'setting-theme', 'setting-enable-hwcodec', 'settings-about']) {
@@ -241,14 +241,14 @@ describe('the sections a build shows', () => {
     [
       { is_outgoing_only: true },
       {},
-      ['settings-share', 'settings-2fa', 'setting-allow-auto-record-incoming'],
+      ['settings-share', 'settings-enhancements', 'setting-allow-auto-record-incoming'],
     ],
     [
       { is_incoming_only: true },
       {},
       ['setting-display', 'setting-enable-udp-punch', 'setting-allow-auto-record-outgoing'],
     ],
-    [{}, { 'hide-security-settings': 'Y' }, ['settings-2fa', 'settings-share', 'settings-enhancements']],
+    [{}, { 'hide-security-settings': 'Y' }, ['settings-share', 'settings-enhancements']],
     [{}, { 'hide-websocket-settings': 'Y' }, ['setting-allow-websocket']],
   ])('build %j with built-in options %j hides %j', async (flags, builtin, hidden) => {
     const shown = await sectionsOf(flags, builtin);

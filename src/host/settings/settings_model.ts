@@ -264,13 +264,6 @@ export class SettingsPageState {
     this.readOptions();
   }
 
-  /** Removes the two-factor set-up: the secret and every trusted device. */
-  async disable2fa(): Promise<void> {
-    await this.#api.main_set_option({ key: '2fa', value: '' });
-    await this.#api.main_clear_trusted_devices();
-    this.readOptions();
-  }
-
   async removeBot(): Promise<void> {
     await this.#api.main_set_option({ key: 'bot', value: '' });
     this.readOptions();
