@@ -19,7 +19,6 @@ export const BROWSER_ADAPTERS = [
   'src/app/navigation.ts', // leaves full screen when a page closes
   'src/account/qr_scan/qr_decode.ts', // draws pictures and camera frames into a canvas to decode them
   'src/app/dialogs/focus_node.ts',
-  'src/app/dialogs/test_dom.ts',
   'src/app/draggable/view_metrics.ts',
   'src/app/popup_menu/safe_area.ts',
   'src/app/root/theme_mode.ts',

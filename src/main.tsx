@@ -10,7 +10,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
-import { configureLogin, showLoginDialog } from './account/login';
+import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
 import { rotateTrustedServerKey } from './account/policy/server_key';
@@ -53,7 +53,7 @@ import { ChatKey } from './session/chat_model';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
-import { exitApplication, startApp } from './shell/startup';
+import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
@@ -69,6 +69,7 @@ interface AppModels {
   readonly hostSide: HostSideModel;
   readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
+  readonly login: LoginDialogs;
 }
 
 let appModels: AppModels | null = null;
@@ -116,14 +117,14 @@ function createAppModels(): AppModels {
     serverModel,
     hostSide,
     hostPresenter,
-    peers: createPeerDirectory(),
+    peers: createPeerDirectory(ffi.timers),
+    login: new LoginDialogs({
+      userModel,
+      dialogManager: ffi.dialogManager,
+      machineId: getAndroidIdDigest,
+      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+    }),
   };
-  configureLogin({
-    userModel,
-    dialogManager: ffi.dialogManager,
-    machineId: getAndroidIdDigest,
-    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
-  });
   return appModels;
 }
 
@@ -149,12 +150,14 @@ registerSessionPages({
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });
+// The connect entry (shared UI) groups IDs the way the peer directory above it does.
 configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
   confirm: showConfirmDialog,
 });
+// Links and the update notice ask through the container's dialog manager, which the session layer owns.
 configureLinks({
   confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
@@ -162,16 +165,19 @@ configureLinks({
 });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
+const appExit = new AppExit();
+
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
+  appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
   },
-  showLoginDialog,
+  showLoginDialog: () => app().login.show(),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
@@ -201,7 +207,8 @@ startApp<FFI>({
       <SettingsPage
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
-        closeApp={exitApplication}
+        showLoginDialog={() => app().login.show()}
+        closeApp={() => appExit.exit()}
         accountSection={<AccountSettingsSection {...account.settings} />}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
         onLanguageChanged={() => homePageKey.current?.buildHomePages()}

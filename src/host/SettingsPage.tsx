@@ -6,7 +6,6 @@ import './settings.css';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { showLoginDialog as openLoginDialog } from '../account/login';
 import type { UserModel } from '../account/user_model';
 import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
@@ -14,8 +13,8 @@ import { PoweredByFooter } from '../app/dialogs/PoweredByFooter';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { AppLogo } from '../app/root/shared_ui';
 import { appThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -46,8 +45,8 @@ export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialo
 export interface SettingsPageProps {
   readonly userModel: SettingsUserModel;
   readonly dialogManager: SettingsDialogManager;
-  /** The app-wide sign-in dialog by default. */
-  readonly showLoginDialog?: () => Promise<boolean | null | undefined>;
+  /** The app-wide sign-in dialog. */
+  readonly showLoginDialog: () => Promise<boolean | null | undefined>;
   /** Ends the application once the user has signed out. */
   readonly closeApp: () => void;
   /** The page's state; one reading the app's core and host when absent. */
@@ -570,7 +569,6 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       document.removeEventListener('visibilitychange', onVisible);
     };
   }, [state]);
-  const showLogin = props.showLoginDialog ?? openLoginDialog;
   return (
     <div className="nq-settings-page" data-testid="settings-page" key={state.lang}>
       {build.custom ? <PoweredByFooter /> : null}
@@ -579,7 +577,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
         <AccountSection
           userModel={props.userModel}
           dialogManager={props.dialogManager}
-          showLoginDialog={showLogin}
+          showLoginDialog={props.showLoginDialog}
           closeApp={props.closeApp}
         />
       )}
@@ -590,7 +588,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           build={build}
           dialogs={props.dialogManager}
           userModel={props.userModel}
-          showLoginDialog={showLogin}
+          showLoginDialog={props.showLoginDialog}
           openDisplaySettings={props.openDisplaySettings}
           onLanguageChanged={props.onLanguageChanged}
         />

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildProfile } from '../../stand_in/native_core/build_profile';
-import { memoryUiOptionStore } from '../app/draggable/test_store';
+import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
@@ -198,6 +198,7 @@ describe('the sections a build shows', () => {
         <SettingsPage
           userModel={user}
           dialogManager={dialogManager}
+          showLoginDialog={async () => true}
           closeApp={() => {}}
           settings={settings}
           openDisplaySettings={() => {}}
