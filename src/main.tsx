@@ -20,18 +20,26 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
-import { closeSessionPage } from './app/navigation';
+import { closeSessionPage, pushPage } from './app/navigation';
+import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ServerPage, ServerPageMenu } from './host/ServerPage';
+import { ClientPage } from './host/ClientPage';
+import { createHostPresenter } from './host/HostDialogs';
+import { installHostSideEventHandlers } from './host/host_events';
+import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
+import { PasswordMenuButton } from './host/PasswordDialogs';
 import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
+import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
+import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
@@ -41,6 +49,7 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
+import { ChatKey } from './session/chat_model';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
@@ -57,6 +66,8 @@ interface AppModels {
   readonly abModel: AbModel;
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
+  readonly hostSide: HostSideModel;
+  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
 }
@@ -76,6 +87,13 @@ const appDialogs = {
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
 
+/** A client's conversation in the home page's chat tab. */
+function openClientChat(client: { peerId: string; id: number }): void {
+  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const home = homePageKey.current;
+  if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
+}
+
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
   const userModel = new UserModel({
@@ -86,12 +104,19 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: handleScreenCamUpdate,
     },
   });
+  const serverModel = new ServerModel(ffi.ref);
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  hostSide.setPresenter(hostPresenter);
+  hostSide.start();
   appModels = {
     ffi,
     userModel,
     abModel: new AbModel(),
     groupModel: new GroupModel(),
-    serverModel: new ServerModel(ffi.ref),
+    serverModel,
+    hostSide,
+    hostPresenter,
     peers: createPeerDirectory(ffi.timers),
     login: new LoginDialogs({
       userModel,
@@ -104,6 +129,8 @@ function createAppModels(): AppModels {
 }
 
 installSessionView();
+// The host-side events are session events the session layer hands up to the host side.
+installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
@@ -158,18 +185,35 @@ startApp<FFI>({
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
     ChatPage,
-    ServerPage,
-    ServerPageMenu,
+    ServerPage: () => (
+      <ShareScreenPage
+        model={app().hostSide}
+        dialogs={app().ffi.dialogManager}
+        isSignedIn={() => app().userModel.userName !== ''}
+        openClientPage={(client) =>
+          void pushPage(ClientPage, {
+            model: app().hostSide,
+            clientId: client.id,
+            openChat: openClientChat,
+            dialogs: app().ffi.dialogManager,
+          })
+        }
+        openChat={openClientChat}
+        setScrollToEnd={app().hostPresenter.setScrollToEnd}
+      />
+    ),
+    ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
-      <>
-        <SettingsPage
-          userModel={app().userModel}
-          dialogManager={app().ffi.dialogManager}
-          showLoginDialog={() => app().login.show()}
-          closeApp={() => appExit.exit()}
-        />
-        <AccountSettingsSection {...account.settings} />
-      </>
+      <SettingsPage
+        userModel={app().userModel}
+        dialogManager={app().ffi.dialogManager}
+        showLoginDialog={() => app().login.show()}
+        closeApp={() => appExit.exit()}
+        accountSection={<AccountSettingsSection {...account.settings} />}
+        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        updateWakeLock={() => void app().serverModel.updateWakeLock()}
+      />
     ),
   },
   onNativeLibraryOpened: ({ standIn }) => {
