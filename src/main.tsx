@@ -24,16 +24,15 @@ import { ServerPage, ServerPageMenu } from './host/ServerPage';
 import { SettingsPage } from './host/SettingsPage';
 import { ServerModel } from './host/server_model';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
-import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import { RemotePage, ViewCameraPage } from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
-import { installSessionView, RemotePage } from './session_view';
+import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
-import { ViewCameraPage } from './session_view/ViewCameraPage';
 import { exitApplication, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
@@ -82,8 +81,6 @@ function createAppModels(): AppModels {
 
 installSessionView();
 installInputEventHandlers();
-// The remote page sits below input in the import order, so it takes its input layer by registration.
-installRemoteInputLayer();
 // The session layer closes the session page, which belongs to the navigation above it.
 configureSessionServices({ closeSessionPage });
 // The connect entry and links (shared UI) open the session pages of higher subsystems.

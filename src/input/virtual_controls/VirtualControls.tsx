@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { getNativePlatform } from '../../binding/native_platform';
 import type { FFI } from '../../session/ffi';
-import { ScaledCursorImage } from '../../session_view/RemoteLayers';
+import { ScaledCursorImage } from '../../session_view/CursorImage';
 import { realTimers } from '../../timers';
 import { virtualButtonState } from '../gestures/gesture_handler_state';
 import type { InputModel } from '../input_model';

@@ -22,13 +22,13 @@ import { HostMethod, HostValueKey } from '../platform/host_methods';
 import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platform/host_services';
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
+import type { FrameConsumer } from '../session/image_model';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
-import { type CanvasModel, canvasModelKey } from './canvas_model';
-import { FramePainter } from './frame_painter';
+import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
+import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { RemotePageState } from './remote_page_state';
-import { type SystemBars, systemBars } from './system_bars';
 
 /** The arguments a remote session page is opened with. */
 export interface RemotePageArgs {
@@ -38,12 +38,18 @@ export interface RemotePageArgs {
   readonly forceRelay?: boolean | undefined;
 }
 
-export interface RemotePageDeps {
+/** The page's frame painter as the controller sees it: it takes the frames and goes with the page. */
+export interface PagePainter extends FrameConsumer {
+  dispose(): void;
+}
+
+export interface RemotePageDeps<P extends PagePainter = PagePainter> {
+  /** Makes the painter the frames go to; the page passes the browser's, tests their own. */
+  readonly createPainter: () => P;
   readonly api?: () => NativeCoreApi;
   readonly host?: HostMethodChannel;
   readonly bars?: SystemBars;
   readonly backButtons?: BackButtonInterceptor;
-  readonly painter?: FramePainter;
   /** Runs a step after the page's first frame on screen. */
   readonly afterFirstFrame?: (step: () => void) => void;
 }
@@ -53,17 +59,17 @@ export function canvasModelOf(ffi: FFI): CanvasModel {
   return ffi.model(canvasModelKey);
 }
 
+// The page passes the browser's next animation frame; without one the step waits a macrotask.
 const defaultAfterFirstFrame = (step: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
-  else setTimeout(step, 0);
+  setTimeout(step, 0);
 };
 
-export class RemotePageController {
+export class RemotePageController<P extends PagePainter = PagePainter> {
   readonly state = new RemotePageState();
   readonly overlayState = new OverlayVisibilityState();
   /** The page overlay's entries; kept by the page so they survive the overlay moving in the bottom area. */
   readonly pageOverlay = new OverlayState('session');
-  readonly painter: FramePainter;
+  readonly painter: P;
   /** Whether the host offers voice calls; null until it has answered (the chat button waits for it). */
   voiceCallSupported: boolean | null = null;
   private readonly api: () => NativeCoreApi;
@@ -79,15 +85,15 @@ export class RemotePageController {
   constructor(
     readonly ffi: FFI,
     readonly args: RemotePageArgs,
-    deps: RemotePageDeps = {},
+    deps: RemotePageDeps<P>,
   ) {
     this.api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
     this.host = deps.host ?? hostChannel;
     this.bars = deps.bars ?? systemBars();
     this.backButtons = deps.backButtons ?? backButtonInterceptor;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
-    this.painter = deps.painter ?? new FramePainter();
-    makeObservable<RemotePageController, 'setVoiceCallSupported'>(this, {
+    this.painter = deps.createPainter();
+    makeObservable<RemotePageController<P>, 'setVoiceCallSupported'>(this, {
       voiceCallSupported: observable,
       setVoiceCallSupported: action,
     });

@@ -3,39 +3,22 @@
 // `FramePainter` without React; these components only place them, and rebuild when a model notifies.
 
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CursorModel } from '../session/cursor_model';
-import type { ImageModel, RemoteImage, RgbaImage } from '../session/image_model';
+import type { ImageModel, RemoteImage } from '../session/image_model';
 import { keyedStateOr, showRemoteCursorState } from '../session/keyed_states';
 import { isKeyboardAllowed, type SessionModel } from '../session/session_model';
-import type { CanvasModel } from './canvas_model';
-import type { FramePainter } from './frame_painter';
+import { CursorImage, painterPlacement } from '../session_view/CursorImage';
+import type { CanvasModel } from '../session_view/canvas_model';
+import type { FramePainter } from '../session_view/frame_painter';
 import {
   type CanvasPlacement,
   cameraImagePainter,
   chooseCursorImage,
   cursorLayerPainter,
-  type FilterQuality,
-  filterQualityFor,
-  painterOrigin,
   type RemoteImagePainter,
-  scaledCursorPainter,
   sessionImagePainter,
-} from './remote_painters';
-
-function imageRendering(quality: FilterQuality): CSSProperties['imageRendering'] {
-  return quality === 'none' ? 'pixelated' : 'auto';
-}
-
-/** The CSS that puts a painter's image where it paints it; null when it paints nothing. */
-function placement<I>(p: RemoteImagePainter<I>): CSSProperties | null {
-  const origin = painterOrigin(p);
-  if (!origin) return null;
-  return {
-    transform: `translate(${origin.x}px, ${origin.y}px) scale(${p.scale})`,
-    imageRendering: imageRendering(filterQualityFor(p.scale)),
-  };
-}
+} from '../session_view/remote_painters';
 
 /** One display's frame, at its place inside the shown displays' rectangle. */
 function FrameSlot({ image, painter }: { image: RemoteImage; painter: FramePainter }): ReactElement {
@@ -75,7 +58,7 @@ function FrameImages({
   imageModel: ImageModel;
   p: RemoteImagePainter<true>;
 }): ReactElement | null {
-  const style = placement(p);
+  const style = painterPlacement(p);
   if (!style) return null;
   const images = [...imageModel.images.values()].filter((image) => !image.released);
   return (
@@ -113,31 +96,6 @@ export const CameraImageLayer = observer(function CameraImageLayer({
   return <FrameImages painter={painter} imageModel={imageModel} p={p} />;
 });
 
-/** A pointer image on a small canvas of its own, drawn again only when the image changes. */
-function CursorImage({ image, style }: { image: RgbaImage; style: CSSProperties }): ReactElement {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || image.released) return;
-    canvas.width = image.width;
-    canvas.height = image.height;
-    ctx.putImageData(
-      new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height),
-      0,
-      0,
-    );
-  }, [image]);
-  return (
-    <canvas
-      ref={ref}
-      className="nq-remote-cursor"
-      data-testid="remote-cursor"
-      style={{ ...style, width: image.width, height: image.height }}
-    />
-  );
-}
-
 /** The remote cursor at the peer's pointer position. */
 export const CursorLayer = observer(function CursorLayer({
   cursorModel,
@@ -159,22 +117,7 @@ export const CursorLayer = observer(function CursorLayer({
     showRemoteCursor: keyedStateOr(() => showRemoteCursorState(peerId), false),
   });
   const p = cursorLayerPainter(choice, cursorModel, canvas);
-  const style = placement(p);
-  if (!style || !p.image) return null;
-  return <CursorImage image={p.image} style={style} />;
-});
-
-/** The current pointer with its hot spot at the layer's origin (the virtual mouse shows it). */
-export const ScaledCursorImage = observer(function ScaledCursorImage({
-  cursorModel,
-  scale,
-}: {
-  readonly cursorModel: CursorModel;
-  readonly scale: number;
-}): ReactElement | null {
-  void cursorModel.revision;
-  const p = scaledCursorPainter(cursorModel, scale);
-  const style = placement(p);
+  const style = painterPlacement(p);
   if (!style || !p.image) return null;
   return <CursorImage image={p.image} style={style} />;
 });
