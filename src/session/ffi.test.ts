@@ -10,7 +10,7 @@ import {
   sessionInputKey,
 } from './ffi';
 import { aliasModel, modelKey, provideModel } from './model_slots';
-import type { SessionTerminalModel } from './peer_info';
+import type { SessionTerminalModel } from './terminal_start';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
 let f: SessionFixture;

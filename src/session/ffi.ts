@@ -17,11 +17,13 @@ import { ChatModel } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
+import type { SessionFileModel } from './file_transfer_start';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
-import type { PeerInfo, SessionFileModel, SessionTerminalModel } from './peer_info';
+import type { PeerInfo } from './peer_info';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
+import type { SessionTerminalModel } from './terminal_start';
 
 export {
   ConnType,
