@@ -246,7 +246,6 @@ const InputLayerBody = observer(function InputLayerBody({
   const [handlers] = useState(() => new PointerInputHandlers(input));
   const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
   useKeyInputListener(focusNode, layer, input, peerInfoReceived);
   useReleaseOnFocusLoss(input);

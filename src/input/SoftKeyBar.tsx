@@ -74,7 +74,6 @@ export const SoftKeyBar = observer(function SoftKeyBar({
   const keyboardVisible = page.keyboardVisible;
   const shown = isSoftKeyBarShown(state, input, keyboardVisible, page.keyboardShown);
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const platform = sessionModel.peerInfo.platform;
   const groups = shown ? softKeyGroups(state, input, platform) : [];
 

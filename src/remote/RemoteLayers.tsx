@@ -1,6 +1,7 @@
 // The layers that show the remote screen: the frame images at the canvas offset and scale, and the
 // remote cursor where the peer's pointer is. Frames reach their <canvas> elements through the
-// `FramePainter` without React; these components only place them, and rebuild when a model notifies.
+// `FramePainter` without React; these components only place them, and rebuild when what they read
+// changes (the pointer through its own listeners, as it moves at frame rate).
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
@@ -8,7 +9,7 @@ import type { CursorModel } from '../session/cursor_model';
 import type { ImageModel, RemoteImage } from '../session/image_model';
 import { keyedStateOr, showRemoteCursorState } from '../session/keyed_states';
 import { isKeyboardAllowed, type SessionModel } from '../session/session_model';
-import { CursorImage, painterPlacement } from '../session_view/CursorImage';
+import { CursorImage, painterPlacement, useCursorVersion } from '../session_view/CursorImage';
 import type { CanvasModel } from '../session_view/canvas_model';
 import type { FramePainter } from '../session_view/frame_painter';
 import {
@@ -21,7 +22,13 @@ import {
 } from '../session_view/remote_painters';
 
 /** One display's frame, at its place inside the shown displays' rectangle. */
-function FrameSlot({ image, painter }: { image: RemoteImage; painter: FramePainter }): ReactElement {
+const FrameSlot = observer(function FrameSlot({
+  image,
+  painter,
+}: {
+  image: RemoteImage;
+  painter: FramePainter;
+}): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   const version = useSyncExternalStore(
     (listener) => painter.subscribe(listener),
@@ -41,7 +48,7 @@ function FrameSlot({ image, painter }: { image: RemoteImage; painter: FramePaint
       style={{ left: image.offsetX, top: image.offsetY, width: image.width, height: image.height }}
     />
   );
-}
+});
 
 interface ImageLayerProps {
   readonly imageModel: ImageModel;
@@ -49,7 +56,7 @@ interface ImageLayerProps {
   readonly painter: FramePainter;
 }
 
-function FrameImages({
+const FrameImages = observer(function FrameImages({
   painter,
   imageModel,
   p,
@@ -68,7 +75,7 @@ function FrameImages({
       ))}
     </div>
   );
-}
+});
 
 /** The session's frames, corrected for a Linux peer's display scale. */
 export const SessionImageLayer = observer(function SessionImageLayer({
@@ -77,9 +84,6 @@ export const SessionImageLayer = observer(function SessionImageLayer({
   painter,
   sessionModel,
 }: ImageLayerProps & { readonly sessionModel: SessionModel }): ReactElement | null {
-  void imageModel.revision;
-  void canvas.revision;
-  void sessionModel.revision;
   const p = sessionImagePainter<true>(imageModel.hasImage ? true : null, canvas, sessionModel.peerInfo);
   return <FrameImages painter={painter} imageModel={imageModel} p={p} />;
 });
@@ -90,8 +94,6 @@ export const CameraImageLayer = observer(function CameraImageLayer({
   canvas,
   painter,
 }: ImageLayerProps): ReactElement | null {
-  void imageModel.revision;
-  void canvas.revision;
   const p = cameraImagePainter<true>(imageModel.hasImage ? true : null, canvas);
   return <FrameImages painter={painter} imageModel={imageModel} p={p} />;
 });
@@ -104,13 +106,11 @@ export const CursorLayer = observer(function CursorLayer({
   peerId,
 }: {
   readonly cursorModel: CursorModel;
-  readonly canvas: CanvasPlacement & { readonly revision: number };
+  readonly canvas: CanvasPlacement;
   readonly sessionModel: SessionModel;
   readonly peerId: string;
 }): ReactElement | null {
-  void cursorModel.revision;
-  void canvas.revision;
-  void sessionModel.revision;
+  useCursorVersion(cursorModel);
   const choice = chooseCursorImage(cursorModel, {
     viewOnly: sessionModel.viewOnly,
     keyboardAllowed: isKeyboardAllowed(sessionModel),

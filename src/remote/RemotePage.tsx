@@ -92,7 +92,6 @@ const RemotePageView = observer(function RemotePageView({
   controller: PageController;
 }): ReactElement {
   const sessionModel = controller.ffi.sessionModel;
-  void sessionModel.revision;
   const root = useRef<HTMLDivElement>(null);
   useOrientationRefit(controller);
   useEffect(() => root.current?.focus(), []);
@@ -123,7 +122,6 @@ const CanvasLayers = observer(function CanvasLayers({
   const { ffi, painter } = controller;
   const canvas = controller.canvas;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const showCursor = isCursorLayerShown(sessionModel.peerInfo, ffi.inputModel.relativeMouseMode);
   return (
     <div className="nq-remote-canvas">
@@ -174,7 +172,6 @@ const BottomArea = observer(function BottomArea({
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfo = sessionModel.peerInfo;
   const place = bottomOverlayPlace(peerInfo.peerInfoReceived, sessionModel.waitingForFirstImage);
   useEffect(() => {
@@ -236,7 +233,6 @@ const SessionToolbar = observer(function SessionToolbar({
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfo = sessionModel.peerInfo;
   const voice = controller.voiceCallSupported;
   const buttons = toolbarButtons({

@@ -213,10 +213,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
   /** The touch / mouse switch of the gesture help; an Android peer stays in touch mode. */
   toggleTouchMode(): void {
     const sessionModel = this.ffi.sessionModel;
-    if (sessionModel.peerInfo.platform !== 'Android') {
-      sessionModel.touchMode = !sessionModel.touchMode;
-      sessionModel.notifyListeners();
-    }
+    if (sessionModel.peerInfo.platform !== 'Android') sessionModel.setTouchMode(!sessionModel.touchMode);
     this.api()
       .main_set_local_option({ key: 'touch-mode', value: sessionModel.touchMode ? 'Y' : 'N' })
       .catch((error: unknown) => log(`[RemotePage] storing touch-mode failed: ${errorText(error)}`));

@@ -12,7 +12,6 @@ import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
-import { ChangeNotifier } from './change_notifier';
 import { ChatModel } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
@@ -53,9 +52,8 @@ export interface SessionCanvasModel {
   saveCanvasState(): void;
   scheduleCanvasRecenter(): void;
   scheduleCanvasRestore(): void;
-  /** The close reset: offset 0, scale 1, default view style, timers cancelled; no notification. */
+  /** The close reset: offset 0, scale 1, default view style, timers cancelled. */
   resetCanvas(): void;
-  notifyListeners(): void;
 }
 
 /** What the session model needs of the input subsystem's `InputModel`. */
@@ -73,11 +71,16 @@ export interface SessionInputModel {
 }
 
 /** Stands in for the canvas until the session view registers its own. */
-export class PlaceholderCanvasModel extends ChangeNotifier implements SessionCanvasModel {
+export class PlaceholderCanvasModel implements SessionCanvasModel {
   x = 0;
   y = 0;
   scale = 1;
   movedByUser = false;
+
+  constructor() {
+    makeObservable(this, { x: observable, y: observable, scale: observable, resetCanvas: action });
+  }
+
   async updateViewStyle(): Promise<void> {}
   async updateScrollStyle(): Promise<void> {}
   async updateEdgeScrollThickness(): Promise<void> {}
@@ -150,7 +153,7 @@ export interface QualityStatus {
   chroma: string | null;
 }
 
-export class QualityMonitorModel extends ChangeNotifier {
+export class QualityMonitorModel {
   show = false;
   readonly status: QualityStatus = {
     speed: null,
@@ -162,26 +165,33 @@ export class QualityMonitorModel extends ChangeNotifier {
   };
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    super();
+    makeObservable(this, { show: observable, status: observable });
   }
 }
 
-export class RecordingModel extends ChangeNotifier {
+export class RecordingModel {
   recording = false;
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    super();
+    makeObservable(this, { recording: observable, setRecording: action });
   }
 
   setRecording(recording: boolean): void {
     this.recording = recording;
-    this.notifyListeners();
   }
 }
 
-export class ElevationModel extends ChangeNotifier {
+export class ElevationModel {
   portableServiceRunning = false;
   canElevate = false;
+
+  constructor() {
+    makeObservable(this, {
+      portableServiceRunning: observable,
+      canElevate: observable,
+      updateElevationFromPeerInfo: action,
+    });
+  }
 
   /** A Windows peer without secure attention sequence can be asked to elevate. */
   updateElevationFromPeerInfo(peerInfo: PeerInfo): void {

@@ -85,6 +85,16 @@ export class PeerInfo {
 
   constructor() {
     makeObservable(this, {
+      version: observable,
+      username: observable,
+      hostname: observable,
+      platform: observable,
+      sasEnabled: observable,
+      isSupportMultiUiSession: observable,
+      currentDisplay: observable,
+      initialDisplay: observable,
+      resolutions: observableRef,
+      platformAdditions: observableRef,
       displays: observableRef,
       displayCount: observable,
       peerInfoReceived: observable,
@@ -391,20 +401,19 @@ export async function handlePeerInfo(
   // Touch mode may wait for the core; the displays are taken in before that, so a frame that
   // arrives meanwhile is shown rather than skipped (and the first-image step runs only once).
   if (sessionModel.isAndroidPeer) {
-    sessionModel.touchMode = true;
+    sessionModel.setTouchMode(true);
   } else {
     const local = api.main_get_local_option({ key: 'touch-mode' });
     if (local === '') {
       const option = await api.session_get_option({ sessionId, arg: 'touch-mode' });
-      sessionModel.touchMode = (option ?? '') !== '';
+      sessionModel.setTouchMode((option ?? '') !== '');
     } else {
-      sessionModel.touchMode = local === 'Y';
+      sessionModel.setTouchMode(local === 'Y');
     }
   }
   sessionModel.virtualMouseSettings.load();
   peerInfo.setPeerInfoReceived(true);
   sessionServices.clearPeerTextMap(peerId);
-  sessionModel.notifyListeners();
 }
 
 /** The "sync_peer_info" event: the peer's display list changed. */
@@ -446,10 +455,9 @@ export function handleSyncPeerInfo(
     }
   }
   sessionModel.container?.canvasModel.updateScrollAfterDelay(300);
-  sessionModel.notifyListeners();
 }
 
-/** The "sync_platform_additions" event; it does not notify (readers see it at their next rebuild). */
+/** The "sync_platform_additions" event; the additions change in place (readers see them at their next rebuild). */
 export function handleSyncPlatformAdditions(
   sessionModel: SessionModel,
   event: Readonly<Record<string, unknown>>,

@@ -2,13 +2,12 @@
 // the connection's security and route, and the timers and flags of the prompts that run while the
 // session connects. One per container; reset when the session closes.
 
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { TimerHandle, Timers } from '../timers';
-import { ChangeNotifier } from './change_notifier';
 import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
@@ -56,11 +55,50 @@ export class SessionStateRecord {
   }
 }
 
-/** The virtual mouse and joystick choices, read from the local options when peer information arrives. */
-export class VirtualMouseSettings extends ChangeNotifier {
-  showVirtualMouse = false;
-  virtualMouseScale = 1;
-  showVirtualJoystick = false;
+/**
+ * The virtual mouse and joystick choices, read from the local options when peer information
+ * arrives. The controls set them in place, so each setter is an action of its own.
+ */
+export class VirtualMouseSettings {
+  private mouseShown = false;
+  private mouseScale = 1;
+  private joystickShown = false;
+
+  constructor() {
+    makeObservable<VirtualMouseSettings, 'mouseShown' | 'mouseScale' | 'joystickShown'>(this, {
+      mouseShown: observable,
+      mouseScale: observable,
+      joystickShown: observable,
+      showVirtualMouse: computed,
+      virtualMouseScale: computed,
+      showVirtualJoystick: computed,
+      load: action,
+    });
+  }
+
+  get showVirtualMouse(): boolean {
+    return this.mouseShown;
+  }
+
+  set showVirtualMouse(shown: boolean) {
+    this.mouseShown = shown;
+  }
+
+  get virtualMouseScale(): number {
+    return this.mouseScale;
+  }
+
+  set virtualMouseScale(scale: number) {
+    this.mouseScale = scale;
+  }
+
+  get showVirtualJoystick(): boolean {
+    return this.joystickShown;
+  }
+
+  set showVirtualJoystick(shown: boolean) {
+    this.joystickShown = shown;
+  }
 
   load(): void {
     const api = getNativePlatform().nativeCoreApi;
@@ -68,8 +106,18 @@ export class VirtualMouseSettings extends ChangeNotifier {
     const scale = Number(api.main_get_local_option({ key: 'virtual-mouse-scale' }));
     this.virtualMouseScale = Number.isFinite(scale) && scale > 0 ? scale : 1;
     this.showVirtualJoystick = api.main_get_local_option({ key: 'show-virtual-joystick' }) === 'Y';
-    this.notifyListeners();
   }
+
+  /** Calls the listener after each change of the choices; returns the remover. */
+  addListener(listener: () => void): () => void {
+    return reaction(
+      () => [this.showVirtualMouse, this.virtualMouseScale, this.showVirtualJoystick],
+      () => listener(),
+    );
+  }
+
+  /** The controls still call this after setting a choice; the setters have already told the views. */
+  notifyListeners(): void {}
 }
 
 export const pendingDisplayDelayMs = 1500;
@@ -79,7 +127,7 @@ function emptyPermissions(): Record<string, boolean> {
   return Object.create(null) as Record<string, boolean>;
 }
 
-export class SessionModel extends ChangeNotifier {
+export class SessionModel {
   readonly stateRecord: SessionStateRecord;
   peerInfo = new PeerInfo();
   savedDisplay: number | null = null;
@@ -87,7 +135,7 @@ export class SessionModel extends ChangeNotifier {
   pendingDisplayTimer: TimerHandle | null = null;
   /** The bounding rectangle of the shown displays as last applied. */
   displaysRect: Rect | null = null;
-  readonly permissions: Record<string, boolean> = emptyPermissions();
+  readonly permissions: Record<string, boolean> = observable(emptyPermissions());
   secure: boolean | null = null;
   direct: boolean | null = null;
   touchMode = false;
@@ -112,16 +160,28 @@ export class SessionModel extends ChangeNotifier {
     sessionId: string,
     readonly timers: Timers,
   ) {
-    super();
     this.stateRecord = new SessionStateRecord(this.permissions);
     makeObservable<SessionModel>(this, {
       peerInfo: observableRef,
+      displaysRect: observableRef,
+      secure: observable,
+      direct: observable,
+      touchMode: observable,
+      viewOnly: observable,
+      showMyCursor: observable,
       waitingBoxOpen: observable,
       waitingForFirstImage: observable,
       startError: observable,
       setWaitingBoxOpen: action,
       setWaitingForFirstImage: action,
       setStartError: action,
+      setTouchMode: action,
+      setViewOnly: action,
+      setShowMyCursor: action,
+      setCurrentDisplay: action,
+      updateCurrentDisplayRect: action,
+      parseResolutions: action,
+      clearPermissions: action,
       reset: action,
     });
     this.reset();
@@ -153,7 +213,11 @@ export class SessionModel extends ChangeNotifier {
     this.startError = error;
   }
 
-  /** The connection-state reset, at construction and at every close; it does not notify. */
+  setTouchMode(touchMode: boolean): void {
+    this.touchMode = touchMode;
+  }
+
+  /** The connection-state reset, at construction and at every close. */
   reset(): void {
     this.peerInfo = new PeerInfo();
     this.savedDisplay = null;
@@ -226,16 +290,11 @@ export class SessionModel extends ChangeNotifier {
           }),
       );
     }
-    if (viewOnly !== this.viewOnly) {
-      this.viewOnly = viewOnly;
-      this.notifyListeners();
-    }
+    this.viewOnly = viewOnly;
   }
 
   setShowMyCursor(show: boolean): void {
-    if (show === this.showMyCursor) return;
     this.showMyCursor = show;
-    this.notifyListeners();
   }
 
   /** The rectangle of the shown displays, at their own sizes (scaled for a Linux peer). */

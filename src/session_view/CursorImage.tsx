@@ -2,7 +2,7 @@
 // paints it. The remote page's cursor layer and the virtual mouse both draw pointers this way.
 
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CursorModel } from '../session/cursor_model';
 import type { RgbaImage } from '../session/image_model';
 import {
@@ -25,6 +25,14 @@ export function painterPlacement<I>(p: RemoteImagePainter<I>): CSSProperties | n
     transform: `translate(${origin.x}px, ${origin.y}px) scale(${p.scale})`,
     imageRendering: imageRendering(filterQualityFor(p.scale)),
   };
+}
+
+/** Rebuilds the calling view at every move or new shape of the pointer. */
+export function useCursorVersion(cursorModel: CursorModel): number {
+  return useSyncExternalStore(
+    (listener) => cursorModel.subscribe(listener),
+    () => cursorModel.version,
+  );
 }
 
 /** A pointer image on a small canvas of its own, drawn again only when the image changes. */
@@ -60,7 +68,7 @@ export const ScaledCursorImage = observer(function ScaledCursorImage({
   readonly cursorModel: CursorModel;
   readonly scale: number;
 }): ReactElement | null {
-  void cursorModel.revision;
+  useCursorVersion(cursorModel);
   const p = scaledCursorPainter(cursorModel, scale);
   const style = painterPlacement(p);
   if (!style || !p.image) return null;

@@ -2,13 +2,20 @@
 // corner, the scale from remote pixels to view pixels, the view area, the scroll state and the view
 // style in force. The painters read it on every frame, the input side pans and zooms it.
 
-import { action, makeObservable, observable } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableStruct,
+  runInAction,
+} from 'mobx';
 import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
 import { errorText, log } from '../log';
-import { ChangeNotifier } from '../session/change_notifier';
 import type { ContainerRef } from '../session/container_ref';
 import { sessionCanvasKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
@@ -116,9 +123,13 @@ function finiteOrZero(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export class CanvasModel extends ChangeNotifier {
-  x = 0;
-  y = 0;
+/**
+ * Where the remote image sits in the view: offset, scale, view size, scroll and view style. Views
+ * observe these; the input side moves the offset in place, so `x` and `y` set through actions.
+ */
+export class CanvasModel {
+  private offsetLeft = 0;
+  private offsetTop = 0;
   scale = 1.0;
   devicePixelRatio = 1.0;
   size: Size = { width: 0, height: 0 };
@@ -150,17 +161,58 @@ export class CanvasModel extends ChangeNotifier {
     sessionId: SessionId,
     options: CanvasModelOptions = {},
   ) {
-    super();
     this.sessionId = sessionId;
     this.timers = options.timers ?? realTimers;
     this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
-    makeObservable<CanvasModel, 'setOffsetNegative'>(this, {
+    makeObservable<
+      CanvasModel,
+      'offsetLeft' | 'offsetTop' | 'setOffsetNegative' | 'recenter' | 'restoreCanvasState'
+    >(this, {
+      offsetLeft: observable,
+      offsetTop: observable,
+      x: computed,
+      y: computed,
+      scale: observable,
+      devicePixelRatio: observable,
+      size: observableStruct,
+      scrollX: observable,
+      scrollY: observable,
+      scrollStyle: observable,
+      viewStyle: observableRef,
       offsetNegative: observable,
       setOffsetNegative: action,
+      storeViewSize: action,
+      centerImage: action,
+      recenter: action,
+      panCanvasX: action,
+      panCanvasY: action,
+      zoomCanvas: action,
+      setScrollOffsets: action,
+      restoreCanvasState: action,
+      resetCanvas: action,
     });
   }
+
+  get x(): number {
+    return this.offsetLeft;
+  }
+
+  set x(x: number) {
+    this.offsetLeft = x;
+  }
+
+  get y(): number {
+    return this.offsetTop;
+  }
+
+  set y(y: number) {
+    this.offsetTop = y;
+  }
+
+  /** The input side calls this after moving the offset; the offset's setters have told the views. */
+  notifyListeners(): void {}
 
   private setOffsetNegative(value: boolean): void {
     this.offsetNegative = value;
@@ -242,22 +294,23 @@ export class CanvasModel extends ChangeNotifier {
     this.timers.clearTimeout(this.recenterTimer);
     this.recenterTimer = this.timers.setTimeout(() => {
       this.recenterTimer = undefined;
-      this.storeViewSize();
-      this.centerImage(this.displayWidthOrDefault(), this.displayHeightOrDefault());
-      this.notifyListeners();
+      this.recenter();
     }, RECENTER_MS);
+  }
+
+  private recenter(): void {
+    this.storeViewSize();
+    this.centerImage(this.displayWidthOrDefault(), this.displayHeightOrDefault());
   }
 
   panCanvasX(delta: number): void {
     this.x += delta;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   panCanvasY(delta: number): void {
     this.y += delta;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   private imageSize(): Size | null {
@@ -293,7 +346,6 @@ export class CanvasModel extends ChangeNotifier {
     this.x = focal.x - ((focal.x - this.x) / old) * scale;
     this.y = focal.y - t - ((focal.y - this.y - t) / old) * scale;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   setScrollOffsets(horizontal: number, vertical: number): void {
@@ -335,9 +387,10 @@ export class CanvasModel extends ChangeNotifier {
   async updateScrollStyle(): Promise<void> {
     const text = await this.api().session_get_scroll_style({ sessionId: this.sessionId });
     const style = text === null ? 'scrollauto' : parseScrollStyle(text);
-    this.scrollStyle = style;
-    if (style !== 'scrollauto') this.resetScrollOffsets();
-    this.notifyListeners();
+    runInAction(() => {
+      this.scrollStyle = style;
+      if (style !== 'scrollauto') this.resetScrollOffsets();
+    });
   }
 
   async updateEdgeScrollThickness(): Promise<void> {
@@ -353,29 +406,33 @@ export class CanvasModel extends ChangeNotifier {
   async updateViewStyle(_updateCursorPos?: boolean): Promise<void> {
     const style = await this.api().session_get_view_style({ sessionId: this.sessionId });
     if (style === null) return;
-    const size = this.storeViewSize();
+    const size = this.computeViewSize();
     const dw = this.displayWidthOrDefault();
     const dh = this.displayHeightOrDefault();
     const next = new ViewStyle(style, size.width, size.height, dw, dh);
     if (viewStyleEquals(next, this.viewStyle) && style !== VIEW_STYLE_CUSTOM) return;
-    if (style !== this.viewStyle.style) this.resetScrollOffsets();
-    this.viewStyle = next;
-    this.scale = viewStyleScale(next);
+    let scale = viewStyleScale(next);
     if (style === VIEW_STYLE_CUSTOM) {
       try {
-        this.scale = (await this.customScalePercent(this.sessionId)) / 100;
+        scale = (await this.customScalePercent(this.sessionId)) / 100;
       } catch (error) {
         log(`Error in getSessionCustomScale: ${errorText(error)}`);
-        this.scale = 1;
+        scale = 1;
       }
     }
-    this.devicePixelRatio = this.windowMetrics().devicePixelRatio;
-    if (style === VIEW_STYLE_ORIGINAL) this.scale = 1 / this.devicePixelRatio;
-    else if (style === VIEW_STYLE_CUSTOM && this.scale !== 0) this.scale /= this.devicePixelRatio;
-    this.centerImage(dw, dh);
-    const negative = this.x < 0 || this.y < 0;
-    if (negative !== this.offsetNegative) this.setOffsetNegative(negative);
-    this.notifyListeners();
+    // The view sees the new style, scale and offset together.
+    runInAction(() => {
+      this.size = size;
+      if (style !== this.viewStyle.style) this.resetScrollOffsets();
+      this.viewStyle = next;
+      this.devicePixelRatio = this.windowMetrics().devicePixelRatio;
+      if (style === VIEW_STYLE_ORIGINAL) scale = 1 / this.devicePixelRatio;
+      else if (style === VIEW_STYLE_CUSTOM && scale !== 0) scale /= this.devicePixelRatio;
+      this.scale = scale;
+      this.centerImage(dw, dh);
+      const negative = this.x < 0 || this.y < 0;
+      if (negative !== this.offsetNegative) this.setOffsetNegative(negative);
+    });
     await this.updateScrollAfterDelay(0, style);
   }
 
@@ -406,7 +463,6 @@ export class CanvasModel extends ChangeNotifier {
     }
     this.savedOffset = null;
     this.savedScale = null;
-    this.notifyListeners();
   }
 
   private cancelTimers(): void {
@@ -416,7 +472,7 @@ export class CanvasModel extends ChangeNotifier {
     this.restoreTimer = undefined;
   }
 
-  /** The reset at session close; listeners are not told. */
+  /** The reset at session close. */
   resetCanvas(): void {
     this.x = 0;
     this.y = 0;

@@ -31,10 +31,7 @@ const tileGlyphs: Readonly<Record<number, string>> = {
 /** The page's mode switch: an Android peer keeps touch mode; the choice is stored either way. */
 export function changeSessionTouchMode(ffi: FFI, touchMode: boolean): void {
   const session = ffi.sessionModel;
-  if (!session.isAndroidPeer) {
-    session.touchMode = touchMode;
-    session.notifyListeners();
-  }
+  if (!session.isAndroidPeer) session.setTouchMode(touchMode);
   getNativePlatform()
     .nativeCoreApi.main_set_local_option({ key: 'touch-mode', value: session.touchMode ? 'Y' : 'N' })
     .catch((error: unknown) => log(`[GestureHelpSheet] storing touch-mode failed: ${errorText(error)}`));
@@ -104,7 +101,6 @@ export const GestureHelpSheet = observer(function GestureHelpSheet({
   );
   const width = useWindowWidth();
   void model.revision;
-  void settings.revision;
   void input.relativeMouseEnabled;
   const logged = (what: string) => (error: unknown) =>
     log(`[GestureHelpSheet] ${what} failed: ${errorText(error)}`);

@@ -187,7 +187,6 @@ const VirtualMouseView = observer(function VirtualMouseView({
   useEffect(() => () => model.dispose(), [model]);
   useEffect(() => model.onMetrics(size), [model, size]);
   void model.revision;
-  void ffi.sessionModel.virtualMouseSettings.revision;
 
   const layerPoint = (e: ReactPointerEvent<HTMLElement>) => {
     const r = layer.current?.getBoundingClientRect();
@@ -658,7 +657,6 @@ const MouseModeControls = observer(function MouseModeControls({
   size: WindowSize;
 }): ReactElement {
   const settings = ffi.sessionModel.virtualMouseSettings;
-  void settings.revision;
   useEffect(() => {
     const clear = () => {
       ffi.cursorModel.allBlocked = false;
@@ -692,9 +690,7 @@ export const VirtualControlsLayer = observer(function VirtualControlsLayer({
   const size = useLayerSize(layer);
   const [controlInput] = useState(() => controlInputOf(input));
   const session = ffi.sessionModel;
-  void session.revision;
   const settings = session.virtualMouseSettings;
-  void settings.revision;
   let content: ReactElement | null = null;
   if (size) {
     if (session.touchMode)
