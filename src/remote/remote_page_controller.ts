@@ -11,6 +11,7 @@ import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overla
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import {
   callHostMethod,
@@ -77,7 +78,8 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
   private readonly bars: SystemBars;
   private readonly backButtons: BackButtonInterceptor;
   private readonly afterFirstFrame: (step: () => void) => void;
-  private readonly undo: (() => void)[] = [];
+  /** What the open page holds (frame consumer, back button, reactions), let go when it is left. */
+  readonly #held = new DisposableStore();
   private opened = false;
   private disposed = false;
   private connectingTag: string | null = null;
@@ -117,7 +119,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     const { ffi, args } = this;
     const id = args.id;
     installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
-    this.undo.push(ffi.imageModel.setFrameConsumer(this.painter));
+    this.#held.add(ffi.imageModel.setFrameConsumer(this.painter));
     let started = true;
     try {
       startSession(ffi, id, {
@@ -139,8 +141,8 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       void this.confirmCloseConnection();
       return true;
     });
-    this.undo.push(() => this.backButtons.remove(backId));
-    this.undo.push(
+    this.#held.add(() => this.backButtons.remove(backId));
+    this.#held.add(
       reaction(
         () => ffi.sessionModel.peerInfo.peerInfoReceived,
         (received) => {
@@ -229,7 +231,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     if (this.disposed) return;
     this.disposed = true;
     const { ffi, args } = this;
-    for (const step of this.undo.splice(0).reverse()) step();
+    this.#held.dispose();
     const sessionId = ffi.sessionId;
     this.api()
       .session_close({ sessionId })

@@ -108,3 +108,21 @@ describe('the model container', () => {
     );
   });
 });
+
+describe('releasing the container', () => {
+  it('stops the file job loop, the session’s timers and the canvas’s timers', () => {
+    const canvas = new PlaceholderCanvasModel();
+    const canvasDispose = vi.spyOn(canvas, 'dispose');
+    f = sessionFixture({ models: [provideModel(sessionCanvasKey, () => canvas)] });
+    const ticks = vi.fn();
+    f.ffi.startFileJobLoop(ticks);
+    f.ffi.sessionModel.armPendingDisplayTimer();
+    vi.advanceTimersByTime(100);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    f.ffi.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    expect(f.ffi.sessionModel.pendingDisplayTimer.pending).toBe(false);
+    expect(canvasDispose).toHaveBeenCalled();
+  });
+});

@@ -10,8 +10,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import { getNativePlatform } from '../binding/native_platform';
+import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
+import { delay, realTimers, type Timers } from '../timers';
 import { ChatModel } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
@@ -54,6 +55,8 @@ export interface SessionCanvasModel {
   scheduleCanvasRestore(): void;
   /** The close reset: offset 0, scale 1, default view style, timers cancelled. */
   resetCanvas(): void;
+  /** The container is released: the canvas's timers stop. */
+  dispose(): void;
 }
 
 /** What the session model needs of the input subsystem's `InputModel`. */
@@ -100,6 +103,7 @@ export class PlaceholderCanvasModel implements SessionCanvasModel {
     this.y = 0;
     this.scale = 1;
   }
+  dispose(): void {}
 }
 
 /** Stands in for the input model until the input subsystem registers its own: it only moves the mouse. */
@@ -250,10 +254,11 @@ export class FFI {
   readonly ref: ContainerRef<FFI>;
   /** @internal The stream of the running session, cancelled when it closes or another starts. */
   sessionStream: SessionStreamState | null = null;
-  #fileJobLoop: TimerHandle | null = null;
+  readonly #fileJobLoop: TimerSlot;
 
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
+    this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
@@ -324,8 +329,7 @@ export class FFI {
 
   /** Runs the file job loop every 100 ms until the session closes (a new start replaces it). */
   startFileJobLoop(tick: () => void): void {
-    this.stopFileJobLoop();
-    this.#fileJobLoop = this.timers.setInterval(() => {
+    this.#fileJobLoop.repeat(() => {
       try {
         tick();
       } catch (error) {
@@ -335,8 +339,7 @@ export class FFI {
   }
 
   stopFileJobLoop(): void {
-    this.timers.clearInterval(this.#fileJobLoop ?? undefined);
-    this.#fileJobLoop = null;
+    this.#fileJobLoop.clear();
   }
 
   delay(ms: number): Promise<void> {
@@ -348,6 +351,8 @@ export class FFI {
     this.sessionStream?.cancel();
     this.sessionStream = null;
     this.stopFileJobLoop();
+    this.sessionModel.dispose();
+    this.canvasModel.dispose();
     this.ref.clear();
   }
 }

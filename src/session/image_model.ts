@@ -362,8 +362,7 @@ export async function onFirstImage(ffi: FFI): Promise<void> {
   const sessionModel = ffi.sessionModel;
   if (sessionModel.waitingBoxOpen) {
     sessionModel.setWaitingBoxOpen(false);
-    sessionModel.timers.clearTimeout(sessionModel.waitingNudgeTimer ?? undefined);
-    sessionModel.waitingNudgeTimer = null;
+    sessionModel.waitingNudgeTimer.clear();
     ffi.dialogManager.clearImageWaiting(ffi.sessionId);
   }
   if (!sessionModel.waitingForFirstImage) return;
@@ -412,11 +411,8 @@ export function showWaitingForImageBox(
     .showOverlayDialog(() => box, { tag })
     .catch((error: unknown) => log(`[ImageModel] ${errorText(error)}`));
   sessionModel.setWaitingBoxOpen(true);
-  const timers = sessionModel.timers;
-  timers.clearTimeout(sessionModel.waitingNudgeTimer ?? undefined);
   const api = getNativePlatform().nativeCoreApi;
-  sessionModel.waitingNudgeTimer = timers.setTimeout(() => {
-    sessionModel.waitingNudgeTimer = null;
+  sessionModel.waitingNudgeTimer.set(() => {
     if (sessionModel.waitingForFirstImage && !sessionModel.raisedByTextureRender) {
       api
         .session_input_os_password({ sessionId, value: '' })

@@ -6,8 +6,9 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import type { TimerHandle, Timers } from '../timers';
+import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
@@ -128,11 +129,12 @@ function emptyPermissions(): Record<string, boolean> {
 }
 
 export class SessionModel {
+  readonly #store: DisposableStore;
   readonly stateRecord: SessionStateRecord;
   peerInfo = new PeerInfo();
   savedDisplay: number | null = null;
   pendingDisplay: number | null = null;
-  pendingDisplayTimer: TimerHandle | null = null;
+  readonly pendingDisplayTimer: TimerSlot;
   /** The bounding rectangle of the shown displays as last applied. */
   displaysRect: Rect | null = null;
   readonly permissions: Record<string, boolean> = observable(emptyPermissions());
@@ -140,18 +142,19 @@ export class SessionModel {
   direct: boolean | null = null;
   touchMode = false;
   readonly virtualMouseSettings = new VirtualMouseSettings();
-  retryTimer: TimerHandle | null = null;
-  restartTimer: TimerHandle | null = null;
+  readonly retryTimer: TimerSlot;
+  readonly restartTimer: TimerSlot;
   retryDelaySeconds = 1;
   firstOfflineTime: number | null = null;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
   waitingBoxOpen = true;
-  waitingNudgeTimer: TimerHandle | null = null;
+  /** The nudge of the waiting-for-image box. */
+  readonly waitingNudgeTimer: TimerSlot;
   waitingForFirstImage = true;
   raisedByTextureRender = false;
-  screenshotTimer: TimerHandle | null = null;
+  readonly screenshotTimer: TimerSlot;
   /** Why the last start failed, shown by the session page; null after a good start. */
   startError: string | null = null;
 
@@ -160,6 +163,12 @@ export class SessionModel {
     sessionId: string,
     readonly timers: Timers,
   ) {
+    this.#store = new DisposableStore(timers);
+    this.pendingDisplayTimer = this.#store.timerSlot();
+    this.retryTimer = this.#store.timerSlot();
+    this.restartTimer = this.#store.timerSlot();
+    this.waitingNudgeTimer = this.#store.timerSlot();
+    this.screenshotTimer = this.#store.timerSlot();
     this.stateRecord = new SessionStateRecord(this.permissions);
     makeObservable<SessionModel>(this, {
       peerInfo: observableRef,
@@ -225,14 +234,16 @@ export class SessionModel {
     this.displaysRect = null;
     this.secure = null;
     this.direct = null;
-    this.timers.clearTimeout(this.retryTimer ?? undefined);
-    this.retryTimer = null;
+    this.retryTimer.clear();
     this.cancelRestartTimer();
     this.clearPermissions();
-    this.timers.clearTimeout(this.waitingNudgeTimer ?? undefined);
-    this.waitingNudgeTimer = null;
-    this.timers.clearTimeout(this.screenshotTimer ?? undefined);
-    this.screenshotTimer = null;
+    this.waitingNudgeTimer.clear();
+    this.screenshotTimer.clear();
+  }
+
+  /** The container is released: every timer of the session stops. */
+  dispose(): void {
+    this.#store.dispose();
   }
 
   clearPendingDisplay(): void {
@@ -241,17 +252,12 @@ export class SessionModel {
   }
 
   cancelPendingDisplayTimer(): void {
-    this.timers.clearTimeout(this.pendingDisplayTimer ?? undefined);
-    this.pendingDisplayTimer = null;
+    this.pendingDisplayTimer.clear();
   }
 
   /** In 1.5 s the container switches to the pending display, unless the first frame does it first. */
   armPendingDisplayTimer(): void {
-    this.cancelPendingDisplayTimer();
-    this.pendingDisplayTimer = this.timers.setTimeout(() => {
-      this.pendingDisplayTimer = null;
-      this.container?.restorePendingDisplay();
-    }, pendingDisplayDelayMs);
+    this.pendingDisplayTimer.set(() => this.container?.restorePendingDisplay(), pendingDisplayDelayMs);
   }
 
   clearPermissions(): void {
@@ -259,8 +265,7 @@ export class SessionModel {
   }
 
   cancelRestartTimer(): void {
-    this.timers.clearTimeout(this.restartTimer ?? undefined);
-    this.restartTimer = null;
+    this.restartTimer.clear();
   }
 
   /** A permission counts as granted unless the peer said false for it. */
@@ -380,7 +385,7 @@ export class SessionModel {
     const ffi = this.container;
     if (!this.isAndroidPeer || !ffi || ffi.connType !== ConnType.defaultConn) return;
     if (!this.isPermissionGranted('keyboard')) return;
-    this.timers.setTimeout(() => {
+    this.#store.timeout(() => {
       const manager = ffi.dialogManager;
       if (manager.showMobileActions) manager.showMobileActionsOverlay(ffi);
     }, mobileActionsRefreshMs);

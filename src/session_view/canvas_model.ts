@@ -15,12 +15,13 @@ import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
 import { sessionCanvasKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import type { Rect } from '../session/peer_info';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import {
   defaultViewStyle,
   VIEW_STYLE_CUSTOM,
@@ -142,8 +143,9 @@ export class CanvasModel {
   edgeScrollState: EdgeScrollState = EdgeScrollState.inactive;
   bumpMouseEnabled = true;
   viewStyle: ViewStyle = defaultViewStyle;
-  private recenterTimer: TimerHandle | undefined;
-  private restoreTimer: TimerHandle | undefined;
+  readonly #store: DisposableStore;
+  private readonly recenterTimer: TimerSlot;
+  private readonly restoreTimer: TimerSlot;
   savedOffset: Offset | null = null;
   savedScale: number | null = null;
   movedByUser = false;
@@ -151,7 +153,6 @@ export class CanvasModel {
   readonly verticalScrollController = new ScrollController();
   offsetNegative = false;
 
-  private readonly timers: Timers;
   private readonly windowMetrics: WindowMetricsSource;
   private readonly api: () => NativeCoreApi;
   private readonly customScalePercent: (sessionId: SessionId) => Promise<number>;
@@ -162,7 +163,9 @@ export class CanvasModel {
     options: CanvasModelOptions = {},
   ) {
     this.sessionId = sessionId;
-    this.timers = options.timers ?? realTimers;
+    this.#store = new DisposableStore(options.timers ?? realTimers);
+    this.recenterTimer = this.#store.timerSlot();
+    this.restoreTimer = this.#store.timerSlot();
     this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
@@ -291,11 +294,7 @@ export class CanvasModel {
 
   /** Re-centres 100 ms after the last call. */
   scheduleCanvasRecenter(): void {
-    this.timers.clearTimeout(this.recenterTimer);
-    this.recenterTimer = this.timers.setTimeout(() => {
-      this.recenterTimer = undefined;
-      this.recenter();
-    }, RECENTER_MS);
+    this.recenterTimer.set(() => this.recenter(), RECENTER_MS);
   }
 
   private recenter(): void {
@@ -380,7 +379,7 @@ export class CanvasModel {
     const text = style ?? (await this.api().session_get_view_style({ sessionId: this.sessionId }));
     if (text !== VIEW_STYLE_ORIGINAL && text !== VIEW_STYLE_CUSTOM) return;
     this.resetScrollOffsets();
-    this.timers.setTimeout(() => this.syncScrollOffsetsFromScrollbars(), delayMs);
+    this.#store.timeout(() => this.syncScrollOffsetsFromScrollbars(), delayMs);
   }
 
   /** Reads the session's scroll style; an unknown text is an error and changes nothing. */
@@ -438,8 +437,7 @@ export class CanvasModel {
 
   /** Keeps the offset and scale while the soft keyboard is up. */
   saveCanvasState(): void {
-    this.timers.clearTimeout(this.restoreTimer);
-    this.restoreTimer = undefined;
+    this.restoreTimer.clear();
     this.savedOffset = { x: this.x, y: this.y };
     this.savedScale = this.scale;
   }
@@ -448,10 +446,7 @@ export class CanvasModel {
   scheduleCanvasRestore(): void {
     this.cancelTimers();
     if (this.savedOffset === null || this.savedScale === null) return;
-    this.restoreTimer = this.timers.setTimeout(() => {
-      this.restoreTimer = undefined;
-      this.restoreCanvasState();
-    }, RESTORE_MS);
+    this.restoreTimer.set(() => this.restoreCanvasState(), RESTORE_MS);
   }
 
   private restoreCanvasState(): void {
@@ -466,10 +461,13 @@ export class CanvasModel {
   }
 
   private cancelTimers(): void {
-    this.timers.clearTimeout(this.recenterTimer);
-    this.timers.clearTimeout(this.restoreTimer);
-    this.recenterTimer = undefined;
-    this.restoreTimer = undefined;
+    this.recenterTimer.clear();
+    this.restoreTimer.clear();
+  }
+
+  /** The container is released: the canvas's timers stop. */
+  dispose(): void {
+    this.#store.dispose();
   }
 
   /** The reset at session close. */
