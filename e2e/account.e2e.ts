@@ -37,6 +37,26 @@ async function mailsTo(address: string): Promise<{ to: string; code: string }[]>
   return (await serverState()).mail.filter((mail) => mail.to === address);
 }
 
+test('a reload keeps the user signed in, with the token sealed in storage', async ({ page }) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await expect(loginDialog(page)).toBeHidden();
+  const token = await localOption(page, 'access_token');
+  expect(token).not.toBe('');
+  const stored = () =>
+    page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`));
+  await expect
+    .poll(async () => (await stored()).some((e) => e.startsWith('norquilden.standIn.secrets=')))
+    .toBe(true);
+  for (const entry of await stored()) expect(entry).not.toContain(token);
+
+  await page.reload();
+  await expect(await openSettings(page)).toHaveText('Logout (Demo User (@demo))');
+  await expect(loginDialog(page)).toBeHidden();
+  expect(await localOption(page, 'access_token')).toBe(token);
+  await page.screenshot({ path: 'test-results/account-reload-signed-in.png' });
+});
+
 test('a password sign-in shows the signed-in user on the settings tab', async ({ page }) => {
   await page.goto(appUrl());
   await expect(loginDialog(page)).toBeVisible();

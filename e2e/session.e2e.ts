@@ -126,3 +126,33 @@ test('leaving asks first, closes the session in the native core and returns home
   await expect.poll(async () => (await journalNames(page)).includes('session_close')).toBe(true);
   await expect(page.getByTestId('remote-page')).toHaveCount(0);
 });
+
+test('a stream item of an unknown kind shows the error, and Reconnect brings the screen back', async ({
+  page,
+}) => {
+  await connect(page);
+  const frame = page.locator('.nq-remote-frame canvas');
+  await expect(frame).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+  await page.evaluate(() => {
+    const core = window.__standInCore as {
+      journal: { calls(name: string): { values: { sessionId?: unknown } }[] };
+      controls: { postSessionItem(sessionId: string, item: unknown[]): boolean };
+    };
+    const sessionId = String(core.journal.calls('session_start')[0]?.values.sessionId);
+    core.controls.postSessionItem(sessionId, [7]);
+  });
+  await expect(page.getByText('Failed to read the session stream: unreachable')).toBeVisible();
+  await page.screenshot({ path: 'test-results/session-stream-error.png' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: 'test-results/session-stream-error-tablet.png' });
+
+  await page.getByRole('button', { name: /^Reconnect/ }).click();
+  await expect(page.getByText('Failed to read the session stream: unreachable')).toBeHidden();
+  await expect
+    .poll(async () => (await journalNames(page)).filter((n) => n === 'session_start').length)
+    .toBe(2);
+  const first = await frame.screenshot();
+  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+});

@@ -16,8 +16,10 @@ import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
+import { showToast } from './app/msgbox/toast';
 import { closeSessionPage } from './app/navigation';
 import { getAndroidIdDigest } from './app/root/app_info';
+import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
@@ -28,6 +30,7 @@ import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import { installForegroundHook } from './platform/host_services';
 import { RemotePage, ViewCameraPage } from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
@@ -81,8 +84,15 @@ function createAppModels(): AppModels {
 
 installSessionView();
 installInputEventHandlers();
-// The session layer closes the session page, which belongs to the navigation above it.
-configureSessionServices({ closeSessionPage });
+// The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
+// which belong to the shell above it.
+configureSessionServices({
+  closeSessionPage,
+  showToast: (text) => showToast(text),
+  clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+});
+// The host sends "try_sync_clipboard" each time the app returns to the foreground.
+installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
 registerSessionPages({
   remote: RemotePage,

@@ -7,6 +7,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { isolateBidi } from './isolated_text';
 import { getLocalBoolOption } from './options';
 
 export enum WindowType {
@@ -458,19 +459,16 @@ export class SubWindowManager {
 
   private peerLabel(peerId: string, api: NativeCoreApi): string {
     const alias = api.main_get_peer_option_sync({ id: peerId, key: 'alias' });
-    let label = alias !== '' ? alias : peerId;
+    const name = alias !== '' ? alias : peerId;
+    let label = isolateBidi(name);
     try {
       const text = api.main_get_peer_sync({ id: peerId });
       if (text !== '') {
         const record: unknown = JSON.parse(text);
         const info = (record as { info?: { hostname?: unknown } } | null)?.info;
         const host = info?.hostname;
-        if (
-          typeof host === 'string' &&
-          host !== '' &&
-          !normalizeLabel(label).includes(normalizeLabel(host))
-        ) {
-          label = `${label}@${host}`;
+        if (typeof host === 'string' && host !== '' && !normalizeLabel(name).includes(normalizeLabel(host))) {
+          label = `${label}@${isolateBidi(host)}`;
         }
       }
     } catch (error) {

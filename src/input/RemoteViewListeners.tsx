@@ -18,11 +18,12 @@ import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { GestureArea } from './gestures/GestureArea';
+import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
 import type { InputLayerPage, PageKeyboardState } from './page_keyboard';
-import { inputCanvasOf, viewPoint } from './pointer_mapping';
+import { viewPoint } from './pointer_mapping';
 import {
   onHoverMove,
   type PointerDeviceKind,

@@ -18,7 +18,14 @@ import { OnlineDot, PlatformIcon } from './PeerCard';
 import { PeerTabPage } from './PeerTabPage';
 import type { Peer } from './peer';
 import type { PeerDirectory } from './peer_directory';
-import { colorFromText, cssColor, MAX_CARD_TAGS, removeSpaces } from './peer_display';
+import {
+  colorFromText,
+  cssColor,
+  MAX_CARD_TAGS,
+  removeSpaces,
+  shownPeerName,
+  userHostLine,
+} from './peer_display';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID without blanks. */
@@ -34,8 +41,7 @@ export function suggestionsHeight(n: number): number {
 }
 
 export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => void }): ReactElement {
-  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
-  const both = peer.username !== '' && peer.hostname !== '';
+  const name = shownPeerName(peer.alias, formatId(peer.id));
   const small = { fontSize: 11, opacity: 0.6 };
   return (
     <button
@@ -92,11 +98,7 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
           <span data-testid="peer-suggestion-name">{name}</span>
           {peer.alias !== '' ? <span style={{ ...small, marginLeft: 4 }}>({peer.id})</span> : null}
         </span>
-        <span style={small}>
-          {peer.username}
-          {both ? '@' : ''}
-          {peer.hostname}
-        </span>
+        <span style={small}>{userHostLine(peer.username, peer.hostname, false)}</span>
       </span>
       {peer.tags.length > 0 ? (
         <span style={{ position: 'absolute', right: 4, top: 4, display: 'flex', gap: 2 }}>

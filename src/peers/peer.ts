@@ -1,5 +1,7 @@
 // The one record of a remote machine that every peer list holds, with its JSON reader and writer.
 
+import { errorText, log } from '../log';
+
 export class PeerReadError extends Error {}
 
 /** The platform name as the lists show it; other texts are kept, trimmed. */
@@ -111,10 +113,22 @@ export class Peer {
   }
 }
 
-/** `peers` of a load event: the empty text is an empty list; anything malformed throws. */
+/**
+ * `peers` of a load event: the empty text is an empty list; a text that is not a JSON list throws.
+ * One malformed entry is skipped and logged (by position and reason only: entries hold passwords),
+ * so that it cannot cost the user the rest of the list.
+ */
 export function parsePeersJson(peersText: string): Peer[] {
   if (peersText === '') return [];
   const decoded: unknown = JSON.parse(peersText);
   if (!Array.isArray(decoded)) throw new PeerReadError('peers is not a list');
-  return decoded.map((entry) => Peer.fromJson(entry));
+  const peers: Peer[] = [];
+  decoded.forEach((entry, index) => {
+    try {
+      peers.push(Peer.fromJson(entry));
+    } catch (error) {
+      log(`peers(): entry ${index} of ${decoded.length} skipped: ${errorText(error)}`);
+    }
+  });
+  return peers;
 }

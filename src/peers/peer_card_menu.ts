@@ -8,6 +8,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { formatId } from './format_id';
 import type { Peer } from './peer';
+import { shownPeerName } from './peer_display';
 import { PeerTabIndex } from './peer_tab_model';
 
 export const FORCE_ALWAYS_RELAY_OPTION = 'force-always-relay';
@@ -102,8 +103,7 @@ export async function removeFavorite(api: NativeCoreApi, id: string): Promise<bo
 }
 
 export function deleteConfirmMessage(peer: Peer): string {
-  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
-  return `${localize('Delete')} "${name}"?`;
+  return `${localize('Delete')} "${shownPeerName(peer.alias, formatId(peer.id))}"?`;
 }
 
 export abstract class PeerCardMenu {

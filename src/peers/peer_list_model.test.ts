@@ -98,7 +98,24 @@ describe('PeerListModel', () => {
     expect(list.revision).toBeGreaterThan(revision);
   });
 
-  it.each([['{"id":"1"}'], [`[${JSON.stringify({ id: '1' })},5]`], ['not json']])(
+  it('skips and logs a malformed entry and keeps the others, in every list', async () => {
+    const { registry, post } = fakeRegistry();
+    const bad = [5, null, [], { id: 7 }, { id: 'p', password: 'secret', tags: 'a' }];
+    const text = JSON.stringify([{ id: '1' }, ...bad, { id: '2', alias: 'two' }]);
+    for (const name of ['load_recent_peers', 'load_fav_peers', 'load_lan_peers']) {
+      const list = new PeerListModel(undefined, name, `key ${name}`, registry);
+      lines = [];
+      await post({ name, peers: text });
+      expect(list.peers.map((p) => [p.id, p.alias])).toEqual([
+        ['1', ''],
+        ['2', 'two'],
+      ]);
+      expect(lines.filter((l) => l.includes('skipped'))).toHaveLength(bad.length);
+      expect(lines.join('\n')).not.toContain('secret');
+    }
+  });
+
+  it.each([['{"id":"1"}'], ['not json'], ['"[]"']])(
     'a bad text %j gives an empty list and logs "peers(): "',
     async (text) => {
       const { registry, post } = fakeRegistry();

@@ -100,8 +100,6 @@ export const GestureHelpSheet = observer(function GestureHelpSheet({
       }),
   );
   const width = useWindowWidth();
-  void model.revision;
-  void input.relativeMouseEnabled;
   const logged = (what: string) => (error: unknown) =>
     log(`[GestureHelpSheet] ${what} failed: ${errorText(error)}`);
   const toggleMouse = () => void model.toggleShowVirtualMouse().catch(logged('show-virtual-mouse'));

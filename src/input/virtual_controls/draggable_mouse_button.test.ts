@@ -91,6 +91,17 @@ describe('DraggableMouseButtonModel', () => {
     expect(heldFlag.held).toBe(false);
   });
 
+  it('a tap still sends its up when the button goes away within the 50 ms, and only once', async () => {
+    const { input, model } = button();
+    model.touchDown();
+    model.lift();
+    await vi.advanceTimersByTimeAsync(10);
+    model.dispose();
+    expect(input.sent).toEqual(['down left', 'up left']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(input.sent).toEqual(['down left', 'up left']);
+  });
+
   it('a 200 ms hold moves the pointer to the cursor, presses, and releases on lift', async () => {
     const { input, model, heldFlag } = button(false);
     model.touchDown();

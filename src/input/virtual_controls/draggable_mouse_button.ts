@@ -2,9 +2,10 @@
 // button down until the finger lifts, a drag moves the button; each side remembers its place per
 // orientation in the UI's local options.
 
+import { action, makeObservable, observable } from 'mobx';
+import { DisposableStore, type TimerSlot } from '../../disposables';
 import { errorText, log } from '../../log';
-import { ChangeNotifier } from '../../session/change_notifier';
-import type { TimerHandle, Timers } from '../../timers';
+import type { Timers } from '../../timers';
 import { clampWithin } from '../pointer_mapping';
 import {
   type AfterFrame,
@@ -73,24 +74,43 @@ export interface DraggableMouseButtonDeps {
   readonly afterFrame: AfterFrame;
 }
 
-export class DraggableMouseButtonModel extends ChangeNotifier {
+export class DraggableMouseButtonModel {
   x = 0;
   y = 0;
   positioned = false;
   pressed = false;
   private moved = false;
-  private holdTimer: TimerHandle | undefined;
   private orientation: Orientation | null = null;
   private lastSaved = { x: 0, y: 0 };
   private size: WindowSize = { width: 0, height: 0 };
   /** This button pressed the peer's button on a hold and has not released it. */
   private holding = false;
-  private disposed = false;
   private readonly slot: ExcludedRectSlot;
+  readonly #store: DisposableStore;
+  /** From a touch to the hold that presses the peer's button. */
+  readonly #hold: TimerSlot;
+  /** The ups of taps still waiting their 50 ms; each sends its up now. */
+  readonly #pendingUps = new Set<() => void>();
 
   constructor(private readonly deps: DraggableMouseButtonDeps) {
-    super();
+    makeObservable(this, {
+      x: observable,
+      y: observable,
+      positioned: observable,
+      pressed: observable,
+      onMetrics: action,
+      touchDown: action,
+      dragBy: action,
+      lift: action,
+      cancel: action,
+    });
+    this.#store = new DisposableStore(deps.timers);
+    this.#hold = this.#store.timerSlot();
     this.slot = new ExcludedRectSlot(deps.cursor);
+  }
+
+  private get disposed(): boolean {
+    return this.#store.isDisposed;
   }
 
   private get button(): 'left' | 'right' {
@@ -114,7 +134,6 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     }
     this.positioned = true;
     this.registerLater();
-    this.notifyListeners();
   }
 
   private registerLater(): void {
@@ -132,13 +151,10 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
   touchDown(): void {
     this.moved = false;
     this.pressed = true;
-    this.cancelHold();
-    this.holdTimer = this.deps.timers.setTimeout(() => this.onHold(), holdMs);
-    this.notifyListeners();
+    this.#hold.set(() => this.onHold(), holdMs);
   }
 
   private onHold(): void {
-    this.holdTimer = undefined;
     this.deps.heldFlag.held = true;
     this.holding = true;
     const input = this.deps.input();
@@ -161,14 +177,13 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     this.x = nx;
     this.y = ny;
     if (changed) this.registerLater();
-    this.notifyListeners();
   }
 
   lift(): void {
     this.deps.cursor.allBlocked = false;
     this.pressed = false;
     const input = this.deps.input();
-    if (this.holdTimer !== undefined) {
+    if (this.#hold.pending) {
       this.cancelHold();
       if (input) this.click(input);
     } else if (this.deps.heldFlag.held) {
@@ -176,7 +191,6 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     }
     if (this.moved) this.save();
     this.deps.heldFlag.held = false;
-    this.notifyListeners();
   }
 
   cancel(): void {
@@ -186,20 +200,30 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     if (this.deps.heldFlag.held) this.release(this.deps.input());
     this.deps.heldFlag.held = false;
     if (this.moved) this.save();
-    this.notifyListeners();
   }
 
   private click(input: ControlInput): void {
     const button = this.button;
-    const timers = this.deps.timers;
+    const sendUp = () => {
+      input
+        .sendMouseButton('up', button)
+        .catch((error: unknown) => log(`[DraggableMouseButton] click up failed: ${errorText(error)}`));
+    };
     input
       .sendMouseButton('down', button)
       .then(() => {
-        timers.setTimeout(() => {
-          input
-            .sendMouseButton('up', button)
-            .catch((error: unknown) => log(`[DraggableMouseButton] click up failed: ${errorText(error)}`));
-        }, clickUpDelayMs);
+        // The up must reach the peer even when the button goes away first, or the peer's stays down.
+        if (this.disposed) {
+          sendUp();
+          return;
+        }
+        const flush = () => {
+          this.#pendingUps.delete(flush);
+          timer.dispose();
+          sendUp();
+        };
+        const timer = this.#store.timeout(flush, clickUpDelayMs);
+        this.#pendingUps.add(flush);
       })
       .catch((error: unknown) => log(`[DraggableMouseButton] click down failed: ${errorText(error)}`));
   }
@@ -212,8 +236,7 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
   }
 
   private cancelHold(): void {
-    this.deps.timers.clearTimeout(this.holdTimer);
-    this.holdTimer = undefined;
+    this.#hold.clear();
   }
 
   private save(): void {
@@ -228,9 +251,9 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.slot.remove();
-    this.cancelHold();
+    for (const flush of [...this.#pendingUps]) flush();
+    this.#store.dispose();
     // A button held down on the peer when it goes away would stay stuck there.
     if (this.holding) {
       this.release(this.deps.input());
