@@ -2,15 +2,7 @@
 // corner, the scale from remote pixels to view pixels, the view area, the scroll state and the view
 // style in force. The painters read it on every frame, the input side pans and zooms it.
 
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableStruct,
-  runInAction,
-} from 'mobx';
+import { action, makeObservable, observable, observableRef, observableStruct, runInAction } from 'mobx';
 import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
@@ -171,12 +163,11 @@ export class CanvasModel {
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
     makeObservable<
       CanvasModel,
-      'offsetLeft' | 'offsetTop' | 'setOffsetNegative' | 'recenter' | 'restoreCanvasState'
+      'offsetLeft' | 'offsetTop' | 'setOffset' | 'setOffsetNegative' | 'recenter' | 'restoreCanvasState'
     >(this, {
       offsetLeft: observable,
       offsetTop: observable,
-      x: computed,
-      y: computed,
+      setOffset: action,
       scale: observable,
       devicePixelRatio: observable,
       size: observableStruct,
@@ -203,7 +194,7 @@ export class CanvasModel {
   }
 
   set x(x: number) {
-    this.offsetLeft = x;
+    this.setOffset(x, this.offsetTop);
   }
 
   get y(): number {
@@ -211,6 +202,11 @@ export class CanvasModel {
   }
 
   set y(y: number) {
+    this.setOffset(this.offsetLeft, y);
+  }
+
+  private setOffset(x: number, y: number): void {
+    this.offsetLeft = x;
     this.offsetTop = y;
   }
 
