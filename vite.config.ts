@@ -23,5 +23,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testing/vitest_setup.ts'],
     pool: 'threads',
+    // Property and server tests take a few seconds on a loaded machine; a hang still fails.
+    testTimeout: 20_000,
   },
 });

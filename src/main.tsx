@@ -9,7 +9,13 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { configureLogin, showLoginDialog } from './account/login';
+import { createAccountPeriphery } from './account/periphery';
+import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
+import { rotateTrustedServerKey } from './account/policy/server_key';
+import { ScanQrPage } from './account/qr_scan/ScanQrPage';
+import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
@@ -17,13 +23,14 @@ import { configureConnect, connectToPeer, registerSessionPages } from './app/con
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
+import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage } from './app/navigation';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
-import { SettingsPage } from './host/SettingsPage';
+import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
 import { ServerModel } from './host/server_model';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { errorText, log } from './log';
@@ -69,7 +76,14 @@ const appDialogs = {
 
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
-  const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  const userModel = new UserModel({
+    presenter: accountPresenterFor(appDialogs),
+    realtimeHooks: {
+      onConnected: async () => void (await fetchForceLogin()),
+      onServerKeyChanged: rotateTrustedServerKey,
+      onScreenCamUpdate: handleScreenCamUpdate,
+    },
+  });
   appModels = {
     ffi,
     userModel,
@@ -78,7 +92,12 @@ function createAppModels(): AppModels {
     serverModel: new ServerModel(ffi.ref),
     peers: createPeerDirectory(),
   };
-  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
+  configureLogin({
+    userModel,
+    dialogManager: ffi.dialogManager,
+    machineId: getAndroidIdDigest,
+    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+  });
   return appModels;
 }
 
@@ -101,7 +120,16 @@ registerSessionPages({
   terminal: TerminalPage,
 });
 configureConnect({ formatId });
-configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
+const account = createAccountPeriphery({
+  dialogManager: () => getGlobalFFI().dialogManager,
+  account: () => app().userModel,
+  confirm: showConfirmDialog,
+});
+configureLinks({
+  confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+  parseServerConfig: account.parseServerConfig,
+  importServerConfig: account.importServerConfig,
+});
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
 const element = document.getElementById('root');
@@ -114,8 +142,8 @@ startApp<FFI>({
     return { ffi, models };
   },
   showLoginDialog,
-  // Device deployment comes with the account server's deployment flow; until then the request is logged.
-  showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
+  showDeployRequiredDialog: account.showDeployRequiredDialog,
+  ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
@@ -124,11 +152,14 @@ startApp<FFI>({
     ServerPage,
     ServerPageMenu,
     SettingsPage: () => (
-      <SettingsPage
-        userModel={app().userModel}
-        dialogManager={app().ffi.dialogManager}
-        closeApp={exitApplication}
-      />
+      <>
+        <SettingsPage
+          userModel={app().userModel}
+          dialogManager={app().ffi.dialogManager}
+          closeApp={exitApplication}
+        />
+        <AccountSettingsSection {...account.settings} />
+      </>
     ),
   },
   onNativeLibraryOpened: ({ standIn }) => {

@@ -4,6 +4,7 @@
 
 import type { EntryPointName, ResultKind } from '../../src/binding/entry_points';
 import type { Timers } from '../../src/timers';
+import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
@@ -13,6 +14,7 @@ import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
 import type { StreamPort } from './replies';
+import { checkTotp } from './totp';
 
 /** A failure reply: `[1, code, message, details]` for async calls, `[message, false]` for sync ones. */
 export class CoreFailure extends Error {
@@ -91,12 +93,12 @@ export class DeviceState {
   temporaryPassword = '';
   permanentPasswordSet = false;
   serviceRunning = false;
-  sso: { polls: number } | null = null;
   pending2faSecret = '';
   trustedDevices: TrustedDevice[] = [
     {
       hwid: [17, 34, 51, 68, 85, 102],
-      time: 1_717_000_000_000,
+      // Trusted ten days before the core started, so the page shows days left.
+      time: Date.now() - 10 * 86_400_000,
       id: '',
       name: 'Demo tablet',
       platform: 'Android',
@@ -118,6 +120,7 @@ export interface CoreServices {
   readonly sessions: SessionHost;
   readonly device: DeviceState;
   readonly http: HttpBridge;
+  readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly random: () => number;
   readonly apiServer: string;
@@ -171,6 +174,17 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   digit: 'Digit',
   lowercase: 'Lowercase letter',
   uppercase: 'Uppercase letter',
+  or: 'or',
+  network_error_tip: 'Please check your network connection, then click retry.',
+  invalid_http: 'must start with http:// or https://',
+  insecure_api_server_tip:
+    'This API server is reached without encryption: passwords and tokens travel in clear text.',
+  default_proxy_tip: 'Default protocol and port are Socks5 and 1080',
+  server_requires_deployment_tip: 'The server requires this device to be deployed before it can be used.',
+  'enable-2fa-title': 'Enable two-factor authentication',
+  'enable-2fa-desc':
+    'Please set up your authenticator now. Scan the QR code or enter the secret in your authenticator app, then enter the code it shows.',
+  'token is required!': 'A token is required!',
 };
 
 const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
@@ -302,7 +316,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     is_preset_password_mobile_only: flag('is_preset_password_mobile_only'),
     is_support_multi_ui_session: (a) => versionToNumber(a.text('version')) >= versionToNumber('1.2.4'),
     main_get_langs: () => JSON.stringify(LANGS),
-    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name'),
+    // A "{...}" part of a key is a value filled into the sentence, shown as it stands.
+    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name').replace(/\{([^{}]*)\}/g, '$1'),
     main_apply_screencam_display_policy: (a) => {
       const text = a.text('value');
       let policy: unknown;
@@ -391,20 +406,12 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return ok;
     },
     main_max_encrypt_len: () => MAX_ENCRYPT_LEN,
-    main_account_auth: () => {
-      device.sso = { polls: 0 };
+    main_account_auth: (a) => {
+      // Answers once the flow has been asked for; its state comes through the result polls.
+      void core.accountAuth.start(a.text('op'));
     },
-    main_account_auth_cancel: () => {
-      device.sso = null;
-    },
-    main_account_auth_result: () => {
-      const sso = device.sso;
-      if (!sso) return '';
-      sso.polls++;
-      if (sso.polls === 1) return '';
-      const failed = sso.polls > 2 ? 'Single sign-on is not available on this demo server' : '';
-      return JSON.stringify({ state_msg: 'Requesting account auth', failed_msg: failed, url: '' });
-    },
+    main_account_auth_cancel: () => core.accountAuth.cancel(),
+    main_account_auth_result: () => (core.accountAuth.running ? core.accountAuth.result() : ''),
     main_get_login_device_info: () =>
       JSON.stringify({ os: 'android', type: 'client', name: device.deviceName || 'Android device' }),
     main_resolve_avatar_url: (a) => {
@@ -420,10 +427,15 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return `otpauth://totp/${profile.app.appName}:${device.myId}?secret=${secret}&issuer=${profile.app.appName}`;
     },
     main_verify2fa: (a) => {
-      if (device.pending2faSecret === '' || !/^\d{6}$/.test(a.text('code'))) return false;
-      stores.set('global', '2fa', device.pending2faSecret);
-      device.pending2faSecret = '';
-      return true;
+      const secret = device.pending2faSecret;
+      const code = a.text('code');
+      if (secret === '' || !/^\d{6}$/.test(code)) return false;
+      return checkTotp(secret, code, core.timers.now()).then((valid) => {
+        if (!valid || device.pending2faSecret !== secret) return false;
+        stores.set('global', '2fa', secret);
+        device.pending2faSecret = '';
+        return true;
+      });
     },
     main_has_valid_2fa_sync: () => stores.get('global', '2fa') !== '',
     main_has_valid_bot_sync: () => stores.get('global', 'bot') !== '',
