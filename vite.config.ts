@@ -11,6 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'stand_in/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/vitest_setup.ts'],
+    globalSetup: ['src/testing/vitest_global_setup.ts'],
     pool: 'threads',
   },
 });
