@@ -10,13 +10,15 @@ import { NATIVE_LIBRARY_SETTING, openNativeLibrary } from './library_loader';
 import { asAddress } from './native_interfaces';
 import { NativeMemoryFault, NativeValueReader } from './native_value';
 import { onTheWire, passesOf, sampleArgsOf } from './testing/conformance_samples';
-import { EXPECTED_ENTRY_POINTS, type ExpectedEntryPoint } from './testing/expected_entry_points';
+import { EXPECTED_ENTRY_POINTS } from './testing/expected_entry_points';
 import {
+  exportedRows,
   type NativeTestBinding,
   nativeTestBinding,
   nativeTestLibraryMissing,
   nativeTestLibraryPath,
   openNativeTestLibrary,
+  runOperation,
 } from './testing/native_test_core';
 import { SessionIdFormatError, WireEncodeError } from './wire_encoder';
 
@@ -47,29 +49,6 @@ afterEach(async () => {
 async function fresh(): Promise<NativeTestBinding> {
   env = await nativeTestBinding();
   return env;
-}
-
-type AnyOperation = (args?: object) => unknown;
-const operations = (api: object) => api as Record<string, AnyOperation>;
-
-/** Runs an operation in its mode: the value, or the failure, once the reply (or the stream's end) is in. */
-async function run(
-  row: Pick<ExpectedEntryPoint, 'name' | 'mode'>,
-  api: object,
-  args: object,
-): Promise<unknown> {
-  const op = operations(api)[row.name]!;
-  if (row.mode === 'sync') return op(args);
-  if (row.mode === 'async') return op(args);
-  return new Promise((resolve, reject) => {
-    const items: unknown[] = [];
-    const listener: StreamListener<unknown> = {
-      onData: (item) => items.push(item),
-      onError: reject,
-      onDone: () => resolve(items),
-    };
-    (op(args) as { listen(l: StreamListener<unknown>): unknown }).listen(listener);
-  });
 }
 
 describe(title('koffi memory'), () => {
@@ -172,14 +151,7 @@ describe(title('the listed entry points the native library exports'), () => {
     'cover every mode, argument kind and result, and reach its C code with each argument as given, in native order',
     async () => {
       const { api, library, controls } = await fresh();
-      const exported = EXPECTED_ENTRY_POINTS.filter((row) => {
-        try {
-          library.lookup(`wire_${row.name}`);
-          return true;
-        } catch {
-          return false;
-        }
-      });
+      const exported = exportedRows(library, EXPECTED_ENTRY_POINTS);
       expect(new Set(exported.map((row) => row.mode))).toEqual(new Set(['sync', 'async', 'stream']));
       expect(new Set(exported.flatMap((row) => row.args.map((arg) => arg.kind)))).toEqual(
         new Set(EXPECTED_ENTRY_POINTS.flatMap((row) => row.args.map((arg) => arg.kind))),
@@ -194,7 +166,7 @@ describe(title('the listed entry points the native library exports'), () => {
           const { values, args } = sampleArgsOf(row, pass, boolIndex);
           controls.clearCallLog();
           // Whether the test core accepts the values is not the point here; what it decoded is.
-          await Promise.resolve(run(row, api, args)).catch(() => undefined);
+          await Promise.resolve(runOperation(row, api, args)).catch(() => undefined);
           const expected = row.args.map((arg, i) =>
             arg.name === 'password' ? '***' : onTheWire(arg, values[i]),
           );
@@ -382,7 +354,9 @@ describe(title('call modes over real memory'), () => {
 
   it.skipIf(!available)('ends a stream on its end signal and closes its port', async () => {
     const { api, binding, controls } = await fresh();
-    const items = await run({ name: 'start_global_event_stream', mode: 'stream' }, api, { appType: 'main' });
+    const items = await runOperation({ name: 'start_global_event_stream', mode: 'stream' }, api, {
+      appType: 'main',
+    });
     expect((items as string[]).map((item) => JSON.parse(item))).toEqual(
       [0, 1, 2].map((seq) => ({
         name: 'test_event',

@@ -406,8 +406,10 @@ EXPORT void free_WireSyncReturn(value *reply) {
 
 static char *log_text = NULL;
 static size_t log_len = 0, log_cap = 0;
+static atomic_bool logging = true;
 
 static void log_append(const char *bytes, size_t n) {
+  if (!atomic_load(&logging)) return;
   if (log_len + n + 1 > log_cap) {
     while (log_len + n + 1 > log_cap) log_cap = log_cap ? log_cap * 2 : 4096;
     log_text = realloc(log_text, log_cap);
@@ -419,6 +421,7 @@ static void log_append(const char *bytes, size_t n) {
 }
 
 static void log_printf(const char *format, ...) {
+  if (!atomic_load(&logging)) return;
   char buffer[128];
   va_list args;
   va_start(args, format);
@@ -1243,6 +1246,9 @@ EXPORT void test_clear_call_log(void) {
 EXPORT int64_t test_counter(int32_t which) {
   return which >= 0 && which < C_COUNTERS ? atomic_load(&counters[which]) : -1;
 }
+
+/** Benchmarks turn the call log off: it grows with every call. */
+EXPORT void test_set_logging(bool on) { atomic_store(&logging, on); }
 
 /** Frame size and count for sessions added from now on, and the delay of queued replies. */
 EXPORT void test_configure(int32_t width, int32_t height, int32_t frames, int32_t delay_us) {

@@ -149,3 +149,38 @@ export async function nativeTestBinding(): Promise<NativeTestBinding> {
   platform.nativeCoreApi = binding.api;
   return { library, binding, api: binding.api, platform, controls };
 }
+
+type AnyOperation = (args?: object) => unknown;
+
+/** Runs an operation in its mode: the value, or the failure, once the reply (or the stream's end) is in. */
+export async function runOperation(
+  row: { readonly name: string; readonly mode: 'sync' | 'async' | 'stream' },
+  api: object,
+  args: object,
+): Promise<unknown> {
+  const op = (api as Record<string, AnyOperation>)[row.name]!;
+  if (row.mode !== 'stream') return op(args);
+  return new Promise((resolve, reject) => {
+    const items: unknown[] = [];
+    (op(args) as { listen(l: object): unknown }).listen({
+      onData: (item: unknown) => items.push(item),
+      onError: reject,
+      onDone: () => resolve(items),
+    });
+  });
+}
+
+/** The listed entry points that the library exports. */
+export function exportedRows<R extends { readonly name: string }>(
+  library: KoffiLibrary,
+  rows: readonly R[],
+): R[] {
+  return rows.filter((row) => {
+    try {
+      library.lookup(`wire_${row.name}`);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
