@@ -3,7 +3,7 @@
 // modes with their release rules, replies posted from a native thread, and the frame hand-over.
 
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type EventToUI, EventToUI_FrameReady, EventToUI_Message, type StreamListener } from './api_types';
+import { type EventToUI, EventToUI_FrameReady, EventToUI_Message } from './api_types';
 import { EXECUTE_SYNC, NativeCallError } from './call_modes';
 import { KoffiLibrary, NativeAddressError } from './koffi_library';
 import { NATIVE_LIBRARY_SETTING, openNativeLibrary } from './library_loader';
