@@ -34,6 +34,11 @@ const TWO_32 = 2 ** 32;
  */
 const WINDOW = 1 << 20;
 const MAX_WINDOWS = 4096;
+/**
+ * Larger views (frames) are kept by address and length: a view of megabytes costs a tenth of a
+ * millisecond and more to make, and a display's frames come back at the same place.
+ */
+const MAX_LARGE_VIEWS = 16;
 
 interface Window {
   readonly base: number;
@@ -49,6 +54,7 @@ const strlenFn = libc.func('strlen', 'size_t', ['uintptr_t']) as (addr: number) 
 export class KoffiMemory implements NativeMemory {
   readonly #windows = new Map<number, Window>();
   #last: Window | null = null;
+  readonly #large = new Map<string, Uint8Array>();
 
   #window(addr: number, length: number): Window {
     if (!(addr >= LOWEST_ADDRESS && addr + length <= ADDRESS_LIMIT) || !Number.isInteger(addr)) {
@@ -148,7 +154,14 @@ export class KoffiMemory implements NativeMemory {
     if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Not a view length: ${length}`);
     if (length > WINDOW) {
       this.#window(addr, length); // the same address checks
-      return new Uint8Array(koffi.view(addr, length));
+      const key = `${addr}:${length}`;
+      let view = this.#large.get(key);
+      if (!view) {
+        if (this.#large.size >= MAX_LARGE_VIEWS) this.#large.clear();
+        view = new Uint8Array(koffi.view(addr, length));
+        this.#large.set(key, view);
+      }
+      return view;
     }
     const w = this.#window(addr, length);
     return w.bytes.subarray(addr - w.base, addr - w.base + length);

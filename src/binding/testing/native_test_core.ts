@@ -52,6 +52,8 @@ export interface NativeTestControls {
   counters(): Record<CounterName, number>;
   /** Frame size and count of sessions added from now on, and the delay of posted replies. */
   configure(settings: { width?: number; height?: number; frames?: number; replyDelayUs?: number }): void;
+  /** Turns the call log on or off (benchmarks: it grows with every call). */
+  setLogging(on: boolean): void;
   /** Writes one byte into the first session's held frame, in place. */
   pokeFrame(offset: number, byte: number): void;
   /** Resolves once the library's posting thread has run every queued job. */
@@ -62,7 +64,8 @@ export interface NativeTestControls {
 
 const utf8 = new TextDecoder();
 
-function controlsOf(library: KoffiLibrary): NativeTestControls {
+/** The test controls of an opened native test library. */
+export function nativeTestControls(library: KoffiLibrary): NativeTestControls {
   const fn = (
     name: string,
     args: Parameters<typeof internSignature>[0],
@@ -74,6 +77,7 @@ function controlsOf(library: KoffiLibrary): NativeTestControls {
   const configure = fn('test_configure', ['int32', 'int32', 'int32', 'int32'], 'void');
   const poke = fn('test_poke_frame', ['int64', 'int32'], 'void');
   const reset = fn('test_reset', [], 'void');
+  const logging = fn('test_set_logging', ['bool'], 'void');
   const settings = { width: 64, height: 32, frames: 3, replyDelayUs: 1000 };
   const read = (name: CounterName) => Number(counter(COUNTER[name]));
 
@@ -96,6 +100,9 @@ function controlsOf(library: KoffiLibrary): NativeTestControls {
     configure: (change) => {
       Object.assign(settings, change);
       configure(settings.width, settings.height, settings.frames, settings.replyDelayUs);
+    },
+    setLogging: (on) => {
+      logging(on ? 1 : 0);
     },
     pokeFrame: (offset, byte) => {
       poke(offset, byte);
@@ -138,7 +145,7 @@ export function openNativeTestLibrary(): Promise<KoffiLibrary> {
 /** A fresh binding over the native test library (reset first), installed in a fresh `NativePlatform`. */
 export async function nativeTestBinding(): Promise<NativeTestBinding> {
   const library = await openNativeTestLibrary();
-  const controls = controlsOf(library);
+  const controls = nativeTestControls(library);
   await controls.reset();
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
