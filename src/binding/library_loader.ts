@@ -37,5 +37,6 @@ export async function openNativeLibrary(
   }
   const { createStandInCore } = await import('../../stand_in/native_core');
   const standIn = createStandInCore();
+  await standIn.ready;
   return { library: standIn.library, standIn };
 }

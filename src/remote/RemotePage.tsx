@@ -1,0 +1,316 @@
+// The page of a remote-control session: the peer's screen with its cursor, the bottom toolbar and
+// the floating button. Opening it starts the session in the app-wide container; leaving it closes
+// the session, after asking (the back action asks too).
+
+import './remote_page.css';
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { localize } from '../app/options';
+import { OverlayHost } from '../app/overlay/OverlayHost';
+import { RemoteInputLayer } from '../input/RemoteViewListeners';
+import { type FFI, getGlobalFFI } from '../session/ffi';
+import { isKeyboardAllowed } from '../session/session_model';
+import { FramePainter } from '../session_view/frame_painter';
+import { isCursorLayerShown } from '../session_view/remote_painters';
+import { CursorLayer, SessionImageLayer } from './RemoteLayers';
+import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
+import {
+  bottomOverlayPlace,
+  bottomPanel,
+  floatingButtonLook,
+  type ToolbarButton,
+  toolbarButtons,
+} from './remote_page_state';
+import { type RemoteToolbarContext, remoteToolbarMenus } from './remote_toolbar_menus';
+import { ToolbarIcon, type ToolbarIconName } from './toolbar_icons';
+
+export interface RemotePageProps extends RemotePageArgs {
+  /** The container the session runs in; the app-wide one by default. */
+  readonly ffi?: FFI;
+  readonly deps?: Partial<RemotePageDeps<FramePainter>>;
+}
+
+type PageController = RemotePageController<FramePainter>;
+
+const ORIENTATION_SETTLE_MS = 200;
+
+export function RemotePage(props: RemotePageProps): ReactElement {
+  const [controller] = useState(
+    () =>
+      new RemotePageController(props.ffi ?? getGlobalFFI(), props, {
+        createPainter: () => new FramePainter(),
+        afterFirstFrame: (step) => requestAnimationFrame(() => step()),
+        ...props.deps,
+      }),
+  );
+  useLayoutEffect(() => {
+    controller.open();
+    return () => {
+      void controller.dispose();
+    };
+  }, [controller]);
+  return (
+    <IonPage>
+      <RemotePageView controller={controller} />
+    </IonPage>
+  );
+}
+
+function isPortrait(): boolean {
+  return window.innerHeight > window.innerWidth;
+}
+
+/** After each change of orientation (and the first layout) the view is fitted again, 200 ms later. */
+function useOrientationRefit(controller: PageController): void {
+  useEffect(() => {
+    let last: boolean | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const portrait = isPortrait();
+      if (portrait === last) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const ffi = controller.ffi;
+        ffi.dialogManager.toggleMobileActionsOverlay(ffi);
+        last = portrait;
+        void controller.canvas.updateViewStyle();
+      }, ORIENTATION_SETTLE_MS);
+    };
+    check();
+    window.addEventListener('resize', check);
+    return () => {
+      window.removeEventListener('resize', check);
+      clearTimeout(timer);
+    };
+  }, [controller]);
+}
+
+const RemotePageView = observer(function RemotePageView({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement {
+  const sessionModel = controller.ffi.sessionModel;
+  const root = useRef<HTMLDivElement>(null);
+  useOrientationRefit(controller);
+  useEffect(() => root.current?.focus(), []);
+  const keyboardAllowed = isKeyboardAllowed(sessionModel);
+  return (
+    <div
+      ref={root}
+      className="nq-remote-page"
+      data-testid="remote-page"
+      tabIndex={-1}
+      style={{ cursor: keyboardAllowed ? 'none' : undefined }}
+    >
+      <div className="nq-remote-body">
+        <CanvasLayers controller={controller} />
+        <RemoteInputLayer controller={controller} focusNode={root} />
+      </div>
+      <BottomArea controller={controller} />
+      <FloatingButton controller={controller} />
+    </div>
+  );
+});
+
+const CanvasLayers = observer(function CanvasLayers({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement {
+  const { ffi, painter } = controller;
+  const canvas = controller.canvas;
+  const sessionModel = ffi.sessionModel;
+  const showCursor = isCursorLayerShown(sessionModel.peerInfo, ffi.inputModel.relativeMouseMode);
+  return (
+    <div className="nq-remote-canvas">
+      <SessionImageLayer
+        imageModel={ffi.imageModel}
+        canvas={canvas}
+        painter={painter}
+        sessionModel={sessionModel}
+      />
+      {showCursor ? (
+        <CursorLayer
+          cursorModel={ffi.cursorModel}
+          canvas={canvas}
+          sessionModel={sessionModel}
+          peerId={controller.args.id}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+/** The page's own overlay, with a barrier that closes what it shows when tapped. */
+const PageOverlayHost = observer(function PageOverlayHost({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement {
+  const overlayState = controller.overlayState;
+  return (
+    <div className="nq-remote-page-overlay">
+      {overlayState.shown ? (
+        <button
+          type="button"
+          className="nq-remote-barrier"
+          aria-label={localize('Close')}
+          onClick={() => overlayState.tapAction?.()}
+        />
+      ) : null}
+      <OverlayHost overlayKey={overlayState.key} overlay={controller.pageOverlay} />
+    </div>
+  );
+});
+
+const BottomArea = observer(function BottomArea({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement {
+  const { ffi, state } = controller;
+  const sessionModel = ffi.sessionModel;
+  const peerInfo = sessionModel.peerInfo;
+  const place = bottomOverlayPlace(peerInfo.peerInfoReceived, sessionModel.waitingForFirstImage);
+  useEffect(() => {
+    if (place === 'none') sessionModel.refreshMobileActions();
+  });
+  const panel = bottomPanel(state, peerInfo.displayCount);
+  let panelView: ReactNode = null;
+  if (panel === 'gestureHelp') {
+    panelView = (
+      <div className="nq-remote-gesture-help">
+        {remoteToolbarMenus().gestureHelpPanel({ ffi, peerId: controller.args.id, page: state })}
+      </div>
+    );
+  } else if (panel === 'toolbar') {
+    panelView = <SessionToolbar controller={controller} />;
+  }
+  return (
+    <div className="nq-remote-bottom">
+      {place === 'underPanel' ? <PageOverlayHost controller={controller} /> : null}
+      {panelView}
+      {place === 'top' ? <PageOverlayHost controller={controller} /> : null}
+    </div>
+  );
+});
+
+interface ButtonLook {
+  readonly icon: ToolbarIconName;
+  readonly label: string;
+}
+
+function ToolbarIconButton({
+  look,
+  onPress,
+  disabled = false,
+}: {
+  look: ButtonLook;
+  onPress: (anchor: HTMLElement) => void;
+  disabled?: boolean;
+}): ReactElement {
+  const label = localize(look.label);
+  return (
+    <button
+      type="button"
+      className="nq-remote-tool"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={(event) => onPress(event.currentTarget)}
+    >
+      <ToolbarIcon name={look.icon} />
+    </button>
+  );
+}
+
+const SessionToolbar = observer(function SessionToolbar({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement {
+  const { ffi, state } = controller;
+  const sessionModel = ffi.sessionModel;
+  const peerInfo = sessionModel.peerInfo;
+  const voice = controller.voiceCallSupported;
+  const buttons = toolbarButtons({
+    viewOnly: sessionModel.viewOnly,
+    keyboardAllowed: isKeyboardAllowed(sessionModel),
+    platform: peerInfo.platform,
+    chatReady: voice !== null,
+  });
+  const menus = remoteToolbarMenus();
+  const context = (anchor: HTMLElement | null): RemoteToolbarContext => ({
+    ffi,
+    peerId: controller.args.id,
+    page: state,
+    anchor,
+  });
+  const looks: Record<ToolbarButton, ButtonLook> = {
+    close: { icon: 'close', label: 'Close' },
+    displaySettings: { icon: 'tv', label: 'Display Settings' },
+    keyboard: { icon: 'keyboard', label: 'Keyboard' },
+    mobileActions: { icon: 'build', label: 'Mobile Actions' },
+    gestureHelp: sessionModel.touchMode
+      ? { icon: 'touchApp', label: 'Touch mode' }
+      : { icon: 'mouse', label: 'Mouse mode' },
+    chat: voice ? { icon: 'chat', label: 'Chat' } : { icon: 'message', label: 'Chat' },
+    more: { icon: 'moreVert', label: 'More' },
+  };
+  const press: Record<ToolbarButton, (anchor: HTMLElement) => void> = {
+    close: () => void controller.confirmCloseConnection(),
+    displaySettings: (anchor) => {
+      state.setKeyboardShown(false);
+      menus.showDisplaySettings(context(anchor));
+    },
+    keyboard: (anchor) => menus.toggleSoftKeyboard(context(anchor)),
+    mobileActions: () => {
+      const dm = ffi.dialogManager;
+      if (dm.isMobileActionsOverlayShown) dm.hideMobileActionsOverlay();
+      else dm.showMobileActionsOverlay(ffi);
+    },
+    gestureHelp: () => state.toggleGestureHelp(),
+    chat: (anchor) => (voice ? menus.showChatMenu(context(anchor)) : menus.openSessionChat(context(anchor))),
+    more: (anchor) => {
+      state.setKeyboardShown(false);
+      menus.showMoreMenu(context(anchor));
+    },
+  };
+  return (
+    <div className="nq-remote-toolbar" data-testid="remote-toolbar">
+      <div className="nq-remote-toolbar-group">
+        {buttons.map((b) => (
+          <ToolbarIconButton key={b} look={looks[b]} onPress={press[b]} />
+        ))}
+      </div>
+      <ToolbarIconButton
+        look={{ icon: 'expandMore', label: 'Hide toolbar' }}
+        disabled={sessionModel.waitingForFirstImage}
+        onPress={() => state.toggleToolbar()}
+      />
+    </div>
+  );
+});
+
+const FloatingButton = observer(function FloatingButton({
+  controller,
+}: {
+  controller: PageController;
+}): ReactElement | null {
+  const look = floatingButtonLook(controller.state);
+  if (!look.shown) return null;
+  const classes = ['nq-remote-fab', look.small ? 'small' : '', look.raised ? 'raised' : ''].join(' ').trim();
+  return (
+    <button
+      type="button"
+      className={classes}
+      aria-label={localize(look.icon === 'expandLess' ? 'Show toolbar' : 'Hide toolbar')}
+      data-testid="remote-fab"
+      onClick={() => controller.onFloatingButtonPressed()}
+    >
+      <ToolbarIcon name={look.icon} />
+    </button>
+  );
+});

@@ -1,0 +1,262 @@
+// What the remote session page does over its lifetime, apart from drawing: it prepares the peer's
+// keyed states, starts the session when it opens, shows "Connecting..." until the first image,
+// asks before the connection is closed, and when it is left closes the session in the native core
+// and puts the app back as it found it.
+
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { showToast } from '../app/msgbox/toast';
+import { localize } from '../app/options';
+import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
+import { OverlayState } from '../app/overlay/overlay_state';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore } from '../disposables';
+import { errorText, log } from '../log';
+import {
+  callHostMethod,
+  type HostMethodChannel,
+  hostChannel,
+  invokeHostMethod,
+} from '../platform/host_channel';
+import { HostMethod, HostValueKey } from '../platform/host_methods';
+import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platform/host_services';
+import { ChatKey, clientModeConnId } from '../session/chat_model';
+import { type FFI, OverlayVisibilityState } from '../session/ffi';
+import type { FrameConsumer } from '../session/image_model';
+import { initSessionStates, removeSessionStates } from '../session/keyed_states';
+import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
+import { sessionServices } from '../session/session_services';
+import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
+import { type SystemBars, systemBars } from '../session_view/system_bars';
+import { RemotePageState } from './remote_page_state';
+
+/** The arguments a remote session page is opened with. */
+export interface RemotePageArgs {
+  readonly id: string;
+  readonly password?: string | undefined;
+  readonly isSharedPassword?: boolean | undefined;
+  readonly forceRelay?: boolean | undefined;
+}
+
+/** The page's frame painter as the controller sees it: it takes the frames and goes with the page. */
+export interface PagePainter extends FrameConsumer {
+  dispose(): void;
+}
+
+export interface RemotePageDeps<P extends PagePainter = PagePainter> {
+  /** Makes the painter the frames go to; the page passes the browser's, tests their own. */
+  readonly createPainter: () => P;
+  readonly api?: () => NativeCoreApi;
+  readonly host?: HostMethodChannel;
+  readonly bars?: SystemBars;
+  readonly backButtons?: BackButtonInterceptor;
+  /** Runs a step after the page's first frame on screen. */
+  readonly afterFirstFrame?: (step: () => void) => void;
+}
+
+/** The container's canvas; the container must be made with the canvas providers. */
+export function canvasModelOf(ffi: FFI): CanvasModel {
+  return ffi.model(canvasModelKey);
+}
+
+// The page passes the browser's next animation frame; without one the step waits a macrotask.
+const defaultAfterFirstFrame = (step: () => void) => {
+  setTimeout(step, 0);
+};
+
+export class RemotePageController<P extends PagePainter = PagePainter> {
+  readonly state = new RemotePageState();
+  readonly overlayState = new OverlayVisibilityState();
+  /** The page overlay's entries; kept by the page so they survive the overlay moving in the bottom area. */
+  readonly pageOverlay = new OverlayState('session');
+  readonly painter: P;
+  /** Whether the host offers voice calls; null until it has answered (the chat button waits for it). */
+  voiceCallSupported: boolean | null = null;
+  private readonly api: () => NativeCoreApi;
+  private readonly host: HostMethodChannel;
+  private readonly bars: SystemBars;
+  private readonly backButtons: BackButtonInterceptor;
+  private readonly afterFirstFrame: (step: () => void) => void;
+  /** What the open page holds (frame consumer, back button, reactions), let go when it is left. */
+  readonly #held = new DisposableStore();
+  private opened = false;
+  private disposed = false;
+  private connectingTag: string | null = null;
+
+  constructor(
+    readonly ffi: FFI,
+    readonly args: RemotePageArgs,
+    deps: RemotePageDeps<P>,
+  ) {
+    this.api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.host = deps.host ?? hostChannel;
+    this.bars = deps.bars ?? systemBars();
+    this.backButtons = deps.backButtons ?? backButtonInterceptor;
+    this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
+    this.painter = deps.createPainter();
+    makeObservable<RemotePageController<P>, 'setVoiceCallSupported'>(this, {
+      voiceCallSupported: observable,
+      setVoiceCallSupported: action,
+    });
+    initSessionStates(args.id);
+    ffi.chatModel.setVoiceCallStatus('notStarted');
+    ffi.dialogManager.loadShowMobileActions();
+  }
+
+  get canvas(): CanvasModel {
+    return canvasModelOf(this.ffi);
+  }
+
+  get sessionId(): string {
+    return this.ffi.sessionId;
+  }
+
+  /** Starts the session; runs once, before the page is first drawn. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    const { ffi, args } = this;
+    const id = args.id;
+    installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
+    this.#held.add(ffi.imageModel.setFrameConsumer(this.painter));
+    let started = true;
+    try {
+      startSession(ffi, id, {
+        forceRelay: args.forceRelay ?? false,
+        isSharedPassword: args.isSharedPassword ?? false,
+        password: args.password ?? '',
+      });
+    } catch (error) {
+      // A failed start has shown its error box, whose OK leaves the page.
+      log(`[RemotePage] the session to ${id} did not start: ${errorText(error)}`);
+      started = false;
+    }
+    if (started) this.afterFirstFrame(() => this.showConnectingDialog());
+    acquireWakelock();
+    ffi.chatModel.currentKey = new ChatKey(id, clientModeConnId);
+    ffi.attachOverlayState(this.overlayState);
+    ffi.imageModel.firstImageCallbacks.push(this.onFirstImageShown);
+    const backId = this.backButtons.add('RemotePage', () => {
+      void this.confirmCloseConnection();
+      return true;
+    });
+    this.#held.add(() => this.backButtons.remove(backId));
+    this.#held.add(
+      reaction(
+        () => ffi.sessionModel.peerInfo.peerInfoReceived,
+        (received) => {
+          if (received) this.onPeerInfoReceived();
+        },
+        { fireImmediately: true },
+      ),
+    );
+    this.askVoiceCallSupport();
+  }
+
+  /** "Connecting..." until the first image closes every dialog; not when the image came first. */
+  private showConnectingDialog(): void {
+    if (this.disposed || !this.ffi.sessionModel.waitingForFirstImage) return;
+    void this.bars.hide();
+    this.connectingTag = this.ffi.dialogManager.showLoading(localize('Connecting...'), {
+      onCancel: () => sessionServices.closeSessionPage(),
+    });
+  }
+
+  /** The tag of the "Connecting..." dialog once shown. */
+  get connectingDialogTag(): string | null {
+    return this.connectingTag;
+  }
+
+  private onPeerInfoReceived(): void {
+    // The Wayland keyboard consent check comes with the soft keyboard work.
+    this.state.waylandConsentChecked = true;
+  }
+
+  private askVoiceCallSupport(): void {
+    invokeHostMethod(HostMethod.getValue, HostValueKey.isSupportVoiceCall, this.host).then(
+      (supported) => this.setVoiceCallSupported(supported),
+      (error: unknown) => log(`[RemotePage] ${HostValueKey.isSupportVoiceCall}: ${errorText(error)}`),
+    );
+  }
+
+  private setVoiceCallSupported(supported: boolean): void {
+    this.voiceCallSupported = supported;
+  }
+
+  private readonly onFirstImageShown = (): void => {
+    const ffi = this.ffi;
+    try {
+      const recording = this.api().session_get_is_recording({ sessionId: ffi.sessionId });
+      ffi.recordingModel.setRecording(recording);
+      if (recording) showToast(localize('Automatically record outgoing sessions'));
+    } catch (error) {
+      log(`[RemotePage] reading the recording state failed: ${errorText(error)}`);
+    }
+    enableSoftKeyboard({ keep: this.state.keyboardVisible }, this.host);
+  };
+
+  /** The close request: asks first, and leaves the page only when confirmed. */
+  async confirmCloseConnection(): Promise<void> {
+    const ffi = this.ffi;
+    showMsgBox(
+      ffi.sessionId,
+      'info',
+      'Close',
+      'Are you sure to close the connection?',
+      '',
+      ffi.dialogManager,
+      {
+        onOk: () => sessionServices.closeSessionPage(),
+      },
+    );
+  }
+
+  /** The touch / mouse switch of the gesture help; an Android peer stays in touch mode. */
+  toggleTouchMode(): void {
+    const sessionModel = this.ffi.sessionModel;
+    if (sessionModel.peerInfo.platform !== 'Android') sessionModel.setTouchMode(!sessionModel.touchMode);
+    this.api()
+      .main_set_local_option({ key: 'touch-mode', value: sessionModel.touchMode ? 'Y' : 'N' })
+      .catch((error: unknown) => log(`[RemotePage] storing touch-mode failed: ${errorText(error)}`));
+  }
+
+  /** The floating button; closing the keyboard tells the host. */
+  onFloatingButtonPressed(): void {
+    if (this.state.onFloatingButtonPressed()) enableSoftKeyboard({}, this.host);
+  }
+
+  /** Leaving the page: the session is closed in the native core and the app put back. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { ffi, args } = this;
+    this.#held.dispose();
+    const sessionId = ffi.sessionId;
+    this.api()
+      .session_close({ sessionId })
+      .catch((error: unknown) => log(`[RemotePage] session_close failed: ${errorText(error)}`));
+    ffi.dialogManager.hideMobileActionsOverlay({ store: false });
+    ffi.imageModel.clearImage();
+    ffi.cursorModel.clearCursorCache();
+    this.painter.dispose();
+    try {
+      await callHostMethod(HostMethod.enableSoftKeyboard, true, this.host);
+    } catch (error) {
+      log(`[RemotePage] enable_soft_keyboard failed: ${errorText(error)}`);
+    }
+    await closeSession(ffi);
+    ffi.dialogManager.dismissAll();
+    try {
+      await this.bars.show();
+    } catch (error) {
+      log(`[RemotePage] showing the system bars failed: ${errorText(error)}`);
+    }
+    releaseWakelock();
+    removeSessionStates(args.id);
+    ffi.chatModel.setVoiceCallStatus('notStarted');
+    this.host
+      .invokeMethod(HostMethod.onVoiceCallClosed)
+      .catch((error: unknown) => log(`[RemotePage] on_voice_call_closed failed: ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,70 @@
+// The toolbar's menus and dialogs: the soft keyboard button and the gesture help panel of the input
+// layer, and those that come with later work (display and view settings, the chat and voice menu,
+// the session actions menu). The page calls them through this table; until one is installed a
+// button logs that it has nothing to open, so it is never silently dead.
+
+import { createElement, type ReactNode } from 'react';
+import { inputModelOfContainer, softKeyboardOfPage } from '../input/RemoteViewListeners';
+import { GestureHelpSheet } from '../input/virtual_controls/GestureHelpSheet';
+import { log } from '../log';
+import type { FFI } from '../session/ffi';
+import type { RemotePageState } from './remote_page_state';
+
+/** What a menu gets to act on. */
+export interface RemoteToolbarContext {
+  readonly ffi: FFI;
+  readonly peerId: string;
+  readonly page: RemotePageState;
+  /** The button that opened the menu, for anchoring a pop-up. */
+  readonly anchor: HTMLElement | null;
+}
+
+export interface RemoteToolbarMenus {
+  /** The "tv" button: display and view settings. */
+  showDisplaySettings(context: RemoteToolbarContext): void;
+  /** The keyboard button: opens or closes the soft keyboard. */
+  toggleSoftKeyboard(context: RemoteToolbarContext): void;
+  /** The chat button when the host supports voice calls: the chat and voice menu. */
+  showChatMenu(context: RemoteToolbarContext): void;
+  /** The chat button otherwise: the conversation with the session's peer. */
+  openSessionChat(context: RemoteToolbarContext): void;
+  /** The "more" button: the session actions menu. */
+  showMoreMenu(context: RemoteToolbarContext): void;
+  /** The panel that takes the toolbar's place while the gesture help is on. */
+  gestureHelpPanel(context: Omit<RemoteToolbarContext, 'anchor'>): ReactNode;
+}
+
+const notYet = (what: string) => () => log(`[RemotePage] ${what} is not available in this build yet`);
+
+const defaults: RemoteToolbarMenus = {
+  showDisplaySettings: notYet('the display settings dialog'),
+  toggleSoftKeyboard: ({ page }) => {
+    const softKeyboard = softKeyboardOfPage(page);
+    if (softKeyboard) softKeyboard.toggleSoftKeyboard();
+    else log('[RemotePage] the soft keyboard is not ready');
+  },
+  showChatMenu: notYet('the chat and voice menu'),
+  openSessionChat: notYet('the session chat'),
+  showMoreMenu: notYet('the session actions menu'),
+  gestureHelpPanel: ({ ffi }) => {
+    const input = inputModelOfContainer(ffi);
+    return input ? createElement(GestureHelpSheet, { ffi, input }) : null;
+  },
+};
+
+let menus: RemoteToolbarMenus = { ...defaults };
+
+export function remoteToolbarMenus(): RemoteToolbarMenus {
+  return menus;
+}
+
+/** Installs menus of later work; returns the previous table. */
+export function registerRemoteToolbarMenus(next: Partial<RemoteToolbarMenus>): RemoteToolbarMenus {
+  const previous = menus;
+  menus = { ...menus, ...next };
+  return previous;
+}
+
+export function resetRemoteToolbarMenusForTests(): void {
+  menus = { ...defaults };
+}
