@@ -1,6 +1,7 @@
 // Test set-up over the native test library (stand_in/native_test_lib/, built by the unit run's
 // global set-up): the real binding over that shared library through the koffi backend, and the
-// library's own test controls (call log, counters, frame settings).
+// library's own test controls (call log, counters, frame settings). The library's state is
+// process-wide, so one test file of a run uses it in-process; others start a process of their own.
 
 import { TEST_LIBRARY_MISSING_SETTING, TEST_LIBRARY_SETTING } from '../../../scripts/native_test_lib.mjs';
 import type { KoffiLibrary } from '../koffi_library';
