@@ -19,5 +19,4 @@ describe('buildNativeTestLibrary', () => {
       expect(buildNativeTestLibrary(variant)).toEqual({ missing: expect.stringContaining('no C compiler') });
     },
   );
-
 });
