@@ -7,8 +7,10 @@ import type { Timers } from '../../src/timers';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
+import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import { fileAnswers } from './file_answers';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
@@ -117,6 +119,7 @@ export interface CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device: DeviceState;
+  readonly files: DemoFiles;
   readonly http: HttpBridge;
   readonly timers: Timers;
   readonly random: () => number;
@@ -171,29 +174,6 @@ const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
 const SERVER_PATTERN = /^(?:[a-z][a-z0-9+.-]*:\/\/)?[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/;
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const MAX_ENCRYPT_LEN = 128;
-
-const REMOTE_TREE: Readonly<Record<string, readonly { name: string; dir: boolean; size: number }[]>> = {
-  '/home/demo': [
-    { name: 'Documents', dir: true, size: 0 },
-    { name: 'Pictures', dir: true, size: 0 },
-    { name: 'notes.txt', dir: false, size: 1824 },
-  ],
-  '/home/demo/Documents': [
-    { name: 'report.pdf', dir: false, size: 482_113 },
-    { name: 'budget.ods', dir: false, size: 23_554 },
-  ],
-  '/home/demo/Pictures': [{ name: 'holiday.jpg', dir: false, size: 2_340_221 }],
-};
-
-function listingJson(id: number, path: string): string {
-  const entries = (REMOTE_TREE[path.replace(/\/+$/, '')] ?? []).map((e) => ({
-    entry_type: e.dir ? 1 : 4,
-    modified_time: 1_717_171_717,
-    name: e.name,
-    size: e.size,
-  }));
-  return JSON.stringify({ id, path, entries });
-}
 
 export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName, Handler>> {
   const { stores, profile, peers, sessions, device } = core;
@@ -504,7 +484,10 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a) });
       return '';
     },
-    session_close: (a) => sessions.close(a.text('sessionId')),
+    session_close: (a) => {
+      core.files.closeSession(a.text('sessionId'));
+      sessions.close(a.text('sessionId'));
+    },
     session_reconnect: withSession(null, (s) => {
       if (s.stream?.open) sessions.describe(s);
       return null;
@@ -621,30 +604,6 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
     session_get_scroll_style: withSession<string | null>(null, () => 'scrollauto'),
     session_get_edge_scroll_edge_thickness: withSession<number | null>(null, () => 100),
-    session_read_local_dir_sync: (a) => JSON.stringify({ id: 0, path: a.text('path'), entries: [] }),
-    session_read_remote_dir: withSession(null, (s, a) => {
-      core.postSessionEvent(s, {
-        name: 'file_dir',
-        value: listingJson(0, a.text('path')),
-        is_local: 'false',
-      });
-      return null;
-    }),
-    session_read_local_empty_dirs_recursive_sync: () => '[]',
-    session_read_remote_empty_dirs_recursive_sync: withSession(null, (s, a) => {
-      const value = JSON.stringify({ path: a.text('path'), empty_dirs: [] });
-      core.postSessionEvent(s, { name: 'empty_dirs', value });
-      return null;
-    }),
-    session_read_dir_to_remove_recursive: withSession(null, (s, a) => {
-      const isLocal = String(!a.bool('isRemote'));
-      core.postSessionEvent(s, {
-        name: 'file_dir',
-        value: listingJson(a.int('actId'), a.text('path')),
-        is_local: isLocal,
-      });
-      return null;
-    }),
     session_request_voice_call: withSession(null, (s) => {
       core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
       core.postSessionEvent(s, { name: 'on_voice_call_started' });
@@ -681,6 +640,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       if (a.bool('isCm')) device.voiceInput.cm = a.text('device');
       else device.voiceInput.client = a.text('device');
     },
+    ...fileAnswers(core, withSession),
   };
 }
 

@@ -34,6 +34,7 @@ import {
 } from './answers';
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
+import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
 import { type FetchLike, HttpBridge } from './http_bridge';
@@ -70,6 +71,8 @@ export interface CoreParts {
   readonly fetch: FetchLike | undefined;
   readonly apiServer: string;
   readonly journalLimit: number;
+  /** This device's files are kept in the browser. */
+  readonly persistFiles: boolean;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -110,6 +113,7 @@ export class StandInCore implements CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
+  readonly files: DemoFiles;
   readonly http: HttpBridge;
   readonly timers: Timers;
   readonly random: () => number;
@@ -141,6 +145,7 @@ export class StandInCore implements CoreServices {
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
     });
+    this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
     this.answers = buildAnswers(this);
     this.exportAll();
   }
