@@ -37,6 +37,8 @@ import { ViewCameraPage } from './session_view/ViewCameraPage';
 import { exitApplication, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
+import { installTransferEventHandlers } from './transfer/transfer_events';
+import { transferModelProviders } from './transfer/transfer_providers';
 
 setupIonicReact({ mode: 'md' });
 
@@ -66,7 +68,9 @@ const appDialogs = {
 };
 
 function createAppModels(): AppModels {
-  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
+  const ffi = createGlobalFFI({
+    models: [...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()],
+  });
   const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
   appModels = {
     ffi,
@@ -82,6 +86,7 @@ function createAppModels(): AppModels {
 
 installSessionView();
 installInputEventHandlers();
+installTransferEventHandlers();
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
 // The session layer closes the session page, which belongs to the navigation above it.

@@ -165,6 +165,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   verification_tip:
     'A verification code has been sent to the registered email address, enter it to continue.',
   powered_by_me: 'Powered by Norquilden',
+  identical_file_tip: "This file is identical with the peer's one.",
+  'one-way-file-transfer-tip': 'One-way file transfer is enabled on the controlled side.',
   digit: 'Digit',
   lowercase: 'Lowercase letter',
   uppercase: 'Uppercase letter',
