@@ -454,27 +454,29 @@ export class TerminalModel implements SessionTerminalModel {
   }
 }
 
-// The terminal models of each connection container, by terminal id. The container's own map keeps
-// them for the session (which opens and releases them); this one keeps their full type.
-const models = new WeakMap<FFI, Map<number, TerminalModel>>();
+// The terminal pages of each connection container. Every page of a peer shows the connection's one
+// remote terminal, so each gets every terminal event; the container's own slot (which the session
+// opens and releases) holds the newest page's model, and the one before it again when that closes.
+const models = new WeakMap<FFI, TerminalModel[]>();
 
 export function registerTerminalModel(ffi: FFI, model: TerminalModel): void {
-  let map = models.get(ffi);
-  if (!map) {
-    map = new Map();
-    models.set(ffi, map);
-  }
-  map.set(model.terminalId, model);
+  const list = models.get(ffi) ?? [];
+  if (!list.includes(model)) list.push(model);
+  models.set(ffi, list);
   ffi.registerTerminalModel(model);
 }
 
 export function unregisterTerminalModel(ffi: FFI, model: TerminalModel): void {
-  const map = models.get(ffi);
-  if (map?.get(model.terminalId) !== model) return;
-  map.delete(model.terminalId);
-  ffi.unregisterTerminalModel();
+  const list = models.get(ffi) ?? [];
+  const at = list.indexOf(model);
+  if (at < 0) return;
+  list.splice(at, 1);
+  const newest = list[list.length - 1];
+  if (newest) ffi.registerTerminalModel(newest);
+  else ffi.unregisterTerminalModel();
 }
 
-export function terminalModelOf(ffi: FFI, terminalId: number): TerminalModel | null {
-  return models.get(ffi)?.get(terminalId) ?? null;
+/** The terminal models of the connection that show terminal `terminalId`. */
+export function terminalModelsOf(ffi: FFI, terminalId: number): readonly TerminalModel[] {
+  return (models.get(ffi) ?? []).filter((m) => m.terminalId === terminalId);
 }

@@ -10,6 +10,7 @@ import { versionToNumber } from './build_profile';
 import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { DemoTerminals } from './demo_terminal';
 import { fileAnswers } from './file_answers';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
@@ -120,6 +121,7 @@ export interface CoreServices {
   readonly sessions: SessionHost;
   readonly device: DeviceState;
   readonly files: DemoFiles;
+  readonly terminals: DemoTerminals;
   readonly http: HttpBridge;
   readonly timers: Timers;
   readonly random: () => number;
@@ -488,6 +490,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     },
     session_close: (a) => {
       core.files.closeSession(a.text('sessionId'));
+      core.terminals.detach(a.text('sessionId'));
       sessions.close(a.text('sessionId'));
     },
     session_reconnect: withSession(null, (s) => {

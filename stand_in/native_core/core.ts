@@ -37,6 +37,7 @@ import type { BuildProfile } from './build_profile';
 import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
+import { DemoTerminals } from './demo_terminal';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
 import { ValueWriter, type WireValue } from './native_values';
@@ -114,6 +115,7 @@ export class StandInCore implements CoreServices {
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
   readonly files: DemoFiles;
+  readonly terminals: DemoTerminals;
   readonly http: HttpBridge;
   readonly timers: Timers;
   readonly random: () => number;
@@ -146,6 +148,7 @@ export class StandInCore implements CoreServices {
       onConnected: (peerId) => this.peers.connected(peerId),
     });
     this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
+    this.terminals = new DemoTerminals(parts.timers);
     this.answers = buildAnswers(this);
     this.exportAll();
   }

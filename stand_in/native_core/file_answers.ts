@@ -1,5 +1,5 @@
-// The file-transfer entry points of the stand-in core: listings of both trees, the jobs that move
-// files, deletes, renames and new folders. Listings of the peer and job news go out as session
+// The file-transfer and terminal entry points of the stand-in core: listings of both trees, the jobs
+// that move files, deletes, renames and new folders, and the peer's shell. Listings of the peer and job news go out as session
 // events, the way the core reports them; this device's listings are answered directly.
 
 import type { CallArgs, CoreServices, Handler } from './answers';
@@ -99,6 +99,19 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
         t.remove(a.text('path'));
         later(s, { name: 'job_done', id, file_num: fileNum });
       }
+      return null;
+    }),
+    session_open_terminal: withSession(null, (s, a) => {
+      const { sessionId, peerId } = s;
+      core.terminals.open(sessionId, peerId, a.int('rows'), a.int('cols'), (event) => later(s, event));
+      return null;
+    }),
+    session_send_terminal_input: withSession(null, (s, a) => {
+      core.terminals.input(s.sessionId, a.text('data'));
+      return null;
+    }),
+    session_resize_terminal: withSession(null, (s, a) => {
+      core.terminals.resize(s.sessionId, a.int('rows'), a.int('cols'));
       return null;
     }),
     session_remove_all_empty_dirs: withSession(null, (s, a) => {
