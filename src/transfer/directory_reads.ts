@@ -115,18 +115,12 @@ export class DirectoryReadTasks {
     );
   }
 
-  /** A file_dir event: a listing for a read (id below 1) or a removal listing (its job id). */
-  tryCompleteJob(value: unknown, isLocal: unknown): void {
-    if (typeof value !== 'string' || typeof isLocal !== 'string') return;
-    try {
-      const listing = directoryFromJson(JSON.parse(value));
-      if (listing.id < 1) {
-        if (listing.path !== '') this.reads.complete(listing.path, listing);
-      } else {
-        this.removals.complete(listing.id, listing);
-      }
-    } catch (error) {
-      log(`tryCompleteJob err: ${String(error)}`);
+  /** A file_dir listing: one for a read (id below 1) or a removal listing (its job id). */
+  completeListing(listing: FileDirectory): void {
+    if (listing.id < 1) {
+      if (listing.path !== '') this.reads.complete(listing.path, listing);
+    } else {
+      this.removals.complete(listing.id, listing);
     }
   }
 

@@ -143,9 +143,18 @@ export class FileModel implements SessionFileModel {
 
   // Session events
 
+  /** The listing is converted once and serves both the remote pane's set-up and the waiting read. */
   onFileDir(event: NativeEvent): void {
-    if (event.is_local === 'false') this.remotePane.initDirAndHome(event);
-    this.reads.tryCompleteJob(event.value, event.is_local);
+    if (typeof event.value !== 'string' || typeof event.is_local !== 'string') return;
+    let listing: FileDirectory;
+    try {
+      listing = directoryFromJson(JSON.parse(event.value));
+    } catch (error) {
+      log(`tryCompleteJob err: ${errorText(error)}`);
+      return;
+    }
+    if (event.is_local === 'false') this.remotePane.initDirAndHome(listing);
+    this.reads.completeListing(listing);
   }
 
   onEmptyDirs(event: NativeEvent): void {

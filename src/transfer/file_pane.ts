@@ -334,11 +334,9 @@ export class FilePaneController {
     });
   }
 
-  /** The remote pane's part of a file_dir event: receive totals, or the peer's home at first. */
-  initDirAndHome(event: Readonly<Record<string, unknown>>): void {
+  /** The remote pane's part of a file_dir listing: receive totals, or the peer's home at first. */
+  initDirAndHome(listing: Directory): void {
     try {
-      const listing = directoryFromJson(JSON.parse(String(event.value)));
-      resolveEntryPaths(listing, this.isWindows, this.sortColumn);
       if (listing.id > 0) {
         const job = this.host.jobs.findJob(listing.id);
         if (job) {
@@ -348,9 +346,12 @@ export class FilePaneController {
           log(`update receive details: ${listing.path}`);
         }
       } else if (this.homeDir === '') {
+        // A copy: the read this listing answers sorts its own.
+        const home = new FileDirectory(listing.id, listing.path, [...listing.entries]);
+        resolveEntryPaths(home, this.isWindows, this.sortColumn);
         this.homeDir = listing.path;
         log(`init remote home: ${listing.path}`);
-        this.setCurrentDirectory(listing);
+        this.setCurrentDirectory(home);
       }
     } catch (error) {
       log(`initDirAndHome err=${errorText(error)}`);

@@ -24,18 +24,25 @@ export function resetFallbackJobIdForTests(): void {
   fallbackJobId = 0;
 }
 
-/** A decimal text (or a number) as an int, else null. */
+/** A decimal text (or a number) as an int, else null. Runs per progress event, so no regex. */
 export function parseIntField(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*[-+]?\d+\s*$/.test(value)) return null;
-  return Number.parseInt(value, 10);
+  if (typeof value !== 'string' || value.length === 0) return null;
+  let i = value.charCodeAt(0) === 45 || value.charCodeAt(0) === 43 ? 1 : 0;
+  if (i === value.length) return null;
+  for (; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+  }
+  return Number(value);
 }
 
 function parseRealField(value: unknown): number | null {
   if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value.trim() === '') return null;
+  if (typeof value !== 'string' || value.length === 0) return null;
   const n = Number(value);
-  return Number.isFinite(n) ? n : null;
+  // Number("  ") is 0: a blank text is no number.
+  return Number.isFinite(n) && value.charCodeAt(0) !== 32 ? n : null;
 }
 
 export interface JobTableDeps {
@@ -87,7 +94,7 @@ export class JobTable {
     try {
       const text = this.deps.api().main_get_common_sync({ key: 'transfer-job-id' });
       const id = parseIntField(text);
-      if (id === null || !/^\d+$/.test(text.trim())) throw new Error(`not an int: "${text}"`);
+      if (id === null || id < 0) throw new Error(`not an int: "${text}"`);
       return id;
     } catch (error) {
       log(`Failed to get transfer job id: ${errorText(error)}`);
@@ -265,7 +272,14 @@ export class JobTable {
       log(`Failed to tryUpdateJobProgress, evt: ${JSON.stringify(event)}`);
       return;
     }
-    this.#progress.set(id, { fileNumber, speed, finishedSize });
+    const folded = this.#progress.get(id);
+    if (folded) {
+      folded.fileNumber = fileNumber;
+      folded.speed = speed;
+      folded.finishedSize = finishedSize;
+    } else {
+      this.#progress.set(id, { fileNumber, speed, finishedSize });
+    }
     if (!this.#flush.pending) this.#flush.set(() => this.flushProgress(), PROGRESS_FLUSH_MS);
   }
 

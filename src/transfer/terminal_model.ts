@@ -104,13 +104,25 @@ export function applyInputModifiers(
 
 const decoder = new TextDecoder('utf-8');
 
-function decodeBase64Utf8(text: string): string {
+type Base64Decoder = (text: string) => Uint8Array;
+
+// The platform's own decoder where it has one (strict: invalid text throws); else atob.
+const fromBase64: Base64Decoder | undefined = (Uint8Array as unknown as { fromBase64?: Base64Decoder })
+  .fromBase64;
+
+function bytesOfBase64(text: string): Uint8Array {
+  if (fromBase64) return fromBase64(text);
+  if (text.length % 4 !== 0) throw new Error('not Base64');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Standard Base64 of UTF-8 to text; a text that is not Base64 is taken as it came. */
+export function decodeTerminalData(text: string): string {
   try {
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return text;
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return decoder.decode(bytes);
+    return decoder.decode(bytesOfBase64(text));
   } catch {
     return text;
   }
@@ -288,7 +300,7 @@ export class TerminalModel implements SessionTerminalModel {
     this.#replayNextData = false;
     try {
       let text: string;
-      if (typeof data === 'string') text = decodeBase64Utf8(data);
+      if (typeof data === 'string') text = decodeTerminalData(data);
       else if (Array.isArray(data)) text = decoder.decode(Uint8Array.from(data.map((b) => Number(b) & 0xff)));
       else {
         log(`[TerminalModel] Unknown data type: ${typeof data}`);
