@@ -159,3 +159,22 @@ test("the hostile peer's names are refused with a visible error", async ({ page 
   await page.screenshot({ path: 'test-results/files-hostile-phone.png' });
   expect(await journal(page, 'session_send_files')).toHaveLength(0);
 });
+
+test("previews this device's text and the peer's image", async ({ page }) => {
+  await openFiles(page, LINUX_PEER);
+  await row(page, 'Documents').click();
+  await row(page, 'memo.txt').click();
+  await expect(page.getByTestId('preview-text')).toContainText('Remember to back up the photos.');
+  await page.screenshot({ path: 'test-results/files-preview-text-phone.png' });
+  await page.getByTestId('preview-sheet').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('preview-sheet')).toHaveCount(0);
+
+  await showRemote(page);
+  await row(page, 'Pictures').click();
+  await row(page, 'holiday.png').click();
+  await expect(page.getByTestId('preview-image')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('preview-sheet')).toContainText('Resolution: 2 x 2');
+  await page.screenshot({ path: 'test-results/files-preview-image-phone.png' });
+  const copies = await journal(page, 'session_send_files');
+  expect(String(copies.at(-1)?.to)).toMatch(/norquilden_preview\/1717171817_75_[0-9a-f]{16}_holiday\.png$/);
+});

@@ -24,6 +24,7 @@ import {
   SelectedItems,
   SelectMode,
   sortEntries,
+  type TransferJob,
 } from './file_records';
 import type { JobTable } from './job_table';
 
@@ -518,6 +519,41 @@ export class FilePaneController {
       path,
       isRemote: !this.isLocal,
     });
+  }
+
+  // Preview copies
+
+  /** Copies one remote file to `to` on this device as a job of the session; gives the job. */
+  startPreviewCopy(entry: FileEntry, to: string): TransferJob | null {
+    const jobs = this.host.jobs;
+    const id = jobs.addTransferJob(entry, true);
+    jobs.registerJobBatch([id]);
+    this.host
+      .api()
+      .session_send_files({
+        sessionId: this.host.sessionId(),
+        actId: id,
+        path: entry.path,
+        to,
+        fileNum: 0,
+        includeHidden: false,
+        isRemote: true,
+        isDir: entry.entryType < 3,
+      })
+      .catch((error: unknown) => log(`RemotePreviewCache.fetch failed: ${errorText(error)}`));
+    return jobs.findJob(id) ?? null;
+  }
+
+  /** A preview copy nobody waits for any more stops in the core and is listed as cancelled. */
+  cancelPreviewCopy(job: TransferJob): void {
+    if (job.state !== JobState.inProgress) return;
+    const jobs = this.host.jobs;
+    jobs.dropJob(job.id);
+    jobs.markJobCancelled(job.id, undefined, JobState.done);
+    this.host
+      .api()
+      .session_cancel_job({ sessionId: this.host.sessionId(), actId: job.id })
+      .catch((error: unknown) => log(`Failed to cancel transfer job ${job.id}: ${errorText(error)}`));
   }
 
   // Send flow

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeSession, startSession } from '../session/session_lifecycle';
 import { FileSortColumn, JobState, SelectedItems } from './file_records';
-import { type FileFixture, fileFixture, WINDOWS_PEER } from './testing/file_fixture';
+import { type FileFixture, fileFixture, LINUX_PEER, WINDOWS_PEER } from './testing/file_fixture';
 
 let f: FileFixture;
 afterEach(() => f?.dispose());
@@ -155,6 +156,26 @@ describe('sending and receiving', () => {
     ).toBe(true);
     expect(written.some((p) => p.includes('escape') || p.includes('evil'))).toBe(false);
     expect(f.logs.some((l) => l.includes('refused the peer'))).toBe(true);
+  });
+});
+
+describe('resuming', () => {
+  it('resumes the transfer the last session left unfinished', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf']);
+    await f.pass(200);
+    await f.drive(closeSession(f.ffi));
+    expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/report.pdf`)).toBeUndefined();
+    startSession(f.ffi, LINUX_PEER, { isFileTransfer: true });
+    await f.pass(3000);
+    expect(f.env.standIn.journal.last('session_add_job')?.values).toMatchObject({
+      path: '/home/demo/Documents/report.pdf',
+      to: `${LOCAL_HOME}/report.pdf`,
+      isRemote: true,
+    });
+    expect(f.env.standIn.journal.calls('session_resume_job')).toHaveLength(1);
+    expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/report.pdf`)?.size).toBe(482_113);
   });
 });
 

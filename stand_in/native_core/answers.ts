@@ -234,8 +234,23 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_start: (a, call) => {
       const s = session(a);
       const stream = core.openStream(call.port, () => s && sessions.streamRefused(s));
-      if (s) sessions.start(s, stream);
-      else stream.fail('SESSION_NOT_FOUND', 'no session was added under this session ID');
+      if (s) {
+        sessions.start(s, stream);
+        // A file session offers the transfer the last one left unfinished, to be resumed.
+        const last = s.kind === 'fileTransfer' ? core.files.takeLastJob(s.peerId) : null;
+        if (last) {
+          const value = JSON.stringify({
+            remote: last.remote,
+            to: last.to,
+            show_hidden: false,
+            file_num: last.fileNum,
+            is_remote: last.isRemote,
+            auto_start: true,
+            id: last.id,
+          });
+          core.timers.setTimeout(() => core.postSessionEvent(s, { name: 'load_last_job', value }), 500);
+        }
+      } else stream.fail('SESSION_NOT_FOUND', 'no session was added under this session ID');
       return STREAM_OPENED;
     },
 
@@ -489,7 +504,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return '';
     },
     session_close: (a) => {
-      core.files.closeSession(a.text('sessionId'));
+      const closing = sessions.get(a.text('sessionId'));
+      if (closing) core.files.closeSession(closing.sessionId, closing.peerId);
       core.terminals.detach(a.text('sessionId'));
       sessions.close(a.text('sessionId'));
     },

@@ -32,8 +32,16 @@ export interface Listing {
 const BASE_TIME = 1_717_171_717;
 
 /** A tree keyed by normalised path; the root "/" (POSIX) or the drives "C:\" (Windows). */
+/** Where a tree's file bytes are also put (the browser's file store, which the app reads). */
+export interface FileMirror {
+  /** Done when the bytes are in the store. */
+  write(path: string, data: string): Promise<void>;
+  remove(path: string): void;
+}
+
 export class FileTree {
   readonly nodes = new Map<string, FileNode>();
+  mirror: FileMirror | null = null;
   /** Entries listed under a raw name a well-behaved peer never sends (the hostile mode). */
   readonly extras: { dir: string; name: string; node: FileNode }[] = [];
 
@@ -86,16 +94,22 @@ export class FileTree {
     this.onChange();
   }
 
-  writeFile(path: string, size: number, data?: string, mtime = BASE_TIME): void {
+  /** Done when a kept copy of the bytes is written too (a job reports only then). */
+  writeFile(path: string, size: number, data?: string, mtime = BASE_TIME): Promise<void> {
     const p = this.norm(path);
     const parent = this.parent(p);
     if (parent !== null) this.mkdirs(parent, mtime);
     this.nodes.set(p, data === undefined ? { dir: false, size, mtime } : { dir: false, size, mtime, data });
+    const kept = data !== undefined && this.mirror ? this.mirror.write(p, data) : Promise.resolve();
     this.onChange();
+    return kept;
   }
 
   remove(path: string): boolean {
-    const ok = this.nodes.delete(this.norm(path));
+    const p = this.norm(path);
+    const node = this.nodes.get(p);
+    const ok = this.nodes.delete(p);
+    if (ok && node?.data !== undefined) this.mirror?.remove(p);
     if (ok) this.onChange();
     return ok;
   }
@@ -237,6 +251,42 @@ export function peerTree(platform: string, hostile: boolean): FileTree {
 const LOCAL_KEY = 'norquilden.standIn.localFiles';
 export const LOCAL_HOME = '/storage/emulated/0';
 
+/** The browser's file store of the platform file plugin, where the app reads this device's files. */
+function browserMirror(): FileMirror | null {
+  if (typeof indexedDB === 'undefined') return null;
+  const plugin = import('@capacitor/filesystem');
+  // One change at a time: the store creates missing parents per write and trips over itself.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = (
+    what: string,
+    step: (fs: typeof import('@capacitor/filesystem')['Filesystem']) => Promise<unknown>,
+  ): Promise<void> => {
+    const done = queue
+      .then(() => plugin)
+      .then(({ Filesystem }) => step(Filesystem))
+      .then(
+        () => undefined,
+        (error: unknown) => log(`[StandInCore] the file store could not ${what}: ${String(error)}`),
+      );
+    queue = done;
+    return done;
+  };
+  // The web store takes the first part of a path as its top folder.
+  const where = (path: string) => {
+    const [, top = '', ...rest] = path.split('/');
+    return { directory: top as never, path: rest.join('/') };
+  };
+  return {
+    write: (path, data) =>
+      run(`keep ${path}`, async (fs) => {
+        // Writing over a kept file would add to it.
+        await fs.deleteFile(where(path)).catch(() => undefined);
+        await fs.writeFile({ ...where(path), data, recursive: true });
+      }),
+    remove: (path) => void run(`remove ${path}`, (fs) => fs.deleteFile(where(path))),
+  };
+}
+
 function localStore(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -261,15 +311,18 @@ export function localTree(persist: boolean, home: string = LOCAL_HOME): FileTree
       }
     });
   });
+  const mirror = persist ? browserMirror() : null;
   const kept = store?.getItem(LOCAL_KEY);
   if (kept) {
     try {
       for (const [k, v] of JSON.parse(kept) as [string, FileNode][]) tree.nodes.set(k, v);
+      tree.mirror = mirror;
       return tree;
     } catch (error) {
       log(`[StandInCore] the kept local files are unreadable: ${String(error)}`);
     }
   }
+  tree.mirror = mirror;
   tree.mkdirs('/');
   tree.mkdirs(`${home}/DCIM/Camera`);
   tree.mkdirs(`${home}/Download`);
@@ -294,6 +347,8 @@ export interface FileSwitches {
 
 interface Job {
   readonly id: number;
+  readonly path: string;
+  readonly to: string;
   readonly files: { from: string; to: string; node: FileNode }[];
   readonly source: FileTree;
   readonly target: FileTree;
@@ -362,6 +417,8 @@ export class FileJobs {
     if (refused.length > 0) log(`[StandInCore] job ${id}: refused to write ${JSON.stringify(refused)}`);
     const job: Job = {
       id,
+      path,
+      to,
       files,
       source,
       target,
@@ -431,9 +488,11 @@ export class FileJobs {
       if (job.step < steps) return;
       this.timers.clearInterval(job.timer);
       job.timer = undefined;
-      job.target.writeFile(file.to, file.node.size, file.node.data, file.node.mtime);
-      job.done += file.node.size;
-      this.next(job);
+      void job.target.writeFile(file.to, file.node.size, file.node.data, file.node.mtime).then(() => {
+        if (job.cancelled) return;
+        job.done += file.node.size;
+        this.next(job);
+      });
     }, 100);
   }
 
@@ -461,9 +520,25 @@ export class FileJobs {
     this.jobs.delete(id);
   }
 
-  cancelAll(): void {
+  /** Stops every job; gives the first one that was still running, to be resumed later. */
+  cancelAll(): LastJob | null {
+    const running = [...this.jobs.values()].find((j) => !j.cancelled);
     for (const id of [...this.jobs.keys()]) this.cancel(id);
+    if (!running) return null;
+    const remote = running.isUpload ? running.to : running.path;
+    const local = running.isUpload ? running.path : running.to;
+    return { id: running.id, remote, to: local, fileNum: running.index, isRemote: !running.isUpload };
   }
+}
+
+/** An interrupted transfer as the peer keeps it for the next file session. */
+export interface LastJob {
+  readonly id: number;
+  readonly remote: string;
+  readonly to: string;
+  readonly fileNum: number;
+  /** From the peer to this device. */
+  readonly isRemote: boolean;
 }
 
 /** The demo's file side: this device's tree, the peers' trees and each session's jobs. */
@@ -503,8 +578,37 @@ export class DemoFiles {
     return jobs;
   }
 
-  closeSession(sessionId: string): void {
-    this.#jobs.get(sessionId)?.cancelAll();
+  readonly #lastJobs = new Map<string, LastJob>();
+  readonly #added = new Map<string, Map<number, { path: string; to: string; isRemote: boolean }>>();
+
+  /** A session goes: its jobs stop, and a transfer it interrupted is kept for the peer. */
+  closeSession(sessionId: string, peerId: string): void {
+    const last = this.#jobs.get(sessionId)?.cancelAll() ?? null;
+    if (last) this.#lastJobs.set(peerId, last);
     this.#jobs.delete(sessionId);
+    this.#added.delete(sessionId);
+  }
+
+  /** The interrupted transfer of the peer, given once. */
+  takeLastJob(peerId: string): LastJob | null {
+    const last = this.#lastJobs.get(peerId) ?? null;
+    this.#lastJobs.delete(peerId);
+    return last;
+  }
+
+  addJob(sessionId: string, id: number, path: string, to: string, isRemote: boolean): void {
+    const added = this.#added.get(sessionId) ?? new Map();
+    added.set(id, { path, to, isRemote });
+    this.#added.set(sessionId, added);
+  }
+
+  /** Runs a job added by `addJob` again from its start. */
+  resumeJob(sessionId: string, id: number, post: PostEvent, remote: FileTree): void {
+    const job = this.#added.get(sessionId)?.get(id);
+    if (!job) return;
+    this.#added.get(sessionId)?.delete(id);
+    const source = job.isRemote ? remote : this.local;
+    const target = job.isRemote ? this.local : remote;
+    this.jobs(sessionId, post).send(id, job.path, job.to, source, target, !job.isRemote);
   }
 }

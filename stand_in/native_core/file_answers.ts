@@ -59,6 +59,14 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
         .send(a.int('actId'), a.text('path'), a.text('to'), tree(s, isRemote), tree(s, !isRemote), !isRemote);
       return null;
     }),
+    session_add_job: withSession(null, (s, a) => {
+      files.addJob(s.sessionId, a.int('actId'), a.text('path'), a.text('to'), a.bool('isRemote'));
+      return null;
+    }),
+    session_resume_job: withSession(null, (s, a) => {
+      files.resumeJob(s.sessionId, a.int('actId'), post(s), remote(s));
+      return null;
+    }),
     session_set_confirm_override_file: withSession(null, (s, a) => {
       files.jobs(s.sessionId, post(s)).confirm(a.int('actId'), a.int('fileNum'), a.bool('needOverride'));
       return null;
