@@ -9,6 +9,7 @@ export const accountPort = Number(process.env.E2E_ACCOUNT_PORT ?? 4381);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -39,6 +40,8 @@ export default defineConfig({
         NORQUILDEN_ACCOUNT_PORT: String(accountPort),
         NORQUILDEN_APP_ORIGIN: `http://127.0.0.1:${port}`,
         NORQUILDEN_ACCOUNT_TEST_CONTROLS: '1',
+        // Every run starts with nobody signed in.
+        NORQUILDEN_ACCOUNT_STATE: '',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -2,9 +2,11 @@
 
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDependencies, npx, root } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, npx, root } from './ensure.mjs';
 
 ensureDependencies();
+// The page benchmarks drive the system's Chromium, found or installed as for the browser tests.
+ensureChromium();
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .sort();

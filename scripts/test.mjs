@@ -16,6 +16,7 @@ mkdirSync(reports, { recursive: true });
 
 const steps = [
   ['type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['dom-free models', ['node', 'scripts/dom_free.mjs']],
   ['layers', ['node', 'scripts/layers.mjs', '--check']],
   ['lint', ['biome', 'check', '.']],
   [

@@ -110,7 +110,7 @@ function charsetOf(contentType: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-function decoderFor(label: string | null): TextDecoder {
+function decoderFor(label: string | null): InstanceType<typeof TextDecoder> {
   if (label) {
     try {
       return new TextDecoder(label);

@@ -186,6 +186,12 @@ describe('window title', () => {
     ['', '{"info":{"hostname":"office-pc"}}', '42@office-pc - Remote Desktop - Norquilden'],
     ['Office PC', '{"info":{"hostname":"officepc"}}', 'Office PC - Remote Desktop - Norquilden'],
     ['', 'not json', '42 - Remote Desktop - Norquilden'],
+    // A name that would reverse the title after it is isolated.
+    [
+      '\u202emy pc',
+      '{"info":{"hostname":"\u05d0"}}',
+      '\u2068\u202emy pc\u2069@\u2068\u05d0\u2069 - Remote Desktop - Norquilden',
+    ],
   ])('alias %j and record %j give %j', (alias, record, title) => {
     const api = { ...core.api, main_get_peer_option_sync: () => alias, main_get_peer_sync: () => record };
     const { manager } = setup({ api: () => api });

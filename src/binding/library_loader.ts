@@ -12,5 +12,6 @@ export interface OpenedNativeLibrary {
 export async function openNativeLibrary(): Promise<OpenedNativeLibrary> {
   const { createStandInCore } = await import('../../stand_in/native_core');
   const standIn = createStandInCore();
+  await standIn.ready;
   return { library: standIn.library, standIn };
 }

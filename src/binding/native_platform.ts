@@ -71,7 +71,7 @@ let localeName: string | null = null;
 
 function readPlatformLocale(): string {
   const nav = (globalThis as { navigator?: { language?: unknown } }).navigator;
-  if (typeof window !== 'undefined' && typeof nav?.language === 'string' && nav.language) return nav.language;
+  if ('window' in globalThis && typeof nav?.language === 'string' && nav.language) return nav.language;
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 

@@ -28,21 +28,18 @@ import { isKeyboardAllowed } from '../session/session_model';
 import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
+import { CursorPositioning, localToRemote } from './cursor_positioning';
+import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
 import {
-  CursorPositioning,
-  type DeviceKind,
-  followPointerWithCanvas,
-  inputCanvasOf,
   inRemoteCursorDeadZone,
-  limitToDisplayRect,
-  localToRemote,
+  mapViewToRemotePoint,
+  type PointerEventKind,
   type RemotePoint,
   type ViewDelta,
   type ViewPoint,
   viewPoint,
-  viewToRemotePoint,
 } from './pointer_mapping';
-import { buttonOfBits, type MouseMessage, RelativeMouseModel } from './relative_mouse';
+import { buttonOfBits, type MouseMessage, RelativeMouseModel, releaseSend } from './relative_mouse';
 import {
   type TouchPanKind,
   type TrackpadGestureEdge,
@@ -91,6 +88,16 @@ export interface InputModelOptions {
   /** Shows the translation of a text key as a toast. */
   readonly showToast?: (key: string) => void;
 }
+
+/** How a pointer move carries the view with it. */
+export interface PointerMoveOptions {
+  /** The canvas follows the pointer when the image is larger than the view (default on). */
+  readonly canvasFollow?: boolean;
+  /** Edge scroll moves the canvas itself, so the follow stays off while it is on (default off). */
+  readonly edgeScroll?: boolean;
+}
+
+const defaultMove: PointerMoveOptions = {};
 
 /** Runs when held input is released; the key path releases the keys it holds on the peer. */
 export type ReleaseHook = () => void | Promise<void>;
@@ -364,9 +371,9 @@ export class InputModel implements SessionInputModel {
     );
   }
 
-  /** Right for peers below 1.3.8 (an unknown peer counts as 1.3.8), else back. */
+  /** Right for peers below 1.3.8, else back; a peer whose version is not known yet counts as 1.3.8. */
   tapSideButton(): Promise<void> {
-    const version = this.container()?.sessionModel.peerInfo.version ?? sideButtonBackVersion;
+    const version = this.container()?.sessionModel.peerInfo.version || sideButtonBackVersion;
     return this.tapMouseButton(this.compare(version, sideButtonBackVersion) < 0 ? 'right' : 'back');
   }
 
@@ -395,62 +402,56 @@ export class InputModel implements SessionInputModel {
   }
 
   /**
-   * The remote point of a view point, or none when it is to be dropped. A move lets the canvas
-   * follow the pointer (unless edge scroll is on) and moves the drawn cursor with it.
+   * The remote point of a view point by the canvas as it is now, or none when it is to be dropped.
+   * Maps only; a move's canvas follow and drawn cursor are `followPointer`'s.
    */
-  mapToRemotePoint(
-    device: DeviceKind,
-    move: boolean,
-    type: string,
-    p: ViewPoint,
-    buttons: unknown = 1,
-    canvasFollow = true,
-    edgeScroll = false,
-  ): RemotePoint | null {
-    return this.mapFor(this.container(), device, move, type, p, buttons, canvasFollow, edgeScroll);
+  mapToRemotePoint(p: ViewPoint, event: PointerEventKind): RemotePoint | null {
+    const ffi = this.container();
+    if (!ffi) return null;
+    return this.mapBy(ffi, inputCanvasOf(ffi), event, p);
   }
 
-  private mapFor(
-    ffi: FFI | null,
-    device: DeviceKind,
-    move: boolean,
-    type: string,
-    p: ViewPoint,
-    buttons: unknown,
-    canvasFollow: boolean,
-    edgeScroll: boolean,
-  ): RemotePoint | null {
-    if (!ffi) return null;
+  /**
+   * A pointer move carries the view with it: the canvas follows the pointer (unless edge scroll is
+   * on) and the drawn cursor goes to the point. Answers the canvas as the move found it, by which
+   * the move's point is mapped; null without a container.
+   */
+  followPointer(p: ViewPoint, options: PointerMoveOptions = defaultMove): CanvasSnapshot | null {
+    const ffi = this.container();
+    return ffi ? this.followFor(ffi, p, options) : null;
+  }
+
+  private followFor(ffi: FFI, p: ViewPoint, options: PointerMoveOptions): CanvasSnapshot {
     const canvas = inputCanvasOf(ffi);
-    // The point maps by the canvas as the event found it; the follow below may move the canvas.
     let before: CanvasSnapshot = canvas;
-    const rect = ffi.sessionModel.displaysRect;
-    if (move) {
-      if (!edgeScroll && canvasFollow) {
-        const x = canvas.x;
-        const y = canvas.y;
-        followPointerWithCanvas(canvas, p);
-        if (canvas.x !== x || canvas.y !== y) before = { ...canvas.snapshot(), x, y };
-      }
-      if (isKeyboardAllowed(ffi.sessionModel)) {
-        const cursor = ffi.cursorModel;
-        const drawn = localToRemote(ffi, canvas, p);
-        cursor.x = drawn.x;
-        cursor.y = drawn.y;
-        cursor.notifyListeners();
-      }
+    if (!options.edgeScroll && options.canvasFollow !== false) {
+      const x = canvas.x;
+      const y = canvas.y;
+      followPointerWithCanvas(canvas, p);
+      if (canvas.x !== x || canvas.y !== y) before = { ...canvas.snapshot(), x, y };
     }
-    if (!rect) return null;
-    const remote = viewToRemotePoint(before, rect, p);
-    if (!remote) return null;
-    return limitToDisplayRect(
-      'drop',
-      ffi.sessionModel.peerInfo.platform,
-      device,
-      type,
-      rect,
-      buttons,
-      remote,
+    if (isKeyboardAllowed(ffi.sessionModel)) {
+      const cursor = ffi.cursorModel;
+      const drawn = localToRemote(ffi, canvas, p);
+      cursor.x = drawn.x;
+      cursor.y = drawn.y;
+      cursor.notifyListeners();
+    }
+    return before;
+  }
+
+  private mapBy(
+    ffi: FFI,
+    snapshot: CanvasSnapshot,
+    event: PointerEventKind,
+    p: ViewPoint,
+  ): RemotePoint | null {
+    const session = ffi.sessionModel;
+    return mapViewToRemotePoint(
+      snapshot,
+      { rect: session.displaysRect, platform: session.peerInfo.platform },
+      event,
+      p,
     );
   }
 
@@ -465,8 +466,7 @@ export class InputModel implements SessionInputModel {
   processEventToPeer(
     event: LocalMouseEvent,
     point: ViewPoint,
-    canvasFollow = true,
-    edgeScroll = false,
+    options: PointerMoveOptions = defaultMove,
   ): LocalMouseEvent | null {
     const ffi = this.container();
     if (ffi?.connType === ConnType.viewCamera) return null;
@@ -483,7 +483,10 @@ export class InputModel implements SessionInputModel {
       this.lastPoint = at;
       this.resendLastPointerMove();
     }
-    const mapped = this.mapFor(ffi, 'mouse', type === '', type, at, event.buttons, canvasFollow, edgeScroll);
+    if (!ffi) return null;
+    // A move maps by the canvas as the event found it; the follow may move the canvas.
+    const snapshot = type === '' ? this.followFor(ffi, at, options) : inputCanvasOf(ffi);
+    const mapped = this.mapBy(ffi, snapshot, { device: 'mouse', type, buttons: event.buttons }, at);
     if (!mapped) return null;
     if (type === '') {
       event.x = intText(mapped.x);
@@ -510,10 +513,9 @@ export class InputModel implements SessionInputModel {
   sendMouseEvent(
     event: LocalMouseEvent,
     point: ViewPoint,
-    canvasFollow = true,
-    edgeScroll = false,
+    options: PointerMoveOptions = defaultMove,
   ): LocalMouseEvent | null {
-    const message = this.processEventToPeer(event, point, canvasFollow, edgeScroll);
+    const message = this.processEventToPeer(event, point, options);
     if (!message) return null;
     this.addModifiers(message);
     this.sendMouseUnwaited(mouseEventText(message));
@@ -524,7 +526,7 @@ export class InputModel implements SessionInputModel {
   /** Sends a plain move at the last point again. */
   resendLastPointerMove(): void {
     const edgeScroll = inputCanvasOf(this.container()).scrollStyle === 'scrolledge';
-    this.sendMouseEvent({ buttons: 0, type: 'mousemove' }, this.lastPoint, true, edgeScroll);
+    this.sendMouseEvent({ buttons: 0, type: 'mousemove' }, this.lastPoint, { edgeScroll });
   }
 
   // --- touch messages -----------------------------------------------------------------------
@@ -541,7 +543,15 @@ export class InputModel implements SessionInputModel {
       if (!isFinitePair(point.x, point.y)) return;
       value = { x: Math.trunc(point.x), y: Math.trunc(point.y) };
     } else {
-      const mapped = this.mapToRemotePoint('touch', true, kind, point as ViewPoint, 1, true);
+      const ffi = this.container();
+      if (!ffi) return;
+      const at = point as ViewPoint;
+      const mapped = this.mapBy(
+        ffi,
+        this.followFor(ffi, at, defaultMove),
+        { device: 'touch', type: kind, buttons: 1 },
+        at,
+      );
       if (!mapped) return;
       value = { x: Math.trunc(mapped.x), y: Math.trunc(mapped.y) };
     }
@@ -654,7 +664,7 @@ export class InputModel implements SessionInputModel {
       for (const button of buttons) {
         if (this.relativeMouseEnabled) {
           pending.push(
-            this.relativeMouse.sendRelativeMouseMessage({ type: 'up', buttons: button }, false, true),
+            this.relativeMouse.sendRelativeMouseMessage({ type: 'up', buttons: button }, releaseSend),
           );
         } else {
           const message = JSON.stringify(this.addModifiers({ type: 'up', buttons: button }));

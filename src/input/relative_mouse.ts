@@ -53,6 +53,17 @@ export interface RelativeMouseHost {
   buttonSent?(type: 'down' | 'up', button: MouseButton): void;
 }
 
+/** How one relative message goes out. */
+export interface RelativeSendOptions {
+  /** A failed send ends relative mode (default on). */
+  readonly exitOnError?: boolean;
+  /** Sent even without the "keyboard" permission (default off). */
+  readonly skipInputCheck?: boolean;
+}
+
+/** Releases and the end marker: they go out even without the permission, and a failure ends nothing. */
+export const releaseSend: RelativeSendOptions = { exitOnError: false, skipInputCheck: true };
+
 /** A local press or release as the pointer listener gives it. */
 export interface LocalButtonEvent {
   readonly type: unknown;
@@ -80,7 +91,7 @@ export class RelativeMouseModel {
   /** Switches the mode; true when it was switched, false when refused. */
   startRelativeMouseMode(enable: boolean): boolean {
     if (!enable) {
-      this.sendUnwaited(relativeDisableMarker(), false, true);
+      this.sendUnwaited(relativeDisableMarker(), releaseSend);
       this.host.setEnabled(false);
       this.resetRelativeMouseState();
       return true;
@@ -100,7 +111,7 @@ export class RelativeMouseModel {
   enterRelativeMouseMode(): boolean {
     try {
       this.host.setEnabled(true);
-      this.sendRelativeMouseMessage(relativeEnableMarker(), false).catch((error: unknown) =>
+      this.sendRelativeMouseMessage(relativeEnableMarker(), { exitOnError: false }).catch((error: unknown) =>
         log(`[RelMouse] Failed to send enable marker: ${errorText(error)}`),
       );
       return true;
@@ -111,7 +122,7 @@ export class RelativeMouseModel {
   }
 
   exitRelativeMouseMode(): void {
-    this.sendUnwaited(relativeDisableMarker(), false, true);
+    this.sendUnwaited(relativeDisableMarker(), releaseSend);
     this.resetRelativeMouseState();
     this.host.setEnabled(false);
   }
@@ -122,11 +133,8 @@ export class RelativeMouseModel {
   }
 
   /** Sends one message with the modifier keys; true when it went out. */
-  async sendRelativeMouseMessage(
-    message: MouseMessage,
-    exitOnError = true,
-    skipInputCheck = false,
-  ): Promise<boolean> {
+  async sendRelativeMouseMessage(message: MouseMessage, options: RelativeSendOptions = {}): Promise<boolean> {
+    const { exitOnError = true, skipInputCheck = false } = options;
     if (!skipInputCheck && !this.host.inputAllowed()) return false;
     if (this.host.isCameraView()) return false;
     try {
@@ -139,9 +147,9 @@ export class RelativeMouseModel {
     }
   }
 
-  private sendUnwaited(message: MouseMessage, exitOnError: boolean, skipInputCheck: boolean): void {
+  private sendUnwaited(message: MouseMessage, options: RelativeSendOptions): void {
     // The send logs its own failures and never rejects.
-    void this.sendRelativeMouseMessage(message, exitOnError, skipInputCheck);
+    void this.sendRelativeMouseMessage(message, options);
   }
 
   /** The relative form of a local press or release: the button without a position. */
@@ -165,7 +173,7 @@ export class RelativeMouseModel {
   releaseRelativeMouseModel(): void {
     if (this.released) return;
     this.released = true;
-    this.sendUnwaited(relativeDisableMarker(), false, true);
+    this.sendUnwaited(relativeDisableMarker(), releaseSend);
     this.host.setEnabled(false);
     this.resetRelativeMouseState();
   }

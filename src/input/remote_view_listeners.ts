@@ -125,7 +125,9 @@ export class PointerInputHandlers {
   private sendMove(event: RawPointerEvent): void {
     const input = this.input;
     if (input.relativeMouse.relativeModeTakesPosition(event.screen)) return;
-    input.sendMouseEvent(buttonsEventOf(input, event, 'mousemove'), event.point, true, edgeScrollOn(input));
+    input.sendMouseEvent(buttonsEventOf(input, event, 'mousemove'), event.point, {
+      edgeScroll: edgeScrollOn(input),
+    });
   }
 
   /** A scroll signal of the wheel or the touchpad. */
@@ -139,5 +141,5 @@ export class PointerInputHandlers {
  * nothing reaches the peer.
  */
 export function onHoverMove(input: InputModel, point: ViewPoint): void {
-  input.mapToRemotePoint('mouse', true, '', viewPoint(point.x, Math.max(0, point.y)), 0, true);
+  input.followPointer(viewPoint(point.x, Math.max(0, point.y)));
 }

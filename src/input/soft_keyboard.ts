@@ -9,13 +9,14 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { optionToBool } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from '../platform/host_channel';
 import { HostMethod } from '../platform/host_methods';
 import type { FFI } from '../session/ffi';
 import { type RemotePageState, softKeyboardInitialText } from '../session_view/remote_page_state';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import type { InputModel, ModifierKey } from './input_model';
 import { type KeyboardInput, keyboardOf } from './keyboard';
 
@@ -109,13 +110,13 @@ export class SoftKeyboardController {
   /** The consent check ran for this page. */
   consentAsked = false;
   private shown = true;
-  private focusTimer: TimerHandle | null = null;
   private focus: SoftKeyboardFocus | null = null;
   private readonly host: HostMethodChannel;
   private readonly bars: () => SystemBars;
-  private readonly timers: Timers;
   private readonly api: () => NativeCoreApi;
-  private readonly stopWatch: () => void;
+  readonly #store: DisposableStore;
+  /** The one focus timer: a new step always replaces the pending one. */
+  readonly #focusStep: TimerSlot;
 
   constructor(
     readonly ffi: FFI,
@@ -126,15 +127,18 @@ export class SoftKeyboardController {
   ) {
     this.host = options.host ?? hostChannel;
     this.bars = options.bars ? () => options.bars! : systemBars;
-    this.timers = options.timers ?? ffi.timers ?? realTimers;
+    this.#store = new DisposableStore(options.timers ?? ffi.timers ?? realTimers);
+    this.#focusStep = this.#store.timerSlot();
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     input.setSoftKeyboardInputAllowed(true);
-    this.stopWatch = reaction(
-      () => ffi.sessionModel.peerInfo.peerInfoReceived,
-      (received) => {
-        if (received) this.checkWaylandKeyboardConsent();
-      },
-      { fireImmediately: true },
+    this.#store.add(
+      reaction(
+        () => ffi.sessionModel.peerInfo.peerInfoReceived,
+        (received) => {
+          if (received) this.checkWaylandKeyboardConsent();
+        },
+        { fireImmediately: true },
+      ),
     );
   }
 
@@ -290,11 +294,8 @@ export class SoftKeyboardController {
     this.focus?.focusField();
   }
 
-  /** The one focus timer: a new step always replaces the pending one. */
   private startFocusStep(step: () => void): void {
-    this.timers.clearTimeout(this.focusTimer ?? undefined);
-    this.focusTimer = this.timers.setTimeout(() => {
-      this.focusTimer = null;
+    this.#focusStep.set(() => {
       if (this.shown) step();
     }, softKeyboardFocusStepMs);
   }
@@ -303,9 +304,7 @@ export class SoftKeyboardController {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    this.stopWatch();
-    this.timers.clearTimeout(this.focusTimer ?? undefined);
-    this.focusTimer = null;
+    this.#store.dispose();
     this.focus = null;
     waylandKeyboardConsentSessions.delete(this.sessionId);
     this.input.setSoftKeyboardInputAllowed(true);

@@ -18,7 +18,14 @@ import { OnlineDot, PlatformIcon } from './PeerCard';
 import { PeerTabPage } from './PeerTabPage';
 import type { Peer } from './peer';
 import type { PeerDirectory } from './peer_directory';
-import { colorFromText, cssColor, MAX_CARD_TAGS, removeSpaces } from './peer_display';
+import {
+  colorFromText,
+  cssColor,
+  MAX_CARD_TAGS,
+  removeSpaces,
+  shownPeerName,
+  userHostLine,
+} from './peer_display';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID without blanks. */
@@ -34,8 +41,7 @@ export function suggestionsHeight(n: number): number {
 }
 
 export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => void }): ReactElement {
-  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
-  const both = peer.username !== '' && peer.hostname !== '';
+  const name = shownPeerName(peer.alias, formatId(peer.id));
   const small = { fontSize: 11, opacity: 0.6 };
   return (
     <button
@@ -92,11 +98,7 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
           <span data-testid="peer-suggestion-name">{name}</span>
           {peer.alias !== '' ? <span style={{ ...small, marginLeft: 4 }}>({peer.id})</span> : null}
         </span>
-        <span style={small}>
-          {peer.username}
-          {both ? '@' : ''}
-          {peer.hostname}
-        </span>
+        <span style={small}>{userHostLine(peer.username, peer.hostname, false)}</span>
       </span>
       {peer.tags.length > 0 ? (
         <span style={{ position: 'absolute', right: 4, top: 4, display: 'flex', gap: 2 }}>
@@ -112,6 +114,9 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
   );
 }
 
+// A row redraws on its own when the online answers change its peer's flag.
+const ObservedSuggestionRow = observer(PeerSuggestionRow);
+
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
@@ -125,8 +130,6 @@ export const ConnectionPage = observer(function ConnectionPage({
   const pendingCursor = useRef<number | null>(null);
   const updateUrl = globalUiState().updateUrl;
   const text = idHolder.text;
-  // The suggestions redraw when the online answers arrive.
-  void loader.revision;
 
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
@@ -142,6 +145,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     };
   }, []);
 
+  // The connect entry below this page writes an ID opened elsewhere into this page's field.
   useEffect(
     () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
     [idHolder, fieldText],
@@ -287,7 +291,7 @@ export const ConnectionPage = observer(function ConnectionPage({
             >
               {listReady ? (
                 suggestions.map((peer) => (
-                  <PeerSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
+                  <ObservedSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
                 ))
               ) : (
                 <div

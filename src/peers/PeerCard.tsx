@@ -11,7 +11,7 @@ import { openPeerCardMenu } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import type { PeerMenuEntry } from './peer_card_menu';
 import { PeerUiType, peerViewStyle } from './peer_controls';
-import { colorFromText, cssColor, MAX_CARD_TAGS, userHostLine } from './peer_display';
+import { colorFromText, cssColor, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { PeerTabIndex, type PeerTabModel } from './peer_tab_model';
 
@@ -164,7 +164,7 @@ export const PeerCard = observer(function PeerCard({
     else onOpen(peer.id);
   };
 
-  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
+  const name = shownPeerName(peer.alias, formatId(peer.id));
   const line = userHostLine(peer.username, peer.hostname, hideUsername());
   const showNote = (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && peer.note !== '';
   const tags = peer.tags.slice(0, MAX_CARD_TAGS);

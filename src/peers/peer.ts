@@ -1,5 +1,8 @@
 // The one record of a remote machine that every peer list holds, with its JSON reader and writer.
 
+import { createAtom, type IAtom } from 'mobx';
+import { errorText, log } from '../log';
+
 export class PeerReadError extends Error {}
 
 /** The platform name as the lists show it; other texts are kept, trimmed. */
@@ -43,12 +46,27 @@ export class Peer {
   forceAlwaysRelay = false;
   rdpPort = '';
   rdpUsername = '';
-  /** Run time only: set by the online queries, never read from or written to JSON. */
-  online = false;
+  // The online answers change records in place; the views that show the flag follow it. The atom is
+  // made at the first read, so that parsing a long list costs no more than plain records.
+  #online = false;
+  #onlineAtom: IAtom | undefined;
   loginName = '';
   device_group_name = '';
   note = '';
   same_server: boolean | null = null;
+
+  /** Run time only: set by the online queries, never read from or written to JSON. */
+  get online(): boolean {
+    this.#onlineAtom ??= createAtom('Peer.online');
+    this.#onlineAtom.reportObserved();
+    return this.#online;
+  }
+
+  set online(value: boolean) {
+    if (value === this.#online) return;
+    this.#online = value;
+    this.#onlineAtom?.reportChanged();
+  }
 
   /** Reads a peer object; a value of the wrong kind fails the whole record. */
   static fromJson(map: unknown): Peer {
@@ -107,14 +125,27 @@ export class Peer {
   static copy(peer: Peer): Peer {
     const copy = Object.assign(new Peer(), peer);
     copy.tags = [...peer.tags];
+    copy.online = peer.online;
     return copy;
   }
 }
 
-/** `peers` of a load event: the empty text is an empty list; anything malformed throws. */
+/**
+ * `peers` of a load event: the empty text is an empty list; a text that is not a JSON list throws.
+ * One malformed entry is skipped and logged (by position and reason only: entries hold passwords),
+ * so that it cannot cost the user the rest of the list.
+ */
 export function parsePeersJson(peersText: string): Peer[] {
   if (peersText === '') return [];
   const decoded: unknown = JSON.parse(peersText);
   if (!Array.isArray(decoded)) throw new PeerReadError('peers is not a list');
-  return decoded.map((entry) => Peer.fromJson(entry));
+  const peers: Peer[] = [];
+  decoded.forEach((entry, index) => {
+    try {
+      peers.push(Peer.fromJson(entry));
+    } catch (error) {
+      log(`peers(): entry ${index} of ${decoded.length} skipped: ${errorText(error)}`);
+    }
+  });
+  return peers;
 }

@@ -6,8 +6,10 @@ import { showToast } from '../app/msgbox/toast';
 import { boolToOptionValue, localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
 import { formatId } from './format_id';
 import type { Peer } from './peer';
+import { shownPeerName } from './peer_display';
 import { PeerTabIndex } from './peer_tab_model';
 
 export const FORCE_ALWAYS_RELAY_OPTION = 'force-always-relay';
@@ -102,8 +104,7 @@ export async function removeFavorite(api: NativeCoreApi, id: string): Promise<bo
 }
 
 export function deleteConfirmMessage(peer: Peer): string {
-  const name = peer.alias !== '' ? peer.alias : formatId(peer.id);
-  return `${localize('Delete')} "${name}"?`;
+  return `${localize('Delete')} "${shownPeerName(peer.alias, formatId(peer.id))}"?`;
 }
 
 export abstract class PeerCardMenu {
@@ -245,7 +246,9 @@ export abstract class PeerCardMenu {
   buildWolMenuItem(): PeerMenuAction {
     return this.action('wol', localize('WOL'), async () => {
       // Fire and forget: the core gives no answer worth waiting for.
-      void this.api.main_wol({ id: this.peer.id }).catch(() => undefined);
+      void this.api
+        .main_wol({ id: this.peer.id })
+        .catch((error: unknown) => log(`[PeerCardMenu] main_wol failed: ${errorText(error)}`));
     });
   }
 

@@ -1,5 +1,7 @@
 // Small helpers every peer display uses: the stable colour of a peer and the ID without blanks.
 
+import { isolateBidi } from '../app/isolated_text';
+
 /** A stable ARGB colour from a text: a 31-hash of its code units with bit 15 cleared. */
 export function colorFromText(text: string, alpha = 255): number {
   let h = 0;
@@ -17,10 +19,15 @@ export function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
 }
 
-/** The card's line of user and host names. */
+/** The card's line of user and host names, each isolated so that neither can reorder the other. */
 export function userHostLine(username: string, hostname: string, hideUsername: boolean): string {
-  if (hideUsername) return hostname;
-  return username + (username !== '' && hostname !== '' ? '@' : '') + hostname;
+  if (hideUsername) return isolateBidi(hostname);
+  return isolateBidi(username) + (username !== '' && hostname !== '' ? '@' : '') + isolateBidi(hostname);
+}
+
+/** The name a peer is shown by: its alias, else its grouped ID; isolated from the text around it. */
+export function shownPeerName(alias: string, formattedId: string): string {
+  return alias !== '' ? isolateBidi(alias) : formattedId;
 }
 
 export const MAX_CARD_TAGS = 25;

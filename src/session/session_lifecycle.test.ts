@@ -9,7 +9,7 @@ import { switchDisplay } from './displays';
 import type { FrameConsumer, RemoteImage } from './image_model';
 import { showWaitingForImageBox } from './image_model';
 import { fingerprintState, initSessionStates } from './keyed_states';
-import { closeSession, startSession } from './session_lifecycle';
+import { closeSession, STREAM_FAILED, startSession } from './session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from './testing/session_fixture';
 
 let f: SessionFixture;
@@ -254,6 +254,44 @@ describe('the session stream', () => {
     box.button('OK')?.press();
     expect(f.services.closeSessionPage).toHaveBeenCalledOnce();
     expect(f.ffi.dialogManager.openTags).toEqual([]);
+  });
+});
+
+describe('a session stream that fails', () => {
+  it('shows the error for an item of unknown kind; Reconnect opens a new stream that is heard', async () => {
+    await started();
+    f.env.standIn.controls.postSessionItem(f.ffi.sessionId, [7, 'later kind']);
+    await f.settle();
+    const box = f.dialogs().at(-1) as MsgBoxModel;
+    expect([box.type, box.title]).toEqual(['error', 'Connection Error']);
+    expect(box.text).toBe(`${STREAM_FAILED}: unreachable`);
+    expect(box.buttons.map((b) => b.label)).toEqual(['Reconnect', 'OK']);
+
+    box.button('Reconnect')?.press();
+    await f.settle();
+    expect(f.env.standIn.journal.calls('session_start')).toHaveLength(2);
+    f.env.standIn.controls.postSessionEvent(f.ffi.sessionId, { name: 'fingerprint', fingerprint: 'fresh' });
+    await f.settle();
+    expect(fingerprintState(TWO_DISPLAY_PEER).get()).toBe('fresh');
+    expect(f.services.closeSessionPage).not.toHaveBeenCalled();
+  });
+
+  it('lets the user leave with OK, and says nothing for a stream ended by "close" or by closing', async () => {
+    await started();
+    f.env.standIn.controls.postSessionItem(f.ffi.sessionId, [9]);
+    await f.settle();
+    (f.dialogs().at(-1) as MsgBoxModel).button('OK')?.press();
+    expect(f.services.closeSessionPage).toHaveBeenCalledOnce();
+
+    startSession(f.ffi, TWO_DISPLAY_PEER);
+    await f.settle();
+    f.env.standIn.controls.postSessionItem(f.ffi.sessionId, [0, 'close']);
+    f.env.standIn.controls.postSessionItem(f.ffi.sessionId, [9]);
+    await f.settle();
+    startSession(f.ffi, TWO_DISPLAY_PEER);
+    await f.settle();
+    await Promise.all([closeSession(f.ffi), f.settle()]);
+    expect(f.dialogs().filter((d) => (d as MsgBoxModel).type === 'error')).toEqual([]);
   });
 });
 

@@ -113,7 +113,8 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
       if (!context.active || ffi.closing) return;
       sessionEventLoop(context, item);
     },
-    onError: (error) => log(`[FFI] session stream of ${id} failed: ${errorText(error)}`),
+    onError: (error) => onStreamEnded(context, id, options, errorText(error)),
+    onDone: () => onStreamEnded(context, id, options, null),
   });
   ffi.sessionStream = {
     cancel: () => {
@@ -123,6 +124,50 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
   };
   ffi.peerId = id;
 }
+
+/**
+ * A stream that fails, or ends without its "close", would leave the last picture frozen on the page:
+ * the user is told and can leave the page or connect again on a new stream.
+ */
+function onStreamEnded(
+  context: StreamContext,
+  id: string,
+  options: StartSessionOptions,
+  error: string | null,
+): void {
+  const ffi = context.ffi;
+  if (!context.active || ffi.closing) return;
+  context.active = false;
+  const reason = error ?? 'the stream ended';
+  log(`[FFI] session stream of ${id} failed: ${reason}`);
+  showMsgBox(
+    ffi.sessionId,
+    'error',
+    'Connection Error',
+    `${STREAM_FAILED}: ${reason}`,
+    '',
+    ffi.dialogManager,
+    {
+      onReconnect: (dialogManager) => {
+        dialogManager.dismissAll();
+        try {
+          startSession(ffi, id, options);
+        } catch {
+          // The failed start has shown its own error box.
+          return;
+        }
+        dialogManager.showLoading(localize('Connecting...'), {
+          onCancel: () => sessionServices.closeSessionPage(),
+        });
+      },
+      reconnectSeconds: 0,
+      onOk: () => sessionServices.closeSessionPage(),
+    },
+  );
+}
+
+/** The message-box text before the reason; a "Failed…: …" text is translated piece by piece. */
+export const STREAM_FAILED = 'Failed to read the session stream';
 
 /** Stops listening to the running stream, so none of its items reach a later session. */
 function stopListening(ffi: FFI): void {

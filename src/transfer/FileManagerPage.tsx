@@ -62,7 +62,9 @@ export interface FileManagerPageProps extends SessionPageProps {
 export function FileManagerPage(props: FileManagerPageProps): ReactElement {
   const [controller] = useState(() => {
     const ffi = props.ffi ?? getGlobalFFI();
-    return new FileManagerController(ffi, ffi.model(fileModelKey), props);
+    return new FileManagerController(ffi, ffi.model(fileModelKey), props, {
+      afterFirstFrame: (step) => requestAnimationFrame(() => step()),
+    });
   });
   useLayoutEffect(() => {
     controller.open();

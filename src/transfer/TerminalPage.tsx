@@ -17,6 +17,7 @@ import {
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal } from '@xterm/xterm';
 import { close } from 'ionicons/icons';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPageProps } from '../app/connect';
@@ -143,6 +144,7 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
     model.onClosed = () => void closeSessionPage();
     registerTerminalModel(ffi, model);
     installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
+    const connected: (() => void)[] = [];
     const el = host.current;
     if (el) {
       term.open(el);
@@ -174,11 +176,17 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
         .catch((error: unknown) => log(`[TerminalModel] Error opening terminal: ${errorText(error)}`));
     } else {
       requestAnimationFrame(() => {
-        if (!model.released && !ffi.sessionModel.peerInfo.peerInfoReceived) {
-          ffi.dialogManager.showLoading(localize('Connecting...'), {
-            onCancel: () => void closeSessionPage(),
-          });
-        }
+        if (model.released || ffi.sessionModel.peerInfo.peerInfoReceived) return;
+        const tag = ffi.dialogManager.showLoading(localize('Connecting...'), {
+          onCancel: () => void closeSessionPage(),
+        });
+        // The peer's description may have closed the dialogs before this one was shown.
+        connected.push(
+          when(
+            () => ffi.sessionModel.peerInfo.peerInfoReceived,
+            () => ffi.dialogManager.dismissByTag(tag),
+          ),
+        );
       });
     }
     model.scheduleViewReadyCheck();
@@ -201,6 +209,7 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
       return true;
     });
     return () => {
+      for (const stop of connected) stop();
       backButtonInterceptor.remove(backId);
       resize.disconnect();
       el?.removeEventListener('contextmenu', onContextMenu);

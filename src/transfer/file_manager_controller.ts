@@ -2,7 +2,7 @@
 // shows "Connecting..." until the peer answers, takes the back key, works out what the status bar
 // shows, and when the page goes it closes the panes, then the session.
 
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, when } from 'mobx';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
@@ -70,10 +70,7 @@ export class FileManagerController {
     deps: FileManagerDeps = {},
   ) {
     this.backButtons = deps.backButtons ?? backButtonInterceptor;
-    this.afterFirstFrame =
-      deps.afterFirstFrame ??
-      ((step) =>
-        typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => step()) : step());
+    this.afterFirstFrame = deps.afterFirstFrame ?? ((step) => setTimeout(step, 0));
     makeObservable(this, {
       showLocal: observable,
       setShowLocal: action,
@@ -115,9 +112,16 @@ export class FileManagerController {
     if (started) {
       this.afterFirstFrame(() => {
         if (this.disposed || ffi.sessionModel.peerInfo.peerInfoReceived) return;
-        ffi.dialogManager.showLoading(localize('Connecting...'), {
+        const tag = ffi.dialogManager.showLoading(localize('Connecting...'), {
           onCancel: () => sessionServices.closeSessionPage(),
         });
+        // The peer's description may have closed the dialogs before this one was shown.
+        this.undo.push(
+          when(
+            () => ffi.sessionModel.peerInfo.peerInfoReceived,
+            () => ffi.dialogManager.dismissByTag(tag),
+          ),
+        );
       });
     }
     acquireWakelock();

@@ -5,7 +5,14 @@ import { setLogSink } from '../log';
 import { FFI } from '../session/ffi';
 import { TerminalConnectionManager } from './terminal_connections';
 import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
-import { INPUT_BUFFER_LIMIT, type TerminalEmulator, TerminalModel } from './terminal_model';
+import {
+  INPUT_BUFFER_LIMIT,
+  registerTerminalModel,
+  type TerminalEmulator,
+  TerminalModel,
+  unregisterTerminalModel,
+} from './terminal_model';
+import { onTerminalResponse } from './transfer_events';
 
 let env: StandInBinding;
 let restoreLog: (line: string) => void;
@@ -260,6 +267,28 @@ describe('latches and paste', () => {
     await model.onTerminalResize(0, 24, 100, 100);
     expect(logs).toContain('[TerminalModel] Invalid terminal dimensions: 0x24 (pixel: 100x100)');
     expect(env.standIn.journal.calls('session_resize_terminal')).toHaveLength(0);
+  });
+});
+
+describe('two pages of one peer', () => {
+  it('both show the terminal, and closing the first keeps the second in the connection', () => {
+    const ffi = new FFI({ sessionId: crypto.randomUUID() });
+    const [a, b] = [new FakeEmulator(), new FakeEmulator()];
+    const first = new TerminalModel(ffi, a, { api: () => env.api, afterFrame: (step) => step() });
+    const second = new TerminalModel(ffi, b, { api: () => env.api, afterFrame: (step) => step() });
+    first.scheduleViewReadyCheck();
+    second.scheduleViewReadyCheck();
+    registerTerminalModel(ffi, first);
+    registerTerminalModel(ffi, second);
+    onTerminalResponse(ffi, { name: 'terminal_response', type: 'data', terminal_id: 0, data: 'aGk=' });
+    expect([a.written, b.written]).toEqual([['hi'], ['hi']]);
+    unregisterTerminalModel(ffi, first);
+    first.releaseTerminal();
+    expect(ffi.terminalModels.get(0)).toBe(second);
+    onTerminalResponse(ffi, { name: 'terminal_response', type: 'data', terminal_id: 0, data: 'aGk=' });
+    expect(b.written).toEqual(['hi', 'hi']);
+    unregisterTerminalModel(ffi, second);
+    expect(ffi.terminalModels.size).toBe(0);
   });
 });
 

@@ -379,6 +379,15 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ NORQUILDEN_APP_ORIGIN: 'http://h/path' })).toThrow();
   });
 
+  it('keeps signed-in users in a file per port unless told otherwise', () => {
+    expect(settingsFromEnv({}).stateFile).toBe('.stand_in/account-sessions-4180.json');
+    expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_STATE: '' }).stateFile).toBeUndefined();
+    expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_PORT: '0' }).stateFile).toBeUndefined();
+    expect(settingsFromEnv({ NORQUILDEN_ACCOUNT_STATE: 'state/sessions.json' }).stateFile).toBe(
+      'state/sessions.json',
+    );
+  });
+
   it('offers no test controls unless enabled', async () => {
     const plain = await startAccountServer({
       appOrigins: [APP_ORIGIN],

@@ -1,11 +1,15 @@
 // The stand-in account server: the HTTP API and the realtime socket that the app calls, on
-// 127.0.0.1 only. Tokens are random per sign-in and checked on every request that needs one; only
-// their digests are kept. Log lines name the method, the path without its query and the status:
-// never a password, token, code or query string.
+// 127.0.0.1 only. Tokens are random per sign-in, expire, and are checked on every request that needs
+// one; only their digests are kept, in memory and (when a state file is named) on disk, so that a
+// restart keeps users signed in. Log lines name the method, the path without its query and the
+// status: never a password, token, code or query string.
 
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { log as appLog } from '../../src/log';
@@ -20,6 +24,8 @@ import {
   sameText,
   verifyPassword,
 } from './accounts';
+import { SingleSignOn } from './single_sign_on';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
 export interface SimulatedMail {
   readonly to: string;
@@ -42,10 +48,19 @@ export interface AccountServerOptions {
   readonly now?: () => number;
   /** Where the e-mailed codes go (besides the test controls' mailbox). */
   readonly deliverMail?: (mail: SimulatedMail) => void;
+  /** A key and certificate (PEM): the same API is also served over https, on a port of its own. */
+  readonly tls?: { readonly key: string; readonly cert: string };
+  /** How long an issued token is good for; 30 days when unset. */
+  readonly tokenLifetimeMs?: number;
+  /** A file that keeps the issued tokens' digests across restarts; in memory only when unset. */
+  readonly stateFile?: string;
+  readonly throttle?: Partial<ThrottleSettings>;
 }
 
 export interface AccountServer {
   readonly url: string;
+  /** The https address, when a certificate was given. */
+  readonly httpsUrl: string | null;
   /** Stops listening and drops every connection, as a server going down would; its state is kept. */
   stop(): Promise<void>;
   /** Listens again on the same address after `stop`, with the sessions it had. */
@@ -59,6 +74,10 @@ const BODY_LIMIT = 64 * 1024;
 const CHALLENGE_LIFETIME_MS = 10 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 const RECORD_LIMIT = 1000;
+const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+/** A realtime client that leaves this much unread is closed as a slow consumer. */
+export const SOCKET_BUFFER_LIMIT = 256 * 1024;
+const TOO_MANY_SIGN_INS = 'Too many failed sign-ins, please try again later';
 /** An absolute path of URL path characters that does not begin with "//". */
 const TARGET_PATH = /^\/(?!\/)[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
 /** Visible ASCII only, no "#", and every "%" starts an escape of two hex digits. */
@@ -68,6 +87,7 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -77,6 +97,9 @@ interface Reply {
   readonly status: number;
   /** JSON to send; undefined sends an empty body. */
   readonly json?: unknown;
+  /** A page of the server's own (the single sign-on approval), sent instead of JSON. */
+  readonly html?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 const EMPTY_OK: Reply = { status: 200 };
@@ -85,6 +108,17 @@ interface Session {
   readonly user: string;
   readonly id: string;
   readonly uuid: string;
+  readonly expires: number;
+}
+
+function isSession(value: unknown): value is Session {
+  if (!isObject(value)) return false;
+  return (
+    typeof value.user === 'string' &&
+    typeof value.id === 'string' &&
+    typeof value.uuid === 'string' &&
+    typeof value.expires === 'number'
+  );
 }
 
 interface Challenge {
@@ -114,6 +148,22 @@ function newServerKey(): { publicKey: string; fingerprint: string } {
   return { publicKey: raw.toString('base64'), fingerprint: createHash('sha256').update(raw).digest('hex') };
 }
 
+/** The provider names of the login options: the "common-oidc/" list when there is one, else "oidc/" entries. */
+function providerNames(entries: readonly string[]): string[] {
+  const common = entries.find((e) => e.startsWith('common-oidc/'));
+  if (common !== undefined) {
+    try {
+      const list: unknown = JSON.parse(common.slice('common-oidc/'.length));
+      if (Array.isArray(list))
+        return list.flatMap((o) => (isObject(o) && typeof o.name === 'string' ? [o.name] : []));
+    } catch {
+      return [];
+    }
+    return [];
+  }
+  return entries.filter((e) => e.startsWith('oidc/')).map((e) => e.slice('oidc/'.length));
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -135,10 +185,40 @@ function publicUser(account: FixtureAccount): Record<string, unknown> {
   };
 }
 
+/** The caller's address, an IPv4 one without its IPv6 mapping. */
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 function hostAllowed(host: string | undefined): boolean {
   if (!host) return false;
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
   return LOOPBACK_NAMES.has(name.toLowerCase());
+}
+
+/** The declared media type without parameters, in lower case; '' when there is none. */
+function mediaType(req: IncomingMessage): { type: string; charset: string | null } {
+  const [type = '', ...params] = (req.headers['content-type'] ?? '').split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const [name = '', value = ''] = param.split('=');
+    if (name.trim().toLowerCase() === 'charset') charset = value.trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+/** Why a JSON body is refused from its headers alone, before any of it is read; null when it is not. */
+function jsonBodyRefusal(req: IncomingMessage): HttpError | null {
+  const { type, charset } = mediaType(req);
+  if (type !== 'application/json' || (charset !== null && charset !== 'utf-8')) {
+    return new HttpError(415, 'Content-Type must be application/json');
+  }
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && !(Number(declared) <= BODY_LIMIT)) {
+    return new HttpError(413, 'Request body too large');
+  }
+  return null;
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
@@ -154,8 +234,8 @@ async function readBody(req: IncomingMessage): Promise<string> {
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'Content-Type must be application/json');
+  const refusal = jsonBodyRefusal(req);
+  if (refusal) throw refusal;
   const raw = await readBody(req);
   let parsed: unknown;
   try {
@@ -188,7 +268,9 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   // Unknown names are checked against this, so they take as long as known ones.
   const decoy = await hashPassword(randomBytes(16).toString('hex'));
 
-  const sessions = new Map<string, Session>();
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
+  const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+  const sessions = loadSessions();
   const challenges = new Map<string, Challenge>();
   const messages: StoredMessage[] = (fixture.messages ?? []).map((m) => ({ ...m, read: false }));
   const sockets = new Map<string, Set<WebSocket>>();
@@ -199,17 +281,78 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
+  let selfOrigin = '';
+  const sso = new SingleSignOn({
+    providers: () => providerNames(fixture.login_options ?? []),
+    now,
+  });
 
   const keep = <T>(list: T[], item: T) => {
     list.push(item);
     if (list.length > RECORD_LIMIT) list.shift();
   };
 
+  /** The issued tokens kept in the state file: live ones of known users; a file that cannot be read is logged and left. */
+  function loadSessions(): Map<string, Session> {
+    const loaded = new Map<string, Session>();
+    const file = options.stateFile;
+    if (!file) return loaded;
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        writeLog(`[AccountServer] the state file could not be read: ${(error as Error).name}`);
+      return loaded;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const list = isObject(parsed) && Array.isArray(parsed.sessions) ? parsed.sessions : [];
+      for (const item of list) {
+        if (!Array.isArray(item) || typeof item[0] !== 'string' || !isSession(item[1])) continue;
+        const session = item[1];
+        if (session.expires > now() && accounts.has(session.user)) {
+          loaded.set(item[0], {
+            user: session.user,
+            id: session.id,
+            uuid: session.uuid,
+            expires: session.expires,
+          });
+        }
+      }
+    } catch {
+      writeLog('[AccountServer] the state file is not JSON; starting without its sessions');
+    }
+    return loaded;
+  }
+
+  /** Writes the token digests (never a token) beside the file, then moves them over it. */
+  function saveSessions(): void {
+    const file = options.stateFile;
+    if (!file) return;
+    const temporary = `${file}.${process.pid}.tmp`;
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(temporary, JSON.stringify({ version: 1, sessions: [...sessions] }), { mode: 0o600 });
+      renameSync(temporary, file);
+    } catch (error) {
+      writeLog(`[AccountServer] the state file could not be written: ${(error as Error).name}`);
+    }
+  }
+
+  function liveSession(key: string): Session | null {
+    const session = sessions.get(key);
+    if (!session) return null;
+    if (session.expires > now()) return session;
+    revoke(key);
+    return null;
+  }
+
   function sessionOf(req: IncomingMessage): { key: string; session: Session } | null {
     const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
     if (!match?.[1]) return null;
     const key = digest(match[1]);
-    const session = sessions.get(key);
+    const session = liveSession(key);
     return session ? { key, session } : null;
   }
 
@@ -220,14 +363,21 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   function revoke(key: string): void {
-    sessions.delete(key);
+    const known = sessions.delete(key);
     for (const socket of sockets.get(key) ?? []) socket.close(4001, 'signed out');
     sockets.delete(key);
+    if (known) saveSessions();
   }
 
   function issueToken(account: FixtureAccount, body: Record<string, unknown>): Reply {
     const token = randomBytes(32).toString('base64url');
-    sessions.set(digest(token), { user: account.name, id: text(body, 'id'), uuid: text(body, 'uuid') });
+    sessions.set(digest(token), {
+      user: account.name,
+      id: text(body, 'id'),
+      uuid: text(body, 'uuid'),
+      expires: now() + tokenLifetimeMs,
+    });
+    saveSessions();
     return { status: 200, json: { type: 'access_token', access_token: token, user: publicUser(account) } };
   }
 
@@ -238,10 +388,23 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       const username = text(body, 'username');
       const password = text(body, 'password');
       if (username === '' || password === '') throw new HttpError(400, 'Username or password missed');
-      const held = heldSignIns.get(username);
-      if (held) await new Promise<void>((resume) => held.push(resume));
+      // Refused alike for known and unknown names, before any hashing.
+      const verdict = throttle.begin(clientAddress(req), username);
+      if (verdict.refused) {
+        throw new HttpError(429, TOO_MANY_SIGN_INS, {
+          'Retry-After': String(Math.max(1, Math.ceil(verdict.retryAfterMs / 1000))),
+        });
+      }
       const entry = accounts.get(username);
-      const matches = await verifyPassword(password, entry?.password ?? decoy);
+      let matches = false;
+      try {
+        if (verdict.delayMs > 0) await new Promise((resume) => setTimeout(resume, verdict.delayMs));
+        const held = heldSignIns.get(username);
+        if (held) await new Promise<void>((resume) => held.push(resume));
+        matches = (await verifyPassword(password, entry?.password ?? decoy)) && entry !== undefined;
+      } finally {
+        verdict.finish(matches);
+      }
       if (!entry || !matches) throw new HttpError(401, 'Wrong credentials');
       const account = entry.account;
       if (account.status === 0) throw new HttpError(403, 'User is disabled');
@@ -369,12 +532,10 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   function push(user: string | null, type: string, data: unknown): number {
     const frame = JSON.stringify({ type, data: data ?? {} });
     let delivered = 0;
-    for (const [key, set] of sockets) {
-      if (user !== null && sessions.get(key)?.user !== user) continue;
-      for (const socket of set) {
-        socket.send(frame);
-        delivered += 1;
-      }
+    for (const [key, set] of [...sockets]) {
+      const session = liveSession(key);
+      if (!session || (user !== null && session.user !== user)) continue;
+      for (const socket of set) if (sendFrame(socket, frame, session.user)) delivered += 1;
     }
     return delivered;
   }
@@ -430,6 +591,45 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     }
   }
 
+  async function ssoStart(req: IncomingMessage): Promise<Reply> {
+    const body = await readJsonBody(req);
+    const code = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'));
+    if (code === null) throw new HttpError(400, 'Unknown provider');
+    return {
+      status: 200,
+      json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` },
+    };
+  }
+
+  function ssoQuery(url: URL): Reply {
+    const answer = sso.query(url.searchParams.get('code') ?? '');
+    if (answer.state !== 'approved') return { status: 200, json: { state: answer.state } };
+    const entry = accounts.get(fixture.oidc_account ?? 'demo');
+    if (!entry) throw new HttpError(500, 'No single sign-on account');
+    return {
+      status: 200,
+      json: {
+        state: 'approved',
+        auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json,
+      },
+    };
+  }
+
+  async function ssoDecide(req: IncomingMessage): Promise<Reply> {
+    if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) {
+      throw new HttpError(415, 'Content-Type must be a form');
+    }
+    const form = new URLSearchParams(await readBody(req));
+    const approve = form.get('decision') === 'approve';
+    const decided = sso.decide(form.get('code') ?? '', approve);
+    const message = !decided
+      ? 'This sign-in request is no longer open.'
+      : approve
+        ? 'Signed in. You can return to the app.'
+        : 'The sign-in was denied.';
+    return { status: 200, html: sso.done(message) };
+  }
+
   type Route = (req: IncomingMessage, url: URL) => Promise<Reply> | Reply;
   const routes = new Map<string, Map<string, Route>>([
     ['/api/login', new Map([['POST', login]])],
@@ -468,6 +668,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       ]),
     ],
     ['/api/audit', new Map([['PUT', audit]])],
+    ['/api/oidc/auth', new Map([['POST', ssoStart]])],
+    ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
+    [
+      '/oidc/approve',
+      new Map<string, Route>([
+        ['GET', (_req, url) => ({ status: 200, html: sso.page(url.searchParams.get('code') ?? '') })],
+        ['POST', ssoDecide],
+      ]),
+    ],
   ]);
 
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
@@ -488,14 +697,32 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     return handler(req, url);
   }
 
-  function send(res: ServerResponse, reply: Reply): void {
+  function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+    // A large or unsized body left unread is not read to its end to keep the connection: the
+    // connection is closed after the answer instead. A small one is drained as usual.
+    const drainable =
+      req.complete || req.readableEnded || Number(req.headers['content-length'] ?? Number.NaN) <= BODY_LIMIT;
+    const close = drainable ? {} : { Connection: 'close' };
+    if (reply.html !== undefined) {
+      res.writeHead(reply.status, {
+        ...close,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(reply.html)),
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      });
+      res.end(reply.html);
+      return;
+    }
     if (reply.json === undefined) {
-      res.writeHead(reply.status, { 'Content-Length': '0' });
+      res.writeHead(reply.status, { ...reply.headers, ...close, 'Content-Length': '0' });
       res.end();
       return;
     }
     const body = JSON.stringify(reply.json);
     res.writeHead(reply.status, {
+      ...reply.headers,
+      ...close,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': String(Buffer.byteLength(body)),
       'Cache-Control': 'no-store',
@@ -508,7 +735,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (!hostAllowed(req.headers.host)) return { status: 421, json: { error: 'Unknown host' } };
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!allowedOrigins.has(origin)) return { status: 403, json: { error: 'Origin not allowed' } };
+      if (!allowedOrigins.has(origin) && origin !== selfOrigin)
+        return { status: 403, json: { error: 'Origin not allowed' } };
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -555,7 +783,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       reply = gate(req, res) ?? (await route(req, url));
     } catch (error) {
       if (error instanceof HttpError) {
-        reply = { status: error.status, json: { error: error.message } };
+        reply = { status: error.status, json: { error: error.message }, headers: error.headers };
       } else {
         writeLog(
           `[AccountServer] ${req.method} ${pathForLog(url)} failed: ${(error as Error)?.name ?? 'error'}`,
@@ -564,7 +792,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       }
     }
     try {
-      if (!res.headersSent) send(res, reply);
+      if (!res.headersSent) send(req, res, reply);
     } catch (error) {
       writeLog(
         `[AccountServer] ${req.method} ${pathForLog(url)} answer failed: ${(error as Error)?.name ?? 'error'}`,
@@ -575,6 +803,21 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+
+  /**
+   * Sends unless the client has left too much unread: a client that sends and never reads would
+   * otherwise grow the server's memory with every answer. Such a slow consumer is closed.
+   */
+  function sendFrame(ws: WebSocket, frame: string, user: string): boolean {
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount + frame.length > SOCKET_BUFFER_LIMIT) {
+      writeLog(`[AccountServer] realtime /api/ws closed a slow consumer (${user})`);
+      ws.terminate();
+      return false;
+    }
+    ws.send(frame);
+    return true;
+  }
 
   function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
     socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -627,15 +870,25 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       set.add(ws);
       writeLog(`[AccountServer] realtime ${url.pathname} 101 (${session.user})`);
       ws.on('message', (data, isBinary) => {
-        if (!isBinary && data.toString() === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+        if (!liveSession(key)) {
+          ws.close(4001, 'signed out');
+          return;
+        }
+        if (!isBinary && data.toString() === 'ping')
+          sendFrame(ws, JSON.stringify({ type: 'pong' }), session.user);
       });
       ws.on('close', () => sockets.get(key)?.delete(ws));
       ws.on('error', () => ws.terminate());
-      ws.send(JSON.stringify({ type: 'connected', data: {} }));
+      sendFrame(ws, JSON.stringify({ type: 'connected', data: {} }), session.user);
     });
   }
 
   const server = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  // "Expect: 100-continue": the body is asked for only when its declared type and size could pass.
+  server.on('checkContinue', (req, res) => {
+    if (!jsonBodyRefusal(req)) res.writeContinue();
     handle(req, res).catch(() => res.destroy());
   });
   server.on('upgrade', onUpgrade);
@@ -656,14 +909,34 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   };
   await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
+  selfOrigin = `http://${HOST}:${port}`;
+  const secure = options.tls
+    ? createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, (req, res) => {
+        handle(req, res).catch(() => res.destroy());
+      })
+    : null;
+  if (secure) {
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen(0, HOST, () => resolve());
+    });
+  }
+  const closeSecure = () =>
+    new Promise<void>((resolve) => {
+      if (!secure?.listening) return resolve();
+      secure.close(() => resolve());
+      secure.closeAllConnections();
+    });
 
   return {
     url: `http://${HOST}:${port}`,
+    httpsUrl: secure ? `https://${HOST}:${(secure.address() as AddressInfo).port}` : null,
     stop: dropConnections,
     resume: async () => {
       if (!server.listening) await listen(port);
     },
     close: async () => {
+      await closeSecure();
       await dropConnections();
       wss.close();
     },

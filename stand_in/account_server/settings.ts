@@ -13,10 +13,16 @@ export interface AccountServerSettings extends AccountServerOptions {
   readonly defaultPassword: boolean;
 }
 
+/** Where the issued tokens' digests are kept when NORQUILDEN_ACCOUNT_STATE is not set. */
+export function defaultStateFile(port: number): string {
+  return `.stand_in/account-sessions-${port}.json`;
+}
+
 /**
  * NORQUILDEN_ACCOUNT_PORT (4180), NORQUILDEN_APP_ORIGIN (comma-separated origins of the app),
- * NORQUILDEN_DEMO_PASSWORD, NORQUILDEN_ACCOUNT_FIXTURE (a fixture file) and
- * NORQUILDEN_ACCOUNT_TEST_CONTROLS ("1" enables the test controls).
+ * NORQUILDEN_DEMO_PASSWORD, NORQUILDEN_ACCOUNT_FIXTURE (a fixture file),
+ * NORQUILDEN_ACCOUNT_TEST_CONTROLS ("1" enables the test controls) and NORQUILDEN_ACCOUNT_STATE (the
+ * file that keeps signed-in users across restarts; "" keeps them in memory only).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountServerSettings {
   const portText = env.NORQUILDEN_ACCOUNT_PORT?.trim();
@@ -34,6 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountSe
   }
   const password = env.NORQUILDEN_DEMO_PASSWORD;
   const fixture = env.NORQUILDEN_ACCOUNT_FIXTURE?.trim();
+  const state = env.NORQUILDEN_ACCOUNT_STATE?.trim() ?? (port === 0 ? '' : defaultStateFile(port));
   return {
     port,
     appOrigins: origins,
@@ -41,5 +48,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountSe
     defaultPassword: !password,
     testControls: env.NORQUILDEN_ACCOUNT_TEST_CONTROLS === '1',
     ...(fixture ? { fixture } : {}),
+    ...(state ? { stateFile: state } : {}),
   };
 }

@@ -135,11 +135,15 @@ export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
   drawClock(canvas, w - unit * 30, h - barH + unit, unit, state.now);
   if (state.input) paintModifiers(canvas, layout, state.input.modifiers);
 
-  if (state.cursor) {
-    const { x, y } = state.cursor;
-    canvas.fillRect(x - 1, y - 1, unit * 2 + 2, unit * 3 + 2, CURSOR_EDGE);
-    canvas.fillRect(x, y, unit * 2, unit * 3, CURSOR);
-  }
+  if (state.cursor) paintArrow(canvas, state.cursor.x, state.cursor.y, unit * 3);
+}
+
+/** An arrow pointer with its tip at (x, y), `height` rows tall, outlined so it shows on any colour. */
+function paintArrow(canvas: FrameCanvas, x: number, y: number, height: number): void {
+  const widthAt = (row: number) => Math.max(1, Math.round(row * 0.6));
+  for (let row = 0; row < height; row++)
+    canvas.fillRect(x - 1, y + row - 1, widthAt(row) + 2, 3, CURSOR_EDGE);
+  for (let row = 0; row < height; row++) canvas.fillRect(x, y + row, widthAt(row), 1, CURSOR);
 }
 
 type Layout = ReturnType<typeof desktopLayout>;

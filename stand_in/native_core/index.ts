@@ -14,6 +14,7 @@ import {
   storagePersistence,
 } from './option_stores';
 import { messageChannelScheduler, type Scheduler } from './scheduler';
+import { indexedDbKeyStore, memoryOnlyVault, type SecretVault, webCryptoVault } from './secret_vault';
 import { SimHeap, type SimHeapOptions } from './sim_heap';
 import type { SimLibrary } from './sim_library';
 
@@ -22,6 +23,11 @@ export interface StandInCoreOptions {
   readonly profile?: ProfileName | BuildProfile;
   /** Where option stores persist: the browser's localStorage, memory, or a backend of one's own. */
   readonly persistence?: 'browser' | 'memory' | PersistenceBackend;
+  /**
+   * Where secret options persist: sealed under a key kept in IndexedDB when the options persist in
+   * the browser, else in memory only.
+   */
+  readonly secretVault?: SecretVault;
   readonly frames?: Partial<FrameSettings>;
   readonly scheduler?: Scheduler;
   readonly timers?: Timers;
@@ -60,6 +66,8 @@ export interface StandInCoreHandle {
   readonly journal: CallJournal;
   readonly controls: StandInControls;
   readonly core: StandInCore;
+  /** Settles once the stored secret options are read back; nothing may be called before. */
+  readonly ready: Promise<void>;
   /** Stops the demo sessions' frame timers and ends the open streams. */
   dispose(): void;
 }
@@ -71,7 +79,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
   const heap = new SimHeap(options.heap);
   const core = new StandInCore({
     heap,
-    stores: new OptionStores(persistenceOf(options.persistence)),
+    stores: new OptionStores(persistenceOf(options.persistence), vaultOf(options)),
     profile: profileOf(options.profile),
     frames: { ...DEFAULT_FRAME_SETTINGS, ...browserFrameSettings(), ...options.frames },
     scheduler: options.scheduler ?? messageChannelScheduler(),
@@ -107,6 +115,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     journal: core.journal,
     controls,
     core,
+    ready: core.stores.loadSecrets(),
     dispose: () => core.dispose(),
   };
 }
@@ -123,6 +132,16 @@ function persistenceOf(choice: StandInCoreOptions['persistence']): PersistenceBa
   if (typeof choice === 'object') return choice;
   const browser = choice === 'browser' || (choice === undefined && hasLocalStorage());
   return browser && hasLocalStorage() ? storagePersistence(localStorage) : memoryPersistence();
+}
+
+function vaultOf(options: StandInCoreOptions): SecretVault {
+  if (options.secretVault) return options.secretVault;
+  const browser =
+    options.persistence === 'browser' || (options.persistence === undefined && hasLocalStorage());
+  if (!browser || !hasLocalStorage() || typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+    return memoryOnlyVault;
+  }
+  return webCryptoVault(localStorage, indexedDbKeyStore());
 }
 
 function profileOf(choice: StandInCoreOptions['profile']): BuildProfile {

@@ -1,8 +1,9 @@
 // The option stores the native core keeps, persisted across reloads: in the browser as one
-// localStorage key, in Node in memory. Secret values (tokens, keys, passwords) are held in memory only
-// and never written to storage.
+// localStorage key, in Node in memory. Secret values (tokens, keys, passwords) never go there: they
+// are kept apart, sealed by a secret vault (encrypted at rest in the browser, memory only by default).
 
 import { errorText, log } from '../../src/log';
+import { memoryOnlyVault, type SecretVault } from './secret_vault';
 import { isSecretOptionKey } from './secrets';
 
 export type StoreName = 'global' | 'local' | 'uiLocal' | 'userDefault';
@@ -65,9 +66,35 @@ export class OptionStores {
   private readonly env = new Map<string, string>();
   private socksTriple: [string, string, string] = ['', '', ''];
   private favList: string[] | null = null;
+  private savedSecrets = '';
 
-  constructor(private readonly backend: PersistenceBackend) {
+  constructor(
+    private readonly backend: PersistenceBackend,
+    private readonly vault: SecretVault = memoryOnlyVault,
+  ) {
     this.load();
+  }
+
+  /** Reads the sealed secret options back; awaited once before the core answers any call. */
+  async loadSecrets(): Promise<void> {
+    const text = await this.vault.load();
+    if (text === null) return;
+    try {
+      const doc = JSON.parse(text) as SecretDoc;
+      for (const name of STORE_NAMES) fillSecrets(this.map(name), doc.stores?.[name]);
+      for (const [id, options] of Object.entries(doc.peer ?? {})) fillSecrets(mapOf(this.peer, id), options);
+      for (const [id, options] of Object.entries(doc.peerUi ?? {}))
+        fillSecrets(mapOf(this.peerUi, id), options);
+      if (typeof doc.socksPassword === 'string') this.socksTriple[2] = doc.socksPassword;
+      this.savedSecrets = text;
+    } catch (error) {
+      log(`[StandInCore] stored secret options unreadable, starting without them: ${errorText(error)}`);
+    }
+  }
+
+  /** Settles once the secret options are written. */
+  secretsSaved(): Promise<void> {
+    return this.vault.flushed();
   }
 
   get(store: StoreName, key: string): string {
@@ -144,6 +171,8 @@ export class OptionStores {
     this.socksTriple = ['', '', ''];
     this.favList = null;
     this.backend.clear();
+    this.savedSecrets = '';
+    this.vault.clear();
   }
 
   private map(store: StoreName): KeyMap {
@@ -182,7 +211,50 @@ export class OptionStores {
     } catch (error) {
       log(`[StandInCore] options not saved: ${errorText(error)}`);
     }
+    this.saveSecrets();
   }
+
+  /** Hands the secret options to the vault when they changed. */
+  private saveSecrets(): void {
+    const doc: SecretDoc = {
+      stores: Object.fromEntries(STORE_NAMES.map((name) => [name, secretEntries(this.map(name))])),
+      peer: secretPerPeer(this.peer),
+      peerUi: secretPerPeer(this.peerUi),
+      socksPassword: this.socksTriple[2],
+    };
+    const text = JSON.stringify(doc);
+    if (text === this.savedSecrets) return;
+    this.savedSecrets = text;
+    this.vault.save(text);
+  }
+}
+
+interface SecretDoc {
+  stores?: Partial<Record<StoreName, Record<string, string>>>;
+  peer?: Record<string, Record<string, string>>;
+  peerUi?: Record<string, Record<string, string>>;
+  socksPassword?: string;
+}
+
+function fillSecrets(map: KeyMap, entries: Record<string, string> | undefined): void {
+  for (const [key, value] of Object.entries(entries ?? {})) {
+    if (typeof value === 'string' && isSecretOptionKey(key) && !map.has(key)) map.set(key, value);
+  }
+}
+
+function secretEntries(map: KeyMap): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of map) if (isSecretOptionKey(key)) out[key] = value;
+  return out;
+}
+
+function secretPerPeer(maps: Map<string, KeyMap>): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {};
+  for (const [id, map] of maps) {
+    const entries = secretEntries(map);
+    if (Object.keys(entries).length > 0) out[id] = entries;
+  }
+  return out;
 }
 
 function setOrDelete(map: KeyMap, key: string, value: string): void {

@@ -1,5 +1,6 @@
 // The small app-wide UI state that several subsystems read: whether home is showing, the view's
-// orientation, the update address, the cached input source and the full-screen flag.
+// orientation, the update address, the cached input source, the full-screen flag and the per-peer
+// text maps.
 
 import { action, makeObservable, observable } from 'mobx';
 import { getNativePlatform } from '../../binding/native_platform';
@@ -13,6 +14,8 @@ export class GlobalUiState {
   /** The cached answer of `main_get_input_source`. */
   inputSource = '';
   isFullscreen = false;
+  /** Per peer ID, texts kept by integer key for the peer's session. */
+  readonly peerTextMaps = new Map<string, ReadonlyMap<number, string>>();
 
   constructor() {
     makeObservable(this, {
@@ -26,6 +29,8 @@ export class GlobalUiState {
       setUpdateUrl: action,
       setInputSource: action,
       setFullscreen: action,
+      peerTextMaps: observable,
+      clearPeerTextMap: action,
     });
   }
 
@@ -47,6 +52,11 @@ export class GlobalUiState {
 
   setFullscreen(value: boolean): void {
     this.isFullscreen = value;
+  }
+
+  /** Stores an empty text map for the peer. */
+  clearPeerTextMap(peerId: string): void {
+    this.peerTextMaps.set(peerId, new Map());
   }
 
   /** Portrait unless wider than high; a view of height 0 is landscape once it has any width. */

@@ -3,8 +3,9 @@
 // (a finger lifted or added late) waits 200 ms without reports; the state outlives a gesture's end
 // by 200 ms so that a gesture starting right after continues from it.
 
+import { TimerSlot } from '../../disposables';
 import { log } from '../../log';
-import { realTimers, type TimerHandle, type Timers } from '../../timers';
+import { realTimers, type Timers } from '../../timers';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 
 export enum GestureState {
@@ -82,12 +83,12 @@ function panDetails(r: ScaleUpdateReport): PanUpdateDetails {
 export class CustomTouchGestureRecognizer {
   state = GestureState.none;
   callbacks: MultiFingerCallbacks = {};
-  private pending: TimerHandle | null = null;
-  private readonly timers: Timers;
+  /** The debounced switch to another gesture. */
+  readonly #pending: TimerSlot;
   private readonly virtualButtonHeld: () => boolean;
 
   constructor(options: MultiFingerOptions = {}) {
-    this.timers = options.timers ?? realTimers;
+    this.#pending = new TimerSlot(options.timers ?? realTimers);
     this.virtualButtonHeld = options.virtualButtonHeld ?? (() => false);
     log('CustomTouchGestureRecognizer init');
   }
@@ -176,16 +177,10 @@ export class CustomTouchGestureRecognizer {
   }
 
   private arm(fire: () => void): void {
-    this.pending = this.timers.setTimeout(() => {
-      this.pending = null;
-      fire();
-    }, gestureSwitchDebounceMs);
+    this.#pending.set(fire, gestureSwitchDebounceMs);
   }
 
   private cancelPending(): void {
-    if (this.pending !== null) {
-      this.timers.clearTimeout(this.pending);
-      this.pending = null;
-    }
+    this.#pending.clear();
   }
 }

@@ -2,8 +2,8 @@
 // 300 ms and 100 px, by a second touch that is dragged or held; a two-finger tap is two pointers
 // that touch and lift within one 300 ms window.
 
+import { TimerSlot } from '../../disposables';
 import { errorText, log } from '../../log';
-import type { TimerHandle } from '../../timers';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 import type { PointerDeviceKind } from '../remote_view_listeners';
 import {
@@ -32,11 +32,16 @@ export class DoubleTapDragRecognizer implements PointerRecognizer {
   private secondTap: TapTracker | null = null;
   private heldFirstTap: TapTracker | null = null;
   private dragging = false;
-  private windowTimer: TimerHandle | null = null;
-  private holdTimer: TimerHandle | null = null;
+  /** From the first tap's lift to the end of the wait for a second touch. */
+  readonly #window: TimerSlot;
+  /** From the second touch to the drag that starts without a move. */
+  readonly #hold: TimerSlot;
   private lastDown: GesturePointerEvent | null = null;
 
-  constructor(private readonly ctx: GestureContext) {}
+  constructor(private readonly ctx: GestureContext) {
+    this.#window = new TimerSlot(ctx.timers);
+    this.#hold = new TimerSlot(ctx.timers);
+  }
 
   addPointer(event: GesturePointerEvent): void {
     const first = this.firstTap;
@@ -61,10 +66,7 @@ export class DoubleTapDragRecognizer implements PointerRecognizer {
           // Its events are no longer followed, but its pointer is still held and claimed with the drag.
           this.heldFirstTap = this.firstTap;
           this.firstTap = null;
-          this.holdTimer ??= this.ctx.timers.setTimeout(() => {
-            this.holdTimer = null;
-            this.startDrag();
-          }, doubleTapDragHoldMs);
+          if (!this.#hold.pending) this.#hold.set(() => this.startDrag(), doubleTapDragHoldMs);
           this.ctx.arena.hold(tracker.pointer, this);
           this.secondTap = tracker;
         }
@@ -81,10 +83,7 @@ export class DoubleTapDragRecognizer implements PointerRecognizer {
         break;
       case 'up':
         if (!this.firstTap && !this.secondTap) {
-          this.windowTimer ??= this.ctx.timers.setTimeout(() => {
-            this.windowTimer = null;
-            this.reset();
-          }, doubleTapTimeoutMs);
+          if (!this.#window.pending) this.#window.set(() => this.reset(), doubleTapTimeoutMs);
           this.ctx.arena.hold(tracker.pointer, this);
           this.trackers.delete(tracker.pointer);
           this.firstTap = tracker;
@@ -170,13 +169,11 @@ export class DoubleTapDragRecognizer implements PointerRecognizer {
   }
 
   private stopWindow(): void {
-    if (this.windowTimer !== null) this.ctx.timers.clearTimeout(this.windowTimer);
-    this.windowTimer = null;
+    this.#window.clear();
   }
 
   private stopHold(): void {
-    if (this.holdTimer !== null) this.ctx.timers.clearTimeout(this.holdTimer);
-    this.holdTimer = null;
+    this.#hold.clear();
   }
 }
 
@@ -189,18 +186,21 @@ export class TwoFingerTapRecognizer implements PointerRecognizer {
   callbacks: TwoFingerTapCallbacks = {};
   private active = false;
   private firstDown: GesturePointerEvent | null = null;
-  private windowTimer: TimerHandle | null = null;
+  /** The 300 ms in which both fingers must touch and lift. */
+  readonly #window: TimerSlot;
   private readonly trackers = new Map<number, TapTracker>();
   private readonly lifted = new Set<number>();
 
-  constructor(private readonly ctx: GestureContext) {}
+  constructor(private readonly ctx: GestureContext) {
+    this.#window = new TimerSlot(ctx.timers);
+  }
 
   addPointer(event: GesturePointerEvent): void {
     log('addAllowedPointer');
     if (!this.active) {
       this.active = true;
       this.firstDown = event;
-      this.windowTimer ??= this.ctx.timers.setTimeout(() => this.windowExpired(), twoFingerTapWindowMs);
+      if (!this.#window.pending) this.#window.set(() => this.windowExpired(), twoFingerTapWindowMs);
     } else {
       this.callbacks.onTwoFingerTapDown?.(event.kind);
     }
@@ -234,7 +234,6 @@ export class TwoFingerTapRecognizer implements PointerRecognizer {
   }
 
   private windowExpired(): void {
-    this.windowTimer = null;
     this.active = false;
     if (this.lifted.size === 2 && this.trackers.size === 2) {
       this.callbacks.onTwoFingerTap?.(this.firstDown?.kind ?? 'unknown');
@@ -257,8 +256,7 @@ export class TwoFingerTapRecognizer implements PointerRecognizer {
   }
 
   private reset(): void {
-    if (this.windowTimer !== null) this.ctx.timers.clearTimeout(this.windowTimer);
-    this.windowTimer = null;
+    this.#window.clear();
     for (const tracker of [...this.trackers.values()]) this.giveUp(tracker);
   }
 }

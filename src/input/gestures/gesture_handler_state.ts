@@ -7,8 +7,9 @@ import type { FFI } from '../../session/ffi';
 import { canvasModelKey } from '../../session_view/canvas_model';
 import { currentWindowMetrics } from '../../session_view/window_metrics';
 import { realTimers, type Timers } from '../../timers';
+import { inputCanvasOf } from '../input_canvas';
 import type { InputModel } from '../input_model';
-import { inputCanvasOf, type ViewDelta, type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
+import { type ViewDelta, type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
 import type { PointerDeviceKind } from '../remote_view_listeners';
 import type {
   PanStartDetails,
@@ -265,7 +266,7 @@ export class GestureHandlerState {
     if (this.input.relativeMouseEnabled) {
       await this.input.sendRelativeMove(d.focalPointDelta.x, d.focalPointDelta.y);
     } else {
-      await this.cursor.panCursor(d.focalPointDelta, d.localFocalPoint, this.touchMode);
+      await this.cursor.panCursor(d.focalPointDelta, d.localFocalPoint, { touchMode: this.touchMode });
     }
   }
 
@@ -299,7 +300,7 @@ export class GestureHandlerState {
 
   async handleDoubleTapDragUpdate(delta: ViewDelta, p: ViewPoint): Promise<void> {
     if (!this.touchOnly() || this.touchMode || this.vb.held) return;
-    await this.cursor.panCursor(delta, p, false);
+    await this.cursor.panCursor(delta, p, { touchMode: false });
   }
 
   async handleDoubleTapDragEnd(): Promise<void> {
@@ -331,7 +332,7 @@ export class GestureHandlerState {
       const last = this.vb.lastScaleFocalPoint;
       const delta = viewDelta((d.focalPoint.x - last.x) * 2, (d.focalPoint.y - last.y) * 2);
       this.vb.lastScaleFocalPoint = d.focalPoint;
-      await this.cursor.panCursor(delta, d.localFocalPoint, this.touchMode);
+      await this.cursor.panCursor(delta, d.localFocalPoint, { touchMode: this.touchMode });
       return;
     }
     const canvas = this.ffi.findModel(canvasModelKey);

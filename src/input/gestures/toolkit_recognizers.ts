@@ -1,7 +1,8 @@
 // The general recognisers of the gesture element: tap, double tap, long press, and the multi-pointer
 // scale tracker that feeds the multi-finger recogniser.
 
-import type { TimerHandle, Timers } from '../../timers';
+import { TimerSlot } from '../../disposables';
+import type { Timers } from '../../timers';
 import { type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
 import type { PointerDeviceKind } from '../remote_view_listeners';
 import type { CustomTouchGestureRecognizer, ScreenPoint } from './custom_touch_gesture_recognizer';
@@ -18,11 +19,6 @@ import {
 } from './gesture_events';
 import type { GestureContext, PointerRecognizer } from './recognizer';
 
-function stop(timers: Timers, handle: TimerHandle | null): null {
-  if (handle !== null) timers.clearTimeout(handle);
-  return null;
-}
-
 export interface TapCallbacks {
   onTapDown?: (kind: PointerDeviceKind, local: ViewPoint) => void;
   onTapUp?: (local: ViewPoint) => void;
@@ -36,18 +32,17 @@ export class TapRecognizer implements PointerRecognizer {
   private up: GesturePointerEvent | null = null;
   private won = false;
   private downSent = false;
-  private deadline: TimerHandle | null = null;
+  readonly #deadline: TimerSlot;
 
-  constructor(private readonly ctx: GestureContext) {}
+  constructor(private readonly ctx: GestureContext) {
+    this.#deadline = new TimerSlot(ctx.timers);
+  }
 
   addPointer(event: GesturePointerEvent): void {
     if (this.down) return;
     this.down = event;
     this.ctx.arena.add(event.pointer, this);
-    this.deadline = this.ctx.timers.setTimeout(() => {
-      this.deadline = null;
-      this.sendDown();
-    }, tapDownDeadlineMs);
+    this.#deadline.set(() => this.sendDown(), tapDownDeadlineMs);
   }
 
   handleEvent(event: GesturePointerEvent): void {
@@ -58,7 +53,7 @@ export class TapRecognizer implements PointerRecognizer {
       this.reset();
     } else if (event.type === 'up') {
       this.up = event;
-      this.deadline = stop(this.ctx.timers, this.deadline);
+      this.#deadline.clear();
       if (this.won) this.finish();
     }
   }
@@ -94,7 +89,7 @@ export class TapRecognizer implements PointerRecognizer {
   }
 
   private reset(): void {
-    this.deadline = stop(this.ctx.timers, this.deadline);
+    this.#deadline.clear();
     this.down = null;
     this.up = null;
     this.won = false;
@@ -105,13 +100,14 @@ export class TapRecognizer implements PointerRecognizer {
 /** Per-pointer record of a tap: where and with which buttons it went down. */
 export class TapTracker {
   minTimeElapsed = false;
-  private readonly timer: TimerHandle;
+  readonly #minTime: TimerSlot;
 
   constructor(
     readonly down: GesturePointerEvent,
-    private readonly timers: Timers,
+    timers: Timers,
   ) {
-    this.timer = timers.setTimeout(() => {
+    this.#minTime = new TimerSlot(timers);
+    this.#minTime.set(() => {
       this.minTimeElapsed = true;
     }, doubleTapMinTimeMs);
   }
@@ -125,7 +121,7 @@ export class TapTracker {
   }
 
   dispose(): void {
-    this.timers.clearTimeout(this.timer);
+    this.#minTime.dispose();
   }
 }
 
@@ -141,9 +137,11 @@ export class DoubleTapRecognizer implements PointerRecognizer {
   private readonly trackers = new Map<number, TapTracker>();
   /** Pointers that went down after the first tap was lifted. */
   private readonly secondCandidates = new Set<number>();
-  private window: TimerHandle | null = null;
+  readonly #window: TimerSlot;
 
-  constructor(private readonly ctx: GestureContext) {}
+  constructor(private readonly ctx: GestureContext) {
+    this.#window = new TimerSlot(ctx.timers);
+  }
 
   addPointer(event: GesturePointerEvent): void {
     const first = this.firstTap;
@@ -155,7 +153,7 @@ export class DoubleTapRecognizer implements PointerRecognizer {
         this.callbacks.onDoubleTapDown?.(event.kind, event.local);
       }
     }
-    this.window = stop(this.ctx.timers, this.window);
+    this.#window.clear();
     this.ctx.arena.add(event.pointer, this);
     this.trackers.set(event.pointer, new TapTracker(event, this.ctx.timers));
     if (this.firstTap) this.secondCandidates.add(event.pointer);
@@ -175,10 +173,7 @@ export class DoubleTapRecognizer implements PointerRecognizer {
         this.trackers.delete(tracker.pointer);
         this.firstTap = tracker;
         this.ctx.arena.hold(tracker.pointer, this);
-        this.window = this.ctx.timers.setTimeout(() => {
-          this.window = null;
-          this.reset();
-        }, doubleTapTimeoutMs);
+        this.#window.set(() => this.reset(), doubleTapTimeoutMs);
       } else {
         this.trackers.delete(tracker.pointer);
         this.ctx.arena.claim(first.pointer, this);
@@ -211,7 +206,7 @@ export class DoubleTapRecognizer implements PointerRecognizer {
   }
 
   private reset(): void {
-    this.window = stop(this.ctx.timers, this.window);
+    this.#window.clear();
     const first = this.firstTap;
     this.firstTap = null;
     this.secondCandidates.clear();
@@ -242,17 +237,18 @@ export class LongPressRecognizer implements PointerRecognizer {
   private accepted = false;
   /** The arena gave the pointer before the press was long enough. */
   private won = false;
-  private deadline: TimerHandle | null = null;
+  readonly #deadline: TimerSlot;
 
-  constructor(private readonly ctx: GestureContext) {}
+  constructor(private readonly ctx: GestureContext) {
+    this.#deadline = new TimerSlot(ctx.timers);
+  }
 
   addPointer(event: GesturePointerEvent): void {
     if (this.down) return;
     this.down = event;
     this.ctx.arena.add(event.pointer, this);
     this.callbacks.onLongPressDown?.(event.kind, event.local);
-    this.deadline = this.ctx.timers.setTimeout(() => {
-      this.deadline = null;
+    this.#deadline.set(() => {
       if (!this.down) return;
       if (this.won) this.startLongPress();
       else this.ctx.arena.claim(this.down.pointer, this);
@@ -275,7 +271,7 @@ export class LongPressRecognizer implements PointerRecognizer {
 
   acceptGesture(pointer: number): void {
     if (this.down?.pointer !== pointer) return;
-    if (this.deadline !== null) this.won = true;
+    if (this.#deadline.pending) this.won = true;
     else this.startLongPress();
   }
 
@@ -298,7 +294,7 @@ export class LongPressRecognizer implements PointerRecognizer {
   }
 
   private reset(): void {
-    this.deadline = stop(this.ctx.timers, this.deadline);
+    this.#deadline.clear();
     this.down = null;
     this.accepted = false;
     this.won = false;

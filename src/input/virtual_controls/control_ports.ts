@@ -3,7 +3,8 @@
 
 import { errorText, log } from '../../log';
 import type { Rect } from '../../session/peer_info';
-import type { LocalMouseEvent } from '../input_model';
+import type { PanMode } from '../cursor_positioning';
+import type { InputModel, LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 
 export type ControlButton = 'left' | 'right' | 'wheel';
@@ -15,9 +16,34 @@ export interface ControlInput {
   sendMouseMoveTo(x: number, y: number): Promise<void>;
   sendRelativeMove(dx: number, dy: number): Promise<void>;
   newMouseMoveEvent(): LocalMouseEvent;
-  sendMouseEvent(event: LocalMouseEvent, point: ViewPoint, canvasFollow: boolean): LocalMouseEvent | null;
-  processEventToPeer(event: LocalMouseEvent, point: ViewPoint, canvasFollow: boolean): LocalMouseEvent | null;
-  panCursor(delta: ViewDelta, point: ViewPoint, touchMode: boolean): Promise<void>;
+  sendMouseEvent(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    options: PointerMoveOptions,
+  ): LocalMouseEvent | null;
+  processEventToPeer(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    options: PointerMoveOptions,
+  ): LocalMouseEvent | null;
+  panCursor(delta: ViewDelta, point: ViewPoint, mode: PanMode): Promise<void>;
+}
+
+/** The input model as the controls use it. */
+export function controlInputOf(input: InputModel): ControlInput {
+  return {
+    get relativeMouseMode() {
+      return input.relativeMouseMode;
+    },
+    sendMouseButton: (type, button) => input.sendMouseButton(type, button),
+    sendWheelScroll: (steps) => input.sendWheelScroll(steps),
+    sendMouseMoveTo: (x, y) => input.sendMouseMoveTo(x, y),
+    sendRelativeMove: (dx, dy) => input.sendRelativeMove(dx, dy),
+    newMouseMoveEvent: () => input.newMouseMoveEvent(),
+    sendMouseEvent: (event, point, options) => input.sendMouseEvent(event, point, options),
+    processEventToPeer: (event, point, options) => input.processEventToPeer(event, point, options),
+    panCursor: (delta, point, mode) => input.cursorPositioning.panCursor(delta, point, mode),
+  };
 }
 
 /** The cursor model's parts the controls touch; `allBlocked` is the "a control is dragged" flag. */

@@ -2,9 +2,10 @@
 // button down until the finger lifts, a drag moves the button; each side remembers its place per
 // orientation in the UI's local options.
 
+import { action, makeObservable, observable } from 'mobx';
+import { DisposableStore, type TimerSlot } from '../../disposables';
 import { errorText, log } from '../../log';
-import { ChangeNotifier } from '../../session/change_notifier';
-import type { TimerHandle, Timers } from '../../timers';
+import type { Timers } from '../../timers';
 import { clampWithin } from '../pointer_mapping';
 import {
   type AfterFrame,
@@ -73,48 +74,81 @@ export interface DraggableMouseButtonDeps {
   readonly afterFrame: AfterFrame;
 }
 
-export class DraggableMouseButtonModel extends ChangeNotifier {
+export class DraggableMouseButtonModel {
   x = 0;
   y = 0;
   positioned = false;
   pressed = false;
   private moved = false;
-  private holdTimer: TimerHandle | undefined;
   private orientation: Orientation | null = null;
   private lastSaved = { x: 0, y: 0 };
+  /** Where the button was put (loaded, placed or dragged to); it is shown there when that fits. */
+  private home = { x: 0, y: 0 };
   private size: WindowSize = { width: 0, height: 0 };
   /** This button pressed the peer's button on a hold and has not released it. */
   private holding = false;
-  private disposed = false;
   private readonly slot: ExcludedRectSlot;
+  readonly #store: DisposableStore;
+  /** From a touch to the hold that presses the peer's button. */
+  readonly #hold: TimerSlot;
+  /** The ups of taps still waiting their 50 ms; each sends its up now. */
+  readonly #pendingUps = new Set<() => void>();
 
   constructor(private readonly deps: DraggableMouseButtonDeps) {
-    super();
+    makeObservable(this, {
+      x: observable,
+      y: observable,
+      positioned: observable,
+      pressed: observable,
+      onMetrics: action,
+      touchDown: action,
+      dragBy: action,
+      lift: action,
+      cancel: action,
+    });
+    this.#store = new DisposableStore(deps.timers);
+    this.#hold = this.#store.timerSlot();
     this.slot = new ExcludedRectSlot(deps.cursor);
+  }
+
+  private get disposed(): boolean {
+    return this.#store.isDisposed;
   }
 
   private get button(): 'left' | 'right' {
     return this.deps.left ? 'left' : 'right';
   }
 
+  /**
+   * The area the button may sit in: the layer less what the page covers at its foot. A change of
+   * orientation places the button anew; a smaller area moves it inside, and when the area grows
+   * again it goes back to where it was put.
+   */
   onMetrics(size: WindowSize): void {
     this.size = size;
     const orientation = orientationOf(size);
-    if (this.positioned && orientation === this.orientation) return;
-    this.orientation = orientation;
-    const text = this.deps.options.get(mouseButtonPositionKey(this.deps.left, orientation));
-    const saved = parseSavedButtonPosition(text);
-    if (saved) {
-      this.x = saved.x;
-      this.y = saved.y;
-      this.lastSaved = saved;
-    } else {
-      this.x = this.deps.left ? (size.width - 150) / 2 : (size.width + 40) / 2;
-      this.y = size.height - 55;
+    if (!this.positioned || orientation !== this.orientation) {
+      this.orientation = orientation;
+      const text = this.deps.options.get(mouseButtonPositionKey(this.deps.left, orientation));
+      const saved = parseSavedButtonPosition(text);
+      if (saved) {
+        this.home = saved;
+        this.lastSaved = saved;
+      } else {
+        this.home = {
+          x: this.deps.left ? (size.width - 150) / 2 : (size.width + 40) / 2,
+          y: size.height - 55,
+        };
+      }
     }
+    const x = this.home.x;
+    // Only the foot is kept clear; a stored place higher up is shown as it is.
+    const y = Math.min(this.home.y, Math.max(15, size.height - 55));
+    const changed = !this.positioned || x !== this.x || y !== this.y;
+    this.x = x;
+    this.y = y;
     this.positioned = true;
-    this.registerLater();
-    this.notifyListeners();
+    if (changed) this.registerLater();
   }
 
   private registerLater(): void {
@@ -132,13 +166,10 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
   touchDown(): void {
     this.moved = false;
     this.pressed = true;
-    this.cancelHold();
-    this.holdTimer = this.deps.timers.setTimeout(() => this.onHold(), holdMs);
-    this.notifyListeners();
+    this.#hold.set(() => this.onHold(), holdMs);
   }
 
   private onHold(): void {
-    this.holdTimer = undefined;
     this.deps.heldFlag.held = true;
     this.holding = true;
     const input = this.deps.input();
@@ -160,15 +191,15 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     const changed = Math.abs(nx - this.x) >= 1e-6 || Math.abs(ny - this.y) >= 1e-6;
     this.x = nx;
     this.y = ny;
+    this.home = { x: nx, y: ny };
     if (changed) this.registerLater();
-    this.notifyListeners();
   }
 
   lift(): void {
     this.deps.cursor.allBlocked = false;
     this.pressed = false;
     const input = this.deps.input();
-    if (this.holdTimer !== undefined) {
+    if (this.#hold.pending) {
       this.cancelHold();
       if (input) this.click(input);
     } else if (this.deps.heldFlag.held) {
@@ -176,7 +207,6 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     }
     if (this.moved) this.save();
     this.deps.heldFlag.held = false;
-    this.notifyListeners();
   }
 
   cancel(): void {
@@ -186,20 +216,30 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
     if (this.deps.heldFlag.held) this.release(this.deps.input());
     this.deps.heldFlag.held = false;
     if (this.moved) this.save();
-    this.notifyListeners();
   }
 
   private click(input: ControlInput): void {
     const button = this.button;
-    const timers = this.deps.timers;
+    const sendUp = () => {
+      input
+        .sendMouseButton('up', button)
+        .catch((error: unknown) => log(`[DraggableMouseButton] click up failed: ${errorText(error)}`));
+    };
     input
       .sendMouseButton('down', button)
       .then(() => {
-        timers.setTimeout(() => {
-          input
-            .sendMouseButton('up', button)
-            .catch((error: unknown) => log(`[DraggableMouseButton] click up failed: ${errorText(error)}`));
-        }, clickUpDelayMs);
+        // The up must reach the peer even when the button goes away first, or the peer's stays down.
+        if (this.disposed) {
+          sendUp();
+          return;
+        }
+        const flush = () => {
+          this.#pendingUps.delete(flush);
+          timer.dispose();
+          sendUp();
+        };
+        const timer = this.#store.timeout(flush, clickUpDelayMs);
+        this.#pendingUps.add(flush);
       })
       .catch((error: unknown) => log(`[DraggableMouseButton] click down failed: ${errorText(error)}`));
   }
@@ -212,25 +252,25 @@ export class DraggableMouseButtonModel extends ChangeNotifier {
   }
 
   private cancelHold(): void {
-    this.deps.timers.clearTimeout(this.holdTimer);
-    this.holdTimer = undefined;
+    this.#hold.clear();
   }
 
   private save(): void {
     if (this.orientation === null) return;
-    const dx = this.x - this.lastSaved.x;
-    const dy = this.y - this.lastSaved.y;
+    const { x, y } = this.home;
+    const dx = x - this.lastSaved.x;
+    const dy = y - this.lastSaved.y;
     if (dx * dx + dy * dy < 0.1) return;
-    const value = `{"x":${floatText(this.x)},"y":${floatText(this.y)}}`;
+    const value = `{"x":${floatText(x)},"y":${floatText(y)}}`;
     this.deps.options.set(mouseButtonPositionKey(this.deps.left, this.orientation), value);
-    this.lastSaved = { x: this.x, y: this.y };
+    this.lastSaved = { x, y };
   }
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     this.slot.remove();
-    this.cancelHold();
+    for (const flush of [...this.#pendingUps]) flush();
+    this.#store.dispose();
     // A button held down on the peer when it goes away would stay stuck there.
     if (this.holding) {
       this.release(this.deps.input());

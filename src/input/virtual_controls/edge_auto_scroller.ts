@@ -1,8 +1,9 @@
 // Scrolls the remote view while the virtual mouse is pushed against a screen edge, until the
 // pointer reaches the matching edge of the remote displays.
 
+import { type Disposable, TimerSlot } from '../../disposables';
 import type { Rect } from '../../session/peer_info';
-import type { TimerHandle, Timers } from '../../timers';
+import type { Timers } from '../../timers';
 import type { ViewPoint } from '../pointer_mapping';
 import type { ControlCanvas, ControlInput } from './control_ports';
 
@@ -15,22 +16,24 @@ function near(a: number, b: number): boolean {
   return Math.abs(a - b) < 1e-6;
 }
 
-export class EdgeAutoScroller {
+export class EdgeAutoScroller implements Disposable {
   vx = 0;
   vy = 0;
   factor = 1;
   rect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   tip: ViewPoint = { x: 0, y: 0 } as ViewPoint;
-  private timer: TimerHandle | undefined;
+  readonly #ticks: TimerSlot;
 
   constructor(
     private readonly input: () => ControlInput | null,
     private readonly canvas: () => ControlCanvas,
-    private readonly timers: Timers,
-  ) {}
+    timers: Timers,
+  ) {
+    this.#ticks = new TimerSlot(timers);
+  }
 
   get running(): boolean {
-    return this.timer !== undefined;
+    return this.#ticks.pending;
   }
 
   start(axis: ScrollAxis, factor: number, rect: Rect, tip: ViewPoint): void {
@@ -40,7 +43,7 @@ export class EdgeAutoScroller {
     this.setFactor(factor);
     this.rect = rect;
     this.tip = tip;
-    if (this.timer === undefined) this.timer = this.timers.setInterval(() => this.tick(), edgeScrollTickMs);
+    if (!this.#ticks.pending) this.#ticks.repeat(() => this.tick(), edgeScrollTickMs);
   }
 
   setFactor(f: number): void {
@@ -61,8 +64,11 @@ export class EdgeAutoScroller {
   stop(): void {
     this.vx = 0;
     this.vy = 0;
-    this.timers.clearInterval(this.timer);
-    this.timer = undefined;
+    this.#ticks.clear();
+  }
+
+  dispose(): void {
+    this.stop();
   }
 
   tick(): void {
@@ -74,7 +80,9 @@ export class EdgeAutoScroller {
     if (this.vx !== 0) canvas.panCanvasX(this.vx);
     if (this.vy !== 0) canvas.panCanvasY(this.vy);
     const input = this.input();
-    const m = input ? input.processEventToPeer(input.newMouseMoveEvent(), this.tip, false) : null;
+    const m = input
+      ? input.processEventToPeer(input.newMouseMoveEvent(), this.tip, { canvasFollow: false })
+      : null;
     const s = canvas.scale;
     if (!m || !(s > 0)) {
       this.stop();

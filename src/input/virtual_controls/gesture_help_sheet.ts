@@ -1,9 +1,9 @@
 // The gesture help sheet's state: the mouse / touch switch, the virtual mouse and joystick rows,
 // the size slider and the relative-mouse row, and the gesture tiles of the current mode.
 
+import { action, makeObservable, observable } from 'mobx';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
-import { ChangeNotifier } from '../../session/change_notifier';
 import type { Timers } from '../../timers';
 
 export const minVirtualMouseScale = 0.8;
@@ -37,15 +37,23 @@ export interface GestureHelpSheetDeps {
 
 type FlagKey = 'showVirtualMouse' | 'showVirtualJoystick';
 
-export class GestureHelpSheetModel extends ChangeNotifier {
+/**
+ * The sheet's own choices are observable; the settings it shows are the session's and tell their
+ * views themselves, so the getters over them stay plain (a cached value would miss their changes).
+ */
+export class GestureHelpSheetModel {
   touchMode: boolean;
   selectedSegment: 0 | 1;
   private lastRelativeLabelTap: number | null = null;
 
   constructor(private readonly deps: GestureHelpSheetDeps) {
-    super();
     this.touchMode = deps.touchMode;
     this.selectedSegment = deps.touchMode ? 1 : 0;
+    makeObservable(this, {
+      touchMode: observable,
+      selectedSegment: observable,
+      chooseSegment: action,
+    });
   }
 
   get settings(): HelpSheetSettings {
@@ -74,7 +82,6 @@ export class GestureHelpSheetModel extends ChangeNotifier {
     this.touchMode = this.selectedSegment !== 0;
     this.deps.onModeChange(this.touchMode);
     if (this.touchMode) this.deps.input.setRelativeMouseMode(false);
-    this.notifyListeners();
   }
 
   toggleShowVirtualMouse(): Promise<void> {
@@ -99,7 +106,6 @@ export class GestureHelpSheetModel extends ChangeNotifier {
       settings.notifyListeners();
     }
     if (!settings[flag]) this.deps.input.setRelativeMouseMode(false);
-    this.notifyListeners();
   }
 
   setScale(v: number): void {
@@ -114,12 +120,10 @@ export class GestureHelpSheetModel extends ChangeNotifier {
         );
       settings.notifyListeners();
     }
-    this.notifyListeners();
   }
 
   setRelativeMouse(on: boolean): void {
     this.deps.input.setRelativeMouseMode(on);
-    this.notifyListeners();
   }
 
   tapRelativeMouseLabel(): void {
@@ -128,7 +132,6 @@ export class GestureHelpSheetModel extends ChangeNotifier {
     if (last !== null && now - last < relativeLabelGuardMs) return;
     this.lastRelativeLabelTap = now;
     this.deps.input.setRelativeMouseMode(!this.deps.input.relativeMouseEnabled);
-    this.notifyListeners();
   }
 }
 

@@ -1,8 +1,10 @@
 // The mouse-mode controls: the wheel column at the right edge and the joystick that moves the
-// pointer. State machines over injected timers; their views feed them touches and the window size.
+// pointer. State machines over injected timers; their views feed them touches and the window size,
+// and observe the fields they draw from.
 
-import { ChangeNotifier } from '../../session/change_notifier';
-import type { TimerHandle, Timers } from '../../timers';
+import { action, makeObservable, observable } from 'mobx';
+import { DisposableStore, type TimerSlot } from '../../disposables';
+import type { Timers } from '../../timers';
 import { viewDelta, viewPoint } from '../pointer_mapping';
 import {
   type AfterFrame,
@@ -26,35 +28,57 @@ export const joystickSpeed = 3;
 
 export type WheelPart = 'up' | 'wheel' | 'down';
 
-export class ScrollWheelColumnModel extends ChangeNotifier {
+export class ScrollWheelColumnModel {
   x = 0;
   y = 0;
   positioned = false;
   readonly pressed: Record<WheelPart, boolean> = { up: false, wheel: false, down: false };
-  private repeat: TimerHandle | undefined;
   private orientation: Orientation | null = null;
-  private disposed = false;
+  /** The place chosen for this orientation; its top is kept when it fits. */
+  private homeX = 0;
+  private homeY = 0;
   private readonly slot: ExcludedRectSlot;
+  readonly #store: DisposableStore;
+  /** The wheel steps of a held arrow. */
+  readonly #repeat: TimerSlot;
 
   constructor(
     private readonly input: () => ControlInput | null,
     cursor: ControlCursor,
-    private readonly timers: Timers,
+    timers: Timers,
     private readonly afterFrame: AfterFrame,
   ) {
-    super();
+    makeObservable(this, {
+      x: observable,
+      y: observable,
+      positioned: observable,
+      pressed: observable,
+      onMetrics: action,
+      down: action,
+      up: action,
+      dispose: action,
+    });
+    this.#store = new DisposableStore(timers);
+    this.#repeat = this.#store.timerSlot();
     this.slot = new ExcludedRectSlot(cursor);
   }
 
+  /** Placed once per orientation; a smaller area (something covers its foot) moves it up inside. */
   onMetrics(size: WindowSize): void {
     const orientation = orientationOf(size);
-    if (this.positioned && orientation === this.orientation) return;
-    this.orientation = orientation;
-    this.x = size.width - 75;
-    this.y = (size.height - columnHeight) / 2;
+    if (!this.positioned || orientation !== this.orientation) {
+      this.orientation = orientation;
+      this.homeX = size.width - 75;
+      this.homeY = (size.height - columnHeight) / 2;
+    }
+    const x = this.homeX;
+    const y = Math.min(this.homeY, Math.max(0, size.height - columnHeight));
+    if (this.positioned && x === this.x && y === this.y) return;
+    this.x = x;
+    this.y = y;
     this.positioned = true;
     this.afterFrame(() => {
-      if (!this.disposed)
+      if (!this.#store.isDisposed)
         this.slot.replace({
           left: this.x,
           top: this.y,
@@ -62,7 +86,6 @@ export class ScrollWheelColumnModel extends ChangeNotifier {
           bottom: this.y + columnHeight,
         });
     });
-    this.notifyListeners();
   }
 
   down(part: WheelPart): void {
@@ -78,9 +101,8 @@ export class ScrollWheelColumnModel extends ChangeNotifier {
         if (now) unwaited('wheel step', now.sendWheelScroll(steps));
       };
       step();
-      this.repeat = this.timers.setInterval(step, wheelRepeatMs);
+      this.#repeat.repeat(step, wheelRepeatMs);
     }
-    this.notifyListeners();
   }
 
   up(part: WheelPart): void {
@@ -92,40 +114,55 @@ export class ScrollWheelColumnModel extends ChangeNotifier {
     } else {
       this.stopRepeat();
     }
-    this.notifyListeners();
   }
 
   private stopRepeat(): void {
-    this.timers.clearInterval(this.repeat);
-    this.repeat = undefined;
+    this.#repeat.clear();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stopRepeat();
+    this.#store.dispose();
     // A wheel button pressed when the column goes away would stay down on the peer.
     this.up('wheel');
     this.slot.remove();
   }
 }
 
-export class VirtualJoystickModel extends ChangeNotifier {
+export class VirtualJoystickModel {
   centreX = 0;
   centreY = 0;
   positioned = false;
   knobX = 0;
   knobY = 0;
   active = false;
-  private startTimer: TimerHandle | undefined;
-  private repeat: TimerHandle | undefined;
   private lastSize: WindowSize | null = null;
+  readonly #store: DisposableStore;
+  /** From the touch to the first repeated move. */
+  readonly #start: TimerSlot;
+  /** The repeated moves while the knob is off centre. */
+  readonly #repeat: TimerSlot;
 
   constructor(
     private readonly input: () => ControlInput | null,
     private readonly cursor: ControlCursor,
-    private readonly timers: Timers,
+    timers: Timers,
   ) {
-    super();
+    makeObservable<VirtualJoystickModel, 'setKnob'>(this, {
+      centreX: observable,
+      centreY: observable,
+      positioned: observable,
+      knobX: observable,
+      knobY: observable,
+      active: observable,
+      onMetrics: action,
+      setKnob: action,
+      dragStart: action,
+      dragUpdate: action,
+      dragEnd: action,
+    });
+    this.#store = new DisposableStore(timers);
+    this.#start = this.#store.timerSlot();
+    this.#repeat = this.#store.timerSlot();
     cursor.allBlocked = false;
   }
 
@@ -136,7 +173,6 @@ export class VirtualJoystickModel extends ChangeNotifier {
     this.centreX = 75;
     this.centreY = size.height / 2 + 75;
     this.positioned = true;
-    this.notifyListeners();
   }
 
   /** `p` in pad coordinates, 0 to 100 on both axes. */
@@ -155,23 +191,19 @@ export class VirtualJoystickModel extends ChangeNotifier {
     this.setKnob(px, py);
     if (this.knobX !== 0 || this.knobY !== 0) this.move(this.knobX / padRadius, this.knobY / padRadius);
     this.clearTimers();
-    this.startTimer = this.timers.setTimeout(() => {
-      this.startTimer = undefined;
-      this.timers.clearInterval(this.repeat);
+    this.#start.set(() => {
       const step = () => {
         if (this.knobX === 0 && this.knobY === 0) return;
         this.move((this.knobX / padRadius) * joystickSpeed, (this.knobY / padRadius) * joystickSpeed);
       };
       step();
-      this.repeat = this.timers.setInterval(step, joystickRepeatMs);
+      this.#repeat.repeat(step, joystickRepeatMs);
     }, joystickStartMs);
-    this.notifyListeners();
   }
 
   dragUpdate(px: number, py: number): void {
     if (!this.active) return;
     this.setKnob(px, py);
-    this.notifyListeners();
   }
 
   dragEnd(): void {
@@ -180,7 +212,6 @@ export class VirtualJoystickModel extends ChangeNotifier {
     this.active = false;
     this.cursor.allBlocked = false;
     this.clearTimers();
-    this.notifyListeners();
   }
 
   private move(dx: number, dy: number): void {
@@ -189,19 +220,17 @@ export class VirtualJoystickModel extends ChangeNotifier {
     if (input.relativeMouseMode) {
       unwaited('relative move', input.sendRelativeMove(joystickSpeed * dx, joystickSpeed * dy));
     } else {
-      unwaited('joystick move', input.panCursor(viewDelta(dx, dy), viewPoint(0, 0), false));
+      unwaited('joystick move', input.panCursor(viewDelta(dx, dy), viewPoint(0, 0), { touchMode: false }));
     }
   }
 
   private clearTimers(): void {
-    this.timers.clearTimeout(this.startTimer);
-    this.startTimer = undefined;
-    this.timers.clearInterval(this.repeat);
-    this.repeat = undefined;
+    this.#start.clear();
+    this.#repeat.clear();
   }
 
   dispose(): void {
-    this.clearTimers();
+    this.#store.dispose();
     this.cursor.allBlocked = false;
   }
 }

@@ -1,7 +1,8 @@
 // Recording stand-ins for the input, cursor and canvas models, for the controls' tests.
 
 import type { Rect } from '../../session/peer_info';
-import type { LocalMouseEvent } from '../input_model';
+import type { PanMode } from '../cursor_positioning';
+import type { LocalMouseEvent, PointerMoveOptions } from '../input_model';
 import type { ViewDelta, ViewPoint } from '../pointer_mapping';
 import type {
   ControlButton,
@@ -41,13 +42,18 @@ export class RecordingInput implements ControlInput {
     if (!r) return null;
     return { ...event, type: '', buttons: '', x: String(Math.trunc(r.x)), y: String(Math.trunc(r.y)) };
   }
-  sendMouseEvent(event: LocalMouseEvent, point: ViewPoint, canvasFollow: boolean): LocalMouseEvent | null {
+  sendMouseEvent(
+    event: LocalMouseEvent,
+    point: ViewPoint,
+    options: PointerMoveOptions,
+  ): LocalMouseEvent | null {
     const m = this.processEventToPeer(event, point);
-    if (m) this.sent.push(`mouse ${String(m.x)},${String(m.y)}${canvasFollow ? ' follow' : ''}`);
+    const follow = options.canvasFollow !== false && !options.edgeScroll;
+    if (m) this.sent.push(`mouse ${String(m.x)},${String(m.y)}${follow ? ' follow' : ''}`);
     return m;
   }
-  panCursor(delta: ViewDelta, _point: ViewPoint, touchMode: boolean): Promise<void> {
-    this.sent.push(`pan ${delta.x},${delta.y}${touchMode ? ' touch' : ''}`);
+  panCursor(delta: ViewDelta, _point: ViewPoint, mode: PanMode): Promise<void> {
+    this.sent.push(`pan ${delta.x},${delta.y}${mode.touchMode ? ' touch' : ''}`);
     return Promise.resolve();
   }
 }

@@ -153,7 +153,7 @@ describe('VirtualMouseModel scroll dial', () => {
     const c = viewPoint(100, 100);
     const at = (deg: number) =>
       viewPoint(100 + 50 * Math.cos((deg * Math.PI) / 180), 100 + 50 * Math.sin((deg * Math.PI) / 180));
-    model.layerTouchDown(at(from), true, c);
+    model.layerTouchDown(at(from), c);
     expect(cursor.allBlocked).toBe(true);
     model.dialUpdate(at(to));
     expect(input.sent).toEqual(want);

@@ -1,10 +1,11 @@
 // The touch-mode floating mouse: placement, the 7 s collapse, moves that drive the peer's pointer
 // and the edge scroll, its buttons and the scroll dial. A state machine over injected timers; the
-// view feeds it pointer events and the window size.
+// view feeds it pointer events and the window size, and observes the fields it draws from.
 
-import { ChangeNotifier } from '../../session/change_notifier';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { DisposableStore, type TimerSlot } from '../../disposables';
 import type { Rect } from '../../session/peer_info';
-import type { TimerHandle, Timers } from '../../timers';
+import type { Timers } from '../../timers';
 import type { LocalMouseEvent } from '../input_model';
 import { clampWithin, type ViewPoint, viewPoint } from '../pointer_mapping';
 import {
@@ -33,6 +34,8 @@ export const bodyHeight = 120;
 const collapseShiftX = 84;
 const collapseShiftY = 12;
 const dialStep = Math.PI / 30;
+/** The control moves the view itself (edge scroll); the canvas does not follow its tip. */
+const noFollow = { canvasFollow: false } as const;
 
 export interface VirtualMouseDeps {
   readonly input: () => ControlInput | null;
@@ -58,7 +61,7 @@ interface EdgeRow {
   readonly f: number;
 }
 
-export class VirtualMouseModel extends ChangeNotifier {
+export class VirtualMouseModel {
   x = 0;
   y = 0;
   positioned = false;
@@ -74,18 +77,47 @@ export class VirtualMouseModel extends ChangeNotifier {
   dialAngle = 0;
   private lastStepAngle: number | null = null;
   private orientation: Orientation | null = null;
-  private countdown: TimerHandle | undefined;
-  private disposed = false;
   readonly scroller: EdgeAutoScroller;
   private readonly slot: ExcludedRectSlot;
-  private readonly stopListening: () => void;
+  readonly #store: DisposableStore;
+  /** The countdown to the collapse. */
+  readonly #countdown: TimerSlot;
 
   constructor(private readonly deps: VirtualMouseDeps) {
-    super();
-    this.scroller = new EdgeAutoScroller(deps.input, deps.canvas, deps.timers);
+    makeObservable<VirtualMouseModel, 'collapse' | 'onSettingsChanged' | 'startDial'>(this, {
+      x: observable,
+      y: observable,
+      positioned: observable,
+      expanded: observable,
+      pressed: observable,
+      dialActive: observable,
+      dialCentre: observableRef,
+      dialAngle: observable,
+      onMetrics: action,
+      collapse: action,
+      tapClose: action,
+      tapCollapsed: action,
+      onSettingsChanged: action,
+      moveBy: action,
+      buttonDown: action,
+      buttonUp: action,
+      palmDown: action,
+      palmUp: action,
+      startDial: action,
+      dialUpdate: action,
+      dialEnd: action,
+      dispose: action,
+    });
+    this.#store = new DisposableStore(deps.timers);
+    this.#countdown = this.#store.timerSlot();
+    this.scroller = this.#store.add(new EdgeAutoScroller(deps.input, deps.canvas, deps.timers));
     this.slot = new ExcludedRectSlot(deps.cursor);
     deps.cursor.allBlocked = false;
-    this.stopListening = deps.settings.addListener(() => this.onSettingsChanged());
+    this.#store.add(deps.settings.addListener(() => this.onSettingsChanged()));
+  }
+
+  private get disposed(): boolean {
+    return this.#store.isDisposed;
   }
 
   get scale(): number {
@@ -117,7 +149,6 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.positioned = true;
     if (first) this.rearm();
     this.deps.afterFrame(() => this.registerBody());
-    this.notifyListeners();
   }
 
   bodyRect(): Rect {
@@ -135,11 +166,9 @@ export class VirtualMouseModel extends ChangeNotifier {
   }
 
   rearm(): void {
-    this.deps.timers.clearTimeout(this.countdown);
-    this.countdown = undefined;
+    this.#countdown.clear();
     if (!this.expanded) return;
-    this.countdown = this.deps.timers.setTimeout(() => {
-      this.countdown = undefined;
+    this.#countdown.set(() => {
       if (!this.disposed && this.expanded) this.collapse();
     }, collapseAfterMs);
   }
@@ -148,12 +177,10 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.expanded = false;
     this.x += collapseShiftX * this.scale;
     this.y += collapseShiftY * this.scale;
-    this.notifyListeners();
   }
 
   tapClose(): void {
-    this.deps.timers.clearTimeout(this.countdown);
-    this.countdown = undefined;
+    this.#countdown.clear();
     if (this.expanded) this.collapse();
   }
 
@@ -163,26 +190,24 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.x -= collapseShiftX * this.scale;
     this.y -= collapseShiftY * this.scale;
     this.rearm();
-    this.notifyListeners();
   }
 
   private onSettingsChanged(): void {
     if (this.disposed) return;
     if (this.positioned) this.deps.afterFrame(() => this.registerBody());
-    if (!this.deps.settings.showVirtualMouse) {
-      this.notifyListeners();
-      return;
-    }
+    if (!this.deps.settings.showVirtualMouse) return;
     this.expanded = true;
     this.rearm();
-    this.notifyListeners();
   }
 
-  /** Any touch that goes down on the control's layer. */
-  layerTouchDown(p: ViewPoint, onArrow: boolean, bodyCentre: ViewPoint): void {
+  /**
+   * Any touch that goes down on the control's layer; `arrowCentre` is the body's centre when the
+   * touch is on a scroll arrow (the dial turns around it), else null.
+   */
+  layerTouchDown(p: ViewPoint, arrowCentre: ViewPoint | null): void {
     if (!this.expanded) return;
     this.rearm();
-    if (!this.dialActive && onArrow) this.startDial(p, bodyCentre);
+    if (!this.dialActive && arrowCentre) this.startDial(p, arrowCentre);
   }
 
   /** A drag on the collapsed control, a button or the palm. */
@@ -196,13 +221,12 @@ export class VirtualMouseModel extends ChangeNotifier {
     const moved = Math.abs(nx - this.x) >= 1e-6 || Math.abs(ny - this.y) >= 1e-6;
     this.x = nx;
     this.y = ny;
-    if (moved) this.notifyListeners();
     if (!this.expanded) return;
     const input = this.deps.input();
     const tip = viewPoint(this.x, this.y);
     let remote: { x: number; y: number } | null = null;
     if (moved) {
-      remote = remoteOf(input?.sendMouseEvent(input.newMouseMoveEvent(), tip, false) ?? null);
+      remote = remoteOf(input?.sendMouseEvent(input.newMouseMoveEvent(), tip, noFollow) ?? null);
       this.deps.afterFrame(() => this.registerBody());
     }
     const rect = this.deps.displaysRect();
@@ -210,7 +234,8 @@ export class VirtualMouseModel extends ChangeNotifier {
       this.scroller.stop();
       return;
     }
-    if (!moved) remote = remoteOf(input?.processEventToPeer(input.newMouseMoveEvent(), tip, false) ?? null);
+    if (!moved)
+      remote = remoteOf(input?.processEventToPeer(input.newMouseMoveEvent(), tip, noFollow) ?? null);
     this.edgeTest(rect, tip, remote, maxX, maxY);
   }
 
@@ -243,7 +268,6 @@ export class VirtualMouseModel extends ChangeNotifier {
     if (!this.expanded) return;
     this.rearm();
     this.pressed[button] = true;
-    this.notifyListeners();
     const input = this.deps.input();
     if (input) unwaited(`${button} down`, input.sendMouseButton('down', button));
   }
@@ -251,7 +275,6 @@ export class VirtualMouseModel extends ChangeNotifier {
   buttonUp(button: ControlButton): void {
     if (!this.pressed[button]) return;
     this.pressed[button] = false;
-    this.notifyListeners();
     const input = this.deps.input();
     if (input) unwaited(`${button} up`, input.sendMouseButton('up', button));
     this.scroller.stop();
@@ -262,14 +285,12 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.rearm();
     this.pressed.palm = true;
     this.scroller.fast();
-    this.notifyListeners();
   }
 
   palmUp(): void {
     if (!this.pressed.palm) return;
     this.pressed.palm = false;
     this.scroller.slow();
-    this.notifyListeners();
   }
 
   /** A drag update or end received by the layer. */
@@ -284,7 +305,6 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.dialAngle = a0;
     this.dialActive = true;
     this.deps.cursor.allBlocked = true;
-    this.notifyListeners();
   }
 
   dialUpdate(p: ViewPoint): void {
@@ -297,7 +317,6 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.dialAngle = a;
     const input = this.deps.input();
     if (input) unwaited('wheel step', input.sendWheelScroll(delta > 0 ? -1 : 1));
-    this.notifyListeners();
   }
 
   dialEnd(): void {
@@ -306,20 +325,15 @@ export class VirtualMouseModel extends ChangeNotifier {
     this.deps.cursor.allBlocked = false;
     this.dialCentre = null;
     this.lastStepAngle = null;
-    this.notifyListeners();
   }
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     // A button still pressed when the control goes away would stay down on the peer.
     for (const button of ['left', 'right', 'wheel'] as const) this.buttonUp(button);
     this.slot.remove();
-    this.stopListening();
-    this.scroller.stop();
+    this.#store.dispose();
     this.deps.cursor.allBlocked = false;
-    this.deps.timers.clearTimeout(this.countdown);
-    this.countdown = undefined;
   }
 }
 

@@ -1,0 +1,158 @@
+// The remote session page in Chromium over the stand-in native core: connecting, the peer's screen
+// with its cursor, display switching, all displays at once, and leaving after the question.
+// The page under test is `e2e/pages/remote_page.html`, served by a Vite dev server of this file's own.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+let server: ViteDevServer;
+let base = '';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root: join(dirname(fileURLToPath(import.meta.url)), '..'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0 },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+interface FrameSlot {
+  display: number;
+  width: number;
+  height: number;
+  left: number;
+  canvas: { width: number; height: number } | null;
+}
+
+/** The frame slots on screen with their canvases' pixel sizes. */
+function frameSlots(page: Page): Promise<FrameSlot[]> {
+  return page.$$eval('.nq-remote-frame', (slots) =>
+    slots.map((slot) => {
+      const el = slot as HTMLElement;
+      const canvas = el.querySelector('canvas');
+      return {
+        display: Number(el.dataset.display),
+        width: Number.parseFloat(el.style.width),
+        height: Number.parseFloat(el.style.height),
+        left: Number.parseFloat(el.style.left),
+        canvas: canvas ? { width: canvas.width, height: canvas.height } : null,
+      };
+    }),
+  );
+}
+
+function journalNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const core = window.__standInCore as { journal: { entries: readonly { name: string }[] } };
+    return core.journal.entries.map((e) => e.name);
+  });
+}
+
+async function connect(page: Page, query = ''): Promise<void> {
+  await page.goto(`${base}/e2e/pages/remote_page.html?standInTest=1${query}`);
+  await page.getByRole('button', { name: 'Connect' }).click();
+}
+
+test('connecting shows "Connecting..." and then the peer\'s moving screen with its cursor', async ({
+  page,
+}) => {
+  // The peer answers only once "Connecting..." has been seen: its description closes the dialogs.
+  await connect(page, '&slowPeer=1');
+  await expect(page.getByText('Connecting...')).toBeVisible();
+  await page.screenshot({ path: 'test-results/session-connecting.png' });
+  await page.evaluate(() => window.__remoteTest?.releasePeer());
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+  await expect(page.getByTestId('remote-cursor')).toBeVisible();
+  await expect(page.getByTestId('remote-toolbar')).toBeVisible();
+  const [slot] = await frameSlots(page);
+  expect(slot?.canvas).toEqual({ width: 1280, height: 720 });
+
+  const frame = page.locator('.nq-remote-frame canvas');
+  const first = await frame.screenshot();
+  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  await page.screenshot({ path: 'test-results/session-remote.png' });
+});
+
+test('switching to the second display shows its size, and all displays show both side by side', async ({
+  page,
+}) => {
+  await connect(page);
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+
+  await page.evaluate(() => window.__remoteTest?.switchDisplay(1));
+  await expect
+    .poll(async () => (await frameSlots(page)).map((s) => [s.display, s.canvas?.width, s.canvas?.height]))
+    .toEqual([[1, 1024, 768]]);
+  await page.screenshot({ path: 'test-results/session-display-2.png' });
+
+  await page.evaluate(() => window.__remoteTest?.switchDisplay(-1));
+  await expect
+    .poll(async () =>
+      (await frameSlots(page))
+        .map((s) => [s.display, s.left, s.canvas?.width, s.canvas?.height])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    )
+    .toEqual([
+      [0, 0, 1280, 720],
+      [1, 1280, 1024, 768],
+    ]);
+  await page.screenshot({ path: 'test-results/session-all-displays.png' });
+});
+
+test('leaving asks first, closes the session in the native core and returns home', async ({ page }) => {
+  await connect(page);
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByText('Are you sure to close the connection?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/session-close-question.png' });
+  expect(await journalNames(page)).not.toContain('session_close');
+
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect.poll(async () => (await journalNames(page)).includes('session_close')).toBe(true);
+  await expect(page.getByTestId('remote-page')).toHaveCount(0);
+});
+
+test('a stream item of an unknown kind shows the error, and Reconnect brings the screen back', async ({
+  page,
+}) => {
+  await connect(page);
+  const frame = page.locator('.nq-remote-frame canvas');
+  await expect(frame).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+  await page.evaluate(() => {
+    const core = window.__standInCore as {
+      journal: { calls(name: string): { values: { sessionId?: unknown } }[] };
+      controls: { postSessionItem(sessionId: string, item: unknown[]): boolean };
+    };
+    const sessionId = String(core.journal.calls('session_start')[0]?.values.sessionId);
+    core.controls.postSessionItem(sessionId, [7]);
+  });
+  await expect(page.getByText('Failed to read the session stream: unreachable')).toBeVisible();
+  await page.screenshot({ path: 'test-results/session-stream-error.png' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: 'test-results/session-stream-error-tablet.png' });
+
+  await page.getByRole('button', { name: /^Reconnect/ }).click();
+  await expect(page.getByText('Failed to read the session stream: unreachable')).toBeHidden();
+  await expect
+    .poll(async () => (await journalNames(page)).filter((n) => n === 'session_start').length)
+    .toBe(2);
+  const first = await frame.screenshot();
+  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+});

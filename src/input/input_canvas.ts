@@ -1,0 +1,85 @@
+// The session view's canvas as the input side sees it: what input reads and moves of it, a stand-in
+// for containers without one, and the one move the pointer makes of it (the follow).
+
+import type { FFI } from '../session/ffi';
+import { type CanvasSnapshot, canvasModelKey, type Size } from '../session_view/canvas_model';
+import { currentWindowMetrics } from '../session_view/window_metrics';
+import { canvasFollowOffset, type ViewPoint, viewPoint } from './pointer_mapping';
+
+/** What the input side reads and moves of the session view's canvas. */
+export interface InputCanvas extends CanvasSnapshot {
+  x: number;
+  y: number;
+  snapshot(): CanvasSnapshot;
+  computeViewSize(): Size;
+  extraTopOffset(): number;
+  panCanvasX(delta: number): void;
+  panCanvasY(delta: number): void;
+  displayWidthOrDefault(): number;
+  displayHeightOrDefault(): number;
+  notifyListeners(): void;
+}
+
+function windowSize(): Size {
+  const m = currentWindowMetrics();
+  return { width: m.width, height: m.height };
+}
+
+/** Stands in where a container has no session-view canvas: offset 0, scale 1, the window's size. */
+const fallbackCanvas: InputCanvas = {
+  x: 0,
+  y: 0,
+  scale: 1,
+  get size() {
+    return windowSize();
+  },
+  scrollX: 0,
+  scrollY: 0,
+  scrollStyle: 'scrollauto',
+  snapshot: () => ({
+    x: 0,
+    y: 0,
+    scale: 1,
+    scrollX: 0,
+    scrollY: 0,
+    scrollStyle: 'scrollauto',
+    size: windowSize(),
+  }),
+  computeViewSize: windowSize,
+  extraTopOffset: () => 0,
+  panCanvasX: () => {},
+  panCanvasY: () => {},
+  displayWidthOrDefault: () => 720,
+  displayHeightOrDefault: () => 1280,
+  notifyListeners: () => {},
+};
+
+/** The container's canvas as the input side uses it; the fallback when it has none. */
+export function inputCanvasOf(ffi: FFI | null): InputCanvas {
+  return ffi?.findModel(canvasModelKey) ?? fallbackCanvas;
+}
+
+/**
+ * Lets the canvas follow the pointer when the image is larger than the view (by
+ * `canvasFollowOffset`); the canvas's listeners hear of a move.
+ */
+export function followPointerWithCanvas(canvas: InputCanvas, p: ViewPoint): void {
+  const offset = canvasFollowOffset(canvas, p);
+  if (!offset) return;
+  canvas.x += offset.dx;
+  canvas.y += offset.dy;
+  canvas.notifyListeners();
+}
+
+/** A raw pointer event's screen position, as much of it as the mapping needs. */
+export interface ScreenPosition {
+  readonly screenX: number;
+  readonly screenY: number;
+}
+
+/** The view point of a raw pointer event: its screen position less the window's insets and the canvas's top shift. */
+export function canvasLocalPoint(event: ScreenPosition, ffi: FFI | null): ViewPoint {
+  const m = currentWindowMetrics();
+  const extraTop = ffi ? inputCanvasOf(ffi).extraTopOffset() : 0;
+  return viewPoint(event.screenX - m.paddingLeft, event.screenY - m.paddingTop - extraTop);
+}
