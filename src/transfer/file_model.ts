@@ -11,8 +11,8 @@ import { getNativePlatform, type NativeEvent } from '../binding/native_platform'
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
 import type { FFI } from '../session/ffi';
+import type { SessionFileModel } from '../session/file_transfer_start';
 import { modelKey } from '../session/model_slots';
-import type { SessionFileModel } from '../session/peer_info';
 import { realTimers, type Timers } from '../timers';
 import { DirectoryReadTasks } from './directory_reads';
 import { type DialogFlag, type FileDialogs, FilePaneController, type PaneHost } from './file_pane';

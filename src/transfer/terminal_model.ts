@@ -10,7 +10,7 @@ import { getNativePlatform, type NativeEvent } from '../binding/native_platform'
 import { type Disposable, DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
-import type { SessionTerminalModel } from '../session/peer_info';
+import type { SessionTerminalModel } from '../session/terminal_start';
 import { realTimers, type Timers } from '../timers';
 import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
 
