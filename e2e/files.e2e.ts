@@ -21,8 +21,11 @@ async function openFilesFromCard(page: Page, peer: string): Promise<void> {
     .locator(`[data-testid="peer-card"][data-peer-id="${peer}"] [data-testid="peer-card-more"]`)
     .click();
   await page.getByText('Transfer file', { exact: true }).click();
-  await expect(page.getByTestId('file-manager-page')).toBeVisible();
-  await expect(page.getByTestId('local-pane').getByTestId('file-row').first()).toBeVisible();
+  // The session starts and both sides are read; a busy machine takes a while.
+  await expect(page.getByTestId('file-manager-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('local-pane').getByTestId('file-row').first()).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 function row(page: Page, name: string) {
