@@ -31,7 +31,8 @@ import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { ServerPage, ServerPageMenu } from './host/ServerPage';
 import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
-import { ServerModel } from './host/server_model';
+import { installServerEventHandlers, ServerModel } from './host/server_model';
+import { showVoiceCallRequestDialog } from './host/VoiceCallRequestDialog';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
@@ -40,9 +41,13 @@ import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
-import { ChatPage } from './session/ChatPage';
+import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
+import { installChatEventHandlers } from './session/chat_events';
+import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
+import { installPluginEventHandlers } from './session/plugins';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
+import { registerRemoteToolbarMenus } from './session_view/remote_toolbar_menus';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
 import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
@@ -86,12 +91,19 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: handleScreenCamUpdate,
     },
   });
+  const serverModel = new ServerModel(ffi.ref);
+  // The chat model counts unread messages per host-side client; the server model asks about calls.
+  ffi.chatModel.attachHostSide(serverModel);
+  serverModel.setVoiceCallRequestPresenter((request) =>
+    showVoiceCallRequestDialog(ffi.dialogManager, request),
+  );
+  installServerEventHandlers(serverModel);
   appModels = {
     ffi,
     userModel,
     abModel: new AbModel(),
     groupModel: new GroupModel(),
-    serverModel: new ServerModel(ffi.ref),
+    serverModel,
     peers: createPeerDirectory(ffi.timers),
     login: new LoginDialogs({
       userModel,
@@ -105,6 +117,15 @@ function createAppModels(): AppModels {
 
 installSessionView();
 installInputEventHandlers();
+installChatEventHandlers();
+installPluginEventHandlers();
+// The floating chat icon and window are session-layer views drawn in the shared overlays.
+installChatOverlays();
+// The session toolbar (view) opens the chat of the session layer below it; wired here beside the rest.
+registerRemoteToolbarMenus({
+  showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
+  openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+});
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
@@ -157,7 +178,9 @@ startApp<FFI>({
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
-    ChatPage,
+    ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
+    ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
+    ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage,
     ServerPageMenu,
     SettingsPage: () => (

@@ -8,6 +8,7 @@ import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
+import type { DemoChat } from './demo_chat';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
 import type { HttpBridge } from './http_bridge';
@@ -122,6 +123,7 @@ export interface CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
@@ -153,6 +155,7 @@ const LANGS = [
 /** A few English texts for keys that do not read well as they stand; any other key is its own text. */
 export const ENGLISH: Readonly<Record<string, string>> = {
   not_ready_status: 'Not ready. Please check your connection',
+  android_new_voice_call_tip: 'A voice call is asked for. Accepting it switches the audio to the call.',
   connecting_status: 'Connecting to the network...',
   'wrong-2fa-code': 'The code is wrong, please try again',
   invalid_server_address: 'Invalid server address',
@@ -663,13 +666,16 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       });
       return null;
     }),
+    session_send_chat: withSession(null, (s, a) => {
+      core.chat.peerReceives(a.text('text'), (event) => core.postSessionEvent(s, event));
+      return null;
+    }),
     session_request_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
-      core.postSessionEvent(s, { name: 'on_voice_call_started' });
+      core.chat.requestVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_close_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_closed', reason: '' });
+      core.chat.closeVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_handle_screenshot: () => '',
@@ -686,8 +692,17 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
 
     // Connection manager and voice-call devices
-    cm_get_clients_state: () => '[]',
-    cm_get_clients_length: () => 0,
+    cm_get_clients_state: () => core.chat.clientsState(),
+    cm_get_clients_length: () => core.chat.clients.length,
+    cm_send_chat: (a) => {
+      core.chat.client(a.int('connId'))?.received.push(a.text('msg'));
+    },
+    cm_handle_incoming_voice_call: (a) => {
+      core.chat.answerIncomingVoiceCall(a.int('id'), a.bool('accept'), (event) => core.postGlobal(event));
+    },
+    cm_close_voice_call: (a) => {
+      core.chat.closeClientVoiceCall(a.int('id'), (event) => core.postGlobal(event));
+    },
     cm_can_elevate: () => false,
     cm_check_click_time: () => {
       // The remote side clicked well before, so the click guard lets the action through.

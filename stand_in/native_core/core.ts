@@ -19,6 +19,7 @@ import {
   type NativeType,
 } from '../../src/binding/native_interfaces';
 import { errorText, log } from '../../src/log';
+import { DemoChat } from './demo_chat';
 import type { Timers } from '../../src/timers';
 import { StandInAccountAuth } from './account_auth';
 import {
@@ -114,6 +115,7 @@ export class StandInCore implements CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
@@ -132,6 +134,7 @@ export class StandInCore implements CoreServices {
     this.stores = parts.stores;
     this.profile = parts.profile;
     this.timers = parts.timers;
+    this.chat = new DemoChat(parts.timers);
     this.random = parts.random;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
