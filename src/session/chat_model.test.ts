@@ -170,7 +170,7 @@ describe('receiving', () => {
     expect(first.unreadChatMessageCount).toBe(0);
     expect(second.unreadChatMessageCount).toBe(2);
     // The reset's own total is summed on its turn and set one turn later.
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
     expect(model.totalUnread).toBe(2);
     expect(model.currentKey.connId).toBe(1);
     expect(model.conversationOf(new ChatKey('hp2', 2))?.user).toEqual({ id: 'hp2', name: 'Carol' });
