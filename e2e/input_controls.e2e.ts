@@ -118,16 +118,16 @@ for (const size of sizes) {
 
       const before = (await mouseMessages(page)).length;
       // A tap lands on the button itself (the browser refuses a tap on a covered element).
+      // A tap's release follows its press after a short wait, so the second tap waits for the first.
+      const pressed = async () =>
+        (await mouseMessages(page))
+          .slice(before)
+          .filter((m) => m.buttons)
+          .map((m) => `${m.type} ${m.buttons}`);
       await page.getByTestId('mouse-button-left').tap();
+      await expect.poll(pressed).toEqual(['down left', 'up left']);
       await page.getByTestId('mouse-button-right').tap();
-      await expect
-        .poll(async () =>
-          (await mouseMessages(page))
-            .slice(before)
-            .filter((m) => m.buttons)
-            .map((m) => `${m.type} ${m.buttons}`),
-        )
-        .toEqual(['down left', 'up left', 'down right', 'up right']);
+      await expect.poll(pressed).toEqual(['down left', 'up left', 'down right', 'up right']);
 
       // With the toolbar hidden the buttons stay where they were put.
       const left = await box(page, 'mouse-button-left');

@@ -20,35 +20,41 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
-import { closeSessionPage } from './app/navigation';
+import { closeSessionPage, pushPage } from './app/navigation';
+import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ServerPage, ServerPageMenu } from './host/ServerPage';
+import { ClientPage } from './host/ClientPage';
+import { createHostPresenter } from './host/HostDialogs';
+import { installHostSideEventHandlers } from './host/host_events';
+import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
+import { PasswordMenuButton } from './host/PasswordDialogs';
 import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
-import { installServerEventHandlers, ServerModel } from './host/server_model';
-import { showVoiceCallRequestDialog } from './host/VoiceCallRequestDialog';
+import { ShareScreenPage } from './host/ShareScreenPage';
+import { ServerModel } from './host/server_model';
+import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
-import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
+import { RemotePage, registerRemoteToolbarMenus, ViewCameraPage } from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
 import { installChatEventHandlers } from './session/chat_events';
+import { ChatKey } from './session/chat_model';
 import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
 import { installPluginEventHandlers } from './session/plugins';
-import { installSessionView, RemotePage } from './session_view';
+import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
-import { registerRemoteToolbarMenus } from './session_view/remote_toolbar_menus';
-import { ViewCameraPage } from './session_view/ViewCameraPage';
 import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
@@ -62,6 +68,8 @@ interface AppModels {
   readonly abModel: AbModel;
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
+  readonly hostSide: HostSideModel;
+  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
 }
@@ -81,6 +89,15 @@ const appDialogs = {
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
 
+/** A client's conversation in the home page's chat tab. */
+function openClientChat(client: { peerId: string; id: number }): void {
+  const chat = app().ffi.chatModel;
+  const key = new ChatKey(client.peerId, client.id);
+  if (!(chat.currentKey.equals(key) && chat.currentKey.connId === key.connId)) chat.changeCurrentChat(key);
+  const home = homePageKey.current;
+  if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
+}
+
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
   const userModel = new UserModel({
@@ -92,18 +109,20 @@ function createAppModels(): AppModels {
     },
   });
   const serverModel = new ServerModel(ffi.ref);
-  // The chat model counts unread messages per host-side client; the server model asks about calls.
+  // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
-  serverModel.setVoiceCallRequestPresenter((request) =>
-    showVoiceCallRequestDialog(ffi.dialogManager, request),
-  );
-  installServerEventHandlers(serverModel);
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  hostSide.setPresenter(hostPresenter);
+  hostSide.start();
   appModels = {
     ffi,
     userModel,
     abModel: new AbModel(),
     groupModel: new GroupModel(),
     serverModel,
+    hostSide,
+    hostPresenter,
     peers: createPeerDirectory(ffi.timers),
     login: new LoginDialogs({
       userModel,
@@ -116,18 +135,18 @@ function createAppModels(): AppModels {
 }
 
 installSessionView();
+// The host-side events are session events the session layer hands up to the host side.
+installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
 installChatOverlays();
-// The session toolbar (view) opens the chat of the session layer below it; wired here beside the rest.
+// The session toolbar (remote page) opens the chat of the session layer below it.
 registerRemoteToolbarMenus({
   showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
   openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
 });
-// The remote page sits below input in the import order, so it takes its input layer by registration.
-installRemoteInputLayer();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -181,18 +200,35 @@ startApp<FFI>({
     ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
     ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
-    ServerPage,
-    ServerPageMenu,
+    ServerPage: () => (
+      <ShareScreenPage
+        model={app().hostSide}
+        dialogs={app().ffi.dialogManager}
+        isSignedIn={() => app().userModel.userName !== ''}
+        openClientPage={(client) =>
+          void pushPage(ClientPage, {
+            model: app().hostSide,
+            clientId: client.id,
+            openChat: openClientChat,
+            dialogs: app().ffi.dialogManager,
+          })
+        }
+        openChat={openClientChat}
+        setScrollToEnd={app().hostPresenter.setScrollToEnd}
+      />
+    ),
+    ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
-      <>
-        <SettingsPage
-          userModel={app().userModel}
-          dialogManager={app().ffi.dialogManager}
-          showLoginDialog={() => app().login.show()}
-          closeApp={() => appExit.exit()}
-        />
-        <AccountSettingsSection {...account.settings} />
-      </>
+      <SettingsPage
+        userModel={app().userModel}
+        dialogManager={app().ffi.dialogManager}
+        showLoginDialog={() => app().login.show()}
+        closeApp={() => appExit.exit()}
+        accountSection={<AccountSettingsSection {...account.settings} />}
+        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        updateWakeLock={() => void app().serverModel.updateWakeLock()}
+      />
     ),
   },
   onNativeLibraryOpened: ({ standIn }) => {

@@ -12,7 +12,6 @@ import { AndroidPermission, HostMethod } from '../platform/host_methods';
 import { checkPermission } from '../platform/host_permissions';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
-import { registerSessionEventHandler } from '../session/session_events';
 import { installSessionEventCallback } from '../session/session_lifecycle';
 import type { SessionModel } from '../session/session_model';
 
@@ -47,17 +46,6 @@ export const defaultServerModelServices: ServerModelServices = {
   releaseWakelock: () => releaseWakelock(),
 };
 
-/** What the voice-call request dialog is given. */
-export interface VoiceCallRequest {
-  readonly client: Client;
-  /** "password" leaves the Accept button out. */
-  readonly approveMode: string;
-  accept(): void;
-  dismiss(): void;
-}
-
-export type VoiceCallRequestPresenter = (request: VoiceCallRequest) => void;
-
 export type ClientType = 'remote' | 'file' | 'camera' | 'terminal' | 'portForward';
 
 /** One incoming connection as the native core describes it. */
@@ -87,11 +75,7 @@ export class Client {
   unreadChatMessageCount = 0;
 
   constructor() {
-    makeObservable(this, {
-      unreadChatMessageCount: observable,
-      inVoiceCall: observable,
-      incomingVoiceCall: observable,
-    });
+    makeObservable(this, { unreadChatMessageCount: observable });
   }
 }
 
@@ -184,7 +168,6 @@ export class ServerModel {
 
   readonly #owner: ServerModelOwnerRef;
   readonly #services: ServerModelServices;
-  #voiceCallRequest: VoiceCallRequestPresenter | null = null;
 
   constructor(
     owner: ServerModelOwnerRef = noOwner,
@@ -296,59 +279,6 @@ export class ServerModel {
     if (parsed.length !== before) void this.updateWakeLock();
   }
 
-  /** Where an incoming voice call is asked about (a dialog of the host side's view). */
-  setVoiceCallRequestPresenter(presenter: VoiceCallRequestPresenter): void {
-    this.#voiceCallRequest = presenter;
-  }
-
-  /** A client's voice-call flags changed; an incoming call is put to the user once per event. */
-  updateVoiceCallState(event: Readonly<Record<string, unknown>>): void {
-    try {
-      const text = event.client;
-      if (typeof text !== 'string') throw new TypeError('"client" is missing or not a text');
-      const map: unknown = JSON.parse(text);
-      if (!isRecord(map)) throw new TypeError('"client" is not a JSON object');
-      const decoded = clientFromJson(new Client(), map);
-      const stored = this.clients.find((client) => client.id === decoded.id);
-      if (!stored) return;
-      runInAction(() => {
-        stored.inVoiceCall = decoded.inVoiceCall;
-        stored.incomingVoiceCall = decoded.incomingVoiceCall;
-      });
-      if (decoded.incomingVoiceCall) this.showVoiceCallRequest(decoded);
-    } catch (error) {
-      log(`updateVoiceCallState failed: ${errorText(error)}`);
-    }
-  }
-
-  showVoiceCallRequest(client: Client): void {
-    if (!this.#owner.get()) return;
-    if (!this.#voiceCallRequest) {
-      log(`[ServerModel] no voice-call request dialog is wired; the call of client ${client.id} waits`);
-      return;
-    }
-    this.#voiceCallRequest({
-      client,
-      approveMode: this.approveMode,
-      accept: () => void this.handleIncomingVoiceCall(client.id, true),
-      dismiss: () => void this.handleIncomingVoiceCall(client.id, false),
-    });
-  }
-
-  /** `acceptVoiceCall` and `dismissVoiceCall`: the notification goes, then the core hears the answer. */
-  async handleIncomingVoiceCall(id: number, accept: boolean): Promise<void> {
-    try {
-      await this.#services.invokeHost(HostMethod.cancelNotification, id);
-    } catch (error) {
-      log(`[ServerModel] cancel_notification failed: ${errorText(error)}`);
-    }
-    try {
-      await this.#services.api().cm_handle_incoming_voice_call({ id, accept });
-    } catch (error) {
-      log(`[ServerModel] cm_handle_incoming_voice_call failed: ${errorText(error)}`);
-    }
-  }
-
   addClient(client: Client): void {
     this.#owner.get()?.chatModel.bringChatToFront?.(new ChatKey(client.peerId, client.id));
   }
@@ -397,11 +327,6 @@ export class ServerModel {
     if (keepAwake) this.#services.acquireWakelock();
     else this.#services.releaseWakelock();
   }
-}
-
-/** The host side's "update_voice_call_state" goes to the app-wide server model. */
-export function installServerEventHandlers(model: ServerModel): void {
-  registerSessionEventHandler('update_voice_call_state', (_, event) => model.updateVoiceCallState(event));
 }
 
 export function startService(model: ServerModel): Promise<void> {

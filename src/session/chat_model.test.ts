@@ -149,7 +149,10 @@ describe('receiving', () => {
       text: 'hi there',
       user: { id: 'peer1', name: 'Alice' },
     });
-    expect(overlay.entries.map((e) => e.content.constructor)).toEqual([ChatIconOverlay, ChatWindowOverlay]);
+    expect(overlay.entries.map((e) => (e.content as object).constructor)).toEqual([
+      ChatIconOverlay,
+      ChatWindowOverlay,
+    ]);
     expect(host).toContain('enable_soft_keyboard');
     expect(model.lastReceivedKey).toEqual(new ChatKey('peer1', -1));
   });

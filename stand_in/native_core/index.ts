@@ -55,12 +55,8 @@ export interface StandInControls {
   postSessionItem(sessionId: string, item: WireValue): boolean;
   /** Empties the option stores and their persisted copy. */
   resetOptions(): void;
-  /** A client connects to this phone's service (listed by "cm_get_clients_state"). */
-  connectClient(id: number, peerId: string, name: string): void;
-  /** A connected client writes a chat message (on the global stream, as the host side hears it). */
+  /** A connected client (see `core.host`) writes a chat message, on the global stream as the host side hears it. */
   clientSendsChat(id: number, text: string): boolean;
-  /** A connected client asks for a voice call. */
-  clientRequestsVoiceCall(id: number): boolean;
   /** What the app sent to a client with "cm_send_chat". */
   clientReceived(id: number): readonly string[];
   /** The demo peer of a session writes a message of its own. */
@@ -110,14 +106,12 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
     postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
     resetOptions: () => core.stores.reset(),
-    connectClient: (id, peerId, name) => void core.chat.connectClient(id, peerId, name),
     clientSendsChat: (id, text) => {
-      if (!core.chat.client(id)) return false;
+      if (!core.host.find(id)) return false;
       core.postGlobal({ name: 'chat_server_mode', id: String(id), text });
       return true;
     },
-    clientRequestsVoiceCall: (id) => core.chat.clientRequestsVoiceCall(id, (event) => core.postGlobal(event)),
-    clientReceived: (id) => [...(core.chat.client(id)?.received ?? [])],
+    clientReceived: (id) => core.chat.receivedBy(id),
     peerSendsChat: (sessionId, text) =>
       core.postSessionItem(sessionId, [0, JSON.stringify({ name: 'chat_client_mode', text })]),
     postPluginEvent: (sessionId, event) => {
