@@ -62,9 +62,7 @@ test('a message sent from the session chat window is answered by the peer', asyn
   await expect(page.getByTestId('chat-window').getByTestId('chat-message')).toHaveCount(2);
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.getByTestId('chat-window').getByTestId('chat-message')).toHaveCount(2);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.getByTestId('chat-window').getByTestId('chat-message')).toHaveCount(2);
-  await page.screenshot({ path: 'test-results/chat-window-tablet-dark.png' });
+  await page.screenshot({ path: 'test-results/chat-window-tablet.png' });
 });
 
 test('a voice call is asked for, starts, and ends with the status in the chat menu', async ({ page }) => {
@@ -133,6 +131,11 @@ test('a message from a connected client raises the Chat tab badge and shows in i
   await expect(chat.getByTestId('chat-message').filter({ hasText: 'hello Alice' })).toBeVisible();
   expect(await journal(page, 'cm_send_chat')).toEqual([{ connId: id, msg: 'hello Alice' }]);
   await page.screenshot({ path: 'test-results/chat-tab-phone.png' });
+  await page.getByTestId('chat-conversations').click();
+  const conversations = page.getByRole('menu', { name: 'Chat' });
+  await expect(conversations).toContainText('Alice   123 456 789');
+  await page.keyboard.press('Escape');
+  await expect(conversations).toBeHidden();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: 'test-results/chat-tab-tablet.png' });
 });

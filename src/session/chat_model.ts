@@ -479,8 +479,8 @@ export class ChatModel {
       this.#iconEntry.remove();
       this.setIconShown(null);
     }
-    // The home page's Chat tab shows the conversation itself.
-    if (homePageKey.current?.currentIndex === 1) return;
+    // The home page's Chat tab shows the conversation itself (found by kind: its index differs by build).
+    if (homePageKey.current?.isChatPageShowing) return;
     const owner = this.owner.get();
     const overlay = owner ? this.#services.findOverlay(owner) : null;
     if (!overlay) return;
