@@ -46,10 +46,18 @@ import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
-import { installToolbarEventHandlers, RemotePage, ViewCameraPage } from './remote';
+import {
+  installToolbarEventHandlers,
+  RemotePage,
+  registerRemoteToolbarMenus,
+  ViewCameraPage,
+} from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
-import { ChatPage } from './session/ChatPage';
+import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
+import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
+import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
+import { installPluginEventHandlers } from './session/plugins';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
@@ -90,7 +98,9 @@ const appDialogs = {
 
 /** A client's conversation in the home page's chat tab. */
 function openClientChat(client: { peerId: string; id: number }): void {
-  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const chat = app().ffi.chatModel;
+  const key = new ChatKey(client.peerId, client.id);
+  if (!(chat.currentKey.equals(key) && chat.currentKey.connId === key.connId)) chat.changeCurrentChat(key);
   const home = homePageKey.current;
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
@@ -108,6 +118,8 @@ function createAppModels(): AppModels {
     },
   });
   const serverModel = new ServerModel(ffi.ref);
+  // The chat model counts unread messages per client of the host side.
+  ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
@@ -137,6 +149,15 @@ installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 installToolbarEventHandlers();
 installTransferEventHandlers();
+installChatEventHandlers();
+installPluginEventHandlers();
+// The floating chat icon and window are session-layer views drawn in the shared overlays.
+installChatOverlays();
+// The session toolbar (remote page) opens the chat of the session layer below it.
+registerRemoteToolbarMenus({
+  showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
+  openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+});
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -187,7 +208,9 @@ startApp<FFI>({
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
-    ChatPage,
+    ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
+    ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
+    ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage: () => (
       <ShareScreenPage
         model={app().hostSide}

@@ -8,6 +8,7 @@ import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
+import type { DemoChat } from './demo_chat';
 import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
@@ -127,6 +128,7 @@ export interface CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
@@ -725,13 +727,16 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
     session_get_scroll_style: withSession<string | null>(null, () => 'scrollauto'),
     session_get_edge_scroll_edge_thickness: withSession<number | null>(null, () => 100),
+    session_send_chat: withSession(null, (s, a) => {
+      core.chat.peerReceives(a.text('text'), (event) => core.postSessionEvent(s, event));
+      return null;
+    }),
     session_request_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
-      core.postSessionEvent(s, { name: 'on_voice_call_started' });
+      core.chat.requestVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_close_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_closed', reason: '' });
+      core.chat.closeVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_handle_screenshot: () => '',
@@ -758,6 +763,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     cm_remove_disconnected_connection: (a) => core.host.removeDisconnected(a.int('connId')),
     cm_switch_permission: (a) =>
       core.host.switchPermission(a.int('connId'), a.text('name'), a.bool('enabled')),
+    cm_send_chat: (a) => core.chat.sentToClient(a.int('connId'), a.text('msg')),
     cm_handle_incoming_voice_call: (a) => core.host.handleIncomingVoiceCall(a.int('id'), a.bool('accept')),
     cm_close_voice_call: (a) => core.host.closeVoiceCall(a.int('id')),
     cm_switch_back: (a) => core.host.record('switch_back', a.int('connId')),

@@ -35,6 +35,7 @@ import {
 } from './answers';
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
+import { DemoChat } from './demo_chat';
 import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
@@ -122,6 +123,7 @@ export class StandInCore implements CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
@@ -140,6 +142,7 @@ export class StandInCore implements CoreServices {
     this.stores = parts.stores;
     this.profile = parts.profile;
     this.timers = parts.timers;
+    this.chat = new DemoChat(parts.timers);
     this.random = parts.random;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
