@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { configureLogin, showLoginDialog } from './account/login';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
@@ -34,6 +35,9 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
+import { queryAuditGuid } from './session/prompts/audit_guid';
+import { installSessionPrompts } from './session/prompts/install_prompt_views';
+import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
@@ -93,7 +97,11 @@ configureSessionServices({
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+  queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
 });
+// The session prompts draw through the overlay below them and send notes through the account layer.
+installSessionPrompts();
+configurePromptServices({ updateAuditNoteByGuid, auditGet });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.

@@ -1,0 +1,71 @@
+// The session events of the prompts and of the connection's state, installed into the session
+// event table. They live beside the prompts they raise; the table takes them by registration so the
+// dispatcher stays free of the dialogs.
+
+import { registerSessionEventHandler } from '../session_events';
+import { handleMsgBox } from './msgbox_dispatch';
+import { showPrinterJobPrompt } from './printer_prompt';
+import { handleScreenshot } from './screenshot_prompt';
+import {
+  handleBlockInputState,
+  handleCancelMsgBox,
+  handleConnectionReady,
+  handlePrivacyModeUpdate,
+  handleQualityStatus,
+  handleSyncPeerOption,
+  handleUrlSchemeReceived,
+  onToastEvent,
+  updatePermission,
+} from './session_state_events';
+import { onMultipleWindowsSessions } from './windows_sessions';
+
+export function installSessionPromptHandlers(): void {
+  registerSessionEventHandler('msgbox', (b, e) => handleMsgBox(b.sessionModel, e, b.sessionId));
+  registerSessionEventHandler('toast', (b, e) => onToastEvent(b.sessionModel.container, e));
+  registerSessionEventHandler('set_multiple_windows_session', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) onMultipleWindowsSessions(e, b.sessionId, ffi.dialogManager);
+  });
+  registerSessionEventHandler('connection_ready', (b, e) => {
+    handleConnectionReady(
+      b.sessionModel,
+      b.peerId,
+      e.secure === 'true',
+      e.direct === 'true',
+      typeof e.stream_type === 'string' ? e.stream_type : '',
+    );
+    b.sessionModel.cancelRestartTimer();
+  });
+  registerSessionEventHandler('permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));
+  registerSessionEventHandler('update_quality_status', (b, e) =>
+    handleQualityStatus(b.sessionModel.container, e),
+  );
+  registerSessionEventHandler('update_block_input_state', (b, e) =>
+    handleBlockInputState(b.sessionModel, e, b.peerId),
+  );
+  registerSessionEventHandler('update_privacy_mode', (b) =>
+    handlePrivacyModeUpdate(b.sessionModel, b.sessionId, b.peerId),
+  );
+  registerSessionEventHandler('cancel_msgbox', (b, e) =>
+    handleCancelMsgBox(b.sessionModel.container, e, b.sessionId),
+  );
+  registerSessionEventHandler('portable_service_running', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) ffi.elevationModel.portableServiceRunning = e.running === 'true';
+  });
+  registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
+  registerSessionEventHandler('sync_peer_option', (b, e) =>
+    handleSyncPeerOption(b.sessionModel, e, b.peerId),
+  );
+  registerSessionEventHandler('record_status', (b, e) =>
+    b.sessionModel.container?.recordingModel.setRecording(e.start === 'true'),
+  );
+  registerSessionEventHandler('printer_request', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) showPrinterJobPrompt(e, b.sessionId, ffi.dialogManager);
+  });
+  registerSessionEventHandler('screenshot', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager);
+  });
+}
