@@ -70,6 +70,7 @@ export interface CoreParts {
   readonly fetch: FetchLike | undefined;
   readonly apiServer: string;
   readonly journalLimit: number;
+  readonly peerPassword?: string | undefined;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -140,6 +141,7 @@ export class StandInCore implements CoreServices {
       timers: parts.timers,
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
+      ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
     });
     this.answers = buildAnswers(this);
     this.exportAll();

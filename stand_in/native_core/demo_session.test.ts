@@ -56,10 +56,14 @@ describe('the demo session', () => {
     vi.useRealTimers();
   });
 
-  it('describes the peer with peer_info, then switch_display, then sends frames', () => {
+  it('reports the connection and its permissions, describes the peer, then sends frames', () => {
     const s = startSession('123456789');
     settle();
-    const [info, switched, frame] = s.items();
+    const [ready, permission, info, switched, frame] = s.items();
+    expect(ready).toEqual({
+      event: { name: 'connection_ready', secure: 'true', direct: 'true', stream_type: 'UDP' },
+    });
+    expect(permission).toEqual({ event: expect.objectContaining({ name: 'permission', keyboard: 'true' }) });
     expect(info).toEqual({
       event: expect.objectContaining({
         name: 'peer_info',
@@ -146,7 +150,7 @@ describe('the demo session', () => {
     settle();
     s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [1] });
     settle();
-    expect(s.items().slice(3)).toEqual([
+    expect(s.items().slice(5)).toEqual([
       {
         event: expect.objectContaining({
           name: 'switch_display',
@@ -186,12 +190,13 @@ describe('the demo session', () => {
     s.f.dispose();
   });
 
-  it('connects an unknown peer ID to a generic desktop, and fails a session that was never added', () => {
+  it('answers an unknown peer ID with the error box, and fails a session that was never added', () => {
     const s = startSession('770011223');
     settle();
-    expect(s.items()[0]).toEqual({
-      event: expect.objectContaining({ name: 'peer_info', hostname: 'demo-desktop' }),
-    });
+    vi.advanceTimersByTime(1000);
+    expect(s.items()).toEqual([
+      { event: expect.objectContaining({ name: 'msgbox', type: 'error', text: 'ID does not exist' }) },
+    ]);
     const lost = s.f.client.post('session_start', {
       sessionId: '00000000-0000-0000-0000-000000000000',
       id: 'x',

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  connectionTypeState,
+  initSessionStates,
+  keyboardEnabledState,
+  privacyModeState,
+} from '../keyed_states';
+import { DisplayInfo } from '../peer_info';
+import { isKeyboardAllowed } from '../session_model';
+import { ConnType } from '../session_services';
+import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
+import {
+  handleConnectionReady,
+  handlePrivacyModeUpdate,
+  handleQualityStatus,
+  updatePermission,
+} from './session_state_events';
+
+const PEER = '123456789';
+let f: SessionFixture;
+beforeEach(() => {
+  f = sessionFixture();
+  initSessionStates(PEER);
+});
+afterEach(() => f.dispose());
+
+describe('permissions', () => {
+  it('grants a permission unless the peer said something other than "true" for it', () => {
+    const model = f.ffi.sessionModel;
+    expect(isKeyboardAllowed(model)).toBe(true);
+    updatePermission(
+      model,
+      { name: 'permission', keyboard: 'false', clipboard: 'True', audio: 'true' },
+      PEER,
+    );
+    expect([model.isPermissionGranted('keyboard'), model.isPermissionGranted('clipboard')]).toEqual([
+      false,
+      false,
+    ]);
+    expect([model.isPermissionGranted('audio'), model.isPermissionGranted('restart')]).toEqual([true, true]);
+    expect(model.permissions.name).toBeUndefined();
+    expect(keyboardEnabledState(PEER).get()).toBe(false);
+  });
+
+  it('leaves relative mouse mode with a toast only when the keyboard is withdrawn', () => {
+    const model = f.ffi.sessionModel;
+    const input = f.ffi.inputModel;
+    updatePermission(model, { name: 'permission', keyboard: 'false' }, PEER);
+    expect(f.services.showToast).not.toHaveBeenCalled();
+    updatePermission(model, { name: 'permission', keyboard: 'true' }, PEER);
+    input.setRelativeMouseMode(true);
+    updatePermission(model, { name: 'permission', keyboard: 'false' }, PEER);
+    expect(input.relativeMouseMode).toBe(false);
+    expect(f.services.showToast).toHaveBeenCalledWith(
+      'The keyboard permission was withdrawn: relative mouse mode is off.',
+    );
+    input.setRelativeMouseMode(true);
+    updatePermission(model, { name: 'permission', keyboard: 'false' }, PEER);
+    expect(f.services.showToast).toHaveBeenCalledTimes(1);
+    expect(input.relativeMouseMode).toBe(true);
+  });
+
+  it('leaves the keyboard state of a file-transfer session alone', () => {
+    f.ffi.connType = ConnType.fileTransfer;
+    updatePermission(f.ffi.sessionModel, { name: 'permission', keyboard: 'false' }, PEER);
+    expect(keyboardEnabledState(PEER).get()).toBe(true);
+  });
+});
+
+describe('the connection state events', () => {
+  it('shows a secure relayed connection without a stream type', () => {
+    handleConnectionReady(f.ffi.sessionModel, PEER, true, false, '');
+    const state = connectionTypeState(PEER);
+    expect([state.secureText, state.directText, state.streamTypeText]).toEqual(['secure', '_relay', '']);
+    expect(f.ffi.sessionModel.stateRecord.toJSON()).toMatchObject({ secure: true, direct: false });
+  });
+
+  it('names the default privacy-mode implementation when the option has none', async () => {
+    f.env.api.session_add_sync({
+      sessionId: f.ffi.sessionId,
+      id: PEER,
+      isFileTransfer: false,
+      isViewCamera: false,
+      isPortForward: false,
+      isRdp: false,
+      isTerminal: false,
+      switchUuid: '',
+      forceRelay: false,
+      password: '',
+      isSharedPassword: false,
+      connToken: null,
+    });
+    void f.env.api.session_toggle_option({ sessionId: f.ffi.sessionId, value: 'privacy-mode' });
+    await f.settle();
+    const done = handlePrivacyModeUpdate(f.ffi.sessionModel, f.ffi.sessionId, PEER);
+    await f.settle();
+    await done;
+    expect(privacyModeState(PEER).get()).toBe('privacy_mode_impl_mag');
+  });
+
+  const display = () => new DisplayInfo();
+  it.each([
+    [-1, 3, '{"0":30,"1":25}', '30 25 0'],
+    [1, 3, '{"0":30,"1":25}', '25'],
+    [2, 3, '{"0":30,"1":25}', 'old'],
+    [-1, 2, '{}', 'old'],
+  ])('frame rates with current display %i of %i displays, %s → %s', (current, count, fps, shown) => {
+    const info = f.ffi.sessionModel.peerInfo;
+    info.setDisplays(Array.from({ length: count }, display));
+    info.currentDisplay = current;
+    f.ffi.qualityMonitorModel.status.fps = 'old';
+    handleQualityStatus(f.ffi, { fps, speed: '', delay: '35' });
+    expect(f.ffi.qualityMonitorModel.status).toMatchObject({ fps: shown, delay: '35', speed: null });
+  });
+
+  it('keeps the figures set before an unreadable frame-rate text and does not notify', () => {
+    let notified = 0;
+    f.ffi.qualityMonitorModel.addListener(() => notified++);
+    handleQualityStatus(f.ffi, { speed: '1 MB/s', fps: '{', chroma: '4:2:0' });
+    expect(f.ffi.qualityMonitorModel.status).toMatchObject({ speed: '1 MB/s', chroma: null });
+    expect(notified).toBe(0);
+  });
+});
