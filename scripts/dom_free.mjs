@@ -17,8 +17,8 @@ export const BROWSER_ADAPTERS = [
   'src/session_view/index.ts', // re-exports the session page
   'src/app/connect.ts', // gives up the focused element before a page opens
   'src/app/navigation.ts', // leaves full screen when a page closes
+  'src/account/qr_scan/qr_decode.ts', // draws pictures and camera frames into a canvas to decode them
   'src/app/dialogs/focus_node.ts',
-  'src/app/dialogs/test_dom.ts',
   'src/app/draggable/view_metrics.ts',
   'src/app/popup_menu/safe_area.ts',
   'src/app/root/theme_mode.ts',

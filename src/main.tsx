@@ -9,23 +9,38 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
-import { configureLogin, showLoginDialog } from './account/login';
+import { LoginDialogs } from './account/login';
+import { createAccountPeriphery } from './account/periphery';
+import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
+import { rotateTrustedServerKey } from './account/policy/server_key';
+import { ScanQrPage } from './account/qr_scan/ScanQrPage';
+import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { AbModel } from './address_book/ab_model';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
-import { closeSessionPage } from './app/navigation';
+import { openWebLink } from './app/msgbox/url_launcher';
+import { closeSessionPage, pushPage } from './app/navigation';
+import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ServerPage, ServerPageMenu } from './host/ServerPage';
-import { SettingsPage } from './host/SettingsPage';
+import { ClientPage } from './host/ClientPage';
+import { createHostPresenter } from './host/HostDialogs';
+import { installHostSideEventHandlers } from './host/host_events';
+import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
+import { PasswordMenuButton } from './host/PasswordDialogs';
+import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
+import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
+import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
@@ -35,13 +50,14 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
+import { ChatKey } from './session/chat_model';
 import { queryAuditGuid } from './session/prompts/audit_guid';
 import { installSessionPrompts } from './session/prompts/install_prompt_views';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView, RemotePage } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { ViewCameraPage } from './session_view/ViewCameraPage';
-import { exitApplication, startApp } from './shell/startup';
+import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
@@ -54,7 +70,10 @@ interface AppModels {
   readonly abModel: AbModel;
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
+  readonly hostSide: HostSideModel;
+  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
+  readonly login: LoginDialogs;
 }
 
 let appModels: AppModels | null = null;
@@ -72,22 +91,50 @@ const appDialogs = {
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
 
+/** A client's conversation in the home page's chat tab. */
+function openClientChat(client: { peerId: string; id: number }): void {
+  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const home = homePageKey.current;
+  if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
+}
+
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
-  const userModel = new UserModel({ presenter: accountPresenterFor(appDialogs) });
+  const userModel = new UserModel({
+    presenter: accountPresenterFor(appDialogs),
+    realtimeHooks: {
+      onConnected: async () => void (await fetchForceLogin()),
+      onServerKeyChanged: rotateTrustedServerKey,
+      onScreenCamUpdate: handleScreenCamUpdate,
+    },
+  });
+  const serverModel = new ServerModel(ffi.ref);
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  hostSide.setPresenter(hostPresenter);
+  hostSide.start();
   appModels = {
     ffi,
     userModel,
     abModel: new AbModel(),
     groupModel: new GroupModel(),
-    serverModel: new ServerModel(ffi.ref),
-    peers: createPeerDirectory(),
+    serverModel,
+    hostSide,
+    hostPresenter,
+    peers: createPeerDirectory(ffi.timers),
+    login: new LoginDialogs({
+      userModel,
+      dialogManager: ffi.dialogManager,
+      machineId: getAndroidIdDigest,
+      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+    }),
   };
-  configureLogin({ userModel, dialogManager: ffi.dialogManager, machineId: getAndroidIdDigest });
   return appModels;
 }
 
 installSessionView();
+// The host-side events are session events the session layer hands up to the host side.
+installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 // The remote page sits below input in the import order, so it takes its input layer by registration.
 installRemoteInputLayer();
@@ -111,34 +158,69 @@ registerSessionPages({
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });
+// The connect entry (shared UI) groups IDs the way the peer directory above it does.
 configureConnect({ formatId });
-configureLinks({ confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request) });
+const account = createAccountPeriphery({
+  dialogManager: () => getGlobalFFI().dialogManager,
+  account: () => app().userModel,
+  confirm: showConfirmDialog,
+});
+// Links and the update notice ask through the container's dialog manager, which the session layer owns.
+configureLinks({
+  confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+  parseServerConfig: account.parseServerConfig,
+  importServerConfig: account.importServerConfig,
+});
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
+
+const appExit = new AppExit();
 
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
+  appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
   },
-  showLoginDialog,
-  // Device deployment comes with the account server's deployment flow; until then the request is logged.
-  showDeployRequiredDialog: () => log('[StartUp] the account server asks for device deployment'),
+  showLoginDialog: () => app().login.show(),
+  showDeployRequiredDialog: account.showDeployRequiredDialog,
+  ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
     ChatPage,
-    ServerPage,
-    ServerPageMenu,
+    ServerPage: () => (
+      <ShareScreenPage
+        model={app().hostSide}
+        dialogs={app().ffi.dialogManager}
+        isSignedIn={() => app().userModel.userName !== ''}
+        openClientPage={(client) =>
+          void pushPage(ClientPage, {
+            model: app().hostSide,
+            clientId: client.id,
+            openChat: openClientChat,
+            dialogs: app().ffi.dialogManager,
+          })
+        }
+        openChat={openClientChat}
+        setScrollToEnd={app().hostPresenter.setScrollToEnd}
+      />
+    ),
+    ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
       <SettingsPage
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
-        closeApp={exitApplication}
+        showLoginDialog={() => app().login.show()}
+        closeApp={() => appExit.exit()}
+        accountSection={<AccountSettingsSection {...account.settings} />}
+        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        updateWakeLock={() => void app().serverModel.updateWakeLock()}
       />
     ),
   },

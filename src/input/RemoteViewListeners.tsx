@@ -15,18 +15,21 @@ import {
   useRef,
   useState,
 } from 'react';
+import { localize } from '../app/options';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session_view/RemotePage';
 import type { RemotePageState } from '../session_view/remote_page_state';
 import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
+import { realTimers } from '../timers';
 import { GestureArea } from './gestures/GestureArea';
 import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
-import { viewPoint } from './pointer_mapping';
+import { type ViewPoint, viewPoint } from './pointer_mapping';
+import { listenToMouseMoves, type MoveSample } from './pointer_moves';
 import {
   onHoverMove,
   type PointerDeviceKind,
@@ -37,6 +40,7 @@ import { SoftKeyBar } from './SoftKeyBar';
 import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
 import { GestureHelpSheet } from './virtual_controls/GestureHelpSheet';
 import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
+import { WheelRouter, type WheelSample } from './wheel_routing';
 
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
@@ -57,19 +61,35 @@ export function pointerKindOf(event: { pointerType: string; buttons: number }): 
   }
 }
 
-/** A DOM pointer event as the listeners see it: its position inside the canvas area. */
-function rawPointerEvent(
-  event: Pick<PointerEvent, 'pointerType' | 'buttons' | 'clientX' | 'clientY' | 'screenX' | 'screenY'>,
-  area: HTMLElement,
-  ffi: FFI,
-): RawPointerEvent {
+/** A position on the screen as a point inside the canvas area. */
+function viewPointOf(event: Pick<MouseEvent, 'clientX' | 'clientY'>, area: HTMLElement, ffi: FFI): ViewPoint {
   const rect = area.getBoundingClientRect();
   const extraTop = inputCanvasOf(ffi).extraTopOffset();
+  return viewPoint(event.clientX - rect.left, event.clientY - rect.top - extraTop);
+}
+
+/** A DOM pointer event as the listeners see it: its position inside the canvas area. */
+function rawPointerEvent(event: MoveSample, area: HTMLElement, ffi: FFI): RawPointerEvent {
   return {
     kind: pointerKindOf(event),
     buttons: event.buttons,
-    point: viewPoint(event.clientX - rect.left, event.clientY - rect.top - extraTop),
+    point: viewPointOf(event, area, ffi),
     screen: { x: event.screenX, y: event.screenY },
+  };
+}
+
+/** The engine's older wheel fields, where it still has them. */
+type LegacyWheelEvent = WheelEvent & { readonly wheelDeltaX?: number; readonly wheelDeltaY?: number };
+
+function wheelSampleOf(event: LegacyWheelEvent, point: ViewPoint): WheelSample {
+  return {
+    deltaX: event.deltaX,
+    deltaY: event.deltaY,
+    deltaMode: event.deltaMode,
+    ctrlKey: event.ctrlKey,
+    wheelDeltaX: event.wheelDeltaX,
+    wheelDeltaY: event.wheelDeltaY,
+    point,
   };
 }
 
@@ -205,7 +225,7 @@ function SoftKeyboardField({
       ref={fieldRef}
       className="nq-soft-keyboard-field"
       data-testid="soft-keyboard-field"
-      aria-label="Soft keyboard input"
+      aria-label={localize('Soft keyboard input')}
       defaultValue={softKeyboardInitialText}
       autoCapitalize="off"
       autoCorrect="off"
@@ -287,14 +307,24 @@ const InputLayerBody = observer(function InputLayerBody({
   useEffect(() => {
     const area = layer.current;
     if (!area) return;
+    const router = new WheelRouter(input, realTimers);
     const onWheel = (event: WheelEvent) => {
+      // Also keeps a pinch (Ctrl with the wheel) from zooming the whole page.
       event.preventDefault();
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? area.clientHeight : 1;
-      handlers.onPointerSignal({ kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit });
+      router.onWheel(wheelSampleOf(event, viewPointOf(event, area, ffi)), area.clientHeight);
     };
     area.addEventListener('wheel', onWheel, { passive: false });
-    return () => area.removeEventListener('wheel', onWheel);
-  }, [handlers]);
+    const stopMoves = listenToMouseMoves(area, (sample) => {
+      const e = rawPointerEvent(sample, area, ffi);
+      if (e.buttons !== 0) handlers.onPointerMove(e);
+      else handlers.onPointerHover(e);
+    });
+    return () => {
+      area.removeEventListener('wheel', onWheel);
+      stopMoves();
+      router.dispose();
+    };
+  }, [handlers, input, ffi]);
 
   const raw = (event: ReactPointerEvent<HTMLDivElement>) => rawPointerEvent(event, event.currentTarget, ffi);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -315,11 +345,6 @@ const InputLayerBody = observer(function InputLayerBody({
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     handlers.onPointerUp(raw(event));
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const e = raw(event);
-    if (e.buttons !== 0) handlers.onPointerMove(e);
-    else handlers.onPointerHover(e);
-  };
 
   const viewOnly = sessionModel.viewOnly;
   const cursor = !viewOnly && isKeyboardAllowed(sessionModel) ? 'none' : 'default';
@@ -330,12 +355,11 @@ const InputLayerBody = observer(function InputLayerBody({
         className="nq-remote-input"
         data-testid="remote-input"
         role="application"
-        aria-label="Remote screen"
+        aria-label={localize('Remote screen')}
         style={{ cursor }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        onPointerMove={onPointerMove}
         onContextMenu={(event) => event.preventDefault()}
       >
         {input.mouseInUse ? null : <GestureArea ffi={ffi} input={input} />}
@@ -365,7 +389,7 @@ export function HoverInputListener({
     <div
       className="nq-remote-hover"
       role="application"
-      aria-label="Remote screen"
+      aria-label={localize('Remote screen')}
       onPointerDown={() => onDown?.()}
       onPointerMove={(event) => {
         if (event.pointerType !== 'mouse' || event.buttons !== 0) return;

@@ -114,6 +114,9 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
   );
 }
 
+// A row redraws on its own when the online answers change its peer's flag.
+const ObservedSuggestionRow = observer(PeerSuggestionRow);
+
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
@@ -127,8 +130,6 @@ export const ConnectionPage = observer(function ConnectionPage({
   const pendingCursor = useRef<number | null>(null);
   const updateUrl = globalUiState().updateUrl;
   const text = idHolder.text;
-  // The suggestions redraw when the online answers arrive.
-  void loader.revision;
 
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
@@ -144,6 +145,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     };
   }, []);
 
+  // The connect entry below this page writes an ID opened elsewhere into this page's field.
   useEffect(
     () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
     [idHolder, fieldText],
@@ -289,7 +291,7 @@ export const ConnectionPage = observer(function ConnectionPage({
             >
               {listReady ? (
                 suggestions.map((peer) => (
-                  <PeerSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
+                  <ObservedSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
                 ))
               ) : (
                 <div

@@ -248,7 +248,7 @@ export class FFI {
     this.imageModel = new ImageModel(ref, this.sessionId);
     this.sessionModel = new SessionModel(ref, this.sessionId, this.timers);
     this.cursorModel = new CursorModel(ref, this.timers);
-    this.chatModel = new ChatModel(ref, this.sessionId);
+    this.chatModel = new ChatModel(ref, this.sessionId, this.timers);
     this.qualityMonitorModel = new QualityMonitorModel(ref);
     this.recordingModel = new RecordingModel(ref);
     this.elevationModel = new ElevationModel();
@@ -336,6 +336,7 @@ export class FFI {
     this.sessionStream?.cancel();
     this.sessionStream = null;
     this.stopFileJobLoop();
+    this.chatModel.dispose();
     this.ref.clear();
   }
 }

@@ -32,6 +32,8 @@ export interface AccountFixture {
   /** The "/api/login-options" answer: texts "oidc/<name>" or one "common-oidc/<JSON list>". */
   readonly login_options?: readonly string[];
   readonly client_policy?: Readonly<Record<string, unknown>>;
+  /** The account a single sign-on approval signs in ("demo" when unset). */
+  readonly oidc_account?: string;
 }
 
 export const DEFAULT_FIXTURE_URL = new URL('./fixture.json', import.meta.url);

@@ -7,6 +7,7 @@
 import { createHash, generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -23,6 +24,7 @@ import {
   sameText,
   verifyPassword,
 } from './accounts';
+import { SingleSignOn } from './single_sign_on';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
 export interface SimulatedMail {
@@ -46,6 +48,8 @@ export interface AccountServerOptions {
   readonly now?: () => number;
   /** Where the e-mailed codes go (besides the test controls' mailbox). */
   readonly deliverMail?: (mail: SimulatedMail) => void;
+  /** A key and certificate (PEM): the same API is also served over https, on a port of its own. */
+  readonly tls?: { readonly key: string; readonly cert: string };
   /** How long an issued token is good for; 30 days when unset. */
   readonly tokenLifetimeMs?: number;
   /** A file that keeps the issued tokens' digests across restarts; in memory only when unset. */
@@ -55,6 +59,8 @@ export interface AccountServerOptions {
 
 export interface AccountServer {
   readonly url: string;
+  /** The https address, when a certificate was given. */
+  readonly httpsUrl: string | null;
   /** Stops listening and drops every connection, as a server going down would; its state is kept. */
   stop(): Promise<void>;
   /** Listens again on the same address after `stop`, with the sessions it had. */
@@ -91,6 +97,8 @@ interface Reply {
   readonly status: number;
   /** JSON to send; undefined sends an empty body. */
   readonly json?: unknown;
+  /** A page of the server's own (the single sign-on approval), sent instead of JSON. */
+  readonly html?: string;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -138,6 +146,22 @@ function newServerKey(): { publicKey: string; fingerprint: string } {
   const jwk = publicKey.export({ format: 'jwk' });
   const raw = Buffer.from(jwk.x ?? '', 'base64url');
   return { publicKey: raw.toString('base64'), fingerprint: createHash('sha256').update(raw).digest('hex') };
+}
+
+/** The provider names of the login options: the "common-oidc/" list when there is one, else "oidc/" entries. */
+function providerNames(entries: readonly string[]): string[] {
+  const common = entries.find((e) => e.startsWith('common-oidc/'));
+  if (common !== undefined) {
+    try {
+      const list: unknown = JSON.parse(common.slice('common-oidc/'.length));
+      if (Array.isArray(list))
+        return list.flatMap((o) => (isObject(o) && typeof o.name === 'string' ? [o.name] : []));
+    } catch {
+      return [];
+    }
+    return [];
+  }
+  return entries.filter((e) => e.startsWith('oidc/')).map((e) => e.slice('oidc/'.length));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -258,6 +282,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
+  let selfOrigin = '';
+  const sso = new SingleSignOn({
+    providers: () => providerNames(fixture.login_options ?? []),
+    now,
+  });
 
   const keep = <T>(list: T[], item: T) => {
     list.push(item);
@@ -585,6 +614,45 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     }
   }
 
+  async function ssoStart(req: IncomingMessage): Promise<Reply> {
+    const body = await readJsonBody(req);
+    const code = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'));
+    if (code === null) throw new HttpError(400, 'Unknown provider');
+    return {
+      status: 200,
+      json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` },
+    };
+  }
+
+  function ssoQuery(url: URL): Reply {
+    const answer = sso.query(url.searchParams.get('code') ?? '');
+    if (answer.state !== 'approved') return { status: 200, json: { state: answer.state } };
+    const entry = accounts.get(fixture.oidc_account ?? 'demo');
+    if (!entry) throw new HttpError(500, 'No single sign-on account');
+    return {
+      status: 200,
+      json: {
+        state: 'approved',
+        auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json,
+      },
+    };
+  }
+
+  async function ssoDecide(req: IncomingMessage): Promise<Reply> {
+    if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) {
+      throw new HttpError(415, 'Content-Type must be a form');
+    }
+    const form = new URLSearchParams(await readBody(req));
+    const approve = form.get('decision') === 'approve';
+    const decided = sso.decide(form.get('code') ?? '', approve);
+    const message = !decided
+      ? 'This sign-in request is no longer open.'
+      : approve
+        ? 'Signed in. You can return to the app.'
+        : 'The sign-in was denied.';
+    return { status: 200, html: sso.done(message) };
+  }
+
   type Route = (req: IncomingMessage, url: URL) => Promise<Reply> | Reply;
   const routes = new Map<string, Map<string, Route>>([
     ['/api/login', new Map([['POST', login]])],
@@ -624,6 +692,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     ],
     ['/api/audit', new Map([['PUT', audit]])],
     ['/api/audit/conn/active', new Map([['GET', auditGuid]])],
+    ['/api/oidc/auth', new Map([['POST', ssoStart]])],
+    ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
+    [
+      '/oidc/approve',
+      new Map<string, Route>([
+        ['GET', (_req, url) => ({ status: 200, html: sso.page(url.searchParams.get('code') ?? '') })],
+        ['POST', ssoDecide],
+      ]),
+    ],
   ]);
 
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
@@ -650,6 +727,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     const drainable =
       req.complete || req.readableEnded || Number(req.headers['content-length'] ?? Number.NaN) <= BODY_LIMIT;
     const close = drainable ? {} : { Connection: 'close' };
+    if (reply.html !== undefined) {
+      res.writeHead(reply.status, {
+        ...close,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(reply.html)),
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      });
+      res.end(reply.html);
+      return;
+    }
     if (reply.json === undefined) {
       res.writeHead(reply.status, { ...reply.headers, ...close, 'Content-Length': '0' });
       res.end();
@@ -671,7 +759,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (!hostAllowed(req.headers.host)) return { status: 421, json: { error: 'Unknown host' } };
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!allowedOrigins.has(origin)) return { status: 403, json: { error: 'Origin not allowed' } };
+      if (!allowedOrigins.has(origin) && origin !== selfOrigin)
+        return { status: 403, json: { error: 'Origin not allowed' } };
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -844,14 +933,34 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   };
   await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
+  selfOrigin = `http://${HOST}:${port}`;
+  const secure = options.tls
+    ? createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, (req, res) => {
+        handle(req, res).catch(() => res.destroy());
+      })
+    : null;
+  if (secure) {
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen(0, HOST, () => resolve());
+    });
+  }
+  const closeSecure = () =>
+    new Promise<void>((resolve) => {
+      if (!secure?.listening) return resolve();
+      secure.close(() => resolve());
+      secure.closeAllConnections();
+    });
 
   return {
     url: `http://${HOST}:${port}`,
+    httpsUrl: secure ? `https://${HOST}:${(secure.address() as AddressInfo).port}` : null,
     stop: dropConnections,
     resume: async () => {
       if (!server.listening) await listen(port);
     },
     close: async () => {
+      await closeSecure();
       await dropConnections();
       wss.close();
     },

@@ -20,6 +20,7 @@ import {
 } from '../../src/binding/native_interfaces';
 import { errorText, log } from '../../src/log';
 import type { Timers } from '../../src/timers';
+import { StandInAccountAuth } from './account_auth';
 import {
   buildAnswers,
   CallArgs,
@@ -36,6 +37,7 @@ import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
+import { HostSideSim } from './host_side';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
 import { ValueWriter, type WireValue } from './native_values';
@@ -111,7 +113,9 @@ export class StandInCore implements CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
+  readonly host: HostSideSim;
   readonly http: HttpBridge;
+  readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly random: () => number;
   readonly apiServer: string;
@@ -134,6 +138,12 @@ export class StandInCore implements CoreServices {
     this.random = parts.random;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
+    this.accountAuth = new StandInAccountAuth({
+      fetch: parts.fetch,
+      apiServer: () => this.stores.get('global', 'api-server') || this.apiServer,
+      deviceIds: () => ({ id: this.device.myId, uuid: this.device.uuid }),
+      storeSignIn: (token) => this.stores.set('local', 'access_token', token),
+    });
     this.peers = new PeerDirectory(parts.stores);
     this.sessions = new SessionHost({
       heap: parts.heap,
@@ -142,6 +152,12 @@ export class StandInCore implements CoreServices {
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
       ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
+    });
+    this.host = new HostSideSim({
+      stores: parts.stores,
+      random: parts.random,
+      now: () => parts.timers.now(),
+      postGlobal: (event) => this.postGlobal(event),
     });
     this.answers = buildAnswers(this);
     this.exportAll();
@@ -237,11 +253,18 @@ export class StandInCore implements CoreServices {
     const handler = this.answers[row.name];
     const value = handler ? handler(args, call) : neutralAnswer(row.result);
     if (value === STREAM_OPENED) return value;
-    const wire = value === undefined ? null : value;
-    if (!fitsResult(row.result, wire)) {
-      throw new Error(`stand-in answer of ${row.name} does not fit its result kind ${row.result}`);
+    const checked = (answer: unknown) => {
+      const wire = answer === undefined ? null : answer;
+      if (!fitsResult(row.result, wire)) {
+        throw new Error(`stand-in answer of ${row.name} does not fit its result kind ${row.result}`);
+      }
+      return wire;
+    };
+    if (value instanceof Promise) {
+      if (row.mode === 'sync') throw new Error(`stand-in answer of the sync ${row.name} is not ready`);
+      return value.then(checked);
     }
-    return wire;
+    return checked(value);
   }
 
   private answerSync(row: EntryPointRow, values: readonly DecodedValue[], crafted?: CraftedReply): Address {
@@ -268,18 +291,27 @@ export class StandInCore implements CoreServices {
       this.poster.post(port, craftedAsyncReply(crafted));
       return;
     }
+    const failureOf = (error: unknown): WireValue => {
+      if (error instanceof CoreFailure)
+        return [ReplyAction.failure, error.code, error.message, error.details];
+      log(`[StandInCore] ${row.name} failed: ${errorText(error)}`);
+      return [ReplyAction.failure, 'STAND_IN_FAULT', errorText(error), null];
+    };
     let reply: WireValue;
     try {
       const value = this.run(row, values, { port });
       if (value === STREAM_OPENED) return;
+      if (value instanceof Promise) {
+        // Work the core does over the network or with crypto answers when it is done.
+        value.then(
+          (done: unknown) => this.poster.post(port, [ReplyAction.success, (done ?? null) as WireValue]),
+          (error: unknown) => this.poster.post(port, failureOf(error)),
+        );
+        return;
+      }
       reply = [ReplyAction.success, value as WireValue];
     } catch (error) {
-      if (error instanceof CoreFailure) {
-        reply = [ReplyAction.failure, error.code, error.message, error.details];
-      } else {
-        log(`[StandInCore] ${row.name} failed: ${errorText(error)}`);
-        reply = [ReplyAction.failure, 'STAND_IN_FAULT', errorText(error), null];
-      }
+      reply = failureOf(error);
     }
     this.poster.post(port, reply);
   }

@@ -20,6 +20,9 @@ export interface DialogTextFieldOptions {
   readonly focusNode?: FocusNode | undefined;
   readonly keyboardKind?: KeyboardKind;
   readonly inputFilters?: readonly InputFilter[] | undefined;
+  /** Shown but not editable (a value the build fixes). */
+  readonly disabled?: boolean;
+  readonly maxLength?: number | undefined;
 }
 
 export interface DialogTextFieldProps extends DialogTextFieldOptions {
@@ -34,7 +37,7 @@ const INPUT_TYPES = { text: 'text', number: 'text', phone: 'tel', email: 'email'
 /** Texts are shown as given: callers pass them translated. */
 export const DialogTextField = observer(function DialogTextField(props: DialogTextFieldProps): ReactElement {
   const { controller, errorText, label, hintText, noteText, obscure = false, focusNode } = props;
-  const { prefixIcon, suffixIcon, keyboardKind = 'text', inputFilters } = props;
+  const { prefixIcon, suffixIcon, keyboardKind = 'text', inputFilters, disabled = false, maxLength } = props;
   const input = useRef<HTMLInputElement | null>(null);
   const id = useId();
 
@@ -74,6 +77,8 @@ export const DialogTextField = observer(function DialogTextField(props: DialogTe
             type={obscure ? 'password' : INPUT_TYPES[keyboardKind]}
             inputMode={INPUT_MODES[keyboardKind]}
             placeholder={hintText}
+            disabled={disabled}
+            maxLength={maxLength}
             autoCorrect={obscure ? 'off' : 'on'}
             autoCapitalize={obscure ? 'off' : undefined}
             spellCheck={!obscure}

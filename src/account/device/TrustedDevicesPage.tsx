@@ -1,0 +1,162 @@
+// The trusted devices of two-factor connections: a table with a checkbox per row and for all, and
+// a delete action for the ticked ones after a confirmation.
+
+import '../account.css';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { localize } from '../../app/options';
+import { errorText, log } from '../../log';
+import { daysRemainingText, TrustedDevicesModel } from './trusted_devices';
+
+export interface TrustedDevicesPageProps {
+  /** Asks before the deletion; runs the action on OK. */
+  readonly confirm: (text: string, onConfirm: () => Promise<void>) => Promise<void>;
+  readonly now?: () => number;
+}
+
+const TrustedDevicesTable = observer(function TrustedDevicesTable({
+  model,
+  now,
+}: {
+  model: TrustedDevicesModel;
+  now: number;
+}): ReactElement {
+  return (
+    <table className="nq-trusted-table" data-testid="trusted-devices-table">
+      <thead>
+        <tr>
+          <th>
+            <IonCheckbox
+              aria-label={localize('Select all')}
+              checked={model.allSelected}
+              onIonChange={(e) => model.setAllSelected(e.detail.checked)}
+            />
+          </th>
+          <th>{localize('Platform')}</th>
+          <th>{localize('ID')}</th>
+          <th>{localize('Username')}</th>
+          <th>{localize('Days remaining')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {model.devices.map((device) => (
+          <tr key={device.hwid.join('.')} data-testid="trusted-device-row">
+            <td>
+              <IonCheckbox
+                aria-label={device.name}
+                checked={model.isSelected(device)}
+                onIonChange={(e) => model.setSelected(device, e.detail.checked)}
+              />
+            </td>
+            <td>{device.platform}</td>
+            <td>{device.id}</td>
+            <td>{device.name}</td>
+            <td>{daysRemainingText(device, now)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+});
+
+const DeleteButton = observer(function DeleteButton({
+  model,
+  confirm,
+}: {
+  model: TrustedDevicesModel;
+  confirm: TrustedDevicesPageProps['confirm'];
+}): ReactElement {
+  return (
+    <IonButton
+      aria-label={localize('Delete')}
+      data-testid="trusted-devices-delete"
+      disabled={model.selection.length === 0}
+      onClick={() =>
+        void confirm(`${localize('Confirm Delete')}?`, () => model.deleteSelectedTrustedDevices()).catch(
+          (error: unknown) => log(`[TrustedDevicesPage] the deletion failed: ${errorText(error)}`),
+        )
+      }
+    >
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonButton>
+  );
+});
+
+/** Scales its content down as a whole when it is wider than the page; it never scrolls sideways. */
+function FitToWidth({ children }: { children: ReactNode }): ReactElement {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const available = outer.current?.clientWidth ?? 0;
+      const needed = inner.current?.scrollWidth ?? 0;
+      setScale(needed > available && needed > 0 ? available / needed : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (outer.current) observer.observe(outer.current);
+    if (inner.current) observer.observe(inner.current);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ overflow: 'hidden' }}>
+      <div
+        ref={inner}
+        style={{ width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'top left' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export const TrustedDevicesPage = observer(function TrustedDevicesPage(
+  props: TrustedDevicesPageProps,
+): ReactElement {
+  const [model] = useState(() => new TrustedDevicesModel());
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+  const now = (props.now ?? Date.now)();
+  return (
+    <IonPage data-testid="trusted-devices-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{localize('Manage trusted devices')}</IonTitle>
+          <IonButtons slot="end">
+            <DeleteButton model={model} confirm={props.confirm} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {model.loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 48 }}>
+            <IonSpinner />
+          </div>
+        ) : (
+          <FitToWidth>
+            <TrustedDevicesTable model={model} now={now} />
+          </FitToWidth>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

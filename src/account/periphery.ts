@@ -1,0 +1,92 @@
+// What the account subsystem hands the composition root beyond the sign-in: the scan page, the
+// deployment question, the settings entries and the configuration import of links. The dialog
+// manager exists only once the container does, so it is reached lazily.
+
+import { handleUriLink } from '../app/links';
+import { showToast } from '../app/msgbox/toast';
+import { closeSessionPage } from '../app/navigation';
+import { getNativePlatform } from '../binding/native_platform';
+import { log } from '../log';
+import type { AccountSettingsSectionProps } from './AccountSettingsSection';
+import { type DeployServices, type DialogManager, showDeployRequiredDialog } from './device/DeviceDialogs';
+import type { TrustedDevicesPageProps } from './device/TrustedDevicesPage';
+import type { ScanQrServices } from './qr_scan/ScanQrPage';
+import { showServerSettingsDialog } from './server_settings/ServerSettingsDialog';
+import {
+  importServerConfig,
+  parseServerConfig,
+  type SaveAccount,
+  type ServerConfig,
+} from './server_settings/server_config';
+
+export interface AccountPeripheryDeps {
+  dialogManager(): DialogManager;
+  account(): SaveAccount;
+  confirm(dialogManager: DialogManager, text: string, onConfirm: () => Promise<void>): Promise<void>;
+}
+
+export interface AccountPeriphery {
+  readonly scanQrServices: ScanQrServices;
+  showDeployRequiredDialog(): Promise<void>;
+  readonly settings: AccountSettingsSectionProps;
+  /** The link handling's configuration reader and import (with the server checks). */
+  parseServerConfig(text: string): ServerConfig;
+  importServerConfig(text: string): void;
+}
+
+export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPeriphery {
+  const toast = (text: string) => showToast(text);
+  const deploy = (): DeployServices => ({
+    dialogManager: deps.dialogManager(),
+    toast,
+    updateMyId: async () => {
+      const id = await getNativePlatform().nativeCoreApi.main_get_my_id();
+      log(`[Deploy] this device's ID after the deployment: ${id}`);
+    },
+  });
+  const showServerDialog = (config: ServerConfig) =>
+    showServerSettingsDialog(config, { dialogManager: deps.dialogManager(), account: deps.account() });
+  const confirm: TrustedDevicesPageProps['confirm'] = (text, onConfirm) =>
+    deps.confirm(deps.dialogManager(), text, onConfirm);
+
+  return {
+    scanQrServices: {
+      closeSessionPage,
+      showServerSettingsDialog: showServerDialog,
+      handleUriLink: (uri) => handleUriLink({ uriString: uri }),
+      uriPrefix: () => getNativePlatform().nativeCoreApi.main_uri_prefix_sync(),
+      toast,
+    },
+    showDeployRequiredDialog: () => showDeployRequiredDialog(deploy()),
+    settings: {
+      get dialogManager() {
+        return deps.dialogManager();
+      },
+      get account() {
+        return deps.account();
+      },
+      get deploy() {
+        return deploy();
+      },
+      confirm,
+    },
+    parseServerConfig,
+    importServerConfig: (text) => {
+      // A link's configuration, confirmed by the user, still goes through the server checks.
+      const refusals: string[] = [];
+      importServerConfig(
+        null,
+        { setError: (_i, message) => message !== '' && refusals.push(message) },
+        text,
+        {
+          account: deps.account(),
+          toast: (message) => {
+            if (refusals.length > 0)
+              log(`[ServerConfig] a link's configuration was refused: ${refusals.join('; ')}`);
+            toast(message);
+          },
+        },
+      );
+    },
+  };
+}
