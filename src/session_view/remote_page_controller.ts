@@ -23,6 +23,7 @@ import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platfor
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
+import { confirmCloseSession, shouldAskForNote } from '../session/prompts/session_end';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from './canvas_model';
@@ -188,9 +189,16 @@ export class RemotePageController {
     enableSoftKeyboard({ keep: this.state.keyboardVisible }, this.host);
   };
 
-  /** The close request: asks first, and leaves the page only when confirmed. */
+  /**
+   * The close request: asks first, and leaves the page only when confirmed. With a connection audit
+   * waiting for a note, the question takes the note as well.
+   */
   async confirmCloseConnection(): Promise<void> {
     const ffi = this.ffi;
+    if (shouldAskForNote(ffi, true)) {
+      if (!(await confirmCloseSession(ffi))) sessionServices.closeSessionPage();
+      return;
+    }
     showMsgBox(
       ffi.sessionId,
       'info',

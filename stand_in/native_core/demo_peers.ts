@@ -44,7 +44,7 @@ function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
     hostname,
     platform: 'Windows',
     alias: '',
-    version: '1.4.2',
+    version: '1.4.8',
     displays: [{ width: 1280, height: 720 }],
     online: true,
     asks,
