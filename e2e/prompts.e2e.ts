@@ -9,23 +9,22 @@ import { appUrl, journal, serverState, signIn } from './support';
 const PEER_PASSWORD = 'peer-demo-pass';
 const TWO_FACTOR_CODE = '246810';
 
-async function core<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, list]) => {
-      const standIn = (window as unknown as { __standInCore: Record<string, Record<string, unknown>> })
-        .__standInCore;
-      const [where, method] = String(name).split('.') as [string, string];
-      const target =
-        where === 'controls' ? standIn.controls : (standIn.core?.stores as Record<string, unknown>);
-      return (target?.[method] as (...a: unknown[]) => T).apply(target, list as unknown[]);
-    },
-    [fn, args] as const,
-  );
+interface StandInWindow {
+  __standInCore: {
+    controls: { raise(event: Record<string, unknown>): boolean };
+    core: { stores: { set(store: string, key: string, value: string): void } };
+  };
 }
 
-const raise = (page: Page, event: Record<string, unknown>) => core<boolean>(page, 'controls.raise', event);
+/** Makes the peer of the open session raise an event through the stand-in's test control. */
+const raise = (page: Page, event: Record<string, unknown>) =>
+  page.evaluate((e) => (window as unknown as StandInWindow).__standInCore.controls.raise(e), event);
+
 const setLocalOption = (page: Page, key: string, value: string) =>
-  core<void>(page, 'stores.set', 'local', key, value);
+  page.evaluate(
+    ([k, v]) => (window as unknown as StandInWindow).__standInCore.core.stores.set('local', k, v),
+    [key, value] as const,
+  );
 
 async function connect(page: Page, id: string): Promise<void> {
   await page.getByTestId('remote-id-input').fill(id);
