@@ -42,21 +42,20 @@ import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
 import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
-import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
+import { RemotePage, ViewCameraPage } from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
 import { ChatKey } from './session/chat_model';
 import { queryAuditGuid } from './session/prompts/audit_guid';
 import { installSessionPrompts } from './session/prompts/install_prompt_views';
 import { configurePromptServices } from './session/prompts/prompt_services';
-import { installSessionView, RemotePage } from './session_view';
+import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
-import { ViewCameraPage } from './session_view/ViewCameraPage';
 import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
@@ -136,8 +135,6 @@ installSessionView();
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
-// The remote page sits below input in the import order, so it takes its input layer by registration.
-installRemoteInputLayer();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({

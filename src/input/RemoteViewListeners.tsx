@@ -1,7 +1,6 @@
 // The input layer of the remote-control page, laid over its canvas: the key listener on the page's
 // focus node, the pointer listener over the image, the hidden soft-keyboard field and the soft-key
-// bar. The session view may not import this subsystem, so the entry installs the layer into the
-// page (`installRemoteInputLayer`).
+// bar. The remote page above composes it.
 
 import './remote_input.css';
 import { reaction } from 'mobx';
@@ -19,15 +18,13 @@ import { localize } from '../app/options';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
-import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session_view/RemotePage';
-import type { RemotePageState } from '../session_view/remote_page_state';
-import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
 import { realTimers } from '../timers';
 import { GestureArea } from './gestures/GestureArea';
 import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
+import type { InputLayerPage, PageKeyboardState } from './page_keyboard';
 import { type ViewPoint, viewPoint } from './pointer_mapping';
 import { listenToMouseMoves, type MoveSample } from './pointer_moves';
 import {
@@ -38,9 +35,14 @@ import {
 } from './remote_view_listeners';
 import { SoftKeyBar } from './SoftKeyBar';
 import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
-import { GestureHelpSheet } from './virtual_controls/GestureHelpSheet';
 import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
 import { WheelRouter, type WheelSample } from './wheel_routing';
+
+/** What the page lays the input layer over: the page itself and its focus node. */
+export interface RemoteInputLayerProps {
+  readonly controller: InputLayerPage;
+  readonly focusNode: RefObject<HTMLDivElement | null>;
+}
 
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
@@ -184,10 +186,10 @@ export function setKeyboardVisibilitySource(next: KeyboardVisibilitySource): Key
   return previous;
 }
 
-const softKeyboards = new WeakMap<RemotePageState, SoftKeyboardController>();
+const softKeyboards = new WeakMap<PageKeyboardState, SoftKeyboardController>();
 
 /** The soft keyboard of a mounted page, for the toolbar's keyboard button. */
-export function softKeyboardOfPage(page: RemotePageState): SoftKeyboardController | null {
+export function softKeyboardOfPage(page: PageKeyboardState): SoftKeyboardController | null {
   return softKeyboards.get(page) ?? null;
 }
 
@@ -265,7 +267,6 @@ const InputLayerBody = observer(function InputLayerBody({
   const [handlers] = useState(() => new PointerInputHandlers(input));
   const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
   useKeyInputListener(focusNode, layer, input, peerInfoReceived);
   useReleaseOnFocusLoss(input);
@@ -399,23 +400,4 @@ export function HoverInputListener({
       {children}
     </div>
   );
-}
-
-/**
- * Installs the input layer into the remote-control page and the toolbar's keyboard button. The entry
- * calls it once, after the session view is installed.
- */
-export function installRemoteInputLayer(): void {
-  registerRemoteInputLayer(RemoteInputLayer);
-  registerRemoteToolbarMenus({
-    toggleSoftKeyboard: ({ page }) => {
-      const softKeyboard = softKeyboardOfPage(page);
-      if (softKeyboard) softKeyboard.toggleSoftKeyboard();
-      else log('[RemotePage] the soft keyboard is not ready');
-    },
-    gestureHelpPanel: ({ ffi }) => {
-      const input = inputModelOfContainer(ffi);
-      return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
-    },
-  });
 }

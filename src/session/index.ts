@@ -1,11 +1,11 @@
 // The public surface of the remote session model.
 
-export * from './change_notifier';
 export * from './chat_model';
 export * from './container_ref';
 export * from './cursor_model';
 export * from './displays';
 export * from './ffi';
+export * from './file_transfer_start';
 export * from './image_model';
 export * from './keyed_states';
 export * from './model_slots';
@@ -18,3 +18,4 @@ export {
   resetSessionServicesForTests,
   sessionServices,
 } from './session_services';
+export * from './terminal_start';

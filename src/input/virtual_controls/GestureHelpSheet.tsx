@@ -24,10 +24,7 @@ import { gestureTileIcon, modeIcon } from './help_sheet_icons';
 /** The page's mode switch: an Android peer keeps touch mode; the choice is stored either way. */
 export function changeSessionTouchMode(ffi: FFI, touchMode: boolean): void {
   const session = ffi.sessionModel;
-  if (!session.isAndroidPeer) {
-    session.touchMode = touchMode;
-    session.notifyListeners();
-  }
+  if (!session.isAndroidPeer) session.setTouchMode(touchMode);
   getNativePlatform()
     .nativeCoreApi.main_set_local_option({ key: 'touch-mode', value: session.touchMode ? 'Y' : 'N' })
     .catch((error: unknown) => log(`[GestureHelpSheet] storing touch-mode failed: ${errorText(error)}`));
@@ -96,7 +93,6 @@ export const GestureHelpSheet = observer(function GestureHelpSheet({
       }),
   );
   const tileWidth = gestureTileWidth(useWindowWidth() - 2 * sheetMargin);
-  void settings.revision;
   const logged = (what: string) => (error: unknown) =>
     log(`[GestureHelpSheet] ${what} failed: ${errorText(error)}`);
   // A check box reports its new state; the model flips the stored one, so only a change is passed on.

@@ -102,9 +102,7 @@ export const VirtualControlsLayer = observer(function VirtualControlsLayer({
   );
   const [controlInput] = useState(() => controlInputOf(input));
   const session = ffi.sessionModel;
-  void session.revision;
   const settings = session.virtualMouseSettings;
-  void settings.revision;
   let content: ReactElement | null = null;
   if (size) {
     if (session.touchMode)

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { localize } from '../../app/options';
 import type { FFI } from '../../session/ffi';
-import { ScaledCursorImage } from '../../session_view/RemoteLayers';
+import { ScaledCursorImage } from '../../session_view/CursorImage';
 import { realTimers } from '../../timers';
 import { inputCanvasOf } from '../input_canvas';
 import { viewPoint } from '../pointer_mapping';
@@ -57,7 +57,6 @@ export const VirtualMouseView = observer(function VirtualMouseView({
   sizeRef.current = size;
   useEffect(() => () => model.dispose(), [model]);
   useEffect(() => model.onMetrics(size), [model, size]);
-  void ffi.sessionModel.virtualMouseSettings.revision;
 
   const layerPoint = (e: ReactPointerEvent<HTMLElement>) => {
     const r = layer.current?.getBoundingClientRect();

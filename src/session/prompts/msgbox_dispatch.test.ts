@@ -216,7 +216,7 @@ describe('restarting and privacy mode', () => {
     const model = f.ffi.sessionModel;
     handleMsgBox(model, msgbox('restarting'), SID());
     handleMsgBox(model, msgbox('restarting-show'), SID());
-    expect(model.restartTimer).toBeNull();
+    expect(model.restartTimer.pending).toBe(false);
     expect(topDialog()).toBeInstanceOf(LoadingDialogModel);
     vi.advanceTimersByTime(10_000);
     await f.settle(2);

@@ -193,15 +193,14 @@ function restartStep(
   dialogManager: OverlayDialogManager,
   sessionId: string,
 ): void {
-  if (sessionModel.restartTimer !== null) return;
+  if (sessionModel.restartTimer.pending) return;
   sessionModel.container?.inputModel.setRelativeMouseMode(false);
   sessionModel.clearPendingDisplay();
   getNativePlatform()
     .nativeCoreApi.session_reconnect({ sessionId, forceRelay: false })
     .catch(logged('session_reconnect'));
   sessionModel.clearPermissions();
-  sessionModel.restartTimer = sessionModel.timers.setTimeout(() => {
-    sessionModel.restartTimer = null;
+  sessionModel.restartTimer.set(() => {
     const ffi = sessionModel.container;
     if (ffi?.closing) return;
     reconnect(sessionModel, dialogManager, sessionId, false);
@@ -242,10 +241,7 @@ export async function showMsgBoxWithRetry(
   const ffi = sessionModel.container;
   const askForNote =
     ffi !== null && (title === 'Connection Error' || type === 'restarting') && shouldAskForNote(ffi, false);
-  const cancelRetryTimer = () => {
-    sessionModel.timers.clearTimeout(sessionModel.retryTimer ?? undefined);
-    sessionModel.retryTimer = null;
-  };
+  const cancelRetryTimer = () => sessionModel.retryTimer.clear();
   if (askForNote && !hasRetry) {
     cancelRetryTimer();
     sessionModel.retryDelaySeconds = 1;
@@ -279,8 +275,7 @@ export async function showMsgBoxWithRetry(
     sessionModel.firstOfflineTime = null;
     return;
   }
-  sessionModel.retryTimer = sessionModel.timers.setTimeout(() => {
-    sessionModel.retryTimer = null;
+  sessionModel.retryTimer.set(() => {
     reconnect(sessionModel, dialogManager, sessionId, false);
   }, sessionModel.retryDelaySeconds * 1000);
   sessionModel.retryDelaySeconds *= 2;

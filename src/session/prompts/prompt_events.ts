@@ -2,6 +2,7 @@
 // event table. They live beside the prompts they raise; the table takes them by registration so the
 // dispatcher stays free of the dialogs.
 
+import { runInAction } from 'mobx';
 import { registerSessionEventHandler } from '../session_events';
 import { handleMsgBox } from './msgbox_dispatch';
 import { showPrinterJobPrompt } from './printer_prompt';
@@ -40,18 +41,14 @@ export function installSessionPromptHandlers(): void {
   registerSessionEventHandler('update_quality_status', (b, e) =>
     handleQualityStatus(b.sessionModel.container, e),
   );
-  registerSessionEventHandler('update_block_input_state', (b, e) =>
-    handleBlockInputState(b.sessionModel, e, b.peerId),
-  );
-  registerSessionEventHandler('update_privacy_mode', (b) =>
-    handlePrivacyModeUpdate(b.sessionModel, b.sessionId, b.peerId),
-  );
+  registerSessionEventHandler('update_block_input_state', (b, e) => handleBlockInputState(e, b.peerId));
+  registerSessionEventHandler('update_privacy_mode', (b) => handlePrivacyModeUpdate(b.sessionId, b.peerId));
   registerSessionEventHandler('cancel_msgbox', (b, e) =>
     handleCancelMsgBox(b.sessionModel.container, e, b.sessionId),
   );
   registerSessionEventHandler('portable_service_running', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) ffi.elevationModel.portableServiceRunning = e.running === 'true';
+    if (ffi) runInAction(() => (ffi.elevationModel.portableServiceRunning = e.running === 'true'));
   });
   registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
   registerSessionEventHandler('sync_peer_option', (b, e) =>

@@ -37,8 +37,7 @@ export function handleScreenshot(
   sessionId: string,
   dialogManager: OverlayDialogManager,
 ): void {
-  sessionModel.timers.clearTimeout(sessionModel.screenshotTimer ?? undefined);
-  sessionModel.screenshotTimer = null;
+  sessionModel.screenshotTimer.clear();
   const msg = typeof event.msg === 'string' ? event.msg : '';
   if (msg !== '') {
     showMsgBox(sessionId, screenshotType, screenshotTitle, msg, '', dialogManager);

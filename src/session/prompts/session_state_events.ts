@@ -2,6 +2,7 @@
 // and route, privacy mode, input blocking, quality figures, recording, the peer's permissions,
 // dialogs the core withdraws, elevation state, app links, peer-side options and toasts.
 
+import { runInAction } from 'mobx';
 import { handleOwnLinkText } from '../../app/links';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
@@ -32,6 +33,16 @@ export function handleConnectionReady(
   direct: boolean,
   streamType: string,
 ): void {
+  runInAction(() => applyConnectionReady(sessionModel, peerId, secure, direct, streamType));
+}
+
+function applyConnectionReady(
+  sessionModel: SessionModel,
+  peerId: string,
+  secure: boolean,
+  direct: boolean,
+  streamType: string,
+): void {
   const record = sessionModel.stateRecord;
   record.secure = secure;
   record.direct = direct;
@@ -46,15 +57,10 @@ export function handleConnectionReady(
   } catch (error) {
     if (!(error instanceof MissingInstanceError)) throw error;
   }
-  sessionModel.notifyListeners();
 }
 
-export async function handlePrivacyModeUpdate(
-  sessionModel: SessionModel,
-  sessionId: string,
-  peerId: string,
-): Promise<void> {
-  sessionModel.notifyListeners();
+/** The views read the keyed state, so the state is all that changes; the later read wins. */
+export async function handlePrivacyModeUpdate(sessionId: string, peerId: string): Promise<void> {
   try {
     const api = getNativePlatform().nativeCoreApi;
     if (api.session_get_toggle_option_sync({ sessionId, arg: 'privacy-mode' })) {
@@ -68,12 +74,7 @@ export async function handlePrivacyModeUpdate(
   }
 }
 
-export function handleBlockInputState(
-  sessionModel: SessionModel,
-  event: Record<string, unknown>,
-  peerId: string,
-): void {
-  sessionModel.notifyListeners();
+export function handleBlockInputState(event: Record<string, unknown>, peerId: string): void {
   setKeyedState(() => blockInputState(peerId), event.input_state === 'on');
 }
 
@@ -87,7 +88,10 @@ const QUALITY_FIELDS = [
 
 /** The figures the event holds as non-empty texts replace the old ones; frame rates by display. */
 export function handleQualityStatus(ffi: FFI | null, event: Record<string, unknown>): void {
-  if (!ffi) return;
+  if (ffi) runInAction(() => applyQualityStatus(ffi, event));
+}
+
+function applyQualityStatus(ffi: FFI, event: Record<string, unknown>): void {
   const model = ffi.qualityMonitorModel;
   const status = model.status;
   try {
@@ -121,7 +125,6 @@ export function handleQualityStatus(ffi: FFI | null, event: Record<string, unkno
     log(`[QualityMonitor] update_quality_status not applied: ${errorText(error)}`);
     return;
   }
-  model.notifyListeners();
 }
 
 /**
@@ -133,6 +136,10 @@ export function updatePermission(
   event: Record<string, unknown>,
   peerId: string,
 ): void {
+  runInAction(() => applyPermission(sessionModel, event, peerId));
+}
+
+function applyPermission(sessionModel: SessionModel, event: Record<string, unknown>, peerId: string): void {
   const permissions = sessionModel.permissions;
   const before = permissions.keyboard;
   for (const [name, value] of Object.entries(event)) {
@@ -147,7 +154,6 @@ export function updatePermission(
     sessionServices.showToast(localize('rel-mouse-permission-lost-tip'));
   }
   log(`updatePermission: ${JSON.stringify(permissions)}`);
-  sessionModel.notifyListeners();
 }
 
 export function handleCancelMsgBox(ffi: FFI | null, event: Record<string, unknown>, sessionId: string): void {
