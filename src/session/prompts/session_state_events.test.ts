@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastModel } from '../../app/msgbox/toast';
+import { LoadingDialogModel } from '../../app/overlay/loading_dialog';
 import {
   connectionTypeState,
   initSessionStates,
@@ -10,9 +12,12 @@ import { isKeyboardAllowed } from '../session_model';
 import { ConnType } from '../session_services';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
 import {
+  handleCancelMsgBox,
   handleConnectionReady,
   handlePrivacyModeUpdate,
   handleQualityStatus,
+  handleSyncPeerOption,
+  onToastEvent,
   updatePermission,
 } from './session_state_events';
 
@@ -116,5 +121,52 @@ describe('the connection state events', () => {
   it('keeps the figures set before an unreadable frame-rate text', () => {
     handleQualityStatus(f.ffi, { speed: '1 MB/s', fps: '{', chroma: '4:2:0' });
     expect(f.ffi.qualityMonitorModel.status).toMatchObject({ speed: '1 MB/s', chroma: null });
+  });
+});
+
+describe('toasts, withdrawn dialogs and peer options', () => {
+  const toasts = () =>
+    f.root.entries.filter((e) => e.content instanceof ToastModel).map((e) => e.content as ToastModel);
+
+  it.each([
+    [{}, 2000],
+    [{ dur_msec: 500 }, 500],
+  ])('a toast %j stays %i ms', (fields, ms) => {
+    onToastEvent(f.ffi, { text: 'Copied', ...fields });
+    vi.advanceTimersByTime(ms - 1);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('shows an error toast translated, a loading indicator for an empty text, and nothing for a bad duration', () => {
+    onToastEvent(f.ffi, { type: 'error', text: 'rel-mouse-permission-lost-tip' });
+    expect(toasts()[0]).toMatchObject({
+      type: 'error',
+      text: 'The keyboard permission was withdrawn: relative mouse mode is off.',
+    });
+    onToastEvent(f.ffi, { text: 'x', dur_msec: '500' });
+    expect(toasts()).toHaveLength(1);
+    onToastEvent(f.ffi, { text: '', dur_msec: 800 });
+    const loading = () => f.dialogs().filter((d) => d instanceof LoadingDialogModel);
+    expect(loading()).toHaveLength(1);
+    vi.advanceTimersByTime(800);
+    expect(loading()).toHaveLength(0);
+  });
+
+  it('"cancel_msgbox" closes the dialog tagged with the session ID and the tag', async () => {
+    const manager = f.ffi.dialogManager;
+    void manager.showOverlayDialog(() => 'wait', { tag: `${f.ffi.sessionId}-wait-uac` });
+    void manager.showOverlayDialog(() => 'other', { tag: `${f.ffi.sessionId}-on-uac` });
+    handleCancelMsgBox(f.ffi, { name: 'cancel_msgbox', tag: 'wait-uac' }, f.ffi.sessionId);
+    expect(manager.openTags).toEqual([`${f.ffi.sessionId}-on-uac`]);
+  });
+
+  it('takes "view-only" only as a JSON boolean and ignores the keyboard mode', () => {
+    expect(() => handleSyncPeerOption(f.ffi.sessionModel, { k: 'view-only', v: 'true' }, PEER)).toThrow(
+      'JSON boolean',
+    );
+    handleSyncPeerOption(f.ffi.sessionModel, { k: 'keyboard_mode', v: 'map' }, PEER);
+    expect(f.ffi.sessionModel.viewOnly).toBe(false);
   });
 });
