@@ -224,3 +224,64 @@ describe('the demo session paced by the app', () => {
     s.f.dispose();
   });
 });
+
+describe('the demo peers that ask', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const names = (s: ReturnType<typeof startSession>) =>
+    s
+      .items()
+      .flatMap((i) => ('event' in i ? [String(i.event.type ?? i.event.name)] : []))
+      .filter((n) => !n.startsWith('cursor'));
+  const reconnect = (s: ReturnType<typeof startSession>, forceRelay: boolean) => {
+    s.f.client.post('session_reconnect', { sessionId: SESSION_ID, forceRelay });
+    settle();
+  };
+
+  it('goes offline after it came up, answers two reconnections offline, then comes back', () => {
+    const s = startSession('700000004');
+    settle();
+    vi.advanceTimersByTime(1500);
+    reconnect(s, false);
+    reconnect(s, false);
+    reconnect(s, false);
+    const seen = names(s).filter((n) => n !== 'switch_display' && n !== 'permission');
+    expect(seen).toEqual([
+      'connection_ready',
+      'peer_info',
+      'error',
+      'error',
+      'error',
+      'connection_ready',
+      'peer_info',
+    ]);
+    s.f.dispose();
+  });
+
+  it('suggests the relay until asked to connect through it', () => {
+    const s = startSession('700000005');
+    settle();
+    reconnect(s, false);
+    expect(names(s)).toEqual(['relay-hint2', 'relay-hint2']);
+    reconnect(s, true);
+    const ready = s.items().find((i) => 'event' in i && i.event.name === 'connection_ready');
+    expect(ready).toEqual({ event: expect.objectContaining({ direct: 'false', stream_type: 'Relay' }) });
+    expect(names(s)).toContain('peer_info');
+    s.f.dispose();
+  });
+
+  it('lets a session in at once when it is added with the peer password', () => {
+    const f = fixture({ scheduler: timeoutScheduler(), frames: { fps: 10 } });
+    f.client.value('session_add_sync', { ...addSessionArgs('700000001'), password: 'peer-demo-pass' });
+    const port = f.client.post('session_start', { sessionId: SESSION_ID, id: '700000001' });
+    settle();
+    const first = f.client.messagesOf(port).map(decode)[0];
+    expect(first).toEqual({ event: expect.objectContaining({ name: 'connection_ready' }) });
+    f.dispose();
+  });
+});
