@@ -192,7 +192,7 @@ describe('message box actions', () => {
   ])('JumpLink to %s opens %j, and the box names the target', (link, opened) => {
     const m = setUp().box({ type: 'info', link });
     expect(m?.link).toBe(link);
-    m?.button('JumpLink')!.press();
+    m?.button('JumpLink')?.press();
     expect(launched).toEqual(opened);
   });
 
