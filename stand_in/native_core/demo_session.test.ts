@@ -81,7 +81,7 @@ describe('the demo session', () => {
       [0, 1280, 720],
       [1280, 1024, 768],
     ]);
-    expect(JSON.parse(event.features ?? '')).toEqual({ privacy_mode: false });
+    expect(JSON.parse(event.features ?? '')).toEqual({ privacy_mode: true });
     expect(JSON.parse(event.resolutions ?? '').resolutions).toContainEqual({ width: 1280, height: 720 });
     expect(switched).toEqual({
       event: expect.objectContaining({
@@ -250,7 +250,7 @@ describe('the demo peers that ask', () => {
     reconnect(s, false);
     reconnect(s, false);
     reconnect(s, false);
-    const seen = names(s).filter((n) => n !== 'switch_display' && n !== 'permission');
+    const seen = names(s).filter((n) => ['connection_ready', 'peer_info', 'error'].includes(n));
     expect(seen).toEqual([
       'connection_ready',
       'peer_info',

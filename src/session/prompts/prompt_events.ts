@@ -1,6 +1,7 @@
 // The session events of the prompts and of the connection's state, installed into the session
-// event table. They live beside the prompts they raise; the table takes them by registration so the
-// dispatcher stays free of the dialogs.
+// event table; they live beside the prompts they raise, and the table takes them by registration so
+// the dispatcher stays free of the dialogs. The quality figures, recording, the input block and
+// privacy mode are the toolbar's.
 
 import { runInAction } from 'mobx';
 import { registerSessionEventHandler } from '../session_events';
@@ -8,11 +9,8 @@ import { handleMsgBox } from './msgbox_dispatch';
 import { showPrinterJobPrompt } from './printer_prompt';
 import { handleScreenshot } from './screenshot_prompt';
 import {
-  handleBlockInputState,
   handleCancelMsgBox,
   handleConnectionReady,
-  handlePrivacyModeUpdate,
-  handleQualityStatus,
   handleSyncPeerOption,
   handleUrlSchemeReceived,
   onToastEvent,
@@ -38,11 +36,6 @@ export function installSessionPromptHandlers(): void {
     b.sessionModel.cancelRestartTimer();
   });
   registerSessionEventHandler('permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));
-  registerSessionEventHandler('update_quality_status', (b, e) =>
-    handleQualityStatus(b.sessionModel.container, e),
-  );
-  registerSessionEventHandler('update_block_input_state', (b, e) => handleBlockInputState(e, b.peerId));
-  registerSessionEventHandler('update_privacy_mode', (b) => handlePrivacyModeUpdate(b.sessionId, b.peerId));
   registerSessionEventHandler('cancel_msgbox', (b, e) =>
     handleCancelMsgBox(b.sessionModel.container, e, b.sessionId),
   );
@@ -53,9 +46,6 @@ export function installSessionPromptHandlers(): void {
   registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
   registerSessionEventHandler('sync_peer_option', (b, e) =>
     handleSyncPeerOption(b.sessionModel, e, b.peerId),
-  );
-  registerSessionEventHandler('record_status', (b, e) =>
-    b.sessionModel.container?.recordingModel.setRecording(e.start === 'true'),
   );
   registerSessionEventHandler('printer_request', (b, e) => {
     const ffi = b.sessionModel.container;

@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastModel } from '../../app/msgbox/toast';
 import { LoadingDialogModel } from '../../app/overlay/loading_dialog';
-import {
-  connectionTypeState,
-  initSessionStates,
-  keyboardEnabledState,
-  privacyModeState,
-} from '../keyed_states';
-import { DisplayInfo } from '../peer_info';
+import { connectionTypeState, initSessionStates, keyboardEnabledState } from '../keyed_states';
 import { isKeyboardAllowed } from '../session_model';
 import { ConnType } from '../session_services';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
 import {
   handleCancelMsgBox,
   handleConnectionReady,
-  handlePrivacyModeUpdate,
-  handleQualityStatus,
   handleSyncPeerOption,
   onToastEvent,
   updatePermission,
@@ -78,49 +70,6 @@ describe('the connection state events', () => {
     const state = connectionTypeState(PEER);
     expect([state.secureText, state.directText, state.streamTypeText]).toEqual(['secure', '_relay', '']);
     expect(f.ffi.sessionModel.stateRecord.toJSON()).toMatchObject({ secure: true, direct: false });
-  });
-
-  it('names the default privacy-mode implementation when the option has none', async () => {
-    f.env.api.session_add_sync({
-      sessionId: f.ffi.sessionId,
-      id: PEER,
-      isFileTransfer: false,
-      isViewCamera: false,
-      isPortForward: false,
-      isRdp: false,
-      isTerminal: false,
-      switchUuid: '',
-      forceRelay: false,
-      password: '',
-      isSharedPassword: false,
-      connToken: null,
-    });
-    void f.env.api.session_toggle_option({ sessionId: f.ffi.sessionId, value: 'privacy-mode' });
-    await f.settle();
-    const done = handlePrivacyModeUpdate(f.ffi.sessionId, PEER);
-    await f.settle();
-    await done;
-    expect(privacyModeState(PEER).get()).toBe('privacy_mode_impl_mag');
-  });
-
-  const display = () => new DisplayInfo();
-  it.each([
-    [-1, 3, '{"0":30,"1":25}', '30 25 0'],
-    [1, 3, '{"0":30,"1":25}', '25'],
-    [2, 3, '{"0":30,"1":25}', 'old'],
-    [-1, 2, '{}', 'old'],
-  ])('frame rates with current display %i of %i displays, %s → %s', (current, count, fps, shown) => {
-    const info = f.ffi.sessionModel.peerInfo;
-    info.setDisplays(Array.from({ length: count }, display));
-    info.currentDisplay = current;
-    f.ffi.qualityMonitorModel.status.fps = 'old';
-    handleQualityStatus(f.ffi, { fps, speed: '', delay: '35' });
-    expect(f.ffi.qualityMonitorModel.status).toMatchObject({ fps: shown, delay: '35', speed: null });
-  });
-
-  it('keeps the figures set before an unreadable frame-rate text', () => {
-    handleQualityStatus(f.ffi, { speed: '1 MB/s', fps: '{', chroma: '4:2:0' });
-    expect(f.ffi.qualityMonitorModel.status).toMatchObject({ speed: '1 MB/s', chroma: null });
   });
 });
 

@@ -1,6 +1,6 @@
 // The small session events that change one model or keyed state each: the connection's security
-// and route, privacy mode, input blocking, quality figures, recording, the peer's permissions,
-// dialogs the core withdraws, elevation state, app links, peer-side options and toasts.
+// and route, the peer's permissions, dialogs the core withdraws, app links, peer-side options and
+// toasts.
 
 import { runInAction } from 'mobx';
 import { handleOwnLinkText } from '../../app/links';
@@ -8,15 +8,12 @@ import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import { getInputSource } from '../../app/root/global_ui_state';
 import { showMainWindow } from '../../app/window_frames';
-import { getNativePlatform } from '../../binding/native_platform';
-import { errorText, log } from '../../log';
+import { log } from '../../log';
 import type { FFI } from '../ffi';
 import {
-  blockInputState,
   connectionTypeState,
   keyboardEnabledState,
   MissingInstanceError,
-  privacyModeState,
   setKeyedState,
 } from '../keyed_states';
 import type { SessionModel } from '../session_model';
@@ -56,74 +53,6 @@ function applyConnectionReady(
     state.setStreamType(streamType);
   } catch (error) {
     if (!(error instanceof MissingInstanceError)) throw error;
-  }
-}
-
-/** The views read the keyed state, so the state is all that changes; the later read wins. */
-export async function handlePrivacyModeUpdate(sessionId: string, peerId: string): Promise<void> {
-  try {
-    const api = getNativePlatform().nativeCoreApi;
-    if (api.session_get_toggle_option_sync({ sessionId, arg: 'privacy-mode' })) {
-      const key = (await api.session_get_option({ sessionId, arg: 'privacy-mode-impl-key' })) ?? '';
-      setKeyedState(() => privacyModeState(peerId), key === '' ? 'privacy_mode_impl_mag' : key);
-    } else {
-      setKeyedState(() => privacyModeState(peerId), '');
-    }
-  } catch (error) {
-    log(`[SessionModel] privacy mode state not read: ${errorText(error)}`);
-  }
-}
-
-export function handleBlockInputState(event: Record<string, unknown>, peerId: string): void {
-  setKeyedState(() => blockInputState(peerId), event.input_state === 'on');
-}
-
-const QUALITY_FIELDS = [
-  ['speed', 'speed'],
-  ['delay', 'delay'],
-  ['target_bitrate', 'targetBitrate'],
-  ['codec_format', 'codecFormat'],
-  ['chroma', 'chroma'],
-] as const;
-
-/** The figures the event holds as non-empty texts replace the old ones; frame rates by display. */
-export function handleQualityStatus(ffi: FFI | null, event: Record<string, unknown>): void {
-  if (ffi) runInAction(() => applyQualityStatus(ffi, event));
-}
-
-function applyQualityStatus(ffi: FFI, event: Record<string, unknown>): void {
-  const model = ffi.qualityMonitorModel;
-  const status = model.status;
-  try {
-    const [speed, ...rest] = QUALITY_FIELDS;
-    const take = ([key, fieldName]: (typeof QUALITY_FIELDS)[number]) => {
-      const value = event[key];
-      if (typeof value === 'string' && value !== '') status[fieldName] = value;
-    };
-    if (speed) take(speed);
-    const fps = event.fps;
-    if (typeof fps === 'string' && fps !== '') {
-      const rates = JSON.parse(fps) as unknown;
-      if (typeof rates !== 'object' || rates === null || Array.isArray(rates)) {
-        throw new TypeError('fps is not an object');
-      }
-      const byDisplay = rates as Record<string, unknown>;
-      const peerInfo = ffi.sessionModel.peerInfo;
-      if (peerInfo.currentDisplay === -1) {
-        if (Object.keys(byDisplay).length > 0) {
-          const all: string[] = [];
-          for (let i = 0; i < peerInfo.displays.length; i++) all.push(String(byDisplay[String(i)] ?? 0));
-          status.fps = all.join(' ');
-        }
-      } else {
-        const own = byDisplay[String(peerInfo.currentDisplay)];
-        if (own !== undefined) status.fps = String(own);
-      }
-    }
-    for (const entry of rest) take(entry);
-  } catch (error) {
-    log(`[QualityMonitor] update_quality_status not applied: ${errorText(error)}`);
-    return;
   }
 }
 
