@@ -10,6 +10,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
+import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
@@ -58,6 +59,9 @@ import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
 import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
 import { installPluginEventHandlers } from './session/plugins';
+import { queryAuditGuid } from './session/prompts/audit_guid';
+import { installSessionPrompts } from './session/prompts/install_prompt_views';
+import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
@@ -164,7 +168,11 @@ configureSessionServices({
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+  queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
 });
+// The session prompts draw through the overlay below them and send notes through the account layer.
+installSessionPrompts();
+configurePromptServices({ updateAuditNoteByGuid, auditGet });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.

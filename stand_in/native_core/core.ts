@@ -77,6 +77,7 @@ export interface CoreParts {
   readonly journalLimit: number;
   /** This device's files are kept in the browser. */
   readonly persistFiles: boolean;
+  readonly peerPassword?: string | undefined;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -159,6 +160,7 @@ export class StandInCore implements CoreServices {
       timers: parts.timers,
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
+      ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
     });
     this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
     this.terminals = new DemoTerminals(parts.timers);

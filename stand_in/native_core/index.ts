@@ -38,6 +38,8 @@ export interface StandInCoreOptions {
   readonly apiServer?: string;
   readonly heap?: SimHeapOptions;
   readonly journalLimit?: number;
+  /** The password of the demo peers that ask for one; the page's ?standInPeerPassword= in a browser. */
+  readonly peerPassword?: string;
 }
 
 export interface StandInControls {
@@ -51,6 +53,8 @@ export interface StandInControls {
   postGlobalEvent(event: Record<string, unknown>): void;
   /** Posts a JSON event on a session's stream; false when the session has no open stream. */
   postSessionEvent(sessionId: string, event: Record<string, unknown>): boolean;
+  /** Makes the peer of the newest open session raise an event (any message box, a print job...). */
+  raise(event: Record<string, unknown>): boolean;
   /** Posts a raw session-stream item such as `[3]`; false when the session has no open stream. */
   postSessionItem(sessionId: string, item: WireValue): boolean;
   /** Empties the option stores and their persisted copy. */
@@ -97,6 +101,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
     persistFiles: options.persistence === undefined || options.persistence === 'browser',
+    peerPassword: options.peerPassword ?? browserPeerPassword(),
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
@@ -106,6 +111,12 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     postGlobalEvent: (event) => core.postGlobal(event),
     postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
     postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
+    raise: (event) => {
+      const session = core.sessions.latestOpen();
+      if (!session) return false;
+      core.postSessionEvent(session, event);
+      return true;
+    },
     resetOptions: () => core.stores.reset(),
     clientSendsChat: (id, text) => {
       if (!core.host.find(id)) return false;
@@ -182,6 +193,11 @@ function browserApiServer(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function browserPeerPassword(): string | undefined {
+  if (typeof location === 'undefined' || !location.search) return undefined;
+  return new URLSearchParams(location.search).get('standInPeerPassword') ?? undefined;
 }
 
 /** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */
