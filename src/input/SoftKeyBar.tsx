@@ -1,5 +1,6 @@
-// The soft-key bar: the modifier and special keys the soft keyboard lacks, in one wrapping flow at
-// the top of the remote view. It tells the cursor model where it is, so the canvas keeps clear of it.
+// The soft-key bar: the modifier and special keys the soft keyboard lacks, one row per group that
+// scrolls sideways, at the top of the remote view. It tells the cursor model where it is, so the
+// canvas keeps clear of it.
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';

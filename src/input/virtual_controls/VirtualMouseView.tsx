@@ -202,6 +202,24 @@ export const VirtualMouseView = observer(function VirtualMouseView({
       >
         {sideButton('left', left)}
         {sideButton('right', right)}
+        {/* The palm comes before the wheel column, which overlaps its top, so a press on the
+            down arrow reaches the arrow. */}
+        <ControlPart
+          testId="virtual-mouse-palm"
+          label="Move virtual mouse"
+          style={{
+            left: 0,
+            top: 56 * ds,
+            width: bodyWidth * ds,
+            height: 64 * ds,
+            background: p.palm ? blue : idle,
+            borderRadius: `0 0 ${40 * ds}px ${40 * ds}px`,
+            fontSize: 18 * ds,
+          }}
+          handlers={palm}
+        >
+          <IonIcon icon={controlIcons.moveControl} aria-hidden="true" />
+        </ControlPart>
         <div
           style={{
             position: 'absolute',
@@ -251,22 +269,6 @@ export const VirtualMouseView = observer(function VirtualMouseView({
             <IonIcon icon={controlIcons.wheelDown} aria-hidden="true" />
           </ControlPart>
         </div>
-        <ControlPart
-          testId="virtual-mouse-palm"
-          label="Move virtual mouse"
-          style={{
-            left: 0,
-            top: 56 * ds,
-            width: bodyWidth * ds,
-            height: 64 * ds,
-            background: p.palm ? blue : idle,
-            borderRadius: `0 0 ${40 * ds}px ${40 * ds}px`,
-            fontSize: 18 * ds,
-          }}
-          handlers={palm}
-        >
-          <IonIcon icon={controlIcons.moveControl} aria-hidden="true" />
-        </ControlPart>
       </div>
     </div>
   );
