@@ -17,7 +17,12 @@ import { rotateTrustedServerKey } from './account/policy/server_key';
 import { ScanQrPage } from './account/qr_scan/ScanQrPage';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
-import { AbModel } from './address_book/ab_model';
+import { abDialogs } from './address_book/AbDialogs';
+import { AddressBookView } from './address_book/AddressBookView';
+import { AbModel, ForcePullAb } from './address_book/ab_model';
+import type { AbMenuContext } from './address_book/ab_peer_card_menu';
+import { defaultAbServices } from './address_book/ab_services';
+import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
@@ -37,7 +42,10 @@ import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
+import { peerCardMenuServices } from './peers/PeerCardMenuView';
+import type { PeerCardMenuServices } from './peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
@@ -58,6 +66,8 @@ interface AppModels {
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
   readonly peers: PeerDirectory;
+  /** The card menus of the address-book and group tabs. */
+  readonly abMenus: { readonly services: PeerCardMenuServices; readonly context: AbMenuContext };
 }
 
 let appModels: AppModels | null = null;
@@ -85,13 +95,47 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: handleScreenCamUpdate,
     },
   });
+  const abServices = defaultAbServices(() => userModel);
+  const groupModel = new GroupModel({ services: abServices });
+  const abModel = new AbModel({
+    services: abServices,
+    groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
+  });
+  // The account layer sits below the address book: the sign-in state drives the two models through
+  // this hook.
+  userModel.peerModels = {
+    resetAddressBook: () => abModel.reset(),
+    resetGroups: () => groupModel.reset(),
+    refreshAddressBookAndGroups: async () => {
+      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+    },
+  };
+  const peers = createPeerDirectory();
+  peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
+  const menuServices: PeerCardMenuServices = {
+    ...peerCardMenuServices(),
+    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+  };
   appModels = {
     ffi,
     userModel,
-    abModel: new AbModel(),
-    groupModel: new GroupModel(),
+    abModel,
+    groupModel,
     serverModel: new ServerModel(ffi.ref),
-    peers: createPeerDirectory(),
+    peers,
+    abMenus: {
+      services: menuServices,
+      context: {
+        ab: abModel,
+        tabModel: peers.tabModel,
+        dialogs: abDialogs(
+          () => ffi.dialogManager,
+          abModel,
+          (text) => showToast(text, { type: 'error' }),
+        ),
+        isSignedIn: () => userModel.isSignedIn,
+      },
+    },
   };
   configureLogin({
     userModel,
@@ -149,7 +193,35 @@ startApp<FFI>({
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
-      <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
+      <ConnectionPage
+        connectToPeer={(id) => connectToPeer(id)}
+        directory={app().peers}
+        tabBodies={{
+          [PeerTabIndex.ab]: (onOpen) => (
+            <AddressBookView
+              ab={app().abModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              manager={() => app().ffi.dialogManager}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={showLoginDialog}
+            />
+          ),
+          [PeerTabIndex.group]: (onOpen) => (
+            <GroupView
+              groups={app().groupModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={showLoginDialog}
+            />
+          ),
+        }}
+      />
     ),
     ChatPage,
     ServerPage,

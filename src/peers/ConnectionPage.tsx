@@ -15,7 +15,7 @@ import { errorText, log } from '../log';
 import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
 import { formatId } from './format_id';
 import { OnlineDot, PlatformIcon } from './PeerCard';
-import { PeerTabPage } from './PeerTabPage';
+import { type PeerTabBodies, PeerTabPage } from './PeerTabPage';
 import type { Peer } from './peer';
 import type { PeerDirectory } from './peer_directory';
 import {
@@ -32,6 +32,8 @@ export interface ConnectionPageProps {
   readonly connectToPeer: (id: string) => unknown;
   /** The app's peer lists and tab state. */
   readonly directory: PeerDirectory;
+  /** The bodies of the tabs whose lists belong to higher subsystems (address book, groups). */
+  readonly tabBodies?: PeerTabBodies;
 }
 
 /** Height of the suggestion list for n rows. */
@@ -117,6 +119,7 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
+  tabBodies,
 }: ConnectionPageProps): ReactElement {
   const [idHolder] = useState(() => new TextController());
   const [fieldText] = useState(() => new TextController());
@@ -326,7 +329,7 @@ export const ConnectionPage = observer(function ConnectionPage({
           →
         </button>
       </form>
-      <PeerTabPage directory={directory} onOpen={open} />
+      <PeerTabPage directory={directory} onOpen={open} {...(tabBodies ? { tabBodies } : {})} />
     </div>
   );
 });

@@ -49,7 +49,12 @@ function loadList(api: NativeCoreApi, tab: PeerTabIndex): void {
   }
 }
 
+/** A tab body given by a higher subsystem, with the open action of the page. */
+export type PeerTabBodies = Partial<Record<PeerTabIndex, (onOpen: (id: string) => void) => ReactElement>>;
+
 export interface PeerTabPageProps {
+  /** The address-book and group bodies; a tip stands in while none is given. */
+  readonly tabBodies?: PeerTabBodies;
   readonly directory: PeerDirectory;
   readonly onOpen: (id: string) => void;
   /** Whether the wide header carries the search field. */
@@ -60,6 +65,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   directory,
   onOpen,
   withSearch = true,
+  tabBodies,
 }: PeerTabPageProps): ReactElement {
   const { tabModel } = directory;
   const lists: readonly (PeerListModel | undefined)[] = [directory.recent, directory.fav, directory.lan];
@@ -96,7 +102,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       .nativeCoreApi.set_local_ui_option({ k: PEER_TAB_INDEX_OPTION, v: String(index) })
       .catch(report('set_local_ui_option'));
   };
-  const count = (index: number) => lists[index]?.peerCount ?? 0;
+  const count = (index: number) => lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
 
   const selecting = tabModel.isMultiSelectionMode;
   const selectedCount = tabModel.selectedPeers.length;
@@ -181,7 +187,10 @@ export const PeerTabPage = observer(function PeerTabPage({
   } else {
     const tab = inVisible ? current : PeerTabIndex.recent;
     const list = lists[tab];
-    body = list ? (
+    const given = tabBodies?.[tab as PeerTabIndex];
+    body = given ? (
+      given(onOpen)
+    ) : list ? (
       <PeersView key={tab} list={list} tab={tab} tabModel={tabModel} onOpen={onOpen} />
     ) : (
       // The address-book and group bodies belong to their own models.

@@ -8,7 +8,7 @@ import { globalUiState } from '../app/root/global_ui_state';
 import { PeerCard } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
-import { createPeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
+import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
 import {
   PeerUiType,
   peerSearchText,
@@ -29,6 +29,8 @@ export interface PeersViewProps {
   readonly filter?: (peer: Peer) => boolean;
   /** The card menus' services; the app's when absent. */
   readonly menuServices?: PeerCardMenuServices;
+  /** The card menu of a tab whose menus belong to a higher subsystem (address book, groups). */
+  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -92,6 +94,7 @@ export const PeersView = observer(function PeersView({
   onOpen,
   filter,
   menuServices,
+  createMenu,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -153,7 +156,7 @@ export const PeersView = observer(function PeersView({
       }}
     >
       {shown.map((peer) => {
-        const menu = createPeerCardMenu(tab, peer, services);
+        const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
         return (
           <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
             <PeerCard

@@ -26,7 +26,12 @@ export type PeerMenuKey =
   | 'removeFavorite'
   | 'addFavorite'
   | 'wol'
-  | 'delete';
+  | 'delete'
+  | 'addToAb'
+  | 'existIn'
+  | 'sharedPassword'
+  | 'editTag'
+  | 'editNote';
 
 export interface PeerMenuAction {
   readonly kind: 'action';
