@@ -14,8 +14,9 @@ import { createFrameFetch, createNativeCoreApi, getNativePlatform } from '../src
 import { EventToUI_FrameReady, type NativeCoreApi, type NativeStream } from '../src/binding/api_types';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
+import { RemotePage } from '../src/remote';
 import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
-import { animationFrameScheduler, FramePainter, installSessionView, RemotePage } from '../src/session_view';
+import { animationFrameScheduler, FramePainter, installSessionView } from '../src/session_view';
 import { canvasModelProviders } from '../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
   configureSessionServices({ closeSessionPage: () => log('[bench] the session page was closed') });
   createRoot(container).render(
     <IonApp>
-      <RemotePage id="123456789" forceRelay={false} deps={{ painter }} />
+      <RemotePage id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
       <OverlayHost />
     </IonApp>,
   );

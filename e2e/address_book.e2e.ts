@@ -29,7 +29,9 @@ async function books(): Promise<{ books: ServerBook[]; legacy: Record<string, st
 }
 
 async function serverBook(name: string): Promise<ServerBook> {
-  const book = (await books()).books.find((b) => b.name === name && (name !== 'My address book' || b.peers.length >= 0));
+  const book = (await books()).books.find(
+    (b) => b.name === name && (name !== 'My address book' || b.peers.length >= 0),
+  );
   if (!book) throw new Error(`no book ${name}`);
   return book;
 }
@@ -75,7 +77,11 @@ test('the address book after sign-in: add a peer, tag it, colour and filter by t
 }) => {
   const view = await openAddressBook(page);
   await expect(view).toHaveAttribute('data-book', 'My address book');
-  await expect(page.getByTestId('ab-tag-panel').getByTestId('ab-tag-chip')).toHaveText(['Untagged', 'home', 'work']);
+  await expect(page.getByTestId('ab-tag-panel').getByTestId('ab-tag-chip')).toHaveText([
+    'Untagged',
+    'home',
+    'work',
+  ]);
   await expect(page.getByTestId('peer-tab-3')).toContainText('(2)');
   await page.screenshot({ path: 'test-results/ab-phone.png' });
 
@@ -127,7 +133,9 @@ test('the address book after sign-in: add a peer, tag it, colour and filter by t
   await menuEntry(page, 'editNote');
   await page.getByRole('dialog').getByTestId('ab-note-field').fill('Rack 2');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await expect.poll(async () => (await demoPersonalBook()).peers.find((p) => p.id === '111222333')?.note).toBe('Rack 2');
+  await expect
+    .poll(async () => (await demoPersonalBook()).peers.find((p) => p.id === '111222333')?.note)
+    .toBe('Rack 2');
 
   // Delete, confirmed.
   await openCardMenu(page, '111222333');
@@ -141,7 +149,11 @@ test('the address book after sign-in: add a peer, tag it, colour and filter by t
 test('switching to a shared book, setting a shared password, and a read-only book', async ({ page }) => {
   await openAddressBook(page);
   await page.getByTestId('ab-book-selector').click();
-  await expect(page.getByTestId('ab-book-choice')).toHaveText(['My address book', 'Operations', 'Team devices']);
+  await expect(page.getByTestId('ab-book-choice')).toHaveText([
+    'My address book',
+    'Operations',
+    'Team devices',
+  ]);
   await page.getByTestId('ab-book-choice').filter({ hasText: 'Team devices' }).click();
   await expect(page.getByTestId('ab-view')).toHaveAttribute('data-book', 'Team devices');
   await expect(cards(page)).toHaveCount(12);

@@ -14,12 +14,10 @@ export const BROWSER_ADAPTERS = [
   'src/shell/',
   'src/account/login/index.ts', // re-exports the sign-in dialogs
   'src/app/dialogs/index.ts', // re-exports the dialog widgets
-  'src/session_view/index.ts', // re-exports the session page
   'src/app/connect.ts', // gives up the focused element before a page opens
   'src/app/navigation.ts', // leaves full screen when a page closes
   'src/account/qr_scan/qr_decode.ts', // draws pictures and camera frames into a canvas to decode them
   'src/app/dialogs/focus_node.ts',
-  'src/app/dialogs/test_dom.ts',
   'src/app/draggable/view_metrics.ts',
   'src/app/popup_menu/safe_area.ts',
   'src/app/root/theme_mode.ts',
@@ -29,7 +27,6 @@ export const BROWSER_ADAPTERS = [
   'src/session_view/frame_pixels.ts',
   'src/session_view/frame_surfaces.ts',
   'src/session_view/system_bars.ts',
-  'src/session_view/remote_page_controller.ts',
 ];
 
 /** The errors of `tsc` output that lie in model files. */

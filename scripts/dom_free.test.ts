@@ -17,7 +17,7 @@ describe('the DOM-free model rule', () => {
     ['src/remote/remote_page_controller.ts', true],
     ['src/session_view/frame_surfaces.ts', false],
     ['src/shell/startup.ts', false],
-    ['src/session_view/RemotePage.tsx', false],
+    ['src/remote/RemotePage.tsx', false],
     ['stand_in/native_core/index.ts', false],
   ])('an error in %s counts: %s', (file, counts) => {
     expect(modelErrors(`${error(file)}\n  a continuation line\n`)).toHaveLength(counts ? 1 : 0);

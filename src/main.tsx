@@ -10,7 +10,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
-import { configureLogin, showLoginDialog } from './account/login';
+import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
 import { rotateTrustedServerKey } from './account/policy/server_key';
@@ -25,20 +25,27 @@ import { defaultAbServices } from './address_book/ab_services';
 import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
-import { closeSessionPage } from './app/navigation';
+import { closeSessionPage, pushPage } from './app/navigation';
+import { localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ServerPage, ServerPageMenu } from './host/ServerPage';
+import { ClientPage } from './host/ClientPage';
+import { createHostPresenter } from './host/HostDialogs';
+import { installHostSideEventHandlers } from './host/host_events';
+import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
+import { PasswordMenuButton } from './host/PasswordDialogs';
 import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
+import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
+import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
-import { installRemoteInputLayer } from './input/RemoteViewListeners';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
@@ -47,12 +54,13 @@ import type { PeerCardMenuServices } from './peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
+import { RemotePage, ViewCameraPage } from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
-import { installSessionView, RemotePage } from './session_view';
+import { ChatKey } from './session/chat_model';
+import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
-import { ViewCameraPage } from './session_view/ViewCameraPage';
-import { exitApplication, startApp } from './shell/startup';
+import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
 
@@ -65,7 +73,10 @@ interface AppModels {
   readonly abModel: AbModel;
   readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
+  readonly hostSide: HostSideModel;
+  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
+  readonly login: LoginDialogs;
   /** The card menus of the address-book and group tabs. */
   readonly abMenus: { readonly services: PeerCardMenuServices; readonly context: AbMenuContext };
 }
@@ -85,6 +96,13 @@ const appDialogs = {
   dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
 };
 
+/** A client's conversation in the home page's chat tab. */
+function openClientChat(client: { peerId: string; id: number }): void {
+  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const home = homePageKey.current;
+  if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
+}
+
 function createAppModels(): AppModels {
   const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
   const userModel = new UserModel({
@@ -95,6 +113,11 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: handleScreenCamUpdate,
     },
   });
+  const serverModel = new ServerModel(ffi.ref);
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  hostSide.setPresenter(hostPresenter);
+  hostSide.start();
   const abServices = defaultAbServices(() => userModel);
   const groupModel = new GroupModel({ services: abServices });
   const abModel = new AbModel({
@@ -110,7 +133,7 @@ function createAppModels(): AppModels {
       await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
     },
   };
-  const peers = createPeerDirectory();
+  const peers = createPeerDirectory(ffi.timers);
   peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
   const menuServices: PeerCardMenuServices = {
     ...peerCardMenuServices(),
@@ -121,8 +144,16 @@ function createAppModels(): AppModels {
     userModel,
     abModel,
     groupModel,
-    serverModel: new ServerModel(ffi.ref),
+    serverModel,
+    hostSide,
+    hostPresenter,
     peers,
+    login: new LoginDialogs({
+      userModel,
+      dialogManager: ffi.dialogManager,
+      machineId: getAndroidIdDigest,
+      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+    }),
     abMenus: {
       services: menuServices,
       context: {
@@ -137,19 +168,13 @@ function createAppModels(): AppModels {
       },
     },
   };
-  configureLogin({
-    userModel,
-    dialogManager: ffi.dialogManager,
-    machineId: getAndroidIdDigest,
-    ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
-  });
   return appModels;
 }
 
 installSessionView();
+// The host-side events are session events the session layer hands up to the host side.
+installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
-// The remote page sits below input in the import order, so it takes its input layer by registration.
-installRemoteInputLayer();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -166,12 +191,14 @@ registerSessionPages({
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });
+// The connect entry (shared UI) groups IDs the way the peer directory above it does.
 configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
   confirm: showConfirmDialog,
 });
+// Links and the update notice ask through the container's dialog manager, which the session layer owns.
 configureLinks({
   confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
@@ -179,16 +206,19 @@ configureLinks({
 });
 configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
 
+const appExit = new AppExit();
+
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
 startApp<FFI>({
   element,
+  appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     return { ffi, models };
   },
-  showLoginDialog,
+  showLoginDialog: () => app().login.show(),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
@@ -206,7 +236,7 @@ startApp<FFI>({
               menuServices={app().abMenus.services}
               menuContext={app().abMenus.context}
               onOpen={onOpen}
-              showLoginDialog={showLoginDialog}
+              showLoginDialog={() => app().login.show()}
             />
           ),
           [PeerTabIndex.group]: (onOpen) => (
@@ -217,24 +247,42 @@ startApp<FFI>({
               menuServices={app().abMenus.services}
               menuContext={app().abMenus.context}
               onOpen={onOpen}
-              showLoginDialog={showLoginDialog}
+              showLoginDialog={() => app().login.show()}
             />
           ),
         }}
       />
     ),
     ChatPage,
-    ServerPage,
-    ServerPageMenu,
+    ServerPage: () => (
+      <ShareScreenPage
+        model={app().hostSide}
+        dialogs={app().ffi.dialogManager}
+        isSignedIn={() => app().userModel.userName !== ''}
+        openClientPage={(client) =>
+          void pushPage(ClientPage, {
+            model: app().hostSide,
+            clientId: client.id,
+            openChat: openClientChat,
+            dialogs: app().ffi.dialogManager,
+          })
+        }
+        openChat={openClientChat}
+        setScrollToEnd={app().hostPresenter.setScrollToEnd}
+      />
+    ),
+    ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
-      <>
-        <SettingsPage
-          userModel={app().userModel}
-          dialogManager={app().ffi.dialogManager}
-          closeApp={exitApplication}
-        />
-        <AccountSettingsSection {...account.settings} />
-      </>
+      <SettingsPage
+        userModel={app().userModel}
+        dialogManager={app().ffi.dialogManager}
+        showLoginDialog={() => app().login.show()}
+        closeApp={() => appExit.exit()}
+        accountSection={<AccountSettingsSection {...account.settings} />}
+        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        updateWakeLock={() => void app().serverModel.updateWakeLock()}
+      />
     ),
   },
   onNativeLibraryOpened: ({ standIn }) => {

@@ -13,9 +13,10 @@ import { createFrameFetch, createNativeCoreApi, getNativePlatform } from '../../
 import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
 import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
+import { RemotePage } from '../../src/remote';
 import { switchDisplay } from '../../src/session/displays';
 import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
-import { installSessionView, RemotePage } from '../../src/session_view';
+import { installSessionView } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });

@@ -1,7 +1,8 @@
 // Periodic account work that runs once at once and then at every period.
 
+import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 
 export interface PeriodicTimer {
   /** Stops the runs still to come, the first one included when it has not started yet. */
@@ -27,16 +28,13 @@ export function startPeriodicNow(
       log(`[Periodic] ${name} failed: ${errorText(error)}`);
     }
   };
-  let first: TimerHandle | undefined = timers.setTimeout(() => {
-    first = undefined;
-    void run();
-  }, 0);
-  const every = timers.setInterval(() => void run(), periodMs);
+  const runs = new DisposableStore(timers);
+  runs.timeout(() => void run(), 0);
+  runs.interval(() => void run(), periodMs);
   return {
     cancel() {
       cancelled = true;
-      timers.clearTimeout(first);
-      timers.clearInterval(every);
+      runs.dispose();
     },
   };
 }

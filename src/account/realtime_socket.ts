@@ -7,8 +7,9 @@
 // a refused token is not tried again before the server has said whether the user is still signed in,
 // and retries against a server that stays away back off.
 
+import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 
 export const REALTIME_PING_INTERVAL_MS = 30_000;
 export const REALTIME_PONG_TIMEOUT_MS = 60_000;
@@ -177,8 +178,8 @@ export class RealtimeClient {
   connecting = false;
   #channel: RealtimeChannel | null = null;
   #subscription: RealtimeSubscription | null = null;
-  #pingTimer: TimerHandle | undefined;
-  #reconnectTimer: TimerHandle | undefined;
+  readonly #pingTimer: TimerSlot;
+  readonly #reconnectTimer: TimerSlot;
   #lastAlive: number | null = null;
   #abandonReady: (() => void) | null = null;
   /** Attempts in a row that failed; the reconnect delay grows with it. */
@@ -192,6 +193,8 @@ export class RealtimeClient {
 
   constructor(private readonly options: RealtimeClientOptions) {
     this.#timers = options.timers ?? realTimers;
+    this.#pingTimer = new TimerSlot(this.#timers);
+    this.#reconnectTimer = new TimerSlot(this.#timers);
     this.#factory = options.channelFactory ?? webSocketChannelFactory();
   }
 
@@ -349,10 +352,8 @@ export class RealtimeClient {
   private teardown(reconnect: boolean): void {
     this.generation += 1;
     this.connecting = false;
-    this.#timers.clearInterval(this.#pingTimer);
-    this.#pingTimer = undefined;
-    this.#timers.clearTimeout(this.#reconnectTimer);
-    this.#reconnectTimer = undefined;
+    this.#pingTimer.clear();
+    this.#reconnectTimer.clear();
     this.#lastAlive = null;
     this.#opened = false;
     this.#confirming = false;
@@ -371,17 +372,13 @@ export class RealtimeClient {
   }
 
   private scheduleReconnect(delayMs = realtimeReconnectDelay(this.#failures)): void {
-    if (!this.wanted || this.#reconnectTimer !== undefined) return;
+    if (!this.wanted || this.#reconnectTimer.pending) return;
     log('Realtime reconnect scheduled');
-    this.#reconnectTimer = this.#timers.setTimeout(() => {
-      this.#reconnectTimer = undefined;
-      this.connectIfNeeded();
-    }, delayMs);
+    this.#reconnectTimer.set(() => this.connectIfNeeded(), delayMs);
   }
 
   private startPing(g: number): void {
-    this.#timers.clearInterval(this.#pingTimer);
-    this.#pingTimer = this.#timers.setInterval(() => this.pingTick(g), REALTIME_PING_INTERVAL_MS);
+    this.#pingTimer.repeat(() => this.pingTick(g), REALTIME_PING_INTERVAL_MS);
   }
 
   private pingTick(g: number): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { setUpDom } from './dialogs/test_dom';
+import { setUpDom } from './dialogs/testing/test_dom';
 import { showLinkConfirmDialog } from './LinkConfirmDialog';
 import type { LinkConfirmation } from './links';
 import { BackButtonInterceptor } from './overlay/back_button';

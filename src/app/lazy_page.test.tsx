@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { setUpDom } from './dialogs/test_dom';
+import { setUpDom } from './dialogs/testing/test_dom';
 import { lazyPage } from './lazy_page';
 
 const dom = setUpDom();

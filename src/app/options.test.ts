@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
-import { type FakeCore, installFakeCore } from './dialogs/test_core';
+import { type FakeCore, installFakeCore } from './dialogs/testing/test_core';
 import {
   boolToOptionValue,
   enabledOptionValue,

@@ -5,8 +5,9 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import { isolateBidi } from './isolated_text';
 import { getLocalBoolOption } from './options';
 
@@ -265,7 +266,7 @@ interface PendingFrameSave {
   position: LastWindowPosition;
   /** The window's peers, read when the save was asked for: the window may be closed by the time it runs. */
   peers: readonly string[];
-  timer: TimerHandle | undefined;
+  readonly timer: TimerSlot;
 }
 
 export interface SubWindowManagerOptions {
@@ -291,14 +292,15 @@ export class SubWindowManager {
   private readonly multiWindow: MultiWindowFacility;
   private readonly windowManagement: WindowManagementFacility;
   private readonly isFullscreen: () => boolean;
-  private readonly timers: Timers;
+  /** The waiting saves' timers and the delayed restores, stopped together by `dispose`. */
+  private readonly pending: DisposableStore;
   private readonly api: () => NativeCoreApi;
 
   constructor(options: SubWindowManagerOptions = {}) {
     this.multiWindow = options.multiWindow ?? absentMultiWindow;
     this.windowManagement = options.windowManagement ?? absentWindowManagement;
     this.isFullscreen = options.isFullscreen ?? (() => false);
-    this.timers = options.timers ?? realTimers;
+    this.pending = new DisposableStore(options.timers ?? realTimers);
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
   }
 
@@ -566,15 +568,10 @@ export class SubWindowManager {
       save.position = position;
       save.peers = peers;
     } else {
-      save = { type, windowId, position, peers, timer: undefined };
+      save = { type, windowId, position, peers, timer: this.pending.timerSlot() };
       this.pendingSaves.set(key, save);
     }
-    if (differs || save.timer === undefined) {
-      this.timers.clearTimeout(save.timer);
-      save.timer = this.timers.setTimeout(() => {
-        void this.writeFrame(key);
-      }, FRAME_SAVE_DELAY_MS);
-    }
+    if (differs || !save.timer.pending) save.timer.set(() => void this.writeFrame(key), FRAME_SAVE_DELAY_MS);
   }
 
   private async remotePeers(windowId: number): Promise<string[]> {
@@ -592,7 +589,7 @@ export class SubWindowManager {
   async flushFrameSaves(): Promise<void> {
     const writes: Promise<void>[] = [];
     for (const [key, save] of [...this.pendingSaves]) {
-      this.timers.clearTimeout(save.timer);
+      save.timer.clear();
       writes.push(this.writeFrame(key));
     }
     await Promise.all(writes);
@@ -603,6 +600,7 @@ export class SubWindowManager {
     if (!save) return;
     const type = save.type;
     this.pendingSaves.delete(key);
+    this.pending.delete(save.timer);
     const p = save.position;
     log(
       `Saving frame: ${save.windowId}: ${p.width}/${p.height}, offset:${p.offsetWidth}/${p.offsetHeight}, ` +
@@ -701,7 +699,7 @@ export class SubWindowManager {
     if (offset === null) await this.multiWindow.center(windowId);
     else await this.multiWindow.setFrame(windowId, { ...offset, width, height });
     if (isFullscreen) {
-      this.timers.setTimeout(() => {
+      this.pending.timeout(() => {
         this.multiWindow
           .invokeMethod(windowId, 'set_fullscreen', 'true')
           .catch((error: unknown) =>
@@ -709,7 +707,7 @@ export class SubWindowManager {
           );
       }, FULLSCREEN_RESTORE_DELAY_MS);
     } else if (isMaximized) {
-      this.timers.setTimeout(() => {
+      this.pending.timeout(() => {
         this.multiWindow
           .maximize(windowId)
           .catch((error: unknown) => log(`Failed to maximise ${windowId}: ${errorText(error)}`));
@@ -720,7 +718,7 @@ export class SubWindowManager {
 
   /** Stops the waiting saves (they are not written). */
   dispose(): void {
-    for (const save of this.pendingSaves.values()) this.timers.clearTimeout(save.timer);
+    this.pending.dispose();
     this.pendingSaves.clear();
   }
 }

@@ -1,20 +1,41 @@
-// The home page's Settings tab. For now: the account section (who is signed in; sign in, or sign out
-// after a confirmation), the version and the app logo at its foot. The other sections come with the
-// settings they hold.
+// The home page's Settings tab: one scrolling list of sections (account, settings, codec,
+// recording, two-factor, share screen, display, enhancements, about). Each control reads its option
+// when the page is drawn and writes it at once; what is shown depends on the build.
 
 import './settings.css';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
-import { showLoginDialog as openLoginDialog } from '../account/login';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { UserModel } from '../account/user_model';
 import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
-import { localize } from '../app/options';
+import { PoweredByFooter } from '../app/dialogs/PoweredByFooter';
+import { showToast } from '../app/msgbox/toast';
+import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { AppLogo } from '../app/root/shared_ui';
+import { appThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { callHostMethod } from '../platform/host_channel';
+import { checkPermission, requestPermission } from '../platform/host_permissions';
+import {
+  showBotDialog,
+  showLanguageDialog,
+  showNumberDialog,
+  showThemeDialog,
+  showWhitelistDialog,
+} from './settings/SettingsDialogs';
+import {
+  ActionTile,
+  type Choice,
+  ChoiceTile,
+  ChoiceTileState,
+  SettingsSection,
+  SwitchTile,
+} from './settings/SettingsTiles';
+import { KEEP_SCREEN_ON_VALUES, type KeepScreenOn, SettingsPageState } from './settings/settings_model';
 
 /** What the account section reads of the user model, and its sign-out. */
 export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'avatar' | 'logout'>;
@@ -24,10 +45,22 @@ export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialo
 export interface SettingsPageProps {
   readonly userModel: SettingsUserModel;
   readonly dialogManager: SettingsDialogManager;
-  /** The app-wide sign-in dialog by default. */
-  readonly showLoginDialog?: () => Promise<boolean | null | undefined>;
+  /** The app-wide sign-in dialog. */
+  readonly showLoginDialog: () => Promise<boolean | null | undefined>;
   /** Ends the application once the user has signed out. */
   readonly closeApp: () => void;
+  /** The page's state; one reading the app's core and host when absent. */
+  readonly settings?: SettingsPageState;
+  readonly openDisplaySettings?: () => void;
+  /** The home pages are built again in the new language. */
+  readonly onLanguageChanged?: () => void;
+  /** The server model's keep-screen-on rule. */
+  readonly updateWakeLock?: () => void;
+  /**
+   * The account subsystem's entries (servers, proxy, deployment, two-factor set-up and trusted
+   * devices), shown under the account section.
+   */
+  readonly accountSection?: ReactNode;
 }
 
 /**
@@ -88,11 +121,6 @@ function avatarUrl(avatar: string): string {
   }
 }
 
-function isAccountDisabled(): boolean {
-  const native = getNativePlatform();
-  return native.hasNativeCoreApi && native.nativeCoreApi.is_disable_account();
-}
-
 interface AccountSectionProps {
   readonly userModel: SettingsUserModel;
   readonly dialogManager: SettingsDialogManager;
@@ -144,20 +172,429 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
   );
 });
 
-export function SettingsPage(props: SettingsPageProps): ReactElement {
+function defaultSettingsState(updateWakeLock: () => void): SettingsPageState {
+  return new SettingsPageState({
+    api: () => getNativePlatform().nativeCoreApi,
+    invokeHost: (method, args) => callHostMethod(method, args),
+    checkPermission,
+    requestPermission,
+    isCustomClient,
+    updateWakeLock,
+  });
+}
+
+const failed = (what: string) => (error: unknown) =>
+  log(`[SettingsPage] ${what} failed: ${errorText(error)}`);
+
+interface Build {
+  readonly custom: boolean;
+  readonly settingsDisabled: boolean;
+  readonly accountDisabled: boolean;
+  readonly outgoingOnly: boolean;
+  readonly incomingOnly: boolean;
+  readonly hideSecurity: boolean;
+  readonly hideServer: boolean;
+  readonly hideProxy: boolean;
+  readonly hideNetwork: boolean;
+  readonly hideWebSocket: boolean;
+}
+
+function readBuild(): Build {
+  const native = getNativePlatform();
+  if (!native.hasNativeCoreApi) {
+    return {
+      custom: false,
+      settingsDisabled: false,
+      accountDisabled: false,
+      outgoingOnly: false,
+      incomingOnly: false,
+      hideSecurity: false,
+      hideServer: false,
+      hideProxy: false,
+      hideNetwork: false,
+      hideWebSocket: false,
+    };
+  }
+  const api = native.nativeCoreApi;
+  const hidden = (key: string) => api.main_get_buildin_option({ key }) === 'Y';
+  return {
+    custom: isCustomClient(),
+    settingsDisabled: api.is_disable_settings(),
+    accountDisabled: api.is_disable_account(),
+    outgoingOnly: api.is_outgoing_only(),
+    incomingOnly: api.is_incoming_only(),
+    hideSecurity: hidden('hide-security-settings'),
+    hideServer: hidden('hide-server-settings'),
+    hideProxy: hidden('hide-proxy-settings'),
+    hideNetwork: hidden('hide-network-settings'),
+    hideWebSocket: hidden('hide-websocket-settings'),
+  };
+}
+
+function copyId(id: string): void {
+  if (id === '') {
+    showToast(localize('Invalid ID'));
+    return;
+  }
+  navigator.clipboard
+    ?.writeText(id)
+    .then(() => showToast(`${id}\n${localize('Copied')}`))
+    .catch(failed('copying the ID'));
+}
+
+const KEEP_SCREEN_CHOICES: readonly Choice[] = [
+  { label: 'Never', value: 'never' },
+  { label: 'During controlled', value: 'during-controlled' },
+  { label: 'During service is on', value: 'service-on' },
+];
+
+const SettingsSections = observer(function SettingsSections(props: {
+  state: SettingsPageState;
+  build: Build;
+  dialogs: SettingsDialogManager;
+  userModel: SettingsUserModel;
+  showLoginDialog: () => Promise<boolean | null | undefined>;
+  openDisplaySettings?: () => void;
+  onLanguageChanged?: () => void;
+}): ReactElement {
+  const { state, build, dialogs } = props;
+  const fixed = isOptionFixed;
+  const flagTile = (key: string, title: string, extra: { subtitle?: string; testId?: string } = {}) => (
+    <SwitchTile
+      key={key}
+      title={localize(title)}
+      subtitle={extra.subtitle}
+      checked={state.flag(key)}
+      locked={fixed(key)}
+      testId={extra.testId ?? `setting-${key}`}
+      onChange={(on) => state.setFlag(key, on)}
+    />
+  );
+  const theme = appThemeMode().brightness;
+  const keepScreen = useMemo(
+    () => new ChoiceTileState(KEEP_SCREEN_CHOICES, () => KEEP_SCREEN_ON_VALUES[state.keepScreenOn]),
+    [state],
+  );
+  useEffect(
+    () =>
+      reaction(
+        () => state.keepScreenOn,
+        () => void keepScreen.refresh(),
+        { fireImmediately: true },
+      ),
+    [state, keepScreen],
+  );
+  const shareSections = !build.settingsDisabled && !build.outgoingOnly && !build.hideSecurity;
+  const network = !build.settingsDisabled && !build.hideNetwork;
+  const whitelist = (kind: 'id' | 'ip') => () =>
+    void showWhitelistDialog(dialogs, kind)
+      .then(() => state.readOptions())
+      .catch(failed('the whitelist dialog'));
+
   return (
-    <div className="nq-settings-page" data-testid="settings-page">
-      <h2>{localize('Settings')}</h2>
-      {isAccountDisabled() ? null : (
+    <>
+      <SettingsSection title={localize('Settings')} testId="settings-general">
+        {network && !build.hideWebSocket ? flagTile('allow-websocket', 'Use WebSocket') : null}
+        {!build.settingsDisabled && !state.publicServer
+          ? flagTile('allow-insecure-tls-fallback', 'Allow insecure TLS fallback')
+          : null}
+        {!build.settingsDisabled && !build.outgoingOnly && !state.publicServer ? (
+          <SwitchTile
+            title={localize('Disable UDP')}
+            checked={state.disableUdp}
+            locked={fixed('disable-udp')}
+            testId="setting-disable-udp"
+            onChange={(on) => state.setDisableUdp(on)}
+          />
+        ) : null}
+        {!build.settingsDisabled && !build.incomingOnly ? (
+          <>
+            {flagTile('enable-udp-punch', 'Enable UDP hole punching')}
+            {flagTile('enable-ipv6-punch', 'Enable IPv6 P2P connection')}
+          </>
+        ) : null}
+        <ActionTile
+          title={localize('Language')}
+          testId="setting-language"
+          onTap={() =>
+            void showLanguageDialog(dialogs, (lang) => {
+              state.setLang(lang);
+              props.onLanguageChanged?.();
+            }).catch(failed('the language dialog'))
+          }
+        />
+        <ActionTile
+          title={localize(theme === 'light' ? 'Light Theme' : 'Dark Theme')}
+          testId="setting-theme"
+          onTap={() => void showThemeDialog(dialogs).catch(failed('the theme dialog'))}
+        />
+        {!build.accountDisabled ? (
+          <SwitchTile
+            title={localize('note-at-conn-end-tip')}
+            checked={state.flag('allow-ask-for-note')}
+            testId="setting-allow-ask-for-note"
+            onChange={async (on) => {
+              if (on && props.userModel.userName === '' && (await props.showLoginDialog()) !== true) return;
+              await state.setFlag('allow-ask-for-note', on);
+            }}
+          />
+        ) : null}
+        {!build.incomingOnly
+          ? flagTile('keep-awake-during-outgoing-sessions', 'keep-awake-during-outgoing-sessions-label')
+          : null}
+      </SettingsSection>
+
+      <SettingsSection title={localize('Hardware Codec')}>
+        {flagTile('enable-hwcodec', 'Enable hardware codec')}
+      </SettingsSection>
+
+      <SettingsSection title={localize('Recording')}>
+        {!build.outgoingOnly
+          ? flagTile('allow-auto-record-incoming', 'Automatically record incoming sessions')
+          : null}
+        {!build.incomingOnly
+          ? flagTile('allow-auto-record-outgoing', 'Automatically record outgoing sessions')
+          : null}
+        <ActionTile title={localize('Directory')} value={<VideoDirectory />} />
+      </SettingsSection>
+
+      {shareSections && state.has2fa ? (
+        <SettingsSection title="2FA" testId="settings-two-factor">
+          {state.has2fa ? (
+            <>
+              <SwitchTile
+                title={localize('Notification bot')}
+                checked={state.hasBot}
+                testId="setting-bot"
+                onChange={async (on) => {
+                  if (!on) {
+                    await showConfirmDialog(dialogs, localize('cancel-bot-confirm-tip'), () =>
+                      state.removeBot(),
+                    );
+                    return;
+                  }
+                  await showBotDialog(dialogs);
+                  state.readOptions();
+                }}
+              />
+              {flagTile('enable-trusted-devices', 'Enable trusted devices', {
+                subtitle: `* ${localize('enable-trusted-devices-tip')}`,
+              })}
+            </>
+          ) : null}
+        </SettingsSection>
+      ) : null}
+
+      {shareSections ? (
+        <SettingsSection title={localize('Share screen')} testId="settings-share">
+          <SwitchTile
+            title={localize('Deny LAN discovery')}
+            checked={!state.flag('enable-lan-discovery')}
+            locked={fixed('enable-lan-discovery')}
+            testId="setting-deny-lan"
+            onChange={(deny) => state.setFlag('enable-lan-discovery', !deny)}
+          />
+          <SwitchTile
+            title={localize('Use IP Whitelisting')}
+            checked={state.ipWhitelistInUse}
+            trailing={state.ipWhitelistInUse ? <span className="nq-marker" aria-hidden="true" /> : null}
+            testId="setting-ip-whitelist"
+            onChange={whitelist('ip')}
+          />
+          <SwitchTile
+            title={localize('Use ID whitelisting')}
+            checked={state.idWhitelistInUse}
+            trailing={state.idWhitelistInUse ? <span className="nq-marker" aria-hidden="true" /> : null}
+            testId="setting-id-whitelist"
+            onChange={whitelist('id')}
+          />
+          {flagTile('enable-abr', 'Adaptive bitrate')}
+          {flagTile('enable-record-session', 'Enable recording session')}
+          <SwitchTile
+            title={localize('Direct IP Access')}
+            checked={state.flag('direct-server')}
+            locked={fixed('direct-server')}
+            testId="setting-direct-server"
+            onChange={(on) => state.setFlag('direct-server', on)}
+            subtitle={
+              state.flag('direct-server') ? (
+                <button
+                  type="button"
+                  className="nq-settings-inline-edit"
+                  data-testid="setting-direct-port"
+                  disabled={fixed('direct-access-port')}
+                  onClick={() =>
+                    void showNumberDialog(
+                      dialogs,
+                      'port',
+                      state.directAccessPort,
+                      (v) => state.setTextOption('direct-access-port', v),
+                      state.localIp,
+                    )
+                      .then(() => state.readOptions())
+                      .catch(failed('the port dialog'))
+                  }
+                >
+                  {`${localize('Local Address')}: ${state.localIp}${state.directAccessPort ? `:${state.directAccessPort}` : ''}`}
+                </button>
+              ) : undefined
+            }
+          />
+          <SwitchTile
+            title={localize('auto_disconnect_option_tip')}
+            checked={state.flag('allow-auto-disconnect')}
+            locked={fixed('allow-auto-disconnect')}
+            testId="setting-auto-disconnect"
+            onChange={(on) => state.setFlag('allow-auto-disconnect', on)}
+            subtitle={
+              state.flag('allow-auto-disconnect') ? (
+                <button
+                  type="button"
+                  className="nq-settings-inline-edit"
+                  data-testid="setting-auto-disconnect-timeout"
+                  disabled={fixed('auto-disconnect-timeout')}
+                  onClick={() =>
+                    void showNumberDialog(dialogs, 'timeout', state.autoDisconnectTimeout, (v) =>
+                      state.setTextOption('auto-disconnect-timeout', v),
+                    )
+                      .then(() => state.readOptions())
+                      .catch(failed('the time-out dialog'))
+                  }
+                >
+                  {`${state.autoDisconnectTimeout || '10'} min`}
+                </button>
+              ) : undefined
+            }
+          />
+        </SettingsSection>
+      ) : null}
+
+      {!build.incomingOnly && props.openDisplaySettings ? (
+        <SettingsSection title={localize('Display Settings')}>
+          <ActionTile
+            title={localize('Display Settings')}
+            testId="setting-display"
+            onTap={props.openDisplaySettings}
+          />
+        </SettingsSection>
+      ) : null}
+
+      {shareSections ? (
+        <SettingsSection title={localize('Enhancements')} testId="settings-enhancements">
+          <SwitchTile
+            title={localize('Start on boot')}
+            subtitle={`* ${localize('Start the screen sharing service on boot, requires special permissions')}`}
+            checked={state.startOnBoot}
+            testId="setting-start-on-boot"
+            onChange={(on) => state.setStartOnBoot(on)}
+          />
+          {!build.custom ? flagTile('enable-check-update', 'Check for software update on startup') : null}
+          {flagTile('enable-show-terminal-extra-keys', 'Show terminal extra keys')}
+          <SwitchTile
+            title={localize('Floating window')}
+            subtitle={`* ${localize('floating_window_tip')}`}
+            checked={!state.floatingWindowDisabled}
+            locked={fixed('disable-floating-window')}
+            testId="setting-floating-window"
+            onChange={(on) => state.setFloatingWindow(on)}
+          />
+          <ChoiceTile
+            title="Keep screen on"
+            state={keepScreen}
+            dialogs={dialogs}
+            testId="setting-keep-screen-on"
+            onChange={
+              fixed('keep-screen-on') || state.floatingWindowDisabled
+                ? undefined
+                : async (value) => {
+                    const rule = (Object.keys(KEEP_SCREEN_ON_VALUES) as KeepScreenOn[]).find(
+                      (k) => KEEP_SCREEN_ON_VALUES[k] === value,
+                    );
+                    if (rule) await state.setKeepScreenOn(rule);
+                  }
+            }
+          />
+        </SettingsSection>
+      ) : null}
+
+      <SettingsSection title={localize('About')} testId="settings-about">
+        <ActionTile title={`${localize('Version')}: ${getAppVersion()}`} testId="app-version" />
+        <ActionTile title={localize('Build Date')} value={state.buildDate} />
+        <ActionTile
+          title={localize('Fingerprint')}
+          value={state.fingerprint}
+          onTap={() => {
+            if (state.fingerprint === '') {
+              showToast(localize('no fingerprints'));
+              return;
+            }
+            navigator.clipboard
+              ?.writeText(state.fingerprint)
+              .then(() => showToast(`${state.fingerprint}\n${localize('Copied')}`))
+              .catch(failed('copying the fingerprint'));
+          }}
+        />
+        <ActionTile title={localize('ID')} value={state.myId} onTap={() => copyId(state.myId)} />
+        <ActionTile title={localize('Privacy Statement')} />
+      </SettingsSection>
+    </>
+  );
+});
+
+function VideoDirectory(): ReactElement {
+  let dir = '';
+  try {
+    dir = getNativePlatform().nativeCoreApi.main_video_save_directory({ root: false });
+  } catch (error) {
+    failed('reading the video directory')(error);
+  }
+  return <>{dir}</>;
+}
+
+export const SettingsPage = observer(function SettingsPage(props: SettingsPageProps): ReactElement {
+  const updateWakeLock = props.updateWakeLock ?? (() => {});
+  const [state] = useState(() => props.settings ?? defaultSettingsState(updateWakeLock));
+  const [build] = useState(readBuild);
+  useEffect(() => {
+    if (!getNativePlatform().hasNativeCoreApi) return;
+    // After the first frame, as the page is shown.
+    const timer = setTimeout(() => void state.load().catch(failed('loading')), 0);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible')
+        void state.refreshStartOnBootState().catch(failed('resume'));
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [state]);
+  return (
+    <div className="nq-settings-page" data-testid="settings-page" key={state.lang}>
+      {build.custom ? <PoweredByFooter /> : null}
+      <AppLogo />
+      {build.accountDisabled ? null : (
         <AccountSection
           userModel={props.userModel}
           dialogManager={props.dialogManager}
-          showLoginDialog={props.showLoginDialog ?? openLoginDialog}
+          showLoginDialog={props.showLoginDialog}
           closeApp={props.closeApp}
         />
       )}
-      <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>
-      <AppLogo />
+      {props.accountSection}
+      {state.loaded ? (
+        <SettingsSections
+          state={state}
+          build={build}
+          dialogs={props.dialogManager}
+          userModel={props.userModel}
+          showLoginDialog={props.showLoginDialog}
+          openDisplaySettings={props.openDisplaySettings}
+          onLanguageChanged={props.onLanguageChanged}
+        />
+      ) : (
+        <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>
+      )}
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { compareStructural, reaction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
@@ -45,6 +46,7 @@ let granted: Set<string>;
 let owner: (ServerModelOwner & { dispose(): void }) | null;
 let brought: ChatKey[];
 let model: ServerModel;
+let stopWatching: (() => void) | undefined;
 
 function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
@@ -67,7 +69,13 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
     releaseWakelock: () => void trace.push('wakelock off'),
   };
   model = new ServerModel({ get: () => owner }, services);
-  model.addListener(() => trace.push('notify'));
+  // What a view of the service shows: the running flag and the clients.
+  stopWatching?.();
+  stopWatching = reaction(
+    () => [model.isStart, model.clients.map((c) => c.id)],
+    () => void trace.push('notify'),
+    { equals: compareStructural },
+  );
 }
 
 function nativeCalls(...names: string[]): string[] {
@@ -85,6 +93,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopWatching?.();
+  stopWatching = undefined;
   setLogSink(restoreSink);
   owner?.dispose();
   resetGlobalFFIForTests();
@@ -100,11 +110,7 @@ describe('ServerModel service', () => {
     async (profile, udp) => {
       setUp(profile);
       queueClients(JSON.stringify([clientJson(3)]));
-      const reloaded = new Promise<void>((resolve) => {
-        const remove = model.addListener(() => {
-          if (model.clients.length > 0) resolve(void remove());
-        });
-      });
+      const reloaded = when(() => model.clients.length > 0);
       await model.startService();
       await reloaded;
       expect(model.isStart).toBe(true);
@@ -124,7 +130,7 @@ describe('ServerModel service', () => {
     },
   );
 
-  it('stopService clears the flag, ends every client, stops host and core, then notifies', async () => {
+  it('stopService shows the flag cleared at once, ends every client, stops host and core, empties the list', async () => {
     queueClients(JSON.stringify([clientJson(1), clientJson(2)]));
     await model.updateClientState();
     model.setServiceRunning(true);
@@ -133,7 +139,11 @@ describe('ServerModel service', () => {
     expect(model.isStart).toBe(false);
     expect(binding.standIn.journal.calls('cm_close_connection').map((c) => c.values.connId)).toEqual([1, 2]);
     expect(nativeCalls('main_stop_service')).toEqual(['main_stop_service']);
-    expect(trace.filter((line) => !line.startsWith('wakelock'))).toEqual(['host stop_service', 'notify']);
+    expect(trace.filter((line) => !line.startsWith('wakelock'))).toEqual([
+      'notify',
+      'host stop_service',
+      'notify',
+    ]);
     expect(trace.at(-1)).toBe('wakelock off');
     expect(model.clients).toHaveLength(0);
   });
@@ -174,12 +184,14 @@ describe('ServerModel.updateClientState', () => {
     ]);
   });
 
-  it('notifies only when the number of clients changed', async () => {
+  it('shows every reload but weighs the wake lock again only when the number of clients changed', async () => {
     queueClients(JSON.stringify([clientJson(1)]));
     await model.updateClientState();
     queueClients(JSON.stringify([clientJson(5)]));
     await model.updateClientState();
-    expect(trace.filter((l) => l === 'notify')).toHaveLength(1);
+    await Promise.resolve();
+    expect(trace.filter((l) => l === 'notify')).toHaveLength(2);
+    expect(trace.filter((l) => l.startsWith('wakelock'))).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,6 @@ import { callHostMethod } from '../platform/host_channel';
 import { AndroidPermission, HostMethod } from '../platform/host_methods';
 import { checkPermission } from '../platform/host_permissions';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
-import { ChangeNotifier } from '../session/change_notifier';
 import { ChatKey } from '../session/chat_model';
 import { installSessionEventCallback } from '../session/session_lifecycle';
 import type { SessionModel } from '../session/session_model';
@@ -148,7 +147,7 @@ export type KeepScreenOn = 'never' | 'duringControlled' | 'serviceOn';
 const DISABLE_FLOATING_WINDOW = 'disable-floating-window';
 const KEEP_SCREEN_ON = 'keep-screen-on';
 
-export class ServerModel extends ChangeNotifier {
+export class ServerModel {
   /** The screen-sharing service has been started from this app. */
   isStart = false;
   /** The host reported screen capture as granted ("media"). */
@@ -174,7 +173,6 @@ export class ServerModel extends ChangeNotifier {
     owner: ServerModelOwnerRef = noOwner,
     services: ServerModelServices = defaultServerModelServices,
   ) {
-    super();
     this.#owner = owner;
     this.#services = services;
     makeObservable(this, {
@@ -194,15 +192,6 @@ export class ServerModel extends ChangeNotifier {
       setMediaOk: action,
       setInputOk: action,
     });
-  }
-
-  /** Notifies; a failing listener is logged so that it cannot break the service sequence. */
-  notify(): void {
-    try {
-      this.notifyListeners();
-    } catch (error) {
-      log(`[ServerModel] a listener failed: ${errorText(error)}`);
-    }
   }
 
   setServiceRunning(value: boolean): void {
@@ -229,7 +218,6 @@ export class ServerModel extends ChangeNotifier {
   /** Starts the screen-sharing service. Failures end the sequence where they happen and are logged. */
   async startService(): Promise<void> {
     this.setServiceRunning(true);
-    this.notify();
     try {
       const owner = this.#owner.get();
       // Host-side events arrive on the global stream; they go to the session event dispatcher.
@@ -256,8 +244,6 @@ export class ServerModel extends ChangeNotifier {
     } catch (error) {
       log(`[ServerModel] stopService failed: ${errorText(error)}`);
     }
-    // Notified on failure too, so nothing keeps showing a running service.
-    this.notify();
     this.#services.releaseWakelock();
   }
 
@@ -290,10 +276,7 @@ export class ServerModel extends ChangeNotifier {
     }
     runInAction(() => this.clients.replace(parsed));
     for (const client of parsed) this.addClient(client);
-    if (parsed.length !== before) {
-      this.notify();
-      void this.updateWakeLock();
-    }
+    if (parsed.length !== before) void this.updateWakeLock();
   }
 
   addClient(client: Client): void {

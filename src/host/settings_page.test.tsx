@@ -5,12 +5,13 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildProfile } from '../../stand_in/native_core/build_profile';
-import { memoryUiOptionStore } from '../app/draggable/test_store';
+import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { accountTileTitle, SettingsPage, type SettingsUserModel } from './SettingsPage';
+import { SettingsPageState } from './settings/settings_model';
 
 let binding: StandInBinding | undefined;
 let root: Root | undefined;
@@ -157,5 +158,102 @@ describe('the account section', () => {
     await mount({ name: 'demo' }, true);
     expect(document.querySelector('[data-testid="settings-page"]')).not.toBeNull();
     expect(document.querySelector('[data-testid="settings-account"]')).toBeNull();
+  });
+});
+
+describe('the sections a build shows', () => {
+  async function sectionsOf(
+    flags: Partial<Record<string, boolean>>,
+    builtin: Record<string, string> = {},
+    options: Record<string, string> = {},
+  ) {
+    const standard = buildProfile('standard');
+    binding?.dispose();
+    binding = standInBinding({
+      profile: {
+        ...standard,
+        flags: { ...standard.flags, ...flags },
+        builtinOptions: { ...standard.builtinOptions, ...builtin },
+      },
+    });
+    const api = binding.api;
+    for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
+    const settings = new SettingsPageState({
+      api: () => api,
+      invokeHost: async () => false,
+      checkPermission: async () => true,
+      requestPermission: async () => true,
+      isCustomClient: () => flags.is_custom_client === true,
+      updateWakeLock: () => {},
+    });
+    const dialogManager = new OverlayDialogManager({
+      uiOptions: memoryUiOptionStore(),
+      backButtons: new BackButtonInterceptor(),
+    });
+    const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
+    const r = createRoot(document.body.appendChild(document.createElement('div')));
+    root = r;
+    await act(async () =>
+      r.render(
+        <SettingsPage
+          userModel={user}
+          dialogManager={dialogManager}
+          showLoginDialog={async () => true}
+          closeApp={() => {}}
+          settings={settings}
+          openDisplaySettings={() => {}}
+        />,
+      ),
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const ids = [...document.querySelectorAll('[data-testid^="settings-"], [data-testid^="setting-"]')].map(
+      (el) => el.getAttribute('data-testid'),
+    );
+    return new Set(ids);
+  }
+
+  it('a custom build with settings disabled keeps language, theme, codec, recording and about', async () => {
+    const shown = await sectionsOf({ is_custom_client: true, is_disable_settings: true });
+    for (const id of ['settings-share', 'settings-enhancements', 'setting-allow-websocket']) {
+      expect(shown.has(id)).toBe(false);
+    }
+    for (const id of ['setting-language', 'setting-theme', 'setting-enable-hwcodec', 'settings-about']) {
+      expect(shown.has(id)).toBe(true);
+    }
+  });
+
+  it('hides the TLS fallback and UDP switches on the public server only', async () => {
+    const onPublic = await sectionsOf({});
+    expect([
+      onPublic.has('setting-allow-insecure-tls-fallback'),
+      onPublic.has('setting-disable-udp'),
+    ]).toEqual([false, false]);
+    act(() => root?.unmount());
+    const own = await sectionsOf({}, {}, { 'custom-rendezvous-server': 'rs.example' });
+    expect([own.has('setting-allow-insecure-tls-fallback'), own.has('setting-disable-udp')]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      { is_outgoing_only: true },
+      {},
+      ['settings-share', 'settings-enhancements', 'setting-allow-auto-record-incoming'],
+    ],
+    [
+      { is_incoming_only: true },
+      {},
+      ['setting-display', 'setting-enable-udp-punch', 'setting-allow-auto-record-outgoing'],
+    ],
+    [{}, { 'hide-security-settings': 'Y' }, ['settings-share', 'settings-enhancements']],
+    [{}, { 'hide-websocket-settings': 'Y' }, ['setting-allow-websocket']],
+  ])('build %j with built-in options %j hides %j', async (flags, builtin, hidden) => {
+    const shown = await sectionsOf(flags, builtin);
+    for (const id of hidden) expect(shown.has(id)).toBe(false);
+    expect(shown.has('settings-about')).toBe(true);
   });
 });

@@ -2,8 +2,8 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RemotePageController } from '../session_view/remote_page_controller';
-import { RemotePageState } from '../session_view/remote_page_state';
+import type { RemotePageController } from '../remote/remote_page_controller';
+import { RemotePageState } from '../remote/remote_page_state';
 import { RemoteInputLayer, setKeyboardVisibilitySource, softKeyboardOfPage } from './RemoteViewListeners';
 import { softKeyboardInitialText } from './soft_keyboard';
 import { DEMO_PEER_ID, type InputFixture, inputFixture } from './testing/input_fixture';
@@ -140,6 +140,30 @@ describe('the pointer listener', () => {
       { buttons: 'left', type: 'up', x: '0', y: '0' },
       { type: 'wheel', x: '0', y: '-1' },
     ]);
+  });
+
+  it("sends a touchpad's scroll and pinch as a trackpad gesture and keeps the page from zooming", () => {
+    vi.useFakeTimers();
+    const { layer } = mount();
+    const wheel = (init: WheelEventInit) => {
+      const event = new WheelEvent('wheel', { bubbles: true, cancelable: true, ...init });
+      // The test DOM leaves the modifier flags of wheel events out.
+      Object.defineProperty(event, 'ctrlKey', { value: init.ctrlKey ?? false });
+      act(() => {
+        layer.dispatchEvent(event);
+      });
+      return event;
+    };
+    wheel({ deltaY: 2.5 });
+    wheel({ deltaY: 6.5 });
+    const pinch = wheel({ deltaY: -2.5, ctrlKey: true });
+    expect(pinch.defaultPrevented).toBe(true);
+    expect(f.mouse().map((m) => JSON.parse(m))).toEqual([
+      { type: 'trackpad', x: '0', y: '-2' },
+      { type: 'trackpad', x: '0', y: '-6' },
+    ]);
+    expect(f.pointer().map((m) => JSON.parse(m).v)).toEqual([{ t: 'scale', v: 25 }]);
+    vi.useRealTimers();
   });
 });
 

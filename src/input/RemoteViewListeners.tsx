@@ -1,7 +1,6 @@
 // The input layer of the remote-control page, laid over its canvas: the key listener on the page's
 // focus node, the pointer listener over the image, the hidden soft-keyboard field and the soft-key
-// bar. The session view may not import this subsystem, so the entry installs the layer into the
-// page (`installRemoteInputLayer`).
+// bar. The remote page above composes it.
 
 import './remote_input.css';
 import { reaction } from 'mobx';
@@ -15,18 +14,19 @@ import {
   useRef,
   useState,
 } from 'react';
+import { localize } from '../app/options';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
-import { type RemoteInputLayerProps, registerRemoteInputLayer } from '../session_view/RemotePage';
-import type { RemotePageState } from '../session_view/remote_page_state';
-import { registerRemoteToolbarMenus } from '../session_view/remote_toolbar_menus';
+import { realTimers } from '../timers';
 import { GestureArea } from './gestures/GestureArea';
 import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
 import { keyboardOf } from './keyboard';
-import { viewPoint } from './pointer_mapping';
+import type { InputLayerPage, PageKeyboardState } from './page_keyboard';
+import { type ViewPoint, viewPoint } from './pointer_mapping';
+import { listenToMouseMoves, type MoveSample } from './pointer_moves';
 import {
   onHoverMove,
   type PointerDeviceKind,
@@ -35,8 +35,14 @@ import {
 } from './remote_view_listeners';
 import { SoftKeyBar } from './SoftKeyBar';
 import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
-import { GestureHelpSheet } from './virtual_controls/GestureHelpSheet';
 import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
+import { WheelRouter, type WheelSample } from './wheel_routing';
+
+/** What the page lays the input layer over: the page itself and its focus node. */
+export interface RemoteInputLayerProps {
+  readonly controller: InputLayerPage;
+  readonly focusNode: RefObject<HTMLDivElement | null>;
+}
 
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
@@ -57,19 +63,35 @@ export function pointerKindOf(event: { pointerType: string; buttons: number }): 
   }
 }
 
-/** A DOM pointer event as the listeners see it: its position inside the canvas area. */
-function rawPointerEvent(
-  event: Pick<PointerEvent, 'pointerType' | 'buttons' | 'clientX' | 'clientY' | 'screenX' | 'screenY'>,
-  area: HTMLElement,
-  ffi: FFI,
-): RawPointerEvent {
+/** A position on the screen as a point inside the canvas area. */
+function viewPointOf(event: Pick<MouseEvent, 'clientX' | 'clientY'>, area: HTMLElement, ffi: FFI): ViewPoint {
   const rect = area.getBoundingClientRect();
   const extraTop = inputCanvasOf(ffi).extraTopOffset();
+  return viewPoint(event.clientX - rect.left, event.clientY - rect.top - extraTop);
+}
+
+/** A DOM pointer event as the listeners see it: its position inside the canvas area. */
+function rawPointerEvent(event: MoveSample, area: HTMLElement, ffi: FFI): RawPointerEvent {
   return {
     kind: pointerKindOf(event),
     buttons: event.buttons,
-    point: viewPoint(event.clientX - rect.left, event.clientY - rect.top - extraTop),
+    point: viewPointOf(event, area, ffi),
     screen: { x: event.screenX, y: event.screenY },
+  };
+}
+
+/** The engine's older wheel fields, where it still has them. */
+type LegacyWheelEvent = WheelEvent & { readonly wheelDeltaX?: number; readonly wheelDeltaY?: number };
+
+function wheelSampleOf(event: LegacyWheelEvent, point: ViewPoint): WheelSample {
+  return {
+    deltaX: event.deltaX,
+    deltaY: event.deltaY,
+    deltaMode: event.deltaMode,
+    ctrlKey: event.ctrlKey,
+    wheelDeltaX: event.wheelDeltaX,
+    wheelDeltaY: event.wheelDeltaY,
+    point,
   };
 }
 
@@ -164,10 +186,10 @@ export function setKeyboardVisibilitySource(next: KeyboardVisibilitySource): Key
   return previous;
 }
 
-const softKeyboards = new WeakMap<RemotePageState, SoftKeyboardController>();
+const softKeyboards = new WeakMap<PageKeyboardState, SoftKeyboardController>();
 
 /** The soft keyboard of a mounted page, for the toolbar's keyboard button. */
-export function softKeyboardOfPage(page: RemotePageState): SoftKeyboardController | null {
+export function softKeyboardOfPage(page: PageKeyboardState): SoftKeyboardController | null {
   return softKeyboards.get(page) ?? null;
 }
 
@@ -205,7 +227,7 @@ function SoftKeyboardField({
       ref={fieldRef}
       className="nq-soft-keyboard-field"
       data-testid="soft-keyboard-field"
-      aria-label="Soft keyboard input"
+      aria-label={localize('Soft keyboard input')}
       defaultValue={softKeyboardInitialText}
       autoCapitalize="off"
       autoCorrect="off"
@@ -245,7 +267,6 @@ const InputLayerBody = observer(function InputLayerBody({
   const [handlers] = useState(() => new PointerInputHandlers(input));
   const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
   useKeyInputListener(focusNode, layer, input, peerInfoReceived);
   useReleaseOnFocusLoss(input);
@@ -287,14 +308,24 @@ const InputLayerBody = observer(function InputLayerBody({
   useEffect(() => {
     const area = layer.current;
     if (!area) return;
+    const router = new WheelRouter(input, realTimers);
     const onWheel = (event: WheelEvent) => {
+      // Also keeps a pinch (Ctrl with the wheel) from zooming the whole page.
       event.preventDefault();
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? area.clientHeight : 1;
-      handlers.onPointerSignal({ kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit });
+      router.onWheel(wheelSampleOf(event, viewPointOf(event, area, ffi)), area.clientHeight);
     };
     area.addEventListener('wheel', onWheel, { passive: false });
-    return () => area.removeEventListener('wheel', onWheel);
-  }, [handlers]);
+    const stopMoves = listenToMouseMoves(area, (sample) => {
+      const e = rawPointerEvent(sample, area, ffi);
+      if (e.buttons !== 0) handlers.onPointerMove(e);
+      else handlers.onPointerHover(e);
+    });
+    return () => {
+      area.removeEventListener('wheel', onWheel);
+      stopMoves();
+      router.dispose();
+    };
+  }, [handlers, input, ffi]);
 
   const raw = (event: ReactPointerEvent<HTMLDivElement>) => rawPointerEvent(event, event.currentTarget, ffi);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -315,11 +346,6 @@ const InputLayerBody = observer(function InputLayerBody({
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     handlers.onPointerUp(raw(event));
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const e = raw(event);
-    if (e.buttons !== 0) handlers.onPointerMove(e);
-    else handlers.onPointerHover(e);
-  };
 
   const viewOnly = sessionModel.viewOnly;
   const cursor = !viewOnly && isKeyboardAllowed(sessionModel) ? 'none' : 'default';
@@ -330,12 +356,11 @@ const InputLayerBody = observer(function InputLayerBody({
         className="nq-remote-input"
         data-testid="remote-input"
         role="application"
-        aria-label="Remote screen"
+        aria-label={localize('Remote screen')}
         style={{ cursor }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        onPointerMove={onPointerMove}
         onContextMenu={(event) => event.preventDefault()}
       >
         {input.mouseInUse ? null : <GestureArea ffi={ffi} input={input} />}
@@ -365,7 +390,7 @@ export function HoverInputListener({
     <div
       className="nq-remote-hover"
       role="application"
-      aria-label="Remote screen"
+      aria-label={localize('Remote screen')}
       onPointerDown={() => onDown?.()}
       onPointerMove={(event) => {
         if (event.pointerType !== 'mouse' || event.buttons !== 0) return;
@@ -375,23 +400,4 @@ export function HoverInputListener({
       {children}
     </div>
   );
-}
-
-/**
- * Installs the input layer into the remote-control page and the toolbar's keyboard button. The entry
- * calls it once, after the session view is installed.
- */
-export function installRemoteInputLayer(): void {
-  registerRemoteInputLayer(RemoteInputLayer);
-  registerRemoteToolbarMenus({
-    toggleSoftKeyboard: ({ page }) => {
-      const softKeyboard = softKeyboardOfPage(page);
-      if (softKeyboard) softKeyboard.toggleSoftKeyboard();
-      else log('[RemotePage] the soft keyboard is not ready');
-    },
-    gestureHelpPanel: ({ ffi }) => {
-      const input = inputModelOfContainer(ffi);
-      return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
-    },
-  });
 }

@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { localize } from '../app/options';
 import type { FFI } from '../session/ffi';
-import type { RemotePageState } from '../session_view/remote_page_state';
 import type { InputModel } from './input_model';
+import type { PageKeyboardState } from './page_keyboard';
 import {
   isSoftKeyBarShown,
   type SoftKey,
@@ -66,7 +66,7 @@ export const SoftKeyBar = observer(function SoftKeyBar({
   ffi,
 }: {
   input: InputModel;
-  page: RemotePageState;
+  page: PageKeyboardState;
   ffi: FFI;
 }): ReactElement | null {
   const [state] = useState(() => new SoftKeyBarState());
@@ -74,7 +74,6 @@ export const SoftKeyBar = observer(function SoftKeyBar({
   const keyboardVisible = page.keyboardVisible;
   const shown = isSoftKeyBarShown(state, input, keyboardVisible, page.keyboardShown);
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const platform = sessionModel.peerInfo.platform;
   const groups = shown ? softKeyGroups(state, input, platform) : [];
 

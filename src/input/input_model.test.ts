@@ -305,6 +305,7 @@ describe('the wheel and side buttons', () => {
     ['1.3.7', 'right'],
     ['1.3.8', 'back'],
     ['1.4.0', 'back'],
+    ['', 'back'],
   ])('the side button of a peer of version %s is %s', async (version, button) => {
     setup({ version });
     await f.input.tapSideButton();

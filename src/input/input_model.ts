@@ -371,9 +371,9 @@ export class InputModel implements SessionInputModel {
     );
   }
 
-  /** Right for peers below 1.3.8 (an unknown peer counts as 1.3.8), else back. */
+  /** Right for peers below 1.3.8, else back; a peer whose version is not known yet counts as 1.3.8. */
   tapSideButton(): Promise<void> {
-    const version = this.container()?.sessionModel.peerInfo.version ?? sideButtonBackVersion;
+    const version = this.container()?.sessionModel.peerInfo.version || sideButtonBackVersion;
     return this.tapMouseButton(this.compare(version, sideButtonBackVersion) < 0 ? 'right' : 'back');
   }
 

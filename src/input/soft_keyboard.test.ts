@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostMethodChannel } from '../platform/host_channel';
-import { RemotePageState } from '../session_view/remote_page_state';
+import { RemotePageState } from '../remote/remote_page_state';
 import type { SystemBars } from '../session_view/system_bars';
 import {
   isSoftKeyBarShown,

@@ -14,11 +14,11 @@ import { errorText, log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from '../platform/host_channel';
 import { HostMethod } from '../platform/host_methods';
 import type { FFI } from '../session/ffi';
-import { type RemotePageState, softKeyboardInitialText } from '../session_view/remote_page_state';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { realTimers, type Timers } from '../timers';
 import type { InputModel, ModifierKey } from './input_model';
 import { type KeyboardInput, keyboardOf } from './keyboard';
+import { type PageKeyboardState, softKeyboardInitialText } from './page_keyboard';
 
 export { softKeyboardInitialText };
 
@@ -121,7 +121,7 @@ export class SoftKeyboardController {
   constructor(
     readonly ffi: FFI,
     readonly input: InputModel,
-    readonly page: RemotePageState,
+    readonly page: PageKeyboardState,
     readonly peerId: string,
     options: SoftKeyboardControllerOptions = {},
   ) {

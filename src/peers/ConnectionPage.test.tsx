@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
 import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
+import { realTimers, type Timers } from '../timers';
 import { ConnectionPage } from './ConnectionPage';
 import { LONG_PRESS_MS } from './PeerCard';
 import { resetPeerControlsForTests } from './peer_controls';
@@ -22,7 +23,7 @@ beforeEach(() => {
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
-  directory = createPeerDirectory();
+  directory = createPeerDirectory(actTimers);
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));
 });
@@ -37,11 +38,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The views' deferred work runs inside act, as the test's own steps do.
+const actTimers: Timers = {
+  ...realTimers,
+  setTimeout: (fn, ms) => realTimers.setTimeout(() => act(fn), ms),
+};
+
+/** Waits for `check` to pass, letting the page's asynchronous work run inside act meanwhile. */
+async function until(check: () => void, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
+}
+
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="peer-card"]')];
 
 async function showPage(connect: (id: string) => unknown) {
   act(() => root.render(<ConnectionPage connectToPeer={connect} directory={directory} />));
-  await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  await until(() => expect(cards().length).toBeGreaterThan(0));
 }
 
 describe('ConnectionPage peer tabs', () => {
@@ -153,10 +174,10 @@ describe('peer card menu', () => {
       more?.click();
     });
     const entry = (key: string) => document.querySelector<HTMLElement>(`[data-menu-key="${key}"]`);
-    await vi.waitFor(() => expect(entry('rename')).not.toBeNull());
+    await until(() => expect(entry('rename')).not.toBeNull());
     expect(entry('wol')).toBeNull();
     await act(async () => entry('addFavorite')?.closest('button')?.click());
-    await vi.waitFor(() =>
+    await until(() =>
       expect(binding.standIn.journal.last('main_store_fav')?.values).toEqual({
         favs: ['123456789', '987654321'],
       }),

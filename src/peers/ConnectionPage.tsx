@@ -116,6 +116,9 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
   );
 }
 
+// A row redraws on its own when the online answers change its peer's flag.
+const ObservedSuggestionRow = observer(PeerSuggestionRow);
+
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
@@ -130,8 +133,6 @@ export const ConnectionPage = observer(function ConnectionPage({
   const pendingCursor = useRef<number | null>(null);
   const updateUrl = globalUiState().updateUrl;
   const text = idHolder.text;
-  // The suggestions redraw when the online answers arrive.
-  void loader.revision;
 
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
@@ -147,6 +148,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     };
   }, []);
 
+  // The connect entry below this page writes an ID opened elsewhere into this page's field.
   useEffect(
     () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
     [idHolder, fieldText],
@@ -292,7 +294,7 @@ export const ConnectionPage = observer(function ConnectionPage({
             >
               {listReady ? (
                 suggestions.map((peer) => (
-                  <PeerSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
+                  <ObservedSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
                 ))
               ) : (
                 <div

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { setUpDom } from '../app/dialogs/test_dom';
+import { setUpDom } from '../app/dialogs/testing/test_dom';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { type DialogEntryContent, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';

@@ -1,6 +1,7 @@
 // The body of one peer tab: the list's peers as cards after filter, sort and search, an empty tip,
 // and the online queries for the cards on screen.
 
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { localize } from '../app/options';
@@ -98,33 +99,35 @@ export const PeersView = observer(function PeersView({
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
-  const revision = list.revision;
   const peers = list.peers;
   const lastUpdate = list.lastUpdate;
   const search = peerSearchText.get();
   const sortKey = peerSortOption();
-  const shown = useMemo(() => {
-    void revision;
-    const result = filterAndSortPeers({
-      peers,
-      loadEventName: list.loadEventName,
-      tab,
-      filter,
-      sortKey,
-      searchText: search,
-      resetSortKey: resetPeerSortOption,
-    });
-    return result.slice(0, MAX_SHOWN_PEERS);
-  }, [revision, peers, list.loadEventName, tab, filter, sortKey, search]);
+  // A computed, so that the cards are sorted again when online flags inside the records change.
+  const shownValue = useMemo(
+    () =>
+      computed(() =>
+        filterAndSortPeers({
+          peers,
+          loadEventName: list.loadEventName,
+          tab,
+          filter,
+          sortKey,
+          searchText: search,
+          resetSortKey: resetPeerSortOption,
+        }).slice(0, MAX_SHOWN_PEERS),
+      ),
+    [peers, list.loadEventName, tab, filter, sortKey, search],
+  );
+  const shown = shownValue.get();
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
   }, [shown, tabModel]);
 
   useEffect(() => {
-    void revision;
     if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(shown.map((p) => p.id));
-  }, [query, revision, lastUpdate, shown]);
+  }, [query, lastUpdate, shown]);
 
   if (peers.length === 0) {
     return (

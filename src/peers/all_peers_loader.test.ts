@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEventHandler } from '../binding/native_platform';
@@ -10,7 +11,7 @@ import {
   idTextInputFormatter,
 } from './all_peers_loader';
 import { Peer } from './peer';
-import { createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
+import { createLanPeers, createRecentPeers, onlineFlags, type PeerListModel } from './peer_list_model';
 
 class Registry {
   readonly handlers = new Map<string, NativeEventHandler>();
@@ -192,9 +193,17 @@ describe('online state of the suggestions', () => {
     vi.useFakeTimers();
     const loader = loaded();
     const shown = loader.filterPeerSuggestions('100');
+    let redraws = 0;
+    const stop = reaction(
+      () => onlineFlags(shown),
+      () => {
+        redraws++;
+      },
+    );
     registry.post({ name: 'callback_query_onlines', onlines: '100,', offlines: '101' });
+    stop();
     expect(shown[0]?.online).toBe(true);
-    expect(loader.revision).toBe(1);
+    expect(redraws).toBe(1);
     loader.filterPeerSuggestions('101');
     loader.clear();
     await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);

@@ -1,15 +1,16 @@
 // The peers the Remote ID field suggests: every list the app holds merged by ID, kept current by
 // the lists' changes, with the online state of the shown suggestions queried shortly after typing.
 
-import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent, type NativeEventHandler } from '../binding/native_platform';
+import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import { formatId } from './format_id';
 import { Peer } from './peer';
 import type { PeerListModel } from './peer_list_model';
-import { QUERY_ONLINES_EVENT } from './peer_list_model';
+import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
 
 export const ALL_PEERS_LOADER_KEY = 'AllPeersLoader';
 export const AUTOCOMPLETE_QUERY_DELAY_MS = 300;
@@ -71,23 +72,22 @@ export class AllPeersLoader {
   currentSuggestions: readonly Peer[] = [];
   onlines: ReadonlySet<string> = new Set();
   offlines: ReadonlySet<string> = new Set();
-  /** Grows when online flags inside the records change, so observers redraw. */
-  revision = 0;
   readonly key = ALL_PEERS_LOADER_KEY;
   readonly #deps: AllPeersLoaderDeps;
   readonly #timers: Timers;
-  #queryTimer: TimerHandle | undefined;
-  #listening: IReactionDisposer | undefined;
+  readonly #queryTimer: TimerSlot;
+  /** What `init` starts and `clear` stops: the reaction to the lists. */
+  #listening = new DisposableStore();
 
   constructor(deps: AllPeersLoaderDeps) {
     this.#deps = deps;
     this.#timers = deps.timers ?? realTimers;
+    this.#queryTimer = new TimerSlot(this.#timers);
     makeObservable(this, {
       peers: observableRef,
       loading: observable,
       loaded: observable,
       closed: observable,
-      revision: observable,
       gatherPeers: action,
       onAutocompleteOnlines: action,
       clear: action,
@@ -106,10 +106,13 @@ export class AllPeersLoader {
   init(): void {
     this.closed = false;
     const { recent, lan } = this.#deps;
-    this.#listening?.();
-    this.#listening = reaction(
-      () => [recent.revision, lan.revision],
-      () => this.gatherPeers(),
+    this.#listening.dispose();
+    this.#listening = new DisposableStore();
+    this.#listening.add(
+      reaction(
+        () => [recent.peers, recent.ids, lan.peers, onlineFlags(recent.peers), onlineFlags(lan.peers)],
+        () => this.gatherPeers(),
+      ),
     );
     this.#events.registerEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY, (event) =>
       this.onAutocompleteOnlines(event),
@@ -152,11 +155,9 @@ export class AllPeersLoader {
   }
 
   clear(): void {
-    this.#listening?.();
-    this.#listening = undefined;
+    this.#listening.dispose();
     this.#events.unregisterEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY);
-    this.#timers.clearTimeout(this.#queryTimer);
-    this.#queryTimer = undefined;
+    this.#queryTimer.clear();
     this.currentSuggestions = [];
     this.closed = true;
   }
@@ -182,17 +183,13 @@ export class AllPeersLoader {
       if (ids.size >= AUTOCOMPLETE_MAX_QUERY_IDS) break;
       if (peer.id !== '') ids.add(peer.id);
     }
-    this.#timers.clearTimeout(this.#queryTimer);
-    this.#queryTimer = undefined;
+    this.#queryTimer.clear();
     if (ids.size === 0) return;
     const due =
       !sameSet(ids, this.lastQueriedIds) ||
       this.#timers.now() - this.lastQueryTime >= AUTOCOMPLETE_REQUERY_MS;
     if (!due) return;
-    this.#queryTimer = this.#timers.setTimeout(() => {
-      this.#queryTimer = undefined;
-      void this.#query(ids);
-    }, AUTOCOMPLETE_QUERY_DELAY_MS);
+    this.#queryTimer.set(() => void this.#query(ids), AUTOCOMPLETE_QUERY_DELAY_MS);
   }
 
   async #query(ids: ReadonlySet<string>): Promise<void> {
@@ -211,9 +208,8 @@ export class AllPeersLoader {
     if (this.closed) return;
     this.onlines = idSet(event.onlines);
     this.offlines = idSet(event.offlines);
-    const inPeers = applyOnlineSets(this.peers, this.onlines, this.offlines);
-    const inSuggestions = applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
-    if (inPeers || inSuggestions) this.revision++;
+    applyOnlineSets(this.peers, this.onlines, this.offlines);
+    applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
   }
 }
 

@@ -1,5 +1,6 @@
 // The one record of a remote machine that every peer list holds, with its JSON reader and writer.
 
+import { createAtom, type IAtom } from 'mobx';
 import { errorText, log } from '../log';
 
 export class PeerReadError extends Error {}
@@ -45,12 +46,27 @@ export class Peer {
   forceAlwaysRelay = false;
   rdpPort = '';
   rdpUsername = '';
-  /** Run time only: set by the online queries, never read from or written to JSON. */
-  online = false;
+  // The online answers change records in place; the views that show the flag follow it. The atom is
+  // made at the first read, so that parsing a long list costs no more than plain records.
+  #online = false;
+  #onlineAtom: IAtom | undefined;
   loginName = '';
   device_group_name = '';
   note = '';
   same_server: boolean | null = null;
+
+  /** Run time only: set by the online queries, never read from or written to JSON. */
+  get online(): boolean {
+    this.#onlineAtom ??= createAtom('Peer.online');
+    this.#onlineAtom.reportObserved();
+    return this.#online;
+  }
+
+  set online(value: boolean) {
+    if (value === this.#online) return;
+    this.#online = value;
+    this.#onlineAtom?.reportChanged();
+  }
 
   /** Reads a peer object; a value of the wrong kind fails the whole record. */
   static fromJson(map: unknown): Peer {
@@ -109,6 +125,7 @@ export class Peer {
   static copy(peer: Peer): Peer {
     const copy = Object.assign(new Peer(), peer);
     copy.tags = [...peer.tags];
+    copy.online = peer.online;
     return copy;
   }
 }

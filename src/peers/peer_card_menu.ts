@@ -6,6 +6,7 @@ import { showToast } from '../app/msgbox/toast';
 import { boolToOptionValue, localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
 import { formatId } from './format_id';
 import type { Peer } from './peer';
 import { shownPeerName } from './peer_display';
@@ -250,7 +251,9 @@ export abstract class PeerCardMenu {
   buildWolMenuItem(): PeerMenuAction {
     return this.action('wol', localize('WOL'), async () => {
       // Fire and forget: the core gives no answer worth waiting for.
-      void this.api.main_wol({ id: this.peer.id }).catch(() => undefined);
+      void this.api
+        .main_wol({ id: this.peer.id })
+        .catch((error: unknown) => log(`[PeerCardMenu] main_wol failed: ${errorText(error)}`));
     });
   }
 

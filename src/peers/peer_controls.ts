@@ -3,6 +3,7 @@
 import { action, observable } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
 
 export enum PeerUiType {
   grid = 'grid',
@@ -49,7 +50,7 @@ export const setPeerSortOption = action((key: PeerSortKey) => {
   sortOption.set(key);
   api()
     .set_local_ui_option({ k: PEER_SORTING_OPTION, v: key })
-    .catch(() => undefined);
+    .catch((error: unknown) => log(`[PeerControls] saving the sort option failed: ${errorText(error)}`));
 });
 
 export function resetPeerSortOption(): void {
@@ -60,7 +61,7 @@ export const setPeerViewStyle = action((style: PeerUiType) => {
   peerViewStyle.set(style);
   api()
     .set_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION, v: String(PEER_UI_TYPES.indexOf(style)) })
-    .catch(() => undefined);
+    .catch((error: unknown) => log(`[PeerControls] saving the view style failed: ${errorText(error)}`));
 });
 
 /** Read each time a tab page is made: empty keeps the style, 0 grid, 1 tile, other numbers list. */

@@ -1,6 +1,7 @@
 // The peer directory's long-lived models: the tab state and the recent, favourite and local-network
 // lists. The composition root makes them once for the app and hands them to the peer views.
 
+import { realTimers, type Timers } from '../timers';
 import { createFavPeers, createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
 import { PeerTabModel } from './peer_tab_model';
 
@@ -13,9 +14,9 @@ export interface PeerDirectory {
   extraLists?: Partial<Record<number, PeerListModel>>;
 }
 
-export function createPeerDirectory(): PeerDirectory {
+export function createPeerDirectory(timers: Timers = realTimers): PeerDirectory {
   return {
-    tabModel: new PeerTabModel(),
+    tabModel: new PeerTabModel(undefined, timers),
     recent: createRecentPeers(),
     fav: createFavPeers(),
     lan: createLanPeers(),

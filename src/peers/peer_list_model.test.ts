@@ -1,7 +1,8 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
 import { Peer } from './peer';
-import { type EventRegistry, PeerListModel, PeerListUpdate } from './peer_list_model';
+import { type EventRegistry, onlineFlags, PeerListModel, PeerListUpdate } from './peer_list_model';
 
 type Handler = (event: Record<string, unknown>) => Promise<void> | void;
 
@@ -20,6 +21,18 @@ function fakeRegistry() {
     for (const h of handlers.get(String(event.name))?.values() ?? []) await h(event);
   };
   return { registry, post };
+}
+
+/** Counts the changes a view of the list would redraw for: the list, its update kind and the flags. */
+function watch(list: PeerListModel): { readonly changes: number; stop(): void } {
+  const seen = { changes: 0, stop: () => {} };
+  seen.stop = reaction(
+    () => [list.peers, list.lastUpdate, onlineFlags(list.peers)],
+    () => {
+      seen.changes++;
+    },
+  );
+  return seen;
 }
 
 const peersText = (...ids: string[]) => JSON.stringify(ids.map((id) => ({ id, hostname: `h${id}` })));
@@ -92,10 +105,11 @@ describe('PeerListModel', () => {
     const { registry, post } = fakeRegistry();
     const list = new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);
     await post({ name: 'load_fav_peers', peers: peersText('1') });
-    const revision = list.revision;
+    const seen = watch(list);
     await post({ name: 'load_fav_peers', peers: '' });
     expect(list.peerCount).toBe(0);
-    expect(list.revision).toBeGreaterThan(revision);
+    expect(seen.changes).toBeGreaterThan(0);
+    seen.stop();
   });
 
   it('skips and logs a malformed entry and keeps the others, in every list', async () => {
@@ -131,14 +145,15 @@ describe('PeerListModel', () => {
     const { registry, post } = fakeRegistry();
     const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
     await post({ name: 'load_recent_peers', peers: peersText('1', '2') });
-    const before = list.revision;
+    const seen = watch(list);
     await post({ name: 'callback_query_onlines', onlines: '', offlines: '' });
     await post({ name: 'callback_query_onlines', onlines: 'x', offlines: '2' });
-    expect(list.revision).toBe(before);
+    expect(seen.changes).toBe(0);
     expect(list.lastUpdate).toBe(PeerListUpdate.load);
     await post({ name: 'callback_query_onlines', onlines: '1,1', offlines: '1' });
     expect(list.peers[0]?.online).toBe(false);
-    expect(list.revision).toBe(before + 1);
+    expect(seen.changes).toBe(1);
+    seen.stop();
   });
 
   it('a list with an owner takes its peers from the owner, sharing the records', async () => {

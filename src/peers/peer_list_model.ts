@@ -32,8 +32,6 @@ export class PeerListModel {
   peers: Peer[] = [];
   ids: string[] = [];
   lastUpdate: PeerListUpdate = PeerListUpdate.load;
-  /** Grows with every change, so observers redraw also when only flags inside the records moved. */
-  revision = 0;
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
 
   constructor(
@@ -50,7 +48,6 @@ export class PeerListModel {
       peers: observableRef,
       ids: observableRef,
       lastUpdate: observable,
-      revision: observable,
       handlePeersLoaded: action,
       handleQueryOnlines: action,
     });
@@ -79,7 +76,6 @@ export class PeerListModel {
     for (const peer of next) peer.online = onlineFlagsById.get(peer.id) ?? false;
     this.peers = next;
     this.lastUpdate = PeerListUpdate.load;
-    this.revision++;
   }
 
   handleQueryOnlines(event: NativeEvent): void {
@@ -96,11 +92,13 @@ export class PeerListModel {
     };
     mark(idsOf(event.onlines), true);
     mark(idsOf(event.offlines), false);
-    if (changes > 0) {
-      this.lastUpdate = PeerListUpdate.online;
-      this.revision++;
-    }
+    if (changes > 0) this.lastUpdate = PeerListUpdate.online;
   }
+}
+
+/** The online flags of the records, read so that a reaction follows them. */
+export function onlineFlags(peers: readonly Peer[]): boolean[] {
+  return peers.map((peer) => peer.online);
 }
 
 export function createRecentPeers(registry?: EventRegistry): PeerListModel {

@@ -120,3 +120,19 @@ describe('PeerTabModel changes', () => {
     expect(model.lastToggledId).toBe('');
   });
 });
+
+describe('PeerTabModel saving', () => {
+  it.each([
+    ['peer-tab-visible', (model: PeerTabModel) => model.setTabVisible(1, false)],
+    ['peer-tab-order', (model: PeerTabModel) => model.reorderTabs(0, 2)],
+  ])('a failed save of %s is logged with the option', async (name, change) => {
+    const model = new PeerTabModel();
+    binding.standIn.controls.queueReply('set_local_ui_option', {
+      kind: 'failure',
+      code: 'E',
+      message: 'disk full',
+    });
+    change(model);
+    await vi.waitFor(() => expect(lines).toContain(`[PeerTabModel] saving ${name} failed: disk full`));
+  });
+});

@@ -4,7 +4,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
+import { realTimers, type Timers } from '../timers';
 import type { Peer } from './peer';
 
 export enum PeerTabIndex {
@@ -20,8 +22,9 @@ export const PEER_TAB_VISIBLE_OPTION = 'peer-tab-visible';
 export const PEER_TAB_ORDER_OPTION = 'peer-tab-order';
 export const PEER_TAB_INDEX_OPTION = 'peer-tab-index';
 
-function ignore(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
+/** Saving a tab option is not awaited; a failure is logged with the option it was for. */
+function saved(option: string, promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => log(`[PeerTabModel] saving ${option} failed: ${errorText(error)}`));
 }
 
 export class PeerTabModel {
@@ -34,9 +37,14 @@ export class PeerTabModel {
   currentTabCachedPeers: Peer[] = [];
   lastToggledId = '';
   readonly #api: () => NativeCoreApi;
+  readonly #store: DisposableStore;
 
-  constructor(api: () => NativeCoreApi = () => getNativePlatform().nativeCoreApi) {
+  constructor(
+    api: () => NativeCoreApi = () => getNativePlatform().nativeCoreApi,
+    timers: Timers = realTimers,
+  ) {
     this.#api = api;
+    this.#store = new DisposableStore(timers);
     const core = api();
     const abDisabled = core.is_disable_ab() || core.is_disable_account();
     this.enabled = [
@@ -129,7 +137,10 @@ export class PeerTabModel {
       const indexes = this.visibleTabIndexes();
       if (indexes.length === 1 && indexes[0] !== undefined) this.currentTab = indexes[0];
     }
-    ignore(this.#api().set_local_ui_option({ k: PEER_TAB_VISIBLE_OPTION, v: JSON.stringify(this.visible) }));
+    saved(
+      PEER_TAB_VISIBLE_OPTION,
+      this.#api().set_local_ui_option({ k: PEER_TAB_VISIBLE_OPTION, v: JSON.stringify(this.visible) }),
+    );
   }
 
   /** Positions are those of the visible tabs, the new one counted before the drag took the tab out. */
@@ -150,12 +161,15 @@ export class PeerTabModel {
     order.splice(from, 1);
     order.splice(to, 0, moved);
     this.tabOrder = order;
-    ignore(this.#api().set_local_ui_option({ k: PEER_TAB_ORDER_OPTION, v: JSON.stringify(order) }));
+    saved(
+      PEER_TAB_ORDER_OPTION,
+      this.#api().set_local_ui_option({ k: PEER_TAB_ORDER_OPTION, v: JSON.stringify(order) }),
+    );
   }
 
   /** Deferred, so that a view reporting while it draws does not redraw itself in the middle. */
   setCurrentTabPeers(peers: Peer[]): void {
-    setTimeout(
+    this.#store.timeout(
       action(() => {
         this.currentTabCachedPeers = peers;
       }),
@@ -185,5 +199,10 @@ export class PeerTabModel {
 
   isPeerSelected(id: string): boolean {
     return this.selectedPeers.some((p) => p.id === id);
+  }
+
+  /** Drops the pending hand-overs of the shown peers. */
+  dispose(): void {
+    this.#store.dispose();
   }
 }

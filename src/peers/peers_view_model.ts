@@ -3,8 +3,9 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import type { Peer } from './peer';
 import { isPeerSortKey, type PeerSortKey } from './peer_controls';
 import { PeerTabIndex } from './peer_tab_model';
@@ -110,11 +111,12 @@ export class PeersViewQuery {
   readonly #api: () => NativeCoreApi;
   readonly #timers: Timers;
   readonly #isHome: () => boolean;
-  #tick: TimerHandle | undefined;
+  readonly #tick: TimerSlot;
 
   constructor(deps: PeersViewQueryDeps) {
     this.#api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
     this.#timers = deps.timers ?? realTimers;
+    this.#tick = new TimerSlot(this.#timers);
     this.#isHome = deps.isHome;
     const now = this.#timers.now();
     this.lastChangeTime = now;
@@ -150,7 +152,7 @@ export class PeersViewQuery {
     } else if (now - this.lastChangeTime > QUERY_SETTLE_MS) {
       this.queryVisiblePeersNow(false);
     }
-    this.#tick = this.#timers.setTimeout(() => this.#step(), QUERY_TICK_MS);
+    this.#tick.set(() => this.#step(), QUERY_TICK_MS);
   }
 
   #query(): void {
@@ -198,6 +200,6 @@ export class PeersViewQuery {
 
   dispose(): void {
     this.disposed = true;
-    this.#timers.clearTimeout(this.#tick);
+    this.#tick.dispose();
   }
 }

@@ -3,7 +3,13 @@
 
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { errorText, log } from '../log';
-import { EXTERNAL_PATH_CHANNEL, ExternalPathMethod, HOST_CALL_EVENT, HOST_CHANNEL } from './host_methods';
+import {
+  EXTERNAL_PATH_CHANNEL,
+  ExternalPathMethod,
+  HOST_CALL_EVENT,
+  HOST_CHANNEL,
+  WINDOW_MANAGER_CHANNEL,
+} from './host_methods';
 
 /** Runs one call from the host; what it returns (or throws) is the host's answer. */
 export type HostMethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
@@ -71,6 +77,10 @@ function loadWebHost() {
 
 export const mChannelPlugin = registerPlugin<MChannelPlugin>(HOST_CHANNEL, {
   web: () => loadWebHost().then((m) => m.mChannelWeb),
+});
+
+export const windowManagerPlugin = registerPlugin<MChannelPlugin>(WINDOW_MANAGER_CHANNEL, {
+  web: () => loadWebHost().then((m) => m.windowManagerWeb),
 });
 
 export const externalPathPlugin = registerPlugin<ExternalPathPlugin>(EXTERNAL_PATH_CHANNEL, {
@@ -149,6 +159,9 @@ export class PluginMethodChannel implements HostMethodChannel {
 
 /** The one "mChannel" object of the process; `NativePlatform` holds it. */
 export const hostChannel = new PluginMethodChannel(mChannelPlugin);
+
+/** The "window_manager" channel (minimise and close the app's window). */
+export const windowManagerChannel = new PluginMethodChannel(windowManagerPlugin, WINDOW_MANAGER_CHANNEL);
 
 /** Calls a host method and returns its answer as it is. */
 export function callHostMethod(

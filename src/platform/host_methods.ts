@@ -10,6 +10,14 @@ export const HOST_CALL_EVENT = 'hostCall';
 /** The channel that reports the external storage directories. */
 export const EXTERNAL_PATH_CHANNEL = 'external_path';
 
+/** The channel of the app's window: the client panel minimises or closes it. */
+export const WINDOW_MANAGER_CHANNEL = 'window_manager';
+
+export const WindowManagerMethod = {
+  minimize: 'minimize',
+  close: 'close',
+} as const;
+
 export const ExternalPathMethod = {
   getExternalStorageDirectories: 'getExternalStorageDirectories',
 } as const;

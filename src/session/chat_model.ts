@@ -2,8 +2,9 @@
 // the floating chat window's and icon's visibility, the voice-call status and the overlay hand-over
 // of a session page. Conversations themselves come with the chat work.
 
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { ChangeNotifier } from './change_notifier';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { DisposableStore, type Releasable } from '../disposables';
+import { realTimers, type Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
 import type { FFI, OverlayVisibilityState } from './ffi';
 
@@ -34,33 +35,49 @@ export interface Point {
   readonly y: number;
 }
 
-export class ChatModel extends ChangeNotifier {
-  currentKey = new ChatKey('', clientModeConnId);
+export class ChatModel {
   currentChatUser: ChatUser | null = null;
   voiceCallStatus: VoiceCallStatus = 'notStarted';
   chatIconShown = false;
   chatWindowShown = false;
   /** The page's overlay holder, handed over when a session page opens. */
   overlayState: OverlayVisibilityState | null = null;
+  /** Unread messages by connection id. */
+  readonly unread = observable.map<number, number>();
+  private key = new ChatKey('', clientModeConnId);
   /** The last chat window position in logical pixels; the draggable frame writes it. */
-  #lastChatPosition: Point = { x: 20, y: 80 };
-  #stopOverlayReaction: (() => void) | null = null;
-  readonly unread = new Map<number, number>();
+  private chatPosition: Point = { x: 20, y: 80 };
+  readonly #store: DisposableStore;
+  #overlayReaction: Releasable | null = null;
 
   constructor(
     private readonly owner: ContainerRef<FFI>,
     readonly sessionId: string,
+    timers: Timers = realTimers,
   ) {
-    super();
-    makeObservable<ChatModel, 'setChatIconShown' | 'setChatWindowShown'>(this, {
+    this.#store = new DisposableStore(timers);
+    makeObservable<ChatModel, 'setChatIconShown' | 'setChatWindowShown' | 'key' | 'chatPosition'>(this, {
       voiceCallStatus: observable,
       chatIconShown: observable,
       chatWindowShown: observable,
       currentChatUser: observableRef,
+      key: observableRef,
+      chatPosition: observableRef,
+      currentKey: computed,
+      lastChatPosition: computed,
       setVoiceCallStatus: action,
       setChatIconShown: action,
       setChatWindowShown: action,
     });
+  }
+
+  /** The current conversation; its setter is an action (a session page sets it directly). */
+  get currentKey(): ChatKey {
+    return this.key;
+  }
+
+  set currentKey(key: ChatKey) {
+    this.key = key;
   }
 
   get container(): FFI | null {
@@ -72,12 +89,11 @@ export class ChatModel extends ChangeNotifier {
   }
 
   get lastChatPosition(): Point {
-    return this.#lastChatPosition;
+    return this.chatPosition;
   }
 
   set lastChatPosition(position: Point) {
-    this.#lastChatPosition = position;
-    this.notifyListeners();
+    this.chatPosition = position;
   }
 
   setVoiceCallStatus(status: VoiceCallStatus): void {
@@ -103,7 +119,6 @@ export class ChatModel extends ChangeNotifier {
   /** Makes the conversation the current one (its messages come with the chat work). */
   bringChatToFront(key: ChatKey): void {
     this.currentKey = key;
-    this.notifyListeners();
   }
 
   /** Hides the floating chat window and icon when a session closes. */
@@ -114,21 +129,23 @@ export class ChatModel extends ChangeNotifier {
 
   /** Resets that conversation's unread count on the next turn of the event loop. */
   markClientChatRead(connId: number): void {
-    setTimeout(() => {
-      this.unread.set(connId, 0);
-      this.notifyListeners();
-    }, 0);
+    this.#store.timeout(
+      action(() => this.unread.set(connId, 0)),
+      0,
+    );
   }
 
   /** Keeps the page's overlay holder; its shown flag turning false hides the chat window. */
   attachOverlayState(overlayState: OverlayVisibilityState): void {
-    this.#stopOverlayReaction?.();
+    if (this.#overlayReaction) this.#store.delete(this.#overlayReaction);
     this.overlayState = overlayState;
-    this.#stopOverlayReaction = reaction(
-      () => overlayState.shown,
-      (shown) => {
-        if (!shown) this.hideChatOverlay();
-      },
+    this.#overlayReaction = this.#store.add(
+      reaction(
+        () => overlayState.shown,
+        (shown) => {
+          if (!shown) this.hideChatOverlay();
+        },
+      ),
     );
   }
 
@@ -137,4 +154,9 @@ export class ChatModel extends ChangeNotifier {
    * connection id alone, which names no conversation, so nothing is emptied.
    */
   clearClientModeChat(): void {}
+
+  /** Stops the pending read marks and the overlay reaction. */
+  dispose(): void {
+    this.#store.dispose();
+  }
 }

@@ -50,7 +50,7 @@ describe('pointer shapes', () => {
   it('are cached by key and shown with their hot spot; the same key replaces and releases the old image', async () => {
     const { cursor, dispatch } = setUp();
     const listener = vi.fn();
-    cursor.addListener(listener);
+    cursor.subscribe(listener);
     await dispatch(shape('7', 2, 1, 10));
     const first = cursor.image;
     expect([first?.width, first?.height, cursor.hotX, cursor.hotY]).toEqual([2, 1, 1, 0.5]);

@@ -4,9 +4,9 @@
 
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
-import { ChangeNotifier } from './change_notifier';
 import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
+import { type FrameListener, FrameListeners } from './frame_listeners';
 import { imageFromRgba, RgbaImage } from './image_model';
 import { remoteCursorMovedState, setKeyedState } from './keyed_states';
 import { parseDecimalInt, type Rect, tryParseReal } from './peer_info';
@@ -195,7 +195,12 @@ function trim<V>(map: Map<string, V>, keep: string, dispose?: (value: V) => void
   }
 }
 
-export class CursorModel extends ChangeNotifier {
+/**
+ * The remote pointer: its shapes, the current one and where it is. Its position and shape change
+ * at frame rate, so views follow it through `subscribe` and `version`, not MobX.
+ */
+export class CursorModel {
+  readonly #frames = new FrameListeners();
   image: RgbaImage | null = null;
   readonly imageCache = new Map<string, CursorImageEntry>();
   currentRecord: CursorRecord | null = null;
@@ -223,8 +228,22 @@ export class CursorModel extends ChangeNotifier {
     private readonly owner: ContainerRef<FFI>,
     readonly timers: Timers,
   ) {
-    super();
     this.lastPeerMoveTime = timers.now() - 3_000_000;
+  }
+
+  /** Tells the listener of every change of the pointer's position or shape; returns the remover. */
+  subscribe(listener: FrameListener): () => void {
+    return this.#frames.add(listener);
+  }
+
+  /** Bumped by every change the listeners are told of. */
+  get version(): number {
+    return this.#frames.version;
+  }
+
+  /** Tells the listeners the pointer moved or changed shape. */
+  notifyListeners(): void {
+    this.#frames.notify();
   }
 
   /** The pointer position relative to the shown displays' origin. */
@@ -336,7 +355,6 @@ export class CursorModel extends ChangeNotifier {
     if (ffi) {
       const canvas = ffi.canvasModel;
       canvas.centerImage(canvas.displayWidthOrDefault(), canvas.displayHeightOrDefault());
-      canvas.notifyListeners();
     }
     this.notifyListeners();
   }

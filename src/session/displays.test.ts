@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configure, reaction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
 import { handleFollowCurrentDisplay, handleSwitchDisplay, switchDisplay } from './displays';
 import { RemoteImage } from './image_model';
 import { currentDisplayState, initSessionStates } from './keyed_states';
 import { displayFromJson, displaysBoundingRect } from './peer_info';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
+
+// Cases set fields directly to arrange their state; the models' own changes run as actions.
+configure({ enforceActions: 'never' });
 
 let f: SessionFixture;
 afterEach(() => f?.dispose());
@@ -135,8 +139,11 @@ describe('"switch_display"', () => {
 describe('"follow_current_display"', () => {
   it('switches to the peer user’s display, but not while all displays are shown', async () => {
     const model = setUp(three);
-    const listener = vi.fn();
-    model.addListener(listener);
+    const shown: number[] = [];
+    const stop = reaction(
+      () => model.peerInfo.currentDisplay,
+      (display) => shown.push(display),
+    );
     handleFollowCurrentDisplay(
       model,
       { name: 'follow_current_display', display_idx: '2' },
@@ -153,7 +160,9 @@ describe('"follow_current_display"', () => {
     await f.settle();
     expect(switched()).toEqual([[2]]);
     expect(currentDisplayState(PEER).get()).toBe(2);
-    expect(listener).toHaveBeenCalledTimes(1);
+    // The view saw the switch to 2 and the test's own -1, nothing of the refused switch.
+    expect(shown).toEqual([2, -1]);
+    stop();
   });
 });
 

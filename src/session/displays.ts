@@ -106,7 +106,6 @@ export function handleSwitchDisplay(
   }
   if (!peerInfo.isSupportMultiUiSession) setKeyedState(() => currentDisplayState(peerId), d);
   if (applies) sessionModel.parseResolutions(event.resolutions);
-  sessionModel.notifyListeners();
 }
 
 /** "follow_current_display": the peer asks the view to follow the display its user works on. */
@@ -116,10 +115,7 @@ export function handleFollowCurrentDisplay(
   sessionId: string,
   peerId: string,
 ): void {
-  if (event.display_idx === undefined) {
-    sessionModel.notifyListeners();
-    return;
-  }
+  if (event.display_idx === undefined) return;
   const peerInfo = sessionModel.peerInfo;
   if (peerInfo.currentDisplay === -1) return;
   peerInfo.currentDisplay = parseDecimalInt(event.display_idx, '"display_idx"');
@@ -127,5 +123,4 @@ export function handleFollowCurrentDisplay(
   getNativePlatform()
     .nativeCoreApi.session_switch_display({ isDesktop: false, sessionId, value: [peerInfo.currentDisplay] })
     .catch(logFailure('session_switch_display failed: '));
-  sessionModel.notifyListeners();
 }

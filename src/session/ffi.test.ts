@@ -10,7 +10,7 @@ import {
   sessionInputKey,
 } from './ffi';
 import { aliasModel, modelKey, provideModel } from './model_slots';
-import type { SessionTerminalModel } from './peer_info';
+import type { SessionTerminalModel } from './terminal_start';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
 let f: SessionFixture;
@@ -106,5 +106,23 @@ describe('the model container', () => {
     expect(() => new FFI({ models: [aliasModel(sessionCanvasKey, wideKey)] })).toThrow(
       '"canvasModel" names "wideCanvas", which is not made before it',
     );
+  });
+});
+
+describe('releasing the container', () => {
+  it('stops the file job loop, the session’s timers and the canvas’s timers', () => {
+    const canvas = new PlaceholderCanvasModel();
+    const canvasDispose = vi.spyOn(canvas, 'dispose');
+    f = sessionFixture({ models: [provideModel(sessionCanvasKey, () => canvas)] });
+    const ticks = vi.fn();
+    f.ffi.startFileJobLoop(ticks);
+    f.ffi.sessionModel.armPendingDisplayTimer();
+    vi.advanceTimersByTime(100);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    f.ffi.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    expect(f.ffi.sessionModel.pendingDisplayTimer.pending).toBe(false);
+    expect(canvasDispose).toHaveBeenCalled();
   });
 });

@@ -10,18 +10,20 @@ import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import { getNativePlatform } from '../binding/native_platform';
+import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { delay, realTimers, type TimerHandle, type Timers } from '../timers';
-import { ChangeNotifier } from './change_notifier';
+import { delay, realTimers, type Timers } from '../timers';
 import { ChatModel } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
+import type { SessionFileModel } from './file_transfer_start';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
-import type { PeerInfo, SessionFileModel, SessionTerminalModel } from './peer_info';
+import type { PeerInfo } from './peer_info';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
+import type { SessionTerminalModel } from './terminal_start';
 
 export {
   ConnType,
@@ -51,9 +53,10 @@ export interface SessionCanvasModel {
   saveCanvasState(): void;
   scheduleCanvasRecenter(): void;
   scheduleCanvasRestore(): void;
-  /** The close reset: offset 0, scale 1, default view style, timers cancelled; no notification. */
+  /** The close reset: offset 0, scale 1, default view style, timers cancelled. */
   resetCanvas(): void;
-  notifyListeners(): void;
+  /** The container is released: the canvas's timers stop. */
+  dispose(): void;
 }
 
 /** What the session model needs of the input subsystem's `InputModel`. */
@@ -71,11 +74,16 @@ export interface SessionInputModel {
 }
 
 /** Stands in for the canvas until the session view registers its own. */
-export class PlaceholderCanvasModel extends ChangeNotifier implements SessionCanvasModel {
+export class PlaceholderCanvasModel implements SessionCanvasModel {
   x = 0;
   y = 0;
   scale = 1;
   movedByUser = false;
+
+  constructor() {
+    makeObservable(this, { x: observable, y: observable, scale: observable, resetCanvas: action });
+  }
+
   async updateViewStyle(): Promise<void> {}
   async updateScrollStyle(): Promise<void> {}
   async updateEdgeScrollThickness(): Promise<void> {}
@@ -95,6 +103,7 @@ export class PlaceholderCanvasModel extends ChangeNotifier implements SessionCan
     this.y = 0;
     this.scale = 1;
   }
+  dispose(): void {}
 }
 
 /** Stands in for the input model until the input subsystem registers its own: it only moves the mouse. */
@@ -148,7 +157,7 @@ export interface QualityStatus {
   chroma: string | null;
 }
 
-export class QualityMonitorModel extends ChangeNotifier {
+export class QualityMonitorModel {
   show = false;
   readonly status: QualityStatus = {
     speed: null,
@@ -160,26 +169,33 @@ export class QualityMonitorModel extends ChangeNotifier {
   };
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    super();
+    makeObservable(this, { show: observable, status: observable });
   }
 }
 
-export class RecordingModel extends ChangeNotifier {
+export class RecordingModel {
   recording = false;
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    super();
+    makeObservable(this, { recording: observable, setRecording: action });
   }
 
   setRecording(recording: boolean): void {
     this.recording = recording;
-    this.notifyListeners();
   }
 }
 
-export class ElevationModel extends ChangeNotifier {
+export class ElevationModel {
   portableServiceRunning = false;
   canElevate = false;
+
+  constructor() {
+    makeObservable(this, {
+      portableServiceRunning: observable,
+      canElevate: observable,
+      updateElevationFromPeerInfo: action,
+    });
+  }
 
   /** A Windows peer without secure attention sequence can be asked to elevate. */
   updateElevationFromPeerInfo(peerInfo: PeerInfo): void {
@@ -238,17 +254,18 @@ export class FFI {
   readonly ref: ContainerRef<FFI>;
   /** @internal The stream of the running session, cancelled when it closes or another starts. */
   sessionStream: SessionStreamState | null = null;
-  #fileJobLoop: TimerHandle | null = null;
+  readonly #fileJobLoop: TimerSlot;
 
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
+    this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.imageModel = new ImageModel(ref, this.sessionId);
     this.sessionModel = new SessionModel(ref, this.sessionId, this.timers);
     this.cursorModel = new CursorModel(ref, this.timers);
-    this.chatModel = new ChatModel(ref, this.sessionId);
+    this.chatModel = new ChatModel(ref, this.sessionId, this.timers);
     this.qualityMonitorModel = new QualityMonitorModel(ref);
     this.recordingModel = new RecordingModel(ref);
     this.elevationModel = new ElevationModel();
@@ -312,8 +329,7 @@ export class FFI {
 
   /** Runs the file job loop every 100 ms until the session closes (a new start replaces it). */
   startFileJobLoop(tick: () => void): void {
-    this.stopFileJobLoop();
-    this.#fileJobLoop = this.timers.setInterval(() => {
+    this.#fileJobLoop.repeat(() => {
       try {
         tick();
       } catch (error) {
@@ -323,8 +339,7 @@ export class FFI {
   }
 
   stopFileJobLoop(): void {
-    this.timers.clearInterval(this.#fileJobLoop ?? undefined);
-    this.#fileJobLoop = null;
+    this.#fileJobLoop.clear();
   }
 
   delay(ms: number): Promise<void> {
@@ -336,6 +351,9 @@ export class FFI {
     this.sessionStream?.cancel();
     this.sessionStream = null;
     this.stopFileJobLoop();
+    this.chatModel.dispose();
+    this.sessionModel.dispose();
+    this.canvasModel.dispose();
     this.ref.clear();
   }
 }

@@ -22,10 +22,9 @@ describe('the waiting-for-image box', () => {
       const model = f.ffi.sessionModel;
       if (byTexture) {
         const dispatch = bindSessionEventHandler(model, f.ffi.sessionId, TWO_DISPLAY_PEER);
-        const listener = vi.fn();
-        f.ffi.imageModel.addListener(listener);
+        f.ffi.imageModel.setUseTextureRender(true);
         await dispatch({ name: 'use_texture_render', v: 'N' });
-        expect([f.ffi.imageModel.useTextureRender, listener.mock.calls.length]).toEqual([false, 1]);
+        expect(f.ffi.imageModel.useTextureRender).toBe(false);
       } else {
         showWaitingForImageBox(
           model,

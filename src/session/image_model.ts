@@ -7,12 +7,11 @@
 // One image slot per display: in all-displays mode every shown display keeps its own last frame, to
 // be painted at its own place in the displays' rectangle.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { MsgBoxButton, MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { ChangeNotifier } from './change_notifier';
 import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 import { currentDisplayState, keyedStateOr } from './keyed_states';
@@ -93,7 +92,10 @@ export class RemoteImage {
   /** The last frame's B,G,R,A bytes, kept only while no consumer takes the frames. */
   keptPixels: Uint8Array | null = null;
 
-  constructor(readonly display: number) {}
+  constructor(readonly display: number) {
+    // Views place the image by these; they change only when the display is resized or moved.
+    makeObservable(this, { width: observable, height: observable, offsetX: observable, offsetY: observable });
+  }
 
   get released(): boolean {
     return this.#released;
@@ -120,9 +122,12 @@ export interface FrameConsumer {
 
 export type FirstImageCallback = (peerId: string) => void;
 
-export class ImageModel extends ChangeNotifier {
-  /** The held frames by display index, in the order they arrived. */
-  readonly images = new Map<number, RemoteImage>();
+export class ImageModel {
+  /**
+   * The held frames by display index, in the order they arrived. Views rebuild when an image comes,
+   * goes or changes size; each frame reaches the painter directly.
+   */
+  readonly images = observable.map<number, RemoteImage>(undefined, { deep: false });
   useTextureRender = false;
   readonly firstImageCallbacks: FirstImageCallback[] = [];
   #consumer: FrameConsumer | null = null;
@@ -131,8 +136,11 @@ export class ImageModel extends ChangeNotifier {
     private readonly owner: ContainerRef<FFI>,
     readonly sessionId: string,
   ) {
-    super();
-    makeObservable(this, { useTextureRender: observable, setUseTextureRender: action });
+    makeObservable<ImageModel, 'releaseSlot'>(this, {
+      useTextureRender: observable,
+      setUseTextureRender: action,
+      releaseSlot: action,
+    });
   }
 
   /**
@@ -228,11 +236,10 @@ export class ImageModel extends ChangeNotifier {
     }
     if (first) this.restoreViewState(ffi);
     let image = this.images.get(display);
-    let changed = false;
     if (!image) {
-      image = new RemoteImage(display);
-      this.images.set(display, image);
-      changed = true;
+      const added = new RemoteImage(display);
+      runInAction(() => this.images.set(display, added));
+      image = added;
     }
     const rect = sessionModel.displaysRect;
     const offsetX = all && rect ? d.x - rect.left : 0;
@@ -243,11 +250,13 @@ export class ImageModel extends ChangeNotifier {
       image.offsetX !== offsetX ||
       image.offsetY !== offsetY
     ) {
-      image.width = width;
-      image.height = height;
-      image.offsetX = offsetX;
-      image.offsetY = offsetY;
-      changed = true;
+      const resized = image;
+      runInAction(() => {
+        resized.width = width;
+        resized.height = height;
+        resized.offsetX = offsetX;
+        resized.offsetY = offsetY;
+      });
     }
     image.generation++;
     const consumer = this.#consumer;
@@ -262,8 +271,6 @@ export class ImageModel extends ChangeNotifier {
       }
       kept.set(bgra.length === bytes ? bgra : bgra.subarray(0, bytes));
     }
-    // Views rebuild when an image comes, goes or changes size; each frame reaches the painter directly.
-    this.notifyListeners(changed);
   }
 
   /** Before the first image is held the cursor is placed at the shown displays' origin. */
@@ -283,12 +290,12 @@ export class ImageModel extends ChangeNotifier {
     }
   }
 
-  /** Replaces the held images with none: they are released and listeners are not told. */
+  /** Replaces the held images with none: they are released. */
   update(image: null): void {
     if (image === null) this.clearImage();
   }
 
-  /** Releases every held image without notifying (session close, page close, display switch). */
+  /** Releases every held image (session close, page close, display switch). */
   clearImage(): void {
     for (const image of [...this.images.values()]) this.releaseSlot(image);
   }
@@ -300,7 +307,6 @@ export class ImageModel extends ChangeNotifier {
 
   setUseTextureRender(flag: boolean): void {
     this.useTextureRender = flag;
-    this.notifyListeners();
   }
 }
 
@@ -356,8 +362,7 @@ export async function onFirstImage(ffi: FFI): Promise<void> {
   const sessionModel = ffi.sessionModel;
   if (sessionModel.waitingBoxOpen) {
     sessionModel.setWaitingBoxOpen(false);
-    sessionModel.timers.clearTimeout(sessionModel.waitingNudgeTimer ?? undefined);
-    sessionModel.waitingNudgeTimer = null;
+    sessionModel.waitingNudgeTimer.clear();
     ffi.dialogManager.clearImageWaiting(ffi.sessionId);
   }
   if (!sessionModel.waitingForFirstImage) return;
@@ -406,11 +411,8 @@ export function showWaitingForImageBox(
     .showOverlayDialog(() => box, { tag })
     .catch((error: unknown) => log(`[ImageModel] ${errorText(error)}`));
   sessionModel.setWaitingBoxOpen(true);
-  const timers = sessionModel.timers;
-  timers.clearTimeout(sessionModel.waitingNudgeTimer ?? undefined);
   const api = getNativePlatform().nativeCoreApi;
-  sessionModel.waitingNudgeTimer = timers.setTimeout(() => {
-    sessionModel.waitingNudgeTimer = null;
+  sessionModel.waitingNudgeTimer.set(() => {
     if (sessionModel.waitingForFirstImage && !sessionModel.raisedByTextureRender) {
       api
         .session_input_os_password({ sessionId, value: '' })

@@ -6,6 +6,7 @@ export * from './container_ref';
 export * from './cursor_model';
 export * from './displays';
 export * from './ffi';
+export * from './file_transfer_start';
 export * from './image_model';
 export * from './keyed_states';
 export * from './model_slots';
@@ -18,3 +19,4 @@ export {
   resetSessionServicesForTests,
   sessionServices,
 } from './session_services';
+export * from './terminal_start';

@@ -1,3 +1,4 @@
+import { configure, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { currentDisplayState, initSessionStates } from './keyed_states';
@@ -9,6 +10,9 @@ import {
   PeerInfo,
 } from './peer_info';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
+
+// Cases set fields directly to arrange their state; the models' own changes run as actions.
+configure({ enforceActions: 'never' });
 
 let f: SessionFixture;
 afterEach(() => f?.dispose());
@@ -94,8 +98,9 @@ describe('"peer_info"', () => {
   it('describes the peer and its displays, and is kept without its resolutions', async () => {
     const model = setUp();
     const listener = vi.fn();
-    model.addListener(listener);
+    const stop = reaction(() => [model.peerInfo.platform, model.peerInfo.peerInfoReceived], listener);
     await peerInfo(peerInfoEvent({ sas_enabled: 'true' }));
+    stop();
     const info = model.peerInfo;
     expect([info.platform, info.hostname, info.sasEnabled, info.isSupportMultiUiSession]).toEqual([
       'Windows',

@@ -1,16 +1,18 @@
 // The connected peer's description: `PeerInfo` and `DisplayInfo` as "peer_info" and its follow-ups
 // report them, the questions other parts ask of them, and the handlers of "peer_info",
-// "sync_peer_info" and "sync_platform_additions".
+// "sync_peer_info" and "sync_platform_additions". What a file-transfer or terminal session starts
+// once the peer has described itself lives beside this, in its own module.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import type { FFI } from './ffi';
+import { startFileTransferOnPeerInfo } from './file_transfer_start';
 import { currentDisplayState, setKeyedState } from './keyed_states';
 import type { SessionModel } from './session_model';
 import { ConnType, connTypeIndex, sessionServices } from './session_services';
+import { openTerminal } from './terminal_start';
 
 /** A rectangle in the peer's desktop coordinates. */
 export interface Rect {
@@ -83,6 +85,16 @@ export class PeerInfo {
 
   constructor() {
     makeObservable(this, {
+      version: observable,
+      username: observable,
+      hostname: observable,
+      platform: observable,
+      sasEnabled: observable,
+      isSupportMultiUiSession: observable,
+      currentDisplay: observable,
+      initialDisplay: observable,
+      resolutions: observableRef,
+      platformAdditions: observableRef,
       displays: observableRef,
       displayCount: observable,
       peerInfoReceived: observable,
@@ -389,20 +401,19 @@ export async function handlePeerInfo(
   // Touch mode may wait for the core; the displays are taken in before that, so a frame that
   // arrives meanwhile is shown rather than skipped (and the first-image step runs only once).
   if (sessionModel.isAndroidPeer) {
-    sessionModel.touchMode = true;
+    sessionModel.setTouchMode(true);
   } else {
     const local = api.main_get_local_option({ key: 'touch-mode' });
     if (local === '') {
       const option = await api.session_get_option({ sessionId, arg: 'touch-mode' });
-      sessionModel.touchMode = (option ?? '') !== '';
+      sessionModel.setTouchMode((option ?? '') !== '');
     } else {
-      sessionModel.touchMode = local === 'Y';
+      sessionModel.setTouchMode(local === 'Y');
     }
   }
   sessionModel.virtualMouseSettings.load();
   peerInfo.setPeerInfoReceived(true);
   sessionServices.clearPeerTextMap(peerId);
-  sessionModel.notifyListeners();
 }
 
 /** The "sync_peer_info" event: the peer's display list changed. */
@@ -444,10 +455,9 @@ export function handleSyncPeerInfo(
     }
   }
   sessionModel.container?.canvasModel.updateScrollAfterDelay(300);
-  sessionModel.notifyListeners();
 }
 
-/** The "sync_platform_additions" event; it does not notify (readers see it at their next rebuild). */
+/** The "sync_platform_additions" event; the additions change in place (readers see them at their next rebuild). */
 export function handleSyncPlatformAdditions(
   sessionModel: SessionModel,
   event: Readonly<Record<string, unknown>>,
@@ -471,100 +481,4 @@ export function handleSyncPlatformAdditions(
     }
   }
   sessionModel.stateRecord.peerInfo.platform_additions = JSON.stringify(additions);
-}
-
-/** A file pane as the first listings of a file-transfer session use it. */
-export interface SessionFilePane {
-  homeDir: string;
-  showHidden: boolean;
-  isWindows: boolean;
-  /** Tries the pane's current directory, `start` and the home directory; true at the first that opens. */
-  openFirstReadableDirectory(start: string): Promise<boolean>;
-}
-
-/** What a file-transfer session's peer information starts on the file model. */
-export interface SessionFileModel {
-  readonly localPane?: SessionFilePane;
-  readonly remotePane?: SessionFilePane;
-  /** The job table's loop step. */
-  onLoopTick?(): void;
-}
-
-/** The job loop and the first listings of both panes, the remote one after the local one. */
-export function startFileTransferOnPeerInfo(ffi: FFI): void {
-  const fileModel = ffi.fileModel;
-  const { localPane, remotePane } = fileModel;
-  if (!localPane || !remotePane || !fileModel.onLoopTick) {
-    log('[FileModel] no file model is installed; the file-transfer session shows no listing');
-    return;
-  }
-  ffi.startFileJobLoop(() => fileModel.onLoopTick?.());
-  const sessionId = ffi.sessionId;
-  const api = nativeApi();
-  const open = async (pane: SessionFilePane, isLocal: boolean) => {
-    if (isLocal) pane.homeDir = await api.main_get_home_dir();
-    const side = isLocal ? 'local' : 'remote';
-    pane.showHidden = (await api.session_get_peer_option({ sessionId, name: `${side}_show_hidden` })) !== '';
-    pane.isWindows = isLocal ? false : ffi.sessionModel.peerInfo.platform === 'Windows';
-    await ffi.delay(100);
-    const start = await api.session_get_peer_option({ sessionId, name: `${side}_dir` });
-    let opened = await pane.openFirstReadableDirectory(start);
-    await ffi.delay(1000);
-    if (!opened) opened = await pane.openFirstReadableDirectory(start);
-  };
-  void (async () => {
-    try {
-      await open(localPane, true);
-    } catch (error) {
-      log(`[FileModel] failed to open the local start directory: ${errorText(error)}`);
-    }
-    try {
-      await open(remotePane, false);
-    } catch (error) {
-      log(`[FileModel] failed to open the remote start directory: ${errorText(error)}`);
-    }
-  })();
-}
-
-/** A terminal model as the terminal opening of a terminal session uses it. */
-export interface SessionTerminalModel {
-  readonly terminalId: number;
-  /** The terminal view's size; below 1 when the view is not laid out yet. */
-  readonly viewRows: number;
-  readonly viewCols: number;
-  writeTerminalOutput(text: string): void;
-}
-
-export const terminalOpenTimeoutMs = 5000;
-const terminalTimeoutMessage = 'sessionOpenTerminal timed out after 5 seconds';
-
-/** Opens the terminal on the peer, waiting at most 5 s. */
-export async function openTerminal(
-  sessionId: string,
-  terminal: SessionTerminalModel,
-  ffi: FFI,
-): Promise<void> {
-  const rows = terminal.viewRows < 1 ? 24 : terminal.viewRows;
-  const cols = terminal.viewCols < 1 ? 80 : terminal.viewCols;
-  log(
-    `[TerminalModel] Opening terminal ${terminal.terminalId}, sessionId: ${sessionId}, size: ${cols}x${rows}`,
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = ffi.timers.setTimeout(() => reject(new Error(terminalTimeoutMessage)), terminalOpenTimeoutMs);
-  });
-  try {
-    await Promise.race([
-      nativeApi().session_open_terminal({ sessionId, terminalId: terminal.terminalId, rows, cols }),
-      timeout,
-    ]);
-    log('[TerminalModel] sessionOpenTerminal called successfully');
-  } catch (error) {
-    log(`[TerminalModel] Error calling sessionOpenTerminal: ${errorText(error)}`);
-    if (error instanceof Error && error.message === terminalTimeoutMessage) {
-      terminal.writeTerminalOutput('Failed to open terminal: Connection timeout\r\n');
-    }
-  } finally {
-    ffi.timers.clearTimeout(timer);
-  }
 }

@@ -2,6 +2,7 @@
 // event name to handler, tested in order. Rows whose handling comes with later work are accepted and
 // logged until a handler is installed for them (`registerSessionEventHandler`).
 
+import { runInAction } from 'mobx';
 import type { NativeEvent } from '../binding/native_platform';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -178,7 +179,8 @@ export async function handleSessionEvent(binding: SessionEventBinding, event: Na
   const failed = (error: unknown) =>
     log(`[SessionEvents] handling of "${r.name}" failed: ${errorText(error)}`);
   try {
-    const pending = handler(binding, event);
+    // The handler's synchronous part is one action: views see the event's changes together.
+    const pending = runInAction(() => handler(binding, event));
     if (!pending) return;
     if (r.awaited) await pending;
     else pending.catch(failed);

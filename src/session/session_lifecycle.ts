@@ -45,8 +45,7 @@ export function resetWaitingState(ffi: FFI): void {
   sessionModel.setWaitingForFirstImage(true);
   sessionModel.raisedByTextureRender = false;
   sessionModel.setWaitingBoxOpen(true);
-  sessionModel.timers.clearTimeout(sessionModel.waitingNudgeTimer ?? undefined);
-  sessionModel.waitingNudgeTimer = null;
+  sessionModel.waitingNudgeTimer.clear();
 }
 
 function connTypeOf(options: StartSessionOptions): ConnType {

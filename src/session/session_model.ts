@@ -2,13 +2,13 @@
 // the connection's security and route, and the timers and flags of the prompts that run while the
 // session connects. One per container; reset when the session closes.
 
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import type { TimerHandle, Timers } from '../timers';
-import { ChangeNotifier } from './change_notifier';
+import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
@@ -56,11 +56,50 @@ export class SessionStateRecord {
   }
 }
 
-/** The virtual mouse and joystick choices, read from the local options when peer information arrives. */
-export class VirtualMouseSettings extends ChangeNotifier {
-  showVirtualMouse = false;
-  virtualMouseScale = 1;
-  showVirtualJoystick = false;
+/**
+ * The virtual mouse and joystick choices, read from the local options when peer information
+ * arrives. The controls set them in place, so each setter is an action of its own.
+ */
+export class VirtualMouseSettings {
+  private mouseShown = false;
+  private mouseScale = 1;
+  private joystickShown = false;
+
+  constructor() {
+    makeObservable<VirtualMouseSettings, 'mouseShown' | 'mouseScale' | 'joystickShown'>(this, {
+      mouseShown: observable,
+      mouseScale: observable,
+      joystickShown: observable,
+      showVirtualMouse: computed,
+      virtualMouseScale: computed,
+      showVirtualJoystick: computed,
+      load: action,
+    });
+  }
+
+  get showVirtualMouse(): boolean {
+    return this.mouseShown;
+  }
+
+  set showVirtualMouse(shown: boolean) {
+    this.mouseShown = shown;
+  }
+
+  get virtualMouseScale(): number {
+    return this.mouseScale;
+  }
+
+  set virtualMouseScale(scale: number) {
+    this.mouseScale = scale;
+  }
+
+  get showVirtualJoystick(): boolean {
+    return this.joystickShown;
+  }
+
+  set showVirtualJoystick(shown: boolean) {
+    this.joystickShown = shown;
+  }
 
   load(): void {
     const api = getNativePlatform().nativeCoreApi;
@@ -68,8 +107,18 @@ export class VirtualMouseSettings extends ChangeNotifier {
     const scale = Number(api.main_get_local_option({ key: 'virtual-mouse-scale' }));
     this.virtualMouseScale = Number.isFinite(scale) && scale > 0 ? scale : 1;
     this.showVirtualJoystick = api.main_get_local_option({ key: 'show-virtual-joystick' }) === 'Y';
-    this.notifyListeners();
   }
+
+  /** Calls the listener after each change of the choices; returns the remover. */
+  addListener(listener: () => void): () => void {
+    return reaction(
+      () => [this.showVirtualMouse, this.virtualMouseScale, this.showVirtualJoystick],
+      () => listener(),
+    );
+  }
+
+  /** The controls still call this after setting a choice; the setters have already told the views. */
+  notifyListeners(): void {}
 }
 
 export const pendingDisplayDelayMs = 1500;
@@ -79,31 +128,33 @@ function emptyPermissions(): Record<string, boolean> {
   return Object.create(null) as Record<string, boolean>;
 }
 
-export class SessionModel extends ChangeNotifier {
+export class SessionModel {
+  readonly #store: DisposableStore;
   readonly stateRecord: SessionStateRecord;
   peerInfo = new PeerInfo();
   savedDisplay: number | null = null;
   pendingDisplay: number | null = null;
-  pendingDisplayTimer: TimerHandle | null = null;
+  readonly pendingDisplayTimer: TimerSlot;
   /** The bounding rectangle of the shown displays as last applied. */
   displaysRect: Rect | null = null;
-  readonly permissions: Record<string, boolean> = emptyPermissions();
+  readonly permissions: Record<string, boolean> = observable(emptyPermissions());
   secure: boolean | null = null;
   direct: boolean | null = null;
   touchMode = false;
   readonly virtualMouseSettings = new VirtualMouseSettings();
-  retryTimer: TimerHandle | null = null;
-  restartTimer: TimerHandle | null = null;
+  readonly retryTimer: TimerSlot;
+  readonly restartTimer: TimerSlot;
   retryDelaySeconds = 1;
   firstOfflineTime: number | null = null;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
   waitingBoxOpen = true;
-  waitingNudgeTimer: TimerHandle | null = null;
+  /** The nudge of the waiting-for-image box. */
+  readonly waitingNudgeTimer: TimerSlot;
   waitingForFirstImage = true;
   raisedByTextureRender = false;
-  screenshotTimer: TimerHandle | null = null;
+  readonly screenshotTimer: TimerSlot;
   /** Why the last start failed, shown by the session page; null after a good start. */
   startError: string | null = null;
 
@@ -112,16 +163,34 @@ export class SessionModel extends ChangeNotifier {
     sessionId: string,
     readonly timers: Timers,
   ) {
-    super();
+    this.#store = new DisposableStore(timers);
+    this.pendingDisplayTimer = this.#store.timerSlot();
+    this.retryTimer = this.#store.timerSlot();
+    this.restartTimer = this.#store.timerSlot();
+    this.waitingNudgeTimer = this.#store.timerSlot();
+    this.screenshotTimer = this.#store.timerSlot();
     this.stateRecord = new SessionStateRecord(this.permissions);
     makeObservable<SessionModel>(this, {
       peerInfo: observableRef,
+      displaysRect: observableRef,
+      secure: observable,
+      direct: observable,
+      touchMode: observable,
+      viewOnly: observable,
+      showMyCursor: observable,
       waitingBoxOpen: observable,
       waitingForFirstImage: observable,
       startError: observable,
       setWaitingBoxOpen: action,
       setWaitingForFirstImage: action,
       setStartError: action,
+      setTouchMode: action,
+      setViewOnly: action,
+      setShowMyCursor: action,
+      setCurrentDisplay: action,
+      updateCurrentDisplayRect: action,
+      parseResolutions: action,
+      clearPermissions: action,
       reset: action,
     });
     this.reset();
@@ -153,7 +222,11 @@ export class SessionModel extends ChangeNotifier {
     this.startError = error;
   }
 
-  /** The connection-state reset, at construction and at every close; it does not notify. */
+  setTouchMode(touchMode: boolean): void {
+    this.touchMode = touchMode;
+  }
+
+  /** The connection-state reset, at construction and at every close. */
   reset(): void {
     this.peerInfo = new PeerInfo();
     this.savedDisplay = null;
@@ -161,14 +234,16 @@ export class SessionModel extends ChangeNotifier {
     this.displaysRect = null;
     this.secure = null;
     this.direct = null;
-    this.timers.clearTimeout(this.retryTimer ?? undefined);
-    this.retryTimer = null;
+    this.retryTimer.clear();
     this.cancelRestartTimer();
     this.clearPermissions();
-    this.timers.clearTimeout(this.waitingNudgeTimer ?? undefined);
-    this.waitingNudgeTimer = null;
-    this.timers.clearTimeout(this.screenshotTimer ?? undefined);
-    this.screenshotTimer = null;
+    this.waitingNudgeTimer.clear();
+    this.screenshotTimer.clear();
+  }
+
+  /** The container is released: every timer of the session stops. */
+  dispose(): void {
+    this.#store.dispose();
   }
 
   clearPendingDisplay(): void {
@@ -177,17 +252,12 @@ export class SessionModel extends ChangeNotifier {
   }
 
   cancelPendingDisplayTimer(): void {
-    this.timers.clearTimeout(this.pendingDisplayTimer ?? undefined);
-    this.pendingDisplayTimer = null;
+    this.pendingDisplayTimer.clear();
   }
 
   /** In 1.5 s the container switches to the pending display, unless the first frame does it first. */
   armPendingDisplayTimer(): void {
-    this.cancelPendingDisplayTimer();
-    this.pendingDisplayTimer = this.timers.setTimeout(() => {
-      this.pendingDisplayTimer = null;
-      this.container?.restorePendingDisplay();
-    }, pendingDisplayDelayMs);
+    this.pendingDisplayTimer.set(() => this.container?.restorePendingDisplay(), pendingDisplayDelayMs);
   }
 
   clearPermissions(): void {
@@ -195,8 +265,7 @@ export class SessionModel extends ChangeNotifier {
   }
 
   cancelRestartTimer(): void {
-    this.timers.clearTimeout(this.restartTimer ?? undefined);
-    this.restartTimer = null;
+    this.restartTimer.clear();
   }
 
   /** A permission counts as granted unless the peer said false for it. */
@@ -226,16 +295,11 @@ export class SessionModel extends ChangeNotifier {
           }),
       );
     }
-    if (viewOnly !== this.viewOnly) {
-      this.viewOnly = viewOnly;
-      this.notifyListeners();
-    }
+    this.viewOnly = viewOnly;
   }
 
   setShowMyCursor(show: boolean): void {
-    if (show === this.showMyCursor) return;
     this.showMyCursor = show;
-    this.notifyListeners();
   }
 
   /** The rectangle of the shown displays, at their own sizes (scaled for a Linux peer). */
@@ -321,7 +385,7 @@ export class SessionModel extends ChangeNotifier {
     const ffi = this.container;
     if (!this.isAndroidPeer || !ffi || ffi.connType !== ConnType.defaultConn) return;
     if (!this.isPermissionGranted('keyboard')) return;
-    this.timers.setTimeout(() => {
+    this.#store.timeout(() => {
       const manager = ffi.dialogManager;
       if (manager.showMobileActions) manager.showMobileActionsOverlay(ffi);
     }, mobileActionsRefreshMs);

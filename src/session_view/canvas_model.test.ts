@@ -1,3 +1,4 @@
+import { configure, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import { setLogSink } from '../log';
@@ -5,6 +6,9 @@ import { ContainerRef } from '../session/container_ref';
 import type { Rect } from '../session/peer_info';
 import { CanvasModel, type CanvasOwner, canvasSnapshotToJson } from './canvas_model';
 import { fallbackWindowMetrics, type WindowMetrics } from './window_metrics';
+
+// Cases set fields directly to arrange their state; the models' own changes run as actions.
+configure({ enforceActions: 'never' });
 
 interface Fixture {
   canvas: CanvasModel;
@@ -32,6 +36,25 @@ interface Fixture {
     percent: number | Error;
   };
   notified: () => number;
+}
+
+/** Counts the times a view of the canvas would rebuild: each batch of changes to what views read. */
+function countViewChanges(canvas: CanvasModel): () => number {
+  let count = 0;
+  reaction(
+    () => [
+      canvas.x,
+      canvas.y,
+      canvas.scale,
+      canvas.size,
+      canvas.scrollX,
+      canvas.scrollY,
+      canvas.scrollStyle,
+      canvas.viewStyle,
+    ],
+    () => count++,
+  );
+  return () => count;
 }
 
 function rect(width: number, height: number, left = 0, top = 0): Rect {
@@ -77,9 +100,7 @@ function setup(metrics: Partial<WindowMetrics> = {}, display: Rect | null = rect
       return native.percent;
     },
   });
-  let count = 0;
-  canvas.addListener(() => count++);
-  return { canvas, owner, ref, metrics: m, native, notified: () => count };
+  return { canvas, owner, ref, metrics: m, native, notified: countViewChanges(canvas) };
 }
 
 describe('updateViewStyle', () => {
@@ -269,10 +290,12 @@ describe('scroll state', () => {
     const f = setup();
     f.native.scrollStyle = reply;
     f.canvas.setScrollOffsets(0.5, 0.5);
+    const before = f.notified();
     await f.canvas.updateScrollStyle();
     expect(f.canvas.scrollStyle).toBe(style);
     expect(f.canvas.scrollX).toBe(offset);
-    expect(f.notified()).toBe(1);
+    // The view rebuilds once when the style changed, and not at all when nothing did.
+    expect(f.notified() - before).toBe(style === 'scrollauto' ? 0 : 1);
   });
 
   it('rejects an unknown scroll style and keeps the old one without notifying', async () => {
@@ -303,9 +326,7 @@ describe('timers', () => {
     const f = setup(metrics);
     // A canvas over the fake timers: recreate it so it picks them up.
     const canvas = new CanvasModel(f.ref, 'session-1', { windowMetrics: () => f.metrics.current });
-    let count = 0;
-    canvas.addListener(() => count++);
-    return { ...f, canvas, notified: () => count };
+    return { ...f, canvas, notified: countViewChanges(canvas) };
   }
 
   it('re-centres once, 100 ms after the last of a burst', () => {
@@ -328,16 +349,17 @@ describe('timers', () => {
     f.canvas.saveCanvasState();
     f.canvas.x = 0;
     f.canvas.scale = 2;
+    const before = f.notified();
     f.canvas.scheduleCanvasRestore();
     f.canvas.scheduleCanvasRestore();
     vi.advanceTimersByTime(100);
     expect([f.canvas.x, f.canvas.y, f.canvas.scale]).toEqual([12, 34, 0.75]);
-    expect(f.notified()).toBe(1);
+    expect(f.notified() - before).toBe(1);
     expect(f.canvas.savedOffset).toBeNull();
     // Nothing kept any more: nothing to restore.
     f.canvas.scheduleCanvasRestore();
     vi.advanceTimersByTime(200);
-    expect(f.notified()).toBe(1);
+    expect(f.notified() - before).toBe(1);
   });
 
   it('cancels pending timers and keeps the scroll style and edge thickness on reset', () => {
@@ -348,8 +370,9 @@ describe('timers', () => {
     f.canvas.saveCanvasState();
     f.canvas.scheduleCanvasRecenter();
     f.canvas.resetCanvas();
+    const afterReset = f.notified();
     vi.advanceTimersByTime(500);
-    expect(f.notified()).toBe(0);
+    expect(f.notified()).toBe(afterReset);
     expect(f.canvas.scale).toBe(1);
     expect(f.canvas.savedScale).toBeNull();
     expect([f.canvas.scrollStyle, f.canvas.edgeScrollThickness]).toEqual(['scrollbar', 7]);

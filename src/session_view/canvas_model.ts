@@ -2,18 +2,18 @@
 // corner, the scale from remote pixels to view pixels, the view area, the scroll state and the view
 // style in force. The painters read it on every frame, the input side pans and zooms it.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableStruct, runInAction } from 'mobx';
 import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
+import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { ChangeNotifier } from '../session/change_notifier';
 import type { ContainerRef } from '../session/container_ref';
 import { sessionCanvasKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import type { Rect } from '../session/peer_info';
-import { realTimers, type TimerHandle, type Timers } from '../timers';
+import { realTimers, type Timers } from '../timers';
 import {
   defaultViewStyle,
   VIEW_STYLE_CUSTOM,
@@ -116,9 +116,13 @@ function finiteOrZero(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export class CanvasModel extends ChangeNotifier {
-  x = 0;
-  y = 0;
+/**
+ * Where the remote image sits in the view: offset, scale, view size, scroll and view style. Views
+ * observe these; the input side moves the offset in place, so `x` and `y` set through actions.
+ */
+export class CanvasModel {
+  private offsetLeft = 0;
+  private offsetTop = 0;
   scale = 1.0;
   devicePixelRatio = 1.0;
   size: Size = { width: 0, height: 0 };
@@ -131,8 +135,9 @@ export class CanvasModel extends ChangeNotifier {
   edgeScrollState: EdgeScrollState = EdgeScrollState.inactive;
   bumpMouseEnabled = true;
   viewStyle: ViewStyle = defaultViewStyle;
-  private recenterTimer: TimerHandle | undefined;
-  private restoreTimer: TimerHandle | undefined;
+  readonly #store: DisposableStore;
+  private readonly recenterTimer: TimerSlot;
+  private readonly restoreTimer: TimerSlot;
   savedOffset: Offset | null = null;
   savedScale: number | null = null;
   movedByUser = false;
@@ -140,7 +145,6 @@ export class CanvasModel extends ChangeNotifier {
   readonly verticalScrollController = new ScrollController();
   offsetNegative = false;
 
-  private readonly timers: Timers;
   private readonly windowMetrics: WindowMetricsSource;
   private readonly api: () => NativeCoreApi;
   private readonly customScalePercent: (sessionId: SessionId) => Promise<number>;
@@ -150,17 +154,64 @@ export class CanvasModel extends ChangeNotifier {
     sessionId: SessionId,
     options: CanvasModelOptions = {},
   ) {
-    super();
     this.sessionId = sessionId;
-    this.timers = options.timers ?? realTimers;
+    this.#store = new DisposableStore(options.timers ?? realTimers);
+    this.recenterTimer = this.#store.timerSlot();
+    this.restoreTimer = this.#store.timerSlot();
     this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
-    makeObservable<CanvasModel, 'setOffsetNegative'>(this, {
+    makeObservable<
+      CanvasModel,
+      'offsetLeft' | 'offsetTop' | 'setOffset' | 'setOffsetNegative' | 'recenter' | 'restoreCanvasState'
+    >(this, {
+      offsetLeft: observable,
+      offsetTop: observable,
+      setOffset: action,
+      scale: observable,
+      devicePixelRatio: observable,
+      size: observableStruct,
+      scrollX: observable,
+      scrollY: observable,
+      scrollStyle: observable,
+      viewStyle: observableRef,
       offsetNegative: observable,
       setOffsetNegative: action,
+      storeViewSize: action,
+      centerImage: action,
+      recenter: action,
+      panCanvasX: action,
+      panCanvasY: action,
+      zoomCanvas: action,
+      setScrollOffsets: action,
+      restoreCanvasState: action,
+      resetCanvas: action,
     });
   }
+
+  get x(): number {
+    return this.offsetLeft;
+  }
+
+  set x(x: number) {
+    this.setOffset(x, this.offsetTop);
+  }
+
+  get y(): number {
+    return this.offsetTop;
+  }
+
+  set y(y: number) {
+    this.setOffset(this.offsetLeft, y);
+  }
+
+  private setOffset(x: number, y: number): void {
+    this.offsetLeft = x;
+    this.offsetTop = y;
+  }
+
+  /** The input side calls this after moving the offset; the offset's setters have told the views. */
+  notifyListeners(): void {}
 
   private setOffsetNegative(value: boolean): void {
     this.offsetNegative = value;
@@ -239,25 +290,22 @@ export class CanvasModel extends ChangeNotifier {
 
   /** Re-centres 100 ms after the last call. */
   scheduleCanvasRecenter(): void {
-    this.timers.clearTimeout(this.recenterTimer);
-    this.recenterTimer = this.timers.setTimeout(() => {
-      this.recenterTimer = undefined;
-      this.storeViewSize();
-      this.centerImage(this.displayWidthOrDefault(), this.displayHeightOrDefault());
-      this.notifyListeners();
-    }, RECENTER_MS);
+    this.recenterTimer.set(() => this.recenter(), RECENTER_MS);
+  }
+
+  private recenter(): void {
+    this.storeViewSize();
+    this.centerImage(this.displayWidthOrDefault(), this.displayHeightOrDefault());
   }
 
   panCanvasX(delta: number): void {
     this.x += delta;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   panCanvasY(delta: number): void {
     this.y += delta;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   private imageSize(): Size | null {
@@ -293,7 +341,6 @@ export class CanvasModel extends ChangeNotifier {
     this.x = focal.x - ((focal.x - this.x) / old) * scale;
     this.y = focal.y - t - ((focal.y - this.y - t) / old) * scale;
     this.movedByUser = true;
-    this.notifyListeners();
   }
 
   setScrollOffsets(horizontal: number, vertical: number): void {
@@ -328,16 +375,17 @@ export class CanvasModel extends ChangeNotifier {
     const text = style ?? (await this.api().session_get_view_style({ sessionId: this.sessionId }));
     if (text !== VIEW_STYLE_ORIGINAL && text !== VIEW_STYLE_CUSTOM) return;
     this.resetScrollOffsets();
-    this.timers.setTimeout(() => this.syncScrollOffsetsFromScrollbars(), delayMs);
+    this.#store.timeout(() => this.syncScrollOffsetsFromScrollbars(), delayMs);
   }
 
   /** Reads the session's scroll style; an unknown text is an error and changes nothing. */
   async updateScrollStyle(): Promise<void> {
     const text = await this.api().session_get_scroll_style({ sessionId: this.sessionId });
     const style = text === null ? 'scrollauto' : parseScrollStyle(text);
-    this.scrollStyle = style;
-    if (style !== 'scrollauto') this.resetScrollOffsets();
-    this.notifyListeners();
+    runInAction(() => {
+      this.scrollStyle = style;
+      if (style !== 'scrollauto') this.resetScrollOffsets();
+    });
   }
 
   async updateEdgeScrollThickness(): Promise<void> {
@@ -353,36 +401,39 @@ export class CanvasModel extends ChangeNotifier {
   async updateViewStyle(_updateCursorPos?: boolean): Promise<void> {
     const style = await this.api().session_get_view_style({ sessionId: this.sessionId });
     if (style === null) return;
-    const size = this.storeViewSize();
+    const size = this.computeViewSize();
     const dw = this.displayWidthOrDefault();
     const dh = this.displayHeightOrDefault();
     const next = new ViewStyle(style, size.width, size.height, dw, dh);
     if (viewStyleEquals(next, this.viewStyle) && style !== VIEW_STYLE_CUSTOM) return;
-    if (style !== this.viewStyle.style) this.resetScrollOffsets();
-    this.viewStyle = next;
-    this.scale = viewStyleScale(next);
+    let scale = viewStyleScale(next);
     if (style === VIEW_STYLE_CUSTOM) {
       try {
-        this.scale = (await this.customScalePercent(this.sessionId)) / 100;
+        scale = (await this.customScalePercent(this.sessionId)) / 100;
       } catch (error) {
         log(`Error in getSessionCustomScale: ${errorText(error)}`);
-        this.scale = 1;
+        scale = 1;
       }
     }
-    this.devicePixelRatio = this.windowMetrics().devicePixelRatio;
-    if (style === VIEW_STYLE_ORIGINAL) this.scale = 1 / this.devicePixelRatio;
-    else if (style === VIEW_STYLE_CUSTOM && this.scale !== 0) this.scale /= this.devicePixelRatio;
-    this.centerImage(dw, dh);
-    const negative = this.x < 0 || this.y < 0;
-    if (negative !== this.offsetNegative) this.setOffsetNegative(negative);
-    this.notifyListeners();
+    // The view sees the new style, scale and offset together.
+    runInAction(() => {
+      this.size = size;
+      if (style !== this.viewStyle.style) this.resetScrollOffsets();
+      this.viewStyle = next;
+      this.devicePixelRatio = this.windowMetrics().devicePixelRatio;
+      if (style === VIEW_STYLE_ORIGINAL) scale = 1 / this.devicePixelRatio;
+      else if (style === VIEW_STYLE_CUSTOM && scale !== 0) scale /= this.devicePixelRatio;
+      this.scale = scale;
+      this.centerImage(dw, dh);
+      const negative = this.x < 0 || this.y < 0;
+      if (negative !== this.offsetNegative) this.setOffsetNegative(negative);
+    });
     await this.updateScrollAfterDelay(0, style);
   }
 
   /** Keeps the offset and scale while the soft keyboard is up. */
   saveCanvasState(): void {
-    this.timers.clearTimeout(this.restoreTimer);
-    this.restoreTimer = undefined;
+    this.restoreTimer.clear();
     this.savedOffset = { x: this.x, y: this.y };
     this.savedScale = this.scale;
   }
@@ -391,10 +442,7 @@ export class CanvasModel extends ChangeNotifier {
   scheduleCanvasRestore(): void {
     this.cancelTimers();
     if (this.savedOffset === null || this.savedScale === null) return;
-    this.restoreTimer = this.timers.setTimeout(() => {
-      this.restoreTimer = undefined;
-      this.restoreCanvasState();
-    }, RESTORE_MS);
+    this.restoreTimer.set(() => this.restoreCanvasState(), RESTORE_MS);
   }
 
   private restoreCanvasState(): void {
@@ -406,17 +454,19 @@ export class CanvasModel extends ChangeNotifier {
     }
     this.savedOffset = null;
     this.savedScale = null;
-    this.notifyListeners();
   }
 
   private cancelTimers(): void {
-    this.timers.clearTimeout(this.recenterTimer);
-    this.timers.clearTimeout(this.restoreTimer);
-    this.recenterTimer = undefined;
-    this.restoreTimer = undefined;
+    this.recenterTimer.clear();
+    this.restoreTimer.clear();
   }
 
-  /** The reset at session close; listeners are not told. */
+  /** The container is released: the canvas's timers stop. */
+  dispose(): void {
+    this.#store.dispose();
+  }
+
+  /** The reset at session close. */
   resetCanvas(): void {
     this.x = 0;
     this.y = 0;

@@ -19,12 +19,11 @@ class FakeServerModel implements HostStateModel {
   constructor(private readonly manager: OverlayDialogManager) {}
   setMediaOk(value: boolean): void {
     this.mediaOk = value;
+    this.calls.push(`media ${value}`);
   }
   setInputOk(value: boolean): void {
     this.inputOk = value;
-  }
-  notify(): void {
-    this.calls.push('notify');
+    this.calls.push(`input ${value}`);
   }
   async startService(): Promise<void> {
     this.calls.push('startService');
@@ -97,11 +96,11 @@ describe('onHostMessage', () => {
 
   it('"media" granted starts the service only while it is not running', async () => {
     await stateChanged('media', 'true');
-    expect(server.calls).toEqual(['startService', 'notify']);
+    expect(server.calls).toEqual(['media true', 'startService']);
     server.calls.length = 0;
     server.isStart = true;
     await stateChanged('media', 'true');
-    expect(server.calls).toEqual(['notify']);
+    expect(server.calls).toEqual(['media true']);
   });
 
   it.each([
@@ -118,15 +117,15 @@ describe('onHostMessage', () => {
         { key: 'enable-keyboard', value: written },
       ]);
       expect(server.inputOk).toBe(value === 'true');
-      expect(server.calls).toEqual(['notify']);
+      expect(server.calls).toEqual([`input ${value}`]);
     },
   );
 
-  it('"input" with an unchanged value writes no option but still notifies; another name does nothing', async () => {
+  it('"input" with an unchanged value writes no option but still sets the model; another name does nothing', async () => {
     await stateChanged('input', 'false');
     await stateChanged('camera', 'true');
     expect(binding.standIn.journal.calls('main_set_option')).toEqual([]);
-    expect(server.calls).toEqual(['notify']);
+    expect(server.calls).toEqual(['input false']);
   });
 
   it('"on_android_permission_result" answers the pending permission request', async () => {

@@ -17,8 +17,6 @@ export interface HostStateModel {
   readonly inputOk: boolean;
   setMediaOk(value: boolean): void;
   setInputOk(value: boolean): void;
-  /** Tells the model's listeners that it changed. */
-  notify(): void;
   startService(): Promise<void>;
   stopService(): Promise<void>;
   updateClientState(): Promise<void>;
@@ -75,10 +73,7 @@ export function onHostStateChanged(model: HostStateModel, name: string, value: s
         .catch((error: unknown) => log(`[HostCalls] writing enable-keyboard failed: ${errorText(error)}`));
     }
     model.setInputOk(on);
-  } else {
-    return;
   }
-  model.notify();
 }
 
 async function dispatch(container: HostCallsContainer, method: string, args: unknown): Promise<void> {

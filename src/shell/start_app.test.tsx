@@ -62,7 +62,6 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     dialogManager: new OverlayDialogManager(),
     chatModel: {
-      revision: 0,
       currentKey: { peerId: '', connId: -1 },
       currentChatUser: null,
       isChatOverlayHidden: true,
@@ -98,7 +97,6 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
           clients: [],
           setMediaOk: () => {},
           setInputOk: () => {},
-          notify: () => {},
           startService: async () => {},
           stopService: async () => {},
           updateClientState: async () => {},

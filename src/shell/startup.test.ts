@@ -169,7 +169,6 @@ function harness(
     clients: [],
     setMediaOk: () => {},
     setInputOk: () => {},
-    notify: () => {},
     startService: async () => {},
     stopService: async () => {},
     updateClientState: async () => {},
@@ -188,7 +187,6 @@ function harness(
       backButtons: new BackButtonInterceptor(),
     }),
     chatModel: {
-      revision: 0,
       currentKey: { peerId: '', connId: -1 },
       currentChatUser: null,
       isChatOverlayHidden: true,

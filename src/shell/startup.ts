@@ -22,13 +22,7 @@ import { startDraggablePositionTimers } from '../app/draggable/draggable_positio
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import type { HomeChatControl } from '../app/home/home_model';
 import { handleUriLink, logLaunchArgs, maskLinkForLog } from '../app/links';
-import { configureMsgBoxServices } from '../app/msgbox/show_msgbox';
-import {
-  type ChatOverlayControl,
-  closeSessionPage,
-  configureSessionPageClose,
-  pushPage,
-} from '../app/navigation';
+import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
@@ -84,8 +78,6 @@ export interface StartUpModels {
 
 /** The chat model as the root reads it. */
 export interface AppChatModel extends ChatOverlayControl {
-  /** Bumped by every notification of the model. */
-  readonly revision: number;
   readonly currentKey: { readonly peerId: string; readonly connId: number };
   readonly currentChatUser: { readonly id: string; readonly name: string } | null;
   markClientChatRead(connId: number): void;
@@ -117,6 +109,41 @@ export interface StartUpParts<F extends StartUpContainer> {
   showRoot(ffi: F, models: StartUpModels): void;
   /** Ends the application (the user left the sign-in dialog). */
   exitApp(): void;
+  /** The application's leaving, shared with whoever else may end it; one of its own by default. */
+  readonly appExit?: AppExit;
+}
+
+/**
+ * How the application is left, made by the composition root before the start-up runs: the settings
+ * page ends the app through it, and once it has been left nothing asks for a sign-in any more.
+ */
+export class AppExit {
+  #left = false;
+  #leave: (() => void) | null = null;
+
+  get left(): boolean {
+    return this.#left;
+  }
+
+  /** Ends the application the way the running start-up does; logged before it runs. */
+  exit(): void {
+    if (!this.#leave) {
+      log('[StartUp] no running application to close');
+      return;
+    }
+    this.#left = true;
+    this.#leave();
+  }
+
+  /** @internal The start-up says how it leaves the app. */
+  attach(leave: () => void): void {
+    this.#leave = leave;
+  }
+
+  /** @internal The start-up left the app itself. */
+  markLeft(): void {
+    this.#left = true;
+  }
 }
 
 // --- small helpers ------------------------------------------------------------------------------
@@ -293,31 +320,13 @@ export async function readInitialLink(
   }
 }
 
-let globalFfi: StartUpContainer | null = null;
-let leaveApplication: (() => void) | null = null;
-/** Set once the application has been left; nothing asks for a sign-in after that. */
-let applicationLeft = false;
-
-/** The container the start-up made; null before. */
-export function startUpContainer(): StartUpContainer | null {
-  return globalFfi;
-}
-
-/**
- * Ends the application the way the running start-up does: through the host on Android, with the
- * closed page in a browser. Logged and ignored before `startApp` has run.
- */
-export function exitApplication(): void {
-  if (leaveApplication) leaveApplication();
-  else log('[StartUp] no running application to close');
-}
-
 /** The whole sequence; completes after the initial link is handled, with that link's result. */
 export async function startUp<F extends StartUpContainer>(
   env: StartUpPlatform,
   parts: StartUpParts<F>,
 ): Promise<boolean> {
   const native = getNativePlatform();
+  const appExit = parts.appExit ?? new AppExit();
   native.connectHostChannel(env.hostChannel);
 
   // 1. The native core, the container and the deployment handler.
@@ -328,7 +337,6 @@ export async function startUp<F extends StartUpContainer>(
   }
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
-  globalFfi = ffi;
   log('_globalFFI init end');
   native.registerEventHandler('android_needs_deploy', 'android_needs_deploy', async () => {
     env.afterNextFrame(() => {
@@ -379,12 +387,12 @@ export async function startUp<F extends StartUpContainer>(
     showLoginDialog: () => parts.showLoginDialog(),
     waitForDialogsClosed: () => waitForNoDialogs(ffi.dialogManager, signedIn, env.timers),
     exitApp: () => {
-      applicationLeft = true;
+      appExit.markLeft();
       parts.exitApp();
     },
   });
   const runGate = () => {
-    if (applicationLeft) return;
+    if (appExit.left) return;
     gate.run().catch((error: unknown) => log(`[StartUp] the sign-in gate failed: ${errorText(error)}`));
   };
   env.afterNextFrame(() => {
@@ -409,8 +417,9 @@ function pathOfUri(uri: string): string {
 
 /** Runs after the next frame has been painted. */
 function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => realTimers.setTimeout(callback, 0));
+  else realTimers.setTimeout(callback, 0);
 }
 
 /** The Capacitor services (each with its web implementation) and the stand-in library. */
@@ -464,7 +473,6 @@ export interface StartAppDeps<F extends StartUpContainer>
 }
 
 function chatTitleOf(chat: AppChatModel, models: StartUpModels): HomeChatTitle | null {
-  void chat.revision; // the current key changes with a notification
   const key = chat.currentKey;
   if (key.peerId === '') return null;
   const user = chat.currentChatUser;
@@ -511,15 +519,14 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     root = createRoot(deps.element);
     root.render(createElement(AppClosedPage, { name: appName }));
   };
-  leaveApplication = () => {
-    applicationLeft = true;
-    exitApp();
-  };
+  // Through the host on Android, with the closed page in a browser.
+  const appExit = deps.appExit ?? new AppExit();
+  appExit.attach(exitApp);
 
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
     if (native.hasNativeCoreApi) appName = native.nativeCoreApi.main_get_app_name_sync();
-    configureMsgBoxServices({ closeSessionPage: () => void closeSessionPage() });
+    // Leaving a session page hides the chat overlays of the session layer, above the navigation.
     configureSessionPageClose({ chatOverlay: () => ffi.chatModel });
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
@@ -550,6 +557,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     handleUriLink: deps.handleUriLink ?? ((link) => handleUriLink({ uriString: link })),
     showRoot,
     exitApp,
+    appExit,
   });
   run.catch((error: unknown) => log(`[StartUp] start-up failed: ${errorText(error)}`, { withStack: true }));
   return run;
@@ -557,8 +565,5 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 
 /** Test only: forgets the process-wide values of the start-up. */
 export function resetStartUpForTests(): void {
-  globalFfi = null;
-  leaveApplication = null;
-  applicationLeft = false;
   appVersionRead = undefined;
 }

@@ -5,7 +5,7 @@
 import { log } from '../../src/log';
 import { readAndroidHostSettings, type StorageLike } from './settings';
 import { type AndroidHostControl, SimulatedAndroidHost } from './simulated_host';
-import { ExternalPathWeb, MChannelWeb } from './web_plugins';
+import { ExternalPathWeb, MChannelWeb, WindowManagerWeb } from './web_plugins';
 
 export type { AndroidHostSettings, PermissionAnswer } from './settings';
 export { defaultAndroidHostSettings, readAndroidHostSettings } from './settings';
@@ -19,7 +19,7 @@ export type {
   PackageInfo,
 } from './simulated_host';
 export { HostMethodError, SimulatedAndroidHost } from './simulated_host';
-export { ExternalPathWeb, MChannelWeb } from './web_plugins';
+export { ExternalPathWeb, MChannelWeb, WindowManagerWeb } from './web_plugins';
 
 /** The test control of the browser: the host's own calls and the device's back button. */
 export interface BrowserHostControl extends AndroidHostControl {
@@ -53,6 +53,7 @@ for (const problem of problems) log(`[AndroidHost] setting refused: ${problem}`)
 export const androidHost: AndroidHostControl = new SimulatedAndroidHost(settings);
 export const mChannelWeb = new MChannelWeb(androidHost);
 export const externalPathWeb = new ExternalPathWeb(androidHost);
+export const windowManagerWeb = new WindowManagerWeb(androidHost);
 
 if (settings.testControl && typeof window !== 'undefined') {
   // The web plugin keeps its listeners; the host's events reach them as on a device.

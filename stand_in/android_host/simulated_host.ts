@@ -3,7 +3,13 @@
 // calls into the app. Everything it receives is kept in a journal.
 
 import { errorText, log } from '../../src/log';
-import { FromHostMethod, HostMethod, HostValueKey } from '../../src/platform/host_methods';
+import {
+  FromHostMethod,
+  HostMethod,
+  HostValueKey,
+  WINDOW_MANAGER_CHANNEL,
+  WindowManagerMethod,
+} from '../../src/platform/host_methods';
 import { realTimers, type TimerHandle, type Timers } from '../../src/timers';
 import { type AndroidHostSettings, defaultAndroidHostSettings, type PermissionAnswer } from './settings';
 
@@ -58,6 +64,9 @@ export interface HostState {
   lastAction: string | undefined;
   clipboardSyncs: number;
   cancelledNotifications: number[];
+  /** What the app asked of its window. */
+  windowMinimized: number;
+  windowClosed: number;
 }
 
 function requireText(method: string, args: unknown): string {
@@ -109,6 +118,8 @@ export class SimulatedAndroidHost {
       lastAction: undefined,
       clipboardSyncs: 0,
       cancelledNotifications: [],
+      windowMinimized: 0,
+      windowClosed: 0,
     };
   }
 
@@ -201,6 +212,15 @@ export class SimulatedAndroidHost {
       default:
         throw new HostMethodError(`"${method}" is not implemented by the host`);
     }
+  }
+
+  /** One "window_manager" call. */
+  handleWindowManager(method: string): null {
+    this.record(WINDOW_MANAGER_CHANNEL, method, undefined);
+    if (method === WindowManagerMethod.minimize) this.state.windowMinimized++;
+    else if (method === WindowManagerMethod.close) this.state.windowClosed++;
+    else throw new HostMethodError(`"${method}" is not implemented by the window manager`);
+    return null;
   }
 
   private getValue(key: string): unknown {

@@ -52,6 +52,20 @@ export class MChannelWeb extends WebPlugin implements MChannelPlugin {
   }
 }
 
+/** "window_manager": the host records the calls; it never calls the app on this channel. */
+export class WindowManagerWeb extends WebPlugin implements MChannelPlugin {
+  constructor(private readonly host: SimulatedAndroidHost) {
+    super();
+  }
+
+  async invoke(options: HostMethodInvocation): Promise<HostMethodResult> {
+    if (typeof options?.method !== 'string') throw new HostMethodError('a call without a method name');
+    return { result: this.host.handleWindowManager(options.method) };
+  }
+
+  async answer(): Promise<void> {}
+}
+
 export class ExternalPathWeb extends WebPlugin implements ExternalPathPlugin {
   constructor(private readonly host: SimulatedAndroidHost) {
     super();

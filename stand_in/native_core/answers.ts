@@ -10,6 +10,7 @@ import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { HostSideSim } from './host_side';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
@@ -89,10 +90,9 @@ export class DeviceState {
   homeDir = '';
   appDir = '';
   idChange: { newId: string; polls: number; error: string } | null = null;
+  /** How many status polls an ID change stays pending (" ") before it ends. */
+  idChangePendingPolls = 2;
   asyncStatus = '';
-  temporaryPassword = '';
-  permanentPasswordSet = false;
-  serviceRunning = false;
   pending2faSecret = '';
   trustedDevices: TrustedDevice[] = [
     {
@@ -108,7 +108,6 @@ export class DeviceState {
   screencamPolicy = '';
   abCache = '';
   groupCache = '';
-  clickTime = 0;
   voiceInput = { cm: '', client: '' };
 }
 
@@ -119,6 +118,7 @@ export interface CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device: DeviceState;
+  readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
@@ -137,17 +137,10 @@ export interface CallInfo {
 
 export type Handler = (a: CallArgs, call: CallInfo) => unknown;
 
+// The languages the stand-in has texts for.
 const LANGS = [
   ['en', 'English'],
   ['de', 'Deutsch'],
-  ['fr', 'Français'],
-  ['es', 'Español'],
-  ['it', 'Italiano'],
-  ['pt', 'Português'],
-  ['nl', 'Nederlands'],
-  ['pl', 'Polski'],
-  ['ja', '日本語'],
-  ['zh-cn', '简体中文'],
 ];
 
 /** A few English texts for keys that do not read well as they stand; any other key is its own text. */
@@ -164,7 +157,6 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   pull_group_failed_tip: 'Failed to refresh the device groups',
   push_ab_failed_tip: 'Failed to save the address book to the server',
   share_warning_tip: 'The fields above are shared and visible to others with access to this address book.',
-  whitelist_sep: 'Separated by comma, semicolon, blank or new line',
   'upgrade_veltrano_server_pro_to_{1.1.10}_tip':
     'Please upgrade the account server to version 1.1.10 or newer',
   'screenshot-action-tip': 'Please select how to continue with the screenshot.',
@@ -183,6 +175,48 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   digit: 'Digit',
   lowercase: 'Lowercase letter',
   uppercase: 'Uppercase letter',
+  'length>=8': 'At least 8 characters',
+  'length %min% to %max%': 'Length %min% to %max%',
+  'starts with a letter': 'Starts with a letter',
+  'allowed characters': 'Letters, digits, - and _ only',
+  android_start_service_tip: 'Tap [Start service] to share the screen of this device.',
+  android_service_will_start_tip:
+    'Starting the service lets others connect to this device once you accept them. Continue?',
+  android_stop_service_tip: 'Stopping the service closes every connection to this device.',
+  android_permission_may_not_change_tip:
+    'Permissions of connections already made may not change until they reconnect.',
+  android_input_permission_tip1:
+    'For a remote device to control this device, the accessibility service of the app must be on.',
+  android_input_permission_tip2:
+    'Open the system settings, find the app among the installed services and turn it on.',
+  android_new_connection_tip: 'A new connection asks to control this device.',
+  android_new_voice_call_tip: 'A new voice call request was received.',
+  android_version_audio_tip: 'Audio capture needs Android 10 or later.',
+  scam_title: 'You may be being SCAMMED!',
+  scam_text1:
+    'If someone you do not know and trust asks you to start this service, stop and hang up at once.',
+  scam_text2: 'They are likely a scammer trying to steal your money or other private information.',
+  id_change_tip: 'Only letters, digits, - and _ are allowed; the first character must be a letter.',
+  'password-hidden-tip': 'A permanent password is set (hidden).',
+  'preset-password-in-use-tip': 'The preset password is in use.',
+  no_audio_input_device_tip: 'No audio input device was found.',
+  accept_and_elevate_btn_tooltip: 'Accept the connection and raise its rights.',
+  read_only_session_tip: 'the screen is being viewed without remote control.',
+  whitelist_sep: 'Separated by comma, semicolon, blanks or new line',
+  id_whitelist_wildcard_tip: 'A * stands for any characters, e.g. 12* allows every ID that begins 12.',
+  id_whitelist_caveat_tip: 'IDs outside the list can still connect through a relay that checks no IDs.',
+  whitelist_cidr_tip: 'IPv4 and IPv6 addresses, each with an optional prefix length such as /24.',
+  'enable-bot-desc': 'Set a bot token to receive the two-factor codes as messages.',
+  'cancel-bot-confirm-tip': 'Do you want to remove the bot?',
+  'cancel-2fa-confirm-tip': 'Do you want to turn two-factor authentication off?',
+  'enable-2fa-title': 'Enable two-factor authentication',
+  'enable-trusted-devices-tip': 'Trusted devices skip the two-factor check.',
+  'note-at-conn-end-tip': 'Ask for a note at the end of a connection',
+  'keep-awake-during-outgoing-sessions-label': 'Keep the screen awake during outgoing sessions',
+  auto_disconnect_option_tip: 'Close incoming sessions after a time without input',
+  floating_window_tip: 'It helps to keep the service running in the background',
+  'swap-left-right-mouse': 'Swap left and right mouse button',
+  'Notification bot': 'Notification bot',
   or: 'or',
   network_error_tip: 'Please check your network connection, then click retry.',
   invalid_http: 'must start with http:// or https://',
@@ -190,11 +224,55 @@ export const ENGLISH: Readonly<Record<string, string>> = {
     'This API server is reached without encryption: passwords and tokens travel in clear text.',
   default_proxy_tip: 'Default protocol and port are Socks5 and 1080',
   server_requires_deployment_tip: 'The server requires this device to be deployed before it can be used.',
-  'enable-2fa-title': 'Enable two-factor authentication',
   'enable-2fa-desc':
     'Please set up your authenticator now. Scan the QR code or enter the secret in your authenticator app, then enter the code it shows.',
   'token is required!': 'A token is required!',
 };
+
+/** The second language's texts; a key without one falls back to English. */
+const GERMAN: Readonly<Record<string, string>> = {
+  Settings: 'Einstellungen',
+  'Share screen': 'Bildschirm teilen',
+  Connection: 'Verbindung',
+  Chat: 'Chat',
+  Account: 'Konto',
+  Language: 'Sprache',
+  Default: 'Standard',
+  'Light Theme': 'Helles Design',
+  'Dark Theme': 'Dunkles Design',
+  Light: 'Hell',
+  Dark: 'Dunkel',
+  'Follow System': 'System folgen',
+  'Hardware Codec': 'Hardware-Codec',
+  Recording: 'Aufnahme',
+  'Display Settings': 'Anzeigeeinstellungen',
+  Enhancements: 'Erweiterungen',
+  About: 'Über',
+  Cancel: 'Abbrechen',
+  OK: 'OK',
+  'Start service': 'Dienst starten',
+  'Service is not running': 'Der Dienst läuft nicht',
+  Permissions: 'Berechtigungen',
+  'Your Device': 'Ihr Gerät',
+  'One-time Password': 'Einmalpasswort',
+  Ready: 'Bereit',
+  Accept: 'Annehmen',
+  Dismiss: 'Ablehnen',
+  Disconnect: 'Trennen',
+  'Keep screen on': 'Bildschirm anlassen',
+  'Use WebSocket': 'WebSocket verwenden',
+  'Disable UDP': 'UDP abschalten',
+  'Enable hardware codec': 'Hardware-Codec einschalten',
+};
+
+function translateText(key: string, lang: string): string {
+  if (lang === 'de' || lang.startsWith('de-')) {
+    const german = GERMAN[key];
+    if (german !== undefined) return german;
+  }
+  // A "{...}" part of a key is a value filled into the sentence, shown as it stands.
+  return ENGLISH[key] ?? key.replace(/\{([^{}]*)\}/g, '$1');
+}
 
 const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
 const SERVER_PATTERN = /^(?:[a-z][a-z0-9+.-]*:\/\/)?[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/;
@@ -242,24 +320,19 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     switch (key) {
       case 'permanent-password-set':
       case 'local-permanent-password-set':
-        return String(device.permanentPasswordSet);
+        return String(core.host.permanentPasswordSet);
       case 'transfer-job-id':
         return String(device.nextTransferJobId++);
       default:
         return '';
     }
   };
-  const newTemporaryPassword = () => {
-    const length = Number.parseInt(stores.get('global', 'temporary-password-length'), 10) || 6;
-    const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
-    let text = '';
-    for (let i = 0; i < length; i++) text += alphabet[Math.floor(core.random() * alphabet.length)] ?? 'a';
-    device.temporaryPassword = text;
-  };
   const setOption = (key: string, value: string) => {
     if (profile.fixedOptions.has(key))
       throw new CoreFailure('OPTION_FIXED', `option ${key} is fixed by this build`);
     stores.set('global', key, value);
+    // A new kind of one-time password takes effect at once, as a new length does on request.
+    if (key === 'allow-numeric-one-time-password') core.host.newTemporaryPassword();
   };
   const sessionOption = (s: DemoSession, key: string): string | null => {
     const own = s.options.get(key) ?? stores.peerOption(s.peerId, key);
@@ -267,8 +340,6 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     const byDefault = stores.get('userDefault', key);
     return byDefault === '' ? null : byDefault;
   };
-
-  if (device.temporaryPassword === '') newTemporaryPassword();
 
   return {
     // Event streams
@@ -325,8 +396,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     is_preset_password_mobile_only: flag('is_preset_password_mobile_only'),
     is_support_multi_ui_session: (a) => versionToNumber(a.text('version')) >= versionToNumber('1.2.4'),
     main_get_langs: () => JSON.stringify(LANGS),
-    // A "{...}" part of a key is a value filled into the sentence, shown as it stands.
-    translate: (a) => ENGLISH[a.text('name')] ?? a.text('name').replace(/\{([^{}]*)\}/g, '$1'),
+    translate: (a) => translateText(a.text('name'), stores.get('local', 'lang') || a.text('locale')),
     main_apply_screencam_display_policy: (a) => {
       const text = a.text('value');
       let policy: unknown;
@@ -379,7 +449,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
           : ID_PATTERN.test(newId)
             ? ''
             : 'Invalid format';
-      device.idChange = { newId, polls: 2, error };
+      device.idChange = { newId, polls: device.idChangePendingPolls, error };
     },
     main_get_async_status: () => {
       const change = device.idChange;
@@ -395,25 +465,15 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     },
     main_handle_relay_id: (a) => a.text('id').replace(/\/r$/, ''),
     main_start_service: () => {
-      device.serviceRunning = true;
+      core.host.serviceRunning = true;
     },
     main_stop_service: () => {
-      device.serviceRunning = false;
+      core.host.serviceRunning = false;
     },
-    main_get_connect_status: () => JSON.stringify({ status_num: 1 }),
-    main_get_temporary_password: () => device.temporaryPassword,
-    main_update_temporary_password: () => newTemporaryPassword(),
-    main_set_permanent_password_with_result: (a) => {
-      const password = a.text('password');
-      if (password === '') {
-        device.permanentPasswordSet = false;
-        return true;
-      }
-      // Only whether one is set is kept; the stand-in has no use for the password itself.
-      const ok = password.length >= 6 && password.length <= MAX_ENCRYPT_LEN;
-      if (ok) device.permanentPasswordSet = true;
-      return ok;
-    },
+    main_get_connect_status: () => core.host.connectStatusText(),
+    main_get_temporary_password: () => core.host.temporaryPassword,
+    main_update_temporary_password: () => core.host.newTemporaryPassword(),
+    main_set_permanent_password_with_result: (a) => core.host.setPermanentPassword(a.text('password')),
     main_max_encrypt_len: () => MAX_ENCRYPT_LEN,
     main_account_auth: (a) => {
       // Answers once the flow has been asked for; its state comes through the result polls.
@@ -483,6 +543,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       SERVER_PATTERN.test(a.text('server').trim()) ? '' : 'invalid_server_address',
     main_get_displays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
     main_get_sound_inputs: () => ['Microphone'],
+    main_audio_support_loopback: () => true,
     main_get_printer_names: () => '[]',
     main_supported_hwdecodings: () => JSON.stringify({ h264: true, h265: false }),
     main_supported_privacy_mode_impls: () => '[]',
@@ -695,14 +756,20 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
 
     // Connection manager and voice-call devices
-    cm_get_clients_state: () => '[]',
-    cm_get_clients_length: () => 0,
-    cm_can_elevate: () => false,
-    cm_check_click_time: () => {
-      // The remote side clicked well before, so the click guard lets the action through.
-      device.clickTime = core.timers.now() - 1000;
-    },
-    cm_get_click_time: () => new NativeDouble(device.clickTime),
+    cm_get_clients_state: () => core.host.clientsJson(),
+    cm_get_clients_length: () => core.host.clients.length,
+    cm_can_elevate: () => core.host.canElevate,
+    cm_check_click_time: (a) => core.host.noteClick(a.int('connId')),
+    cm_get_click_time: () => new NativeDouble(core.host.clickTime),
+    cm_login_res: (a) => core.host.loginRes(a.int('connId'), a.bool('res')),
+    cm_close_connection: (a) => core.host.closeConnection(a.int('connId')),
+    cm_remove_disconnected_connection: (a) => core.host.removeDisconnected(a.int('connId')),
+    cm_switch_permission: (a) =>
+      core.host.switchPermission(a.int('connId'), a.text('name'), a.bool('enabled')),
+    cm_handle_incoming_voice_call: (a) => core.host.handleIncomingVoiceCall(a.int('id'), a.bool('accept')),
+    cm_close_voice_call: (a) => core.host.closeVoiceCall(a.int('id')),
+    cm_switch_back: (a) => core.host.record('switch_back', a.int('connId')),
+    cm_elevate_portable: (a) => core.host.record('elevate_portable', a.int('connId')),
     get_voice_call_input_device: (a) => (a.bool('isCm') ? device.voiceInput.cm : device.voiceInput.client),
     set_voice_call_input_device: (a) => {
       if (a.bool('isCm')) device.voiceInput.cm = a.text('device');

@@ -37,6 +37,7 @@ import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
+import { HostSideSim } from './host_side';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
 import { ValueWriter, type WireValue } from './native_values';
@@ -111,6 +112,7 @@ export class StandInCore implements CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
+  readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
@@ -148,6 +150,12 @@ export class StandInCore implements CoreServices {
       timers: parts.timers,
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
+    });
+    this.host = new HostSideSim({
+      stores: parts.stores,
+      random: parts.random,
+      now: () => parts.timers.now(),
+      postGlobal: (event) => this.postGlobal(event),
     });
     this.answers = buildAnswers(this);
     this.exportAll();

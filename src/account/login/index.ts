@@ -47,14 +47,11 @@ export {
   RequestException,
 } from './login_request';
 export {
-  configureLogin,
+  LoginDialogs,
   type LoginServices,
   type LoginSsoContext,
   type LoginSsoSection,
   type LoginSsoSectionFactory,
-  showLoginDialog,
-  showLoginDialogOnce,
-  showVerificationCodeDialog,
 } from './show_login_dialog';
 export { VerificationCodeDialog, type VerificationCodeDialogProps } from './VerificationCodeDialog';
 export { type VerificationCodeDeps, VerificationCodeState } from './verification_code_state';

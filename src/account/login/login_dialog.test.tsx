@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHttpAnswer, type FakeHttpCall, jsonAnswer } from '../testing/fake_core';
+import { LoginDialogs } from './show_login_dialog';
 import {
   button,
   click,
@@ -16,8 +17,7 @@ import {
   setUpLoginKit,
   topDialog,
   typeInto,
-} from './login_test_kit';
-import { showLoginDialog, showLoginDialogOnce } from './show_login_dialog';
+} from './testing/login_test_kit';
 
 const kit = setUpLoginKit();
 
@@ -57,7 +57,7 @@ async function settle(): Promise<void> {
 
 /** Opens the dialog; the result is wrapped, since awaiting a promise of a promise would wait for it. */
 async function openLogin(): Promise<{ result: Promise<boolean | undefined> }> {
-  const result = inAct(showLoginDialog);
+  const result = inAct(() => kit.login.show());
   await flush();
   return { result };
 }
@@ -241,17 +241,17 @@ describe('password sign-in', () => {
   });
 });
 
-describe('showLoginDialog', () => {
+describe('LoginDialogs.show', () => {
   it('gives concurrent callers one dialog and one result, and opens anew afterwards', async () => {
-    const first = inAct(showLoginDialog);
-    const second = inAct(showLoginDialog);
+    const first = inAct(() => kit.login.show());
+    const second = inAct(() => kit.login.show());
     expect(second).toBe(first);
     await flush();
     expect(dialogs()).toHaveLength(1);
     pressKey('Escape');
     expect(await Promise.all([first, second])).toEqual([false, false]);
 
-    const third = inAct(showLoginDialog);
+    const third = inAct(() => kit.login.show());
     expect(third).not.toBe(first);
     await flush();
     expect(dialogs()).toHaveLength(1);
@@ -260,11 +260,20 @@ describe('showLoginDialog', () => {
   });
 
   it('clears the pending result when the dialog cannot be shown', async () => {
-    const { configureLogin } = await import('./show_login_dialog');
-    const previous = configureLogin({ dialogManager: null });
-    await expect(showLoginDialogOnce()).rejects.toThrow('not configured');
-    configureLogin(previous);
-    const again = inAct(showLoginDialog);
+    let shown = false;
+    const login = new LoginDialogs({
+      userModel: kit.model,
+      machineId: () => MACHINE_ID,
+      dialogManager: {
+        showOverlayDialog: (builder, options) => {
+          if (!shown) throw new Error('no overlay is on screen');
+          return kit.manager.showOverlayDialog(builder, options);
+        },
+      },
+    });
+    await expect(login.showOnce()).rejects.toThrow('no overlay is on screen');
+    shown = true;
+    const again = inAct(() => login.show());
     await flush();
     expect(dialogs()).toHaveLength(1);
     pressKey('Escape');

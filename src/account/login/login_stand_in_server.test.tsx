@@ -9,8 +9,7 @@ import { checkFixture, totpCode } from '../../../stand_in/account_server/account
 import fixture from '../../../stand_in/account_server/fixture.json';
 import { type AccountServer, startAccountServer } from '../../../stand_in/account_server/server';
 import type { FakeHttpAnswer, FakeHttpCall } from '../testing/fake_core';
-import { button, dialogs, errorUnder, field, inAct, setUpLoginKit, typeInto } from './login_test_kit';
-import { showLoginDialog } from './show_login_dialog';
+import { button, dialogs, errorUnder, field, inAct, setUpLoginKit, typeInto } from './testing/login_test_kit';
 
 const kit = setUpLoginKit();
 const PASSWORD = 'stand-in-login-test-5';
@@ -60,7 +59,7 @@ async function passwordStep(
   user: string,
   password: string,
 ): Promise<{ result: Promise<boolean | undefined> }> {
-  const result = inAct(showLoginDialog);
+  const result = inAct(() => kit.login.show());
   await until(() => expect(dialogs()).toHaveLength(1));
   typeInto(field('«Username»'), user);
   typeInto(field('«Password»'), password);

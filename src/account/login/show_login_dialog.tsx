@@ -1,6 +1,6 @@
-// Opening the sign-in dialogs. One login dialog serves the whole app: callers that ask while one is
-// open share its result. The entry installs the user model, the dialog manager, the machine
-// identifier and (when built) the single sign-on section with `configureLogin`.
+// Opening the sign-in dialogs. One `LoginDialogs`, made by the composition root over the user model,
+// the dialog manager, the machine identifier and (when built) the single sign-on section, serves the
+// whole app: callers that ask while a login dialog is open share its result.
 
 import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
@@ -33,127 +33,105 @@ export interface LoginSsoSection {
 export type LoginSsoSectionFactory = (context: LoginSsoContext) => LoginSsoSection;
 
 export interface LoginServices {
-  readonly userModel: UserModel | null;
-  readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog'> | null;
+  readonly userModel: UserModel;
+  readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog'>;
   /** The device's machine identifier, sent as "machine_id"; null when the host gave none. */
   readonly machineId: () => string | null;
-  readonly ssoSection: LoginSsoSectionFactory | null;
+  readonly ssoSection?: LoginSsoSectionFactory | null;
 }
 
-const defaultServices: LoginServices = {
-  userModel: null,
-  dialogManager: null,
-  machineId: () => null,
-  ssoSection: null,
-};
+export class LoginDialogs {
+  #pending: Promise<boolean | undefined> | null = null;
 
-let services: LoginServices = defaultServices;
-let pendingLogin: Promise<boolean | undefined> | null = null;
+  constructor(private readonly services: LoginServices) {}
 
-/** Installs the sign-in services; answers the previous ones. */
-export function configureLogin(next: Partial<LoginServices>): LoginServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-export function resetLoginForTests(): void {
-  services = defaultServices;
-  pendingLogin = null;
-}
-
-function required(): { userModel: UserModel; dialogManager: NonNullable<LoginServices['dialogManager']> } {
-  const { userModel, dialogManager } = services;
-  if (!userModel || !dialogManager) throw new Error('[Login] the sign-in services are not configured');
-  return { userModel, dialogManager };
-}
-
-/**
- * The sign-in, shared: while a login dialog is open its result is answered again and nothing opens.
- * True when a user signed in, false when the dialog was closed, none when it handed over to the code
- * step.
- */
-export function showLoginDialog(): Promise<boolean | undefined> {
-  return pendingLogin ?? showLoginDialogOnce();
-}
-
-/** Opens a login dialog; its result is the shared pending one until it completes or fails. */
-export function showLoginDialogOnce(): Promise<boolean | undefined> {
-  const tracked: Promise<boolean | undefined> = openLoginDialog().finally(() => {
-    if (pendingLogin === tracked) pendingLogin = null;
-  });
-  pendingLogin = tracked;
-  return tracked;
-}
-
-function openCodeStep(step: CodeStep): void {
-  showVerificationCodeDialog(step).catch((error: unknown) =>
-    log(`[Login] the verification-code dialog failed: ${errorText(error)}`),
-  );
-}
-
-async function openLoginDialog(): Promise<boolean | undefined> {
-  const { userModel, dialogManager } = required();
-  const { machineId, ssoSection } = services;
-  // The dialog's close action is known once it is first drawn; nothing can end it before that.
-  let closeDialog: (result?: boolean) => void = () => undefined;
-  const close = (result?: boolean) => closeDialog(result);
-  const state = new LoginDialogState({ userModel, close, openCodeStep, machineId });
-  let sso: LoginSsoSection | null = null;
-  try {
-    sso =
-      ssoSection?.({
-        state,
-        userModel,
-        close,
-        handleResponse: (response) =>
-          handleLoginResponse(response, {
-            userModel,
-            storeToken: false,
-            showError: (text) => state.setPasswordError(text),
-            openCodeStep,
-          }),
-      }) ?? null;
-  } catch (error) {
-    log(`[Login] the single sign-on section failed to start: ${errorText(error)}`);
+  /**
+   * The sign-in, shared: while a login dialog is open its result is answered again and nothing opens.
+   * True when a user signed in, false when the dialog was closed, none when it handed over to the code
+   * step.
+   */
+  show(): Promise<boolean | undefined> {
+    return this.#pending ?? this.showOnce();
   }
-  const ssoView = sso?.view;
-  let result: boolean | undefined;
-  try {
-    result = await dialogManager.showOverlayDialog<boolean>((args) => {
-      closeDialog = args.close;
-      return <LoginDialog state={state} ssoSection={ssoView} />;
+
+  /** Opens a login dialog; its result is the shared pending one until it completes or fails. */
+  showOnce(): Promise<boolean | undefined> {
+    const tracked: Promise<boolean | undefined> = this.#open().finally(() => {
+      if (this.#pending === tracked) this.#pending = null;
     });
-  } finally {
-    state.dispose();
+    this.#pending = tracked;
+    return tracked;
+  }
+
+  readonly #openCodeStep = (step: CodeStep): void => {
+    this.showVerificationCodeDialog(step).catch((error: unknown) =>
+      log(`[Login] the verification-code dialog failed: ${errorText(error)}`),
+    );
+  };
+
+  async #open(): Promise<boolean | undefined> {
+    const { userModel, dialogManager, machineId, ssoSection } = this.services;
+    const openCodeStep = this.#openCodeStep;
+    // The dialog's close action is known once it is first drawn; nothing can end it before that.
+    let closeDialog: (result?: boolean) => void = () => undefined;
+    const close = (result?: boolean) => closeDialog(result);
+    const state = new LoginDialogState({ userModel, close, openCodeStep, machineId });
+    let sso: LoginSsoSection | null = null;
     try {
-      await sso?.close();
+      sso =
+        ssoSection?.({
+          state,
+          userModel,
+          close,
+          handleResponse: (response) =>
+            handleLoginResponse(response, {
+              userModel,
+              storeToken: false,
+              showError: (text) => state.setPasswordError(text),
+              openCodeStep,
+            }),
+        }) ?? null;
     } catch (error) {
-      log(`[Login] closing the single sign-on section failed: ${errorText(error)}`);
+      log(`[Login] the single sign-on section failed to start: ${errorText(error)}`);
     }
+    const ssoView = sso?.view;
+    let result: boolean | undefined;
+    try {
+      result = await dialogManager.showOverlayDialog<boolean>((args) => {
+        closeDialog = args.close;
+        return <LoginDialog state={state} ssoSection={ssoView} />;
+      });
+    } finally {
+      state.dispose();
+      try {
+        await sso?.close();
+      } catch (error) {
+        log(`[Login] closing the single sign-on section failed: ${errorText(error)}`);
+      }
+    }
+    if (result === true) await userModel.refreshAddressBookAndGroups();
+    return result;
   }
-  if (result === true) await userModel.refreshAddressBookAndGroups();
-  return result;
-}
 
-/** The second sign-in step; true when it signed the user in, none when it was closed. */
-export async function showVerificationCodeDialog(step: CodeStep): Promise<true | undefined> {
-  const { userModel, dialogManager } = required();
-  let closeDialog: (result?: true) => void = () => undefined;
-  const state = new VerificationCodeState(step, {
-    userModel,
-    close: (result) => closeDialog(result),
-    machineId: services.machineId,
-  });
-  let result: true | undefined;
-  try {
-    result = await dialogManager.showOverlayDialog<true>((args) => {
-      closeDialog = args.close;
-      return <VerificationCodeDialog state={state} onCancel={() => args.close()} />;
+  /** The second sign-in step; true when it signed the user in, none when it was closed. */
+  async showVerificationCodeDialog(step: CodeStep): Promise<true | undefined> {
+    const { userModel, dialogManager, machineId } = this.services;
+    let closeDialog: (result?: true) => void = () => undefined;
+    const state = new VerificationCodeState(step, {
+      userModel,
+      close: (result) => closeDialog(result),
+      machineId,
     });
-  } finally {
-    state.dispose();
+    let result: true | undefined;
+    try {
+      result = await dialogManager.showOverlayDialog<true>((args) => {
+        closeDialog = args.close;
+        return <VerificationCodeDialog state={state} onCancel={() => args.close()} />;
+      });
+    } finally {
+      state.dispose();
+    }
+    if (result === true) await userModel.refreshAddressBookAndGroups();
+    return result;
   }
-  if (result === true) await userModel.refreshAddressBookAndGroups();
-  return result;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogFrame, dialogButton } from './DialogFrame';
 import { DialogTextField } from './DialogTextField';
 import { buildGenericDialog } from './GenericDialog';
-import { setUpDom } from './test_dom';
+import { setUpDom } from './testing/test_dom';
 import { TextController } from './text_controller';
 
 const dom = setUpDom();

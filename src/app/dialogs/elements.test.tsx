@@ -13,7 +13,7 @@ import { PasswordField } from './PasswordField';
 import { configurePoweredByLink, PoweredByFooter } from './PoweredByFooter';
 import { buildRadioEntry } from './RadioEntry';
 import { SelectionField } from './SelectionField';
-import { setUpDom } from './test_dom';
+import { setUpDom } from './testing/test_dom';
 import { clearTextField, TextController } from './text_controller';
 
 const dom = setUpDom();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetNativePlatformForTests } from '../../binding/native_platform';
 import { idRules, LengthRangeRule, PasswordLengthRule, PatternRule, passwordRules } from './input_rules';
-import { installFakeCore } from './test_core';
+import { installFakeCore } from './testing/test_core';
 
 beforeEach(() => {
   installFakeCore();

@@ -8,7 +8,7 @@ import {
   passwordScore,
   strengthLevel,
 } from './password_strength';
-import { setUpDom } from './test_dom';
+import { setUpDom } from './testing/test_dom';
 import { TextController } from './text_controller';
 
 const dom = setUpDom();

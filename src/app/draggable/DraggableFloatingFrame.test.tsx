@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DraggableFloatingFrame } from './DraggableFloatingFrame';
 import { DraggablePosition } from './draggable_position';
 import type { ViewMetrics } from './floating_frame';
-import { memoryUiOptionStore } from './test_store';
+import { memoryUiOptionStore } from './testing/test_store';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

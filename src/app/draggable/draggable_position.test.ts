@@ -8,7 +8,7 @@ import {
   unsetDraggablePoint,
 } from './draggable_position';
 import { initDraggablePositions, startDraggablePositionTimers } from './draggable_positions';
-import { memoryUiOptionStore } from './test_store';
+import { memoryUiOptionStore } from './testing/test_store';
 import { ValueDebouncer } from './value_debouncer';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import {
   type FloatingFrameOptions,
   type ViewMetrics,
 } from './floating_frame';
-import { memoryUiOptionStore } from './test_store';
+import { memoryUiOptionStore } from './testing/test_store';
 
 beforeEach(() => {
   vi.useFakeTimers();

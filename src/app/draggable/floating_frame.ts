@@ -8,7 +8,7 @@ export interface ViewMetrics extends ScreenSize {
   readonly keyboardHeight: number;
 }
 
-/** What the chat model offers the frame: it keeps the last dragged place and tells its listeners. */
+/** What the chat model offers the frame: it keeps the last dragged place. */
 export interface ChatWindowPositionSink {
   setLastChatWindowPosition(position: Point): void;
 }

@@ -1,6 +1,7 @@
 // Hands on a value only once it has stopped changing for a while.
 
-import { realTimers, type TimerHandle, type Timers } from '../../timers';
+import { TimerSlot } from '../../disposables';
+import { realTimers, type Timers } from '../../timers';
 
 interface Completer<T> {
   promise: Promise<T>;
@@ -20,14 +21,16 @@ export class ValueDebouncer<T> {
   private next: Completer<T> = completer();
   private disposed = false;
   private current: T;
-  private timer: TimerHandle | undefined;
-  private restart: TimerHandle | undefined;
+  private readonly timer: TimerSlot;
+  private readonly restart: TimerSlot;
 
   constructor(
     initial: T,
     readonly delayMs: number,
-    private readonly timers: Timers = realTimers,
+    timers: Timers = realTimers,
   ) {
+    this.timer = new TimerSlot(timers);
+    this.restart = new TimerSlot(timers);
     this.current = initial;
     this.initDebouncer(initial);
   }
@@ -52,20 +55,13 @@ export class ValueDebouncer<T> {
     if (this.disposed || Object.is(value, this.current)) return;
     this.current = value;
     // The restart runs after a zero delay so that several changes in one turn share one timer.
-    this.timers.clearTimeout(this.restart);
-    this.restart = this.timers.setTimeout(() => {
-      this.restart = undefined;
-      this.timers.clearTimeout(this.timer);
-      this.timer = this.timers.setTimeout(() => this.fire(), this.delayMs);
-    }, 0);
+    this.restart.set(() => this.timer.set(() => this.fire(), this.delayMs), 0);
   }
 
   cancelDebouncer(): void {
     this.disposed = true;
-    this.timers.clearTimeout(this.restart);
-    this.timers.clearTimeout(this.timer);
-    this.restart = undefined;
-    this.timer = undefined;
+    this.restart.clear();
+    this.timer.clear();
   }
 
   dispose(): void {
@@ -73,7 +69,6 @@ export class ValueDebouncer<T> {
   }
 
   private fire(): void {
-    this.timer = undefined;
     if (this.disposed) return;
     const value = this.current;
     this.onChanged?.(value);

@@ -154,10 +154,10 @@ describe('HomePage', () => {
     expect(byTestId('home-chat-title')?.textContent).toContain('Incoming connection');
     expect(byTestId('home-chat-title')?.textContent).toContain('Ann   123');
     expect(byTestId('home-chat-online')).not.toBeNull();
-    act(() => title.set({ outgoing: true, name: 'Bo', id: '9', online: false }));
+    act(() => runInAction(() => title.set({ outgoing: true, name: 'Bo', id: '9', online: false })));
     expect(byTestId('home-chat-title')?.textContent).toContain('Outgoing connection');
     expect(byTestId('home-chat-online')).toBeNull();
-    act(() => title.set(null));
+    act(() => runInAction(() => title.set(null)));
     expect(byTestId('home-brand')).not.toBeNull();
   });
 
@@ -166,7 +166,7 @@ describe('HomePage', () => {
     render(<HomePage state={state} components={components} isSignedIn={() => true} />);
     expect(homePageKey.current).toBe(state);
     click('home-tab-server');
-    state.rebuildHomePagesClosure();
+    act(() => state.rebuildHomePagesClosure());
     expect(state.currentIndex).toBe(2);
     act(() => root?.unmount());
     root = undefined;

@@ -6,7 +6,7 @@ import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } fro
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { localize } from '../options';
-import { AppIcon } from '../root/shared_ui';
+import { AppIcon } from '../root/AppIcon';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { type HomePageEntry, type HomePageKind, type HomePageState, homePageKey } from './home_model';
 

@@ -1,7 +1,8 @@
 // A button that counts seconds down on its label and, when asked, presses itself after the count.
 
 import { action, makeObservable, observable } from 'mobx';
-import { realTimers, type TimerHandle, type Timers } from '../../timers';
+import { TimerSlot } from '../../disposables';
+import { realTimers, type Timers } from '../../timers';
 
 const tickMs = 1000;
 
@@ -12,31 +13,31 @@ export function countdownLabel(translatedLabel: string, remaining: number): stri
 
 export class Countdown {
   remaining: number;
-  private timer: TimerHandle | undefined;
+  private readonly timer: TimerSlot;
 
   constructor(
     seconds: number,
     /** Run by the tick after the count reached 0, when the button presses itself. */
     private readonly selfPress: (() => void) | undefined,
-    private readonly timers: Timers = realTimers,
+    timers: Timers = realTimers,
   ) {
+    this.timer = new TimerSlot(timers);
     this.remaining = Math.max(0, Math.trunc(seconds));
     makeObservable<Countdown, 'tick'>(this, { remaining: observable, tick: action });
   }
 
   get isRunning(): boolean {
-    return this.timer !== undefined;
+    return this.timer.pending;
   }
 
   start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.timers.setInterval(() => this.tick(), tickMs);
+    if (this.timer.pending) return;
+    this.timer.repeat(() => this.tick(), tickMs);
   }
 
   /** Stops the ticks (the button left the screen). */
   stop(): void {
-    this.timers.clearInterval(this.timer);
-    this.timer = undefined;
+    this.timer.clear();
   }
 
   private tick(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
 import { setLogSink } from '../../log';
-import { memoryUiOptionStore } from '../draggable/test_store';
+import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { BackButtonInterceptor } from '../overlay/back_button';
 import { type DialogEntryContent, OverlayDialogManager } from '../overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from '../overlay/overlay_state';

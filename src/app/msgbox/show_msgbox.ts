@@ -7,6 +7,7 @@ import type { SessionId } from '../../binding/api_types';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
+import { closeSessionPage } from '../navigation';
 import type { OverlayDialogManager } from '../overlay/overlay_dialog_manager';
 import { Countdown } from './countdown';
 import { isInsecureConnectionType, type MsgBoxButtonLabel, msgBoxButtonRules } from './msgbox_rules';
@@ -22,7 +23,11 @@ export interface MsgBoxServices {
 }
 
 const defaultServices: MsgBoxServices = {
-  closeSessionPage: () => log('[MsgBox] closeSessionPage: no session page closer is installed'),
+  closeSessionPage: () => {
+    closeSessionPage().catch((error: unknown) =>
+      log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
+    );
+  },
   setSessionCommon: async (sessionId, key, value) => {
     await getNativePlatform().nativeCoreApi.session_set_common({ sessionId, key, value });
   },
@@ -30,7 +35,7 @@ const defaultServices: MsgBoxServices = {
 
 let services: MsgBoxServices = defaultServices;
 
-/** Installs the app's services (the shell's `closeSessionPage`, test fakes); returns the previous ones. */
+/** Replaces the services (tests); returns the previous ones. */
 export function configureMsgBoxServices(next: Partial<MsgBoxServices>): MsgBoxServices {
   const previous = services;
   services = { ...services, ...next };

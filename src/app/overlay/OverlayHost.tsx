@@ -23,13 +23,7 @@ import { LoadingDialogModel } from './loading_dialog';
 import { type MobileActionsBarProps, MobileActionsStandInBar } from './MobileActionsStandInBar';
 import { MobileActionsBarEntry } from './mobile_actions';
 import { DialogEntryContent, dialogMaskColor } from './overlay_dialog_manager';
-import {
-  type OverlayEntry,
-  type OverlayKey,
-  type OverlayRegistry,
-  OverlayState,
-  overlayRegistry,
-} from './overlay_state';
+import { type OverlayKey, type OverlayRegistry, OverlayState, overlayRegistry } from './overlay_state';
 
 export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
 
@@ -54,15 +48,8 @@ function renderDialogView(view: unknown): ReactNode {
   return null;
 }
 
-const DialogLayer = observer(function DialogLayer({
-  entry,
-  content,
-}: {
-  entry: OverlayEntry;
-  content: DialogEntryContent;
-}) {
+const DialogLayer = observer(function DialogLayer({ content }: { content: DialogEntryContent }) {
   const theme = useAppTheme();
-  void entry.revision; // set-state draws the dialog again
   let view: ReactNode;
   try {
     view = renderDialogView(content.build());
@@ -150,7 +137,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
       {overlay.entries.map((entry) => {
         const content = entry.content;
         let layer: ReactNode = null;
-        if (content instanceof DialogEntryContent) layer = <DialogLayer entry={entry} content={content} />;
+        if (content instanceof DialogEntryContent) layer = <DialogLayer content={content} />;
         else if (content instanceof ToastModel) layer = <Toast model={content} />;
         else if (content instanceof MobileActionsBarEntry)
           layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;

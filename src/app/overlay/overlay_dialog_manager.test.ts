@@ -1,6 +1,7 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DraggablePosition } from '../draggable/draggable_position';
-import { memoryUiOptionStore } from '../draggable/test_store';
+import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { BackButtonInterceptor } from './back_button';
 import { LoadingDialogModel } from './loading_dialog';
 import type { MobileActionsBarEntry, MobileActionsSession } from './mobile_actions';
@@ -151,11 +152,15 @@ describe('OverlayDialogManager closing', () => {
     const { manager, root } = setUp();
     manager.showOverlayDialog(({ setState }) => setState);
     const entry = root.entries[0]!;
-    const setState = (entry.content as DialogEntryContent).build() as (update?: () => void) => void;
+    const content = entry.content as DialogEntryContent;
+    const builds: unknown[] = [];
+    const stop = autorun(() => builds.push(content.build()));
+    const setState = builds[0] as (update?: () => void) => void;
     const update = vi.fn();
     setState(update);
+    stop();
     expect(update).toHaveBeenCalledOnce();
-    expect(entry.revision).toBe(1);
+    expect(builds).toHaveLength(2);
   });
 });
 

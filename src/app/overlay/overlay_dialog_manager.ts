@@ -2,7 +2,7 @@
 // above the current page. Open dialogs are kept under text tags so that any part of the system can
 // close them again; a tag built from a session ID lets one session's prompts close together.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, createAtom, makeObservable, observable } from 'mobx';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
@@ -55,8 +55,13 @@ export interface ShowDialogOptions {
   clickMaskDismiss?: boolean;
 }
 
-/** The content of a dialog's overlay entry: the mask and the dialog on it. */
+/**
+ * The content of a dialog's overlay entry: the mask and the dialog on it. The builder reads state
+ * MobX does not see, so a build is tracked through an atom that set-state reports as changed.
+ */
 export class DialogEntryContent {
+  readonly #built = createAtom('DialogEntryContent');
+
   constructor(
     readonly tag: string,
     private readonly builder: () => unknown,
@@ -64,8 +69,14 @@ export class DialogEntryContent {
     private readonly close: () => void,
   ) {}
 
+  /** Builds the dialog; an observer that builds it is drawn again on `markNeedsBuild`. */
   build(): unknown {
+    this.#built.reportObserved();
     return this.builder();
+  }
+
+  markNeedsBuild(): void {
+    this.#built.reportChanged();
   }
 
   /** A tap on the mask outside the dialog; taps inside never reach here. */
@@ -208,7 +219,7 @@ export class OverlayDialogManager {
     const args: DialogBuildArgs<T> = {
       setState: (update) => {
         update?.();
-        entry?.markNeedsBuild();
+        entry?.content.markNeedsBuild();
       },
       close,
       overlay,

@@ -9,20 +9,10 @@ let nextEntryId = 1;
 /** One layer of an overlay. What it shows is `content`, data that the overlay's view knows how to draw. */
 export class OverlayEntry<C = unknown> {
   readonly id = nextEntryId++;
-  /** Bumped to have the entry drawn again (a dialog's set-state). */
-  revision = 0;
   private overlay: OverlayState | null = null;
 
   constructor(readonly content: C) {
-    makeObservable<OverlayEntry<C>, 'overlay'>(this, {
-      revision: observable,
-      overlay: observableRef,
-      markNeedsBuild: action,
-    });
-  }
-
-  markNeedsBuild(): void {
-    this.revision++;
+    makeObservable<OverlayEntry<C>, 'overlay'>(this, { overlay: observableRef });
   }
 
   /** The overlay the entry was inserted into, while it is still there. */

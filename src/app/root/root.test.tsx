@@ -8,8 +8,8 @@ import { resetOptionsForTests } from '../options';
 import { findLogo, LogoCache } from './app_logo';
 import { compareVersions } from './compare_versions';
 import { GlobalUiState, getInputSource, globalUiState, resetGlobalUiStateForTests } from './global_ui_state';
-import { UnreadBadge } from './shared_ui';
 import { AppThemeMode, getStoredThemeMode } from './theme_mode';
+import { UnreadBadge } from './UnreadBadge';
 
 let binding: StandInBinding;
 

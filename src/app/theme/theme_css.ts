@@ -1,6 +1,7 @@
 // The themes as CSS custom properties (Ionic's and our own), generated from the typed values so the two
 // cannot drift apart. themes.css holds the same values for the first paint; a test keeps it in step.
 
+import { TimerSlot } from '../../disposables';
 import type { Timers } from '../../timers';
 import { realTimers } from '../../timers';
 import {
@@ -199,12 +200,14 @@ const frameMs = 16;
  */
 export class ThemeTransition {
   private current: ThemeVariables | undefined;
-  private timer: ReturnType<Timers['setTimeout']> | undefined;
+  private readonly timer: TimerSlot;
 
   constructor(
     private readonly root: HTMLElement = document.documentElement,
     private readonly timers: Timers = realTimers,
-  ) {}
+  ) {
+    this.timer = new TimerSlot(timers);
+  }
 
   /** Applies `theme` without animation (the first theme of the app). */
   jumpTo(theme: AppTheme): void {
@@ -226,13 +229,12 @@ export class ThemeTransition {
     const step = () => {
       const t = Math.min(1, (this.timers.now() - start) / themeAnimationMs);
       if (t >= 1) {
-        this.timer = undefined;
         applyTheme(theme, this.root);
         this.current = to;
       } else {
         this.current = blendThemeVariables(from, to, t);
         applyThemeVariables(this.current, this.root);
-        this.timer = this.timers.setTimeout(step, frameMs);
+        this.timer.set(step, frameMs);
       }
       onFrame(t);
     };
@@ -244,7 +246,6 @@ export class ThemeTransition {
   }
 
   private stop(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timer.clear();
   }
 }

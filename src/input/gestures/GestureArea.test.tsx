@@ -2,8 +2,8 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RemotePageController } from '../../session_view/remote_page_controller';
-import { RemotePageState } from '../../session_view/remote_page_state';
+import type { RemotePageController } from '../../remote/remote_page_controller';
+import { RemotePageState } from '../../remote/remote_page_state';
 import { RemoteInputLayer, setKeyboardVisibilitySource } from '../RemoteViewListeners';
 import { DEMO_PEER_ID, type InputFixture, inputFixture } from '../testing/input_fixture';
 

@@ -18,7 +18,6 @@ export interface GestureAreaProps {
 }
 
 export const GestureArea = observer(function GestureArea({ ffi, input }: GestureAreaProps): ReactElement {
-  void ffi.sessionModel.revision;
   // The three-finger wheel is left out for an Android peer, so the recognisers follow the platform.
   const platform = ffi.sessionModel.peerInfo.platform;
   const set = useRef<GestureRecognizerSet | null>(null);

@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactElement, ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { useState } from 'react';
+import { localize } from '../../app/options';
 import type { AfterFrame } from './control_ports';
 
 export const idle = 'rgba(158, 158, 158, 0.7)';
@@ -89,7 +90,7 @@ export function ControlPart({
       type="button"
       className="nq-vc-part"
       data-testid={testId}
-      aria-label={label}
+      aria-label={localize(label)}
       style={style}
       {...handlers}
     >

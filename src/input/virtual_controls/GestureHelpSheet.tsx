@@ -1,6 +1,8 @@
 // The gesture help panel of the remote page: the mouse / touch switch, the virtual-control rows
 // and the gesture tiles of the current mode.
 
+import './gesture_help_sheet.css';
+import { IonCheckbox, IonIcon, IonLabel, IonRange, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../../app/options';
@@ -17,28 +19,19 @@ import {
   minVirtualMouseScale,
   virtualMouseScaleSteps,
 } from './gesture_help_sheet';
-
-/** Pictures for the gestures; the product's icon font is not part of this build. */
-const tileGlyphs: Readonly<Record<number, string>> = {
-  59853: '☝',
-  58987: '⏱',
-  59023: '✋',
-  59015: '↕',
-  59014: '✥',
-  58986: '⤢',
-};
+import { gestureTileIcon, modeIcon } from './help_sheet_icons';
 
 /** The page's mode switch: an Android peer keeps touch mode; the choice is stored either way. */
 export function changeSessionTouchMode(ffi: FFI, touchMode: boolean): void {
   const session = ffi.sessionModel;
-  if (!session.isAndroidPeer) {
-    session.touchMode = touchMode;
-    session.notifyListeners();
-  }
+  if (!session.isAndroidPeer) session.setTouchMode(touchMode);
   getNativePlatform()
     .nativeCoreApi.main_set_local_option({ key: 'touch-mode', value: session.touchMode ? 'Y' : 'N' })
     .catch((error: unknown) => log(`[GestureHelpSheet] storing touch-mode failed: ${errorText(error)}`));
 }
+
+/** The sheet's side margin; the tiles share what is left of the window's width. */
+const sheetMargin = 16;
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -50,34 +43,31 @@ function useWindowWidth(): number {
   return width;
 }
 
+/** One check box with its label; the label toggles it too. */
 function CheckRow({
   id,
   label,
   checked,
-  indent,
+  depth,
   onToggle,
-  onLabel,
 }: {
   id: string;
   label: string;
   checked: boolean;
-  indent: number;
+  depth: 0 | 1 | 2;
   onToggle: (checked: boolean) => void;
-  onLabel: () => void;
 }): ReactElement {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', marginLeft: indent }}>
-      <input
-        type="checkbox"
-        data-testid={id}
-        aria-label={label}
-        checked={checked}
-        onChange={(e) => onToggle(e.currentTarget.checked)}
-      />
-      <button type="button" className="nq-gesture-help-label" onClick={onLabel}>
-        {label}
-      </button>
-    </div>
+    <IonCheckbox
+      className={`nq-help-check depth-${depth}`}
+      data-testid={id}
+      checked={checked}
+      labelPlacement="end"
+      justify="start"
+      onIonChange={(e) => onToggle(e.detail.checked)}
+    >
+      {label}
+    </IonCheckbox>
   );
 }
 
@@ -102,100 +92,102 @@ export const GestureHelpSheet = observer(function GestureHelpSheet({
         timers: realTimers,
       }),
   );
-  const width = useWindowWidth();
-  void settings.revision;
+  const tileWidth = gestureTileWidth(useWindowWidth() - 2 * sheetMargin);
   const logged = (what: string) => (error: unknown) =>
     log(`[GestureHelpSheet] ${what} failed: ${errorText(error)}`);
-  const toggleMouse = () => void model.toggleShowVirtualMouse().catch(logged('show-virtual-mouse'));
-  const toggleJoystick = () => void model.toggleShowVirtualJoystick().catch(logged('show-virtual-joystick'));
-  const segment = (value: 0 | 1, label: string, glyph: string) => (
-    <button
-      type="button"
-      aria-pressed={model.selectedSegment === value}
-      data-testid={value === 0 ? 'mode-mouse' : 'mode-touch'}
-      style={{
-        width: 150,
-        fontWeight: model.selectedSegment === value ? 'bold' : 'normal',
-      }}
-      onClick={() => model.chooseSegment(value)}
-    >
-      <span aria-hidden="true">{glyph} </span>
-      {localize(label)}
-    </button>
-  );
+  // A check box reports its new state; the model flips the stored one, so only a change is passed on.
+  const toggleMouse = (on: boolean) => {
+    if (on !== settings.showVirtualMouse)
+      void model.toggleShowVirtualMouse().catch(logged('show-virtual-mouse'));
+  };
+  const toggleJoystick = (on: boolean) => {
+    if (on !== settings.showVirtualJoystick)
+      void model.toggleShowVirtualJoystick().catch(logged('show-virtual-joystick'));
+  };
   const step = (maxVirtualMouseScale - minVirtualMouseScale) / virtualMouseScaleSteps;
-  const tileWidth = gestureTileWidth(width);
-  return (
-    <div className="nq-gesture-help-sheet" data-testid="gesture-help-sheet" style={{ padding: '10px 0' }}>
-      <fieldset
-        aria-label={localize('Touch mode')}
-        style={{ display: 'flex', border: 0, margin: 0, padding: 0 }}
+  const segment = (value: 0 | 1) => {
+    const label = localize(value === 0 ? 'Mouse mode' : 'Touch mode');
+    return (
+      <IonSegmentButton
+        value={value === 0 ? 'mouse' : 'touch'}
+        layout="icon-start"
+        data-testid={value === 0 ? 'mode-mouse' : 'mode-touch'}
+        // The segment reports swipes and keys; a click is taken at once (choosing twice is harmless).
+        onClick={() => model.chooseSegment(value)}
       >
-        {segment(0, 'Mouse mode', '🖱')}
-        {segment(1, 'Touch mode', '☝')}
-      </fieldset>
-      <CheckRow
-        id="show-virtual-mouse"
-        label={localize('Show virtual mouse')}
-        checked={settings.showVirtualMouse}
-        indent={0}
-        onToggle={toggleMouse}
-        onLabel={toggleMouse}
-      />
-      {model.showScaleSlider ? (
-        <div style={{ width: 260, marginLeft: 24 }}>
-          <div>{localize('Virtual mouse size')}</div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span>{localize('Small')}</span>
-            <input
-              type="range"
-              data-testid="virtual-mouse-scale"
-              aria-label={localize('Virtual mouse size')}
-              min={minVirtualMouseScale}
-              max={maxVirtualMouseScale}
-              step={step}
-              value={settings.virtualMouseScale}
-              onChange={(e) => model.setScale(Math.round(Number(e.currentTarget.value) * 10) / 10)}
-            />
-            <span>{localize('Large')}</span>
-          </div>
-        </div>
-      ) : null}
-      {model.showJoystickRow ? (
+        <IonIcon icon={modeIcon(value === 1)} aria-hidden="true" />
+        <IonLabel>{label}</IonLabel>
+      </IonSegmentButton>
+    );
+  };
+  return (
+    <div className="nq-gesture-help-sheet" data-testid="gesture-help-sheet">
+      <IonSegment
+        className="nq-help-mode"
+        aria-label={localize('Touch mode')}
+        value={model.selectedSegment === 0 ? 'mouse' : 'touch'}
+        onIonChange={(e) => model.chooseSegment(e.detail.value === 'touch' ? 1 : 0)}
+      >
+        {segment(0)}
+        {segment(1)}
+      </IonSegment>
+      <div className="nq-help-checks">
         <CheckRow
-          id="show-virtual-joystick"
-          label={localize('Show virtual joystick')}
-          checked={settings.showVirtualJoystick}
-          indent={24}
-          onToggle={toggleJoystick}
-          onLabel={toggleJoystick}
+          id="show-virtual-mouse"
+          label={localize('Show virtual mouse')}
+          checked={settings.showVirtualMouse}
+          depth={0}
+          onToggle={toggleMouse}
         />
-      ) : null}
-      {model.showRelativeMouseRow ? (
-        <CheckRow
-          id="relative-mouse-mode"
-          label={localize('Relative mouse mode')}
-          checked={model.relativeMouseEnabled}
-          indent={48}
-          onToggle={(on) => model.setRelativeMouse(on)}
-          onLabel={() => model.tapRelativeMouseLabel()}
-        />
-      ) : null}
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 24, marginTop: 12 }}>
-        {gestureTiles(model.touchMode).map((tile) => (
-          <div
-            key={tile.action}
-            className="nq-gesture-help-tile"
-            style={{ width: tileWidth, textAlign: 'center' }}
+        {model.showScaleSlider ? (
+          <IonRange
+            className="nq-help-scale depth-1"
+            data-testid="virtual-mouse-scale"
+            label={localize('Virtual mouse size')}
+            labelPlacement="stacked"
+            min={minVirtualMouseScale}
+            max={maxVirtualMouseScale}
+            step={step}
+            value={settings.virtualMouseScale}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'number') model.setScale(Math.round(v * 10) / 10);
+            }}
           >
-            <div aria-hidden="true" style={{ fontSize: 35 }}>
-              {tileGlyphs[tile.icon] ?? ''}
-            </div>
-            <div>{localize(tile.gesture)}</div>
-            <div>{localize(tile.action)}</div>
-          </div>
-        ))}
+            <span slot="start">{localize('Small')}</span>
+            <span slot="end">{localize('Large')}</span>
+          </IonRange>
+        ) : null}
+        {model.showJoystickRow ? (
+          <CheckRow
+            id="show-virtual-joystick"
+            label={localize('Show virtual joystick')}
+            checked={settings.showVirtualJoystick}
+            depth={1}
+            onToggle={toggleJoystick}
+          />
+        ) : null}
+        {model.showRelativeMouseRow ? (
+          <CheckRow
+            id="relative-mouse-mode"
+            label={localize('Relative mouse mode')}
+            checked={model.relativeMouseEnabled}
+            depth={2}
+            onToggle={(on) => {
+              if (on !== model.relativeMouseEnabled) model.setRelativeMouse(on);
+            }}
+          />
+        ) : null}
       </div>
+      <ul className="nq-help-tiles" data-testid="gesture-help-tiles">
+        {gestureTiles(model.touchMode).map((tile) => (
+          <li key={tile.action} className="nq-gesture-help-tile" style={{ width: tileWidth }}>
+            <IonIcon icon={gestureTileIcon(tile.icon)} aria-hidden="true" />
+            <span className="nq-help-gesture">{localize(tile.gesture)}</span>
+            <span className="nq-help-action">{localize(tile.action)}</span>
+          </li>
+        ))}
+      </ul>
     </div>
   );
 });

@@ -19,7 +19,6 @@ export const MouseModeControls = observer(function MouseModeControls({
   size: WindowSize;
 }): ReactElement {
   const settings = ffi.sessionModel.virtualMouseSettings;
-  void settings.revision;
   useEffect(() => {
     const clear = () => {
       ffi.cursorModel.allBlocked = false;

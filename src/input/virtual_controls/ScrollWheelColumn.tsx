@@ -1,12 +1,14 @@
 // The wheel column at the right edge in mouse mode: arrows that repeat wheel steps while held and
 // the wheel button between them.
 
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
 import { afterFrame, black40, blue, ControlPart, useDrag, white70 } from './ControlPart';
 import type { ControlInput, WindowSize } from './control_ports';
+import { controlIcons } from './help_sheet_icons';
 import { columnWidth, ScrollWheelColumnModel } from './mouse_mode_controls';
 
 export const ScrollWheelColumn = observer(function ScrollWheelColumn({
@@ -45,7 +47,7 @@ export const ScrollWheelColumn = observer(function ScrollWheelColumn({
         }}
         handlers={up}
       >
-        ▲
+        <IonIcon icon={controlIcons.wheelUp} aria-hidden="true" />
       </ControlPart>
       <ControlPart
         testId="wheel-button"
@@ -62,7 +64,7 @@ export const ScrollWheelColumn = observer(function ScrollWheelColumn({
         }}
         handlers={wheel}
       >
-        ≡
+        <IonIcon icon={controlIcons.wheelButton} aria-hidden="true" />
       </ControlPart>
       <ControlPart
         testId="wheel-down"
@@ -79,7 +81,7 @@ export const ScrollWheelColumn = observer(function ScrollWheelColumn({
         }}
         handlers={down}
       >
-        ▼
+        <IonIcon icon={controlIcons.wheelDown} aria-hidden="true" />
       </ControlPart>
     </div>
   );

@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { localize } from '../../app/options';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
 import { black40, blue } from './ControlPart';
@@ -45,7 +46,7 @@ export const VirtualJoystick = observer(function VirtualJoystick({
       className="nq-vc-part"
       role="application"
       data-testid="virtual-joystick"
-      aria-label="Joystick"
+      aria-label={localize('Joystick')}
       style={{
         left: model.centreX - padRadius,
         top: model.centreY - padRadius,

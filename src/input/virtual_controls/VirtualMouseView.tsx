@@ -1,6 +1,7 @@
 // The touch-mode floating mouse: its collapsed handle, its buttons, palm and scroll arrows, and the
 // scroll dial while the arrows are turned. The view feeds pointer events to `VirtualMouseModel`.
 
+import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactElement,
@@ -10,8 +11,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { localize } from '../../app/options';
 import type { FFI } from '../../session/ffi';
-import { ScaledCursorImage } from '../../session_view/RemoteLayers';
+import { ScaledCursorImage } from '../../session_view/CursorImage';
 import { realTimers } from '../../timers';
 import { inputCanvasOf } from '../input_canvas';
 import { viewPoint } from '../pointer_mapping';
@@ -25,6 +27,7 @@ import {
   useDrag,
 } from './ControlPart';
 import type { ControlButton, ControlInput, WindowSize } from './control_ports';
+import { controlIcons } from './help_sheet_icons';
 import { bodyHeight, bodyWidth, mouseHeight, mouseWidth, VirtualMouseModel } from './virtual_mouse';
 
 export const VirtualMouseView = observer(function VirtualMouseView({
@@ -54,7 +57,6 @@ export const VirtualMouseView = observer(function VirtualMouseView({
   sizeRef.current = size;
   useEffect(() => () => model.dispose(), [model]);
   useEffect(() => model.onMetrics(size), [model, size]);
-  void ffi.sessionModel.virtualMouseSettings.revision;
 
   const layerPoint = (e: ReactPointerEvent<HTMLElement>) => {
     const r = layer.current?.getBoundingClientRect();
@@ -160,7 +162,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
       <button
         type="button"
         className="nq-vc-part"
-        aria-label="Hide virtual mouse"
+        aria-label={localize('Hide virtual mouse')}
         style={{
           left: 94 * ds,
           top: 0,
@@ -180,11 +182,13 @@ export const VirtualMouseView = observer(function VirtualMouseView({
             borderRadius: '50%',
             background: 'grey',
             color: 'white',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             fontSize: 12 * ds,
-            lineHeight: `${14 * ds}px`,
           }}
         >
-          ×
+          <IonIcon icon={controlIcons.close} aria-hidden="true" />
         </span>
       </button>
       <div
@@ -216,7 +220,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
             style={{ left: 0, top: 0, width: '100%', height: 17 * ds, fontSize: 14 * ds * wheelGrow }}
             handlers={arrow}
           >
-            ▲
+            <IonIcon icon={controlIcons.wheelUp} aria-hidden="true" />
           </ControlPart>
           <ControlPart
             testId="virtual-mouse-wheel"
@@ -230,7 +234,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
             }}
             handlers={wheel}
           >
-            ≡
+            <IonIcon icon={controlIcons.wheelButton} aria-hidden="true" />
           </ControlPart>
           <ControlPart
             testId="virtual-mouse-down"
@@ -244,7 +248,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
             }}
             handlers={arrow}
           >
-            ▼
+            <IonIcon icon={controlIcons.wheelDown} aria-hidden="true" />
           </ControlPart>
         </div>
         <ControlPart
@@ -261,7 +265,7 @@ export const VirtualMouseView = observer(function VirtualMouseView({
           }}
           handlers={palm}
         >
-          <span style={{ transform: 'rotate(90deg)' }}>✥</span>
+          <IonIcon icon={controlIcons.moveControl} aria-hidden="true" />
         </ControlPart>
       </div>
     </div>

@@ -79,6 +79,20 @@ describe('DraggableMouseButtonModel', () => {
     expect([right.model.x, right.model.y]).toEqual([900.5, 2]);
   });
 
+  it('moves above what covers the foot of the layer, and back to its place when that goes', () => {
+    const { model, cursor, frames, options } = button(true, { 'll-mouse-btn-pos': '{"x":100.0,"y":340.0}' });
+    // A toolbar of 60 px shows: the button would sit under it.
+    model.onMetrics({ width: 800, height: 340 });
+    frames.flush();
+    expect([model.x, model.y]).toEqual([100, 285]);
+    expect(cursor.blockedAreas).toEqual([{ left: 100, top: 285, right: 155, bottom: 325 }]);
+    model.onMetrics({ width: 800, height: 400 });
+    expect([model.x, model.y]).toEqual([100, 340]);
+    // Being moved aside is no new place of its own.
+    model.dispose();
+    expect(options['ll-mouse-btn-pos']).toBe('{"x":100.0,"y":340.0}');
+  });
+
   it('a tap sends down and, 50 ms later, up; no pointer move first', async () => {
     const { input, model, heldFlag } = button();
     model.touchDown();

@@ -82,6 +82,8 @@ export class DraggableMouseButtonModel {
   private moved = false;
   private orientation: Orientation | null = null;
   private lastSaved = { x: 0, y: 0 };
+  /** Where the button was put (loaded, placed or dragged to); it is shown there when that fits. */
+  private home = { x: 0, y: 0 };
   private size: WindowSize = { width: 0, height: 0 };
   /** This button pressed the peer's button on a hold and has not released it. */
   private holding = false;
@@ -117,23 +119,36 @@ export class DraggableMouseButtonModel {
     return this.deps.left ? 'left' : 'right';
   }
 
+  /**
+   * The area the button may sit in: the layer less what the page covers at its foot. A change of
+   * orientation places the button anew; a smaller area moves it inside, and when the area grows
+   * again it goes back to where it was put.
+   */
   onMetrics(size: WindowSize): void {
     this.size = size;
     const orientation = orientationOf(size);
-    if (this.positioned && orientation === this.orientation) return;
-    this.orientation = orientation;
-    const text = this.deps.options.get(mouseButtonPositionKey(this.deps.left, orientation));
-    const saved = parseSavedButtonPosition(text);
-    if (saved) {
-      this.x = saved.x;
-      this.y = saved.y;
-      this.lastSaved = saved;
-    } else {
-      this.x = this.deps.left ? (size.width - 150) / 2 : (size.width + 40) / 2;
-      this.y = size.height - 55;
+    if (!this.positioned || orientation !== this.orientation) {
+      this.orientation = orientation;
+      const text = this.deps.options.get(mouseButtonPositionKey(this.deps.left, orientation));
+      const saved = parseSavedButtonPosition(text);
+      if (saved) {
+        this.home = saved;
+        this.lastSaved = saved;
+      } else {
+        this.home = {
+          x: this.deps.left ? (size.width - 150) / 2 : (size.width + 40) / 2,
+          y: size.height - 55,
+        };
+      }
     }
+    const x = this.home.x;
+    // Only the foot is kept clear; a stored place higher up is shown as it is.
+    const y = Math.min(this.home.y, Math.max(15, size.height - 55));
+    const changed = !this.positioned || x !== this.x || y !== this.y;
+    this.x = x;
+    this.y = y;
     this.positioned = true;
-    this.registerLater();
+    if (changed) this.registerLater();
   }
 
   private registerLater(): void {
@@ -176,6 +191,7 @@ export class DraggableMouseButtonModel {
     const changed = Math.abs(nx - this.x) >= 1e-6 || Math.abs(ny - this.y) >= 1e-6;
     this.x = nx;
     this.y = ny;
+    this.home = { x: nx, y: ny };
     if (changed) this.registerLater();
   }
 
@@ -241,12 +257,13 @@ export class DraggableMouseButtonModel {
 
   private save(): void {
     if (this.orientation === null) return;
-    const dx = this.x - this.lastSaved.x;
-    const dy = this.y - this.lastSaved.y;
+    const { x, y } = this.home;
+    const dx = x - this.lastSaved.x;
+    const dy = y - this.lastSaved.y;
     if (dx * dx + dy * dy < 0.1) return;
-    const value = `{"x":${floatText(this.x)},"y":${floatText(this.y)}}`;
+    const value = `{"x":${floatText(x)},"y":${floatText(y)}}`;
     this.deps.options.set(mouseButtonPositionKey(this.deps.left, this.orientation), value);
-    this.lastSaved = { x: this.x, y: this.y };
+    this.lastSaved = { x, y };
   }
 
   dispose(): void {

@@ -49,6 +49,12 @@ describe('ScrollWheelColumnModel', () => {
     expect(cursor.blockedAreas).toEqual([{ left: 725, top: 119, right: 775, bottom: 281 }]);
     model.onMetrics({ width: 900, height: 400 });
     expect(model.x).toBe(725);
+    // Something covering the layer's foot moves it up inside what is left, and only while it does.
+    model.onMetrics({ width: 800, height: 200 });
+    frames.flush();
+    expect([model.x, model.y]).toEqual([725, 38]);
+    model.onMetrics({ width: 800, height: 400 });
+    expect(model.y).toBe(119);
     model.onMetrics({ width: 400, height: 800 });
     frames.flush();
     expect(cursor.blockedAreas).toEqual([{ left: 325, top: 319, right: 375, bottom: 481 }]);

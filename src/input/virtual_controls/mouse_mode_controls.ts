@@ -34,6 +34,9 @@ export class ScrollWheelColumnModel {
   positioned = false;
   readonly pressed: Record<WheelPart, boolean> = { up: false, wheel: false, down: false };
   private orientation: Orientation | null = null;
+  /** The place chosen for this orientation; its top is kept when it fits. */
+  private homeX = 0;
+  private homeY = 0;
   private readonly slot: ExcludedRectSlot;
   readonly #store: DisposableStore;
   /** The wheel steps of a held arrow. */
@@ -60,12 +63,19 @@ export class ScrollWheelColumnModel {
     this.slot = new ExcludedRectSlot(cursor);
   }
 
+  /** Placed once per orientation; a smaller area (something covers its foot) moves it up inside. */
   onMetrics(size: WindowSize): void {
     const orientation = orientationOf(size);
-    if (this.positioned && orientation === this.orientation) return;
-    this.orientation = orientation;
-    this.x = size.width - 75;
-    this.y = (size.height - columnHeight) / 2;
+    if (!this.positioned || orientation !== this.orientation) {
+      this.orientation = orientation;
+      this.homeX = size.width - 75;
+      this.homeY = (size.height - columnHeight) / 2;
+    }
+    const x = this.homeX;
+    const y = Math.min(this.homeY, Math.max(0, size.height - columnHeight));
+    if (this.positioned && x === this.x && y === this.y) return;
+    this.x = x;
+    this.y = y;
     this.positioned = true;
     this.afterFrame(() => {
       if (!this.#store.isDisposed)

@@ -9,14 +9,14 @@ import type { NativeCoreApi, SessionId } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { CUSTOM_SCALE_DEFAULT } from '../binding/wire_types';
 import { errorText, log } from '../log';
-import { realTimers, type Timers } from '../timers';
 import {
   clampCustomScalePercent,
   customScalePercentToSlider,
   sliderToCustomScalePercent,
   snapCustomScaleSlider,
   VIEW_STYLE_CUSTOM,
-} from './view_style';
+} from '../session_view/view_style';
+import { realTimers, type Timers } from '../timers';
 
 /** The stored percentage as a factor (1 = 100 %). */
 export async function customScaleFactor(sessionId: SessionId): Promise<number> {

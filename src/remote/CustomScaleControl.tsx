@@ -4,8 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../app/options';
+import { CUSTOM_SCALE_SLIDER_DIVISIONS } from '../session_view/view_style';
 import { type CustomScaleControlDeps, CustomScaleControlModel } from './custom_scale';
-import { CUSTOM_SCALE_SLIDER_DIVISIONS } from './view_style';
 
 export const CustomScaleControl = observer(function CustomScaleControl(
   props: CustomScaleControlDeps,

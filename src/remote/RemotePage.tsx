@@ -2,23 +2,17 @@
 // the floating button. Opening it starts the session in the app-wide container; leaving it closes
 // the session, after asking (the back action asks too).
 
-import './session_view.css';
+import './remote_page.css';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import {
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { localize } from '../app/options';
 import { OverlayHost } from '../app/overlay/OverlayHost';
+import { RemoteInputLayer } from '../input/RemoteViewListeners';
 import { type FFI, getGlobalFFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
+import { FramePainter } from '../session_view/frame_painter';
+import { isCursorLayerShown } from '../session_view/remote_painters';
 import { CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
 import {
@@ -28,34 +22,27 @@ import {
   type ToolbarButton,
   toolbarButtons,
 } from './remote_page_state';
-import { isCursorLayerShown } from './remote_painters';
 import { type RemoteToolbarContext, remoteToolbarMenus } from './remote_toolbar_menus';
 import { ToolbarIcon, type ToolbarIconName } from './toolbar_icons';
 
 export interface RemotePageProps extends RemotePageArgs {
   /** The container the session runs in; the app-wide one by default. */
   readonly ffi?: FFI;
-  readonly deps?: RemotePageDeps;
+  readonly deps?: Partial<RemotePageDeps<FramePainter>>;
 }
+
+type PageController = RemotePageController<FramePainter>;
 
 const ORIENTATION_SETTLE_MS = 200;
 
-/** What the input subsystem lays over the canvas: its listeners get the page and its focus node. */
-export interface RemoteInputLayerProps {
-  readonly controller: RemotePageController;
-  readonly focusNode: RefObject<HTMLDivElement | null>;
-}
-
-let inputLayer: ComponentType<RemoteInputLayerProps> | null = null;
-
-/** The entry installs the input layer here; this subsystem may not import it. */
-export function registerRemoteInputLayer(layer: ComponentType<RemoteInputLayerProps> | null): void {
-  inputLayer = layer;
-}
-
 export function RemotePage(props: RemotePageProps): ReactElement {
   const [controller] = useState(
-    () => new RemotePageController(props.ffi ?? getGlobalFFI(), props, props.deps),
+    () =>
+      new RemotePageController(props.ffi ?? getGlobalFFI(), props, {
+        createPainter: () => new FramePainter(),
+        afterFirstFrame: (step) => requestAnimationFrame(() => step()),
+        ...props.deps,
+      }),
   );
   useLayoutEffect(() => {
     controller.open();
@@ -75,7 +62,7 @@ function isPortrait(): boolean {
 }
 
 /** After each change of orientation (and the first layout) the view is fitted again, 200 ms later. */
-function useOrientationRefit(controller: RemotePageController): void {
+function useOrientationRefit(controller: PageController): void {
   useEffect(() => {
     let last: boolean | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -102,15 +89,13 @@ function useOrientationRefit(controller: RemotePageController): void {
 const RemotePageView = observer(function RemotePageView({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement {
   const sessionModel = controller.ffi.sessionModel;
-  void sessionModel.revision;
   const root = useRef<HTMLDivElement>(null);
   useOrientationRefit(controller);
   useEffect(() => root.current?.focus(), []);
   const keyboardAllowed = isKeyboardAllowed(sessionModel);
-  const InputLayer = inputLayer;
   return (
     <div
       ref={root}
@@ -121,7 +106,7 @@ const RemotePageView = observer(function RemotePageView({
     >
       <div className="nq-remote-body">
         <CanvasLayers controller={controller} />
-        {InputLayer ? <InputLayer controller={controller} focusNode={root} /> : null}
+        <RemoteInputLayer controller={controller} focusNode={root} />
       </div>
       <BottomArea controller={controller} />
       <FloatingButton controller={controller} />
@@ -132,12 +117,11 @@ const RemotePageView = observer(function RemotePageView({
 const CanvasLayers = observer(function CanvasLayers({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement {
   const { ffi, painter } = controller;
   const canvas = controller.canvas;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const showCursor = isCursorLayerShown(sessionModel.peerInfo, ffi.inputModel.relativeMouseMode);
   return (
     <div className="nq-remote-canvas">
@@ -163,7 +147,7 @@ const CanvasLayers = observer(function CanvasLayers({
 const PageOverlayHost = observer(function PageOverlayHost({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement {
   const overlayState = controller.overlayState;
   return (
@@ -184,11 +168,10 @@ const PageOverlayHost = observer(function PageOverlayHost({
 const BottomArea = observer(function BottomArea({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfo = sessionModel.peerInfo;
   const place = bottomOverlayPlace(peerInfo.peerInfoReceived, sessionModel.waitingForFirstImage);
   useEffect(() => {
@@ -246,11 +229,10 @@ function ToolbarIconButton({
 const SessionToolbar = observer(function SessionToolbar({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
-  void sessionModel.revision;
   const peerInfo = sessionModel.peerInfo;
   const voice = controller.voiceCallSupported;
   const buttons = toolbarButtons({
@@ -315,7 +297,7 @@ const SessionToolbar = observer(function SessionToolbar({
 const FloatingButton = observer(function FloatingButton({
   controller,
 }: {
-  controller: RemotePageController;
+  controller: PageController;
 }): ReactElement | null {
   const look = floatingButtonLook(controller.state);
   if (!look.shown) return null;

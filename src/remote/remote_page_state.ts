@@ -2,11 +2,9 @@
 // decide which toolbar buttons and which floating button the page shows. No DOM here.
 
 import { action, makeObservable, observable } from 'mobx';
+import { type PageKeyboardState, softKeyboardInitialText } from '../input/page_keyboard';
 
-/** The hidden field starts with this many "1"s so that a backspace always has something to delete. */
-export const softKeyboardInitialText = '1'.repeat(1024);
-
-export class RemotePageState {
+export class RemotePageState implements PageKeyboardState {
   showToolbar = true;
   showGestureHelp = false;
   /** The hidden text field exists and the soft keyboard is meant to be open. */

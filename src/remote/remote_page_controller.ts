@@ -11,6 +11,7 @@ import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overla
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import {
   callHostMethod,
@@ -22,13 +23,13 @@ import { HostMethod, HostValueKey } from '../platform/host_methods';
 import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platform/host_services';
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
+import type { FrameConsumer } from '../session/image_model';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
-import { type CanvasModel, canvasModelKey } from './canvas_model';
-import { FramePainter } from './frame_painter';
+import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
+import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { RemotePageState } from './remote_page_state';
-import { type SystemBars, systemBars } from './system_bars';
 
 /** The arguments a remote session page is opened with. */
 export interface RemotePageArgs {
@@ -38,12 +39,18 @@ export interface RemotePageArgs {
   readonly forceRelay?: boolean | undefined;
 }
 
-export interface RemotePageDeps {
+/** The page's frame painter as the controller sees it: it takes the frames and goes with the page. */
+export interface PagePainter extends FrameConsumer {
+  dispose(): void;
+}
+
+export interface RemotePageDeps<P extends PagePainter = PagePainter> {
+  /** Makes the painter the frames go to; the page passes the browser's, tests their own. */
+  readonly createPainter: () => P;
   readonly api?: () => NativeCoreApi;
   readonly host?: HostMethodChannel;
   readonly bars?: SystemBars;
   readonly backButtons?: BackButtonInterceptor;
-  readonly painter?: FramePainter;
   /** Runs a step after the page's first frame on screen. */
   readonly afterFirstFrame?: (step: () => void) => void;
 }
@@ -53,17 +60,17 @@ export function canvasModelOf(ffi: FFI): CanvasModel {
   return ffi.model(canvasModelKey);
 }
 
+// The page passes the browser's next animation frame; without one the step waits a macrotask.
 const defaultAfterFirstFrame = (step: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
-  else setTimeout(step, 0);
+  setTimeout(step, 0);
 };
 
-export class RemotePageController {
+export class RemotePageController<P extends PagePainter = PagePainter> {
   readonly state = new RemotePageState();
   readonly overlayState = new OverlayVisibilityState();
   /** The page overlay's entries; kept by the page so they survive the overlay moving in the bottom area. */
   readonly pageOverlay = new OverlayState('session');
-  readonly painter: FramePainter;
+  readonly painter: P;
   /** Whether the host offers voice calls; null until it has answered (the chat button waits for it). */
   voiceCallSupported: boolean | null = null;
   private readonly api: () => NativeCoreApi;
@@ -71,7 +78,8 @@ export class RemotePageController {
   private readonly bars: SystemBars;
   private readonly backButtons: BackButtonInterceptor;
   private readonly afterFirstFrame: (step: () => void) => void;
-  private readonly undo: (() => void)[] = [];
+  /** What the open page holds (frame consumer, back button, reactions), let go when it is left. */
+  readonly #held = new DisposableStore();
   private opened = false;
   private disposed = false;
   private connectingTag: string | null = null;
@@ -79,15 +87,15 @@ export class RemotePageController {
   constructor(
     readonly ffi: FFI,
     readonly args: RemotePageArgs,
-    deps: RemotePageDeps = {},
+    deps: RemotePageDeps<P>,
   ) {
     this.api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
     this.host = deps.host ?? hostChannel;
     this.bars = deps.bars ?? systemBars();
     this.backButtons = deps.backButtons ?? backButtonInterceptor;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
-    this.painter = deps.painter ?? new FramePainter();
-    makeObservable<RemotePageController, 'setVoiceCallSupported'>(this, {
+    this.painter = deps.createPainter();
+    makeObservable<RemotePageController<P>, 'setVoiceCallSupported'>(this, {
       voiceCallSupported: observable,
       setVoiceCallSupported: action,
     });
@@ -111,7 +119,7 @@ export class RemotePageController {
     const { ffi, args } = this;
     const id = args.id;
     installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
-    this.undo.push(ffi.imageModel.setFrameConsumer(this.painter));
+    this.#held.add(ffi.imageModel.setFrameConsumer(this.painter));
     let started = true;
     try {
       startSession(ffi, id, {
@@ -133,8 +141,8 @@ export class RemotePageController {
       void this.confirmCloseConnection();
       return true;
     });
-    this.undo.push(() => this.backButtons.remove(backId));
-    this.undo.push(
+    this.#held.add(() => this.backButtons.remove(backId));
+    this.#held.add(
       reaction(
         () => ffi.sessionModel.peerInfo.peerInfoReceived,
         (received) => {
@@ -207,10 +215,7 @@ export class RemotePageController {
   /** The touch / mouse switch of the gesture help; an Android peer stays in touch mode. */
   toggleTouchMode(): void {
     const sessionModel = this.ffi.sessionModel;
-    if (sessionModel.peerInfo.platform !== 'Android') {
-      sessionModel.touchMode = !sessionModel.touchMode;
-      sessionModel.notifyListeners();
-    }
+    if (sessionModel.peerInfo.platform !== 'Android') sessionModel.setTouchMode(!sessionModel.touchMode);
     this.api()
       .main_set_local_option({ key: 'touch-mode', value: sessionModel.touchMode ? 'Y' : 'N' })
       .catch((error: unknown) => log(`[RemotePage] storing touch-mode failed: ${errorText(error)}`));
@@ -226,7 +231,7 @@ export class RemotePageController {
     if (this.disposed) return;
     this.disposed = true;
     const { ffi, args } = this;
-    for (const step of this.undo.splice(0).reverse()) step();
+    this.#held.dispose();
     const sessionId = ffi.sessionId;
     this.api()
       .session_close({ sessionId })

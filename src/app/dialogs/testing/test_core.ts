@@ -1,8 +1,8 @@
 // Test only: a small native core with the entry points the shared elements and option access use.
 
-import type { NativeCoreApi } from '../../binding/api_types';
-import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
-import { resetOptionsForTests } from '../options';
+import type { NativeCoreApi } from '../../../binding/api_types';
+import { getNativePlatform, resetNativePlatformForTests } from '../../../binding/native_platform';
+import { resetOptionsForTests } from '../../options';
 
 export interface FakeCore {
   readonly localOptions: Map<string, string>;

@@ -8,12 +8,12 @@ import { LoadingDialogModel } from '../app/overlay/loading_dialog';
 import type { HostMethodChannel } from '../platform/host_channel';
 import { showRemoteCursorState } from '../session/keyed_states';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
-import { canvasModelProviders } from './canvas_model';
-import { FramePainter } from './frame_painter';
-import type { DisplayFrameBuffer } from './frame_pixels';
-import type { FrameSurface } from './frame_surfaces';
+import { canvasModelProviders } from '../session_view/canvas_model';
+import { FramePainter } from '../session_view/frame_painter';
+import type { DisplayFrameBuffer } from '../session_view/frame_pixels';
+import type { FrameSurface } from '../session_view/frame_surfaces';
+import { fallbackWindowMetrics } from '../session_view/window_metrics';
 import { RemotePageController } from './remote_page_controller';
-import { fallbackWindowMetrics } from './window_metrics';
 
 let f: SessionFixture;
 afterEach(() => f?.dispose());
@@ -81,7 +81,13 @@ function setup(options: { failStart?: boolean } = {}) {
   const controller = new RemotePageController(
     f.ffi,
     { id: TWO_DISPLAY_PEER, password: '', forceRelay: false },
-    { host: host.channel, bars, backButtons, painter, afterFirstFrame: (step) => afterFirstFrame.push(step) },
+    {
+      host: host.channel,
+      bars,
+      backButtons,
+      createPainter: () => painter,
+      afterFirstFrame: (step) => afterFirstFrame.push(step),
+    },
   );
   const repaint = () => {
     for (const r of repaints.splice(0)) r();

@@ -1,9 +1,11 @@
-// The toolbar's menus and dialogs that come with later work (display and view settings, the soft
-// keyboard button, the chat and voice menu, the session actions menu, the gesture help panel). The
-// page calls them through this table; until one is installed a button logs that it has nothing to
-// open, so it is never silently dead.
+// The toolbar's menus and dialogs: the soft keyboard button and the gesture help panel of the input
+// layer, and those that come with later work (display and view settings, the chat and voice menu,
+// the session actions menu). The page calls them through this table; until one is installed a
+// button logs that it has nothing to open, so it is never silently dead.
 
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { inputModelOfContainer, softKeyboardOfPage } from '../input/RemoteViewListeners';
+import { GestureHelpSheet } from '../input/virtual_controls/GestureHelpSheet';
 import { log } from '../log';
 import type { FFI } from '../session/ffi';
 import type { RemotePageState } from './remote_page_state';
@@ -34,16 +36,23 @@ export interface RemoteToolbarMenus {
 
 const notYet = (what: string) => () => log(`[RemotePage] ${what} is not available in this build yet`);
 
-const placeholders: RemoteToolbarMenus = {
+const defaults: RemoteToolbarMenus = {
   showDisplaySettings: notYet('the display settings dialog'),
-  toggleSoftKeyboard: notYet('the soft keyboard'),
+  toggleSoftKeyboard: ({ page }) => {
+    const softKeyboard = softKeyboardOfPage(page);
+    if (softKeyboard) softKeyboard.toggleSoftKeyboard();
+    else log('[RemotePage] the soft keyboard is not ready');
+  },
   showChatMenu: notYet('the chat and voice menu'),
   openSessionChat: notYet('the session chat'),
   showMoreMenu: notYet('the session actions menu'),
-  gestureHelpPanel: () => null,
+  gestureHelpPanel: ({ ffi }) => {
+    const input = inputModelOfContainer(ffi);
+    return input ? createElement(GestureHelpSheet, { ffi, input }) : null;
+  },
 };
 
-let menus: RemoteToolbarMenus = { ...placeholders };
+let menus: RemoteToolbarMenus = { ...defaults };
 
 export function remoteToolbarMenus(): RemoteToolbarMenus {
   return menus;
@@ -57,5 +66,5 @@ export function registerRemoteToolbarMenus(next: Partial<RemoteToolbarMenus>): R
 }
 
 export function resetRemoteToolbarMenusForTests(): void {
-  menus = { ...placeholders };
+  menus = { ...defaults };
 }

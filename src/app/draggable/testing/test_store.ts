@@ -1,6 +1,6 @@
 // A UI option store in memory for tests, recording every write.
 
-import type { UiOptionStore } from './draggable_position';
+import type { UiOptionStore } from '../draggable_position';
 
 export interface MemoryUiOptionStore extends UiOptionStore {
   readonly values: Map<string, string>;

@@ -5,17 +5,17 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { memoryUiOptionStore } from '../../app/draggable/test_store';
-import { resetOptionsForTests } from '../../app/options';
-import { BackButtonInterceptor } from '../../app/overlay/back_button';
-import { OverlayHost } from '../../app/overlay/OverlayHost';
-import { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { resetNativePlatformForTests } from '../../binding/native_platform';
-import { setLogSink } from '../../log';
-import type { RealtimeChannel } from '../realtime_socket';
-import { FakeCore } from '../testing/fake_core';
-import { UserModel } from '../user_model';
-import { configureLogin, resetLoginForTests } from './show_login_dialog';
+import { memoryUiOptionStore } from '../../../app/draggable/testing/test_store';
+import { resetOptionsForTests } from '../../../app/options';
+import { BackButtonInterceptor } from '../../../app/overlay/back_button';
+import { OverlayHost } from '../../../app/overlay/OverlayHost';
+import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
+import { resetNativePlatformForTests } from '../../../binding/native_platform';
+import { setLogSink } from '../../../log';
+import type { RealtimeChannel } from '../../realtime_socket';
+import { FakeCore } from '../../testing/fake_core';
+import { UserModel } from '../../user_model';
+import { LoginDialogs } from '../show_login_dialog';
 
 export const MACHINE_ID = 'machine-0123';
 
@@ -28,6 +28,8 @@ export interface LoginKit {
   pulls: number;
   /** Values of "access_token" at each `setUser`. */
   tokenAtSetUser: string[];
+  /** The sign-in dialogs over the kit's model and overlay. */
+  login: LoginDialogs;
 }
 
 /** Call at the top of a test file; `core.httpHandler` answers the requests. */
@@ -75,7 +77,11 @@ export function setUpLoginKit(): LoginKit {
       uiOptions: memoryUiOptionStore(),
       backButtons: new BackButtonInterceptor(),
     });
-    configureLogin({ userModel: kit.model, dialogManager: kit.manager, machineId: () => MACHINE_ID });
+    kit.login = new LoginDialogs({
+      userModel: kit.model,
+      dialogManager: kit.manager,
+      machineId: () => MACHINE_ID,
+    });
     root = createRoot(document.body.appendChild(document.createElement('div')));
     const r = root;
     act(() => r.render(<OverlayHost viewMetrics={{ width: 800, height: 900, keyboardHeight: 0 }} />));
@@ -86,7 +92,6 @@ export function setUpLoginKit(): LoginKit {
     if (r) act(() => r.unmount());
     document.body.innerHTML = '';
     kit.model.dispose();
-    resetLoginForTests();
     resetNativePlatformForTests();
     resetOptionsForTests();
     if (restoreSink) setLogSink(restoreSink);

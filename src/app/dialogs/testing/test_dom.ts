@@ -4,9 +4,9 @@ import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { resetNativePlatformForTests } from '../../binding/native_platform';
-import type { HostMethodChannel } from '../../platform/host_channel';
-import { resetOptionsForTests } from '../options';
+import { resetNativePlatformForTests } from '../../../binding/native_platform';
+import type { HostMethodChannel } from '../../../platform/host_channel';
+import { resetOptionsForTests } from '../../options';
 import { type FakeCore, installFakeCore } from './test_core';
 
 export interface Dom {

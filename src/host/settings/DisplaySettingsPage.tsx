@@ -1,0 +1,213 @@
+// The defaults that new remote sessions take: view style, image quality (with the custom sliders),
+// codec, and the default on/off options, all kept as user-default options of the core.
+
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { isCustomClient, isOptionFixed, localize } from '../../app/options';
+import { getNativePlatform } from '../../binding/native_platform';
+import { errorText, log } from '../../log';
+import {
+  type Choice,
+  ChoiceTile,
+  ChoiceTileState,
+  type SettingsDialogs,
+  SettingsSection,
+  SwitchTile,
+} from './SettingsTiles';
+
+const api = () => getNativePlatform().nativeCoreApi;
+const readDefault = (key: string) => api().main_get_user_default_option({ key });
+const writeDefault = (key: string, value: string) => api().main_set_user_default_option({ key, value });
+
+const VIEW_STYLES: readonly Choice[] = [
+  { label: 'Scale original', value: 'original' },
+  { label: 'Scale adaptive', value: 'adaptive' },
+];
+const QUALITIES: readonly Choice[] = [
+  { label: 'Good image quality', value: 'best' },
+  { label: 'Balanced', value: 'balanced' },
+  { label: 'Optimize reaction time', value: 'low' },
+  { label: 'Custom', value: 'custom' },
+];
+
+/** The codec choices; H264 and H265 only where the device decodes them. */
+export function codecChoices(hwdecodings: string): Choice[] {
+  const choices: Choice[] = [
+    { label: 'Auto', value: 'auto' },
+    { label: 'VP8', value: 'vp8' },
+    { label: 'VP9', value: 'vp9' },
+    { label: 'AV1', value: 'av1' },
+  ];
+  let map: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(hwdecodings);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      map = parsed as Record<string, unknown>;
+  } catch (error) {
+    log(`[DisplaySettings] hardware decodings are not JSON: ${errorText(error)}`);
+  }
+  if (map.h264 === true) choices.push({ label: 'H264', value: 'h264' });
+  if (map.h265 === true) choices.push({ label: 'H265', value: 'h265' });
+  return choices;
+}
+
+export const DEFAULT_FLAGS: readonly { label: string; key: string }[] = [
+  { label: 'View Mode', key: 'view_only' },
+  { label: 'Show remote cursor', key: 'show_remote_cursor' },
+  { label: 'Follow remote cursor', key: 'follow_remote_cursor' },
+  { label: 'Follow remote window focus', key: 'follow_remote_window' },
+  { label: 'Show quality monitor', key: 'show_quality_monitor' },
+  { label: 'Mute', key: 'disable_audio' },
+  { label: 'Disable clipboard', key: 'disable_clipboard' },
+  { label: 'Lock after session end', key: 'lock_after_session_end' },
+  { label: 'Privacy mode', key: 'privacy_mode' },
+  { label: 'True color (4:4:4)', key: 'i444' },
+  { label: 'Reverse mouse wheel', key: 'reverse_mouse_wheel' },
+  { label: 'swap-left-right-mouse', key: 'swap-left-right-mouse' },
+  { label: 'Keep terminal sessions on disconnect', key: 'terminal-persistent' },
+];
+
+function numberOr(text: string, fallback: number): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+const CustomQuality = observer(function CustomQuality(): ReactElement {
+  const [quality, setQuality] = useState(() => numberOr(readDefault('custom_image_quality'), 50));
+  const [fps, setFps] = useState(() => numberOr(readDefault('custom-fps'), 30));
+  const store = (key: string, value: number) =>
+    writeDefault(key, String(value)).catch((error: unknown) =>
+      log(`[DisplaySettings] storing ${key} failed: ${errorText(error)}`),
+    );
+  return (
+    <div className="nq-custom-quality" data-testid="custom-quality">
+      <IonRange
+        label={`${localize('Bitrate')} ${quality}%`}
+        min={10}
+        max={100}
+        value={quality}
+        disabled={isOptionFixed('custom_image_quality')}
+        onIonChange={(e) => {
+          const v = Number(e.detail.value);
+          setQuality(v);
+          void store('custom_image_quality', v);
+        }}
+      />
+      <IonRange
+        label={`FPS ${fps}`}
+        min={5}
+        max={120}
+        value={fps}
+        disabled={isOptionFixed('custom-fps')}
+        onIonChange={(e) => {
+          const v = Number(e.detail.value);
+          setFps(v);
+          void store('custom-fps', v);
+        }}
+      />
+    </div>
+  );
+});
+
+export interface DisplaySettingsPageProps {
+  readonly dialogs: SettingsDialogs;
+}
+
+export const DisplaySettingsPage = observer(function DisplaySettingsPage({
+  dialogs,
+}: DisplaySettingsPageProps): ReactElement {
+  const view = useMemo(() => new ChoiceTileState(VIEW_STYLES, () => readDefault('view_style')), []);
+  const quality = useMemo(() => new ChoiceTileState(QUALITIES, () => readDefault('image_quality')), []);
+  // The codec list waits for the decoders the device has.
+  const [codecState, setCodecState] = useState(
+    () => new ChoiceTileState(codecChoices('{}'), () => readDefault('codec-preference')),
+  );
+  const flags = useMemo(() => observable.map<string, boolean>(), []);
+
+  useEffect(() => {
+    void view.refresh();
+    void quality.refresh();
+    let decoders = '{}';
+    try {
+      decoders = api().main_supported_hwdecodings();
+    } catch (error) {
+      log(`[DisplaySettings] reading the decoders failed: ${errorText(error)}`);
+    }
+    const codec = new ChoiceTileState(codecChoices(decoders), () => readDefault('codec-preference'));
+    setCodecState(codec);
+    void codec.refresh();
+    runInAction(() => {
+      for (const { key } of DEFAULT_FLAGS) flags.set(key, readDefault(key) === 'Y');
+    });
+  }, [view, quality, flags]);
+
+  const choose = (key: string) =>
+    isOptionFixed(key) ? undefined : (value: string) => writeDefault(key, value);
+
+  return (
+    <IonPage data-testid="display-settings-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{localize('Display Settings')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="nq-settings-page">
+          <SettingsSection>
+            <ChoiceTile
+              title="Default View Style"
+              state={view}
+              dialogs={dialogs}
+              onChange={choose('view_style')}
+            />
+            <ChoiceTile
+              title="Default Image Quality"
+              state={quality}
+              dialogs={dialogs}
+              onChange={choose('image_quality')}
+              stayOpenValue="custom"
+              showExtra={() => quality.value === 'custom'}
+              extra={() => <CustomQuality />}
+              testId="display-image-quality"
+            />
+            <ChoiceTile
+              title="Default Codec"
+              state={codecState}
+              dialogs={dialogs}
+              onChange={choose('codec-preference')}
+            />
+          </SettingsSection>
+          <SettingsSection title={localize('Other Default Options')}>
+            {DEFAULT_FLAGS.map(({ label, key }) => (
+              <SwitchTile
+                key={key}
+                title={localize(label)}
+                checked={flags.get(key) ?? false}
+                locked={isOptionFixed(key)}
+                testId={`display-${key}`}
+                onChange={async (on) => {
+                  await writeDefault(key, on ? 'Y' : isCustomClient() ? 'N' : '');
+                  runInAction(() => flags.set(key, readDefault(key) === 'Y'));
+                }}
+              />
+            ))}
+          </SettingsSection>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,8 @@
+// The public surface of the remote-control page: the page, its layers, toolbar and controller.
+
+export { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
+export { RemotePage, type RemotePageProps } from './RemotePage';
+export * from './remote_page_controller';
+export * from './remote_page_state';
+export * from './remote_toolbar_menus';
+export { ViewCameraPage, type ViewCameraPageProps } from './ViewCameraPage';
