@@ -195,10 +195,17 @@ export class SharedAb extends Ab {
     const peers: Peer[] = [];
     let peersDone = false;
     try {
+      // The address and headers are read once for all pages.
+      const base = await this.#url('/api/ab/peers');
+      const headers = { ...jsonHeaders(), 'Content-Length': '0' };
+      const guid = encodeURIComponent(this.profile.guid);
       await fetchPaged(
-        (page) =>
-          this.#post(
-            `/api/ab/peers?current=${page}&pageSize=${PAGE_SIZE}&ab=${encodeURIComponent(this.profile.guid)}`,
+        async (page) =>
+          parseJsonBody(
+            await this.services.http.post(
+              `${base}?current=${page}&pageSize=${PAGE_SIZE}&ab=${guid}`,
+              headers,
+            ),
           ),
         (item) => Peer.fromJson(item),
         (peer) => peer.id,
