@@ -7,6 +7,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ACCOUNT_SERVER, appUrl, signIn } from './support';
 
 test.describe.configure({ mode: 'serial' });
+// Each test walks a whole road through several dialogs and server round trips.
+test.setTimeout(60_000);
 
 async function control(path: string, body: unknown = {}): Promise<void> {
   const response = await fetch(ACCOUNT_SERVER + path, {
@@ -176,6 +178,27 @@ test('switching to a shared book, setting a shared password, and a read-only boo
   await expect(page.locator('[data-menu-key="rename"]')).toHaveCount(0);
   await expect(page.locator('[data-menu-key="existIn"]')).toBeVisible();
   await page.keyboard.press('Escape');
+});
+
+test('the selection toolbar sets tags on several peers, and Toggle Tags hides the panel', async ({
+  page,
+}) => {
+  await openAddressBook(page);
+  await expect(cards(page)).toHaveCount(2);
+  await page.getByTestId('peer-select').click();
+  for (const card of await cards(page).all()) await card.click();
+  await page.getByTestId('peer-selection-edit-tag').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('[data-tag="home"]').click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect
+    .poll(async () => (await demoPersonalBook()).peers.map((p) => p.tags))
+    .toEqual([['home'], ['home']]);
+  await expect(page.getByTestId('peer-selection-toolbar')).toHaveCount(0);
+  await page.getByTestId('peer-toggle-tags').click();
+  await expect(page.getByTestId('ab-panel')).toBeHidden();
+  await page.getByTestId('peer-toggle-tags').click();
+  await expect(page.getByTestId('ab-panel')).toBeVisible();
 });
 
 test('the tablet layout shows the book rule row beside the tags', async ({ page }) => {

@@ -20,7 +20,7 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { abDialogs } from './address_book/AbDialogs';
 import { AddressBookView } from './address_book/AddressBookView';
 import { AbModel, ForcePullAb } from './address_book/ab_model';
-import type { AbMenuContext } from './address_book/ab_peer_card_menu';
+import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_book/ab_peer_card_menu';
 import { defaultAbServices } from './address_book/ab_services';
 import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
@@ -52,6 +52,7 @@ import { formatId } from './peers/format_id';
 import { peerCardMenuServices } from './peers/PeerCardMenuView';
 import type { PeerCardMenuServices } from './peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import type { PeerTabExtras } from './peers/peer_tab_extras';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
 import { RemotePage, ViewCameraPage } from './remote';
@@ -78,7 +79,11 @@ interface AppModels {
   readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
   /** The card menus of the address-book and group tabs. */
-  readonly abMenus: { readonly services: PeerCardMenuServices; readonly context: AbMenuContext };
+  readonly abMenus: {
+    readonly services: PeerCardMenuServices;
+    readonly context: AbMenuContext;
+    readonly extras: PeerTabExtras;
+  };
 }
 
 let appModels: AppModels | null = null;
@@ -138,6 +143,20 @@ function createAppModels(): AppModels {
   const menuServices: PeerCardMenuServices = {
     ...peerCardMenuServices(),
     setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    addToAddressBook: {
+      isSignedIn: () => userModel.isSignedIn,
+      show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
+    },
+  };
+  const abMenuContext: AbMenuContext = {
+    ab: abModel,
+    tabModel: peers.tabModel,
+    dialogs: abDialogs(
+      () => ffi.dialogManager,
+      abModel,
+      (text) => showToast(text, { type: 'error' }),
+    ),
+    isSignedIn: () => userModel.isSignedIn,
   };
   appModels = {
     ffi,
@@ -156,16 +175,8 @@ function createAppModels(): AppModels {
     }),
     abMenus: {
       services: menuServices,
-      context: {
-        ab: abModel,
-        tabModel: peers.tabModel,
-        dialogs: abDialogs(
-          () => ffi.dialogManager,
-          abModel,
-          (text) => showToast(text, { type: 'error' }),
-        ),
-        isSignedIn: () => userModel.isSignedIn,
-      },
+      context: abMenuContext,
+      extras: abTabExtras(abMenuContext, groupModel, menuServices.showToast),
     },
   };
   return appModels;
@@ -226,8 +237,9 @@ startApp<FFI>({
       <ConnectionPage
         connectToPeer={(id) => connectToPeer(id)}
         directory={app().peers}
+        tabExtras={app().abMenus.extras}
         tabBodies={{
-          [PeerTabIndex.ab]: (onOpen) => (
+          [PeerTabIndex.ab]: (onOpen, { hideTagsPanel }) => (
             <AddressBookView
               ab={app().abModel}
               user={app().userModel}
@@ -237,6 +249,7 @@ startApp<FFI>({
               menuContext={app().abMenus.context}
               onOpen={onOpen}
               showLoginDialog={() => app().login.show()}
+              hideTagsPanel={hideTagsPanel}
             />
           ),
           [PeerTabIndex.group]: (onOpen) => (

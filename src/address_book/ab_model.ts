@@ -105,6 +105,7 @@ export class AbModel implements AbOwner {
       clearAbErrors: action,
       clearSelectedTags: action,
       toggleSelectedTag: action,
+      setSelectedTags: action,
       setSyncAbTags: action,
       setFilterAbByIntersection: action,
     });
@@ -239,6 +240,10 @@ export class AbModel implements AbOwner {
 
   clearSelectedTags(): void {
     this.currentAb.selectedTags = [];
+  }
+
+  setSelectedTags(tags: string[]): void {
+    this.currentAb.selectedTags = tags;
   }
 
   toggleSelectedTag(tag: string): void {

@@ -2,12 +2,18 @@
 // peer tab page's multi-selection. Entries are plain data; the dialogs come from the views.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { Peer } from '../peers/peer';
-import { PeerCardMenu, type PeerCardMenuServices, type PeerMenuEntry } from '../peers/peer_card_menu';
+import {
+  type OpenConnectionFlags,
+  PeerCardMenu,
+  type PeerCardMenuServices,
+  type PeerMenuEntry,
+} from '../peers/peer_card_menu';
+import type { PeerTabExtras } from '../peers/peer_tab_extras';
 import { PeerTabIndex, type PeerTabModel } from '../peers/peer_tab_model';
 import { SharedAb } from './ab_books';
-import type { AbModel } from './ab_model';
+import { type AbModel, ForcePullAb } from './ab_model';
 import { peerToShareableMap } from './peer_maps';
 
 /** The dialogs of the address-book menus; each resolves when the dialog closed. */
@@ -99,6 +105,29 @@ export class AbPeerCardMenu extends PeerCardMenu {
 
   override reloadPeers(): Promise<void> {
     return this.#ab.sendAbLoadEvent();
+  }
+
+  /**
+   * The book's alias becomes the peer's local alias when it has none; a shared book's peer is
+   * connected with its shared password, else the book's default one.
+   */
+  override async openPeerConnection(flags: OpenConnectionFlags = {}): Promise<void> {
+    const ab = this.#ab;
+    const id = this.peer.id;
+    if (this.peer.alias !== '' && (await this.api.main_get_peer_option({ id, key: 'alias' })) === '') {
+      await this.api.main_set_peer_alias({ id, alias: this.peer.alias });
+    }
+    let password = '';
+    if (!ab.isPersonalAb(ab.currentAb))
+      password = this.peer.password || (ab.getdefaultSharedPassword() ?? '');
+    return this.services.connectToPeer(id, {
+      isFileTransfer: flags.isFileTransfer ?? false,
+      isViewCamera: flags.isViewCamera ?? false,
+      isTerminal: flags.isTerminal ?? false,
+      ...(flags.isTerminalAdmin ? { isTerminalAdmin: true } : {}),
+      password,
+      isSharedPassword: password !== '',
+    });
   }
 
   override buildRenameMenuItem() {
@@ -218,7 +247,7 @@ export class GroupPeerCardMenu extends PeerCardMenu {
 
   async buildMenuItems(): Promise<PeerMenuEntry[]> {
     const items = [...this.connectionItems()];
-    if (this.context.isSignedIn() && this.context.ab.writableAbNames.length > 0) {
+    if (this.context.isSignedIn()) {
       items.push(
         this.action('addToAb', this.context.ab.services.localize('Add to address book'), async () =>
           showAddToAbDialog(this.context, [this.peer], this.services.showToast),
@@ -266,4 +295,38 @@ export async function addSelectedPeersToFavorites(
 export function isSharedBook(ab: AbModel): boolean {
   const book = ab.currentAb;
   return book instanceof SharedAb && !book.isPersonal;
+}
+
+/** What the peer tab page does on the address-book and group tabs. */
+export function abTabExtras(
+  context: AbMenuContext,
+  groups: { pullGroup(force?: boolean): Promise<void>; readonly loading: boolean },
+  toast: PeerCardMenuServices['showToast'],
+): PeerTabExtras {
+  const { ab, tabModel } = context;
+  const failed = (what: string) => (error: unknown) =>
+    log(`[PeerTabPage] ${what} failed: ${errorText(error)}`);
+  return {
+    load: (tab, firstOnly) => {
+      if (tab === PeerTabIndex.ab)
+        ab.requestPullAb(firstOnly ? null : ForcePullAb.listAndCurrent).catch(failed('pull'));
+      if (tab === PeerTabIndex.group) groups.pullGroup(!firstOnly).catch(failed('group pull'));
+    },
+    isLoading: (tab) =>
+      tab === PeerTabIndex.ab ? ab.currentAb.loading : tab === PeerTabIndex.group ? groups.loading : false,
+    selectedTags: () => ab.currentAb.selectedTags,
+    setSelectedTags: (tags) => ab.setSelectedTags(tags),
+    countWithTag: (tag) => ab.currentAb.peers.filter((p) => p.tags.includes(tag)).length,
+    deleteFromCurrentAb: async (ids) => {
+      await ab.deletePeersFromCurrentAb(ids);
+    },
+    isSignedIn: context.isSignedIn,
+    canAddToAb: () => canAddToAb(context),
+    addToAb: (peers) => showAddToAbDialog(context, peers, toast),
+    canEditTags: () => ab.canEditCurrentAb && ab.currentAbTags.length > 0,
+    editTagsOfSelected: () =>
+      context.dialogs.showEditTag([...ab.currentAbTags], [], async (tags) => {
+        await applyTagsToSelectedPeers(ab, tabModel, tags, toast);
+      }),
+  };
 }

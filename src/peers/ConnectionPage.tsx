@@ -26,6 +26,7 @@ import {
   shownPeerName,
   userHostLine,
 } from './peer_display';
+import type { PeerTabExtras } from './peer_tab_extras';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID without blanks. */
@@ -34,6 +35,7 @@ export interface ConnectionPageProps {
   readonly directory: PeerDirectory;
   /** The bodies of the tabs whose lists belong to higher subsystems (address book, groups). */
   readonly tabBodies?: PeerTabBodies;
+  readonly tabExtras?: PeerTabExtras;
 }
 
 /** Height of the suggestion list for n rows. */
@@ -123,6 +125,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
   tabBodies,
+  tabExtras,
 }: ConnectionPageProps): ReactElement {
   const [idHolder] = useState(() => new TextController());
   const [fieldText] = useState(() => new TextController());
@@ -331,7 +334,12 @@ export const ConnectionPage = observer(function ConnectionPage({
           →
         </button>
       </form>
-      <PeerTabPage directory={directory} onOpen={open} {...(tabBodies ? { tabBodies } : {})} />
+      <PeerTabPage
+        directory={directory}
+        onOpen={open}
+        {...(tabBodies ? { tabBodies } : {})}
+        {...(tabExtras ? { extras: tabExtras } : {})}
+      />
     </div>
   );
 });
