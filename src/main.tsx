@@ -19,6 +19,7 @@ import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { abDialogs } from './address_book/AbDialogs';
 import { AddressBookView } from './address_book/AddressBookView';
+import { installAbEventHandlers } from './address_book/ab_events';
 import { AbModel, ForcePullAb } from './address_book/ab_model';
 import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_book/ab_peer_card_menu';
 import { defaultAbServices } from './address_book/ab_services';
@@ -185,6 +186,8 @@ function createAppModels(): AppModels {
 installSessionView();
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
+// A session hands a peer's password hash to the personal address book.
+installAbEventHandlers(() => app().abModel);
 installInputEventHandlers();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PeerCardMenuServices, PeerMenuEntry } from '../peers/peer_card_menu';
 import { PeerTabIndex, PeerTabModel } from '../peers/peer_tab_model';
+import type { SharedAb } from './ab_books';
 import { AbModel, ForcePullAb } from './ab_model';
 import {
   type AbDialogs,
@@ -112,7 +113,7 @@ describe('the selection toolbar', () => {
     expect(context.tabModel.isMultiSelectionMode).toBe(false);
 
     await world.control('/__test/ab/fail', {
-      path: `/api/ab/peer/update/${(ab.currentAb as { profile: { guid: string } }).profile.guid}`,
+      path: `/api/ab/peer/update/${(ab.currentAb as SharedAb).profile.guid}`,
       status: 500,
       body: '{"error":"Refused"}',
     });
