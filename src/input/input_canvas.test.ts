@@ -3,29 +3,25 @@ import { followPointerWithCanvas, type InputCanvas } from './input_canvas';
 import { viewPoint } from './pointer_mapping';
 
 describe('the canvas follow', () => {
-  const canvas = (over: Partial<InputCanvas> = {}): InputCanvas & { notified: number } => {
+  const canvas = (over: Partial<InputCanvas> = {}): InputCanvas => {
     const c = {
       x: 0,
       y: 0,
       scale: 1,
       size: { width: 1000, height: 500 },
-      notified: 0,
       displayWidthOrDefault: () => 2000,
       displayHeightOrDefault: () => 500,
-      notifyListeners() {
-        c.notified++;
-      },
       ...over,
     };
-    return c as unknown as InputCanvas & { notified: number };
+    return c as unknown as InputCanvas;
   };
 
   it('puts the image point at the fraction of the image that the pointer is of the view', () => {
     const c = canvas();
     followPointerWithCanvas(c, viewPoint(750, 100));
-    expect([c.x, c.y, c.notified]).toEqual([-750, 0, 1]);
+    expect([c.x, c.y]).toEqual([-750, 0]);
     followPointerWithCanvas(c, viewPoint(750, 100));
-    expect(c.notified).toBe(1);
+    expect([c.x, c.y]).toEqual([-750, 0]);
   });
 
   it('does nothing before the view size is known, and refuses offsets that are not numbers', () => {

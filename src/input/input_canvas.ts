@@ -17,7 +17,6 @@ export interface InputCanvas extends CanvasSnapshot {
   panCanvasY(delta: number): void;
   displayWidthOrDefault(): number;
   displayHeightOrDefault(): number;
-  notifyListeners(): void;
 }
 
 function windowSize(): Size {
@@ -51,7 +50,6 @@ const fallbackCanvas: InputCanvas = {
   panCanvasY: () => {},
   displayWidthOrDefault: () => 720,
   displayHeightOrDefault: () => 1280,
-  notifyListeners: () => {},
 };
 
 /** The container's canvas as the input side uses it; the fallback when it has none. */
@@ -61,14 +59,13 @@ export function inputCanvasOf(ffi: FFI | null): InputCanvas {
 
 /**
  * Lets the canvas follow the pointer when the image is larger than the view (by
- * `canvasFollowOffset`); the canvas's listeners hear of a move.
+ * `canvasFollowOffset`); the canvas's observable offset tells the views.
  */
 export function followPointerWithCanvas(canvas: InputCanvas, p: ViewPoint): void {
   const offset = canvasFollowOffset(canvas, p);
   if (!offset) return;
   canvas.x += offset.dx;
   canvas.y += offset.dy;
-  canvas.notifyListeners();
 }
 
 /** A raw pointer event's screen position, as much of it as the mapping needs. */

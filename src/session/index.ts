@@ -1,6 +1,5 @@
 // The public surface of the remote session model.
 
-export * from './change_notifier';
 export * from './chat_model';
 export * from './container_ref';
 export * from './cursor_model';

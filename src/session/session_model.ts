@@ -116,9 +116,6 @@ export class VirtualMouseSettings {
       () => listener(),
     );
   }
-
-  /** The controls still call this after setting a choice; the setters have already told the views. */
-  notifyListeners(): void {}
 }
 
 export const pendingDisplayDelayMs = 1500;

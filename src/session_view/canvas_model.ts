@@ -210,9 +210,6 @@ export class CanvasModel {
     this.offsetTop = y;
   }
 
-  /** The input side calls this after moving the offset; the offset's setters have told the views. */
-  notifyListeners(): void {}
-
   private setOffsetNegative(value: boolean): void {
     this.offsetNegative = value;
   }

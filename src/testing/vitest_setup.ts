@@ -1,6 +1,8 @@
-// Quiet unit runs: React knows it runs under `act`, and log lines are held per test and printed
-// only for a test that failed, so a green run prints nothing but the results.
+// Quiet unit runs: React knows it runs under `act`, and log lines and console output (React's
+// warnings, the UI toolkit's complaints about the test DOM) are held per test and printed only for a
+// test that failed, so a green run prints nothing but the results.
 
+import { format } from 'node:util';
 import { afterEach, beforeEach } from 'vitest';
 import { setLogSink } from '../log';
 
@@ -9,13 +11,20 @@ import { setLogSink } from '../log';
 let held: string[] = [];
 setLogSink((line) => held.push(line));
 
+const original = { ...console };
+for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  console[level] = (...args: unknown[]) => {
+    held.push(`console.${level}: ${format(...args)}`);
+  };
+}
+
 beforeEach(() => {
   held = [];
 });
 
 afterEach((context) => {
   if (context.task.result?.state === 'fail' && held.length > 0) {
-    console.log(`log of "${context.task.name}":\n${held.join('\n')}`);
+    original.log(`log of "${context.task.name}":\n${held.join('\n')}`);
   }
   held = [];
 });

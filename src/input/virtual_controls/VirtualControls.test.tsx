@@ -56,12 +56,10 @@ describe('VirtualControlsLayer', () => {
     const settings = f.ffi.sessionModel.virtualMouseSettings;
     act(() => {
       settings.showVirtualJoystick = true;
-      settings.notifyListeners();
     });
     expect(q('virtual-joystick')).not.toBeNull();
     act(() => {
       settings.showVirtualMouse = false;
-      settings.notifyListeners();
     });
     expect(q('wheel-up')).toBeNull();
     expect(f.ffi.cursorModel.blockedAreas).toEqual([]);

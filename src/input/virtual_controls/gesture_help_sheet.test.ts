@@ -1,3 +1,4 @@
+import { observable, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from '../../timers';
 import { GestureHelpSheetModel, gestureTiles, gestureTileWidth } from './gesture_help_sheet';
@@ -11,15 +12,19 @@ function sheet(
   const stored: Record<string, string> = {};
   const modeChanges: boolean[] = [];
   const relative: boolean[] = [];
-  const settings = {
-    showVirtualMouse: options.mouse ?? false,
-    virtualMouseScale: 1,
-    showVirtualJoystick: options.joystick ?? false,
-    notified: 0,
-    notifyListeners() {
-      this.notified++;
-    },
-  };
+  // Observable as the session's settings are; `notified` counts the changes views would see.
+  const settings = Object.assign(
+    observable({
+      showVirtualMouse: options.mouse ?? false,
+      virtualMouseScale: 1,
+      showVirtualJoystick: options.joystick ?? false,
+    }),
+    { notified: 0 },
+  );
+  reaction(
+    () => [settings.showVirtualMouse, settings.virtualMouseScale, settings.showVirtualJoystick],
+    () => settings.notified++,
+  );
   const input = {
     relativeMouseEnabled: false,
     setRelativeMouseMode(on: boolean) {

@@ -1,7 +1,7 @@
 // The gesture help sheet's state: the mouse / touch switch, the virtual mouse and joystick rows,
 // the size slider and the relative-mouse row, and the gesture tiles of the current mode.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
@@ -17,7 +17,6 @@ export interface HelpSheetSettings {
   showVirtualMouse: boolean;
   virtualMouseScale: number;
   showVirtualJoystick: boolean;
-  notifyListeners(): void;
 }
 
 export interface HelpSheetRelativeMouse {
@@ -102,8 +101,9 @@ export class GestureHelpSheetModel {
     }
     const on = api.main_get_local_option({ key }) === 'Y';
     if (on !== settings[flag] && !this.deps.isAndroidPeer()) {
-      settings[flag] = on;
-      settings.notifyListeners();
+      runInAction(() => {
+        settings[flag] = on;
+      });
     }
     if (!settings[flag]) this.deps.input.setRelativeMouseMode(false);
   }
@@ -111,14 +111,15 @@ export class GestureHelpSheetModel {
   setScale(v: number): void {
     const settings = this.settings;
     if (v > 0 && v !== settings.virtualMouseScale) {
-      settings.virtualMouseScale = v;
+      runInAction(() => {
+        settings.virtualMouseScale = v;
+      });
       this.deps
         .api()
         .main_set_local_option({ key: 'virtual-mouse-scale', value: String(v) })
         .catch((error: unknown) =>
           log(`[GestureHelpSheet] storing virtual-mouse-scale failed: ${errorText(error)}`),
         );
-      settings.notifyListeners();
     }
   }
 
