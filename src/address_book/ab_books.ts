@@ -102,14 +102,15 @@ export abstract class Ab {
     return this.owner.services;
   }
 
-  /** Pull failures of a book: shown unless quiet; a 401 signs out either way. */
-  protected async pullFailed(error: unknown, quiet: boolean): Promise<void> {
+  /**
+   * Pull failures of a book are shown, also those of a quiet pull after an edit: the book keeps
+   * what it had, and the user learns that it may be out of date. A 401 signs out.
+   */
+  protected async pullFailed(error: unknown): Promise<void> {
     const text = errorText(error);
-    if (!quiet) {
-      runInAction(() => {
-        this.pullError = `${this.services.localize('pull_ab_failed_tip')}: ${this.services.localize(text)}`;
-      });
-    }
+    runInAction(() => {
+      this.pullError = `${this.services.localize('pull_ab_failed_tip')}: ${this.services.localize(text)}`;
+    });
     if (statusOf(error) === 401) await this.services.account().resetLogin(true);
   }
 
@@ -214,7 +215,7 @@ export class SharedAb extends Ab {
       peersDone = true;
     } catch (error) {
       log(`pull ab peers of "${this.name}" failed: ${errorText(error)}`);
-      await this.pullFailed(error, quiet);
+      await this.pullFailed(error);
     }
     // A failed page keeps the peers the book had: a partial list is never shown as the book.
     if (peersDone) {
@@ -245,7 +246,7 @@ export class SharedAb extends Ab {
       tagsDone = true;
     } catch (error) {
       log(`pull ab tags of "${this.name}" failed: ${errorText(error)}`);
-      await this.pullFailed(error, quiet);
+      await this.pullFailed(error);
     }
     return peersDone && tagsDone;
   }
@@ -436,7 +437,7 @@ export class LegacyAb extends Ab {
     } catch (error) {
       log(`pull legacy ab failed: ${errorText(error)}`);
       const failure = error instanceof AbRequestError ? error : new AbRequestError(errorText(error), status);
-      await this.pullFailed(failure, quiet);
+      await this.pullFailed(failure);
       return false;
     }
   }

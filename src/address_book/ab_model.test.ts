@@ -109,9 +109,11 @@ describe('the shared-book pull', () => {
     await ab.setCurrentAbName('Big');
     const saved = await world.binding.api.main_load_ab();
     await world.control('/__test/ab/fail', { path: '/api/ab/peers', status: 500, after: 1, remaining: 1 });
-    await ab.pullNamedAb('Big');
+    // A quiet pull after an edit that fails on its second page.
+    expect(await ab.changeAliasOfCurrentAb('600000000', 'Renamed')).toBe(true);
     expect(ab.currentAb.peers).toHaveLength(150);
     expect(ab.currentAb.initialized).toBe(false);
+    expect(ab.currentAb.pullError).toBe('pull_ab_failed_tip: HTTP 500');
     expect(await world.binding.api.main_load_ab()).toBe(saved);
     await world.control('/__test/ab/fail', { path: '/api/ab/peers', status: 500, after: 1, remaining: 1 });
     await ab.requestPullAb(ForcePullAb.current);

@@ -539,6 +539,13 @@ export class AbModel implements AbOwner {
     await this.pullNamedAb(name);
     this.currentAb.refreshPeers();
     await this.sendAbLoadEvent();
+    await this.#saveUnlessFailed(name);
+  }
+
+  /** The cache keeps only books read whole: not after a failed pull of the edited book. */
+  async #saveUnlessFailed(name?: string): Promise<void> {
+    const book = name === undefined ? this.currentAb : this.books.get(name);
+    if (book && !book.initialized && !(book instanceof LegacyAb)) return;
     await this.saveAbCache();
   }
 
@@ -549,7 +556,7 @@ export class AbModel implements AbOwner {
     const result = await book.addPeers(maps);
     await this.pullNamedAb(name);
     if (name === this.currentName) await this.sendAbLoadEvent();
-    await this.saveAbCache();
+    await this.#saveUnlessFailed(name);
     return result;
   }
 
