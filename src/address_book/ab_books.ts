@@ -192,7 +192,7 @@ export class SharedAb extends Ab {
     return parseJsonBody(response);
   }
 
-  async pull(quiet: boolean): Promise<boolean> {
+  async pull(_quiet: boolean): Promise<boolean> {
     const peers: Peer[] = [];
     let peersDone = false;
     try {
@@ -403,7 +403,7 @@ export class LegacyAb extends Ab {
     return LEGACY_AB_NAME;
   }
 
-  async pull(quiet: boolean): Promise<boolean> {
+  async pull(_quiet: boolean): Promise<boolean> {
     let status = 0;
     try {
       const response = await this.services.http.get(`${await this.owner.apiServer()}/api/ab`, {
