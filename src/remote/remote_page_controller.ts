@@ -25,11 +25,13 @@ import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import type { FrameConsumer } from '../session/image_model';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
+import { confirmCloseSession, shouldAskForNote } from '../session/prompts/session_end';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { RemotePageState } from './remote_page_state';
+import { checkShowQualityMonitor } from './view_settings';
 
 /** The arguments a remote session page is opened with. */
 export interface RemotePageArgs {
@@ -134,6 +136,9 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     }
     if (started) this.afterFirstFrame(() => this.showConnectingDialog());
     acquireWakelock();
+    checkShowQualityMonitor(ffi).catch((error: unknown) =>
+      log(`[RemotePage] reading show-quality-monitor failed: ${errorText(error)}`),
+    );
     ffi.chatModel.currentKey = new ChatKey(id, clientModeConnId);
     ffi.attachOverlayState(this.overlayState);
     ffi.imageModel.firstImageCallbacks.push(this.onFirstImageShown);
@@ -196,9 +201,16 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     enableSoftKeyboard({ keep: this.state.keyboardVisible }, this.host);
   };
 
-  /** The close request: asks first, and leaves the page only when confirmed. */
+  /**
+   * The close request: asks first, and leaves the page only when confirmed. With a connection audit
+   * waiting for a note, the question takes the note as well.
+   */
   async confirmCloseConnection(): Promise<void> {
     const ffi = this.ffi;
+    if (shouldAskForNote(ffi, true)) {
+      if (!(await confirmCloseSession(ffi))) sessionServices.closeSessionPage();
+      return;
+    }
     showMsgBox(
       ffi.sessionId,
       'info',

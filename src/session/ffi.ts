@@ -169,7 +169,19 @@ export class QualityMonitorModel {
   };
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    makeObservable(this, { show: observable, status: observable });
+    makeObservable(this, { show: observable, status: observable, setShow: action, updateStatus: action });
+  }
+
+  setShow(show: boolean): void {
+    this.show = show;
+  }
+
+  /** "update_quality_status": each figure the event carries replaces the last one. */
+  updateStatus(next: Partial<QualityStatus>): void {
+    for (const key of Object.keys(next) as (keyof QualityStatus)[]) {
+      const value = next[key];
+      if (value !== undefined) this.status[key] = value;
+    }
   }
 }
 
@@ -226,6 +238,8 @@ export interface FfiOptions {
   timers?: Timers;
   /** The providers of the models of higher subsystems, made in this order. */
   models?: readonly ModelProvider[];
+  /** A session ID of its own (a terminal connection's); the process's by default. */
+  sessionId?: string;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -259,7 +273,7 @@ export class FFI {
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
-    this.sessionId = sessionIdOfProcess();
+    this.sessionId = options.sessionId ?? sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.imageModel = new ImageModel(ref, this.sessionId);
