@@ -81,6 +81,14 @@ for (const size of [
       await signIn(page);
       await page.getByTestId('home-tab-server').click();
       await expectTouchHeight(page.getByTestId('start-service'));
+      await page.getByTestId('start-service').tap();
+      const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
+      await confirm.getByRole('button', { name: 'OK' }).tap();
+      await expect(page.getByTestId('server-info-card')).toBeVisible();
+      await expectTouchHeight(page.getByTestId('server-password-refresh'));
+      for (const copy of await page.getByRole('button', { name: 'Copy' }).all()) await expectTouchHeight(copy);
+      await expectTouchHeight(page.getByTestId('stop-service'));
+      await settled(page);
       await page.screenshot({ path: `test-results/touch-${size.name}-share.png` });
 
       await useDarkTheme(page);
@@ -89,6 +97,8 @@ for (const size of [
       await page.getByTestId('home-scan-qr').click();
       await expect(page.getByTestId('scan-qr-page')).toBeVisible();
       await expectTouchHeight(page.getByTestId('scan-qr-close'));
+      await settled(page);
+      await page.screenshot({ path: `test-results/touch-${size.name}-scan.png` });
       await page.getByTestId('scan-qr-close').tap();
       await expect(page.getByTestId('scan-qr-page')).toBeHidden();
 
