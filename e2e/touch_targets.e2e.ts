@@ -86,7 +86,8 @@ for (const size of [
       await confirm.getByRole('button', { name: 'OK' }).tap();
       await expect(page.getByTestId('server-info-card')).toBeVisible();
       await expectTouchHeight(page.getByTestId('server-password-refresh'));
-      for (const copy of await page.getByRole('button', { name: 'Copy' }).all()) await expectTouchHeight(copy);
+      for (const copy of await page.getByRole('button', { name: 'Copy' }).all())
+        await expectTouchHeight(copy);
       await expectTouchHeight(page.getByTestId('stop-service'));
       await settled(page);
       await page.screenshot({ path: `test-results/touch-${size.name}-share.png` });
