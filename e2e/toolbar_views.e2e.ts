@@ -18,6 +18,11 @@ async function openSession(page: Page, id: string): Promise<void> {
   await expect(page.getByText('Connecting...')).toBeHidden();
 }
 
+async function openViewSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Display Settings', exact: true }).click();
+  await expect(page.getByTestId('view-settings')).toBeVisible();
+}
+
 /** The mouse buttons the peer was sent, in order, as "type button". */
 async function mouseButtons(page: Page): Promise<string[]> {
   return (await journal(page, 'session_send_mouse'))
@@ -29,6 +34,34 @@ async function mouseButtons(page: Page): Promise<string[]> {
 for (const size of sizes) {
   test.describe(`at the ${size.name} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+
+    test('the virtual display dialog plugs a display in and out', async ({ page }) => {
+      await openSession(page, '123 456 789');
+      await openViewSettings(page);
+      await page.getByTestId('virtual-display-tile').click();
+      const dialog = page.getByTestId('virtual-display-dialog');
+      await expect(dialog).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/toolbar-virtual-display-${size.name}.png` });
+      await dialog.getByText('Virtual display 2').click();
+      await expect(dialog).toBeHidden();
+      const toggles = async () =>
+        (await journal(page, 'session_toggle_virtual_display')).map((v) => [v.index, v.on]);
+      await expect.poll(toggles).toEqual([[2, true]]);
+
+      await openViewSettings(page);
+      await expect(page.getByRole('button', { name: 'Display 3', exact: true })).toBeVisible();
+      await page.getByTestId('virtual-display-tile').click();
+      await expect(dialog.getByTestId('virtual-display-2')).toHaveJSProperty('checked', true);
+      await dialog.getByText('Plug out all').click();
+      await expect.poll(toggles).toEqual([
+        [2, true],
+        [-1, false],
+      ]);
+      await openViewSettings(page);
+      await expect(page.getByRole('button', { name: 'Display 2', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Display 3', exact: true })).toHaveCount(0);
+    });
 
     test('the mobile actions bar sends Back, Home and Apps to an Android peer', async ({ page }) => {
       await openSession(page, '246 813 579');
@@ -52,6 +85,35 @@ for (const size of sizes) {
     });
   });
 }
+
+test('the view styles change the scale of the frame', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openSession(page, '123 456 789');
+  const frameWidth = async () => (await page.locator('.nq-remote-frame canvas').boundingBox())?.width ?? 0;
+  // Adaptive (the default) fits the 1280 wide display into the phone's width.
+  await expect.poll(frameWidth).toBeLessThanOrEqual(412);
+
+  await openViewSettings(page);
+  await page.getByTestId('view-style').getByText('Scale original').click();
+  await expect.poll(frameWidth).toBeCloseTo(1280, 0);
+
+  await page.getByTestId('view-style').getByText('Scale custom').click();
+  const title = page.getByTestId('custom-scale').getByText(/Scale custom: \d+%/);
+  await expect(title).toBeVisible();
+  await page.screenshot({ path: 'test-results/toolbar-custom-scale-phone.png' });
+  const percentOf = async () => Number((await title.textContent())?.match(/(\d+)%/)?.[1]);
+  const before = await percentOf();
+  await page.getByTestId('custom-scale').getByRole('button', { name: 'Decrease' }).click();
+  await expect.poll(percentOf).toBeLessThan(before);
+  const percent = await percentOf();
+  await expect.poll(frameWidth).toBeCloseTo((1280 * percent) / 100, 0);
+
+  await page.getByTestId('view-style').getByText('Scale adaptive').click();
+  await expect.poll(frameWidth).toBeLessThanOrEqual(412);
+  await expect
+    .poll(async () => (await journal(page, 'session_set_view_style')).map((v) => v.value))
+    .toEqual(['original', 'custom', 'adaptive']);
+});
 
 test('dragging the mobile actions bar moves it without pressing a key', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });

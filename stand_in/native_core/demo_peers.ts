@@ -17,7 +17,7 @@ export interface DemoPeer {
   readonly version: string;
   readonly displays: readonly DemoDisplay[];
   readonly online: boolean;
-  /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop. */
+  /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop, a virtual-display driver. */
   readonly platformAdditions?: Readonly<Record<string, unknown>>;
   /** The peer can hide its screen (privacy mode). */
   readonly privacyMode?: boolean;
@@ -39,6 +39,7 @@ export const DEMO_PEERS: readonly DemoPeer[] = [
     privacyMode: true,
     platformAdditions: {
       is_installed: true,
+      idd_impl: 'veltrano_idd',
       supported_privacy_mode_impl: [
         ['privacy_mode_impl_mag', 'privacy_mode_impl_mag_tip'],
         ['privacy_mode_impl_virtual_display', 'privacy_mode_impl_virtual_display_tip'],
@@ -98,6 +99,7 @@ export const DEMO_LAN_PEERS: readonly DemoPeer[] = [
     version: '1.4.2',
     displays: [{ width: 1920, height: 1080 }],
     online: false,
+    platformAdditions: { is_installed: true, idd_impl: 'amyuni_idd' },
   },
 ];
 

@@ -202,6 +202,87 @@ describe('the demo session', () => {
   });
 });
 
+describe('the demo virtual displays', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The displays and virtual-display figures of the newest "peer_info". */
+  function lastDescription(s: ReturnType<typeof startSession>) {
+    const infos = s.items().flatMap((i) => ('event' in i && i.event.name === 'peer_info' ? [i.event] : []));
+    const info = infos.at(-1) as Record<string, string>;
+    const displays = JSON.parse(info.displays ?? '') as { x: number; width: number }[];
+    const additions = JSON.parse(info.platform_additions ?? '') as Record<string, unknown>;
+    return { count: infos.length, displays: displays.map((d) => [d.x, d.width]), additions };
+  }
+  const toggle = (s: ReturnType<typeof startSession>, index: number, on: boolean) => {
+    s.f.client.post('session_toggle_virtual_display', { sessionId: SESSION_ID, index, on });
+    settle();
+  };
+
+  it('plugs numbered displays of its own driver in and out, describing the peer again each time', () => {
+    const s = startSession('123456789');
+    settle();
+    expect(lastDescription(s).additions).toMatchObject({
+      idd_impl: 'veltrano_idd',
+      veltrano_virtual_displays: [],
+    });
+    toggle(s, 3, true);
+    toggle(s, 1, true);
+    expect(lastDescription(s)).toMatchObject({
+      count: 3,
+      displays: [
+        [0, 1280],
+        [1280, 1024],
+        [2304, 1280],
+        [3584, 1280],
+      ],
+      additions: { veltrano_virtual_displays: [1, 3] },
+    });
+    // Plugging one in twice changes nothing and is not described again.
+    toggle(s, 3, true);
+    expect(lastDescription(s).count).toBe(3);
+    s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [3] });
+    settle();
+    toggle(s, -1, false);
+    const after = lastDescription(s);
+    expect(after.displays).toHaveLength(2);
+    expect(after.additions.veltrano_virtual_displays).toEqual([]);
+    // The shown virtual display went: the peer falls back to its first display.
+    expect(
+      s
+        .items()
+        .filter((i) => 'event' in i && i.event.name === 'switch_display')
+        .at(-1),
+    ).toEqual({
+      event: expect.objectContaining({ display: '0' }),
+    });
+    s.f.dispose();
+  });
+
+  it('counts Amyuni displays between 0 and 4, and ignores a peer without a driver', () => {
+    const s = startSession('271828182');
+    settle();
+    for (let i = 0; i < 5; i++) toggle(s, 0, true);
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(4);
+    expect(lastDescription(s).displays).toHaveLength(5);
+    toggle(s, 0, false);
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(3);
+    toggle(s, 2, true); // a numbered display means nothing to this driver
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(3);
+    s.f.dispose();
+
+    const other = startSession('555000111');
+    settle();
+    toggle(other, 1, true);
+    expect(lastDescription(other)).toMatchObject({ count: 1, displays: [[0, 1440]] });
+    other.f.dispose();
+  });
+});
+
 describe('the demo session paced by the app', () => {
   it('has the next 1920x1080 frame ready as soon as the last one is released, and none before', () => {
     const s = startSession('987654321', {

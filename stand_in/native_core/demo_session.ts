@@ -45,6 +45,10 @@ const RESOLUTIONS: readonly (readonly [number, number])[] = [
   [1024, 768],
 ];
 
+const MAX_VIRTUAL_DISPLAYS = 4;
+/** The size a newly plugged virtual display starts at. */
+const VIRTUAL_DISPLAY = { width: 1280, height: 720 } as const;
+
 interface Slot {
   readonly address: Address;
   readonly canvas: FrameCanvas;
@@ -159,6 +163,8 @@ export class DemoSession {
   /** The pointer's shape went out since the last description. */
   cursorSent = false;
   ticker: TimerHandle | undefined;
+  /** The virtual displays plugged in: their numbers (1 to 4) with the product's driver, else a count. */
+  virtualDisplays: number[] = [];
 
   constructor(
     readonly sessionId: string,
@@ -293,6 +299,44 @@ export class SessionHost {
     // A newly shown display gets its first frame at once, not at the next tick.
     this.deps.scheduler.schedule(() => {
       for (const d of valid) this.paintAndOffer(session, d);
+    });
+  }
+
+  /**
+   * Plugs virtual displays in or out, as the peer's display driver does: with the product's driver
+   * index 1 to 4 names the display, with the Amyuni driver index 0 adds or removes one; -1 with `on`
+   * false unplugs all. The peer then describes itself again with its new displays.
+   */
+  toggleVirtualDisplay(session: DemoSession, index: number, on: boolean): void {
+    const driver = session.peer.platformAdditions?.idd_impl;
+    if (driver !== 'veltrano_idd' && driver !== 'amyuni_idd') return;
+    const plugged = session.virtualDisplays;
+    let next: number[];
+    if (index === -1 && !on) next = [];
+    else if (driver === 'veltrano_idd' && index >= 1 && index <= MAX_VIRTUAL_DISPLAYS) {
+      next = on
+        ? [...new Set([...plugged, index])].sort((a, b) => a - b)
+        : plugged.filter((n) => n !== index);
+    } else if (driver === 'amyuni_idd' && index === 0) {
+      const count = Math.min(MAX_VIRTUAL_DISPLAYS, Math.max(0, plugged.length + (on ? 1 : -1)));
+      next = Array.from({ length: count }, (_, i) => i + 1);
+    } else return;
+    if (next.join() === plugged.join()) return;
+    session.virtualDisplays = next;
+    if (!session.showsDesktop) return;
+    const physical = session.peer.displays.length;
+    for (const frames of session.frames.splice(physical + next.length)) frames.release();
+    let x = session.frames.reduce((end, f) => Math.max(end, f.x + f.width), 0);
+    while (session.frames.length < physical + next.length) {
+      const frames = new DisplayFrames(this.deps.heap, x, VIRTUAL_DISPLAY.width, VIRTUAL_DISPLAY.height);
+      x += frames.width;
+      session.frames.push(frames);
+    }
+    session.shown = session.shown.filter((d) => d < session.frames.length);
+    if (session.shown.length === 0) session.shown = [0];
+    this.describe(session);
+    this.deps.scheduler.schedule(() => {
+      for (const d of session.shown) this.paintAndOffer(session, d);
     });
   }
 
@@ -468,10 +512,18 @@ function peerInfoEvent(session: DemoSession): Record<string, unknown> {
     resolutions: shown
       ? resolutionsJson(session, shown.width, shown.height)
       : JSON.stringify({ resolutions: [] }),
-    platform_additions: JSON.stringify(
-      peer.platformAdditions ?? (peer.platform === 'Windows' ? { is_installed: true } : {}),
-    ),
+    platform_additions: JSON.stringify(platformAdditions(session)),
   };
+}
+
+function platformAdditions(session: DemoSession): Record<string, unknown> {
+  const peer = session.peer;
+  const additions: Record<string, unknown> = {
+    ...(peer.platformAdditions ?? (peer.platform === 'Windows' ? { is_installed: true } : {})),
+  };
+  if (additions.idd_impl === 'veltrano_idd') additions.veltrano_virtual_displays = session.virtualDisplays;
+  if (additions.idd_impl === 'amyuni_idd') additions.amyuni_virtual_displays = session.virtualDisplays.length;
+  return additions;
 }
 
 /** The stream's figures, once a second: the frame rate of each shown display and the codec in use. */
