@@ -86,6 +86,54 @@ for (const size of sizes) {
   });
 }
 
+test.describe('the camera view', () => {
+  for (const size of sizes) {
+    test(`shows the camera's frames with its own toolbar at the ${size.name} size`, async ({ page }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.goto(appUrl());
+      await signIn(page);
+      const card = page.locator('[data-testid="peer-card"][data-peer-id="555000111"]');
+      await card.getByTestId('peer-card-more').click();
+      await page.getByText('View camera', { exact: true }).click();
+      const cameraPage = page.getByTestId('view-camera-page');
+      await expect(cameraPage.locator('.nq-remote-frame canvas')).toHaveCount(1);
+      await expect(page.getByText('Connecting...')).toBeHidden();
+      await expect
+        .poll(() =>
+          page.$eval('.nq-remote-frame canvas', (c) => [
+            (c as HTMLCanvasElement).width,
+            (c as HTMLCanvasElement).height,
+          ]),
+        )
+        .toEqual([1280, 720]);
+      const toolbar = page.getByTestId('remote-toolbar');
+      const labels = await toolbar
+        .getByRole('button')
+        .evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
+      expect(labels).toEqual(['Close', 'Display Settings', 'Chat', 'More', 'Hide toolbar']);
+      await expect
+        .poll(async () => (await journal(page, 'session_add_sync')).map((v) => v.isViewCamera))
+        .toEqual([true]);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/toolbar-camera-${size.name}.png` });
+
+      await toolbar.getByRole('button', { name: 'Display Settings', exact: true }).click();
+      await expect(page.getByTestId('view-settings')).toBeVisible();
+      await expect(page.getByTestId('virtual-display-tile')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/toolbar-camera-settings-${size.name}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('view-settings')).toBeHidden();
+
+      // With the toolbar hidden the floating button is the only control, and brings it back.
+      await toolbar.getByRole('button', { name: 'Hide toolbar', exact: true }).click();
+      await expect(toolbar).toBeHidden();
+      await page.getByTestId('remote-fab').click();
+      await expect(toolbar).toBeVisible();
+      await expect(page.getByTestId('remote-fab')).toBeHidden();
+    });
+  }
+});
+
 test('the view styles change the scale of the frame', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });
   await openSession(page, '123 456 789');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAMERA_WALL } from './demo_camera';
 import { DESKTOP_BACKGROUND, FrameCanvas, packBgra } from './demo_desktop';
 import { timeoutScheduler } from './scheduler';
 import { addSessionArgs, fixture, SESSION_ID } from './test_fixture';
@@ -28,13 +29,13 @@ function sameBytes(a: Uint8Array | null | undefined, b: Uint8Array | null | unde
 }
 
 /** A started session; on fake timers unless the options pace it by the app (manual scheduler). */
-function startSession(peerId: string, options: Parameters<typeof fixture>[0] = {}) {
+function startSession(peerId: string, options: Parameters<typeof fixture>[0] & { camera?: boolean } = {}) {
   const f = fixture({
     scheduler: options.frames ? undefined : timeoutScheduler(),
     frames: { fps: 10 },
     ...options,
   });
-  f.client.value('session_add_sync', addSessionArgs(peerId));
+  f.client.value('session_add_sync', { ...addSessionArgs(peerId), isViewCamera: options.camera === true });
   const port = f.client.post('session_start', { sessionId: SESSION_ID, id: peerId });
   const items = () => f.client.messagesOf(port).map(decode);
   const frames = () => items().filter((i): i is { frame: number } => 'frame' in i);
@@ -198,6 +199,36 @@ describe('the demo session', () => {
     });
     settle();
     expect(s.f.client.messagesOf(lost)).toEqual([[1, 'SESSION_NOT_FOUND', expect.any(String), null]]);
+    s.f.dispose();
+  });
+});
+
+describe('the demo camera', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one camera picture that changes from frame to frame, with no pointer and no resolutions', () => {
+    const s = startSession('123456789', { camera: true });
+    settle();
+    const events = s.items().flatMap((i) => ('event' in i ? [i.event as Record<string, string>] : []));
+    const info = events.find((e) => e.name === 'peer_info');
+    expect((JSON.parse(info?.displays ?? '') as { width: number }[]).map((d) => d.width)).toEqual([1280]);
+    expect(JSON.parse(info?.resolutions ?? '')).toEqual({ resolutions: [] });
+    expect(s.size(0)).toBe(1280 * 720 * 4);
+    const [r, g, b] = CAMERA_WALL;
+    const wall = (40 * 1280 + 900) * 4;
+    const first = s.pixels(0)?.slice();
+    expect(
+      [...(first?.subarray(wall, wall + 4) ?? [])].map((v, i) => Math.abs(v - [b, g, r, 255][i]!)),
+    ).toSatisfy((d: number[]) => d.every((v) => v <= 4));
+    s.next(0);
+    vi.advanceTimersByTime(300);
+    expect(sameBytes(s.pixels(0), first)).toBe(false);
+    expect(events.some((e) => String(e.name).startsWith('cursor'))).toBe(false);
     s.f.dispose();
   });
 });

@@ -6,6 +6,7 @@
 import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces';
 import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
+import { CAMERA_SIZE, paintCamera } from './demo_camera';
 import { FrameCanvas, paintDesktop } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
 import { type DemoPeer, findDemoPeer, genericPeer } from './demo_peers';
@@ -239,7 +240,10 @@ export class SessionHost {
     session.stream?.end();
     session.stream = stream;
     this.deps.onConnected(session.peerId);
-    if (session.showsDesktop) {
+    if (session.kind === 'viewCamera') {
+      // The peer's camera, whatever its screens: one picture of the camera's own size.
+      session.frames = [new DisplayFrames(this.deps.heap, 0, CAMERA_SIZE.width, CAMERA_SIZE.height)];
+    } else if (session.showsDesktop) {
       const size = this.deps.frames.resolution;
       let x = 0;
       session.frames = session.peer.displays.map((d) => {
@@ -261,7 +265,7 @@ export class SessionHost {
 
   /** The pointer's shape and place, sent once the app has shown the first frame of a description. */
   private describeCursor(session: DemoSession): void {
-    if (session.cursorSent || !session.showsDesktop) return;
+    if (session.cursorSent || session.kind !== 'defaultConn') return;
     session.cursorSent = true;
     const shown = session.shown[0] ?? 0;
     postEvent(session, DEMO_CURSOR_DATA);
@@ -323,7 +327,7 @@ export class SessionHost {
     } else return;
     if (next.join() === plugged.join()) return;
     session.virtualDisplays = next;
-    if (!session.showsDesktop) return;
+    if (session.kind !== 'defaultConn') return;
     const physical = session.peer.displays.length;
     for (const frames of session.frames.splice(physical + next.length)) frames.release();
     let x = session.frames.reduce((end, f) => Math.max(end, f.x + f.width), 0);
@@ -410,20 +414,22 @@ export class SessionHost {
     if (!frames || !session.stream?.open) return;
     if (this.deps.frames.pace === 'onRelease') session.frameCount++;
     const resized = frames.paint((canvas) =>
-      paintDesktop(canvas, {
-        now: this.deps.timers.now(),
-        frame: session.frameCount,
-        display,
-        platform: session.peer.platform,
-        cursor: cursorIn(session, frames),
-        input: {
-          originX: frames.x,
-          marks: session.input.marks,
-          scrollRows: session.input.scrollRows,
-          text: session.input.text,
-          modifiers: session.input.modifiers,
-        },
-      }),
+      session.kind === 'viewCamera'
+        ? paintCamera(canvas, { now: this.deps.timers.now(), frame: session.frameCount })
+        : paintDesktop(canvas, {
+            now: this.deps.timers.now(),
+            frame: session.frameCount,
+            display,
+            platform: session.peer.platform,
+            cursor: cursorIn(session, frames),
+            input: {
+              originX: frames.x,
+              marks: session.input.marks,
+              scrollRows: session.input.scrollRows,
+              text: session.input.text,
+              modifiers: session.input.modifiers,
+            },
+          }),
     );
     if (resized) postEvent(session, switchDisplayEvent(session, display));
     this.offerFrame(session, display);
@@ -476,7 +482,8 @@ function postEvent(session: DemoSession, event: Record<string, unknown>): void {
 }
 
 function resolutionsJson(session: DemoSession, width: number, height: number): string {
-  if (session.peer.platform === 'Android') return JSON.stringify({ resolutions: [] });
+  if (session.peer.platform === 'Android' || session.kind === 'viewCamera')
+    return JSON.stringify({ resolutions: [] });
   const list = RESOLUTIONS.filter(([w]) => w <= Math.max(1920, width)).map(([w, h]) => ({
     width: w,
     height: h,
