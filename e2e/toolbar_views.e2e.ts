@@ -167,6 +167,7 @@ test('dragging the mobile actions bar moves it without pressing a key', async ({
   await page.setViewportSize({ width: 412, height: 915 });
   await openSession(page, '246 813 579');
   const bar = page.getByTestId('mobile-actions-bar');
+  await expect(bar).toBeVisible();
   const before = await bar.boundingBox();
   const home = await bar.getByTestId('mobile-home').boundingBox();
   if (!before || !home) throw new Error('no bar');
