@@ -672,6 +672,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_change_resolution: withSession(null, (s, a) =>
       sessions.changeResolution(s, a.int('display'), a.int('width'), a.int('height')),
     ),
+    session_toggle_virtual_display: withSession(null, (s, a) =>
+      sessions.toggleVirtualDisplay(s, a.int('index'), a.bool('on')),
+    ),
     session_record_screen: withSession(null, (s, a) => {
       s.recording = a.bool('start');
       core.postSessionEvent(s, { name: 'record_status', start: String(s.recording) });
