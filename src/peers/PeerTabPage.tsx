@@ -1,14 +1,16 @@
 // The lower half of the connect page: the peer tabs with their counts, the action buttons and the
 // current tab's body. In multi-selection mode the header becomes the selection toolbar.
 
+import './peer_tabs.css';
+import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
+import { PeerIconButton, PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
 import { PeersView } from './PeersView';
 import { readPeerViewStyle } from './peer_controls';
 import type { PeerDirectory } from './peer_directory';
@@ -39,14 +41,51 @@ function report(what: string): (error: unknown) => void {
 
 /** Builds the recent, favourites and LAN bodies: each asks the core for its list when made. */
 function loadList(api: NativeCoreApi, tab: PeerTabIndex): void {
-  if (tab === PeerTabIndex.recent) api.main_load_recent_peers().catch(report('main_load_recent_peers'));
-  if (tab === PeerTabIndex.fav) api.main_load_fav_peers().catch(report('main_load_fav_peers'));
   if (tab === PeerTabIndex.lan) {
     api
       .main_load_lan_peers()
       .then(() => api.main_discover())
       .catch(report('main_load_lan_peers'));
+  } else {
+    loadStoredList(api, tab);
   }
+}
+
+/** Asks the core for the list it keeps, without a new discovery on the local network. */
+function loadStoredList(api: NativeCoreApi, tab: PeerTabIndex): void {
+  if (tab === PeerTabIndex.recent) api.main_load_recent_peers().catch(report('main_load_recent_peers'));
+  if (tab === PeerTabIndex.fav) api.main_load_fav_peers().catch(report('main_load_fav_peers'));
+  if (tab === PeerTabIndex.lan) api.main_load_lan_peers().catch(report('main_load_lan_peers'));
+}
+
+const LISTED_TABS = [PeerTabIndex.recent, PeerTabIndex.fav, PeerTabIndex.lan] as const;
+
+function markScrollEnds(element: HTMLElement): void {
+  const end = element.scrollWidth - element.clientWidth;
+  element.dataset.moreBefore = String(element.scrollLeft > 1);
+  element.dataset.moreAfter = String(element.scrollLeft < end - 1);
+}
+
+/**
+ * Marks which ends of the scrolling tab strip have tabs beyond them, so that a tab cut at the edge
+ * fades out as a sign that the strip scrolls.
+ */
+function useScrollEnds(element: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!element) return;
+    const mark = () => markScrollEnds(element);
+    element.addEventListener('scroll', mark, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', mark);
+      observer?.disconnect();
+    };
+  }, [element]);
+  // The labels (counts) change the strip's width without resizing it.
+  useLayoutEffect(() => {
+    if (element) markScrollEnds(element);
+  });
 }
 
 export interface PeerTabPageProps {
@@ -71,6 +110,13 @@ export const PeerTabPage = observer(function PeerTabPage({
   useEffect(() => {
     loadList(getNativePlatform().nativeCoreApi, current);
   }, [current]);
+
+  // The other tabs' lists are loaded too, so that every tab shows its true count from the start.
+  useEffect(() => {
+    const api = getNativePlatform().nativeCoreApi;
+    const opened = tabModel.currentTab;
+    for (const tab of LISTED_TABS) if (tab !== opened) loadStoredList(api, tab);
+  }, [tabModel]);
 
   const inVisible = visible.includes(current);
   useEffect(() => {
@@ -98,77 +144,66 @@ export const PeerTabPage = observer(function PeerTabPage({
   };
   const count = (index: number) => lists[index]?.peerCount ?? 0;
 
+  // The strip is made anew when the selection toolbar gives the header back.
+  const [strip, setStrip] = useState<HTMLElement | null>(null);
+  useScrollEnds(strip);
+
   const selecting = tabModel.isMultiSelectionMode;
   const selectedCount = tabModel.selectedPeers.length;
   const shownCount = tabModel.currentTabCachedPeers.length;
 
   const header = selecting ? (
-    <div
-      data-testid="peer-selection-toolbar"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 }}
-    >
+    <div data-testid="peer-selection-toolbar" className="nq-peer-selection-toolbar">
       <span style={{ flex: 1 }} />
       <span data-testid="peer-selected-count">
         {selectedCount} {localize('Selected')}
       </span>
       {selectedCount < shownCount ? (
-        <button type="button" data-testid="peer-select-all" onClick={() => tabModel.selectAllPeers()}>
+        <IonButton fill="clear" data-testid="peer-select-all" onClick={() => tabModel.selectAllPeers()}>
           {localize('Select All')}
-        </button>
+        </IonButton>
       ) : null}
-      <button
-        type="button"
+      <IonButton
+        fill="clear"
         data-testid="peer-selection-close"
         onClick={() => tabModel.setMultiSelectionMode(false)}
       >
         {localize('Close')}
-      </button>
+      </IonButton>
     </div>
   ) : (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: portrait ? 48 : 32,
-        padding: portrait ? '0 2px' : 0,
-      }}
-    >
-      <div data-testid="peer-tab-strip" style={{ display: 'flex', flex: 1, gap: 4, overflowX: 'auto' }}>
+    <div className="nq-peer-tab-header" style={{ padding: portrait ? '0 2px' : 0 }}>
+      <IonSegment
+        ref={(segment: HTMLIonSegmentElement | null) => setStrip(segment)}
+        scrollable
+        value={String(current)}
+        className="nq-peer-tab-strip"
+        data-testid="peer-tab-strip"
+      >
         {visible.map((index) => (
-          <button
+          <IonSegmentButton
             key={index}
-            type="button"
+            value={String(index)}
             aria-pressed={index === current}
             data-testid={`peer-tab-${index}`}
             title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
             onClick={() => chooseTab(index)}
-            style={{
-              border: 'none',
-              borderRadius: 16,
-              padding: '4px 10px',
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-              fontWeight: index === current ? 700 : 400,
-              background: index === current ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
-            }}
           >
-            {tabTitle(index)} ({count(index)})
-          </button>
+            <span className="nq-peer-tab-label">
+              {tabTitle(index)} ({count(index)})
+            </span>
+          </IonSegmentButton>
         ))}
-      </div>
+      </IonSegment>
       {withSearch || portrait ? <PeerSearchField /> : null}
       {shownCount > 0 ? (
-        <button
-          type="button"
-          data-testid="peer-select"
-          title={localize('Select')}
-          aria-label={localize('Select')}
+        <PeerIconButton
+          label={localize('Select')}
+          testId="peer-select"
           onClick={() => tabModel.setMultiSelectionMode(true)}
-          style={{ background: 'transparent', border: 'none', cursor: 'pointer' }}
         >
-          <PeerIcon name="select" />
-        </button>
+          <PeerIcon name="select" size={22} />
+        </PeerIconButton>
       ) : null}
       {portrait ? null : <PeerViewStyleMenu />}
       {current === PeerTabIndex.recent ? null : <PeerSortMenu />}

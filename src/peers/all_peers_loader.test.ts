@@ -55,7 +55,11 @@ beforeEach(() => {
   } as unknown as NativeCoreApi;
 });
 
+// A loader left running would fire its real query timer into a later test's api.
+const madeLoaders: AllPeersLoader[] = [];
+
 afterEach(() => {
+  for (const loader of madeLoaders.splice(0)) loader.clear();
   setLogSink(restore);
   vi.useRealTimers();
 });
@@ -73,6 +77,7 @@ function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
     ...(bookPeers ? { bookPeers: () => bookPeers } : {}),
   });
   loader.init();
+  madeLoaders.push(loader);
   return loader;
 }
 
