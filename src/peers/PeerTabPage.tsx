@@ -184,7 +184,6 @@ export const PeerTabPage = observer(function PeerTabPage({
           <IonSegmentButton
             key={index}
             value={String(index)}
-            aria-pressed={index === current}
             data-testid={`peer-tab-${index}`}
             title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
             onClick={() => chooseTab(index)}
