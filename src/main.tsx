@@ -55,6 +55,8 @@ import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
 import { FileManagerPage } from './transfer/FileManagerPage';
 import { TerminalPage } from './transfer/TerminalPage';
+import { installTransferEventHandlers } from './transfer/transfer_events';
+import { transferModelProviders } from './transfer/transfer_providers';
 
 setupIonicReact({ mode: 'md' });
 
@@ -94,7 +96,9 @@ function openClientChat(client: { peerId: string; id: number }): void {
 }
 
 function createAppModels(): AppModels {
-  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
+  const ffi = createGlobalFFI({
+    models: [...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()],
+  });
   const userModel = new UserModel({
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
@@ -132,6 +136,7 @@ installSessionView();
 installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 installToolbarEventHandlers();
+installTransferEventHandlers();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({

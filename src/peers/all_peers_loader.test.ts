@@ -55,11 +55,11 @@ beforeEach(() => {
   } as unknown as NativeCoreApi;
 });
 
-// A loader left running would fire its real query timer into a later test's api.
-const madeLoaders: AllPeersLoader[] = [];
+// Every loader of a test is cleared after it, so that no timer of one test queries in the next.
+const made: AllPeersLoader[] = [];
 
 afterEach(() => {
-  for (const loader of madeLoaders.splice(0)) loader.clear();
+  for (const loader of made.splice(0)) loader.clear();
   setLogSink(restore);
   vi.useRealTimers();
 });
@@ -77,7 +77,7 @@ function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
     ...(bookPeers ? { bookPeers: () => bookPeers } : {}),
   });
   loader.init();
-  madeLoaders.push(loader);
+  made.push(loader);
   return loader;
 }
 

@@ -35,8 +35,10 @@ import {
 } from './answers';
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
+import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
+import { DemoTerminals } from './demo_terminal';
 import { HostSideSim } from './host_side';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
@@ -72,6 +74,8 @@ export interface CoreParts {
   readonly fetch: FetchLike | undefined;
   readonly apiServer: string;
   readonly journalLimit: number;
+  /** This device's files are kept in the browser. */
+  readonly persistFiles: boolean;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -112,6 +116,8 @@ export class StandInCore implements CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
+  readonly files: DemoFiles;
+  readonly terminals: DemoTerminals;
   readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
@@ -151,6 +157,8 @@ export class StandInCore implements CoreServices {
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
     });
+    this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
+    this.terminals = new DemoTerminals(parts.timers);
     this.host = new HostSideSim({
       stores: parts.stores,
       random: parts.random,

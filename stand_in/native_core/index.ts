@@ -88,6 +88,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     fetch: options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined),
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
+    persistFiles: options.persistence === undefined || options.persistence === 'browser',
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
