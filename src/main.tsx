@@ -10,6 +10,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
+import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
@@ -46,10 +47,21 @@ import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
-import { installToolbarEventHandlers, RemotePage, ViewCameraPage } from './remote';
+import {
+  installToolbarEventHandlers,
+  RemotePage,
+  registerRemoteToolbarMenus,
+  ViewCameraPage,
+} from './remote';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
-import { ChatPage } from './session/ChatPage';
+import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
+import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
+import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
+import { installPluginEventHandlers } from './session/plugins';
+import { queryAuditGuid } from './session/prompts/audit_guid';
+import { installSessionPrompts } from './session/prompts/install_prompt_views';
+import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
@@ -90,7 +102,9 @@ const appDialogs = {
 
 /** A client's conversation in the home page's chat tab. */
 function openClientChat(client: { peerId: string; id: number }): void {
-  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const chat = app().ffi.chatModel;
+  const key = new ChatKey(client.peerId, client.id);
+  if (!(chat.currentKey.equals(key) && chat.currentKey.connId === key.connId)) chat.changeCurrentChat(key);
   const home = homePageKey.current;
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
@@ -108,6 +122,8 @@ function createAppModels(): AppModels {
     },
   });
   const serverModel = new ServerModel(ffi.ref);
+  // The chat model counts unread messages per client of the host side.
+  ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
@@ -137,13 +153,26 @@ installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 installToolbarEventHandlers();
 installTransferEventHandlers();
+installChatEventHandlers();
+installPluginEventHandlers();
+// The floating chat icon and window are session-layer views drawn in the shared overlays.
+installChatOverlays();
+// The session toolbar (remote page) opens the chat of the session layer below it.
+registerRemoteToolbarMenus({
+  showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
+  openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+});
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+  queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
 });
+// The session prompts draw through the overlay below them and send notes through the account layer.
+installSessionPrompts();
+configurePromptServices({ updateAuditNoteByGuid, auditGet });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
@@ -187,7 +216,9 @@ startApp<FFI>({
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
-    ChatPage,
+    ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
+    ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
+    ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage: () => (
       <ShareScreenPage
         model={app().hostSide}

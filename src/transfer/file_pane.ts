@@ -14,7 +14,6 @@ import type { DirectoryReadTasks } from './directory_reads';
 import { isSameOrUnder, joinParts, joinPath, parentPath, relativeParts, splitPath } from './file_paths';
 import {
   type FileDirectory as Directory,
-  directoryFromJson,
   FileDirectory,
   type FileEntry,
   FileSortColumn,

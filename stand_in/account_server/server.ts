@@ -4,7 +4,7 @@
 // restart keeps users signed in. Log lines name the method, the path without its query and the
 // status: never a password, token, code or query string.
 
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -277,6 +277,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const heartbeats: unknown[] = [];
   const acks: { user: string; id: string }[] = [];
   const audits: { user: string; guid: string; note: string }[] = [];
+  const auditQueries: { id: string; session_id: string; conn_type: string; guid: string }[] = [];
   const mailbox: SimulatedMail[] = [];
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
@@ -529,6 +530,28 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     return EMPTY_OK;
   }
 
+  /** The record of an active connection: one GUID per peer and connection session, made on first ask. */
+  const auditGuids = new Map<string, string>();
+  function auditGuid(req: IncomingMessage, url: URL): Reply {
+    requireSession(req);
+    const id = url.searchParams.get('id') ?? '';
+    const connSession = url.searchParams.get('session_id') ?? '';
+    if (id === '' || connSession === '') throw new HttpError(400, 'id and session_id needed');
+    const key = `${id}\n${connSession}\n${url.searchParams.get('conn_type') ?? ''}`;
+    let guid = auditGuids.get(key);
+    if (!guid) {
+      guid = randomUUID();
+      auditGuids.set(key, guid);
+      keep(auditQueries, {
+        id,
+        session_id: connSession,
+        conn_type: url.searchParams.get('conn_type') ?? '',
+        guid,
+      });
+    }
+    return { status: 200, json: guid };
+  }
+
   function push(user: string | null, type: string, data: unknown): number {
     const frame = JSON.stringify({ type, data: data ?? {} });
     let delivered = 0;
@@ -542,7 +565,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
 
   async function testControl(req: IncomingMessage, path: string): Promise<Reply> {
     if (path === '/__test/state' && req.method === 'GET') {
-      return { status: 200, json: { heartbeats, acks, audits, mail: mailbox } };
+      return { status: 200, json: { heartbeats, acks, audits, auditQueries, mail: mailbox } };
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
     const body = path === '/__test/rotate-key' ? {} : await readJsonBody(req);
@@ -668,6 +691,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       ]),
     ],
     ['/api/audit', new Map([['PUT', audit]])],
+    ['/api/audit/conn/active', new Map([['GET', auditGuid]])],
     ['/api/oidc/auth', new Map([['POST', ssoStart]])],
     ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
     [

@@ -8,6 +8,7 @@ import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
+import type { DemoChat } from './demo_chat';
 import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
@@ -127,6 +128,7 @@ export interface CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
@@ -156,6 +158,22 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   invalid_server_address: 'Invalid server address',
   display_is_plugged_out_msg: 'The display is plugged out, switch to the first display.',
   synced_peer_readded_tip: 'The peer has been added again from the recent sessions.',
+  remember_account_tip: 'Remember this account',
+  verify_veltrano_password_tip: 'Enter the connection password of the remote device',
+  login_linux_tip: 'Log in to the remote account of the device',
+  'terminal-admin-login-tip': 'Log in with an administrator account of the remote device',
+  'enter-2fa-title': 'Two-factor authentication',
+  request_elevation_tip: 'You can also ask for elevation if someone is at the remote side.',
+  still_click_uac_tip: 'Still requires the remote user to click OK on the UAC window.',
+  elevation_username_tip: 'Input username or domain\\username',
+  wait_accept_uac_tip: 'Please wait for the remote user to accept the UAC dialog.',
+  relay_hint_tip: 'A direct connection may not be possible; you can try to connect via relay.',
+  'print-incoming-job-confirm-tip': 'You received a print job from the remote device. Print it here?',
+  'use-the-default-printer-tip': 'Use the default printer',
+  'use-the-selected-printer-tip': 'Use the selected printer',
+  'save-settings-tip': 'Save settings',
+  'dont-show-again-tip': "Don't show this again",
+  'rel-mouse-permission-lost-tip': 'The keyboard permission was withdrawn: relative mouse mode is off.',
   'screenshot-action-tip': 'Please select how to continue with the screenshot.',
   preset_password_warning: 'This build comes with a preset password. Please change it.',
   logout_tip: 'Are you sure you want to log out?',
@@ -546,7 +564,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     main_get_displays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
     main_get_sound_inputs: () => ['Microphone'],
     main_audio_support_loopback: () => true,
-    main_get_printer_names: () => '[]',
+    main_get_printer_names: () =>
+      JSON.stringify(['Office Laser', 'Photo Inkjet', `${profile.app.appName} Printer`]),
     main_supported_hwdecodings: () => JSON.stringify({ h264: true, h265: false }),
     main_supported_privacy_mode_impls: () => '[]',
     main_get_input_source: () => 'Input source 1',
@@ -591,7 +610,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_add_sync: (a) => {
       const peerId = a.text('id');
       if (peerId.trim() === '') throw new CoreFailure('INVALID_ARGUMENT', 'empty peer ID');
-      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a) });
+      // The password is compared and dropped: the stand-in keeps no secret it is given.
+      const passwordOk = a.text('password') === sessions.peerPassword;
+      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a), passwordOk });
       return '';
     },
     session_close: (a) => {
@@ -600,18 +621,27 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       core.terminals.detach(a.text('sessionId'));
       sessions.close(a.text('sessionId'));
     },
-    session_reconnect: withSession(null, (s) => {
-      if (s.stream?.open) sessions.describe(s);
+    session_reconnect: withSession(null, (s, a) => {
+      sessions.reconnect(s, a.bool('forceRelay'));
       return null;
     }),
     will_session_close_close_session: () => true,
     session_login: withSession(null, (s, a) => {
       s.remember = a.bool('remember');
       if (s.remember) peers.rememberPassword(s.peerId);
+      sessions.login(s, {
+        osUsername: a.text('osUsername'),
+        osPassword: a.text('osPassword'),
+        password: a.text('password'),
+      });
+      return null;
+    }),
+    session_send2fa: withSession(null, (s, a) => {
+      sessions.send2fa(s, a.text('code'), a.bool('trustThisDevice'));
       return null;
     }),
     session_get_remember: withSession<boolean | null>(null, (s) => s.remember),
-    session_get_enable_trusted_devices: () => false,
+    session_get_enable_trusted_devices: withSession(false, (s) => s.peer.asks === '2fa'),
     session_get_conn_token: () => null,
     session_get_conn_session_id: (a) =>
       String(Number.parseInt(a.text('sessionId').replace(/-/g, '').slice(0, 12), 16)),
@@ -725,17 +755,22 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
     session_get_scroll_style: withSession<string | null>(null, () => 'scrollauto'),
     session_get_edge_scroll_edge_thickness: withSession<number | null>(null, () => 100),
+    session_send_chat: withSession(null, (s, a) => {
+      core.chat.peerReceives(a.text('text'), (event) => core.postSessionEvent(s, event));
+      return null;
+    }),
     session_request_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
-      core.postSessionEvent(s, { name: 'on_voice_call_started' });
+      core.chat.requestVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_close_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_closed', reason: '' });
+      core.chat.closeVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_handle_screenshot: () => '',
-    session_get_audit_server_sync: () => '',
+    // The account server keeps the audit of connections; the app asks it only with "allow-ask-for-note" on.
+    session_get_audit_server_sync: (a) =>
+      `${(stores.get('global', 'api-server') || core.apiServer).replace(/\/+$/, '')}/api/audit/${a.text('typ')}`,
     session_get_audit_guid: withSession('', (s) => s.auditGuid),
     session_set_audit_guid: withSession(null, (s, a) => {
       s.auditGuid = a.text('guid');
@@ -758,6 +793,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     cm_remove_disconnected_connection: (a) => core.host.removeDisconnected(a.int('connId')),
     cm_switch_permission: (a) =>
       core.host.switchPermission(a.int('connId'), a.text('name'), a.bool('enabled')),
+    cm_send_chat: (a) => core.chat.sentToClient(a.int('connId'), a.text('msg')),
     cm_handle_incoming_voice_call: (a) => core.host.handleIncomingVoiceCall(a.int('id'), a.bool('accept')),
     cm_close_voice_call: (a) => core.host.closeVoiceCall(a.int('id')),
     cm_switch_back: (a) => core.host.record('switch_back', a.int('connId')),

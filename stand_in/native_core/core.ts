@@ -35,6 +35,7 @@ import {
 } from './answers';
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
+import { DemoChat } from './demo_chat';
 import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
@@ -76,6 +77,7 @@ export interface CoreParts {
   readonly journalLimit: number;
   /** This device's files are kept in the browser. */
   readonly persistFiles: boolean;
+  readonly peerPassword?: string | undefined;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -122,6 +124,7 @@ export class StandInCore implements CoreServices {
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
@@ -140,6 +143,7 @@ export class StandInCore implements CoreServices {
     this.stores = parts.stores;
     this.profile = parts.profile;
     this.timers = parts.timers;
+    this.chat = new DemoChat(parts.timers);
     this.random = parts.random;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
@@ -156,6 +160,7 @@ export class StandInCore implements CoreServices {
       timers: parts.timers,
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
+      ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
     });
     this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
     this.terminals = new DemoTerminals(parts.timers);

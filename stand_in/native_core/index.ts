@@ -38,6 +38,8 @@ export interface StandInCoreOptions {
   readonly apiServer?: string;
   readonly heap?: SimHeapOptions;
   readonly journalLimit?: number;
+  /** The password of the demo peers that ask for one; the page's ?standInPeerPassword= in a browser. */
+  readonly peerPassword?: string;
 }
 
 export interface StandInControls {
@@ -51,10 +53,20 @@ export interface StandInControls {
   postGlobalEvent(event: Record<string, unknown>): void;
   /** Posts a JSON event on a session's stream; false when the session has no open stream. */
   postSessionEvent(sessionId: string, event: Record<string, unknown>): boolean;
+  /** Makes the peer of the newest open session raise an event (any message box, a print job...). */
+  raise(event: Record<string, unknown>): boolean;
   /** Posts a raw session-stream item such as `[3]`; false when the session has no open stream. */
   postSessionItem(sessionId: string, item: WireValue): boolean;
   /** Empties the option stores and their persisted copy. */
   resetOptions(): void;
+  /** A connected client (see `core.host`) writes a chat message, on the global stream as the host side hears it. */
+  clientSendsChat(id: number, text: string): boolean;
+  /** What the app sent to a client with "cm_send_chat". */
+  clientReceived(id: number): readonly string[];
+  /** The demo peer of a session writes a message of its own. */
+  peerSendsChat(sessionId: string, text: string): boolean;
+  /** A plugin event ("plugin_manager", "plugin_event", "plugin_reload", "plugin_option") on a session. */
+  postPluginEvent(sessionId: string, event: Record<string, unknown>): boolean;
   readonly liveSyncReplies: number;
   readonly externalReleases: number;
   readonly liveExternal: number;
@@ -89,6 +101,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
     persistFiles: options.persistence === undefined || options.persistence === 'browser',
+    peerPassword: options.peerPassword ?? browserPeerPassword(),
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
@@ -98,7 +111,27 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     postGlobalEvent: (event) => core.postGlobal(event),
     postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
     postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
+    raise: (event) => {
+      const session = core.sessions.latestOpen();
+      if (!session) return false;
+      core.postSessionEvent(session, event);
+      return true;
+    },
     resetOptions: () => core.stores.reset(),
+    clientSendsChat: (id, text) => {
+      if (!core.host.find(id)) return false;
+      core.postGlobal({ name: 'chat_server_mode', id: String(id), text });
+      return true;
+    },
+    clientReceived: (id) => core.chat.receivedBy(id),
+    peerSendsChat: (sessionId, text) =>
+      core.postSessionItem(sessionId, [0, JSON.stringify({ name: 'chat_client_mode', text })]),
+    postPluginEvent: (sessionId, event) => {
+      if (!/^plugin_(manager|event|reload|option)$/.test(String(event.name))) {
+        throw new Error(`[StandInCore] "${String(event.name)}" is not a plugin event`);
+      }
+      return core.postSessionItem(sessionId, [0, JSON.stringify(event)]);
+    },
     get liveSyncReplies() {
       return core.liveSyncReplies;
     },
@@ -160,6 +193,11 @@ function browserApiServer(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function browserPeerPassword(): string | undefined {
+  if (typeof location === 'undefined' || !location.search) return undefined;
+  return new URLSearchParams(location.search).get('standInPeerPassword') ?? undefined;
 }
 
 /** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */

@@ -27,6 +27,32 @@ import { type OverlayKey, type OverlayRegistry, OverlayState, overlayRegistry } 
 
 export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
 
+/** Draws an entry content of a higher subsystem (the floating chat); undefined when it is not its kind. */
+export type OverlayLayerRenderer = (content: unknown, metrics: ViewMetrics) => ReactNode | undefined;
+
+const layerRenderers: OverlayLayerRenderer[] = [];
+
+/**
+ * Adds a drawer for entries whose views live above this layer (the chat icon and window belong to
+ * the session layer, which inserts them into a page's overlay).
+ */
+export function registerOverlayLayerRenderer(render: OverlayLayerRenderer): () => void {
+  layerRenderers.push(render);
+  return () => {
+    const at = layerRenderers.indexOf(render);
+    if (at >= 0) layerRenderers.splice(at, 1);
+  };
+}
+
+function renderRegisteredLayer(content: unknown, metrics: ViewMetrics): ReactNode {
+  for (const render of layerRenderers) {
+    const layer = render(content, metrics);
+    if (layer !== undefined) return layer;
+  }
+  log('[OverlayHost] an overlay entry of an unknown kind is not drawn');
+  return null;
+}
+
 export interface OverlayHostProps {
   /** Mount under a page's key; without one this is the root navigator's overlay. */
   overlayKey?: OverlayKey;
@@ -39,10 +65,31 @@ export interface OverlayHostProps {
   viewMetrics?: ViewMetrics;
 }
 
+type DialogModelClass<T> = abstract new (...args: never[]) => T;
+
+const registeredViews: {
+  readonly model: DialogModelClass<unknown>;
+  readonly render: (m: never) => ReactNode;
+}[] = [];
+
+/**
+ * Draws the dialog models of a higher layer (the session prompts): their models sit above this
+ * overlay in the import order, so their views are handed in by registration.
+ */
+export function registerDialogView<T>(model: DialogModelClass<T>, render: (model: T) => ReactNode): void {
+  const at = registeredViews.findIndex((v) => v.model === model);
+  const entry = { model, render: render as (m: never) => ReactNode };
+  if (at >= 0) registeredViews[at] = entry;
+  else registeredViews.push(entry);
+}
+
 /** A dialog builder's result: a dialog model the app knows how to draw, or a view of its own. */
 function renderDialogView(view: unknown): ReactNode {
   if (view instanceof LoadingDialogModel) return <LoadingDialog model={view} />;
   if (view instanceof MsgBoxModel) return <MsgBoxDialog model={view} />;
+  for (const registered of registeredViews) {
+    if (view instanceof registered.model) return registered.render(view as never);
+  }
   if (view === null || view === undefined || typeof view === 'string' || isValidElement(view)) return view;
   log(`[OverlayHost] a dialog builder returned something that cannot be drawn (${typeof view})`);
   return null;
@@ -141,6 +188,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
         else if (content instanceof ToastModel) layer = <Toast model={content} />;
         else if (content instanceof MobileActionsBarEntry)
           layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;
+        else layer = renderRegisteredLayer(content, metrics);
         return (
           <div key={entry.id} className="nq-overlay-layer">
             {layer}
