@@ -46,6 +46,19 @@ async function emptyPeerLists(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Answers the address book's reads with an empty book. The account server's books are shared by
+ * every test that signs in as the demo user, so this page's view of them is emptied in the page.
+ */
+async function emptyAddressBook(page: Page): Promise<void> {
+  await page.route(/\/api\/ab\/peers/, (route) => route.fulfill({ json: { total: 0, data: [] } }));
+  await page.route(/\/api\/ab\/tags\//, (route) => route.fulfill({ json: [] }));
+  // A server without shared books hands out the whole book at once.
+  await page.route(/\/api\/ab(\?|$)/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: 'null' }),
+  );
+}
+
 for (const size of SIZES) {
   test.describe(`at the ${size.name} size`, () => {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
@@ -114,6 +127,7 @@ for (const size of SIZES) {
     });
 
     test('the empty tabs tell so in words, never as raw text keys', async ({ page }) => {
+      await emptyAddressBook(page);
       await signedIn(page);
       await emptyPeerLists(page);
       const texts = [

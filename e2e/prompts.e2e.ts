@@ -117,9 +117,13 @@ test('an offline peer is retried with a visible countdown until it comes up', as
   await expect(page.getByRole('button', { name: /^Reconnect \(\ds\)$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reconnect (2s)' })).toBeVisible({ timeout: 8000 });
   await page.screenshot({ path: 'test-results/prompt-offline-retry.png' });
+  // Two retries find the peer still offline, the third brings it up; between two boxes the text is
+  // briefly gone, so the count comes first.
+  await expect
+    .poll(async () => (await journal(page, 'session_reconnect')).length, { timeout: 15_000 })
+    .toBe(3);
   await expect(page.getByText('Remote desktop is offline')).toBeHidden({ timeout: 15_000 });
   await screenOn(page);
-  expect((await journal(page, 'session_reconnect')).length).toBe(3);
 });
 
 test('"Connect via relay" from the relay hint reconnects through the relay', async ({ page }) => {

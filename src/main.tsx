@@ -18,7 +18,13 @@ import { rotateTrustedServerKey } from './account/policy/server_key';
 import { ScanQrPage } from './account/qr_scan/ScanQrPage';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
-import { AbModel } from './address_book/ab_model';
+import { abDialogs } from './address_book/AbDialogs';
+import { AddressBookView } from './address_book/AddressBookView';
+import { installAbEventHandlers } from './address_book/ab_events';
+import { AbModel, ForcePullAb } from './address_book/ab_model';
+import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_book/ab_peer_card_menu';
+import { defaultAbServices } from './address_book/ab_services';
+import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
 import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
 import { homePageKey } from './app/home/home_model';
@@ -45,7 +51,11 @@ import { inputModelProviders, installInputEventHandlers } from './input/input_mo
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
+import { peerCardMenuServices } from './peers/PeerCardMenuView';
+import type { PeerCardMenuServices } from './peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import type { PeerTabExtras } from './peers/peer_tab_extras';
+import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
 import {
   installToolbarEventHandlers,
@@ -83,6 +93,12 @@ interface AppModels {
   readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
+  /** The card menus of the address-book and group tabs. */
+  readonly abMenus: {
+    readonly services: PeerCardMenuServices;
+    readonly context: AbMenuContext;
+    readonly extras: PeerTabExtras;
+  };
 }
 
 let appModels: AppModels | null = null;
@@ -128,21 +144,61 @@ function createAppModels(): AppModels {
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
+  const abServices = defaultAbServices(() => userModel);
+  const groupModel = new GroupModel({ services: abServices });
+  const abModel = new AbModel({
+    services: abServices,
+    groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
+  });
+  // The account layer sits below the address book: the sign-in state drives the two models through
+  // this hook.
+  userModel.peerModels = {
+    resetAddressBook: () => abModel.reset(),
+    resetGroups: () => groupModel.reset(),
+    refreshAddressBookAndGroups: async () => {
+      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+    },
+  };
+  const peers = createPeerDirectory(ffi.timers);
+  peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
+  const menuServices: PeerCardMenuServices = {
+    ...peerCardMenuServices(),
+    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    addToAddressBook: {
+      isSignedIn: () => userModel.isSignedIn,
+      show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
+    },
+  };
+  const abMenuContext: AbMenuContext = {
+    ab: abModel,
+    tabModel: peers.tabModel,
+    dialogs: abDialogs(
+      () => ffi.dialogManager,
+      abModel,
+      (text) => showToast(text, { type: 'error' }),
+    ),
+    isSignedIn: () => userModel.isSignedIn,
+  };
   appModels = {
     ffi,
     userModel,
-    abModel: new AbModel(),
-    groupModel: new GroupModel(),
+    abModel,
+    groupModel,
     serverModel,
     hostSide,
     hostPresenter,
-    peers: createPeerDirectory(ffi.timers),
+    peers,
     login: new LoginDialogs({
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
       ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
     }),
+    abMenus: {
+      services: menuServices,
+      context: abMenuContext,
+      extras: abTabExtras(abMenuContext, groupModel, menuServices.showToast),
+    },
   };
   return appModels;
 }
@@ -150,6 +206,8 @@ function createAppModels(): AppModels {
 installSessionView();
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
+// A session hands a peer's password hash to the personal address book.
+installAbEventHandlers(() => app().abModel);
 installInputEventHandlers();
 installToolbarEventHandlers();
 installTransferEventHandlers();
@@ -214,7 +272,37 @@ startApp<FFI>({
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
-      <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
+      <ConnectionPage
+        connectToPeer={(id) => connectToPeer(id)}
+        directory={app().peers}
+        tabExtras={app().abMenus.extras}
+        tabBodies={{
+          [PeerTabIndex.ab]: (onOpen, { hideTagsPanel }) => (
+            <AddressBookView
+              ab={app().abModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              manager={() => app().ffi.dialogManager}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={() => app().login.show()}
+              hideTagsPanel={hideTagsPanel}
+            />
+          ),
+          [PeerTabIndex.group]: (onOpen) => (
+            <GroupView
+              groups={app().groupModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={() => app().login.show()}
+            />
+          ),
+        }}
+      />
     ),
     ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,

@@ -36,6 +36,9 @@ export function PeerIconButton({
   onClick,
   children,
   compact = false,
+  color = 'medium',
+  className,
+  pressed,
 }: {
   label: string;
   testId: string;
@@ -43,14 +46,23 @@ export function PeerIconButton({
   children: ReactNode;
   /** Inside the search box, where the box itself gives the touch height. */
   compact?: boolean;
+  color?: 'medium' | 'danger';
+  className?: string;
+  /** A toggle's state; a toggle that is off is drawn faded. */
+  pressed?: boolean;
 }): ReactElement {
+  const classes = ['nq-peer-icon-button'];
+  if (compact) classes.push('nq-compact');
+  if (pressed === false) classes.push('nq-off');
+  if (className) classes.push(className);
   return (
     <IonButton
       fill="clear"
-      color="medium"
-      className={compact ? 'nq-peer-icon-button nq-compact' : 'nq-peer-icon-button'}
+      color={color}
+      className={classes.join(' ')}
       title={label}
       aria-label={label}
+      aria-pressed={pressed}
       data-testid={testId}
       onClick={onClick}
     >

@@ -1,15 +1,18 @@
 // The body of one peer tab: the list's peers as cards after filter, sort and search, an empty tip,
 // and the online queries for the cards on screen.
 
+import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
+import { errorText, log } from '../log';
 import { PeerCard } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
-import { createPeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
+import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
 import {
   PeerUiType,
   peerSearchText,
@@ -30,6 +33,8 @@ export interface PeersViewProps {
   readonly filter?: (peer: Peer) => boolean;
   /** The card menus' services; the app's when absent. */
   readonly menuServices?: PeerCardMenuServices;
+  /** The card menu of a tab whose menus belong to a higher subsystem (address book, groups). */
+  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -86,6 +91,44 @@ function VisibleCard({
   );
 }
 
+type ScrollContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** Cards drawn while the page's scrolling element is still being looked up. */
+const FIRST_CARDS = 30;
+
+/**
+ * The scrolling element of the page around the view: undefined while it is looked up, null where
+ * there is none (a list then draws whole).
+ */
+function useScrollParent(
+  holder: React.RefObject<HTMLDivElement | null>,
+  ready: boolean,
+): HTMLElement | null | undefined {
+  const [parent, setParent] = useState<HTMLElement | null | undefined>(undefined);
+  useEffect(() => {
+    if (!ready) return;
+    const content = holder.current?.closest('ion-content') as ScrollContent | null | undefined;
+    if (!content?.getScrollElement) {
+      setParent(null);
+      return;
+    }
+    let live = true;
+    content
+      .getScrollElement()
+      .then((element) => {
+        if (live) setParent(element);
+      })
+      .catch((error: unknown) => {
+        log(`[PeersView] no scroll element: ${errorText(error)}`);
+        if (live) setParent(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [holder, ready]);
+  return parent;
+}
+
 export const PeersView = observer(function PeersView({
   list,
   tab,
@@ -93,6 +136,7 @@ export const PeersView = observer(function PeersView({
   onOpen,
   filter,
   menuServices,
+  createMenu,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -117,6 +161,8 @@ export const PeersView = observer(function PeersView({
     [peers, list.loadEventName, tab, filter, sortKey, search],
   );
   const shown = shownValue.get();
+  const holder = useRef<HTMLDivElement>(null);
+  const scrollParent = useScrollParent(holder, peers.length > 0);
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
@@ -143,33 +189,51 @@ export const PeersView = observer(function PeersView({
     : style === PeerUiType.list
       ? { height: 45 }
       : { width: 220, height: style === PeerUiType.grid ? 140 : 42 };
+  const card = (peer: Peer) => {
+    const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
+    return (
+      <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
+        <PeerCard
+          peer={peer}
+          online={peer.online}
+          tab={tab}
+          tabModel={tabModel}
+          onOpen={onOpen}
+          buildMenu={menu ? () => menu.buildMenuItems() : undefined}
+        />
+      </VisibleCard>
+    );
+  };
+  const layout: React.CSSProperties = {
+    display: 'flex',
+    flexDirection: column ? 'column' : 'row',
+    flexWrap: column ? 'nowrap' : 'wrap',
+    gap: column ? 4 : '4px 8px',
+    padding: 4,
+  };
   return (
-    <div
-      data-testid="peers-view"
-      data-list={list.handlerKey}
-      style={{
-        display: 'flex',
-        flexDirection: column ? 'column' : 'row',
-        flexWrap: column ? 'nowrap' : 'wrap',
-        gap: column ? 4 : '4px 8px',
-        padding: 4,
-      }}
-    >
-      {shown.map((peer) => {
-        const menu = createPeerCardMenu(tab, peer, services);
-        return (
-          <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
-            <PeerCard
-              peer={peer}
-              online={peer.online}
-              tab={tab}
-              tabModel={tabModel}
-              onOpen={onOpen}
-              buildMenu={menu ? () => menu.buildMenuItems() : undefined}
-            />
-          </VisibleCard>
-        );
-      })}
+    <div ref={holder} data-testid="peers-view" data-list={list.handlerKey} style={scrollParent ? {} : layout}>
+      {!scrollParent ? (
+        (scrollParent === undefined ? shown.slice(0, FIRST_CARDS) : shown).map(card)
+      ) : column ? (
+        // Only the cards near the screen are built: a book can hold thousands of peers.
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={shown}
+          increaseViewportBy={600}
+          computeItemKey={(_, peer) => peer.id}
+          itemContent={(_, peer) => <div style={{ padding: '2px 4px' }}>{card(peer)}</div>}
+        />
+      ) : (
+        <VirtuosoGrid
+          customScrollParent={scrollParent}
+          data={shown}
+          increaseViewportBy={600}
+          computeItemKey={(_, peer) => peer.id}
+          listClassName="nq-peers-grid"
+          itemContent={(_, peer) => card(peer)}
+        />
+      )}
     </div>
   );
 });

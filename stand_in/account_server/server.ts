@@ -24,6 +24,7 @@ import {
   sameText,
   verifyPassword,
 } from './accounts';
+import { AddressBookStore } from './address_books';
 import { SingleSignOn } from './single_sign_on';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
@@ -99,6 +100,8 @@ interface Reply {
   readonly json?: unknown;
   /** A page of the server's own (the single sign-on approval), sent instead of JSON. */
   readonly html?: string;
+  /** A body sent as it stands (the address books' non-JSON answers). */
+  readonly raw?: string;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -282,6 +285,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
+  const books = new AddressBookStore({ accounts: fixture.accounts });
   let selfOrigin = '';
   const sso = new SingleSignOn({
     providers: () => providerNames(fixture.login_options ?? []),
@@ -564,6 +568,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   async function testControl(req: IncomingMessage, path: string): Promise<Reply> {
+    if (path === '/__test/ab/state' && req.method === 'GET') return { status: 200, json: books.state() };
     if (path === '/__test/state' && req.method === 'GET') {
       return { status: 200, json: { heartbeats, acks, audits, auditQueries, mail: mailbox } };
     }
@@ -605,6 +610,45 @@ export async function startAccountServer(options: AccountServerOptions): Promise
           for (const resume of waiting) resume();
         }
         return { status: 200, json: { waiting: waiting.length } };
+      }
+      case '/__test/ab/reset':
+        books.reset();
+        return EMPTY_OK;
+      case '/__test/ab/mode':
+        if (body.mode !== 'shared' && body.mode !== 'legacy')
+          throw new HttpError(400, 'mode is shared or legacy');
+        books.mode = body.mode;
+        return EMPTY_OK;
+      case '/__test/ab/settings':
+        if (Number.isInteger(body.max_peer_one_ab)) books.maxPeerOneAb = body.max_peer_one_ab as number;
+        if (Number.isInteger(body.licensed_devices)) books.licensedDevices = body.licensed_devices as number;
+        if (body.total === 'given' || body.total === 'zero' || body.total === 'absent')
+          books.totalMode = body.total;
+        if (typeof body.unauthorized === 'boolean') books.unauthorized = body.unauthorized;
+        return EMPTY_OK;
+      case '/__test/ab/fail': {
+        if (typeof body.path !== 'string') throw new HttpError(400, 'path needed');
+        if (!Number.isInteger(body.status)) {
+          books.failures.delete(body.path);
+          return EMPTY_OK;
+        }
+        books.failures.set(body.path, {
+          status: body.status as number,
+          body: typeof body.body === 'string' ? body.body : '',
+          ...(Number.isInteger(body.remaining) ? { remaining: body.remaining as number } : {}),
+          ...(Number.isInteger(body.after) ? { after: body.after as number } : {}),
+        });
+        return EMPTY_OK;
+      }
+      case '/__test/ab/legacy-book':
+        if (user === null) throw new HttpError(400, 'user needed');
+        books.setLegacyBook(user, body.data ?? null);
+        return EMPTY_OK;
+      case '/__test/ab/large-book': {
+        if (user === null || typeof body.name !== 'string' || !Number.isInteger(body.count)) {
+          throw new HttpError(400, 'user, name and count needed');
+        }
+        return { status: 200, json: { guid: books.seedLargeBook(user, body.name, body.count as number) } };
       }
       case '/__test/rotate-key':
         serverKey = newServerKey();
@@ -714,6 +758,16 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
       return ackMessage(req, ack[1]);
     }
+    if (AddressBookStore.handles(path)) {
+      const body = req.method === 'GET' ? '' : await readBody(req);
+      return books.handle(
+        sessionOf(req)?.session.user ?? null,
+        req.method ?? '',
+        path,
+        url.searchParams,
+        body,
+      );
+    }
     const methods = routes.get(path);
     if (!methods) throw new HttpError(404, 'Not found');
     const handler = methods.get(req.method ?? '');
@@ -736,6 +790,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
       });
       res.end(reply.html);
+      return;
+    }
+    if (reply.raw !== undefined && reply.raw !== '') {
+      res.writeHead(reply.status, {
+        ...reply.headers,
+        ...close,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(reply.raw)),
+        'Cache-Control': 'no-store',
+      });
+      res.end(reply.raw);
       return;
     }
     if (reply.json === undefined) {

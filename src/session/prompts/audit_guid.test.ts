@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { remoteControlSessionArgs } from '../../binding/testing/stand_in_binding';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
 import { auditGuidUrl, queryAuditGuid } from './audit_guid';
 import {
@@ -24,20 +25,7 @@ beforeEach(() => {
       return next;
     },
   });
-  f.env.api.session_add_sync({
-    sessionId: f.ffi.sessionId,
-    id: PEER,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-    connToken: null,
-  });
+  f.env.api.session_add_sync({ ...remoteControlSessionArgs(f.ffi.sessionId, PEER), connToken: null });
   void f.env.api.main_set_local_option({ key: 'allow-ask-for-note', value: 'Y' });
 });
 afterEach(() => {

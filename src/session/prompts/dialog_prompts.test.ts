@@ -2,6 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBoxModel } from '../../app/msgbox/show_msgbox';
+import { remoteControlSessionArgs } from '../../binding/testing/stand_in_binding';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
 import {
   RequestElevationDialogModel,
@@ -24,20 +25,7 @@ import { onMultipleWindowsSessions, type SelectSessionDialogModel } from './wind
 let f: SessionFixture;
 beforeEach(() => {
   f = sessionFixture();
-  f.env.api.session_add_sync({
-    sessionId: f.ffi.sessionId,
-    id: '123456789',
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-    connToken: null,
-  });
+  f.env.api.session_add_sync({ ...remoteControlSessionArgs(f.ffi.sessionId, '123456789'), connToken: null });
 });
 afterEach(() => {
   resetPromptServicesForTests();
