@@ -26,7 +26,7 @@ function localOption(page: Page, key: string): Promise<string> {
 }
 
 async function openSettings(page: Page): Promise<Locator> {
-  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByTestId('home-tabs').getByRole('tab')).toHaveCount(4);
   await page.getByTestId('home-tab-settings').click();
   return page.getByTestId('settings-account-tile');
 }

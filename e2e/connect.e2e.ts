@@ -21,7 +21,7 @@ test('the connect entry opens the session page and shows the peer screen with it
 test('a link of the app scheme opens the session page for that peer', async ({ page }) => {
   await page.goto(appUrl());
   await signIn(page);
-  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByTestId('home-tabs').getByRole('tab')).toHaveCount(4);
   await openLink(page, 'norquilden://connection/new/987654321');
   await expect(page.getByTestId('remote-page')).toBeVisible();
   await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);

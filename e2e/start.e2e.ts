@@ -8,7 +8,7 @@ test('the app starts behind the sign-in, and signing in shows the four home tabs
   await page.screenshot({ path: 'test-results/start-login.png' });
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
-  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByTestId('home-tabs').getByRole('tab')).toHaveCount(4);
   await page.screenshot({ path: 'test-results/start-home.png' });
 
   // Back from the second tab goes to the first.
@@ -30,14 +30,14 @@ test('cancelling the sign-in closes the app', async ({ page }) => {
 test('an outgoing-only build shows two tabs', async ({ page }) => {
   await page.goto(appUrl({ standInProfile: 'outgoing-only' }));
   await signIn(page);
-  await expect(page.getByRole('tab')).toHaveCount(2);
+  await expect(page.getByTestId('home-tabs').getByRole('tab')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/start-outgoing-only.png' });
 });
 
 test('a msgbox call from the host shows a message box', async ({ page }) => {
   await page.goto(appUrl());
   await signIn(page);
-  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByTestId('home-tabs').getByRole('tab')).toHaveCount(4);
   await page.evaluate(() =>
     (
       window as unknown as { __androidHost: { sendMsgbox(r: object): Promise<unknown> } }

@@ -80,6 +80,14 @@ describe('ConnectionPage peer tabs', () => {
     expect(connect).toHaveBeenCalledWith('987654321');
   });
 
+  it('every tab shows its true count before it is opened, with no search of the local network', async () => {
+    await showPage(vi.fn());
+    const tabText = (index: number) =>
+      document.querySelector(`[data-testid="peer-tab-${index}"]`)?.textContent;
+    await until(() => expect([tabText(1), tabText(2)]).toEqual(['Favorites (1)', 'Discovered (2)']));
+    expect(binding.standIn.journal.calls('main_discover')).toHaveLength(0);
+  });
+
   it('a long press starts the selection; taps then select instead of connecting', async () => {
     const connect = vi.fn();
     await showPage(connect);

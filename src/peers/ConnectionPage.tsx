@@ -3,7 +3,18 @@
 
 import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import './connection_page.css';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowForward, closeCircle } from 'ionicons/icons';
+import {
+  type FormEvent,
+  type ReactElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { registerRemoteIdControllers } from '../app/connect';
 import { TextController } from '../app/dialogs/text_controller';
 import { onUriLinkError, onUriLinkReceived } from '../app/links';
@@ -133,6 +144,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   const [suggestions, setSuggestions] = useState<Peer[]>([]);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
   const pendingCursor = useRef<number | null>(null);
   const updateUrl = globalUiState().updateUrl;
   const text = idHolder.text;
@@ -245,12 +257,24 @@ export const ConnectionPage = observer(function ConnectionPage({
         }}
       >
         <div style={{ flex: 1, minWidth: 0, margin: '0 8px 0 20px', position: 'relative' }}>
-          <label style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>
-            {localize('Remote ID')}
+          <div
+            data-testid="remote-id-field"
+            className={[
+              'nq-remote-id-field',
+              focused ? 'nq-focused' : '',
+              focused || text !== '' ? 'nq-floating' : '',
+            ].join(' ')}
+          >
+            <label className="nq-remote-id-label" htmlFor={fieldId}>
+              {localize('Remote ID')}
+            </label>
             <input
               ref={input}
+              id={fieldId}
               data-testid="remote-id-input"
+              className="nq-remote-id-input"
               value={text}
+              placeholder={focused ? localize('Enter Remote ID') : ''}
               onChange={(event) =>
                 onChange(event.target.value, event.target.selectionEnd ?? event.target.value.length)
               }
@@ -263,19 +287,8 @@ export const ConnectionPage = observer(function ConnectionPage({
               autoCorrect="off"
               spellCheck={false}
               inputMode="text"
-              style={{
-                display: 'block',
-                width: '100%',
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                color: 'inherit',
-                fontFamily: 'WorkSans, sans-serif',
-                fontSize: 36,
-                fontWeight: 700,
-              }}
             />
-          </label>
+          </div>
           {showList ? (
             <div
               data-testid="peer-suggestions"
@@ -302,36 +315,35 @@ export const ConnectionPage = observer(function ConnectionPage({
               ) : (
                 <div
                   data-testid="peer-suggestions-loading"
-                  style={{ textAlign: 'center', lineHeight: '80px' }}
+                  style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 80 }}
                 >
-                  …
+                  <IonSpinner name="circular" />
                 </div>
               )}
             </div>
           ) : null}
         </div>
         {text !== '' ? (
-          <button type="button" data-testid="remote-id-clear" aria-label={localize('Clear')} onClick={clear}>
-            ✕
-          </button>
+          <IonButton
+            fill="clear"
+            color="medium"
+            className="nq-remote-id-clear"
+            data-testid="remote-id-clear"
+            title={localize('Clear')}
+            aria-label={localize('Clear')}
+            onClick={clear}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden />
+          </IonButton>
         ) : null}
         <button
           type="submit"
           data-testid="connect-button"
+          className="nq-connect-button"
+          title={localize('Connect')}
           aria-label={localize('Connect')}
-          style={{
-            width: 76,
-            height: 76,
-            borderRadius: 18,
-            marginRight: 12,
-            border: 'none',
-            color: '#fff',
-            fontSize: 38,
-            background: 'var(--nq-accent, #0071ff)',
-            flex: 'none',
-          }}
         >
-          →
+          <IonIcon icon={arrowForward} aria-hidden />
         </button>
       </form>
       <PeerTabPage

@@ -102,7 +102,18 @@ function MoreControl({ buildMenu }: { buildMenu: () => Promise<PeerMenuEntry[]> 
       aria-label={localize('More')}
       data-testid="peer-card-more"
       className="nq-peer-card-more"
-      style={{ display: 'inline-flex', padding: 4, borderRadius: 14, opacity: 0.5, flex: 'none' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        alignSelf: 'stretch',
+        // The touch size of an icon button; a short landscape row gives its own height.
+        minWidth: 48,
+        minHeight: 'min(48px, 100%)',
+        borderRadius: 24,
+        opacity: 0.6,
+        flex: 'none',
+      }}
       onPointerDown={(event) => {
         // The card's own press handling (long press, tap) is not for this control.
         event.stopPropagation();
@@ -120,7 +131,7 @@ function MoreControl({ buildMenu }: { buildMenu: () => Promise<PeerMenuEntry[]> 
         void openPeerCardMenu(buildMenu, box.left, box.bottom);
       }}
     >
-      <PeerIcon name="more" size={18} />
+      <PeerIcon name="more" size={22} />
     </span>
   );
 }
@@ -260,8 +271,8 @@ export const PeerCard = observer(function PeerCard({
         style={{
           display: 'flex',
           alignItems: 'center',
-          padding: '0 8px',
-          minHeight: 32,
+          padding: '0 0 0 8px',
+          minHeight: 48,
           background: 'var(--nq-card, #fff)',
         }}
       >

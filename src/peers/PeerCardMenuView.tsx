@@ -1,6 +1,8 @@
 // The views behind the peer card menus: the popup of entries, the rename dialog and the delete
 // confirmation.
 
+import { IonIcon } from '@ionic/react';
+import { warning } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
@@ -93,9 +95,7 @@ export function buildConfirmDeleteDialog(
     <DialogFrame
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-          <span aria-hidden style={{ color: DANGER }}>
-            ⚠
-          </span>
+          <IonIcon aria-hidden icon={warning} style={{ color: DANGER, fontSize: 24, flex: 'none' }} />
           <span
             data-testid="delete-confirm-message"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}

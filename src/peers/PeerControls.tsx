@@ -1,9 +1,12 @@
 // The search box, the view-style menu and the sort menu of the peer tab page. They steer every
 // peers view through the app-wide observables.
 
+import './peer_tabs.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';
@@ -26,15 +29,47 @@ import {
 } from './peer_controls';
 import { PeerIcon, type PeerIconName } from './peer_icons';
 
-const iconButton = {
-  background: 'transparent',
-  border: 'none',
-  borderRadius: 6,
-  padding: 4,
-  cursor: 'pointer',
-  fontSize: 16,
-  lineHeight: 1,
-} as const;
+/** An icon button at the platform's touch size (48 px); the label is its tooltip and spoken name. */
+export function PeerIconButton({
+  label,
+  testId,
+  onClick,
+  children,
+  compact = false,
+  color = 'medium',
+  className,
+  pressed,
+}: {
+  label: string;
+  testId: string;
+  onClick: (event: MouseEvent) => void;
+  children: ReactNode;
+  /** Inside the search box, where the box itself gives the touch height. */
+  compact?: boolean;
+  color?: 'medium' | 'danger';
+  className?: string;
+  /** A toggle's state; a toggle that is off is drawn faded. */
+  pressed?: boolean;
+}): ReactElement {
+  const classes = ['nq-peer-icon-button'];
+  if (compact) classes.push('nq-compact');
+  if (pressed === false) classes.push('nq-off');
+  if (className) classes.push(className);
+  return (
+    <IonButton
+      fill="clear"
+      color={color}
+      className={classes.join(' ')}
+      title={label}
+      aria-label={label}
+      aria-pressed={pressed}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </IonButton>
+  );
+}
 
 const STYLE_ICONS: Readonly<Record<PeerUiType, PeerIconName>> = {
   [PeerUiType.grid]: 'grid',
@@ -59,8 +94,13 @@ function radioEntry(
 ): MenuEntry {
   return new MenuEntryButton({
     childBuilder: (style) => (
-      <span style={style}>
-        <span aria-hidden>{checked() ? '◉' : '○'}</span> {text}
+      <span style={{ ...style, display: 'inline-flex', alignItems: 'center', gap: 12 }}>
+        <IonIcon
+          aria-hidden
+          icon={checked() ? radioButtonOn : radioButtonOff}
+          style={{ fontSize: 20, color: checked() ? 'var(--ion-color-primary)' : undefined }}
+        />
+        {text}
       </span>
     ),
     onTap,
@@ -94,19 +134,16 @@ export const PeerSearchField = observer(function PeerSearchField({
   }, [expanded]);
   if (!expanded && !alwaysOpen) {
     return (
-      <button
-        type="button"
-        style={iconButton}
-        title={localize('Search')}
-        aria-label={localize('Search')}
-        data-testid="peer-search-open"
+      <PeerIconButton
+        label={localize('Search')}
+        testId="peer-search-open"
         onClick={() => {
           openedFromIcon.current = true;
           setExpanded(true);
         }}
       >
-        <PeerIcon name="search" />
-      </button>
+        <PeerIcon name="search" size={22} />
+      </PeerIconButton>
     );
   }
   const boxWidth = width ?? (globalUiState().isPortrait ? 120 : 140);
@@ -115,10 +152,12 @@ export const PeerSearchField = observer(function PeerSearchField({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
+        boxSizing: 'border-box',
         width: boxWidth,
+        minHeight: 40,
         border: '1px solid var(--nq-border, #ccc)',
         borderRadius: 10,
-        padding: '0 4px',
+        padding: '0 0 0 8px',
       }}
     >
       <PeerIcon name="search" size={16} />
@@ -138,26 +177,26 @@ export const PeerSearchField = observer(function PeerSearchField({
         style={{
           flex: 1,
           minWidth: 0,
+          minHeight: 38,
+          marginLeft: 4,
           fontSize: 14,
           border: 'none',
           outline: 'none',
           background: 'transparent',
         }}
       />
-      <button
-        type="button"
-        style={iconButton}
-        title={localize('Close')}
-        aria-label={localize('Close')}
-        data-testid="peer-search-close"
+      <PeerIconButton
+        compact
+        label={localize('Close')}
+        testId="peer-search-close"
         onClick={() => {
           setPeerSearchText('');
           openedFromIcon.current = false;
           setExpanded(false);
         }}
       >
-        <PeerIcon name="close" size={16} />
-      </button>
+        <PeerIcon name="close" size={18} />
+      </PeerIconButton>
     </span>
   );
 });
@@ -180,20 +219,13 @@ function ChoiceMenuButton({
   const open = (event: MouseEvent) => {
     void showMenu({
       anchor: anchorOf(event),
-      items: buildMenuItems([titleEntry(label), ...choices()], { itemHeight: 36, dividerHeight: 3 }),
+      items: buildMenuItems([titleEntry(label), ...choices()]),
     });
   };
   return (
-    <button
-      type="button"
-      style={iconButton}
-      title={label}
-      aria-label={label}
-      data-testid={testId}
-      onClick={open}
-    >
-      <PeerIcon name={icon} />
-    </button>
+    <PeerIconButton label={label} testId={testId} onClick={open}>
+      <PeerIcon name={icon} size={22} />
+    </PeerIconButton>
   );
 }
 

@@ -1,9 +1,11 @@
 // The lower half of the connect page: the peer tabs with their counts, the action buttons and the
 // current tab's body. In multi-selection mode the header becomes the selection toolbar.
 
+import './peer_tabs.css';
+import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, initSwitchMenuEntry, type MenuEntry } from '../app/popup_menu/menu_entries';
@@ -15,7 +17,7 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import { buildConfirmDeleteDialog } from './PeerCardMenuView';
-import { PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
+import { PeerIconButton, PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
 import { PeersView } from './PeersView';
 import { Peer } from './peer';
 import { readPeerViewStyle } from './peer_controls';
@@ -53,14 +55,51 @@ function report(what: string): (error: unknown) => void {
 
 /** Builds the recent, favourites and LAN bodies: each asks the core for its list when made. */
 function loadList(api: NativeCoreApi, tab: PeerTabIndex): void {
-  if (tab === PeerTabIndex.recent) api.main_load_recent_peers().catch(report('main_load_recent_peers'));
-  if (tab === PeerTabIndex.fav) api.main_load_fav_peers().catch(report('main_load_fav_peers'));
   if (tab === PeerTabIndex.lan) {
     api
       .main_load_lan_peers()
       .then(() => api.main_discover())
       .catch(report('main_load_lan_peers'));
+  } else {
+    loadStoredList(api, tab);
   }
+}
+
+/** Asks the core for the list it keeps, without a new discovery on the local network. */
+function loadStoredList(api: NativeCoreApi, tab: PeerTabIndex): void {
+  if (tab === PeerTabIndex.recent) api.main_load_recent_peers().catch(report('main_load_recent_peers'));
+  if (tab === PeerTabIndex.fav) api.main_load_fav_peers().catch(report('main_load_fav_peers'));
+  if (tab === PeerTabIndex.lan) api.main_load_lan_peers().catch(report('main_load_lan_peers'));
+}
+
+const LISTED_TABS = [PeerTabIndex.recent, PeerTabIndex.fav, PeerTabIndex.lan] as const;
+
+function markScrollEnds(element: HTMLElement): void {
+  const end = element.scrollWidth - element.clientWidth;
+  element.dataset.moreBefore = String(element.scrollLeft > 1);
+  element.dataset.moreAfter = String(element.scrollLeft < end - 1);
+}
+
+/**
+ * Marks which ends of the scrolling tab strip have tabs beyond them, so that a tab cut at the edge
+ * fades out as a sign that the strip scrolls.
+ */
+function useScrollEnds(element: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!element) return;
+    const mark = () => markScrollEnds(element);
+    element.addEventListener('scroll', mark, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', mark);
+      observer?.disconnect();
+    };
+  }, [element]);
+  // The labels (counts) change the strip's width without resizing it.
+  useLayoutEffect(() => {
+    if (element) markScrollEnds(element);
+  });
 }
 
 /** What a tab body given by a higher subsystem is told by the page. */
@@ -88,14 +127,10 @@ export interface PeerTabPageProps {
   readonly withSearch?: boolean;
 }
 
-const iconButton: React.CSSProperties = {
-  background: 'transparent',
-  border: 'none',
-  cursor: 'pointer',
-  minWidth: 32,
-  minHeight: 32,
-  color: 'inherit',
-};
+/** The strip's value of a tag chip, apart from the tabs' index values. */
+function tagChipValue(tag: string): string {
+  return `tag:${tag}`;
+}
 
 function showDeleteConfirm(message: string, onOk: () => Promise<void>): void {
   if (!hasGlobalFFI()) {
@@ -177,6 +212,13 @@ export const PeerTabPage = observer(function PeerTabPage({
     loadList(getNativePlatform().nativeCoreApi, current);
   }, [current]);
 
+  // The other tabs' lists are loaded too, so that every tab shows its true count from the start.
+  useEffect(() => {
+    const api = getNativePlatform().nativeCoreApi;
+    const opened = tabModel.currentTab;
+    for (const tab of LISTED_TABS) if (tab !== opened) loadStoredList(api, tab);
+  }, [tabModel]);
+
   const inVisible = visible.includes(current);
   useEffect(() => {
     if (visible.length > 0 && !inVisible) {
@@ -213,8 +255,17 @@ export const PeerTabPage = observer(function PeerTabPage({
     switchPeerTab(PeerTabIndex.ab);
   };
   const selectedTags = extras?.selectedTags() ?? [];
-  const tabSelected = (index: number) =>
-    index === current && !(index === PeerTabIndex.ab && selectedTags.length > 0);
+  // One mark on the strip: the chip of the one chosen tag, else the current tab unless tags filter it.
+  const chosenChip =
+    current === PeerTabIndex.ab && selectedTags.length === 1
+      ? TAG_FILTER_CHIPS.find((tag) => tag === selectedTags[0])
+      : undefined;
+  const stripValue =
+    chosenChip !== undefined
+      ? tagChipValue(chosenChip)
+      : current === PeerTabIndex.ab && selectedTags.length > 0
+        ? ''
+        : String(current);
   const toggleTagsPanel = () => {
     const value = hideTags ? (isCustomClient() ? 'N' : '') : 'Y';
     getNativePlatform()
@@ -243,80 +294,67 @@ export const PeerTabPage = observer(function PeerTabPage({
   };
   const refreshButton = (tab: PeerTabIndex) =>
     extras && current === tab ? (
-      <button
-        type="button"
-        data-testid={`peer-refresh-${tab}`}
-        title={localize('Refresh')}
-        aria-label={localize('Refresh')}
+      <PeerIconButton
+        label={localize('Refresh')}
+        testId={`peer-refresh-${tab}`}
         onClick={() => extras.load(tab, false)}
         className={extras.isLoading(tab) ? 'nq-spinning' : undefined}
-        style={iconButton}
       >
-        <PeerIcon name="refresh" />
-      </button>
+        <PeerIcon name="refresh" size={22} />
+      </PeerIconButton>
     ) : null;
+
+  // The strip is made anew when the selection toolbar gives the header back.
+  const [strip, setStrip] = useState<HTMLElement | null>(null);
+  useScrollEnds(strip);
 
   const selecting = tabModel.isMultiSelectionMode;
   const selectedCount = tabModel.selectedPeers.length;
   const shownCount = tabModel.currentTabCachedPeers.length;
 
   const header = selecting ? (
-    <div
-      data-testid="peer-selection-toolbar"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 }}
-    >
+    <div data-testid="peer-selection-toolbar" className="nq-peer-selection-toolbar">
       {selectedCount > 0 ? (
-        <span style={{ display: 'flex', gap: 4 }}>
+        <span className="nq-peer-selection-actions">
           {current !== PeerTabIndex.group ? (
-            <button
-              type="button"
-              data-testid="peer-selection-delete"
-              title={localize('Delete')}
-              aria-label={localize('Delete')}
+            <PeerIconButton
+              label={localize('Delete')}
+              testId="peer-selection-delete"
+              color="danger"
               onClick={deleteSelected}
-              style={{ ...iconButton, color: '#F44336' }}
             >
-              <PeerIcon name="delete" />
-            </button>
+              <PeerIcon name="delete" size={22} />
+            </PeerIconButton>
           ) : null}
           {current === PeerTabIndex.recent ? (
-            <button
-              type="button"
-              data-testid="peer-selection-fav"
-              title={localize('Add to Favorites')}
-              aria-label={localize('Add to Favorites')}
+            <PeerIconButton
+              label={localize('Add to Favorites')}
+              testId="peer-selection-fav"
               onClick={() => void addSelectedToFavorites().catch(report('Add to Favorites'))}
-              style={iconButton}
             >
-              <PeerIcon name="star" />
-            </button>
+              <PeerIcon name="star" size={22} />
+            </PeerIconButton>
           ) : null}
           {extras?.isSignedIn() && extras.canAddToAb() ? (
-            <button
-              type="button"
-              data-testid="peer-selection-add-to-ab"
-              title={localize('Add to address book')}
-              aria-label={localize('Add to address book')}
+            <PeerIconButton
+              label={localize('Add to address book')}
+              testId="peer-selection-add-to-ab"
               onClick={() => {
                 extras.addToAb(tabModel.selectedPeers.map((p) => Peer.copy(p)));
                 tabModel.setMultiSelectionMode(false);
               }}
-              style={iconButton}
             >
-              <PeerIcon name="addToAb" />
-            </button>
+              <PeerIcon name="addToAb" size={22} />
+            </PeerIconButton>
           ) : null}
           {extras?.isSignedIn() && current === PeerTabIndex.ab && extras.canEditTags() ? (
-            <button
-              type="button"
-              data-testid="peer-selection-edit-tag"
-              title={localize('Edit Tag')}
-              aria-label={localize('Edit Tag')}
+            <PeerIconButton
+              label={localize('Edit Tag')}
+              testId="peer-selection-edit-tag"
               onClick={() => extras.editTagsOfSelected()}
-              style={iconButton}
             >
-              <PeerIcon name="tag" />
-            </button>
+              <PeerIcon name="tag" size={22} />
+            </PeerIconButton>
           ) : null}
         </span>
       ) : null}
@@ -325,41 +363,36 @@ export const PeerTabPage = observer(function PeerTabPage({
         {selectedCount} {localize('Selected')}
       </span>
       {selectedCount < shownCount ? (
-        <button type="button" data-testid="peer-select-all" onClick={() => tabModel.selectAllPeers()}>
+        <IonButton fill="clear" data-testid="peer-select-all" onClick={() => tabModel.selectAllPeers()}>
           {localize('Select All')}
-        </button>
+        </IonButton>
       ) : null}
-      <button
-        type="button"
+      <IonButton
+        fill="clear"
         data-testid="peer-selection-close"
         onClick={() => tabModel.setMultiSelectionMode(false)}
       >
         {localize('Close')}
-      </button>
+      </IonButton>
     </div>
   ) : (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: portrait ? 48 : 32,
-        padding: portrait ? '0 2px' : 0,
-      }}
-    >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a secondary tap on the strip opens the tab menu */}
-      <div
+    <div className="nq-peer-tab-header" style={{ padding: portrait ? '0 2px' : 0 }}>
+      <IonSegment
+        ref={(segment: HTMLIonSegmentElement | null) => setStrip(segment)}
+        scrollable
+        value={stripValue}
+        className="nq-peer-tab-strip"
         data-testid="peer-tab-strip"
-        style={{ display: 'flex', flex: 1, gap: 4, overflowX: 'auto' }}
         onContextMenu={(event) => {
+          // A secondary tap on the strip opens the tab-visibility menu.
           event.preventDefault();
           openVisibilityMenu(event.clientX, event.clientY);
         }}
       >
         {visible.map((index, position) => (
-          <button
+          <IonSegmentButton
             key={index}
-            type="button"
+            value={String(index)}
             draggable
             onDragStart={(event) => event.dataTransfer.setData('text/plain', String(position))}
             onDragOver={(event) => event.preventDefault()}
@@ -369,79 +402,53 @@ export const PeerTabPage = observer(function PeerTabPage({
               if (Number.isInteger(from))
                 tabModel.reorderTabs(from, from < position ? position + 1 : position);
             }}
-            aria-pressed={tabSelected(index)}
             data-testid={`peer-tab-${index}`}
             title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
             onClick={() => chooseTab(index)}
-            style={{
-              border: 'none',
-              borderRadius: 16,
-              padding: '4px 10px',
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-              fontWeight: tabSelected(index) ? 700 : 400,
-              background: tabSelected(index) ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
-            }}
           >
-            {tabTitle(index)} ({count(index)})
-          </button>
+            <span className="nq-peer-tab-label">
+              {tabTitle(index)} ({count(index)})
+            </span>
+          </IonSegmentButton>
         ))}
         {extras
-          ? TAG_FILTER_CHIPS.map((tag) => {
-              const chosen =
-                current === PeerTabIndex.ab && selectedTags.length === 1 && selectedTags[0] === tag;
-              return (
-                <button
-                  key={tag}
-                  type="button"
-                  data-testid={`peer-tag-chip-${tag}`}
-                  aria-pressed={chosen}
-                  onClick={() => chooseTagChip(tag)}
-                  style={{
-                    border: 'none',
-                    borderRadius: 16,
-                    padding: '4px 10px',
-                    cursor: 'pointer',
-                    whiteSpace: 'nowrap',
-                    fontWeight: chosen ? 700 : 400,
-                    background: chosen ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
-                  }}
-                >
+          ? TAG_FILTER_CHIPS.map((tag) => (
+              <IonSegmentButton
+                key={tag}
+                value={tagChipValue(tag)}
+                data-testid={`peer-tag-chip-${tag}`}
+                onClick={() => chooseTagChip(tag)}
+              >
+                <span className="nq-peer-tab-label">
                   {tag} ({extras.countWithTag(tag)})
-                </button>
-              );
-            })
+                </span>
+              </IonSegmentButton>
+            ))
           : null}
-      </div>
+      </IonSegment>
       {withSearch || portrait ? <PeerSearchField /> : null}
       {refreshButton(PeerTabIndex.ab)}
       {refreshButton(PeerTabIndex.group)}
       {shownCount > 0 ? (
-        <button
-          type="button"
-          data-testid="peer-select"
-          title={localize('Select')}
-          aria-label={localize('Select')}
+        <PeerIconButton
+          label={localize('Select')}
+          testId="peer-select"
           onClick={() => tabModel.setMultiSelectionMode(true)}
-          style={{ background: 'transparent', border: 'none', cursor: 'pointer' }}
         >
-          <PeerIcon name="select" />
-        </button>
+          <PeerIcon name="select" size={22} />
+        </PeerIconButton>
       ) : null}
       {portrait ? null : <PeerViewStyleMenu />}
       {current === PeerTabIndex.recent ? null : <PeerSortMenu />}
       {extras && current === PeerTabIndex.ab ? (
-        <button
-          type="button"
-          data-testid="peer-toggle-tags"
-          title={localize('Toggle Tags')}
-          aria-label={localize('Toggle Tags')}
-          aria-pressed={!hideTags}
+        <PeerIconButton
+          label={localize('Toggle Tags')}
+          testId="peer-toggle-tags"
+          pressed={!hideTags}
           onClick={toggleTagsPanel}
-          style={{ ...iconButton, opacity: hideTags ? 0.5 : 1 }}
         >
-          <PeerIcon name="tag" />
-        </button>
+          <PeerIcon name="tag" size={22} />
+        </PeerIconButton>
       ) : null}
     </div>
   );

@@ -24,6 +24,7 @@ import {
   type Rect,
   type Size,
   type TextDirection,
+  withScreenMargin,
 } from './popup_placement';
 import { readSafeAreaInsets } from './safe_area';
 
@@ -33,7 +34,7 @@ export interface PopupMenuRequest {
   readonly items: readonly PopupMenuRow[];
   /** 8 when absent. */
   readonly elevation?: number;
-  /** The caller's view padding; the system's safe-area insets when absent. */
+  /** The caller's view padding; the system's safe-area insets when absent. The menu keeps a margin inside it. */
   readonly padding?: EdgeInsets;
   /** Folds and hinges to keep the menu off. */
   readonly displayFeatures?: readonly Rect[];
@@ -149,7 +150,7 @@ function PopupMenuView({ request, menu }: { request: PopupMenuRequest; menu: Pop
   const card = useRef<HTMLDivElement>(null);
   const [menuSize, setMenuSize] = useState<Size | null>(null);
   const screen = useScreenSize();
-  const padding = useMemo(() => request.padding ?? readSafeAreaInsets(), [request.padding]);
+  const padding = useMemo(() => withScreenMargin(request.padding ?? readSafeAreaInsets()), [request.padding]);
   const direction = request.textDirection ?? documentDirection();
 
   // Laid out again whenever the menu's own size changes (an item grew, fonts loaded).

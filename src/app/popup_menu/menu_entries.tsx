@@ -14,7 +14,8 @@ export interface MenuStyle {
   readonly dividerHeight: number;
 }
 
-export const defaultMenuStyle: MenuStyle = Object.freeze({ itemHeight: 20, dividerHeight: 3 });
+/** Rows at the touch height of the platform's menus. */
+export const defaultMenuStyle: MenuStyle = Object.freeze({ itemHeight: 48, dividerHeight: 9 });
 
 const entryPadding: HorizontalPadding = Object.freeze({ left: 16, right: 16 });
 const noPadding: HorizontalPadding = Object.freeze({ left: 0, right: 0 });

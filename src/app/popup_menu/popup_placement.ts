@@ -67,6 +67,19 @@ export function closestSubScreen(screens: readonly Rect[], point: { x: number; y
   return best;
 }
 
+/** How far a menu keeps inside the screen's edges, beyond the system's padding. */
+export const popupMenuScreenMargin = 8;
+
+/** The padding with the menu's screen margin added on every side. */
+export function withScreenMargin(padding: EdgeInsets, margin = popupMenuScreenMargin): EdgeInsets {
+  return {
+    left: padding.left + margin,
+    top: padding.top + margin,
+    right: padding.right + margin,
+    bottom: padding.bottom + margin,
+  };
+}
+
 /** The most room the menu may take: the screen less its padding. */
 export function popupMenuMaxSize(screen: Size, padding: EdgeInsets): Size {
   return {
