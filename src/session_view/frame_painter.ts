@@ -1,7 +1,8 @@
-// The image model's frame consumer: each frame is copied out of native memory while the model holds
-// it (into the display's reused buffer) and shown at the next animation frame, so frames that come
-// faster than the screen refreshes cost one copy each and one upload per refresh. A released image
-// is blanked at once and never drawn again.
+// The image model's frame consumer. The model asks for a paint when a display has a new frame; at
+// the next animation frame the painter lets the model take its noted frames, each copied once out of
+// native memory (into the display's reused buffer) and uploaded in the same animation frame, so a
+// frame costs one copy and one upload and only shown frames cost anything. A released image is
+// blanked at once and never drawn again.
 
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
@@ -38,6 +39,8 @@ export class FramePainter implements FrameConsumer {
   private readonly schedule: FrameScheduler;
   private kind: FrameSurfaceKind;
   private cancelFlush: (() => void) | null = null;
+  private paintRequests: (() => void)[] = [];
+  private repainting = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -74,7 +77,17 @@ export class FramePainter implements FrameConsumer {
     return this.entries.get(image)?.surface.element ?? null;
   }
 
-  /** Copies the frame out of native memory now; the upload waits for the next repaint. */
+  requestPaint(paint: () => void): void {
+    if (this.disposed) {
+      // Nothing is painted any more, but the model's frames still have to be taken and given back.
+      paint();
+      return;
+    }
+    if (!this.paintRequests.includes(paint)) this.paintRequests.push(paint);
+    this.scheduleFlush();
+  }
+
+  /** Copies the frame out of native memory now; the upload is done at the repaint (this one when inside it). */
   paintFrame(image: RemoteImage, bgra: Uint8Array): void {
     if (this.disposed || image.released) return;
     const entry = this.entries.get(image) ?? this.addEntry(image);
@@ -86,10 +99,34 @@ export class FramePainter implements FrameConsumer {
       return;
     }
     entry.dirty = true;
+    // Inside the repaint the flush that follows the paint requests uploads it.
+    if (!this.repainting) this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
     this.cancelFlush ??= this.schedule(() => {
       this.cancelFlush = null;
+      this.repainting = true;
+      try {
+        this.runPaintRequests();
+      } finally {
+        this.repainting = false;
+      }
       this.flush();
     });
+  }
+
+  private runPaintRequests(): void {
+    const requests = this.paintRequests;
+    if (requests.length === 0) return;
+    this.paintRequests = [];
+    for (const paint of requests) {
+      try {
+        paint();
+      } catch (error) {
+        log(`[FramePainter] a paint request failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Lets go of the image's pixels and blanks its surface at once. */
@@ -129,6 +166,7 @@ export class FramePainter implements FrameConsumer {
     this.disposed = true;
     this.cancelFlush?.();
     this.cancelFlush = null;
+    this.runPaintRequests();
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
   }
 

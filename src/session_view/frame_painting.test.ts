@@ -181,6 +181,29 @@ describe('FramePainter', () => {
     expect(surfaces[0]?.shown).toEqual([{ generation: 2, drawable: true, firstPixel: [0, 255, 0, 255] }]);
   });
 
+  it('lets the model take its frames at the repaint and uploads them in the same repaint', () => {
+    const { painter, surfaces, repaint, pending } = painterFixture();
+    const img = image(0, 1, 1);
+    let takes = 0;
+    const take = () => {
+      takes++;
+      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+    };
+    painter.requestPaint(take);
+    painter.requestPaint(take);
+    expect(takes).toBe(0);
+    repaint();
+    expect(takes).toBe(1);
+    expect(surfaces[0]?.shown).toHaveLength(1);
+    // Nothing left over for another animation frame.
+    expect(pending).toHaveLength(0);
+
+    // A request still open when the painter goes is run, so the frame is given back.
+    painter.requestPaint(take);
+    painter.dispose();
+    expect(takes).toBe(2);
+  });
+
   it('paints on WebGL with the bytes unswapped, and on a 2D canvas swapped when WebGL is missing', () => {
     for (const [webgl, kind, pixel] of [
       [true, 'webgl', BLUE_BGRA],
