@@ -1,11 +1,16 @@
 // The body of one peer tab: the list's peers as cards after filter, sort and search, an empty tip,
-// and the online queries for the cards on screen.
+// and the online queries for the cards on screen. Only the cards in and near the viewport are
+// rendered (one column, or a grid of tiles in landscape), and the rendered range is what the online
+// query asks about.
 
+import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
+import { errorText, log } from '../log';
 import { PeerCard } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
@@ -57,34 +62,39 @@ function usePeersViewQuery(): PeersViewQuery | null {
   return query;
 }
 
-/** Reports the card's visible fraction to the query loop. */
-function VisibleCard({
-  id,
-  query,
-  children,
-  style,
-}: {
-  id: string;
-  query: PeersViewQuery | null;
-  children: ReactElement;
-  style: React.CSSProperties;
-}): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * The element the home page scrolls (the inner scroller of the surrounding `ion-content`), which the
+ * list follows; null where the view is not inside one (the window scrolls), undefined until known.
+ */
+function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+  const [parent, setParent] = useState<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
-    const element = ref.current;
-    if (!element || !query || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) query.onCardVisibilityChanged(id, entry.intersectionRatio);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [id, query]);
-  return (
-    <div ref={ref} style={style}>
-      {children}
-    </div>
-  );
+    const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null | undefined;
+    if (!content) {
+      setParent(null);
+      return;
+    }
+    let live = true;
+    content
+      .getScrollElement()
+      .then((element) => {
+        if (live) setParent(element);
+      })
+      .catch((error: unknown) => {
+        log(`[PeersView] the page's scroller was not found: ${errorText(error)}`);
+        if (live) setParent(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [anchor]);
+  return parent;
 }
+
+/** Cards asked about before the list has told which are rendered. */
+const FIRST_SCREEN_CARDS = 20;
+/** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
+const OVERSCAN_PX = 400;
 
 export const PeersView = observer(function PeersView({
   list,
@@ -122,9 +132,26 @@ export const PeersView = observer(function PeersView({
     tabModel.setCurrentTabPeers(shown);
   }, [shown, tabModel]);
 
+  // The ids of the cards rendered now, in the order shown; before the first range, a screenful.
+  const range = useRef<ListRange | null>(null);
+  const visibleIds = useCallback(
+    (r: ListRange | null) =>
+      shown.slice(r?.startIndex ?? 0, r ? r.endIndex + 1 : FIRST_SCREEN_CARDS).map((p) => p.id),
+    [shown],
+  );
   useEffect(() => {
-    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(shown.map((p) => p.id));
-  }, [query, lastUpdate, shown]);
+    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
+  }, [query, lastUpdate, visibleIds]);
+  const onRange = useCallback(
+    (r: ListRange) => {
+      range.current = r;
+      query?.onVisiblePeersChanged(visibleIds(r));
+    },
+    [query, visibleIds],
+  );
+
+  const anchor = useRef<HTMLDivElement>(null);
+  const scrollParent = useScrollParent(anchor);
 
   if (peers.length === 0) {
     return (
@@ -138,38 +165,48 @@ export const PeersView = observer(function PeersView({
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
   const column = portrait || style === PeerUiType.list;
-  const cardStyle: React.CSSProperties = portrait
-    ? {}
-    : style === PeerUiType.list
-      ? { height: 45 }
-      : { width: 220, height: style === PeerUiType.grid ? 140 : 42 };
+  const card = (peer: Peer): ReactElement => {
+    const menu = createPeerCardMenu(tab, peer, services);
+    return (
+      <PeerCard
+        peer={peer}
+        online={peer.online}
+        tab={tab}
+        tabModel={tabModel}
+        onOpen={onOpen}
+        buildMenu={menu ? () => menu.buildMenuItems() : undefined}
+      />
+    );
+  };
+  const scrolling = {
+    customScrollParent: scrollParent ?? undefined,
+    useWindowScroll: scrollParent === null,
+    increaseViewportBy: OVERSCAN_PX,
+    data: shown,
+    computeItemKey: (_: number, peer: Peer) => peer.id,
+    rangeChanged: onRange,
+  };
+  let body: ReactElement | null = null;
+  if (scrollParent !== undefined) {
+    body = column ? (
+      <Virtuoso
+        {...scrolling}
+        itemContent={(_, peer) => (
+          <div className={portrait ? 'nq-peer-row' : 'nq-peer-row nq-peer-row-list'}>{card(peer)}</div>
+        )}
+      />
+    ) : (
+      <VirtuosoGrid
+        {...scrolling}
+        listClassName="nq-peer-grid"
+        itemClassName={style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short'}
+        itemContent={(_, peer) => card(peer)}
+      />
+    );
+  }
   return (
-    <div
-      data-testid="peers-view"
-      data-list={list.handlerKey}
-      style={{
-        display: 'flex',
-        flexDirection: column ? 'column' : 'row',
-        flexWrap: column ? 'nowrap' : 'wrap',
-        gap: column ? 4 : '4px 8px',
-        padding: 4,
-      }}
-    >
-      {shown.map((peer) => {
-        const menu = createPeerCardMenu(tab, peer, services);
-        return (
-          <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
-            <PeerCard
-              peer={peer}
-              online={peer.online}
-              tab={tab}
-              tabModel={tabModel}
-              onOpen={onOpen}
-              buildMenu={menu ? () => menu.buildMenuItems() : undefined}
-            />
-          </VisibleCard>
-        );
-      })}
+    <div ref={anchor} data-testid="peers-view" data-list={list.handlerKey} className="nq-peers-view">
+      {body}
     </div>
   );
 });

@@ -72,6 +72,7 @@ export interface CoreParts {
   readonly fetch: FetchLike | undefined;
   readonly apiServer: string;
   readonly journalLimit: number;
+  readonly extraRecentPeers?: number;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -143,7 +144,7 @@ export class StandInCore implements CoreServices {
       deviceIds: () => ({ id: this.device.myId, uuid: this.device.uuid }),
       storeSignIn: (token) => this.stores.set('local', 'access_token', token),
     });
-    this.peers = new PeerDirectory(parts.stores);
+    this.peers = new PeerDirectory(parts.stores, parts.extraRecentPeers ?? 0);
     this.sessions = new SessionHost({
       heap: parts.heap,
       scheduler: parts.scheduler,

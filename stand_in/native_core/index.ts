@@ -38,6 +38,8 @@ export interface StandInCoreOptions {
   readonly apiServer?: string;
   readonly heap?: SimHeapOptions;
   readonly journalLimit?: number;
+  /** Recent peers beyond the demo ones (generic desktops), for long lists; the page's ?standInRecentPeers=. */
+  readonly extraRecentPeers?: number;
 }
 
 export interface StandInControls {
@@ -88,6 +90,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     fetch: options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined),
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
+    extraRecentPeers: options.extraRecentPeers ?? browserExtraRecentPeers(),
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
@@ -159,6 +162,12 @@ function browserApiServer(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function browserExtraRecentPeers(): number {
+  if (typeof location === 'undefined' || !location.search) return 0;
+  const n = Number.parseInt(new URLSearchParams(location.search).get('standInRecentPeers') ?? '', 10);
+  return n > 0 ? Math.min(n, 100_000) : 0;
 }
 
 /** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */
