@@ -7,7 +7,13 @@
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
 import { DisplayFrameBuffer } from './frame_pixels';
-import { createFrameSurface, type FrameSurface, type FrameSurfaceKind } from './frame_surfaces';
+import {
+  createFrameSurface,
+  type FrameSurface,
+  type FrameSurfaceKind,
+  probeWebGl,
+  type WebGlProbe,
+} from './frame_surfaces';
 
 export type SurfaceFactory = (kind: FrameSurfaceKind) => FrameSurface;
 
@@ -24,13 +30,38 @@ interface DisplayEntry {
   readonly surface: FrameSurface;
   readonly buffer: DisplayFrameBuffer;
   dirty: boolean;
+  /** The kind the painter asked for when it made the surface (a factory may give another). */
+  readonly kind: FrameSurfaceKind;
+  /** Uploads done on this surface; the first (which sizes the surface) is left out of the trial. */
+  presents: number;
 }
+
+/**
+ * How the surface is chosen: "auto" paints on WebGL unless it renders in software here or its first
+ * frames upload slower than the 2D canvas's; a kind named is used as long as it works.
+ */
+export type SurfacePreference = FrameSurfaceKind | 'auto';
+
+/** Frames timed on each surface before "auto" settles. */
+export const SURFACE_TRIAL_FRAMES = 8;
 
 export interface FramePainterOptions {
   readonly createSurface?: SurfaceFactory;
   readonly schedule?: FrameScheduler;
-  /** The surface tried first; WebGL unless told otherwise, the 2D canvas when WebGL is missing. */
-  readonly preferred?: FrameSurfaceKind;
+  /** "auto" unless told otherwise; the 2D canvas whenever WebGL is missing. */
+  readonly preferred?: SurfacePreference;
+  /** What the WebGL renderer is; null where it cannot be told. */
+  readonly probeWebGl?: () => WebGlProbe | null;
+  /** Milliseconds, for timing the trial's uploads. */
+  readonly now?: () => number;
+  readonly trialFrames?: number;
+}
+
+type Choice = 'probe' | 'trial-webgl' | 'trial-2d' | 'settled';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export class FramePainter implements FrameConsumer {
@@ -38,6 +69,11 @@ export class FramePainter implements FrameConsumer {
   private readonly createSurface: SurfaceFactory;
   private readonly schedule: FrameScheduler;
   private kind: FrameSurfaceKind;
+  private choice: Choice;
+  private readonly probe: () => WebGlProbe | null;
+  private readonly now: () => number;
+  private readonly trialFrames: number;
+  private readonly trialMs: Record<FrameSurfaceKind, number[]> = { webgl: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
   private paintRequests: (() => void)[] = [];
   private repainting = false;
@@ -48,7 +84,12 @@ export class FramePainter implements FrameConsumer {
   constructor(options: FramePainterOptions = {}) {
     this.createSurface = options.createSurface ?? ((kind) => createFrameSurface(kind));
     this.schedule = options.schedule ?? animationFrameScheduler;
-    this.kind = options.preferred ?? 'webgl';
+    const preferred = options.preferred ?? 'auto';
+    this.kind = preferred === '2d' ? '2d' : 'webgl';
+    this.choice = preferred === 'auto' ? 'probe' : 'settled';
+    this.probe = options.probeWebGl ?? probeWebGl;
+    this.now = options.now ?? (() => performance.now());
+    this.trialFrames = options.trialFrames ?? SURFACE_TRIAL_FRAMES;
   }
 
   /** The surface kind in use for new displays. */
@@ -90,7 +131,9 @@ export class FramePainter implements FrameConsumer {
   /** Copies the frame out of native memory now; the upload is done at the repaint (this one when inside it). */
   paintFrame(image: RemoteImage, bgra: Uint8Array): void {
     if (this.disposed || image.released) return;
-    const entry = this.entries.get(image) ?? this.addEntry(image);
+    let entry = this.entries.get(image) ?? this.addEntry(image);
+    // The choice of surface moved on: the display changes surface with this frame.
+    if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
     if (!entry) return;
     if (!entry.buffer.store(bgra, image.width, image.height)) {
       log(
@@ -155,11 +198,36 @@ export class FramePainter implements FrameConsumer {
         continue;
       }
       try {
+        const t0 = this.choice === 'settled' ? 0 : this.now();
         entry.surface.present(entry.buffer);
+        entry.presents++;
+        if (this.choice !== 'settled') this.timeTrialUpload(entry, this.now() - t0);
       } catch (error) {
         log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
       }
     }
+  }
+
+  /** The trial of "auto": WebGL's first frames, then the 2D canvas's, and the faster one stays. */
+  private timeTrialUpload(entry: DisplayEntry, ms: number): void {
+    const kind = entry.kind;
+    const phase = this.choice === 'trial-webgl' ? 'webgl' : this.choice === 'trial-2d' ? '2d' : null;
+    if (phase !== kind || entry.presents < 2) return;
+    const times = this.trialMs[kind];
+    times.push(ms);
+    if (times.length < this.trialFrames) return;
+    if (phase === 'webgl') {
+      this.choice = 'trial-2d';
+      this.kind = '2d';
+      return;
+    }
+    const webglMs = median(this.trialMs.webgl);
+    const canvasMs = median(this.trialMs['2d']);
+    this.kind = canvasMs < webglMs ? '2d' : 'webgl';
+    this.choice = 'settled';
+    log(
+      `[FramePainter] painting on ${this.kind === '2d' ? 'a 2D canvas' : 'WebGL'}: uploads took ${webglMs.toFixed(2)} ms on WebGL and ${canvasMs.toFixed(2)} ms on a 2D canvas (median of ${this.trialFrames} frames each)`,
+    );
   }
 
   dispose(): void {
@@ -170,6 +238,17 @@ export class FramePainter implements FrameConsumer {
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
   }
 
+  /** The display's surface replaced by one of the current kind; none when no surface can be made. */
+  private replaceSurface(entry: DisplayEntry): DisplayEntry | null {
+    this.entries.delete(entry.image);
+    entry.buffer.release();
+    entry.surface.dispose();
+    entry.surface.element.remove();
+    const next = this.addEntry(entry.image);
+    if (!next) this.surfacesChanged();
+    return next;
+  }
+
   private addEntry(image: RemoteImage): DisplayEntry | null {
     const surface = this.makeSurface();
     if (!surface) return null;
@@ -178,6 +257,8 @@ export class FramePainter implements FrameConsumer {
       surface,
       buffer: new DisplayFrameBuffer(surface.order),
       dirty: false,
+      kind: this.kind,
+      presents: 0,
     };
     this.entries.set(image, entry);
     if (surface.kind === 'webgl') {
@@ -187,6 +268,7 @@ export class FramePainter implements FrameConsumer {
           `[FramePainter] the WebGL context of display ${image.display} was lost; going on with a 2D canvas`,
         );
         this.kind = '2d';
+        this.choice = 'settled';
         if (this.entries.get(image) === entry) this.releaseImage(image);
       });
     }
@@ -195,6 +277,7 @@ export class FramePainter implements FrameConsumer {
   }
 
   private makeSurface(): FrameSurface | null {
+    if (this.choice === 'probe') this.chooseByRenderer();
     try {
       return this.createSurface(this.kind);
     } catch (error) {
@@ -204,7 +287,24 @@ export class FramePainter implements FrameConsumer {
       }
       log(`[FramePainter] WebGL is not available (${errorText(error)}); painting on a 2D canvas`);
       this.kind = '2d';
+      this.choice = 'settled';
       return this.makeSurface();
     }
+  }
+
+  /** A WebGL that renders on the CPU costs more than the 2D canvas: such a device paints in 2D. */
+  private chooseByRenderer(): void {
+    const probe = this.probe();
+    const renderer = probe?.renderer || 'an unnamed renderer';
+    if (probe?.software) {
+      this.kind = '2d';
+      this.choice = 'settled';
+      log(`[FramePainter] WebGL renders in software here (${renderer}); painting on a 2D canvas`);
+      return;
+    }
+    this.choice = this.trialFrames > 0 ? 'trial-webgl' : 'settled';
+    log(
+      `[FramePainter] WebGL on ${renderer}${this.choice === 'settled' ? '' : `; timing its first ${this.trialFrames} frames against a 2D canvas`}`,
+    );
   }
 }
