@@ -22,6 +22,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'stand_in/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/vitest_setup.ts'],
+    globalSetup: ['src/testing/vitest_global_setup.ts'],
     pool: 'threads',
     // Property and server tests take a few seconds on a loaded machine; a hang still fails.
     testTimeout: 20_000,

@@ -37,22 +37,38 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function fmt(us: number): string {
-  return us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`;
+function fmt(us: number, precise = false): string {
+  const digits = precise ? 3 : 2;
+  return us >= 1000 ? `${(us / 1000).toFixed(digits)} ms` : `${us.toFixed(digits)} µs`;
 }
 
-/** Prints "name: value (baseline: …, ratio …)" for times in microseconds. */
+/** A target and whether the figure meets it, judged on the unrounded figure. */
+export interface Verdict {
+  readonly target: string;
+  readonly met: (us: number, ratio: number) => boolean;
+}
+
+/**
+ * Prints "name: value (baseline: …, ratio …)" for times in microseconds; with a verdict, the target
+ * and "met" or "missed". Figures carry three decimals, so a printed figure never hides a miss.
+ */
 export function reportTime(
   name: string,
   us: number,
   baselineName: string,
   baselineUs: number,
-  target?: string,
+  target?: string | Verdict,
 ): void {
   const ratio = us / baselineUs;
   const perSecond = Math.round(1e6 / us).toLocaleString('en');
+  const judged =
+    typeof target === 'object'
+      ? `; target ${target.target}: ${target.met(us, ratio) ? 'met' : 'missed'}`
+      : '';
+  const plain = typeof target === 'string' ? `; target ${target}` : '';
+  const precise = typeof target === 'object';
   console.log(
-    `${name}: ${fmt(us)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs)}; ratio ${ratio.toFixed(2)}${target ? `; target ${target}` : ''}`,
+    `${name}: ${fmt(us, precise)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs, precise)}; ratio ${ratio.toFixed(precise ? 3 : 2)}${plain}${judged}`,
   );
 }
 

@@ -50,6 +50,7 @@ import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
+import { installToolbarEventHandlers } from './remote/toolbar_events';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage } from './session/ChatPage';
 import { ChatKey } from './session/chat_model';
@@ -162,6 +163,7 @@ installSessionView();
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
+installToolbarEventHandlers();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({

@@ -13,7 +13,7 @@ import { createFrameFetch, createNativeCoreApi, getNativePlatform } from '../../
 import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
 import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
-import { RemotePage } from '../../src/remote';
+import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
 import { switchDisplay } from '../../src/session/displays';
 import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
 import { installSessionView } from '../../src/session_view';
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
   installSessionView();
+  installToolbarEventHandlers();
   const ffi = createGlobalFFI({ models: canvasModelProviders() });
 
   const container = document.getElementById('root');

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EventToUI_FrameReady, type Int32ListValue, type StreamListener } from './api_types';
 import { ENTRY_POINTS } from './entry_points';
 import type { NativeScalar } from './native_interfaces';
+import { onTheWire, passesOf, sampleArgsOf } from './testing/conformance_samples';
 import {
   EXPECTED_ENTRY_POINTS,
   type ExpectedArg,
@@ -48,43 +49,6 @@ describe('the entry-point table', () => {
     expect([...table].sort(byName)).toEqual([...EXPECTED_ENTRY_POINTS].sort(byName));
   });
 });
-
-// Values that tell every argument apart from its neighbours, so that two arguments swapped in native
-// order show. Bools are told apart by running a row once more per bool, with only that one true.
-
-function uuidAt(i: number): string {
-  return `0000000${i.toString(16)}-1234-4abc-9def-00000000000${(i + 1).toString(16)}`.slice(-36);
-}
-
-function sampleOf(arg: ExpectedArg, i: number, pass: number, boolIndex: number): unknown {
-  switch (arg.kind) {
-    case 'text':
-      return `${arg.name}-ü${i}`;
-    case 'optionalText':
-      return pass === 0 ? undefined : `${arg.name}?${i}`;
-    case 'sessionId':
-      return uuidAt(i);
-    case 'textList':
-      return [arg.name, String(i), ''];
-    case 'int32List':
-      return [i, -1 - i, 2147483647];
-    case 'bool':
-      return boolIndex === i;
-    case 'int32':
-      return -(1000 + i);
-    case 'uint32':
-      return 4_000_000_000 + i;
-    case 'usize':
-      return 2 ** 40 + i;
-  }
-}
-
-/** What the native side reads for an argument given `value`. */
-function onTheWire(arg: ExpectedArg, value: unknown): unknown {
-  if (arg.fixed !== undefined) return arg.fixed;
-  if (arg.kind === 'optionalText') return value ?? null;
-  return value;
-}
 
 /** A value the native core sends for each result, and what the operation then gives. */
 function answerOf(
@@ -135,17 +99,6 @@ function expectedResult(result: ExpectedResult, pass: number): unknown {
   }
 }
 
-function passesOf(row: ExpectedEntryPoint): { pass: number; boolIndex: number }[] {
-  const passes = [
-    { pass: 0, boolIndex: -1 },
-    { pass: 1, boolIndex: -1 },
-  ];
-  row.args.forEach((arg, i) => {
-    if (arg.kind === 'bool' && arg.fixed === undefined) passes.push({ pass: 2 + i, boolIndex: i });
-  });
-  return passes;
-}
-
 describe('every operation on the wire', () => {
   it('calls its export with the listed signature, passes each argument as a native reader finds it, and gives the result', async () => {
     const { core, api } = createFakeBinding();
@@ -178,13 +131,7 @@ describe('every operation on the wire', () => {
 
     for (const row of EXPECTED_ENTRY_POINTS) {
       for (const { pass, boolIndex } of passesOf(row)) {
-        const values = row.args.map((arg, i) => sampleOf(arg, i, pass, boolIndex));
-        const args: Record<string, unknown> = {};
-        row.args.forEach((arg, i) => {
-          // A fixed argument is offered a value of its kind that the operation must not pass on.
-          args[arg.name] =
-            arg.fixed === undefined ? values[i] : typeof arg.fixed === 'boolean' ? !arg.fixed : 'caller';
-        });
+        const { values, args } = sampleArgsOf(row, pass, boolIndex);
         const { sent, given } = answerOf(row.result, pass);
         answer = sent;
         seen.delete(row.name);

@@ -13,6 +13,7 @@ import { type FFI, getGlobalFFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { FramePainter } from '../session_view/frame_painter';
 import { isCursorLayerShown } from '../session_view/remote_painters';
+import { QualityMonitorView } from './QualityMonitorView';
 import { CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
 import {
@@ -131,6 +132,7 @@ const CanvasLayers = observer(function CanvasLayers({
         painter={painter}
         sessionModel={sessionModel}
       />
+      <QualityMonitorView model={ffi.qualityMonitorModel} />
       {showCursor ? (
         <CursorLayer
           cursorModel={ffi.cursorModel}

@@ -5,4 +5,5 @@ export { RemotePage, type RemotePageProps } from './RemotePage';
 export * from './remote_page_controller';
 export * from './remote_page_state';
 export * from './remote_toolbar_menus';
+export { installToolbarEventHandlers } from './toolbar_events';
 export { ViewCameraPage, type ViewCameraPageProps } from './ViewCameraPage';

@@ -30,6 +30,7 @@ import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { RemotePageState } from './remote_page_state';
+import { checkShowQualityMonitor } from './view_settings';
 
 /** The arguments a remote session page is opened with. */
 export interface RemotePageArgs {
@@ -134,6 +135,9 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     }
     if (started) this.afterFirstFrame(() => this.showConnectingDialog());
     acquireWakelock();
+    checkShowQualityMonitor(ffi).catch((error: unknown) =>
+      log(`[RemotePage] reading show-quality-monitor failed: ${errorText(error)}`),
+    );
     ffi.chatModel.currentKey = new ChatKey(id, clientModeConnId);
     ffi.attachOverlayState(this.overlayState);
     ffi.imageModel.firstImageCallbacks.push(this.onFirstImageShown);

@@ -1,14 +1,16 @@
-// The toolbar's menus and dialogs: the soft keyboard button and the gesture help panel of the input
-// layer, and those that come with later work (display and view settings, the chat and voice menu,
-// the session actions menu). The page calls them through this table; until one is installed a
-// button logs that it has nothing to open, so it is never silently dead.
+// The toolbar's menus and dialogs: display and view settings, the session actions menu, the soft
+// keyboard button and the gesture help panel of the input layer, and the chat menus of later work.
+// The page calls them through this table; until one is installed a button logs that it has nothing
+// to open, so it is never silently dead.
 
 import { createElement, type ReactNode } from 'react';
 import { inputModelOfContainer, softKeyboardOfPage } from '../input/RemoteViewListeners';
 import { GestureHelpSheet } from '../input/virtual_controls/GestureHelpSheet';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import type { RemotePageState } from './remote_page_state';
+import { showSessionMoreMenu } from './SessionMoreMenu';
+import { showViewSettingsDialog } from './ViewSettingsDialog';
 
 /** What a menu gets to act on. */
 export interface RemoteToolbarContext {
@@ -36,8 +38,11 @@ export interface RemoteToolbarMenus {
 
 const notYet = (what: string) => () => log(`[RemotePage] ${what} is not available in this build yet`);
 
+const logged = (what: string) => (error: unknown) => log(`[RemotePage] ${what} failed: ${errorText(error)}`);
+
 const defaults: RemoteToolbarMenus = {
-  showDisplaySettings: notYet('the display settings dialog'),
+  showDisplaySettings: ({ ffi, peerId }) =>
+    void showViewSettingsDialog(ffi, peerId).catch(logged('the view settings dialog')),
   toggleSoftKeyboard: ({ page }) => {
     const softKeyboard = softKeyboardOfPage(page);
     if (softKeyboard) softKeyboard.toggleSoftKeyboard();
@@ -45,7 +50,8 @@ const defaults: RemoteToolbarMenus = {
   },
   showChatMenu: notYet('the chat and voice menu'),
   openSessionChat: notYet('the session chat'),
-  showMoreMenu: notYet('the session actions menu'),
+  showMoreMenu: ({ ffi, peerId }) =>
+    void showSessionMoreMenu(ffi, peerId).catch(logged('the session actions menu')),
   gestureHelpPanel: ({ ffi }) => {
     const input = inputModelOfContainer(ffi);
     return input ? createElement(GestureHelpSheet, { ffi, input }) : null;

@@ -169,7 +169,19 @@ export class QualityMonitorModel {
   };
 
   constructor(readonly owner: ContainerRef<FFI>) {
-    makeObservable(this, { show: observable, status: observable });
+    makeObservable(this, { show: observable, status: observable, setShow: action, updateStatus: action });
+  }
+
+  setShow(show: boolean): void {
+    this.show = show;
+  }
+
+  /** "update_quality_status": each figure the event carries replaces the last one. */
+  updateStatus(next: Partial<QualityStatus>): void {
+    for (const key of Object.keys(next) as (keyof QualityStatus)[]) {
+      const value = next[key];
+      if (value !== undefined) this.status[key] = value;
+    }
   }
 }
 

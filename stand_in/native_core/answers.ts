@@ -207,6 +207,17 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   'keep-awake-during-outgoing-sessions-label': 'Keep the screen awake during outgoing sessions',
   auto_disconnect_option_tip: 'Close incoming sessions after a time without input',
   floating_window_tip: 'It helps to keep the service running in the background',
+  'wayland-keyboard-input-reset-choice-tip': 'Reset the Wayland keyboard input choice',
+  'wayland-keyboard-input-disabled-tip': 'Keyboard input is off for this Wayland desktop',
+  'wayland-keyboard-input-consent-tip':
+    'On a Wayland desktop, typed text is sent as key strokes only after you allow it. Allow keyboard input for this peer?',
+  'wayland-keyboard-input-applies-to-tip': 'This applies to:',
+  'wayland-soft-keyboard-input-label': 'Soft keyboard input',
+  'remember-wayland-keyboard-choice-tip': 'Remember my choice for this peer',
+  os_account_desk_tip:
+    'The account is used to sign in to the remote OS and start a desktop session when the peer has none',
+  privacy_mode_impl_mag_tip: 'Mode 1',
+  privacy_mode_impl_virtual_display_tip: 'Mode 2',
   'swap-left-right-mouse': 'Swap left and right mouse button',
   'Notification bot': 'Notification bot',
   or: 'or',
@@ -641,8 +652,17 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
     session_toggle_option: withSession(null, (s, a) => {
       const key = a.text('value');
+      if (key === 'block-input' || key === 'unblock-input') {
+        // The peer answers an input block with its new state.
+        core.postSessionEvent(s, {
+          name: 'update_block_input_state',
+          input_state: key === 'block-input' ? 'on' : 'off',
+        });
+        return null;
+      }
       if (s.toggles.has(key)) s.toggles.delete(key);
       else s.toggles.add(key);
+      if (key === 'privacy-mode') core.postSessionEvent(s, { name: 'update_privacy_mode' });
       return null;
     }),
     session_get_toggle_option_sync: withSession(false, (s, a) => s.toggles.has(a.text('arg'))),

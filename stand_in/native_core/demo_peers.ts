@@ -17,6 +17,10 @@ export interface DemoPeer {
   readonly version: string;
   readonly displays: readonly DemoDisplay[];
   readonly online: boolean;
+  /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop. */
+  readonly platformAdditions?: Readonly<Record<string, unknown>>;
+  /** The peer can hide its screen (privacy mode). */
+  readonly privacyMode?: boolean;
 }
 
 export const DEMO_PEERS: readonly DemoPeer[] = [
@@ -32,6 +36,14 @@ export const DEMO_PEERS: readonly DemoPeer[] = [
       { width: 1024, height: 768 },
     ],
     online: true,
+    privacyMode: true,
+    platformAdditions: {
+      is_installed: true,
+      supported_privacy_mode_impl: [
+        ['privacy_mode_impl_mag', 'privacy_mode_impl_mag_tip'],
+        ['privacy_mode_impl_virtual_display', 'privacy_mode_impl_virtual_display_tip'],
+      ],
+    },
   },
   {
     id: '987654321',
@@ -75,6 +87,7 @@ export const DEMO_LAN_PEERS: readonly DemoPeer[] = [
     version: '1.4.2',
     displays: [{ width: 1024, height: 768 }],
     online: true,
+    platformAdditions: { is_wayland: true },
   },
   {
     id: '271828182',

@@ -77,7 +77,7 @@ describe('the demo session', () => {
       [0, 1280, 720],
       [1280, 1024, 768],
     ]);
-    expect(JSON.parse(event.features ?? '')).toEqual({ privacy_mode: false });
+    expect(JSON.parse(event.features ?? '')).toEqual({ privacy_mode: true });
     expect(JSON.parse(event.resolutions ?? '').resolutions).toContainEqual({ width: 1280, height: 720 });
     expect(switched).toEqual({
       event: expect.objectContaining({

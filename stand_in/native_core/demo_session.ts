@@ -346,9 +346,11 @@ export class SessionHost {
       });
       return;
     }
+    const perSecond = Math.max(1, Math.round(fps));
     const tick = () => {
       session.frameCount++;
       for (const d of session.shown) this.paintAndOffer(session, d);
+      if (session.frameCount % perSecond === 0) postEvent(session, qualityStatusEvent(session, perSecond));
     };
     this.deps.scheduler.schedule(tick);
     session.ticker = this.deps.timers.setInterval(tick, Math.max(1, Math.round(1000 / Math.max(1, fps))));
@@ -462,11 +464,31 @@ function peerInfoEvent(session: DemoSession): Record<string, unknown> {
     sas_enabled: 'false',
     current_display: String(current),
     displays: JSON.stringify(displays),
-    features: JSON.stringify({ privacy_mode: false }),
+    features: JSON.stringify({ privacy_mode: peer.privacyMode === true }),
     resolutions: shown
       ? resolutionsJson(session, shown.width, shown.height)
       : JSON.stringify({ resolutions: [] }),
-    platform_additions: JSON.stringify(peer.platform === 'Windows' ? { is_installed: true } : {}),
+    platform_additions: JSON.stringify(
+      peer.platformAdditions ?? (peer.platform === 'Windows' ? { is_installed: true } : {}),
+    ),
+  };
+}
+
+/** The stream's figures, once a second: the frame rate of each shown display and the codec in use. */
+export function qualityStatusEvent(session: DemoSession, fps: number): Record<string, unknown> {
+  const rates: Record<string, number> = {};
+  for (const d of session.shown) rates[String(d)] = fps;
+  const i444 = session.toggles.has('i444');
+  return {
+    name: 'update_quality_status',
+    speed: `${120 + (session.frameCount % 7)}kB/s`,
+    fps: JSON.stringify(rates),
+    delay: String(20 + (session.frameCount % 11)),
+    target_bitrate: String(
+      session.imageQuality === 'best' ? 4000 : session.imageQuality === 'low' ? 1000 : 2000,
+    ),
+    codec_format: 'VP9',
+    chroma: i444 ? '4:4:4' : '4:2:0',
   };
 }
 

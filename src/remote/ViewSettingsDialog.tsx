@@ -1,0 +1,464 @@
+// The view settings dialog of the session toolbar and the dialogs that open from it: custom image
+// quality, resolution and privacy mode. Entries come as data from `view_settings.ts`; rows are
+// Ionic items so that each is a full touch target.
+
+import {
+  IonCheckbox,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+} from '@ionic/react';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { localize } from '../app/options';
+import { errorText, log } from '../log';
+import { sendHostMethod } from '../platform/host_channel';
+import { HostMethod } from '../platform/host_methods';
+import { switchDisplay } from '../session/displays';
+import { ConnType, type FFI } from '../session/ffi';
+import { connectionTypeState, keyedStateOr, privacyModeState } from '../session/keyed_states';
+import { connectionText } from '../session/session_model';
+import { realTimers } from '../timers';
+import { CustomScaleControl } from './CustomScaleControl';
+import { CustomQualityPanel, CustomQualitySender, loadCustomQualitySetup } from './quality_panels';
+import {
+  changeResolution,
+  codecPreferenceItems,
+  cursorToggleItems,
+  displayToggleItems,
+  imageQualityItems,
+  privacyModeItems,
+  type RadioMenuEntry,
+  resolutionChoices,
+  showsDisplayButtons,
+  type ToggleMenuEntry,
+  viewStyleItems,
+} from './view_settings';
+
+function logged(what: string) {
+  return (error: unknown) => log(`[ViewSettings] ${what} failed: ${errorText(error)}`);
+}
+
+/** The host hides the soft keyboard once a settings dialog has closed. */
+function turnSoftKeyboardOff(): void {
+  sendHostMethod(HostMethod.enableSoftKeyboard, false);
+}
+
+const RadioGroupRows = observer(function RadioGroupRows({
+  entries,
+  testId,
+  selected,
+}: {
+  entries: readonly RadioMenuEntry[];
+  testId: string;
+  selected?: { value: string };
+}): ReactElement | null {
+  const [state] = useState(() => selected ?? observable({ value: entries[0]?.groupValue ?? '' }));
+  if (entries.length === 0) return null;
+  return (
+    <IonRadioGroup
+      value={state.value}
+      data-testid={testId}
+      onIonChange={(event) => {
+        const value = event.detail.value as string | null | undefined;
+        if (value === null || value === undefined) return;
+        const entry = entries.find((e) => e.value === value);
+        if (!entry?.onChanged) return;
+        Promise.resolve(entry.onChanged(value)).catch(logged(`choosing ${value}`));
+        runInAction(() => {
+          state.value = value;
+        });
+      }}
+    >
+      {entries.map((entry) => (
+        <IonItem key={entry.value} lines="none" className="nq-settings-row">
+          <IonRadio value={entry.value} disabled={!entry.onChanged} justify="space-between">
+            {entry.label}
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
+  );
+});
+
+function ToggleRow({ entry }: { entry: ToggleMenuEntry }): ReactElement {
+  const [checked, setChecked] = useState(entry.value);
+  return (
+    <IonItem lines="none" className="nq-settings-row">
+      <IonCheckbox
+        checked={checked}
+        disabled={!entry.onChanged}
+        justify="space-between"
+        onIonChange={(event) => {
+          const value = event.detail.checked;
+          if (!entry.onChanged) return;
+          Promise.resolve(entry.onChanged(value)).catch(logged(entry.label));
+          setChecked(value);
+        }}
+      >
+        {entry.label}
+      </IonCheckbox>
+    </IonItem>
+  );
+}
+
+function Divider(): ReactElement {
+  return <div className="nq-settings-divider" />;
+}
+
+function TileRow({
+  label,
+  onTap,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+}): ReactElement {
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="nq-settings-row"
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <IonLabel>{label}</IonLabel>
+      <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+const ConnectionStatus = observer(function ConnectionStatus({
+  peerId,
+}: {
+  peerId: string;
+}): ReactElement | null {
+  let state: ReturnType<typeof connectionTypeState>;
+  try {
+    state = connectionTypeState(peerId);
+  } catch {
+    return null;
+  }
+  if (state.secureText === 'InvalidValueStr' || state.directText === 'InvalidValueStr') return null;
+  const text = connectionText(state.secureText === 'secure', state.directText === '', state.streamTypeText);
+  return (
+    <div className="nq-settings-status" data-testid="connection-status">
+      {text}
+    </div>
+  );
+});
+
+function DisplayButtons({ ffi, close }: { ffi: FFI; close: () => void }): ReactElement {
+  const peerInfo = ffi.sessionModel.peerInfo;
+  return (
+    <div className="nq-settings-displays" data-testid="display-buttons">
+      {peerInfo.displays.map((_, index) => {
+        const current = index === peerInfo.currentDisplay;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: displays are numbered by their place
+            key={index}
+            type="button"
+            className={current ? 'nq-display-button current' : 'nq-display-button'}
+            aria-pressed={current}
+            aria-label={`${localize('Display')} ${index + 1}`}
+            onClick={() => {
+              if (current) return;
+              switchDisplay(index, ffi, peerInfo);
+              ffi.dialogManager.dismissAll();
+              close();
+            }}
+          >
+            {index + 1}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface ViewSettingsLists {
+  readonly viewStyles: RadioMenuEntry[];
+  readonly qualities: RadioMenuEntry[];
+  readonly codecs: RadioMenuEntry[];
+  readonly cursorToggles: ToggleMenuEntry[];
+  readonly displayToggles: ToggleMenuEntry[];
+  readonly privacyEntries: ToggleMenuEntry[];
+}
+
+const ViewSettingsBody = observer(function ViewSettingsBody({
+  ffi,
+  peerId,
+  lists,
+  close,
+  cameraView,
+}: {
+  ffi: FFI;
+  peerId: string;
+  lists: ViewSettingsLists;
+  close: () => void;
+  cameraView: boolean;
+}): ReactElement {
+  const [viewStyle] = useState(() => observable({ value: lists.viewStyles[0]?.groupValue ?? '' }));
+  const peerInfo = ffi.sessionModel.peerInfo;
+  const resolution = cameraView ? null : resolutionChoices(ffi);
+  const displayButtons = showsDisplayButtons(peerId, peerInfo, cameraView);
+  const header: ReactNode[] = [<ConnectionStatus key="status" peerId={peerId} />];
+  if (displayButtons) header.push(<DisplayButtons key="displays" ffi={ffi} close={close} />);
+  const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
+  return (
+    <IonList className="nq-settings-body" data-testid="view-settings">
+      {header}
+      <Divider />
+      <RadioGroupRows entries={lists.viewStyles} testId="view-style" selected={viewStyle} />
+      {viewStyle.value === 'custom' ? (
+        <CustomScaleControl
+          sessionId={ffi.sessionId}
+          updateViewStyle={() => ffi.canvasModel.updateViewStyle()}
+        />
+      ) : null}
+      <Divider />
+      <RadioGroupRows entries={lists.qualities} testId="image-quality" />
+      <Divider />
+      <RadioGroupRows entries={lists.codecs} testId="codec" />
+      {lists.codecs.length > 0 ? <Divider /> : null}
+      {resolution ? (
+        <>
+          <TileRow
+            label={localize('Resolution')}
+            testId="resolution-tile"
+            onTap={() => {
+              close();
+              void showResolutionDialog(ffi);
+            }}
+          />
+          <Divider />
+        </>
+      ) : null}
+      {lists.cursorToggles.map((entry) => (
+        <ToggleRow key={entry.label} entry={entry} />
+      ))}
+      {lists.cursorToggles.length > 0 ? <Divider /> : null}
+      {lists.displayToggles.map((entry) => (
+        <ToggleRow key={entry.label} entry={entry} />
+      ))}
+      {privacyTile ? (
+        <TileRow
+          label={localize('Privacy mode')}
+          testId="privacy-mode-tile"
+          onTap={() => {
+            ffi.dialogManager.dismissAll();
+            void showPrivacyModeDialog(ffi, lists.privacyEntries);
+          }}
+        />
+      ) : null}
+    </IonList>
+  );
+});
+
+/** Gathers every section from the native core, then shows the dialog over the session page. */
+export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<void> {
+  const cameraView = ffi.connType === ConnType.viewCamera;
+  const dm = ffi.dialogManager;
+  const sessionModel = ffi.sessionModel;
+  const peerInfo = sessionModel.peerInfo;
+  let lists: ViewSettingsLists;
+  try {
+    const viewStyles = await viewStyleItems(ffi);
+    const qualities = await imageQualityItems(ffi, () => void showCustomImageQualityDialog(ffi, peerId));
+    const codecs = await codecPreferenceItems(ffi);
+    const cursorToggles = cameraView ? [] : await cursorToggleItems(peerId, ffi);
+    const displayToggles = displayToggleItems(peerId, ffi, () => {});
+    const privacyOn = keyedStateOr(() => privacyModeState(peerId), '') !== '';
+    const privacyEntries =
+      !cameraView &&
+      ((peerInfo.features.privacyMode && sessionModel.isPermissionGranted('keyboard')) || privacyOn)
+        ? privacyModeItems(peerId, ffi, {
+            askForFirstDisplay: () =>
+              showMsgBox(
+                ffi.sessionId,
+                'custom-nook-nocancel-hasclose',
+                'info',
+                'Please switch to Display 1 first',
+                '',
+                dm,
+              ),
+          })
+        : [];
+    if (privacyEntries.length === 1 && privacyEntries[0]) displayToggles.push(privacyEntries[0]);
+    lists = { viewStyles, qualities, codecs, cursorToggles, displayToggles, privacyEntries };
+  } catch (error) {
+    log(`[ViewSettings] gathering the view settings failed: ${errorText(error)}`);
+    return;
+  }
+  await dm.showOverlayDialog<void>(
+    ({ close }) => (
+      <DialogFrame
+        contentPadding="8px 0"
+        content={
+          <ViewSettingsBody
+            ffi={ffi}
+            peerId={peerId}
+            lists={lists}
+            close={() => close()}
+            cameraView={cameraView}
+          />
+        }
+        onCancel={() => close()}
+      />
+    ),
+    { backDismiss: true, clickMaskDismiss: true },
+  );
+  turnSoftKeyboardOff();
+}
+
+export async function showResolutionDialog(ffi: FFI): Promise<void> {
+  const choices = resolutionChoices(ffi);
+  if (!choices) return;
+  const entries: RadioMenuEntry[] = choices.sizes.map((size) => ({
+    label: size,
+    value: size,
+    groupValue: choices.current,
+    onChanged: () => {},
+  }));
+  await ffi.dialogManager.showOverlayDialog<void>(
+    ({ close }) => (
+      <DialogFrame
+        title={localize('Resolution')}
+        contentPadding="8px 0"
+        content={
+          <IonList data-testid="resolution-dialog">
+            <RadioGroupRows
+              testId="resolutions"
+              entries={entries.map((e) => ({
+                ...e,
+                onChanged: (size: string) => {
+                  close();
+                  changeResolution(ffi, size);
+                },
+              }))}
+            />
+          </IonList>
+        }
+        onCancel={() => close()}
+      />
+    ),
+    { backDismiss: true, clickMaskDismiss: true },
+  );
+  turnSoftKeyboardOff();
+}
+
+export async function showPrivacyModeDialog(ffi: FFI, entries: readonly ToggleMenuEntry[]): Promise<void> {
+  await ffi.dialogManager.showOverlayDialog<void>(
+    ({ close }) => (
+      <DialogFrame
+        title={localize('Privacy mode')}
+        contentPadding="8px 0"
+        content={
+          <IonList>
+            {entries.map((entry) => (
+              <ToggleRow key={entry.label} entry={entry} />
+            ))}
+          </IonList>
+        }
+        onCancel={() => close()}
+      />
+    ),
+    { backDismiss: true, clickMaskDismiss: true },
+  );
+}
+
+const CustomQualityControls = observer(function CustomQualityControls({
+  panel,
+}: {
+  panel: CustomQualityPanel;
+}): ReactElement {
+  const { args } = panel;
+  return (
+    <div className="nq-custom-quality" data-testid="custom-quality">
+      <div className="nq-custom-quality-row">
+        <IonRange
+          aria-label={localize('Bitrate')}
+          data-testid="quality-slider"
+          min={10}
+          max={panel.qualityMax}
+          step={panel.qualityStep}
+          value={panel.quality}
+          disabled={!args.onQuality}
+          onIonInput={(event) => panel.setQuality(Number(event.detail.value))}
+        />
+        <span className="nq-custom-quality-value">{`${Math.round(panel.quality)}%`}</span>
+        <span className="nq-custom-quality-label">{localize('Bitrate')}</span>
+      </div>
+      {args.allowMore ? (
+        <IonItem lines="none" className="nq-settings-row">
+          <IonCheckbox
+            checked={panel.moreEnabled}
+            justify="space-between"
+            onIonChange={(event) => panel.setMore(event.detail.checked)}
+          >
+            {localize('More')}
+          </IonCheckbox>
+        </IonItem>
+      ) : null}
+      {args.showFps ? (
+        <div className="nq-custom-quality-row">
+          <IonRange
+            aria-label={localize('FPS')}
+            data-testid="fps-slider"
+            min={5}
+            max={120}
+            step={5}
+            value={panel.fps}
+            disabled={!args.onFps}
+            onIonInput={(event) => panel.setFps(Number(event.detail.value))}
+          />
+          <span className="nq-custom-quality-value">{String(Math.round(panel.fps))}</span>
+          <span className="nq-custom-quality-label">{localize('FPS')}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+export async function showCustomImageQualityDialog(ffi: FFI, peerId: string): Promise<void> {
+  let setup: Awaited<ReturnType<typeof loadCustomQualitySetup>>;
+  try {
+    setup = await loadCustomQualitySetup(ffi, peerId);
+  } catch (error) {
+    log(`[ViewSettings] reading the custom quality failed: ${errorText(error)}`);
+    return;
+  }
+  const sender = new CustomQualitySender(ffi.sessionId, setup);
+  const panel = new CustomQualityPanel({
+    onFps: (fps) => void sender.send({ fps }),
+    onQuality: (quality) => void sender.send({ quality }),
+    showFps: setup.showFps,
+    allowMore: setup.allowMore,
+    initialFps: setup.fps,
+    initialQuality: setup.quality,
+    timers: ffi.timers ?? realTimers,
+  });
+  const dm = ffi.dialogManager;
+  const closeAll = () => {
+    void sender.send().then(() => dm.dismissAll());
+  };
+  await dm.showOverlayDialog<void>(() => (
+    <DialogFrame
+      title={<b style={{ fontSize: 21 }}>{localize('Custom Image Quality')}</b>}
+      content={<CustomQualityControls panel={panel} />}
+      actions={[dialogButton('Close', closeAll)]}
+      onCancel={() => dm.dismissAll()}
+    />
+  ));
+}

@@ -1,0 +1,214 @@
+// The consent asked before typed text reaches a Linux peer on a Wayland desktop, remembered for
+// this run or for the peer, and the two session actions that use or reset it.
+
+import { IonCheckbox } from '@ionic/react';
+import { type ReactElement, useState } from 'react';
+import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { showToast } from '../app/msgbox/toast';
+import { openWebLink } from '../app/msgbox/url_launcher';
+import { boolToOptionValue, localize } from '../app/options';
+import { getNativePlatform } from '../binding/native_platform';
+import { inputModelOfContainer } from '../input/RemoteViewListeners';
+import {
+  isPeerLinuxWayland,
+  isWaylandKeyboardAllowed,
+  needsWaylandKeyboardConsent,
+  registerWaylandConsentDialog,
+  WAYLAND_KEYBOARD_OPTION,
+  type WaylandConsentRequest,
+  waylandKeyboardConsentSessions,
+} from '../input/soft_keyboard';
+import { errorText, log } from '../log';
+import { sendHostMethod } from '../platform/host_channel';
+import { HostMethod } from '../platform/host_methods';
+import type { FFI } from '../session/ffi';
+import { typeClipboardText } from './session_actions';
+
+/** The page that explains why Wayland keyboard input needs consent. */
+export const WAYLAND_KEYBOARD_ISSUE_URL = 'https://support.norquilden.example/issues/wayland-keyboard';
+
+function setInputAllowed(ffi: FFI, allowed: boolean): void {
+  inputModelOfContainer(ffi)?.setSoftKeyboardInputAllowed(allowed);
+}
+
+interface ConsentState {
+  remember: boolean;
+  busy: boolean;
+  closed: boolean;
+}
+
+function ConsentContent({
+  state,
+  onRemember,
+}: {
+  state: ConsentState;
+  onRemember: (value: boolean) => void;
+}): ReactElement {
+  const [remember, setRemember] = useState(state.remember);
+  return (
+    <div className="nq-wayland-consent">
+      <div className="nq-wayland-consent-title">{localize('wayland-keyboard-input-disabled-tip')}</div>
+      <div>{localize('wayland-keyboard-input-consent-tip')}</div>
+      <div style={{ height: 2 }} />
+      <div style={{ fontWeight: 600 }}>{localize('wayland-keyboard-input-applies-to-tip')}</div>
+      <div className="nq-wayland-chips">
+        <span className="nq-wayland-chip">{localize('Send clipboard keystrokes')}</span>
+        <span className="nq-wayland-chip">{localize('wayland-soft-keyboard-input-label')}</span>
+      </div>
+      <button
+        type="button"
+        className="nq-text-button"
+        disabled={state.busy}
+        onClick={() => {
+          if (!openWebLink(WAYLAND_KEYBOARD_ISSUE_URL)) log('Failed to open Wayland keyboard issue URL');
+        }}
+      >
+        {localize('Why this happens')}
+      </button>
+      <IonCheckbox
+        labelPlacement="end"
+        justify="start"
+        className="nq-settings-row"
+        checked={remember}
+        disabled={state.busy}
+        onIonChange={(event) => {
+          setRemember(event.detail.checked);
+          onRemember(event.detail.checked);
+        }}
+      >
+        {localize('remember-wayland-keyboard-choice-tip')}
+      </IonCheckbox>
+    </div>
+  );
+}
+
+/** Neither back nor a tap outside closes it: the user answers. */
+export function showWaylandKeyboardConsentDialog({
+  ffi,
+  sessionId,
+  peerId,
+  onConsent,
+}: WaylandConsentRequest): void {
+  const state: ConsentState = { remember: false, busy: false, closed: false };
+  const result = ffi.dialogManager.showOverlayDialog<void>(({ close, setState }) => {
+    const rebuild = (update?: () => void) => {
+      if (state.closed) return;
+      try {
+        setState(update);
+      } catch (error) {
+        log(`Ignore setState after dialog disposal: ${errorText(error)}`);
+      }
+    };
+    const cancel = () => {
+      if (state.busy || state.closed) return;
+      state.closed = true;
+      close();
+    };
+    const confirm = async () => {
+      if (state.busy || state.closed) return;
+      rebuild(() => {
+        state.busy = true;
+      });
+      try {
+        await onConsent();
+      } catch (error) {
+        log(`Failed to enable Wayland keyboard input consent: ${errorText(error)}`, { withStack: true });
+        rebuild(() => {
+          state.busy = false;
+        });
+        return;
+      }
+      setInputAllowed(ffi, true);
+      let storeFailed = false;
+      if (state.remember) {
+        try {
+          await getNativePlatform().nativeCoreApi.main_set_peer_option({
+            id: peerId,
+            key: WAYLAND_KEYBOARD_OPTION,
+            value: 'Y',
+          });
+        } catch (error) {
+          log(`Failed to persist Wayland keyboard input consent: ${errorText(error)}`);
+          storeFailed = true;
+        }
+      }
+      waylandKeyboardConsentSessions.add(sessionId);
+      if (!state.closed) {
+        state.closed = true;
+        close();
+      }
+      if (storeFailed) showToast(localize('Failed'));
+    };
+    return (
+      <DialogFrame
+        content={
+          <ConsentContent
+            state={state}
+            onRemember={(value) =>
+              rebuild(() => {
+                state.remember = value;
+              })
+            }
+          />
+        }
+        actions={[
+          dialogButton('Cancel', state.busy ? undefined : cancel),
+          dialogButton('OK', state.busy ? undefined : () => void confirm()),
+        ]}
+        onSubmit={() => void confirm()}
+        onCancel={cancel}
+      />
+    );
+  });
+  void result.then(
+    () => {
+      state.closed = true;
+    },
+    (error: unknown) => log(`[WaylandConsent] showing the dialog failed: ${errorText(error)}`),
+  );
+}
+
+/** Types the clipboard's text on the peer, after consent where a Wayland peer needs it. */
+export async function sendClipboardKeystrokes(
+  ffi: FFI,
+  peerId: string,
+  readClipboard: () => Promise<string>,
+): Promise<void> {
+  const sessionId = ffi.sessionId;
+  const type = () => typeClipboardText(sessionId, readClipboard);
+  const allowed = isWaylandKeyboardAllowed(peerId);
+  if (needsWaylandKeyboardConsent(allowed, sessionId, isPeerLinuxWayland(ffi))) {
+    setInputAllowed(ffi, false);
+    showWaylandKeyboardConsentDialog({ ffi, sessionId, peerId, onConsent: type });
+    return;
+  }
+  try {
+    await type();
+  } catch (error) {
+    log(`[SessionActions] typing the clipboard failed: ${errorText(error)}`);
+  }
+}
+
+/** Forgets both the stored and this run's consent; the next keyboard press asks again. */
+export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Promise<void> {
+  let ok = true;
+  try {
+    await getNativePlatform().nativeCoreApi.main_set_peer_option({
+      id: peerId,
+      key: WAYLAND_KEYBOARD_OPTION,
+      value: boolToOptionValue(WAYLAND_KEYBOARD_OPTION, false),
+    });
+  } catch (error) {
+    log(`Failed to clear persisted Wayland keyboard permission: ${errorText(error)}`);
+    ok = false;
+  }
+  waylandKeyboardConsentSessions.delete(ffi.sessionId);
+  setInputAllowed(ffi, false);
+  sendHostMethod(HostMethod.enableSoftKeyboard, false);
+  showToast(localize(ok ? 'Successful' : 'Failed'));
+}
+
+/** The soft keyboard's consent requests open this dialog from now on. */
+export function installWaylandConsentDialog(): void {
+  registerWaylandConsentDialog(showWaylandKeyboardConsentDialog);
+}
