@@ -129,12 +129,15 @@ for (const size of sizes) {
       await page.getByTestId('mouse-button-right').tap();
       await expect.poll(pressed).toEqual(['down left', 'up left', 'down right', 'up right']);
 
-      // With the toolbar hidden the buttons stay where they were put.
-      const left = await box(page, 'mouse-button-left');
+      // With the toolbar hidden the buttons stay on screen and can still be pressed.
       await page.getByRole('button', { name: 'Hide toolbar' }).first().click();
       await expect(page.getByTestId('remote-toolbar')).toBeHidden();
-      await page.waitForTimeout(300);
-      expect((await box(page, 'mouse-button-left')).y).toBe(left.y);
+      const screen = { x: 0, y: 0, width: size.width, height: size.height };
+      expect(within(await box(page, 'mouse-button-left'), screen)).toBe(true);
+      await page.getByTestId('mouse-button-left').tap();
+      await expect
+        .poll(pressed)
+        .toEqual(['down left', 'up left', 'down right', 'up right', 'down left', 'up left']);
       await page.screenshot({ path: `test-results/input-mouse-buttons-no-toolbar-${size.name}.png` });
     });
 

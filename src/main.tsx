@@ -50,13 +50,19 @@ import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
 import { installForegroundHook } from './platform/host_services';
+import { registerRemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { installToolbarEventHandlers } from './remote/toolbar_events';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
-import { ChatPage } from './session/ChatPage';
+import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
+import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
+import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
+import { installPluginEventHandlers } from './session/plugins';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
+import { installTransferEventHandlers } from './transfer/transfer_events';
+import { transferModelProviders } from './transfer/transfer_providers';
 
 setupIonicReact({ mode: 'md' });
 
@@ -120,13 +126,17 @@ const appDialogs = {
 
 /** A client's conversation in the home page's chat tab. */
 function openClientChat(client: { peerId: string; id: number }): void {
-  app().ffi.chatModel.bringChatToFront(new ChatKey(client.peerId, client.id));
+  const chat = app().ffi.chatModel;
+  const key = new ChatKey(client.peerId, client.id);
+  if (!(chat.currentKey.equals(key) && chat.currentKey.connId === key.connId)) chat.changeCurrentChat(key);
   const home = homePageKey.current;
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
 
 function createAppModels(): AppModels {
-  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
+  const ffi = createGlobalFFI({
+    models: [...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()],
+  });
   const userModel = new UserModel({
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
@@ -136,6 +146,8 @@ function createAppModels(): AppModels {
     },
   });
   const serverModel = new ServerModel(ffi.ref);
+  // The chat model counts unread messages per client of the host side.
+  ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
@@ -164,6 +176,16 @@ installSessionView();
 installHostSideEventHandlers(() => app().hostSide);
 installInputEventHandlers();
 installToolbarEventHandlers();
+installTransferEventHandlers();
+installChatEventHandlers();
+installPluginEventHandlers();
+// The floating chat icon and window are session-layer views drawn in the shared overlays.
+installChatOverlays();
+// The session toolbar (remote page) opens the chat of the session layer below it.
+registerRemoteToolbarMenus({
+  showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
+  openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+});
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -214,7 +236,9 @@ startApp<FFI>({
     ConnectionPage: () => (
       <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
     ),
-    ChatPage,
+    ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
+    ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
+    ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage: () => (
       <ShareScreenPage
         model={app().hostSide}

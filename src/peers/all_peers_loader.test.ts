@@ -55,7 +55,11 @@ beforeEach(() => {
   } as unknown as NativeCoreApi;
 });
 
+// Every loader of a test is cleared after it, so that no timer of one test queries in the next.
+const made: AllPeersLoader[] = [];
+
 afterEach(() => {
+  for (const loader of made.splice(0)) loader.clear();
   setLogSink(restore);
   vi.useRealTimers();
 });
@@ -73,6 +77,7 @@ function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
     ...(bookPeers ? { bookPeers: () => bookPeers } : {}),
   });
   loader.init();
+  made.push(loader);
   return loader;
 }
 

@@ -238,6 +238,8 @@ export interface FfiOptions {
   timers?: Timers;
   /** The providers of the models of higher subsystems, made in this order. */
   models?: readonly ModelProvider[];
+  /** A session ID of its own (a terminal connection's); the process's by default. */
+  sessionId?: string;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -271,7 +273,7 @@ export class FFI {
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
-    this.sessionId = sessionIdOfProcess();
+    this.sessionId = options.sessionId ?? sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.imageModel = new ImageModel(ref, this.sessionId);

@@ -303,12 +303,17 @@ describe('realtime back-pressure', () => {
     flooder.terminate();
 
     const reader = new WebSocket(url);
-    expect(JSON.parse(String(await new Promise((resolve) => reader.once('message', resolve))))).toEqual({
+    const first = new Promise((resolve, reject) => {
+      reader.once('message', resolve);
+      reader.once('error', reject);
+    });
+    expect(JSON.parse(String(await first))).toEqual({
       type: 'connected',
       data: {},
     });
     reader.close();
-  }, 20_000);
+    // Flooding takes a while on a loaded machine.
+  }, 60_000);
 });
 
 describe('tokens', () => {

@@ -8,8 +8,12 @@ import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
 import type { BuildFlag, BuildProfile } from './build_profile';
 import { versionToNumber } from './build_profile';
+import type { DemoChat } from './demo_chat';
+import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { DemoTerminals } from './demo_terminal';
+import { fileAnswers } from './file_answers';
 import type { HostSideSim } from './host_side';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
@@ -118,10 +122,13 @@ export interface CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device: DeviceState;
+  readonly files: DemoFiles;
+  readonly terminals: DemoTerminals;
   readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
@@ -158,6 +165,8 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   verification_tip:
     'A verification code has been sent to the registered email address, enter it to continue.',
   powered_by_me: 'Powered by Norquilden',
+  identical_file_tip: "This file is identical with the peer's one.",
+  'one-way-file-transfer-tip': 'One-way file transfer is enabled on the controlled side.',
   empty_recent_tip: 'Oops, no recent sessions! Time to plan a new one.',
   empty_favorite_tip:
     'No favorite peers yet? Let\u2019s find someone to connect with and add them to your favorites!',
@@ -282,29 +291,6 @@ const SERVER_PATTERN = /^(?:[a-z][a-z0-9+.-]*:\/\/)?[A-Za-z0-9.-]+(?::\d{1,5})?\
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const MAX_ENCRYPT_LEN = 128;
 
-const REMOTE_TREE: Readonly<Record<string, readonly { name: string; dir: boolean; size: number }[]>> = {
-  '/home/demo': [
-    { name: 'Documents', dir: true, size: 0 },
-    { name: 'Pictures', dir: true, size: 0 },
-    { name: 'notes.txt', dir: false, size: 1824 },
-  ],
-  '/home/demo/Documents': [
-    { name: 'report.pdf', dir: false, size: 482_113 },
-    { name: 'budget.ods', dir: false, size: 23_554 },
-  ],
-  '/home/demo/Pictures': [{ name: 'holiday.jpg', dir: false, size: 2_340_221 }],
-};
-
-function listingJson(id: number, path: string): string {
-  const entries = (REMOTE_TREE[path.replace(/\/+$/, '')] ?? []).map((e) => ({
-    entry_type: e.dir ? 1 : 4,
-    modified_time: 1_717_171_717,
-    name: e.name,
-    size: e.size,
-  }));
-  return JSON.stringify({ id, path, entries });
-}
-
 export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName, Handler>> {
   const { stores, profile, peers, sessions, device } = core;
   const flag = (name: BuildFlag) => () => profile.flags[name];
@@ -353,8 +339,23 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_start: (a, call) => {
       const s = session(a);
       const stream = core.openStream(call.port, () => s && sessions.streamRefused(s));
-      if (s) sessions.start(s, stream);
-      else stream.fail('SESSION_NOT_FOUND', 'no session was added under this session ID');
+      if (s) {
+        sessions.start(s, stream);
+        // A file session offers the transfer the last one left unfinished, to be resumed.
+        const last = s.kind === 'fileTransfer' ? core.files.takeLastJob(s.peerId) : null;
+        if (last) {
+          const value = JSON.stringify({
+            remote: last.remote,
+            to: last.to,
+            show_hidden: false,
+            file_num: last.fileNum,
+            is_remote: last.isRemote,
+            auto_start: true,
+            id: last.id,
+          });
+          core.timers.setTimeout(() => core.postSessionEvent(s, { name: 'load_last_job', value }), 500);
+        }
+      } else stream.fail('SESSION_NOT_FOUND', 'no session was added under this session ID');
       return STREAM_OPENED;
     },
 
@@ -595,7 +596,12 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a) });
       return '';
     },
-    session_close: (a) => sessions.close(a.text('sessionId')),
+    session_close: (a) => {
+      const closing = sessions.get(a.text('sessionId'));
+      if (closing) core.files.closeSession(closing.sessionId, closing.peerId);
+      core.terminals.detach(a.text('sessionId'));
+      sessions.close(a.text('sessionId'));
+    },
     session_reconnect: withSession(null, (s) => {
       if (s.stream?.open) sessions.describe(s);
       return null;
@@ -721,37 +727,16 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     }),
     session_get_scroll_style: withSession<string | null>(null, () => 'scrollauto'),
     session_get_edge_scroll_edge_thickness: withSession<number | null>(null, () => 100),
-    session_read_local_dir_sync: (a) => JSON.stringify({ id: 0, path: a.text('path'), entries: [] }),
-    session_read_remote_dir: withSession(null, (s, a) => {
-      core.postSessionEvent(s, {
-        name: 'file_dir',
-        value: listingJson(0, a.text('path')),
-        is_local: 'false',
-      });
-      return null;
-    }),
-    session_read_local_empty_dirs_recursive_sync: () => '[]',
-    session_read_remote_empty_dirs_recursive_sync: withSession(null, (s, a) => {
-      const value = JSON.stringify({ path: a.text('path'), empty_dirs: [] });
-      core.postSessionEvent(s, { name: 'empty_dirs', value });
-      return null;
-    }),
-    session_read_dir_to_remove_recursive: withSession(null, (s, a) => {
-      const isLocal = String(!a.bool('isRemote'));
-      core.postSessionEvent(s, {
-        name: 'file_dir',
-        value: listingJson(a.int('actId'), a.text('path')),
-        is_local: isLocal,
-      });
+    session_send_chat: withSession(null, (s, a) => {
+      core.chat.peerReceives(a.text('text'), (event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_request_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_waiting' });
-      core.postSessionEvent(s, { name: 'on_voice_call_started' });
+      core.chat.requestVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_close_voice_call: withSession(null, (s) => {
-      core.postSessionEvent(s, { name: 'on_voice_call_closed', reason: '' });
+      core.chat.closeVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
     session_handle_screenshot: () => '',
@@ -778,6 +763,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     cm_remove_disconnected_connection: (a) => core.host.removeDisconnected(a.int('connId')),
     cm_switch_permission: (a) =>
       core.host.switchPermission(a.int('connId'), a.text('name'), a.bool('enabled')),
+    cm_send_chat: (a) => core.chat.sentToClient(a.int('connId'), a.text('msg')),
     cm_handle_incoming_voice_call: (a) => core.host.handleIncomingVoiceCall(a.int('id'), a.bool('accept')),
     cm_close_voice_call: (a) => core.host.closeVoiceCall(a.int('id')),
     cm_switch_back: (a) => core.host.record('switch_back', a.int('connId')),
@@ -787,6 +773,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       if (a.bool('isCm')) device.voiceInput.cm = a.text('device');
       else device.voiceInput.client = a.text('device');
     },
+    ...fileAnswers(core, withSession),
   };
 }
 

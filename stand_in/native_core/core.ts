@@ -35,8 +35,11 @@ import {
 } from './answers';
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
+import { DemoChat } from './demo_chat';
+import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
+import { DemoTerminals } from './demo_terminal';
 import { HostSideSim } from './host_side';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
@@ -73,6 +76,8 @@ export interface CoreParts {
   readonly apiServer: string;
   readonly journalLimit: number;
   readonly extraRecentPeers?: number;
+  /** This device's files are kept in the browser. */
+  readonly persistFiles: boolean;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -113,10 +118,13 @@ export class StandInCore implements CoreServices {
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
   readonly device = new DeviceState();
+  readonly files: DemoFiles;
+  readonly terminals: DemoTerminals;
   readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
+  readonly chat: DemoChat;
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
@@ -135,6 +143,7 @@ export class StandInCore implements CoreServices {
     this.stores = parts.stores;
     this.profile = parts.profile;
     this.timers = parts.timers;
+    this.chat = new DemoChat(parts.timers);
     this.random = parts.random;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
@@ -152,6 +161,8 @@ export class StandInCore implements CoreServices {
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
     });
+    this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
+    this.terminals = new DemoTerminals(parts.timers);
     this.host = new HostSideSim({
       stores: parts.stores,
       random: parts.random,

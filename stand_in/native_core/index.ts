@@ -57,6 +57,14 @@ export interface StandInControls {
   postSessionItem(sessionId: string, item: WireValue): boolean;
   /** Empties the option stores and their persisted copy. */
   resetOptions(): void;
+  /** A connected client (see `core.host`) writes a chat message, on the global stream as the host side hears it. */
+  clientSendsChat(id: number, text: string): boolean;
+  /** What the app sent to a client with "cm_send_chat". */
+  clientReceived(id: number): readonly string[];
+  /** The demo peer of a session writes a message of its own. */
+  peerSendsChat(sessionId: string, text: string): boolean;
+  /** A plugin event ("plugin_manager", "plugin_event", "plugin_reload", "plugin_option") on a session. */
+  postPluginEvent(sessionId: string, event: Record<string, unknown>): boolean;
   readonly liveSyncReplies: number;
   readonly externalReleases: number;
   readonly liveExternal: number;
@@ -91,6 +99,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
     extraRecentPeers: options.extraRecentPeers ?? browserExtraRecentPeers(),
+    persistFiles: options.persistence === undefined || options.persistence === 'browser',
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
@@ -101,6 +110,20 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
     postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
     resetOptions: () => core.stores.reset(),
+    clientSendsChat: (id, text) => {
+      if (!core.host.find(id)) return false;
+      core.postGlobal({ name: 'chat_server_mode', id: String(id), text });
+      return true;
+    },
+    clientReceived: (id) => core.chat.receivedBy(id),
+    peerSendsChat: (sessionId, text) =>
+      core.postSessionItem(sessionId, [0, JSON.stringify({ name: 'chat_client_mode', text })]),
+    postPluginEvent: (sessionId, event) => {
+      if (!/^plugin_(manager|event|reload|option)$/.test(String(event.name))) {
+        throw new Error(`[StandInCore] "${String(event.name)}" is not a plugin event`);
+      }
+      return core.postSessionItem(sessionId, [0, JSON.stringify(event)]);
+    },
     get liveSyncReplies() {
       return core.liveSyncReplies;
     },

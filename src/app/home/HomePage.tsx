@@ -16,6 +16,8 @@ export interface HomePageComponents {
   readonly ChatPage: ComponentType;
   /** The chat page's own app-bar actions. */
   readonly ChatPageActions?: ComponentType;
+  /** Drawn over the Chat tab's icon (the unread count). */
+  readonly ChatTabBadge?: ComponentType;
   readonly ServerPage: ComponentType;
   /** The server page's menu button; its entries and actions are the server page's. */
   readonly ServerPageMenu?: ComponentType;
@@ -228,7 +230,10 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
                   className={selected ? 'nq-home-tab nq-home-tab-selected' : 'nq-home-tab'}
                   onClick={() => state.selectTab(index)}
                 >
-                  <HomeIcon name={TAB_ICONS[entry.kind]} />
+                  <span className="nq-home-tab-icon">
+                    <HomeIcon name={TAB_ICONS[entry.kind]} />
+                    {entry.kind === 'chat' && components.ChatTabBadge ? <components.ChatTabBadge /> : null}
+                  </span>
                   <span>{entry.title}</span>
                 </button>
               );

@@ -27,6 +27,32 @@ import { type OverlayKey, type OverlayRegistry, OverlayState, overlayRegistry } 
 
 export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
 
+/** Draws an entry content of a higher subsystem (the floating chat); undefined when it is not its kind. */
+export type OverlayLayerRenderer = (content: unknown, metrics: ViewMetrics) => ReactNode | undefined;
+
+const layerRenderers: OverlayLayerRenderer[] = [];
+
+/**
+ * Adds a drawer for entries whose views live above this layer (the chat icon and window belong to
+ * the session layer, which inserts them into a page's overlay).
+ */
+export function registerOverlayLayerRenderer(render: OverlayLayerRenderer): () => void {
+  layerRenderers.push(render);
+  return () => {
+    const at = layerRenderers.indexOf(render);
+    if (at >= 0) layerRenderers.splice(at, 1);
+  };
+}
+
+function renderRegisteredLayer(content: unknown, metrics: ViewMetrics): ReactNode {
+  for (const render of layerRenderers) {
+    const layer = render(content, metrics);
+    if (layer !== undefined) return layer;
+  }
+  log('[OverlayHost] an overlay entry of an unknown kind is not drawn');
+  return null;
+}
+
 export interface OverlayHostProps {
   /** Mount under a page's key; without one this is the root navigator's overlay. */
   overlayKey?: OverlayKey;
@@ -141,6 +167,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
         else if (content instanceof ToastModel) layer = <Toast model={content} />;
         else if (content instanceof MobileActionsBarEntry)
           layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;
+        else layer = renderRegisteredLayer(content, metrics);
         return (
           <div key={entry.id} className="nq-overlay-layer">
             {layer}

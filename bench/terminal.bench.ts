@@ -1,0 +1,53 @@
+// Terminal output throughput in Chromium: 10 MB through the terminal model into the emulator, beside
+// the same bytes written straight into a bare emulator in the same run. Medians of 5 runs each,
+// alternating. Target: within 1.3 times.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { median } from './harness';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BYTES = 10 * 1024 * 1024;
+const TARGET = 1.3;
+
+const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+});
+let status = 0;
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 480 } });
+  page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+  await page.goto(`http://127.0.0.1:${port}/bench/terminal.html`);
+  await page.waitForFunction(() => Boolean(window.__terminalBench), undefined, { timeout: 60_000 });
+  const run = (kind: 'model' | 'bare') =>
+    page.evaluate(([k, b]) => window.__terminalBench?.run(k, b), [kind, BYTES] as const);
+  await run('bare');
+  await run('model');
+  const model: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    model.push((await run('model')) ?? Number.NaN);
+    bare.push((await run('bare')) ?? Number.NaN);
+  }
+  const m = median(model);
+  const b = median(bare);
+  const ratio = m / b;
+  const mbps = (ms: number) => (BYTES / 1024 / 1024 / (ms / 1000)).toFixed(1);
+  console.log(
+    `terminal output, 10 MB through the model into the emulator: ${m.toFixed(0)} ms (${mbps(m)} MB/s); baseline the same bytes straight into a bare emulator: ${b.toFixed(0)} ms (${mbps(b)} MB/s); ratio ${ratio.toFixed(2)}; target within ${TARGET} (${ratio <= TARGET ? 'met' : 'target missed'})`,
+  );
+} catch (error) {
+  console.error(`[bench] terminal bench failed: ${String(error)}`);
+  status = 1;
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(status);

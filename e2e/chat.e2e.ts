@@ -1,0 +1,141 @@
+// Text chat and voice calls in the running app: the floating chat window of a session with the demo
+// peer's answer, the Chat tab with a message from a client connected to this phone, and a voice
+// call asked for, started and ended from the session's chat menu.
+
+import { expect, type Page, test } from '@playwright/test';
+import { appUrl, journal, signIn } from './support';
+
+type StandIn = {
+  core: { host: { incomingConnection(fields?: Record<string, unknown>): { id: number } } };
+  controls: { clientSendsChat(id: number, text: string): boolean };
+};
+
+async function openSession(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await signIn(page);
+  await page.getByTestId('remote-id-input').fill('123 456 789');
+  await page.getByTestId('connect-button').click();
+  await expect(page.getByTestId('remote-page')).toBeVisible();
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+}
+
+async function chatMenu(page: Page) {
+  await page.getByTestId('remote-toolbar').getByRole('button', { name: 'Chat' }).click();
+  const menu = page.getByRole('menu', { name: 'Chat' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+function hostVoiceCallActive(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __androidHost: { state: { voiceCallActive: boolean } } }).__androidHost.state
+        .voiceCallActive,
+  );
+}
+
+test('a message sent from the session chat window is answered by the peer', async ({ page }) => {
+  await openSession(page);
+  const menu = await chatMenu(page);
+  await menu.getByText('Text chat').click();
+  const window = page.getByTestId('chat-window');
+  await expect(window).toBeVisible();
+  await expect(page.getByTestId('chat-floating-icon')).toBeVisible();
+
+  const input = window.getByTestId('chat-input').locator('textarea');
+  await input.fill('<b>hello</b> there');
+  await input.press('Enter');
+  const messages = window.getByTestId('chat-message');
+  await expect(messages.first()).toContainText('<b>hello</b> there');
+  await expect(input).toHaveValue('');
+  await expect(messages.filter({ hasText: 'Received: <b>hello</b> there' })).toBeVisible();
+  expect((await journal(page, 'session_send_chat')).map((v) => v.text)).toEqual(['<b>hello</b> there']);
+  await page.screenshot({ path: 'test-results/chat-window-phone.png' });
+
+  // Enter on an empty input sends nothing; minimising keeps the icon, which opens the window again.
+  await input.press('Enter');
+  expect(await journal(page, 'session_send_chat')).toHaveLength(1);
+  await window.getByTestId('chat-window-minimize').click();
+  await expect(window).toBeHidden();
+  await page.getByTestId('chat-floating-icon').click();
+  await expect(page.getByTestId('chat-window')).toBeVisible();
+  await expect(page.getByTestId('chat-window').getByTestId('chat-message')).toHaveCount(2);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByTestId('chat-window').getByTestId('chat-message')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/chat-window-tablet.png' });
+});
+
+test('a voice call is asked for, starts, and ends with the status in the chat menu', async ({ page }) => {
+  await openSession(page);
+  let menu = await chatMenu(page);
+  await menu.getByText('Voice call', { exact: true }).click();
+  await expect.poll(() => hostVoiceCallActive(page)).toBe(true);
+  expect(await journal(page, 'session_request_voice_call')).toHaveLength(1);
+
+  menu = await chatMenu(page);
+  await expect(menu.getByText('End voice call')).toBeVisible();
+  await expect(menu.getByText('Voice call', { exact: true })).toHaveCount(0);
+  await menu.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: 'test-results/chat-voice-menu.png' });
+  await menu.getByText('End voice call').click();
+  await expect.poll(() => hostVoiceCallActive(page)).toBe(false);
+
+  menu = await chatMenu(page);
+  await expect(menu.getByText('Voice call', { exact: true })).toBeVisible();
+});
+
+test('a message from a connected client raises the Chat tab badge and shows in its conversation', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await page.getByTestId('home-tab-server').click();
+  await page.getByTestId('start-service').click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('server-info-card')).toBeVisible();
+
+  const id = await page.evaluate(
+    () =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
+        name: 'Alice',
+        peer_id: '123 456 789',
+        authorized: true,
+      }).id,
+  );
+  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  const long = `hi from Alice ${'x'.repeat(120)}`;
+  await page.evaluate(
+    ([client, text]) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(
+        client as number,
+        text as string,
+      ),
+    [id, long] as const,
+  );
+  const badge = page.getByTestId('home-tab-chat').getByTestId('unread-badge');
+  await expect(badge).toHaveText('1');
+  await page.screenshot({ path: 'test-results/chat-tab-badge.png' });
+
+  await page.getByTestId('home-tab-chat').click();
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('chat-message')).toContainText('hi from Alice');
+  await expect(badge).toBeHidden();
+  // A long word wraps inside the page.
+  const box = await chat.getByTestId('chat-message').boundingBox();
+  expect(box && box.x + box.width).toBeLessThanOrEqual(412);
+
+  const input = chat.getByTestId('chat-input').locator('textarea');
+  await input.fill('hello Alice');
+  await input.press('Enter');
+  await expect(chat.getByTestId('chat-message').filter({ hasText: 'hello Alice' })).toBeVisible();
+  expect(await journal(page, 'cm_send_chat')).toEqual([{ connId: id, msg: 'hello Alice' }]);
+  await page.screenshot({ path: 'test-results/chat-tab-phone.png' });
+  await page.getByTestId('chat-conversations').click();
+  const conversations = page.getByRole('menu', { name: 'Chat' });
+  await expect(conversations).toContainText('Alice   123 456 789');
+  await page.keyboard.press('Escape');
+  await expect(conversations).toBeHidden();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: 'test-results/chat-tab-tablet.png' });
+});

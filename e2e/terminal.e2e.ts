@@ -1,0 +1,109 @@
+// The remote terminal in Chromium over the stand-in's shell: opened from a peer card, typed into with
+// the keyboard and the extra keys, a bracketed paste, resize, exit, a refused open and a reconnect.
+
+import { expect, type Page, test } from '@playwright/test';
+import { appUrl, journal, signIn } from './support';
+
+const PEER = '987654321';
+
+async function openTerminal(page: Page, before?: (page: Page) => Promise<void>): Promise<void> {
+  await page.goto(appUrl());
+  await signIn(page);
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
+  if (before) await before(page);
+  await page
+    .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
+    .click();
+  await page.getByText('Terminal (beta)', { exact: true }).click();
+  await expect(page.getByTestId('terminal-page')).toBeVisible();
+}
+
+const screen = (page: Page) => page.locator('[data-testid="terminal-view"] .xterm-rows');
+
+async function sent(page: Page): Promise<string[]> {
+  return (await journal(page, 'session_send_terminal_input')).map((c) => String(c.data));
+}
+
+test('types a command with the keyboard and the extra keys and sees its output', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openTerminal(page);
+  await expect(screen(page)).toContainText('Demo shell on the peer', { timeout: 10_000 });
+  await page.getByTestId('terminal-view').click();
+  await page.keyboard.type('echo hello terminal');
+  await page.keyboard.press('Enter');
+  await expect(screen(page)).toContainText('hello terminal\n'.trim());
+  await expect.poll(() => sent(page)).toContain('\r');
+
+  // Extra keys: Tab completes, Ctrl+C abandons the line, the up arrow recalls the last command.
+  await page.keyboard.type('who');
+  await page.locator('[data-key="Tab"]').click();
+  await expect(screen(page)).toContainText('whoami');
+  await page.locator('[data-key="Ctrl+C"]').click();
+  await expect(screen(page)).toContainText('^C');
+  await page.locator('[data-key="↑"]').click();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(async () => (await screen(page).innerText()).split('hello terminal').length)
+    .toBeGreaterThan(2);
+  expect(await sent(page)).toEqual(expect.arrayContaining(['\t', '\x03', '\x1b[A']));
+
+  // The Ctrl latch turns the next letter into its control character.
+  await page.locator('[data-key="toggle"]').click();
+  await page.locator('[data-key="Ctrl"]').click();
+  await expect(page.locator('[data-key="Ctrl"]')).toHaveAttribute('data-latched', 'true');
+  await page.keyboard.type('c');
+  await expect(page.locator('[data-key="Ctrl"]')).toHaveAttribute('data-latched', 'false');
+  expect(await sent(page)).toContain('\x03');
+  await page.screenshot({ path: 'test-results/terminal-phone.png' });
+
+  // A multi-line paste goes out bracketed, as the shell asked for.
+  await page.evaluate(() => navigator.clipboard.writeText('line one\nline two'));
+  await page.getByTestId('terminal-view').click({ button: 'right' });
+  await expect.poll(() => sent(page)).toContain('\x1b[200~line one\nline two\x1b[201~');
+  await expect(screen(page)).toContainText('line two');
+
+  // A new size reaches the peer.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(async () => (await journal(page, 'session_resize_terminal')).length).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/terminal-tablet.png' });
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('exit');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('terminal-page')).toBeHidden({ timeout: 10_000 });
+});
+
+test('a refused open shows its message in the terminal', async ({ page }) => {
+  await openTerminal(page, async (p) => {
+    await p.evaluate(() => {
+      const w = window as unknown as {
+        __standInCore: { core: { terminals: { switches: { failOpen: string } } } };
+      };
+      w.__standInCore.core.terminals.switches.failOpen = 'Terminal is disabled on the peer';
+    });
+  });
+  await expect(screen(page)).toContainText('Failed to open terminal: Terminal is disabled on the peer', {
+    timeout: 10_000,
+  });
+});
+
+test('a reconnect replays the output printed while the terminal was away', async ({ page }) => {
+  await openTerminal(page);
+  await expect(screen(page)).toContainText('Demo shell on the peer', { timeout: 10_000 });
+  await page.getByTestId('terminal-view').click();
+  await page.keyboard.type('later printed while away');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('terminal-close').click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('terminal-page')).toBeHidden();
+  // The shell prints 1.5 s after the command, when the terminal has gone.
+  await page.waitForTimeout(2000);
+  await page
+    .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
+    .click();
+  await page.getByText('Terminal (beta)', { exact: true }).click();
+  await expect(screen(page)).toContainText('printed while away', { timeout: 10_000 });
+});

@@ -1,0 +1,318 @@
+// One pane of the file manager: the path bar with back, up and sort, and the virtualised list of
+// the current folder's entries with its footer. A tap opens a folder or previews a file; a long
+// press starts multi-selection; the row's menu deletes, renames, selects or previews one entry.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  useIonActionSheet,
+} from '@ionic/react';
+import {
+  arrowBack,
+  arrowDown,
+  arrowUp,
+  chevronForward,
+  document as documentIcon,
+  ellipsisVertical,
+  folder,
+  home,
+  server,
+  swapVertical,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useId, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { showRenameDialog } from './FileDialogs';
+import type { FileModel } from './file_model';
+import type { FilePaneController } from './file_pane';
+import { joinParts, splitPath } from './file_paths';
+import { type FileEntry, formatSize, SelectedItems, SelectMode, sortColumns } from './file_records';
+
+const LONG_PRESS_MS = 500;
+
+/** Year-month-day hour:minute:second in local time. */
+function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The path as the bar shows it: below the home when it lies there. */
+export function displayedPath(path: string, homePath: string): string {
+  if (homePath !== '' && path.startsWith(homePath)) {
+    const rest = path.slice(homePath.length);
+    return rest.startsWith('/') || rest.startsWith('\\') ? rest.slice(1) : rest;
+  }
+  if (homePath === '') return path;
+  const at = path.indexOf(homePath);
+  return at < 0 ? path : path.slice(0, at) + path.slice(at + homePath.length);
+}
+
+/** The folder a tap on segment `index` of the bar opens. */
+export function segmentTarget(
+  segments: readonly string[],
+  index: number,
+  homePath: string,
+  isWindows: boolean,
+): string {
+  const first = segments[0] ?? '';
+  const head = homePath.startsWith(first) ? [] : [homePath];
+  return joinParts([...head, ...segments.slice(0, index + 1)], isWindows);
+}
+
+function isInSelectionMode(pane: FilePaneController, mode: SelectMode): boolean {
+  return (mode === SelectMode.local && pane.isLocal) || (mode === SelectMode.remote && !pane.isLocal);
+}
+
+const PathBar = observer(function PathBar({ pane }: { pane: FilePaneController }): ReactElement {
+  const bar = useRef<HTMLDivElement | null>(null);
+  const path = pane.currentDirectory.path;
+  const homePath = pane.homeDir;
+  const shown = displayedPath(path, homePath);
+  const segments = shown === '' ? [] : splitPath(shown, pane.isWindows);
+  const items = segments.map((segment, i) => ({
+    segment,
+    target: segmentTarget(segments, i, homePath, pane.isWindows),
+  }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bar scrolls to its end whenever the folder changes
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const el = bar.current;
+      if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: el.scrollWidth, behavior: 'smooth' });
+    }, 200);
+    return () => clearTimeout(t);
+  }, [path]);
+  const goHome = () => {
+    if (pane.isLocal) void pane.openPath(homePath);
+    else {
+      pane.homeDir = '';
+      void pane.openPath('');
+    }
+  };
+  return (
+    <div ref={bar} className="nq-path-bar" data-testid="path-bar">
+      <IonButton fill="clear" size="small" aria-label={localize('Home')} onClick={goHome}>
+        <IonIcon slot="icon-only" icon={home} />
+      </IonButton>
+      {items.map(({ segment, target }) => (
+        <span key={target} className="nq-path-segment">
+          <IonIcon icon={chevronForward} className="nq-path-divider" />
+          <IonButton fill="clear" size="small" onClick={() => void pane.openPath(target)}>
+            {segment}
+          </IonButton>
+        </span>
+      ))}
+    </div>
+  );
+});
+
+interface RowProps {
+  readonly entry: FileEntry;
+  readonly pane: FilePaneController;
+  readonly model: FileModel;
+  readonly onMenu: (entry: FileEntry) => void;
+  readonly onPreview: (entry: FileEntry) => void;
+}
+
+const EntryRow = observer(function EntryRow({
+  entry,
+  pane,
+  model,
+  onMenu,
+  onPreview,
+}: RowProps): ReactElement {
+  const selecting = isInSelectionMode(pane, model.selectMode);
+  const selected = model.selectMode !== SelectMode.none && pane.selection.has(entry);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const startPress = () => {
+    longPressed.current = false;
+    if (entry.isDrive) return;
+    timer.current = setTimeout(() => {
+      longPressed.current = true;
+      pane.clearSelection();
+      pane.toggleSelectMode();
+      if (model.selectMode !== SelectMode.none) pane.selectEntry(entry);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const tap = () => {
+    if (longPressed.current) return;
+    if (selecting) {
+      if (pane.selection.has(entry)) pane.selection.remove(entry);
+      else pane.selectEntry(entry);
+    } else if (entry.isFolderLike) void pane.openPath(entry.path);
+    else onPreview(entry);
+  };
+  const icon = entry.isDrive ? server : entry.isFolder ? folder : documentIcon;
+  return (
+    <IonItem
+      button
+      detail={false}
+      className={selected ? 'nq-file-row nq-file-row-selected' : 'nq-file-row'}
+      data-testid="file-row"
+      data-name={entry.name}
+      onClick={tap}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <IonIcon
+        slot="start"
+        icon={icon}
+        className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
+      />
+      <IonLabel>
+        <div className="nq-file-name">{entry.name}</div>
+        {entry.isDrive ? null : (
+          <div className="nq-file-sub">
+            {timeText(entry.modifiedTime)}
+            {entry.isFile ? `   ${formatSize(entry.size)}` : ''}
+          </div>
+        )}
+      </IonLabel>
+      {entry.isDrive ? null : selecting ? (
+        <IonCheckbox
+          slot="end"
+          aria-label={entry.name}
+          checked={pane.selection.has(entry)}
+          onClick={(e) => e.stopPropagation()}
+          onIonChange={(e) => {
+            if (e.detail.checked) pane.selectEntry(entry);
+            else pane.selection.remove(entry);
+          }}
+        />
+      ) : (
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={localize('More')}
+          data-testid="entry-menu"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onMenu(entry);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      )}
+    </IonItem>
+  );
+});
+
+interface FooterContext {
+  readonly path: string;
+  readonly count: number;
+}
+
+function PaneFooter({ context }: { context: FooterContext }): ReactElement {
+  return (
+    <div className="nq-file-footer" data-testid="file-footer">
+      <div className="nq-file-footer-path">{context.path}</div>
+      <div>{`${localize('Total')}: ${context.count} ${localize('items')}`}</div>
+    </div>
+  );
+}
+
+export interface FilePaneViewProps {
+  readonly pane: FilePaneController;
+  readonly model: FileModel;
+  readonly dialogManager: OverlayDialogManager;
+  readonly onPreview: (entry: FileEntry, pane: FilePaneController) => void;
+}
+
+export const FilePaneView = observer(function FilePaneView(props: FilePaneViewProps): ReactElement {
+  const { pane, model, dialogManager, onPreview } = props;
+  const [presentSheet] = useIonActionSheet();
+  const sortId = useId().replace(/:/g, '');
+  const directory = pane.currentDirectory;
+  const entries = directory.entries;
+  const openMenu = (entry: FileEntry) => {
+    const buttons = [
+      {
+        text: localize('Delete'),
+        role: 'destructive',
+        handler: () => {
+          const selection = new SelectedItems(pane.isLocal);
+          selection.add(entry);
+          void pane.deleteSelection(selection);
+        },
+      },
+      {
+        text: localize('Multi Select'),
+        handler: () => {
+          pane.clearSelection();
+          pane.toggleSelectMode();
+        },
+      },
+      ...(entry.isFile ? [{ text: localize('Preview'), handler: () => onPreview(entry, pane) }] : []),
+      ...(pane.canRename(entry)
+        ? [{ text: localize('Rename'), handler: () => showRenameDialog(dialogManager, pane, entry) }]
+        : []),
+      { text: localize('Cancel'), role: 'cancel' },
+    ];
+    void presentSheet({ header: entry.name, buttons });
+  };
+  return (
+    <div className="nq-file-pane" data-testid={pane.isLocal ? 'local-pane' : 'remote-pane'}>
+      <div className="nq-file-header">
+        <PathBar pane={pane} />
+        <IonButton fill="clear" aria-label={localize('Back')} onClick={() => void pane.goBack()}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          aria-label={localize('Up')}
+          data-testid="pane-up"
+          onClick={() => void pane.goUp()}
+        >
+          <IonIcon slot="icon-only" icon={arrowUp} />
+        </IonButton>
+        <IonButton fill="clear" id={`sort-${sortId}`} aria-label={localize('Sort')}>
+          <IonIcon slot="icon-only" icon={swapVertical} />
+        </IonButton>
+        <IonPopover trigger={`sort-${sortId}`} dismissOnSelect>
+          <IonList>
+            {sortColumns.map((c) => (
+              <IonItem key={c} button detail={false} onClick={() => pane.setSort(c)}>
+                <IonLabel>{localize(c[0]?.toUpperCase() + c.slice(1))}</IonLabel>
+                {pane.sortColumn === c ? (
+                  <IonIcon slot="end" icon={pane.sortAscending ? arrowUp : arrowDown} aria-hidden="true" />
+                ) : null}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      </div>
+      <Virtuoso
+        className="nq-file-list"
+        data={entries}
+        computeItemKey={(_, e) => e.path}
+        itemContent={(_, entry) => (
+          <EntryRow
+            entry={entry}
+            pane={pane}
+            model={model}
+            onMenu={openMenu}
+            onPreview={(e) => onPreview(e, pane)}
+          />
+        )}
+        context={{ path: directory.path, count: entries.length }}
+        components={{ Footer: PaneFooter }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { isSameOrUnder, joinPath, parentPath, relativeParts, splitPath } from './file_paths';
+
+describe('paths in both styles', () => {
+  it.each([
+    ['/storage/emulated/0', 'DCIM', false, '/storage/emulated/0/DCIM'],
+    ['/', 'home', false, '/home'],
+    ['', 'a', false, 'a'],
+    ['C:\\', 'Users', true, 'C:\\Users'],
+    ['C:', 'Users', true, 'C:Users'],
+    ['D:\\x', 'a', true, 'D:\\x\\a'],
+  ])('joins %s and %s (windows %s)', (dir, name, win, out) => {
+    expect(joinPath(dir, name, win)).toBe(out);
+  });
+
+  it.each([
+    ['/storage/emulated/0/DCIM', false, ['/', 'storage', 'emulated', '0', 'DCIM']],
+    ['/', false, ['/']],
+    ['C:\\Users\\maria', true, ['C:\\', 'Users', 'maria']],
+    ['C:\\', true, ['C:\\']],
+    ['a/b', false, ['a', 'b']],
+  ])('splits %s', (path, win, parts) => {
+    expect(splitPath(path, win)).toEqual(parts);
+  });
+
+  it.each([
+    ['/a/b', false, '/a'],
+    ['/a', false, '/'],
+    ['/', false, '/'],
+    ['a', false, '.'],
+    ['C:\\Users\\maria', true, 'C:\\Users'],
+    ['C:\\Users', true, 'C:\\'],
+    // A drive root is its own parent: going up from it lists the drives.
+    ['C:\\', true, 'C:\\'],
+  ])('the parent of %s is %s', (path, win, parent) => {
+    expect(parentPath(path, win)).toBe(parent);
+  });
+
+  it.each([
+    ['/a', '/a/b/c', false, ['b', 'c']],
+    ['/a', '/a', false, []],
+    ['/a', '/ab/c', false, null],
+    ['/a', '/a/../b', false, null],
+    ['/a', '/b', false, null],
+    ['C:\\x', 'c:\\X\\y', true, ['y']],
+  ])('relative parts of %s under %s', (base, path, win, parts) => {
+    expect(relativeParts(base, path, win)).toEqual(parts);
+  });
+
+  it('tells a sub-folder from a folder whose name starts the same', () => {
+    expect(isSameOrUnder('/a/b', '/a/b/c', false)).toBe(true);
+    expect(isSameOrUnder('/a/b', '/x/a/bc', false)).toBe(false);
+    expect(isSameOrUnder('/a/b', '/a/bc', false)).toBe(false);
+  });
+});

@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeSession, startSession } from '../session/session_lifecycle';
+import { FileSortColumn, JobState, SelectedItems } from './file_records';
+import { type FileFixture, fileFixture, LINUX_PEER, WINDOWS_PEER } from './testing/file_fixture';
+
+let f: FileFixture;
+afterEach(() => f?.dispose());
+
+const LOCAL_HOME = '/storage/emulated/0';
+
+describe('a file session opens both sides', () => {
+  it('lists this device and the peer home, which the first remote listing set', async () => {
+    f = await fileFixture();
+    const { localPane, remotePane } = f.model;
+    expect(localPane.currentDirectory.path).toBe(LOCAL_HOME);
+    expect(localPane.currentDirectory.entries.map((e) => e.name)).toContain('DCIM');
+    expect(remotePane.homeDir).toBe('/home/demo');
+    expect(remotePane.currentDirectory.entries.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['Documents', 'notes.txt']),
+    );
+    expect(f.logs).toContain('init remote home: /home/demo');
+  });
+
+  it('on a Windows peer goes from a drive root up to the drives and into another drive', async () => {
+    f = await fileFixture(WINDOWS_PEER);
+    const pane = f.model.remotePane;
+    expect(pane.isWindows).toBe(true);
+    await f.drive(pane.openDirectory('C:\\'));
+    await f.drive(pane.goUp());
+    expect(pane.currentDirectory.path).toBe('/');
+    const drives = pane.currentDirectory.entries;
+    expect(drives.map((d) => [d.name, d.isDrive])).toEqual([
+      ['C:', true],
+      ['D:', true],
+    ]);
+    // A drive's path is "/D:", read as "D:\".
+    await f.drive(pane.openPath(drives[1]?.path ?? ''));
+    expect(pane.currentDirectory.path).toBe('D:\\');
+    expect(f.env.standIn.journal.last('session_read_remote_dir')?.values.path).toBe('D:\\');
+  });
+
+  it('keeps the history: refresh adds nothing, the same folder twice once, back returns', async () => {
+    f = await fileFixture();
+    const pane = f.model.localPane;
+    const before = pane.history.length;
+    await f.drive(pane.refreshDirectory());
+    expect(pane.history.length).toBe(before);
+    await f.drive(pane.openDirectory(`${LOCAL_HOME}/DCIM`));
+    await f.drive(pane.openDirectory(`${LOCAL_HOME}/DCIM`));
+    expect(pane.history.filter((p) => p === `${LOCAL_HOME}/DCIM`)).toHaveLength(1);
+    await f.drive(pane.goBack());
+    expect(pane.currentDirectory.path).toBe(LOCAL_HOME);
+  });
+
+  it('sorts by the same column twice in the opposite direction', async () => {
+    f = await fileFixture();
+    const pane = f.model.remotePane;
+    const ascending = pane.currentDirectory.entries.map((e) => e.name);
+    pane.setSort(FileSortColumn.name);
+    // Folders stay first, each group reversed.
+    expect(pane.currentDirectory.entries.map((e) => e.name)).toEqual([
+      'Projects',
+      'Pictures',
+      'Logs',
+      'Documents',
+      'notes.txt',
+    ]);
+    pane.setSort(FileSortColumn.name);
+    expect(pane.currentDirectory.entries.map((e) => e.name)).toEqual(ascending);
+  });
+});
+
+async function receive(names: string[]) {
+  const pane = f.model.remotePane;
+  const selection = new SelectedItems(false);
+  for (const e of pane.currentDirectory.entries) if (names.includes(e.name)) selection.add(e);
+  await f.drive(pane.sendFiles(selection, f.model.localPane.snapshot));
+}
+
+describe('sending and receiving', () => {
+  it('receives a folder with its files and sizes, and its empty sub-folder', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Projects'));
+    await receive(['site']);
+    const job = f.model.jobTable.jobs[0];
+    expect(job?.state).toBe(JobState.inProgress);
+    await f.pass(2000);
+    expect(job?.state).toBe(JobState.done);
+    expect(job?.fileCount).toBe(2);
+    expect(job?.totalSize).toBe(3072);
+    const local = f.env.standIn.core.files.local;
+    expect(local.get(`${LOCAL_HOME}/site/index.html`)?.size).toBe(2048);
+    expect(local.get(`${LOCAL_HOME}/site/assets/empty`)?.dir).toBe(true);
+  });
+
+  it('puts all jobs of one send into one batch', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf', 'budget.ods']);
+    const ids = f.model.jobTable.jobs.map((j) => j.id);
+    expect(ids).toHaveLength(2);
+    expect(f.model.jobTable.batchOf(ids[0] ?? -1)).toBe(f.model.jobTable.batchOf(ids[1] ?? -1));
+  });
+
+  it('answers an overwrite once for the whole batch when "for all" is ticked', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf', 'budget.ods']);
+    await f.pass(3000);
+    f.script.answer(true, true);
+    await receive(['report.pdf', 'budget.ods']);
+    await f.pass(4000);
+    expect(f.script.overwrites).toHaveLength(1);
+    const answers = f.env.standIn.journal.calls('session_set_confirm_override_file').map((c) => c.values);
+    expect(answers).toEqual([
+      expect.objectContaining({ needOverride: true, remember: true }),
+      expect.objectContaining({ needOverride: true, remember: true }),
+    ]);
+  });
+
+  it('cancels the whole batch on Cancel; its queued question is then stale', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf', 'budget.ods']);
+    await f.pass(3000);
+    f.script.answer(false);
+    await receive(['report.pdf', 'budget.ods']);
+    await f.pass(1000);
+    const second = f.model.jobTable.jobs.slice(2);
+    expect(second.map((j) => [j.state, j.error])).toEqual([
+      [JobState.done, 'cancel'],
+      [JobState.done, 'cancel'],
+    ]);
+    expect(f.script.overwrites).toHaveLength(1);
+    expect(f.env.standIn.journal.calls('session_cancel_job')).toHaveLength(2);
+  });
+
+  it('refuses names of a hostile peer and writes nothing outside the target folder', async () => {
+    f = await fileFixture(undefined, (s) => {
+      s.env.standIn.core.files.switches.hostile = true;
+    });
+    const pane = f.model.remotePane;
+    expect(pane.currentDirectory.entries.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['../evil.txt', 'back\\slash.txt']),
+    );
+    await receive(['../evil.txt', 'back\\slash.txt', 'Trap']);
+    await f.pass(3000);
+    expect(f.env.standIn.journal.calls('session_send_files').map((c) => c.values.path)).toEqual([
+      '/home/demo/Trap',
+    ]);
+    const trap = f.model.jobTable.jobs[0];
+    expect(trap?.state).toBe(JobState.error);
+    const written = [...f.env.standIn.core.files.local.nodes.keys()];
+    expect(
+      written.every((p) => p.startsWith(`${LOCAL_HOME}/`) || p === '/' || LOCAL_HOME.startsWith(p)),
+    ).toBe(true);
+    expect(written.some((p) => p.includes('escape') || p.includes('evil'))).toBe(false);
+    expect(f.logs.some((l) => l.includes('refused the peer'))).toBe(true);
+  });
+});
+
+describe('resuming', () => {
+  it('resumes the transfer the last session left unfinished', async () => {
+    f = await fileFixture();
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf']);
+    await f.pass(200);
+    await f.drive(closeSession(f.ffi));
+    expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/report.pdf`)).toBeUndefined();
+    startSession(f.ffi, LINUX_PEER, { isFileTransfer: true });
+    await f.pass(3000);
+    expect(f.env.standIn.journal.last('session_add_job')?.values).toMatchObject({
+      path: '/home/demo/Documents/report.pdf',
+      to: `${LOCAL_HOME}/report.pdf`,
+      isRemote: true,
+    });
+    expect(f.env.standIn.journal.calls('session_resume_job')).toHaveLength(1);
+    expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/report.pdf`)?.size).toBe(482_113);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes a folder file by file after one "for all" confirmation, then its folders', async () => {
+    f = await fileFixture();
+    const pane = f.model.localPane;
+    const selection = new SelectedItems(true);
+    const dcim = pane.currentDirectory.entries.find((e) => e.name === 'DCIM');
+    if (!dcim) throw new Error('no DCIM');
+    selection.add(dcim);
+    f.script.answer(true, true);
+    await f.drive(pane.deleteSelection(selection));
+    expect(f.script.deletes).toEqual([expect.objectContaining({ showAll: true })]);
+    expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/DCIM`)).toBeUndefined();
+    expect(pane.currentDirectory.entries.map((e) => e.name)).not.toContain('DCIM');
+  });
+
+  it('waits only for its own job: another job finishing does not advance the delete', async () => {
+    f = await fileFixture();
+    const jobs = f.model.jobTable;
+    const waited = jobs.waitJobResult(7);
+    jobs.onJobDone({ name: 'job_done', id: '8', file_num: '0' });
+    let settled = false;
+    void waited.then(() => {
+      settled = true;
+    });
+    await f.settle();
+    expect(settled).toBe(false);
+    jobs.onJobDone({ name: 'job_done', id: '7', file_num: '0' });
+    await expect(waited).resolves.toMatchObject({ id: '7' });
+  });
+
+  it('drops the removed folder and what lies below it from the history, not look-alike paths', async () => {
+    f = await fileFixture();
+    const pane = f.model.localPane;
+    pane.history = ['', '/a/b', '/a/b/c', '/x/a/bc', '/a/bc'];
+    await f.drive(pane.removeEmptyDirs('/a/b', 99));
+    expect(pane.history).toEqual(['', '/x/a/bc', '/a/bc']);
+  });
+});

@@ -1,0 +1,494 @@
+// Joins one terminal emulator on the phone to the terminal the native core runs on the peer: opens
+// it, writes the peer's output into the emulator, sends what the user types, passes size changes
+// on, and reports the terminal's end and errors as lines inside the terminal. Output that comes
+// before the view has a size waits in a bounded buffer; so does input typed before the terminal
+// is open.
+
+import { action, makeObservable, observable } from 'mobx';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { type Disposable, DisposableStore } from '../disposables';
+import { errorText, log } from '../log';
+import type { FFI } from '../session/ffi';
+import type { SessionTerminalModel } from '../session/terminal_start';
+import { realTimers, type Timers } from '../timers';
+import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
+
+/** What the model needs of the terminal emulator (the page adapts the real one). */
+export interface TerminalEmulator {
+  write(text: string): void;
+  /** Text the emulator produces: typed keys and its own answers to the peer's queries. */
+  onData(listener: (text: string) => void): Disposable;
+  /** The view's new size in cells and pixels. */
+  onResize(
+    listener: (cols: number, rows: number, pixelWidth: number, pixelHeight: number) => void,
+  ): Disposable;
+  readonly cols: number;
+  readonly rows: number;
+  /** The peer has switched bracketed paste on. */
+  readonly bracketedPasteMode: boolean;
+}
+
+export const OUTPUT_BUFFER_LIMIT = 8192;
+/** Input typed before "opened" is kept up to this many UTF-16 units, the oldest dropped first. */
+export const INPUT_BUFFER_LIMIT = 65536;
+export const TERMINAL_OPEN_TIMEOUT_MS = 5000;
+const OPEN_TIMEOUT_TEXT = 'sessionOpenTerminal timed out after 5 seconds';
+const RECONNECTED_MESSAGE = 'Reconnected to existing terminal with pending output';
+
+export interface TerminalModelDeps {
+  readonly api?: () => NativeCoreApi;
+  readonly timers?: Timers;
+  /** Runs `step` after the next painted frame. */
+  readonly afterFrame?: (step: () => void) => void;
+}
+
+export type InputSource = 'keyboard' | 'paste';
+
+/** Ctrl with one character: its control character; any other character is returned unchanged. */
+export function ctrlCharacter(ch: string): string {
+  if (ch.length !== 1) return ch;
+  const code = ch.charCodeAt(0);
+  if (code >= 97 && code <= 122) return String.fromCharCode(code - 96);
+  if (code >= 65 && code <= 90) return String.fromCharCode(code - 64);
+  switch (ch) {
+    case ' ':
+      return '\x00';
+    case '[':
+      return '\x1b';
+    case '\\':
+      return '\x1c';
+    case ']':
+      return '\x1d';
+    case '^':
+      return '\x1e';
+    case '/':
+    case '_':
+      return '\x1f';
+    default:
+      return ch;
+  }
+}
+
+/** Exactly one code point that is not a control character. */
+export function isSinglePrintable(text: string): boolean {
+  const points = [...text];
+  if (points.length !== 1) return false;
+  const unit = text.charCodeAt(0);
+  return unit > 31 && unit !== 127;
+}
+
+export function wrapPaste(text: string, bracketed: boolean): string {
+  return bracketed ? `\x1b[200~${text}\x1b[201~` : text;
+}
+
+export function applyInputModifiers(
+  text: string,
+  options: {
+    ctrl: boolean;
+    alt: boolean;
+    bracketedPaste: boolean;
+    newlineRule: boolean;
+    source: InputSource;
+  },
+): string {
+  if (options.source === 'paste') return wrapPaste(text, options.bracketedPaste);
+  if (options.newlineRule && text === '\n') return '\r';
+  if ((options.ctrl || options.alt) && isSinglePrintable(text)) {
+    let out = options.ctrl ? ctrlCharacter(text) : text;
+    if (options.alt) out = `\x1b${out}`;
+    return out;
+  }
+  return text;
+}
+
+const decoder = new TextDecoder('utf-8');
+
+type Base64Decoder = (text: string) => Uint8Array;
+
+// The platform's own decoder where it has one (strict: invalid text throws); else atob.
+const fromBase64: Base64Decoder | undefined = (Uint8Array as unknown as { fromBase64?: Base64Decoder })
+  .fromBase64;
+
+function bytesOfBase64(text: string): Uint8Array {
+  if (fromBase64) return fromBase64(text);
+  if (text.length % 4 !== 0) throw new Error('not Base64');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Standard Base64 of UTF-8 to text; a text that is not Base64 is taken as it came. */
+export function decodeTerminalData(text: string): string {
+  try {
+    return decoder.decode(bytesOfBase64(text));
+  } catch {
+    return text;
+  }
+}
+
+/** Called when the page's Ctrl or Alt key is latched, and to release it. */
+export interface LatchCallbacks {
+  readonly ctrlLatched: () => boolean;
+  readonly clearCtrl: () => void;
+  readonly altLatched: () => boolean;
+  readonly clearAlt: () => void;
+}
+
+export class TerminalModel implements SessionTerminalModel {
+  readonly terminalId = 0;
+  opened = false;
+  released = false;
+  /** Bumped after buffered input went out and when the terminal closed (the page listens). */
+  closedCount = 0;
+  latches: LatchCallbacks | null = null;
+  onResized: ((cols: number, rows: number, pixelWidth: number, pixelHeight: number) => void) | null = null;
+  onClosed: (() => void) | null = null;
+  readonly #inputBuffer: string[] = [];
+  #inputChars = 0;
+  readonly #chunks: string[] = [];
+  readonly #replayFlags: boolean[] = [];
+  #bufferedChars = 0;
+  #viewReady = false;
+  #viewCheckPending = false;
+  #suppressAnswers = false;
+  #replayNextData = false;
+  readonly #store: DisposableStore;
+  readonly #api: () => NativeCoreApi;
+  readonly #timers: Timers;
+  readonly #afterFrame: (step: () => void) => void;
+
+  constructor(
+    readonly connection: FFI,
+    readonly emulator: TerminalEmulator,
+    deps: TerminalModelDeps = {},
+  ) {
+    this.#api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.#timers = deps.timers ?? connection.timers ?? realTimers;
+    this.#afterFrame = deps.afterFrame ?? ((step) => this.#timers.setTimeout(step, 16));
+    this.#store = new DisposableStore(this.#timers);
+    this.#store.add(
+      emulator.onData((text) => {
+        if (!this.#suppressAnswers) void this.handleUserInput(text);
+      }),
+    );
+    this.#store.add(emulator.onResize((c, r, w, h) => void this.onTerminalResize(c, r, w, h)));
+    makeObservable<TerminalModel, 'setOpened'>(this, {
+      opened: observable,
+      closedCount: observable,
+      setOpened: action,
+    });
+  }
+
+  get sessionId(): string {
+    return this.connection.sessionId;
+  }
+
+  get viewRows(): number {
+    return this.emulator.rows;
+  }
+
+  get viewCols(): number {
+    return this.emulator.cols;
+  }
+
+  get viewReady(): boolean {
+    return this.#viewReady;
+  }
+
+  get bufferedChars(): number {
+    return this.#bufferedChars;
+  }
+
+  private setOpened(opened: boolean, notify = false): void {
+    this.opened = opened;
+    if (notify) this.closedCount++;
+  }
+
+  // Opening
+
+  async openTerminal(force: boolean): Promise<void> {
+    if (this.released || (this.opened && !force)) return;
+    const rows = this.emulator.rows < 1 ? 24 : this.emulator.rows;
+    const cols = this.emulator.cols < 1 ? 80 : this.emulator.cols;
+    log(
+      `[TerminalModel] Opening terminal ${this.terminalId}, sessionId: ${this.sessionId}, size: ${cols}x${rows}`,
+    );
+    let timer: ReturnType<Timers['setTimeout']> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.#timers.setTimeout(() => reject(new Error(OPEN_TIMEOUT_TEXT)), TERMINAL_OPEN_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([
+        this.#api().session_open_terminal({ sessionId: this.sessionId, terminalId: 0, rows, cols }),
+        timeout,
+      ]);
+      log('[TerminalModel] sessionOpenTerminal called successfully');
+    } catch (error) {
+      log(`[TerminalModel] Error calling sessionOpenTerminal: ${errorText(error)}`);
+      if (error instanceof Error && error.message === OPEN_TIMEOUT_TEXT) {
+        this.writeTerminalOutput('Failed to open terminal: Connection timeout\r\n');
+      }
+    } finally {
+      this.#timers.clearTimeout(timer);
+    }
+  }
+
+  // Events
+
+  handleTerminalEvent(event: NativeEvent): void {
+    if (this.released) return;
+    const id = readTerminalId(event);
+    if (id !== 0) {
+      log(`[TerminalModel] Ignoring event for terminal ${id} (not mine)`);
+      return;
+    }
+    switch (event.type) {
+      case 'opened':
+        this.handleTerminalOpened(event);
+        break;
+      case 'data':
+        this.handleTerminalData(event);
+        break;
+      case 'closed':
+        this.handleTerminalClosed(event);
+        break;
+      case 'error':
+        this.handleTerminalError(event);
+        break;
+    }
+  }
+
+  private handleTerminalOpened(event: NativeEvent): void {
+    const success = readSuccess(event);
+    const message = event.message === undefined ? '' : String(event.message);
+    const serviceId = event.service_id === undefined ? null : String(event.service_id);
+    log(
+      `[TerminalModel] Terminal opened response: success=${success}, message=${message}, service_id=${serviceId}`,
+    );
+    if (!success) {
+      this.writeTerminalOutput(`Failed to open terminal: ${message}\r\n`);
+      return;
+    }
+    this.setOpened(true);
+    this.#replayNextData = event.replay_terminal_output === true || message === RECONNECTED_MESSAGE;
+    if (!this.#viewReady && this.emulator.cols > 0 && this.emulator.rows > 0) this.scheduleViewReadyCheck();
+    void this.flushBufferedInput();
+  }
+
+  private async flushBufferedInput(): Promise<void> {
+    try {
+      const pending = this.#inputBuffer.splice(0);
+      this.#inputChars = 0;
+      for (const data of pending) {
+        try {
+          await this.#api().session_send_terminal_input({ sessionId: this.sessionId, terminalId: 0, data });
+        } catch (error) {
+          log(`[TerminalModel] Error sending buffered input: ${errorText(error)}`);
+        }
+      }
+    } catch (error) {
+      log(`[TerminalModel] Error processing buffered input: ${errorText(error)}`);
+    }
+  }
+
+  private handleTerminalData(event: NativeEvent): void {
+    const data = event.data;
+    if (data === undefined) return;
+    const replay = this.#replayNextData;
+    this.#replayNextData = false;
+    try {
+      let text: string;
+      if (typeof data === 'string') text = decodeTerminalData(data);
+      else if (Array.isArray(data)) text = decoder.decode(Uint8Array.from(data.map((b) => Number(b) & 0xff)));
+      else {
+        log(`[TerminalModel] Unknown data type: ${typeof data}`);
+        return;
+      }
+      this.writeTerminalOutput(text, replay);
+    } catch (error) {
+      log(`[TerminalModel] Failed to process terminal data: ${errorText(error)}`);
+    }
+  }
+
+  private handleTerminalClosed(event: NativeEvent): void {
+    const exitCode = readExitCode(event);
+    this.writeTerminalOutput(`\r\nTerminal closed with exit code: ${exitCode}\r\n`);
+    this.setOpened(false, true);
+    this.onClosed?.();
+  }
+
+  private handleTerminalError(event: NativeEvent): void {
+    const message = event.message === undefined ? 'Unknown error' : String(event.message);
+    this.writeTerminalOutput(`\r\nTerminal error: ${message}\r\n`);
+  }
+
+  // Output
+
+  writeTerminalOutput(text: string, replay = false): void {
+    if (this.released) return;
+    if (this.#viewReady) {
+      this.writeToEmulator(text, replay);
+      return;
+    }
+    if (text.length >= OUTPUT_BUFFER_LIMIT) {
+      this.#chunks.splice(0, this.#chunks.length, text.slice(text.length - OUTPUT_BUFFER_LIMIT));
+      this.#replayFlags.splice(0, this.#replayFlags.length, replay);
+      this.#bufferedChars = OUTPUT_BUFFER_LIMIT;
+      return;
+    }
+    this.#chunks.push(text);
+    this.#replayFlags.push(replay);
+    this.#bufferedChars += text.length;
+    while (this.#bufferedChars > OUTPUT_BUFFER_LIMIT && this.#chunks.length >= 2) {
+      const dropped = this.#chunks.shift() ?? '';
+      this.#replayFlags.shift();
+      this.#bufferedChars -= dropped.length;
+    }
+  }
+
+  private writeToEmulator(text: string, replay: boolean): void {
+    if (!replay) {
+      this.emulator.write(text);
+      return;
+    }
+    const before = this.#suppressAnswers;
+    this.#suppressAnswers = true;
+    try {
+      this.emulator.write(text);
+    } finally {
+      this.#suppressAnswers = before;
+    }
+  }
+
+  scheduleViewReadyCheck(): void {
+    if (this.released || this.#viewReady || this.#viewCheckPending) return;
+    this.#viewCheckPending = true;
+    this.#afterFrame(() => {
+      this.#viewCheckPending = false;
+      if (this.released || this.#viewReady) return;
+      if (this.emulator.cols > 0 && this.emulator.rows > 0) {
+        this.#viewReady = true;
+        this.flushBufferedOutput();
+      }
+    });
+  }
+
+  private flushBufferedOutput(): void {
+    if (this.#chunks.length === 0) return;
+    log(`[TerminalModel] Flushing ${this.#bufferedChars} buffered chars (${this.#chunks.length} chunks)`);
+    const chunks = this.#chunks.splice(0);
+    const flags = this.#replayFlags.splice(0);
+    this.#bufferedChars = 0;
+    for (const [i, chunk] of chunks.entries()) this.writeToEmulator(chunk, flags[i] ?? false);
+  }
+
+  // Input
+
+  async handleUserInput(text: string): Promise<void> {
+    if (this.released) return;
+    const ctrl = this.latches?.ctrlLatched() ?? false;
+    const alt = this.latches?.altLatched() ?? false;
+    const consumed = (ctrl || alt) && isSinglePrintable(text);
+    const out = applyInputModifiers(text, {
+      ctrl,
+      alt,
+      bracketedPaste: this.emulator.bracketedPasteMode,
+      newlineRule: true,
+      source: 'keyboard',
+    });
+    if (consumed) {
+      if (ctrl) this.latches?.clearCtrl();
+      if (alt) this.latches?.clearAlt();
+    }
+    await this.sendTerminalInput(out);
+  }
+
+  async sendTerminalInput(data: string): Promise<void> {
+    if (this.released) return;
+    if (!this.opened) {
+      log('[TerminalModel] Terminal not opened yet, buffering input');
+      this.#inputBuffer.push(data);
+      this.#inputChars += data.length;
+      while (this.#inputChars > INPUT_BUFFER_LIMIT && this.#inputBuffer.length > 1) {
+        const dropped = this.#inputBuffer.shift() ?? '';
+        this.#inputChars -= dropped.length;
+        log(`[TerminalModel] Input buffer full, dropped ${dropped.length} chars of the oldest input`);
+      }
+      return;
+    }
+    try {
+      await this.#api().session_send_terminal_input({ sessionId: this.sessionId, terminalId: 0, data });
+    } catch (error) {
+      log(`[TerminalModel] Error sending terminal input: ${errorText(error)}`);
+    }
+  }
+
+  async pasteText(text: string): Promise<void> {
+    await this.sendTerminalInput(wrapPaste(text, this.emulator.bracketedPasteMode));
+  }
+
+  // Size
+
+  async onTerminalResize(cols: number, rows: number, pixelWidth: number, pixelHeight: number): Promise<void> {
+    if (this.released) return;
+    const dims = `${cols}x${rows} (pixel: ${pixelWidth}x${pixelHeight})`;
+    if (cols < 1 || rows < 1 || pixelWidth < 1 || pixelHeight < 1) {
+      log(`[TerminalModel] Invalid terminal dimensions: ${dims}`);
+      return;
+    }
+    log(`[TerminalModel] Terminal resized to ${dims}`);
+    this.onResized?.(cols, rows, pixelWidth, pixelHeight);
+    if (!this.#viewReady) this.scheduleViewReadyCheck();
+    if (!this.opened) return;
+    try {
+      await this.#api().session_resize_terminal({ sessionId: this.sessionId, terminalId: 0, rows, cols });
+    } catch (error) {
+      log(`[TerminalModel] Error resizing terminal: ${errorText(error)}`);
+    }
+  }
+
+  releaseTerminal(): void {
+    if (this.released) return;
+    this.released = true;
+    this.#store.dispose();
+    this.latches = null;
+    this.onResized = null;
+    this.onClosed = null;
+    this.#inputBuffer.length = 0;
+    this.#inputChars = 0;
+    this.#chunks.length = 0;
+    this.#replayFlags.length = 0;
+    this.#bufferedChars = 0;
+    this.#viewCheckPending = false;
+    this.#replayNextData = false;
+  }
+}
+
+// The terminal pages of each connection container. Every page of a peer shows the connection's one
+// remote terminal, so each gets every terminal event; the container's own slot (which the session
+// opens and releases) holds the newest page's model, and the one before it again when that closes.
+const models = new WeakMap<FFI, TerminalModel[]>();
+
+export function registerTerminalModel(ffi: FFI, model: TerminalModel): void {
+  const list = models.get(ffi) ?? [];
+  if (!list.includes(model)) list.push(model);
+  models.set(ffi, list);
+  ffi.registerTerminalModel(model);
+}
+
+export function unregisterTerminalModel(ffi: FFI, model: TerminalModel): void {
+  const list = models.get(ffi) ?? [];
+  const at = list.indexOf(model);
+  if (at < 0) return;
+  list.splice(at, 1);
+  const newest = list[list.length - 1];
+  if (newest) ffi.registerTerminalModel(newest);
+  else ffi.unregisterTerminalModel();
+}
+
+/** The terminal models of the connection that show terminal `terminalId`. */
+export function terminalModelsOf(ffi: FFI, terminalId: number): readonly TerminalModel[] {
+  return (models.get(ffi) ?? []).filter((m) => m.terminalId === terminalId);
+}

@@ -1,0 +1,18 @@
+// The models this subsystem puts in a container, for the composition root to hand to it.
+
+import { sessionFileKey } from '../session/ffi';
+import { aliasModel, type ModelProvider, provideModel } from '../session/model_slots';
+import { fileDialogsOf } from './FileDialogs';
+import { FileModel, fileModelKey } from './file_model';
+
+export function transferModelProviders(): ModelProvider[] {
+  return [
+    provideModel(
+      fileModelKey,
+      (owner, sessionId) =>
+        new FileModel(owner, sessionId, { dialogs: fileDialogsOf(() => owner.get()?.dialogManager ?? null) }),
+    ),
+    // The session's start-up of a file session reaches the same model through its own slot.
+    aliasModel(sessionFileKey, fileModelKey),
+  ];
+}
