@@ -6,7 +6,16 @@
 import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
@@ -91,6 +100,36 @@ function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | n
   return parent;
 }
 
+interface PeerRowProps {
+  readonly peer: Peer;
+  readonly online: boolean;
+  readonly tab: PeerTabIndex;
+  readonly tabModel: PeerTabModel;
+  readonly onOpen: (id: string) => void;
+  readonly services: PeerCardMenuServices;
+}
+
+/**
+ * One card with its menu. Memoised on its props, so a scroll that renders new cards leaves the
+ * cards already on screen alone.
+ */
+const PeerRow = memo(function PeerRow({ peer, online, tab, tabModel, onOpen, services }: PeerRowProps) {
+  const buildMenu = useMemo(() => {
+    const menu = createPeerCardMenu(tab, peer, services);
+    return menu ? () => menu.buildMenuItems() : undefined;
+  }, [tab, peer, services]);
+  return (
+    <PeerCard
+      peer={peer}
+      online={online}
+      tab={tab}
+      tabModel={tabModel}
+      onOpen={onOpen}
+      buildMenu={buildMenu}
+    />
+  );
+});
+
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
@@ -165,19 +204,16 @@ export const PeersView = observer(function PeersView({
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
   const column = portrait || style === PeerUiType.list;
-  const card = (peer: Peer): ReactElement => {
-    const menu = createPeerCardMenu(tab, peer, services);
-    return (
-      <PeerCard
-        peer={peer}
-        online={peer.online}
-        tab={tab}
-        tabModel={tabModel}
-        onOpen={onOpen}
-        buildMenu={menu ? () => menu.buildMenuItems() : undefined}
-      />
-    );
-  };
+  const card = (peer: Peer): ReactElement => (
+    <PeerRow
+      peer={peer}
+      online={peer.online}
+      tab={tab}
+      tabModel={tabModel}
+      onOpen={onOpen}
+      services={services}
+    />
+  );
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
     useWindowScroll: scrollParent === null,
