@@ -10,13 +10,20 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { AccountSettingsSection } from './account/AccountSettingsSection';
+import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
 import { rotateTrustedServerKey } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
-import { AbModel } from './address_book/ab_model';
+import { abDialogs } from './address_book/AbDialogs';
+import { AddressBookView } from './address_book/AddressBookView';
+import { installAbEventHandlers } from './address_book/ab_events';
+import { AbModel, ForcePullAb } from './address_book/ab_model';
+import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_book/ab_peer_card_menu';
+import { defaultAbServices } from './address_book/ab_services';
+import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
 import {
   configureConnect,
@@ -48,7 +55,11 @@ import { inputModelProviders, installInputEventHandlers } from './input/input_mo
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
+import { peerCardMenuServices } from './peers/PeerCardMenuView';
+import type { PeerCardMenuServices } from './peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
+import type { PeerTabExtras } from './peers/peer_tab_extras';
+import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
 import { registerRemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { installToolbarEventHandlers } from './remote/toolbar_events';
@@ -58,6 +69,9 @@ import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
 import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
 import { installPluginEventHandlers } from './session/plugins';
+import { queryAuditGuid } from './session/prompts/audit_guid';
+import { installSessionPrompts } from './session/prompts/install_prompt_views';
+import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
@@ -107,6 +121,12 @@ interface AppModels {
   readonly hostPresenter: ReturnType<typeof createHostPresenter>;
   readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
+  /** The card menus of the address-book and group tabs. */
+  readonly abMenus: {
+    readonly services: PeerCardMenuServices;
+    readonly context: AbMenuContext;
+    readonly extras: PeerTabExtras;
+  };
 }
 
 let appModels: AppModels | null = null;
@@ -152,21 +172,61 @@ function createAppModels(): AppModels {
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
+  const abServices = defaultAbServices(() => userModel);
+  const groupModel = new GroupModel({ services: abServices });
+  const abModel = new AbModel({
+    services: abServices,
+    groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
+  });
+  // The account layer sits below the address book: the sign-in state drives the two models through
+  // this hook.
+  userModel.peerModels = {
+    resetAddressBook: () => abModel.reset(),
+    resetGroups: () => groupModel.reset(),
+    refreshAddressBookAndGroups: async () => {
+      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+    },
+  };
+  const peers = createPeerDirectory(ffi.timers);
+  peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
+  const menuServices: PeerCardMenuServices = {
+    ...peerCardMenuServices(),
+    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    addToAddressBook: {
+      isSignedIn: () => userModel.isSignedIn,
+      show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
+    },
+  };
+  const abMenuContext: AbMenuContext = {
+    ab: abModel,
+    tabModel: peers.tabModel,
+    dialogs: abDialogs(
+      () => ffi.dialogManager,
+      abModel,
+      (text) => showToast(text, { type: 'error' }),
+    ),
+    isSignedIn: () => userModel.isSignedIn,
+  };
   appModels = {
     ffi,
     userModel,
-    abModel: new AbModel(),
-    groupModel: new GroupModel(),
+    abModel,
+    groupModel,
     serverModel,
     hostSide,
     hostPresenter,
-    peers: createPeerDirectory(ffi.timers),
+    peers,
     login: new LoginDialogs({
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
       ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
     }),
+    abMenus: {
+      services: menuServices,
+      context: abMenuContext,
+      extras: abTabExtras(abMenuContext, groupModel, menuServices.showToast),
+    },
   };
   return appModels;
 }
@@ -174,6 +234,8 @@ function createAppModels(): AppModels {
 installSessionView();
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
+// A session hands a peer's password hash to the personal address book.
+installAbEventHandlers(() => app().abModel);
 installInputEventHandlers();
 installToolbarEventHandlers();
 installTransferEventHandlers();
@@ -192,7 +254,11 @@ configureSessionServices({
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+  queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
 });
+// The session prompts draw through the overlay below them and send notes through the account layer.
+installSessionPrompts();
+configurePromptServices({ updateAuditNoteByGuid, auditGet });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
@@ -234,7 +300,37 @@ startApp<FFI>({
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
     ConnectionPage: () => (
-      <ConnectionPage connectToPeer={(id) => connectToPeer(id)} directory={app().peers} />
+      <ConnectionPage
+        connectToPeer={(id) => connectToPeer(id)}
+        directory={app().peers}
+        tabExtras={app().abMenus.extras}
+        tabBodies={{
+          [PeerTabIndex.ab]: (onOpen, { hideTagsPanel }) => (
+            <AddressBookView
+              ab={app().abModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              manager={() => app().ffi.dialogManager}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={() => app().login.show()}
+              hideTagsPanel={hideTagsPanel}
+            />
+          ),
+          [PeerTabIndex.group]: (onOpen) => (
+            <GroupView
+              groups={app().groupModel}
+              user={app().userModel}
+              tabModel={app().peers.tabModel}
+              menuServices={app().abMenus.services}
+              menuContext={app().abMenus.context}
+              onOpen={onOpen}
+              showLoginDialog={() => app().login.show()}
+            />
+          ),
+        }}
+      />
     ),
     ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,

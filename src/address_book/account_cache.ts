@@ -1,35 +1,20 @@
-// The native core's address-book and group caches: each is one JSON object saved with the access
-// token of the account it belongs to, and is used only for that account.
-
-import type { NativeCoreApi } from '../binding/api_types';
-import { errorText, log } from '../log';
+// The native core's address-book and group caches: each is one JSON object saved with a digest of
+// the access token of the account it belongs to (never the token itself), and is used only for
+// that account. A cache of an older form, or of another account, simply does not match.
 
 export const ACCESS_TOKEN_OPTION = 'access_token';
+export const TOKEN_DIGEST_KEY = 'access_token_sha256';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The lower-case hex SHA-256 digest of a text's UTF-8 bytes. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/**
- * Reads a cache with `load` and hands it to `restore` when it was saved for the token signed in now
- * (nothing is read while nobody is signed in). Never throws: a failure is logged after `logPrefix`.
- */
-export async function loadAccountCache(
-  getApi: () => NativeCoreApi,
-  load: (api: NativeCoreApi) => Promise<string>,
-  restore: (cache: Readonly<Record<string, unknown>>) => void,
-  logPrefix: string,
-): Promise<void> {
-  try {
-    const api = getApi();
-    const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
-    if (token === '') return;
-    const text = await load(api);
-    if (text === '') return;
-    const cache: unknown = JSON.parse(text);
-    if (!isRecord(cache) || cache.access_token !== token) return;
-    restore(cache);
-  } catch (error) {
-    log(`${logPrefix}${errorText(error)}`);
-  }
+/** Whether a decoded cache was saved for this token. */
+export async function cacheMatchesToken(
+  cache: Readonly<Record<string, unknown>>,
+  token: string,
+): Promise<boolean> {
+  return token !== '' && cache[TOKEN_DIGEST_KEY] === (await sha256Hex(token));
 }

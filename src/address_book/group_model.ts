@@ -1,46 +1,313 @@
-// The app-wide device-group model. For now it holds what the start-up needs: the one read of the
-// native core's group cache, kept only when it was saved for the account signed in now.
+// The app-wide device-group model: the device groups, users and peers the signed-in account may
+// reach, pulled page by page, kept in observable lists for the group tab (with the tab's selection
+// and search text), and cached in the native core under a digest of the access token.
 
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { type UserInfo, userInfoFromJson } from '../account/user_model';
-import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
-import { isRecord, loadAccountCache } from './account_cache';
+import { errorText, log } from '../log';
+import { Peer } from '../peers/peer';
+import { PeerListModel } from '../peers/peer_list_model';
+import type { AbEvents } from './ab_model';
+import {
+  AbRequestError,
+  type AbServices,
+  defaultAbServices,
+  fetchPaged,
+  isRecord,
+  PAGE_SIZE,
+} from './ab_services';
+import { ACCESS_TOKEN_OPTION, cacheMatchesToken, sha256Hex, TOKEN_DIGEST_KEY } from './account_cache';
+import { groupPeerFromJson, peerFromGroupPeer } from './peer_maps';
+
+export const GROUP_LOAD_EVENT = 'load_group_peers';
+export const UPGRADE_TIP = 'upgrade_veltrano_server_pro_to_{1.1.10}_tip';
+const LISTENER_KEY = 'AllPeersLoader';
 
 export interface DeviceGroup {
   readonly name: string;
 }
 
+export interface GroupModelOptions {
+  readonly services?: AbServices;
+  readonly events?: AbEvents;
+}
+
+/** One list's failure, with whether it shows as the tab's error. */
+class GroupFetchError extends Error {}
+
 export class GroupModel {
-  /** The cache is read once per run. */
-  cacheLoaded = false;
+  loading = false;
+  errorText = '';
   deviceGroups: readonly DeviceGroup[] = [];
   users: readonly UserInfo[] = [];
-  /** The peers' JSON records as cached; the group pull replaces them. */
-  peers: readonly Readonly<Record<string, unknown>>[] = [];
+  peers: readonly Peer[] = [];
+  groupSelected = false;
+  selectedName = '';
+  searchText = '';
+  pulledOnce = false;
+  cacheLoaded = false;
+  lastHttpStatus = 200;
+  readonly peerList: PeerListModel;
+  readonly services: AbServices;
+  readonly #events: AbEvents;
+  readonly #listeners = new Map<string, () => void>();
 
-  readonly #api: () => NativeCoreApi;
-
-  constructor(api: () => NativeCoreApi = () => getNativePlatform().nativeCoreApi) {
-    this.#api = api;
+  constructor(options: GroupModelOptions = {}) {
+    this.services = options.services ?? defaultAbServices();
+    this.#events = options.events ?? getNativePlatform();
+    this.peerList = new PeerListModel(
+      () => this.peers.map((p) => Peer.copy(p)),
+      GROUP_LOAD_EVENT,
+      'group peer',
+      this.#events,
+    );
     makeObservable(this, {
+      loading: observable,
+      errorText: observable,
       deviceGroups: observableRef,
       users: observableRef,
       peers: observableRef,
+      groupSelected: observable,
+      selectedName: observable,
+      searchText: observable,
+      setSearchText: action,
+      tapUser: action,
+      tapDeviceGroup: action,
+      clearError: action,
       restoreGroupCache: action,
     });
   }
 
-  /** Reads the cache once, only for the signed-in account's token; never throws. */
-  async loadCache(): Promise<void> {
-    if (this.cacheLoaded) return;
-    this.cacheLoaded = true;
-    await loadAccountCache(
-      this.#api,
-      (api) => api.main_load_group(),
-      (cache) => this.restoreGroupCache(cache),
-      'load group cache: ',
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.selectedName = '';
+  }
+
+  tapUser(name: string): void {
+    this.groupSelected = false;
+    this.selectedName = this.selectedName === name ? '' : name;
+  }
+
+  tapDeviceGroup(name: string): void {
+    this.groupSelected = true;
+    this.selectedName = this.selectedName === name ? '' : name;
+  }
+
+  clearError(): void {
+    this.errorText = '';
+  }
+
+  addPeersListener(callback: () => void): void {
+    this.#listeners.set(LISTENER_KEY, callback);
+  }
+
+  removePeersListener(): void {
+    this.#listeners.delete(LISTENER_KEY);
+  }
+
+  notifyPeersListeners(): void {
+    for (const callback of this.#listeners.values()) callback();
+  }
+
+  async reset(): Promise<void> {
+    this.pulledOnce = false;
+    runInAction(() => {
+      this.errorText = '';
+      this.deviceGroups = [];
+      this.users = [];
+      this.peers = [];
+      this.selectedName = '';
+    });
+    try {
+      await this.services.api().main_clear_group();
+    } catch (error) {
+      log(`[GroupModel] main_clear_group failed: ${errorText(error)}`);
+    }
+    await this.#sendLoadEvent();
+  }
+
+  async #sendLoadEvent(): Promise<void> {
+    try {
+      await this.#events.dispatchNativeEvent({ name: GROUP_LOAD_EVENT });
+    } catch (error) {
+      log(`[GroupModel] the load event failed: ${errorText(error)}`);
+    }
+  }
+
+  async pullGroup(force = true): Promise<void> {
+    const api = this.services.api();
+    const account = this.services.account();
+    if (api.is_disable_group_panel() || account.userName === '' || this.loading || account.errorText !== '')
+      return;
+    if (this.pulledOnce && !force) return;
+    runInAction(() => {
+      this.loading = true;
+      this.errorText = '';
+    });
+    try {
+      await this.#pullGroupPages();
+      if (this.errorText.toLowerCase().includes('disabled')) {
+        runInAction(() => {
+          this.deviceGroups = [];
+          this.users = [];
+          this.peers = [];
+        });
+      }
+    } catch (error) {
+      log(`pull accessibles error: ${errorText(error)}`);
+    }
+    runInAction(() => {
+      this.loading = false;
+    });
+    this.pulledOnce = true;
+    await this.#sendLoadEvent();
+    if (this.lastHttpStatus === 401) await account.resetLogin(true);
+    else await this.saveCache();
+  }
+
+  async #pullGroupPages(): Promise<void> {
+    const groups = await this.#fetch(
+      '/api/device-group/accessible',
+      (item) => ({ name: isRecord(item) && typeof item.name === 'string' ? item.name : '' }),
+      (g) => g.name,
+      'get accessible device groups: ',
+      false,
     );
+    const users = await this.#fetch(
+      '/api/users',
+      (item) => userInfoFromJson(item),
+      (u) => u.name,
+      'get accessible users: ',
+      true,
+      '&accessible=&status=1',
+    );
+    if (users === null) return;
+    const peers = await this.#fetch(
+      '/api/peers',
+      (item) => peerFromGroupPeer(groupPeerFromJson(item)),
+      (p) => p.id,
+      'get accessible peers: ',
+      true,
+      '&accessible=&status=1',
+    );
+    if (peers === null) return;
+    const me = this.services.account().userName;
+    const mine = users.filter((u) => u.name === me);
+    const ordered = [...mine, ...users.filter((u) => u.name !== me)];
+    const online = new Set(this.peerList.peers.filter((p) => p.online).map((p) => p.id));
+    for (const peer of peers) peer.online = online.has(peer.id);
+    runInAction(() => {
+      // A failed group fetch keeps the groups already held rather than emptying them.
+      if (groups !== null)
+        this.deviceGroups = [...groups].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      this.users = ordered;
+      if (
+        !this.users.some((u) => u.name === this.selectedName) &&
+        !this.deviceGroups.some((g) => g.name === this.selectedName)
+      ) {
+        this.selectedName = '';
+      }
+      this.peers = peers;
+      this.errorText = '';
+    });
+    this.notifyPeersListeners();
+  }
+
+  /** One list, all its pages; null on failure (logged, and shown for the users and peers). */
+  async #fetch<T>(
+    path: string,
+    read: (item: unknown) => T,
+    keyOf: (record: T) => string,
+    logPrefix: string,
+    setsError: boolean,
+    extraQuery = '',
+  ): Promise<T[] | null> {
+    try {
+      const server = (await this.services.api().main_get_api_server()).trim();
+      const isUsers = path === '/api/users';
+      return await fetchPaged(
+        async (page) => {
+          const response = await this.services.http.get(
+            `${server}${path}?current=${page}&pageSize=${PAGE_SIZE}${extraQuery}`,
+            {
+              Authorization: `Bearer ${this.services.api().main_get_local_option({ key: ACCESS_TOKEN_OPTION })}`,
+            },
+          );
+          const status = response.statusCode;
+          this.lastHttpStatus = status;
+          const body = response.body;
+          let answer: unknown;
+          try {
+            answer = JSON.parse(body);
+            if (!isRecord(answer)) throw new TypeError('not a JSON object');
+          } catch (error) {
+            const detail = body === '' || body.length > 255 ? errorText(error) : body;
+            throw new GroupFetchError(status === 400 ? detail : `HTTP ${status}, ${detail}`);
+          }
+          if (answer.error !== undefined && answer.error !== null) {
+            const text = String(answer.error);
+            if (isUsers && (text === 'Admin required!' || text.includes('ambiguous column name: status'))) {
+              throw new GroupFetchError(this.services.localize(UPGRADE_TIP));
+            }
+            throw new GroupFetchError(text);
+          }
+          if (status !== 200) throw new AbRequestError(`HTTP ${status}`, status);
+          return answer;
+        },
+        read,
+        keyOf,
+      );
+    } catch (error) {
+      log(`${logPrefix}${errorText(error)}`);
+      if (setsError) {
+        runInAction(() => {
+          this.errorText = `${this.services.localize('pull_group_failed_tip')}: ${this.services.localize(errorText(error))}`;
+        });
+      }
+      return null;
+    }
+  }
+
+  async saveCache(): Promise<void> {
+    try {
+      const api = this.services.api();
+      const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
+      const cache = {
+        [TOKEN_DIGEST_KEY]: await sha256Hex(token),
+        device_groups: this.deviceGroups.map((g) => ({ name: g.name })),
+        users: this.users.map((u) => ({ name: u.name, display_name: u.displayName })),
+        peers: this.peers.map((p) => ({
+          id: p.id,
+          username: p.username,
+          hostname: p.hostname,
+          platform: p.platform,
+          loginName: p.loginName,
+          device_group_name: p.device_group_name,
+        })),
+      };
+      await api.main_save_group({ json: JSON.stringify(cache) });
+    } catch (error) {
+      log(`group save:${errorText(error)}`);
+    }
+  }
+
+  async loadCache(): Promise<void> {
+    if (this.cacheLoaded || this.loading || this.pulledOnce) return;
+    this.cacheLoaded = true;
+    try {
+      const api = this.services.api();
+      const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
+      if (token === '') return;
+      const text = await api.main_load_group();
+      if (this.loading || text === '') return;
+      const cache: unknown = JSON.parse(text);
+      if (!isRecord(cache) || !(await cacheMatchesToken(cache, token))) return;
+      this.restoreGroupCache(cache);
+      this.notifyPeersListeners();
+    } catch (error) {
+      log(`load group cache: ${errorText(error)}`);
+    }
   }
 
   restoreGroupCache(cache: Readonly<Record<string, unknown>>): void {
@@ -49,6 +316,20 @@ export class GroupModel {
       ? groups.filter(isRecord).map((g) => ({ name: typeof g.name === 'string' ? g.name : '' }))
       : [];
     this.users = Array.isArray(users) ? users.map((u) => userInfoFromJson(u)) : [];
-    this.peers = Array.isArray(peers) ? peers.filter(isRecord) : [];
+    const read: Peer[] = [];
+    if (Array.isArray(peers)) {
+      for (const map of peers) {
+        try {
+          read.push(Peer.fromJson(map));
+        } catch (error) {
+          log(`load group cache: a peer skipped: ${errorText(error)}`);
+        }
+      }
+    }
+    this.peers = read;
+  }
+
+  dispose(): void {
+    this.#listeners.clear();
   }
 }

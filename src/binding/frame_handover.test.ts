@@ -48,7 +48,7 @@ describe('frame hand-over over the stand-in', () => {
       });
     });
 
-    expect(events.slice(0, 2)).toEqual(['peer_info', 'switch_display']);
+    expect(events.slice(0, 4)).toEqual(['connection_ready', 'permission', 'peer_info', 'switch_display']);
     expect(standIn.journal.calls('session_next_rgba').length).toBe(100);
     expect(standIn.journal.calls('session_get_rgba_size').length).toBe(100);
     expect(sharesHeap).toBe(true);

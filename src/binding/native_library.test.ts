@@ -20,6 +20,7 @@ import {
   openNativeTestLibrary,
   runOperation,
 } from './testing/native_test_core';
+import { remoteControlSessionArgs } from './testing/stand_in_binding';
 import { SessionIdFormatError, WireEncodeError } from './wire_encoder';
 
 const SESSION = '3e5f7a9b-1c2d-4e6f-8a0b-2c4d6e8f0a1b';
@@ -229,19 +230,7 @@ describe(title('call modes over real memory'), () => {
       await api.main_set_option({ key: 'relay-server', value: 'relay.example.net' });
       await api.main_store_fav({ favs: ['123', 'ünïcode', ''] });
       await api.main_http_request({ url: 'http://a/', method: 'post', body: '{"x":1}', header: '{}' });
-      api.session_add_sync({
-        sessionId: SESSION,
-        id: PEER,
-        isFileTransfer: false,
-        isViewCamera: false,
-        isPortForward: false,
-        isRdp: false,
-        isTerminal: false,
-        switchUuid: '',
-        forceRelay: false,
-        password: '',
-        isSharedPassword: false,
-      });
+      api.session_add_sync(remoteControlSessionArgs(SESSION, PEER));
       expect(await api.main_get_option({ key: 'relay-server' })).toBe('relay.example.net');
       expect(await api.main_get_fav()).toEqual(['123', 'ünïcode', '']);
       expect(await api.main_get_http_status({ url: 'http://a/' })).toBe('{"x":1}');
@@ -262,19 +251,7 @@ describe(title('call modes over real memory'), () => {
 
   it.skipIf(!available)('uses in-place int32 data in place and hands it back once on release', async () => {
     const { api, controls } = await fresh();
-    api.session_add_sync({
-      sessionId: SESSION,
-      id: PEER,
-      isFileTransfer: false,
-      isViewCamera: false,
-      isPortForward: false,
-      isRdp: false,
-      isTerminal: false,
-      switchUuid: '',
-      forceRelay: false,
-      password: '',
-      isSharedPassword: false,
-    });
+    api.session_add_sync(remoteControlSessionArgs(SESSION, PEER));
     expect(await api.session_get_custom_image_quality({ sessionId: SESSION })).toBeNull();
     await api.session_set_custom_image_quality({ sessionId: SESSION, value: 42 });
     const quality = await api.session_get_custom_image_quality({ sessionId: SESSION });
@@ -375,19 +352,7 @@ describe(title('frame hand-over over real memory'), () => {
     const width = 96;
     const height = 40;
     controls.configure({ width, height, frames: 4 });
-    api.session_add_sync({
-      sessionId: SESSION,
-      id: PEER,
-      isFileTransfer: false,
-      isViewCamera: false,
-      isPortForward: false,
-      isRdp: false,
-      isTerminal: false,
-      switchUuid: '',
-      forceRelay: false,
-      password: '',
-      isSharedPassword: false,
-    });
+    api.session_add_sync(remoteControlSessionArgs(SESSION, PEER));
     const messages: string[] = [];
     const mismatches: string[] = [];
     let frames = 0;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -65,7 +65,13 @@ async function until(check: () => void, timeoutMs = 2000): Promise<void> {
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="peer-card"]')];
 
-async function showPage(connect: (id: string) => unknown) {
+/** The page's `ion-content`, whose own element scrolls here. */
+const scrollingContent = (element: HTMLElement | null) => {
+  if (element) Object.assign(element, { getScrollElement: () => Promise.resolve(element) });
+};
+
+async function showPage(connect: (id: string) => unknown, options: { inContent?: boolean } = {}) {
+  const page = <ConnectionPage connectToPeer={connect} directory={directory} />;
   // No layout here: the virtualised list is told the viewport's and each card's size.
   act(() =>
     root.render(
@@ -73,7 +79,7 @@ async function showPage(connect: (id: string) => unknown) {
         <VirtuosoGridMockContext.Provider
           value={{ viewportHeight: 600, viewportWidth: 920, itemHeight: 144, itemWidth: 228 }}
         >
-          <ConnectionPage connectToPeer={connect} directory={directory} />
+          {options.inContent ? createElement('ion-content', { ref: scrollingContent }, page) : page}
         </VirtuosoGridMockContext.Provider>
       </VirtuosoMockContext.Provider>,
     ),
@@ -145,7 +151,7 @@ describe('ConnectionPage with a long list', () => {
   });
 
   it('renders the cards in and near the viewport only, and asks the online state of those', async () => {
-    await showPage(vi.fn());
+    await showPage(vi.fn(), { inContent: true });
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (1000)');
     const rendered = cards().map((c) => c.dataset.peerId);
     // A 600 px viewport with 400 px of overscan: a few rows of tiles out of 1000.

@@ -15,7 +15,7 @@ import { errorText, log } from '../log';
 import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
 import { formatId } from './format_id';
 import { OnlineDot, PlatformIcon } from './PeerCard';
-import { PeerTabPage } from './PeerTabPage';
+import { type PeerTabBodies, PeerTabPage } from './PeerTabPage';
 import type { Peer } from './peer';
 import type { PeerDirectory } from './peer_directory';
 import {
@@ -26,12 +26,16 @@ import {
   shownPeerName,
   userHostLine,
 } from './peer_display';
+import type { PeerTabExtras } from './peer_tab_extras';
 
 export interface ConnectionPageProps {
   /** The connect entry, given the typed ID without blanks. */
   readonly connectToPeer: (id: string) => unknown;
   /** The app's peer lists and tab state. */
   readonly directory: PeerDirectory;
+  /** The bodies of the tabs whose lists belong to higher subsystems (address book, groups). */
+  readonly tabBodies?: PeerTabBodies;
+  readonly tabExtras?: PeerTabExtras;
 }
 
 /** Height of the suggestion list for n rows. */
@@ -120,6 +124,8 @@ const ObservedSuggestionRow = observer(PeerSuggestionRow);
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
+  tabBodies,
+  tabExtras,
 }: ConnectionPageProps): ReactElement {
   const [idHolder] = useState(() => new TextController());
   const [fieldText] = useState(() => new TextController());
@@ -328,7 +334,12 @@ export const ConnectionPage = observer(function ConnectionPage({
           →
         </button>
       </form>
-      <PeerTabPage directory={directory} onOpen={open} />
+      <PeerTabPage
+        directory={directory}
+        onOpen={open}
+        {...(tabBodies ? { tabBodies } : {})}
+        {...(tabExtras ? { extras: tabExtras } : {})}
+      />
     </div>
   );
 });

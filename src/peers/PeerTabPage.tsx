@@ -1,20 +1,34 @@
 // The lower half of the connect page: the peer tabs with their counts, the action buttons and the
 // current tab's body. In multi-selection mode the header becomes the selection toolbar.
 
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
-import { localize } from '../app/options';
+import { showToast } from '../app/msgbox/toast';
+import { isCustomClient, isOptionFixed, localize } from '../app/options';
+import { buildMenuItems, initSwitchMenuEntry, type MenuEntry } from '../app/popup_menu/menu_entries';
+import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
+import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { getGlobalFFI, hasGlobalFFI } from '../session';
+import { buildConfirmDeleteDialog } from './PeerCardMenuView';
 import { PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
 import { PeersView } from './PeersView';
+import { Peer } from './peer';
 import { readPeerViewStyle } from './peer_controls';
 import type { PeerDirectory } from './peer_directory';
 import { PeerIcon } from './peer_icons';
 import type { PeerListModel } from './peer_list_model';
-import { PEER_TAB_INDEX_OPTION, PeerTabIndex } from './peer_tab_model';
+import type { PeerTabExtras } from './peer_tab_extras';
+import {
+  PEER_TAB_INDEX_OPTION,
+  PEER_TAB_VISIBLE_OPTION,
+  PeerTabIndex,
+  type PeerTabModel,
+} from './peer_tab_model';
 import { emptyTipKey } from './peers_view_model';
 
 /** The title of a tab on tabs and chips; menus and tooltips use `PEER_TAB_DEFAULT_TITLES`. */
@@ -49,17 +63,108 @@ function loadList(api: NativeCoreApi, tab: PeerTabIndex): void {
   }
 }
 
+/** What a tab body given by a higher subsystem is told by the page. */
+export interface PeerTabBodyOptions {
+  /** The address book's tags panel is hidden ("Toggle Tags"). */
+  readonly hideTagsPanel: boolean;
+}
+
+/** A tab body given by a higher subsystem, with the open action of the page. */
+export type PeerTabBodies = Partial<
+  Record<PeerTabIndex, (onOpen: (id: string) => void, options: PeerTabBodyOptions) => ReactElement>
+>;
+
+/** The tag chips of this build. */
+export const TAG_FILTER_CHIPS = ['Cabinas', 'Clientes'] as const;
+export const HIDE_AB_TAGS_PANEL_OPTION = 'hideAbTagsPanel';
+
 export interface PeerTabPageProps {
+  /** The address-book and group bodies; a tip stands in while none is given. */
+  readonly tabBodies?: PeerTabBodies;
+  readonly extras?: PeerTabExtras;
   readonly directory: PeerDirectory;
   readonly onOpen: (id: string) => void;
   /** Whether the wide header carries the search field. */
   readonly withSearch?: boolean;
 }
 
+const iconButton: React.CSSProperties = {
+  background: 'transparent',
+  border: 'none',
+  cursor: 'pointer',
+  minWidth: 32,
+  minHeight: 32,
+  color: 'inherit',
+};
+
+function showDeleteConfirm(message: string, onOk: () => Promise<void>): void {
+  if (!hasGlobalFFI()) {
+    log('[PeerTabPage] no dialog manager for the delete confirmation');
+    return;
+  }
+  getGlobalFFI()
+    .dialogManager.showOverlayDialog<void>(({ close }) =>
+      buildConfirmDeleteDialog(message, onOk, () => close()),
+    )
+    .catch(report('the delete confirmation'));
+}
+
+/** Removes the selected peers from the current tab's list. */
+export async function deleteSelectedPeers(
+  api: NativeCoreApi,
+  tab: PeerTabIndex,
+  peers: readonly Peer[],
+  extras: PeerTabExtras | undefined,
+): Promise<void> {
+  if (tab === PeerTabIndex.recent) {
+    for (const peer of peers) await api.main_remove_peer({ id: peer.id });
+    await api.main_load_recent_peers();
+  } else if (tab === PeerTabIndex.fav) {
+    const favs = [...(await api.main_get_fav())];
+    for (const peer of peers) {
+      const at = favs.indexOf(peer.id);
+      if (at >= 0) favs.splice(at, 1);
+    }
+    await api.main_store_fav({ favs });
+    await api.main_load_fav_peers();
+  } else if (tab === PeerTabIndex.lan) {
+    for (const peer of peers) await api.main_remove_discovered({ id: peer.id });
+    await api.main_load_lan_peers();
+  } else if (tab === PeerTabIndex.ab) {
+    await extras?.deleteFromCurrentAb(peers.map((p) => p.id));
+  }
+}
+
+/** One row per enabled tab, in index order, checked while the tab shows. */
+function openTabVisibilityMenu(tabModel: PeerTabModel, x: number, y: number): void {
+  const locked = isOptionFixed(PEER_TAB_VISIBLE_OPTION);
+  const effective = tabModel.effectiveTabVisibility();
+  const entries: MenuEntry[] = [];
+  tabModel.enabled.forEach((enabled, index) => {
+    if (!enabled) return;
+    entries.push(
+      initSwitchMenuEntry(
+        async () => tabModel.effectiveTabVisibility()[index] ?? false,
+        async () => tabModel.setTabVisible(index, !(effective[index] ?? false)),
+        localize(PEER_TAB_DEFAULT_TITLES[index] ?? ''),
+        { enabled: observable.box(!locked) },
+      ),
+    );
+  });
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  showPopupMenuAt({
+    anchor: anchorAtPoint(x, y, screen),
+    items: buildMenuItems(entries),
+    label: localize('More'),
+  }).catch(report('the tab menu'));
+}
+
 export const PeerTabPage = observer(function PeerTabPage({
   directory,
   onOpen,
   withSearch = true,
+  tabBodies,
+  extras,
 }: PeerTabPageProps): ReactElement {
   const { tabModel } = directory;
   const lists: readonly (PeerListModel | undefined)[] = [directory.recent, directory.fav, directory.lan];
@@ -85,18 +190,71 @@ export const PeerTabPage = observer(function PeerTabPage({
     return undefined;
   }, [visible, inVisible, tabModel]);
 
+  const [hideTags, setHideTags] = useState(
+    () => getNativePlatform().nativeCoreApi.main_get_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION }) === 'Y',
+  );
   const switchPeerTab = (index: number) => {
     if (index >= 5) return;
     if (index !== tabModel.currentTab) tabModel.setCurrentTabPeers([]);
     tabModel.setCurrentTab(index);
+    extras?.load(index, true);
   };
   const chooseTab = (index: number) => {
+    if (index === PeerTabIndex.ab) extras?.setSelectedTags([]);
     switchPeerTab(index);
     getNativePlatform()
       .nativeCoreApi.set_local_ui_option({ k: PEER_TAB_INDEX_OPTION, v: String(index) })
       .catch(report('set_local_ui_option'));
   };
-  const count = (index: number) => lists[index]?.peerCount ?? 0;
+  const count = (index: number) => lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
+
+  const chooseTagChip = (tag: string) => {
+    extras?.setSelectedTags([tag]);
+    switchPeerTab(PeerTabIndex.ab);
+  };
+  const selectedTags = extras?.selectedTags() ?? [];
+  const tabSelected = (index: number) =>
+    index === current && !(index === PeerTabIndex.ab && selectedTags.length > 0);
+  const toggleTagsPanel = () => {
+    const value = hideTags ? (isCustomClient() ? 'N' : '') : 'Y';
+    getNativePlatform()
+      .nativeCoreApi.main_set_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION, value })
+      .catch(report('main_set_local_option'));
+    setHideTags(!hideTags);
+  };
+  const openVisibilityMenu = (x: number, y: number) => openTabVisibilityMenu(tabModel, x, y);
+  const deleteSelected = () => {
+    const chosen = [...tabModel.selectedPeers];
+    const tab = current;
+    showDeleteConfirm(localize('Delete'), async () => {
+      await deleteSelectedPeers(getNativePlatform().nativeCoreApi, tab, chosen, extras);
+      tabModel.setMultiSelectionMode(false);
+      if (tab !== PeerTabIndex.ab) showToast(localize('Successful'));
+    });
+  };
+  const addSelectedToFavorites = async () => {
+    const api = getNativePlatform().nativeCoreApi;
+    const favs = await api.main_get_fav();
+    const next = [...favs];
+    for (const peer of tabModel.selectedPeers) if (!next.includes(peer.id)) next.push(peer.id);
+    await api.main_store_fav({ favs: next });
+    tabModel.setMultiSelectionMode(false);
+    showToast(localize('Successful'));
+  };
+  const refreshButton = (tab: PeerTabIndex) =>
+    extras && current === tab ? (
+      <button
+        type="button"
+        data-testid={`peer-refresh-${tab}`}
+        title={localize('Refresh')}
+        aria-label={localize('Refresh')}
+        onClick={() => extras.load(tab, false)}
+        className={extras.isLoading(tab) ? 'nq-spinning' : undefined}
+        style={iconButton}
+      >
+        <PeerIcon name="refresh" />
+      </button>
+    ) : null;
 
   const selecting = tabModel.isMultiSelectionMode;
   const selectedCount = tabModel.selectedPeers.length;
@@ -107,6 +265,61 @@ export const PeerTabPage = observer(function PeerTabPage({
       data-testid="peer-selection-toolbar"
       style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 32 }}
     >
+      {selectedCount > 0 ? (
+        <span style={{ display: 'flex', gap: 4 }}>
+          {current !== PeerTabIndex.group ? (
+            <button
+              type="button"
+              data-testid="peer-selection-delete"
+              title={localize('Delete')}
+              aria-label={localize('Delete')}
+              onClick={deleteSelected}
+              style={{ ...iconButton, color: '#F44336' }}
+            >
+              <PeerIcon name="delete" />
+            </button>
+          ) : null}
+          {current === PeerTabIndex.recent ? (
+            <button
+              type="button"
+              data-testid="peer-selection-fav"
+              title={localize('Add to Favorites')}
+              aria-label={localize('Add to Favorites')}
+              onClick={() => void addSelectedToFavorites().catch(report('Add to Favorites'))}
+              style={iconButton}
+            >
+              <PeerIcon name="star" />
+            </button>
+          ) : null}
+          {extras?.isSignedIn() && extras.canAddToAb() ? (
+            <button
+              type="button"
+              data-testid="peer-selection-add-to-ab"
+              title={localize('Add to address book')}
+              aria-label={localize('Add to address book')}
+              onClick={() => {
+                extras.addToAb(tabModel.selectedPeers.map((p) => Peer.copy(p)));
+                tabModel.setMultiSelectionMode(false);
+              }}
+              style={iconButton}
+            >
+              <PeerIcon name="addToAb" />
+            </button>
+          ) : null}
+          {extras?.isSignedIn() && current === PeerTabIndex.ab && extras.canEditTags() ? (
+            <button
+              type="button"
+              data-testid="peer-selection-edit-tag"
+              title={localize('Edit Tag')}
+              aria-label={localize('Edit Tag')}
+              onClick={() => extras.editTagsOfSelected()}
+              style={iconButton}
+            >
+              <PeerIcon name="tag" />
+            </button>
+          ) : null}
+        </span>
+      ) : null}
       <span style={{ flex: 1 }} />
       <span data-testid="peer-selected-count">
         {selectedCount} {localize('Selected')}
@@ -134,12 +347,29 @@ export const PeerTabPage = observer(function PeerTabPage({
         padding: portrait ? '0 2px' : 0,
       }}
     >
-      <div data-testid="peer-tab-strip" style={{ display: 'flex', flex: 1, gap: 4, overflowX: 'auto' }}>
-        {visible.map((index) => (
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a secondary tap on the strip opens the tab menu */}
+      <div
+        data-testid="peer-tab-strip"
+        style={{ display: 'flex', flex: 1, gap: 4, overflowX: 'auto' }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          openVisibilityMenu(event.clientX, event.clientY);
+        }}
+      >
+        {visible.map((index, position) => (
           <button
             key={index}
             type="button"
-            aria-pressed={index === current}
+            draggable
+            onDragStart={(event) => event.dataTransfer.setData('text/plain', String(position))}
+            onDragOver={(event) => event.preventDefault()}
+            onDrop={(event) => {
+              event.preventDefault();
+              const from = Number(event.dataTransfer.getData('text/plain'));
+              if (Number.isInteger(from))
+                tabModel.reorderTabs(from, from < position ? position + 1 : position);
+            }}
+            aria-pressed={tabSelected(index)}
             data-testid={`peer-tab-${index}`}
             title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
             onClick={() => chooseTab(index)}
@@ -149,15 +379,43 @@ export const PeerTabPage = observer(function PeerTabPage({
               padding: '4px 10px',
               cursor: 'pointer',
               whiteSpace: 'nowrap',
-              fontWeight: index === current ? 700 : 400,
-              background: index === current ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
+              fontWeight: tabSelected(index) ? 700 : 400,
+              background: tabSelected(index) ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
             }}
           >
             {tabTitle(index)} ({count(index)})
           </button>
         ))}
+        {extras
+          ? TAG_FILTER_CHIPS.map((tag) => {
+              const chosen =
+                current === PeerTabIndex.ab && selectedTags.length === 1 && selectedTags[0] === tag;
+              return (
+                <button
+                  key={tag}
+                  type="button"
+                  data-testid={`peer-tag-chip-${tag}`}
+                  aria-pressed={chosen}
+                  onClick={() => chooseTagChip(tag)}
+                  style={{
+                    border: 'none',
+                    borderRadius: 16,
+                    padding: '4px 10px',
+                    cursor: 'pointer',
+                    whiteSpace: 'nowrap',
+                    fontWeight: chosen ? 700 : 400,
+                    background: chosen ? 'var(--nq-accent-soft, #dde6ff)' : 'transparent',
+                  }}
+                >
+                  {tag} ({extras.countWithTag(tag)})
+                </button>
+              );
+            })
+          : null}
       </div>
       {withSearch || portrait ? <PeerSearchField /> : null}
+      {refreshButton(PeerTabIndex.ab)}
+      {refreshButton(PeerTabIndex.group)}
       {shownCount > 0 ? (
         <button
           type="button"
@@ -172,16 +430,40 @@ export const PeerTabPage = observer(function PeerTabPage({
       ) : null}
       {portrait ? null : <PeerViewStyleMenu />}
       {current === PeerTabIndex.recent ? null : <PeerSortMenu />}
+      {extras && current === PeerTabIndex.ab ? (
+        <button
+          type="button"
+          data-testid="peer-toggle-tags"
+          title={localize('Toggle Tags')}
+          aria-label={localize('Toggle Tags')}
+          aria-pressed={!hideTags}
+          onClick={toggleTagsPanel}
+          style={{ ...iconButton, opacity: hideTags ? 0.5 : 1 }}
+        >
+          <PeerIcon name="tag" />
+        </button>
+      ) : null}
     </div>
   );
 
   let body: ReactElement;
   if (visible.length === 0) {
-    body = <div data-testid="peer-tabs-none" style={{ minHeight: 120 }} />;
+    body = (
+      // biome-ignore lint/a11y/noStaticElementInteractions: an empty area whose tap brings back the tab menu
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the same menu opens from the tab strip by keyboard
+      <div
+        data-testid="peer-tabs-none"
+        style={{ minHeight: 120 }}
+        onClick={(event) => openVisibilityMenu(event.clientX, event.clientY)}
+      />
+    );
   } else {
     const tab = inVisible ? current : PeerTabIndex.recent;
     const list = lists[tab];
-    body = list ? (
+    const given = tabBodies?.[tab as PeerTabIndex];
+    body = given ? (
+      given(onOpen, { hideTagsPanel: hideTags })
+    ) : list ? (
       <PeersView key={tab} list={list} tab={tab} tabModel={tabModel} onOpen={onOpen} />
     ) : (
       // The address-book and group bodies belong to their own models.

@@ -23,7 +23,7 @@ import { errorText, log } from '../log';
 import { PeerCard } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
-import { createPeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
+import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
 import {
   PeerUiType,
   peerSearchText,
@@ -44,6 +44,8 @@ export interface PeersViewProps {
   readonly filter?: (peer: Peer) => boolean;
   /** The card menus' services; the app's when absent. */
   readonly menuServices?: PeerCardMenuServices;
+  /** The card menu of a tab whose menus belong to a higher subsystem (address book, groups). */
+  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -75,9 +77,14 @@ function usePeersViewQuery(): PeersViewQuery | null {
  * The element the home page scrolls (the inner scroller of the surrounding `ion-content`), which the
  * list follows; null where the view is not inside one (the window scrolls), undefined until known.
  */
-function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+function useScrollParent(
+  anchor: RefObject<HTMLElement | null>,
+  ready: boolean,
+): HTMLElement | null | undefined {
   const [parent, setParent] = useState<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
+    // The anchor is there only once the list has peers.
+    if (!ready) return;
     const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null | undefined;
     if (!content) {
       setParent(null);
@@ -96,7 +103,7 @@ function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | n
     return () => {
       live = false;
     };
-  }, [anchor]);
+  }, [anchor, ready]);
   return parent;
 }
 
@@ -107,17 +114,26 @@ interface PeerRowProps {
   readonly tabModel: PeerTabModel;
   readonly onOpen: (id: string) => void;
   readonly services: PeerCardMenuServices;
+  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
 }
 
 /**
  * One card with its menu. Memoised on its props, so a scroll that renders new cards leaves the
  * cards already on screen alone.
  */
-const PeerRow = memo(function PeerRow({ peer, online, tab, tabModel, onOpen, services }: PeerRowProps) {
+const PeerRow = memo(function PeerRow({
+  peer,
+  online,
+  tab,
+  tabModel,
+  onOpen,
+  services,
+  createMenu,
+}: PeerRowProps) {
   const buildMenu = useMemo(() => {
-    const menu = createPeerCardMenu(tab, peer, services);
+    const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
     return menu ? () => menu.buildMenuItems() : undefined;
-  }, [tab, peer, services]);
+  }, [tab, peer, services, createMenu]);
   return (
     <PeerCard
       peer={peer}
@@ -129,6 +145,13 @@ const PeerRow = memo(function PeerRow({ peer, online, tab, tabModel, onOpen, ser
     />
   );
 });
+
+/** The box of one card: a row in a column, a tile in the landscape grid. */
+function tileClass(portrait: boolean, column: boolean, style: string): string {
+  if (portrait) return 'nq-peer-row';
+  if (column) return 'nq-peer-row nq-peer-row-list';
+  return style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short';
+}
 
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
@@ -142,6 +165,7 @@ export const PeersView = observer(function PeersView({
   onOpen,
   filter,
   menuServices,
+  createMenu,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -173,10 +197,15 @@ export const PeersView = observer(function PeersView({
 
   // The ids of the cards rendered now, in the order shown; before the first range, a screenful.
   const range = useRef<ListRange | null>(null);
+  const anchor = useRef<HTMLDivElement>(null);
+  const scrollParent = useScrollParent(anchor, peers.length > 0);
+  // Without a scroller to follow the list is drawn whole, and every card counts as on screen.
   const visibleIds = useCallback(
     (r: ListRange | null) =>
-      shown.slice(r?.startIndex ?? 0, r ? r.endIndex + 1 : FIRST_SCREEN_CARDS).map((p) => p.id),
-    [shown],
+      scrollParent === null
+        ? shown.map((p) => p.id)
+        : shown.slice(r?.startIndex ?? 0, r ? r.endIndex + 1 : FIRST_SCREEN_CARDS).map((p) => p.id),
+    [shown, scrollParent],
   );
   useEffect(() => {
     if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
@@ -188,9 +217,6 @@ export const PeersView = observer(function PeersView({
     },
     [query, visibleIds],
   );
-
-  const anchor = useRef<HTMLDivElement>(null);
-  const scrollParent = useScrollParent(anchor);
 
   if (peers.length === 0) {
     return (
@@ -212,30 +238,38 @@ export const PeersView = observer(function PeersView({
       tabModel={tabModel}
       onOpen={onOpen}
       services={services}
+      createMenu={createMenu}
     />
   );
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
-    useWindowScroll: scrollParent === null,
     increaseViewportBy: OVERSCAN_PX,
     data: shown,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
   };
   let body: ReactElement | null = null;
-  if (scrollParent !== undefined) {
+  if (scrollParent === null) {
+    body = (
+      <div className={column ? 'nq-peers-column' : 'nq-peers-grid'}>
+        {shown.map((peer) => (
+          <div key={peer.id} className={tileClass(portrait, column, style)}>
+            {card(peer)}
+          </div>
+        ))}
+      </div>
+    );
+  } else if (scrollParent !== undefined) {
     body = column ? (
       <Virtuoso
         {...scrolling}
-        itemContent={(_, peer) => (
-          <div className={portrait ? 'nq-peer-row' : 'nq-peer-row nq-peer-row-list'}>{card(peer)}</div>
-        )}
+        itemContent={(_, peer) => <div className={tileClass(portrait, column, style)}>{card(peer)}</div>}
       />
     ) : (
       <VirtuosoGrid
         {...scrolling}
-        listClassName="nq-peer-grid"
-        itemClassName={style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short'}
+        listClassName="nq-peers-grid"
+        itemClassName={tileClass(portrait, column, style)}
         itemContent={(_, peer) => card(peer)}
       />
     );

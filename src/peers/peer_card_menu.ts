@@ -8,7 +8,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { formatId } from './format_id';
-import type { Peer } from './peer';
+import { Peer } from './peer';
 import { shownPeerName } from './peer_display';
 import { PeerTabIndex } from './peer_tab_model';
 
@@ -27,7 +27,12 @@ export type PeerMenuKey =
   | 'removeFavorite'
   | 'addFavorite'
   | 'wol'
-  | 'delete';
+  | 'delete'
+  | 'addToAb'
+  | 'existIn'
+  | 'sharedPassword'
+  | 'editTag'
+  | 'editNote';
 
 export interface PeerMenuAction {
   readonly kind: 'action';
@@ -73,6 +78,8 @@ export interface PeerCardMenuServices {
   showDeleteConfirmDialog(message: string, onOk: () => Promise<void>): void;
   /** True when the personal address book took the change; false while there is no book. */
   setPersonalAbPeerHash(id: string, hash: string): Promise<boolean>;
+  /** "Add to address book", offered while signed in; absent where there is no address book. */
+  readonly addToAddressBook?: { isSignedIn(): boolean; show(peer: Peer): void };
 }
 
 export function basePeerCardMenuServices(): Omit<
@@ -252,6 +259,15 @@ export abstract class PeerCardMenu {
     });
   }
 
+  /** Only while signed in; the dialog gets a copy of the peer. */
+  buildAddToAbMenuItem(): PeerMenuAction | null {
+    const add = this.services.addToAddressBook;
+    if (!add?.isSignedIn()) return null;
+    return this.action('addToAb', localize('Add to address book'), async () =>
+      add.show(Peer.copy(this.peer)),
+    );
+  }
+
   /** The tab's removal of the peer, run after the confirmation's OK. */
   protected abstract deletePeer(): Promise<void>;
 
@@ -282,12 +298,14 @@ export class RecentPeerCardMenu extends PeerCardMenu {
   async buildMenuItems(): Promise<PeerMenuEntry[]> {
     const forget = await this.buildForgetPasswordMenuItem();
     const favourite = await this.buildFavoriteMenuItem();
+    const addToAb = this.buildAddToAbMenuItem();
     return [
       ...this.connectionItems(),
       divider,
       this.buildRenameMenuItem(),
       ...(forget ? [forget] : []),
       favourite,
+      ...(addToAb ? [addToAb] : []),
       divider,
       this.buildDeleteMenuItem(),
     ];
@@ -308,12 +326,14 @@ export class FavPeerCardMenu extends PeerCardMenu {
 
   async buildMenuItems(): Promise<PeerMenuEntry[]> {
     const forget = await this.buildForgetPasswordMenuItem();
+    const addToAb = this.buildAddToAbMenuItem();
     return [
       ...this.connectionItems(),
       divider,
       this.buildRenameMenuItem(),
       ...(forget ? [forget] : []),
       this.buildRemoveFavoriteMenuItem(() => this.api.main_load_fav_peers()),
+      ...(addToAb ? [addToAb] : []),
       divider,
       this.buildDeleteMenuItem(),
     ];
@@ -329,10 +349,12 @@ export class LanPeerCardMenu extends PeerCardMenu {
 
   async buildMenuItems(): Promise<PeerMenuEntry[]> {
     const favourite = await this.buildFavoriteMenuItem();
+    const addToAb = this.buildAddToAbMenuItem();
     return [
       ...this.connectionItems(),
       this.buildWolMenuItem(),
       favourite,
+      ...(addToAb ? [addToAb] : []),
       divider,
       this.buildDeleteMenuItem(),
     ];

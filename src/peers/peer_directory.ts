@@ -10,6 +10,8 @@ export interface PeerDirectory {
   readonly recent: PeerListModel;
   readonly fav: PeerListModel;
   readonly lan: PeerListModel;
+  /** The lists of the tabs whose models belong to higher subsystems, by tab index (their counts). */
+  extraLists?: Partial<Record<number, PeerListModel>>;
 }
 
 export function createPeerDirectory(timers: Timers = realTimers): PeerDirectory {

@@ -25,6 +25,7 @@ import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import type { FrameConsumer } from '../session/image_model';
 import { initSessionStates, removeSessionStates } from '../session/keyed_states';
+import { confirmCloseSession, shouldAskForNote } from '../session/prompts/session_end';
 import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
@@ -200,9 +201,16 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     enableSoftKeyboard({ keep: this.state.keyboardVisible }, this.host);
   };
 
-  /** The close request: asks first, and leaves the page only when confirmed. */
+  /**
+   * The close request: asks first, and leaves the page only when confirmed. With a connection audit
+   * waiting for a note, the question takes the note as well.
+   */
   async confirmCloseConnection(): Promise<void> {
     const ffi = this.ffi;
+    if (shouldAskForNote(ffi, true)) {
+      if (!(await confirmCloseSession(ffi))) sessionServices.closeSessionPage();
+      return;
+    }
     showMsgBox(
       ffi.sessionId,
       'info',

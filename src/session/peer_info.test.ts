@@ -1,6 +1,7 @@
 import { configure, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBoxModel } from '../app/msgbox/show_msgbox';
+import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import { currentDisplayState, initSessionStates } from './keyed_states';
 import {
   displayFromJson,
@@ -45,19 +46,7 @@ function setUp() {
   f = sessionFixture();
   initSessionStates(PEER);
   // Registered in the core, so the session's options are found; no stream is opened.
-  f.env.api.session_add_sync({
-    sessionId: f.ffi.sessionId,
-    id: PEER,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-  });
+  f.env.api.session_add_sync(remoteControlSessionArgs(f.ffi.sessionId, PEER));
   return f.ffi.sessionModel;
 }
 

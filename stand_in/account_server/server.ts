@@ -4,7 +4,7 @@
 // restart keeps users signed in. Log lines name the method, the path without its query and the
 // status: never a password, token, code or query string.
 
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -24,6 +24,7 @@ import {
   sameText,
   verifyPassword,
 } from './accounts';
+import { AddressBookStore } from './address_books';
 import { SingleSignOn } from './single_sign_on';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
@@ -99,6 +100,8 @@ interface Reply {
   readonly json?: unknown;
   /** A page of the server's own (the single sign-on approval), sent instead of JSON. */
   readonly html?: string;
+  /** A body sent as it stands (the address books' non-JSON answers). */
+  readonly raw?: string;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -277,10 +280,12 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const heartbeats: unknown[] = [];
   const acks: { user: string; id: string }[] = [];
   const audits: { user: string; guid: string; note: string }[] = [];
+  const auditQueries: { id: string; session_id: string; conn_type: string; guid: string }[] = [];
   const mailbox: SimulatedMail[] = [];
   /** Test control: password sign-ins of these users wait, unanswered, until released. */
   const heldSignIns = new Map<string, (() => void)[]>();
   let serverKey = newServerKey();
+  const books = new AddressBookStore({ accounts: fixture.accounts });
   let selfOrigin = '';
   const sso = new SingleSignOn({
     providers: () => providerNames(fixture.login_options ?? []),
@@ -529,6 +534,28 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     return EMPTY_OK;
   }
 
+  /** The record of an active connection: one GUID per peer and connection session, made on first ask. */
+  const auditGuids = new Map<string, string>();
+  function auditGuid(req: IncomingMessage, url: URL): Reply {
+    requireSession(req);
+    const id = url.searchParams.get('id') ?? '';
+    const connSession = url.searchParams.get('session_id') ?? '';
+    if (id === '' || connSession === '') throw new HttpError(400, 'id and session_id needed');
+    const key = `${id}\n${connSession}\n${url.searchParams.get('conn_type') ?? ''}`;
+    let guid = auditGuids.get(key);
+    if (!guid) {
+      guid = randomUUID();
+      auditGuids.set(key, guid);
+      keep(auditQueries, {
+        id,
+        session_id: connSession,
+        conn_type: url.searchParams.get('conn_type') ?? '',
+        guid,
+      });
+    }
+    return { status: 200, json: guid };
+  }
+
   function push(user: string | null, type: string, data: unknown): number {
     const frame = JSON.stringify({ type, data: data ?? {} });
     let delivered = 0;
@@ -541,8 +568,9 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   }
 
   async function testControl(req: IncomingMessage, path: string): Promise<Reply> {
+    if (path === '/__test/ab/state' && req.method === 'GET') return { status: 200, json: books.state() };
     if (path === '/__test/state' && req.method === 'GET') {
-      return { status: 200, json: { heartbeats, acks, audits, mail: mailbox } };
+      return { status: 200, json: { heartbeats, acks, audits, auditQueries, mail: mailbox } };
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
     const body = path === '/__test/rotate-key' ? {} : await readJsonBody(req);
@@ -582,6 +610,45 @@ export async function startAccountServer(options: AccountServerOptions): Promise
           for (const resume of waiting) resume();
         }
         return { status: 200, json: { waiting: waiting.length } };
+      }
+      case '/__test/ab/reset':
+        books.reset();
+        return EMPTY_OK;
+      case '/__test/ab/mode':
+        if (body.mode !== 'shared' && body.mode !== 'legacy')
+          throw new HttpError(400, 'mode is shared or legacy');
+        books.mode = body.mode;
+        return EMPTY_OK;
+      case '/__test/ab/settings':
+        if (Number.isInteger(body.max_peer_one_ab)) books.maxPeerOneAb = body.max_peer_one_ab as number;
+        if (Number.isInteger(body.licensed_devices)) books.licensedDevices = body.licensed_devices as number;
+        if (body.total === 'given' || body.total === 'zero' || body.total === 'absent')
+          books.totalMode = body.total;
+        if (typeof body.unauthorized === 'boolean') books.unauthorized = body.unauthorized;
+        return EMPTY_OK;
+      case '/__test/ab/fail': {
+        if (typeof body.path !== 'string') throw new HttpError(400, 'path needed');
+        if (!Number.isInteger(body.status)) {
+          books.failures.delete(body.path);
+          return EMPTY_OK;
+        }
+        books.failures.set(body.path, {
+          status: body.status as number,
+          body: typeof body.body === 'string' ? body.body : '',
+          ...(Number.isInteger(body.remaining) ? { remaining: body.remaining as number } : {}),
+          ...(Number.isInteger(body.after) ? { after: body.after as number } : {}),
+        });
+        return EMPTY_OK;
+      }
+      case '/__test/ab/legacy-book':
+        if (user === null) throw new HttpError(400, 'user needed');
+        books.setLegacyBook(user, body.data ?? null);
+        return EMPTY_OK;
+      case '/__test/ab/large-book': {
+        if (user === null || typeof body.name !== 'string' || !Number.isInteger(body.count)) {
+          throw new HttpError(400, 'user, name and count needed');
+        }
+        return { status: 200, json: { guid: books.seedLargeBook(user, body.name, body.count as number) } };
       }
       case '/__test/rotate-key':
         serverKey = newServerKey();
@@ -668,6 +735,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       ]),
     ],
     ['/api/audit', new Map([['PUT', audit]])],
+    ['/api/audit/conn/active', new Map([['GET', auditGuid]])],
     ['/api/oidc/auth', new Map([['POST', ssoStart]])],
     ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
     [
@@ -689,6 +757,16 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     if (ack?.[1]) {
       if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
       return ackMessage(req, ack[1]);
+    }
+    if (AddressBookStore.handles(path)) {
+      const body = req.method === 'GET' ? '' : await readBody(req);
+      return books.handle(
+        sessionOf(req)?.session.user ?? null,
+        req.method ?? '',
+        path,
+        url.searchParams,
+        body,
+      );
     }
     const methods = routes.get(path);
     if (!methods) throw new HttpError(404, 'Not found');
@@ -712,6 +790,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
       });
       res.end(reply.html);
+      return;
+    }
+    if (reply.raw !== undefined && reply.raw !== '') {
+      res.writeHead(reply.status, {
+        ...reply.headers,
+        ...close,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(reply.raw)),
+        'Cache-Control': 'no-store',
+      });
+      res.end(reply.raw);
       return;
     }
     if (reply.json === undefined) {

@@ -158,6 +158,30 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   invalid_server_address: 'Invalid server address',
   display_is_plugged_out_msg: 'The display is plugged out, switch to the first display.',
   synced_peer_readded_tip: 'The peer has been added again from the recent sessions.',
+  ab_web_console_tip: 'More on the web console',
+  exceed_max_devices: 'The address book has reached its maximum number of devices',
+  pull_ab_failed_tip: 'Failed to refresh the address book',
+  pull_group_failed_tip: 'Failed to refresh the device groups',
+  push_ab_failed_tip: 'Failed to save the address book to the server',
+  share_warning_tip: 'The fields above are shared and visible to others with access to this address book.',
+  'upgrade_veltrano_server_pro_to_{1.1.10}_tip':
+    'Please upgrade the account server to version 1.1.10 or newer',
+  remember_account_tip: 'Remember this account',
+  verify_veltrano_password_tip: 'Enter the connection password of the remote device',
+  login_linux_tip: 'Log in to the remote account of the device',
+  'terminal-admin-login-tip': 'Log in with an administrator account of the remote device',
+  'enter-2fa-title': 'Two-factor authentication',
+  request_elevation_tip: 'You can also ask for elevation if someone is at the remote side.',
+  still_click_uac_tip: 'Still requires the remote user to click OK on the UAC window.',
+  elevation_username_tip: 'Input username or domain\\username',
+  wait_accept_uac_tip: 'Please wait for the remote user to accept the UAC dialog.',
+  relay_hint_tip: 'A direct connection may not be possible; you can try to connect via relay.',
+  'print-incoming-job-confirm-tip': 'You received a print job from the remote device. Print it here?',
+  'use-the-default-printer-tip': 'Use the default printer',
+  'use-the-selected-printer-tip': 'Use the selected printer',
+  'save-settings-tip': 'Save settings',
+  'dont-show-again-tip': "Don't show this again",
+  'rel-mouse-permission-lost-tip': 'The keyboard permission was withdrawn: relative mouse mode is off.',
   'screenshot-action-tip': 'Please select how to continue with the screenshot.',
   preset_password_warning: 'This build comes with a preset password. Please change it.',
   logout_tip: 'Are you sure you want to log out?',
@@ -548,7 +572,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     main_get_displays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
     main_get_sound_inputs: () => ['Microphone'],
     main_audio_support_loopback: () => true,
-    main_get_printer_names: () => '[]',
+    main_get_printer_names: () =>
+      JSON.stringify(['Office Laser', 'Photo Inkjet', `${profile.app.appName} Printer`]),
     main_supported_hwdecodings: () => JSON.stringify({ h264: true, h265: false }),
     main_supported_privacy_mode_impls: () => '[]',
     main_get_input_source: () => 'Input source 1',
@@ -593,7 +618,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_add_sync: (a) => {
       const peerId = a.text('id');
       if (peerId.trim() === '') throw new CoreFailure('INVALID_ARGUMENT', 'empty peer ID');
-      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a) });
+      // The password is compared and dropped: the stand-in keeps no secret it is given.
+      const passwordOk = a.text('password') === sessions.peerPassword;
+      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a), passwordOk });
       return '';
     },
     session_close: (a) => {
@@ -602,18 +629,27 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       core.terminals.detach(a.text('sessionId'));
       sessions.close(a.text('sessionId'));
     },
-    session_reconnect: withSession(null, (s) => {
-      if (s.stream?.open) sessions.describe(s);
+    session_reconnect: withSession(null, (s, a) => {
+      sessions.reconnect(s, a.bool('forceRelay'));
       return null;
     }),
     will_session_close_close_session: () => true,
     session_login: withSession(null, (s, a) => {
       s.remember = a.bool('remember');
       if (s.remember) peers.rememberPassword(s.peerId);
+      sessions.login(s, {
+        osUsername: a.text('osUsername'),
+        osPassword: a.text('osPassword'),
+        password: a.text('password'),
+      });
+      return null;
+    }),
+    session_send2fa: withSession(null, (s, a) => {
+      sessions.send2fa(s, a.text('code'), a.bool('trustThisDevice'));
       return null;
     }),
     session_get_remember: withSession<boolean | null>(null, (s) => s.remember),
-    session_get_enable_trusted_devices: () => false,
+    session_get_enable_trusted_devices: withSession(false, (s) => s.peer.asks === '2fa'),
     session_get_conn_token: () => null,
     session_get_conn_session_id: (a) =>
       String(Number.parseInt(a.text('sessionId').replace(/-/g, '').slice(0, 12), 16)),
@@ -740,7 +776,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return null;
     }),
     session_handle_screenshot: () => '',
-    session_get_audit_server_sync: () => '',
+    // The account server keeps the audit of connections; the app asks it only with "allow-ask-for-note" on.
+    session_get_audit_server_sync: (a) =>
+      `${(stores.get('global', 'api-server') || core.apiServer).replace(/\/+$/, '')}/api/audit/${a.text('typ')}`,
     session_get_audit_guid: withSession('', (s) => s.auditGuid),
     session_set_audit_guid: withSession(null, (s, a) => {
       s.auditGuid = a.text('guid');

@@ -78,6 +78,7 @@ export interface CoreParts {
   readonly extraRecentPeers?: number;
   /** This device's files are kept in the browser. */
   readonly persistFiles: boolean;
+  readonly peerPassword?: string | undefined;
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -160,6 +161,7 @@ export class StandInCore implements CoreServices {
       timers: parts.timers,
       frames: parts.frames,
       onConnected: (peerId) => this.peers.connected(peerId),
+      ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
     });
     this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
     this.terminals = new DemoTerminals(parts.timers);

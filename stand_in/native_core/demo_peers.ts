@@ -17,11 +17,52 @@ export interface DemoPeer {
   readonly version: string;
   readonly displays: readonly DemoDisplay[];
   readonly online: boolean;
+  /** What the peer asks before its screen is shown, or how its connection behaves. */
+  readonly asks?: DemoPeerAsk;
   /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop. */
   readonly platformAdditions?: Readonly<Record<string, unknown>>;
   /** The peer can hide its screen (privacy mode). */
   readonly privacyMode?: boolean;
 }
+
+/**
+ * - password: the connection password; a wrong one is asked again.
+ * - os-login: an account of the peer's system (any name, the demo peer password).
+ * - 2fa: a two-factor code (the demo code), with "trust this device" offered.
+ * - offline: comes up, goes offline, and answers offline to a few reconnections before it is back.
+ * - relay: cannot be reached directly and suggests the relay.
+ */
+export type DemoPeerAsk = 'password' | 'os-login' | '2fa' | 'offline' | 'relay';
+
+/** The password of the demo peers that ask for one; a setting of the stand-in (?standInPeerPassword=). */
+export const DEFAULT_DEMO_PEER_PASSWORD = 'peer-demo-pass';
+/** The code the two-factor demo peer accepts. */
+export const DEMO_TWO_FACTOR_CODE = '246810';
+/** How many reconnections the offline demo peer answers offline. */
+export const DEMO_OFFLINE_ANSWERS = 2;
+
+function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
+  return {
+    id,
+    username: 'lee',
+    hostname,
+    platform: 'Windows',
+    alias: '',
+    version: '1.4.8',
+    displays: [{ width: 1280, height: 720 }],
+    online: true,
+    asks,
+  };
+}
+
+/** Peers that are not listed anywhere but can be connected to by ID. */
+export const DEMO_PROMPT_PEERS: readonly DemoPeer[] = [
+  askingPeer('700000001', 'locked-pc', 'password'),
+  askingPeer('700000002', 'login-pc', 'os-login'),
+  askingPeer('700000003', 'secure-pc', '2fa'),
+  askingPeer('700000004', 'flaky-pc', 'offline'),
+  askingPeer('700000005', 'far-pc', 'relay'),
+];
 
 export const DEMO_PEERS: readonly DemoPeer[] = [
   {
@@ -118,7 +159,7 @@ export function genericPeer(id: string): DemoPeer {
   };
 }
 
-const KNOWN = new Map([...DEMO_PEERS, ...DEMO_LAN_PEERS].map((p) => [p.id, p]));
+const KNOWN = new Map([...DEMO_PEERS, ...DEMO_LAN_PEERS, ...DEMO_PROMPT_PEERS].map((p) => [p.id, p]));
 
 export function findDemoPeer(id: string): DemoPeer | undefined {
   return KNOWN.get(id);

@@ -56,10 +56,14 @@ describe('the demo session', () => {
     vi.useRealTimers();
   });
 
-  it('describes the peer with peer_info, then switch_display, then sends frames', () => {
+  it('reports the connection and its permissions, describes the peer, then sends frames', () => {
     const s = startSession('123456789');
     settle();
-    const [info, switched, frame] = s.items();
+    const [ready, permission, info, switched, frame] = s.items();
+    expect(ready).toEqual({
+      event: { name: 'connection_ready', secure: 'true', direct: 'true', stream_type: 'UDP' },
+    });
+    expect(permission).toEqual({ event: expect.objectContaining({ name: 'permission', keyboard: 'true' }) });
     expect(info).toEqual({
       event: expect.objectContaining({
         name: 'peer_info',
@@ -146,7 +150,7 @@ describe('the demo session', () => {
     settle();
     s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [1] });
     settle();
-    expect(s.items().slice(3)).toEqual([
+    expect(s.items().slice(5)).toEqual([
       {
         event: expect.objectContaining({
           name: 'switch_display',
@@ -186,12 +190,13 @@ describe('the demo session', () => {
     s.f.dispose();
   });
 
-  it('connects an unknown peer ID to a generic desktop, and fails a session that was never added', () => {
+  it('answers an unknown peer ID with the error box, and fails a session that was never added', () => {
     const s = startSession('770011223');
     settle();
-    expect(s.items()[0]).toEqual({
-      event: expect.objectContaining({ name: 'peer_info', hostname: 'demo-desktop' }),
-    });
+    vi.advanceTimersByTime(1000);
+    expect(s.items()).toEqual([
+      { event: expect.objectContaining({ name: 'msgbox', type: 'error', text: 'ID does not exist' }) },
+    ]);
     const lost = s.f.client.post('session_start', {
       sessionId: '00000000-0000-0000-0000-000000000000',
       id: 'x',
@@ -217,5 +222,66 @@ describe('the demo session paced by the app', () => {
       s.f.scheduler.runAll();
     }
     s.f.dispose();
+  });
+});
+
+describe('the demo peers that ask', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const names = (s: ReturnType<typeof startSession>) =>
+    s
+      .items()
+      .flatMap((i) => ('event' in i ? [String(i.event.type ?? i.event.name)] : []))
+      .filter((n) => !n.startsWith('cursor'));
+  const reconnect = (s: ReturnType<typeof startSession>, forceRelay: boolean) => {
+    s.f.client.post('session_reconnect', { sessionId: SESSION_ID, forceRelay });
+    settle();
+  };
+
+  it('goes offline after it came up, answers two reconnections offline, then comes back', () => {
+    const s = startSession('700000004');
+    settle();
+    vi.advanceTimersByTime(1500);
+    reconnect(s, false);
+    reconnect(s, false);
+    reconnect(s, false);
+    const seen = names(s).filter((n) => ['connection_ready', 'peer_info', 'error'].includes(n));
+    expect(seen).toEqual([
+      'connection_ready',
+      'peer_info',
+      'error',
+      'error',
+      'error',
+      'connection_ready',
+      'peer_info',
+    ]);
+    s.f.dispose();
+  });
+
+  it('suggests the relay until asked to connect through it', () => {
+    const s = startSession('700000005');
+    settle();
+    reconnect(s, false);
+    expect(names(s)).toEqual(['relay-hint2', 'relay-hint2']);
+    reconnect(s, true);
+    const ready = s.items().find((i) => 'event' in i && i.event.name === 'connection_ready');
+    expect(ready).toEqual({ event: expect.objectContaining({ direct: 'false', stream_type: 'Relay' }) });
+    expect(names(s)).toContain('peer_info');
+    s.f.dispose();
+  });
+
+  it('lets a session in at once when it is added with the peer password', () => {
+    const f = fixture({ scheduler: timeoutScheduler(), frames: { fps: 10 } });
+    f.client.value('session_add_sync', { ...addSessionArgs('700000001'), password: 'peer-demo-pass' });
+    const port = f.client.post('session_start', { sessionId: SESSION_ID, id: '700000001' });
+    settle();
+    const first = f.client.messagesOf(port).map(decode)[0];
+    expect(first).toEqual({ event: expect.objectContaining({ name: 'connection_ready' }) });
+    f.dispose();
   });
 });

@@ -8,7 +8,14 @@ import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
 import { FrameCanvas, paintDesktop } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
-import { type DemoPeer, findDemoPeer, genericPeer } from './demo_peers';
+import {
+  DEFAULT_DEMO_PEER_PASSWORD,
+  DEMO_OFFLINE_ANSWERS,
+  DEMO_TWO_FACTOR_CODE,
+  type DemoPeer,
+  findDemoPeer,
+  genericPeer,
+} from './demo_peers';
 import type { StreamPort } from './replies';
 import type { Scheduler } from './scheduler';
 import type { SimHeap } from './sim_heap';
@@ -133,6 +140,21 @@ export interface SessionSetup {
   readonly sessionId: string;
   readonly peerId: string;
   readonly kind: ConnKind;
+  /** The connection password given with the session was the peer's (it is not kept). */
+  readonly passwordOk?: boolean;
+}
+
+/** What the demo session asked of the app and whether the peer has let it in. */
+export interface SessionGate {
+  admitted: boolean;
+  /** The offline peer is down; the count of reconnections it still answers offline. */
+  offline: boolean;
+  offlineLeft: number;
+  /** The offline peer went down once already and stays up from now on. */
+  wentOffline: boolean;
+  /** The relay peer was reached through the relay. */
+  relayed: boolean;
+  trusted: boolean;
 }
 
 /** The per-session state that the session entry points read and write. */
@@ -160,12 +182,28 @@ export class DemoSession {
   cursorSent = false;
   ticker: TimerHandle | undefined;
 
+  /** False for an ID no demo peer has: the session gets the error a native core gives. */
+  readonly known: boolean;
+  readonly gate: SessionGate;
+
   constructor(
     readonly sessionId: string,
     readonly peerId: string,
     readonly kind: ConnKind,
+    passwordOk = false,
   ) {
-    this.peer = findDemoPeer(peerId) ?? genericPeer(peerId);
+    const found = findDemoPeer(peerId);
+    this.known = found !== undefined;
+    this.peer = found ?? genericPeer(peerId);
+    const asks = this.peer.asks;
+    this.gate = {
+      admitted: asks === undefined || asks === 'offline' || (asks === 'password' && passwordOk),
+      offline: false,
+      offlineLeft: DEMO_OFFLINE_ANSWERS,
+      wentOffline: false,
+      relayed: false,
+      trusted: false,
+    };
   }
 
   get showsDesktop(): boolean {
@@ -200,7 +238,28 @@ export interface SessionHostDeps {
   readonly frames: FrameSettings;
   /** The peer's connection has been made: it becomes the most recent peer. */
   readonly onConnected: (peerId: string) => void;
+  /** The password of the demo peers that ask for one. */
+  readonly peerPassword?: string;
 }
+
+/** The offline peer goes down this long after it came up. */
+export const DEMO_OFFLINE_AFTER_MS = 1500;
+
+function msgbox(type: string, title: string, text: string, hasRetry = ''): Record<string, unknown> {
+  return { name: 'msgbox', type, title, text, link: '', hasRetry };
+}
+
+const PERMISSIONS_ALL = {
+  name: 'permission',
+  keyboard: 'true',
+  clipboard: 'true',
+  audio: 'true',
+  file: 'true',
+  restart: 'true',
+  recording: 'true',
+  block_input: 'true',
+  privacy_mode: 'true',
+};
 
 export class SessionHost {
   private readonly sessions = new Map<string, DemoSession>();
@@ -209,7 +268,7 @@ export class SessionHost {
 
   add(setup: SessionSetup): DemoSession {
     this.close(setup.sessionId, false);
-    const session = new DemoSession(setup.sessionId, setup.peerId, setup.kind);
+    const session = new DemoSession(setup.sessionId, setup.peerId, setup.kind, setup.passwordOk);
     this.sessions.set(session.sessionId, session);
     return session;
   }
@@ -222,17 +281,146 @@ export class SessionHost {
     return this.sessions.size;
   }
 
+  /** The newest session with an open stream (tests make its peer raise events). */
+  latestOpen(): DemoSession | undefined {
+    return [...this.sessions.values()].reverse().find((s) => s.stream?.open);
+  }
+
   countFor(peerId: string, kind: ConnKind | undefined): number {
     let n = 0;
     for (const s of this.sessions.values()) if (s.peerId === peerId && s.kind === kind && s.stream) n++;
     return n;
   }
 
-  /** Connects: the stream gets the peer description, then frames for a desktop session. */
+  get peerPassword(): string {
+    return this.deps.peerPassword ?? DEFAULT_DEMO_PEER_PASSWORD;
+  }
+
+  /**
+   * Opens the stream: an unknown ID gets the native core's error, a peer that asks for something
+   * asks first, the others connect at once.
+   */
   start(session: DemoSession, stream: StreamPort): void {
     session.stream?.end();
     session.stream = stream;
+    if (!session.known) {
+      postEvent(session, msgbox('error', 'Connection Error', 'ID does not exist'));
+      return;
+    }
+    if (!session.gate.admitted) {
+      this.ask(session);
+      return;
+    }
+    this.connect(session);
+  }
+
+  /** The prompt the peer raises while it has not let the session in. */
+  private ask(session: DemoSession, retry = false): void {
+    switch (session.peer.asks) {
+      case 'password':
+        postEvent(
+          session,
+          retry
+            ? msgbox('re-input-password', 'Password Required', 'Wrong Password')
+            : msgbox('input-password', 'Password Required', ''),
+        );
+        return;
+      case 'os-login':
+        postEvent(
+          session,
+          msgbox(
+            retry ? 'session-re-login' : 'session-login',
+            'Password Required',
+            retry ? 'Wrong Password' : '',
+          ),
+        );
+        return;
+      case '2fa':
+        postEvent(session, msgbox('input-2fa', '2FA', retry ? 'Wrong 2FA Code' : ''));
+        return;
+      case 'relay':
+        postEvent(
+          session,
+          msgbox('relay-hint2', 'Connection Error', 'Failed to connect to the peer directly'),
+        );
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The app's answer to a credentials prompt; the secrets are compared and dropped. */
+  login(session: DemoSession, answer: { osUsername: string; osPassword: string; password: string }): void {
+    if (session.gate.admitted || !session.stream?.open) return;
+    const asks = session.peer.asks;
+    const ok =
+      (asks === 'password' && answer.password === this.peerPassword) ||
+      (asks === 'os-login' && answer.osUsername.trim() !== '' && answer.osPassword === this.peerPassword);
+    if (ok) this.admit(session);
+    else this.ask(session, true);
+  }
+
+  send2fa(session: DemoSession, code: string, trust: boolean): void {
+    if (session.gate.admitted || session.peer.asks !== '2fa' || !session.stream?.open) return;
+    if (code !== DEMO_TWO_FACTOR_CODE) {
+      this.ask(session, true);
+      return;
+    }
+    session.gate.trusted = trust;
+    this.admit(session);
+  }
+
+  private admit(session: DemoSession): void {
+    session.gate.admitted = true;
+    this.connect(session);
+  }
+
+  /** `session_reconnect`: the peer answers as it is now. */
+  reconnect(session: DemoSession, forceRelay: boolean): void {
+    if (!session.stream?.open) return;
+    const gate = session.gate;
+    if (!session.known) {
+      postEvent(session, msgbox('error', 'Connection Error', 'ID does not exist'));
+      return;
+    }
+    if (session.peer.asks === 'relay' && !gate.admitted) {
+      if (!forceRelay) {
+        this.ask(session);
+        return;
+      }
+      gate.relayed = true;
+      this.admit(session);
+      return;
+    }
+    if (!gate.admitted) {
+      this.ask(session);
+      return;
+    }
+    if (gate.offline) {
+      if (gate.offlineLeft > 0) {
+        gate.offlineLeft--;
+        postEvent(session, msgbox('error', 'Connection Error', 'Remote desktop is offline'));
+        return;
+      }
+      gate.offline = false;
+      this.connect(session);
+      return;
+    }
+    this.describe(session);
+  }
+
+  /** Connects: the stream gets the connection's state and the peer description, then frames. */
+  private connect(session: DemoSession): void {
+    this.stopFrames(session);
+    for (const frames of session.frames) frames.release();
     this.deps.onConnected(session.peerId);
+    postEvent(session, {
+      name: 'connection_ready',
+      secure: 'true',
+      direct: String(!session.gate.relayed && session.peer.asks !== 'relay'),
+      stream_type: session.gate.relayed ? 'Relay' : 'UDP',
+    });
+    postEvent(session, PERMISSIONS_ALL);
     if (session.showsDesktop) {
       const size = this.deps.frames.resolution;
       let x = 0;
@@ -244,6 +432,15 @@ export class SessionHost {
     }
     this.describe(session);
     if (session.showsDesktop) this.startFrames(session);
+    if (session.peer.asks === 'offline' && !session.gate.wentOffline) {
+      session.gate.wentOffline = true;
+      this.deps.timers.setTimeout(() => {
+        if (!session.stream?.open) return;
+        this.stopFrames(session);
+        session.gate.offline = true;
+        postEvent(session, msgbox('error', 'Connection Error', 'Remote desktop is offline'));
+      }, DEMO_OFFLINE_AFTER_MS);
+    }
   }
 
   /** Posts the peer description again, as after a reconnection. */

@@ -40,6 +40,8 @@ export interface StandInCoreOptions {
   readonly journalLimit?: number;
   /** Recent peers beyond the demo ones (generic desktops), for long lists; the page's ?standInRecentPeers=. */
   readonly extraRecentPeers?: number;
+  /** The password of the demo peers that ask for one; the page's ?standInPeerPassword= in a browser. */
+  readonly peerPassword?: string;
 }
 
 export interface StandInControls {
@@ -53,6 +55,8 @@ export interface StandInControls {
   postGlobalEvent(event: Record<string, unknown>): void;
   /** Posts a JSON event on a session's stream; false when the session has no open stream. */
   postSessionEvent(sessionId: string, event: Record<string, unknown>): boolean;
+  /** Makes the peer of the newest open session raise an event (any message box, a print job...). */
+  raise(event: Record<string, unknown>): boolean;
   /** Posts a raw session-stream item such as `[3]`; false when the session has no open stream. */
   postSessionItem(sessionId: string, item: WireValue): boolean;
   /** Empties the option stores and their persisted copy. */
@@ -100,6 +104,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     journalLimit: options.journalLimit ?? 10_000,
     extraRecentPeers: options.extraRecentPeers ?? browserExtraRecentPeers(),
     persistFiles: options.persistence === undefined || options.persistence === 'browser',
+    peerPassword: options.peerPassword ?? browserPeerPassword(),
   });
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
@@ -109,6 +114,12 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     postGlobalEvent: (event) => core.postGlobal(event),
     postSessionEvent: (sessionId, event) => core.postSessionItem(sessionId, [0, JSON.stringify(event)]),
     postSessionItem: (sessionId, item) => core.postSessionItem(sessionId, item),
+    raise: (event) => {
+      const session = core.sessions.latestOpen();
+      if (!session) return false;
+      core.postSessionEvent(session, event);
+      return true;
+    },
     resetOptions: () => core.stores.reset(),
     clientSendsChat: (id, text) => {
       if (!core.host.find(id)) return false;
@@ -191,6 +202,11 @@ function browserExtraRecentPeers(): number {
   if (typeof location === 'undefined' || !location.search) return 0;
   const n = Number.parseInt(new URLSearchParams(location.search).get('standInRecentPeers') ?? '', 10);
   return n > 0 ? Math.min(n, 100_000) : 0;
+}
+
+function browserPeerPassword(): string | undefined {
+  if (typeof location === 'undefined' || !location.search) return undefined;
+  return new URLSearchParams(location.search).get('standInPeerPassword') ?? undefined;
 }
 
 /** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */

@@ -24,7 +24,12 @@ export const MsgBoxDialog = observer(function MsgBoxDialog({ model }: { model: M
   return (
     <DialogFrame
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
-      content={<MsgBoxContent type={model.type} title={model.title} text={model.text} />}
+      content={
+        <>
+          <MsgBoxContent type={model.type} title={model.title} text={model.text} />
+          {model.link === '' ? null : <div className="nq-msgbox-link-target">{model.link}</div>}
+        </>
+      }
       actions={model.buttons.map((b) => <MsgBoxButtonView key={b.label} button={b} />)}
       onSubmit={model.onSubmit}
       onCancel={model.onCancel}

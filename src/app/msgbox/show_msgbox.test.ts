@@ -189,8 +189,10 @@ describe('message box actions', () => {
     ['httpx://example.test', []],
     ['javascript:alert(1)', []],
     ['http-not-a-url', []],
-  ])('JumpLink to %s opens %j', (link, opened) => {
-    setUp().box({ type: 'info', link }).button('JumpLink')!.press();
+  ])('JumpLink to %s opens %j, and the box names the target', (link, opened) => {
+    const m = setUp().box({ type: 'info', link });
+    expect(m?.link).toBe(link);
+    m?.button('JumpLink')?.press();
     expect(launched).toEqual(opened);
   });
 

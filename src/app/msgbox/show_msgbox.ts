@@ -81,6 +81,8 @@ export class MsgBoxModel {
     readonly buttons: readonly MsgBoxButton[],
     readonly onSubmit: (() => void) | undefined,
     readonly onCancel: (() => void) | undefined,
+    /** The address "JumpLink" opens; shown in the box so the user sees where it leads. */
+    readonly link = '',
   ) {}
 
   button(label: MsgBoxButtonName): MsgBoxButton | undefined {
@@ -227,6 +229,7 @@ export function showMsgBox(
       buttons,
       rules.ok ? ok : undefined,
       rules.cancel ? close : undefined,
+      rules.jumpLink ? link : '',
     );
   }
 

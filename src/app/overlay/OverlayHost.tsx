@@ -65,10 +65,31 @@ export interface OverlayHostProps {
   viewMetrics?: ViewMetrics;
 }
 
+type DialogModelClass<T> = abstract new (...args: never[]) => T;
+
+const registeredViews: {
+  readonly model: DialogModelClass<unknown>;
+  readonly render: (m: never) => ReactNode;
+}[] = [];
+
+/**
+ * Draws the dialog models of a higher layer (the session prompts): their models sit above this
+ * overlay in the import order, so their views are handed in by registration.
+ */
+export function registerDialogView<T>(model: DialogModelClass<T>, render: (model: T) => ReactNode): void {
+  const at = registeredViews.findIndex((v) => v.model === model);
+  const entry = { model, render: render as (m: never) => ReactNode };
+  if (at >= 0) registeredViews[at] = entry;
+  else registeredViews.push(entry);
+}
+
 /** A dialog builder's result: a dialog model the app knows how to draw, or a view of its own. */
 function renderDialogView(view: unknown): ReactNode {
   if (view instanceof LoadingDialogModel) return <LoadingDialog model={view} />;
   if (view instanceof MsgBoxModel) return <MsgBoxDialog model={view} />;
+  for (const registered of registeredViews) {
+    if (view instanceof registered.model) return registered.render(view as never);
+  }
   if (view === null || view === undefined || typeof view === 'string' || isValidElement(view)) return view;
   log(`[OverlayHost] a dialog builder returned something that cannot be drawn (${typeof view})`);
   return null;

@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { basePeerCardMenuServices } from '../peers/peer_card_menu';
+import { PeerTabModel } from '../peers/peer_tab_model';
+import { AbModel } from './ab_model';
+import { defaultAbServices } from './ab_services';
+import { GroupView } from './GroupView';
+import { GroupModel } from './group_model';
+
+let root: Root | undefined;
+let binding: StandInBinding;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+beforeEach(() => {
+  binding = standInBinding();
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+  binding.dispose();
+});
+
+const CACHE = {
+  device_groups: [{ name: 'Lab' }],
+  users: [
+    { name: 'demo', display_name: 'Demo' },
+    { name: 'ann', display_name: 'Ann' },
+  ],
+  peers: [
+    { id: '1', loginName: 'ann', device_group_name: 'Lab' },
+    { id: '2', loginName: 'demo', device_group_name: '' },
+  ],
+};
+
+function render(userName: string, fill: boolean, loading = false): { host: HTMLElement; groups: GroupModel } {
+  const account = { userName, errorText: '', resetLogin: async () => undefined };
+  const services = { ...defaultAbServices(() => account), api: () => binding.api };
+  const groups = new GroupModel({ services, events: binding.platform });
+  if (fill) {
+    groups.restoreGroupCache(CACHE);
+    void groups.peerList.handlePeersLoaded({ name: 'load_group_peers' });
+  }
+  groups.loading = loading;
+  const ab = new AbModel({ services, events: binding.platform });
+  const tabModel = new PeerTabModel(() => binding.api);
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root?.render(
+      <GroupView
+        groups={groups}
+        user={{
+          userName,
+          errorText: '',
+          serverErrorReported: false,
+          refreshCurrentUser: async () => undefined,
+        }}
+        tabModel={tabModel}
+        menuServices={{
+          ...basePeerCardMenuServices(),
+          showRenameDialog: () => undefined,
+          showDeleteConfirmDialog: () => undefined,
+        }}
+        menuContext={{
+          ab,
+          tabModel,
+          dialogs: {
+            showExistIn: () => undefined,
+            showEditNote: () => undefined,
+            showEditTag: () => undefined,
+            showSharedPassword: () => undefined,
+            showAddToAb: () => undefined,
+          },
+          isSignedIn: () => userName !== '',
+        }}
+        onOpen={() => undefined}
+        showLoginDialog={() => undefined}
+      />,
+    ),
+  );
+  return { host, groups };
+}
+
+const testIds = (host: HTMLElement, id: string) => host.querySelectorAll(`[data-testid="${id}"]`).length;
+
+describe('GroupView', () => {
+  it('shows only Login while signed out, whatever the model holds', () => {
+    const { host } = render('', true);
+    expect([testIds(host, 'group-login'), testIds(host, 'group-view')]).toEqual([1, 0]);
+  });
+
+  it('shows only the progress while the first pull runs, and cached lists while a later one runs', () => {
+    let { host } = render('demo', false, true);
+    expect([testIds(host, 'group-loading'), testIds(host, 'group-view')]).toEqual([1, 0]);
+    act(() => root?.unmount());
+    ({ host } = render('demo', true, true));
+    expect([
+      testIds(host, 'group-loading'),
+      testIds(host, 'group-view'),
+      testIds(host, 'ab-error-row'),
+    ]).toEqual([0, 1, 0]);
+  });
+
+  it('filters the peer area by the selected user', () => {
+    const { host, groups } = render('demo', true);
+    expect(testIds(host, 'peer-card')).toBe(2);
+    act(() => groups.tapUser('ann'));
+    const ids = [...host.querySelectorAll('[data-testid="peer-card"]')].map((e) =>
+      e.getAttribute('data-peer-id'),
+    );
+    expect(ids).toEqual(['1']);
+    act(() => groups.setSearchText('x'));
+    expect(groups.selectedName).toBe('');
+  });
+});

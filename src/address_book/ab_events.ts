@@ -1,0 +1,18 @@
+// The session event of the address book: a peer's password hash, kept in the personal book. The
+// event carries the hash, so it is never logged.
+
+import { errorText, log } from '../log';
+import { registerSessionEventHandler } from '../session/session_events';
+import type { AbModel } from './ab_model';
+
+export function installAbEventHandlers(model: () => AbModel): void {
+  registerSessionEventHandler('sync_peer_hash_password_to_personal_ab', async (_, event) => {
+    if (event.id === undefined || event.id === null || event.hash === undefined || event.hash === null)
+      return;
+    try {
+      await model().setPersonalAbPeerHash(String(event.id), String(event.hash));
+    } catch (error) {
+      log(`[AbModel] keeping a peer's hash failed: ${errorText(error)}`);
+    }
+  });
+}

@@ -1,0 +1,185 @@
+// What the address-book and group models need of the app, handed in so that the models stay free
+// of the UI and tests can stand in for any of it.
+
+import {
+  bearerAuthHeaders,
+  decodeResponseBody,
+  type HeaderMap,
+  type HttpResponse,
+  httpDelete,
+  httpGet,
+  httpPost,
+  httpPut,
+} from '../account/http_client';
+import { showToast } from '../app/msgbox/toast';
+import { localize } from '../app/options';
+import type { NativeCoreApi } from '../binding/api_types';
+import { getNativePlatform } from '../binding/native_platform';
+import { realTimers, type Timers } from '../timers';
+
+export type ToastKind = 'info' | 'error';
+
+export interface AbHttp {
+  get(url: string, headers: HeaderMap): Promise<HttpResponse>;
+  post(url: string, headers: HeaderMap, body?: string | null): Promise<HttpResponse>;
+  put(url: string, headers: HeaderMap, body: string): Promise<HttpResponse>;
+  delete(url: string, headers: HeaderMap, body: string): Promise<HttpResponse>;
+}
+
+/** The signed-in account as these models see it. */
+export interface AbAccount {
+  /** Empty while signed out. */
+  readonly userName: string;
+  /** A non-empty account error stops the pulls. */
+  readonly errorText: string;
+  /** The local sign-out with the models reset (HTTP 401). */
+  resetLogin(resetModels: boolean): Promise<void>;
+}
+
+export interface AbServices {
+  readonly api: () => NativeCoreApi;
+  readonly account: () => AbAccount;
+  readonly http: AbHttp;
+  readonly toast: (text: string, kind: ToastKind) => void;
+  readonly localize: (text: string) => string;
+  readonly timers: Timers;
+}
+
+const signedOut: AbAccount = { userName: '', errorText: '', resetLogin: async () => undefined };
+
+export const defaultAbHttp: AbHttp = {
+  get: (url, headers) => httpGet(url, headers),
+  post: (url, headers, body) => httpPost(url, headers, body ?? null),
+  put: (url, headers, body) => httpPut(url, body, headers),
+  delete: (url, headers, body) => httpDelete(url, headers, body),
+};
+
+/** The app's services; `account` is connected by the composition root. */
+export function defaultAbServices(account: () => AbAccount = () => signedOut): AbServices {
+  return {
+    api: () => getNativePlatform().nativeCoreApi,
+    account,
+    http: defaultAbHttp,
+    toast: (text, kind) => showToast(text, { type: kind }),
+    localize,
+    timers: realTimers,
+  };
+}
+
+export function jsonHeaders(): Record<string, string> {
+  return { ...bearerAuthHeaders(), 'Content-Type': 'application/json' };
+}
+
+/** A failure of one request: its text and the HTTP status it came with (0: none). */
+export class AbRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+function detailOf(body: string, error: unknown): string {
+  return body.length >= 1 && body.length <= 127
+    ? body
+    : error instanceof Error
+      ? error.message
+      : String(error);
+}
+
+/** The body as a JSON value; a body that is not JSON fails with "HTTP <status>, <detail>". */
+function decodeJson(response: HttpResponse): unknown {
+  const body = decodeResponseBody(response);
+  // An empty error answer says no more than its status.
+  if (body === '' && response.statusCode !== 200) {
+    throw new AbRequestError(`HTTP ${response.statusCode}`, response.statusCode);
+  }
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    const detail = detailOf(body, error);
+    throw new AbRequestError(
+      response.statusCode === 200 ? detail : `HTTP ${response.statusCode}, ${detail}`,
+      response.statusCode,
+    );
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer object: its "error" is the failure whatever the status, then any status but 200. */
+export function parseJsonBody(response: HttpResponse): Record<string, unknown> {
+  const value = decodeJson(response);
+  if (!isRecord(value)) {
+    throw new AbRequestError(
+      response.statusCode === 200 ? 'not a JSON object' : `HTTP ${response.statusCode}`,
+      response.statusCode,
+    );
+  }
+  if (value.error !== undefined && value.error !== null) {
+    throw new AbRequestError(String(value.error), response.statusCode);
+  }
+  if (response.statusCode !== 200)
+    throw new AbRequestError(`HTTP ${response.statusCode}`, response.statusCode);
+  return value;
+}
+
+/** An answer list; an object with "error" is that failure. */
+export function parseJsonList(response: HttpResponse): unknown[] {
+  const value = decodeJson(response);
+  if (isRecord(value) && value.error !== undefined && value.error !== null) {
+    throw new AbRequestError(String(value.error), response.statusCode);
+  }
+  if (response.statusCode !== 200)
+    throw new AbRequestError(`HTTP ${response.statusCode}`, response.statusCode);
+  if (!Array.isArray(value)) throw new AbRequestError('not a JSON list', response.statusCode);
+  return value;
+}
+
+export const PAGE_SIZE = 100;
+/** A server that never ends its paging (a total of 0 on every full page) cannot loop a pull. */
+export const MAX_PAGES = 1000;
+
+/**
+ * Fetches pages 1, 2, ... until page × 100 reaches the total (taken from the first answer with a
+ * non-zero total); an answer without "total" ends after that page. Records with the same key
+ * replace the earlier one in place, found by an index rather than a search.
+ */
+export async function fetchPaged<T>(
+  fetchPage: (page: number) => Promise<Record<string, unknown>>,
+  read: (item: unknown) => T,
+  keyOf: (record: T) => string,
+  into: T[] = [],
+): Promise<T[]> {
+  const index = new Map<string, number>();
+  into.forEach((record, i) => {
+    index.set(keyOf(record), i);
+  });
+  let total = 0;
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const answer = await fetchPage(page);
+    if (!('total' in answer)) break;
+    if (total === 0 && Number.isInteger(answer.total)) total = answer.total as number;
+    if (Array.isArray(answer.data)) {
+      for (const item of answer.data) {
+        const record = read(item);
+        const key = keyOf(record);
+        const at = index.get(key);
+        if (at === undefined) {
+          index.set(key, into.length);
+          into.push(record);
+        } else into[at] = record;
+      }
+    }
+    if (page * PAGE_SIZE >= total) break;
+  }
+  return into;
+}
+
+/** The status of a failure, 0 when it came without one. */
+export function statusOf(error: unknown): number {
+  return error instanceof AbRequestError ? error.status : 0;
+}

@@ -1,0 +1,304 @@
+// The prompts that answer a peer asking for credentials: the connection password, the peer's OS
+// login (with or without the connection password), the wrong-password retry and the two-factor code.
+// Each sends its answer to the native core and shows "Logging in..." until the next prompt replaces
+// it; a failed send closes "Logging in..." and says why, so the user is never left waiting.
+
+import { action, makeObservable, observable } from 'mobx';
+import { TextController } from '../../app/dialogs/text_controller';
+import { showMsgBox } from '../../app/msgbox/show_msgbox';
+import { localize } from '../../app/options';
+import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import { getNativePlatform } from '../../binding/native_platform';
+import { errorText, log } from '../../log';
+import { sessionServices } from '../session_services';
+import { showPromptBox } from './prompt_box';
+
+export interface LoginDialogFields {
+  readonly osUsername: boolean;
+  readonly osPassword: boolean;
+  readonly password: boolean;
+  readonly tipKey: string | null;
+  readonly offerRememberAccount: boolean;
+}
+
+function offersRememberAccount(fields: LoginDialogFields): boolean {
+  return fields.offerRememberAccount && fields.osUsername;
+}
+
+/** The state of one open login dialog; its text inputs are new for every opening. */
+export class SessionLoginDialogModel {
+  readonly osUsernameController: TextController | null;
+  readonly osPasswordController: TextController | null;
+  readonly passwordController: TextController | null;
+  usernameError = '';
+  rememberPassword: boolean;
+  rememberAccount: boolean;
+  close: () => void = () => {};
+
+  constructor(
+    readonly sessionId: string,
+    readonly dialogManager: OverlayDialogManager,
+    readonly fields: LoginDialogFields,
+    remembered: { readonly password: boolean; readonly account: boolean },
+  ) {
+    this.osUsernameController = fields.osUsername ? new TextController() : null;
+    this.osPasswordController = fields.osPassword ? new TextController() : null;
+    this.passwordController = fields.password ? new TextController() : null;
+    this.rememberPassword = fields.password ? remembered.password : false;
+    this.rememberAccount = offersRememberAccount(fields) ? remembered.account : false;
+    makeObservable(this, {
+      usernameError: observable,
+      rememberPassword: observable,
+      rememberAccount: observable,
+      setRememberPassword: action,
+      setRememberAccount: action,
+      clearUsernameError: action,
+      submit: action,
+    });
+  }
+
+  get showsOsBlock(): boolean {
+    return this.osUsernameController !== null && this.osPasswordController !== null;
+  }
+
+  setRememberPassword(on: boolean): void {
+    this.rememberPassword = on;
+  }
+
+  setRememberAccount(on: boolean): void {
+    this.rememberAccount = on;
+  }
+
+  /** Typing in the user name field clears its error. */
+  clearUsernameError(): void {
+    if (this.usernameError !== '') this.usernameError = '';
+  }
+
+  cancel(): void {
+    this.close();
+    sessionServices.closeSessionPage();
+  }
+
+  submit(): void {
+    const osUser = this.osUsernameController;
+    if (osUser && osUser.text.trim() === '') {
+      this.usernameError = localize('Empty Username');
+      return;
+    }
+    const osUsername = osUser?.text.trim() ?? '';
+    const osPassword = this.osPasswordController?.text.trim() ?? '';
+    const password = this.passwordController?.text.trim() ?? '';
+    if (this.passwordController && password === '') return;
+    const api = getNativePlatform().nativeCoreApi;
+    const sessionId = this.sessionId;
+    const pending: Promise<unknown>[] = [];
+    if (this.rememberAccount) {
+      pending.push(api.session_peer_option({ sessionId, name: 'os-username', value: osUsername }));
+      pending.push(api.session_peer_option({ sessionId, name: 'os-password', value: osPassword }));
+    }
+    pending.push(submitSessionLogin(sessionId, osUsername, osPassword, password, this.rememberPassword));
+    this.close();
+    watchLoggingIn(this.dialogManager, sessionId, 'session_login', pending);
+  }
+}
+
+/** Sends the credentials in the native core's order. */
+export function submitSessionLogin(
+  sessionId: string,
+  osUsername: string,
+  osPassword: string,
+  password: string,
+  remember: boolean,
+): Promise<void> {
+  return getNativePlatform().nativeCoreApi.session_login({
+    sessionId,
+    osUsername,
+    osPassword,
+    password,
+    remember,
+  });
+}
+
+/**
+ * Shows "Logging in..." while the answer is on its way. A send that fails closes it and shows the
+ * error (never the credentials) in a box whose OK leaves the session page.
+ */
+function watchLoggingIn(
+  dialogManager: OverlayDialogManager,
+  sessionId: string,
+  call: string,
+  pending: readonly Promise<unknown>[],
+): void {
+  const tag = dialogManager.showLoading(localize('Logging in...'), {
+    onCancel: () => sessionServices.closeSessionPage(),
+  });
+  Promise.all(pending).catch((error: unknown) => {
+    const message = errorText(error);
+    log(`[SessionLogin] ${call} failed: ${message}`);
+    dialogManager.dismissByTag(tag);
+    showMsgBox(sessionId, 'error', 'Login Error', message, '', dialogManager);
+  });
+}
+
+async function rememberedFlag(sessionId: string): Promise<boolean> {
+  try {
+    return (await getNativePlatform().nativeCoreApi.session_get_remember({ sessionId })) === true;
+  } catch (error) {
+    log(`[SessionLogin] session_get_remember failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Reads the remember flags, closes every dialog and opens the login dialog. */
+export async function showSessionLoginDialog(
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+  fields: LoginDialogFields,
+): Promise<void> {
+  // One native answer seeds both flags; it is asked once per flag, password first.
+  const password = fields.password ? await rememberedFlag(sessionId) : false;
+  const account = offersRememberAccount(fields) ? await rememberedFlag(sessionId) : false;
+  const model = new SessionLoginDialogModel(sessionId, dialogManager, fields, { password, account });
+  dialogManager.dismissAll();
+  await dialogManager.showOverlayDialog<void>(({ close }) => {
+    model.close = () => close();
+    return model;
+  });
+}
+
+const NO_OS = { osUsername: false, osPassword: false } as const;
+
+export function showPasswordRequiredDialog(
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+): Promise<void> {
+  return showSessionLoginDialog(sessionId, dialogManager, {
+    ...NO_OS,
+    password: true,
+    tipKey: null,
+    offerRememberAccount: true,
+  });
+}
+
+export function showOsLoginDialog(
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+  tipKey: string,
+  offerRememberAccount: boolean,
+): Promise<void> {
+  return showSessionLoginDialog(sessionId, dialogManager, {
+    osUsername: true,
+    osPassword: true,
+    password: false,
+    tipKey,
+    offerRememberAccount,
+  });
+}
+
+export function showOsLoginWithPasswordDialog(
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+  tipKey: string,
+  offerRememberAccount: boolean,
+): Promise<void> {
+  return showSessionLoginDialog(sessionId, dialogManager, {
+    osUsername: true,
+    osPassword: true,
+    password: true,
+    tipKey,
+    offerRememberAccount,
+  });
+}
+
+/** The peer's message with Cancel / Retry; Retry asks for the password again (Enter), Escape cancels. */
+export function showRetryDialog(
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+  type: string,
+  title: string,
+  text: string,
+): Promise<void> {
+  const cancel = (close: () => void) => {
+    close();
+    sessionServices.closeSessionPage();
+  };
+  const retry = () => {
+    showPasswordRequiredDialog(sessionId, dialogManager).catch((error: unknown) =>
+      log(`[SessionLogin] ${errorText(error)}`),
+    );
+  };
+  dialogManager.dismissAll();
+  return showPromptBox(dialogManager, {
+    type,
+    title,
+    text,
+    buttons: (close) => [
+      { label: 'Cancel', onPress: () => cancel(close) },
+      { label: 'Retry', onPress: retry },
+    ],
+    onSubmit: retry,
+    onCancel: cancel,
+  });
+}
+
+/** Exactly six characters, all digits. */
+export function isTwoFactorCodeComplete(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}
+
+export class TwoFactorDialogModel {
+  readonly codeController = new TextController();
+  trustThisDevice = false;
+  close: () => void = () => {};
+
+  constructor(
+    readonly sessionId: string,
+    readonly dialogManager: OverlayDialogManager,
+    /** Whether the peer offers "Trust this device", asked when the dialog is built. */
+    readonly offerTrust: boolean,
+  ) {
+    makeObservable(this, { trustThisDevice: observable, setTrustThisDevice: action });
+  }
+
+  get codeComplete(): boolean {
+    return isTwoFactorCodeComplete(this.codeController.text);
+  }
+
+  setTrustThisDevice(on: boolean): void {
+    this.trustThisDevice = on;
+  }
+
+  cancel(): void {
+    this.close();
+    sessionServices.closeSessionPage();
+  }
+
+  /** The OK button, or Enter at any time (also before the code is complete). */
+  submit(): void {
+    const sessionId = this.sessionId;
+    const sent = getNativePlatform().nativeCoreApi.session_send2fa({
+      sessionId,
+      code: this.codeController.text.trim(),
+      trustThisDevice: this.offerTrust && this.trustThisDevice,
+    });
+    this.close();
+    watchLoggingIn(this.dialogManager, sessionId, 'session_send2fa', [sent]);
+  }
+}
+
+export function showTwoFactorDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void> {
+  let offerTrust = false;
+  try {
+    offerTrust = getNativePlatform().nativeCoreApi.session_get_enable_trusted_devices({ sessionId });
+  } catch (error) {
+    log(`[SessionLogin] session_get_enable_trusted_devices failed: ${errorText(error)}`);
+  }
+  const model = new TwoFactorDialogModel(sessionId, dialogManager, offerTrust);
+  dialogManager.dismissAll();
+  return dialogManager
+    .showOverlayDialog<void>(({ close }) => {
+      model.close = () => close();
+      return model;
+    })
+    .then(() => {});
+}

@@ -1,0 +1,300 @@
+// A "msgbox" request of the native core becomes one prompt: a login, two-factor, elevation,
+// relay-hint or waiting dialog, a silent reconnect, or the generic box. For the generic box this
+// decides whether it retries by itself, and owns the retry timer, its doubling delay and the
+// 30-second window in which an offline peer that was reached before is retried.
+
+import { showMsgBox } from '../../app/msgbox/show_msgbox';
+import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import { getNativePlatform } from '../../binding/native_platform';
+import { errorText, log } from '../../log';
+import { showWaitingForImageBox } from '../image_model';
+import { reconnect } from '../session_lifecycle';
+import type { SessionModel } from '../session_model';
+import { sessionServices } from '../session_services';
+import { openRequestElevationDialog, showElevationErrorDialog, showWaitUacDialog } from './elevation_prompts';
+import {
+  showOsLoginDialog,
+  showOsLoginWithPasswordDialog,
+  showPasswordRequiredDialog,
+  showRetryDialog,
+  showTwoFactorDialog,
+} from './login_prompts';
+import { confirmCloseSession, shouldAskForNote, showRelayHintBox, showWaitingDialog } from './session_end';
+
+export const restartDelayMs = 5000;
+export const privacyModeBoxDelayMs = 3000;
+/** How long an offline peer that was reached in this session is retried. */
+export const offlineRetryWindowSeconds = 30;
+
+export type MsgBoxRequest = Readonly<Record<string, unknown>>;
+
+/** Which prompt a request picks: the first matching row of the table decides. */
+export type MsgBoxRoute =
+  | 're-input-password'
+  | 'input-2fa'
+  | 'input-password'
+  | 'os-login'
+  | 'os-login-password'
+  | 'terminal-admin-login'
+  | 'terminal-admin-login-password'
+  | 'restarting'
+  | 'restarting-show'
+  | 'wait-remote-accept'
+  | 'elevation-offer'
+  | 'wait-uac'
+  | 'elevation-error'
+  | 'relay-hint'
+  | 'waiting-for-image'
+  | 'privacy-mode'
+  | 'generic';
+
+/** The decision table; comparisons are exact and case-sensitive. */
+export function msgBoxRoute(type: unknown, title: unknown, text: unknown): MsgBoxRoute {
+  switch (type) {
+    case 're-input-password':
+    case 'input-2fa':
+    case 'input-password':
+    case 'restarting':
+    case 'restarting-show':
+    case 'wait-uac':
+    case 'elevation-error':
+    case 'terminal-admin-login':
+    case 'terminal-admin-login-password':
+      return type;
+    case 'session-login':
+    case 'session-re-login':
+      return 'os-login';
+    case 'session-login-password':
+      return 'os-login-password';
+    case 'wait-remote-accept-nook':
+      return 'wait-remote-accept';
+    case 'on-uac':
+    case 'on-foreground-elevated':
+      return 'elevation-offer';
+    case 'relay-hint':
+    case 'relay-hint2':
+      return 'relay-hint';
+  }
+  if (text === 'Connected, waiting for image...') return 'waiting-for-image';
+  if (title === 'Privacy mode') return 'privacy-mode';
+  return 'generic';
+}
+
+function field(request: MsgBoxRequest, key: string): string | null {
+  const value = request[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function logged(what: string): (error: unknown) => void {
+  return (error) => log(`[MsgBox] ${what} failed: ${errorText(error)}`);
+}
+
+export function handleMsgBox(sessionModel: SessionModel, request: MsgBoxRequest, sessionId: string): void {
+  const ffi = sessionModel.container;
+  if (!ffi) return;
+  const dialogManager = ffi.dialogManager;
+  const type = request.type;
+  const title = request.title;
+  const text = request.text;
+  if (
+    title === 'Connection Error' ||
+    (typeof type === 'string' && type.includes('error')) ||
+    type === 'restarting'
+  ) {
+    ffi.inputModel.setRelativeMouseMode(false);
+  }
+  const t = field(request, 'type') ?? '';
+  const ti = field(request, 'title') ?? '';
+  const tx = field(request, 'text') ?? '';
+  const route = msgBoxRoute(type, title, text);
+  switch (route) {
+    case 're-input-password':
+      void showRetryDialog(sessionId, dialogManager, t, ti, tx);
+      return;
+    case 'input-2fa':
+      void showTwoFactorDialog(sessionId, dialogManager);
+      return;
+    case 'input-password':
+      showPasswordRequiredDialog(sessionId, dialogManager).catch(logged('the password prompt'));
+      return;
+    case 'os-login':
+      showOsLoginDialog(sessionId, dialogManager, 'login_linux_tip', true).catch(logged('the login prompt'));
+      return;
+    case 'os-login-password':
+      showOsLoginWithPasswordDialog(sessionId, dialogManager, 'login_linux_tip', true).catch(
+        logged('the login prompt'),
+      );
+      return;
+    case 'terminal-admin-login':
+      showOsLoginDialog(sessionId, dialogManager, 'terminal-admin-login-tip', false).catch(
+        logged('the login prompt'),
+      );
+      return;
+    case 'terminal-admin-login-password':
+      showOsLoginWithPasswordDialog(sessionId, dialogManager, 'terminal-admin-login-tip', false).catch(
+        logged('the login prompt'),
+      );
+      return;
+    case 'restarting':
+      restartStep(sessionModel, dialogManager, sessionId);
+      return;
+    case 'restarting-show':
+      sessionModel.cancelRestartTimer();
+      reconnect(sessionModel, dialogManager, sessionId, false);
+      return;
+    case 'elevation-offer':
+      void openRequestElevationDialog(sessionId, t, ti, tx, dialogManager);
+      return;
+    case 'wait-uac':
+      void showWaitUacDialog(sessionId, dialogManager, t);
+      return;
+    case 'elevation-error':
+      void showElevationErrorDialog(sessionId, t, ti, tx, dialogManager);
+      return;
+  }
+  // The rows below pass their fields on as texts; a request that lacks one shows nothing.
+  const type$ = field(request, 'type');
+  const title$ = field(request, 'title');
+  const text$ = field(request, 'text');
+  if (type$ === null || title$ === null || text$ === null) {
+    log(`[MsgBox] a "${route}" request without its texts is dropped`);
+    return;
+  }
+  switch (route) {
+    case 'wait-remote-accept':
+      void showWaitingDialog(type$, title$, text$, dialogManager);
+      return;
+    case 'relay-hint':
+      showRelayHintBox(ffi, sessionId, type$, title$, text$, dialogManager).catch(logged('the relay hint'));
+      return;
+    case 'waiting-for-image':
+      showWaitingForImageBox(sessionModel, dialogManager, sessionId, type$, title$, text$);
+      return;
+  }
+  const link = field(request, 'link');
+  if (link === null) {
+    log(`[MsgBox] a "${route}" request without its link is dropped`);
+    return;
+  }
+  const hasRetry = request.hasRetry === 'true';
+  if (route === 'privacy-mode') {
+    showPrivacyModeBoxLater(sessionModel, sessionId, type$, title$, text$, link, hasRetry, dialogManager);
+    return;
+  }
+  const retry = hasRetry || isRetryableOffline(sessionModel, type$, title$, text$);
+  showMsgBoxWithRetry(sessionModel, sessionId, type$, title$, text$, link, retry, dialogManager).catch(
+    logged('the message box'),
+  );
+}
+
+/** A peer restarting: reconnect quietly, and show "Connecting..." only if it is not back in 5 s. */
+function restartStep(
+  sessionModel: SessionModel,
+  dialogManager: OverlayDialogManager,
+  sessionId: string,
+): void {
+  if (sessionModel.restartTimer.pending) return;
+  sessionModel.container?.inputModel.setRelativeMouseMode(false);
+  sessionModel.clearPendingDisplay();
+  getNativePlatform()
+    .nativeCoreApi.session_reconnect({ sessionId, forceRelay: false })
+    .catch(logged('session_reconnect'));
+  sessionModel.clearPermissions();
+  sessionModel.restartTimer.set(() => {
+    const ffi = sessionModel.container;
+    if (ffi?.closing) return;
+    reconnect(sessionModel, dialogManager, sessionId, false);
+  }, restartDelayMs);
+}
+
+/**
+ * The offline rule: an "offline" error of a peer reached in this session is retried while fewer
+ * than 30 whole seconds have passed since the first offline error of the window.
+ */
+export function isRetryableOffline(
+  sessionModel: SessionModel,
+  type: string,
+  title: string,
+  text: string,
+): boolean {
+  if (type !== 'error' || title !== 'Connection Error' || text !== 'Remote desktop is offline') return false;
+  if (!sessionModel.peerInfo.peerInfoReceived) return false;
+  const now = sessionModel.timers.now();
+  if (sessionModel.firstOfflineTime === null) {
+    sessionModel.firstOfflineTime = now;
+    return true;
+  }
+  return Math.trunc((now - sessionModel.firstOfflineTime) / 1000) < offlineRetryWindowSeconds;
+}
+
+/** The generic box (or the end-of-session dialog) with the retry timer armed or the window reset. */
+export async function showMsgBoxWithRetry(
+  sessionModel: SessionModel,
+  sessionId: string,
+  type: string,
+  title: string,
+  text: string,
+  link: string,
+  hasRetry: boolean,
+  dialogManager: OverlayDialogManager,
+): Promise<void> {
+  const ffi = sessionModel.container;
+  const askForNote =
+    ffi !== null && (title === 'Connection Error' || type === 'restarting') && shouldAskForNote(ffi, false);
+  const cancelRetryTimer = () => sessionModel.retryTimer.clear();
+  if (askForNote && !hasRetry) {
+    cancelRetryTimer();
+    sessionModel.retryDelaySeconds = 1;
+    sessionModel.firstOfflineTime = null;
+    await confirmCloseSession(ffi, { type, title, text });
+    sessionServices.closeSessionPage();
+    return;
+  }
+  showMsgBox(sessionId, type, title, text, link, dialogManager, {
+    timers: sessionModel.timers,
+    ...(hasRetry
+      ? {
+          onReconnect: (manager, id, forceRelay) => reconnect(sessionModel, manager, id, forceRelay),
+          reconnectSeconds: sessionModel.retryDelaySeconds,
+        }
+      : {}),
+    ...(askForNote && hasRetry && ffi
+      ? {
+          onOk: () => {
+            cancelRetryTimer();
+            void confirmCloseSession(ffi, { type, title, text }).then(() =>
+              sessionServices.closeSessionPage(),
+            );
+          },
+        }
+      : {}),
+  });
+  cancelRetryTimer();
+  if (!hasRetry) {
+    sessionModel.retryDelaySeconds = 1;
+    sessionModel.firstOfflineTime = null;
+    return;
+  }
+  sessionModel.retryTimer.set(() => {
+    reconnect(sessionModel, dialogManager, sessionId, false);
+  }, sessionModel.retryDelaySeconds * 1000);
+  sessionModel.retryDelaySeconds *= 2;
+}
+
+/** A privacy-mode box 3 s late; the offline rule does not apply to it. */
+export function showPrivacyModeBoxLater(
+  sessionModel: SessionModel,
+  sessionId: string,
+  type: string,
+  title: string,
+  text: string,
+  link: string,
+  hasRetry: boolean,
+  dialogManager: OverlayDialogManager,
+): void {
+  sessionModel.timers.setTimeout(() => {
+    showMsgBoxWithRetry(sessionModel, sessionId, type, title, text, link, hasRetry, dialogManager).catch(
+      logged('the privacy-mode box'),
+    );
+  }, privacyModeBoxDelayMs);
+}

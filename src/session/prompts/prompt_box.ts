@@ -1,0 +1,62 @@
+// A session prompt that is a message box with buttons of its own: the type's icon, the translated
+// title and text, then the buttons left to right, with optional Enter and Escape actions. The retry,
+// relay-hint, waiting, elevation and screenshot prompts are all of this shape.
+
+import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import { errorText, log } from '../../log';
+
+export interface PromptButton {
+  /** A translation key; translated when drawn. */
+  readonly label: string;
+  /** The label as shown when it is not a translation key alone (a "Save as" with "..."). */
+  readonly shownLabel?: string;
+  readonly onPress: () => void;
+}
+
+export class PromptBoxModel {
+  constructor(
+    readonly type: string,
+    readonly title: string,
+    readonly text: string,
+    readonly buttons: readonly PromptButton[],
+    readonly onSubmit: (() => void) | undefined,
+    readonly onCancel: (() => void) | undefined,
+  ) {}
+
+  button(label: string): PromptButton | undefined {
+    return this.buttons.find((b) => b.label === label);
+  }
+}
+
+export interface PromptBoxSpec {
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+  /** Built with the dialog's close. */
+  readonly buttons: (close: () => void) => readonly PromptButton[];
+  readonly onSubmit?: (close: () => void) => void;
+  readonly onCancel?: (close: () => void) => void;
+  /** The manager's next counter tag when none is given. */
+  readonly tag?: string;
+}
+
+/** Opens the prompt (other dialogs stay open); answers when it has closed. */
+export function showPromptBox(dialogManager: OverlayDialogManager, spec: PromptBoxSpec): Promise<void> {
+  return dialogManager
+    .showOverlayDialog<void>(
+      ({ close }) => {
+        const done = () => close();
+        return new PromptBoxModel(
+          spec.type,
+          spec.title,
+          spec.text,
+          spec.buttons(done),
+          spec.onSubmit ? () => spec.onSubmit?.(done) : undefined,
+          spec.onCancel ? () => spec.onCancel?.(done) : undefined,
+        );
+      },
+      spec.tag === undefined ? {} : { tag: spec.tag },
+    )
+    .then(() => {})
+    .catch((error: unknown) => log(`[SessionPrompt] ${errorText(error)}`));
+}

@@ -1,0 +1,58 @@
+// The session events of the prompts and of the connection's state, installed into the session
+// event table; they live beside the prompts they raise, and the table takes them by registration so
+// the dispatcher stays free of the dialogs. The quality figures, recording, the input block and
+// privacy mode are the toolbar's.
+
+import { runInAction } from 'mobx';
+import { registerSessionEventHandler } from '../session_events';
+import { handleMsgBox } from './msgbox_dispatch';
+import { showPrinterJobPrompt } from './printer_prompt';
+import { handleScreenshot } from './screenshot_prompt';
+import {
+  handleCancelMsgBox,
+  handleConnectionReady,
+  handleSyncPeerOption,
+  handleUrlSchemeReceived,
+  onToastEvent,
+  updatePermission,
+} from './session_state_events';
+import { onMultipleWindowsSessions } from './windows_sessions';
+
+export function installSessionPromptHandlers(): void {
+  registerSessionEventHandler('msgbox', (b, e) => handleMsgBox(b.sessionModel, e, b.sessionId));
+  registerSessionEventHandler('toast', (b, e) => onToastEvent(b.sessionModel.container, e));
+  registerSessionEventHandler('set_multiple_windows_session', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) onMultipleWindowsSessions(e, b.sessionId, ffi.dialogManager);
+  });
+  registerSessionEventHandler('connection_ready', (b, e) => {
+    handleConnectionReady(
+      b.sessionModel,
+      b.peerId,
+      e.secure === 'true',
+      e.direct === 'true',
+      typeof e.stream_type === 'string' ? e.stream_type : '',
+    );
+    b.sessionModel.cancelRestartTimer();
+  });
+  registerSessionEventHandler('permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));
+  registerSessionEventHandler('cancel_msgbox', (b, e) =>
+    handleCancelMsgBox(b.sessionModel.container, e, b.sessionId),
+  );
+  registerSessionEventHandler('portable_service_running', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) runInAction(() => (ffi.elevationModel.portableServiceRunning = e.running === 'true'));
+  });
+  registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
+  registerSessionEventHandler('sync_peer_option', (b, e) =>
+    handleSyncPeerOption(b.sessionModel, e, b.peerId),
+  );
+  registerSessionEventHandler('printer_request', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) showPrinterJobPrompt(e, b.sessionId, ffi.dialogManager);
+  });
+  registerSessionEventHandler('screenshot', (b, e) => {
+    const ffi = b.sessionModel.container;
+    if (ffi) handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager);
+  });
+}

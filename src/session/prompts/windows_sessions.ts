@@ -1,0 +1,84 @@
+// The choice of the Windows user session to join on a peer that has more than one.
+
+import { action, makeObservable, observable } from 'mobx';
+import { localize } from '../../app/options';
+import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import { getNativePlatform } from '../../binding/native_platform';
+import { errorText, log } from '../../log';
+
+export interface WindowsSession {
+  readonly sid: string;
+  readonly name: string;
+}
+
+/** The sessions of the event's JSON list; null when the list or one of its elements is unreadable. */
+export function parseWindowsSessions(value: unknown): WindowsSession[] | null {
+  try {
+    const list: unknown = JSON.parse(typeof value === 'string' ? value : '');
+    if (!Array.isArray(list)) throw new TypeError('windows_sessions is not a list');
+    const sessions: WindowsSession[] = [];
+    for (const item of list) {
+      const sid = (item as Record<string, unknown> | null)?.sid;
+      const name = (item as Record<string, unknown> | null)?.name;
+      if (typeof sid !== 'string' || typeof name !== 'string') return null;
+      sessions.push({ sid, name });
+    }
+    return sessions;
+  } catch (error) {
+    log(`[WindowsSessions] ${errorText(error)}`);
+    return null;
+  }
+}
+
+export class SelectSessionDialogModel {
+  selectedWindowsSession: string;
+  close: () => void = () => {};
+
+  constructor(
+    readonly sessionId: string,
+    readonly title: string,
+    readonly text: string,
+    readonly sessions: readonly WindowsSession[],
+  ) {
+    this.selectedWindowsSession = sessions[0]?.sid ?? '';
+    makeObservable(this, { selectedWindowsSession: observable, select: action });
+  }
+
+  select(sid: string): void {
+    this.selectedWindowsSession = sid;
+  }
+
+  connect(): void {
+    getNativePlatform()
+      .nativeCoreApi.session_send_selected_session_id({
+        sessionId: this.sessionId,
+        sid: this.selectedWindowsSession,
+      })
+      .catch((error: unknown) =>
+        log(`[WindowsSessions] session_send_selected_session_id failed: ${errorText(error)}`),
+      );
+    this.close();
+  }
+}
+
+export function onMultipleWindowsSessions(
+  event: Readonly<Record<string, unknown>>,
+  sessionId: string,
+  dialogManager: OverlayDialogManager,
+): void {
+  const sessions = parseWindowsSessions(event.windows_sessions);
+  if (!sessions || sessions.length === 0) return;
+  const model = new SelectSessionDialogModel(
+    sessionId,
+    localize('Multiple Windows sessions found'),
+    localize('Please select the session you want to connect to'),
+    sessions,
+  );
+  dialogManager.dismissAll();
+  dialogManager
+    .showOverlayDialog<void>(({ close }) => {
+      model.close = () => close();
+      return model;
+    })
+    .catch((error: unknown) => log(`[WindowsSessions] ${errorText(error)}`));
+}
