@@ -154,9 +154,9 @@ describe('ConnectionPage with a long list', () => {
     await showPage(vi.fn(), { inContent: true });
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (1000)');
     const rendered = cards().map((c) => c.dataset.peerId);
-    // A 600 px viewport with 400 px of overscan: a few rows of tiles out of 1000.
+    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
     expect(rendered.length).toBeGreaterThan(5);
-    expect(rendered.length).toBeLessThan(50);
+    expect(rendered.length).toBeLessThan(80);
     expect(rendered.slice(0, 2)).toEqual(['123456789', '987654321']);
     // Asked at load for a first screenful, then, once the list settles, for what it rendered.
     await until(() => {

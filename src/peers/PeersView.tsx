@@ -156,7 +156,7 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
-const OVERSCAN_PX = 400;
+const OVERSCAN_PX = 600;
 
 export const PeersView = observer(function PeersView({
   list,
