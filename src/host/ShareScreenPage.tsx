@@ -28,6 +28,7 @@ import type { HostDialogManager } from './HostDialogs';
 import { ClientIdentityRow } from './HostDialogs';
 import { effectiveVerificationMethod, type HostSideModel } from './host_side_model';
 import type { Client } from './server_model';
+import { switchRowTap } from './settings/SettingsTiles';
 
 export interface ShareScreenPageProps {
   readonly model: HostSideModel;
@@ -110,7 +111,12 @@ const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: Host
           <span className="nq-host-id" data-testid="server-my-id">
             {model.myIdText}
           </span>
-          <IonButton fill="clear" aria-label={localize('Copy')} onClick={() => copyText(model.myIdText)}>
+          <IonButton
+            className="nq-host-icon-button"
+            fill="clear"
+            aria-label={localize('Copy')}
+            onClick={() => copyText(model.myIdText)}
+          >
             <IonIcon slot="icon-only" icon={copyOutline} />
           </IonButton>
         </div>
@@ -124,6 +130,7 @@ const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: Host
           {showPassword ? (
             <>
               <IonButton
+                className="nq-host-icon-button"
                 fill="clear"
                 aria-label={localize('Refresh Password')}
                 data-testid="server-password-refresh"
@@ -132,6 +139,7 @@ const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: Host
                 <IonIcon slot="icon-only" icon={refreshOutline} />
               </IonButton>
               <IonButton
+                className="nq-host-icon-button"
                 fill="clear"
                 aria-label={localize('Copy')}
                 onClick={() => copyText(model.oneTimePassword)}
@@ -151,7 +159,7 @@ function ServiceStartCard({ onStart }: { onStart: () => void }): ReactElement {
   return (
     <TitledCard icon={warningOutline} title="Service is not running" testId="service-start-card">
       <p className="nq-host-tip">{localize('android_start_service_tip')}</p>
-      <IonButton expand="block" onClick={onStart} data-testid="start-service">
+      <IonButton className="nq-host-wide-button" expand="block" onClick={onStart} data-testid="start-service">
         {localize('Start service')}
       </IonButton>
     </TitledCard>
@@ -251,7 +259,12 @@ function SwitchRow(props: {
   info?: string;
 }): ReactElement {
   return (
-    <div className="nq-host-switch-row">
+    // biome-ignore lint/a11y/noStaticElementInteractions: the toggle is the keyboard control; the row only widens its touch area
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      className="nq-host-switch-row"
+      onClick={props.info || props.disabled ? undefined : switchRowTap(props.onChange)}
+    >
       <span>{localize(props.label)}</span>
       {props.info ? (
         <span className="nq-host-info" title={localize(props.info)}>
@@ -290,6 +303,7 @@ const PermissionsCard = observer(function PermissionsCard(props: {
     <TitledCard title="Permissions" testId="permissions-card">
       {server.mediaOk && !hideStop ? (
         <IonButton
+          className="nq-host-wide-button"
           expand="block"
           color="danger"
           fill="outline"

@@ -1,6 +1,8 @@
 // The custom scale slider of the display settings: the percentage, a minus button, the slider and a
 // plus button.
 
+import { IonButton, IonIcon } from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../app/options';
@@ -21,38 +23,39 @@ export const CustomScaleControl = observer(function CustomScaleControl(
   }, [model]);
   const percent = `${model.customScalePercent}%`;
   return (
-    <div className="nq-custom-scale" style={{ padding: 8 }}>
-      <div style={{ fontSize: 14, fontWeight: 500 }}>{`${localize('Scale custom')}: ${percent}`}</div>
-      <div style={{ height: 8 }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
+    <div className="nq-custom-scale" data-testid="custom-scale">
+      <div className="nq-custom-scale-title">{`${localize('Scale custom')}: ${percent}`}</div>
+      <div className="nq-custom-scale-row">
+        <IonButton
+          fill="clear"
           title={localize('Decrease')}
           aria-label={localize('Decrease')}
-          style={{ minWidth: 32, minHeight: 32, padding: 4, fontSize: 20 }}
           onClick={() => model.stepCustomScale(-1)}
         >
-          −
-        </button>
+          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+        </IonButton>
+        {/* A native range: Ionic's range reports its own value updates as input, which would undo
+            the steps of the buttons. */}
         <input
           type="range"
+          className="nq-custom-scale-slider"
+          aria-label={localize('Scale custom')}
+          aria-valuetext={percent}
+          data-testid="custom-scale-slider"
           min={0}
           max={1}
           step={1 / CUSTOM_SCALE_SLIDER_DIVISIONS}
           value={model.sliderPosition}
-          aria-valuetext={percent}
-          style={{ flex: 1 }}
           onChange={(event) => model.onCustomScaleSliderChanged(Number(event.currentTarget.value))}
         />
-        <button
-          type="button"
+        <IonButton
+          fill="clear"
           title={localize('Increase')}
           aria-label={localize('Increase')}
-          style={{ minWidth: 32, minHeight: 32, padding: 4, fontSize: 20 }}
           onClick={() => model.stepCustomScale(1)}
         >
-          +
-        </button>
+          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+        </IonButton>
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ import { isKeyboardAllowed } from '../session/session_model';
 import { FramePainter } from '../session_view/frame_painter';
 import { isCursorLayerShown } from '../session_view/remote_painters';
 import { QualityMonitorView } from './QualityMonitorView';
-import { CursorLayer, SessionImageLayer } from './RemoteLayers';
+import { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
 import {
   bottomOverlayPlace,
@@ -96,12 +96,12 @@ const RemotePageView = observer(function RemotePageView({
   const root = useRef<HTMLDivElement>(null);
   useOrientationRefit(controller);
   useEffect(() => root.current?.focus(), []);
-  const keyboardAllowed = isKeyboardAllowed(sessionModel);
+  const keyboardAllowed = isKeyboardAllowed(sessionModel) && !controller.cameraView;
   return (
     <div
       ref={root}
       className="nq-remote-page"
-      data-testid="remote-page"
+      data-testid={controller.cameraView ? 'view-camera-page' : 'remote-page'}
       tabIndex={-1}
       style={{ cursor: keyboardAllowed ? 'none' : undefined }}
     >
@@ -123,6 +123,14 @@ const CanvasLayers = observer(function CanvasLayers({
   const { ffi, painter } = controller;
   const canvas = controller.canvas;
   const sessionModel = ffi.sessionModel;
+  if (controller.cameraView) {
+    return (
+      <div className="nq-remote-canvas">
+        <CameraImageLayer imageModel={ffi.imageModel} canvas={canvas} painter={painter} />
+        <QualityMonitorView model={ffi.qualityMonitorModel} />
+      </div>
+    );
+  }
   const showCursor = isCursorLayerShown(sessionModel.peerInfo, ffi.inputModel.relativeMouseMode);
   return (
     <div className="nq-remote-canvas">
@@ -242,6 +250,7 @@ const SessionToolbar = observer(function SessionToolbar({
     keyboardAllowed: isKeyboardAllowed(sessionModel),
     platform: peerInfo.platform,
     chatReady: voice !== null,
+    cameraView: controller.cameraView,
   });
   const menus = remoteToolbarMenus();
   const context = (anchor: HTMLElement | null): RemoteToolbarContext => ({
@@ -301,7 +310,7 @@ const FloatingButton = observer(function FloatingButton({
 }: {
   controller: PageController;
 }): ReactElement | null {
-  const look = floatingButtonLook(controller.state);
+  const look = floatingButtonLook(controller.state, controller.cameraView);
   if (!look.shown) return null;
   const classes = ['nq-remote-fab', look.small ? 'small' : '', look.raised ? 'raised' : ''].join(' ').trim();
   return (

@@ -91,6 +91,28 @@ const OsPasswordContent = observer(function OsPasswordContent({
   );
 });
 
+/**
+ * What the OS password dialog's OK does: stores the trimmed password and the auto-login choice ("Y"
+ * or the empty text), and types a non-empty password on the peer when asked to.
+ */
+export function saveOsPassword(
+  sessionId: string,
+  typed: string,
+  autoLogin: boolean,
+  typeAfterSave: boolean,
+): void {
+  const text = typed.trim();
+  api()
+    .session_peer_option({ sessionId, name: 'os-password', value: text })
+    .catch(logged('storing the OS password'));
+  api()
+    .session_peer_option({ sessionId, name: 'auto-login', value: autoLogin ? 'Y' : '' })
+    .catch(logged('storing auto login'));
+  if (text !== '' && typeAfterSave) {
+    api().session_input_os_password({ sessionId, value: text }).catch(logged('typing the OS password'));
+  }
+}
+
 /** The OS password dialog; the password is kept only in its field and the peer's option store. */
 export async function showOsPasswordDialog(
   ffi: FFI,
@@ -102,16 +124,7 @@ export async function showOsPasswordDialog(
   let autoLogin = (await readOption(ffi, 'auto-login')) !== '';
   await ffi.dialogManager.showOverlayDialog<void>(({ close }) => {
     const submit = () => {
-      const text = password.text.trim();
-      api()
-        .session_peer_option({ sessionId, name: 'os-password', value: text })
-        .catch(logged('storing the OS password'));
-      api()
-        .session_peer_option({ sessionId, name: 'auto-login', value: autoLogin ? 'Y' : '' })
-        .catch(logged('storing auto login'));
-      if (text !== '' && typeAfterSave) {
-        api().session_input_os_password({ sessionId, value: text }).catch(logged('typing the OS password'));
-      }
+      saveOsPassword(sessionId, password.text, autoLogin, typeAfterSave);
       close();
     };
     return (

@@ -1,11 +1,14 @@
-// The camera-view page, holding its place until the camera view is built.
+// The page of a camera session: built like the remote page, with the camera's picture instead of
+// the peer's screen and a toolbar without keyboard, mobile actions or gesture help.
 
 import type { ReactElement } from 'react';
 import type { SessionPageProps } from '../app/connect';
-import { PlaceholderSessionPage } from '../app/PlaceholderSessionPage';
+import { RemotePage, type RemotePageProps } from './RemotePage';
 
-export type ViewCameraPageProps = SessionPageProps;
+export interface ViewCameraPageProps extends SessionPageProps {
+  readonly ffi?: RemotePageProps['ffi'];
+}
 
 export function ViewCameraPage(props: ViewCameraPageProps): ReactElement {
-  return <PlaceholderSessionPage {...props} title="View Camera" testId="view-camera-page" />;
+  return <RemotePage {...props} deps={{ cameraView: true }} />;
 }

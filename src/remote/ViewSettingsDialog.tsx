@@ -3,6 +3,7 @@
 // Ionic items so that each is a full touch target.
 
 import {
+  IonButton,
   IonCheckbox,
   IonIcon,
   IonItem,
@@ -11,8 +12,9 @@ import {
   IonRadio,
   IonRadioGroup,
   IonRange,
+  IonToggle,
 } from '@ionic/react';
-import { chevronForwardOutline } from 'ionicons/icons';
+import { addOutline, chevronForwardOutline, removeOutline } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
@@ -42,6 +44,12 @@ import {
   type ToggleMenuEntry,
   viewStyleItems,
 } from './view_settings';
+import {
+  isPrivacyModeOn,
+  toggleVirtualDisplay,
+  type VirtualDisplayRow,
+  virtualDisplayRows,
+} from './virtual_display';
 
 function logged(what: string) {
   return (error: unknown) => log(`[ViewSettings] ${what} failed: ${errorText(error)}`);
@@ -216,6 +224,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
   const header: ReactNode[] = [<ConnectionStatus key="status" peerId={peerId} />];
   if (displayButtons) header.push(<DisplayButtons key="displays" ffi={ffi} close={close} />);
   const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
+  const virtualDisplayTile = !cameraView && peerInfo.isVirtualDisplaySupported;
   return (
     <IonList className="nq-settings-body" data-testid="view-settings">
       {header}
@@ -233,18 +242,26 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
       <RadioGroupRows entries={lists.codecs} testId="codec" />
       {lists.codecs.length > 0 ? <Divider /> : null}
       {resolution ? (
-        <>
-          <TileRow
-            label={localize('Resolution')}
-            testId="resolution-tile"
-            onTap={() => {
-              close();
-              void showResolutionDialog(ffi);
-            }}
-          />
-          <Divider />
-        </>
+        <TileRow
+          label={localize('Resolution')}
+          testId="resolution-tile"
+          onTap={() => {
+            close();
+            void showResolutionDialog(ffi);
+          }}
+        />
       ) : null}
+      {virtualDisplayTile ? (
+        <TileRow
+          label={localize('Virtual display')}
+          testId="virtual-display-tile"
+          onTap={() => {
+            close();
+            void showVirtualDisplayDialog(ffi, peerId);
+          }}
+        />
+      ) : null}
+      {resolution || virtualDisplayTile ? <Divider /> : null}
       {lists.cursorToggles.map((entry) => (
         <ToggleRow key={entry.label} entry={entry} />
       ))}
@@ -348,6 +365,103 @@ export async function showResolutionDialog(ffi: FFI): Promise<void> {
                 },
               }))}
             />
+          </IonList>
+        }
+        onCancel={() => close()}
+      />
+    ),
+    { backDismiss: true, clickMaskDismiss: true },
+  );
+  turnSoftKeyboardOff();
+}
+
+function VirtualDisplayRowView({
+  row,
+  ffi,
+  close,
+}: {
+  row: VirtualDisplayRow;
+  ffi: FFI;
+  close: () => void;
+}): ReactElement {
+  const toggle = (index: number, on: boolean) => {
+    toggleVirtualDisplay(ffi, index, on);
+    close();
+  };
+  switch (row.kind) {
+    case 'switch':
+      return (
+        <IonItem lines="none" className="nq-settings-row">
+          <IonToggle
+            checked={row.on}
+            disabled={!row.enabled}
+            justify="space-between"
+            data-testid={`virtual-display-${row.index}`}
+            onIonChange={(event) => toggle(row.index, event.detail.checked)}
+          >
+            {row.label}
+          </IonToggle>
+        </IonItem>
+      );
+    case 'counter':
+      return (
+        <div className="nq-settings-counter" data-testid="virtual-display-counter">
+          <IonButton
+            fill="clear"
+            aria-label={localize('Remove')}
+            disabled={!row.minusEnabled}
+            data-testid="virtual-display-minus"
+            onClick={() => toggle(0, false)}
+          >
+            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+          </IonButton>
+          <span className="nq-settings-counter-value" data-testid="virtual-display-count">
+            {String(row.count)}
+          </span>
+          <IonButton
+            fill="clear"
+            aria-label={localize('Add')}
+            disabled={!row.plusEnabled}
+            data-testid="virtual-display-plus"
+            onClick={() => toggle(0, true)}
+          >
+            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      );
+    case 'divider':
+      return <Divider />;
+    case 'plugOutAll':
+      return (
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          className="nq-settings-row"
+          disabled={!row.enabled}
+          data-testid="plug-out-all"
+          onClick={() => toggle(-1, false)}
+        >
+          <IonLabel>{row.label}</IonLabel>
+        </IonItem>
+      );
+  }
+}
+
+/** Plugs virtual displays in and out; the displays the peer then reports come with its next description. */
+export async function showVirtualDisplayDialog(ffi: FFI, peerId: string): Promise<void> {
+  const rows = virtualDisplayRows(ffi.sessionModel.peerInfo, isPrivacyModeOn(peerId));
+  await ffi.dialogManager.showOverlayDialog<void>(
+    ({ close }) => (
+      <DialogFrame
+        title={localize('Virtual display')}
+        contentPadding="8px 0"
+        content={
+          <IonList data-testid="virtual-display-dialog">
+            {rows.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rows never move
+              <VirtualDisplayRowView key={i} row={row} ffi={ffi} close={() => close()} />
+            ))}
           </IonList>
         }
         onCancel={() => close()}

@@ -38,7 +38,7 @@ export interface CustomScaleControlDeps {
 
 export class CustomScaleControlModel {
   customScalePercent = CUSTOM_SCALE_DEFAULT;
-  sliderPosition = 0;
+  sliderPosition = customScalePercentToSlider(CUSTOM_SCALE_DEFAULT);
   private readonly debouncer: ValueDebouncer<number>;
   private shown = true;
   private readonly api: () => NativeCoreApi;

@@ -50,7 +50,7 @@ function fakeHost() {
   return { channel, calls };
 }
 
-function setup(options: { failStart?: boolean } = {}) {
+function setup(options: { failStart?: boolean; cameraView?: boolean } = {}) {
   f = sessionFixture({
     models: canvasModelProviders({ windowMetrics: () => fallbackWindowMetrics }),
   });
@@ -87,6 +87,7 @@ function setup(options: { failStart?: boolean } = {}) {
       backButtons,
       createPainter: () => painter,
       afterFirstFrame: (step) => afterFirstFrame.push(step),
+      cameraView: options.cameraView ?? false,
     },
   );
   const repaint = () => {
@@ -195,5 +196,18 @@ describe('closing the connection', () => {
     await f.settle();
     t.repaint();
     expect(t.surfaces.length).toBe(painted);
+  });
+
+  it('on a camera page shows the camera and closes the session once, through the container', async () => {
+    const t = setup({ cameraView: true });
+    await connected(t);
+    const added = f.env.standIn.journal.entries.find((e) => e.name === 'session_add_sync');
+    expect(added?.values.isViewCamera).toBe(true);
+    expect(t.surfaces[0]?.size).toBe('1280x720');
+    const leaving = t.controller.dispose();
+    await f.settle();
+    await leaving;
+    expect(journalNames().filter((n) => n === 'session_close')).toHaveLength(1);
+    expect(f.ffi.peerId).toBe('');
   });
 });

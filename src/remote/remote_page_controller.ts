@@ -55,6 +55,8 @@ export interface RemotePageDeps<P extends PagePainter = PagePainter> {
   readonly backButtons?: BackButtonInterceptor;
   /** Runs a step after the page's first frame on screen. */
   readonly afterFirstFrame?: (step: () => void) => void;
+  /** The page of a camera session: the peer shares a camera picture instead of its screen. */
+  readonly cameraView?: boolean;
 }
 
 /** The container's canvas; the container must be made with the canvas providers. */
@@ -80,6 +82,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
   private readonly bars: SystemBars;
   private readonly backButtons: BackButtonInterceptor;
   private readonly afterFirstFrame: (step: () => void) => void;
+  readonly cameraView: boolean;
   /** What the open page holds (frame consumer, back button, reactions), let go when it is left. */
   readonly #held = new DisposableStore();
   private opened = false;
@@ -96,6 +99,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     this.bars = deps.bars ?? systemBars();
     this.backButtons = deps.backButtons ?? backButtonInterceptor;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
+    this.cameraView = deps.cameraView ?? false;
     this.painter = deps.createPainter();
     makeObservable<RemotePageController<P>, 'setVoiceCallSupported'>(this, {
       voiceCallSupported: observable,
@@ -128,6 +132,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
         forceRelay: args.forceRelay ?? false,
         isSharedPassword: args.isSharedPassword ?? false,
         password: args.password ?? '',
+        isViewCamera: this.cameraView,
       });
     } catch (error) {
       // A failed start has shown its error box, whose OK leaves the page.
@@ -245,9 +250,12 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     const { ffi, args } = this;
     this.#held.dispose();
     const sessionId = ffi.sessionId;
-    this.api()
-      .session_close({ sessionId })
-      .catch((error: unknown) => log(`[RemotePage] session_close failed: ${errorText(error)}`));
+    // A camera page leaves the close to `closeSession` below.
+    if (!this.cameraView) {
+      this.api()
+        .session_close({ sessionId })
+        .catch((error: unknown) => log(`[RemotePage] session_close failed: ${errorText(error)}`));
+    }
     ffi.dialogManager.hideMobileActionsOverlay({ store: false });
     ffi.imageModel.clearImage();
     ffi.cursorModel.clearCursorCache();

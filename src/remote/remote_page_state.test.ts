@@ -28,6 +28,16 @@ describe('the toolbar', () => {
       { ...facts, chatReady: false },
       ['close', 'displaySettings', 'keyboard', 'gestureHelp', 'more'],
     ],
+    [
+      'a camera session of an Android peer without keyboard permission',
+      { ...facts, platform: 'Android', keyboardAllowed: false, cameraView: true },
+      ['close', 'displaySettings', 'chat', 'more'],
+    ],
+    [
+      'a camera session with keyboard permission',
+      { ...facts, cameraView: true },
+      ['close', 'displaySettings', 'chat', 'more'],
+    ],
   ])('for %s shows %j', (_name, f, expected) => {
     expect(toolbarButtons(f)).toEqual(expected);
   });
@@ -68,6 +78,20 @@ describe('the floating button', () => {
     expect(floatingButtonLook(state).icon).toBe('expandMore');
     state.onFloatingButtonPressed();
     expect([state.showGestureHelp, state.showToolbar]).toEqual([false, true]);
+  });
+
+  it('on a camera page only brings back a hidden toolbar', () => {
+    const state = new RemotePageState();
+    state.setKeyboardShown(true);
+    state.setKeyboardVisible(true);
+    expect(floatingButtonLook(state, true).shown).toBe(false);
+    state.toggleToolbar();
+    expect(floatingButtonLook(state, true)).toEqual({
+      shown: true,
+      icon: 'expandLess',
+      small: true,
+      raised: false,
+    });
   });
 
   it('closes an open keyboard first, and sits higher and larger while it is open', () => {

@@ -72,7 +72,9 @@ export interface FloatingButtonLook {
   readonly raised: boolean;
 }
 
-export function floatingButtonLook(state: RemotePageState): FloatingButtonLook {
+/** A camera page has no keyboard and no gesture help: its button only brings the toolbar back. */
+export function floatingButtonLook(state: RemotePageState, cameraView = false): FloatingButtonLook {
+  if (cameraView) return { shown: !state.showToolbar, icon: 'expandLess', small: true, raised: false };
   const open = state.keyboardOpen;
   return {
     shown: !state.showToolbar || open || state.showGestureHelp,
@@ -91,10 +93,17 @@ export interface ToolbarFacts {
   readonly platform: string;
   /** The host has said whether it supports voice calls. */
   readonly chatReady: boolean;
+  /** A camera page shows the same buttons whatever the permissions and the platform. */
+  readonly cameraView?: boolean;
 }
 
 /** The left group of the toolbar, in order. */
 export function toolbarButtons(facts: ToolbarFacts): ToolbarButton[] {
+  if (facts.cameraView) {
+    return facts.chatReady
+      ? ['close', 'displaySettings', 'chat', 'more']
+      : ['close', 'displaySettings', 'more'];
+  }
   const input = !facts.viewOnly && facts.keyboardAllowed;
   const android = facts.platform === 'Android';
   const buttons: ToolbarButton[] = ['close', 'displaySettings'];

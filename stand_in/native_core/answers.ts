@@ -310,6 +310,13 @@ function translateText(key: string, lang: string): string {
   return ENGLISH[key] ?? key.replace(/\{([^{}]*)\}/g, '$1');
 }
 
+/** What the core answers for a session default nobody has set: the defaults new sessions take. */
+export const USER_DEFAULT_FALLBACKS: Readonly<Record<string, string>> = {
+  view_style: 'original',
+  image_quality: 'balanced',
+  'codec-preference': 'auto',
+};
+
 const ID_PATTERN = /^[A-Za-z][\w-]{5,15}$/;
 const SERVER_PATTERN = /^(?:[a-z][a-z0-9+.-]*:\/\/)?[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/;
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -394,7 +401,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     main_set_local_option: (a) => stores.set('local', a.text('key'), a.text('value')),
     get_local_ui_option: (a) => stores.get('uiLocal', a.text('k')),
     set_local_ui_option: (a) => stores.set('uiLocal', a.text('k'), a.text('v')),
-    main_get_user_default_option: (a) => stores.get('userDefault', a.text('key')),
+    main_get_user_default_option: (a) =>
+      stores.get('userDefault', a.text('key')) || (USER_DEFAULT_FALLBACKS[a.text('key')] ?? ''),
     main_set_user_default_option: (a) => stores.set('userDefault', a.text('key'), a.text('value')),
     main_get_buildin_option: (a) => profile.builtinOptions[a.text('key')] ?? '',
     main_get_common: (a) => common(a.text('key')),
@@ -663,6 +671,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     session_switch_display: withSession(null, (s, a) => sessions.switchDisplays(s, a.ints('value'))),
     session_change_resolution: withSession(null, (s, a) =>
       sessions.changeResolution(s, a.int('display'), a.int('width'), a.int('height')),
+    ),
+    session_toggle_virtual_display: withSession(null, (s, a) =>
+      sessions.toggleVirtualDisplay(s, a.int('index'), a.bool('on')),
     ),
     session_record_screen: withSession(null, (s, a) => {
       s.recording = a.bool('start');

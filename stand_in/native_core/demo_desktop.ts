@@ -248,7 +248,7 @@ export function drawText(
 
 const clockDate = new Date(0);
 
-function drawClock(canvas: FrameCanvas, x: number, y: number, unit: number, now: number): void {
+export function drawClock(canvas: FrameCanvas, x: number, y: number, unit: number, now: number): void {
   clockDate.setTime(now);
   const dw = unit * 2;
   const dh = unit * 3;

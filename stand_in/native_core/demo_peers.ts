@@ -19,7 +19,7 @@ export interface DemoPeer {
   readonly online: boolean;
   /** What the peer asks before its screen is shown, or how its connection behaves. */
   readonly asks?: DemoPeerAsk;
-  /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop. */
+  /** What the peer adds to its description: privacy-mode implementations, a Wayland desktop, a virtual-display driver. */
   readonly platformAdditions?: Readonly<Record<string, unknown>>;
   /** The peer can hide its screen (privacy mode). */
   readonly privacyMode?: boolean;
@@ -80,6 +80,7 @@ export const DEMO_PEERS: readonly DemoPeer[] = [
     privacyMode: true,
     platformAdditions: {
       is_installed: true,
+      idd_impl: 'veltrano_idd',
       supported_privacy_mode_impl: [
         ['privacy_mode_impl_mag', 'privacy_mode_impl_mag_tip'],
         ['privacy_mode_impl_virtual_display', 'privacy_mode_impl_virtual_display_tip'],
@@ -139,6 +140,7 @@ export const DEMO_LAN_PEERS: readonly DemoPeer[] = [
     version: '1.4.2',
     displays: [{ width: 1920, height: 1080 }],
     online: false,
+    platformAdditions: { is_installed: true, idd_impl: 'amyuni_idd' },
   },
 ];
 

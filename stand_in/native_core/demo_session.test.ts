@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAMERA_WALL } from './demo_camera';
 import { DESKTOP_BACKGROUND, FrameCanvas, packBgra } from './demo_desktop';
 import { timeoutScheduler } from './scheduler';
 import { addSessionArgs, fixture, SESSION_ID } from './test_fixture';
@@ -28,13 +29,13 @@ function sameBytes(a: Uint8Array | null | undefined, b: Uint8Array | null | unde
 }
 
 /** A started session; on fake timers unless the options pace it by the app (manual scheduler). */
-function startSession(peerId: string, options: Parameters<typeof fixture>[0] = {}) {
+function startSession(peerId: string, options: Parameters<typeof fixture>[0] & { camera?: boolean } = {}) {
   const f = fixture({
     scheduler: options.frames ? undefined : timeoutScheduler(),
     frames: { fps: 10 },
     ...options,
   });
-  f.client.value('session_add_sync', addSessionArgs(peerId));
+  f.client.value('session_add_sync', { ...addSessionArgs(peerId), isViewCamera: options.camera === true });
   const port = f.client.post('session_start', { sessionId: SESSION_ID, id: peerId });
   const items = () => f.client.messagesOf(port).map(decode);
   const frames = () => items().filter((i): i is { frame: number } => 'frame' in i);
@@ -204,6 +205,117 @@ describe('the demo session', () => {
     settle();
     expect(s.f.client.messagesOf(lost)).toEqual([[1, 'SESSION_NOT_FOUND', expect.any(String), null]]);
     s.f.dispose();
+  });
+});
+
+describe('the demo camera', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one camera picture that changes from frame to frame, with no pointer and no resolutions', () => {
+    const s = startSession('123456789', { camera: true });
+    settle();
+    const events = s.items().flatMap((i) => ('event' in i ? [i.event as Record<string, string>] : []));
+    const info = events.find((e) => e.name === 'peer_info');
+    expect((JSON.parse(info?.displays ?? '') as { width: number }[]).map((d) => d.width)).toEqual([1280]);
+    expect(JSON.parse(info?.resolutions ?? '')).toEqual({ resolutions: [] });
+    expect(s.size(0)).toBe(1280 * 720 * 4);
+    const [r, g, b] = CAMERA_WALL;
+    const wall = (40 * 1280 + 900) * 4;
+    const first = s.pixels(0)?.slice();
+    expect(
+      [...(first?.subarray(wall, wall + 4) ?? [])].map((v, i) => Math.abs(v - [b, g, r, 255][i]!)),
+    ).toSatisfy((d: number[]) => d.every((v) => v <= 4));
+    s.next(0);
+    vi.advanceTimersByTime(300);
+    expect(sameBytes(s.pixels(0), first)).toBe(false);
+    expect(events.some((e) => String(e.name).startsWith('cursor'))).toBe(false);
+    s.f.dispose();
+  });
+});
+
+describe('the demo virtual displays', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The displays and virtual-display figures of the newest "peer_info". */
+  function lastDescription(s: ReturnType<typeof startSession>) {
+    const infos = s.items().flatMap((i) => ('event' in i && i.event.name === 'peer_info' ? [i.event] : []));
+    const info = infos.at(-1) as Record<string, string>;
+    const displays = JSON.parse(info.displays ?? '') as { x: number; width: number }[];
+    const additions = JSON.parse(info.platform_additions ?? '') as Record<string, unknown>;
+    return { count: infos.length, displays: displays.map((d) => [d.x, d.width]), additions };
+  }
+  const toggle = (s: ReturnType<typeof startSession>, index: number, on: boolean) => {
+    s.f.client.post('session_toggle_virtual_display', { sessionId: SESSION_ID, index, on });
+    settle();
+  };
+
+  it('plugs numbered displays of its own driver in and out, describing the peer again each time', () => {
+    const s = startSession('123456789');
+    settle();
+    expect(lastDescription(s).additions).toMatchObject({
+      idd_impl: 'veltrano_idd',
+      veltrano_virtual_displays: [],
+    });
+    toggle(s, 3, true);
+    toggle(s, 1, true);
+    expect(lastDescription(s)).toMatchObject({
+      count: 3,
+      displays: [
+        [0, 1280],
+        [1280, 1024],
+        [2304, 1280],
+        [3584, 1280],
+      ],
+      additions: { veltrano_virtual_displays: [1, 3] },
+    });
+    // Plugging one in twice changes nothing and is not described again.
+    toggle(s, 3, true);
+    expect(lastDescription(s).count).toBe(3);
+    s.f.client.post('session_switch_display', { isDesktop: false, sessionId: SESSION_ID, value: [3] });
+    settle();
+    toggle(s, -1, false);
+    const after = lastDescription(s);
+    expect(after.displays).toHaveLength(2);
+    expect(after.additions.veltrano_virtual_displays).toEqual([]);
+    // The shown virtual display went: the peer falls back to its first display.
+    expect(
+      s
+        .items()
+        .filter((i) => 'event' in i && i.event.name === 'switch_display')
+        .at(-1),
+    ).toEqual({
+      event: expect.objectContaining({ display: '0' }),
+    });
+    s.f.dispose();
+  });
+
+  it('counts Amyuni displays between 0 and 4, and ignores a peer without a driver', () => {
+    const s = startSession('271828182');
+    settle();
+    for (let i = 0; i < 5; i++) toggle(s, 0, true);
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(4);
+    expect(lastDescription(s).displays).toHaveLength(5);
+    toggle(s, 0, false);
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(3);
+    toggle(s, 2, true); // a numbered display means nothing to this driver
+    expect(lastDescription(s).additions.amyuni_virtual_displays).toBe(3);
+    s.f.dispose();
+
+    const other = startSession('555000111');
+    settle();
+    toggle(other, 1, true);
+    expect(lastDescription(other)).toMatchObject({ count: 1, displays: [[0, 1440]] });
+    other.f.dispose();
   });
 });
 

@@ -6,6 +6,7 @@
 import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces';
 import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
+import { CAMERA_SIZE, paintCamera } from './demo_camera';
 import { FrameCanvas, paintDesktop } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
 import {
@@ -51,6 +52,10 @@ const RESOLUTIONS: readonly (readonly [number, number])[] = [
   [1280, 720],
   [1024, 768],
 ];
+
+const MAX_VIRTUAL_DISPLAYS = 4;
+/** The size a newly plugged virtual display starts at. */
+const VIRTUAL_DISPLAY = { width: 1280, height: 720 } as const;
 
 interface Slot {
   readonly address: Address;
@@ -181,6 +186,8 @@ export class DemoSession {
   /** The pointer's shape went out since the last description. */
   cursorSent = false;
   ticker: TimerHandle | undefined;
+  /** The virtual displays plugged in: their numbers (1 to 4) with the product's driver, else a count. */
+  virtualDisplays: number[] = [];
 
   /** False for an ID no demo peer has: the session gets the error a native core gives. */
   readonly known: boolean;
@@ -421,7 +428,10 @@ export class SessionHost {
       stream_type: session.gate.relayed ? 'Relay' : 'UDP',
     });
     postEvent(session, PERMISSIONS_ALL);
-    if (session.showsDesktop) {
+    if (session.kind === 'viewCamera') {
+      // The peer's camera, whatever its screens: one picture of the camera's own size.
+      session.frames = [new DisplayFrames(this.deps.heap, 0, CAMERA_SIZE.width, CAMERA_SIZE.height)];
+    } else if (session.showsDesktop) {
       const size = this.deps.frames.resolution;
       let x = 0;
       session.frames = session.peer.displays.map((d) => {
@@ -452,7 +462,7 @@ export class SessionHost {
 
   /** The pointer's shape and place, sent once the app has shown the first frame of a description. */
   private describeCursor(session: DemoSession): void {
-    if (session.cursorSent || !session.showsDesktop) return;
+    if (session.cursorSent || session.kind !== 'defaultConn') return;
     session.cursorSent = true;
     const shown = session.shown[0] ?? 0;
     postEvent(session, DEMO_CURSOR_DATA);
@@ -490,6 +500,44 @@ export class SessionHost {
     // A newly shown display gets its first frame at once, not at the next tick.
     this.deps.scheduler.schedule(() => {
       for (const d of valid) this.paintAndOffer(session, d);
+    });
+  }
+
+  /**
+   * Plugs virtual displays in or out, as the peer's display driver does: with the product's driver
+   * index 1 to 4 names the display, with the Amyuni driver index 0 adds or removes one; -1 with `on`
+   * false unplugs all. The peer then describes itself again with its new displays.
+   */
+  toggleVirtualDisplay(session: DemoSession, index: number, on: boolean): void {
+    const driver = session.peer.platformAdditions?.idd_impl;
+    if (driver !== 'veltrano_idd' && driver !== 'amyuni_idd') return;
+    const plugged = session.virtualDisplays;
+    let next: number[];
+    if (index === -1 && !on) next = [];
+    else if (driver === 'veltrano_idd' && index >= 1 && index <= MAX_VIRTUAL_DISPLAYS) {
+      next = on
+        ? [...new Set([...plugged, index])].sort((a, b) => a - b)
+        : plugged.filter((n) => n !== index);
+    } else if (driver === 'amyuni_idd' && index === 0) {
+      const count = Math.min(MAX_VIRTUAL_DISPLAYS, Math.max(0, plugged.length + (on ? 1 : -1)));
+      next = Array.from({ length: count }, (_, i) => i + 1);
+    } else return;
+    if (next.join() === plugged.join()) return;
+    session.virtualDisplays = next;
+    if (session.kind !== 'defaultConn') return;
+    const physical = session.peer.displays.length;
+    for (const frames of session.frames.splice(physical + next.length)) frames.release();
+    let x = session.frames.reduce((end, f) => Math.max(end, f.x + f.width), 0);
+    while (session.frames.length < physical + next.length) {
+      const frames = new DisplayFrames(this.deps.heap, x, VIRTUAL_DISPLAY.width, VIRTUAL_DISPLAY.height);
+      x += frames.width;
+      session.frames.push(frames);
+    }
+    session.shown = session.shown.filter((d) => d < session.frames.length);
+    if (session.shown.length === 0) session.shown = [0];
+    this.describe(session);
+    this.deps.scheduler.schedule(() => {
+      for (const d of session.shown) this.paintAndOffer(session, d);
     });
   }
 
@@ -563,20 +611,22 @@ export class SessionHost {
     if (!frames || !session.stream?.open) return;
     if (this.deps.frames.pace === 'onRelease') session.frameCount++;
     const resized = frames.paint((canvas) =>
-      paintDesktop(canvas, {
-        now: this.deps.timers.now(),
-        frame: session.frameCount,
-        display,
-        platform: session.peer.platform,
-        cursor: cursorIn(session, frames),
-        input: {
-          originX: frames.x,
-          marks: session.input.marks,
-          scrollRows: session.input.scrollRows,
-          text: session.input.text,
-          modifiers: session.input.modifiers,
-        },
-      }),
+      session.kind === 'viewCamera'
+        ? paintCamera(canvas, { now: this.deps.timers.now(), frame: session.frameCount })
+        : paintDesktop(canvas, {
+            now: this.deps.timers.now(),
+            frame: session.frameCount,
+            display,
+            platform: session.peer.platform,
+            cursor: cursorIn(session, frames),
+            input: {
+              originX: frames.x,
+              marks: session.input.marks,
+              scrollRows: session.input.scrollRows,
+              text: session.input.text,
+              modifiers: session.input.modifiers,
+            },
+          }),
     );
     if (resized) postEvent(session, switchDisplayEvent(session, display));
     this.offerFrame(session, display);
@@ -629,7 +679,8 @@ function postEvent(session: DemoSession, event: Record<string, unknown>): void {
 }
 
 function resolutionsJson(session: DemoSession, width: number, height: number): string {
-  if (session.peer.platform === 'Android') return JSON.stringify({ resolutions: [] });
+  if (session.peer.platform === 'Android' || session.kind === 'viewCamera')
+    return JSON.stringify({ resolutions: [] });
   const list = RESOLUTIONS.filter(([w]) => w <= Math.max(1920, width)).map(([w, h]) => ({
     width: w,
     height: h,
@@ -665,10 +716,18 @@ function peerInfoEvent(session: DemoSession): Record<string, unknown> {
     resolutions: shown
       ? resolutionsJson(session, shown.width, shown.height)
       : JSON.stringify({ resolutions: [] }),
-    platform_additions: JSON.stringify(
-      peer.platformAdditions ?? (peer.platform === 'Windows' ? { is_installed: true } : {}),
-    ),
+    platform_additions: JSON.stringify(platformAdditions(session)),
   };
+}
+
+function platformAdditions(session: DemoSession): Record<string, unknown> {
+  const peer = session.peer;
+  const additions: Record<string, unknown> = {
+    ...(peer.platformAdditions ?? (peer.platform === 'Windows' ? { is_installed: true } : {})),
+  };
+  if (additions.idd_impl === 'veltrano_idd') additions.veltrano_virtual_displays = session.virtualDisplays;
+  if (additions.idd_impl === 'amyuni_idd') additions.amyuni_virtual_displays = session.virtualDisplays.length;
+  return additions;
 }
 
 /** The stream's figures, once a second: the frame rate of each shown display and the codec in use. */

@@ -98,4 +98,14 @@ describe('option stores', () => {
     expect(g.client.value('main_get_local_option', { key: 'theme' })).toBe('');
     expect(lines[0]).toMatch(/^\[StandInCore\] stored options unreadable, starting empty: /);
   });
+
+  it('answer the session defaults a fresh core starts with until one is set', () => {
+    const c = fixture().client;
+    expect(c.value('main_get_user_default_option', { key: 'view_style' })).toBe('original');
+    expect(c.value('main_get_user_default_option', { key: 'image_quality' })).toBe('balanced');
+    expect(c.value('main_get_user_default_option', { key: 'codec-preference' })).toBe('auto');
+    expect(c.value('main_get_user_default_option', { key: 'view_only' })).toBe('');
+    c.post('main_set_user_default_option', { key: 'image_quality', value: 'low' });
+    expect(c.value('main_get_user_default_option', { key: 'image_quality' })).toBe('low');
+  });
 });

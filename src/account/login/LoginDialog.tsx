@@ -47,7 +47,7 @@ const LoginForm = observer(function LoginForm({
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}>
         <IonButton
           className="nq-login-button"
-          style={{ width: 200, height: 38 }}
+          style={{ width: 200, height: 48 }}
           disabled={!state.loginEnabled}
           onClick={() => void state.submitPasswordLogin()}
         >

@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cameraReverseOutline, flashlight, imagesOutline } from 'ionicons/icons';
+import { arrowBack, cameraReverseOutline, flashlight, imagesOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { errorText, log } from '../../log';
@@ -175,6 +175,20 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
     <IonPage data-testid="scan-qr-page">
       <IonHeader>
         <IonToolbar color="dark">
+          <IonButtons slot="start">
+            <IonButton
+              className="nq-qr-toolbar-button"
+              aria-label="Back"
+              data-testid="scan-qr-close"
+              onClick={() => {
+                Promise.resolve(services.closeSessionPage()).catch((error: unknown) =>
+                  log(`[ScanQrPage] closing the page failed: ${errorText(error)}`),
+                );
+              }}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
+            </IonButton>
+          </IonButtons>
           <IonTitle>Scan QR</IonTitle>
           <IonButtons slot="end">
             <IonButton

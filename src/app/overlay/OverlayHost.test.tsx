@@ -168,13 +168,13 @@ describe('OverlayHost', () => {
     act(() => manager.showMobileActionsOverlay({ inputModel }));
     const frame = document.querySelector<HTMLElement>('.nq-floating-frame')!;
     expect([frame.style.left, frame.style.top]).toEqual(['100px', '675px']);
-    for (const label of ['side button', 'middle button', 'hold middle button']) {
-      click(document.querySelector(`[aria-label="${label}"]`));
+    for (const id of ['mobile-back', 'mobile-home', 'mobile-apps']) {
+      click(document.querySelector(`[data-testid="${id}"]`));
     }
     expect(inputModel.tapSideButton).toHaveBeenCalledOnce();
     expect(inputModel.tapWheelButton).toHaveBeenCalledOnce();
     expect(inputModel.holdWheelButton).toHaveBeenCalledOnce();
-    click(document.querySelector('[aria-label="hide"]'));
+    click(document.querySelector('[data-testid="mobile-hide"]'));
     expect(document.querySelector('.nq-mobile-actions-bar')).toBeNull();
     expect(manager.showMobileActions).toBe(false);
   });

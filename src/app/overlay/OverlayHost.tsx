@@ -20,7 +20,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { colorToCss } from '../theme/theme_css';
 import { LoadingDialog } from './LoadingDialog';
 import { LoadingDialogModel } from './loading_dialog';
-import { type MobileActionsBarProps, MobileActionsStandInBar } from './MobileActionsStandInBar';
+import { MobileActionsBar, type MobileActionsBarProps } from './MobileActionsBar';
 import { MobileActionsBarEntry } from './mobile_actions';
 import { DialogEntryContent, dialogMaskColor } from './overlay_dialog_manager';
 import { type OverlayKey, type OverlayRegistry, OverlayState, overlayRegistry } from './overlay_state';
@@ -59,7 +59,7 @@ export interface OverlayHostProps {
   /** Draw this overlay object (a page's own) instead of making one. */
   overlay?: OverlayState;
   registry?: OverlayRegistry;
-  /** Draws the mobile-actions bar; a stand-in bar until the session view provides its own. */
+  /** Draws the mobile-actions bar; tests pass their own. */
   renderMobileActionsBar?: MobileActionsBarRenderer;
   /** The view's size; read from the window when not given. */
   viewMetrics?: ViewMetrics;
@@ -161,7 +161,7 @@ const MobileActionsLayer = observer(function MobileActionsLayer({
   );
 });
 
-const defaultBarRenderer: MobileActionsBarRenderer = (props) => <MobileActionsStandInBar {...props} />;
+const defaultBarRenderer: MobileActionsBarRenderer = (props) => <MobileActionsBar {...props} />;
 
 /**
  * Draws an overlay's entries above the page, bottom first, and mounts the overlay while it is on

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from '../../timers';
 import { applyTheme, colorToCss, ThemeTransition, themeCssVariables } from './theme_css';
-import { type AppTheme, darkTheme, lightTheme } from './theme_data';
+import { type AppTheme, type Argb, blueOf, darkTheme, greenOf, lightTheme, redOf } from './theme_data';
 
 // Read from disk: the bundler would hand tests an empty stylesheet.
 const themesCss = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'themes.css'), 'utf8');
@@ -49,6 +49,28 @@ describe('CSS values', () => {
     expect(vars['--nq-me-badge-border']).toBe('#69f0ae64');
     expect(vars['--nq-peer-tab-unselected']).toBe('#c0c0c0');
     expect(vars['--ion-color-primary-rgb']).toBe('0, 113, 255');
+  });
+});
+
+// WCAG relative luminance and contrast ratio of two opaque colours.
+function luminance(color: Argb): number {
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(redOf(color)) + 0.7152 * channel(greenOf(color)) + 0.0722 * channel(blueOf(color));
+}
+function contrast(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the soft accent fill', () => {
+  it.each([
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
+  ])('keeps the %s theme text readable on it', (_name, theme) => {
+    expect(contrast(theme.accentSoft, theme.colorScheme.onSurface)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

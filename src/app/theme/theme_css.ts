@@ -77,6 +77,7 @@ export function themeVariables(theme: AppTheme): ThemeVariables {
   color('--ion-item-background', theme.background);
 
   color('--nq-accent', theme.accent);
+  color('--nq-accent-soft', theme.accentSoft);
   color('--nq-primary', s.primary);
   color('--nq-secondary', s.secondary);
   color('--nq-surface', s.surface);

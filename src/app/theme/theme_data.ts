@@ -200,6 +200,8 @@ export interface ScrollbarStyle {
 export interface AppTheme {
   readonly brightness: Brightness;
   readonly accent: Argb;
+  /** A pale (light) or deep (dark) tint of the accent behind text in the theme's text colour. */
+  readonly accentSoft: Argb;
   readonly primaryPalette: MaterialPalette;
   readonly colorScheme: AppColorScheme;
   /** Page and canvas background (the same value). */
@@ -239,6 +241,7 @@ function buildLightTheme(): AppTheme {
   return {
     brightness: 'light',
     accent: accentColor,
+    accentSoft: 0xffdde6ff,
     primaryPalette: materialBlue,
     colorScheme: {
       primary: materialBlue[500],
@@ -297,6 +300,7 @@ function buildDarkTheme(): AppTheme {
   return {
     brightness: 'dark',
     accent: accentColor,
+    accentSoft: 0xff21406e,
     primaryPalette: materialBlue,
     colorScheme: {
       primary: materialBlue[500],

@@ -173,6 +173,7 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
               state={view}
               dialogs={dialogs}
               onChange={choose('view_style')}
+              testId="display-view-style"
             />
             <ChoiceTile
               title="Default Image Quality"
@@ -189,6 +190,7 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
               state={codecState}
               dialogs={dialogs}
               onChange={choose('codec-preference')}
+              testId="display-codec"
             />
           </SettingsSection>
           <SettingsSection title={localize('Other Default Options')}>

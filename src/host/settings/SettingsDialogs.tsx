@@ -131,9 +131,13 @@ function WhitelistDialog(props: { kind: WhitelistKind; initial: string; close: (
           <IonTextarea
             autoGrow
             rows={4}
+            fill="outline"
+            labelPlacement="floating"
+            label={localize(kind === 'id' ? 'ID whitelisting' : 'IP Whitelisting')}
+            // Sample entries in the accepted syntax; addresses and IDs read the same in every language.
+            placeholder={kind === 'id' ? '123456789, 12*' : '192.168.1.0/24, 10.0.0.1, ::1'}
             disabled={fixed}
             value={text}
-            aria-label={localize(kind === 'id' ? 'ID whitelisting' : 'IP Whitelisting')}
             errorText={message}
             className={message ? 'ion-invalid ion-touched' : ''}
             onIonInput={(e) => setText(String(e.detail.value ?? ''))}

@@ -6,7 +6,7 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronForwardOutline, lockClosedOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type MouseEvent, type ReactElement, type ReactNode, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../../app/dialogs/DialogFrame';
 import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
 import { localize } from '../../app/options';
@@ -28,6 +28,17 @@ export function SettingsSection(props: {
   );
 }
 
+/**
+ * A tap anywhere on a switch row flips it as a tap on its toggle does. Taps on the toggle itself,
+ * or on a button or link inside the row, are theirs alone.
+ */
+export function switchRowTap(flip: () => void): (event: MouseEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.target instanceof Element && event.target.closest('ion-toggle, button, a')) return;
+    flip();
+  };
+}
+
 export interface SwitchTileProps {
   /** Translated by the caller. */
   readonly title: string;
@@ -47,7 +58,13 @@ export function SwitchTile(props: SwitchTileProps): ReactElement {
       .catch((error: unknown) => log(`[SettingsPage] "${props.title}" failed: ${errorText(error)}`));
   };
   return (
-    <div className="nq-settings-tile nq-settings-switch" data-testid={props.testId}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the toggle is the keyboard control; the row only widens its touch area
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      className="nq-settings-tile nq-settings-switch"
+      data-testid={props.testId}
+      onClick={switchRowTap(toggle)}
+    >
       <span className="nq-settings-tile-title">
         <span>
           {props.title}
