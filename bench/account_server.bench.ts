@@ -1,7 +1,8 @@
 // Probes of the stand-in account server as a separate process, as an attacker or bad luck would send:
 // request targets the URL parser refuses, 2000 parallel wrong sign-ins beside a genuine one from
 // another address, a 50 MB body of the wrong type, a realtime client that sends pings and never reads,
-// and a restart with users signed in. Each prints its figure; the server's memory is its resident size.
+// and a restart with users signed in. Each line prints its figure, baseline, ratio, target and verdict;
+// the server's memory is its resident size.
 // `tsx bench/account_server.bench.ts [server entry]` probes another copy of the server for comparison.
 
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { judge } from './harness';
 
 const ENTRY = process.argv[2] ?? 'stand_in/account_server/start.ts';
 const PASSWORD = 'probe-password-Xk4';
@@ -159,12 +161,21 @@ async function probeTargets(server: Running): Promise<void> {
     server,
     'GET /api/login-options HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
   );
-  console.log(
-    `bad targets: ${answered}/150 answered 400; server up: ${alive(server)}; next good request: ${after.status}`,
-  );
+  judge({
+    name: 'bad request targets answered 400',
+    figure: answered,
+    unit: 'requests',
+    baselineName: 'sent',
+    baseline: 150,
+    target: { ratioAtLeast: 1 },
+  });
+  console.log(`  server up: ${alive(server)}; next good request: ${after.status}`);
 }
 
 async function probeSignInFlood(server: Running): Promise<void> {
+  const quiet = performance.now();
+  await signIn(server, 'demo', PASSWORD, '127.0.0.4');
+  const quietMs = performance.now() - quiet;
   const started = performance.now();
   const flood = Array.from({ length: 2000 }, (_, i) =>
     signIn(server, i % 2 ? 'demo' : `nobody-${i}`, `guess-${i}`),
@@ -175,9 +186,17 @@ async function probeSignInFlood(server: Running): Promise<void> {
   const allMs = performance.now() - started;
   const counts = new Map<number, number>();
   for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
+  judge({
+    name: `genuine sign-in from another address during 2000 parallel wrong ones (answered ${genuine.status})`,
+    figure: genuineMs,
+    unit: 'ms',
+    baselineName: 'the same sign-in on a quiet server',
+    baseline: quietMs,
+    // The app gives up on a sign-in after 16 s.
+    target: { atMost: 16_000 },
+  });
   console.log(
-    `2000 parallel wrong sign-ins: all answered in ${allMs.toFixed(0)} ms (${[...counts].map(([s, n]) => `${n}x ${s}`).join(', ')}); ` +
-      `genuine sign-in from another address: ${genuine.status} in ${genuineMs.toFixed(0)} ms (the app waits 16 s)`,
+    `  the flood: all answered in ${allMs.toFixed(0)} ms (${[...counts].map(([s, n]) => `${n}x ${s}`).join(', ')})`,
   );
 }
 
@@ -189,9 +208,15 @@ async function probeBody(server: Running): Promise<void> {
     `POST /api/heartbeat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${size}\r\n\r\n`,
     size,
   );
-  console.log(
-    `50 MB text/plain body: ${status} after ${(sent / 1024 / 1024).toFixed(1)} MB sent, in ${(performance.now() - started).toFixed(0)} ms`,
-  );
+  judge({
+    name: `50 MB text/plain body: bytes sent before the server stopped it (answer ${status || 'none, connection closed'})`,
+    figure: sent / 1024 / 1024,
+    unit: 'MB',
+    baselineName: 'the whole body',
+    baseline: size / 1024 / 1024,
+    target: { ratioAtMost: 0.5 },
+  });
+  console.log(`  in ${(performance.now() - started).toFixed(0)} ms`);
 }
 
 async function probePingFlood(server: Running, token: string): Promise<void> {
@@ -217,10 +242,15 @@ async function probePingFlood(server: Running, token: string): Promise<void> {
   const closedByServer = closed;
   socket.terminate();
   await new Promise((resolve) => setTimeout(resolve, 500));
-  console.log(
-    `ping flood without reading: ${sent.toLocaleString('en')} pings; client ${closedByServer ? `closed by the server after ${closedAfter.toFixed(0)} ms` : 'still open after 8 s'}; ` +
-      `server memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB peak, ${rssMb(server).toFixed(0)} MB after`,
-  );
+  judge({
+    name: `server memory peak during a ping flood without reading (${sent.toLocaleString('en')} pings; client ${closedByServer ? `closed by the server after ${closedAfter.toFixed(0)} ms` : 'still open after 8 s'})`,
+    figure: peak,
+    unit: 'MB',
+    baselineName: 'before the flood',
+    baseline: before,
+    target: { ratioAtMost: 1.5 },
+  });
+  console.log(`  server memory after: ${rssMb(server).toFixed(0)} MB`);
 }
 
 async function main(): Promise<void> {
@@ -238,9 +268,14 @@ async function main(): Promise<void> {
     await new Promise((resolve) => server.child.once('exit', resolve));
     server = await startServer(port, stateFile);
     const me = await post(server, '/api/currentUser', { id: '1', uuid: 'u1' }, { token, from: '127.0.0.3' });
-    console.log(
-      `after a restart the token signed in before answers: ${me.status} (${String(me.json.name ?? '-')})`,
-    );
+    judge({
+      name: `after a restart, the token signed in before: answered ${me.status} (${String(me.json.name ?? '-')})`,
+      figure: me.status === 200 ? 1 : 0,
+      unit: 'accepted',
+      baselineName: 'before the restart',
+      baseline: 1,
+      target: { ratioAtLeast: 1 },
+    });
   } finally {
     server.child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -71,3 +71,69 @@ export function reportTime(
     `${name}: ${fmt(us, precise)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs, precise)}; ratio ${ratio.toFixed(precise ? 3 : 2)}${plain}${judged}`,
   );
 }
+
+/** What a figure is judged against: its ratio to the baseline, or the figure itself. */
+export type Target =
+  | { readonly ratioAtMost: number }
+  | { readonly ratioAtLeast: number }
+  | { readonly atMost: number }
+  | { readonly atLeast: number };
+
+export interface JudgedLine {
+  readonly name: string;
+  readonly figure: number;
+  readonly unit: string;
+  readonly baselineName: string;
+  readonly baseline: number;
+  readonly target: Target;
+}
+
+/**
+ * A figure to a few decimals, rounded away from its target's good side (up where at most is
+ * wanted, down where at least), so a printed figure never looks better than the measured one.
+ */
+function shown(value: number, digits: number, worse: 'up' | 'down'): string {
+  if (!Number.isFinite(value)) return String(value);
+  const scale = 10 ** digits;
+  const rounded = (worse === 'up' ? Math.ceil(value * scale) : Math.floor(value * scale)) / scale;
+  return rounded.toFixed(digits);
+}
+
+function digitsFor(value: number): number {
+  const magnitude = Math.abs(value);
+  return magnitude >= 100 ? 1 : magnitude >= 1 ? 2 : 3;
+}
+
+function targetText(target: Target, unit: string): string {
+  if ('ratioAtMost' in target) return `ratio at most ${target.ratioAtMost}`;
+  if ('ratioAtLeast' in target) return `ratio at least ${target.ratioAtLeast}`;
+  if ('atMost' in target) return `at most ${target.atMost} ${unit}`;
+  return `at least ${target.atLeast} ${unit}`;
+}
+
+/** True when the figure meets its target, judged on the unrounded numbers. */
+export function meets(line: JudgedLine): boolean {
+  const ratio = line.figure / line.baseline;
+  const t = line.target;
+  if ('ratioAtMost' in t) return ratio <= t.ratioAtMost;
+  if ('ratioAtLeast' in t) return ratio >= t.ratioAtLeast;
+  if ('atMost' in t) return line.figure <= t.atMost;
+  return line.figure >= t.atLeast;
+}
+
+/**
+ * Prints "name: figure; baseline name: value; ratio r; target …; met|missed" and returns whether it
+ * was met, judged on the measured numbers (the printed ones are rounded toward "missed").
+ */
+export function judge(line: JudgedLine): boolean {
+  const ratio = line.figure / line.baseline;
+  const met = meets(line);
+  const t = line.target;
+  const worse = 'ratioAtMost' in t || 'atMost' in t ? 'up' : 'down';
+  const figure = shown(line.figure, digitsFor(line.figure), worse);
+  const baseline = shown(line.baseline, digitsFor(line.baseline), worse === 'up' ? 'down' : 'up');
+  console.log(
+    `${line.name}: ${figure} ${line.unit}; baseline ${line.baselineName}: ${baseline} ${line.unit}; ratio ${shown(ratio, 3, worse)}; target ${targetText(t, line.unit)}; ${met ? 'met' : 'missed'}`,
+  );
+  return met;
+}

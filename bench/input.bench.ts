@@ -10,7 +10,7 @@ import { setLogSink } from '../src/log';
 import { FFI } from '../src/session/ffi';
 import { canvasModelKey, canvasModelProviders } from '../src/session_view/canvas_model';
 import { fallbackWindowMetrics } from '../src/session_view/window_metrics';
-import { median, reportTime } from './harness';
+import { judge, median } from './harness';
 
 setLogSink(() => {});
 const env = standInBinding();
@@ -70,13 +70,21 @@ for (let round = 0; round < 200; round++) {
   bare.push(p);
   ratios.push(m / p);
 }
-reportTime(
-  'pointer move through the input model (map, encode, send)',
-  median(model),
-  'bare session_send_mouse with a fixed text',
-  median(bare),
-  'ratio under 1.5',
-);
-console.log(`median ratio of paired batches: ${median(ratios).toFixed(2)}`);
+judge({
+  name: 'pointer move through the input model (map, encode, send), per message',
+  figure: median(model),
+  unit: 'µs',
+  baselineName: 'bare session_send_mouse with a fixed text',
+  baseline: median(bare),
+  target: { ratioAtMost: 1.5 },
+});
+judge({
+  name: 'median ratio of paired batches (model / bare)',
+  figure: median(ratios),
+  unit: '',
+  baselineName: 'equal cost',
+  baseline: 1,
+  target: { atMost: 1.5 },
+});
 ffi.dispose();
 env.dispose();

@@ -1,9 +1,13 @@
-// The remote session's frame path in Chromium: a real session page over the stand-in native core at
-// 1920×1080, frames produced as soon as the app releases the last one. Prints the app's cost of one
-// frame (notice to painted pixels) against one copy plus one upload, the sustained frame rate against
-// the idle animation-frame rate, and the JS heap after 1000 frames against after 100.
-// Missing a target prints "target missed"; only a bench that cannot run exits non-zero.
-// `--profile` also writes the page's CPU profile of the timed window to test-results/.
+// The remote session's frame path in Chromium: a real session page over the stand-in native core,
+// frames produced as soon as the app releases the last one, at 1920x1080, 2560x1440 and 3840x2160.
+// Each size is judged against the simplest painter on the same page and frames (one copy into a
+// reused image and one putImageData per animation frame): main-thread milliseconds per painted
+// frame (every notice's cost counted, shown or not), frames painted per second, and frames copied
+// per second against frames painted. At 3840x2160 the pointer's latency from the event to the
+// native core is judged with frames streaming against the same with the stream held. At 1920x1080
+// the JS heap after 600 frames is judged against after 100.
+// Every line prints its verdict; only a bench that cannot run exits non-zero.
+// `--profile` also writes the page's CPU profile of the app's timed window to test-results/.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
@@ -11,18 +15,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
+import { judge, median } from './harness';
 // The page's types also declare `window.__sessionBench`.
-import type { AppFigures, BaselineFigures } from './session_frames_page';
+import type { PainterFigures } from './session_frames_page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const WIDTH = 1920;
-const HEIGHT = 1080;
+const SIZES = [
+  [1920, 1080],
+  [2560, 1440],
+  [3840, 2160],
+] as const;
 const VIEWPORT = { width: 1280, height: 720 };
-const RATIO_TARGET = 1.5;
-const FPS_TARGET = 60;
+const WINDOW_MS = 4000;
 const HEAP_TARGET_MB = 3;
-const DEADLINE_MS = 150_000;
+const POINTER_MOVES = 150;
+const DEADLINE_MS = 420_000;
 const PROFILE = process.argv.includes('--profile');
+/** `--width=1920` measures that size alone. */
+const ONLY_WIDTH = Number(process.argv.find((a) => a.startsWith('--width='))?.slice(8) ?? 0);
 
 interface HeapFigure {
   readonly usedMB: number;
@@ -45,25 +55,42 @@ async function heapAfterGc(cdp: CDPSession): Promise<HeapFigure> {
   };
 }
 
-async function waitForNotices(page: Page, count: number): Promise<void> {
+async function waitForNotices(page: Page, count: number, timeout = 60_000): Promise<void> {
   await page.waitForFunction((n) => (window.__sessionBench?.notices ?? 0) >= n, count, {
-    timeout: 60_000,
+    timeout,
     polling: 10,
   });
 }
 
-function verdict(met: boolean): string {
-  return met ? 'met' : 'target missed';
+const perSecond = (count: number, f: PainterFigures) => (count * 1000) / f.durationMs;
+
+/** Median pointer latency over moves across the canvas, in milliseconds. */
+async function pointerLatency(page: Page): Promise<number> {
+  await page.evaluate(() => window.__sessionBench?.takePointerLatencies());
+  for (let i = 0; i < POINTER_MOVES; i++) {
+    const x = 200 + ((i * 37) % 880);
+    const y = 150 + ((i * 23) % 420);
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(4);
+  }
+  await page.waitForTimeout(200);
+  const latencies = (await page.evaluate(() => window.__sessionBench?.takePointerLatencies())) ?? [];
+  return median(latencies);
 }
 
-/** One session page painting on `surface` (the app falls back to 2D by itself where WebGL is missing). */
-async function measureSurface(browser: Browser, port: number, surface: 'webgl' | '2d'): Promise<void> {
+/** One session page at one frame size, painting on the app's own choice of surface. */
+async function measureSize(browser: Browser, port: number, width: number, height: number): Promise<void> {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  const size = `${width}x${height}`;
   try {
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    const logs: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[FramePainter]')) logs.push(message.text());
+    });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${WIDTH}x${HEIGHT}&standInPace=onRelease&surface=${surface}`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
@@ -73,56 +100,86 @@ async function measureSurface(browser: Browser, port: number, surface: 'webgl' |
     const failure = await page.evaluate(() => window.__sessionBench?.failure ?? null);
     if (failure) throw new Error(`the session page did not start: ${failure}`);
     const isolated = await page.evaluate(() => window.__sessionBench?.crossOriginIsolated ?? false);
+    console.log(`\n${size}: page timer ${isolated ? 'isolated (µs)' : 'coarse (0.1 ms)'}`);
 
-    // Memory first: the 900 frames between the two readings also warm the path up for the timings.
+    // The frames before the timings let the painter settle its choice of surface.
     const start = await page.evaluate(() => window.__sessionBench?.notices ?? 0);
-    await waitForNotices(page, start + 100);
-    const after100 = await heapAfterGc(cdp);
-    await waitForNotices(page, start + 1000);
-    const after1000 = await heapAfterGc(cdp);
+    await waitForNotices(page, start + 40);
+    if (width === 1920) {
+      const after100 = await heapAfterGc(cdp);
+      await waitForNotices(page, start + 640);
+      const after600 = await heapAfterGc(cdp);
+      judge({
+        name: `${size} JS heap growth over 600 more frames`,
+        figure: after600.usedMB - after100.usedMB,
+        unit: 'MB',
+        baselineName: 'the heap after 100 frames',
+        baseline: after100.usedMB,
+        target: { atMost: HEAP_TARGET_MB },
+      });
+    }
+    for (const line of logs) console.log(`  app log: ${line}`);
 
     if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    const app = (await page.evaluate(() => window.__sessionBench?.measureApp(5000))) as AppFigures;
+    const app = (await page.evaluate(
+      (ms) => window.__sessionBench?.measureApp(ms),
+      WINDOW_MS,
+    )) as PainterFigures;
     const profile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null;
-    const baseline = (await page.evaluate(() =>
-      window.__sessionBench?.measureBaseline(120),
-    )) as BaselineFigures;
-    const idleFps = (await page.evaluate(() => window.__sessionBench?.measureIdleFrameRate(2000))) as number;
+    const simplest = (await page.evaluate(
+      (ms) => window.__sessionBench?.measureBaseline(ms),
+      WINDOW_MS,
+    )) as PainterFigures;
 
-    const ratio = app.frameMs / baseline.copyAndUploadMs;
+    judge({
+      name: `${size} main-thread time per painted frame (app on ${app.surfaceKind}, every notice counted)`,
+      figure: app.msPerPainted,
+      unit: 'ms',
+      baselineName: 'the simplest painter',
+      baseline: simplest.msPerPainted,
+      target: { ratioAtMost: 1.5 },
+    });
+    judge({
+      name: `${size} frames painted per second (app)`,
+      figure: perSecond(app.painted, app),
+      unit: 'fps',
+      baselineName: 'the simplest painter',
+      baseline: perSecond(simplest.painted, simplest),
+      target: { ratioAtLeast: 1 },
+    });
+    judge({
+      name: `${size} frames copied per second (app)`,
+      figure: perSecond(app.copies, app),
+      unit: '/s',
+      baselineName: 'frames painted per second (app)',
+      baseline: perSecond(app.painted, app),
+      target: { ratioAtMost: 1 },
+    });
     console.log(
-      `\n${app.surfaceKind} surface (asked for ${surface}), page timer ${isolated ? 'isolated (µs)' : 'coarse (0.1 ms)'}`,
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${(app.durationMs / 1000).toFixed(2)} s; simplest: ${simplest.notices} notices, ${simplest.painted} painted`,
     );
-    console.log(
-      `app cost of one ${WIDTH}x${HEIGHT} frame, notice to painted pixels (${app.surfaceKind}, median of ${app.uploads}): ${app.frameMs.toFixed(2)} ms; baseline one copy into a reused buffer + one upload (median of ${baseline.samples}): ${baseline.copyAndUploadMs.toFixed(2)} ms; ratio ${ratio.toFixed(2)}; target at most ${RATIO_TARGET} (${verdict(ratio <= RATIO_TARGET)})`,
-    );
-    console.log(
-      `  split: notice handling (fetch, copy, release) ${app.handlingMs.toFixed(2)} ms per frame, upload${app.surfaceKind === '2d' ? ' with the swap to R,G,B,A' : ''} ${app.uploadMs.toFixed(2)} ms per repaint, p90 ${app.frameP90Ms.toFixed(2)} ms; baseline copy alone ${baseline.copyMs.toFixed(2)} ms`,
-    );
-    const seconds = app.durationMs / 1000;
-    const fps = app.uploads / seconds;
-    // Counted over whole animation frames, so 60 Hz shows as 59.8 when the window's first one had
-    // nothing new yet: the figure is judged to the nearest frame per second.
-    console.log(
-      `sustained frames per second at ${WIDTH}x${HEIGHT} (frames painted): ${fps.toFixed(1)}; baseline idle animation frames per second: ${idleFps.toFixed(1)}; ratio ${(fps / idleFps).toFixed(2)}; target ${FPS_TARGET} or more (${verdict(Math.round(fps) >= FPS_TARGET)})`,
-    );
-    console.log(
-      `  ${app.uploads} frames painted in ${app.animationFrames} animation frames over ${seconds.toFixed(2)} s; ${(app.notices / seconds).toFixed(0)} frames/s received and copied`,
-    );
-    const growth = after1000.usedMB - after100.usedMB;
-    console.log(
-      `JS heap after 1000 frames: ${after1000.usedMB.toFixed(2)} MB; baseline after 100 frames: ${after100.usedMB.toFixed(2)} MB; ratio ${(after1000.usedMB / after100.usedMB).toFixed(2)}; growth ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB; target within ${HEAP_TARGET_MB} MB (${verdict(Math.abs(growth) <= HEAP_TARGET_MB)})`,
-    );
-    if (after100.backingMB !== null && after1000.backingMB !== null) {
-      console.log(
-        `  array buffer memory after 1000 frames ${after1000.backingMB.toFixed(1)} MB, after 100 ${after100.backingMB.toFixed(1)} MB`,
-      );
+    if (profile) await reportProfile(profile, size);
+
+    if (width === 3840) {
+      await page.evaluate(() => window.__sessionBench?.resume());
+      const streaming = await pointerLatency(page);
+      await page.evaluate(() => window.__sessionBench?.hold());
+      // The frame in flight comes back held; from then on nothing streams.
+      await page.waitForTimeout(500);
+      const idle = await pointerLatency(page);
+      judge({
+        name: `${size} pointer move to the native core, median, frames streaming`,
+        figure: streaming,
+        unit: 'ms',
+        baselineName: 'no frames streaming',
+        baseline: idle,
+        target: { ratioAtMost: 1.5 },
+      });
     }
-    if (profile) await reportProfile(profile, surface);
   } finally {
     await page.close();
   }
@@ -191,9 +248,11 @@ async function run(): Promise<void> {
     // The stand-in paints on the page's own thread, and swiftshader composites on the CPU: a busy
     // machine shows in the frame rate.
     console.log(
-      `session ${WIDTH}x${HEIGHT} over the stand-in producing on release, viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
+      `session over the stand-in producing on release, viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
     );
-    for (const surface of ['webgl', '2d'] as const) await measureSurface(browser, port, surface);
+    for (const [width, height] of SIZES) {
+      if (!ONLY_WIDTH || ONLY_WIDTH === width) await measureSize(browser, port, width, height);
+    }
   } finally {
     await browser.close();
     await server.close();

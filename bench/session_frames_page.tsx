@@ -1,8 +1,11 @@
 // Runs in Chromium: a real remote session page over the stand-in native core, whose desktop sends
-// 1920×1080 frames as fast as the app releases them. The app's own frame path is timed from outside:
-// the session stream is wrapped to time each frame-ready notice's handling (fetch, copy, release) and
-// the painter's repaint scheduler is wrapped to time each upload. The baselines use the same frames
-// and the same canvas: one plain copy into a reused buffer plus one upload, once per animation frame.
+// frames of the page's ?standInResolution= as fast as the app releases them. The app's own frame
+// path is timed from outside: the session stream is wrapped to time every frame-ready notice's
+// handling, and the painter's repaint scheduler is wrapped to time each repaint (taking the noted
+// frames: fetch, copy, upload, hand-back). Every notice's cost counts, shown or not. The baseline
+// is the simplest painter, on the same frames: at each animation frame one copy into a reused image
+// and one putImageData, then the hand-back. Pointer moves are timed from the event to the
+// `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -13,6 +16,7 @@ import { OverlayHost } from '../src/app/overlay/OverlayHost';
 import { createFrameFetch, createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { EventToUI_FrameReady, type NativeCoreApi, type NativeStream } from '../src/binding/api_types';
 import { openNativeLibrary } from '../src/binding/library_loader';
+import { inputModelProviders } from '../src/input/input_model';
 import { errorText, log } from '../src/log';
 import { RemotePage } from '../src/remote';
 import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
@@ -21,26 +25,20 @@ import { canvasModelProviders } from '../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
 
-/** Which path frame-ready notices take: the app's, or held for the baseline (or for nothing). */
+/** Which path frame-ready notices take: the app's, the simplest painter's, or held (no stream). */
 type Mode = 'app' | 'baseline' | 'hold';
 
-export interface AppFigures {
+/** One painter's figures over a timed window. */
+export interface PainterFigures {
   readonly surfaceKind: string;
   readonly durationMs: number;
   readonly notices: number;
-  readonly uploads: number;
-  readonly animationFrames: number;
-  /** Median of (handling of the frame that was shown + the upload that showed it). */
-  readonly frameMs: number;
-  readonly frameP90Ms: number;
-  readonly handlingMs: number;
-  readonly uploadMs: number;
-}
-
-export interface BaselineFigures {
-  readonly samples: number;
-  readonly copyAndUploadMs: number;
-  readonly copyMs: number;
+  /** Frames copied out of native memory. */
+  readonly copies: number;
+  /** Animation frames that showed a new frame. */
+  readonly painted: number;
+  /** Main-thread time of every notice and every repaint, per painted frame. */
+  readonly msPerPainted: number;
 }
 
 export interface SessionBench {
@@ -49,10 +47,14 @@ export interface SessionBench {
   /** Frame-ready notices handled by the app so far. */
   readonly notices: number;
   readonly crossOriginIsolated: boolean;
-  measureApp(durationMs: number): Promise<AppFigures>;
-  measureBaseline(samples: number): Promise<BaselineFigures>;
-  /** Animation frames per second with the session held (nothing to copy or upload). */
-  measureIdleFrameRate(durationMs: number): Promise<number>;
+  measureApp(durationMs: number): Promise<PainterFigures>;
+  measureBaseline(durationMs: number): Promise<PainterFigures>;
+  /** Stops the stream: the next notice is held, so no frames flow. */
+  hold(): void;
+  /** Lets the app take frames again (a held frame first). */
+  resume(): void;
+  /** Milliseconds from each pointer event to its `session_send_mouse`, since the last call. */
+  takePointerLatencies(): number[];
 }
 
 declare global {
@@ -87,6 +89,21 @@ class Samples {
 
 const nextAnimationFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/** Main-thread time and counts of one window. */
+class Tally {
+  busyMs = 0;
+  notices = 0;
+  copies = 0;
+  painted = 0;
+
+  reset(): void {
+    this.busyMs = 0;
+    this.notices = 0;
+    this.copies = 0;
+    this.painted = 0;
+  }
+}
+
 async function main(): Promise<void> {
   const { library, standIn } = await openNativeLibrary();
   // The journal is a test aid of the stand-in; left on it would grow with every call it records.
@@ -98,65 +115,76 @@ async function main(): Promise<void> {
   const api = createNativeCoreApi(library);
 
   let mode: Mode = 'app';
-  let recording = false;
-  let notices = 0;
-  let uploads = 0;
-  let lastHandlingMs = 0;
+  let totalNotices = 0;
   let heldDisplay: number | null = null;
-  let onBaselineFrame: ((display: number) => void) | null = null;
-  const handling = new Samples(1 << 16);
-  const upload = new Samples(1 << 14);
-  const frame = new Samples(1 << 14);
+  let onAppNotice: ((item: EventToUI_FrameReady) => void) | null = null;
+  let onBaselineNotice: ((display: number) => void) | null = null;
+  const tally = new Tally();
 
   const timedStream = <T,>(stream: NativeStream<T>): NativeStream<T> => ({
-    listen: (listener) =>
-      stream.listen({
+    listen: (listener) => {
+      onAppNotice = (item) => listener.onData(item as T);
+      return stream.listen({
         ...listener,
         onData: (item) => {
           if (!(item instanceof EventToUI_FrameReady)) {
             listener.onData(item);
             return;
           }
-          if (mode === 'baseline' && onBaselineFrame) {
-            onBaselineFrame(item.display);
-            return;
-          }
-          if (mode !== 'app') {
+          if (mode === 'hold') {
             heldDisplay = item.display;
             return;
           }
           const t0 = performance.now();
-          listener.onData(item);
-          lastHandlingMs = performance.now() - t0;
-          notices++;
-          if (recording) handling.push(lastHandlingMs);
+          if (mode === 'baseline') onBaselineNotice?.(item.display);
+          else listener.onData(item);
+          tally.busyMs += performance.now() - t0;
+          tally.notices++;
+          totalNotices++;
         },
-      }),
+      });
+    },
   });
+  let lastPointerEventMs = Number.NaN;
+  const latencies: number[] = [];
+  for (const type of ['pointerrawupdate', 'pointermove']) {
+    window.addEventListener(type, (event) => (lastPointerEventMs = event.timeStamp), { capture: true });
+  }
   platform.nativeCoreApi = {
     ...api,
     session_start: (args: Parameters<NativeCoreApi['session_start']>[0]) =>
       timedStream(api.session_start(args)),
+    session_send_mouse: (args: Parameters<NativeCoreApi['session_send_mouse']>[0]) => {
+      if (!Number.isNaN(lastPointerEventMs) && !args.msg.includes('"type":"wheel"')) {
+        latencies.push(performance.now() - lastPointerEventMs);
+      }
+      return api.session_send_mouse(args);
+    },
   };
   platform.startGlobalEventListener(api);
   installSessionView();
-  const ffi = createGlobalFFI({ models: canvasModelProviders() });
+  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
 
-  const preferred = new URLSearchParams(location.search).get('surface') === '2d' ? '2d' : 'webgl';
+  const asked = new URLSearchParams(location.search).get('surface');
+  const preferred = asked === '2d' || asked === 'webgl' ? asked : 'auto';
+  // A repaint paints a new frame when a copy was made since the last repaint (or during it).
+  let copiesShown = 0;
   const painter = new FramePainter({
     preferred,
     schedule: (callback) =>
       animationFrameScheduler(() => {
         const t0 = performance.now();
         callback();
-        const dt = performance.now() - t0;
-        uploads++;
-        if (recording) {
-          upload.push(dt);
-          frame.push(lastHandlingMs + dt);
-        }
+        tally.busyMs += performance.now() - t0;
+        if (tally.copies > copiesShown) tally.painted++;
+        copiesShown = tally.copies;
       }),
   });
+  const paintFrame = painter.paintFrame.bind(painter);
+  painter.paintFrame = (image, bgra) => {
+    tally.copies++;
+    paintFrame(image, bgra);
+  };
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -174,112 +202,109 @@ async function main(): Promise<void> {
     return image ? painter.surfaceOf(image) : null;
   };
 
+  const timeWindow = async (durationMs: number, kind: () => string): Promise<PainterFigures> => {
+    await nextAnimationFrame();
+    tally.reset();
+    copiesShown = 0;
+    const t0 = performance.now();
+    while (performance.now() - t0 < durationMs) await nextAnimationFrame();
+    const elapsed = performance.now() - t0;
+    return {
+      surfaceKind: kind(),
+      durationMs: elapsed,
+      notices: tally.notices,
+      copies: tally.copies,
+      painted: tally.painted,
+      msPerPainted: tally.busyMs / Math.max(1, tally.painted),
+    };
+  };
+
+  /** Releases a frame held while the stream was stopped, down the path now in use. */
+  const releaseHeld = (): void => {
+    if (heldDisplay === null) return;
+    const display = heldDisplay;
+    heldDisplay = null;
+    if (mode === 'baseline') onBaselineNotice?.(display);
+    else onAppNotice?.(new EventToUI_FrameReady(display));
+  };
   const bench: SessionBench = {
     get ready() {
-      return uploads > 0 && shownSurface() !== null;
+      return tally.painted > 0 && shownSurface() !== null;
     },
     failure: null,
     get notices() {
-      return notices;
+      return totalNotices;
     },
     crossOriginIsolated: globalThis.crossOriginIsolated === true,
 
     async measureApp(durationMs) {
       mode = 'app';
-      await nextAnimationFrame();
-      const n0 = notices;
-      const u0 = uploads;
-      let animationFrames = 0;
-      for (const samples of [handling, upload, frame]) samples.reset();
-      recording = true;
-      const t0 = performance.now();
-      while (performance.now() - t0 < durationMs) {
-        await nextAnimationFrame();
-        animationFrames++;
-      }
-      recording = false;
-      return {
-        surfaceKind: painter.surfaceKind,
-        durationMs: performance.now() - t0,
-        notices: notices - n0,
-        uploads: uploads - u0,
-        animationFrames,
-        frameMs: frame.quantile(0.5),
-        frameP90Ms: frame.quantile(0.9),
-        handlingMs: handling.quantile(0.5),
-        uploadMs: upload.quantile(0.5),
-      };
+      releaseHeld();
+      return timeWindow(durationMs, () => painter.surfaceKind);
     },
 
-    async measureBaseline(samples) {
-      const canvas = shownSurface();
+    async measureBaseline(durationMs) {
       const image = ffi.imageModel.image;
-      if (!canvas || !image) throw new Error('no frame on screen to measure against');
+      if (!image) throw new Error('no frame on screen to measure against');
       const { width, height } = image;
-      const copy = new Uint8Array(width * height * 4);
-      const gl = painter.surfaceKind === 'webgl' ? canvas.getContext('webgl') : null;
-      const ctx = gl ? null : canvas.getContext('2d');
-      const pixels = ctx ? new ImageData(new Uint8ClampedArray(copy.buffer), width, height) : null;
-      const both = new Samples(samples);
-      const copies = new Samples(1 << 16);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.cssText = 'position: fixed; inset: 0; width: 100vw; height: 100vh; z-index: 10';
+      document.body.appendChild(canvas);
+      const ctx = canvas.getContext('2d', { alpha: false });
+      if (!ctx) throw new Error('no 2D context for the simplest painter');
+      const picture = new ImageData(width, height);
       const sessionId = ffi.sessionId;
-      let lastCopyMs = 0;
-      let fresh = false;
-      // The app's cadence without the app: each frame copied out while held and released at once,
-      // the latest copy uploaded once per animation frame.
-      const take = (display: number): void => {
-        const size = platform.getRgbaSize(sessionId, display);
-        const view = size > 0 ? platform.getRgba(sessionId, display, size) : null;
-        if (view && view.length >= copy.length) {
-          const t0 = performance.now();
-          copy.set(view.length === copy.length ? view : view.subarray(0, copy.length));
-          lastCopyMs = performance.now() - t0;
-          copies.push(lastCopyMs);
-          fresh = true;
-        }
-        platform.nextRgba(sessionId, display);
-      };
-      onBaselineFrame = take;
-      mode = 'baseline';
-      if (heldDisplay !== null) {
-        const display = heldDisplay;
-        heldDisplay = null;
-        take(display);
-      }
-      const deadline = performance.now() + 60_000;
-      while (both.count < samples && performance.now() < deadline) {
-        await nextAnimationFrame();
-        if (!fresh) continue;
-        fresh = false;
+      let pending: number | null = null;
+      // One copy into the reused image and one putImageData per animation frame, then the hand-back.
+      const paint = (): void => {
         const t0 = performance.now();
-        if (gl) {
-          // The surface's texture and quad are still bound: the draw puts the upload on the canvas.
-          gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, copy);
-          gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-        } else if (ctx && pixels) {
-          ctx.putImageData(pixels, 0, 0);
+        const display = pending;
+        pending = null;
+        if (display !== null) {
+          const size = platform.getRgbaSize(sessionId, display);
+          const view = size > 0 ? platform.getRgba(sessionId, display, size) : null;
+          if (view && view.length >= picture.data.length) {
+            picture.data.set(view.subarray(0, picture.data.length));
+            ctx.putImageData(picture, 0, 0);
+            tally.copies++;
+            tally.painted++;
+          }
+          platform.nextRgba(sessionId, display);
         }
-        both.push(lastCopyMs + performance.now() - t0);
-      }
-      mode = 'hold';
-      onBaselineFrame = null;
-      return {
-        samples: both.count,
-        copyAndUploadMs: both.quantile(0.5),
-        copyMs: copies.quantile(0.5),
+        tally.busyMs += performance.now() - t0;
       };
+      onBaselineNotice = (display) => {
+        if (pending === null) requestAnimationFrame(paint);
+        pending = display;
+      };
+      // The app's noted frame (if any) is taken by the app's own repaint before the switch.
+      await nextAnimationFrame();
+      mode = 'baseline';
+      releaseHeld();
+      try {
+        return await timeWindow(durationMs, () => 'simplest 2d');
+      } finally {
+        mode = 'hold';
+        // A frame the simplest painter noted is still taken at its animation frame.
+        await nextAnimationFrame();
+        onBaselineNotice = null;
+        canvas.remove();
+      }
     },
 
-    async measureIdleFrameRate(durationMs) {
+    hold() {
       mode = 'hold';
-      await nextAnimationFrame();
-      let count = 0;
-      const t0 = performance.now();
-      while (performance.now() - t0 < durationMs) {
-        await nextAnimationFrame();
-        count++;
-      }
-      return (count * 1000) / (performance.now() - t0);
+    },
+
+    resume() {
+      mode = 'app';
+      releaseHeld();
+    },
+
+    takePointerLatencies() {
+      return latencies.splice(0);
     },
   };
   window.__sessionBench = bench;
@@ -294,6 +319,8 @@ main().catch((error: unknown) => {
     crossOriginIsolated: false,
     measureApp: () => Promise.reject(error),
     measureBaseline: () => Promise.reject(error),
-    measureIdleFrameRate: () => Promise.reject(error),
+    hold: () => {},
+    resume: () => {},
+    takePointerLatencies: () => [],
   };
 });

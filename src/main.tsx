@@ -15,7 +15,6 @@ import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
 import { rotateTrustedServerKey } from './account/policy/server_key';
-import { ScanQrPage } from './account/qr_scan/ScanQrPage';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { abDialogs } from './address_book/AbDialogs';
@@ -26,9 +25,16 @@ import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_bo
 import { defaultAbServices } from './address_book/ab_services';
 import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
-import { configureConnect, connectToPeer, registerSessionPages } from './app/connect';
+import {
+  configureConnect,
+  connectToPeer,
+  registerSessionPages,
+  type SessionPageProps,
+  type TerminalPageProps,
+} from './app/connect';
 import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
+import { lazyPage } from './app/lazy_page';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
@@ -43,10 +49,8 @@ import { createHostPresenter } from './host/HostDialogs';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
 import { PasswordMenuButton } from './host/PasswordDialogs';
-import { SettingsPage, showConfirmDialog } from './host/SettingsPage';
 import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
-import { DisplaySettingsPage } from './host/settings/DisplaySettingsPage';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { errorText, log } from './log';
 import { ConnectionPage } from './peers/ConnectionPage';
@@ -57,12 +61,8 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import type { PeerTabExtras } from './peers/peer_tab_extras';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
-import {
-  installToolbarEventHandlers,
-  RemotePage,
-  registerRemoteToolbarMenus,
-  ViewCameraPage,
-} from './remote';
+import { registerRemoteToolbarMenus } from './remote/remote_toolbar_menus';
+import { installToolbarEventHandlers } from './remote/toolbar_events';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
 import { installChatEventHandlers } from './session/chat_events';
@@ -75,12 +75,40 @@ import { configurePromptServices } from './session/prompts/prompt_services';
 import { installSessionView } from './session_view';
 import { canvasModelProviders } from './session_view/canvas_model';
 import { AppExit, startApp } from './shell/startup';
-import { FileManagerPage } from './transfer/FileManagerPage';
-import { TerminalPage } from './transfer/TerminalPage';
 import { installTransferEventHandlers } from './transfer/transfer_events';
 import { transferModelProviders } from './transfer/transfer_providers';
 
 setupIonicReact({ mode: 'md' });
+
+// Pages the first screen does not show are fetched when first opened, so the start carries less.
+const RemotePage = lazyPage<SessionPageProps>(
+  'RemotePage',
+  async () => (await import('./remote/RemotePage')).RemotePage,
+);
+const ViewCameraPage = lazyPage<SessionPageProps>(
+  'ViewCameraPage',
+  async () => (await import('./remote/ViewCameraPage')).ViewCameraPage,
+);
+const FileManagerPage = lazyPage<SessionPageProps>(
+  'FileManagerPage',
+  async () => (await import('./transfer/FileManagerPage')).FileManagerPage,
+);
+const TerminalPage = lazyPage<TerminalPageProps>(
+  'TerminalPage',
+  async () => (await import('./transfer/TerminalPage')).TerminalPage,
+);
+const ScanQrPage = lazyPage(
+  'ScanQrPage',
+  async () => (await import('./account/qr_scan/ScanQrPage')).ScanQrPage,
+);
+const loadSettingsPage = () => import('./host/SettingsPage');
+const SettingsPage = lazyPage('SettingsPage', async () => (await loadSettingsPage()).SettingsPage);
+const DisplaySettingsPage = lazyPage(
+  'DisplaySettingsPage',
+  async () => (await import('./host/settings/DisplaySettingsPage')).DisplaySettingsPage,
+);
+const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
+  (await loadSettingsPage()).showConfirmDialog(...args);
 
 /** The models that live for the whole app, built once when the native core is up. */
 interface AppModels {

@@ -1,44 +1,16 @@
 // A page whose code is fetched when it is first opened, so that the first screen does not carry it.
 // While the code loads the page shows a spinner; when it cannot be loaded the user reads why and can
 // try again, and the failure is logged.
+//
+// The code is awaited in an effect rather than through Suspense: a suspended render is thrown away
+// and done again, and pages that take hold of something while they first render (a connection, a
+// model) would then take it more than once. Here the page itself renders only once its code is
+// there, exactly as an eagerly imported page; once loaded it renders at once on every later open.
 
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, type ComponentType, lazy, type ReactElement, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { errorText, log } from '../log';
 import { localize } from './options';
-
-interface BoundaryProps {
-  readonly name: string;
-  /** What to show for the given attempt; each retry is a new attempt. */
-  readonly children: (attempt: number) => ReactNode;
-}
-
-class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown; attempt: number }> {
-  override state: { error: unknown; attempt: number } = { error: null, attempt: 0 };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log(`[LazyPage] loading ${this.props.name} failed: ${errorText(error)}`);
-  }
-
-  override render(): ReactNode {
-    const { error, attempt } = this.state;
-    if (error === null) return this.props.children(attempt);
-    return (
-      <IonPage>
-        <IonContent className="ion-padding">
-          <p role="alert">{`${localize('Failed')}: ${errorText(error)}`}</p>
-          <IonButton onClick={() => this.setState({ error: null, attempt: attempt + 1 })}>
-            {localize('Retry')}
-          </IonButton>
-        </IonContent>
-      </IonPage>
-    );
-  }
-}
 
 function PageLoading(): ReactElement {
   return (
@@ -50,33 +22,65 @@ function PageLoading(): ReactElement {
   );
 }
 
-/**
- * The page `load` resolves to, fetched on first render. A lazy component that failed stays failed,
- * so a retry asks `load` again through a new one.
- */
+function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }): ReactElement {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <p role="alert">{`${localize('Failed')}: ${errorText(error)}`}</p>
+        <IonButton onClick={onRetry}>{localize('Retry')}</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type Loading<P> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'loaded'; readonly Page: ComponentType<P> };
+
+/** The page `load` resolves to, fetched on first render; a failed load is asked again on retry. */
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const pages: ComponentType<P>[] = [];
-  const pageFor = (attempt: number): ComponentType<P> => {
-    pages[attempt] ??= lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
-    return pages[attempt];
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchPage = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (Page) => {
+        loaded = Page;
+        return Page;
+      },
+      (error: unknown) => {
+        pending = null;
+        log(`[LazyPage] loading ${name} failed: ${errorText(error)}`);
+        throw error;
+      },
+    );
+    return pending;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as React's own lazy is
   function LazyPage(props: P): ReactElement {
-    return (
-      <LoadFailureBoundary name={name}>
-        {(attempt) => {
-          const Page = pageFor(attempt);
-          return (
-            <Suspense fallback={<PageLoading />}>
-              <Page {...props} />
-            </Suspense>
-          );
-        }}
-      </LoadFailureBoundary>
+    const [loading, setLoading] = useState<Loading<P>>(() =>
+      loaded ? { state: 'loaded', Page: loaded } : { state: 'loading' },
     );
+    const waiting = loading.state === 'loading';
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      fetchPage().then(
+        (Page) => live && setLoading({ state: 'loaded', Page }),
+        (error: unknown) => live && setLoading({ state: 'failed', error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (loading.state === 'loaded') return <loading.Page {...props} />;
+    if (loading.state === 'failed') {
+      return <LoadFailure error={loading.error} onRetry={() => setLoading({ state: 'loading' })} />;
+    }
+    return <PageLoading />;
   }
   LazyPage.displayName = `LazyPage(${name})`;
   return LazyPage;

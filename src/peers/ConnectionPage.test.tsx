@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
@@ -17,18 +18,19 @@ let restore: ReturnType<typeof setLogSink>;
 let stopEvents: () => void;
 let directory: PeerDirectory;
 
-beforeEach(() => {
+/** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
+function openBinding(extraRecentPeers = 0): void {
   restore = setLogSink(() => undefined);
-  binding = standInBinding();
+  binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
   directory = createPeerDirectory(actTimers);
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));
-});
+}
 
-afterEach(() => {
+function closeBinding(): void {
   act(() => root.unmount());
   document.body.innerHTML = '';
   resetGlobalFFIForTests();
@@ -36,7 +38,10 @@ afterEach(() => {
   binding.dispose();
   setLogSink(restore);
   vi.useRealTimers();
-});
+}
+
+beforeEach(() => openBinding());
+afterEach(closeBinding);
 
 // The views' deferred work runs inside act, as the test's own steps do.
 const actTimers: Timers = {
@@ -60,8 +65,25 @@ async function until(check: () => void, timeoutMs = 2000): Promise<void> {
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="peer-card"]')];
 
-async function showPage(connect: (id: string) => unknown) {
-  act(() => root.render(<ConnectionPage connectToPeer={connect} directory={directory} />));
+/** The page's `ion-content`, whose own element scrolls here. */
+const scrollingContent = (element: HTMLElement | null) => {
+  if (element) Object.assign(element, { getScrollElement: () => Promise.resolve(element) });
+};
+
+async function showPage(connect: (id: string) => unknown, options: { inContent?: boolean } = {}) {
+  const page = <ConnectionPage connectToPeer={connect} directory={directory} />;
+  // No layout here: the virtualised list is told the viewport's and each card's size.
+  act(() =>
+    root.render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+        <VirtuosoGridMockContext.Provider
+          value={{ viewportHeight: 600, viewportWidth: 920, itemHeight: 144, itemWidth: 228 }}
+        >
+          {options.inContent ? createElement('ion-content', { ref: scrollingContent }, page) : page}
+        </VirtuosoGridMockContext.Provider>
+      </VirtuosoMockContext.Provider>,
+    ),
+  );
   await until(() => expect(cards().length).toBeGreaterThan(0));
 }
 
@@ -127,6 +149,28 @@ describe('ConnectionPage peer tabs', () => {
     const input = document.querySelector<HTMLInputElement>('[data-testid="remote-id-input"]');
     expect(input).not.toBeNull();
     expect(document.querySelector('[data-testid="connect-button"]')).not.toBeNull();
+  });
+});
+
+describe('ConnectionPage with a long list', () => {
+  beforeEach(() => {
+    closeBinding();
+    openBinding(996);
+  });
+
+  it('renders the cards in and near the viewport only, and asks the online state of those', async () => {
+    await showPage(vi.fn(), { inContent: true });
+    expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (1000)');
+    const rendered = cards().map((c) => c.dataset.peerId);
+    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
+    expect(rendered.length).toBeGreaterThan(5);
+    expect(rendered.length).toBeLessThan(80);
+    expect(rendered.slice(0, 2)).toEqual(['123456789', '987654321']);
+    // Asked at load for a first screenful, then, once the list settles, for what it rendered.
+    await until(() => {
+      const asked = binding.standIn.journal.last('query_onlines')?.values.ids as string[] | undefined;
+      expect(new Set(asked)).toEqual(new Set(rendered));
+    }, 4000);
   });
 });
 

@@ -1,11 +1,22 @@
 // The body of one peer tab: the list's peers as cards after filter, sort and search, an empty tip,
-// and the online queries for the cards on screen.
+// and the online queries for the cards on screen. Only the cards in and near the viewport are
+// rendered (one column, or a grid of tiles in landscape), and the rendered range is what the online
+// query asks about.
 
 import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
@@ -62,53 +73,20 @@ function usePeersViewQuery(): PeersViewQuery | null {
   return query;
 }
 
-/** Reports the card's visible fraction to the query loop. */
-function VisibleCard({
-  id,
-  query,
-  children,
-  style,
-}: {
-  id: string;
-  query: PeersViewQuery | null;
-  children: ReactElement;
-  style: React.CSSProperties;
-}): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || !query || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) query.onCardVisibilityChanged(id, entry.intersectionRatio);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [id, query]);
-  return (
-    <div ref={ref} style={style}>
-      {children}
-    </div>
-  );
-}
-
-type ScrollContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-
-/** Cards drawn while the page's scrolling element is still being looked up. */
-const FIRST_CARDS = 30;
-
 /**
- * The scrolling element of the page around the view: undefined while it is looked up, null where
- * there is none (a list then draws whole).
+ * The element the home page scrolls (the inner scroller of the surrounding `ion-content`), which the
+ * list follows; null where the view is not inside one (the window scrolls), undefined until known.
  */
 function useScrollParent(
-  holder: React.RefObject<HTMLDivElement | null>,
+  anchor: RefObject<HTMLElement | null>,
   ready: boolean,
 ): HTMLElement | null | undefined {
   const [parent, setParent] = useState<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
+    // The anchor is there only once the list has peers.
     if (!ready) return;
-    const content = holder.current?.closest('ion-content') as ScrollContent | null | undefined;
-    if (!content?.getScrollElement) {
+    const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null | undefined;
+    if (!content) {
       setParent(null);
       return;
     }
@@ -119,15 +97,66 @@ function useScrollParent(
         if (live) setParent(element);
       })
       .catch((error: unknown) => {
-        log(`[PeersView] no scroll element: ${errorText(error)}`);
+        log(`[PeersView] the page's scroller was not found: ${errorText(error)}`);
         if (live) setParent(null);
       });
     return () => {
       live = false;
     };
-  }, [holder, ready]);
+  }, [anchor, ready]);
   return parent;
 }
+
+interface PeerRowProps {
+  readonly peer: Peer;
+  readonly online: boolean;
+  readonly tab: PeerTabIndex;
+  readonly tabModel: PeerTabModel;
+  readonly onOpen: (id: string) => void;
+  readonly services: PeerCardMenuServices;
+  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
+}
+
+/**
+ * One card with its menu. Memoised on its props, so a scroll that renders new cards leaves the
+ * cards already on screen alone.
+ */
+const PeerRow = memo(function PeerRow({
+  peer,
+  online,
+  tab,
+  tabModel,
+  onOpen,
+  services,
+  createMenu,
+}: PeerRowProps) {
+  const buildMenu = useMemo(() => {
+    const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
+    return menu ? () => menu.buildMenuItems() : undefined;
+  }, [tab, peer, services, createMenu]);
+  return (
+    <PeerCard
+      peer={peer}
+      online={online}
+      tab={tab}
+      tabModel={tabModel}
+      onOpen={onOpen}
+      buildMenu={buildMenu}
+    />
+  );
+});
+
+/** The box of one card: a row in a column, a tile in the landscape grid. */
+function tileClass(portrait: boolean, column: boolean, style: string): string {
+  if (portrait) return 'nq-peer-row';
+  if (column) return 'nq-peer-row nq-peer-row-list';
+  return style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short';
+}
+
+/** Cards asked about before the list has told which are rendered. */
+const FIRST_SCREEN_CARDS = 20;
+/** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
+const OVERSCAN_PX = 600;
 
 export const PeersView = observer(function PeersView({
   list,
@@ -161,16 +190,33 @@ export const PeersView = observer(function PeersView({
     [peers, list.loadEventName, tab, filter, sortKey, search],
   );
   const shown = shownValue.get();
-  const holder = useRef<HTMLDivElement>(null);
-  const scrollParent = useScrollParent(holder, peers.length > 0);
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
   }, [shown, tabModel]);
 
+  // The ids of the cards rendered now, in the order shown; before the first range, a screenful.
+  const range = useRef<ListRange | null>(null);
+  const anchor = useRef<HTMLDivElement>(null);
+  const scrollParent = useScrollParent(anchor, peers.length > 0);
+  // Without a scroller to follow the list is drawn whole, and every card counts as on screen.
+  const visibleIds = useCallback(
+    (r: ListRange | null) =>
+      scrollParent === null
+        ? shown.map((p) => p.id)
+        : shown.slice(r?.startIndex ?? 0, r ? r.endIndex + 1 : FIRST_SCREEN_CARDS).map((p) => p.id),
+    [shown, scrollParent],
+  );
   useEffect(() => {
-    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(shown.map((p) => p.id));
-  }, [query, lastUpdate, shown]);
+    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
+  }, [query, lastUpdate, visibleIds]);
+  const onRange = useCallback(
+    (r: ListRange) => {
+      range.current = r;
+      query?.onVisiblePeersChanged(visibleIds(r));
+    },
+    [query, visibleIds],
+  );
 
   if (peers.length === 0) {
     return (
@@ -184,56 +230,53 @@ export const PeersView = observer(function PeersView({
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
   const column = portrait || style === PeerUiType.list;
-  const cardStyle: React.CSSProperties = portrait
-    ? {}
-    : style === PeerUiType.list
-      ? { height: 45 }
-      : { width: 220, height: style === PeerUiType.grid ? 140 : 42 };
-  const card = (peer: Peer) => {
-    const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
-    return (
-      <VisibleCard key={peer.id} id={peer.id} query={query} style={cardStyle}>
-        <PeerCard
-          peer={peer}
-          online={peer.online}
-          tab={tab}
-          tabModel={tabModel}
-          onOpen={onOpen}
-          buildMenu={menu ? () => menu.buildMenuItems() : undefined}
-        />
-      </VisibleCard>
+  const card = (peer: Peer): ReactElement => (
+    <PeerRow
+      peer={peer}
+      online={peer.online}
+      tab={tab}
+      tabModel={tabModel}
+      onOpen={onOpen}
+      services={services}
+      createMenu={createMenu}
+    />
+  );
+  const scrolling = {
+    customScrollParent: scrollParent ?? undefined,
+    increaseViewportBy: OVERSCAN_PX,
+    data: shown,
+    computeItemKey: (_: number, peer: Peer) => peer.id,
+    rangeChanged: onRange,
+  };
+  let body: ReactElement | null = null;
+  if (scrollParent === null) {
+    body = (
+      <div className={column ? 'nq-peers-column' : 'nq-peers-grid'}>
+        {shown.map((peer) => (
+          <div key={peer.id} className={tileClass(portrait, column, style)}>
+            {card(peer)}
+          </div>
+        ))}
+      </div>
     );
-  };
-  const layout: React.CSSProperties = {
-    display: 'flex',
-    flexDirection: column ? 'column' : 'row',
-    flexWrap: column ? 'nowrap' : 'wrap',
-    gap: column ? 4 : '4px 8px',
-    padding: 4,
-  };
+  } else if (scrollParent !== undefined) {
+    body = column ? (
+      <Virtuoso
+        {...scrolling}
+        itemContent={(_, peer) => <div className={tileClass(portrait, column, style)}>{card(peer)}</div>}
+      />
+    ) : (
+      <VirtuosoGrid
+        {...scrolling}
+        listClassName="nq-peers-grid"
+        itemClassName={tileClass(portrait, column, style)}
+        itemContent={(_, peer) => card(peer)}
+      />
+    );
+  }
   return (
-    <div ref={holder} data-testid="peers-view" data-list={list.handlerKey} style={scrollParent ? {} : layout}>
-      {!scrollParent ? (
-        (scrollParent === undefined ? shown.slice(0, FIRST_CARDS) : shown).map(card)
-      ) : column ? (
-        // Only the cards near the screen are built: a book can hold thousands of peers.
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={shown}
-          increaseViewportBy={600}
-          computeItemKey={(_, peer) => peer.id}
-          itemContent={(_, peer) => <div style={{ padding: '2px 4px' }}>{card(peer)}</div>}
-        />
-      ) : (
-        <VirtuosoGrid
-          customScrollParent={scrollParent}
-          data={shown}
-          increaseViewportBy={600}
-          computeItemKey={(_, peer) => peer.id}
-          listClassName="nq-peers-grid"
-          itemContent={(_, peer) => card(peer)}
-        />
-      )}
+    <div ref={anchor} data-testid="peers-view" data-list={list.handlerKey} className="nq-peers-view">
+      {body}
     </div>
   );
 });

@@ -178,6 +178,14 @@ export class PeersViewQuery {
     else this.lastQueryTime = now - this.queryInterval;
   }
 
+  /** The list rendered another range of cards: those are the ones asked about from now on. */
+  onVisiblePeersChanged(ids: readonly string[]): void {
+    const next = new Set(ids);
+    if (sameSet(next, this.trackedIds)) return;
+    this.trackedIds = next;
+    this.lastChangeTime = this.#timers.now();
+  }
+
   onCardVisibilityChanged(id: string, visibleFraction: number): void {
     if (visibleFraction > 0.00001) this.trackedIds.add(id);
     else this.trackedIds.delete(id);

@@ -108,6 +108,7 @@ async function connected(t: ReturnType<typeof setup>): Promise<void> {
   vi.advanceTimersByTime(1000);
   await f.settle();
   t.repaint();
+  await f.settle();
 }
 
 describe('opening the page', () => {
@@ -123,7 +124,9 @@ describe('opening the page', () => {
     await f.settle();
     vi.advanceTimersByTime(1000);
     await f.settle();
+    // The first frame is taken at the repaint that shows it.
     t.repaint();
+    await f.settle();
     // The first image closed every dialog; the Windows demo desktop's background is (0, 84, 153).
     expect(f.dialogs()).toEqual([]);
     expect(t.surfaces[0]?.size).toBe('1280x720');
@@ -146,7 +149,7 @@ describe('opening the page', () => {
     const t = setup();
     t.controller.open();
     await f.settle();
-    vi.advanceTimersByTime(1000);
+    t.repaint();
     await f.settle();
     t.firstFrameOfPage();
     expect(f.dialogs()).toEqual([]);

@@ -1,8 +1,10 @@
 // Remote frames and the first-image step. Each frame-ready notice's pixels are a view of the native
-// core's memory, valid until `session_next_rgba`: the image model hands them synchronously to the
-// frame consumer that the session view registers (which uploads or copies them into buffers of its
-// own) and the event loop asks for the next frame once it returns. Only while no consumer is
-// registered does the model keep a copy itself, in a buffer reused from frame to frame.
+// core's memory, valid until `session_next_rgba`. While a frame consumer (the session view's
+// painter) is registered, a notice only notes that the display has a new frame: the frame is
+// fetched, handed to the consumer and given back with `session_next_rgba` at the repaint that shows
+// it, so nothing is copied for a frame the screen never shows, and the native core, which keeps one
+// frame in flight per display, produces no faster than the screen shows. Only while no consumer is
+// registered does the model take each frame at once and keep a copy itself, in a reused buffer.
 //
 // One image slot per display: in all-displays mode every shown display keeps its own last frame, to
 // be painted at its own place in the displays' rectangle.
@@ -118,7 +120,15 @@ export interface FrameConsumer {
   paintFrame(image: RemoteImage, bgra: Uint8Array): void;
   /** The image is gone (session closed, display switch): forget what was drawn for it. */
   releaseImage(image: RemoteImage): void;
+  /**
+   * Runs `paint` before the next repaint, once however often it is asked for until then. `paint`
+   * calls `paintFrame` for the frames that repaint shows.
+   */
+  requestPaint(paint: () => void): void;
 }
+
+/** Fetches a display's current frame, shows it and gives it back with one `session_next_rgba`. */
+export type FrameTake = () => void;
 
 export type FirstImageCallback = (peerId: string) => void;
 
@@ -131,6 +141,9 @@ export class ImageModel {
   useTextureRender = false;
   readonly firstImageCallbacks: FirstImageCallback[] = [];
   #consumer: FrameConsumer | null = null;
+  /** Frames noted but not yet taken, by display: at most one each, given back when taken. */
+  readonly #pending = new Map<number, FrameTake>();
+  readonly #paintPending = (): void => this.takePendingFrames();
 
   constructor(
     private readonly owner: ContainerRef<FFI>,
@@ -172,6 +185,8 @@ export class ImageModel {
   /** Registers the painter (one at a time); frames kept meanwhile are handed over. Returns the remover. */
   setFrameConsumer(consumer: FrameConsumer | null): () => void {
     this.#consumer = consumer;
+    if (!consumer) this.takePendingFrames();
+    else if (this.#pending.size > 0) consumer.requestPaint(this.#paintPending);
     if (consumer) {
       for (const image of this.images.values()) {
         const kept = image.keptPixels;
@@ -185,8 +200,51 @@ export class ImageModel {
       }
     }
     return () => {
-      if (this.#consumer === consumer) this.#consumer = null;
+      if (this.#consumer !== consumer) return;
+      this.#consumer = null;
+      // Noted frames must still go back to the native core: they are taken now and kept.
+      this.takePendingFrames();
     };
+  }
+
+  /**
+   * A frame-ready notice for `display`: with a consumer, `take` runs at the next repaint; without,
+   * at once. A second notice before the first frame was taken (a native core that replaced it)
+   * gives the replaced frame back at once, so every notice ends in exactly one `session_next_rgba`.
+   */
+  noteFrame(display: number, take: FrameTake): void {
+    const consumer = this.#consumer;
+    if (!consumer) {
+      take();
+      return;
+    }
+    if (this.#pending.has(display)) {
+      try {
+        getNativePlatform().nextRgba(this.sessionId, display);
+      } catch (error) {
+        log(`[ImageModel] session_next_rgba failed: ${errorText(error)}`);
+      }
+    }
+    this.#pending.set(display, take);
+    consumer.requestPaint(this.#paintPending);
+  }
+
+  /** Frames noted and not yet taken. */
+  get pendingFrames(): number {
+    return this.#pending.size;
+  }
+
+  private takePendingFrames(): void {
+    if (this.#pending.size === 0) return;
+    const takes = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const take of takes) {
+      try {
+        take();
+      } catch (error) {
+        log(`[ImageModel] taking a frame failed: ${errorText(error)}`);
+      }
+    }
   }
 
   get frameConsumer(): FrameConsumer | null {

@@ -24,12 +24,25 @@ interface Painted {
   readonly inPlace: boolean;
 }
 
-/** A painter that reads what it is given, as the view's would, and can be made to fail. */
-function recordingConsumer(heapBuffer: ArrayBufferLike) {
+/**
+ * A painter that reads what it is given, as the view's would, and can be made to fail. Its repaints
+ * come right after the current task, or only when `repaint` is called.
+ */
+function recordingConsumer(heapBuffer: ArrayBufferLike, repaints: 'auto' | 'manual' = 'auto') {
   const painted: Painted[] = [];
   const released: RemoteImage[] = [];
+  const requests = new Set<() => void>();
+  const repaint = () => {
+    const due = [...requests];
+    requests.clear();
+    for (const paint of due) paint();
+  };
   let failNext = false;
   const consumer: FrameConsumer = {
+    requestPaint(paint) {
+      if (requests.size === 0 && repaints === 'auto') queueMicrotask(repaint);
+      requests.add(paint);
+    },
     paintFrame(image, bgra) {
       if (failNext) {
         failNext = false;
@@ -46,7 +59,7 @@ function recordingConsumer(heapBuffer: ArrayBufferLike) {
     },
     releaseImage: (image) => released.push(image),
   };
-  return { consumer, painted, released, failOnce: () => (failNext = true) };
+  return { consumer, painted, released, repaint, requests, failOnce: () => (failNext = true) };
 }
 
 /** The frame calls for one display, in order: "size" and "next". */
@@ -65,9 +78,9 @@ async function nextTick(): Promise<void> {
   await f.settle();
 }
 
-async function started(): Promise<ReturnType<typeof recordingConsumer>> {
+async function started(repaints: 'auto' | 'manual' = 'auto'): Promise<ReturnType<typeof recordingConsumer>> {
   f = sessionFixture();
-  const painter = recordingConsumer(f.env.standIn.heap.view(asAddress(HEAP_BASE + 8), 0).buffer);
+  const painter = recordingConsumer(f.env.standIn.heap.view(asAddress(HEAP_BASE + 8), 0).buffer, repaints);
   f.ffi.imageModel.setFrameConsumer(painter.consumer);
   initSessionStates(TWO_DISPLAY_PEER);
   startSession(f.ffi, TWO_DISPLAY_PEER);
@@ -97,6 +110,31 @@ describe('the frame hand-over', () => {
           .join(' '),
       );
     }
+  });
+
+  it('takes a noted frame only at the repaint that shows it, and gives back noted frames when the painter goes', async () => {
+    const painter = await started('manual');
+    painter.repaint();
+    await f.settle();
+    const before = frameCalls(0);
+    // Frames noted while the screen does not repaint are neither fetched nor copied, and the native
+    // core sends no second one while the first is in flight.
+    await nextTick();
+    await nextTick();
+    expect(frameCalls(0)).toEqual(before);
+    expect(f.ffi.imageModel.pendingFrames).toBe(1);
+    const painted = painter.painted.length;
+    painter.repaint();
+    expect(frameCalls(0)).toEqual([...before, 'size', 'next']);
+    expect(painter.painted.length).toBe(painted + 1);
+
+    await f.settle();
+    expect(f.ffi.imageModel.pendingFrames).toBe(1);
+    const handedBack = frameCalls(0).length;
+    f.ffi.imageModel.setFrameConsumer(null);
+    expect(f.ffi.imageModel.pendingFrames).toBe(0);
+    expect(frameCalls(0).slice(handedBack)).toEqual(['size', 'next']);
+    expect(f.ffi.imageModel.image?.keptPixels).not.toBeNull();
   });
 
   it.each([

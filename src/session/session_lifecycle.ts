@@ -205,11 +205,16 @@ async function onTextItem(context: StreamContext, text: string): Promise<void> {
   await context.dispatch(event as NativeEvent);
 }
 
+/** The frame is noted; it is taken when the screen shows it (see `ImageModel.noteFrame`). */
+function onFrameReady(context: StreamContext, display: number): void {
+  context.ffi.imageModel.noteFrame(display, () => takeFrame(context, display));
+}
+
 /**
  * Size, view, show, next: the pixels are used in place and released with exactly one
  * `session_next_rgba`, also when there is no frame to show.
  */
-function onFrameReady(context: StreamContext, display: number): void {
+function takeFrame(context: StreamContext, display: number): void {
   const ffi = context.ffi;
   const platform = getNativePlatform();
   const sessionId = ffi.sessionId;

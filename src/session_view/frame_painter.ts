@@ -1,12 +1,19 @@
-// The image model's frame consumer: each frame is copied out of native memory while the model holds
-// it (into the display's reused buffer) and shown at the next animation frame, so frames that come
-// faster than the screen refreshes cost one copy each and one upload per refresh. A released image
-// is blanked at once and never drawn again.
+// The image model's frame consumer. The model asks for a paint when a display has a new frame; at
+// the next animation frame the painter lets the model take its noted frames, each copied once out of
+// native memory (into the display's reused buffer) and uploaded in the same animation frame, so a
+// frame costs one copy and one upload and only shown frames cost anything. A released image is
+// blanked at once and never drawn again.
 
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
 import { DisplayFrameBuffer } from './frame_pixels';
-import { createFrameSurface, type FrameSurface, type FrameSurfaceKind } from './frame_surfaces';
+import {
+  createFrameSurface,
+  type FrameSurface,
+  type FrameSurfaceKind,
+  probeWebGl,
+  type WebGlProbe,
+} from './frame_surfaces';
 
 export type SurfaceFactory = (kind: FrameSurfaceKind) => FrameSurface;
 
@@ -23,13 +30,38 @@ interface DisplayEntry {
   readonly surface: FrameSurface;
   readonly buffer: DisplayFrameBuffer;
   dirty: boolean;
+  /** The kind the painter asked for when it made the surface (a factory may give another). */
+  readonly kind: FrameSurfaceKind;
+  /** Uploads done on this surface; the first (which sizes the surface) is left out of the trial. */
+  presents: number;
 }
+
+/**
+ * How the surface is chosen: "auto" paints on WebGL unless it renders in software here or its first
+ * frames upload slower than the 2D canvas's; a kind named is used as long as it works.
+ */
+export type SurfacePreference = FrameSurfaceKind | 'auto';
+
+/** Frames timed on each surface before "auto" settles. */
+export const SURFACE_TRIAL_FRAMES = 8;
 
 export interface FramePainterOptions {
   readonly createSurface?: SurfaceFactory;
   readonly schedule?: FrameScheduler;
-  /** The surface tried first; WebGL unless told otherwise, the 2D canvas when WebGL is missing. */
-  readonly preferred?: FrameSurfaceKind;
+  /** "auto" unless told otherwise; the 2D canvas whenever WebGL is missing. */
+  readonly preferred?: SurfacePreference;
+  /** What the WebGL renderer is; null where it cannot be told. */
+  readonly probeWebGl?: () => WebGlProbe | null;
+  /** Milliseconds, for timing the trial's uploads. */
+  readonly now?: () => number;
+  readonly trialFrames?: number;
+}
+
+type Choice = 'probe' | 'trial-webgl' | 'trial-2d' | 'settled';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export class FramePainter implements FrameConsumer {
@@ -37,7 +69,14 @@ export class FramePainter implements FrameConsumer {
   private readonly createSurface: SurfaceFactory;
   private readonly schedule: FrameScheduler;
   private kind: FrameSurfaceKind;
+  private choice: Choice;
+  private readonly probe: () => WebGlProbe | null;
+  private readonly now: () => number;
+  private readonly trialFrames: number;
+  private readonly trialMs: Record<FrameSurfaceKind, number[]> = { webgl: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
+  private paintRequests: (() => void)[] = [];
+  private repainting = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -45,7 +84,12 @@ export class FramePainter implements FrameConsumer {
   constructor(options: FramePainterOptions = {}) {
     this.createSurface = options.createSurface ?? ((kind) => createFrameSurface(kind));
     this.schedule = options.schedule ?? animationFrameScheduler;
-    this.kind = options.preferred ?? 'webgl';
+    const preferred = options.preferred ?? 'auto';
+    this.kind = preferred === '2d' ? '2d' : 'webgl';
+    this.choice = preferred === 'auto' ? 'probe' : 'settled';
+    this.probe = options.probeWebGl ?? probeWebGl;
+    this.now = options.now ?? (() => performance.now());
+    this.trialFrames = options.trialFrames ?? SURFACE_TRIAL_FRAMES;
   }
 
   /** The surface kind in use for new displays. */
@@ -74,10 +118,22 @@ export class FramePainter implements FrameConsumer {
     return this.entries.get(image)?.surface.element ?? null;
   }
 
-  /** Copies the frame out of native memory now; the upload waits for the next repaint. */
+  requestPaint(paint: () => void): void {
+    if (this.disposed) {
+      // Nothing is painted any more, but the model's frames still have to be taken and given back.
+      paint();
+      return;
+    }
+    if (!this.paintRequests.includes(paint)) this.paintRequests.push(paint);
+    this.scheduleFlush();
+  }
+
+  /** Copies the frame out of native memory now; the upload is done at the repaint (this one when inside it). */
   paintFrame(image: RemoteImage, bgra: Uint8Array): void {
     if (this.disposed || image.released) return;
-    const entry = this.entries.get(image) ?? this.addEntry(image);
+    let entry = this.entries.get(image) ?? this.addEntry(image);
+    // The choice of surface moved on: the display changes surface with this frame.
+    if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
     if (!entry) return;
     if (!entry.buffer.store(bgra, image.width, image.height)) {
       log(
@@ -86,10 +142,34 @@ export class FramePainter implements FrameConsumer {
       return;
     }
     entry.dirty = true;
+    // Inside the repaint the flush that follows the paint requests uploads it.
+    if (!this.repainting) this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
     this.cancelFlush ??= this.schedule(() => {
       this.cancelFlush = null;
+      this.repainting = true;
+      try {
+        this.runPaintRequests();
+      } finally {
+        this.repainting = false;
+      }
       this.flush();
     });
+  }
+
+  private runPaintRequests(): void {
+    const requests = this.paintRequests;
+    if (requests.length === 0) return;
+    this.paintRequests = [];
+    for (const paint of requests) {
+      try {
+        paint();
+      } catch (error) {
+        log(`[FramePainter] a paint request failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Lets go of the image's pixels and blanks its surface at once. */
@@ -118,18 +198,55 @@ export class FramePainter implements FrameConsumer {
         continue;
       }
       try {
+        const t0 = this.choice === 'settled' ? 0 : this.now();
         entry.surface.present(entry.buffer);
+        entry.presents++;
+        if (this.choice !== 'settled') this.timeTrialUpload(entry, this.now() - t0);
       } catch (error) {
         log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
       }
     }
   }
 
+  /** The trial of "auto": WebGL's first frames, then the 2D canvas's, and the faster one stays. */
+  private timeTrialUpload(entry: DisplayEntry, ms: number): void {
+    const kind = entry.kind;
+    const phase = this.choice === 'trial-webgl' ? 'webgl' : this.choice === 'trial-2d' ? '2d' : null;
+    if (phase !== kind || entry.presents < 2) return;
+    const times = this.trialMs[kind];
+    times.push(ms);
+    if (times.length < this.trialFrames) return;
+    if (phase === 'webgl') {
+      this.choice = 'trial-2d';
+      this.kind = '2d';
+      return;
+    }
+    const webglMs = median(this.trialMs.webgl);
+    const canvasMs = median(this.trialMs['2d']);
+    this.kind = canvasMs < webglMs ? '2d' : 'webgl';
+    this.choice = 'settled';
+    log(
+      `[FramePainter] painting on ${this.kind === '2d' ? 'a 2D canvas' : 'WebGL'}: uploads took ${webglMs.toFixed(2)} ms on WebGL and ${canvasMs.toFixed(2)} ms on a 2D canvas (median of ${this.trialFrames} frames each)`,
+    );
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelFlush?.();
     this.cancelFlush = null;
+    this.runPaintRequests();
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
+  }
+
+  /** The display's surface replaced by one of the current kind; none when no surface can be made. */
+  private replaceSurface(entry: DisplayEntry): DisplayEntry | null {
+    this.entries.delete(entry.image);
+    entry.buffer.release();
+    entry.surface.dispose();
+    entry.surface.element.remove();
+    const next = this.addEntry(entry.image);
+    if (!next) this.surfacesChanged();
+    return next;
   }
 
   private addEntry(image: RemoteImage): DisplayEntry | null {
@@ -140,6 +257,8 @@ export class FramePainter implements FrameConsumer {
       surface,
       buffer: new DisplayFrameBuffer(surface.order),
       dirty: false,
+      kind: this.kind,
+      presents: 0,
     };
     this.entries.set(image, entry);
     if (surface.kind === 'webgl') {
@@ -149,6 +268,7 @@ export class FramePainter implements FrameConsumer {
           `[FramePainter] the WebGL context of display ${image.display} was lost; going on with a 2D canvas`,
         );
         this.kind = '2d';
+        this.choice = 'settled';
         if (this.entries.get(image) === entry) this.releaseImage(image);
       });
     }
@@ -157,6 +277,7 @@ export class FramePainter implements FrameConsumer {
   }
 
   private makeSurface(): FrameSurface | null {
+    if (this.choice === 'probe') this.chooseByRenderer();
     try {
       return this.createSurface(this.kind);
     } catch (error) {
@@ -166,7 +287,24 @@ export class FramePainter implements FrameConsumer {
       }
       log(`[FramePainter] WebGL is not available (${errorText(error)}); painting on a 2D canvas`);
       this.kind = '2d';
+      this.choice = 'settled';
       return this.makeSurface();
     }
+  }
+
+  /** A WebGL that renders on the CPU costs more than the 2D canvas: such a device paints in 2D. */
+  private chooseByRenderer(): void {
+    const probe = this.probe();
+    const renderer = probe?.renderer || 'an unnamed renderer';
+    if (probe?.software) {
+      this.kind = '2d';
+      this.choice = 'settled';
+      log(`[FramePainter] WebGL renders in software here (${renderer}); painting on a 2D canvas`);
+      return;
+    }
+    this.choice = this.trialFrames > 0 ? 'trial-webgl' : 'settled';
+    log(
+      `[FramePainter] WebGL on ${renderer}${this.choice === 'settled' ? '' : `; timing its first ${this.trialFrames} frames against a 2D canvas`}`,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../log';
 import { RemoteImage } from '../session/image_model';
-import { FramePainter } from './frame_painter';
+import { FramePainter, type FramePainterOptions } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
 
@@ -139,10 +140,12 @@ class RecordingSurface implements FrameSurface {
   }
 }
 
-function painterFixture(options: { webgl?: boolean } = {}) {
+function painterFixture(options: { webgl?: boolean; choice?: Partial<FramePainterOptions> } = {}) {
   const surfaces: RecordingSurface[] = [];
   const pending: (() => void)[] = [];
   const painter = new FramePainter({
+    preferred: 'webgl',
+    ...options.choice,
     createSurface: (kind) => {
       if (kind === 'webgl' && options.webgl === false) throw new Error('no WebGL here');
       const surface = new RecordingSurface(kind);
@@ -179,6 +182,29 @@ describe('FramePainter', () => {
     repaint();
     expect(surfaces).toHaveLength(1);
     expect(surfaces[0]?.shown).toEqual([{ generation: 2, drawable: true, firstPixel: [0, 255, 0, 255] }]);
+  });
+
+  it('lets the model take its frames at the repaint and uploads them in the same repaint', () => {
+    const { painter, surfaces, repaint, pending } = painterFixture();
+    const img = image(0, 1, 1);
+    let takes = 0;
+    const take = () => {
+      takes++;
+      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+    };
+    painter.requestPaint(take);
+    painter.requestPaint(take);
+    expect(takes).toBe(0);
+    repaint();
+    expect(takes).toBe(1);
+    expect(surfaces[0]?.shown).toHaveLength(1);
+    // Nothing left over for another animation frame.
+    expect(pending).toHaveLength(0);
+
+    // A request still open when the painter goes is run, so the frame is given back.
+    painter.requestPaint(take);
+    painter.dispose();
+    expect(takes).toBe(2);
   });
 
   it('paints on WebGL with the bytes unswapped, and on a 2D canvas swapped when WebGL is missing', () => {
@@ -239,5 +265,76 @@ describe('FramePainter', () => {
     painter.dispose();
     expect(pending).toHaveLength(0);
     expect(surfaces[0]?.disposed).toBe(true);
+  });
+
+  describe('choosing the surface by what the device does', () => {
+    /** A painter on "auto" whose uploads take `ms` of its clock on each kind of surface. */
+    function timedPainter(software: boolean, ms: Record<FrameSurfaceKind, number>) {
+      let clock = 0;
+      const probe = vi.fn(() => ({ renderer: software ? 'SwiftShader' : 'Mali-G78', software }));
+      const fixture = painterFixture({
+        choice: { preferred: 'auto', probeWebGl: probe, now: () => clock, trialFrames: 3 },
+      });
+      const img = image(0, 1, 1);
+      const kinds: FrameSurfaceKind[] = [];
+      const timed = new Set<RecordingSurface>();
+      for (let n = 0; n < 12; n++) {
+        fixture.painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+        const surface = fixture.surfaces.at(-1);
+        if (surface && !timed.has(surface)) {
+          timed.add(surface);
+          const present = surface.present.bind(surface);
+          surface.present = (buffer) => {
+            clock += ms[surface.kind];
+            present(buffer);
+          };
+        }
+        fixture.repaint();
+        kinds.push(fixture.surfaces.at(-1)?.kind ?? '2d');
+      }
+      return { ...fixture, probe, kinds };
+    }
+
+    it.each([
+      ['WebGL in software', '2d', true, { webgl: 1, '2d': 5 }, /renders in software here \(SwiftShader\)/],
+      [
+        'WebGL slower than 2D',
+        '2d',
+        false,
+        { webgl: 6, '2d': 2 },
+        /painting on a 2D canvas: .*6\.00 ms on WebGL/,
+      ],
+      [
+        'WebGL faster than 2D',
+        'webgl',
+        false,
+        { webgl: 1, '2d': 4 },
+        /painting on WebGL: .*4\.00 ms on a 2D/,
+      ],
+    ] as const)('%s: settles on %s and says why', (_, settled, software, ms, logged) => {
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      try {
+        const { kinds, surfaces } = timedPainter(software, ms);
+        expect(kinds.at(-1)).toBe(settled);
+        expect(lines.some((l) => logged.test(l))).toBe(true);
+        // Every frame was shown, across the changes of surface.
+        expect(surfaces.reduce((n, s) => n + s.shown.length, 0)).toBe(12);
+        if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
+      } finally {
+        setLogSink(restore);
+      }
+    });
+
+    it('asks nothing of the device when a surface is named', () => {
+      const probe = vi.fn(() => ({ renderer: 'SwiftShader', software: true }));
+      const { painter, surfaces, repaint } = painterFixture({
+        choice: { preferred: 'webgl', probeWebGl: probe },
+      });
+      painter.paintFrame(image(0, 1, 1), heapFrame(1, 1, BLUE_BGRA));
+      repaint();
+      expect(probe).not.toHaveBeenCalled();
+      expect(surfaces[0]?.kind).toBe('webgl');
+    });
   });
 });

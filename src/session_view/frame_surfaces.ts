@@ -6,6 +6,7 @@
 //  - `WebGlSurface`: `texSubImage2D` of the B,G,R,A bytes as they came, with the fragment shader
 //    reading them back in the right order.
 
+import { errorText, log } from '../log';
 import type { DisplayFrameBuffer, FramePixelOrder } from './frame_pixels';
 
 export type FrameSurfaceKind = '2d' | 'webgl';
@@ -197,4 +198,34 @@ function linkProgram(gl: WebGLRenderingContext): WebGLProgram {
 export function createFrameSurface(kind: FrameSurfaceKind, doc: Document = document): FrameSurface {
   const canvas = doc.createElement('canvas');
   return kind === 'webgl' ? new WebGlSurface(canvas) : new Canvas2dSurface(canvas);
+}
+
+/** What the device's WebGL renders with. */
+export interface WebGlProbe {
+  readonly renderer: string;
+  /** True where WebGL runs on the CPU (a software rasteriser, or the browser says it is slow). */
+  readonly software: boolean;
+}
+
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+/**
+ * Asks a throw-away context for its renderer; null where there is no WebGL (or no document). The
+ * context is asked to fail where the browser knows it would be slow, which is also software.
+ */
+export function probeWebGl(doc: Document | undefined = globalThis.document): WebGlProbe | null {
+  if (!doc) return null;
+  const canvas = doc.createElement('canvas');
+  try {
+    const fast = canvas.getContext('webgl', { failIfMajorPerformanceCaveat: true });
+    const gl = fast ?? doc.createElement('canvas').getContext('webgl');
+    if (!gl) return null;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return { renderer, software: fast === null || SOFTWARE_RENDERER.test(renderer) };
+  } catch (error) {
+    log(`[FrameSurface] the WebGL renderer could not be told: ${errorText(error)}`);
+    return null;
+  }
 }

@@ -75,6 +75,7 @@ export interface CoreParts {
   readonly fetch: FetchLike | undefined;
   readonly apiServer: string;
   readonly journalLimit: number;
+  readonly extraRecentPeers?: number;
   /** This device's files are kept in the browser. */
   readonly persistFiles: boolean;
   readonly peerPassword?: string | undefined;
@@ -153,7 +154,7 @@ export class StandInCore implements CoreServices {
       deviceIds: () => ({ id: this.device.myId, uuid: this.device.uuid }),
       storeSignIn: (token) => this.stores.set('local', 'access_token', token),
     });
-    this.peers = new PeerDirectory(parts.stores);
+    this.peers = new PeerDirectory(parts.stores, parts.extraRecentPeers ?? 0);
     this.sessions = new SessionHost({
       heap: parts.heap,
       scheduler: parts.scheduler,

@@ -195,7 +195,13 @@ export class PeerDirectory {
   private readonly remembered = new Set<string>();
   lastRemoteId = '';
 
-  constructor(private readonly stores: OptionStores) {}
+  constructor(
+    private readonly stores: OptionStores,
+    extraRecent = 0,
+  ) {
+    // Generic desktops with nine-digit IDs after the demo ones.
+    for (let i = 0; i < extraRecent; i++) this.recent.push(String(700_000_000 + i));
+  }
 
   alias(id: string): string {
     return this.stores.peerOption(id, 'alias') ?? findDemoPeer(id)?.alias ?? '';

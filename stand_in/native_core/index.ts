@@ -38,6 +38,8 @@ export interface StandInCoreOptions {
   readonly apiServer?: string;
   readonly heap?: SimHeapOptions;
   readonly journalLimit?: number;
+  /** Recent peers beyond the demo ones (generic desktops), for long lists; the page's ?standInRecentPeers=. */
+  readonly extraRecentPeers?: number;
   /** The password of the demo peers that ask for one; the page's ?standInPeerPassword= in a browser. */
   readonly peerPassword?: string;
 }
@@ -100,6 +102,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     fetch: options.fetch ?? (typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined),
     apiServer: options.apiServer ?? browserApiServer() ?? DEFAULT_API_SERVER,
     journalLimit: options.journalLimit ?? 10_000,
+    extraRecentPeers: options.extraRecentPeers ?? browserExtraRecentPeers(),
     persistFiles: options.persistence === undefined || options.persistence === 'browser',
     peerPassword: options.peerPassword ?? browserPeerPassword(),
   });
@@ -193,6 +196,12 @@ function browserApiServer(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function browserExtraRecentPeers(): number {
+  if (typeof location === 'undefined' || !location.search) return 0;
+  const n = Number.parseInt(new URLSearchParams(location.search).get('standInRecentPeers') ?? '', 10);
+  return n > 0 ? Math.min(n, 100_000) : 0;
 }
 
 function browserPeerPassword(): string | undefined {

@@ -1,0 +1,147 @@
+// Cold start in Chromium with the CPU slowed 4x, from a production build: the app's navigation to
+// its sign-in field against a page that only mounts an empty Ionic app, built by the same tools in
+// the same build (target: within 2x, medians of alternating cold loads). Also prints the first
+// screen's JavaScript: every script loaded until the sign-in field is there, in KB gzip.
+// Every line prints its verdict; only a bench that cannot run exits non-zero.
+
+import { rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { judge, median } from './harness';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(root, 'test-results', 'bench-build');
+const SLOWDOWN = 4;
+const RUNS = 5;
+const VIEWPORT = { width: 412, height: 915 };
+const DEADLINE_MS = 300_000;
+const KB = 1024;
+
+/**
+ * Marks the moment (navigation-relative) the page's ready element is laid out. Kept as source text:
+ * the runner's own compiled functions would carry helpers the page does not have.
+ */
+function readyWatcher(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      const element = document.querySelector(selector);
+      const name = element ? element.tagName.toLowerCase() : '';
+      const defined = !name.includes('-') || customElements.get(name) !== undefined;
+      if (element && defined && element.getBoundingClientRect().height > 0) {
+        window.__readyAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+interface Load {
+  readonly readyMs: number;
+  /** Gzip size of each script the page loaded before it was ready. */
+  readonly scriptGzipBytes: number;
+}
+
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    await page.addInitScript({ content: readyWatcher(selector) });
+    const scripts: Promise<number>[] = [];
+    let ready = false;
+    page.on('response', (response) => {
+      if (ready || response.request().resourceType() !== 'script') return;
+      scripts.push(
+        response
+          .body()
+          .then((body) => gzipSync(body).length)
+          .catch(() => 0),
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(() => '__readyAt' in window, undefined, { timeout: 60_000, polling: 20 });
+    ready = true;
+    const readyMs = (await page.evaluate(
+      () => (window as unknown as { __readyAt: number }).__readyAt,
+    )) as number;
+    const sizes = await Promise.all(scripts);
+    return { readyMs, scriptGzipBytes: sizes.reduce((a, b) => a + b, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function run(): Promise<void> {
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        input: { app: join(root, 'index.html'), empty: join(root, 'bench', 'empty_ionic.html') },
+      },
+    },
+  });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    console.log(
+      `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; ${RUNS} cold loads each, alternating; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
+    );
+    const app: Load[] = [];
+    const empty: Load[] = [];
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await coldLoad(browser, `${base}/bench/empty_ionic.html`, 'ion-content'));
+      app.push(await coldLoad(browser, `${base}/`, '.nq-login-form input'));
+    }
+    judge({
+      name: 'cold start to the sign-in field, median',
+      figure: median(app.map((l) => l.readyMs)),
+      unit: 'ms',
+      baselineName: 'an empty Ionic app',
+      baseline: median(empty.map((l) => l.readyMs)),
+      target: { ratioAtMost: 2 },
+    });
+    console.log(
+      `first screen's JavaScript: ${(median(app.map((l) => l.scriptGzipBytes)) / KB).toFixed(1)} KB gzip; the empty Ionic app's: ${(median(empty.map((l) => l.scriptGzipBytes)) / KB).toFixed(1)} KB gzip`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+const deadline = setTimeout(() => {
+  console.error(`[bench] cold start: no result within ${DEADLINE_MS / 1000} s`);
+  process.exit(1);
+}, DEADLINE_MS);
+run()
+  .then(() => clearTimeout(deadline))
+  .catch((error: unknown) => {
+    console.error('[bench] the cold start bench could not run:', error);
+    process.exit(1);
+  });

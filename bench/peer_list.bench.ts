@@ -1,0 +1,114 @@
+// The peer list in Chromium with the CPU slowed 4x (a mid-range phone), at phone size: 1000 recent
+// peers against 10. Judged: the longest task while the 1000-peer list appears (at most 50 ms), the
+// time to the first cards against the same with 10 peers (at most 1.5x), and the frame rate while
+// the list scrolls (at least 50 fps), beside the idle animation-frame rate.
+// Every line prints its verdict; only a bench that cannot run exits non-zero.
+
+import { cpus, loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { judge } from './harness';
+import type { PeerListFigures } from './peer_list_page';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const VIEWPORT = { width: 412, height: 915 };
+const SLOWDOWN = 4;
+const DEMO_RECENT = 4;
+const DEADLINE_MS = 240_000;
+
+interface Run {
+  readonly figures: PeerListFigures;
+  readonly scrollFps: number;
+  readonly idleFps: number;
+}
+
+async function runList(browser: Browser, port: number, peers: number, scroll: boolean): Promise<Run> {
+  const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await page.goto(
+      `http://127.0.0.1:${port}/bench/peer_list.html?standInRecentPeers=${peers - DEMO_RECENT}`,
+    );
+    await page.waitForFunction(
+      () => window.__peerListBench?.result || window.__peerListBench?.failure,
+      undefined,
+      { timeout: 120_000 },
+    );
+    const failure = await page.evaluate(() => window.__peerListBench?.failure ?? null);
+    if (failure) throw new Error(`the peer list did not start: ${failure}`);
+    const figures = (await page.evaluate(() => window.__peerListBench?.result)) as PeerListFigures;
+    const idleFps = (await page.evaluate(() => window.__peerListBench?.measureIdle(2000))) as number;
+    const scrollFps = scroll
+      ? ((await page.evaluate(() => window.__peerListBench?.measureScroll(3000, 40))) as number)
+      : Number.NaN;
+    return { figures, scrollFps, idleFps };
+  } finally {
+    await page.close();
+  }
+}
+
+async function run(): Promise<void> {
+  const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    console.log(
+      `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
+    );
+    // A first load warms the dev server's module transforms, so neither timed load pays for them.
+    await runList(browser, port, 10, false);
+    const few = await runList(browser, port, 10, false);
+    const many = await runList(browser, port, 1000, true);
+    judge({
+      name: 'longest task while the 1000-peer list appears',
+      figure: many.figures.longestTaskMs,
+      unit: 'ms',
+      baselineName: 'with 10 peers',
+      baseline: few.figures.longestTaskMs,
+      target: { atMost: 50 },
+    });
+    judge({
+      name: 'time to the first cards, 1000 peers',
+      figure: many.figures.firstCardsMs,
+      unit: 'ms',
+      baselineName: 'with 10 peers',
+      baseline: few.figures.firstCardsMs,
+      target: { ratioAtMost: 1.5 },
+    });
+    judge({
+      name: 'frames per second while the 1000-peer list scrolls',
+      figure: many.scrollFps,
+      unit: 'fps',
+      baselineName: 'idle animation frames',
+      baseline: many.idleFps,
+      target: { atLeast: 50 },
+    });
+    console.log(
+      `  cards in the DOM: ${many.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const deadline = setTimeout(() => {
+  console.error(`[bench] peer list: no result within ${DEADLINE_MS / 1000} s`);
+  process.exit(1);
+}, DEADLINE_MS);
+run()
+  .then(() => clearTimeout(deadline))
+  .catch((error: unknown) => {
+    console.error('[bench] the peer list bench could not run:', error);
+    process.exit(1);
+  });

@@ -1,0 +1,148 @@
+// Runs in Chromium: the connection page's peer tabs over the stand-in native core, whose recent
+// list holds the demo peers and ?standInRecentPeers= more. The page settles on the favourites tab;
+// then the recent tab is chosen, and the page reports the time from that tap to the first recent
+// cards, the long tasks from the tap until the list has settled, and the frame rate while its
+// scroller is scrolled a step at every animation frame.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { createNativeCoreApi, getNativePlatform } from '../src/binding';
+import { openNativeLibrary } from '../src/binding/library_loader';
+import { errorText, log } from '../src/log';
+import { ConnectionPage } from '../src/peers/ConnectionPage';
+import { createPeerDirectory } from '../src/peers/peer_directory';
+import { createGlobalFFI } from '../src/session/ffi';
+import { realTimers } from '../src/timers';
+
+setupIonicReact({ mode: 'md' });
+
+export interface PeerListFigures {
+  readonly cards: number;
+  readonly firstCardsMs: number;
+  readonly longestTaskMs: number;
+  readonly longTasks: number;
+}
+
+export interface PeerListBench {
+  readonly result: PeerListFigures | null;
+  readonly failure: string | null;
+  /** Animation frames per second while the list scrolls by `stepPx` each frame. */
+  measureScroll(durationMs: number, stepPx: number): Promise<number>;
+  /** Animation frames per second with nothing moving. */
+  measureIdle(durationMs: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __peerListBench?: PeerListBench;
+  }
+}
+
+const SETTLE_MS = 1500;
+/** A demo peer in the recent list and not among the favourites. */
+const RECENT_ONLY_ID = '987654321';
+const nextAnimationFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+async function framesPerSecond(durationMs: number, step: () => void): Promise<number> {
+  await nextAnimationFrame();
+  let frames = 0;
+  const t0 = performance.now();
+  while (performance.now() - t0 < durationMs) {
+    step();
+    await nextAnimationFrame();
+    frames++;
+  }
+  return (frames * 1000) / (performance.now() - t0);
+}
+
+async function main(): Promise<void> {
+  const tasks: PerformanceEntry[] = [];
+  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  const { library } = await openNativeLibrary();
+  const platform = getNativePlatform();
+  platform.appType = 'main';
+  const api = createNativeCoreApi(library);
+  platform.nativeCoreApi = api;
+  platform.startGlobalEventListener(api);
+  createGlobalFFI();
+  const directory = createPeerDirectory(realTimers);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+
+  let result: PeerListFigures | null = null;
+  const bench: PeerListBench = {
+    get result() {
+      return result;
+    },
+    failure: null,
+    async measureScroll(durationMs, stepPx) {
+      const content = document.querySelector('ion-content');
+      const scroller = content ? await content.getScrollElement() : null;
+      if (!scroller) throw new Error('no scroller');
+      return framesPerSecond(durationMs, () => {
+        const bottom = scroller.scrollHeight - scroller.clientHeight;
+        scroller.scrollTop = scroller.scrollTop + stepPx >= bottom ? 0 : scroller.scrollTop + stepPx;
+      });
+    },
+    measureIdle: (durationMs) => framesPerSecond(durationMs, () => {}),
+  };
+  window.__peerListBench = bench;
+
+  createRoot(container).render(
+    <IonApp>
+      <IonPage>
+        <IonContent>
+          <ConnectionPage connectToPeer={() => undefined} directory={directory} />
+        </IonContent>
+      </IonPage>
+    </IonApp>,
+  );
+  // The page first settles on the favourites tab; the timed part is the switch to the recent list.
+  const tab = async (index: number): Promise<void> => {
+    for (;;) {
+      const button = document.querySelector<HTMLElement>(`[data-testid="peer-tab-${index}"]`);
+      if (button) {
+        button.click();
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  await tab(1);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const recentCard = () =>
+    document.querySelector(`[data-testid="peer-card"][data-peer-id="${RECENT_ONLY_ID}"]`);
+  const t0 = performance.now();
+  const watcher = new MutationObserver(() => {
+    if (!recentCard()) return;
+    watcher.disconnect();
+    const firstCardsMs = performance.now() - t0;
+    setTimeout(() => {
+      const during = tasks.filter((t) => t.startTime + t.duration >= t0);
+      result = {
+        cards: document.querySelectorAll('[data-testid="peer-card"]').length,
+        firstCardsMs,
+        longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+        longTasks: during.length,
+      };
+    }, SETTLE_MS);
+  });
+  watcher.observe(container, { childList: true, subtree: true, attributes: true });
+  await tab(0);
+}
+
+main().catch((error: unknown) => {
+  log(`[bench] start failed: ${errorText(error)}`, { withStack: true });
+  window.__peerListBench = {
+    result: null,
+    failure: errorText(error),
+    measureScroll: () => Promise.reject(error),
+    measureIdle: () => Promise.reject(error),
+  };
+});
