@@ -63,30 +63,6 @@ declare global {
   }
 }
 
-/** Preallocated so that recording a time allocates nothing while frames flow. */
-class Samples {
-  private readonly values: Float64Array;
-  count = 0;
-
-  constructor(capacity: number) {
-    this.values = new Float64Array(capacity);
-  }
-
-  reset(): void {
-    this.count = 0;
-  }
-
-  push(value: number): void {
-    if (this.count < this.values.length) this.values[this.count++] = value;
-  }
-
-  quantile(q: number): number {
-    if (this.count === 0) return Number.NaN;
-    const sorted = this.values.slice(0, this.count).sort();
-    return sorted[Math.min(this.count - 1, Math.floor(this.count * q))] ?? Number.NaN;
-  }
-}
-
 const nextAnimationFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** Main-thread time and counts of one window. */
