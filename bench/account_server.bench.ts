@@ -8,11 +8,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { rawRequest } from '../stand_in/account_server/testing/raw_request';
 import { judge } from './harness';
 
 const ENTRY = process.argv[2] ?? 'stand_in/account_server/start.ts';
@@ -110,38 +111,7 @@ function post(
   });
 }
 
-function raw(server: Running, head: string, bodyLimit = 0): Promise<{ status: number; sent: number }> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve) => {
-    let answer = '';
-    let sent = 0;
-    let done = false;
-    const socket = connect(Number(port), '127.0.0.1', () => {
-      socket.write(head);
-      const chunk = Buffer.alloc(64 * 1024, 0x61);
-      const pump = () => {
-        while (!done && sent < bodyLimit) {
-          sent += chunk.length;
-          if (!socket.write(chunk)) return socket.once('drain', pump);
-        }
-      };
-      pump();
-    });
-    const finish = () => {
-      if (done) return;
-      done = true;
-      socket.destroy();
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), sent });
-    };
-    socket.on('data', (data) => {
-      answer += data.toString('latin1');
-      if (bodyLimit === 0 && answer.includes('\r\n\r\n')) finish();
-    });
-    socket.on('error', finish);
-    socket.on('close', finish);
-    socket.setTimeout(10_000, finish);
-  });
-}
+const raw = (server: Running, head: string, bodyLimit = 0) => rawRequest(server.url, head, bodyLimit);
 
 const signIn = (server: Running, username: string, password: string, from?: string) =>
   post(server, '/api/login', { type: 'account', username, password, id: '1', uuid: 'u1' }, { from });

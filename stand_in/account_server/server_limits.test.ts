@@ -11,6 +11,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadFixture } from './accounts';
 import { type AccountServer, type AccountServerOptions, startAccountServer } from './server';
+import { rawRequest } from './testing/raw_request';
 import { SignInThrottle, type ThrottleSettings } from './throttle';
 
 const PASSWORD = 'pw-for-limits-7Hq2';
@@ -177,43 +178,6 @@ describe('sign-in throttling', () => {
 });
 
 describe('request bodies', () => {
-  /** Writes the head, then body bytes until the server answers and closes; the answer's status and the bytes sent. */
-  function upload(
-    server: AccountServer,
-    head: string,
-    limit: number,
-  ): Promise<{ status: number; sent: number }> {
-    const { port } = new URL(server.url);
-    return new Promise((resolve) => {
-      let answer = '';
-      let sent = 0;
-      let done = false;
-      const socket = connect(Number(port), '127.0.0.1', () => {
-        socket.write(head);
-        const chunk = Buffer.alloc(64 * 1024, 0x61);
-        const pump = () => {
-          while (!done && sent < limit) {
-            sent += chunk.length;
-            if (!socket.write(chunk)) return socket.once('drain', pump);
-          }
-        };
-        pump();
-      });
-      const finish = () => {
-        if (done) return;
-        done = true;
-        socket.destroy();
-        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), sent });
-      };
-      socket.on('data', (data) => {
-        answer += data.toString('latin1');
-      });
-      socket.on('error', finish);
-      socket.on('close', finish);
-      socket.setTimeout(5000, finish);
-    });
-  }
-
   const MB50 = 50 * 1024 * 1024;
   const head = (type: string, extra = '') =>
     `POST /api/heartbeat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${MB50}\r\n${extra}\r\n`;
@@ -224,7 +188,7 @@ describe('request bodies', () => {
     ['text/plain', 'Expect: 100-continue\r\n', 415],
   ])('refuses a 50 MB %s body %s from its headers without reading it', async (type, extra, status) => {
     const server = await start();
-    const result = await upload(server, head(type, extra), MB50);
+    const result = await rawRequest(server.url, head(type, extra), MB50, 5000);
     expect(result.status).toBe(status);
     expect(result.sent).toBeLessThan(16 * 1024 * 1024);
     expect((await send(server, '/api/heartbeat', { id: '1', uuid: 'u' })).status).toBe(200);
