@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { judge, median } from './harness';
+import { judge, median, runWithDeadline } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, 'test-results', 'bench-build');
@@ -135,13 +135,4 @@ async function run(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`[bench] cold start: no result within ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-run()
-  .then(() => clearTimeout(deadline))
-  .catch((error: unknown) => {
-    console.error('[bench] the cold start bench could not run:', error);
-    process.exit(1);
-  });
+runWithDeadline('cold start', DEADLINE_MS, run);

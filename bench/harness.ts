@@ -137,3 +137,20 @@ export function judge(line: JudgedLine): boolean {
   );
   return met;
 }
+
+/**
+ * Runs a benchmark's `run` and ends the process with a failure when it throws or gives no result
+ * within `deadlineMs` (a browser that hangs would otherwise keep `npm run bench` waiting).
+ */
+export function runWithDeadline(name: string, deadlineMs: number, run: () => Promise<void>): void {
+  const deadline = setTimeout(() => {
+    console.error(`[bench] ${name}: no result within ${deadlineMs / 1000} s`);
+    process.exit(1);
+  }, deadlineMs);
+  run()
+    .then(() => clearTimeout(deadline))
+    .catch((error: unknown) => {
+      console.error(`[bench] ${name} could not run:`, error);
+      process.exit(1);
+    });
+}

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { createServer } from 'vite';
-import { judge } from './harness';
+import { judge, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,13 +102,4 @@ async function run(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`[bench] peer list: no result within ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-run()
-  .then(() => clearTimeout(deadline))
-  .catch((error: unknown) => {
-    console.error('[bench] the peer list bench could not run:', error);
-    process.exit(1);
-  });
+runWithDeadline('peer list', DEADLINE_MS, run);

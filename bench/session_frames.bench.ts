@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
-import { judge, median } from './harness';
+import { judge, median, runWithDeadline } from './harness';
 // The page's types also declare `window.__sessionBench`.
 import type { PainterFigures } from './session_frames_page';
 
@@ -259,13 +259,4 @@ async function run(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`[bench] session frames: no result within ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-run()
-  .then(() => clearTimeout(deadline))
-  .catch((error: unknown) => {
-    console.error('[bench] session frames could not run:', error);
-    process.exit(1);
-  });
+runWithDeadline('session frames', DEADLINE_MS, run);
