@@ -259,6 +259,28 @@ const SettingsSections = observer(function SettingsSections(props: {
 }): ReactElement {
   const { state, build, dialogs } = props;
   const fixed = isOptionFixed;
+  /** The value under a switch that opens its number dialog; the tile reads the options again after. */
+  const numberEdit = (
+    testId: string,
+    key: string,
+    label: string,
+    what: string,
+    open: () => Promise<unknown>,
+  ) => (
+    <button
+      type="button"
+      className="nq-settings-inline-edit"
+      data-testid={testId}
+      disabled={fixed(key)}
+      onClick={() =>
+        void open()
+          .then(() => state.readOptions())
+          .catch(failed(what))
+      }
+    >
+      {label}
+    </button>
+  );
   const flagTile = (key: string, title: string, extra: { subtitle?: string; testId?: string } = {}) => (
     <SwitchTile
       key={key}
@@ -417,27 +439,22 @@ const SettingsSections = observer(function SettingsSections(props: {
             testId="setting-direct-server"
             onChange={(on) => state.setFlag('direct-server', on)}
             subtitle={
-              state.flag('direct-server') ? (
-                <button
-                  type="button"
-                  className="nq-settings-inline-edit"
-                  data-testid="setting-direct-port"
-                  disabled={fixed('direct-access-port')}
-                  onClick={() =>
-                    void showNumberDialog(
-                      dialogs,
-                      'port',
-                      state.directAccessPort,
-                      (v) => state.setTextOption('direct-access-port', v),
-                      state.localIp,
-                    )
-                      .then(() => state.readOptions())
-                      .catch(failed('the port dialog'))
-                  }
-                >
-                  {`${localize('Local Address')}: ${state.localIp}${state.directAccessPort ? `:${state.directAccessPort}` : ''}`}
-                </button>
-              ) : undefined
+              state.flag('direct-server')
+                ? numberEdit(
+                    'setting-direct-port',
+                    'direct-access-port',
+                    `${localize('Local Address')}: ${state.localIp}${state.directAccessPort ? `:${state.directAccessPort}` : ''}`,
+                    'the port dialog',
+                    () =>
+                      showNumberDialog(
+                        dialogs,
+                        'port',
+                        state.directAccessPort,
+                        (v) => state.setTextOption('direct-access-port', v),
+                        state.localIp,
+                      ),
+                  )
+                : undefined
             }
           />
           <SwitchTile
@@ -447,23 +464,18 @@ const SettingsSections = observer(function SettingsSections(props: {
             testId="setting-auto-disconnect"
             onChange={(on) => state.setFlag('allow-auto-disconnect', on)}
             subtitle={
-              state.flag('allow-auto-disconnect') ? (
-                <button
-                  type="button"
-                  className="nq-settings-inline-edit"
-                  data-testid="setting-auto-disconnect-timeout"
-                  disabled={fixed('auto-disconnect-timeout')}
-                  onClick={() =>
-                    void showNumberDialog(dialogs, 'timeout', state.autoDisconnectTimeout, (v) =>
-                      state.setTextOption('auto-disconnect-timeout', v),
-                    )
-                      .then(() => state.readOptions())
-                      .catch(failed('the time-out dialog'))
-                  }
-                >
-                  {`${state.autoDisconnectTimeout || '10'} min`}
-                </button>
-              ) : undefined
+              state.flag('allow-auto-disconnect')
+                ? numberEdit(
+                    'setting-auto-disconnect-timeout',
+                    'auto-disconnect-timeout',
+                    `${state.autoDisconnectTimeout || '10'} min`,
+                    'the time-out dialog',
+                    () =>
+                      showNumberDialog(dialogs, 'timeout', state.autoDisconnectTimeout, (v) =>
+                        state.setTextOption('auto-disconnect-timeout', v),
+                      ),
+                  )
+                : undefined
             }
           />
         </SettingsSection>
