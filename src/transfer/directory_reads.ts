@@ -64,25 +64,22 @@ export class Registry<K, T> {
   }
 
   complete(key: K, value: T): boolean {
-    const task = this.#tasks.get(key);
-    if (!task) return false;
-    this.#tasks.delete(key);
-    this.timers.clearTimeout(task.timer);
-    if (!task.done) {
-      task.done = true;
-      task.resolve(value);
-    }
-    return true;
+    return this.#settle(key, (task) => task.resolve(value));
   }
 
   fail(key: K, error: Error): boolean {
+    return this.#settle(key, (task) => task.reject(error));
+  }
+
+  /** Ends the wait for `key` once; false when nothing waits for it. */
+  #settle(key: K, settle: (task: Pending<T>) => void): boolean {
     const task = this.#tasks.get(key);
     if (!task) return false;
     this.#tasks.delete(key);
     this.timers.clearTimeout(task.timer);
     if (!task.done) {
       task.done = true;
-      task.reject(error);
+      settle(task);
     }
     return true;
   }
