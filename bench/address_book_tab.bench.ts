@@ -5,22 +5,17 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import type { TabFigures } from './address_book_tab_page';
+import { launchChromium, portOf } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function run(): Promise<void> {
   const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
   await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--no-first-run'],
-  });
+  const port = portOf(server.httpServer);
+  const browser = await launchChromium(['--no-first-run']);
   try {
     const measure = async (peers: number): Promise<TabFigures> => {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

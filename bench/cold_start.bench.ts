@@ -9,8 +9,9 @@ import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { build, preview } from 'vite';
+import { launchChromium, portOf } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,13 +101,8 @@ async function run(): Promise<void> {
     build: { outDir: OUT_DIR },
     preview: { host: '127.0.0.1', port: 0 },
   });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const port = portOf(server.httpServer);
+  const browser = await launchChromium();
   try {
     console.log(
       `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; ${RUNS} cold loads each, alternating; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,

@@ -7,8 +7,9 @@
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { createServer } from 'vite';
+import { launchChromium, portOf } from './browser';
 import { judge, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
 
@@ -54,13 +55,8 @@ async function runList(browser: Browser, port: number, peers: number, scroll: bo
 async function run(): Promise<void> {
   const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
   await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const port = portOf(server.httpServer);
+  const browser = await launchChromium();
   try {
     console.log(
       `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,

@@ -13,8 +13,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { createServer } from 'vite';
+import { launchChromium, portOf } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 // The page's types also declare `window.__sessionBench`.
 import type { PainterFigures } from './session_frames_page';
@@ -236,13 +237,8 @@ async function run(): Promise<void> {
     },
   });
   await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const port = portOf(server.httpServer);
+  const browser = await launchChromium();
   try {
     console.log(`browser: ${browser.version()}`);
     // The stand-in paints on the page's own thread, and swiftshader composites on the CPU: a busy

@@ -4,8 +4,8 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { launchChromium, portOf } from './browser';
 import { median } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,12 +14,8 @@ const TARGET = 1.3;
 
 const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
 await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-});
+const port = portOf(server.httpServer);
+const browser = await launchChromium();
 let status = 0;
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 480 } });
