@@ -40,7 +40,7 @@ import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
-import { localize } from './app/options';
+import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
@@ -414,7 +414,10 @@ startApp<FFI>({
         closeApp={() => appExit.exit()}
         accountSection={<AccountSettingsSection {...account.settings} />}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
-        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        onLanguageChanged={() => {
+          forgetTranslations();
+          homePageKey.current?.buildHomePages();
+        }}
         updateWakeLock={() => void app().serverModel.updateWakeLock()}
       />
     ),
