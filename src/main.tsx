@@ -51,9 +51,7 @@ import { createHostPresenter } from './host/HostDialogs';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
 import { ServerModel } from './host/server_model';
-import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { errorText, log } from './log';
-import { ConnectionPage } from './peers/ConnectionPage';
 import { formatId } from './peers/format_id';
 import { peerCardMenuServices } from './peers/PeerCardMenuView';
 import type { PeerCardMenuServices } from './peers/peer_card_menu';
@@ -61,9 +59,15 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import type { PeerTabExtras } from './peers/peer_tab_extras';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
-import { installToolbarEventHandlers } from './remote/toolbar_events';
-import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
-import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
+import {
+  configureSessionServices,
+  createGlobalFFI,
+  type FFI,
+  getGlobalFFI,
+  higherModelSlots,
+} from './session';
+import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
+import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
 import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
@@ -71,21 +75,32 @@ import { installPluginEventHandlers } from './session/plugins';
 import { queryAuditGuid } from './session/prompts/audit_guid';
 import { installSessionPrompts } from './session/prompts/install_prompt_views';
 import { configurePromptServices } from './session/prompts/prompt_services';
-import { installSessionView } from './session_view';
-import { canvasModelProviders } from './session_view/canvas_model';
+import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
+import { setWindowMetricsSource } from './session_view/window_metrics';
 import { AppExit, startApp } from './shell/startup';
-import { installTransferEventHandlers } from './transfer/transfer_events';
-import { transferModelProviders } from './transfer/transfer_providers';
 
 setupIonicReact({ mode: 'md' });
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
+// The session pages first bring the app-wide container's session models (canvas, input, files).
+let sessionModels: Promise<void> | null = null;
+const loadSessionModels = (): Promise<void> => {
+  sessionModels ??= import('./shell/session_models').then(
+    (module) => module.provideSessionModels(getGlobalFFI()),
+    (error: unknown) => {
+      sessionModels = null;
+      throw error;
+    },
+  );
+  return sessionModels;
+};
 // The session toolbar's menus come with the remote page's code; they are wired once it is there.
 let remoteMenusWired = false;
 const loadRemotePage = async () => {
   const [page, menus] = await Promise.all([
     import('./remote/RemotePage'),
     import('./remote/remote_toolbar_menus'),
+    loadSessionModels(),
   ]);
   if (!remoteMenusWired) {
     // The session toolbar (remote page) opens the chat of the session layer below it.
@@ -102,13 +117,20 @@ const ViewCameraPage = lazyPage<SessionPageProps>('ViewCameraPage', async () => 
   await loadRemotePage();
   return (await import('./remote/ViewCameraPage')).ViewCameraPage;
 });
+// The home page's body is drawn once the browser is idle after the first screen; the peer lists come then.
+const ConnectionPage = lazyView(
+  'ConnectionPage',
+  async () => (await import('./peers/ConnectionPage')).ConnectionPage,
+);
+const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
 const FileManagerPage = lazyPage<SessionPageProps>(
   'FileManagerPage',
-  async () => (await import('./transfer/FileManagerPage')).FileManagerPage,
+  async () =>
+    (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0].FileManagerPage,
 );
 const TerminalPage = lazyPage<TerminalPageProps>(
   'TerminalPage',
-  async () => (await import('./transfer/TerminalPage')).TerminalPage,
+  async () => (await Promise.all([import('./transfer/TerminalPage'), loadSessionModels()]))[0].TerminalPage,
 );
 const ScanQrPage = lazyPage(
   'ScanQrPage',
@@ -214,9 +236,8 @@ function openClientChat(client: { peerId: string; id: number }): void {
 }
 
 function createAppModels(): AppModels {
-  const ffi = createGlobalFFI({
-    models: [...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()],
-  });
+  // The session models' providers come with the first session page (`loadSessionModels`).
+  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
   const userModel = new UserModel({
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
@@ -291,14 +312,12 @@ function createAppModels(): AppModels {
   return appModels;
 }
 
-installSessionView();
+// The canvas reads the browser window's metrics.
+setWindowMetricsSource(readBrowserWindowMetrics);
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
 // A session hands a peer's password hash to the personal address book.
 installAbEventHandlers(() => app().abModel);
-installInputEventHandlers();
-installToolbarEventHandlers();
-installTransferEventHandlers();
 installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.

@@ -3,6 +3,7 @@ import {
   ConnType,
   connTypeText,
   FFI,
+  higherModelSlots,
   PlaceholderCanvasModel,
   PlaceholderInputModel,
   type SessionCanvasModel,
@@ -106,6 +107,47 @@ describe('the model container', () => {
     expect(() => new FFI({ models: [aliasModel(sessionCanvasKey, wideKey)] })).toThrow(
       '"canvasModel" names "wideCanvas", which is not made before it',
     );
+  });
+});
+
+describe('a container whose session models come with code loaded later', () => {
+  class WideCanvas extends PlaceholderCanvasModel {
+    readonly wide = true;
+  }
+  const wideKey = modelKey<WideCanvas>('wideCanvas');
+  const later = () => new FFI({ modelsLoadedLater: higherModelSlots });
+
+  it('refuses reads of its session slots before the providers come, never handing out a placeholder', () => {
+    const ffi = later();
+    expect(() => ffi.canvasModel).toThrow('the model "canvasModel" is read before the code that provides it');
+    expect(() => ffi.inputModel).toThrow('the model "inputModel" is read before');
+    expect(ffi.findModel(sessionCanvasKey)).toBeNull();
+    // Released before any session: nothing to stop, no error.
+    expect(() => ffi.dispose()).not.toThrow();
+  });
+
+  it('makes the late providers’ models once, under their own slot and the alias, with its own link', () => {
+    const ffi = later();
+    const made = vi.fn(() => new WideCanvas());
+    ffi.provideModels([provideModel(wideKey, made), aliasModel(sessionCanvasKey, wideKey)]);
+    expect(ffi.canvasModel).toBe(ffi.model(wideKey));
+    expect(ffi.model(wideKey).wide).toBe(true);
+    const [owner, sessionId] = made.mock.calls[0] as unknown as [{ get(): unknown }, string];
+    expect([owner.get(), sessionId]).toEqual([ffi, ffi.sessionId]);
+    // Slots not handed over yet stay refused.
+    expect(() => ffi.inputModel).toThrow('is read before');
+    ffi.dispose();
+  });
+
+  it('refuses a second provider for a filled slot and keeps the first model', () => {
+    const ffi = later();
+    ffi.provideModels([provideModel(wideKey, () => new WideCanvas())]);
+    const first = ffi.model(wideKey);
+    expect(() => ffi.provideModels([provideModel(wideKey, () => new WideCanvas())])).toThrow(
+      '"wideCanvas" is provided already',
+    );
+    expect(ffi.model(wideKey)).toBe(first);
+    ffi.dispose();
   });
 });
 

@@ -147,6 +147,9 @@ export const sessionFileKey = modelKey<SessionFileModel>('fileModel', () => ({})
 
 const sessionSlots: readonly RequiredSlot[] = [sessionCanvasKey, sessionInputKey, sessionFileKey];
 
+/** The session layer's slots for higher subsystems' models, for a container that gets them later. */
+export const higherModelSlots: readonly ModelKey<unknown>[] = sessionSlots;
+
 /** Quality figures of the session ("update_quality_status"); all texts, none until reported. */
 export interface QualityStatus {
   speed: string | null;
@@ -240,6 +243,11 @@ export interface FfiOptions {
   models?: readonly ModelProvider[];
   /** A session ID of its own (a terminal connection's); the process's by default. */
   sessionId?: string;
+  /**
+   * Slots whose providers are handed over later (`provideModels`), by code loaded when first
+   * needed: until then reading one is an error rather than a placeholder.
+   */
+  modelsLoadedLater?: readonly ModelKey<unknown>[];
 }
 
 /** @internal The listening state of one started session stream. */
@@ -284,7 +292,18 @@ export class FFI {
     this.recordingModel = new RecordingModel(ref);
     this.elevationModel = new ElevationModel();
     this.textureModel = new TextureModel(ref);
-    this.#slots = new ModelSlots(options.models ?? [], sessionSlots, ref, this.sessionId);
+    this.#slots = new ModelSlots(
+      options.models ?? [],
+      sessionSlots,
+      ref,
+      this.sessionId,
+      options.modelsLoadedLater,
+    );
+  }
+
+  /** Fills slots left for later (`modelsLoadedLater`) once the code of their models is loaded. */
+  provideModels(providers: readonly ModelProvider[]): void {
+    this.#slots.provide(providers);
   }
 
   /** The model of a typed slot; an error naming the slot when this container was made without it. */
@@ -367,7 +386,8 @@ export class FFI {
     this.stopFileJobLoop();
     this.chatModel.dispose();
     this.sessionModel.dispose();
-    this.canvasModel.dispose();
+    // A canvas whose code was never loaded has no timers to stop.
+    this.#slots.find(sessionCanvasKey)?.dispose();
     this.ref.clear();
   }
 }

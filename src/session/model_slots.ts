@@ -52,17 +52,48 @@ export interface RequiredSlot {
 /** The filled slots of one container, in the order they were made. */
 export class ModelSlots {
   readonly #models = new Map<SlotName, unknown>();
+  /** Slots whose providers come with code loaded later; reading one before then is an error. */
+  readonly #awaited = new Set<SlotName>();
+  readonly #owner: ContainerRef<FFI>;
+  readonly #sessionId: string;
 
-  /** Makes every provided model in order, then the fallbacks of the `required` keys left empty. */
+  /**
+   * Makes every provided model in order, then the fallbacks of the `required` keys left empty;
+   * the `later` keys get no fallback: their providers are handed over by `provide`.
+   */
   constructor(
     providers: readonly ModelProvider[],
     required: readonly RequiredSlot[],
     owner: ContainerRef<FFI>,
     sessionId: string,
+    later: readonly SlotName[] = [],
   ) {
+    this.#owner = owner;
+    this.#sessionId = sessionId;
+    this.#fill(providers);
+    for (const key of later) if (!this.#models.has(key)) this.#awaited.add(key);
+    for (const key of required) {
+      if (this.#models.has(key) || this.#awaited.has(key)) continue;
+      if (!key.fallback) throw new Error(`[FFI] no model is provided for "${key.name}"`);
+      this.#models.set(key, key.fallback(owner, sessionId));
+    }
+  }
+
+  /** Makes the models of providers handed over after the container was made; a filled slot stays as it is. */
+  provide(providers: readonly ModelProvider[]): void {
+    for (const provider of providers) {
+      if (this.#models.has(provider.key)) {
+        throw new Error(`[FFI] "${provider.key.name}" is provided already`);
+      }
+    }
+    this.#fill(providers);
+    for (const provider of providers) this.#awaited.delete(provider.key);
+  }
+
+  #fill(providers: readonly ModelProvider[]): void {
     for (const provider of providers) {
       if (provider.kind === 'make') {
-        this.#models.set(provider.key, provider.make(owner, sessionId));
+        this.#models.set(provider.key, provider.make(this.#owner, this.#sessionId));
       } else {
         if (!this.#models.has(provider.from)) {
           throw new Error(
@@ -72,20 +103,18 @@ export class ModelSlots {
         this.#models.set(provider.key, this.#models.get(provider.from));
       }
     }
-    for (const key of required) {
-      if (this.#models.has(key)) continue;
-      if (!key.fallback) throw new Error(`[FFI] no model is provided for "${key.name}"`);
-      this.#models.set(key, key.fallback(owner, sessionId));
-    }
   }
 
-  /** The model of the slot; an error naming the slot when none was provided. */
+  /** The model of the slot; an error naming the slot when none was provided (or is not yet). */
   get<T>(key: ModelKey<T>): T {
+    if (this.#awaited.has(key)) {
+      throw new Error(`[FFI] the model "${key.name}" is read before the code that provides it is loaded`);
+    }
     if (!this.#models.has(key)) throw new Error(`[FFI] no model is provided for "${key.name}"`);
     return this.#models.get(key) as T;
   }
 
-  /** The model of the slot, or null when the container was made without one. */
+  /** The model of the slot, or null when the container has none (yet). */
   find<T>(key: ModelKey<T>): T | null {
     return this.#models.has(key) ? (this.#models.get(key) as T) : null;
   }

@@ -1,0 +1,17 @@
+// The app-wide container's models of the remote, camera, file and terminal sessions, with the
+// session events they and the session toolbar handle. Loaded with the first session page, so their code is not part of the
+// start; every session starts from one of those pages, after this has run.
+
+import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
+import { installToolbarEventHandlers } from '../remote/toolbar_events';
+import type { FFI } from '../session/ffi';
+import { canvasModelProviders } from '../session_view/canvas_model';
+import { installTransferEventHandlers } from '../transfer/transfer_events';
+import { transferModelProviders } from '../transfer/transfer_providers';
+
+export function provideSessionModels(ffi: FFI): void {
+  ffi.provideModels([...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()]);
+  installInputEventHandlers();
+  installToolbarEventHandlers();
+  installTransferEventHandlers();
+}
