@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [toolkitParts(), react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -28,3 +31,104 @@ export default defineConfig({
     testTimeout: 20_000,
   },
 });
+
+/**
+ * The UI toolkit's React package and its icon set are one module each: every component and icon any
+ * page names lands in the start chunk with them. Their plain element wrappers and icons are made
+ * here one module each, from the packages' own definitions, and the app's imports of them point
+ * there, so a component or icon comes with the chunk that uses it. Wrappers with routing, overlay
+ * or page logic stay in the package.
+ */
+function toolkitParts(): Plugin {
+  const PREFIX = 'toolkit-part:';
+  /** Per package: the part modules' code by exported name. */
+  const packages = new Map<string, Map<string, string>>([
+    ['@ionic/react', elementWrappers()],
+    ['ionicons/icons', icons()],
+  ]);
+  return {
+    name: 'toolkit-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? { id: `\0${id}`, moduleSideEffects: false } : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      const [pkg, name] = id.slice(PREFIX.length + 1).split('#');
+      return packages.get(pkg ?? '')?.get(name ?? '') ?? null;
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
+      let changed = false;
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/react|ionicons\/icons)\2;?/g,
+        (whole, list: string, _quote: string, pkg: string) => {
+          const parts = packages.get(pkg);
+          if (!parts) return whole;
+          const kept: string[] = [];
+          const moved: string[] = [];
+          for (const raw of list.split(',')) {
+            const spec = raw.trim();
+            if (!spec) continue;
+            const name = spec.split(/\s+as\s+/)[0] ?? '';
+            if (parts.has(name)) moved.push(`import { ${spec} } from '${PREFIX}${pkg}#${name}';`);
+            else kept.push(spec);
+          }
+          if (moved.length === 0) return whole;
+          changed = true;
+          return [...(kept.length ? [`import { ${kept.join(', ')} } from '${pkg}';`] : []), ...moved].join(
+            ' ',
+          );
+        },
+      );
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+function packageText(specifier: string): string {
+  return readFileSync(fileURLToPath(import.meta.resolve(specifier)), 'utf8');
+}
+
+/** The React package's plain wrappers (`createComponent` of one element), rebuilt one per module. */
+function elementWrappers(): Map<string, string> {
+  const source = packageText('@ionic/react');
+  const origins = new Map<string, { exportName: string; path: string }>();
+  for (const m of source.matchAll(
+    /import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+  )) {
+    origins.set(`${m[2]}/${m[3]}`, { exportName: m[1] ?? '', path: m[4] ?? '' });
+  }
+  const parts = new Map<string, string>();
+  for (const m of source.matchAll(
+    /\nconst (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '([\w-]+)',\n {4}elementClass: (\w+\$\w*),\n(?: {4}\/\/.*\n)? {4}react: React,\n {4}events: (\{[^}]*\}),\n {4}defineCustomElement: (defineCustomElement\$\w+)\n\}\);/g,
+  )) {
+    const [, name, tag, elementAlias, events, defineAlias] = m;
+    const origin = origins.get(`${elementAlias}/${defineAlias}`);
+    if (!name || !origin) continue;
+    parts.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${origin.exportName} as elementClass, defineCustomElement } from '${origin.path}';`,
+        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass, react: React, events: ${events}, defineCustomElement });`,
+      ].join('\n'),
+    );
+  }
+  // A package whose layout changed would silently leave every component in the one module.
+  if (parts.size < 40)
+    throw new Error(`[toolkitParts] only ${parts.size} element wrappers found in @ionic/react`);
+  return parts;
+}
+
+/** The icon set's icons (one string constant each), one per module. */
+function icons(): Map<string, string> {
+  const parts = new Map<string, string>();
+  for (const m of packageText('ionicons/icons').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+    if (m[1] && m[2]) parts.set(m[1], `export const ${m[1]} = ${m[2]};`);
+  }
+  if (parts.size < 1000) throw new Error(`[toolkitParts] only ${parts.size} icons found in ionicons/icons`);
+  return parts;
+}
