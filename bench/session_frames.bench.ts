@@ -161,7 +161,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
       target: { ratioAtMost: 1 },
     });
     console.log(
-      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${(app.durationMs / 1000).toFixed(2)} s; simplest: ${simplest.notices} notices, ${simplest.painted} painted`,
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.durationMs.toFixed(3)} ms; simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.durationMs.toFixed(3)} ms`,
     );
     if (profile) await reportProfile(profile, size);
 
