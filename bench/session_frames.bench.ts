@@ -30,6 +30,11 @@ const VIEWPORT = { width: 1280, height: 720 };
 const WINDOW_MS = 4000;
 const HEAP_TARGET_MB = 3;
 const POINTER_MOVES = 150;
+/**
+ * A native core paints its frames on threads of its own; the stand-in paints on the page's. In
+ * this many tasks a frame (about 6 ms at 3840x2160 here) leaves the thread to input between them.
+ */
+const PAINT_BANDS = 16;
 const DEADLINE_MS = 420_000;
 const PROFILE = process.argv.includes('--profile');
 /** `--width=1920` measures that size alone. */
@@ -91,7 +96,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
     });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${PAINT_BANDS}`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
