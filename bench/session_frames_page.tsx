@@ -32,13 +32,15 @@ type Mode = 'app' | 'baseline' | 'hold';
 export interface PainterFigures {
   readonly surfaceKind: string;
   readonly durationMs: number;
+  /** Animation frames in the window. */
+  readonly frames: number;
   readonly notices: number;
   /** Frames copied out of native memory. */
   readonly copies: number;
   /** Animation frames that showed a new frame. */
   readonly painted: number;
-  /** Main-thread time of every notice and every repaint, per painted frame. */
-  readonly msPerPainted: number;
+  /** Main-thread time of every notice and every repaint. */
+  readonly busyMs: number;
 }
 
 export interface SessionBench {
@@ -192,15 +194,19 @@ async function main(): Promise<void> {
     tally.reset();
     copiesShown = 0;
     let t = t0;
-    while (t - t0 < durationMs) t = await nextAnimationFrame();
-    const elapsed = t - t0;
+    let frames = 0;
+    while (t - t0 < durationMs) {
+      t = await nextAnimationFrame();
+      frames++;
+    }
     return {
       surfaceKind: kind(),
-      durationMs: elapsed,
+      durationMs: t - t0,
+      frames,
       notices: tally.notices,
       copies: tally.copies,
       painted: tally.painted,
-      msPerPainted: tally.busyMs / Math.max(1, tally.painted),
+      busyMs: tally.busyMs,
     };
   };
 
