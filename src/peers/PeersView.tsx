@@ -20,7 +20,7 @@ import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
-import { PeerCard } from './PeerCard';
+import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
@@ -32,7 +32,7 @@ import {
   resetPeerSortOption,
 } from './peer_controls';
 import { PeerIcon } from './peer_icons';
-import { type PeerListModel, PeerListUpdate } from './peer_list_model';
+import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
 import { emptyTipKey, filterAndSortPeers, MAX_SHOWN_PEERS, PeersViewQuery } from './peers_view_model';
 
@@ -107,43 +107,22 @@ function useScrollParent(
   return parent;
 }
 
-interface PeerRowProps {
-  readonly peer: Peer;
-  readonly online: boolean;
-  readonly tab: PeerTabIndex;
-  readonly tabModel: PeerTabModel;
-  readonly onOpen: (id: string) => void;
+interface PeerRowProps extends Omit<PeerCardProps, 'buildMenu'> {
   readonly services: PeerCardMenuServices;
-  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
+  readonly createMenu?: ((peer: Peer) => PeerCardMenu | null) | undefined;
 }
 
 /**
  * One card with its menu. Memoised on its props, so a scroll that renders new cards leaves the
  * cards already on screen alone.
  */
-const PeerRow = memo(function PeerRow({
-  peer,
-  online,
-  tab,
-  tabModel,
-  onOpen,
-  services,
-  createMenu,
-}: PeerRowProps) {
+const PeerRow = memo(function PeerRow({ services, createMenu, ...card }: PeerRowProps) {
+  const { tab, peer } = card;
   const buildMenu = useMemo(() => {
     const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
     return menu ? () => menu.buildMenuItems() : undefined;
   }, [tab, peer, services, createMenu]);
-  return (
-    <PeerCard
-      peer={peer}
-      online={online}
-      tab={tab}
-      tabModel={tabModel}
-      onOpen={onOpen}
-      buildMenu={buildMenu}
-    />
-  );
+  return <PeerCard {...card} buildMenu={buildMenu} />;
 });
 
 /** The box of one card: a row in a column, a tile in the landscape grid. */
@@ -190,6 +169,16 @@ export const PeersView = observer(function PeersView({
     [peers, list.loadEventName, tab, filter, sortKey, search],
   );
   const shown = shownValue.get();
+  // This view is the one observer of its cards: it follows their online flags and the selection,
+  // and hands each card its values, so that a change redraws only the cards it touches.
+  const onlineValue = useMemo(() => computed(() => onlineFlags(shown)), [shown]);
+  onlineValue.get();
+  const selecting = tabModel.isMultiSelectionMode;
+  const selectedPeers = tabModel.selectedPeers;
+  const selectedIds = useMemo(() => new Set(selectedPeers.map((p) => p.id)), [selectedPeers]);
+  // The texts are looked up at every render; the cards get a new object only when one changes.
+  const { online, offline, more, tags } = peerCardLabels();
+  const labels = useMemo(() => ({ online, offline, more, tags }), [online, offline, more, tags]);
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
@@ -236,6 +225,11 @@ export const PeersView = observer(function PeersView({
       online={peer.online}
       tab={tab}
       tabModel={tabModel}
+      portrait={portrait}
+      viewStyle={style}
+      selecting={selecting}
+      selected={selecting && selectedIds.has(peer.id)}
+      labels={labels}
       onOpen={onOpen}
       services={services}
       createMenu={createMenu}
