@@ -136,6 +136,25 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
 const OVERSCAN_PX = 600;
+/** The height of a portrait row and of a landscape list row, the list's guess before it measures. */
+const PORTRAIT_ROW_PX = 80;
+const LIST_ROW_PX = 53;
+
+/**
+ * The pixels drawn beyond the viewport: none until the first cards are drawn, then the full
+ * overscan from the next task, so that the first screenful and the cards beyond it are two short
+ * drawings rather than one long one. `onDrawn` is told of every drawn range.
+ */
+function useGrowingOverscan(): { readonly overscan: number; readonly onDrawn: () => void } {
+  const [overscan, setOverscan] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onDrawn = useCallback(() => {
+    if (overscan > 0 || timer.current !== undefined) return;
+    timer.current = setTimeout(() => setOverscan(OVERSCAN_PX), 0);
+  }, [overscan]);
+  return { overscan, onDrawn };
+}
 
 export const PeersView = observer(function PeersView({
   list,
@@ -199,12 +218,14 @@ export const PeersView = observer(function PeersView({
   useEffect(() => {
     if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
   }, [query, lastUpdate, visibleIds]);
+  const { overscan, onDrawn } = useGrowingOverscan();
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
+      onDrawn();
     },
-    [query, visibleIds],
+    [query, visibleIds, onDrawn],
   );
 
   if (peers.length === 0) {
@@ -237,7 +258,7 @@ export const PeersView = observer(function PeersView({
   );
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
-    increaseViewportBy: OVERSCAN_PX,
+    increaseViewportBy: overscan,
     data: shown,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
@@ -257,6 +278,7 @@ export const PeersView = observer(function PeersView({
     body = column ? (
       <Virtuoso
         {...scrolling}
+        defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
         itemContent={(_, peer) => <div className={tileClass(portrait, column, style)}>{card(peer)}</div>}
       />
     ) : (
