@@ -218,14 +218,25 @@ export const PeersView = observer(function PeersView({
   useEffect(() => {
     if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
   }, [query, lastUpdate, visibleIds]);
+  const portrait = globalUiState().isPortrait;
+  const style = peerViewStyle.get();
+  const column = portrait || style === PeerUiType.list;
+  const rowClass = tileClass(portrait, column, style);
   const { overscan, onDrawn } = useGrowingOverscan();
+  // The rows of one layout are all alike: once one is drawn, its height is the height of every
+  // row, and the column no longer measures each card it draws while scrolling.
+  const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(null);
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
       onDrawn();
+      if (rowHeight?.rowClass === rowClass) return;
+      const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
+      const px = row?.getBoundingClientRect().height ?? 0;
+      if (px > 0) setRowHeight({ rowClass, px });
     },
-    [query, visibleIds, onDrawn],
+    [query, visibleIds, onDrawn, rowHeight, rowClass],
   );
 
   if (peers.length === 0) {
@@ -237,9 +248,6 @@ export const PeersView = observer(function PeersView({
     );
   }
 
-  const portrait = globalUiState().isPortrait;
-  const style = peerViewStyle.get();
-  const column = portrait || style === PeerUiType.list;
   const card = (peer: Peer): ReactElement => (
     <PeerRow
       peer={peer}
@@ -268,7 +276,7 @@ export const PeersView = observer(function PeersView({
     body = (
       <div className={column ? 'nq-peers-column' : 'nq-peers-grid'}>
         {shown.map((peer) => (
-          <div key={peer.id} className={tileClass(portrait, column, style)}>
+          <div key={peer.id} className={rowClass}>
             {card(peer)}
           </div>
         ))}
@@ -279,13 +287,14 @@ export const PeersView = observer(function PeersView({
       <Virtuoso
         {...scrolling}
         defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
-        itemContent={(_, peer) => <div className={tileClass(portrait, column, style)}>{card(peer)}</div>}
+        {...(rowHeight?.rowClass === rowClass ? { fixedItemHeight: rowHeight.px } : {})}
+        itemContent={(_, peer) => <div className={rowClass}>{card(peer)}</div>}
       />
     ) : (
       <VirtuosoGrid
         {...scrolling}
         listClassName="nq-peers-grid"
-        itemClassName={tileClass(portrait, column, style)}
+        itemClassName={rowClass}
         itemContent={(_, peer) => card(peer)}
       />
     );
