@@ -7,6 +7,7 @@ import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  type CSSProperties,
   memo,
   type ReactElement,
   type RefObject,
@@ -226,6 +227,8 @@ export const PeersView = observer(function PeersView({
   // The rows of one layout are all alike: once one is drawn, its height is the height of every
   // row, and the column no longer measures each card it draws while scrolling.
   const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(null);
+  // Only a column has rows of one height.
+  const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
@@ -287,7 +290,7 @@ export const PeersView = observer(function PeersView({
       <Virtuoso
         {...scrolling}
         defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
-        {...(rowHeight?.rowClass === rowClass ? { fixedItemHeight: rowHeight.px } : {})}
+        {...(fixedRow !== undefined ? { fixedItemHeight: fixedRow } : {})}
         itemContent={(_, peer) => <div className={rowClass}>{card(peer)}</div>}
       />
     ) : (
@@ -300,7 +303,18 @@ export const PeersView = observer(function PeersView({
     );
   }
   return (
-    <div ref={anchor} data-testid="peers-view" data-list={list.handlerKey} className="nq-peers-view">
+    <div
+      ref={anchor}
+      data-testid="peers-view"
+      data-list={list.handlerKey}
+      className="nq-peers-view"
+      {...(fixedRow !== undefined
+        ? {
+            'data-row-height': fixedRow,
+            style: { '--nq-peer-row-height': `${fixedRow}px` } as CSSProperties,
+          }
+        : {})}
+    >
       {body}
     </div>
   );
