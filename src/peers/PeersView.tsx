@@ -141,18 +141,24 @@ const OVERSCAN_PX = 600;
 const PORTRAIT_ROW_PX = 80;
 const LIST_ROW_PX = 53;
 
+/** The overscan added in one task. */
+const OVERSCAN_STEP_PX = 200;
+
 /**
- * The pixels drawn beyond the viewport: none until the first cards are drawn, then the full
- * overscan from the next task, so that the first screenful and the cards beyond it are two short
- * drawings rather than one long one. `onDrawn` is told of every drawn range.
+ * The pixels drawn beyond the viewport: none until the first cards are drawn, then a step more in
+ * each following task up to the full overscan, so that the first screenful and the cards beyond it
+ * are drawn in short tasks rather than one long one. `onDrawn` is told of every drawn range.
  */
 function useGrowingOverscan(): { readonly overscan: number; readonly onDrawn: () => void } {
   const [overscan, setOverscan] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
   const onDrawn = useCallback(() => {
-    if (overscan > 0 || timer.current !== undefined) return;
-    timer.current = setTimeout(() => setOverscan(OVERSCAN_PX), 0);
+    if (overscan >= OVERSCAN_PX || timer.current !== undefined) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX));
+    }, 0);
   }, [overscan]);
   return { overscan, onDrawn };
 }
