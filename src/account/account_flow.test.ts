@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { API_LOGIN, decodeResponseBody, httpPost } from './http_client';
 import { type WebSocketLike, webSocketChannelFactory } from './realtime_socket';
 import { FakeCore } from './testing/fake_core';
@@ -15,8 +15,7 @@ let server: AccountServer;
 let core: FakeCore;
 let model: UserModel;
 const toasts: string[] = [];
-const logLines: string[] = [];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 
 beforeAll(async () => {
   server = await startAccountServer({
@@ -25,7 +24,6 @@ beforeAll(async () => {
     testControls: true,
     log: () => undefined,
   });
-  restoreSink = setLogSink((line) => logLines.push(line));
   core = new FakeCore().install();
   core.apiServer = server.url;
   core.localOptions.set('enable-ui-http-on-core', 'N');
@@ -41,7 +39,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   model.dispose();
-  setLogSink(restoreSink);
   await server.close();
 });
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { buildScreenCamStatus, Heartbeat } from './heartbeat';
 import { FakeCore, type FakeHttpAnswer } from './testing/fake_core';
 
 let core: FakeCore;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let signedIn: boolean;
 let heartbeat: Heartbeat;
 
@@ -13,8 +12,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   core = new FakeCore().install();
   core.apiServer = ' http://acct ';
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   signedIn = true;
   heartbeat = new Heartbeat(() => signedIn);
 });
@@ -27,7 +24,6 @@ async function run(work: Promise<void>): Promise<void> {
 
 afterEach(() => {
   heartbeat.stop();
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

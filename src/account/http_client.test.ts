@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   bearerAuthHeaders,
   decodeResponseBody,
@@ -15,17 +15,13 @@ import {
 import { FakeCore, type FakeHttpAnswer, jsonAnswer } from './testing/fake_core';
 
 let core: FakeCore;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 
 beforeEach(() => {
   core = new FakeCore().install();
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -7,17 +7,14 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
 import { HTTP_REQUEST_LIFETIME_MS } from '../../stand_in/native_core/http_bridge';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import { API_LOGIN, HttpMethod, type HttpResponse, HttpTimeoutError, httpRequest } from './http_client';
 import { SteppedTimers } from './testing/stepped_timers';
 
 const PASSWORD = 'hang-test-password-4';
 
 let server: AccountServer;
-let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeAll(async () => {
-  restoreSink = setLogSink(() => undefined);
   server = await startAccountServer({
     appOrigins: [],
     demoPassword: PASSWORD,
@@ -28,7 +25,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  setLogSink(restoreSink);
 });
 
 let stand: StandInBinding | undefined;

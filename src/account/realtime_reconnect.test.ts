@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   REALTIME_RECONNECT_DELAY_MS,
   RealtimeClient,
@@ -21,8 +21,7 @@ const PASSWORD = 'reconnect-test-password-9';
 const wsFactory = webSocketChannelFactory((url) => new WebSocket(url) as unknown as WebSocketLike);
 
 let server: AccountServer;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let timers: SteppedTimers;
 
 beforeAll(async () => {
@@ -37,13 +36,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   timers = new SteppedTimers();
 });
 
 afterEach(async () => {
-  setLogSink(restoreSink);
   await server.resume();
 });
 

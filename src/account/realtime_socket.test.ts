@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   buildRealtimeUrl,
   handleRealtimeEvent,
@@ -49,8 +49,7 @@ class FakeChannel implements RealtimeChannel {
   }
 }
 
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let channels: FakeChannel[];
 let events: Record<string, unknown>[];
 let server: string;
@@ -88,8 +87,6 @@ async function connected(): Promise<RealtimeClient> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   channels = [];
   events = [];
   server = 'http://127.0.0.1:4180/x';
@@ -97,7 +94,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
   expect(logLines.join('\n')).not.toContain('secret');
 });

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { ServerMessages } from './server_messages';
 import { FakeCore, jsonAnswer } from './testing/fake_core';
 
 let core: FakeCore;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let toasts: string[];
 let signedIn: boolean;
 let inbox: ServerMessages;
@@ -16,8 +15,6 @@ beforeEach(() => {
   core = new FakeCore().install();
   core.apiServer = 'http://acct';
   core.localOptions.set('access_token', 'tok-1');
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   toasts = [];
   signedIn = true;
   unread = [];
@@ -30,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   inbox.stop();
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

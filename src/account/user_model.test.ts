@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import type { RealtimeChannel } from './realtime_socket';
 import { FakeCore, type FakeHttpAnswer, type FakeHttpCall, jsonAnswer } from './testing/fake_core';
 import { type UserInfo, UserModel, UserStatus, userInfoFromJson, userInfoToJson } from './user_model';
@@ -7,8 +7,7 @@ import { type UserInfo, UserModel, UserStatus, userInfoFromJson, userInfoToJson 
 const DEMO = { name: 'demo', display_name: 'Demo User', avatar: '', email: 'demo@example.test', status: 1 };
 
 let core: FakeCore;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let model: UserModel;
 let routes: Record<string, (call: FakeHttpCall) => FakeHttpAnswer>;
 let socketUrls: string[];
@@ -23,8 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   core = new FakeCore().install();
   core.apiServer = 'http://acct';
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   routes = {
     '/api/currentUser': () => jsonAnswer(200, DEMO),
     '/api/messages?unread=1': () => jsonAnswer(200, []),
@@ -61,7 +58,6 @@ beforeEach(() => {
 
 afterEach(() => {
   model.dispose();
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

@@ -20,7 +20,9 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  binding = standInBinding();
+  // A signed-in view pulls the groups; no account server runs here, so the pull fails at once
+  // instead of reaching for whatever listens on the default address.
+  binding = standInBinding({ fetch: () => Promise.reject(new Error('no account server in this test')) });
 });
 
 afterEach(() => {

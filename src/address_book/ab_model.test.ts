@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import type { LegacyAb, SharedAb } from './ab_books';
 import { AbModel, ForcePullAb, LEGACY_AB_NAME, PERSONAL_AB_NAME } from './ab_model';
 import { type AbWorld, startAbWorld } from './testing/ab_server';
 
 let world: AbWorld;
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
+const lines = captureLog();
 
 beforeAll(async () => {
   world = await startAbWorld();
@@ -22,12 +21,6 @@ beforeEach(async () => {
   world.toasts.length = 0;
   world.signOuts.length = 0;
   world.account.errorText = '';
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(restore);
 });
 
 function model(): AbModel {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildProfile } from '../../stand_in/native_core/build_profile';
 import { timeoutScheduler } from '../../stand_in/native_core/scheduler';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { type ConnectOptions, resetConnectForTests, TERMINAL_ADMIN_ENV } from './connect';
 import {
   configureLinks,
@@ -17,8 +17,7 @@ import {
 } from './links';
 
 let core: StandInBinding;
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 let connects: [string, ConnectOptions][];
 let toasts: string[];
 let confirmations: LinkConfirmation[];
@@ -57,8 +56,6 @@ function start(builtinOptions: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
   connects = [];
   toasts = [];
   confirmations = [];
@@ -68,7 +65,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   resetLinksForTests();
   resetConnectForTests();
   core.dispose();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { type FakeCore, installFakeCore } from './dialogs/testing/test_core';
 import {
   boolToOptionValue,
@@ -131,6 +131,8 @@ describe('getSessionIntOption', () => {
 });
 
 describe('localize', () => {
+  const lines = captureLog();
+
   const locale = () => getNativePlatform().platformLocaleName();
 
   it.each([
@@ -151,13 +153,7 @@ describe('localize', () => {
 
   it('shows the text as given, with a log line, when the lookup fails', () => {
     resetNativePlatformForTests();
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      expect(localize('Password')).toBe('Password');
-    } finally {
-      setLogSink(previous);
-    }
+    expect(localize('Password')).toBe('Password');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('[localize]');
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import { BackButtonInterceptor } from './overlay/back_button';
 import { type DialogEntryContent, OverlayDialogManager } from './overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from './overlay/overlay_state';
@@ -22,11 +21,9 @@ let customClient: boolean;
 let root: OverlayState;
 let manager: OverlayDialogManager;
 let opened: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreSink = setLogSink(() => {});
   core = standInBinding();
   resetUpdateNoticeForTests();
   resetGlobalUiStateForTests();
@@ -57,7 +54,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   core.dispose();
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { resetOptionsForTests } from './options';
 import {
   DISABLE_RESTORE_ENV,
@@ -71,19 +71,15 @@ class FakeWindows implements MultiWindowFacility {
 }
 
 let core: StandInBinding;
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
   core = standInBinding();
   resetOptionsForTests();
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   core.dispose();
   vi.useRealTimers();
 });

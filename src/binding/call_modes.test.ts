@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
 import { EventToUI_FrameReady, type StreamListener } from './api_types';
 import {
   decodeAsyncReply,
@@ -127,45 +126,39 @@ describe('sync mode', () => {
     const { core, runtime } = createFakeBinding();
     core.freeReplyTree = false;
     const base = core.heap.malloc(32 * 8);
-    // Release functions at garbage addresses fail and are logged; keep the run quiet.
-    const restore = setLogSink(() => {});
-    try {
-      fc.assert(
-        fc.property(
-          fc.array(
-            fc.oneof(
-              fc.integer({ min: 0, max: 8 }),
-              fc.integer({ min: 0, max: 31 }).map((i) => base + i * 8),
-            ),
-            {
-              minLength: 32,
-              maxLength: 32,
-            },
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: 0, max: 8 }),
+            fc.integer({ min: 0, max: 31 }).map((i) => base + i * 8),
           ),
-          fc.integer({ min: 0, max: 26 }),
-          fc.constantFrom(...(Object.keys(RESULT_DECODERS) as (keyof typeof RESULT_DECODERS)[])),
-          (words, start, decoder) => {
-            words.forEach((word, i) => {
-              core.heap.writeI64(asAddress(base + i * 8), word);
-            });
-            core.syncFrees.length = 0;
-            const reply = asAddress(base + start * 8);
-            try {
-              releaseExternals(
-                readSyncReply(runtime, reply, RESULT_DECODERS[decoder] as ResultDecoder<unknown>),
-              );
-            } catch (error) {
-              expect(error).toBeInstanceOf(NativeCallError);
-              expect([EXECUTE_SYNC, EXECUTE_SYNC_ABORT]).toContain((error as NativeCallError).code);
-            }
-            expect(core.syncFrees).toEqual([reply]);
+          {
+            minLength: 32,
+            maxLength: 32,
           },
         ),
-        { numRuns: 300 },
-      );
-    } finally {
-      setLogSink(restore);
-    }
+        fc.integer({ min: 0, max: 26 }),
+        fc.constantFrom(...(Object.keys(RESULT_DECODERS) as (keyof typeof RESULT_DECODERS)[])),
+        (words, start, decoder) => {
+          words.forEach((word, i) => {
+            core.heap.writeI64(asAddress(base + i * 8), word);
+          });
+          core.syncFrees.length = 0;
+          const reply = asAddress(base + start * 8);
+          try {
+            releaseExternals(
+              readSyncReply(runtime, reply, RESULT_DECODERS[decoder] as ResultDecoder<unknown>),
+            );
+          } catch (error) {
+            expect(error).toBeInstanceOf(NativeCallError);
+            expect([EXECUTE_SYNC, EXECUTE_SYNC_ABORT]).toContain((error as NativeCallError).code);
+          }
+          expect(core.syncFrees).toEqual([reply]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

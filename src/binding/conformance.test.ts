@@ -181,9 +181,12 @@ describe('every operation over the stand-in', () => {
 
   let env: StandInBinding | undefined;
   afterEach(() => env?.dispose());
+  // Every entry point is called, the network ones too; no account server runs here, so they fail
+  // at once instead of reaching for whatever listens on the default address.
+  const offline = { fetch: () => Promise.reject(new Error('no account server in this test')) };
 
   it('reaches the stand-in once per entry point, with the listed argument names and kinds in native order', async () => {
-    env = standInBinding();
+    env = standInBinding(offline);
     const { api, standIn } = env;
     const ops = operations(api);
     // The session the session entry points act on exists first.
@@ -222,7 +225,7 @@ describe('every operation over the stand-in', () => {
   });
 
   it('passes the fixed arguments itself and the values as given', async () => {
-    env = standInBinding();
+    env = standInBinding(offline);
     const { api, standIn } = env;
     await api.main_init({ appDir: '/data/app' });
     await api.main_account_auth({ op: 'github' });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import type { NativeCoreApi } from './api_types';
 import { resetNativeCoreApiGuardForTests } from './native_core_api';
 import { type Address, asAddress, NULL_ADDRESS } from './native_interfaces';
@@ -15,16 +15,9 @@ import {
 } from './native_platform';
 import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
 
-let logs: string[];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeEach(() => {
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
-});
+const logs = captureLog();
 
 afterEach(() => {
-  if (restoreSink) setLogSink(restoreSink);
   resetNativePlatformForTests();
   resetNativeCoreApiGuardForTests();
 });

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
 import { type Address, asAddress } from './native_interfaces';
 import {
   type ExternalTypedData,
@@ -199,39 +198,33 @@ describe('readNativeValue', () => {
 
   it('reads arbitrary bytes as a value or fails with NativeReadError, and always ends', () => {
     const heapWords = 64;
-    // Release functions at garbage addresses fail and are logged; keep the run quiet.
-    const restore = setLogSink(() => {});
-    try {
-      fc.assert(
-        fc.property(
-          fc.array(
-            fc.oneof(
-              fc.integer({ min: 0, max: 12 }),
-              fc.integer({ min: 0, max: heapWords - 1 }).map((i) => ({ pointer: i })),
-              fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
-            ),
-            { minLength: heapWords, maxLength: heapWords },
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: 0, max: 12 }),
+            fc.integer({ min: 0, max: heapWords - 1 }).map((i) => ({ pointer: i })),
+            fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
           ),
-          fc.integer({ min: 0, max: heapWords - 6 }),
-          (words, start) => {
-            const core = new FakeNativeCore();
-            const base = core.heap.malloc(heapWords * 8);
-            words.forEach((word, i) => {
-              const value = typeof word === 'object' ? base + word.pointer * 8 : word;
-              core.heap.writeI64(asAddress(base + i * 8), value);
-            });
-            const reader = new NativeValueReader(core.heap, libraryReleaseCaller(core), 5000);
-            try {
-              releaseExternals(reader.read(asAddress(base + start * 8)));
-            } catch (error) {
-              expect(error).toBeInstanceOf(NativeReadError);
-            }
-          },
+          { minLength: heapWords, maxLength: heapWords },
         ),
-        { numRuns: 300 },
-      );
-    } finally {
-      setLogSink(restore);
-    }
+        fc.integer({ min: 0, max: heapWords - 6 }),
+        (words, start) => {
+          const core = new FakeNativeCore();
+          const base = core.heap.malloc(heapWords * 8);
+          words.forEach((word, i) => {
+            const value = typeof word === 'object' ? base + word.pointer * 8 : word;
+            core.heap.writeI64(asAddress(base + i * 8), value);
+          });
+          const reader = new NativeValueReader(core.heap, libraryReleaseCaller(core), 5000);
+          try {
+            releaseExternals(reader.read(asAddress(base + start * 8)));
+          } catch (error) {
+            expect(error).toBeInstanceOf(NativeReadError);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeDouble } from '../../stand_in/native_core';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { clientAvatarSource, clientToJson, copyClient } from './client_json';
 import {
   audioInputChoices,
@@ -19,8 +19,7 @@ let timers: FakeTimers;
 let model: HostSideModel;
 let server: ServerModel;
 let requests: string[];
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 
 const presenter: HostSidePresenter = {
   confirmStartService: async () => true,
@@ -69,15 +68,12 @@ function calls(name: string): unknown[] {
 const host = () => binding.standIn.core.host;
 
 beforeEach(() => {
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   setUp();
 });
 
 afterEach(() => {
   model.dispose();
   binding.dispose();
-  setLogSink(restoreSink);
 });
 
 describe('one-time password and status', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import {
   buildPasswordMenuItems,
   CHANGE_ID_TIMEOUT_MS,
@@ -12,17 +11,14 @@ import {
 import { FakeTimers, settle } from './testing/fake_timers';
 
 let binding: StandInBinding;
-let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   resetOptionsForTests();
   binding = standInBinding();
-  restoreSink = setLogSink(() => {});
 });
 
 afterEach(() => {
   binding.dispose();
-  setLogSink(restoreSink);
 });
 
 const names = (model: { rules: readonly { name: string; test(t: string): boolean }[] }, text: string) =>

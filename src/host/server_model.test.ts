@@ -2,9 +2,9 @@ import { compareStructural, reaction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import type { ChatKey } from '../session/chat_model';
 import { FFI, resetGlobalFFIForTests } from '../session/ffi';
+import { captureLog } from '../testing/log_capture';
 import {
   Client,
   clientFromJson,
@@ -39,8 +39,7 @@ function clientJson(id: number, extra: Record<string, unknown> = {}): Record<str
 }
 
 let binding: StandInBinding;
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let trace: string[];
 let granted: Set<string>;
 let owner: (ServerModelOwner & { dispose(): void }) | null;
@@ -87,15 +86,12 @@ function queueClients(text: string): void {
 }
 
 beforeEach(() => {
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   setUp();
 });
 
 afterEach(() => {
   stopWatching?.();
   stopWatching = undefined;
-  setLogSink(restoreSink);
   owner?.dispose();
   resetGlobalFFIForTests();
   binding.dispose();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import { type RelativeMouseHost, RelativeMouseModel } from './relative_mouse';
 
 function versionNumber(v: string): number {
@@ -57,13 +57,7 @@ function makeModel(
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let logs: string[] = [];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logs = [];
-  restore = setLogSink((line) => logs.push(line));
-});
-afterEach(() => setLogSink(restore));
+const logs = captureLog();
 
 describe('relative mouse mode', () => {
   it.each([

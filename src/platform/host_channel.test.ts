@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidHostFixture } from '../../stand_in/android_host/fixture';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   callHostMethod,
   getExternalStorageDirectories,
@@ -12,17 +12,13 @@ import {
 } from './host_channel';
 import { HostMethod, HostValueKey } from './host_methods';
 
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

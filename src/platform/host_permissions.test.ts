@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidHostFixture } from '../../stand_in/android_host/fixture';
 import type { AndroidHostSettings } from '../../stand_in/android_host/settings';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { AndroidPermission, FromHostMethod, HostMethod } from './host_methods';
 import { HostPermissions, PERMISSION_REQUEST_TIMEOUT_MS } from './host_permissions';
 
@@ -10,17 +10,13 @@ const AUDIO = AndroidPermission.recordAudio;
 const ALERT = AndroidPermission.systemAlertWindow;
 const NOTIFY = AndroidPermission.postNotifications;
 
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

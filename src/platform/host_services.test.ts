@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidHostFixture } from '../../stand_in/android_host/fixture';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { HostMethod } from './host_methods';
 import {
   enableSoftKeyboard,
@@ -14,17 +14,13 @@ import {
 } from './host_services';
 import { BrowserScreenWakeLock, type VisibilityDocument, type WakeLockSentinelLike } from './host_web';
 
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((line) => logs.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   setLocalOptionReader(() => '');
   setModalDialogPresenter(undefined);
   vi.useRealTimers();

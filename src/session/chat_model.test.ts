@@ -1,9 +1,9 @@
 import { autorun, observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homePageKey } from '../app/home/home_model';
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
 import { parseConnId } from './chat_events';
 import {
@@ -19,14 +19,8 @@ import {
 import { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 
-let logs: string[] = [];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logs = [];
-  restore = setLogSink((line) => logs.push(line));
-});
+const logs = captureLog();
 afterEach(() => {
-  setLogSink(restore);
   vi.useRealTimers();
   homePageKey.current = null;
 });

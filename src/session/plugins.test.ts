@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import {
   addPluginUis,
   handlePluginEvent,
@@ -11,14 +11,10 @@ import {
   resetPluginStoresForTests,
 } from './plugins';
 
-let logs: string[] = [];
-let restore: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 beforeEach(() => {
-  logs = [];
-  restore = setLogSink((line) => logs.push(line));
   resetPluginStoresForTests();
 });
-afterEach(() => setLogSink(restore));
 
 function entry(id: string | number, installed: string, extra: Record<string, unknown> = {}) {
   return {

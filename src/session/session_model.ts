@@ -238,6 +238,11 @@ export class SessionModel {
     this.screenshotTimer.clear();
   }
 
+  /** Runs `fn` once after `ms` unless the session is released first. */
+  later(fn: () => void, ms: number): void {
+    this.#store.timeout(fn, ms);
+  }
+
   /** The container is released: every timer of the session stops. */
   dispose(): void {
     this.#store.dispose();

@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
 import { FileEntry, JobState } from './file_records';
 import { JobTable } from './job_table';
 
 let env: StandInBinding;
-let restoreLog: (line: string) => void;
-const logs: string[] = [];
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
   env = standInBinding();
-  logs.length = 0;
-  restoreLog = setLogSink((line) => logs.push(line));
 });
 afterEach(() => {
-  setLogSink(restoreLog);
   env.dispose();
   vi.useRealTimers();
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import type { Disposable } from '../disposables';
-import { setLogSink } from '../log';
 import { FFI } from '../session/ffi';
+import { captureLog } from '../testing/log_capture';
 import { TerminalConnectionManager } from './terminal_connections';
 import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
 import {
@@ -15,17 +15,13 @@ import {
 import { onTerminalResponse } from './transfer_events';
 
 let env: StandInBinding;
-let restoreLog: (line: string) => void;
-const logs: string[] = [];
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
   env = standInBinding();
-  logs.length = 0;
-  restoreLog = setLogSink((line) => logs.push(line));
 });
 afterEach(() => {
-  setLogSink(restoreLog);
   env.dispose();
   vi.useRealTimers();
 });

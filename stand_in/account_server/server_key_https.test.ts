@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rotateTrustedServerKey } from '../../src/account/policy/server_key';
 import { FakeCore } from '../../src/account/testing/fake_core';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import { type AccountServer, startAccountServer } from './server';
 
 let server: AccountServer;
@@ -70,6 +70,8 @@ function httpsGet(url: string): Promise<{ status: number; body: string }> {
 }
 
 describe('the server key over https', () => {
+  const lines = captureLog();
+
   it('is rotated in by the app, and rotated again after the server changes it', async () => {
     const core = new FakeCore().install();
     core.apiServer = server.httpsUrl ?? '';
@@ -83,20 +85,14 @@ describe('the server key over https', () => {
       const answer = await httpsGet(call.url);
       return { status: answer.status, body: answer.body };
     };
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    try {
-      await rotateTrustedServerKey();
-      const first = core.localOptions.get('trusted-server-key-fingerprint');
-      expect(first).toMatch(/^[0-9a-f]{64}$/);
-      const rotated = await fetch(`${server.url}/__test/rotate-key`, { method: 'POST' });
-      const { fingerprint_sha256 } = (await rotated.json()) as { fingerprint_sha256: string };
-      await rotateTrustedServerKey();
-      expect(core.localOptions.get('trusted-server-key-fingerprint')).toBe(fingerprint_sha256);
-      expect(fingerprint_sha256).not.toBe(first);
-      expect(lines.filter((l) => l === 'Trusted server key rotated successfully')).toHaveLength(2);
-    } finally {
-      setLogSink(restore);
-    }
+    await rotateTrustedServerKey();
+    const first = core.localOptions.get('trusted-server-key-fingerprint');
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    const rotated = await fetch(`${server.url}/__test/rotate-key`, { method: 'POST' });
+    const { fingerprint_sha256 } = (await rotated.json()) as { fingerprint_sha256: string };
+    await rotateTrustedServerKey();
+    expect(core.localOptions.get('trusted-server-key-fingerprint')).toBe(fingerprint_sha256);
+    expect(fingerprint_sha256).not.toBe(first);
+    expect(lines.filter((l) => l === 'Trusted server key rotated successfully')).toHaveLength(2);
   });
 });

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../src/log';
 import { FromHostMethod, HostMethod, HostValueKey } from '../../src/platform/host_methods';
 import { createAndroidHostFixture } from './fixture';
 import { readAndroidHostSettings, type StorageLike } from './settings';
 
-let restoreSink: ReturnType<typeof setLogSink>;
-
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreSink = setLogSink(() => {});
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

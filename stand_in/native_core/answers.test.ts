@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ArgKind, ENTRY_POINTS, type ResultKind } from '../../src/binding/entry_points';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import { addSessionArgs, fixture, SESSION_ID } from './test_fixture';
 import { ExternalView, ReadDouble, type ReadValue } from './wire_test_client';
 
@@ -44,9 +44,9 @@ function fits(result: ResultKind, value: ReadValue): boolean {
 }
 
 describe('every entry point', () => {
+  const lines = captureLog();
+
   it('answers with a value of its result kind, or a deliberate failure', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
     const f = fixture();
     const global = f.client.post('start_global_event_stream', { appType: 'main' });
     expect(f.client.value('session_add_sync', addSessionArgs('123456789'))).toBe('');
@@ -73,7 +73,6 @@ describe('every entry point', () => {
       const failure = Array.isArray(reply) && reply[0] === 1 && reply[1] !== 'STAND_IN_FAULT';
       if (!ok && !failure) misfits.push(`${row.name}: ${JSON.stringify(reply)}`);
     }
-    setLogSink(previous);
     expect(misfits).toEqual([]);
     expect(lines.filter((line) => line.includes(' failed: '))).toEqual([]);
     expect(f.client.messagesOf(global).length).toBeGreaterThan(0);

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import { MASK } from './secrets';
 import { addSessionArgs, fixture, SESSION_ID } from './test_fixture';
 
 const SECRET = 'hunter2-S3cret';
 
 describe('the call journal', () => {
+  const lines = captureLog();
+
   it.each([
     [
       'session_login',
@@ -41,32 +43,26 @@ describe('the call journal', () => {
   });
 
   it('masks the Authorization header and secret body fields of an HTTP request, and logs neither', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const f = fixture({ fetch: () => Promise.reject(new Error('offline')) });
-      f.client.post('main_http_request', {
-        url: 'http://127.0.0.1:21114/api/login',
-        method: 'post',
-        body: JSON.stringify({ username: 'demo', password: SECRET, deviceInfo: { os: 'android' } }),
-        header: JSON.stringify({ 'Content-Type': 'application/json', authorization: `Bearer ${SECRET}` }),
-      });
-      const values = f.journal.last('main_http_request')?.values ?? {};
-      expect(JSON.parse(String(values.header))).toEqual({
-        'Content-Type': 'application/json',
-        authorization: MASK,
-      });
-      expect(JSON.parse(String(values.body))).toEqual({
-        username: 'demo',
-        password: MASK,
-        deviceInfo: { os: 'android' },
-      });
-      expect(JSON.stringify(f.journal.entries)).not.toContain(SECRET);
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-      expect(lines).toContain('[StandInCore] HTTP request failed: offline');
-    } finally {
-      setLogSink(previous);
-    }
+    const f = fixture({ fetch: () => Promise.reject(new Error('offline')) });
+    f.client.post('main_http_request', {
+      url: 'http://127.0.0.1:21114/api/login',
+      method: 'post',
+      body: JSON.stringify({ username: 'demo', password: SECRET, deviceInfo: { os: 'android' } }),
+      header: JSON.stringify({ 'Content-Type': 'application/json', authorization: `Bearer ${SECRET}` }),
+    });
+    const values = f.journal.last('main_http_request')?.values ?? {};
+    expect(JSON.parse(String(values.header))).toEqual({
+      'Content-Type': 'application/json',
+      authorization: MASK,
+    });
+    expect(JSON.parse(String(values.body))).toEqual({
+      username: 'demo',
+      password: MASK,
+      deviceInfo: { os: 'android' },
+    });
+    expect(JSON.stringify(f.journal.entries)).not.toContain(SECRET);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(lines).toContain('[StandInCore] HTTP request failed: offline');
     expect(lines.join('\n')).not.toContain(SECRET);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import {
   memoryPersistence,
   OPTIONS_STORAGE_KEY,
@@ -36,6 +36,8 @@ function writeEverything(f: ReturnType<typeof fixture>): void {
 }
 
 describe('option stores', () => {
+  const lines = captureLog();
+
   it('survive a reload, without the secrets and the process environment', () => {
     const backend = memoryPersistence();
     writeEverything(fixture({ persistence: backend }));
@@ -91,10 +93,7 @@ describe('option stores', () => {
     expect(backend.load()).toBeNull();
 
     backend.save('{not json');
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
     const g = fixture({ persistence: backend });
-    setLogSink(previous);
     expect(g.client.value('main_get_local_option', { key: 'theme' })).toBe('');
     expect(lines[0]).toMatch(/^\[StandInCore\] stored options unreadable, starting empty: /);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENTRY_POINTS_BY_NAME } from '../../src/binding/entry_points';
 import { asAddress } from '../../src/binding/native_interfaces';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import { signatureOf } from './core';
 import { createStandInCore } from './index';
 import { ExternalInt32List, NativeValueKind, RawRecord } from './native_values';
@@ -59,6 +59,8 @@ describe('sync replies', () => {
 });
 
 describe('async replies', () => {
+  const lines = captureLog();
+
   it('arrive from a later task, never inside the call, and the record is freed after the hook', () => {
     const f = fixture();
     const before = f.heap.liveBlocks;
@@ -136,15 +138,12 @@ describe('async replies', () => {
   });
 
   it('are dropped with a log line while no posting hook is stored', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
     const scheduler = new ManualScheduler();
     const handle = createStandInCore({ persistence: memoryPersistence(), scheduler });
     const row = ENTRY_POINTS_BY_NAME.get('main_get_uuid');
     if (!row) throw new Error('row missing');
     handle.library.callable(handle.library.lookup('wire_main_get_uuid'), signatureOf(row))(5);
     scheduler.runAll();
-    setLogSink(previous);
     expect(lines).toEqual(['[StandInCore] no posting hook stored; reply to port 5 dropped']);
   });
 });

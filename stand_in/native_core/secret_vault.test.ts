@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/log';
+import { captureLog } from '../../src/testing/log_capture';
 import { memoryPersistence, type StorageLike } from './option_stores';
 import { type KeyStore, SECRETS_STORAGE_KEY, webCryptoVault } from './secret_vault';
 import { fixture } from './test_fixture';
@@ -34,6 +34,8 @@ async function run(storage: StorageLike, keys: KeyStore, persistence = memoryPer
 }
 
 describe('secret options at rest', () => {
+  const lines = captureLog();
+
   it('survive a reload sealed, with nothing secret in the clear and a key that cannot be read out', async () => {
     const storage = fakeStorage();
     const keys = memoryKeyStore();
@@ -101,15 +103,9 @@ describe('secret options at rest', () => {
     await first.core.stores.secretsSaved();
     damage(storage, keys);
 
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    try {
-      const second = await run(storage, keys, persistence);
-      expect(second.client.value('main_get_local_option', { key: 'access_token' })).toBe('');
-      expect(second.client.value('main_get_local_option', { key: 'theme' })).toBe('dark');
-    } finally {
-      setLogSink(restore);
-    }
+    const second = await run(storage, keys, persistence);
+    expect(second.client.value('main_get_local_option', { key: 'access_token' })).toBe('');
+    expect(second.client.value('main_get_local_option', { key: 'theme' })).toBe('dark');
     expect(lines.some((l) => l.includes('cannot be opened'))).toBe(true);
   });
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../log';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../testing/log_capture';
 import { FakeCore } from '../testing/fake_core';
 import {
   LoginType,
@@ -9,18 +9,14 @@ import {
   RequestException,
 } from './login_request';
 
-let logLines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logLines = captureLog();
 let deviceInfoText: string;
 
 beforeEach(() => {
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   const core = new FakeCore().install();
   deviceInfoText = '';
   Object.assign(core.api, { main_get_login_device_info: () => deviceInfoText });
 });
-afterEach(() => setLogSink(restoreSink));
 
 describe('the login request', () => {
   it('writes the keys in order and leaves absent ones out', () => {

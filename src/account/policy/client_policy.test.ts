@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../testing/log_capture';
 import { FakeCore, jsonAnswer } from '../testing/fake_core';
 import {
   applyDisplayPolicyToCore,
@@ -15,6 +15,8 @@ import {
 const PREFIX = '\\\\.\\DISPLAY';
 
 describe('policy validation', () => {
+  const lines = captureLog();
+
   it.each([
     [`${PREFIX}1`, true],
     [`${PREFIX.toLowerCase()}1`, true],
@@ -93,8 +95,6 @@ describe('policy validation', () => {
   });
 
   it('logs a throttled text at most once every 300 s', () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
     let now = 0;
     const throttled = new ThrottledLog(() => now);
     throttled.log('a');
@@ -103,15 +103,13 @@ describe('policy validation', () => {
     throttled.log('b');
     now = 300_000;
     throttled.log('a');
-    setLogSink(restore);
     expect(lines).toEqual(['a', 'b', 'a']);
   });
 });
 
 describe('policy stores', () => {
   let core: FakeCore;
-  let lines: string[];
-  let restore: ReturnType<typeof setLogSink>;
+  const lines = captureLog();
   const displayRequests: string[] = [];
 
   beforeEach(() => {
@@ -123,11 +121,7 @@ describe('policy stores', () => {
       displayRequests.push(value);
       return '{"applied": true, "changed": true}';
     });
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
   });
-
-  afterEach(() => setLogSink(restore));
 
   const screencam = () =>
     Object.fromEntries([...core.localOptions].filter(([k]) => k.startsWith('screencam-')));

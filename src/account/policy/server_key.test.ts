@@ -1,6 +1,6 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import { FakeCore, type FakeHttpAnswer, jsonAnswer } from '../testing/fake_core';
 import { rotateTrustedServerKey, updateAuditNoteByGuid } from './server_key';
 
@@ -12,8 +12,7 @@ function keyPair(length = 32): { key: string; fingerprint: string } {
 }
 
 let core: FakeCore;
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
+const lines = captureLog();
 let options: Map<string, string>;
 
 beforeEach(() => {
@@ -27,12 +26,9 @@ beforeEach(() => {
     options.set(key, value);
     return null;
   });
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restore);
   vi.useRealTimers();
 });
 

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import { FakeCore } from '../testing/fake_core';
 import { encodeServerConfigExport, serverConfig } from './server_config';
 import { ServerSettingsState } from './server_settings_state';
 
 describe('ServerSettingsState', () => {
+  const lines = captureLog();
+
   let options: Map<string, string>;
   let toasts: string[];
   let clipboard: string | null;
@@ -81,12 +83,9 @@ describe('ServerSettingsState', () => {
   });
 
   it('exports the trimmed inputs as they stand and logs the text, which holds no secret', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
     const state = open();
     state.inputs[2].setText(' https://api.example ');
     await state.exportConfig();
-    setLogSink(restore);
     const text = encodeServerConfigExport(serverConfig('id', 'opened-relay', 'https://api.example', 'k'));
     expect(clipboard).toBe(text);
     expect(lines).toContain(`ServerConfig export: ${text}`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import {
   DraggablePosition,
   formatDraggablePosition,
@@ -58,6 +58,8 @@ describe('ValueDebouncer', () => {
 });
 
 describe('DraggablePosition saving', () => {
+  const lines = captureLog();
+
   it('writes "x,y" once, 500 ms after the last of ten moves 100 ms apart', () => {
     const store = memoryUiOptionStore();
     const position = loaded(store);
@@ -83,16 +85,10 @@ describe('DraggablePosition saving', () => {
   });
 
   it('logs a refused write instead of losing it silently', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const store: UiOptionStore = { get: () => '', set: () => Promise.reject(new Error('store closed')) };
-      loaded(store).setDraggablePosition({ x: 3, y: 4 });
-      await vi.advanceTimersByTimeAsync(600);
-      expect(lines).toEqual(['[DraggablePosition] failed to save draggablePositionChat: store closed']);
-    } finally {
-      setLogSink(previous);
-    }
+    const store: UiOptionStore = { get: () => '', set: () => Promise.reject(new Error('store closed')) };
+    loaded(store).setDraggablePosition({ x: 3, y: 4 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(lines).toEqual(['[DraggablePosition] failed to save draggablePositionChat: store closed']);
   });
 
   it.each([
@@ -126,18 +122,13 @@ describe('DraggablePosition loading', () => {
   });
 
   it('gives the sentinel when the store cannot be read', () => {
-    const previous = setLogSink(() => {});
-    try {
-      const store: UiOptionStore = {
-        get: () => {
-          throw new Error('EXECUTE_SYNC');
-        },
-        set: () => {},
-      };
-      expect(loaded(store).isUnset).toBe(true);
-    } finally {
-      setLogSink(previous);
-    }
+    const store: UiOptionStore = {
+      get: () => {
+        throw new Error('EXECUTE_SYNC');
+      },
+      set: () => {},
+    };
+    expect(loaded(store).isUnset).toBe(true);
   });
 });
 

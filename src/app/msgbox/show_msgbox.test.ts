@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { BackButtonInterceptor } from '../overlay/back_button';
 import { type DialogEntryContent, OverlayDialogManager } from '../overlay/overlay_dialog_manager';
@@ -29,8 +29,7 @@ let closeSessionPage: Mock<() => void>;
 let setSessionCommon: Mock<(sessionId: string, key: string, value: string) => Promise<void>>;
 let launched: string[];
 let previousLauncher: UrlLauncher;
-let logs: string[];
-let previousSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,13 +44,10 @@ beforeEach(() => {
   previousLauncher = setUrlLauncher((url) => {
     launched.push(url);
   });
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
 });
 afterEach(() => {
   resetMsgBoxServices();
   setUrlLauncher(previousLauncher);
-  setLogSink(previousSink);
   resetNativePlatformForTests();
   vi.useRealTimers();
 });

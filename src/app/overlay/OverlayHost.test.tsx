@@ -4,7 +4,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetNativePlatformForTests } from '../../binding/native_platform';
-import { setLogSink } from '../../log';
 import { installFakeCore } from '../dialogs/testing/test_core';
 import { DraggablePosition } from '../draggable/draggable_position';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
@@ -27,13 +26,11 @@ let manager: OverlayDialogManager;
 let position: DraggablePosition;
 let launched: string[];
 let previousLauncher: UrlLauncher;
-let previousSink: ReturnType<typeof setLogSink>;
 const closeSessionPage = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeCore();
-  previousSink = setLogSink(() => {});
   launched = [];
   previousLauncher = setUrlLauncher((url) => {
     launched.push(url);
@@ -60,7 +57,6 @@ afterEach(() => {
   document.body.innerHTML = '';
   resetMsgBoxServices();
   setUrlLauncher(previousLauncher);
-  setLogSink(previousSink);
   resetNativePlatformForTests();
   closeSessionPage.mockReset();
   vi.useRealTimers();

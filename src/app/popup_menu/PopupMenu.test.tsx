@@ -2,7 +2,7 @@
 import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import {
   buildMenuItems,
   initSwitchMenuEntry,
@@ -121,6 +121,8 @@ describe('popup menu entries', () => {
 });
 
 describe('switch entries', () => {
+  const lines = captureLog();
+
   function store(initial: boolean, refuse = false) {
     let value = initial;
     return {
@@ -156,53 +158,42 @@ describe('switch entries', () => {
   });
 
   it('shows what the store holds after a refused change, not what was asked for', async () => {
-    const previous = setLogSink(() => {});
-    try {
-      const s = store(false, true);
-      const entry = initSwitchMenuEntry(s.getter, s.setter, 'Privacy mode');
-      await show([entry]);
-      await tap(rows('menuitemcheckbox')[0]!);
-      expect(s.setter).toHaveBeenCalledWith(true);
-      expect(entry.value.get()).toBe(false);
+    const s = store(false, true);
+    const entry = initSwitchMenuEntry(s.getter, s.setter, 'Privacy mode');
+    await show([entry]);
+    await tap(rows('menuitemcheckbox')[0]!);
+    expect(s.setter).toHaveBeenCalledWith(true);
+    expect(entry.value.get()).toBe(false);
 
-      // A store that accepts the call but keeps its value: the getter's answer wins.
-      const stubborn = initSwitchMenuEntry(
-        async () => false,
-        async () => {},
-        'Fixed option',
-      );
-      await act(async () => stubborn.setValue(true));
-      expect(stubborn.value.get()).toBe(false);
-    } finally {
-      setLogSink(previous);
-    }
+    // A store that accepts the call but keeps its value: the getter's answer wins.
+    const stubborn = initSwitchMenuEntry(
+      async () => false,
+      async () => {},
+      'Fixed option',
+    );
+    await act(async () => stubborn.setValue(true));
+    expect(stubborn.value.get()).toBe(false);
   });
 
   it('leaves the shown value alone when the getter fails, and does nothing for no value', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((l) => lines.push(l));
-    try {
-      let fail = false;
-      const entry = initSwitchMenuEntry(
-        async () => {
-          if (fail) throw new Error('no answer');
-          return true;
-        },
-        async () => {},
-        'Mute',
-      );
-      await act(async () => {});
-      expect(entry.value.get()).toBe(true);
-      fail = true;
-      await act(async () => entry.setValue(false));
-      expect(entry.value.get()).toBe(true);
-      expect(lines).toEqual(['[MenuEntrySwitch] failed to read "Mute": no answer']);
+    let fail = false;
+    const entry = initSwitchMenuEntry(
+      async () => {
+        if (fail) throw new Error('no answer');
+        return true;
+      },
+      async () => {},
+      'Mute',
+    );
+    await act(async () => {});
+    expect(entry.value.get()).toBe(true);
+    fail = true;
+    await act(async () => entry.setValue(false));
+    expect(entry.value.get()).toBe(true);
+    expect(lines).toEqual(['[MenuEntrySwitch] failed to read "Mute": no answer']);
 
-      const setter = vi.fn(async () => {});
-      await initSwitchMenuEntry(async () => false, setter, 'x').setValue(undefined);
-      expect(setter).not.toHaveBeenCalled();
-    } finally {
-      setLogSink(previous);
-    }
+    const setter = vi.fn(async () => {});
+    await initSwitchMenuEntry(async () => false, setter, 'x').setValue(undefined);
+    expect(setter).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
-import { setLogSink } from '../../log';
+import { captureLog } from '../../testing/log_capture';
 import { resetOptionsForTests } from '../options';
 import { findLogo, LogoCache } from './app_logo';
 import { compareVersions } from './compare_versions';
@@ -96,6 +96,8 @@ describe('theme mode', () => {
 });
 
 describe('AppLogo outcome', () => {
+  const lines = captureLog();
+
   it('uses the plain logo in both brightnesses when it is the only one, searching once each', async () => {
     const asked: string[] = [];
     const cache = new LogoCache(async (path) => {
@@ -114,14 +116,11 @@ describe('AppLogo outcome', () => {
   });
 
   it('ends the search on a failure other than a missing asset', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
     const asked: string[] = [];
     const found = await findLogo('light', async (path) => {
       asked.push(path);
       throw new Error('HTTP 500');
     });
-    setLogSink(restore);
     expect(found).toBeNull();
     expect(asked).toEqual(['assets/logo_light.png']);
     expect(lines).toEqual(['[AppLogo] loading assets/logo_light.png failed: HTTP 500']);

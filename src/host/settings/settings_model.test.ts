@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetOptionsForTests } from '../../app/options';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
-import { setLogSink } from '../../log';
 import { SettingsPageState, type SettingsServices } from './settings_model';
 
 let binding: StandInBinding;
-let restoreSink: ReturnType<typeof setLogSink>;
-let logLines: string[];
 let host: { startOnBoot: boolean; calls: string[] };
 let granted: Set<string>;
 let wakeLocks: number;
@@ -35,8 +32,6 @@ function state(profile: 'standard' | 'customClient' = 'standard'): SettingsPageS
 }
 
 beforeEach(() => {
-  logLines = [];
-  restoreSink = setLogSink((line) => logLines.push(line));
   host = { startOnBoot: false, calls: [] };
   granted = new Set([OVERLAY]);
   wakeLocks = 0;
@@ -44,7 +39,6 @@ beforeEach(() => {
 
 afterEach(() => {
   binding.dispose();
-  setLogSink(restoreSink);
 });
 
 describe('SettingsPageState', () => {

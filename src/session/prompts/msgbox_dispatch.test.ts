@@ -231,4 +231,11 @@ describe('restarting and privacy mode', () => {
     expect(f.dialogs()).toHaveLength(1);
     expect((topDialog() as MsgBoxModel).title).toBe('Privacy mode');
   });
+
+  it('shows no late "Privacy mode" box once the session is released', () => {
+    handleMsgBox(f.ffi.sessionModel, msgbox('info', 'Privacy mode', 'on'), SID());
+    f.ffi.sessionModel.dispose();
+    vi.advanceTimersByTime(3000);
+    expect(f.dialogs()).toEqual([]);
+  });
 });

@@ -281,7 +281,7 @@ export async function showMsgBoxWithRetry(
   sessionModel.retryDelaySeconds *= 2;
 }
 
-/** A privacy-mode box 3 s late; the offline rule does not apply to it. */
+/** A privacy-mode box 3 s late, unless the session is gone by then; the offline rule does not apply to it. */
 export function showPrivacyModeBoxLater(
   sessionModel: SessionModel,
   sessionId: string,
@@ -292,7 +292,7 @@ export function showPrivacyModeBoxLater(
   hasRetry: boolean,
   dialogManager: OverlayDialogManager,
 ): void {
-  sessionModel.timers.setTimeout(() => {
+  sessionModel.later(() => {
     showMsgBoxWithRetry(sessionModel, sessionId, type, title, text, link, hasRetry, dialogManager).catch(
       logged('the privacy-mode box'),
     );

@@ -8,7 +8,7 @@ import { ManualScheduler } from '../../../stand_in/native_core/scheduler';
 import type { DialogEntryContent } from '../../app/overlay/overlay_dialog_manager';
 import { OverlayState, overlayRegistry } from '../../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
-import { setLogSink } from '../../log';
+import { collectLog } from '../../testing/log_capture';
 import { FFI } from '../ffi';
 import { instanceRegistry } from '../keyed_states';
 import type { ModelProvider } from '../model_slots';
@@ -50,7 +50,7 @@ export function sessionFixture(
   const scheduler = new ManualScheduler();
   const env = standInBinding({ scheduler, frames: { pace: 'fps', fps: 1 }, ...options.core });
   const logs: string[] = [];
-  const previousSink = setLogSink((line) => logs.push(line));
+  const stopLog = collectLog(logs);
   const root = new OverlayState('root');
   const unmount = overlayRegistry.mountRoot(root);
   const services = {
@@ -81,7 +81,7 @@ export function sessionFixture(
       ffi.dispose();
       env.dispose();
       unmount();
-      setLogSink(previousSink);
+      stopLog();
       instanceRegistry.clear();
       vi.useRealTimers();
     },

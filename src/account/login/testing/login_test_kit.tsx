@@ -11,7 +11,7 @@ import { BackButtonInterceptor } from '../../../app/overlay/back_button';
 import { OverlayHost } from '../../../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
 import { resetNativePlatformForTests } from '../../../binding/native_platform';
-import { setLogSink } from '../../../log';
+import { captureLog } from '../../../testing/log_capture';
 import type { RealtimeChannel } from '../../realtime_socket';
 import { FakeCore } from '../../testing/fake_core';
 import { UserModel } from '../../user_model';
@@ -35,17 +35,14 @@ export interface LoginKit {
 /** Call at the top of a test file; `core.httpHandler` answers the requests. */
 export function setUpLoginKit(): LoginKit {
   let root: Root | undefined;
-  let restoreSink: ReturnType<typeof setLogSink> | undefined;
-  const kit = { logLines: [] as string[], pulls: 0, tokenAtSetUser: [] as string[] } as LoginKit;
+  const kit = { logLines: captureLog(), pulls: 0, tokenAtSetUser: [] as string[] } as LoginKit;
   beforeAll(() => {
     setupIonicReact({ mode: 'md' });
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   });
   beforeEach(() => {
-    kit.logLines = [];
     kit.pulls = 0;
     kit.tokenAtSetUser = [];
-    restoreSink = setLogSink((line) => kit.logLines.push(line));
     const core = new FakeCore().install();
     Object.assign(core.api, {
       translate: ({ name }: { name: string }) => `«${name}»`,
@@ -94,7 +91,6 @@ export function setUpLoginKit(): LoginKit {
     kit.model.dispose();
     resetNativePlatformForTests();
     resetOptionsForTests();
-    if (restoreSink) setLogSink(restoreSink);
   });
   return kit;
 }
