@@ -83,18 +83,19 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
 
 async function run(): Promise<void> {
   rmSync(OUT_DIR, { recursive: true, force: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4096,
-      rolldownOptions: {
-        input: { app: join(root, 'index.html'), empty: join(root, 'bench', 'empty_ionic.html') },
-      },
-    },
-  });
+  // Two builds with the same settings into one directory: built together, the two pages would share
+  // a chunk holding every toolkit component the app uses, and the empty app would load all of them.
+  const inputs: Record<string, string>[] = [
+    { app: join(root, 'index.html') },
+    { empty: join(root, 'bench', 'empty_ionic.html') },
+  ];
+  for (const input of inputs) {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: { outDir: OUT_DIR, emptyOutDir: false, chunkSizeWarningLimit: 4096, rolldownOptions: { input } },
+    });
+  }
   const server = await preview({
     root,
     logLevel: 'warn',

@@ -2,6 +2,8 @@
 // subsystem what it needs of the others, and starts the application. Every import here points
 // down; the few registrations below are where a lower subsystem must reach a higher one.
 
+// First: the native library and the platform's first reads start while the rest is set up.
+import './shell/start_early';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,7 +11,6 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { AccountSettingsSection } from './account/AccountSettingsSection';
 import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
@@ -17,13 +18,15 @@ import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_
 import { rotateTrustedServerKey } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
-import { abDialogs } from './address_book/AbDialogs';
-import { AddressBookView } from './address_book/AddressBookView';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { AbModel, ForcePullAb } from './address_book/ab_model';
-import { type AbMenuContext, abTabExtras, showAddToAbDialog } from './address_book/ab_peer_card_menu';
+import {
+  type AbDialogs,
+  type AbMenuContext,
+  abTabExtras,
+  showAddToAbDialog,
+} from './address_book/ab_peer_card_menu';
 import { defaultAbServices } from './address_book/ab_services';
-import { GroupView } from './address_book/GroupView';
 import { GroupModel } from './address_book/group_model';
 import {
   configureConnect,
@@ -34,22 +37,19 @@ import {
 } from './app/connect';
 import { homePageKey } from './app/home/home_model';
 import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
-import { lazyPage } from './app/lazy_page';
+import { lazyPage, lazyView } from './app/lazy_page';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
-import { localize } from './app/options';
+import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { ClientPage } from './host/ClientPage';
 import { createHostPresenter } from './host/HostDialogs';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
-import { PasswordMenuButton } from './host/PasswordDialogs';
-import { ShareScreenPage } from './host/ShareScreenPage';
 import { ServerModel } from './host/server_model';
 import { inputModelProviders, installInputEventHandlers } from './input/input_model';
 import { errorText, log } from './log';
@@ -61,7 +61,6 @@ import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory'
 import type { PeerTabExtras } from './peers/peer_tab_extras';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
-import { registerRemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { installToolbarEventHandlers } from './remote/toolbar_events';
 import { configureSessionServices, createGlobalFFI, type FFI, getGlobalFFI } from './session';
 import { ChatPage, ChatPageActions, ChatTabBadge, installChatOverlays } from './session/ChatPage';
@@ -81,14 +80,28 @@ import { transferModelProviders } from './transfer/transfer_providers';
 setupIonicReact({ mode: 'md' });
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
-const RemotePage = lazyPage<SessionPageProps>(
-  'RemotePage',
-  async () => (await import('./remote/RemotePage')).RemotePage,
-);
-const ViewCameraPage = lazyPage<SessionPageProps>(
-  'ViewCameraPage',
-  async () => (await import('./remote/ViewCameraPage')).ViewCameraPage,
-);
+// The session toolbar's menus come with the remote page's code; they are wired once it is there.
+let remoteMenusWired = false;
+const loadRemotePage = async () => {
+  const [page, menus] = await Promise.all([
+    import('./remote/RemotePage'),
+    import('./remote/remote_toolbar_menus'),
+  ]);
+  if (!remoteMenusWired) {
+    // The session toolbar (remote page) opens the chat of the session layer below it.
+    menus.registerRemoteToolbarMenus({
+      showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
+      openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+    });
+    remoteMenusWired = true;
+  }
+  return page;
+};
+const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => (await loadRemotePage()).RemotePage);
+const ViewCameraPage = lazyPage<SessionPageProps>('ViewCameraPage', async () => {
+  await loadRemotePage();
+  return (await import('./remote/ViewCameraPage')).ViewCameraPage;
+});
 const FileManagerPage = lazyPage<SessionPageProps>(
   'FileManagerPage',
   async () => (await import('./transfer/FileManagerPage')).FileManagerPage,
@@ -103,12 +116,59 @@ const ScanQrPage = lazyPage(
 );
 const loadSettingsPage = () => import('./host/SettingsPage');
 const SettingsPage = lazyPage('SettingsPage', async () => (await loadSettingsPage()).SettingsPage);
+const AccountSettingsSection = lazyView(
+  'AccountSettingsSection',
+  async () => (await import('./account/AccountSettingsSection')).AccountSettingsSection,
+);
 const DisplaySettingsPage = lazyPage(
   'DisplaySettingsPage',
   async () => (await import('./host/settings/DisplaySettingsPage')).DisplaySettingsPage,
 );
 const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
   (await loadSettingsPage()).showConfirmDialog(...args);
+const ShareScreenPage = lazyView(
+  'ShareScreenPage',
+  async () => (await import('./host/ShareScreenPage')).ShareScreenPage,
+);
+const PasswordMenuButton = lazyView(
+  'PasswordMenuButton',
+  async () => (await import('./host/PasswordDialogs')).PasswordMenuButton,
+);
+const ClientPage = lazyPage('ClientPage', async () => (await import('./host/ClientPage')).ClientPage);
+const AddressBookView = lazyView(
+  'AddressBookView',
+  async () => (await import('./address_book/AddressBookView')).AddressBookView,
+);
+const GroupView = lazyView('GroupView', async () => (await import('./address_book/GroupView')).GroupView);
+
+/** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
+function lazyAbDialogs(...args: Parameters<typeof import('./address_book/AbDialogs').abDialogs>): AbDialogs {
+  let dialogs: Promise<AbDialogs> | null = null;
+  const open =
+    <K extends keyof AbDialogs>(name: K) =>
+    (...params: Parameters<AbDialogs[K]>): void => {
+      dialogs ??= import('./address_book/AbDialogs').then(
+        (module) => module.abDialogs(...args),
+        (error: unknown) => {
+          dialogs = null;
+          throw error;
+        },
+      );
+      dialogs
+        .then((shown) => (shown[name] as (...p: Parameters<AbDialogs[K]>) => void)(...params))
+        .catch((error: unknown) => {
+          log(`[main] the address-book dialog ${name} failed to load: ${errorText(error)}`);
+          showToast(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
+        });
+    };
+  return {
+    showExistIn: open('showExistIn'),
+    showEditNote: open('showEditNote'),
+    showEditTag: open('showEditTag'),
+    showSharedPassword: open('showSharedPassword'),
+    showAddToAb: open('showAddToAb'),
+  };
+}
 
 /** The models that live for the whole app, built once when the native core is up. */
 interface AppModels {
@@ -200,7 +260,7 @@ function createAppModels(): AppModels {
   const abMenuContext: AbMenuContext = {
     ab: abModel,
     tabModel: peers.tabModel,
-    dialogs: abDialogs(
+    dialogs: lazyAbDialogs(
       () => ffi.dialogManager,
       abModel,
       (text) => showToast(text, { type: 'error' }),
@@ -243,11 +303,6 @@ installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
 installChatOverlays();
-// The session toolbar (remote page) opens the chat of the session layer below it.
-registerRemoteToolbarMenus({
-  showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
-  openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
-});
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -361,7 +416,10 @@ startApp<FFI>({
         closeApp={() => appExit.exit()}
         accountSection={<AccountSettingsSection {...account.settings} />}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
-        onLanguageChanged={() => homePageKey.current?.buildHomePages()}
+        onLanguageChanged={() => {
+          forgetTranslations();
+          homePageKey.current?.buildHomePages();
+        }}
         updateWakeLock={() => void app().serverModel.updateWakeLock()}
       />
     ),

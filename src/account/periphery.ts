@@ -8,7 +8,7 @@ import { closeSessionPage } from '../app/navigation';
 import { getNativePlatform } from '../binding/native_platform';
 import { log } from '../log';
 import type { AccountSettingsSectionProps } from './AccountSettingsSection';
-import { type DeployServices, type DialogManager, showDeployRequiredDialog } from './device/DeviceDialogs';
+import type { DeployServices, DialogManager } from './device/DeviceDialogs';
 import type { TrustedDevicesPageProps } from './device/TrustedDevicesPage';
 import type { ScanQrServices } from './qr_scan/ScanQrPage';
 import { showServerSettingsDialog } from './server_settings/ServerSettingsDialog';
@@ -57,7 +57,9 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
       uriPrefix: () => getNativePlatform().nativeCoreApi.main_uri_prefix_sync(),
       toast,
     },
-    showDeployRequiredDialog: () => showDeployRequiredDialog(deploy()),
+    // The device dialogs (with the QR code writer) are fetched when the question is first asked.
+    showDeployRequiredDialog: async () =>
+      (await import('./device/DeviceDialogs')).showDeployRequiredDialog(deploy()),
     settings: {
       get dialogManager() {
         return deps.dialogManager();

@@ -1,6 +1,7 @@
 // The address-book dialogs: Add ID, Add Tag, Edit note, Edit Tag, the shared password, Exist in,
 // Add to address book, and the tag colour picker.
 
+import './address_book.css';
 import {
   IonButton,
   IonIcon,

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { setUpDom } from './dialogs/testing/test_dom';
-import { lazyPage } from './lazy_page';
+import { lazyPage, lazyView } from './lazy_page';
 
 const dom = setUpDom();
 
@@ -19,10 +19,13 @@ function deferred<T>() {
 const Shown = ({ label }: { label: string }) => <p data-testid="shown">{label}</p>;
 const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
-describe('lazyPage', () => {
+describe.each([
+  ['lazyPage', lazyPage],
+  ['lazyView', lazyView],
+])('%s', (_, lazy) => {
   it('shows a spinner while the code loads, then the page with its props', async () => {
     const load = deferred<typeof Shown>();
-    const Page = lazyPage('Shown', () => load.promise);
+    const Page = lazy('Shown', () => load.promise);
     dom.render(<Page label="hello" />);
     expect(document.querySelector('[data-testid="page-loading"]')).not.toBeNull();
     load.resolve(Shown);
@@ -35,7 +38,7 @@ describe('lazyPage', () => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     const attempts = [deferred<typeof Shown>(), deferred<typeof Shown>()];
     let calls = 0;
-    const Page = lazyPage('Shown', () => attempts[calls++]?.promise ?? Promise.reject(new Error('no more')));
+    const Page = lazy('Shown', () => attempts[calls++]?.promise ?? Promise.reject(new Error('no more')));
     dom.render(<Page label="again" />);
     attempts[0]?.reject(new Error('offline'));
     await settle();

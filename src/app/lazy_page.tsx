@@ -1,6 +1,6 @@
-// A page whose code is fetched when it is first opened, so that the first screen does not carry it.
-// While the code loads the page shows a spinner; when it cannot be loaded the user reads why and can
-// try again, and the failure is logged.
+// A page (or a part of one) whose code is fetched when it is first shown, so that the first screen
+// does not carry it. While the code loads a spinner stands in its place; when it cannot be loaded the
+// user reads why and can try again, and the failure is logged.
 //
 // The code is awaited in an effect rather than through Suspense: a suspended render is thrown away
 // and done again, and pages that take hold of something while they first render (a connection, a
@@ -12,24 +12,23 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 import { errorText, log } from '../log';
 import { localize } from './options';
 
-function PageLoading(): ReactElement {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <IonSpinner data-testid="page-loading" />
-      </IonContent>
-    </IonPage>
-  );
-}
+/** Where the spinner or the failure is drawn: a page of its own, or inline in a part of a page. */
+type Frame = (children: ReactElement) => ReactElement;
+
+const pageFrame: Frame = (children) => (
+  <IonPage>
+    <IonContent className="ion-padding">{children}</IonContent>
+  </IonPage>
+);
+
+const inlineFrame: Frame = (children) => <div className="ion-padding">{children}</div>;
 
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }): ReactElement {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <p role="alert">{`${localize('Failed')}: ${errorText(error)}`}</p>
-        <IonButton onClick={onRetry}>{localize('Retry')}</IonButton>
-      </IonContent>
-    </IonPage>
+    <>
+      <p role="alert">{`${localize('Failed')}: ${errorText(error)}`}</p>
+      <IonButton onClick={onRetry}>{localize('Retry')}</IonButton>
+    </>
   );
 }
 
@@ -42,6 +41,22 @@ type Loading<P> =
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazyComponent(name, load, pageFrame);
+}
+
+/** As `lazyPage`, for a part drawn inside a page (a tab's body, a bar's button). */
+export function lazyView<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazyComponent(name, load, inlineFrame);
+}
+
+function lazyComponent<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  frame: Frame,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -78,9 +93,9 @@ export function lazyPage<P extends object>(
     }, [waiting]);
     if (loading.state === 'loaded') return <loading.Page {...props} />;
     if (loading.state === 'failed') {
-      return <LoadFailure error={loading.error} onRetry={() => setLoading({ state: 'loading' })} />;
+      return frame(<LoadFailure error={loading.error} onRetry={() => setLoading({ state: 'loading' })} />);
     }
-    return <PageLoading />;
+    return frame(<IonSpinner data-testid="page-loading" />);
   }
   LazyPage.displayName = `LazyPage(${name})`;
   return LazyPage;

@@ -5,6 +5,7 @@ import { type FakeCore, installFakeCore } from './dialogs/testing/test_core';
 import {
   boolToOptionValue,
   enabledOptionValue,
+  forgetTranslations,
   getLocalBoolOption,
   getSessionIntOption,
   isCustomClient,
@@ -149,6 +150,20 @@ describe('localize', () => {
   it('looks texts up in the platform locale', () => {
     localize('Failed to connect: timeout');
     expect(core.translations).toEqual([`${locale()}:Failed to connect`, `${locale()}:timeout`]);
+  });
+
+  it('looks a text up once per language and core', () => {
+    localize('Password');
+    localize('Password');
+    expect(core.translations).toEqual([`${locale()}:Password`]);
+    forgetTranslations();
+    localize('Password');
+    expect(core.translations).toHaveLength(2);
+    // Another core (a new start) answers afresh.
+    resetNativePlatformForTests();
+    const next = installFakeCore();
+    localize('Password');
+    expect(next.translations).toEqual([`${locale()}:Password`]);
   });
 
   it('shows the text as given, with a log line, when the lookup fails', () => {

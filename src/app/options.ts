@@ -45,6 +45,7 @@ export function isCustomClient(): boolean {
 /** Test only: forgets the kept custom-client answer. */
 export function resetOptionsForTests(): void {
   customClient = undefined;
+  translations = null;
 }
 
 export function getLocalBoolOption(key: string): boolean {
@@ -77,6 +78,37 @@ export async function getSessionIntOption(sessionId: SessionId): Promise<number>
 const FAILED_TO = 'Failed to';
 const PIECE_SEPARATOR = ': ';
 
+/** Texts already looked up, for the core and the locale that answered them. */
+let translations: {
+  readonly api: unknown;
+  readonly locale: string;
+  readonly texts: Map<string, string>;
+} | null = null;
+/** Error details pass through here too; past this many texts the kept ones are dropped. */
+const MAX_KEPT_TRANSLATIONS = 2000;
+
+// Pages ask for the same few texts on every render; each answer is a call into the core, so a text
+// is looked up once per language.
+function translated(text: string): string {
+  const platform = getNativePlatform();
+  const api = platform.nativeCoreApi;
+  const locale = platform.platformLocaleName();
+  if (translations?.api !== api || translations.locale !== locale) {
+    translations = { api, locale, texts: new Map() };
+  }
+  const kept = translations.texts.get(text);
+  if (kept !== undefined) return kept;
+  const answer = platform.translateText(text, locale);
+  if (translations.texts.size >= MAX_KEPT_TRANSLATIONS) translations.texts.clear();
+  translations.texts.set(text, answer);
+  return answer;
+}
+
+/** The language was changed: every text is looked up again. */
+export function forgetTranslations(): void {
+  translations = null;
+}
+
 /**
  * The UI text of a key or English sentence in the current language. A "Failed to …: …" message is
  * translated piece by piece, so its fixed head and the detail after it are looked up separately.
@@ -85,9 +117,8 @@ export function localize(text: string): string {
   if (text.startsWith(FAILED_TO) && text.includes(PIECE_SEPARATOR)) {
     return text.split(PIECE_SEPARATOR).map(localize).join(PIECE_SEPARATOR);
   }
-  const platform = getNativePlatform();
   try {
-    return platform.translateText(text, platform.platformLocaleName());
+    return translated(text);
   } catch (error) {
     // A failed lookup must not take the page down with it: show the text as given.
     log(`[localize] translate failed for ${JSON.stringify(text.slice(0, 80))}: ${errorText(error)}`);

@@ -2,6 +2,8 @@
 // input-permission help, and the request dialog of a new connection or voice call. The request's
 // Accept goes through the click guard, like the client panel's buttons.
 
+import './host.css';
+import './settings.css';
 import { IonIcon } from '@ionic/react';
 import { closeOutline, warningOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';

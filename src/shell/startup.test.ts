@@ -23,6 +23,7 @@ import { setLogSink } from '../log';
 import type { HostMethodChannel } from '../platform/host_channel';
 import { hostPermissions } from '../platform/host_permissions';
 import { realTimers } from '../timers';
+import { withReadsAhead } from './early_start';
 import {
   deviceIdOf,
   homeDirOf,
@@ -389,6 +390,44 @@ describe('startUp over the stand-ins', () => {
     expect(h.standIn.journal.last('main_set_home_dir')?.values.home).toBe('');
     expect(h.standIn.journal.last('main_init')?.values.appDir).toBe('');
     expect(h.trace).toContain('root');
+  });
+
+  it('with the reads ahead, starts them before the library opens and hands each step its early answer', async () => {
+    const h = harness();
+    const { deviceInformation, packageVersion } = h.env;
+    const reads = { documents: 0, device: 0, version: 0 };
+    h.env = withReadsAhead({
+      ...h.env,
+      documentsDirectory: () => {
+        reads.documents++;
+        h.trace.push('read documents');
+        // Fails at once: the step that asks still logs it and goes on.
+        throw new Error('no documents');
+      },
+      deviceInformation: () => {
+        reads.device++;
+        h.trace.push('read device');
+        return deviceInformation();
+      },
+      packageVersion: () => {
+        reads.version++;
+        return packageVersion();
+      },
+    });
+    const run = startUp(h.env, h.parts);
+    await h.drain(run);
+    await run;
+    expect(h.trace.indexOf('read device')).toBeLessThan(h.trace.indexOf('open libnorquilden.so'));
+    expect(h.trace.indexOf('read documents')).toBeLessThan(h.trace.indexOf('open libnorquilden.so'));
+    expect(reads).toEqual({ documents: 1, device: 1, version: 1 });
+    expect(logLines).toContain('Failed to get documents directory: no documents');
+    expect(h.standIn.journal.last('main_init')?.values.appDir).toBe('');
+    const info = h.host.host.deviceInfo();
+    expect(h.standIn.journal.last('main_device_name')?.values.name).toBe(`${info.brand}-${info.model}`);
+    expect(getAppVersion()).toBe(h.host.host.packageInfo().version);
+    // Asked again later, a read is made again rather than answered from the start.
+    await h.env.deviceInformation();
+    expect(reads.device).toBe(2);
   });
 
   it('skips the device calls but still shows the root when the frame-fetch symbol is missing', async () => {

@@ -10,8 +10,6 @@
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { reaction } from 'mobx';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -28,7 +26,7 @@ import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/ov
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
 import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
 import { scheduleUpdateCheck } from '../app/update_notice';
-import { type OpenedNativeLibrary, openNativeLibrary } from '../binding/library_loader';
+import type { OpenedNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
 import { createFrameFetch, getNativePlatform, type NativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -37,6 +35,7 @@ import { HostMethod, HostValueKey } from '../platform/host_methods';
 import { setAndroidApiLevel } from '../platform/host_permissions';
 import { setLocalOptionReader } from '../platform/host_services';
 import { realTimers, type Timers } from '../timers';
+import { platformReads, takeEarlyStart, withReadsAhead } from './early_start';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
 
 export const NATIVE_LIBRARY_NAME = 'libnorquilden.so';
@@ -410,11 +409,6 @@ export async function startUp<F extends StartUpContainer>(
 
 // --- the platform and the entry ------------------------------------------------------------------
 
-/** A `file://` URI as a plain path; other texts as they are. */
-function pathOfUri(uri: string): string {
-  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-}
-
 /** Runs after the next frame has been painted. */
 function afterNextPaint(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function')
@@ -425,27 +419,8 @@ function afterNextPaint(callback: () => void): void {
 /** The Capacitor services (each with its web implementation) and the stand-in library. */
 export function capacitorStartUpPlatform(): StartUpPlatform {
   return {
-    openLibrary: () => openNativeLibrary(),
-    documentsDirectory: async () =>
-      pathOfUri((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri),
+    ...platformReads(),
     externalStorageDirectories: () => getExternalStorageDirectories(),
-    deviceInformation: async () => {
-      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
-      return {
-        brand: info.manufacturer,
-        model: info.model,
-        buildId: id.identifier,
-        sdkInt: info.androidSDKVersion ?? 0,
-      };
-    },
-    packageVersion: async () => {
-      try {
-        return (await App.getInfo()).version;
-      } catch {
-        // The web build has no package information; its version is the build's own.
-        return __APP_VERSION__;
-      }
-    },
     hostChannel,
     initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
     afterNextFrame: afterNextPaint,
@@ -500,7 +475,7 @@ function chatControlOf(chat: AppChatModel): HomeChatControl {
 export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Promise<boolean> {
   logLaunchArgs(deps.launchArgs ?? []);
   const base = capacitorStartUpPlatform();
-  const platform: StartUpPlatform = { ...base, ...deps.platform };
+  const platform: StartUpPlatform = withReadsAhead({ ...base, ...takeEarlyStart(), ...deps.platform });
   const openLibrary = platform.openLibrary;
   platform.openLibrary = async (name) => {
     const opened = await openLibrary(name);

@@ -127,9 +127,30 @@ describe('HomePage', () => {
     );
     expect(byTestId('login-cover')?.textContent).toContain('Login');
     expect(document.querySelector('.nq-home-frame')?.hasAttribute('inert')).toBe(true);
+    // The covered body waits for the browser to be idle; a sign-in draws it at once.
+    expect(byTestId('page-connection')).toBeNull();
     act(() => runInAction(() => (user.userName = 'demo')));
     expect(byTestId('login-cover')).toBeNull();
     expect(document.querySelector('.nq-home-frame')?.hasAttribute('inert')).toBe(false);
+    expect(byTestId('page-connection')).not.toBeNull();
+  });
+
+  it('draws the covered body once the browser is idle, and keeps it when the user signs out', async () => {
+    const user = observable({ userName: '' });
+    render(
+      <HomePage
+        state={stateFor('standard')}
+        components={components}
+        isSignedIn={() => user.userName !== ''}
+      />,
+    );
+    expect(byTestId('page-connection')).toBeNull();
+    await act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(byTestId('page-connection')).not.toBeNull();
+    expect(byTestId('login-cover')).not.toBeNull();
+    act(() => runInAction(() => (user.userName = 'demo')));
+    act(() => runInAction(() => (user.userName = '')));
+    expect(byTestId('page-connection')).not.toBeNull();
   });
 
   it('titles the page with the brand in two runs, or with the current chat partner on the chat tab', () => {

@@ -4,7 +4,7 @@
 import './home.css';
 import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, type ReactElement, useEffect } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
 import { HomeIcon, type HomeIconName } from './home_icons';
@@ -170,6 +170,32 @@ function LoginCover(): ReactElement {
   );
 }
 
+/** Runs `callback` once the browser is idle (at the latest after `IDLE_WAIT_MS`); returns a cancel. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 0);
+  return () => clearTimeout(handle);
+}
+
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Whether the current page's body is drawn. The cover hides all of it while nobody is signed in, so
+ * at start it is drawn once the browser is idle after the first screen (the cover and the sign-in
+ * dialog) is up, and at once on sign-in; once drawn it stays.
+ */
+function useBodyDrawn(signedIn: boolean): boolean {
+  const [drawn, setDrawn] = useState(signedIn);
+  useEffect(() => {
+    if (drawn || signedIn) return;
+    return whenIdle(() => setDrawn(true));
+  }, [drawn, signedIn]);
+  return drawn || signedIn;
+}
+
 export const HomePage = observer(function HomePage(props: HomePageProps): ReactElement {
   const { state, components, openScanQr } = props;
   useEffect(() => {
@@ -182,7 +208,8 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
   const page = state.currentPage;
   const signedIn = props.isSignedIn();
   const chatTitle = state.isChatPageShowing ? (props.chatTitle?.() ?? null) : null;
-  const Body = page ? pageComponent(page.kind, components) : null;
+  const bodyDrawn = useBodyDrawn(signedIn);
+  const Body = page && bodyDrawn ? pageComponent(page.kind, components) : null;
 
   return (
     <IonPage className="nq-home" data-testid="home-page">
