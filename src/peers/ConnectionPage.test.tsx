@@ -127,6 +127,31 @@ describe('ConnectionPage peer tabs', () => {
     expect(connect).not.toHaveBeenCalled();
   });
 
+  it('each online answer redraws the dots of the cards it changes, and the selection marks follow', async () => {
+    // In a scroller, so that the virtualised list draws the cards.
+    await showPage(vi.fn(), { inContent: true });
+    const dot = (id: string) =>
+      document.querySelector<HTMLElement>(`[data-peer-id="${id}"] [data-testid="online-dot"]`)?.title;
+    const answer = (onlines: string, offlines: string) =>
+      act(() => binding.standIn.core.postGlobal({ name: 'callback_query_onlines', onlines, offlines }));
+    // The second and later answers change flags while the list's update kind stays "online".
+    for (const [onlines, offlines, expected] of [
+      ['987654321', '', 'Online'],
+      ['', '987654321', 'Offline'],
+      ['987654321', '', 'Online'],
+    ] as const) {
+      answer(onlines, offlines);
+      await until(() => expect(dot('987654321')).toBe(expected));
+    }
+    act(() => document.querySelector<HTMLElement>('[data-testid="peer-select"]')?.click());
+    act(() => cards()[1]?.click());
+    const marks = () =>
+      cards().map((c) => c.querySelector<HTMLElement>('[data-testid="peer-card-select"]')?.dataset.selected);
+    expect(marks()).toEqual(['false', 'true', 'false', 'false']);
+    act(() => cards()[1]?.click());
+    expect(marks()).toEqual(['false', 'false', 'false', 'false']);
+  });
+
   it('filters the cards at every keystroke of the search box; closing it clears the filter', async () => {
     await showPage(vi.fn());
     const button = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -82,7 +82,8 @@ function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
 }
 
 describe('gathering and matching', () => {
-  it('asks for empty lists on the first load only, and follows their later changes', () => {
+  it('asks for empty lists on the first load only, and follows their later changes in a later task', () => {
+    vi.useFakeTimers();
     const loader = makeLoader();
     loader.load();
     loader.load();
@@ -90,7 +91,15 @@ describe('gathering and matching', () => {
     expect(api.main_load_lan_peers).toHaveBeenCalledTimes(1);
     expect(loader.loaded).toBe(true);
     loadList(recent, [peerJson('123456789')]);
-    expect(loader.peers.map((p) => p.id)).toEqual(['123456789']);
+    loadList(lan, [peerJson('222')]);
+    expect(loader.peers).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(loader.peers.map((p) => p.id)).toEqual(['222', '123456789']);
+    // Cleared, it no longer follows them.
+    loader.clear();
+    loadList(recent, [peerJson('333')]);
+    vi.advanceTimersByTime(0);
+    expect(loader.peers.map((p) => p.id)).toEqual(['222', '123456789']);
   });
 
   it('merges by ID: the first record wins, online when any record is; bare IDs of the recent list are added', () => {
