@@ -4,7 +4,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
 import { realTimers, type Timers } from '../timers';
 import { ConnectionPage } from './ConnectionPage';
@@ -14,13 +13,11 @@ import { createPeerDirectory, type PeerDirectory } from './peer_directory';
 
 let binding: StandInBinding;
 let root: Root;
-let restore: ReturnType<typeof setLogSink>;
 let stopEvents: () => void;
 let directory: PeerDirectory;
 
 /** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
 function openBinding(extraRecentPeers = 0): void {
-  restore = setLogSink(() => undefined);
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
@@ -36,7 +33,6 @@ function closeBinding(): void {
   resetGlobalFFIForTests();
   stopEvents();
   binding.dispose();
-  setLogSink(restore);
   vi.useRealTimers();
 }
 

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEventHandler } from '../binding/native_platform';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   AllPeersLoader,
   AUTOCOMPLETE_QUERY_DELAY_MS,
@@ -38,12 +38,9 @@ let recent: PeerListModel;
 let lan: PeerListModel;
 let queryOnlines: ReturnType<typeof vi.fn>;
 let api: NativeCoreApi;
-let logged: string[];
-let restore: ReturnType<typeof setLogSink>;
+const logged = captureLog();
 
 beforeEach(() => {
-  logged = [];
-  restore = setLogSink((line) => logged.push(line));
   registry = new Registry();
   recent = createRecentPeers(registry);
   lan = createLanPeers(registry);
@@ -60,7 +57,6 @@ const made: AllPeersLoader[] = [];
 
 afterEach(() => {
   for (const loader of made.splice(0)) loader.clear();
-  setLogSink(restore);
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import { Peer } from './peer';
 import { type EventRegistry, onlineFlags, PeerListModel, PeerListUpdate } from './peer_list_model';
 
@@ -46,13 +46,7 @@ function changedValue(key: string, value: unknown): unknown {
 
 const peersText = (...ids: string[]) => JSON.stringify(ids.map((id) => ({ id, hostname: `h${id}` })));
 
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(restore));
+const lines = captureLog();
 
 describe('Peer.fromJson', () => {
   it('reads the alternative keys and normalises the platform', () => {
@@ -148,7 +142,7 @@ describe('PeerListModel', () => {
     const text = JSON.stringify([{ id: '1' }, ...bad, { id: '2', alias: 'two' }]);
     for (const name of ['load_recent_peers', 'load_fav_peers', 'load_lan_peers']) {
       const list = new PeerListModel(undefined, name, `key ${name}`, registry);
-      lines = [];
+      lines.length = 0;
       await post({ name, peers: text });
       expect(list.peers.map((p) => [p.id, p.alias])).toEqual([
         ['1', ''],
