@@ -2,18 +2,22 @@
 // peers against 10. Judged: the longest task while the 1000-peer list appears (at most 50 ms), the
 // time to the first cards against the same with 10 peers (at most 1.5x), and the frame rate while
 // the list scrolls (at least 50 fps), beside the idle animation-frame rate.
+// The page is a production build, as a phone runs it: the dev server's development build of React
+// times and checks every component it renders, which the app a user gets does not do.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 
+import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { launchChromium, portOf } from './browser';
 import { judge, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(root, 'test-results', 'bench-peer-list');
 const VIEWPORT = { width: 412, height: 915 };
 const SLOWDOWN = 4;
 const DEMO_RECENT = 4;
@@ -53,15 +57,30 @@ async function runList(browser: Browser, port: number, peers: number, scroll: bo
 }
 
 async function run(): Promise<void> {
-  const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
-  await server.listen();
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input: { peers: join(root, 'bench', 'peer_list.html') } },
+    },
+  });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const port = portOf(server.httpServer);
   const browser = await launchChromium();
   try {
     console.log(
       `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
     );
-    // A first load warms the dev server's module transforms, so neither timed load pays for them.
+    // A first load warms the browser's caches, so neither timed load pays for them.
     await runList(browser, port, 10, false);
     const few = await runList(browser, port, 10, false);
     const many = await runList(browser, port, 1000, true);
@@ -94,7 +113,7 @@ async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
 

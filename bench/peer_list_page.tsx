@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { globalUiState } from '../src/app/root/global_ui_state';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
   platform.nativeCoreApi = api;
   platform.startGlobalEventListener(api);
   createGlobalFFI();
+  // The app's root sets the orientation from the window; a phone's window is portrait.
+  globalUiState().updatePortrait(window.innerWidth, window.innerHeight);
   const directory = createPeerDirectory(realTimers);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

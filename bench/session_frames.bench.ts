@@ -7,7 +7,7 @@
 // native core is judged with frames streaming against the same with the stream held. At 1920x1080
 // the JS heap after 600 frames is judged against after 100.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
-// `--profile` also writes the page's CPU profile of the app's timed window to test-results/.
+// `--profile` also writes the page's CPU profile of the app's first timed window to test-results/.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
@@ -27,9 +27,16 @@ const SIZES = [
   [3840, 2160],
 ] as const;
 const VIEWPORT = { width: 1280, height: 720 };
+/** Each painter's timed time in all, in `ROUNDS` windows taking turns with the other's. */
 const WINDOW_MS = 4000;
+const ROUNDS = 2;
 const HEAP_TARGET_MB = 3;
 const POINTER_MOVES = 150;
+/**
+ * A native core paints its frames on threads of its own; the stand-in paints on the page's. In
+ * this many tasks a frame (about 6 ms at 3840x2160 here) leaves the thread to input between them.
+ */
+const PAINT_BANDS = 16;
 const DEADLINE_MS = 420_000;
 const PROFILE = process.argv.includes('--profile');
 /** `--width=1920` measures that size alone. */
@@ -65,6 +72,20 @@ async function waitForNotices(page: Page, count: number, timeout = 60_000): Prom
 
 const perSecond = (count: number, f: PainterFigures) => (count * 1000) / f.durationMs;
 
+/** The figures of several windows of one painter as one. */
+function summed(windows: readonly PainterFigures[]): PainterFigures {
+  const sum = (pick: (f: PainterFigures) => number) => windows.reduce((total, f) => total + pick(f), 0);
+  return {
+    surfaceKind: windows.at(-1)?.surfaceKind ?? '',
+    durationMs: sum((f) => f.durationMs),
+    frames: sum((f) => f.frames),
+    notices: sum((f) => f.notices),
+    copies: sum((f) => f.copies),
+    painted: sum((f) => f.painted),
+    busyMs: sum((f) => f.busyMs),
+  };
+}
+
 /** Median pointer latency over moves across the canvas, in milliseconds. */
 async function pointerLatency(page: Page): Promise<number> {
   await page.evaluate(() => window.__sessionBench?.takePointerLatencies());
@@ -91,7 +112,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
     });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${PAINT_BANDS}`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
@@ -121,35 +142,53 @@ async function measureSize(browser: Browser, port: number, width: number, height
     }
     for (const line of logs) console.log(`  app log: ${line}`);
 
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
+    // The two painters take turns, so a change in the machine's load falls on both alike.
+    const appWindows: PainterFigures[] = [];
+    const simplestWindows: PainterFigures[] = [];
+    let profile: CpuProfile | null = null;
+    for (let round = 0; round < ROUNDS; round++) {
+      const profiled = PROFILE && round === 0;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      appWindows.push(
+        (await page.evaluate(
+          (ms) => window.__sessionBench?.measureApp(ms),
+          WINDOW_MS / ROUNDS,
+        )) as PainterFigures,
+      );
+      if (profiled) profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+      simplestWindows.push(
+        (await page.evaluate(
+          (ms) => window.__sessionBench?.measureBaseline(ms),
+          WINDOW_MS / ROUNDS,
+        )) as PainterFigures,
+      );
     }
-    const app = (await page.evaluate(
-      (ms) => window.__sessionBench?.measureApp(ms),
-      WINDOW_MS,
-    )) as PainterFigures;
-    const profile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null;
-    const simplest = (await page.evaluate(
-      (ms) => window.__sessionBench?.measureBaseline(ms),
-      WINDOW_MS,
-    )) as PainterFigures;
+    const app = summed(appWindows);
+    const simplest = summed(simplestWindows);
+    // The windows are timed by the frames' timestamps, which fall on the display's refresh and
+    // differ from it by a few microseconds of the clock's jitter: at 0.1 ms, two windows of as many
+    // refreshes last as long, and the jitter cannot decide between two painters that painted as
+    // many frames. (A refresh the page missed still counts: the time is the time it took.)
+    const fps = (f: PainterFigures) => (f.painted * 1000) / (Math.round(f.durationMs * 10) / 10);
 
     judge({
       name: `${size} main-thread time per painted frame (app on ${app.surfaceKind}, every notice counted)`,
-      figure: app.msPerPainted,
+      figure: app.busyMs / Math.max(1, app.painted),
       unit: 'ms',
       baselineName: 'the simplest painter',
-      baseline: simplest.msPerPainted,
+      baseline: simplest.busyMs / Math.max(1, simplest.painted),
       target: { ratioAtMost: 1.5 },
     });
     judge({
       name: `${size} frames painted per second (app)`,
-      figure: perSecond(app.painted, app),
+      figure: fps(app),
       unit: 'fps',
       baselineName: 'the simplest painter',
-      baseline: perSecond(simplest.painted, simplest),
+      baseline: fps(simplest),
       target: { ratioAtLeast: 1 },
     });
     judge({
@@ -161,7 +200,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
       target: { ratioAtMost: 1 },
     });
     console.log(
-      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${(app.durationMs / 1000).toFixed(2)} s; simplest: ${simplest.notices} notices, ${simplest.painted} painted`,
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms); simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms); ${ROUNDS} windows each, taking turns`,
     );
     if (profile) await reportProfile(profile, size);
 

@@ -32,13 +32,15 @@ type Mode = 'app' | 'baseline' | 'hold';
 export interface PainterFigures {
   readonly surfaceKind: string;
   readonly durationMs: number;
+  /** Animation frames in the window. */
+  readonly frames: number;
   readonly notices: number;
   /** Frames copied out of native memory. */
   readonly copies: number;
   /** Animation frames that showed a new frame. */
   readonly painted: number;
-  /** Main-thread time of every notice and every repaint, per painted frame. */
-  readonly msPerPainted: number;
+  /** Main-thread time of every notice and every repaint. */
+  readonly busyMs: number;
 }
 
 export interface SessionBench {
@@ -179,19 +181,32 @@ async function main(): Promise<void> {
   };
 
   const timeWindow = async (durationMs: number, kind: () => string): Promise<PainterFigures> => {
+    // Callbacks of one animation frame run in the order they were asked for. The window opens and
+    // closes in the bench's own callback, so it must come before the painter's in every frame: then
+    // each window holds whole frames, the painter's first one counted and its last one left out,
+    // as the end is. The first request comes from outside any frame (the painter may already have
+    // asked, for a notice that came just before) and so is not yet the window's start; every request
+    // after it is made from inside the previous frame, before any notice can ask.
+    // The window is timed by the frames' own timestamps, so two windows of as many frames last
+    // exactly as long and the jitter of when a callback runs moves neither.
     await nextAnimationFrame();
+    const t0 = await nextAnimationFrame();
     tally.reset();
     copiesShown = 0;
-    const t0 = performance.now();
-    while (performance.now() - t0 < durationMs) await nextAnimationFrame();
-    const elapsed = performance.now() - t0;
+    let t = t0;
+    let frames = 0;
+    while (t - t0 < durationMs) {
+      t = await nextAnimationFrame();
+      frames++;
+    }
     return {
       surfaceKind: kind(),
-      durationMs: elapsed,
+      durationMs: t - t0,
+      frames,
       notices: tally.notices,
       copies: tally.copies,
       painted: tally.painted,
-      msPerPainted: tally.busyMs / Math.max(1, tally.painted),
+      busyMs: tally.busyMs,
     };
   };
 

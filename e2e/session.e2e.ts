@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { DESKTOP_BACKGROUND } from '../stand_in/native_core/demo_desktop';
 
 let server: ViteDevServer;
 let base = '';
@@ -52,6 +53,19 @@ function frameSlots(page: Page): Promise<FrameSlot[]> {
   );
 }
 
+/** The colour the page shows at a point of the screen, as [r, g, b], read from a screenshot. */
+async function shownColour(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d');
+    ctx?.drawImage(bitmap, 0, 0);
+    return [...(ctx?.getImageData(0, 0, 1, 1).data ?? [])].slice(0, 3);
+  }, png.toString('base64'));
+}
+
 function journalNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const core = window.__standInCore as { journal: { entries: readonly { name: string }[] } };
@@ -83,6 +97,22 @@ test('connecting shows "Connecting..." and then the peer\'s moving screen with i
   const first = await frame.screenshot();
   await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
   await page.screenshot({ path: 'test-results/session-remote.png' });
+});
+
+test("the peer's screen is shown in its own colours, blue and red where they belong", async ({ page }) => {
+  await connect(page);
+  const frame = page.locator('.nq-remote-frame canvas');
+  await expect(frame).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('the frame has no box on screen');
+  // Above the sliding window and left of the list: the Windows peer's desktop blue.
+  const shown = await shownColour(page, box.x + box.width * 0.6, box.y + box.height * 0.1);
+  const want = DESKTOP_BACKGROUND.Windows;
+  expect(shown).toHaveLength(3);
+  shown.forEach((channel, i) => {
+    expect(Math.abs(channel - (want[i] ?? -1))).toBeLessThanOrEqual(2);
+  });
 });
 
 test('switching to the second display shows its size, and all displays show both side by side', async ({

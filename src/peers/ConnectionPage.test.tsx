@@ -4,7 +4,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
 import { realTimers, type Timers } from '../timers';
 import { ConnectionPage } from './ConnectionPage';
@@ -14,13 +13,11 @@ import { createPeerDirectory, type PeerDirectory } from './peer_directory';
 
 let binding: StandInBinding;
 let root: Root;
-let restore: ReturnType<typeof setLogSink>;
 let stopEvents: () => void;
 let directory: PeerDirectory;
 
 /** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
 function openBinding(extraRecentPeers = 0): void {
-  restore = setLogSink(() => undefined);
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
@@ -36,7 +33,6 @@ function closeBinding(): void {
   resetGlobalFFIForTests();
   stopEvents();
   binding.dispose();
-  setLogSink(restore);
   vi.useRealTimers();
 }
 
@@ -125,6 +121,31 @@ describe('ConnectionPage peer tabs', () => {
     act(() => cards()[2]?.click());
     expect(document.querySelector('[data-testid="peer-selected-count"]')?.textContent).toContain('2');
     expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('each online answer redraws the dots of the cards it changes, and the selection marks follow', async () => {
+    // In a scroller, so that the virtualised list draws the cards.
+    await showPage(vi.fn(), { inContent: true });
+    const dot = (id: string) =>
+      document.querySelector<HTMLElement>(`[data-peer-id="${id}"] [data-testid="online-dot"]`)?.title;
+    const answer = (onlines: string, offlines: string) =>
+      act(() => binding.standIn.core.postGlobal({ name: 'callback_query_onlines', onlines, offlines }));
+    // The second and later answers change flags while the list's update kind stays "online".
+    for (const [onlines, offlines, expected] of [
+      ['987654321', '', 'Online'],
+      ['', '987654321', 'Offline'],
+      ['987654321', '', 'Online'],
+    ] as const) {
+      answer(onlines, offlines);
+      await until(() => expect(dot('987654321')).toBe(expected));
+    }
+    act(() => document.querySelector<HTMLElement>('[data-testid="peer-select"]')?.click());
+    act(() => cards()[1]?.click());
+    const marks = () =>
+      cards().map((c) => c.querySelector<HTMLElement>('[data-testid="peer-card-select"]')?.dataset.selected);
+    expect(marks()).toEqual(['false', 'true', 'false', 'false']);
+    act(() => cards()[1]?.click());
+    expect(marks()).toEqual(['false', 'false', 'false', 'false']);
   });
 
   it('filters the cards at every keystroke of the search box; closing it clears the filter', async () => {

@@ -9,6 +9,7 @@ import { arrowForward, closeCircle } from 'ionicons/icons';
 import {
   type FormEvent,
   type ReactElement,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -196,15 +197,21 @@ export const ConnectionPage = observer(function ConnectionPage({
     input.current.setSelectionRange(cursor, cursor);
   });
 
-  const open = (peerId: string) => {
+  // One function for the page's life, calling the latest connect entry, so that the peer lists
+  // below keep their cards when this page redraws.
+  const connectEntry = useRef(connectToPeer);
+  useLayoutEffect(() => {
+    connectEntry.current = connectToPeer;
+  }, [connectToPeer]);
+  const open = useCallback((peerId: string) => {
     try {
-      Promise.resolve(connectToPeer(peerId)).catch((error: unknown) =>
+      Promise.resolve(connectEntry.current(peerId)).catch((error: unknown) =>
         log(`[ConnectionPage] connect failed: ${errorText(error)}`),
       );
     } catch (error) {
       log(`[ConnectionPage] connect failed: ${errorText(error)}`);
     }
-  };
+  }, []);
   const connectFromRemoteIdBox = () => open(removeSpaces(idHolder.text));
   const connect = (event: FormEvent) => {
     event.preventDefault();
@@ -230,7 +237,8 @@ export const ConnectionPage = observer(function ConnectionPage({
   };
 
   const showList = focused && text !== '' && suggestions.length > 0;
-  const listReady = loader.peers.length > 0 || loader.loaded;
+  // The loader is read only while the suggestions show, so that loading lists does not redraw the page.
+  const listReady = showList && (loader.peers.length > 0 || loader.loaded);
   return (
     <div className="nq-connection-page" data-testid="connection-page" style={{ padding: '10px 16px 0' }}>
       {updateUrl !== '' && !isCustomClient() ? (

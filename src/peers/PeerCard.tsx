@@ -1,16 +1,18 @@
 // One peer in a peer list: name, user and host, platform, online state and tags. A tap opens a
 // session (or toggles the selection in multi-selection mode); a long press starts the selection.
+// The card reads no observable itself: its list is the one observer and hands it what it shows,
+// so a card is drawn again only when one of those values changes. Fixed looks live in the style
+// sheet, so a new card sets few properties of its own.
 
-import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactElement, useRef } from 'react';
+import './peer_card.css';
+import { memo, type ReactElement, useRef } from 'react';
 import { localize } from '../app/options';
-import { globalUiState } from '../app/root/global_ui_state';
 import { getNativePlatform } from '../binding/native_platform';
 import { formatId } from './format_id';
 import { openPeerCardMenu } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import type { PeerMenuEntry } from './peer_card_menu';
-import { PeerUiType, peerViewStyle } from './peer_controls';
+import { PeerUiType } from './peer_controls';
 import { colorFromText, cssColor, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { PeerTabIndex, type PeerTabModel } from './peer_tab_model';
@@ -37,20 +39,22 @@ const PLATFORM_MARKS: Readonly<Record<string, string>> = {
   Android: 'android',
 };
 
-export function OnlineDot({ online, gap }: { online: boolean; gap: number }): ReactElement {
+export function OnlineDot({
+  online,
+  gap,
+  title,
+}: {
+  online: boolean;
+  gap: number;
+  /** The translated state; looked up when not given. */
+  title?: string;
+}): ReactElement {
   return (
     <span
       data-testid="online-dot"
-      title={localize(online ? 'Online' : 'Offline')}
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: 6,
-        height: 6,
-        borderRadius: 3,
-        margin: `4px ${gap}px 4px 0`,
-        background: online ? '#4CAF50' : '#F5853B',
-      }}
+      title={title ?? localize(online ? 'Online' : 'Offline')}
+      className={online ? 'nq-online-dot nq-online' : 'nq-online-dot'}
+      style={{ margin: `4px ${gap}px 4px 0` }}
     />
   );
 }
@@ -60,31 +64,45 @@ export function PlatformIcon({ platform, size = 50 }: { platform: string; size?:
   const name = platform === '' ? '' : (PLATFORM_MARKS[platform] ?? 'win');
   return (
     <span
-      className={name === '' ? undefined : `nq-platform-${name}`}
+      className={name === '' ? 'nq-platform' : `nq-platform nq-platform-${name}`}
       title={platform}
-      style={{
-        width: size,
-        height: size,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: size * 0.28,
-        fontWeight: 600,
-        color: '#fff',
-        flex: 'none',
-      }}
+      style={{ width: size, height: size, fontSize: size * 0.28 }}
     >
       {name}
     </span>
   );
 }
 
+/** The translated texts every card shows, looked up once for a whole list. */
+export interface PeerCardLabels {
+  readonly online: string;
+  readonly offline: string;
+  readonly more: string;
+  readonly tags: string;
+}
+
+export function peerCardLabels(): PeerCardLabels {
+  return {
+    online: localize('Online'),
+    offline: localize('Offline'),
+    more: localize('More'),
+    tags: localize('Tags'),
+  };
+}
+
 export interface PeerCardProps {
   readonly peer: Peer;
   readonly tab: PeerTabIndex;
   readonly tabModel: PeerTabModel;
-  /** The peer's online flag, passed on so that a changed flag redraws the card. */
-  readonly online?: boolean;
+  /** The peer's online flag, read by the list, so that a changed flag redraws the card. */
+  readonly online: boolean;
+  readonly portrait: boolean;
+  /** The peer view style (`PeerUiType`). */
+  readonly viewStyle: string;
+  /** Multi-selection mode, and whether this peer is selected in it. */
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly labels: PeerCardLabels;
   /** Opens a remote-control session to the peer. */
   readonly onOpen: (id: string) => void;
   /** The tab's menu builder; without it the card has no "more" control. */
@@ -92,28 +110,22 @@ export interface PeerCardProps {
 }
 
 /** The card's "more" control: opens the menu at the point of the pointer-down. */
-function MoreControl({ buildMenu }: { buildMenu: () => Promise<PeerMenuEntry[]> }): ReactElement {
+function MoreControl({
+  buildMenu,
+  label,
+}: {
+  buildMenu: () => Promise<PeerMenuEntry[]>;
+  label: string;
+}): ReactElement {
   const anchor = useRef({ x: 0, y: 0 });
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card itself is a button, and buttons do not nest.
     <span
       role="button"
       tabIndex={0}
-      aria-label={localize('More')}
+      aria-label={label}
       data-testid="peer-card-more"
       className="nq-peer-card-more"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        alignSelf: 'stretch',
-        // The touch size of an icon button; a short landscape row gives its own height.
-        minWidth: 48,
-        minHeight: 'min(48px, 100%)',
-        borderRadius: 24,
-        opacity: 0.6,
-        flex: 'none',
-      }}
       onPointerDown={(event) => {
         // The card's own press handling (long press, tap) is not for this control.
         event.stopPropagation();
@@ -136,22 +148,21 @@ function MoreControl({ buildMenu }: { buildMenu: () => Promise<PeerMenuEntry[]> 
   );
 }
 
-const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-
-export const PeerCard = observer(function PeerCard({
+export const PeerCard = memo(function PeerCard({
   peer,
   tab,
   tabModel,
-  online = peer.online,
+  online,
+  portrait,
+  viewStyle,
+  selecting,
+  selected,
+  labels,
   onOpen,
   buildMenu,
 }: PeerCardProps): ReactElement {
-  const portrait = globalUiState().isPortrait;
-  const style = peerViewStyle.get();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
-  const selecting = tabModel.isMultiSelectionMode;
-  const selected = tabModel.isPeerSelected(peer.id);
 
   const cancelPress = () => {
     clearTimeout(pressTimer.current);
@@ -180,10 +191,11 @@ export const PeerCard = observer(function PeerCard({
   const showNote = (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && peer.note !== '';
   const tags = peer.tags.slice(0, MAX_CARD_TAGS);
   const colour = cssColor(colorFromText(peer.id + peer.platform, 127));
-  const tile = !portrait && style === PeerUiType.grid;
+  const tile = !portrait && viewStyle === PeerUiType.grid;
   const large = portrait;
 
-  const moreControl = !selecting && buildMenu ? <MoreControl buildMenu={buildMenu} /> : null;
+  const moreControl =
+    !selecting && buildMenu ? <MoreControl buildMenu={buildMenu} label={labels.more} /> : null;
   const selectionBox = selecting ? (
     <span
       aria-hidden
@@ -191,118 +203,70 @@ export const PeerCard = observer(function PeerCard({
       data-selected={selected}
       style={{ margin: large ? 12 : 4, color: selected ? 'var(--nq-accent, #0071ff)' : undefined }}
     >
-      {selected ? (
-        <PeerIcon name="select" size={18} />
-      ) : (
-        <span
-          style={{
-            display: 'inline-block',
-            width: 14,
-            height: 14,
-            border: '2px solid currentColor',
-            borderRadius: 2,
-          }}
-        />
-      )}
+      {selected ? <PeerIcon name="select" size={18} /> : <span className="nq-peer-card-unchecked" />}
     </span>
   ) : null;
   const tagDots =
     tags.length > 0 ? (
-      <span
-        data-testid="peer-card-tags"
-        style={{ position: 'absolute', right: 6, top: 6, display: 'flex', gap: 2 }}
-      >
+      <span data-testid="peer-card-tags" className="nq-peer-card-tags">
         {tags.map((t) => (
           <span
             key={t}
-            style={{
-              width: tile ? 4 : 3,
-              height: tile ? 4 : 3,
-              borderRadius: '50%',
-              background: cssColor(colorFromText(t)),
-            }}
+            className={tile ? 'nq-peer-card-tag nq-tile' : 'nq-peer-card-tag'}
+            style={{ background: cssColor(colorFromText(t)) }}
           />
         ))}
       </span>
     ) : null;
 
   const nameLine = (
-    <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <OnlineDot online={online} gap={large ? 4 : 8} />
-      <span data-testid="peer-card-name" style={ellipsis}>
+    <span className="nq-peer-card-name-line">
+      <OnlineDot online={online} gap={large ? 4 : 8} title={online ? labels.online : labels.offline} />
+      <span data-testid="peer-card-name" className="nq-peer-ellipsis">
         {name}
       </span>
     </span>
   );
   const note = showNote ? (
-    <span title={peer.note} style={{ ...ellipsis, marginLeft: style === PeerUiType.list ? 32 : 4 }}>
+    <span
+      title={peer.note}
+      className="nq-peer-ellipsis"
+      style={{ marginLeft: viewStyle === PeerUiType.list ? 32 : 4 }}
+    >
       {peer.note}
     </span>
   ) : null;
 
   const body = tile ? (
     <div
-      title={tags.length > 0 ? `${localize('Tags')}: ${peer.tags.join(', ')}` : ''}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        borderRadius: 14,
-        overflow: 'hidden',
-      }}
+      title={tags.length > 0 ? `${labels.tags}: ${peer.tags.join(', ')}` : ''}
+      className="nq-peer-tile-body"
     >
-      <div
-        style={{
-          flex: 1,
-          background: colour,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="nq-peer-tile-top" style={{ background: colour }}>
         <PlatformIcon platform={peer.platform} size={60} />
-        <span title={line} style={{ ...ellipsis, fontSize: 12, maxWidth: '100%' }}>
+        <span title={line} className="nq-peer-ellipsis nq-peer-tile-line">
           {line}
         </span>
-        {showNote ? <span style={{ ...ellipsis, fontSize: 10 }}>{peer.note}</span> : null}
+        {showNote ? <span className="nq-peer-ellipsis nq-peer-tile-note">{peer.note}</span> : null}
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 0 0 8px',
-          minHeight: 48,
-          background: 'var(--nq-card, #fff)',
-        }}
-      >
-        <span style={{ flex: 1, minWidth: 0 }}>{nameLine}</span>
+      <div className="nq-peer-tile-bottom">
+        <span className="nq-peer-tile-name">{nameLine}</span>
         {selectionBox}
         {moreControl}
       </div>
     </div>
   ) : (
-    <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
+    <div className="nq-peer-card-row">
       <div
-        style={{
-          background: colour,
-          width: large ? 58 : 42,
-          height: large ? 58 : '100%',
-          borderRadius: large ? 5 : '5px 0 0 5px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
+        className={large ? 'nq-peer-card-swatch nq-large' : 'nq-peer-card-swatch'}
+        style={{ background: colour }}
       >
         <PlatformIcon platform={peer.platform} size={large ? 44 : 30} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, padding: '0 8px', display: 'flex', flexDirection: 'column' }}>
+      <div className="nq-peer-card-text">
         {nameLine}
-        <span
-          style={{ display: 'flex', minWidth: 0, fontSize: large ? 13 : 11, opacity: large ? 0.65 : 0.6 }}
-        >
-          <span title={line} data-testid="peer-card-line" style={ellipsis}>
+        <span className={large ? 'nq-peer-card-line nq-large' : 'nq-peer-card-line'}>
+          <span title={line} data-testid="peer-card-line" className="nq-peer-ellipsis">
             {line}
           </span>
           {note}
@@ -319,28 +283,12 @@ export const PeerCard = observer(function PeerCard({
       aria-pressed={selecting ? selected : undefined}
       data-testid="peer-card"
       data-peer-id={peer.id}
-      className="nq-peer-card"
+      className={large ? 'nq-peer-card nq-large' : tile ? 'nq-peer-card nq-tile' : 'nq-peer-card'}
       onPointerDown={onPointerDown}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
       onClick={onClick}
       onContextMenu={(event) => event.preventDefault()}
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        height: '100%',
-        border: large ? '1px solid var(--nq-border, #ccc)' : '2px solid transparent',
-        borderRadius: large ? 16 : tile ? 16 : 5,
-        padding: large ? 8 : 0,
-        cursor: 'pointer',
-        userSelect: 'none',
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        font: 'inherit',
-        color: 'inherit',
-        background: 'transparent',
-      }}
     >
       {body}
       {tagDots}

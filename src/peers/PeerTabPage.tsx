@@ -76,31 +76,90 @@ const LISTED_TABS = [PeerTabIndex.recent, PeerTabIndex.fav, PeerTabIndex.lan] as
 
 function markScrollEnds(element: HTMLElement): void {
   const end = element.scrollWidth - element.clientWidth;
-  element.dataset.moreBefore = String(element.scrollLeft > 1);
-  element.dataset.moreAfter = String(element.scrollLeft < end - 1);
+  const before = String(element.scrollLeft > 1);
+  const after = String(element.scrollLeft < end - 1);
+  // Unchanged marks are not written again, so that the strip's style stays valid.
+  if (element.dataset.moreBefore !== before) element.dataset.moreBefore = before;
+  if (element.dataset.moreAfter !== after) element.dataset.moreAfter = after;
 }
 
 /**
  * Marks which ends of the scrolling tab strip have tabs beyond them, so that a tab cut at the edge
- * fades out as a sign that the strip scrolls.
+ * fades out as a sign that the strip scrolls. The marks follow the strip's scrolling and the sizes
+ * of the strip and of its tabs (the counts in the labels change their widths), read when the
+ * browser lays them out rather than after every render.
  */
 function useScrollEnds(element: HTMLElement | null): void {
   useLayoutEffect(() => {
     if (!element) return;
     const mark = () => markScrollEnds(element);
     element.addEventListener('scroll', mark, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
-    observer?.observe(element);
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    const observeAll = () => {
+      if (!sizes) return;
+      sizes.disconnect();
+      sizes.observe(element);
+      for (const child of Array.from(element.children)) sizes.observe(child);
+    };
+    observeAll();
+    const tabs = typeof MutationObserver === 'undefined' ? null : new MutationObserver(observeAll);
+    tabs?.observe(element, { childList: true });
+    mark();
     return () => {
       element.removeEventListener('scroll', mark);
-      observer?.disconnect();
+      sizes?.disconnect();
+      tabs?.disconnect();
     };
   }, [element]);
-  // The labels (counts) change the strip's width without resizing it.
-  useLayoutEffect(() => {
-    if (element) markScrollEnds(element);
-  });
 }
+
+/** A tab's title with its list's count; redrawn alone when the count changes. */
+const TabLabel = observer(function TabLabel({
+  index,
+  count,
+}: {
+  index: number;
+  count: () => number;
+}): ReactElement {
+  return (
+    <span className="nq-peer-tab-label">
+      {tabTitle(index)} ({count()})
+    </span>
+  );
+});
+
+/** A tag chip's label with the number of address-book peers carrying the tag. */
+const TagChipLabel = observer(function TagChipLabel({
+  tag,
+  extras,
+}: {
+  tag: string;
+  extras: PeerTabExtras;
+}): ReactElement {
+  return (
+    <span className="nq-peer-tab-label">
+      {tag} ({extras.countWithTag(tag)})
+    </span>
+  );
+});
+
+/** The control that starts multi-selection, shown while the current tab shows peers. */
+const SelectButton = observer(function SelectButton({
+  tabModel,
+}: {
+  tabModel: PeerTabModel;
+}): ReactElement | null {
+  if (tabModel.currentTabCachedPeers.length === 0) return null;
+  return (
+    <PeerIconButton
+      label={localize('Select')}
+      testId="peer-select"
+      onClick={() => tabModel.setMultiSelectionMode(true)}
+    >
+      <PeerIcon name="select" size={22} />
+    </PeerIconButton>
+  );
+});
 
 /** What a tab body given by a higher subsystem is told by the page. */
 export interface PeerTabBodyOptions {
@@ -248,7 +307,8 @@ export const PeerTabPage = observer(function PeerTabPage({
       .nativeCoreApi.set_local_ui_option({ k: PEER_TAB_INDEX_OPTION, v: String(index) })
       .catch(report('set_local_ui_option'));
   };
-  const count = (index: number) => lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
+  const count = (index: number) => () =>
+    lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
 
   const chooseTagChip = (tag: string) => {
     extras?.setSelectedTags([tag]);
@@ -309,8 +369,9 @@ export const PeerTabPage = observer(function PeerTabPage({
   useScrollEnds(strip);
 
   const selecting = tabModel.isMultiSelectionMode;
-  const selectedCount = tabModel.selectedPeers.length;
-  const shownCount = tabModel.currentTabCachedPeers.length;
+  const selectedCount = selecting ? tabModel.selectedPeers.length : 0;
+  // Read only while selecting: outside it, a new list does not redraw the page.
+  const shownCount = selecting ? tabModel.currentTabCachedPeers.length : 0;
 
   const header = selecting ? (
     <div data-testid="peer-selection-toolbar" className="nq-peer-selection-toolbar">
@@ -406,9 +467,7 @@ export const PeerTabPage = observer(function PeerTabPage({
             title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
             onClick={() => chooseTab(index)}
           >
-            <span className="nq-peer-tab-label">
-              {tabTitle(index)} ({count(index)})
-            </span>
+            <TabLabel index={index} count={count(index)} />
           </IonSegmentButton>
         ))}
         {extras
@@ -419,9 +478,7 @@ export const PeerTabPage = observer(function PeerTabPage({
                 data-testid={`peer-tag-chip-${tag}`}
                 onClick={() => chooseTagChip(tag)}
               >
-                <span className="nq-peer-tab-label">
-                  {tag} ({extras.countWithTag(tag)})
-                </span>
+                <TagChipLabel tag={tag} extras={extras} />
               </IonSegmentButton>
             ))
           : null}
@@ -429,15 +486,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       {withSearch || portrait ? <PeerSearchField /> : null}
       {refreshButton(PeerTabIndex.ab)}
       {refreshButton(PeerTabIndex.group)}
-      {shownCount > 0 ? (
-        <PeerIconButton
-          label={localize('Select')}
-          testId="peer-select"
-          onClick={() => tabModel.setMultiSelectionMode(true)}
-        >
-          <PeerIcon name="select" size={22} />
-        </PeerIconButton>
-      ) : null}
+      <SelectButton tabModel={tabModel} />
       {portrait ? null : <PeerViewStyleMenu />}
       {current === PeerTabIndex.recent ? null : <PeerSortMenu />}
       {extras && current === PeerTabIndex.ab ? (

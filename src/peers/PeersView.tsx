@@ -7,6 +7,7 @@ import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  type CSSProperties,
   memo,
   type ReactElement,
   type RefObject,
@@ -20,7 +21,7 @@ import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
-import { PeerCard } from './PeerCard';
+import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
@@ -32,7 +33,7 @@ import {
   resetPeerSortOption,
 } from './peer_controls';
 import { PeerIcon } from './peer_icons';
-import { type PeerListModel, PeerListUpdate } from './peer_list_model';
+import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
 import { emptyTipKey, filterAndSortPeers, MAX_SHOWN_PEERS, PeersViewQuery } from './peers_view_model';
 
@@ -107,43 +108,22 @@ function useScrollParent(
   return parent;
 }
 
-interface PeerRowProps {
-  readonly peer: Peer;
-  readonly online: boolean;
-  readonly tab: PeerTabIndex;
-  readonly tabModel: PeerTabModel;
-  readonly onOpen: (id: string) => void;
+interface PeerRowProps extends Omit<PeerCardProps, 'buildMenu'> {
   readonly services: PeerCardMenuServices;
-  readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
+  readonly createMenu?: ((peer: Peer) => PeerCardMenu | null) | undefined;
 }
 
 /**
  * One card with its menu. Memoised on its props, so a scroll that renders new cards leaves the
  * cards already on screen alone.
  */
-const PeerRow = memo(function PeerRow({
-  peer,
-  online,
-  tab,
-  tabModel,
-  onOpen,
-  services,
-  createMenu,
-}: PeerRowProps) {
+const PeerRow = memo(function PeerRow({ services, createMenu, ...card }: PeerRowProps) {
+  const { tab, peer } = card;
   const buildMenu = useMemo(() => {
     const menu = createMenu ? createMenu(peer) : createPeerCardMenu(tab, peer, services);
     return menu ? () => menu.buildMenuItems() : undefined;
   }, [tab, peer, services, createMenu]);
-  return (
-    <PeerCard
-      peer={peer}
-      online={online}
-      tab={tab}
-      tabModel={tabModel}
-      onOpen={onOpen}
-      buildMenu={buildMenu}
-    />
-  );
+  return <PeerCard {...card} buildMenu={buildMenu} />;
 });
 
 /** The box of one card: a row in a column, a tile in the landscape grid. */
@@ -157,6 +137,31 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
 const OVERSCAN_PX = 600;
+/** The height of a portrait row and of a landscape list row, the list's guess before it measures. */
+const PORTRAIT_ROW_PX = 80;
+const LIST_ROW_PX = 53;
+
+/** The overscan added in one task. */
+const OVERSCAN_STEP_PX = 200;
+
+/**
+ * The pixels drawn beyond the viewport: none until the first cards are drawn, then a step more in
+ * each following task up to the full overscan, so that the first screenful and the cards beyond it
+ * are drawn in short tasks rather than one long one. `onDrawn` is told of every drawn range.
+ */
+function useGrowingOverscan(): { readonly overscan: number; readonly onDrawn: () => void } {
+  const [overscan, setOverscan] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onDrawn = useCallback(() => {
+    if (overscan >= OVERSCAN_PX || timer.current !== undefined) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX));
+    }, 0);
+  }, [overscan]);
+  return { overscan, onDrawn };
+}
 
 export const PeersView = observer(function PeersView({
   list,
@@ -190,6 +195,16 @@ export const PeersView = observer(function PeersView({
     [peers, list.loadEventName, tab, filter, sortKey, search],
   );
   const shown = shownValue.get();
+  // This view is the one observer of its cards: it follows their online flags and the selection,
+  // and hands each card its values, so that a change redraws only the cards it touches.
+  const onlineValue = useMemo(() => computed(() => onlineFlags(shown)), [shown]);
+  onlineValue.get();
+  const selecting = tabModel.isMultiSelectionMode;
+  const selectedPeers = tabModel.selectedPeers;
+  const selectedIds = useMemo(() => new Set(selectedPeers.map((p) => p.id)), [selectedPeers]);
+  // The texts are looked up at every render; the cards get a new object only when one changes.
+  const { online, offline, more, tags } = peerCardLabels();
+  const labels = useMemo(() => ({ online, offline, more, tags }), [online, offline, more, tags]);
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
@@ -210,12 +225,27 @@ export const PeersView = observer(function PeersView({
   useEffect(() => {
     if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
   }, [query, lastUpdate, visibleIds]);
+  const portrait = globalUiState().isPortrait;
+  const style = peerViewStyle.get();
+  const column = portrait || style === PeerUiType.list;
+  const rowClass = tileClass(portrait, column, style);
+  const { overscan, onDrawn } = useGrowingOverscan();
+  // The rows of one layout are all alike: once one is drawn, its height is the height of every
+  // row, and the column no longer measures each card it draws while scrolling.
+  const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(null);
+  // Only a column has rows of one height.
+  const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
+      onDrawn();
+      if (rowHeight?.rowClass === rowClass) return;
+      const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
+      const px = row?.getBoundingClientRect().height ?? 0;
+      if (px > 0) setRowHeight({ rowClass, px });
     },
-    [query, visibleIds],
+    [query, visibleIds, onDrawn, rowHeight, rowClass],
   );
 
   if (peers.length === 0) {
@@ -227,15 +257,17 @@ export const PeersView = observer(function PeersView({
     );
   }
 
-  const portrait = globalUiState().isPortrait;
-  const style = peerViewStyle.get();
-  const column = portrait || style === PeerUiType.list;
   const card = (peer: Peer): ReactElement => (
     <PeerRow
       peer={peer}
       online={peer.online}
       tab={tab}
       tabModel={tabModel}
+      portrait={portrait}
+      viewStyle={style}
+      selecting={selecting}
+      selected={selecting && selectedIds.has(peer.id)}
+      labels={labels}
       onOpen={onOpen}
       services={services}
       createMenu={createMenu}
@@ -243,7 +275,7 @@ export const PeersView = observer(function PeersView({
   );
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
-    increaseViewportBy: OVERSCAN_PX,
+    increaseViewportBy: overscan,
     data: shown,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
@@ -253,7 +285,7 @@ export const PeersView = observer(function PeersView({
     body = (
       <div className={column ? 'nq-peers-column' : 'nq-peers-grid'}>
         {shown.map((peer) => (
-          <div key={peer.id} className={tileClass(portrait, column, style)}>
+          <div key={peer.id} className={rowClass}>
             {card(peer)}
           </div>
         ))}
@@ -263,19 +295,32 @@ export const PeersView = observer(function PeersView({
     body = column ? (
       <Virtuoso
         {...scrolling}
-        itemContent={(_, peer) => <div className={tileClass(portrait, column, style)}>{card(peer)}</div>}
+        defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
+        {...(fixedRow !== undefined ? { fixedItemHeight: fixedRow } : {})}
+        itemContent={(_, peer) => <div className={rowClass}>{card(peer)}</div>}
       />
     ) : (
       <VirtuosoGrid
         {...scrolling}
         listClassName="nq-peers-grid"
-        itemClassName={tileClass(portrait, column, style)}
+        itemClassName={rowClass}
         itemContent={(_, peer) => card(peer)}
       />
     );
   }
   return (
-    <div ref={anchor} data-testid="peers-view" data-list={list.handlerKey} className="nq-peers-view">
+    <div
+      ref={anchor}
+      data-testid="peers-view"
+      data-list={list.handlerKey}
+      className="nq-peers-view"
+      {...(fixedRow !== undefined
+        ? {
+            'data-row-height': fixedRow,
+            style: { '--nq-peer-row-height': `${fixedRow}px` } as CSSProperties,
+          }
+        : {})}
+    >
       {body}
     </div>
   );

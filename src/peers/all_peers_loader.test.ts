@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEventHandler } from '../binding/native_platform';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import {
   AllPeersLoader,
   AUTOCOMPLETE_QUERY_DELAY_MS,
@@ -38,12 +38,9 @@ let recent: PeerListModel;
 let lan: PeerListModel;
 let queryOnlines: ReturnType<typeof vi.fn>;
 let api: NativeCoreApi;
-let logged: string[];
-let restore: ReturnType<typeof setLogSink>;
+const logged = captureLog();
 
 beforeEach(() => {
-  logged = [];
-  restore = setLogSink((line) => logged.push(line));
   registry = new Registry();
   recent = createRecentPeers(registry);
   lan = createLanPeers(registry);
@@ -60,7 +57,6 @@ const made: AllPeersLoader[] = [];
 
 afterEach(() => {
   for (const loader of made.splice(0)) loader.clear();
-  setLogSink(restore);
   vi.useRealTimers();
 });
 
@@ -82,7 +78,8 @@ function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
 }
 
 describe('gathering and matching', () => {
-  it('asks for empty lists on the first load only, and follows their later changes', () => {
+  it('asks for empty lists on the first load only, and follows their later changes in a later task', () => {
+    vi.useFakeTimers();
     const loader = makeLoader();
     loader.load();
     loader.load();
@@ -90,7 +87,15 @@ describe('gathering and matching', () => {
     expect(api.main_load_lan_peers).toHaveBeenCalledTimes(1);
     expect(loader.loaded).toBe(true);
     loadList(recent, [peerJson('123456789')]);
-    expect(loader.peers.map((p) => p.id)).toEqual(['123456789']);
+    loadList(lan, [peerJson('222')]);
+    expect(loader.peers).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(loader.peers.map((p) => p.id)).toEqual(['222', '123456789']);
+    // Cleared, it no longer follows them.
+    loader.clear();
+    loadList(recent, [peerJson('333')]);
+    vi.advanceTimersByTime(0);
+    expect(loader.peers.map((p) => p.id)).toEqual(['222', '123456789']);
   });
 
   it('merges by ID: the first record wins, online when any record is; bare IDs of the recent list are added', () => {

@@ -76,6 +76,7 @@ export class AllPeersLoader {
   readonly #deps: AllPeersLoaderDeps;
   readonly #timers: Timers;
   readonly #queryTimer: TimerSlot;
+  readonly #gatherTimer: TimerSlot;
   /** What `init` starts and `clear` stops: the reaction to the lists. */
   #listening = new DisposableStore();
 
@@ -83,6 +84,7 @@ export class AllPeersLoader {
     this.#deps = deps;
     this.#timers = deps.timers ?? realTimers;
     this.#queryTimer = new TimerSlot(this.#timers);
+    this.#gatherTimer = new TimerSlot(this.#timers);
     makeObservable(this, {
       peers: observableRef,
       loading: observable,
@@ -111,9 +113,12 @@ export class AllPeersLoader {
     this.#listening.add(
       reaction(
         () => [recent.peers, recent.ids, lan.peers, onlineFlags(recent.peers), onlineFlags(lan.peers)],
-        () => this.gatherPeers(),
+        // In a task of its own, after the lists' views have drawn the change; changes that come
+        // together are merged once.
+        () => this.#gatherTimer.set(() => this.gatherPeers(), 0),
       ),
     );
+    this.#listening.add(this.#gatherTimer);
     this.#events.registerEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY, (event) =>
       this.onAutocompleteOnlines(event),
     );

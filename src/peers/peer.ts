@@ -130,6 +130,28 @@ export class Peer {
   }
 }
 
+/** Whether two records hold the same fields as JSON gives them (the online flag is not one). */
+export function samePeerRecord(a: Peer, b: Peer): boolean {
+  return (
+    a.id === b.id &&
+    a.hash === b.hash &&
+    a.password === b.password &&
+    a.username === b.username &&
+    a.hostname === b.hostname &&
+    a.platform === b.platform &&
+    a.alias === b.alias &&
+    a.tags.length === b.tags.length &&
+    a.tags.every((tag, i) => tag === b.tags[i]) &&
+    a.forceAlwaysRelay === b.forceAlwaysRelay &&
+    a.rdpPort === b.rdpPort &&
+    a.rdpUsername === b.rdpUsername &&
+    a.loginName === b.loginName &&
+    a.device_group_name === b.device_group_name &&
+    a.note === b.note &&
+    a.same_server === b.same_server
+  );
+}
+
 /**
  * `peers` of a load event: the empty text is an empty list; a text that is not a JSON list throws.
  * One malformed entry is skipped and logged (by position and reason only: entries hold passwords),

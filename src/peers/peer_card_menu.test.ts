@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectOptions } from '../app/connect';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
 import { Peer } from './peer';
 import {
   addFavorite,
@@ -14,16 +13,12 @@ import {
 import { PeerTabIndex } from './peer_tab_model';
 
 let core: StandInBinding;
-let restore: ReturnType<typeof setLogSink>;
-
 beforeEach(() => {
-  restore = setLogSink(() => undefined);
   core = standInBinding();
 });
 
 afterEach(() => {
   core.dispose();
-  setLogSink(restore);
 });
 
 interface Fake {

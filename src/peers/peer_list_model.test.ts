@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
 import { Peer } from './peer';
 import { type EventRegistry, onlineFlags, PeerListModel, PeerListUpdate } from './peer_list_model';
 
@@ -35,15 +35,18 @@ function watch(list: PeerListModel): { readonly changes: number; stop(): void } 
   return seen;
 }
 
+/** Another value of the same kind, that still reads as a valid record. */
+function changedValue(key: string, value: unknown): unknown {
+  if (key === 'forceAlwaysRelay') return value === 'true' ? 'false' : 'true';
+  if (key === 'platform') return 'Linux';
+  if (Array.isArray(value)) return [...value, 'b'];
+  if (typeof value === 'boolean') return !value;
+  return `${String(value)}x`;
+}
+
 const peersText = (...ids: string[]) => JSON.stringify(ids.map((id) => ({ id, hostname: `h${id}` })));
 
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(restore));
+const lines = captureLog();
 
 describe('Peer.fromJson', () => {
   it('reads the alternative keys and normalises the platform', () => {
@@ -101,6 +104,27 @@ describe('PeerListModel', () => {
     expect(list.lastUpdate).toBe(PeerListUpdate.load);
   });
 
+  it('a reload keeps the records that did not change and replaces those that did', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    const record = { id: '1', hostname: 'h', tags: ['a'], same_server: true };
+    await post({ name: 'load_recent_peers', peers: JSON.stringify([record]) });
+    const first = list.peers[0];
+    await post({ name: 'callback_query_onlines', onlines: '1', offlines: '' });
+    await post({ name: 'load_recent_peers', peers: JSON.stringify([record]) });
+    expect(list.peers[0]).toBe(first);
+    // Every field a load delivers counts: a record changed in any one of them is a new object.
+    const fields = Object.entries(Peer.fromJson(record).toJson()).filter(([key]) => key !== 'id');
+    for (const [key, value] of fields) {
+      const changed = { ...record, [key]: changedValue(key, value) };
+      await post({ name: 'load_recent_peers', peers: JSON.stringify([record]) });
+      const before = list.peers[0];
+      await post({ name: 'load_recent_peers', peers: JSON.stringify([changed]) });
+      expect(list.peers[0], key).not.toBe(before);
+      expect(list.peers[0]?.online, key).toBe(true);
+    }
+  });
+
   it('empties the list on an empty text and notifies', async () => {
     const { registry, post } = fakeRegistry();
     const list = new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);
@@ -118,7 +142,7 @@ describe('PeerListModel', () => {
     const text = JSON.stringify([{ id: '1' }, ...bad, { id: '2', alias: 'two' }]);
     for (const name of ['load_recent_peers', 'load_fav_peers', 'load_lan_peers']) {
       const list = new PeerListModel(undefined, name, `key ${name}`, registry);
-      lines = [];
+      lines.length = 0;
       await post({ name, peers: text });
       expect(list.peers.map((p) => [p.id, p.alias])).toEqual([
         ['1', ''],

@@ -1,10 +1,10 @@
 // One list of peers as a native load event or an owning model delivers it. Online flags survive
 // reloads and follow the native core's online answers.
 
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { type Peer, parsePeersJson } from './peer';
+import { type Peer, parsePeersJson, samePeerRecord } from './peer';
 
 export const QUERY_ONLINES_EVENT = 'callback_query_onlines';
 
@@ -48,6 +48,7 @@ export class PeerListModel {
       peers: observableRef,
       ids: observableRef,
       lastUpdate: observable,
+      peerCount: computed,
       handlePeersLoaded: action,
       handleQueryOnlines: action,
     });
@@ -60,7 +61,7 @@ export class PeerListModel {
   }
 
   handlePeersLoaded(event: NativeEvent): void {
-    const onlineFlagsById = new Map(this.peers.map((p) => [p.id, p.online]));
+    const previous = new Map(this.peers.map((p) => [p.id, p]));
     let next: Peer[];
     if (this.#initialPeers) {
       next = this.#initialPeers() ?? [];
@@ -73,25 +74,36 @@ export class PeerListModel {
       }
     }
     this.ids = 'ids' in event ? idsOf(event.ids) : [];
-    for (const peer of next) peer.online = onlineFlagsById.get(peer.id) ?? false;
+    // A parsed record that did not change stays the same object, so that its card is not drawn
+    // again; an owner's records are its own and are taken as they are.
+    const owned = this.#initialPeers !== undefined;
+    next = next.map((peer) => {
+      const before = previous.get(peer.id);
+      if (!owned && before && samePeerRecord(before, peer)) return before;
+      peer.online = before?.online ?? false;
+      return peer;
+    });
     this.peers = next;
     this.lastUpdate = PeerListUpdate.load;
   }
 
   handleQueryOnlines(event: NativeEvent): void {
+    const onlines = new Set(idsOf(event.onlines));
+    const offlines = new Set(idsOf(event.offlines));
     let changes = 0;
-    const mark = (ids: string[], online: boolean) => {
-      for (const id of ids) {
-        for (const peer of this.peers) {
-          if (peer.id === id && peer.online !== online) {
-            peer.online = online;
-            changes++;
-          }
-        }
+    for (const peer of this.peers) {
+      // Onlines first, then offlines: an ID in both ends offline, and counts as changed.
+      let online = peer.online;
+      if (onlines.has(peer.id) && !online) {
+        online = true;
+        changes++;
       }
-    };
-    mark(idsOf(event.onlines), true);
-    mark(idsOf(event.offlines), false);
+      if (offlines.has(peer.id) && online) {
+        online = false;
+        changes++;
+      }
+      peer.online = online;
+    }
     if (changes > 0) this.lastUpdate = PeerListUpdate.online;
   }
 }

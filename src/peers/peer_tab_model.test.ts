@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { Peer } from './peer';
 import { PeerTabModel } from './peer_tab_model';
 
 let binding: StandInBinding;
-let lines: string[];
-let restore: ReturnType<typeof setLogSink>;
+const lines = captureLog();
 
 beforeEach(() => {
   binding = standInBinding();
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  setLogSink(restore);
   binding.dispose();
   vi.useRealTimers();
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
-import { setLogSink } from '../log';
+import { captureLog } from '../testing/log_capture';
 import { CustomScaleControlModel } from './custom_scale';
 
 describe('CustomScaleControlModel', () => {
+  const lines = captureLog();
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -59,16 +60,10 @@ describe('CustomScaleControlModel', () => {
   });
 
   it('logs a failed apply and skips the remaining steps', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const { model, calls } = fixture('adaptive', true);
-      await model.applyCustomScale(120);
-      expect(calls).toEqual([]);
-      expect(lines).toContain('[CustomScale] Apply failed: store failed');
-    } finally {
-      setLogSink(previous);
-    }
+    const { model, calls } = fixture('adaptive', true);
+    await model.applyCustomScale(120);
+    expect(calls).toEqual([]);
+    expect(lines).toContain('[CustomScale] Apply failed: store failed');
   });
 
   it('shows the stored value once read, unless the control is gone', async () => {

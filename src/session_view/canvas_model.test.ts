@@ -1,9 +1,9 @@
 import { configure, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
-import { setLogSink } from '../log';
 import { ContainerRef } from '../session/container_ref';
 import type { Rect } from '../session/peer_info';
+import { captureLog } from '../testing/log_capture';
 import { CanvasModel, type CanvasOwner, canvasSnapshotToJson } from './canvas_model';
 import { fallbackWindowMetrics, type WindowMetrics } from './window_metrics';
 
@@ -104,6 +104,7 @@ function setup(metrics: Partial<WindowMetrics> = {}, display: Rect | null = rect
 }
 
 describe('updateViewStyle', () => {
+  const lines = captureLog();
   it.each([
     ['original', 3, 100, 1 / 3],
     ['custom', 3, 150, 0.5],
@@ -147,18 +148,12 @@ describe('updateViewStyle', () => {
   });
 
   it('logs an unreadable custom scale and falls back to 1 over the pixel ratio', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const f = setup({ devicePixelRatio: 2 });
-      f.native.viewStyle = 'custom';
-      f.native.percent = new Error('no option');
-      await f.canvas.updateViewStyle();
-      expect(f.canvas.scale).toBe(0.5);
-      expect(lines).toContain('Error in getSessionCustomScale: no option');
-    } finally {
-      setLogSink(previous);
-    }
+    const f = setup({ devicePixelRatio: 2 });
+    f.native.viewStyle = 'custom';
+    f.native.percent = new Error('no option');
+    await f.canvas.updateViewStyle();
+    expect(f.canvas.scale).toBe(0.5);
+    expect(lines).toContain('Error in getSessionCustomScale: no option');
   });
 
   it('changes nothing when the native core has no view style', async () => {

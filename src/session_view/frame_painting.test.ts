@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
 import { RemoteImage } from '../session/image_model';
+import { captureLog } from '../testing/log_capture';
 import { FramePainter, type FramePainterOptions } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
@@ -268,6 +268,7 @@ describe('FramePainter', () => {
   });
 
   describe('choosing the surface by what the device does', () => {
+    const lines = captureLog();
     /** A painter on "auto" whose uploads take `ms` of its clock on each kind of surface. */
     function timedPainter(software: boolean, ms: Record<FrameSurfaceKind, number>) {
       let clock = 0;
@@ -312,18 +313,12 @@ describe('FramePainter', () => {
         /painting on WebGL: .*4\.00 ms on a 2D/,
       ],
     ] as const)('%s: settles on %s and says why', (_, settled, software, ms, logged) => {
-      const lines: string[] = [];
-      const restore = setLogSink((line) => lines.push(line));
-      try {
-        const { kinds, surfaces } = timedPainter(software, ms);
-        expect(kinds.at(-1)).toBe(settled);
-        expect(lines.some((l) => logged.test(l))).toBe(true);
-        // Every frame was shown, across the changes of surface.
-        expect(surfaces.reduce((n, s) => n + s.shown.length, 0)).toBe(12);
-        if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
-      } finally {
-        setLogSink(restore);
-      }
+      const { kinds, surfaces } = timedPainter(software, ms);
+      expect(kinds.at(-1)).toBe(settled);
+      expect(lines.some((l) => logged.test(l))).toBe(true);
+      // Every frame was shown, across the changes of surface.
+      expect(surfaces.reduce((n, s) => n + s.shown.length, 0)).toBe(12);
+      if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
     });
 
     it('asks nothing of the device when a surface is named', () => {

@@ -144,8 +144,9 @@ export type FramePixelOrder = 'rgba' | 'bgra';
 
 /**
  * The kept pixels of one display: the last frame copied out of native memory, in the order the
- * painter uploads ("rgba" for a 2D canvas, which needs the swap; "bgra" as is for a texture whose
- * shader swaps). The buffer is replaced only when the frame size changes.
+ * painter uploads ("bgra" as is for a texture whose shader swaps or a 2D canvas whose filter does;
+ * "rgba", which needs the swap, for a 2D canvas without the filter). The buffer is replaced only
+ * when the frame size changes.
  *
  * Storing is one plain copy; the swap for "rgba" is done in place when the pixels are next read, so
  * frames that come faster than the screen refreshes, and are replaced before they are shown, cost

@@ -1,8 +1,10 @@
 // The two ways a display's kept frame reaches the screen. Each surface is a <canvas> the size of the
 // frame in remote pixels; the page places and scales it with a CSS transform, so a surface only
 // uploads pixels, once per new frame, from buffers that are reused.
-//  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes (already
-//    swapped to R,G,B,A while copying out of native memory).
+//  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes. The
+//    bytes stay B,G,R,A and a colour-matrix filter on the canvas swaps blue and red where the page is
+//    composited, at screen size and off the page's thread; where the engine takes no such filter
+//    the buffer swaps them in place before the upload.
 //  - `WebGlSurface`: `texSubImage2D` of the B,G,R,A bytes as they came, with the fragment shader
 //    reading them back in the right order.
 
@@ -21,9 +23,40 @@ export interface FrameSurface {
   dispose(): void;
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+/** The id of the page's one blue/red swap filter. */
+export const SWAP_FILTER_ID = 'nq-frame-blue-red-swap';
+// Output red from input blue, green from green, blue from red, alpha from alpha.
+const SWAP_MATRIX = '0 0 1 0 0  0 1 0 0 0  1 0 0 0 0  0 0 0 1 0';
+
+/**
+ * Puts the blue/red swap filter into the document once (hidden, taking no space); false where it
+ * cannot be made. Its channels are mixed as stored (sRGB), so every byte comes out as it went in.
+ */
+function ensureSwapFilter(doc: Document): boolean {
+  if (doc.getElementById(SWAP_FILTER_ID)) return true;
+  if (!doc.body) return false;
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('width', '0');
+  svg.setAttribute('height', '0');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('style', 'position: absolute; width: 0; height: 0; overflow: hidden');
+  const filter = doc.createElementNS(SVG_NS, 'filter');
+  filter.setAttribute('id', SWAP_FILTER_ID);
+  filter.setAttribute('color-interpolation-filters', 'sRGB');
+  const matrix = doc.createElementNS(SVG_NS, 'feColorMatrix');
+  matrix.setAttribute('type', 'matrix');
+  matrix.setAttribute('values', SWAP_MATRIX);
+  filter.appendChild(matrix);
+  svg.appendChild(filter);
+  doc.body.appendChild(svg);
+  return true;
+}
+
 export class Canvas2dSurface implements FrameSurface {
   readonly kind = '2d';
-  readonly order = 'rgba';
+  /** "bgra" when the canvas swaps on screen through the filter, else "rgba" (swapped before upload). */
+  readonly order: FramePixelOrder;
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | null = null;
   private shownGeneration = -1;
@@ -32,6 +65,7 @@ export class Canvas2dSurface implements FrameSurface {
     const ctx = element.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('[FrameSurface] no 2D context');
     this.ctx = ctx;
+    this.order = swapsOnScreen(element) ? 'bgra' : 'rgba';
   }
 
   present(buffer: DisplayFrameBuffer): void {
@@ -163,6 +197,15 @@ export class WebGlSurface implements FrameSurface {
     this.bytes = null;
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
+}
+
+/** Gives the canvas the swap filter; false (and no filter) where the engine does not take it. */
+function swapsOnScreen(canvas: HTMLCanvasElement): boolean {
+  const value = `url("#${SWAP_FILTER_ID}")`;
+  if (typeof CSS === 'undefined' || !CSS.supports('filter', value)) return false;
+  if (!ensureSwapFilter(canvas.ownerDocument)) return false;
+  canvas.style.filter = value;
+  return true;
 }
 
 function resize(canvas: HTMLCanvasElement, width: number, height: number): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
 import { defaultDotCursor, notAllowedCursor, PredefinedCursor } from '../session/cursor_model';
 import { RgbaImage } from '../session/image_model';
 import { DisplayInfo, PeerInfo } from '../session/peer_info';
+import { captureLog } from '../testing/log_capture';
 import {
   type CanvasPlacement,
   chooseCursorImage,
@@ -62,6 +62,7 @@ describe('the frame painter', () => {
 });
 
 describe('the cursor painter', () => {
+  const lines = captureLog();
   it('enlarges a 32x32 cursor at scale 0.25 to 12 px, with the hot-spot shift at the canvas scale', () => {
     const choice = { image: image(32, 32), hotX: 4, hotY: 8 };
     const cursor = { x: 500, y: 300, displayOriginX: 100, displayOriginY: 0 };
@@ -94,17 +95,10 @@ describe('the cursor painter', () => {
 
   it('paints nothing without a pointer image and without a decoded dot', () => {
     const none = new PredefinedCursor('-1', () => null);
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    let choice: ReturnType<typeof chooseCursorImage>;
-    try {
-      choice = chooseCursorImage({ image: null, hotX: 0, hotY: 0 }, undefined, {
-        dot: none,
-        notAllowed: none,
-      });
-    } finally {
-      setLogSink(previous);
-    }
+    const choice = chooseCursorImage({ image: null, hotX: 0, hotY: 0 }, undefined, {
+      dot: none,
+      notAllowed: none,
+    });
     expect(choice).toBeNull();
     expect(lines).toEqual(['decodeImageFromPixels failed, pre-defined cursor -1']);
     expect(

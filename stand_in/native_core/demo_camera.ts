@@ -23,7 +23,7 @@ export function paintCamera(canvas: FrameCanvas, state: CameraState): void {
   // A little exposure drift, as a real sensor shows.
   const drift = Math.round(4 * Math.sin(state.frame / 9));
   const [r, g, b] = CAMERA_WALL;
-  canvas.pixels.fill(packBgra(r + drift, g + drift, b + drift));
+  canvas.fillRect(0, 0, w, h, packBgra(r + drift, g + drift, b + drift));
   const horizon = Math.round(h * 0.62);
   canvas.fillRect(0, horizon, w, h - horizon, FLOOR);
   canvas.fillRect(w * 0.12, h * 0.2, w * 0.14, horizon - h * 0.2, DOOR);

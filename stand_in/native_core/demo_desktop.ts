@@ -13,17 +13,29 @@ export function packBgra(r: number, g: number, b: number, a = 255): number {
 }
 
 export class FrameCanvas {
+  /** Rows outside [top, bottom) are left as they are, so a frame can be painted a band at a time. */
+  private top = 0;
+  private bottom: number;
+
   constructor(
     readonly width: number,
     readonly height: number,
     readonly pixels: Uint32Array,
-  ) {}
+  ) {
+    this.bottom = height;
+  }
+
+  /** Paints rows `top` up to `bottom` only, until told otherwise; no arguments paints every row. */
+  clipRows(top = 0, bottom = this.height): void {
+    this.top = Math.max(0, Math.floor(top));
+    this.bottom = Math.min(this.height, Math.floor(bottom));
+  }
 
   fillRect(x: number, y: number, w: number, h: number, color: number): void {
     const x0 = Math.max(0, Math.floor(x));
-    const y0 = Math.max(0, Math.floor(y));
+    const y0 = Math.max(this.top, Math.floor(y));
     const x1 = Math.min(this.width, Math.floor(x + w));
-    const y1 = Math.min(this.height, Math.floor(y + h));
+    const y1 = Math.min(this.bottom, Math.floor(y + h));
     if (x1 <= x0) return;
     for (let row = y0; row < y1; row++) {
       const start = row * this.width;
@@ -99,7 +111,7 @@ export function desktopLayout(w: number, h: number) {
 export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
   const { width: w, height: h } = canvas;
   const [r, g, b] = DESKTOP_BACKGROUND[state.platform];
-  canvas.pixels.fill(packBgra(r, g, b));
+  canvas.fillRect(0, 0, w, h, packBgra(r, g, b));
 
   const unit = Math.max(2, Math.round(Math.min(w, h) / 60));
   drawDigit(

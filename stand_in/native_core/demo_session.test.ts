@@ -335,6 +335,72 @@ describe('the demo session paced by the app', () => {
     }
     s.f.dispose();
   });
+
+  describe('painted in bands', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const paced = (paintBands?: number) =>
+      startSession('987654321', {
+        frames: { pace: 'onRelease', resolution: { width: 64, height: 36 }, paintBands },
+      });
+
+    it('hands a frame over only once its last band is painted, the same frame as painted whole', () => {
+      const whole = paced();
+      whole.f.scheduler.runAll();
+      const banded = paced(4);
+      // Each band is a task of its own: the frame is not out after three of them.
+      let tasks = 0;
+      while (banded.frames().length === 0 && tasks < 20) tasks += banded.f.scheduler.runPending();
+      expect(banded.frames()).toHaveLength(1);
+      expect(tasks).toBeGreaterThanOrEqual(4);
+      expect(sameBytes(banded.pixels(0), whole.pixels(0))).toBe(true);
+      // The next frame too, on release.
+      whole.next(0);
+      whole.f.scheduler.runAll();
+      banded.next(0);
+      banded.f.scheduler.runAll();
+      expect(banded.frames()).toHaveLength(2);
+      expect(sameBytes(banded.pixels(0), whole.pixels(0))).toBe(true);
+      whole.f.dispose();
+      banded.f.dispose();
+    });
+
+    it('finishes the frame under way before a new size, and every frame it hands over is whole', () => {
+      const whole = paced();
+      const banded = paced(4);
+      const resize = (s: ReturnType<typeof paced>) =>
+        s.f.client.post('session_change_resolution', {
+          sessionId: SESSION_ID,
+          display: 0,
+          width: 32,
+          height: 18,
+        });
+      for (const s of [whole, banded]) {
+        s.f.scheduler.runAll();
+        s.next(0);
+        // One task: the whole frame, or the first band of it.
+        s.f.scheduler.runPending();
+        resize(s);
+        s.f.scheduler.runAll();
+      }
+      expect(banded.frames()).toHaveLength(2);
+      expect(banded.size(0)).toBe(64 * 36 * 4);
+      expect(sameBytes(banded.pixels(0), whole.pixels(0))).toBe(true);
+      for (const s of [whole, banded]) {
+        s.next(0);
+        s.f.scheduler.runAll();
+      }
+      expect(banded.frames()).toHaveLength(3);
+      expect(banded.size(0)).toBe(32 * 18 * 4);
+      expect(sameBytes(banded.pixels(0), whole.pixels(0))).toBe(true);
+      whole.f.dispose();
+      banded.f.dispose();
+    });
+  });
 });
 
 describe('the demo peers that ask', () => {

@@ -7,7 +7,7 @@ import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces'
 import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
 import { CAMERA_SIZE, paintCamera } from './demo_camera';
-import { FrameCanvas, paintDesktop } from './demo_desktop';
+import { FrameCanvas, type PaintState, paintDesktop } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
 import {
   DEFAULT_DEMO_PEER_PASSWORD,
@@ -39,6 +39,11 @@ export interface FrameSettings {
   readonly resolution: { readonly width: number; readonly height: number } | null;
   /** 'fps': frames on a timer; 'onRelease': the next frame as soon as the app releases the last. */
   readonly pace: 'fps' | 'onRelease';
+  /**
+   * Tasks a frame is painted in, a band of rows each (1 when unset). A native core paints on threads
+   * of its own; painted in bands, the stand-in leaves the page's thread to input between them.
+   */
+  readonly paintBands?: number;
 }
 
 export const DEFAULT_FRAME_SETTINGS: FrameSettings = { fps: 15, resolution: null, pace: 'fps' };
@@ -67,6 +72,12 @@ class DisplayFrames {
   private slots: [Slot, Slot] | null = null;
   private held = -1;
   private ready = -1;
+  /** The buffer a frame is being painted into, band by band; -1 when none is. */
+  private painting = -1;
+  /** Counts the buffers' lives, so the bands of a frame begun before a release stop. */
+  private lives = 0;
+  /** A paint was asked for while one was under way: another follows it. */
+  paintAgain = false;
   private pendingSize: { width: number; height: number } | null = null;
 
   constructor(
@@ -95,6 +106,21 @@ class DisplayFrames {
 
   /** Paints the next frame into the buffer the app does not hold. True when the size changed. */
   paint(draw: (canvas: FrameCanvas) => void): boolean {
+    const frame = this.beginPaint();
+    if (frame) draw(frame.canvas);
+    this.finishPaint();
+    return frame?.resized ?? false;
+  }
+
+  get isPainting(): boolean {
+    return this.painting >= 0;
+  }
+
+  /**
+   * Starts a frame in the buffer the app does not hold (a frame painted and not yet handed over is
+   * painted over, and is not handed over meanwhile). `life` tells its bands whether they may go on.
+   */
+  beginPaint(): { canvas: FrameCanvas; resized: boolean; life: number } | null {
     let resized = false;
     if (this.pendingSize && this.held < 0) {
       this.width = this.pendingSize.width;
@@ -106,9 +132,21 @@ class DisplayFrames {
     const slots = this.slots ?? this.allocate();
     const target = this.ready >= 0 ? this.ready : this.held === 0 ? 1 : 0;
     const slot = slots[target];
-    if (slot) draw(slot.canvas);
-    this.ready = target;
-    return resized;
+    this.ready = -1;
+    this.painting = target;
+    return slot ? { canvas: slot.canvas, resized, life: this.lives } : null;
+  }
+
+  /** True while the frame begun in `life` may still be painted. */
+  paintsIn(life: number): boolean {
+    return this.painting >= 0 && life === this.lives;
+  }
+
+  /** The frame begun is complete: it may go out. */
+  finishPaint(): void {
+    if (this.painting < 0) return;
+    this.ready = this.painting;
+    this.painting = -1;
   }
 
   /** Hands the painted frame over; false when there is none or the app still holds the last one. */
@@ -128,6 +166,8 @@ class DisplayFrames {
     this.slots = null;
     this.held = -1;
     this.ready = -1;
+    this.painting = -1;
+    this.lives++;
   }
 
   private allocate(): [Slot, Slot] {
@@ -609,27 +649,73 @@ export class SessionHost {
   private paintAndOffer(session: DemoSession, display: number): void {
     const frames = session.frames[display];
     if (!frames || !session.stream?.open) return;
+    if (frames.isPainting) {
+      frames.paintAgain = true;
+      return;
+    }
     if (this.deps.frames.pace === 'onRelease') session.frameCount++;
-    const resized = frames.paint((canvas) =>
-      session.kind === 'viewCamera'
-        ? paintCamera(canvas, { now: this.deps.timers.now(), frame: session.frameCount })
-        : paintDesktop(canvas, {
-            now: this.deps.timers.now(),
-            frame: session.frameCount,
-            display,
-            platform: session.peer.platform,
-            cursor: cursorIn(session, frames),
-            input: {
-              originX: frames.x,
-              marks: session.input.marks,
-              scrollRows: session.input.scrollRows,
-              text: session.input.text,
-              modifiers: session.input.modifiers,
-            },
-          }),
-    );
-    if (resized) postEvent(session, switchDisplayEvent(session, display));
-    this.offerFrame(session, display);
+    const draw = this.frameDrawing(session, display, frames);
+    const bands = Math.max(1, Math.floor(this.deps.frames.paintBands ?? 1));
+    if (bands === 1) {
+      const resized = frames.paint(draw);
+      if (resized) postEvent(session, switchDisplayEvent(session, display));
+      this.offerFrame(session, display);
+      return;
+    }
+    const begun = frames.beginPaint();
+    if (!begun) {
+      frames.finishPaint();
+      return;
+    }
+    const { canvas, resized, life } = begun;
+    const rows = Math.ceil(canvas.height / bands);
+    let top = 0;
+    const band = () => {
+      // A release (resize, display unplugged, session closed) drops the frame half painted.
+      if (!frames.paintsIn(life) || !session.stream?.open) return;
+      canvas.clipRows(top, top + rows);
+      draw(canvas);
+      canvas.clipRows();
+      top += rows;
+      if (top < canvas.height) {
+        this.deps.scheduler.schedule(band);
+        return;
+      }
+      frames.finishPaint();
+      if (resized) postEvent(session, switchDisplayEvent(session, display));
+      this.offerFrame(session, display);
+      if (frames.paintAgain) {
+        frames.paintAgain = false;
+        this.deps.scheduler.schedule(() => this.paintAndOffer(session, display));
+      }
+    };
+    band();
+  }
+
+  /** Draws the display's frame as things stand now, the same in every band of it. */
+  private frameDrawing(
+    session: DemoSession,
+    display: number,
+    frames: DisplayFrames,
+  ): (canvas: FrameCanvas) => void {
+    const now = this.deps.timers.now();
+    const frame = session.frameCount;
+    if (session.kind === 'viewCamera') return (canvas) => paintCamera(canvas, { now, frame });
+    const state: PaintState = {
+      now,
+      frame,
+      display,
+      platform: session.peer.platform,
+      cursor: cursorIn(session, frames),
+      input: {
+        originX: frames.x,
+        marks: [...session.input.marks],
+        scrollRows: session.input.scrollRows,
+        text: session.input.text,
+        modifiers: new Set(session.input.modifiers),
+      },
+    };
+    return (canvas) => paintDesktop(canvas, state);
   }
 
   private offerFrame(session: DemoSession, display: number): void {

@@ -209,7 +209,10 @@ function browserPeerPassword(): string | undefined {
   return new URLSearchParams(location.search).get('standInPeerPassword') ?? undefined;
 }
 
-/** Frame settings from the page URL (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease). */
+/**
+ * Frame settings from the page URL
+ * (?standInFps=30&standInResolution=1920x1080&standInPace=onRelease&standInPaintBands=16).
+ */
 function browserFrameSettings(): Partial<FrameSettings> {
   if (typeof location === 'undefined' || !location.search) return {};
   const query = new URLSearchParams(location.search);
@@ -220,6 +223,8 @@ function browserFrameSettings(): Partial<FrameSettings> {
   if (size) out.resolution = { width: Number(size[1]), height: Number(size[2]) };
   const pace = query.get('standInPace');
   if (pace === 'fps' || pace === 'onRelease') out.pace = pace;
+  const bands = Number.parseInt(query.get('standInPaintBands') ?? '', 10);
+  if (bands > 0) out.paintBands = bands;
   return out;
 }
 

@@ -116,7 +116,8 @@ describe('HomePage', () => {
     expect(byTestId('chat-actions')).not.toBeNull();
   });
 
-  it('covers the page while nobody is signed in and drops the cover at once on sign-in', () => {
+  /** The home page with nobody signed in; the answered user signs in when given a name. */
+  function renderSignedOut(): { userName: string } {
     const user = observable({ userName: '' });
     render(
       <HomePage
@@ -125,6 +126,11 @@ describe('HomePage', () => {
         isSignedIn={() => user.userName !== ''}
       />,
     );
+    return user;
+  }
+
+  it('covers the page while nobody is signed in and drops the cover at once on sign-in', () => {
+    const user = renderSignedOut();
     expect(byTestId('login-cover')?.textContent).toContain('Login');
     expect(document.querySelector('.nq-home-frame')?.hasAttribute('inert')).toBe(true);
     // The covered body waits for the browser to be idle; a sign-in draws it at once.
@@ -136,14 +142,7 @@ describe('HomePage', () => {
   });
 
   it('draws the covered body once the browser is idle, and keeps it when the user signs out', async () => {
-    const user = observable({ userName: '' });
-    render(
-      <HomePage
-        state={stateFor('standard')}
-        components={components}
-        isSignedIn={() => user.userName !== ''}
-      />,
-    );
+    const user = renderSignedOut();
     expect(byTestId('page-connection')).toBeNull();
     await act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
     expect(byTestId('page-connection')).not.toBeNull();
