@@ -73,7 +73,6 @@ import { ChatKey } from './session/chat_model';
 import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
 import { installPluginEventHandlers } from './session/plugins';
 import { queryAuditGuid } from './session/prompts/audit_guid';
-import { installSessionPrompts } from './session/prompts/install_prompt_views';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
@@ -330,8 +329,7 @@ configureSessionServices({
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
   queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
 });
-// The session prompts draw through the overlay below them and send notes through the account layer.
-installSessionPrompts();
+// The session prompts (installed with the session models) send notes through the account layer.
 configurePromptServices({ updateAuditNoteByGuid, auditGet });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();

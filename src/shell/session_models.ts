@@ -1,10 +1,12 @@
 // The app-wide container's models of the remote, camera, file and terminal sessions, with the
-// session events they and the session toolbar handle. Loaded with the first session page, so their code is not part of the
-// start; every session starts from one of those pages, after this has run.
+// session events they, the session toolbar and the session prompts handle. Loaded with the first
+// session page, so their code is not part of the start; every session starts from one of those
+// pages, after this has run.
 
 import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
 import { installToolbarEventHandlers } from '../remote/toolbar_events';
 import type { FFI } from '../session/ffi';
+import { installSessionPrompts } from '../session/prompts/install_prompt_views';
 import { canvasModelProviders } from '../session_view/canvas_model';
 import { installTransferEventHandlers } from '../transfer/transfer_events';
 import { transferModelProviders } from '../transfer/transfer_providers';
@@ -14,4 +16,6 @@ export function provideSessionModels(ffi: FFI): void {
   installInputEventHandlers();
   installToolbarEventHandlers();
   installTransferEventHandlers();
+  // The prompts' dialogs draw through the overlay below the session layer.
+  installSessionPrompts();
 }
