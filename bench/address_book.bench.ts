@@ -9,7 +9,7 @@ import { defaultAbHttp } from '../src/address_book/ab_services';
 import { standInBinding } from '../src/binding/testing/stand_in_binding';
 import { setLogSink } from '../src/log';
 import { startAccountServer } from '../stand_in/account_server/server';
-import { median } from './harness';
+import { judge, median } from './harness';
 
 const PEERS = 10_000;
 const RUNS = 11;
@@ -86,9 +86,13 @@ for (let run = 0; run < RUNS; run++) {
 }
 const ours = median(modelTimes);
 const base = median(baselineTimes);
-const ratio = ours / base;
-console.log(
-  `address-book pull of ${PEERS} peers (100 pages): ${ours.toFixed(1)} ms; baseline fetch and parse of the same pages: ${base.toFixed(1)} ms; ratio ${ratio.toFixed(2)}; target ${TARGET} ${ratio <= TARGET ? 'met' : 'target missed'}`,
-);
+judge({
+  name: `address-book pull of ${PEERS} peers (100 pages)`,
+  figure: ours,
+  unit: 'ms',
+  baselineName: 'fetch and parse of the same pages',
+  baseline: base,
+  target: { ratioAtMost: TARGET },
+});
 binding.dispose();
 await server.close();

@@ -11,9 +11,10 @@ import { FFI } from '../src/session/ffi';
 import { FileModel } from '../src/transfer/file_model';
 import type { FileDialogs } from '../src/transfer/file_pane';
 import { FileEntry } from '../src/transfer/file_records';
-import { median, reportTime } from './harness';
+import { median, reportTime, type Verdict } from './harness';
 
 setLogSink(() => {});
+const WITHIN_TWICE: Verdict = { target: 'ratio within 2', met: (_, ratio) => ratio <= 2 };
 const env = standInBinding();
 env.standIn.journal.enabled = false;
 const noDialogs: FileDialogs = { confirmOverwrite: async () => null, confirmDelete: async () => null };
@@ -76,7 +77,7 @@ reportTime(
   bigUs,
   'bare parse and sort of 10 000',
   bareUs,
-  'within 2 times',
+  WITHIN_TWICE,
 );
 
 // Progress events of 1 000 small files, ten events each, through the job table.
@@ -110,14 +111,24 @@ function runBare(): number {
     stored.set(Number(e.id), { f: Number(e.file_num), s: Number(e.speed), d: Number(e.finished_size) });
   return performance.now() - t0;
 }
-const tableUs = (await timed(runTable)) / events.length;
-const bareProgressUs = (await timed(runBare)) / events.length;
+// A round lasts about a millisecond, so the two take turns round by round: a change in the
+// machine's load then falls on both alike.
+for (let i = 0; i < 20; i++) {
+  runTable();
+  runBare();
+}
+const tableTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let i = 0; i < 200; i++) {
+  tableTimes.push(runTable());
+  bareTimes.push(runBare());
+}
 reportTime(
   'job progress event (job table)',
-  tableUs,
+  (median(tableTimes) * 1000) / events.length,
   'bare handler storing the numbers',
-  bareProgressUs,
-  'within 2 times',
+  (median(bareTimes) * 1000) / events.length,
+  WITHIN_TWICE,
 );
 
 // The folded figures reach the jobs at the next flush; a direct apply of every event is shown too.

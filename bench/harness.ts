@@ -57,18 +57,14 @@ export function reportTime(
   us: number,
   baselineName: string,
   baselineUs: number,
-  target?: string | Verdict,
+  target?: Verdict,
 ): void {
   const ratio = us / baselineUs;
   const perSecond = Math.round(1e6 / us).toLocaleString('en');
-  const judged =
-    typeof target === 'object'
-      ? `; target ${target.target}: ${target.met(us, ratio) ? 'met' : 'missed'}`
-      : '';
-  const plain = typeof target === 'string' ? `; target ${target}` : '';
-  const precise = typeof target === 'object';
+  const judged = target ? `; target ${target.target}: ${target.met(us, ratio) ? 'met' : 'missed'}` : '';
+  const precise = target !== undefined;
   console.log(
-    `${name}: ${fmt(us, precise)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs, precise)}; ratio ${ratio.toFixed(precise ? 3 : 2)}${plain}${judged}`,
+    `${name}: ${fmt(us, precise)} per call (${perSecond}/s); baseline ${baselineName}: ${fmt(baselineUs, precise)}; ratio ${ratio.toFixed(precise ? 3 : 2)}${judged}`,
   );
 }
 

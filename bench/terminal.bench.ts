@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium, portOf } from './browser';
-import { median } from './harness';
+import { judge, median } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BYTES = 10 * 1024 * 1024;
@@ -34,11 +34,16 @@ try {
   }
   const m = median(model);
   const b = median(bare);
-  const ratio = m / b;
   const mbps = (ms: number) => (BYTES / 1024 / 1024 / (ms / 1000)).toFixed(1);
-  console.log(
-    `terminal output, 10 MB through the model into the emulator: ${m.toFixed(0)} ms (${mbps(m)} MB/s); baseline the same bytes straight into a bare emulator: ${b.toFixed(0)} ms (${mbps(b)} MB/s); ratio ${ratio.toFixed(2)}; target within ${TARGET} (${ratio <= TARGET ? 'met' : 'target missed'})`,
-  );
+  judge({
+    name: 'terminal output, 10 MB through the model into the emulator',
+    figure: m,
+    unit: 'ms',
+    baselineName: 'the same bytes straight into a bare emulator',
+    baseline: b,
+    target: { ratioAtMost: TARGET },
+  });
+  console.log(`  ${mbps(m)} MB/s through the model, ${mbps(b)} MB/s into the bare emulator`);
 } catch (error) {
   console.error(`[bench] terminal bench failed: ${String(error)}`);
   status = 1;
