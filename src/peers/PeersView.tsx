@@ -141,6 +141,15 @@ const OVERSCAN_PX = 600;
 const PORTRAIT_ROW_PX = 80;
 const LIST_ROW_PX = 53;
 
+/**
+ * Once the full overscan is drawn, a scroll draws this much more ahead of it (and half of it
+ * behind), so that the rendered range, and with it the list's synchronous redraw, changes every few
+ * cards rather than at every card that enters. Kept as constants: a new object at every render
+ * would be a new setting to the list.
+ */
+const SCROLL_CHUNK = { main: 400, reverse: 200 } as const;
+const NO_CHUNK = { main: 0, reverse: 0 } as const;
+
 /** The overscan added in one task. */
 const OVERSCAN_STEP_PX = 200;
 
@@ -276,6 +285,8 @@ export const PeersView = observer(function PeersView({
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
     increaseViewportBy: overscan,
+    // Not while the overscan still grows: the first screenful stays a short task.
+    overscan: overscan >= OVERSCAN_PX ? SCROLL_CHUNK : NO_CHUNK,
     data: shown,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
