@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [toolkitParts(), react()],
+  plugins: [toolkitParts(), startChunksPreloaded(), react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -131,4 +131,48 @@ function icons(): Map<string, string> {
   }
   if (parts.size < 1000) throw new Error(`[toolkitParts] only ${parts.size} icons found in ionicons/icons`);
   return parts;
+}
+
+/**
+ * The modules the start-up imports first thing (the native core and host stand-ins, the platform's
+ * web implementations) are fetched and compiled while the start chunk is: without a preload link their
+ * import, issued at the top of the start chunk, is only sent once the whole chunk has run.
+ */
+function startChunksPreloaded(): Plugin {
+  const STARTED_AT_ONCE = [
+    /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
+    /[\\/]node_modules[\\/]@capacitor[\\/](app|device|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  ];
+  let base = '/';
+  return {
+    name: 'start-chunks-preloaded',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          const id = chunk.facadeModuleId;
+          if (STARTED_AT_ONCE.some((pattern) => pattern.test(id))) add(chunk.fileName);
+        }
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }

@@ -144,6 +144,8 @@ describe('DialogFrame with fields', () => {
         hostChannel={channel}
       />,
     );
+    // The field asks once its first frame has been painted.
+    act(() => vi.runOnlyPendingTimers());
     expect(document.activeElement).toBe(document.querySelector('input'));
   });
 });

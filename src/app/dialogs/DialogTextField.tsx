@@ -31,6 +31,18 @@ export interface DialogTextFieldProps extends DialogTextFieldOptions {
   readonly label?: string | undefined;
 }
 
+/** Runs `run` once the next frame has been painted; the returned function cancels it. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 const INPUT_MODES = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', url: 'url' } as const;
 const INPUT_TYPES = { text: 'text', number: 'text', phone: 'tel', email: 'email', url: 'url' } as const;
 
@@ -50,14 +62,24 @@ export const DialogTextField = observer(function DialogTextField(props: DialogTe
   );
 
   useEffect(() => {
-    // Asks for the focus as it is shown, unless another control of its dialog was given it first.
-    const el = input.current;
-    if (!el) return;
-    const frame = el.closest('.nq-dialog-frame');
-    const active = el.ownerDocument.activeElement;
-    if (frame && active && active !== frame && frame.contains(active)) return;
-    if (focusNode) focusNode.requestFocus();
-    else el.focus();
+    // Asks for the focus once the field has been drawn: focusing lays the page out, which inside
+    // the commit would hold back the dialog's first frame. Unless another control of its dialog
+    // was given it first.
+    const shown = input.current;
+    if (!shown) return;
+    const doc = shown.ownerDocument;
+    const before = doc.activeElement;
+    return afterFirstPaint(() => {
+      const el = input.current;
+      if (!el) return;
+      const frame = el.closest('.nq-dialog-frame');
+      const active = doc.activeElement;
+      // A control focused meanwhile (tapped, typed into) keeps the focus.
+      if (active && active !== before && active !== frame && active !== doc.body) return;
+      if (frame && active && active !== frame && frame.contains(active)) return;
+      if (focusNode) focusNode.requestFocus();
+      else el.focus();
+    });
   }, [focusNode]);
 
   return (

@@ -30,8 +30,11 @@ export function useViewMetrics(): ViewMetrics {
     const vv = window.visualViewport;
     window.addEventListener('resize', update);
     vv?.addEventListener('resize', update);
-    update();
+    // A resize between the render and now is caught at the next frame: read here, the window's
+    // size would lay out the page in the middle of its commit.
+    const frame = requestAnimationFrame(update);
     return () => {
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', update);
       vv?.removeEventListener('resize', update);
     };
