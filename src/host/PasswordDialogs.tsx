@@ -9,6 +9,7 @@ import { type ReactElement, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { PasswordStrengthMeter } from '../app/dialogs/PasswordStrengthMeter';
 import { buildRadioEntry } from '../app/dialogs/RadioEntry';
+import { HomeIconButton } from '../app/home/HomeIconButton';
 import { showToast } from '../app/msgbox/toast';
 import { isOptionFixed, localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';
@@ -268,16 +269,9 @@ export const PasswordMenuButton = observer(function PasswordMenuButton(
   };
   return (
     <>
-      <button
-        type="button"
-        className="nq-home-icon-button"
-        data-testid="server-page-menu"
-        aria-label={localize('More')}
-        title={localize('More')}
-        onClick={() => setOpen(true)}
-      >
+      <HomeIconButton label={localize('More')} testId="server-page-menu" onClick={() => setOpen(true)}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-      </button>
+      </HomeIconButton>
       <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)} className="nq-password-menu">
         <IonList lines="none" data-testid="password-menu">
           {items.map((entry, index) => {

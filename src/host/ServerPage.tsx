@@ -2,6 +2,7 @@
 // button, which has no entries yet.
 
 import type { ReactElement } from 'react';
+import { HomeIconButton } from '../app/home/HomeIconButton';
 import { HomeIcon } from '../app/home/home_icons';
 import { localize } from '../app/options';
 
@@ -15,14 +16,8 @@ export function ServerPage(): ReactElement {
 
 export function ServerPageMenu(): ReactElement {
   return (
-    <button
-      type="button"
-      className="nq-home-icon-button"
-      data-testid="server-page-menu"
-      aria-label={localize('More')}
-      title={localize('More')}
-    >
+    <HomeIconButton label={localize('More')} testId="server-page-menu">
       <HomeIcon name="moreVert" />
-    </button>
+    </HomeIconButton>
   );
 }

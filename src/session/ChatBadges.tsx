@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbles, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { HomeIconButton } from '../app/home/HomeIconButton';
 import { HomeIcon } from '../app/home/home_icons';
 import { localize } from '../app/options';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';
@@ -72,16 +73,9 @@ export const ChatPageActions = observer(function ChatPageActions({ chatModel }: 
     void showMenu({ anchor: anchorAtPoint(rect.left, rect.bottom, screen), items, label: localize('Chat') });
   };
   return (
-    <button
-      type="button"
-      className="nq-home-icon-button"
-      data-testid="chat-conversations"
-      aria-label={localize('Chat')}
-      title={localize('Chat')}
-      onClick={(event) => open(event.currentTarget)}
-    >
+    <HomeIconButton label={localize('Chat')} testId="chat-conversations" onClick={open}>
       <ChatIconWithBadge count={() => chatModel.totalUnread} icon={list} />
-    </button>
+    </HomeIconButton>
   );
 });
 

@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
+import { HomeIconButton } from './HomeIconButton';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { type HomePageEntry, type HomePageKind, type HomePageState, homePageKey } from './home_model';
 
@@ -66,16 +67,9 @@ function IconButton({
   testId?: string;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nq-home-icon-button"
-      title={label}
-      aria-label={label}
-      data-testid={testId}
-      onClick={onClick}
-    >
+    <HomeIconButton label={label} testId={testId} onClick={onClick}>
       <HomeIcon name={icon} />
-    </button>
+    </HomeIconButton>
   );
 }
 
