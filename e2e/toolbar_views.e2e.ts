@@ -167,9 +167,12 @@ test('dragging the mobile actions bar moves it without pressing a key', async ({
   await page.setViewportSize({ width: 412, height: 915 });
   await openSession(page, '246 813 579');
   const bar = page.getByTestId('mobile-actions-bar');
+  const homeKey = bar.getByTestId('mobile-home');
+  // A box is read at once, without waiting: the bar and its key must be laid out first.
   await expect(bar).toBeVisible();
+  await expect(homeKey).toBeVisible();
   const before = await bar.boundingBox();
-  const home = await bar.getByTestId('mobile-home').boundingBox();
+  const home = await homeKey.boundingBox();
   if (!before || !home) throw new Error('no bar');
   await page.mouse.move(home.x + home.width / 2, home.y + home.height / 2);
   await page.mouse.down();
