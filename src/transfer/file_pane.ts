@@ -93,6 +93,8 @@ export class FilePaneController {
   sortAscending = true;
   readonly selection: SelectedItems;
   deleteAll = false;
+  /** Counts the navigations started, so a read can tell whether a later one took over. */
+  #navigation = 0;
   /** The other pane, taken at the moment of use. */
   otherSide: () => PaneSnapshot = () => ({ directory: new FileDirectory(), options: EMPTY_OPTIONS });
 
@@ -170,8 +172,22 @@ export class FilePaneController {
 
   // Navigation
 
-  async openDirectory(path: string, refresh = false): Promise<boolean> {
+  /** Opens `path`; `refresh` keeps the history as it is (a reload, back, a start-up choice). */
+  openDirectory(path: string, refresh = false): Promise<boolean> {
     if (!refresh) this.pushHistory();
+    this.#navigation++;
+    return this.#read(path, 'navigation');
+  }
+
+  /**
+   * Reads `path` and shows it, unless the pane has moved on meanwhile: a navigation started later
+   * wins over an earlier one, and a reload of the shown folder (after a transfer, say) is dropped
+   * when a navigation started after it or the pane shows another folder by the time it is read;
+   * otherwise a slow reload would take the user back to the folder they had just left.
+   */
+  async #read(path: string, kind: 'navigation' | 'reload'): Promise<boolean> {
+    const navigation = this.#navigation;
+    const shown = this.currentDirectory;
     let target = path;
     if (this.isWindows && target.length >= 2 && target.startsWith('/')) {
       target = target.slice(1);
@@ -179,6 +195,8 @@ export class FilePaneController {
     }
     try {
       const listing = await this.host.readDirectory(target, this.isLocal, this.showHidden);
+      if (navigation !== this.#navigation) return true;
+      if (kind === 'reload' && this.currentDirectory.path !== shown.path) return true;
       resolveEntryPaths(listing, this.isWindows, this.sortColumn);
       this.setCurrentDirectory(listing);
       return true;
@@ -208,8 +226,9 @@ export class FilePaneController {
     return false;
   }
 
+  /** Reads the shown folder again. */
   refreshDirectory(): Promise<boolean> {
-    return this.openDirectory(this.currentDirectory.path, true);
+    return this.#read(this.currentDirectory.path, 'reload');
   }
 
   async goBack(): Promise<void> {
