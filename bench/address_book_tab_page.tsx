@@ -12,10 +12,10 @@ import { AddressBookView } from '../src/address_book/AddressBookView';
 import { AbRule, SharedAb } from '../src/address_book/ab_books';
 import { AbModel } from '../src/address_book/ab_model';
 import { defaultAbServices } from '../src/address_book/ab_services';
+import { inertMenuContext, inertMenuServices } from '../src/address_book/testing/menu_stubs';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { Peer } from '../src/peers/peer';
-import { basePeerCardMenuServices } from '../src/peers/peer_card_menu';
 import { PeerTabModel } from '../src/peers/peer_tab_model';
 
 setupIonicReact({ mode: 'md' });
@@ -90,23 +90,8 @@ async function main(): Promise<void> {
           }}
           tabModel={tabModel}
           manager={() => null}
-          menuServices={{
-            ...basePeerCardMenuServices(),
-            showRenameDialog: () => undefined,
-            showDeleteConfirmDialog: () => undefined,
-          }}
-          menuContext={{
-            ab,
-            tabModel,
-            dialogs: {
-              showExistIn: () => undefined,
-              showEditNote: () => undefined,
-              showEditTag: () => undefined,
-              showSharedPassword: () => undefined,
-              showAddToAb: () => undefined,
-            },
-            isSignedIn: () => true,
-          }}
+          menuServices={inertMenuServices()}
+          menuContext={inertMenuContext(ab, tabModel, () => true)}
           onOpen={() => undefined}
           showLoginDialog={() => undefined}
         />

@@ -4,12 +4,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { basePeerCardMenuServices } from '../peers/peer_card_menu';
 import { PeerTabModel } from '../peers/peer_tab_model';
 import { AbModel } from './ab_model';
 import { defaultAbServices } from './ab_services';
 import { GroupView } from './GroupView';
 import { GroupModel } from './group_model';
+import { inertMenuContext, inertMenuServices } from './testing/menu_stubs';
 
 let root: Root | undefined;
 let binding: StandInBinding;
@@ -69,23 +69,8 @@ function render(userName: string, fill: boolean, loading = false): { host: HTMLE
           refreshCurrentUser: async () => undefined,
         }}
         tabModel={tabModel}
-        menuServices={{
-          ...basePeerCardMenuServices(),
-          showRenameDialog: () => undefined,
-          showDeleteConfirmDialog: () => undefined,
-        }}
-        menuContext={{
-          ab,
-          tabModel,
-          dialogs: {
-            showExistIn: () => undefined,
-            showEditNote: () => undefined,
-            showEditTag: () => undefined,
-            showSharedPassword: () => undefined,
-            showAddToAb: () => undefined,
-          },
-          isSignedIn: () => userName !== '',
-        }}
+        menuServices={inertMenuServices()}
+        menuContext={inertMenuContext(ab, tabModel, () => userName !== '')}
         onOpen={() => undefined}
         showLoginDialog={() => undefined}
       />,
