@@ -14,6 +14,7 @@ export const BROWSER_ADAPTERS = [
   'src/shell/',
   'src/account/login/index.ts', // re-exports the sign-in dialogs
   'src/app/dialogs/index.ts', // re-exports the dialog widgets
+  'src/app/after_paint.ts', // waits for the next painted frame
   'src/app/connect.ts', // gives up the focused element before a page opens
   'src/app/navigation.ts', // leaves full screen when a page closes
   'src/account/qr_scan/qr_decode.ts', // draws pictures and camera frames into a canvas to decode them

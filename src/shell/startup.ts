@@ -16,6 +16,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
 import type { AbModel } from '../address_book/ab_model';
 import type { GroupModel } from '../address_book/group_model';
+import { afterNextPaint } from '../app/after_paint';
 import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import type { HomeChatControl } from '../app/home/home_model';
@@ -408,13 +409,6 @@ export async function startUp<F extends StartUpContainer>(
 }
 
 // --- the platform and the entry ------------------------------------------------------------------
-
-/** Runs after the next frame has been painted. */
-function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => realTimers.setTimeout(callback, 0));
-  else realTimers.setTimeout(callback, 0);
-}
 
 /** The Capacitor services (each with its web implementation) and the stand-in library. */
 export function capacitorStartUpPlatform(): StartUpPlatform {

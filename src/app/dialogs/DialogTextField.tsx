@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { afterNextPaint } from '../after_paint';
 import type { FocusNode } from './focus_node';
 import { applyInputFilters, type InputFilter } from './input_filters';
 import type { TextController } from './text_controller';
@@ -31,18 +32,6 @@ export interface DialogTextFieldProps extends DialogTextFieldOptions {
   readonly label?: string | undefined;
 }
 
-/** Runs `run` once the next frame has been painted; the returned function cancels it. */
-function afterFirstPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 const INPUT_MODES = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', url: 'url' } as const;
 const INPUT_TYPES = { text: 'text', number: 'text', phone: 'tel', email: 'email', url: 'url' } as const;
 
@@ -69,7 +58,7 @@ export const DialogTextField = observer(function DialogTextField(props: DialogTe
     if (!shown) return;
     const doc = shown.ownerDocument;
     const before = doc.activeElement;
-    return afterFirstPaint(() => {
+    return afterNextPaint(() => {
       const el = input.current;
       if (!el) return;
       const frame = el.closest('.nq-dialog-frame');
