@@ -132,8 +132,8 @@ describe('HomePage', () => {
   it('covers the page while nobody is signed in and drops the cover at once on sign-in', () => {
     const user = renderSignedOut();
     expect(byTestId('login-cover')?.textContent).toContain('Login');
-    expect(document.querySelector('.nq-home-frame')?.hasAttribute('inert')).toBe(true);
-    // The covered body waits for the browser to be idle; a sign-in draws it at once.
+    // The covered bars and body wait for the browser to be idle; a sign-in draws them at once.
+    expect(document.querySelector('.nq-home-frame')).toBeNull();
     expect(byTestId('page-connection')).toBeNull();
     act(() => runInAction(() => (user.userName = 'demo')));
     expect(byTestId('login-cover')).toBeNull();
@@ -141,11 +141,12 @@ describe('HomePage', () => {
     expect(byTestId('page-connection')).not.toBeNull();
   });
 
-  it('draws the covered body once the browser is idle, and keeps it when the user signs out', async () => {
+  it('draws the covered page once the browser is idle, takes no input there, and keeps it when the user signs out', async () => {
     const user = renderSignedOut();
     expect(byTestId('page-connection')).toBeNull();
     await act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
     expect(byTestId('page-connection')).not.toBeNull();
+    expect(document.querySelector('.nq-home-frame')?.hasAttribute('inert')).toBe(true);
     expect(byTestId('login-cover')).not.toBeNull();
     act(() => runInAction(() => (user.userName = 'demo')));
     act(() => runInAction(() => (user.userName = '')));

@@ -177,11 +177,11 @@ function whenIdle(callback: () => void): () => void {
 const IDLE_WAIT_MS = 1000;
 
 /**
- * Whether the current page's body is drawn. The cover hides all of it while nobody is signed in, so
- * at start it is drawn once the browser is idle after the first screen (the cover and the sign-in
- * dialog) is up, and at once on sign-in; once drawn it stays.
+ * Whether the page under the cover (its bars and its current body) is drawn. The cover hides all
+ * of it while nobody is signed in, so at start it is drawn once the browser is idle after the first
+ * screen (the cover and the sign-in dialog) is up, and at once on sign-in; once drawn it stays.
  */
-function useBodyDrawn(signedIn: boolean): boolean {
+function usePageDrawn(signedIn: boolean): boolean {
   const [drawn, setDrawn] = useState(signedIn);
   useEffect(() => {
     if (drawn || signedIn) return;
@@ -202,66 +202,68 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
   const page = state.currentPage;
   const signedIn = props.isSignedIn();
   const chatTitle = state.isChatPageShowing ? (props.chatTitle?.() ?? null) : null;
-  const bodyDrawn = useBodyDrawn(signedIn);
-  const Body = page && bodyDrawn ? pageComponent(page.kind, components) : null;
+  const drawn = usePageDrawn(signedIn);
+  const Body = page ? pageComponent(page.kind, components) : null;
 
   return (
     <IonPage className="nq-home" data-testid="home-page">
-      <div className="nq-home-frame" inert={!signedIn}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <div className="nq-home-topbar">
-              <div className="nq-home-title">
-                {chatTitle ? <ChatTitle title={chatTitle} /> : <BrandTitle />}
-              </div>
-              <div className="nq-home-actions">
-                <IconButton
-                  label={localize('Notifications')}
-                  icon="notifications"
-                  testId="home-notifications"
-                />
-                {page ? <PageActions page={page} components={components} openScanQr={openScanQr} /> : null}
-                {page && page.actions.length === 0 ? (
+      {drawn ? (
+        <div className="nq-home-frame" inert={!signedIn}>
+          <IonHeader className="ion-no-border">
+            <IonToolbar>
+              <div className="nq-home-topbar">
+                <div className="nq-home-title">
+                  {chatTitle ? <ChatTitle title={chatTitle} /> : <BrandTitle />}
+                </div>
+                <div className="nq-home-actions">
                   <IconButton
-                    label={localize('Settings')}
-                    icon="settings"
-                    testId="home-settings-button"
-                    onClick={() => state.selectTab(state.lastIndex)}
+                    label={localize('Notifications')}
+                    icon="notifications"
+                    testId="home-notifications"
                   />
-                ) : null}
-                <span className="nq-home-actions-gap" />
+                  {page ? <PageActions page={page} components={components} openScanQr={openScanQr} /> : null}
+                  {page && page.actions.length === 0 ? (
+                    <IconButton
+                      label={localize('Settings')}
+                      icon="settings"
+                      testId="home-settings-button"
+                      onClick={() => state.selectTab(state.lastIndex)}
+                    />
+                  ) : null}
+                  <span className="nq-home-actions-gap" />
+                </div>
               </div>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="nq-home-body" data-testid={page ? `home-body-${page.kind}` : undefined}>
+            {Body ? <Body key={page?.kind} /> : null}
+          </IonContent>
+          <IonFooter>
+            <div className="nq-home-tabs" role="tablist" data-testid="home-tabs">
+              {state.pages.map((entry, index) => {
+                const selected = index === state.currentIndex;
+                return (
+                  <button
+                    key={entry.kind}
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    data-testid={`home-tab-${entry.kind}`}
+                    className={selected ? 'nq-home-tab nq-home-tab-selected' : 'nq-home-tab'}
+                    onClick={() => state.selectTab(index)}
+                  >
+                    <span className="nq-home-tab-icon">
+                      <HomeIcon name={TAB_ICONS[entry.kind]} />
+                      {entry.kind === 'chat' && components.ChatTabBadge ? <components.ChatTabBadge /> : null}
+                    </span>
+                    <span>{entry.title}</span>
+                  </button>
+                );
+              })}
             </div>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="nq-home-body" data-testid={page ? `home-body-${page.kind}` : undefined}>
-          {Body ? <Body key={page?.kind} /> : null}
-        </IonContent>
-        <IonFooter>
-          <div className="nq-home-tabs" role="tablist" data-testid="home-tabs">
-            {state.pages.map((entry, index) => {
-              const selected = index === state.currentIndex;
-              return (
-                <button
-                  key={entry.kind}
-                  type="button"
-                  role="tab"
-                  aria-selected={selected}
-                  data-testid={`home-tab-${entry.kind}`}
-                  className={selected ? 'nq-home-tab nq-home-tab-selected' : 'nq-home-tab'}
-                  onClick={() => state.selectTab(index)}
-                >
-                  <span className="nq-home-tab-icon">
-                    <HomeIcon name={TAB_ICONS[entry.kind]} />
-                    {entry.kind === 'chat' && components.ChatTabBadge ? <components.ChatTabBadge /> : null}
-                  </span>
-                  <span>{entry.title}</span>
-                </button>
-              );
-            })}
-          </div>
-        </IonFooter>
-      </div>
+          </IonFooter>
+        </div>
+      ) : null}
       {signedIn ? null : <LoginCover />}
     </IonPage>
   );
