@@ -11,6 +11,7 @@ import '@ionic/react/css/typography.css';
 import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
@@ -19,15 +20,6 @@ import { rotateTrustedServerKey } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
-import { AbModel, ForcePullAb } from './address_book/ab_model';
-import {
-  type AbDialogs,
-  type AbMenuContext,
-  abTabExtras,
-  showAddToAbDialog,
-} from './address_book/ab_peer_card_menu';
-import { defaultAbServices } from './address_book/ab_services';
-import { GroupModel } from './address_book/group_model';
 import {
   configureConnect,
   connectToPeer,
@@ -53,10 +45,6 @@ import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
 import { ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
-import { peerCardMenuServices } from './peers/PeerCardMenuView';
-import type { PeerCardMenuServices } from './peers/peer_card_menu';
-import { createPeerDirectory, type PeerDirectory } from './peers/peer_directory';
-import type { PeerTabExtras } from './peers/peer_tab_extras';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
 import {
@@ -76,6 +64,7 @@ import { queryAuditGuid } from './session/prompts/audit_guid';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
+import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
 
 setupIonicReact({ mode: 'md' });
@@ -116,11 +105,59 @@ const ViewCameraPage = lazyPage<SessionPageProps>('ViewCameraPage', async () => 
   await loadRemotePage();
   return (await import('./remote/ViewCameraPage')).ViewCameraPage;
 });
-// The home page's body is drawn once the browser is idle after the first screen; the peer lists come then.
-const ConnectionPage = lazyView(
-  'ConnectionPage',
-  async () => (await import('./peers/ConnectionPage')).ConnectionPage,
-);
+// The home page's body is drawn once the browser is idle after the first screen; the peer lists and
+// their models come then.
+let peerLists: {
+  readonly Page: typeof import('./peers/ConnectionPage').ConnectionPage;
+  readonly models: PeerModels;
+} | null = null;
+const HomeConnectionPage = lazyView('ConnectionPage', async () => {
+  const [{ ConnectionPage }, models] = await Promise.all([
+    import('./peers/ConnectionPage'),
+    peerModelsWithCaches(),
+  ]);
+  peerLists = { Page: ConnectionPage, models };
+  return PeerListsPage;
+});
+
+/** Drawn by `HomeConnectionPage` once its code and the peer models are there. */
+function PeerListsPage(): ReactElement {
+  if (!peerLists) throw new Error('[main] the peer lists are not loaded yet');
+  const { Page: ConnectionPage, models } = peerLists;
+  return (
+    <ConnectionPage
+      connectToPeer={(id) => connectToPeer(id)}
+      directory={models.peers}
+      tabExtras={models.abMenus.extras}
+      tabBodies={{
+        [PeerTabIndex.ab]: (onOpen, { hideTagsPanel }) => (
+          <AddressBookView
+            ab={models.abModel}
+            user={app().userModel}
+            tabModel={models.peers.tabModel}
+            manager={() => app().ffi.dialogManager}
+            menuServices={models.abMenus.services}
+            menuContext={models.abMenus.context}
+            onOpen={onOpen}
+            showLoginDialog={() => app().login.show()}
+            hideTagsPanel={hideTagsPanel}
+          />
+        ),
+        [PeerTabIndex.group]: (onOpen) => (
+          <GroupView
+            groups={models.groupModel}
+            user={app().userModel}
+            tabModel={models.peers.tabModel}
+            menuServices={models.abMenus.services}
+            menuContext={models.abMenus.context}
+            onOpen={onOpen}
+            showLoginDialog={() => app().login.show()}
+          />
+        ),
+      }}
+    />
+  );
+}
 const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
 const FileManagerPage = lazyPage<SessionPageProps>(
   'FileManagerPage',
@@ -162,52 +199,14 @@ const AddressBookView = lazyView(
 );
 const GroupView = lazyView('GroupView', async () => (await import('./address_book/GroupView')).GroupView);
 
-/** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
-function lazyAbDialogs(...args: Parameters<typeof import('./address_book/AbDialogs').abDialogs>): AbDialogs {
-  let dialogs: Promise<AbDialogs> | null = null;
-  const open =
-    <K extends keyof AbDialogs>(name: K) =>
-    (...params: Parameters<AbDialogs[K]>): void => {
-      dialogs ??= import('./address_book/AbDialogs').then(
-        (module) => module.abDialogs(...args),
-        (error: unknown) => {
-          dialogs = null;
-          throw error;
-        },
-      );
-      dialogs
-        .then((shown) => (shown[name] as (...p: Parameters<AbDialogs[K]>) => void)(...params))
-        .catch((error: unknown) => {
-          log(`[main] the address-book dialog ${name} failed to load: ${errorText(error)}`);
-          showToast(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
-        });
-    };
-  return {
-    showExistIn: open('showExistIn'),
-    showEditNote: open('showEditNote'),
-    showEditTag: open('showEditTag'),
-    showSharedPassword: open('showSharedPassword'),
-    showAddToAb: open('showAddToAb'),
-  };
-}
-
 /** The models that live for the whole app, built once when the native core is up. */
 interface AppModels {
   readonly ffi: FFI;
   readonly userModel: UserModel;
-  readonly abModel: AbModel;
-  readonly groupModel: GroupModel;
   readonly serverModel: ServerModel;
   readonly hostSide: HostSideModel;
   readonly hostPresenter: ReturnType<typeof createHostPresenter>;
-  readonly peers: PeerDirectory;
   readonly login: LoginDialogs;
-  /** The card menus of the address-book and group tabs. */
-  readonly abMenus: {
-    readonly services: PeerCardMenuServices;
-    readonly context: AbMenuContext;
-    readonly extras: PeerTabExtras;
-  };
 }
 
 let appModels: AppModels | null = null;
@@ -252,63 +251,65 @@ function createAppModels(): AppModels {
   const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
-  const abServices = defaultAbServices(() => userModel);
-  const groupModel = new GroupModel({ services: abServices });
-  const abModel = new AbModel({
-    services: abServices,
-    groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
-  });
-  // The account layer sits below the address book: the sign-in state drives the two models through
-  // this hook.
+  // The account layer sits below the address book: the sign-in state drives the address-book and
+  // group models through this hook, each step after their caches were read.
   userModel.peerModels = {
-    resetAddressBook: () => abModel.reset(),
-    resetGroups: () => groupModel.reset(),
-    refreshAddressBookAndGroups: async () => {
-      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
-    },
-  };
-  const peers = createPeerDirectory(ffi.timers);
-  peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
-  const menuServices: PeerCardMenuServices = {
-    ...peerCardMenuServices(),
-    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
-    addToAddressBook: {
-      isSignedIn: () => userModel.isSignedIn,
-      show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
-    },
-  };
-  const abMenuContext: AbMenuContext = {
-    ab: abModel,
-    tabModel: peers.tabModel,
-    dialogs: lazyAbDialogs(
-      () => ffi.dialogManager,
-      abModel,
-      (text) => showToast(text, { type: 'error' }),
-    ),
-    isSignedIn: () => userModel.isSignedIn,
+    resetAddressBook: async () => (await peerModelsWithCaches()).abModel.reset(),
+    resetGroups: async () => (await peerModelsWithCaches()).groupModel.reset(),
+    refreshAddressBookAndGroups: async () => (await peerModelsWithCaches()).refreshAddressBookAndGroups(),
   };
   appModels = {
     ffi,
     userModel,
-    abModel,
-    groupModel,
     serverModel,
     hostSide,
     hostPresenter,
-    peers,
     login: new LoginDialogs({
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
       ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
     }),
-    abMenus: {
-      services: menuServices,
-      context: abMenuContext,
-      extras: abTabExtras(abMenuContext, groupModel, menuServices.showToast),
-    },
   };
   return appModels;
+}
+
+// The address book, the groups and the peer lists: their code and models come once the sign-in
+// screen is up (`loadCaches` of the start-up), or when something needs them before.
+let peerModelsLoad: Promise<PeerModels> | null = null;
+let cachesRead: Promise<PeerModels> | null = null;
+
+function loadPeerModels(): Promise<PeerModels> {
+  peerModelsLoad ??= import('./shell/peer_models').then(
+    (module) => {
+      const { ffi, userModel } = app();
+      return module.createPeerModels({
+        userModel,
+        dialogManager: () => ffi.dialogManager,
+        timers: ffi.timers,
+      });
+    },
+    (error: unknown) => {
+      peerModelsLoad = null;
+      throw error;
+    },
+  );
+  return peerModelsLoad;
+}
+
+/** The peer models once both caches were read (each loader logs its own failure); read once. */
+function peerModelsWithCaches(): Promise<PeerModels> {
+  cachesRead ??= loadPeerModels().then(
+    async (models) => {
+      await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
+      return models;
+    },
+    (error: unknown) => {
+      cachesRead = null;
+      throw error;
+    },
+  );
+  return cachesRead;
 }
 
 // The canvas reads the browser window's metrics.
@@ -316,7 +317,7 @@ setWindowMetricsSource(readBrowserWindowMetrics);
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(() => app().hostSide);
 // A session hands a peer's password hash to the personal address book.
-installAbEventHandlers(() => app().abModel);
+installAbEventHandlers(async () => (await peerModelsWithCaches()).abModel);
 installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
@@ -365,45 +366,13 @@ startApp<FFI>({
   appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
-    return { ffi, models };
+    return { ffi, models: { ...models, loadCaches: async () => void (await peerModelsWithCaches()) } };
   },
   showLoginDialog: () => app().login.show(),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {
-    ConnectionPage: () => (
-      <ConnectionPage
-        connectToPeer={(id) => connectToPeer(id)}
-        directory={app().peers}
-        tabExtras={app().abMenus.extras}
-        tabBodies={{
-          [PeerTabIndex.ab]: (onOpen, { hideTagsPanel }) => (
-            <AddressBookView
-              ab={app().abModel}
-              user={app().userModel}
-              tabModel={app().peers.tabModel}
-              manager={() => app().ffi.dialogManager}
-              menuServices={app().abMenus.services}
-              menuContext={app().abMenus.context}
-              onOpen={onOpen}
-              showLoginDialog={() => app().login.show()}
-              hideTagsPanel={hideTagsPanel}
-            />
-          ),
-          [PeerTabIndex.group]: (onOpen) => (
-            <GroupView
-              groups={app().groupModel}
-              user={app().userModel}
-              tabModel={app().peers.tabModel}
-              menuServices={app().abMenus.services}
-              menuContext={app().abMenus.context}
-              onOpen={onOpen}
-              showLoginDialog={() => app().login.show()}
-            />
-          ),
-        }}
-      />
-    ),
+    ConnectionPage: HomeConnectionPage,
     ChatPage: () => <ChatPage chatModel={app().ffi.chatModel} type="mobileMain" />,
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
     ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,

@@ -5,12 +5,13 @@ import { errorText, log } from '../log';
 import { registerSessionEventHandler } from '../session/session_events';
 import type { AbModel } from './ab_model';
 
-export function installAbEventHandlers(model: () => AbModel): void {
+/** `model` may wait: the address book is built once the first screen is up. */
+export function installAbEventHandlers(model: () => AbModel | Promise<AbModel>): void {
   registerSessionEventHandler('sync_peer_hash_password_to_personal_ab', async (_, event) => {
     if (event.id === undefined || event.id === null || event.hash === undefined || event.hash === null)
       return;
     try {
-      await model().setPersonalAbPeerHash(String(event.id), String(event.hash));
+      await (await model()).setPersonalAbPeerHash(String(event.id), String(event.hash));
     } catch (error) {
       log(`[AbModel] keeping a peer's hash failed: ${errorText(error)}`);
     }

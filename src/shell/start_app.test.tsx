@@ -88,8 +88,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       ffi: container,
       models: {
         userModel: user,
-        abModel: { loadCache: async () => {} },
-        groupModel: { loadCache: async () => {} },
+        loadCaches: async () => {},
         serverModel: {
           isStart: false,
           mediaOk: false,

@@ -176,8 +176,7 @@ function harness(
   };
   const models = {
     userModel,
-    abModel: { loadCache: loader('ab') },
-    groupModel: { loadCache: loader('group') },
+    loadCaches: async () => void (await Promise.all([loader('ab')(), loader('group')()])),
     serverModel,
   };
   const container: StartUpContainer = {
@@ -289,6 +288,7 @@ afterEach(() => {
 describe('startUp over the stand-ins', () => {
   it('runs the steps in order, each awaited step replied to before the next starts', async () => {
     const h = harness();
+    h.models.userModel.userName = 'demo';
     const run = startUp(h.env, h.parts);
     await h.drain(run);
     expect(await run).toBe(false);
@@ -330,6 +330,40 @@ describe('startUp over the stand-ins', () => {
     ]);
     // The gate waits for the first frame.
     expect(h.trace).not.toContain('login dialog');
+  });
+
+  it('with nobody signed in, reads the caches after the frame that shows the sign-in dialog', async () => {
+    const h = harness();
+    const run = startUp(h.env, h.parts);
+    await h.drain(run);
+    await run;
+    expect(h.trace.slice(h.trace.indexOf('refresh user'))).toEqual([
+      'refresh user',
+      'root',
+      'after next frame',
+      'initial link',
+    ]);
+    h.frame();
+    await h.drain();
+    const afterFirstFrame = h.trace.slice(h.trace.indexOf('initial link') + 1);
+    expect(afterFirstFrame.slice(0, 2)).toEqual(['login dialog', 'after next frame']);
+    expect(afterFirstFrame.filter((line) => line.includes('cache'))).toEqual([]);
+    h.frame();
+    await h.drain();
+    // The unanswered dialog may be shown again meanwhile; only the cache steps are compared.
+    const caches = h.trace
+      .slice(h.trace.lastIndexOf('after next frame') + 1)
+      .filter((line) => line !== 'login dialog');
+    expect(caches).toEqual([
+      'ab cache',
+      'native main_load_ab',
+      'group cache',
+      'native main_load_group',
+      'reply main_load_ab',
+      'reply main_load_group',
+      'ab cache done',
+      'group cache done',
+    ]);
   });
 
   it('hands the device data to the native core and keeps what other parts read', async () => {
@@ -459,8 +493,15 @@ describe('startUp over the stand-ins', () => {
     await run;
     h.frame();
     await h.drain();
-    expect(h.trace.slice(-2)).toEqual(['login dialog', 'exit']);
+    expect(h.trace.filter((line) => line === 'login dialog' || line === 'exit')).toEqual([
+      'login dialog',
+      'exit',
+    ]);
     expect(h.exits).toBe(1);
+    // Once the app is left, nothing more is read.
+    h.frame();
+    await h.drain();
+    expect(h.trace.at(-1)).toBe('exit');
   });
 
   it('shows no sign-in dialog to a signed-in user and hands the initial link on', async () => {

@@ -2,7 +2,9 @@
 // device, the app-wide model container is made, the handlers of global events and of the host's
 // calls go in, saved UI state comes back, the caches fill, the root is shown, sign-in is forced and
 // an initial link is handled last. Each step starts once the one before has returned; the steps
-// marked "not awaited" run on in the background.
+// marked "not awaited" run on in the background. With nobody signed in the address-book and group
+// caches are read once the sign-in screen is up: the cover hides every page that shows them, and
+// nothing reads them before somebody signs in.
 //
 // The composition root (`src/main.tsx`) hands in what it builds: the app-wide container and models,
 // the sign-in dialog, the link handler, the update check and the pages (`StartUpParts` /
@@ -14,8 +16,6 @@ import { reaction } from 'mobx';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
-import type { AbModel } from '../address_book/ab_model';
-import type { GroupModel } from '../address_book/group_model';
 import { afterNextPaint } from '../app/after_paint';
 import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
@@ -71,8 +71,11 @@ export interface StartUpPlatform {
 /** The app-wide models that the start-up and the root use. */
 export interface StartUpModels {
   readonly userModel: Pick<UserModel, 'userName' | 'refreshCurrentUser'>;
-  readonly abModel: Pick<AbModel, 'loadCache'>;
-  readonly groupModel: Pick<GroupModel, 'loadCache'>;
+  /**
+   * Reads the address-book and group caches together (their models are built first where they
+   * are not yet); each loader catches and logs its own failure. Run once by the start-up.
+   */
+  loadCaches(): Promise<void>;
   readonly serverModel: HostStateModel & { readonly clients: readonly { readonly id: number }[] };
 }
 
@@ -371,8 +374,15 @@ export async function startUp<F extends StartUpContainer>(
   // 6. The saved places of the floating elements.
   startDraggablePositionTimers(appDraggablePositions());
 
-  // 7. The caches, together; each loader catches and logs its own failure.
-  await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
+  // 7. The caches, together. The sign-in screen shows neither, so with nobody signed in they are
+  // read once it is up (below).
+  const signedIn = () => models.userModel.userName !== '';
+  const loadCaches = () =>
+    models
+      .loadCaches()
+      .catch((error: unknown) => log(`[StartUp] loading the caches failed: ${errorText(error)}`));
+  const cachesAfterFirstScreen = !signedIn();
+  if (!cachesAfterFirstScreen) await loadCaches();
 
   // 8. The current user, not awaited.
   models.userModel
@@ -381,7 +391,6 @@ export async function startUp<F extends StartUpContainer>(
 
   // 9. and 10. The root, and the sign-in gate after its first frame.
   parts.showRoot(ffi, models);
-  const signedIn = () => models.userModel.userName !== '';
   const gate = new LoginGate({
     isSignedIn: signedIn,
     showLoginDialog: () => parts.showLoginDialog(),
@@ -397,6 +406,12 @@ export async function startUp<F extends StartUpContainer>(
   };
   env.afterNextFrame(() => {
     runGate();
+    // After the frame that shows the sign-in dialog.
+    if (cachesAfterFirstScreen) {
+      env.afterNextFrame(() => {
+        if (!appExit.left) void loadCaches();
+      });
+    }
     // The application is not usable without a signed-in user and its cover takes no input, so a
     // user signed out later (an expired token, say) is asked to sign in again.
     reaction(signedIn, (now) => {

@@ -1,0 +1,108 @@
+// The app-wide models behind the home page's peer lists: the address book, the groups, the peer
+// directory and the card menus of the address-book and group tabs. The sign-in screen shows none
+// of them, so the composition root loads this module and builds them once that screen is up (at
+// once when somebody is signed in at start).
+
+import type { UserModel } from '../account/user_model';
+import { AbModel, ForcePullAb } from '../address_book/ab_model';
+import type { AbDialogs, AbMenuContext } from '../address_book/ab_peer_card_menu';
+import { abTabExtras, showAddToAbDialog } from '../address_book/ab_peer_card_menu';
+import { defaultAbServices } from '../address_book/ab_services';
+import { GroupModel } from '../address_book/group_model';
+import { showToast } from '../app/msgbox/toast';
+import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { errorText, log } from '../log';
+import { peerCardMenuServices } from '../peers/PeerCardMenuView';
+import type { PeerCardMenuServices } from '../peers/peer_card_menu';
+import { createPeerDirectory, type PeerDirectory } from '../peers/peer_directory';
+import type { PeerTabExtras } from '../peers/peer_tab_extras';
+import { PeerTabIndex } from '../peers/peer_tab_model';
+import type { Timers } from '../timers';
+
+export interface PeerModels {
+  readonly abModel: AbModel;
+  readonly groupModel: GroupModel;
+  readonly peers: PeerDirectory;
+  /** Pulls the address-book list with the current book, and the groups, together. */
+  refreshAddressBookAndGroups(): Promise<void>;
+  /** The card menus of the address-book and group tabs. */
+  readonly abMenus: {
+    readonly services: PeerCardMenuServices;
+    readonly context: AbMenuContext;
+    readonly extras: PeerTabExtras;
+  };
+}
+
+export interface PeerModelDeps {
+  readonly userModel: UserModel;
+  readonly dialogManager: () => OverlayDialogManager;
+  readonly timers: Timers;
+}
+
+/** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
+function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDialogs').abDialogs>): AbDialogs {
+  let dialogs: Promise<AbDialogs> | null = null;
+  const open =
+    <K extends keyof AbDialogs>(name: K) =>
+    (...params: Parameters<AbDialogs[K]>): void => {
+      dialogs ??= import('../address_book/AbDialogs').then(
+        (module) => module.abDialogs(...args),
+        (error: unknown) => {
+          dialogs = null;
+          throw error;
+        },
+      );
+      dialogs
+        .then((shown) => (shown[name] as (...p: Parameters<AbDialogs[K]>) => void)(...params))
+        .catch((error: unknown) => {
+          log(`[main] the address-book dialog ${name} failed to load: ${errorText(error)}`);
+          showToast(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
+        });
+    };
+  return {
+    showExistIn: open('showExistIn'),
+    showEditNote: open('showEditNote'),
+    showEditTag: open('showEditTag'),
+    showSharedPassword: open('showSharedPassword'),
+    showAddToAb: open('showAddToAb'),
+  };
+}
+
+export function createPeerModels({ userModel, dialogManager, timers }: PeerModelDeps): PeerModels {
+  const abServices = defaultAbServices(() => userModel);
+  const groupModel = new GroupModel({ services: abServices });
+  const abModel = new AbModel({
+    services: abServices,
+    groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
+  });
+  const peers = createPeerDirectory(timers);
+  peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
+  const menuServices: PeerCardMenuServices = {
+    ...peerCardMenuServices(),
+    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    addToAddressBook: {
+      isSignedIn: () => userModel.isSignedIn,
+      show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
+    },
+  };
+  const abMenuContext: AbMenuContext = {
+    ab: abModel,
+    tabModel: peers.tabModel,
+    dialogs: lazyAbDialogs(dialogManager, abModel, (text) => showToast(text, { type: 'error' })),
+    isSignedIn: () => userModel.isSignedIn,
+  };
+  return {
+    abModel,
+    groupModel,
+    peers,
+    refreshAddressBookAndGroups: async () => {
+      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+    },
+    abMenus: {
+      services: menuServices,
+      context: abMenuContext,
+      extras: abTabExtras(abMenuContext, groupModel, menuServices.showToast),
+    },
+  };
+}
