@@ -36,14 +36,21 @@ export default defineConfig({
  * The UI toolkit's React package and its icon set are one module each: every component and icon any
  * page names lands in the start chunk with them. Their plain element wrappers and icons are made
  * here one module each, from the packages' own definitions, and the app's imports of them point
- * there, so a component or icon comes with the chunk that uses it. Wrappers with routing, overlay
- * or page logic stay in the package.
+ * there, so a component or icon comes with the chunk that uses it. Wrappers with routing or page
+ * logic stay in the package. The inline overlay wrappers (modal, popover and the like) are taken
+ * from a second copy of the React package, imported by nothing else: the package itself is one
+ * module, which lands whole in the start chunk, and with them it would bring each overlay's
+ * element (and what those build on) into the start as well.
  */
 function toolkitParts(): Plugin {
   const PREFIX = 'toolkit-part:';
   /** Per package: the part modules' code by exported name. */
+  const react = elementWrappers();
+  const overlayCopy = `${PREFIX}@ionic/react#overlays`;
+  for (const name of inlineOverlayWrappers()) react.set(name, `export { ${name} } from '${overlayCopy}';`);
+  react.set('overlays', packageText('@ionic/react'));
   const packages = new Map<string, Map<string, string>>([
-    ['@ionic/react', elementWrappers()],
+    ['@ionic/react', react],
     ['ionicons/icons', icons()],
   ]);
   return {
@@ -85,6 +92,26 @@ function toolkitParts(): Plugin {
       return changed ? { code: out, map: null } : null;
     },
   };
+}
+
+/**
+ * The React package's inline overlay components (`createInlineOverlayComponent` of one element) and
+ * its controller hooks (`useController`, no React context). The hooks that render React content
+ * into an overlay (modal, popover) stay: they reach the app's overlay context.
+ */
+function inlineOverlayWrappers(): string[] {
+  const source = packageText('@ionic/react');
+  const components = [
+    ...source.matchAll(/\nconst (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('ion-[\w-]+', /g),
+  ].map((m) => m[1] ?? '');
+  const hooks = [
+    ...source.matchAll(/\nfunction (useIon\w+)\(\) \{\n {4}const controller = useController\(/g),
+  ].map((m) => m[1] ?? '');
+  if (components.length < 4 || hooks.length < 3)
+    throw new Error(
+      `[toolkitParts] only ${components.length} inline overlays and ${hooks.length} controller hooks found in @ionic/react`,
+    );
+  return [...components, ...hooks];
 }
 
 function packageText(specifier: string): string {
