@@ -1,7 +1,8 @@
 // Cold start in Chromium with the CPU slowed 4x, from a production build: the app's navigation to
 // its sign-in field against a page that only mounts an empty Ionic app, built by the same tools in
 // the same build (target: within 2x, medians of alternating cold loads). Also prints the first
-// screen's JavaScript: every script loaded until the sign-in field is there, in KB gzip.
+// screen's JavaScript: every script requested until the sign-in field is there, in KB gzip (a
+// script requested after that moment, while the runner is still noticing it, is not counted).
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 
 import { rmSync } from 'node:fs';
@@ -45,7 +46,7 @@ function readyWatcher(selector: string): string {
 
 interface Load {
   readonly readyMs: number;
-  /** Gzip size of each script the page loaded before it was ready. */
+  /** Gzip size of the scripts the page requested before it was ready. */
   readonly scriptGzipBytes: number;
 }
 
@@ -55,15 +56,16 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     await page.addInitScript({ content: readyWatcher(selector) });
-    const scripts: Promise<number>[] = [];
+    const scripts: Promise<{ requestedAt: number; gzipBytes: number }>[] = [];
     let ready = false;
     page.on('response', (response) => {
       if (ready || response.request().resourceType() !== 'script') return;
+      const requestedAt = response.request().timing().startTime;
       scripts.push(
         response
           .body()
-          .then((body) => gzipSync(body).length)
-          .catch(() => 0),
+          .then((body) => ({ requestedAt, gzipBytes: gzipSync(body).length }))
+          .catch(() => ({ requestedAt, gzipBytes: 0 })),
       );
     });
     const cdp = await context.newCDPSession(page);
@@ -71,11 +73,12 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     await page.goto(url);
     await page.waitForFunction(() => '__readyAt' in window, undefined, { timeout: 60_000, polling: 20 });
     ready = true;
-    const readyMs = (await page.evaluate(
-      () => (window as unknown as { __readyAt: number }).__readyAt,
-    )) as number;
-    const sizes = await Promise.all(scripts);
-    return { readyMs, scriptGzipBytes: sizes.reduce((a, b) => a + b, 0) };
+    const [readyMs, readyEpochMs] = (await page.evaluate(() => {
+      const at = (window as unknown as { __readyAt: number }).__readyAt;
+      return [at, performance.timeOrigin + at];
+    })) as [number, number];
+    const sizes = (await Promise.all(scripts)).filter((script) => script.requestedAt <= readyEpochMs);
+    return { readyMs, scriptGzipBytes: sizes.reduce((sum, script) => sum + script.gzipBytes, 0) };
   } finally {
     await context.close();
   }
