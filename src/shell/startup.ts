@@ -4,7 +4,7 @@
 // an initial link is handled last. Each step starts once the one before has returned; the steps
 // marked "not awaited" run on in the background. With nobody signed in the address-book and group
 // caches are read once the sign-in screen is up: the cover hides every page that shows them, and
-// nothing reads them before somebody signs in.
+// whatever needs the two models sooner waits for that read (`StartUpModels.loadCaches`).
 //
 // The composition root (`src/main.tsx`) hands in what it builds: the app-wide container and models,
 // the sign-in dialog, the link handler, the update check and the pages (`StartUpParts` /
