@@ -37,17 +37,19 @@ export default defineConfig({
  * page names lands in the start chunk with them. Their plain element wrappers and icons are made
  * here one module each, from the packages' own definitions, and the app's imports of them point
  * there, so a component or icon comes with the chunk that uses it. Wrappers with routing or page
- * logic stay in the package. The inline overlay wrappers (modal, popover and the like) are taken
- * from a second copy of the React package, imported by nothing else: the package itself is one
- * module, which lands whole in the start chunk, and with them it would bring each overlay's
- * element (and what those build on) into the start as well.
+ * logic stay in the package. The inline overlay wrappers (modal, popover and the like) and the
+ * link-capable wrappers the start screen does not draw (item, card) are taken from a second copy of
+ * the React package, imported by nothing else: the package itself is one module, which lands whole
+ * in the start chunk, and with them it would bring each one's element (and what those build on)
+ * into the start as well. The link-capable wrappers read the router context only for a
+ * `routerLink`, which the app never sets (it navigates through its own navigator).
  */
 function toolkitParts(): Plugin {
   const PREFIX = 'toolkit-part:';
   /** Per package: the part modules' code by exported name. */
   const react = elementWrappers();
   const overlayCopy = `${PREFIX}@ionic/react#overlays`;
-  for (const name of inlineOverlayWrappers()) react.set(name, `export { ${name} } from '${overlayCopy}';`);
+  for (const name of secondCopyWrappers()) react.set(name, `export { ${name} } from '${overlayCopy}';`);
   react.set('overlays', packageText('@ionic/react'));
   const packages = new Map<string, Map<string, string>>([
     ['@ionic/react', react],
@@ -95,23 +97,29 @@ function toolkitParts(): Plugin {
 }
 
 /**
- * The React package's inline overlay components (`createInlineOverlayComponent` of one element) and
- * its controller hooks (`useController`, no React context). The hooks that render React content
- * into an overlay (modal, popover) stay: they reach the app's overlay context.
+ * The React package's inline overlay components (`createInlineOverlayComponent` of one element), its
+ * controller hooks (`useController`, no React context) and its link-capable wrappers
+ * (`createRoutingComponent`) but the button, which the start screen draws. The hooks that render
+ * React content into an overlay (modal, popover) stay: they reach the app's overlay context.
  */
-function inlineOverlayWrappers(): string[] {
+function secondCopyWrappers(): string[] {
   const source = packageText('@ionic/react');
+  const routing = [
+    ...source.matchAll(/\nconst (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('ion-[\w-]+', /g),
+  ]
+    .map((m) => m[1] ?? '')
+    .filter((name) => name !== 'IonButton' && name !== 'IonRouterLink');
   const components = [
     ...source.matchAll(/\nconst (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('ion-[\w-]+', /g),
   ].map((m) => m[1] ?? '');
   const hooks = [
     ...source.matchAll(/\nfunction (useIon\w+)\(\) \{\n {4}const controller = useController\(/g),
   ].map((m) => m[1] ?? '');
-  if (components.length < 4 || hooks.length < 3)
+  if (components.length < 4 || hooks.length < 3 || !routing.includes('IonItem'))
     throw new Error(
-      `[toolkitParts] only ${components.length} inline overlays and ${hooks.length} controller hooks found in @ionic/react`,
+      `[toolkitParts] only ${components.length} inline overlays, ${hooks.length} controller hooks and ${routing.length} link-capable wrappers found in @ionic/react`,
     );
-  return [...components, ...hooks];
+  return [...components, ...hooks, ...routing];
 }
 
 function packageText(specifier: string): string {
