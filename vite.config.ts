@@ -48,9 +48,11 @@ function toolkitParts(): Plugin {
   const PREFIX = 'toolkit-part:';
   /** Per package: the part modules' code by exported name. */
   const react = elementWrappers();
-  const overlayCopy = `${PREFIX}@ionic/react#overlays`;
-  for (const name of secondCopyWrappers()) react.set(name, `export { ${name} } from '${overlayCopy}';`);
-  react.set('overlays', packageText('@ionic/react'));
+  // Named so that no import of the package can ask for it.
+  const SECOND_COPY = 'second-copy';
+  const secondCopy = `${PREFIX}@ionic/react#${SECOND_COPY}`;
+  for (const name of secondCopyWrappers()) react.set(name, `export { ${name} } from '${secondCopy}';`);
+  react.set(SECOND_COPY, packageText('@ionic/react'));
   const packages = new Map<string, Map<string, string>>([
     ['@ionic/react', react],
     ['ionicons/icons', icons()],
@@ -92,6 +94,15 @@ function toolkitParts(): Plugin {
         },
       );
       return changed ? { code: out, map: null } : null;
+    },
+    generateBundle(_options, bundle) {
+      // A start-up module naming one of those wrappers would bring the whole copy into the start.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && Object.keys(chunk.modules).includes(`\0${secondCopy}`))
+          this.error(
+            `[toolkitParts] the React package's second copy is in the start chunk ${chunk.fileName}`,
+          );
+      }
     },
   };
 }
