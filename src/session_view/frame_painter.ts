@@ -138,13 +138,7 @@ export class FramePainter implements FrameConsumer {
   paintFrame(image: RemoteImage, bgra: Uint8Array): void {
     if (this.disposed || image.released) return;
     let entry = this.entries.get(image) ?? this.addEntry(image);
-    if (entry?.surface.failure) {
-      log(
-        `[FramePainter] the surface of display ${image.display} failed (${entry.surface.failure}); drawing on the page`,
-      );
-      this.offPage = false;
-      entry = this.replaceSurface(entry);
-    }
+    if (entry?.surface.failure) entry = this.replaceFailed(entry);
     // The choice of surface moved on: the display changes surface with this frame.
     if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
     if (!entry) return;
@@ -217,7 +211,7 @@ export class FramePainter implements FrameConsumer {
 
   /** Uploads every frame that came since the last repaint. */
   flush(): void {
-    for (const entry of this.entries.values()) {
+    for (let entry of [...this.entries.values()]) {
       if (!entry.dirty) continue;
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
@@ -225,6 +219,11 @@ export class FramePainter implements FrameConsumer {
           if (!this.disposed) this.scheduleFlush();
         });
         continue;
+      }
+      if (entry.surface.failure) {
+        const next = this.replaceFailed(entry);
+        if (!next?.dirty) continue;
+        entry = next;
       }
       entry.dirty = false;
       if (entry.image.released) {
@@ -283,13 +282,37 @@ export class FramePainter implements FrameConsumer {
     return next;
   }
 
-  private addEntry(image: RemoteImage): DisplayEntry | null {
+  /**
+   * A surface drawn off the page that failed is replaced by one on the page; the frame it had not
+   * yet drawn is kept for the new one where both take the same byte order.
+   */
+  private replaceFailed(entry: DisplayEntry): DisplayEntry | null {
+    const image = entry.image;
+    log(
+      `[FramePainter] the surface of display ${image.display} failed (${entry.surface.failure}); drawing on the page`,
+    );
+    this.offPage = false;
+    this.entries.delete(image);
+    entry.surface.dispose();
+    entry.surface.element.remove();
+    const next = this.addEntry(image, entry.buffer);
+    if (!next) {
+      entry.buffer.release();
+      this.surfacesChanged();
+      return null;
+    }
+    if (next.buffer === entry.buffer) next.dirty = entry.dirty && entry.buffer.hasFrame && !entry.buffer.lent;
+    else entry.buffer.release();
+    return next;
+  }
+
+  private addEntry(image: RemoteImage, keep?: DisplayFrameBuffer): DisplayEntry | null {
     const surface = this.makeSurface();
     if (!surface) return null;
     const entry: DisplayEntry = {
       image,
       surface,
-      buffer: new DisplayFrameBuffer(surface.order),
+      buffer: keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order),
       dirty: false,
       kind: this.kind,
       presents: 0,

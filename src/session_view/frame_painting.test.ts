@@ -217,8 +217,9 @@ class OffPageSurface extends RecordingSurface {
   failure: string | null = null;
   private waiting: (() => void)[] = [];
 
-  constructor() {
+  constructor(startBusy = false) {
     super('2d', 'bgra');
+    this.busy = startBusy;
   }
 
   override present(buffer: DisplayFrameBuffer): void {
@@ -241,13 +242,14 @@ class OffPageSurface extends RecordingSurface {
 describe('FramePainter with a surface drawn off the page', () => {
   const lines = captureLog();
 
-  function offPageFixture() {
+  function offPageFixture({ startBusy = false } = {}) {
     const made: { offPage: boolean; surface: RecordingSurface }[] = [];
     const pending: (() => void)[] = [];
     const painter = new FramePainter({
       preferred: '2d',
       createSurface: (kind, offPage) => {
-        const surface = offPage ? new OffPageSurface() : new RecordingSurface(kind);
+        // On the page, blue and red are swapped by the same filter: the same byte order.
+        const surface = offPage ? new OffPageSurface(startBusy) : new RecordingSurface(kind, 'bgra');
         made.push({ offPage, surface });
         return surface;
       },
@@ -310,6 +312,19 @@ describe('FramePainter with a surface drawn off the page', () => {
     expect(made[0]?.surface.disposed).toBe(true);
     expect(made[1]?.surface.shown).toHaveLength(1);
     expect(lines.some((l) => /failed \(the worker stopped\); drawing on the page/.test(l))).toBe(true);
+  });
+
+  it('draws the frame a surface that never started was waiting for on the page instead', () => {
+    const { painter, made, repaint, take, firstSurface } = offPageFixture({ startBusy: true });
+    painter.requestPaint(take);
+    repaint();
+    // Made with the first frame, the surface is not yet ready for it: the frame waits.
+    const first = firstSurface();
+    expect(first.shown).toHaveLength(0);
+    first.finish('the worker did not load');
+    repaint();
+    expect(made.map((m) => m.offPage)).toEqual([true, false]);
+    expect(made[1]?.surface.shown).toEqual([{ generation: 1, drawable: true, firstPixel: BLUE_BGRA }]);
   });
 });
 

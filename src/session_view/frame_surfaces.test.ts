@@ -37,9 +37,10 @@ function surfaceFixture() {
     transferControlToOffscreen: () => offscreen,
   } as unknown as HTMLCanvasElement;
   const surface = new WorkerCanvas2dSurface(element, worker as unknown as Worker);
+  const ready = () => worker.onmessage?.({ data: { type: 'ready' } });
   const buffer = new DisplayFrameBuffer(surface.order);
   const store = (value: number) => buffer.store(new Uint8Array(2 * 2 * 4).fill(value), 2, 2);
-  return { worker, surface, buffer, store, element, offscreen };
+  return { worker, surface, buffer, store, element, offscreen, ready };
 }
 
 describe('a 2D canvas drawn by a worker', () => {
@@ -52,13 +53,18 @@ describe('a 2D canvas drawn by a worker', () => {
   });
 
   it('hands the canvas over, lends each frame to the worker and is busy until it comes back', () => {
-    const { worker, surface, buffer, store, element, offscreen } = surfaceFixture();
+    const { worker, surface, buffer, store, element, offscreen, ready } = surfaceFixture();
     expect(worker.sent[0]).toEqual({ message: { type: 'init', canvas: offscreen }, transfer: [offscreen] });
     // Blue and red are swapped where the page is composited.
     expect(element.style.filter).toBe(`url("#${SWAP_FILTER_ID}")`);
 
     store(7);
     const memory = buffer.pixels.buffer;
+    // Until the worker has said it is ready, no frame goes to it (one that never starts loses none).
+    expect(surface.busy).toBe(true);
+    surface.present(buffer);
+    expect(worker.sent).toHaveLength(1);
+    ready();
     surface.present(buffer);
     expect(worker.sent[1]?.message).toMatchObject({ type: 'frame', width: 2, height: 2, pixels: memory });
     expect(worker.sent[1]?.transfer).toEqual([memory]);
@@ -80,7 +86,8 @@ describe('a 2D canvas drawn by a worker', () => {
   });
 
   it('blanks a released image once, and stops the worker when disposed', () => {
-    const { worker, surface, buffer, store } = surfaceFixture();
+    const { worker, surface, buffer, store, ready } = surfaceFixture();
+    ready();
     store(7);
     surface.present(buffer);
     worker.drawLast();
@@ -108,7 +115,8 @@ describe('a 2D canvas drawn by a worker', () => {
       'no context',
     ],
   ])('after %s: says why, is free and draws nothing more', (_name, breakIt, why) => {
-    const { worker, surface, buffer, store } = surfaceFixture();
+    const { worker, surface, buffer, store, ready } = surfaceFixture();
+    ready();
     store(7);
     surface.present(buffer);
     const freed = vi.fn();

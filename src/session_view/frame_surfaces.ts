@@ -116,7 +116,7 @@ export class Canvas2dSurface implements FrameSurface {
  * memory is lent to it (transferred, not copied) and comes back once drawn, so `putImageData` and
  * the canvas's commit run off the page's thread. The bytes stay B,G,R,A and the swap filter on the
  * canvas swaps blue and red where the page is composited. One frame at a time is at the worker:
- * the surface is `busy` meanwhile.
+ * the surface is `busy` meanwhile, and until the worker has said it is ready.
  */
 export class WorkerCanvas2dSurface implements FrameSurface {
   readonly kind = '2d';
@@ -126,6 +126,8 @@ export class WorkerCanvas2dSurface implements FrameSurface {
   private freeCallbacks: (() => void)[] = [];
   private shownGeneration = -1;
   private failedWith: string | null = null;
+  /** The worker has said its canvas is ready; a worker that never starts loses no frame. */
+  private started = false;
 
   constructor(
     readonly element: HTMLCanvasElement,
@@ -144,7 +146,7 @@ export class WorkerCanvas2dSurface implements FrameSurface {
   }
 
   get busy(): boolean {
-    return this.lentFrom !== null;
+    return this.failedWith === null && (!this.started || this.lentFrom !== null);
   }
 
   get failure(): string | null {
@@ -176,6 +178,11 @@ export class WorkerCanvas2dSurface implements FrameSurface {
   }
 
   private onReply(reply: FrameWorkerReply): void {
+    if (reply.type === 'ready') {
+      this.started = true;
+      this.freed();
+      return;
+    }
     if (reply.pixels) this.lentFrom?.giveBack(reply.pixels);
     if (reply.type === 'failed') {
       this.fail(reply.message);

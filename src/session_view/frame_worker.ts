@@ -27,6 +27,7 @@ scope.onmessage = (event) => {
     if (message.type === 'init') {
       ctx = message.canvas.getContext('2d', { alpha: false, willReadFrequently: true });
       if (!ctx) throw new Error('no 2D context on the canvas handed over');
+      scope.postMessage({ type: 'ready' }, []);
       return;
     }
     if (message.type === 'blank') {

@@ -9,5 +9,7 @@ export type FrameWorkerRequest =
   | { readonly type: 'blank' };
 
 export type FrameWorkerReply =
+  /** The canvas handed over is ready to draw on. */
+  | { readonly type: 'ready' }
   | { readonly type: 'drawn'; readonly pixels: ArrayBuffer }
   | { readonly type: 'failed'; readonly message: string; readonly pixels: ArrayBuffer | null };
