@@ -22,7 +22,7 @@ import { getNativePlatform, resetNativePlatformForTests } from '../binding/nativ
 import { setLogSink } from '../log';
 import type { HostMethodChannel } from '../platform/host_channel';
 import { hostPermissions } from '../platform/host_permissions';
-import { realTimers } from '../timers';
+import { realTimers, type TimerHandle, type Timers } from '../timers';
 import { withReadsAhead } from './early_start';
 import {
   deviceIdOf,
@@ -515,6 +515,28 @@ describe('startUp over the stand-ins', () => {
     await h.drain();
     expect(h.trace).toContain('handle link norquilden://connection/new/123456789');
     expect(h.trace).not.toContain('login dialog');
+  });
+
+  it('shows the sign-in dialog again a moment after it failed to show', async () => {
+    const h = harness();
+    const delayed: (() => void)[] = [];
+    const timers: Timers = { ...realTimers, setTimeout: (fn) => delayed.push(fn) as unknown as TimerHandle };
+    h.env = { ...h.env, timers };
+    const show = h.parts.showLoginDialog;
+    let failures = 1;
+    h.parts.showLoginDialog = () => (failures-- > 0 ? Promise.reject(new Error('no overlay')) : show());
+    h.loginAnswers.push(false);
+    const run = startUp(h.env, h.parts);
+    await h.drain(run);
+    h.frame();
+    await h.drain();
+    expect(
+      logLines.some((line) => line.includes('the sign-in gate failed') && line.includes('no overlay')),
+    ).toBe(true);
+    expect(h.exits).toBe(0);
+    for (const retry of delayed.splice(0)) retry();
+    await h.drain();
+    expect(h.trace.slice(-2)).toEqual(['login dialog', 'exit']);
   });
 
   it('asks for a sign-in again when the user is signed out later', async () => {

@@ -285,6 +285,8 @@ export class LoginGate {
 }
 
 const DIALOG_CHECK_MS = 200;
+/** How soon the sign-in gate tries again after the dialog failed to show. */
+const GATE_RETRY_MS = 1000;
 
 /** Waits until the dialog manager's overlay holds no dialog, or `done` answers true. */
 export function waitForNoDialogs(
@@ -400,9 +402,14 @@ export async function startUp<F extends StartUpContainer>(
       parts.exitApp();
     },
   });
+  // A dialog that could not be shown (no overlay drawn yet, say) is tried again: the cover takes no
+  // input, so without the dialog the app could never be used.
   const runGate = () => {
     if (appExit.left) return;
-    gate.run().catch((error: unknown) => log(`[StartUp] the sign-in gate failed: ${errorText(error)}`));
+    gate.run().catch((error: unknown) => {
+      log(`[StartUp] the sign-in gate failed, trying again in ${GATE_RETRY_MS} ms: ${errorText(error)}`);
+      env.timers.setTimeout(runGate, GATE_RETRY_MS);
+    });
   };
   env.afterNextFrame(() => {
     runGate();
