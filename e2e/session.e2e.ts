@@ -90,8 +90,8 @@ test('connecting shows "Connecting..." and then the peer\'s moving screen with i
   await expect(page.getByText('Connecting...')).toBeHidden();
   await expect(page.getByTestId('remote-cursor')).toBeVisible();
   await expect(page.getByTestId('remote-toolbar')).toBeVisible();
-  const [slot] = await frameSlots(page);
-  expect(slot?.canvas).toEqual({ width: 1280, height: 720 });
+  // A canvas drawn by a worker takes the frame's size when the worker's first frame reaches the page.
+  await expect.poll(async () => (await frameSlots(page))[0]?.canvas).toEqual({ width: 1280, height: 720 });
 
   const frame = page.locator('.nq-remote-frame canvas');
   const first = await frame.screenshot();
