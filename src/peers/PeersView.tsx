@@ -198,7 +198,8 @@ export const PeersView = observer(function PeersView({
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
   const peers = list.peers;
-  const lastUpdate = list.lastUpdate;
+  // Which load the list shows, while its last change was a load: every load asks about the peers.
+  const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;
   const search = peerSearchText.get();
   const sortKey = peerSortOption();
   // A computed, so that the cards are sorted again when online flags inside the records change.
@@ -246,8 +247,8 @@ export const PeersView = observer(function PeersView({
     [shown, scrollParent],
   );
   useEffect(() => {
-    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
-  }, [query, lastUpdate, visibleIds]);
+    if (query && loaded !== null) query.onPeersLoaded(visibleIds(range.current));
+  }, [query, loaded, visibleIds]);
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
   const column = portrait || style === PeerUiType.list;
