@@ -3,7 +3,7 @@
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { loadFixture, totpCode } from '../stand_in/account_server/accounts';
-import { ACCOUNT_SERVER, appUrl, journal, serverState, signIn } from './support';
+import { ACCOUNT_SERVER, appUrl, journal, serverState, shownLoginDialog, signIn } from './support';
 
 function loginDialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Login' });
@@ -59,7 +59,7 @@ test('a reload keeps the user signed in, with the token sealed in storage', asyn
 
 test('a password sign-in shows the signed-in user on the settings tab', async ({ page }) => {
   await page.goto(appUrl());
-  await expect(loginDialog(page)).toBeVisible();
+  await shownLoginDialog(page);
   await page.screenshot({ path: 'test-results/account-login.png' });
   await signIn(page);
   await expect(loginDialog(page)).toBeHidden();

@@ -2,12 +2,11 @@
 // the user approves there, and the app is signed in.
 
 import { expect, test } from '@playwright/test';
-import { appUrl } from './support';
+import { appUrl, shownLoginDialog } from './support';
 
 test('a provider sign-in approved on the server page signs the user in', async ({ page, context }) => {
   await page.goto(appUrl());
-  const dialog = page.getByRole('dialog', { name: 'Login' });
-  await expect(dialog).toBeVisible();
+  const dialog = await shownLoginDialog(page);
   const provider = dialog.getByTestId('sso-provider-staff');
   await expect(provider).toHaveText('Continue with Staff');
   await page.screenshot({ path: 'test-results/account-sso-options.png' });
@@ -33,7 +32,7 @@ test('a denied provider sign-in shows the failure under its button and keeps the
   context,
 }) => {
   await page.goto(appUrl());
-  const dialog = page.getByRole('dialog', { name: 'Login' });
+  const dialog = await shownLoginDialog(page);
   const opened = context.waitForEvent('page');
   await dialog.getByTestId('sso-provider-partners').click();
   const approval = await opened;

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, pressBack, signIn } from './support';
+import { appUrl, pressBack, shownLoginDialog, signIn } from './support';
 
 test('the app starts behind the sign-in, and signing in shows the four home tabs', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page.getByTestId('login-cover')).toBeAttached();
-  await expect(page.getByRole('dialog', { name: 'Login' })).toBeVisible();
+  await shownLoginDialog(page);
   await page.screenshot({ path: 'test-results/start-login.png' });
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
@@ -20,8 +20,7 @@ test('the app starts behind the sign-in, and signing in shows the four home tabs
 
 test('cancelling the sign-in closes the app', async ({ page }) => {
   await page.goto(appUrl());
-  const dialog = page.getByRole('dialog', { name: 'Login' });
-  await expect(dialog).toBeVisible();
+  const dialog = await shownLoginDialog(page);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('app-closed')).toBeVisible();
   await page.screenshot({ path: 'test-results/start-closed.png' });

@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: the app's address with the stand-in test settings, and the
 // stand-in account server's test controls.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const ACCOUNT_SERVER = `http://127.0.0.1:${process.env.E2E_ACCOUNT_PORT ?? 4381}`;
 export const DEMO_PASSWORD = process.env.NORQUILDEN_DEMO_PASSWORD ?? 'norquilden-demo';
@@ -16,9 +16,21 @@ export function appUrl(query: Record<string, string> = {}): string {
   return `/?${params}`;
 }
 
-export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD): Promise<void> {
+/**
+ * How long a freshly loaded page may take to show its first screen: the browser tests run four at
+ * a time, beside the preview build, so a cold start can take several seconds on a busy machine.
+ */
+export const FIRST_SCREEN_TIMEOUT_MS = 15_000;
+
+/** The sign-in dialog a freshly loaded page opens with, once it is on screen. */
+export async function shownLoginDialog(page: Page): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: 'Login' });
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout: FIRST_SCREEN_TIMEOUT_MS });
+  return dialog;
+}
+
+export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD): Promise<void> {
+  const dialog = await shownLoginDialog(page);
   // The dialog moves the focus to its first field a moment after it opens; text typed while that
   // happens can land in the other field, so the fields are filled until both hold what was typed.
   const userField = dialog.getByLabel('Username');

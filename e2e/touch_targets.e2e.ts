@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { appUrl, signIn } from './support';
+import { appUrl, shownLoginDialog, signIn } from './support';
 
 const TOUCH_HEIGHT = 48;
 
@@ -35,8 +35,7 @@ for (const size of [
       page,
     }) => {
       await page.goto(appUrl({ 'androidHost.grantedPermissions': 'android.permission.SYSTEM_ALERT_WINDOW' }));
-      const login = page.getByRole('dialog', { name: 'Login' });
-      await expect(login).toBeVisible();
+      const login = await shownLoginDialog(page);
       await expectTouchHeight(login.getByRole('button', { name: 'Login' }));
       await expectTouchHeight(login.getByRole('button', { name: 'Close' }));
       await expectTouchHeight(login.locator('.nq-password-toggle'));
