@@ -2,10 +2,11 @@
 // frames of the page's ?standInResolution= as fast as the app releases them. The app's own frame
 // path is timed from outside: the session stream is wrapped to time every frame-ready notice's
 // handling, and the painter's repaint scheduler is wrapped to time each repaint (taking the noted
-// frames: fetch, copy, upload, hand-back). Every notice's cost counts, shown or not. The baseline
-// is the simplest painter, on the same frames: at each animation frame one copy into a reused image
-// and one putImageData, then the hand-back. Pointer moves are timed from the event to the
-// `session_send_mouse` call that carries them.
+// frames: fetch, copy, upload, hand-back; where the app's 2D frames are drawn by a worker, the
+// upload is the worker's and is seen in the frame rate, not in the page's time). Every notice's
+// cost counts, shown or not. The baseline is the simplest painter, on the same frames: at each
+// animation frame one copy into a reused image and one putImageData, then the hand-back. Pointer
+// moves are timed from the event to the `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';

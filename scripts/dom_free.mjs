@@ -27,6 +27,8 @@ export const BROWSER_ADAPTERS = [
   'src/session_view/frame_painter.ts',
   'src/session_view/frame_pixels.ts',
   'src/session_view/frame_surfaces.ts',
+  'src/session_view/frame_worker.ts', // draws frames on a canvas handed to a worker
+  'src/session_view/frame_worker_protocol.ts',
   'src/session_view/system_bars.ts',
 ];
 

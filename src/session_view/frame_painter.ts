@@ -15,7 +15,8 @@ import {
   type WebGlProbe,
 } from './frame_surfaces';
 
-export type SurfaceFactory = (kind: FrameSurfaceKind) => FrameSurface;
+/** Makes a surface of `kind`; a 2D one may be drawn by a worker when `offPage`. */
+export type SurfaceFactory = (kind: FrameSurfaceKind, offPage: boolean) => FrameSurface;
 
 /** Runs a callback before the next repaint; returns a canceller. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -55,6 +56,8 @@ export interface FramePainterOptions {
   /** Milliseconds, for timing the trial's uploads. */
   readonly now?: () => number;
   readonly trialFrames?: number;
+  /** 2D frames drawn by a worker where the engine can (true unless told otherwise). */
+  readonly offPage?: boolean;
 }
 
 type Choice = 'probe' | 'trial-webgl' | 'trial-2d' | 'settled';
@@ -78,11 +81,14 @@ export class FramePainter implements FrameConsumer {
   private paintRequests: (() => void)[] = [];
   private repainting = false;
   private disposed = false;
+  private offPage: boolean;
+  private offPageLogged = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
   constructor(options: FramePainterOptions = {}) {
-    this.createSurface = options.createSurface ?? ((kind) => createFrameSurface(kind));
+    this.createSurface = options.createSurface ?? ((kind, offPage) => createFrameSurface(kind, { offPage }));
+    this.offPage = options.offPage ?? true;
     this.schedule = options.schedule ?? animationFrameScheduler;
     const preferred = options.preferred ?? 'auto';
     this.kind = preferred === '2d' ? '2d' : 'webgl';
@@ -132,6 +138,7 @@ export class FramePainter implements FrameConsumer {
   paintFrame(image: RemoteImage, bgra: Uint8Array): void {
     if (this.disposed || image.released) return;
     let entry = this.entries.get(image) ?? this.addEntry(image);
+    if (entry?.surface.failure) entry = this.replaceFailed(entry);
     // The choice of surface moved on: the display changes surface with this frame.
     if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
     if (!entry) return;
@@ -149,6 +156,15 @@ export class FramePainter implements FrameConsumer {
   private scheduleFlush(): void {
     this.cancelFlush ??= this.schedule(() => {
       this.cancelFlush = null;
+      // A surface still drawing its last frame elsewhere takes no new one: the noted frames wait
+      // (in the native core's memory, one per display) for the repaint after it is done.
+      const busy = this.busySurface();
+      if (busy) {
+        busy.whenFree?.(() => {
+          if (!this.disposed) this.scheduleFlush();
+        });
+        return;
+      }
       this.repainting = true;
       try {
         this.runPaintRequests();
@@ -157,6 +173,11 @@ export class FramePainter implements FrameConsumer {
       }
       this.flush();
     });
+  }
+
+  private busySurface(): FrameSurface | null {
+    for (const entry of this.entries.values()) if (entry.surface.busy) return entry.surface;
+    return null;
   }
 
   private runPaintRequests(): void {
@@ -190,8 +211,20 @@ export class FramePainter implements FrameConsumer {
 
   /** Uploads every frame that came since the last repaint. */
   flush(): void {
-    for (const entry of this.entries.values()) {
+    for (let entry of [...this.entries.values()]) {
       if (!entry.dirty) continue;
+      if (entry.surface.busy && !entry.image.released) {
+        // Shown once the surface is free (a frame kept for a new painter can come at any time).
+        entry.surface.whenFree?.(() => {
+          if (!this.disposed) this.scheduleFlush();
+        });
+        continue;
+      }
+      if (entry.surface.failure) {
+        const next = this.replaceFailed(entry);
+        if (!next?.dirty) continue;
+        entry = next;
+      }
       entry.dirty = false;
       if (entry.image.released) {
         this.releaseImage(entry.image);
@@ -249,13 +282,37 @@ export class FramePainter implements FrameConsumer {
     return next;
   }
 
-  private addEntry(image: RemoteImage): DisplayEntry | null {
+  /**
+   * A surface drawn off the page that failed is replaced by one on the page; the frame it had not
+   * yet drawn is kept for the new one where both take the same byte order.
+   */
+  private replaceFailed(entry: DisplayEntry): DisplayEntry | null {
+    const image = entry.image;
+    log(
+      `[FramePainter] the surface of display ${image.display} failed (${entry.surface.failure}); drawing on the page`,
+    );
+    this.offPage = false;
+    this.entries.delete(image);
+    entry.surface.dispose();
+    entry.surface.element.remove();
+    const next = this.addEntry(image, entry.buffer);
+    if (!next) {
+      entry.buffer.release();
+      this.surfacesChanged();
+      return null;
+    }
+    if (next.buffer === entry.buffer) next.dirty = entry.dirty && entry.buffer.hasFrame && !entry.buffer.lent;
+    else entry.buffer.release();
+    return next;
+  }
+
+  private addEntry(image: RemoteImage, keep?: DisplayFrameBuffer): DisplayEntry | null {
     const surface = this.makeSurface();
     if (!surface) return null;
     const entry: DisplayEntry = {
       image,
       surface,
-      buffer: new DisplayFrameBuffer(surface.order),
+      buffer: keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order),
       dirty: false,
       kind: this.kind,
       presents: 0,
@@ -279,7 +336,12 @@ export class FramePainter implements FrameConsumer {
   private makeSurface(): FrameSurface | null {
     if (this.choice === 'probe') this.chooseByRenderer();
     try {
-      return this.createSurface(this.kind);
+      const surface = this.createSurface(this.kind, this.offPage);
+      if (surface.offPage && !this.offPageLogged) {
+        this.offPageLogged = true;
+        log("[FramePainter] 2D frames are drawn by a worker, off the page's thread");
+      }
+      return surface;
     } catch (error) {
       if (this.kind === '2d') {
         log(`[FramePainter] no surface to paint on: ${errorText(error)}`);

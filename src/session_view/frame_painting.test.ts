@@ -116,6 +116,43 @@ describe('DisplayFrameBuffer', () => {
   });
 });
 
+describe('lending a frame buffer to a worker', () => {
+  it('hands its memory over and takes the same memory back for the next frame', () => {
+    const buffer = new DisplayFrameBuffer('bgra');
+    buffer.store(heapFrame(2, 2, BLUE_BGRA), 2, 2);
+    const memory = buffer.lend();
+    expect(memory.byteLength).toBe(16);
+    expect(buffer.lent).toBe(true);
+    expect(buffer.pixels.length).toBe(0);
+    expect(() => buffer.lend()).toThrow(/no frame memory/);
+    buffer.giveBack(memory);
+    expect(buffer.lent).toBe(false);
+    buffer.store(heapFrame(2, 2, BLUE_BGRA), 2, 2);
+    expect(buffer.pixels.buffer).toBe(memory);
+  });
+
+  it.each([
+    ['a frame stored meanwhile', (b: DisplayFrameBuffer) => b.store(heapFrame(2, 2, BLUE_BGRA), 2, 2)],
+    ['a new frame size', (b: DisplayFrameBuffer) => b.store(heapFrame(1, 1, BLUE_BGRA), 1, 1)],
+    ['a release', (b: DisplayFrameBuffer) => b.release()],
+  ])('drops the memory given back after %s', (_name, meanwhile) => {
+    const buffer = new DisplayFrameBuffer('bgra');
+    buffer.store(heapFrame(2, 2, BLUE_BGRA), 2, 2);
+    const memory = buffer.lend();
+    meanwhile(buffer);
+    const held = buffer.pixels;
+    buffer.giveBack(memory);
+    expect(buffer.pixels).toBe(held);
+    expect(buffer.pixels.buffer).not.toBe(memory);
+  });
+
+  it('lends nothing from a buffer that swaps in place', () => {
+    const buffer = new DisplayFrameBuffer('rgba');
+    buffer.store(heapFrame(1, 1, BLUE_BGRA), 1, 1);
+    expect(() => buffer.lend()).toThrow();
+  });
+});
+
 /** A surface that records what it was asked to show. */
 class RecordingSurface implements FrameSurface {
   readonly element = { remove: () => {}, addEventListener: () => {} } as unknown as HTMLCanvasElement;
@@ -123,8 +160,11 @@ class RecordingSurface implements FrameSurface {
   readonly shown: { generation: number; drawable: boolean; firstPixel: number[] }[] = [];
   disposed = false;
 
-  constructor(readonly kind: FrameSurfaceKind) {
-    this.order = kind === 'webgl' ? ('bgra' as const) : ('rgba' as const);
+  constructor(
+    readonly kind: FrameSurfaceKind,
+    order?: 'bgra' | 'rgba',
+  ) {
+    this.order = order ?? (kind === 'webgl' ? ('bgra' as const) : ('rgba' as const));
   }
 
   present(buffer: DisplayFrameBuffer): void {
@@ -169,6 +209,124 @@ function image(display: number, width: number, height: number): RemoteImage {
   img.height = height;
   return img;
 }
+
+/** A surface drawn elsewhere: busy from each frame it is given until `finish`. */
+class OffPageSurface extends RecordingSurface {
+  readonly offPage = true;
+  busy = false;
+  failure: string | null = null;
+  private waiting: (() => void)[] = [];
+
+  constructor(startBusy = false) {
+    super('2d', 'bgra');
+    this.busy = startBusy;
+  }
+
+  override present(buffer: DisplayFrameBuffer): void {
+    super.present(buffer);
+    if (buffer.hasFrame) this.busy = true;
+  }
+
+  whenFree(callback: () => void): void {
+    if (this.busy) this.waiting.push(callback);
+    else callback();
+  }
+
+  finish(failure: string | null = null): void {
+    this.busy = false;
+    this.failure = failure;
+    for (const callback of this.waiting.splice(0)) callback();
+  }
+}
+
+describe('FramePainter with a surface drawn off the page', () => {
+  const lines = captureLog();
+
+  function offPageFixture({ startBusy = false } = {}) {
+    const made: { offPage: boolean; surface: RecordingSurface }[] = [];
+    const pending: (() => void)[] = [];
+    const painter = new FramePainter({
+      preferred: '2d',
+      createSurface: (kind, offPage) => {
+        // On the page, blue and red are swapped by the same filter: the same byte order.
+        const surface = offPage ? new OffPageSurface(startBusy) : new RecordingSurface(kind, 'bgra');
+        made.push({ offPage, surface });
+        return surface;
+      },
+      schedule: (callback) => {
+        pending.push(callback);
+        return () => pending.splice(pending.indexOf(callback), 1);
+      },
+    });
+    const repaint = () => {
+      for (const callback of pending.splice(0)) callback();
+    };
+    const img = image(0, 1, 1);
+    let takes = 0;
+    const take = () => {
+      takes++;
+      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+    };
+    const firstSurface = (): OffPageSurface => {
+      const surface = made[0]?.surface;
+      if (!(surface instanceof OffPageSurface)) throw new Error('no off-page surface was made first');
+      return surface;
+    };
+    return { painter, made, pending, repaint, take, takes: () => takes, firstSurface };
+  }
+
+  it('takes no frame while the surface still draws the last one, and the noted one right after', () => {
+    const { painter, pending, repaint, take, takes, firstSurface } = offPageFixture();
+    painter.requestPaint(take);
+    repaint();
+    const surface = firstSurface();
+    expect(surface.busy).toBe(true);
+    expect(lines.some((l) => /drawn by a worker/.test(l))).toBe(true);
+
+    painter.requestPaint(take);
+    repaint();
+    // The frame stays noted in the native core's memory: not taken, not copied.
+    expect(takes()).toBe(1);
+    expect(pending).toHaveLength(0);
+    surface.finish();
+    expect(pending).toHaveLength(1);
+    repaint();
+    expect(takes()).toBe(2);
+    expect(surface.shown.map((s) => s.generation)).toEqual([1, 2]);
+
+    // Going away while the surface is busy still takes (and so gives back) the noted frame.
+    painter.requestPaint(take);
+    repaint();
+    painter.dispose();
+    expect(takes()).toBe(3);
+  });
+
+  it('goes on drawing on the page once the off-page surface fails', () => {
+    const { painter, made, repaint, take, firstSurface } = offPageFixture();
+    painter.requestPaint(take);
+    repaint();
+    firstSurface().finish('the worker stopped');
+    painter.requestPaint(take);
+    repaint();
+    expect(made.map((m) => m.offPage)).toEqual([true, false]);
+    expect(made[0]?.surface.disposed).toBe(true);
+    expect(made[1]?.surface.shown).toHaveLength(1);
+    expect(lines.some((l) => /failed \(the worker stopped\); drawing on the page/.test(l))).toBe(true);
+  });
+
+  it('draws the frame a surface that never started was waiting for on the page instead', () => {
+    const { painter, made, repaint, take, firstSurface } = offPageFixture({ startBusy: true });
+    painter.requestPaint(take);
+    repaint();
+    // Made with the first frame, the surface is not yet ready for it: the frame waits.
+    const first = firstSurface();
+    expect(first.shown).toHaveLength(0);
+    first.finish('the worker did not load');
+    repaint();
+    expect(made.map((m) => m.offPage)).toEqual([true, false]);
+    expect(made[1]?.surface.shown).toEqual([{ generation: 1, drawable: true, firstPixel: BLUE_BGRA }]);
+  });
+});
 
 describe('FramePainter', () => {
   it('copies each frame at once and uploads only the newest at the next repaint', () => {

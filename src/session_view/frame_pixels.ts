@@ -161,6 +161,8 @@ export class DisplayFrameBuffer {
   private h = 0;
   private gen = 0;
   private isReleased = false;
+  /** Lends not yet given back. */
+  private lends = 0;
 
   constructor(readonly order: FramePixelOrder) {}
 
@@ -211,6 +213,33 @@ export class DisplayFrameBuffer {
     this.isReleased = false;
     this.gen++;
     return true;
+  }
+
+  /** True while the pixels' memory is lent out (to a worker drawing them) and none is at hand. */
+  get lent(): boolean {
+    return this.lends > 0 && this.data.length === 0;
+  }
+
+  /**
+   * Hands the memory of the frame stored over (a "bgra" buffer only, whose memory is its own) for a
+   * transfer; `pixels` is empty until `giveBack`. A frame stored meanwhile gets memory of its own.
+   */
+  lend(): ArrayBuffer {
+    if (this.order !== 'bgra' || this.data.length === 0) {
+      throw new Error('[DisplayFrameBuffer] no frame memory to lend');
+    }
+    const memory = this.data.buffer;
+    this.data = new Uint8ClampedArray(0);
+    this.lends++;
+    return memory;
+  }
+
+  /** Takes lent memory back for the next frame; dropped when other memory came meanwhile or the size changed. */
+  giveBack(memory: ArrayBuffer): void {
+    if (this.lends === 0) return;
+    this.lends--;
+    if (this.isReleased || this.data.length > 0 || memory.byteLength !== this.w * this.h * 4) return;
+    this.data = new Uint8ClampedArray(memory);
   }
 
   /** Lets go of the pixels at once; nothing is drawn from this buffer until the next frame. */

@@ -10,6 +10,7 @@
 
 import { errorText, log } from '../log';
 import type { DisplayFrameBuffer, FramePixelOrder } from './frame_pixels';
+import type { FrameWorkerReply, FrameWorkerRequest } from './frame_worker_protocol';
 
 export type FrameSurfaceKind = '2d' | 'webgl';
 
@@ -20,6 +21,17 @@ export interface FrameSurface {
   readonly order: FramePixelOrder;
   /** Uploads the buffer's frame when it is newer than the last one shown; blanks a released one. */
   present(buffer: DisplayFrameBuffer): void;
+  /**
+   * True while a frame given to `present` is still being drawn elsewhere (in a worker): no frame
+   * should be taken for this surface until `whenFree` calls back.
+   */
+  readonly busy?: boolean;
+  /** Calls back once, as soon as the surface is not busy. */
+  whenFree?(callback: () => void): void;
+  /** True for a surface drawn by a worker, off the page's thread. */
+  readonly offPage?: boolean;
+  /** Why the surface can draw no more, once it cannot; null while it works. */
+  readonly failure?: string | null;
   dispose(): void;
 }
 
@@ -96,6 +108,107 @@ export class Canvas2dSurface implements FrameSurface {
     this.image = null;
     this.element.width = 0;
     this.element.height = 0;
+  }
+}
+
+/**
+ * A 2D canvas drawn by a worker of its own: the canvas is handed over to the worker, each frame's
+ * memory is lent to it (transferred, not copied) and comes back once drawn, so `putImageData` and
+ * the canvas's commit run off the page's thread. The bytes stay B,G,R,A and the swap filter on the
+ * canvas swaps blue and red where the page is composited. One frame at a time is at the worker:
+ * the surface is `busy` meanwhile, and until the worker has said it is ready.
+ */
+export class WorkerCanvas2dSurface implements FrameSurface {
+  readonly kind = '2d';
+  readonly order = 'bgra';
+  readonly offPage = true;
+  private lentFrom: DisplayFrameBuffer | null = null;
+  private freeCallbacks: (() => void)[] = [];
+  private shownGeneration = -1;
+  private failedWith: string | null = null;
+  /** The worker has said its canvas is ready; a worker that never starts loses no frame. */
+  private started = false;
+
+  constructor(
+    readonly element: HTMLCanvasElement,
+    private readonly worker: Worker,
+  ) {
+    if (!swapsOnScreen(element))
+      throw new Error('[FrameSurface] no blue/red swap filter for a worker canvas');
+    const offscreen = element.transferControlToOffscreen();
+    worker.onmessage = (event: MessageEvent<FrameWorkerReply>) => this.onReply(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(event.message || 'the worker stopped');
+    };
+    worker.onmessageerror = () => this.fail('a message from the worker could not be read');
+    this.post({ type: 'init', canvas: offscreen }, [offscreen]);
+  }
+
+  get busy(): boolean {
+    return this.failedWith === null && (!this.started || this.lentFrom !== null);
+  }
+
+  get failure(): string | null {
+    return this.failedWith;
+  }
+
+  whenFree(callback: () => void): void {
+    if (!this.busy) callback();
+    else this.freeCallbacks.push(callback);
+  }
+
+  present(buffer: DisplayFrameBuffer): void {
+    if (this.failedWith) return;
+    if (!buffer.hasFrame) {
+      if (this.shownGeneration !== -1) this.post({ type: 'blank' }, []);
+      this.shownGeneration = -1;
+      return;
+    }
+    if (buffer.generation === this.shownGeneration || this.busy || buffer.lent) return;
+    const { width, height } = buffer;
+    const pixels = buffer.lend();
+    this.lentFrom = buffer;
+    this.shownGeneration = buffer.generation;
+    this.post({ type: 'frame', pixels, width, height }, [pixels]);
+  }
+
+  private post(message: FrameWorkerRequest, transfer: Transferable[]): void {
+    this.worker.postMessage(message, transfer);
+  }
+
+  private onReply(reply: FrameWorkerReply): void {
+    if (reply.type === 'ready') {
+      this.started = true;
+      this.freed();
+      return;
+    }
+    if (reply.pixels) this.lentFrom?.giveBack(reply.pixels);
+    if (reply.type === 'failed') {
+      this.fail(reply.message);
+      return;
+    }
+    this.freed();
+  }
+
+  private fail(message: string): void {
+    if (this.failedWith) return;
+    this.failedWith = message;
+    log(`[FrameSurface] the frame worker failed: ${message}`);
+    this.freed();
+  }
+
+  private freed(): void {
+    this.lentFrom = null;
+    const callbacks = this.freeCallbacks;
+    this.freeCallbacks = [];
+    for (const callback of callbacks) callback();
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+    this.lentFrom = null;
+    this.freeCallbacks = [];
   }
 }
 
@@ -237,10 +350,42 @@ function linkProgram(gl: WebGLRenderingContext): WebGLProgram {
   return program;
 }
 
-/** A surface of the given kind over a fresh canvas. */
-export function createFrameSurface(kind: FrameSurfaceKind, doc: Document = document): FrameSurface {
+/** True where a 2D canvas can be handed to a worker and the page can start one. */
+export function canDrawInWorker(doc: Document | undefined = globalThis.document): boolean {
+  return (
+    doc !== undefined &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+function startFrameWorker(): Worker {
+  return new Worker(new URL('./frame_worker.ts', import.meta.url), { type: 'module', name: 'frames' });
+}
+
+/**
+ * A surface of the given kind over a fresh canvas; a 2D one is drawn by a worker where `offPage`
+ * and the engine can, else on the page.
+ */
+export function createFrameSurface(
+  kind: FrameSurfaceKind,
+  { doc = document, offPage = false }: { doc?: Document; offPage?: boolean } = {},
+): FrameSurface {
   const canvas = doc.createElement('canvas');
-  return kind === 'webgl' ? new WebGlSurface(canvas) : new Canvas2dSurface(canvas);
+  if (kind === 'webgl') return new WebGlSurface(canvas);
+  if (offPage && canDrawInWorker(doc)) {
+    const worker = startFrameWorker();
+    try {
+      return new WorkerCanvas2dSurface(canvas, worker);
+    } catch (error) {
+      worker.terminate();
+      log(`[FrameSurface] no worker canvas (${errorText(error)}); drawing on the page`);
+      return new Canvas2dSurface(doc.createElement('canvas'));
+    }
+  }
+  return new Canvas2dSurface(canvas);
 }
 
 /** What the device's WebGL renders with. */

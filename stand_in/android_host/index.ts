@@ -56,16 +56,18 @@ export const externalPathWeb = new ExternalPathWeb(androidHost);
 export const windowManagerWeb = new WindowManagerWeb(androidHost);
 
 if (settings.testControl && typeof window !== 'undefined') {
-  // The web plugin keeps its listeners; the host's events reach them as on a device.
-  const notifyApp = async (event: string, data: object) => {
+  // The web plugin keeps its listeners; the host's events reach them as on a device. As on a device,
+  // a link that arrives before anything listens is kept for the first listener.
+  const notifyApp = async (event: string, data: object, retainUntilConsumed = false) => {
     const { App } = await import('@capacitor/app');
-    await (App as unknown as { notifyListeners(event: string, data: object): Promise<void> }).notifyListeners(
-      event,
-      data,
-    );
+    await (
+      App as unknown as {
+        notifyListeners(event: string, data: object, retainUntilConsumed: boolean): Promise<void>;
+      }
+    ).notifyListeners(event, data, retainUntilConsumed);
   };
   window.__androidHost = Object.assign(androidHost, {
     pressBack: () => notifyApp('backButton', { canGoBack: false }),
-    openLink: (url: string) => notifyApp('appUrlOpen', { url }),
+    openLink: (url: string) => notifyApp('appUrlOpen', { url }, true),
   });
 }

@@ -369,6 +369,42 @@ describe('the demo session paced by the app', () => {
       banded.f.dispose();
     });
 
+    it('paints the next frame while the app holds the last and hands it over without painting after the release', () => {
+      const s = paced(4);
+      s.f.scheduler.runAll();
+      expect(s.frames()).toHaveLength(1);
+      // The frame painted ahead waits for the release; none goes out before it.
+      expect(s.f.scheduler.pending).toBe(0);
+      s.next(0);
+      // Sooner than the four bands, one after the other, of a frame painted after the release.
+      let rounds = 0;
+      while (s.frames().length < 2 && rounds < 20) {
+        s.f.scheduler.runPending();
+        rounds++;
+      }
+      expect(rounds).toBeLessThan(4);
+      expect(s.size(0)).toBe(64 * 36 * 4);
+      s.f.dispose();
+    });
+
+    it('hands over no frame painted ahead at the old size once a new size is asked for', () => {
+      const s = paced(4);
+      s.f.scheduler.runAll();
+      s.f.client.post('session_change_resolution', {
+        sessionId: SESSION_ID,
+        display: 0,
+        width: 32,
+        height: 18,
+      });
+      s.f.scheduler.runAll();
+      expect(s.frames()).toHaveLength(1);
+      s.next(0);
+      s.f.scheduler.runAll();
+      expect(s.frames()).toHaveLength(2);
+      expect(s.size(0)).toBe(32 * 18 * 4);
+      s.f.dispose();
+    });
+
     it('finishes the frame under way before a new size, and every frame it hands over is whole', () => {
       const whole = paced();
       const banded = paced(4);

@@ -37,7 +37,10 @@ export interface FrameSettings {
   readonly fps: number;
   /** Every demo display takes this size when set (benchmarks ask for 1920x1080). */
   readonly resolution: { readonly width: number; readonly height: number } | null;
-  /** 'fps': frames on a timer; 'onRelease': the next frame as soon as the app releases the last. */
+  /**
+   * 'fps': frames on a timer; 'onRelease': the next frame as soon as the app releases the last, it
+   * having been painted while the app held that one.
+   */
   readonly pace: 'fps' | 'onRelease';
   /**
    * Tasks a frame is painted in, a band of rows each (1 when unset). A native core paints on threads
@@ -100,8 +103,18 @@ class DisplayFrames {
     return this.held >= 0;
   }
 
+  /** A frame is painted and waits to be handed over. */
+  get hasReady(): boolean {
+    return this.ready >= 0;
+  }
+
   requestSize(width: number, height: number): void {
     this.pendingSize = { width, height };
+  }
+
+  /** A new size waits for the app to give its frame back. */
+  get resizePending(): boolean {
+    return this.pendingSize !== null;
   }
 
   /** Paints the next frame into the buffer the app does not hold. True when the size changed. */
@@ -159,6 +172,8 @@ class DisplayFrames {
 
   next(): void {
     this.held = -1;
+    // A frame painted ahead at the old size is not handed over once a new size is asked for.
+    if (this.pendingSize) this.ready = -1;
   }
 
   release(): void {
@@ -596,7 +611,11 @@ export class SessionHost {
     return this.sessions.get(sessionId)?.frames[display]?.frameAddress ?? NULL_ADDRESS;
   }
 
-  /** The app is done with the display's frame: the next one may go out. */
+  /**
+   * The app is done with the display's frame: the next one may go out. Paced by the app, that is
+   * the frame painted ahead while the app held the last (as a native core's own threads do), or the
+   * one painted now when none is ready.
+   */
   nextFrame(sessionId: string, display: number): void {
     const session = this.sessions.get(sessionId);
     const frames = session?.frames[display];
@@ -604,7 +623,10 @@ export class SessionHost {
     frames.next();
     this.describeCursor(session);
     if (this.deps.frames.pace === 'onRelease') {
-      this.deps.scheduler.schedule(() => this.paintAndOffer(session, display));
+      this.deps.scheduler.schedule(() => {
+        if (this.offerFrame(session, display)) this.paintAhead(session, display);
+        else if (!frames.isPainting) this.paintAndOffer(session, display);
+      });
     } else {
       this.offerFrame(session, display);
     }
@@ -659,7 +681,7 @@ export class SessionHost {
     if (bands === 1) {
       const resized = frames.paint(draw);
       if (resized) postEvent(session, switchDisplayEvent(session, display));
-      this.offerFrame(session, display);
+      if (this.offerFrame(session, display)) this.paintAhead(session, display);
       return;
     }
     const begun = frames.beginPaint();
@@ -683,11 +705,11 @@ export class SessionHost {
       }
       frames.finishPaint();
       if (resized) postEvent(session, switchDisplayEvent(session, display));
-      this.offerFrame(session, display);
+      const offered = this.offerFrame(session, display);
       if (frames.paintAgain) {
         frames.paintAgain = false;
         this.deps.scheduler.schedule(() => this.paintAndOffer(session, display));
-      }
+      } else if (offered) this.paintAhead(session, display);
     };
     band();
   }
@@ -718,11 +740,25 @@ export class SessionHost {
     return (canvas) => paintDesktop(canvas, state);
   }
 
-  private offerFrame(session: DemoSession, display: number): void {
+  /** Hands the painted frame over when the app holds none; true when it went out. */
+  private offerFrame(session: DemoSession, display: number): boolean {
     const frames = session.frames[display];
     const stream = session.stream;
-    if (!frames || !stream?.open || !frames.takeReady()) return;
+    if (!frames || !stream?.open || !frames.takeReady()) return false;
     stream.post([1, display]);
+    return true;
+  }
+
+  /**
+   * Paced by the app, the next frame is painted into the free buffer while the app holds the one
+   * just handed over; a new size waits for the hand-back instead, as it cannot be painted ahead.
+   */
+  private paintAhead(session: DemoSession, display: number): void {
+    const frames = session.frames[display];
+    if (this.deps.frames.pace !== 'onRelease' || !frames || frames.resizePending) return;
+    this.deps.scheduler.schedule(() => {
+      if (frames.inFlight && !frames.isPainting && !frames.hasReady) this.paintAndOffer(session, display);
+    });
   }
 }
 

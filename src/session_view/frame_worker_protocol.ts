@@ -1,0 +1,15 @@
+// The messages between the page and a display's frame worker.
+
+export type FrameWorkerRequest =
+  /** The display's canvas, handed over once. */
+  | { readonly type: 'init'; readonly canvas: OffscreenCanvas }
+  /** A frame's B,G,R,A bytes (transferred); answered by "drawn" or "failed" with the memory. */
+  | { readonly type: 'frame'; readonly pixels: ArrayBuffer; readonly width: number; readonly height: number }
+  /** The display's image is gone: nothing is shown. */
+  | { readonly type: 'blank' };
+
+export type FrameWorkerReply =
+  /** The canvas handed over is ready to draw on. */
+  | { readonly type: 'ready' }
+  | { readonly type: 'drawn'; readonly pixels: ArrayBuffer }
+  | { readonly type: 'failed'; readonly message: string; readonly pixels: ArrayBuffer | null };
