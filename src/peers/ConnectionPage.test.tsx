@@ -106,6 +106,20 @@ describe('ConnectionPage peer tabs', () => {
     expect(binding.standIn.journal.calls('main_discover')).toHaveLength(0);
   });
 
+  it('a reload of an unchanged list keeps its cards and asks their online state again', async () => {
+    await showPage(vi.fn());
+    const first = cards();
+    await until(() => expect(binding.standIn.journal.calls('query_onlines').length).toBeGreaterThan(0));
+    const asked = () => binding.standIn.journal.calls('query_onlines').length;
+    // The second reload follows one whose online answer changed no flag.
+    for (let reload = 1; reload <= 2; reload++) {
+      const before = asked();
+      await act(() => binding.api.main_load_recent_peers());
+      await until(() => expect(asked()).toBe(before + 1));
+    }
+    expect(cards().every((card, i) => card === first[i])).toBe(true);
+  });
+
   it('a long press starts the selection; taps then select instead of connecting', async () => {
     const connect = vi.fn();
     await showPage(connect);

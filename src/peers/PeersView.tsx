@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { afterNextPaint } from '../app/after_paint';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
@@ -150,6 +151,19 @@ const LIST_ROW_PX = 53;
 const SCROLL_CHUNK = { main: 400, reverse: 200 } as const;
 const NO_CHUNK = { main: 0, reverse: 0 } as const;
 
+/**
+ * The measured height of a column row, by its class: the rows of one layout are alike in every
+ * list, so a list opened later starts with its rows' height known and is drawn without measuring.
+ */
+const measuredRowPx = new Map<string, number>();
+
+/**
+ * At most this much is drawn above the viewport beyond the scroll chunk. While the drawn margin
+ * above reaches past the list's first card, the list redraws at every card that scrolls in (it
+ * takes the clipped margin for a scroll upwards); a small margin keeps that stretch short.
+ */
+const OVERSCAN_ABOVE_PX = 200;
+
 /** The overscan added in one task. */
 const OVERSCAN_STEP_PX = 200;
 
@@ -184,7 +198,8 @@ export const PeersView = observer(function PeersView({
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
   const peers = list.peers;
-  const lastUpdate = list.lastUpdate;
+  // Which load the list shows, while its last change was a load: every load asks about the peers.
+  const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;
   const search = peerSearchText.get();
   const sortKey = peerSortOption();
   // A computed, so that the cards are sorted again when online flags inside the records change.
@@ -232,18 +247,42 @@ export const PeersView = observer(function PeersView({
     [shown, scrollParent],
   );
   useEffect(() => {
-    if (query && lastUpdate === PeerListUpdate.load) query.onPeersLoaded(visibleIds(range.current));
-  }, [query, lastUpdate, visibleIds]);
+    if (query && loaded !== null) query.onPeersLoaded(visibleIds(range.current));
+  }, [query, loaded, visibleIds]);
   const portrait = globalUiState().isPortrait;
   const style = peerViewStyle.get();
   const column = portrait || style === PeerUiType.list;
   const rowClass = tileClass(portrait, column, style);
   const { overscan, onDrawn } = useGrowingOverscan();
+  const viewportIncrease = useMemo(
+    () => ({ top: Math.min(overscan, OVERSCAN_ABOVE_PX), bottom: overscan }),
+    [overscan],
+  );
   // The rows of one layout are all alike: once one is drawn, its height is the height of every
   // row, and the column no longer measures each card it draws while scrolling.
-  const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(null);
+  const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(
+    () => {
+      const px = measuredRowPx.get(rowClass);
+      return px === undefined ? null : { rowClass, px };
+    },
+  );
   // Only a column has rows of one height.
   const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
+  // A height known from an earlier list is checked once against a drawn row, after the first paint
+  // (when reading it costs no layout), in case the text size changed since.
+  const rowChecked = useRef(false);
+  useEffect(() => {
+    if (fixedRow === undefined || rowChecked.current) return;
+    return afterNextPaint(() => {
+      rowChecked.current = true;
+      const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
+      const px = row?.getBoundingClientRect().height ?? 0;
+      if (px > 0 && px !== fixedRow) {
+        measuredRowPx.set(rowClass, px);
+        setRowHeight({ rowClass, px });
+      }
+    });
+  }, [fixedRow, rowClass]);
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
@@ -252,7 +291,10 @@ export const PeersView = observer(function PeersView({
       if (rowHeight?.rowClass === rowClass) return;
       const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
       const px = row?.getBoundingClientRect().height ?? 0;
-      if (px > 0) setRowHeight({ rowClass, px });
+      if (px > 0) {
+        measuredRowPx.set(rowClass, px);
+        setRowHeight({ rowClass, px });
+      }
     },
     [query, visibleIds, onDrawn, rowHeight, rowClass],
   );
@@ -284,7 +326,7 @@ export const PeersView = observer(function PeersView({
   );
   const scrolling = {
     customScrollParent: scrollParent ?? undefined,
-    increaseViewportBy: overscan,
+    increaseViewportBy: viewportIncrease,
     // Not while the overscan still grows: the first screenful stays a short task.
     overscan: overscan >= OVERSCAN_PX ? SCROLL_CHUNK : NO_CHUNK,
     data: shown,

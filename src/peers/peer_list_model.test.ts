@@ -125,6 +125,26 @@ describe('PeerListModel', () => {
     }
   });
 
+  it('a reload that changed nothing keeps the list and its ids, and still counts as a load', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2'), ids: '1,2' });
+    const [peers, ids, loads] = [list.peers, list.ids, list.loads];
+    const seen = watch(list);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2'), ids: '1,2' });
+    expect(list.peers).toBe(peers);
+    expect(list.ids).toBe(ids);
+    expect(list.loads).toBe(loads + 1);
+    expect(seen.changes).toBe(0);
+    // The same records in another order are another list.
+    await post({ name: 'load_recent_peers', peers: peersText('2', '1'), ids: '2,1' });
+    expect(list.peers.map((p) => p.id)).toEqual(['2', '1']);
+    expect(list.peers[1]).toBe(peers[0]);
+    expect(list.ids).toEqual(['2', '1']);
+    expect(seen.changes).toBe(1);
+    seen.stop();
+  });
+
   it('empties the list on an empty text and notifies', async () => {
     const { registry, post } = fakeRegistry();
     const list = new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);

@@ -26,12 +26,18 @@ function idsOf(value: unknown): string[] {
   return typeof value === 'string' && value !== '' ? value.split(',') : [];
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 export class PeerListModel {
   readonly handlerKey: string;
   readonly loadEventName: string;
   peers: Peer[] = [];
   ids: string[] = [];
   lastUpdate: PeerListUpdate = PeerListUpdate.load;
+  /** Counts the loads, so that a view asks about its peers after a reload that changed nothing. */
+  loads = 0;
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
 
   constructor(
@@ -48,6 +54,7 @@ export class PeerListModel {
       peers: observableRef,
       ids: observableRef,
       lastUpdate: observable,
+      loads: observable,
       peerCount: computed,
       handlePeersLoaded: action,
       handleQueryOnlines: action,
@@ -73,7 +80,8 @@ export class PeerListModel {
         next = [];
       }
     }
-    this.ids = 'ids' in event ? idsOf(event.ids) : [];
+    const ids = 'ids' in event ? idsOf(event.ids) : [];
+    if (!sameItems(ids, this.ids)) this.ids = ids;
     // A parsed record that did not change stays the same object, so that its card is not drawn
     // again; an owner's records are its own and are taken as they are.
     const owned = this.#initialPeers !== undefined;
@@ -83,8 +91,10 @@ export class PeerListModel {
       peer.online = before?.online ?? false;
       return peer;
     });
-    this.peers = next;
+    // A reload that changed nothing keeps the list itself, so that nothing is filtered or drawn again.
+    if (!sameItems(next, this.peers)) this.peers = next;
     this.lastUpdate = PeerListUpdate.load;
+    this.loads++;
   }
 
   handleQueryOnlines(event: NativeEvent): void {

@@ -77,6 +77,23 @@ describe('peer lists', () => {
     expect(peers.find((p) => p.id === '123456789')?.alias).toBe('');
   });
 
+  it('a reload after a change of alias, favourites or list gives the changed list', () => {
+    const { f, events } = withGlobalStream();
+    const load = (call: string) => {
+      f.client.post(call);
+      f.scheduler.runAll();
+      return peersOf(events().at(-1));
+    };
+    expect(load('main_load_recent_peers')).toEqual(load('main_load_recent_peers'));
+    f.client.post('main_set_peer_alias', { id: '987654321', alias: 'Build' });
+    expect(load('main_load_recent_peers').find((p) => p.id === '987654321')?.alias).toBe('Build');
+    f.client.post('main_remove_peer', { id: '555000111' });
+    expect(load('main_load_recent_peers').map((p) => p.id)).toEqual(['123456789', '987654321', '246813579']);
+    expect(load('main_load_fav_peers').map((p) => p.id)).toEqual(['123456789']);
+    f.client.post('main_store_fav', { favs: ['246813579'] });
+    expect(load('main_load_fav_peers').map((p) => p.id)).toEqual(['246813579']);
+  });
+
   it('answers an online query with the online and offline IDs', () => {
     const { f, events } = withGlobalStream();
     f.client.post('query_onlines', { ids: ['123456789', '987654321', '555000111', '999999999'] });

@@ -193,6 +193,7 @@ export class PeerDirectory {
   private readonly recent: string[] = [...DEMO_RECENT_IDS];
   private readonly lan: string[] = DEMO_LAN_PEERS.map((p) => p.id);
   private readonly remembered = new Set<string>();
+  private readonly builtLists = new Map<string, { key: string; answer: { peers: string; ids: string } }>();
   lastRemoteId = '';
 
   constructor(
@@ -215,11 +216,21 @@ export class PeerDirectory {
     this.stores.setFavs(ids);
   }
 
-  /** The "peers" text of a list event: a JSON list of `Peer` objects. */
+  /**
+   * The "peers" text of a list event: a JSON list of `Peer` objects. A list's text is built again
+   * only when its IDs or their aliases changed: a native core answers a reload of a long list at
+   * once, and so should the stand-in, which runs on the page's own thread.
+   */
   listJson(list: 'recent' | 'fav' | 'lan'): { peers: string; ids: string } {
     const ids = list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan;
-    const peers = ids.map((id) => peerJson(findDemoPeer(id) ?? genericPeer(id), this.alias(id)));
-    return { peers: JSON.stringify(peers), ids: ids.join(',') };
+    const aliases = ids.map((id) => this.alias(id));
+    const key = JSON.stringify([ids, aliases]);
+    const built = this.builtLists.get(list);
+    if (built?.key === key) return built.answer;
+    const peers = ids.map((id, i) => peerJson(findDemoPeer(id) ?? genericPeer(id), aliases[i] ?? ''));
+    const answer = { peers: JSON.stringify(peers), ids: ids.join(',') };
+    this.builtLists.set(list, { key, answer });
+    return answer;
   }
 
   /** A connection was made: the peer becomes the first of the recent list. */
