@@ -229,7 +229,9 @@ export class StandInCore implements CoreServices {
 
   private exportAll(): void {
     const lib = this.library;
-    for (const row of ENTRY_POINTS) lib.define(wireSymbol(row.name), signatureOf(row), this.entry(row));
+    for (const row of ENTRY_POINTS) {
+      lib.defineDeferred(wireSymbol(row.name), () => ({ signature: signatureOf(row), fn: this.entry(row) }));
+    }
     lib.define('new_uint_8_list_0', LIST_ALLOC, (count) => this.records.newUint8List(count ?? -1));
     lib.define('new_StringList_0', LIST_ALLOC, (count) => this.records.newStringList(count ?? -1));
     lib.define('new_int_32_list_0', LIST_ALLOC, (count) => this.records.newInt32List(count ?? -1));

@@ -24,10 +24,17 @@ interface SimFunction {
   readonly fn: NativeCallable;
 }
 
+export interface DeferredExport {
+  readonly signature: NativeSignature;
+  readonly fn: NativeCallable;
+}
+
 export class SimLibrary implements NativeLibrary {
   private readonly bySymbol = new Map<string, Address>();
   private readonly functions = new Map<number, SimFunction>();
   private readonly removed = new Set<string>();
+  /** Exports placed when first looked up: building every entry point's function costs the open. */
+  private readonly deferred = new Map<string, () => DeferredExport>();
   private nextCode = CODE_BASE;
 
   constructor(readonly memory: SimHeap) {}
@@ -35,8 +42,14 @@ export class SimLibrary implements NativeLibrary {
   /** Exports `fn` under `symbol`. */
   define(symbol: string, signature: NativeSignature, fn: NativeCallable): Address {
     const address = this.place(symbol, signature, fn);
+    this.deferred.delete(symbol);
     this.bySymbol.set(symbol, address);
     return address;
+  }
+
+  /** Exports under `symbol` the function `make` builds, at the symbol's first lookup. */
+  defineDeferred(symbol: string, make: () => DeferredExport): void {
+    this.deferred.set(symbol, make);
   }
 
   /** A function reachable only through its pointer (a release function, say). */
@@ -45,8 +58,10 @@ export class SimLibrary implements NativeLibrary {
   }
 
   lookup(symbol: string): Address {
-    const address = this.bySymbol.get(symbol);
-    if (address === undefined || this.removed.has(symbol)) {
+    const address = this.removed.has(symbol)
+      ? undefined
+      : (this.bySymbol.get(symbol) ?? this.placeDeferred(symbol));
+    if (address === undefined) {
       throw new SymbolLookupError(`Failed to lookup symbol '${symbol}': undefined symbol`);
     }
     return address;
@@ -87,7 +102,15 @@ export class SimLibrary implements NativeLibrary {
   }
 
   get symbols(): string[] {
-    return [...this.bySymbol.keys()].filter((s) => !this.removed.has(s));
+    return [...this.bySymbol.keys(), ...this.deferred.keys()].filter((s) => !this.removed.has(s));
+  }
+
+  private placeDeferred(symbol: string): Address | undefined {
+    const make = this.deferred.get(symbol);
+    if (!make) return undefined;
+    this.deferred.delete(symbol);
+    const { signature, fn } = make();
+    return this.define(symbol, signature, fn);
   }
 
   private place(label: string, signature: NativeSignature, fn: NativeCallable): Address {
