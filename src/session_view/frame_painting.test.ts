@@ -180,9 +180,22 @@ class RecordingSurface implements FrameSurface {
   }
 }
 
+/** Animation frames run by hand: `repaint` runs every callback scheduled so far. */
+function manualFrames() {
+  const pending: (() => void)[] = [];
+  const schedule = (callback: () => void) => {
+    pending.push(callback);
+    return () => pending.splice(pending.indexOf(callback), 1);
+  };
+  const repaint = () => {
+    for (const callback of pending.splice(0)) callback();
+  };
+  return { pending, schedule, repaint };
+}
+
 function painterFixture(options: { webgl?: boolean; choice?: Partial<FramePainterOptions> } = {}) {
   const surfaces: RecordingSurface[] = [];
-  const pending: (() => void)[] = [];
+  const { pending, schedule, repaint } = manualFrames();
   const painter = new FramePainter({
     preferred: 'webgl',
     ...options.choice,
@@ -192,14 +205,8 @@ function painterFixture(options: { webgl?: boolean; choice?: Partial<FramePainte
       surfaces.push(surface);
       return surface;
     },
-    schedule: (callback) => {
-      pending.push(callback);
-      return () => pending.splice(pending.indexOf(callback), 1);
-    },
+    schedule,
   });
-  const repaint = () => {
-    for (const callback of pending.splice(0)) callback();
-  };
   return { painter, surfaces, repaint, pending };
 }
 
@@ -244,7 +251,7 @@ describe('FramePainter with a surface drawn off the page', () => {
 
   function offPageFixture({ startBusy = false } = {}) {
     const made: { offPage: boolean; surface: RecordingSurface }[] = [];
-    const pending: (() => void)[] = [];
+    const { pending, schedule, repaint } = manualFrames();
     const painter = new FramePainter({
       preferred: '2d',
       createSurface: (kind, offPage) => {
@@ -253,14 +260,8 @@ describe('FramePainter with a surface drawn off the page', () => {
         made.push({ offPage, surface });
         return surface;
       },
-      schedule: (callback) => {
-        pending.push(callback);
-        return () => pending.splice(pending.indexOf(callback), 1);
-      },
+      schedule,
     });
-    const repaint = () => {
-      for (const callback of pending.splice(0)) callback();
-    };
     const img = image(0, 1, 1);
     let takes = 0;
     const take = () => {

@@ -285,6 +285,18 @@ afterEach(() => {
   current = null;
 });
 
+/** The two cache reads, together, as the trace shows them. */
+const CACHE_STEPS = [
+  'ab cache',
+  'native main_load_ab',
+  'group cache',
+  'native main_load_group',
+  'reply main_load_ab',
+  'reply main_load_group',
+  'ab cache done',
+  'group cache done',
+];
+
 describe('startUp over the stand-ins', () => {
   it('runs the steps in order, each awaited step replied to before the next starts', async () => {
     const h = harness();
@@ -315,14 +327,7 @@ describe('startUp over the stand-ins', () => {
       'native get_local_ui_option',
       'native get_local_ui_option',
       'native get_local_ui_option',
-      'ab cache',
-      'native main_load_ab',
-      'group cache',
-      'native main_load_group',
-      'reply main_load_ab',
-      'reply main_load_group',
-      'ab cache done',
-      'group cache done',
+      ...CACHE_STEPS,
       'refresh user',
       'root',
       'after next frame',
@@ -354,16 +359,7 @@ describe('startUp over the stand-ins', () => {
     const caches = h.trace
       .slice(h.trace.lastIndexOf('after next frame') + 1)
       .filter((line) => line !== 'login dialog');
-    expect(caches).toEqual([
-      'ab cache',
-      'native main_load_ab',
-      'group cache',
-      'native main_load_group',
-      'reply main_load_ab',
-      'reply main_load_group',
-      'ab cache done',
-      'group cache done',
-    ]);
+    expect(caches).toEqual(CACHE_STEPS);
   });
 
   it('hands the device data to the native core and keeps what other parts read', async () => {
