@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { Peer } from './peer';
 import { type EventRegistry, onlineFlags, PeerListModel, PeerListUpdate } from './peer_list_model';
@@ -143,6 +143,27 @@ describe('PeerListModel', () => {
     expect(list.ids).toEqual(['2', '1']);
     expect(seen.changes).toBe(1);
     seen.stop();
+  });
+
+  it('a reload with the same text reads no record again, yet takes its ids; a failed text is read anew', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2'), ids: '1,2' });
+    const peers = list.peers;
+    const reads = vi.spyOn(Peer, 'fromJson');
+    try {
+      await post({ name: 'load_recent_peers', peers: peersText('1', '2'), ids: '2' });
+      expect(reads).not.toHaveBeenCalled();
+      expect(list.peers).toBe(peers);
+      expect(list.ids).toEqual(['2']);
+      expect(list.lastUpdate).toBe(PeerListUpdate.load);
+    } finally {
+      reads.mockRestore();
+    }
+    await post({ name: 'load_recent_peers', peers: 'not json' });
+    expect(list.peers).toEqual([]);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2') });
+    expect(list.peers.map((p) => p.id)).toEqual(['1', '2']);
   });
 
   it('empties the list on an empty text and notifies', async () => {

@@ -39,6 +39,8 @@ export class PeerListModel {
   /** Counts the loads, so that a view asks about its peers after a reload that changed nothing. */
   loads = 0;
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
+  /** The "peers" text the list was last read from; a load with the same text is not read again. */
+  #peersText: string | null = null;
 
   constructor(
     initialPeers: (() => Peer[] | undefined) | undefined,
@@ -68,20 +70,26 @@ export class PeerListModel {
   }
 
   handlePeersLoaded(event: NativeEvent): void {
-    const previous = new Map(this.peers.map((p) => [p.id, p]));
     let next: Peer[];
     if (this.#initialPeers) {
       next = this.#initialPeers() ?? [];
     } else {
+      const text = typeof event.peers === 'string' ? event.peers : String(event.peers);
+      if (text === this.#peersText) {
+        // The same text gives the same records: a reload of a long list costs no parsing.
+        this.#loaded(event);
+        return;
+      }
       try {
-        next = parsePeersJson(typeof event.peers === 'string' ? event.peers : String(event.peers));
+        next = parsePeersJson(text);
+        this.#peersText = text;
       } catch (error) {
         log(`peers(): ${errorText(error)}`);
         next = [];
+        this.#peersText = null;
       }
     }
-    const ids = 'ids' in event ? idsOf(event.ids) : [];
-    if (!sameItems(ids, this.ids)) this.ids = ids;
+    const previous = new Map(this.peers.map((p) => [p.id, p]));
     // A parsed record that did not change stays the same object, so that its card is not drawn
     // again; an owner's records are its own and are taken as they are.
     const owned = this.#initialPeers !== undefined;
@@ -93,6 +101,12 @@ export class PeerListModel {
     });
     // A reload that changed nothing keeps the list itself, so that nothing is filtered or drawn again.
     if (!sameItems(next, this.peers)) this.peers = next;
+    this.#loaded(event);
+  }
+
+  #loaded(event: NativeEvent): void {
+    const ids = 'ids' in event ? idsOf(event.ids) : [];
+    if (!sameItems(ids, this.ids)) this.ids = ids;
     this.lastUpdate = PeerListUpdate.load;
     this.loads++;
   }
