@@ -168,11 +168,11 @@ test('dragging the mobile actions bar moves it without pressing a key', async ({
   await openSession(page, '246 813 579');
   const bar = page.getByTestId('mobile-actions-bar');
   const homeKey = bar.getByTestId('mobile-home');
-  // A box is read at once, without waiting: the bar and its key must be laid out first.
-  await expect(bar).toBeVisible();
-  await expect(homeKey).toBeVisible();
-  const before = await bar.boundingBox();
-  const home = await homeKey.boundingBox();
+  // A box is read at once, without waiting, and is none while the bar is not laid out: both boxes
+  // are read until both are there (a box read right after the bar showed was none now and then).
+  const boxes = async () => ({ bar: await bar.boundingBox(), home: await homeKey.boundingBox() });
+  await expect.poll(async () => Object.values(await boxes()).includes(null)).toBe(false);
+  const { bar: before, home } = await boxes();
   if (!before || !home) throw new Error('no bar');
   await page.mouse.move(home.x + home.width / 2, home.y + home.height / 2);
   await page.mouse.down();
