@@ -145,6 +145,16 @@ describe('opening the page', () => {
     expect((dialogs[0] as MsgBoxModel).text).toBe('peer is offline');
   });
 
+  it('does not cover a dialog the session opened before the page was drawn with "Connecting..."', () => {
+    const t = setup();
+    t.controller.open();
+    // A peer's early prompt (a password, a two-factor code) is on screen before the first frame.
+    void f.ffi.dialogManager.showOverlayDialog(() => null, { tag: 'peer-prompt' });
+    t.firstFrameOfPage();
+    expect(f.ffi.dialogManager.openTags).toEqual(['peer-prompt']);
+    expect(f.dialogs().some((d) => d instanceof LoadingDialogModel)).toBe(false);
+  });
+
   it('does not show "Connecting..." when the first image came before the page was drawn', async () => {
     const t = setup();
     t.controller.open();

@@ -164,9 +164,18 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     this.askVoiceCallSupport();
   }
 
-  /** "Connecting..." until the first image closes every dialog; not when the image came first. */
+  /**
+   * "Connecting..." until the first image closes every dialog; not when the image came first, nor
+   * over a dialog the session opened before the page was drawn (a peer asking for a password or a
+   * code early), which it would cover.
+   */
   private showConnectingDialog(): void {
     if (this.disposed || !this.ffi.sessionModel.waitingForFirstImage) return;
+    const open = this.ffi.dialogManager.openTags;
+    if (open.length > 0) {
+      log(`[RemotePage] no "Connecting..." over the open dialogs ${open.join(', ')}`);
+      return;
+    }
     void this.bars.hide();
     this.connectingTag = this.ffi.dialogManager.showLoading(localize('Connecting...'), {
       onCancel: () => sessionServices.closeSessionPage(),
