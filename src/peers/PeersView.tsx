@@ -157,6 +157,11 @@ const NO_CHUNK = { main: 0, reverse: 0 } as const;
  */
 const measuredRowPx = new Map<string, number>();
 
+/** The height of the first row drawn under `anchor`, 0 when none is drawn. */
+function drawnRowPx(anchor: HTMLElement | null): number {
+  return anchor?.querySelector<HTMLElement>('[data-item-index]')?.getBoundingClientRect().height ?? 0;
+}
+
 /**
  * At most this much is drawn above the viewport beyond the scroll chunk. While the drawn margin
  * above reaches past the list's first card, the list redraws at every card that scrolls in (it
@@ -266,6 +271,13 @@ export const PeersView = observer(function PeersView({
       return px === undefined ? null : { rowClass, px };
     },
   );
+  const keepRowHeight = useCallback(
+    (px: number) => {
+      measuredRowPx.set(rowClass, px);
+      setRowHeight({ rowClass, px });
+    },
+    [rowClass],
+  );
   // Only a column has rows of one height.
   const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
   // A height known from an earlier list is checked once against a drawn row, after the first paint
@@ -275,28 +287,20 @@ export const PeersView = observer(function PeersView({
     if (fixedRow === undefined || rowChecked.current) return;
     return afterNextPaint(() => {
       rowChecked.current = true;
-      const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
-      const px = row?.getBoundingClientRect().height ?? 0;
-      if (px > 0 && px !== fixedRow) {
-        measuredRowPx.set(rowClass, px);
-        setRowHeight({ rowClass, px });
-      }
+      const px = drawnRowPx(anchor.current);
+      if (px > 0 && px !== fixedRow) keepRowHeight(px);
     });
-  }, [fixedRow, rowClass]);
+  }, [fixedRow, keepRowHeight]);
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
       onDrawn();
       if (rowHeight?.rowClass === rowClass) return;
-      const row = anchor.current?.querySelector<HTMLElement>('[data-item-index]');
-      const px = row?.getBoundingClientRect().height ?? 0;
-      if (px > 0) {
-        measuredRowPx.set(rowClass, px);
-        setRowHeight({ rowClass, px });
-      }
+      const px = drawnRowPx(anchor.current);
+      if (px > 0) keepRowHeight(px);
     },
-    [query, visibleIds, onDrawn, rowHeight, rowClass],
+    [query, visibleIds, onDrawn, rowHeight, rowClass, keepRowHeight],
   );
 
   if (peers.length === 0) {

@@ -160,9 +160,7 @@ export class FramePainter implements FrameConsumer {
       // (in the native core's memory, one per display) for the repaint after it is done.
       const busy = this.busySurface();
       if (busy) {
-        busy.whenFree?.(() => {
-          if (!this.disposed) this.scheduleFlush();
-        });
+        this.flushWhenFree(busy);
         return;
       }
       this.repainting = true;
@@ -172,6 +170,12 @@ export class FramePainter implements FrameConsumer {
         this.repainting = false;
       }
       this.flush();
+    });
+  }
+
+  private flushWhenFree(surface: FrameSurface): void {
+    surface.whenFree?.(() => {
+      if (!this.disposed) this.scheduleFlush();
     });
   }
 
@@ -215,9 +219,7 @@ export class FramePainter implements FrameConsumer {
       if (!entry.dirty) continue;
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
-        entry.surface.whenFree?.(() => {
-          if (!this.disposed) this.scheduleFlush();
-        });
+        this.flushWhenFree(entry.surface);
         continue;
       }
       if (entry.surface.failure) {
