@@ -37,6 +37,7 @@ import { closeSessionPage, pushPage } from './app/navigation';
 import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
+import { sharedLoad } from './app/shared_load';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { createHostPresenter } from './host/HostDialogs';
@@ -71,17 +72,9 @@ setupIonicReact({ mode: 'md' });
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
-let sessionModels: Promise<void> | null = null;
-const loadSessionModels = (): Promise<void> => {
-  sessionModels ??= import('./shell/session_models').then(
-    (module) => module.provideSessionModels(getGlobalFFI()),
-    (error: unknown) => {
-      sessionModels = null;
-      throw error;
-    },
-  );
-  return sessionModels;
-};
+const loadSessionModels = sharedLoad(async () =>
+  (await import('./shell/session_models')).provideSessionModels(getGlobalFFI()),
+);
 // The session toolbar's menus come with the remote page's code; they are wired once it is there.
 let remoteMenusWired = false;
 const loadRemotePage = async () => {
@@ -276,41 +269,22 @@ function createAppModels(): AppModels {
 
 // The address book, the groups and the peer lists: their code and models come once the sign-in
 // screen is up (`loadCaches` of the start-up), or when something needs them before.
-let peerModelsLoad: Promise<PeerModels> | null = null;
-let cachesRead: Promise<PeerModels> | null = null;
-
-function loadPeerModels(): Promise<PeerModels> {
-  peerModelsLoad ??= import('./shell/peer_models').then(
-    (module) => {
-      const { ffi, userModel } = app();
-      return module.createPeerModels({
-        userModel,
-        dialogManager: () => ffi.dialogManager,
-        timers: ffi.timers,
-      });
-    },
-    (error: unknown) => {
-      peerModelsLoad = null;
-      throw error;
-    },
-  );
-  return peerModelsLoad;
-}
+const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
+  const module = await import('./shell/peer_models');
+  const { ffi, userModel } = app();
+  return module.createPeerModels({
+    userModel,
+    dialogManager: () => ffi.dialogManager,
+    timers: ffi.timers,
+  });
+});
 
 /** The peer models once both caches were read (each loader logs its own failure); read once. */
-function peerModelsWithCaches(): Promise<PeerModels> {
-  cachesRead ??= loadPeerModels().then(
-    async (models) => {
-      await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
-      return models;
-    },
-    (error: unknown) => {
-      cachesRead = null;
-      throw error;
-    },
-  );
-  return cachesRead;
-}
+const peerModelsWithCaches = sharedLoad(async (): Promise<PeerModels> => {
+  const models = await loadPeerModels();
+  await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
+  return models;
+});
 
 // The canvas reads the browser window's metrics.
 setWindowMetricsSource(readBrowserWindowMetrics);

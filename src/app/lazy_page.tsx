@@ -11,6 +11,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { errorText, log } from '../log';
 import { localize } from './options';
+import { sharedLoad } from './shared_load';
 
 /** Where the spinner or the failure is drawn: a page of its own, or inline in a part of a page. */
 type Frame = (children: ReactElement) => ReactElement;
@@ -59,21 +60,18 @@ function lazyComponent<P extends object>(
   frame: Frame,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchPage = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+  const fetchPage = sharedLoad(() =>
+    load().then(
       (Page) => {
         loaded = Page;
         return Page;
       },
       (error: unknown) => {
-        pending = null;
         log(`[LazyPage] loading ${name} failed: ${errorText(error)}`);
         throw error;
       },
-    );
-    return pending;
-  };
+    ),
+  );
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as React's own lazy is
   function LazyPage(props: P): ReactElement {
     const [loading, setLoading] = useState<Loading<P>>(() =>

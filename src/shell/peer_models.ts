@@ -12,6 +12,7 @@ import { GroupModel } from '../address_book/group_model';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { sharedLoad } from '../app/shared_load';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
 import type { PeerCardMenuServices } from '../peers/peer_card_menu';
@@ -42,18 +43,11 @@ export interface PeerModelDeps {
 
 /** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
 function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDialogs').abDialogs>): AbDialogs {
-  let dialogs: Promise<AbDialogs> | null = null;
+  const dialogs = sharedLoad(async () => (await import('../address_book/AbDialogs')).abDialogs(...args));
   const open =
     <K extends keyof AbDialogs>(name: K) =>
     (...params: Parameters<AbDialogs[K]>): void => {
-      dialogs ??= import('../address_book/AbDialogs').then(
-        (module) => module.abDialogs(...args),
-        (error: unknown) => {
-          dialogs = null;
-          throw error;
-        },
-      );
-      dialogs
+      dialogs()
         .then((shown) => (shown[name] as (...p: Parameters<AbDialogs[K]>) => void)(...params))
         .catch((error: unknown) => {
           log(`[main] the address-book dialog ${name} failed to load: ${errorText(error)}`);

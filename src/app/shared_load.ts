@@ -1,0 +1,15 @@
+// A load that many callers wait for: started by the first call and shared by every later one, and
+// started again by the next call after it failed, so that one failure (a chunk that did not arrive,
+// say) is not remembered for good.
+
+/** `load`, run at the first call; every call answers its promise until it fails. */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
