@@ -187,7 +187,7 @@ function icons(): Map<string, string> {
 function startChunksPreloaded(): Plugin {
   const STARTED_AT_ONCE = [
     /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
-    /[\\/]node_modules[\\/]@capacitor[\\/](app|device|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/,
+    /[\\/]node_modules[\\/]@capacitor[\\/](app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
   ];
   let base = '/';
   return {
