@@ -244,8 +244,14 @@ function startChunksCompiledAhead(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
           const id = chunk.facadeModuleId ?? '';
-          if (chunk.isEntry || STARTED_AT_ONCE.some((pattern) => pattern.test(id)))
-            chunk.code = HINT + chunk.code;
+          if (!chunk.isEntry && !STARTED_AT_ONCE.some((pattern) => pattern.test(id))) continue;
+          chunk.code = HINT + chunk.code;
+          // A source map, when the build writes one, starts a line later.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
         }
       },
     },
