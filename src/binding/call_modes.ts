@@ -6,7 +6,13 @@ import { errorText, log } from '../log';
 import type { NativeStream, StreamListener, StreamSubscription } from './api_types';
 import { NativeDecodeError, type ResultDecoder } from './decoders';
 import type { EntryPointTable, EntrySlot } from './entry_point_table';
-import { type Address, NULL_ADDRESS } from './native_interfaces';
+import {
+  type Address,
+  asAddress,
+  type NativeCallable,
+  type NativeScalar,
+  NULL_ADDRESS,
+} from './native_interfaces';
 import { NativeValueReader, printNativeValue, type ReleaseCaller, releaseExternals } from './native_value';
 import { ReplyPorts } from './reply_ports';
 
@@ -194,9 +200,38 @@ export function executeSync<T>(runtime: CallRuntime, task: NativeCallTask<T, Syn
   } catch (error) {
     throw syncAbort(error);
   }
+  return readNonNullSyncReply(runtime, reply, task.decoder, task.meta);
+}
+
+/**
+ * Calls a sync entry point with its native values and reads the reply: `executeSync` without a task
+ * record, for the operations themselves.
+ */
+export function callSync<T>(
+  runtime: CallRuntime,
+  callable: NativeCallable,
+  native: readonly NativeScalar[],
+  decoder: ResultDecoder<T>,
+  meta: NativeCallMeta,
+): T {
+  let reply: Address;
+  try {
+    reply = asAddress(Number(callable(...native) ?? 0));
+  } catch (error) {
+    throw syncAbort(error);
+  }
+  return readNonNullSyncReply(runtime, reply, decoder, meta);
+}
+
+function readNonNullSyncReply<T>(
+  runtime: CallRuntime,
+  reply: Address,
+  decoder: ResultDecoder<T>,
+  meta: NativeCallMeta,
+): T {
   if (reply === NULL_ADDRESS)
-    throw syncAbort(new NativeDecodeError(`${task.meta.name} returned a null sync reply`));
-  return readSyncReply(runtime, reply, task.decoder);
+    throw syncAbort(new NativeDecodeError(`${meta.name} returned a null sync reply`));
+  return readSyncReply(runtime, reply, decoder);
 }
 
 /** Runs an async task on a one-shot reply port; the native function is called before this returns. */

@@ -55,6 +55,7 @@ export class KoffiMemory implements NativeMemory {
   readonly #windows = new Map<number, Window>();
   #last: Window | null = null;
   readonly #large = new Map<string, Uint8Array>();
+  #lastLarge: { readonly addr: number; readonly bytes: Uint8Array } | null = null;
 
   #window(addr: number, length: number): Window {
     if (!(addr >= LOWEST_ADDRESS && addr + length <= ADDRESS_LIMIT) || !Number.isInteger(addr)) {
@@ -147,12 +148,23 @@ export class KoffiMemory implements NativeMemory {
   }
 
   writeBytes(addr: Address, bytes: Uint8Array): void {
-    if (bytes.length > 0) this.view(addr, bytes.length).set(bytes);
+    const length = bytes.length;
+    if (length === 0) return;
+    if (length > WINDOW) {
+      this.view(addr, length).set(bytes);
+      return;
+    }
+    // Straight into the window: no view object for the few bytes of an argument.
+    const w = this.#window(addr, length);
+    w.bytes.set(bytes, addr - w.base);
   }
 
   view(addr: Address, length: number): Uint8Array {
     if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Not a view length: ${length}`);
     if (length > WINDOW) {
+      // A display's frames come back at the same place: the last one is compared first.
+      const last = this.#lastLarge;
+      if (last !== null && last.addr === addr && last.bytes.length === length) return last.bytes;
       this.#window(addr, length); // the same address checks
       const key = `${addr}:${length}`;
       let view = this.#large.get(key);
@@ -161,6 +173,7 @@ export class KoffiMemory implements NativeMemory {
         view = new Uint8Array(koffi.view(addr, length));
         this.#large.set(key, view);
       }
+      this.#lastLarge = { addr, bytes: view };
       return view;
     }
     const w = this.#window(addr, length);

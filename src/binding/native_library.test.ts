@@ -102,6 +102,13 @@ describe(title('koffi memory'), () => {
         const large = memory.view(asAddress(block + 1), size - 2);
         large[size - 3] = 0x99;
         expect(memory.readU8(asAddress(block + size - 2))).toBe(0x99);
+        // Large views are kept: one asked again at the same place has the length asked for.
+        expect(memory.view(asAddress(block + 1), size - 2)).toBe(large);
+        expect(memory.view(asAddress(block + 1), size - 3)).toHaveLength(size - 3);
+        memory.writeU8(asAddress(block + 1), 0x11);
+        memory.writeU8(asAddress(block + 2), 0x22);
+        expect(memory.view(asAddress(block + 2), size - 2)[0]).toBe(0x22);
+        expect(memory.view(asAddress(block + 1), size - 2)).toHaveLength(size - 2);
       } finally {
         memory.free(block);
       }

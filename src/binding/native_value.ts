@@ -291,7 +291,9 @@ export class NativeValueReader {
     if (count === 0) return [];
     const items = memory.readPtr(at(address, 16));
     if (items === NULL_ADDRESS) throw new NativeReadError("Can't read list items at a null pointer");
-    memory.view(items, count * 8); // faults here, before any item, when the array is not all readable
+    // Faults here, before any item, when the array's end is not readable (memories are contiguous,
+    // and a byte read makes no view object, which a two-item reply would pay for on every call).
+    memory.readU8(at(items, count * 8 - 1));
     const out = new Array<NativeValue>(count);
     for (let i = 0; i < count; i++)
       out[i] = this.record(memory.readPtr(at(items, i * 8)), depth + 1, context);
