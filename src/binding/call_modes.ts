@@ -6,13 +6,7 @@ import { errorText, log } from '../log';
 import type { NativeStream, StreamListener, StreamSubscription } from './api_types';
 import { NativeDecodeError, type ResultDecoder } from './decoders';
 import type { EntryPointTable, EntrySlot } from './entry_point_table';
-import {
-  type Address,
-  asAddress,
-  type NativeCallable,
-  type NativeScalar,
-  NULL_ADDRESS,
-} from './native_interfaces';
+import { type Address, type NativeCallable, type NativeScalar, NULL_ADDRESS } from './native_interfaces';
 import { NativeValueReader, printNativeValue, type ReleaseCaller, releaseExternals } from './native_value';
 import { ReplyPorts } from './reply_ports';
 
@@ -133,7 +127,8 @@ export class CallRuntime {
   }
 
   freeSyncReturn(reply: Address): void {
-    this.#table.callable(this.#freeSyncReturn)(reply);
+    const slot = this.#freeSyncReturn;
+    (slot.callable ?? this.#table.callable(slot))(reply);
   }
 }
 
@@ -200,7 +195,8 @@ export function executeSync<T>(runtime: CallRuntime, task: NativeCallTask<T, Syn
   } catch (error) {
     throw syncAbort(error);
   }
-  return readNonNullSyncReply(runtime, reply, task.decoder, task.meta);
+  if (reply === NULL_ADDRESS) throw nullSyncReply(task.meta);
+  return readSyncReply(runtime, reply, task.decoder);
 }
 
 /**
@@ -216,22 +212,16 @@ export function callSync<T>(
 ): T {
   let reply: Address;
   try {
-    reply = asAddress(Number(callable(...native) ?? 0));
+    reply = Number(callable(...native) ?? 0) as Address;
   } catch (error) {
     throw syncAbort(error);
   }
-  return readNonNullSyncReply(runtime, reply, decoder, meta);
+  if (reply === NULL_ADDRESS) throw nullSyncReply(meta);
+  return readSyncReply(runtime, reply, decoder);
 }
 
-function readNonNullSyncReply<T>(
-  runtime: CallRuntime,
-  reply: Address,
-  decoder: ResultDecoder<T>,
-  meta: NativeCallMeta,
-): T {
-  if (reply === NULL_ADDRESS)
-    throw syncAbort(new NativeDecodeError(`${meta.name} returned a null sync reply`));
-  return readSyncReply(runtime, reply, decoder);
+function nullSyncReply(meta: NativeCallMeta): NativeCallError {
+  return syncAbort(new NativeDecodeError(`${meta.name} returned a null sync reply`));
 }
 
 /** Runs an async task on a one-shot reply port; the native function is called before this returns. */

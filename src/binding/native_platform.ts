@@ -6,7 +6,6 @@ import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
 import {
   type Address,
-  asAddress,
   internSignature,
   type NativeLibrary,
   type NativeMemory,
@@ -58,7 +57,7 @@ export function createFrameFetch(library: NativeLibrary): FrameFetch {
   const callable = library.callable(library.lookup(FRAME_FETCH_SYMBOL), FRAME_FETCH_SIGNATURE);
   return {
     memory: library.memory,
-    fetch: (sessionIdText, display) => asAddress(Number(callable(sessionIdText, display) ?? 0)),
+    fetch: (sessionIdText, display) => Number(callable(sessionIdText, display) ?? 0) as Address,
   };
 }
 

@@ -106,7 +106,7 @@ export class WireEncoder {
   }
 
   #allocate(slot: EntrySlot, count: number): Address {
-    return asAddress(Number(this.#table.callable(slot)(count) ?? 0));
+    return Number((slot.callable ?? this.#table.callable(slot))(count) ?? 0) as Address;
   }
 
   /** A byte-list record of `count` bytes; its first field points to its data area. */
