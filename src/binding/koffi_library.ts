@@ -174,8 +174,6 @@ export class KoffiMemory implements NativeMemory {
   }
 
   writeI64(addr: Address, value: number | bigint): void {
-    if (typeof value === 'number' && !Number.isSafeInteger(value))
-      throw new RangeError(`Not an exact int64: ${value}`);
     let w = this.#last;
     let at = addr - w.base;
     if (!(at >>> 0 === at && at < WINDOW)) {
@@ -186,6 +184,7 @@ export class KoffiMemory implements NativeMemory {
       w.data.setBigInt64(at, value, true);
       return;
     }
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an exact int64: ${value}`);
     const high = Math.floor(value / TWO_32);
     w.data.setUint32(at, value - high * TWO_32, true);
     w.data.setInt32(at + 4, high, true);

@@ -252,8 +252,11 @@ export function createNativeCoreBinding(library: NativeLibrary): NativeCoreBindi
     const runtime = new CallRuntime(table, libraryReleaseCaller(library));
     const hook = library.registerCallback(POST_MESSAGE_HOOK_SIGNATURE, runtime.ports.postingFunction);
     table.callable(table.slot('store_post_message_hook'))(hook);
-    const operations: Record<string, Operation> = {};
-    for (const row of ENTRY_POINTS) operations[row.name] = makeOperation(row, encoder, runtime);
+    // Built in one go rather than by a store per name: V8 then keeps the object's 218 properties in
+    // fast mode, so each `api.name` is a field load rather than a dictionary lookup.
+    const operations: Record<string, Operation> = Object.fromEntries(
+      ENTRY_POINTS.map((row) => [row.name, makeOperation(row, encoder, runtime)]),
+    );
     return { api: Object.freeze(operations) as unknown as NativeCoreApi, table, encoder, runtime };
   } catch (error) {
     // The hook was not handed over, so a later attempt may try again.

@@ -121,6 +121,10 @@ describe(title('koffi memory'), () => {
     expect(() => memory.view(asAddress(2 ** 48), 1)).toThrow(NativeAddressError);
     const block = memory.malloc(48);
     try {
+      // Right after an access to the block, a fractional address beside it is still refused.
+      memory.writeI32(block, 0);
+      expect(() => memory.readI32(asAddress(block + 0.5))).toThrow(NativeAddressError);
+      expect(() => memory.writeU8(asAddress(block + 1.5), 1)).toThrow(NativeAddressError);
       memory.writeI32(block, 5); // a text record whose text pointer is null + 16
       memory.writePtr(asAddress(block + 8), asAddress(16));
       expect(() => new NativeValueReader(memory).read(block)).toThrow(NativeMemoryFault);
