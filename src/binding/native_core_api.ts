@@ -41,7 +41,8 @@ type NamedArgs = Readonly<Record<string, unknown>>;
  */
 interface ArgCodec {
   readonly check: (value: unknown, where: string) => void;
-  readonly encode: (value: unknown, encoder: WireEncoder) => NativeScalar;
+  /** Null where the checked value is passed as it is (the number kinds). */
+  readonly encode: ((value: unknown, encoder: WireEncoder) => NativeScalar) | null;
 }
 
 const NO_ARGS: NamedArgs = Object.freeze({});
@@ -52,8 +53,6 @@ function refuse(where: string, expected: string, value: unknown): never {
     `${where} must be ${expected}, got ${typeof value === 'number' ? value : typeof value}`,
   );
 }
-
-const asNumber = (v: unknown): NativeScalar => v as number;
 
 const CODECS: { readonly [K in ArgKind]: ArgCodec } = {
   text: {
@@ -92,20 +91,20 @@ const CODECS: { readonly [K in ArgKind]: ArgCodec } = {
     check: (v, where) => {
       if (!(typeof v === 'number' && (v | 0) === v)) refuse(where, 'an int32', v);
     },
-    encode: asNumber,
+    encode: null,
   },
   uint32: {
     check: (v, where) => {
       if (!(typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_UINT32))
         refuse(where, 'a uint32', v);
     },
-    encode: asNumber,
+    encode: null,
   },
   usize: {
     check: (v, where) => {
       if (!(typeof v === 'number' && Number.isSafeInteger(v) && v >= 0)) refuse(where, 'a usize', v);
     },
-    encode: asNumber,
+    encode: null,
   },
 };
 
@@ -162,7 +161,10 @@ function checkedValues(plan: OperationPlan, args: NamedArgs, first: number): unk
 /** Turns the checked values after `first` into native values, in the same array. */
 function encodeValues(plan: OperationPlan, values: unknown[], first: number): NativeScalar[] {
   const { count, codecs, encoder } = plan;
-  for (let i = 0; i < count; i++) values[first + i] = codecs[i]!.encode(values[first + i], encoder);
+  for (let i = 0; i < count; i++) {
+    const encode = codecs[i]!.encode;
+    if (encode !== null) values[first + i] = encode(values[first + i], encoder);
+  }
   return values as NativeScalar[];
 }
 

@@ -137,15 +137,16 @@ export class WireEncoder {
 
   /** The 16 bytes of the UUID in the order of its hexadecimal digits. */
   encodeSessionId(id: string): Address {
-    checkSessionId(id);
-    const record = this.#byteList(16);
-    this.memory.writeBytes(this.memory.readPtr(record), this.#sessionIdBytes(id));
+    // The last ID encoded was checked then, and its bytes are kept: a session's calls repeat it.
+    if (id !== this.#lastSessionId) this.#keepSessionId(id);
+    const record = this.#allocate(this.#newByteList, 16);
+    this.memory.writeBytes(this.memory.readPtr(record), this.#lastSessionIdBytes);
     return record;
   }
 
-  /** The bytes of a checked session ID; those of the last one are kept, as its calls repeat it. */
-  #sessionIdBytes(id: string): Uint8Array {
-    if (id === this.#lastSessionId) return this.#lastSessionIdBytes;
+  /** Checks a session ID and keeps it with its bytes. */
+  #keepSessionId(id: string): void {
+    checkSessionId(id);
     const bytes = new Uint8Array(16);
     for (let i = 0; i < 16; i++) {
       const at = UUID_PAIRS[i]!;
@@ -153,7 +154,6 @@ export class WireEncoder {
     }
     this.#lastSessionId = id;
     this.#lastSessionIdBytes = bytes;
-    return bytes;
   }
 
   encodeStringList(list: readonly string[]): Address {
