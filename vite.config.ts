@@ -206,7 +206,7 @@ function startChunksPreloaded(): Plugin {
         const files = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
+          if (chunk?.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
           files.add(fileName);
           for (const imported of chunk.imports) add(imported);
         };

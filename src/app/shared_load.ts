@@ -31,5 +31,9 @@ export function sharedLoadOnceAsked<T>(load: () => Promise<T>): {
     asked();
     return shared();
   };
-  return { get, once: async () => (await firstAsk, get()) };
+  const once = async () => {
+    await firstAsk;
+    return get();
+  };
+  return { get, once };
 }
