@@ -5,6 +5,7 @@
 import {
   type ArgKind,
   ENTRY_POINTS,
+  ENTRY_POINTS_BY_NAME,
   type EntryPointRow,
   SUPPORT_FUNCTIONS,
   type SupportFunctionName,
@@ -98,6 +99,10 @@ export interface EntrySlot {
   callable: NativeCallable | null;
 }
 
+function isSupportFunction(name: string): name is SupportFunctionName {
+  return (SUPPORT_FUNCTIONS as readonly string[]).includes(name);
+}
+
 type CallableMaker = (address: Address) => NativeCallable;
 
 export class EntryPointTable {
@@ -110,18 +115,34 @@ export class EntryPointTable {
   constructor(library: NativeLibrary) {
     this.#library = library;
     this.memory = library.memory;
-    for (const row of ENTRY_POINTS) this.#add(row.name, wireSymbol(row.name), signatureOfRow(row));
-    for (const name of SUPPORT_FUNCTIONS) this.#add(name, name, SUPPORT_SIGNATURES[name]);
   }
 
-  #add(name: string, symbol: string, signature: EntryPointSignature): void {
-    this.#slots.set(name, { name, symbol, signature, address: null, callable: null });
-  }
-
-  /** The slots of an entry point (by its name, without the prefix) or a support function. */
+  /**
+   * The slots of an entry point (by its name, without the prefix) or a support function. A slot is
+   * made at its first request, so opening the binding costs nothing per entry point; later requests
+   * return the same slot.
+   */
   slot(name: string): EntrySlot {
-    const slot = this.#slots.get(name);
-    if (!slot) throw new Error(`EntryPointTable: no entry point named ${name}`);
+    return this.#slots.get(name) ?? this.#add(name);
+  }
+
+  #add(name: string): EntrySlot {
+    const row = ENTRY_POINTS_BY_NAME.get(name);
+    let slot: EntrySlot;
+    if (row) {
+      slot = {
+        name,
+        symbol: wireSymbol(name),
+        signature: signatureOfRow(row),
+        address: null,
+        callable: null,
+      };
+    } else if (isSupportFunction(name)) {
+      slot = { name, symbol: name, signature: SUPPORT_SIGNATURES[name], address: null, callable: null };
+    } else {
+      throw new Error(`EntryPointTable: no entry point named ${name}`);
+    }
+    this.#slots.set(name, slot);
     return slot;
   }
 

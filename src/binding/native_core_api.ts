@@ -1,6 +1,7 @@
 // Creates the binding over an opened native library: one operation per row of `ENTRY_POINTS`, built
 // here at run time, so no entry point is written out by hand. An operation encodes its arguments in
-// native order and makes the native call at the moment it is invoked.
+// native order and makes the native call at the moment it is invoked; what it knows of its row is
+// worked out at its first call.
 
 import type { NativeCoreApi } from './api_types';
 import {
@@ -203,13 +204,21 @@ function portTask(plan: OperationPlan, values: unknown[]): NativeCallTask<unknow
 
 type Operation = (args?: NamedArgs) => unknown;
 
+/**
+ * An operation's plan is made at its first call: the app calls few of the 218 entry points before
+ * its first screen, and making every plan when the binding opens cost a good part of the start-up.
+ */
 function makeOperation(row: EntryPointRow, encoder: WireEncoder, runtime: CallRuntime): Operation {
-  const plan = planOf(row, encoder, runtime);
+  let plan: OperationPlan | null = null;
   switch (row.mode) {
     case 'sync':
-      return (args = NO_ARGS) => runSync(plan, args);
+      return (args = NO_ARGS) => {
+        plan ??= planOf(row, encoder, runtime);
+        return runSync(plan, args);
+      };
     case 'async':
       return (args = NO_ARGS) => {
+        plan ??= planOf(row, encoder, runtime);
         let values: unknown[];
         try {
           values = checkedValues(plan, args, 1);
@@ -221,6 +230,7 @@ function makeOperation(row: EntryPointRow, encoder: WireEncoder, runtime: CallRu
     case 'stream':
       // Checked when called, encoded when listened to: a stream never listened to allocates nothing.
       return (args = NO_ARGS) => {
+        plan ??= planOf(row, encoder, runtime);
         let values: unknown[];
         try {
           values = checkedValues(plan, args, 1);

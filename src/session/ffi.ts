@@ -261,14 +261,16 @@ export class FFI {
   closing = false;
   #dialogManager: OverlayDialogManager | null = null;
   readonly sessionId: string;
-  readonly imageModel: ImageModel;
-  readonly sessionModel: SessionModel;
-  readonly cursorModel: CursorModel;
-  readonly chatModel: ChatModel;
-  readonly qualityMonitorModel: QualityMonitorModel;
-  readonly recordingModel: RecordingModel;
-  readonly elevationModel: ElevationModel;
-  readonly textureModel: TextureModel;
+  // The models are made at their first use: the app-wide container is made at start-up, long before
+  // (and often without) any session that needs them.
+  #imageModel: ImageModel | null = null;
+  #sessionModel: SessionModel | null = null;
+  #cursorModel: CursorModel | null = null;
+  #chatModel: ChatModel | null = null;
+  #qualityMonitorModel: QualityMonitorModel | null = null;
+  #recordingModel: RecordingModel | null = null;
+  #elevationModel: ElevationModel | null = null;
+  #textureModel: TextureModel | null = null;
   readonly #slots: ModelSlots;
   readonly terminalModels = new Map<number, SessionTerminalModel>();
   readonly timers: Timers;
@@ -284,14 +286,6 @@ export class FFI {
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
-    this.imageModel = new ImageModel(ref, this.sessionId);
-    this.sessionModel = new SessionModel(ref, this.sessionId, this.timers);
-    this.cursorModel = new CursorModel(ref, this.timers);
-    this.chatModel = new ChatModel(ref, this.sessionId, this.timers);
-    this.qualityMonitorModel = new QualityMonitorModel(ref);
-    this.recordingModel = new RecordingModel(ref);
-    this.elevationModel = new ElevationModel();
-    this.textureModel = new TextureModel(ref);
     this.#slots = new ModelSlots(
       options.models ?? [],
       sessionSlots,
@@ -299,6 +293,46 @@ export class FFI {
       this.sessionId,
       options.modelsLoadedLater,
     );
+  }
+
+  get imageModel(): ImageModel {
+    this.#imageModel ??= new ImageModel(this.ref, this.sessionId);
+    return this.#imageModel;
+  }
+
+  get sessionModel(): SessionModel {
+    this.#sessionModel ??= new SessionModel(this.ref, this.sessionId, this.timers);
+    return this.#sessionModel;
+  }
+
+  get cursorModel(): CursorModel {
+    this.#cursorModel ??= new CursorModel(this.ref, this.timers);
+    return this.#cursorModel;
+  }
+
+  get chatModel(): ChatModel {
+    this.#chatModel ??= new ChatModel(this.ref, this.sessionId, this.timers);
+    return this.#chatModel;
+  }
+
+  get qualityMonitorModel(): QualityMonitorModel {
+    this.#qualityMonitorModel ??= new QualityMonitorModel(this.ref);
+    return this.#qualityMonitorModel;
+  }
+
+  get recordingModel(): RecordingModel {
+    this.#recordingModel ??= new RecordingModel(this.ref);
+    return this.#recordingModel;
+  }
+
+  get elevationModel(): ElevationModel {
+    this.#elevationModel ??= new ElevationModel();
+    return this.#elevationModel;
+  }
+
+  get textureModel(): TextureModel {
+    this.#textureModel ??= new TextureModel(this.ref);
+    return this.#textureModel;
   }
 
   /** Fills slots left for later (`modelsLoadedLater`) once the code of their models is loaded. */
@@ -384,8 +418,9 @@ export class FFI {
     this.sessionStream?.cancel();
     this.sessionStream = null;
     this.stopFileJobLoop();
-    this.chatModel.dispose();
-    this.sessionModel.dispose();
+    // A model never used was never made and holds nothing to release.
+    this.#chatModel?.dispose();
+    this.#sessionModel?.dispose();
     // A canvas whose code was never loaded has no timers to stop.
     this.#slots.find(sessionCanvasKey)?.dispose();
     this.ref.clear();
