@@ -520,8 +520,9 @@ export class SessionHost {
     if (session.cursorSent || session.kind !== 'defaultConn') return;
     session.cursorSent = true;
     const shown = session.shown[0] ?? 0;
-    postEvent(session, DEMO_CURSOR_DATA);
-    postEvent(session, { name: 'cursor_id', id: DEMO_CURSOR_DATA.id });
+    const cursor = demoCursorEvent();
+    postEvent(session, cursor);
+    postEvent(session, { name: 'cursor_id', id: cursor.id });
     const frames = session.frames[shown];
     const at = session.cursor ?? {
       x: (frames?.x ?? 0) + Math.round((frames?.width ?? 0) / 2),
@@ -794,7 +795,13 @@ function demoCursorData(): Record<string, string> {
   };
 }
 
-const DEMO_CURSOR_DATA = demoCursorData();
+// Made at the first session that shows it, not when the core is created.
+let demoCursor: Record<string, string> | null = null;
+
+function demoCursorEvent(): Record<string, string> {
+  demoCursor ??= demoCursorData();
+  return demoCursor;
+}
 
 function postEvent(session: DemoSession, event: Record<string, unknown>): void {
   session.stream?.post([0, JSON.stringify(event)]);
