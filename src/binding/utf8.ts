@@ -1,5 +1,7 @@
 // UTF-8 between app texts and native memory. Browsers refuse TextEncoder/TextDecoder on views of
-// resizable buffers (the simulated heap is one), so that case goes through a copy; the check runs once.
+// resizable buffers (the simulated heap is one), so that case goes through a copy. Whether the codecs
+// take such a view is tried once, at the first view of a resizable buffer that needs a codec: a
+// refusal shows only as a thrown TypeError, and that costs the start-up when made as the module loads.
 
 const encoder = new TextEncoder();
 const fatalDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -15,7 +17,12 @@ function codecsAcceptResizable(): boolean {
   }
 }
 
-const direct = codecsAcceptResizable();
+let direct: boolean | null = null;
+
+function codecsTakeResizable(): boolean {
+  direct ??= codecsAcceptResizable();
+  return direct;
+}
 const SHORT_TEXT = 64;
 
 function isResizable(view: Uint8Array): boolean {
@@ -49,7 +56,7 @@ export function encodeUtf8Into(text: string, dest: Uint8Array): void {
   // Equal lengths mean pure ASCII; short texts (keys, ids) are cheaper byte by byte than a codec call.
   if (text.length === dest.length && text.length <= SHORT_TEXT) {
     for (let i = 0; i < text.length; i++) dest[i] = text.charCodeAt(i);
-  } else if (direct || !isResizable(dest)) encoder.encodeInto(text, dest);
+  } else if (!isResizable(dest) || codecsTakeResizable()) encoder.encodeInto(text, dest);
   else encodeUtf8IntoByCopy(text, dest);
 }
 
@@ -66,7 +73,9 @@ export function decodeUtf8Fatal(bytes: Uint8Array): string {
     }
     if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   }
-  return direct || !isResizable(bytes) ? fatalDecoder.decode(bytes) : decodeUtf8FatalByCopy(bytes);
+  return !isResizable(bytes) || codecsTakeResizable()
+    ? fatalDecoder.decode(bytes)
+    : decodeUtf8FatalByCopy(bytes);
 }
 
 /** The path for views the platform codecs refuse; ASCII is written directly. */
