@@ -1,7 +1,7 @@
 // The proxy, deployment and enable-two-factor dialogs.
 
 import '../account.css';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
@@ -12,6 +12,7 @@ import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import { TwoFactorCodeField } from '../login/CodeFields';
 import { isTwoFactorCodeComplete } from '../login/code_fields';
 import { useWideDialogWidth } from '../server_settings/ServerSettingsDialog';
@@ -31,6 +32,7 @@ const ProxyDialog = observer(function ProxyDialog({
   state: ProxyDialogState;
   close: () => void;
 }): ReactElement {
+  usePreloadedBusyBar();
   const submit = () => {
     state.submitProxySettings().then((stored) => {
       if (stored) close();
@@ -71,7 +73,7 @@ const ProxyDialog = observer(function ProxyDialog({
               </button>
             }
           />
-          {state.busy ? <IonProgressBar type="indeterminate" /> : null}
+          {state.busy ? <BusyBar /> : null}
         </div>
       }
       actions={[
@@ -98,6 +100,7 @@ const DeployDialog = observer(function DeployDialog({
   state: DeployDialogState;
   close: () => void;
 }): ReactElement {
+  usePreloadedBusyBar();
   const submit = () => void state.submitDeploy().catch(report('the deployment'));
   return (
     <DialogFrame
@@ -112,7 +115,7 @@ const DeployDialog = observer(function DeployDialog({
               {state.error}
             </div>
           ) : null}
-          {state.busy ? <IonProgressBar type="indeterminate" /> : null}
+          {state.busy ? <BusyBar /> : null}
         </div>
       }
       actions={[

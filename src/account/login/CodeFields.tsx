@@ -1,7 +1,6 @@
 // The code fields of the second sign-in step: a focused text field that reports trimmed changes, the
 // six-digit two-factor field and the e-mailed code field. Both submit themselves once complete.
 
-import { IonProgressBar } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
@@ -11,6 +10,7 @@ import { PathIcon } from '../../app/dialogs/icons';
 import { allowCharacters, type InputFilter } from '../../app/dialogs/input_filters';
 import type { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/options';
+import { BusyBar } from '../BusyBar';
 import {
   type CodeFieldChange,
   EMAIL_CODE_MESSAGE,
@@ -37,7 +37,7 @@ export function LoginGlyph({ name, size = 24 }: { name: keyof typeof GLYPHS; siz
 
 /** The thin bar shown while a sign-in request runs. */
 export function SignInProgress(): ReactElement {
-  return <IonProgressBar className="nq-sign-in-progress" type="indeterminate" />;
+  return <BusyBar className="nq-sign-in-progress" />;
 }
 
 export interface FocusedInputProps {

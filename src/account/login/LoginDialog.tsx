@@ -11,6 +11,7 @@ import { Icon } from '../../app/dialogs/icons';
 import { PasswordField } from '../../app/dialogs/PasswordField';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { localize } from '../../app/options';
+import { usePreloadedBusyBar } from '../BusyBar';
 import { LoginGlyph, SignInProgress } from './CodeFields';
 import type { LoginDialogState } from './login_dialog_state';
 
@@ -32,6 +33,7 @@ const LoginForm = observer(function LoginForm({
   state: LoginDialogState;
   userNameFocus: FocusNode;
 }): ReactElement {
+  usePreloadedBusyBar();
   return (
     <div className="nq-login-form">
       <DialogTextField

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { localize } from '../../app/options';
+import { usePreloadedBusyBar } from '../BusyBar';
 import { EmailCodeField, LoginGlyph, SignInProgress, TwoFactorCodeField } from './CodeFields';
 import { CodeKind } from './login_dialog_state';
 import type { VerificationCodeState } from './verification_code_state';
@@ -21,6 +22,7 @@ export const VerificationCodeDialog = observer(function VerificationCodeDialog({
   state,
   onCancel,
 }: VerificationCodeDialogProps): ReactElement {
+  usePreloadedBusyBar();
   const submit = () => void state.submitVerificationCode();
   const onChanged = () => state.clearError();
   const complete = state.isComplete;

@@ -3,7 +3,7 @@ import '../account.css';
 // checks and stores the configuration.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -14,6 +14,7 @@ import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
+import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { SaveAccount, ServerConfig } from './server_config';
 import { ServerSettingsState, type TextClipboard } from './server_settings_state';
 
@@ -43,6 +44,7 @@ const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
   state: ServerSettingsState;
   onCancel: () => void;
 }): ReactElement {
+  usePreloadedBusyBar();
   const [idInput, relayInput, apiInput, keyInput] = state.inputs;
   const title = (
     <div className="nq-server-dialog-title">
@@ -109,7 +111,7 @@ const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
             </div>
           ) : null}
           <DialogTextField controller={keyInput} label="Key" disabled={state.fixed[3] ?? false} />
-          {state.busy ? <IonProgressBar type="indeterminate" /> : null}
+          {state.busy ? <BusyBar /> : null}
         </div>
       }
       actions={[

@@ -3,7 +3,7 @@ import '../account.css';
 // failure box and copyable link, or the Retry row when the providers could not be asked for.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
@@ -12,6 +12,7 @@ import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
 import { colorFromText, cssColor } from '../../peers/peer_display';
+import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { LoginSsoSectionFactory } from '../login';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
 import { oidcIconAsset, oidcProviderLabel, svgImageSource } from './login_options';
@@ -105,6 +106,7 @@ export const OidcLoginSection = observer(function OidcLoginSection({
 }: {
   section: OidcLoginSectionState;
 }): ReactElement | null {
+  usePreloadedBusyBar();
   useEffect(() => {
     void section.queryOidcLoginOptions();
   }, [section]);
@@ -124,7 +126,7 @@ export const OidcLoginSection = observer(function OidcLoginSection({
   }
   return (
     <div className="nq-sso-section" data-testid="sso-section">
-      {loading ? <IonProgressBar type="indeterminate" /> : null}
+      {loading ? <BusyBar /> : null}
       {!loading && !(error instanceof RequestException) ? (
         <div className="nq-sso-or">{localize('network_error_tip')}</div>
       ) : null}

@@ -1,0 +1,39 @@
+// The indeterminate bar the account dialogs show while a request runs. The toolkit's progress bar is
+// not needed by the first screen, so its code is loaded when a dialog that may show it opens
+// (`usePreloadedBusyBar`); a bar shown before the load is done appears when it is.
+
+import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { sharedLoad } from '../app/shared_load';
+import { errorText, log } from '../log';
+
+type BarProps = { readonly className?: string | undefined };
+
+let loadedBar: ComponentType<BarProps> | null = null;
+
+const loadBar = sharedLoad(async () => {
+  const { BusyBarElement } = await import('./BusyBarElement');
+  loadedBar = BusyBarElement;
+  return BusyBarElement;
+});
+
+const LazyBar = lazy(async () => ({ default: await loadBar() }));
+
+/** Starts loading the bar's code; a failure is logged and tried again at the next request. */
+export function preloadBusyBar(): void {
+  loadBar().catch((error: unknown) => log(`[Account] the progress bar failed to load: ${errorText(error)}`));
+}
+
+/** Loads the bar's code when the calling dialog mounts. */
+export function usePreloadedBusyBar(): void {
+  useEffect(preloadBusyBar, []);
+}
+
+export function BusyBar({ className }: BarProps): ReactElement {
+  const Bar = loadedBar;
+  if (Bar) return <Bar className={className} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyBar className={className} />
+    </Suspense>
+  );
+}
