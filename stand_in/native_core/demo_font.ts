@@ -101,14 +101,20 @@ const GLYPHS =
 export const GLYPH_WIDTH = 5;
 export const GLYPH_HEIGHT = 7;
 
-const TABLE: readonly (readonly number[])[] = Array.from({ length: 95 }, (_, g) =>
-  Array.from({ length: GLYPH_WIDTH }, (_, i) =>
-    Number.parseInt(GLYPHS.slice(g * 10 + i * 2, g * 10 + i * 2 + 2), 16),
-  ),
-);
+// Decoded at the first glyph drawn, not when the core is created.
+let table: readonly (readonly number[])[] | null = null;
+
+function glyphTable(): readonly (readonly number[])[] {
+  table ??= Array.from({ length: 95 }, (_, g) =>
+    Array.from({ length: GLYPH_WIDTH }, (_, i) =>
+      Number.parseInt(GLYPHS.slice(g * 10 + i * 2, g * 10 + i * 2 + 2), 16),
+    ),
+  );
+  return table;
+}
 
 /** The five column bytes of a character's glyph. */
 export function glyphColumns(char: string): readonly number[] {
   const code = char.charCodeAt(0);
-  return TABLE[code >= 0x20 && code <= 0x7e ? code - 0x20 : 0x3f - 0x20] ?? [];
+  return glyphTable()[code >= 0x20 && code <= 0x7e ? code - 0x20 : 0x3f - 0x20] ?? [];
 }
