@@ -279,28 +279,28 @@ export const PeersView = observer(function PeersView({
     [rowClass],
   );
   // Only a column has rows of one height.
-  const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
-  // A height known from an earlier list is checked once against a drawn row, after the first paint
-  // (when reading it costs no layout), in case the text size changed since.
-  const rowChecked = useRef(false);
+  const known = rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
+  const fixedRow = column && scrollParent ? known : undefined;
+  // The rows' height is read from a drawn row after a paint (when reading it costs no layout): once
+  // while it is unknown and rows are drawn, and once to check a height known from an earlier list,
+  // in case the text size changed since. A list of a single card is measured as well as a long one.
+  const checkedRowClass = useRef<string | null>(null);
   useEffect(() => {
-    if (fixedRow === undefined || rowChecked.current) return;
+    if (!column || !scrollParent || checkedRowClass.current === rowClass) return;
     return afterNextPaint(() => {
-      rowChecked.current = true;
       const px = drawnRowPx(anchor.current);
-      if (px > 0 && px !== fixedRow) keepRowHeight(px);
+      if (px <= 0) return;
+      checkedRowClass.current = rowClass;
+      if (px !== known) keepRowHeight(px);
     });
-  }, [fixedRow, keepRowHeight]);
+  });
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
       onDrawn();
-      if (rowHeight?.rowClass === rowClass) return;
-      const px = drawnRowPx(anchor.current);
-      if (px > 0) keepRowHeight(px);
     },
-    [query, visibleIds, onDrawn, rowHeight, rowClass, keepRowHeight],
+    [query, visibleIds, onDrawn],
   );
 
   if (peers.length === 0) {
@@ -312,6 +312,7 @@ export const PeersView = observer(function PeersView({
     );
   }
 
+  const rowGuess = fixedRow ?? (portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX);
   const card = (peer: Peer): ReactElement => (
     <PeerRow
       peer={peer}
@@ -354,6 +355,9 @@ export const PeersView = observer(function PeersView({
         {...scrolling}
         defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
         {...(fixedRow !== undefined ? { fixedItemHeight: fixedRow } : {})}
+        // A screenful of cards is drawn as the list is made, rather than in the animation frame
+        // after it has measured its viewport, together with their layout and paint.
+        initialItemCount={Math.min(shown.length, Math.ceil(window.innerHeight / rowGuess))}
         itemContent={(_, peer) => <div className={rowClass}>{card(peer)}</div>}
       />
     ) : (
