@@ -212,16 +212,16 @@ describe('ConnectionPage with a long list', () => {
   it('renders the cards in and near the viewport only, and asks the online state of those', async () => {
     await showPage(vi.fn(), { inContent: true });
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (1000)');
-    const rendered = cards().map((c) => c.dataset.peerId);
-    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
-    expect(rendered.length).toBeGreaterThan(5);
-    expect(rendered.length).toBeLessThan(80);
-    expect(rendered.slice(0, 2)).toEqual(['123456789', '987654321']);
+    const rendered = () => cards().map((c) => c.dataset.peerId);
     // Asked at load for a first screenful, then, once the list settles, for what it rendered.
     await until(() => {
       const asked = binding.standIn.journal.last('query_onlines')?.values.ids as string[] | undefined;
-      expect(new Set(asked)).toEqual(new Set(rendered));
+      expect(new Set(asked)).toEqual(new Set(rendered()));
     }, 4000);
+    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
+    expect(rendered().length).toBeGreaterThan(5);
+    expect(rendered().length).toBeLessThan(80);
+    expect(rendered().slice(0, 2)).toEqual(['123456789', '987654321']);
   });
 });
 

@@ -93,7 +93,15 @@ function markScrollEnds(element: HTMLElement): void {
 function useScrollEnds(element: HTMLElement | null): void {
   useLayoutEffect(() => {
     if (!element) return;
-    const mark = () => markScrollEnds(element);
+    // Read after the frame has been painted, when the strip's sizes cost no layout of their own: a
+    // scroll of the strip arrives while a new tab body is still to be laid out.
+    let pending: (() => void) | null = null;
+    const mark = () => {
+      pending ??= afterNextPaint(() => {
+        pending = null;
+        markScrollEnds(element);
+      });
+    };
     element.addEventListener('scroll', mark, { passive: true });
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
     const observeAll = () => {
@@ -107,6 +115,7 @@ function useScrollEnds(element: HTMLElement | null): void {
     tabs?.observe(element, { childList: true });
     mark();
     return () => {
+      pending?.();
       element.removeEventListener('scroll', mark);
       sizes?.disconnect();
       tabs?.disconnect();

@@ -134,6 +134,18 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
   return style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short';
 }
 
+const NO_PEERS: readonly Peer[] = [];
+
+/** How far a followed list has drawn its cards: none, the first part of a screenful, all. */
+enum DrawStage {
+  none,
+  first,
+  all,
+}
+
+/** The cards drawn first, about half a phone's screenful. */
+const FIRST_DRAWN_CARDS = 6;
+
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
@@ -259,6 +271,29 @@ export const PeersView = observer(function PeersView({
   const column = portrait || style === PeerUiType.list;
   const rowClass = tileClass(portrait, column, style);
   const { overscan, onDrawn } = useGrowingOverscan();
+  // The list is made empty, and its cards are drawn in tasks of their own once it has measured its
+  // place (in the animation frame after its first paint): made with its cards, the list would lay
+  // them out as it measures the page's scroller, or draw them in that animation frame, with their
+  // layout and paint in the same task. The first screenful comes in two parts, each painted before
+  // the next is drawn.
+  const [stage, setStage] = useState(DrawStage.none);
+  useEffect(() => {
+    if (stage === DrawStage.all || !scrollParent) return;
+    let cancel = afterNextPaint(() => {
+      if (stage === DrawStage.first) setStage(DrawStage.all);
+      else cancel = afterNextPaint(() => setStage(DrawStage.first));
+    });
+    return () => cancel();
+  }, [stage, scrollParent]);
+  const drawnPeers = useMemo(
+    () =>
+      stage === DrawStage.all
+        ? shown
+        : stage === DrawStage.first
+          ? shown.slice(0, FIRST_DRAWN_CARDS)
+          : NO_PEERS,
+    [stage, shown],
+  );
   const viewportIncrease = useMemo(
     () => ({ top: Math.min(overscan, OVERSCAN_ABOVE_PX), bottom: overscan }),
     [overscan],
@@ -312,7 +347,6 @@ export const PeersView = observer(function PeersView({
     );
   }
 
-  const rowGuess = fixedRow ?? (portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX);
   const card = (peer: Peer): ReactElement => (
     <PeerRow
       peer={peer}
@@ -334,7 +368,7 @@ export const PeersView = observer(function PeersView({
     increaseViewportBy: viewportIncrease,
     // Not while the overscan still grows: the first screenful stays a short task.
     overscan: overscan >= OVERSCAN_PX ? SCROLL_CHUNK : NO_CHUNK,
-    data: shown,
+    data: drawnPeers,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
   };
@@ -355,9 +389,6 @@ export const PeersView = observer(function PeersView({
         {...scrolling}
         defaultItemHeight={portrait ? PORTRAIT_ROW_PX : LIST_ROW_PX}
         {...(fixedRow !== undefined ? { fixedItemHeight: fixedRow } : {})}
-        // A screenful of cards is drawn as the list is made, rather than in the animation frame
-        // after it has measured its viewport, together with their layout and paint.
-        initialItemCount={Math.min(shown.length, Math.ceil(window.innerHeight / rowGuess))}
         itemContent={(_, peer) => <div className={rowClass}>{card(peer)}</div>}
       />
     ) : (
