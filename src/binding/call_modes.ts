@@ -6,7 +6,7 @@ import { errorText, log } from '../log';
 import type { NativeStream, StreamListener, StreamSubscription } from './api_types';
 import { NativeDecodeError, type ResultDecoder } from './decoders';
 import type { EntryPointTable, EntrySlot } from './entry_point_table';
-import { type Address, NULL_ADDRESS } from './native_interfaces';
+import { type Address, type NativeCallable, type NativeScalar, NULL_ADDRESS } from './native_interfaces';
 import { NativeValueReader, printNativeValue, type ReleaseCaller, releaseExternals } from './native_value';
 import { ReplyPorts } from './reply_ports';
 
@@ -127,7 +127,8 @@ export class CallRuntime {
   }
 
   freeSyncReturn(reply: Address): void {
-    this.#table.callable(this.#freeSyncReturn)(reply);
+    const slot = this.#freeSyncReturn;
+    (slot.callable ?? this.#table.callable(slot))(reply);
   }
 }
 
@@ -194,9 +195,33 @@ export function executeSync<T>(runtime: CallRuntime, task: NativeCallTask<T, Syn
   } catch (error) {
     throw syncAbort(error);
   }
-  if (reply === NULL_ADDRESS)
-    throw syncAbort(new NativeDecodeError(`${task.meta.name} returned a null sync reply`));
+  if (reply === NULL_ADDRESS) throw nullSyncReply(task.meta);
   return readSyncReply(runtime, reply, task.decoder);
+}
+
+/**
+ * Calls a sync entry point with its native values and reads the reply: `executeSync` without a task
+ * record, for the operations themselves.
+ */
+export function callSync<T>(
+  runtime: CallRuntime,
+  callable: NativeCallable,
+  native: readonly NativeScalar[],
+  decoder: ResultDecoder<T>,
+  meta: NativeCallMeta,
+): T {
+  let reply: Address;
+  try {
+    reply = Number(callable(...native) ?? 0) as Address;
+  } catch (error) {
+    throw syncAbort(error);
+  }
+  if (reply === NULL_ADDRESS) throw nullSyncReply(meta);
+  return readSyncReply(runtime, reply, decoder);
+}
+
+function nullSyncReply(meta: NativeCallMeta): NativeCallError {
+  return syncAbort(new NativeDecodeError(`${meta.name} returned a null sync reply`));
 }
 
 /** Runs an async task on a one-shot reply port; the native function is called before this returns. */

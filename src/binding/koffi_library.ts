@@ -51,17 +51,31 @@ const mallocFn = libc.func('malloc', 'uintptr_t', ['size_t']) as (size: number) 
 const freeFn = libc.func('free', 'void', ['uintptr_t']) as (addr: number) => void;
 const strlenFn = libc.func('strlen', 'size_t', ['uintptr_t']) as (addr: number) => number;
 
+/** No window: every offset from its base fails the accessors' fast check. */
+const NO_WINDOW: Window = {
+  base: -(2 ** 60),
+  bytes: new Uint8Array(0),
+  data: new DataView(new ArrayBuffer(0)),
+};
+
+/**
+ * The accessors first try the window of the last access inline (an integer offset inside its first
+ * WINDOW bytes passes every address check), and call `#window` only when that fails: in the frame
+ * hand-over a sync reply takes ten reads, and each call the accessors save counts while caches are
+ * cold from the frame's copy.
+ */
 export class KoffiMemory implements NativeMemory {
   readonly #windows = new Map<number, Window>();
-  #last: Window | null = null;
+  #last: Window = NO_WINDOW;
   readonly #large = new Map<string, Uint8Array>();
+  #lastLarge: { readonly addr: number; readonly bytes: Uint8Array } | null = null;
 
   #window(addr: number, length: number): Window {
     if (!(addr >= LOWEST_ADDRESS && addr + length <= ADDRESS_LIMIT) || !Number.isInteger(addr)) {
       throw new NativeAddressError(`No native memory at 0x${addr.toString(16)} (${length} bytes)`);
     }
     const last = this.#last;
-    if (last !== null && addr >= last.base && addr - last.base < WINDOW) return last;
+    if (addr >= last.base && addr - last.base < WINDOW) return last;
     const index = Math.floor(addr / WINDOW);
     let window = this.#windows.get(index);
     if (!window) {
@@ -71,57 +85,101 @@ export class KoffiMemory implements NativeMemory {
       window = { base, bytes: new Uint8Array(buffer), data: new DataView(buffer) };
       this.#windows.set(index, window);
     }
-    this.#last = window;
+    // A window reaching past the address limit is not kept as the last: the fast checks would let
+    // accesses beyond the limit through.
+    if (window.base + 2 * WINDOW <= ADDRESS_LIMIT) this.#last = window;
     return window;
   }
 
   readU8(addr: Address): number {
-    const w = this.#window(addr, 1);
-    return w.bytes[addr - w.base]!;
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 1);
+      at = addr - w.base;
+    }
+    return w.bytes[at]!;
   }
 
   readI32(addr: Address): number {
-    const w = this.#window(addr, 4);
-    return w.data.getInt32(addr - w.base, true);
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 4);
+      at = addr - w.base;
+    }
+    return w.data.getInt32(at, true);
   }
 
   readU32(addr: Address): number {
-    const w = this.#window(addr, 4);
-    return w.data.getUint32(addr - w.base, true);
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 4);
+      at = addr - w.base;
+    }
+    return w.data.getUint32(at, true);
   }
 
   readI64(addr: Address): number | bigint {
-    const w = this.#window(addr, 8);
-    const at = addr - w.base;
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
     const value = w.data.getInt32(at + 4, true) * TWO_32 + w.data.getUint32(at, true);
     return Number.isSafeInteger(value) ? value : w.data.getBigInt64(at, true);
   }
 
   readF64(addr: Address): number {
-    const w = this.#window(addr, 8);
-    return w.data.getFloat64(addr - w.base, true);
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
+    return w.data.getFloat64(at, true);
   }
 
   /** Beyond 2^53 the number is inexact, but it is then no user-space address, which any use refuses. */
   readPtr(addr: Address): Address {
-    const w = this.#window(addr, 8);
-    const at = addr - w.base;
-    return asAddress(w.data.getUint32(at + 4, true) * TWO_32 + w.data.getUint32(at, true));
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
+    return (w.data.getUint32(at + 4, true) * TWO_32 + w.data.getUint32(at, true)) as Address;
   }
 
   writeU8(addr: Address, value: number): void {
-    const w = this.#window(addr, 1);
-    w.bytes[addr - w.base] = value;
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 1);
+      at = addr - w.base;
+    }
+    w.bytes[at] = value;
   }
 
   writeI32(addr: Address, value: number): void {
-    const w = this.#window(addr, 4);
-    w.data.setInt32(addr - w.base, value, true);
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 4);
+      at = addr - w.base;
+    }
+    w.data.setInt32(at, value, true);
   }
 
   writeI64(addr: Address, value: number | bigint): void {
-    const w = this.#window(addr, 8);
-    const at = addr - w.base;
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
     if (typeof value === 'bigint') {
       w.data.setBigInt64(at, value, true);
       return;
@@ -133,26 +191,51 @@ export class KoffiMemory implements NativeMemory {
   }
 
   writeF64(addr: Address, value: number): void {
-    const w = this.#window(addr, 8);
-    w.data.setFloat64(addr - w.base, value, true);
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
+    w.data.setFloat64(at, value, true);
   }
 
   writePtr(addr: Address, value: Address): void {
     if (!Number.isSafeInteger(value) || value < 0) throw new NativeAddressError(`Not an address: ${value}`);
-    const w = this.#window(addr, 8);
-    const at = addr - w.base;
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, 8);
+      at = addr - w.base;
+    }
     const high = Math.floor(value / TWO_32);
     w.data.setUint32(at, value - high * TWO_32, true);
     w.data.setUint32(at + 4, high, true);
   }
 
   writeBytes(addr: Address, bytes: Uint8Array): void {
-    if (bytes.length > 0) this.view(addr, bytes.length).set(bytes);
+    const length = bytes.length;
+    if (length === 0) return;
+    if (length > WINDOW) {
+      this.view(addr, length).set(bytes);
+      return;
+    }
+    // Straight into the window: no view object for the few bytes of an argument.
+    let w = this.#last;
+    let at = addr - w.base;
+    if (!(at >>> 0 === at && at < WINDOW)) {
+      w = this.#window(addr, length);
+      at = addr - w.base;
+    }
+    w.bytes.set(bytes, at);
   }
 
   view(addr: Address, length: number): Uint8Array {
     if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Not a view length: ${length}`);
     if (length > WINDOW) {
+      // A display's frames come back at the same place: the last one is compared first.
+      const last = this.#lastLarge;
+      if (last !== null && last.addr === addr && last.bytes.length === length) return last.bytes;
       this.#window(addr, length); // the same address checks
       const key = `${addr}:${length}`;
       let view = this.#large.get(key);
@@ -161,6 +244,7 @@ export class KoffiMemory implements NativeMemory {
         view = new Uint8Array(koffi.view(addr, length));
         this.#large.set(key, view);
       }
+      this.#lastLarge = { addr, bytes: view };
       return view;
     }
     const w = this.#window(addr, length);

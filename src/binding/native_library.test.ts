@@ -102,6 +102,13 @@ describe(title('koffi memory'), () => {
         const large = memory.view(asAddress(block + 1), size - 2);
         large[size - 3] = 0x99;
         expect(memory.readU8(asAddress(block + size - 2))).toBe(0x99);
+        // Large views are kept: one asked again at the same place has the length asked for.
+        expect(memory.view(asAddress(block + 1), size - 2)).toBe(large);
+        expect(memory.view(asAddress(block + 1), size - 3)).toHaveLength(size - 3);
+        memory.writeU8(asAddress(block + 1), 0x11);
+        memory.writeU8(asAddress(block + 2), 0x22);
+        expect(memory.view(asAddress(block + 2), size - 2)[0]).toBe(0x22);
+        expect(memory.view(asAddress(block + 1), size - 2)).toHaveLength(size - 2);
       } finally {
         memory.free(block);
       }
@@ -114,6 +121,10 @@ describe(title('koffi memory'), () => {
     expect(() => memory.view(asAddress(2 ** 48), 1)).toThrow(NativeAddressError);
     const block = memory.malloc(48);
     try {
+      // Right after an access to the block, a fractional address beside it is still refused.
+      memory.writeI32(block, 0);
+      expect(() => memory.readI32(asAddress(block + 0.5))).toThrow(NativeAddressError);
+      expect(() => memory.writeU8(asAddress(block + 1.5), 1)).toThrow(NativeAddressError);
       memory.writeI32(block, 5); // a text record whose text pointer is null + 16
       memory.writePtr(asAddress(block + 8), asAddress(16));
       expect(() => new NativeValueReader(memory).read(block)).toThrow(NativeMemoryFault);

@@ -199,6 +199,14 @@ describe('getRgba', () => {
     expect(core.heap.liveBlocks).toBe(live);
   });
 
+  it('passes each session its own text when fetches alternate between sessions', () => {
+    const { platform, asked, core, live } = withFrame(16);
+    const other = '7a6b5c4d-3e2f-4a1b-9c8d-7e6f5a4b3c2d';
+    for (const id of [SESSION, other, SESSION]) platform.getRgba(id, 0, 16);
+    expect(asked).toEqual([`${SESSION}#0`, `${other}#0`, `${SESSION}#0`]);
+    expect(core.heap.liveBlocks).toBe(live);
+  });
+
   it('gives none for a null frame pointer', () => {
     const { core, platform, answerNull, live } = withFrame(16);
     answerNull();

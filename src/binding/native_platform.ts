@@ -6,7 +6,6 @@ import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
 import {
   type Address,
-  asAddress,
   internSignature,
   type NativeLibrary,
   type NativeMemory,
@@ -58,7 +57,7 @@ export function createFrameFetch(library: NativeLibrary): FrameFetch {
   const callable = library.callable(library.lookup(FRAME_FETCH_SYMBOL), FRAME_FETCH_SIGNATURE);
   return {
     memory: library.memory,
-    fetch: (sessionIdText, display) => asAddress(Number(callable(sessionIdText, display) ?? 0)),
+    fetch: (sessionIdText, display) => Number(callable(sessionIdText, display) ?? 0) as Address,
   };
 }
 
@@ -85,6 +84,8 @@ export class NativePlatform {
   #hostChannel: HostMethodChannel = new UnconnectedHostChannel();
   #hostChannelConnected = false;
   getRgbaFn: FrameFetch | null = null;
+  #lastSessionId: SessionId | null = null;
+  #lastSessionIdText = new Uint8Array(1);
 
   get nativeCoreApi(): NativeCoreApi {
     if (!this.#nativeCoreApi) {
@@ -188,12 +189,11 @@ export class NativePlatform {
     const frame = this.getRgbaFn;
     if (!frame) return null;
     const memory = frame.memory;
-    const length = utf8Length(sessionId);
-    const text = memory.malloc(length + 1);
+    const textBytes = this.#sessionIdText(sessionId);
+    const text = memory.malloc(textBytes.length);
     let pixels: Address;
     try {
-      if (length > 0) encodeUtf8Into(sessionId, memory.view(text, length));
-      memory.writeU8(asAddress(text + length), 0);
+      memory.writeBytes(text, textBytes);
       pixels = frame.fetch(text, display);
     } finally {
       memory.free(text);
@@ -216,6 +216,17 @@ export class NativePlatform {
       );
     }
     return view;
+  }
+
+  /** The NUL-terminated UTF-8 text of a session ID; the last one's is kept, as every frame repeats it. */
+  #sessionIdText(sessionId: SessionId): Uint8Array {
+    if (sessionId === this.#lastSessionId) return this.#lastSessionIdText;
+    const length = utf8Length(sessionId);
+    const text = new Uint8Array(length + 1);
+    if (length > 0) encodeUtf8Into(sessionId, text.subarray(0, length));
+    this.#lastSessionId = sessionId;
+    this.#lastSessionIdText = text;
+    return text;
   }
 
   nextRgba(sessionId: SessionId, display: number): void {

@@ -7,7 +7,6 @@
 import { errorText, log } from '../log';
 import {
   type Address,
-  asAddress,
   internSignature,
   type NativeCallable,
   type NativeLibrary,
@@ -157,9 +156,8 @@ export const DEFAULT_MAX_RECORDS = 1 << 18;
 export const COPY_SLACK_BYTES = 1 << 20;
 export const MAX_AMPLIFICATION = 2;
 
-function at(address: Address, offset: number): Address {
-  return asAddress(address + offset);
-}
+// Field addresses below are casts, not calls of a helper: a sync reply takes ten field reads, and
+// the frame hand-over makes them with caches cold from the frame's copy.
 
 interface ReadContext {
   records: number;
@@ -251,15 +249,15 @@ export class NativeValueReader {
       case 0:
         return null;
       case 1:
-        return memory.readU8(at(address, 8)) !== 0;
+        return memory.readU8((address + 8) as Address) !== 0;
       case 2:
-        return memory.readI32(at(address, 8));
+        return memory.readI32((address + 8) as Address);
       case 3:
-        return memory.readI64(at(address, 8));
+        return memory.readI64((address + 8) as Address);
       case 4:
-        return memory.readF64(at(address, 8));
+        return memory.readF64((address + 8) as Address);
       case 5:
-        return this.text(memory.readPtr(at(address, 8)), context);
+        return this.text(memory.readPtr((address + 8) as Address), context);
       case 6:
         return this.list(address, depth, context);
       case 7:
@@ -284,17 +282,19 @@ export class NativeValueReader {
   private list(address: Address, depth: number, context: ReadContext): NativeValue[] {
     if (depth >= MAX_NESTING) throw new NativeReadError(`Can't read lists nested deeper than ${MAX_NESTING}`);
     const memory = this.memory;
-    const count = memory.readI64(at(address, 8));
+    const count = memory.readI64((address + 8) as Address);
     if (typeof count !== 'number' || count < 0 || count > this.maxRecords - context.records) {
       throw new NativeReadError(`Can't read a list of ${count} items`);
     }
     if (count === 0) return [];
-    const items = memory.readPtr(at(address, 16));
+    const items = memory.readPtr((address + 16) as Address);
     if (items === NULL_ADDRESS) throw new NativeReadError("Can't read list items at a null pointer");
-    memory.view(items, count * 8); // faults here, before any item, when the array is not all readable
+    // Faults here, before any item, when the array's end is not readable (memories are contiguous,
+    // and a byte read makes no view object, which a two-item reply would pay for on every call).
+    memory.readU8((items + count * 8 - 1) as Address);
     const out = new Array<NativeValue>(count);
     for (let i = 0; i < count; i++)
-      out[i] = this.record(memory.readPtr(at(items, i * 8)), depth + 1, context);
+      out[i] = this.record(memory.readPtr((items + i * 8) as Address), depth + 1, context);
     return out;
   }
 
@@ -306,15 +306,15 @@ export class NativeValueReader {
     const known = external ? context.externals?.get(address) : undefined;
     if (known) return known;
     const memory = this.memory;
-    const type = memory.readI32(at(address, 8));
+    const type = memory.readI32((address + 8) as Address);
     const element = ELEMENT_TYPES[type];
     if (!element) throw new NativeReadError(`Can't read invalid typed data type ${type}`);
     const maxLength = MAX_TYPED_LENGTH[element.size];
-    const count = memory.readI64(at(address, 16));
+    const count = memory.readI64((address + 16) as Address);
     if (typeof count !== 'number' || count < 0 || count > maxLength) {
       throw new NativeReadError(`length must be in the range [0, ${maxLength}].`);
     }
-    const pointer = memory.readPtr(at(address, 24));
+    const pointer = memory.readPtr((address + 24) as Address);
     if (element.size > 1 && pointer % element.size !== 0) {
       throw new NativeReadError(
         `Pointer address must be aligned to a multiple of the element size (${element.size}).`,
@@ -327,8 +327,8 @@ export class NativeValueReader {
       return element.make(bytes.slice().buffer, 0, count);
     }
 
-    const peer = memory.readPtr(at(address, 32));
-    const releaseFn = memory.readPtr(at(address, 40));
+    const peer = memory.readPtr((address + 32) as Address);
+    const releaseFn = memory.readPtr((address + 40) as Address);
     if (releaseFn === NULL_ADDRESS)
       throw new NativeReadError("Can't use external typed data without a release function");
     if (!this.releaseCaller)

@@ -65,6 +65,16 @@ describe('session IDs', () => {
     expect(upper[0]).toBe(0xaa);
   });
 
+  it('writes each ID of calls that alternate between sessions, and still refuses a bad one after a good one', () => {
+    const { core, encoder } = setup();
+    const a = '00112233-4455-4677-8899-aabbccddeeff';
+    const b = 'ffeeddcc-bbaa-4988-b766-554433221100';
+    const first = (id: string) => core.byteList(encoder.encodeSessionId(id))[0];
+    expect([a, b, a, a, b].map(first)).toEqual([0x00, 0xff, 0x00, 0x00, 0xff]);
+    expect(() => encoder.encodeSessionId(`${a.slice(0, -1)}g`)).toThrow(SessionIdFormatError);
+    expect(() => encoder.encodeSessionId(a.replace('4677', '0677'))).toThrow(SessionIdFormatError);
+  });
+
   it('accepts the nil UUID as 16 zero bytes', () => {
     const { core, encoder } = setup();
     const bytes = core.byteList(encoder.encodeSessionId('00000000-0000-0000-0000-000000000000'));

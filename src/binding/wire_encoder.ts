@@ -49,11 +49,17 @@ export function checkTextLength(text: string): void {
   }
 }
 
+// The last session ID found valid: a session's calls repeat its ID (two per frame hand-over), and
+// a text never changes, so an equal one needs no second test.
+let lastValidSessionId = NIL_UUID;
+
 /** Refuses anything but the nil UUID or a canonical UUID of version 1 to 5 and variant 8 to b. */
 export function checkSessionId(id: unknown): asserts id is string {
+  if (id === lastValidSessionId) return;
   if (typeof id !== 'string' || (id !== NIL_UUID && !SESSION_ID.test(id))) {
     throw new SessionIdFormatError(`Invalid session ID: ${typeof id === 'string' ? shown(id) : typeof id}`);
   }
+  lastValidSessionId = id;
 }
 
 /** Refuses a text list that is too long or has an item that is not a text the native core takes. */
@@ -84,6 +90,8 @@ export class WireEncoder {
   readonly #newByteList: EntrySlot;
   readonly #newStringList: EntrySlot;
   readonly #newInt32List: EntrySlot;
+  #lastSessionId = NIL_UUID;
+  #lastSessionIdBytes = new Uint8Array(16);
 
   constructor(table: EntryPointTable) {
     this.#table = table;
@@ -98,28 +106,27 @@ export class WireEncoder {
   }
 
   #allocate(slot: EntrySlot, count: number): Address {
-    return asAddress(Number(this.#table.callable(slot)(count) ?? 0));
+    return Number((slot.callable ?? this.#table.callable(slot))(count) ?? 0) as Address;
   }
 
-  /** A byte-list record of `count` bytes; returns the record and its data area. */
-  #byteList(count: number): [record: Address, data: Address] {
+  /** A byte-list record of `count` bytes; its first field points to its data area. */
+  #byteList(count: number): Address {
     if (count > MAX_BYTE_LIST_LENGTH) throw lengthError(MAX_BYTE_LIST_LENGTH);
-    const record = this.#allocate(this.#newByteList, count);
-    return [record, count === 0 ? NULL_ADDRESS : this.memory.readPtr(record)];
+    return this.#allocate(this.#newByteList, count);
   }
 
   encodeByteList(bytes: Uint8Array): Address {
     const count = bytes.length;
-    const [record, data] = this.#byteList(count);
-    if (count > 0) this.memory.writeBytes(data, bytes);
+    const record = this.#byteList(count);
+    if (count > 0) this.memory.writeBytes(this.memory.readPtr(record), bytes);
     return record;
   }
 
   encodeString(text: string): Address {
     if (typeof text !== 'string') throw new WireEncodeError(`expected a text, got ${typeof text}`);
     const count = utf8Length(text);
-    const [record, data] = this.#byteList(count);
-    if (count > 0) encodeUtf8Into(text, this.memory.view(data, count));
+    const record = this.#byteList(count);
+    if (count > 0) encodeUtf8Into(text, this.memory.view(this.memory.readPtr(record), count));
     return record;
   }
 
@@ -130,14 +137,23 @@ export class WireEncoder {
 
   /** The 16 bytes of the UUID in the order of its hexadecimal digits. */
   encodeSessionId(id: string): Address {
+    // The last ID encoded was checked then, and its bytes are kept: a session's calls repeat it.
+    if (id !== this.#lastSessionId) this.#keepSessionId(id);
+    const record = this.#allocate(this.#newByteList, 16);
+    this.memory.writeBytes(this.memory.readPtr(record), this.#lastSessionIdBytes);
+    return record;
+  }
+
+  /** Checks a session ID and keeps it with its bytes. */
+  #keepSessionId(id: string): void {
     checkSessionId(id);
-    const [record, data] = this.#byteList(16);
-    const bytes = this.memory.view(data, 16);
+    const bytes = new Uint8Array(16);
     for (let i = 0; i < 16; i++) {
       const at = UUID_PAIRS[i]!;
       bytes[i] = (hexValue(id.charCodeAt(at)) << 4) | hexValue(id.charCodeAt(at + 1));
     }
-    return record;
+    this.#lastSessionId = id;
+    this.#lastSessionIdBytes = bytes;
   }
 
   encodeStringList(list: readonly string[]): Address {

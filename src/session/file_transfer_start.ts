@@ -11,7 +11,12 @@ export interface SessionFilePane {
   homeDir: string;
   showHidden: boolean;
   isWindows: boolean;
-  /** Tries the pane's current directory, `start` and the home directory; true at the first that opens. */
+  /** How many folders the user has asked for on the pane. */
+  readonly userNavigations: number;
+  /**
+   * Tries the pane's current directory, `start` and the home directory; true at the first that
+   * opens, or once the user asks for a folder meanwhile.
+   */
   openFirstReadableDirectory(start: string): Promise<boolean>;
 }
 
@@ -35,15 +40,20 @@ export function startFileTransferOnPeerInfo(ffi: FFI): void {
   const sessionId = ffi.sessionId;
   const api = getNativePlatform().nativeCoreApi;
   const open = async (pane: SessionFilePane, isLocal: boolean) => {
+    // A pane the user has moved in since its start-up began is theirs: the start-up opens nothing
+    // more on it. (The second attempt comes seconds later, when the first attempt's read of the
+    // peer's home has timed out; it would otherwise take the user back.)
+    const navigations = pane.userNavigations;
+    const userMoved = () => pane.userNavigations !== navigations;
     if (isLocal) pane.homeDir = await api.main_get_home_dir();
     const side = isLocal ? 'local' : 'remote';
     pane.showHidden = (await api.session_get_peer_option({ sessionId, name: `${side}_show_hidden` })) !== '';
     pane.isWindows = isLocal ? false : ffi.sessionModel.peerInfo.platform === 'Windows';
     await ffi.delay(100);
     const start = await api.session_get_peer_option({ sessionId, name: `${side}_dir` });
-    let opened = await pane.openFirstReadableDirectory(start);
+    let opened = userMoved() || (await pane.openFirstReadableDirectory(start));
     await ffi.delay(1000);
-    if (!opened) opened = await pane.openFirstReadableDirectory(start);
+    if (!opened && !userMoved()) opened = await pane.openFirstReadableDirectory(start);
   };
   void (async () => {
     try {

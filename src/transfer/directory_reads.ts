@@ -84,6 +84,16 @@ export class Registry<K, T> {
     return true;
   }
 
+  /** Done when the task pending under `key` has ended in whichever way; null when none is pending. */
+  settled(key: K): Promise<void> | null {
+    const task = this.#tasks.get(key);
+    if (!task) return null;
+    return task.result.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   has(key: K): boolean {
     return this.#tasks.has(key);
   }

@@ -95,6 +95,10 @@ export class FilePaneController {
   deleteAll = false;
   /** Counts the navigations started, so a read can tell whether a later one took over. */
   #navigation = 0;
+  /** The number of the navigation whose folder was shown last. */
+  #landed = 0;
+  /** Counts the folders the user asked for (not those the start-up picks). */
+  #userNavigations = 0;
   /** The other pane, taken at the moment of use. */
   otherSide: () => PaneSnapshot = () => ({ directory: new FileDirectory(), options: EMPTY_OPTIONS });
 
@@ -172,8 +176,18 @@ export class FilePaneController {
 
   // Navigation
 
-  /** Opens `path`; `refresh` keeps the history as it is (a reload, back, a start-up choice). */
+  /** How many folders the user has asked for on this pane; the start-up leaves it alone once this moves. */
+  get userNavigations(): number {
+    return this.#userNavigations;
+  }
+
+  /** Opens `path`; `refresh` keeps the history as it is (a reload, back). */
   openDirectory(path: string, refresh = false): Promise<boolean> {
+    this.#userNavigations++;
+    return this.#navigate(path, refresh);
+  }
+
+  #navigate(path: string, refresh: boolean): Promise<boolean> {
     if (!refresh) this.pushHistory();
     this.#navigation++;
     return this.#read(path, 'navigation');
@@ -182,8 +196,9 @@ export class FilePaneController {
   /**
    * Reads `path` and shows it, unless the pane has moved on meanwhile: a navigation started later
    * wins over an earlier one, and a reload of the shown folder (after a transfer, say) is dropped
-   * when a navigation started after it or the pane shows another folder by the time it is read;
-   * otherwise a slow reload would take the user back to the folder they had just left.
+   * when a navigation started after it has shown its folder or the pane shows another folder by
+   * the time it is read; otherwise a slow reload would take the user back to the folder they had
+   * just left. A navigation that fails leaves a reload of the shown folder to land.
    */
   async #read(path: string, kind: 'navigation' | 'reload'): Promise<boolean> {
     const navigation = this.#navigation;
@@ -194,11 +209,18 @@ export class FilePaneController {
       if (!target.endsWith('\\')) target += '\\';
     }
     try {
+      // A read of the peer's folder that is still under way was asked before whatever this reload
+      // is for (a transfer that just ended); the reload asks again once that one is answered.
+      const earlier = kind === 'reload' && !this.isLocal ? this.host.reads.reads.settled(target) : null;
+      if (earlier) await earlier;
       const listing = await this.host.readDirectory(target, this.isLocal, this.showHidden);
-      if (navigation !== this.#navigation) return true;
-      if (kind === 'reload' && this.currentDirectory.path !== shown.path) return true;
+      if (kind === 'navigation' && navigation !== this.#navigation) return true;
+      if (kind === 'reload' && (this.#landed > navigation || this.currentDirectory.path !== shown.path)) {
+        return true;
+      }
       resolveEntryPaths(listing, this.isWindows, this.sortColumn);
       this.setCurrentDirectory(listing);
+      if (kind === 'navigation') this.#landed = navigation;
       return true;
     } catch (error) {
       log(`Failed to openDirectory ${path}: ${errorText(error)}`);
@@ -212,7 +234,12 @@ export class FilePaneController {
     if (this.history.length === 0 || last !== current) runInAction(() => this.history.push(current));
   }
 
+  /**
+   * The start-up's choice of folder. It stops, with true, as soon as the user asks for a folder:
+   * falling back to another candidate then would take them away from the one they went to.
+   */
   async openFirstReadableDirectory(lastDirectory: string): Promise<boolean> {
+    const userNavigations = this.#userNavigations;
     const candidates: string[] = [];
     const add = (p: string) => {
       if (!candidates.includes(p)) candidates.push(p);
@@ -221,9 +248,10 @@ export class FilePaneController {
     if (lastDirectory !== '') add(lastDirectory);
     add(this.homeDir);
     for (const candidate of candidates) {
-      if (await this.openDirectory(candidate, true)) return true;
+      if (this.#userNavigations !== userNavigations) return true;
+      if (await this.#navigate(candidate, true)) return true;
     }
-    return false;
+    return this.#userNavigations !== userNavigations;
   }
 
   /** Reads the shown folder again. */

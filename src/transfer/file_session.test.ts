@@ -70,6 +70,71 @@ describe('a file session opens both sides', () => {
   });
 });
 
+describe("the start-up's second attempt on the peer's pane", () => {
+  // With no saved folder the first attempt reads the peer's home by the empty path; the answer
+  // names the home by its real path, so that read runs out after 2 s and the start-up tries again
+  // 1 s later, while the user may already be at work on the pane.
+  const FIRST_ATTEMPT_ENDS = 'Failed to openDirectory : Failed to read dir, timeout';
+  const DOCUMENTS = '/home/demo/Documents';
+
+  /** Starts the session and gives the time from the first attempt's end to the second attempt. */
+  async function untilFirstAttemptEnds(): Promise<void> {
+    f = await fileFixture(LINUX_PEER, undefined, 0);
+    for (let t = 0; t < 10_000 && !f.logs.includes(FIRST_ATTEMPT_ENDS); t += 50) await f.pass(50);
+    expect(f.logs).toContain(FIRST_ATTEMPT_ENDS);
+    expect(f.model.remotePane.currentDirectory.path).toBe('/home/demo');
+  }
+
+  const slowPeer = (ms: number) => {
+    f.env.standIn.core.files.switches.listingDelayMs = ms;
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "the user's read of a folder is still under way",
+      async () => {
+        await f.pass(800);
+        slowPeer(400);
+        void f.model.remotePane.openDirectory(DOCUMENTS);
+      },
+    ],
+    [
+      "a reload of the user's folder is still under way (a transfer just ended)",
+      async () => {
+        await f.drive(f.model.remotePane.openDirectory(DOCUMENTS));
+        await f.pass(700);
+        slowPeer(400);
+        void f.model.remotePane.refreshDirectory();
+      },
+    ],
+  ])('leaves the pane in the folder the user went to when %s', async (_, userSteps) => {
+    await untilFirstAttemptEnds();
+    await userSteps();
+    await f.pass(3000);
+    expect(f.model.remotePane.currentDirectory.path).toBe(DOCUMENTS);
+    const reads = f.env.standIn.journal.calls('session_read_remote_dir').map((c) => c.values.path);
+    expect(reads.slice(reads.indexOf(DOCUMENTS))).not.toContain('/home/demo');
+  });
+
+  // The second attempt reads the shown home at about 1000 ms; a reload after a file arrived
+  // meets it there.
+  it.each<[string, number, number]>([
+    ["the reload starts while the start-up's read is under way", 900, 200],
+    ['the start-up tries again while the reload is under way', 800, 0],
+  ])('shows the file that arrived when %s', async (_, slowAfter, reloadAfter) => {
+    await untilFirstAttemptEnds();
+    await f.pass(slowAfter);
+    slowPeer(400);
+    await f.pass(reloadAfter);
+    f.env.standIn.core.files.peer(LINUX_PEER, 'Linux').writeFile('/home/demo/memo.txt', 32);
+    void f.model.remotePane.refreshDirectory();
+    await f.pass(2000);
+    const reads = f.env.standIn.journal.calls('session_read_remote_dir').map((c) => c.values.path);
+    expect(reads).toEqual(['', '/home/demo', ...(reloadAfter > 0 ? ['/home/demo'] : [])]);
+    expect(f.model.remotePane.currentDirectory.entries.map((e) => e.name)).toContain('memo.txt');
+  });
+});
+
 async function receive(names: string[]) {
   const pane = f.model.remotePane;
   const selection = new SelectedItems(false);

@@ -343,6 +343,8 @@ export interface FileSwitches {
   bytesPerStep: number;
   /** Steps a file takes at least. */
   minSteps: number;
+  /** How long the peer takes to answer a read of one of its folders (a slow link). */
+  listingDelayMs: number;
 }
 
 interface Job {
@@ -543,7 +545,13 @@ export interface LastJob {
 
 /** The demo's file side: this device's tree, the peers' trees and each session's jobs. */
 export class DemoFiles {
-  readonly switches: FileSwitches = { oneWay: false, hostile: false, bytesPerStep: 256 * 1024, minSteps: 6 };
+  readonly switches: FileSwitches = {
+    oneWay: false,
+    hostile: false,
+    bytesPerStep: 256 * 1024,
+    minSteps: 6,
+    listingDelayMs: 1,
+  };
   #local: FileTree | null = null;
   readonly #peers = new Map<string, FileTree>();
   readonly #jobs = new Map<string, FileJobs>();

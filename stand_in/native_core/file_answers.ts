@@ -15,8 +15,8 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
   const tree = (s: DemoSession, isRemote: boolean): FileTree => (isRemote ? remote(s) : files.local);
   // Events go out after the call's own reply, as the core's do: a reader registers its wait when
   // the call has returned.
-  const later = (s: DemoSession, event: Record<string, unknown>) =>
-    core.timers.setTimeout(() => core.postSessionEvent(s, event), 1);
+  const later = (s: DemoSession, event: Record<string, unknown>, ms = 1) =>
+    core.timers.setTimeout(() => core.postSessionEvent(s, event), ms);
   const post = (s: DemoSession) => (event: Record<string, unknown>) => later(s, event);
   const emptyDirListings = (t: FileTree, path: string) =>
     t.emptyDirsBelow(path).map((dir) => ({ id: 0, path: dir, entries: [] }));
@@ -30,7 +30,10 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
     session_read_remote_dir: withSession(null, (s, a) => {
       const listing = remote(s).listing(0, a.text('path'), a.bool('includeHidden'));
       // A folder the peer cannot read gets no answer; the app's read times out.
-      if (listing) later(s, { name: 'file_dir', value: JSON.stringify(listing), is_local: 'false' });
+      if (listing) {
+        const event = { name: 'file_dir', value: JSON.stringify(listing), is_local: 'false' };
+        later(s, event, Math.max(1, files.switches.listingDelayMs));
+      }
       return null;
     }),
     session_read_local_empty_dirs_recursive_sync: (a) =>

@@ -63,10 +63,14 @@ export interface FileFixture extends SessionFixture {
 export const LINUX_PEER = '987654321';
 export const WINDOWS_PEER = '123456789';
 
-/** A file-transfer session to `peer`, started and with both panes opened. */
+/**
+ * A file-transfer session to `peer`, started and with both panes opened; `startUpMs` is how much
+ * fake time the start-up is given before the test goes on.
+ */
 export async function fileFixture(
   peer = LINUX_PEER,
   setUp?: (f: SessionFixture) => void,
+  startUpMs = 5000,
 ): Promise<FileFixture> {
   const dialogs = new ScriptedDialogs();
   const f = sessionFixture({
@@ -95,6 +99,6 @@ export async function fileFixture(
   startSession(f.ffi, peer, { isFileTransfer: true });
   await f.settle();
   // The start-up reads this device's pane, then the peer's (1 s apart, plus the home set-up).
-  await pass(5000);
+  await pass(startUpMs);
   return { ...f, model, script: dialogs, pass, drive };
 }
