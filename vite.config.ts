@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [toolkitParts(), startChunksPreloaded(), react()],
+  plugins: [toolkitParts(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -179,16 +179,18 @@ function icons(): Map<string, string> {
   return parts;
 }
 
+/** The modules the start-up imports first thing; their chunks are needed before the first screen. */
+const STARTED_AT_ONCE = [
+  /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
+  /[\\/]node_modules[\\/]@capacitor[\\/](app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
 /**
  * The modules the start-up imports first thing (the native core and host stand-ins, the platform's
  * web implementations) are fetched and compiled while the start chunk is: without a preload link their
  * import, issued at the top of the start chunk, is only sent once the whole chunk has run.
  */
 function startChunksPreloaded(): Plugin {
-  const STARTED_AT_ONCE = [
-    /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
-    /[\\/]node_modules[\\/]@capacitor[\\/](app|device|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/,
-  ];
   let base = '/';
   return {
     name: 'start-chunks-preloaded',
@@ -204,7 +206,7 @@ function startChunksPreloaded(): Plugin {
         const files = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
+          if (chunk?.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
           files.add(fileName);
           for (const imported of chunk.imports) add(imported);
         };
@@ -218,6 +220,39 @@ function startChunksPreloaded(): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
           injectTo: 'head' as const,
         }));
+      },
+    },
+  };
+}
+
+/**
+ * The entry chunks and the chunks the start-up imports at once begin with the engine's compile hint
+ * ("allFunctionsCalledOnLoad"): the engine then compiles all their functions on a background thread
+ * while it streams the file, rather than each one on the page's thread when it first runs, and most
+ * of the start-up's code runs before the first screen is up. Engines without the hint read a comment.
+ * Added once the chunks are final, so that no minifier drops it.
+ */
+function startChunksCompiledAhead(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'start-chunks-compiled-ahead',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own last edits of the code (its preload lists).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId ?? '';
+          if (!chunk.isEntry && !STARTED_AT_ONCE.some((pattern) => pattern.test(id))) continue;
+          chunk.code = HINT + chunk.code;
+          // A source map, when the build writes one, starts a line later.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
       },
     },
   };

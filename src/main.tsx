@@ -37,7 +37,7 @@ import { closeSessionPage, pushPage } from './app/navigation';
 import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
-import { sharedLoad } from './app/shared_load';
+import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { createHostPresenter } from './host/HostDialogs';
@@ -249,7 +249,9 @@ function createAppModels(): AppModels {
   userModel.peerModels = {
     resetAddressBook: async () => (await peerModelsWithCaches()).abModel.reset(),
     resetGroups: async () => (await peerModelsWithCaches()).groupModel.reset(),
-    refreshAddressBookAndGroups: async () => (await peerModelsWithCaches()).refreshAddressBookAndGroups(),
+    // A refresh is no reason to build them sooner: with nobody signed in (the start-up's refresh) it
+    // pulls nothing, and once somebody is the models were asked for already.
+    refreshAddressBookAndGroups: async () => (await peerModels.once()).refreshAddressBookAndGroups(),
   };
   appModels = {
     ffi,
@@ -280,11 +282,12 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
 });
 
 /** The peer models once both caches were read (each loader logs its own failure); read once. */
-const peerModelsWithCaches = sharedLoad(async (): Promise<PeerModels> => {
+const peerModels = sharedLoadOnceAsked(async (): Promise<PeerModels> => {
   const models = await loadPeerModels();
   await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
   return models;
 });
+const peerModelsWithCaches = peerModels.get;
 
 // The canvas reads the browser window's metrics.
 setWindowMetricsSource(readBrowserWindowMetrics);

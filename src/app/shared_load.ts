@@ -13,3 +13,27 @@ export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+/**
+ * A shared load (`sharedLoad`) with a second way in, `once`, for callers that have no reason to
+ * start it themselves: it waits until somebody else first asks for the load, then takes its answer.
+ */
+export function sharedLoadOnceAsked<T>(load: () => Promise<T>): {
+  readonly get: () => Promise<T>;
+  readonly once: () => Promise<T>;
+} {
+  let asked: () => void = () => undefined;
+  const firstAsk = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  const shared = sharedLoad(load);
+  const get = () => {
+    asked();
+    return shared();
+  };
+  const once = async () => {
+    await firstAsk;
+    return get();
+  };
+  return { get, once };
+}

@@ -7,6 +7,7 @@
 // the application's code is set up; this module itself starts nothing when imported.
 
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { openNativeLibrary } from '../binding/library_loader';
@@ -22,12 +23,21 @@ function pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
 }
 
+/**
+ * The documents directory as the file plugin's web layer names it: it files everything under "/"
+ * and the directory's name, and its URI of a directory is that path whatever its database holds.
+ * Asking it would open (on a first launch: create) that database before the start-up can go on.
+ */
+export const WEB_DOCUMENTS_DIRECTORY = `/${Directory.Documents}`;
+
 /** The Capacitor services (each with its web implementation) behind the reads, and the library. */
-export function platformReads(): PlatformReads {
+export function platformReads(isNative: () => boolean = () => Capacitor.isNativePlatform()): PlatformReads {
   return {
     openLibrary: () => openNativeLibrary(),
     documentsDirectory: async () =>
-      pathOfUri((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri),
+      isNative()
+        ? pathOfUri((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri)
+        : WEB_DOCUMENTS_DIRECTORY,
     deviceInformation: async () => {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
       return {

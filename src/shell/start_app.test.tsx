@@ -42,6 +42,7 @@ afterEach(() => {
   host.host.dispose();
   standIn.dispose();
   document.body.innerHTML = '';
+  document.head.innerHTML = '';
 });
 
 const pages: HomePageComponents = {
@@ -114,9 +115,15 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
   expect(byTestId('login-cover')).not.toBeNull();
   expect(document.title).toBe('Norquilden');
 
+  expect(document.head.querySelector('link[rel="icon"]')).toBeNull();
   await act(async () => {
     for (const frame of frames.splice(0)) frame();
   });
+  // The page's icons come after the frames of the first screen.
+  for (const frame of frames.splice(0)) frame();
+  expect(
+    Array.from(document.head.querySelectorAll('link[rel="icon"]'), (link) => link.getAttribute('href')),
+  ).toEqual(['/assets/icon.svg', '/assets/icon.png']);
   await act(async () => answerLogin(false));
   expect(byTestId('app-closed')?.textContent).toBe('Norquilden has closed.');
   expect(byTestId('home-page')).toBeNull();

@@ -264,8 +264,10 @@ function harness(
       () => (settled = true),
       () => (settled = true),
     );
-    // The digest of the Android ID completes off the loop, so idle turns alone do not prove the end.
-    for (let idle = 0, turns = 0; (!settled || idle < 3) && turns < 10_000; turns++) {
+    // The digest of the Android ID completes off the loop (on a busy machine, many turns later), so
+    // idle turns alone do not prove the end: the run is waited for by time, not by a count of turns.
+    const giveUpAt = Date.now() + 10_000;
+    for (let idle = 0; (!settled || idle < 3) && Date.now() < giveUpAt; ) {
       await nextTurn();
       idle = scheduler.runPending() === 0 ? idle + 1 : 0;
     }

@@ -38,6 +38,7 @@ import { setLocalOptionReader } from '../platform/host_services';
 import { realTimers, type Timers } from '../timers';
 import { platformReads, takeEarlyStart, withReadsAhead } from './early_start';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
+import { linkPageIcons } from './page_icons';
 
 export const NATIVE_LIBRARY_NAME = 'libnorquilden.so';
 
@@ -540,6 +541,8 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     };
     root = createRoot(deps.element);
     root.render(createElement(AppRoot, { services }));
+    // After the frame that shows the root and the next one, which shows the sign-in dialog.
+    platform.afterNextFrame(() => platform.afterNextFrame(() => linkPageIcons()));
   };
 
   const run = startUp(platform, {
