@@ -5,6 +5,9 @@
 // The page is a production build, as a phone runs it: the dev server's development build of React
 // times and checks every component it renders, which the app a user gets does not do.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
+// `--trace FILE` writes a Chromium trace of the timed 1000-peer load (with a CPU profile) to FILE,
+// from a build that keeps its names, to see what the long tasks do; `--no-cpu-profile` leaves the
+// profile out, whose sampling lengthens every task.
 
 import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -22,6 +25,17 @@ const VIEWPORT = { width: 412, height: 915 };
 const SLOWDOWN = 4;
 const DEMO_RECENT = 4;
 const DEADLINE_MS = 240_000;
+const traceAt = process.argv.indexOf('--trace');
+const TRACE_FILE = traceAt >= 0 ? process.argv[traceAt + 1] : undefined;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  ...(process.argv.includes('--no-cpu-profile') ? [] : ['disabled-by-default-v8.cpu_profiler']),
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
 
 interface Run {
   readonly figures: PeerListFigures;
@@ -29,12 +43,23 @@ interface Run {
   readonly idleFps: number;
 }
 
-async function runList(browser: Browser, port: number, peers: number, scroll: boolean): Promise<Run> {
+async function runList(
+  browser: Browser,
+  port: number,
+  peers: number,
+  scroll: boolean,
+  traceFile?: string,
+): Promise<Run> {
   const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  let tracing = false;
   try {
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    if (traceFile) {
+      await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
+      tracing = true;
+    }
     await page.goto(
       `http://127.0.0.1:${port}/bench/peer_list.html?standInRecentPeers=${peers - DEMO_RECENT}`,
     );
@@ -46,12 +71,17 @@ async function runList(browser: Browser, port: number, peers: number, scroll: bo
     const failure = await page.evaluate(() => window.__peerListBench?.failure ?? null);
     if (failure) throw new Error(`the peer list did not start: ${failure}`);
     const figures = (await page.evaluate(() => window.__peerListBench?.result)) as PeerListFigures;
+    if (tracing) {
+      tracing = false;
+      await browser.stopTracing();
+    }
     const idleFps = (await page.evaluate(() => window.__peerListBench?.measureIdle(2000))) as number;
     const scrollFps = scroll
       ? ((await page.evaluate(() => window.__peerListBench?.measureScroll(3000, 40))) as number)
       : Number.NaN;
     return { figures, scrollFps, idleFps };
   } finally {
+    if (tracing) await browser.stopTracing();
     await page.close();
   }
 }
@@ -64,6 +94,7 @@ async function run(): Promise<void> {
     build: {
       outDir: OUT_DIR,
       emptyOutDir: true,
+      ...(TRACE_FILE ? { minify: false } : {}),
       chunkSizeWarningLimit: 4096,
       rolldownOptions: { input: { peers: join(root, 'bench', 'peer_list.html') } },
     },
@@ -77,13 +108,14 @@ async function run(): Promise<void> {
   const port = portOf(server.httpServer);
   const browser = await launchChromium();
   try {
+    if (TRACE_FILE) console.log(`trace of the 1000-peer load: ${TRACE_FILE} (build not minified)`);
     console.log(
       `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
     );
     // A first load warms the browser's caches, so neither timed load pays for them.
     await runList(browser, port, 10, false);
     const few = await runList(browser, port, 10, false);
-    const many = await runList(browser, port, 1000, true);
+    const many = await runList(browser, port, 1000, true, TRACE_FILE);
     judge({
       name: 'longest task while the 1000-peer list appears',
       figure: many.figures.longestTaskMs,
@@ -111,6 +143,9 @@ async function run(): Promise<void> {
     console.log(
       `  cards in the DOM: ${many.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
     );
+    const times = (figures: PeerListFigures) =>
+      figures.longTaskTimes.map((t) => `${t.ms.toFixed(0)} ms at +${t.at.toFixed(0)}`).join(', ') || 'none';
+    console.log(`  long tasks after the tap: ${times(many.figures)} (1000); ${times(few.figures)} (10)`);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

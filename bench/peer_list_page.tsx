@@ -25,6 +25,8 @@ export interface PeerListFigures {
   readonly firstCardsMs: number;
   readonly longestTaskMs: number;
   readonly longTasks: number;
+  /** Each long task while the list appears: its start after the tap and its length, in ms. */
+  readonly longTaskTimes: readonly { readonly at: number; readonly ms: number }[];
 }
 
 export interface PeerListBench {
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
         firstCardsMs,
         longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
         longTasks: during.length,
+        longTaskTimes: during.map((t) => ({ at: t.startTime - t0, ms: t.duration })),
       };
     }, SETTLE_MS);
   });

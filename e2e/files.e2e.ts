@@ -123,8 +123,9 @@ test('deletes a folder and renames a file', async ({ page }) => {
   await field.fill('Downloads');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(row(page, 'Downloads')).toBeVisible();
-  // The closing dialog's overlay settles before the next sheet opens.
-  await page.waitForTimeout(300);
+  // The rename dialog's overlay is gone before the next sheet opens: a tap during its closing
+  // animation lands on its backdrop (on a busy machine that takes longer than any fixed wait).
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await row(page, 'Downloads').getByTestId('entry-menu').click();
   await page.getByRole('button', { name: 'Delete' }).click();

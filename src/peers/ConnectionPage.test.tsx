@@ -106,6 +106,22 @@ describe('ConnectionPage peer tabs', () => {
     expect(binding.standIn.journal.calls('main_discover')).toHaveLength(0);
   });
 
+  it('a tap on a tab marks it at once; its body and its list load follow after a paint', async () => {
+    await showPage(vi.fn());
+    // The header follows the tab at once: the favourites have a sort menu, the recent list none.
+    const sortHidden = () =>
+      document.querySelector('[data-testid="peer-sort"]')?.closest('.nq-hidden') !== null;
+    expect(sortHidden()).toBe(true);
+    const shownList = () => document.querySelector<HTMLElement>('[data-testid="peers-view"]')?.dataset.list;
+    const favLoads = () => binding.standIn.journal.calls('main_load_fav_peers').length;
+    const loadsBefore = favLoads();
+    act(() => document.querySelector<HTMLElement>('[data-testid="peer-tab-1"]')?.click());
+    expect(sortHidden()).toBe(false);
+    expect([shownList(), favLoads()]).toEqual(['recent peer', loadsBefore]);
+    await until(() => expect(cards().map((c) => c.dataset.peerId)).toEqual(['123456789']));
+    expect([shownList(), favLoads()]).toEqual(['fav peer', loadsBefore + 1]);
+  });
+
   it('a reload of an unchanged list keeps its cards and asks their online state again', async () => {
     await showPage(vi.fn());
     const first = cards();
@@ -196,16 +212,16 @@ describe('ConnectionPage with a long list', () => {
   it('renders the cards in and near the viewport only, and asks the online state of those', async () => {
     await showPage(vi.fn(), { inContent: true });
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (1000)');
-    const rendered = cards().map((c) => c.dataset.peerId);
-    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
-    expect(rendered.length).toBeGreaterThan(5);
-    expect(rendered.length).toBeLessThan(80);
-    expect(rendered.slice(0, 2)).toEqual(['123456789', '987654321']);
+    const rendered = () => cards().map((c) => c.dataset.peerId);
     // Asked at load for a first screenful, then, once the list settles, for what it rendered.
     await until(() => {
       const asked = binding.standIn.journal.last('query_onlines')?.values.ids as string[] | undefined;
-      expect(new Set(asked)).toEqual(new Set(rendered));
+      expect(new Set(asked)).toEqual(new Set(rendered()));
     }, 4000);
+    // A 600 px viewport with 600 px of overscan each way: a dozen rows of tiles out of 1000.
+    expect(rendered().length).toBeGreaterThan(5);
+    expect(rendered().length).toBeLessThan(80);
+    expect(rendered().slice(0, 2)).toEqual(['123456789', '987654321']);
   });
 });
 

@@ -6,6 +6,7 @@ import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
+import { afterNextPaint } from '../app/after_paint';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, initSwitchMenuEntry, type MenuEntry } from '../app/popup_menu/menu_entries';
@@ -92,7 +93,15 @@ function markScrollEnds(element: HTMLElement): void {
 function useScrollEnds(element: HTMLElement | null): void {
   useLayoutEffect(() => {
     if (!element) return;
-    const mark = () => markScrollEnds(element);
+    // Read after the frame has been painted, when the strip's sizes cost no layout of their own: a
+    // scroll of the strip arrives while a new tab body is still to be laid out.
+    let pending: (() => void) | null = null;
+    const mark = () => {
+      pending ??= afterNextPaint(() => {
+        pending = null;
+        markScrollEnds(element);
+      });
+    };
     element.addEventListener('scroll', mark, { passive: true });
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
     const observeAll = () => {
@@ -106,6 +115,7 @@ function useScrollEnds(element: HTMLElement | null): void {
     tabs?.observe(element, { childList: true });
     mark();
     return () => {
+      pending?.();
       element.removeEventListener('scroll', mark);
       sizes?.disconnect();
       tabs?.disconnect();
@@ -143,21 +153,26 @@ const TagChipLabel = observer(function TagChipLabel({
   );
 });
 
+/**
+ * A header control that comes and goes with the tab: hidden rather than removed, so that a tab
+ * change does not take its Ionic elements down and build them again.
+ */
+function HeaderSlot({ shown, children }: { shown: boolean; children: ReactElement }): ReactElement {
+  return <span className={shown ? 'nq-header-slot' : 'nq-header-slot nq-hidden'}>{children}</span>;
+}
+
 /** The control that starts multi-selection, shown while the current tab shows peers. */
-const SelectButton = observer(function SelectButton({
-  tabModel,
-}: {
-  tabModel: PeerTabModel;
-}): ReactElement | null {
-  if (tabModel.currentTabCachedPeers.length === 0) return null;
+const SelectButton = observer(function SelectButton({ tabModel }: { tabModel: PeerTabModel }): ReactElement {
   return (
-    <PeerIconButton
-      label={localize('Select')}
-      testId="peer-select"
-      onClick={() => tabModel.setMultiSelectionMode(true)}
-    >
-      <PeerIcon name="select" size={22} />
-    </PeerIconButton>
+    <HeaderSlot shown={tabModel.currentTabCachedPeers.length > 0}>
+      <PeerIconButton
+        label={localize('Select')}
+        testId="peer-select"
+        onClick={() => tabModel.setMultiSelectionMode(true)}
+      >
+        <PeerIcon name="select" size={22} />
+      </PeerIconButton>
+    </HeaderSlot>
   );
 });
 
@@ -267,9 +282,18 @@ export const PeerTabPage = observer(function PeerTabPage({
   const visible = tabModel.visibleTabIndexes();
   const portrait = globalUiState().isPortrait;
 
+  // The tab whose body shows follows the current tab once the strip's change has been painted: a
+  // tap repaints the strip in a short task, and the new body (with its list's load) is built in a
+  // task of its own rather than in the same one.
+  const [bodyTab, setBodyTab] = useState(current);
   useEffect(() => {
-    loadList(getNativePlatform().nativeCoreApi, current);
-  }, [current]);
+    if (bodyTab === current) return;
+    return afterNextPaint(() => setBodyTab(current));
+  }, [bodyTab, current]);
+
+  useEffect(() => {
+    loadList(getNativePlatform().nativeCoreApi, bodyTab);
+  }, [bodyTab]);
 
   // The other tabs' lists are loaded too, so that every tab shows its true count from the start.
   useEffect(() => {
@@ -488,7 +512,9 @@ export const PeerTabPage = observer(function PeerTabPage({
       {refreshButton(PeerTabIndex.group)}
       <SelectButton tabModel={tabModel} />
       {portrait ? null : <PeerViewStyleMenu />}
-      {current === PeerTabIndex.recent ? null : <PeerSortMenu />}
+      <HeaderSlot shown={current !== PeerTabIndex.recent}>
+        <PeerSortMenu />
+      </HeaderSlot>
       {extras && current === PeerTabIndex.ab ? (
         <PeerIconButton
           label={localize('Toggle Tags')}
@@ -514,7 +540,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       />
     );
   } else {
-    const tab = inVisible ? current : PeerTabIndex.recent;
+    const tab = visible.includes(bodyTab) ? bodyTab : PeerTabIndex.recent;
     const list = lists[tab];
     const given = tabBodies?.[tab as PeerTabIndex];
     body = given ? (

@@ -134,6 +134,18 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
   return style === PeerUiType.grid ? 'nq-peer-tile' : 'nq-peer-tile nq-peer-tile-short';
 }
 
+const NO_PEERS: readonly Peer[] = [];
+
+/** How far a followed list has drawn its cards: none, the first part of a screenful, all. */
+enum DrawStage {
+  none,
+  first,
+  all,
+}
+
+/** The cards drawn first, about half a phone's screenful. */
+const FIRST_DRAWN_CARDS = 6;
+
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
 /** Cards rendered beyond the viewport, in pixels each way, so a fling shows cards rather than gaps. */
@@ -259,6 +271,29 @@ export const PeersView = observer(function PeersView({
   const column = portrait || style === PeerUiType.list;
   const rowClass = tileClass(portrait, column, style);
   const { overscan, onDrawn } = useGrowingOverscan();
+  // The list is made empty, and its cards are drawn in tasks of their own once it has measured its
+  // place (in the animation frame after its first paint): made with its cards, the list would lay
+  // them out as it measures the page's scroller, or draw them in that animation frame, with their
+  // layout and paint in the same task. The first screenful comes in two parts, each painted before
+  // the next is drawn.
+  const [stage, setStage] = useState(DrawStage.none);
+  useEffect(() => {
+    if (stage === DrawStage.all || !scrollParent) return;
+    let cancel = afterNextPaint(() => {
+      if (stage === DrawStage.first) setStage(DrawStage.all);
+      else cancel = afterNextPaint(() => setStage(DrawStage.first));
+    });
+    return () => cancel();
+  }, [stage, scrollParent]);
+  const drawnPeers = useMemo(
+    () =>
+      stage === DrawStage.all
+        ? shown
+        : stage === DrawStage.first
+          ? shown.slice(0, FIRST_DRAWN_CARDS)
+          : NO_PEERS,
+    [stage, shown],
+  );
   const viewportIncrease = useMemo(
     () => ({ top: Math.min(overscan, OVERSCAN_ABOVE_PX), bottom: overscan }),
     [overscan],
@@ -279,28 +314,28 @@ export const PeersView = observer(function PeersView({
     [rowClass],
   );
   // Only a column has rows of one height.
-  const fixedRow = column && scrollParent && rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
-  // A height known from an earlier list is checked once against a drawn row, after the first paint
-  // (when reading it costs no layout), in case the text size changed since.
-  const rowChecked = useRef(false);
+  const known = rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;
+  const fixedRow = column && scrollParent ? known : undefined;
+  // The rows' height is read from a drawn row after a paint (when reading it costs no layout): once
+  // while it is unknown and rows are drawn, and once to check a height known from an earlier list,
+  // in case the text size changed since. A list of a single card is measured as well as a long one.
+  const checkedRowClass = useRef<string | null>(null);
   useEffect(() => {
-    if (fixedRow === undefined || rowChecked.current) return;
+    if (!column || !scrollParent || checkedRowClass.current === rowClass) return;
     return afterNextPaint(() => {
-      rowChecked.current = true;
       const px = drawnRowPx(anchor.current);
-      if (px > 0 && px !== fixedRow) keepRowHeight(px);
+      if (px <= 0) return;
+      checkedRowClass.current = rowClass;
+      if (px !== known) keepRowHeight(px);
     });
-  }, [fixedRow, keepRowHeight]);
+  });
   const onRange = useCallback(
     (r: ListRange) => {
       range.current = r;
       query?.onVisiblePeersChanged(visibleIds(r));
       onDrawn();
-      if (rowHeight?.rowClass === rowClass) return;
-      const px = drawnRowPx(anchor.current);
-      if (px > 0) keepRowHeight(px);
     },
-    [query, visibleIds, onDrawn, rowHeight, rowClass, keepRowHeight],
+    [query, visibleIds, onDrawn],
   );
 
   if (peers.length === 0) {
@@ -333,7 +368,7 @@ export const PeersView = observer(function PeersView({
     increaseViewportBy: viewportIncrease,
     // Not while the overscan still grows: the first screenful stays a short task.
     overscan: overscan >= OVERSCAN_PX ? SCROLL_CHUNK : NO_CHUNK,
-    data: shown,
+    data: drawnPeers,
     computeItemKey: (_: number, peer: Peer) => peer.id,
     rangeChanged: onRange,
   };
