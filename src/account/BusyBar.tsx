@@ -1,8 +1,9 @@
 // The indeterminate bar the account dialogs show while a request runs. The toolkit's progress bar is
 // not needed by the first screen, so its code is loaded when a dialog that may show it opens
-// (`usePreloadedBusyBar`); a bar shown before the load is done appears when it is.
+// (`usePreloadedBusyBar`). A bar shown before the load is done is the bare element, which takes its
+// look as soon as the toolkit defines it.
 
-import { type ComponentType, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { sharedLoad } from '../app/shared_load';
 import { errorText, log } from '../log';
 
@@ -32,7 +33,7 @@ export function BusyBar({ className }: BarProps): ReactElement {
   const Bar = loadedBar;
   if (Bar) return <Bar className={className} />;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={createElement('ion-progress-bar', { className, type: 'indeterminate' })}>
       <LazyBar className={className} />
     </Suspense>
   );
