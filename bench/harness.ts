@@ -129,7 +129,7 @@ export function judge(line: JudgedLine): boolean {
   const figure = shown(line.figure, digitsFor(line.figure), worse);
   const baseline = shown(line.baseline, digitsFor(line.baseline), worse === 'up' ? 'down' : 'up');
   console.log(
-    `${line.name}: ${figure} ${line.unit}; baseline ${line.baselineName}: ${baseline} ${line.unit}; ratio ${shown(ratio, 3, worse)}; target ${targetText(t, line.unit)}; ${met ? 'met' : 'missed'}`,
+    `${line.name}: ${figure} ${line.unit}; baseline ${line.baselineName}: ${baseline} ${line.unit}; ratio ${line.baseline === 0 ? 'none (zero baseline)' : shown(ratio, 3, worse)}; target ${targetText(t, line.unit)}; ${met ? 'met' : 'missed'}`,
   );
   return met;
 }

@@ -117,7 +117,8 @@ async function run(): Promise<void> {
     const few = await runList(browser, port, 10, false);
     const many = await runList(browser, port, 1000, true, TRACE_FILE);
     judge({
-      name: 'longest task while the 1000-peer list appears',
+      // The browser reports tasks of 50 ms or more only: 0 is a load with none of them.
+      name: 'longest task while the 1000-peer list appears (0: none of 50 ms or more)',
       figure: many.figures.longestTaskMs,
       unit: 'ms',
       baselineName: 'with 10 peers',
