@@ -3,8 +3,9 @@
 // hash), and the connection manager's client table. Tests (and the demo) make peers connect, ask for
 // a voice call or for elevation through the controls at the bottom.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { OptionStores } from './option_stores';
-import { sha256Hex } from './sha256';
 
 /** One incoming connection, with the 22 keys the app reads. */
 export interface SimClient {
@@ -256,6 +257,6 @@ export class HostSideSim {
   }
 
   #hash(salt: string, password: string): string {
-    return sha256Hex(`${salt}:${password}`);
+    return bytesToHex(sha256(utf8ToBytes(`${salt}:${password}`)));
   }
 }
