@@ -15,16 +15,39 @@ export function readViewMetrics(): ViewMetrics {
   return { width, height, keyboardHeight: lost >= 1 ? lost : 0 };
 }
 
+let latest: ViewMetrics | null = null;
+let watching = false;
+
+/**
+ * The last size read, read again after any resize: a component's first render takes it without
+ * reading the window, which would lay out the page in the middle of the render (the layout of a
+ * page that the render is about to change).
+ */
+function knownViewMetrics(): ViewMetrics {
+  if (!watching) {
+    watching = true;
+    const forget = () => {
+      latest = null;
+    };
+    // Added before any component's own listener, so those read the new size.
+    window.addEventListener('resize', forget);
+    window.visualViewport?.addEventListener('resize', forget);
+  }
+  latest ??= readViewMetrics();
+  return latest;
+}
+
 function sameMetrics(a: ViewMetrics, b: ViewMetrics): boolean {
   return a.width === b.width && a.height === b.height && a.keyboardHeight === b.keyboardHeight;
 }
 
 /** The view metrics, updated on every resize of the window or the visual viewport. */
 export function useViewMetrics(): ViewMetrics {
-  const [metrics, setMetrics] = useState(readViewMetrics);
+  const [metrics, setMetrics] = useState(knownViewMetrics);
   useEffect(() => {
     const update = () => {
       const next = readViewMetrics();
+      latest = next;
       setMetrics((prev) => (sameMetrics(prev, next) ? prev : next));
     };
     const vv = window.visualViewport;
