@@ -105,6 +105,14 @@ for (const size of [
       await page.getByTestId('home-tab-connection').click();
       await settled(page);
       await page.screenshot({ path: `test-results/touch-${size.name}-dark-peers.png` });
+      // A tile's lower bar takes the theme's card colour, so its name stays readable in the dark.
+      for (const bar of await page.locator('.nq-peer-tile-bottom').all()) {
+        const [background, text] = await bar.evaluate((e) => {
+          const style = getComputedStyle(e);
+          return [style.backgroundColor, style.color];
+        });
+        expect(background).not.toBe(text);
+      }
     });
   });
 }
