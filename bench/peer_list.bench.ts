@@ -1,7 +1,9 @@
 // The peer list in Chromium with the CPU slowed 4x (a mid-range phone), at phone size: 1000 recent
 // peers against 10. Judged: the longest task while the 1000-peer list appears (at most 50 ms), the
-// time to the first cards against the same with 10 peers (at most 1.5x), and the frame rate while
-// the list scrolls (at least 50 fps), beside the idle animation-frame rate.
+// time to the first cards against the same with 10 peers (at most 1.5x; medians of alternating
+// loads, as one load of each swings by a third on a busy machine), and the frame rate while the list
+// scrolls (at least 50 fps), beside the idle animation-frame rate. The longest task is the longest
+// of all the 1000-peer loads.
 // The page is a production build, as a phone runs it: the dev server's development build of React
 // times and checks every component it renders, which the app a user gets does not do.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
@@ -16,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build, preview } from 'vite';
 import { launchChromium, portOf } from './browser';
-import { judge, runWithDeadline } from './harness';
+import { judge, median, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +26,7 @@ const OUT_DIR = join(root, 'test-results', 'bench-peer-list');
 const VIEWPORT = { width: 412, height: 915 };
 const SLOWDOWN = 4;
 const DEMO_RECENT = 4;
+const RUNS = 3;
 const DEADLINE_MS = 240_000;
 const traceAt = process.argv.indexOf('--trace');
 const TRACE_FILE = traceAt >= 0 ? process.argv[traceAt + 1] : undefined;
@@ -114,8 +117,21 @@ async function run(): Promise<void> {
     );
     // A first load warms the browser's caches, so neither timed load pays for them.
     await runList(browser, port, 10, false);
-    const few = await runList(browser, port, 10, false);
-    const many = await runList(browser, port, 1000, true, TRACE_FILE);
+    const fews: Run[] = [];
+    const manys: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      fews.push(await runList(browser, port, 10, false));
+      // The trace and the scrolling are taken from the last 1000-peer load.
+      const last = i === RUNS - 1;
+      manys.push(await runList(browser, port, 1000, last, last ? TRACE_FILE : undefined));
+    }
+    const longest = (runs: Run[]) =>
+      runs.reduce((a, b) => (b.figures.longestTaskMs > a.figures.longestTaskMs ? b : a));
+    const few = longest(fews);
+    const many = longest(manys);
+    const scrolled = manys[manys.length - 1] as Run;
+    const firstCards = (runs: Run[]) => median(runs.map((r) => r.figures.firstCardsMs));
+    const each = (runs: Run[]) => runs.map((r) => r.figures.firstCardsMs.toFixed(0)).join(', ');
     judge({
       // The browser reports tasks of 50 ms or more only: 0 is a load with none of them.
       name: 'longest task while the 1000-peer list appears (0: none of 50 ms or more)',
@@ -126,27 +142,30 @@ async function run(): Promise<void> {
       target: { atMost: 50 },
     });
     judge({
-      name: 'time to the first cards, 1000 peers',
-      figure: many.figures.firstCardsMs,
+      name: `time to the first cards, 1000 peers, median of ${RUNS}`,
+      figure: firstCards(manys),
       unit: 'ms',
       baselineName: 'with 10 peers',
-      baseline: few.figures.firstCardsMs,
+      baseline: firstCards(fews),
       target: { ratioAtMost: 1.5 },
     });
     judge({
       name: 'frames per second while the 1000-peer list scrolls',
-      figure: many.scrollFps,
+      figure: scrolled.scrollFps,
       unit: 'fps',
       baselineName: 'idle animation frames',
-      baseline: many.idleFps,
+      baseline: scrolled.idleFps,
       target: { atLeast: 50 },
     });
+    console.log(`  first cards per load: ${each(manys)} ms (1000); ${each(fews)} ms (10)`);
     console.log(
-      `  cards in the DOM: ${many.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
+      `  cards in the DOM: ${scrolled.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
     );
     const times = (figures: PeerListFigures) =>
       figures.longTaskTimes.map((t) => `${t.ms.toFixed(0)} ms at +${t.at.toFixed(0)}`).join(', ') || 'none';
-    console.log(`  long tasks after the tap: ${times(many.figures)} (1000); ${times(few.figures)} (10)`);
+    console.log(
+      `  long tasks after the tap, in the load with the longest: ${times(many.figures)} (1000); ${times(few.figures)} (10)`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
