@@ -27,9 +27,21 @@ export interface WebEnvironment {
   document?: VisibilityDocument | undefined;
 }
 
+type WebGlobals = { navigator?: { wakeLock?: WakeLockLike }; document?: VisibilityDocument };
+
+// Each global is read when it is used: the first read of `navigator.wakeLock` makes the engine build
+// the wake-lock service, which the foreground hook (installed at start) never needs.
+const liveEnvironment: WebEnvironment = {
+  get wakeLock() {
+    return (globalThis as WebGlobals).navigator?.wakeLock;
+  },
+  get document() {
+    return (globalThis as WebGlobals).document;
+  },
+};
+
 function currentEnvironment(): WebEnvironment {
-  const g = globalThis as { navigator?: { wakeLock?: WakeLockLike }; document?: VisibilityDocument };
-  return { wakeLock: g.navigator?.wakeLock, document: g.document };
+  return liveEnvironment;
 }
 
 /** Calls `listener` whenever the page becomes visible again; returns the remover. */
