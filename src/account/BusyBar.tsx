@@ -1,9 +1,10 @@
 // The indeterminate bar the account dialogs show while a request runs. The toolkit's progress bar is
-// not needed by the first screen, so its code is loaded when a dialog that may show it opens
-// (`usePreloadedBusyBar`). A bar shown before the load is done is the bare element, which takes its
-// look as soon as the toolkit defines it.
+// not needed by the first screen, so its code is loaded once the browser is idle after a dialog that
+// may show it opened (`usePreloadedBusyBar`), or when a bar is first shown. A bar shown before the
+// load is done is the bare element, which takes its look as soon as the toolkit defines it.
 
 import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { whenIdle } from '../app/after_paint';
 import { sharedLoad } from '../app/shared_load';
 import { errorText, log } from '../log';
 
@@ -24,9 +25,12 @@ export function preloadBusyBar(): void {
   loadBar().catch((error: unknown) => log(`[Account] the progress bar failed to load: ${errorText(error)}`));
 }
 
-/** Loads the bar's code when the calling dialog mounts. */
+/**
+ * Loads the bar's code once the browser is idle after the calling dialog mounted: loaded in the
+ * mount's task, its chunk would be evaluated before the dialog's first frame.
+ */
 export function usePreloadedBusyBar(): void {
-  useEffect(preloadBusyBar, []);
+  useEffect(() => whenIdle(preloadBusyBar), []);
 }
 
 export function BusyBar({ className }: BarProps): ReactElement {

@@ -5,6 +5,7 @@ import './home.css';
 import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { whenIdle } from '../after_paint';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
 import { HomeIconButton } from './HomeIconButton';
@@ -163,18 +164,6 @@ function LoginCover(): ReactElement {
     </div>
   );
 }
-
-/** Runs `callback` once the browser is idle (at the latest after `IDLE_WAIT_MS`); returns a cancel. */
-function whenIdle(callback: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-}
-
-const IDLE_WAIT_MS = 1000;
 
 /**
  * Whether the page under the cover (its bars and its current body) is drawn. The cover hides all
