@@ -99,13 +99,19 @@ describe('operations', () => {
   });
 
   it.each([
-    ['a bool that is not one', { connId: 1, res: 'yes' }],
-    ['an int32 out of range', { connId: 2 ** 31, res: true }],
-    ['a missing argument', { res: true }],
-  ])('refuse %s before any native call', async (_, args) => {
+    ['a bool that is not one', { connId: 1, res: 'yes' }, 'cm_login_res: res must be a bool, got string'],
+    [
+      'an int32 out of range',
+      { connId: 2 ** 31, res: true },
+      'cm_login_res: connId must be an int32, got 2147483648',
+    ],
+    ['a missing argument', { res: true }, 'cm_login_res: connId must be an int32, got undefined'],
+  ])('refuse %s before any native call, naming the argument', async (_, args, message) => {
     const { core, api } = createFakeBinding();
     answerEverything(core, 'wire_cm_login_res');
-    await expect(api.cm_login_res(args as never)).rejects.toBeInstanceOf(WireEncodeError);
+    const refusal = api.cm_login_res(args as never);
+    await expect(refusal).rejects.toBeInstanceOf(WireEncodeError);
+    await expect(refusal).rejects.toThrow(message);
     expect(core.callsOf('wire_cm_login_res')).toHaveLength(0);
   });
 });

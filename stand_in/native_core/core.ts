@@ -99,6 +99,7 @@ export function signatureOf(row: EntryPointRow): NativeSignature {
   return row.mode === 'sync' ? internSignature(args, 'pointer') : internSignature(['int64', ...args], 'void');
 }
 
+const WIRE_PREFIX = wireSymbol('');
 const LIST_ALLOC = internSignature(['int32'], 'pointer');
 const POINTER_ARG = internSignature(['pointer'], 'void');
 const FRAME_FETCH = internSignature(['pointer', 'int32'], 'pointer');
@@ -229,9 +230,15 @@ export class StandInCore implements CoreServices {
 
   private exportAll(): void {
     const lib = this.library;
-    for (const row of ENTRY_POINTS) {
-      lib.defineDeferred(wireSymbol(row.name), () => ({ signature: signatureOf(row), fn: this.entry(row) }));
-    }
+    lib.defineDeferredExports({
+      symbols: () => ENTRY_POINTS.map((row) => wireSymbol(row.name)),
+      make: (symbol) => {
+        const row = symbol.startsWith(WIRE_PREFIX)
+          ? ENTRY_POINTS_BY_NAME.get(symbol.slice(WIRE_PREFIX.length))
+          : undefined;
+        return row && { signature: signatureOf(row), fn: this.entry(row) };
+      },
+    });
     lib.define('new_uint_8_list_0', LIST_ALLOC, (count) => this.records.newUint8List(count ?? -1));
     lib.define('new_StringList_0', LIST_ALLOC, (count) => this.records.newStringList(count ?? -1));
     lib.define('new_int_32_list_0', LIST_ALLOC, (count) => this.records.newInt32List(count ?? -1));

@@ -66,13 +66,17 @@ export class OptionStores {
   private readonly env = new Map<string, string>();
   private socksTriple: [string, string, string] = ['', '', ''];
   private favList: string[] | null = null;
-  private savedSecrets = '';
+  /** The secret options' text last handed to the vault; at first, that of none (the vault holds none). */
+  private savedSecrets: string;
 
   constructor(
     private readonly backend: PersistenceBackend,
     private readonly vault: SecretVault = memoryOnlyVault,
   ) {
     this.load();
+    // Options without a secret seal nothing: a start that sets only plain options (as every start
+    // does) neither makes the vault's key nor writes to it.
+    this.savedSecrets = this.secretText();
   }
 
   /** Reads the sealed secret options back; awaited once before the core answers any call. */
@@ -171,7 +175,7 @@ export class OptionStores {
     this.socksTriple = ['', '', ''];
     this.favList = null;
     this.backend.clear();
-    this.savedSecrets = '';
+    this.savedSecrets = this.secretText();
     this.vault.clear();
   }
 
@@ -214,15 +218,19 @@ export class OptionStores {
     this.saveSecrets();
   }
 
-  /** Hands the secret options to the vault when they changed. */
-  private saveSecrets(): void {
+  private secretText(): string {
     const doc: SecretDoc = {
       stores: Object.fromEntries(STORE_NAMES.map((name) => [name, secretEntries(this.map(name))])),
       peer: secretPerPeer(this.peer),
       peerUi: secretPerPeer(this.peerUi),
       socksPassword: this.socksTriple[2],
     };
-    const text = JSON.stringify(doc);
+    return JSON.stringify(doc);
+  }
+
+  /** Hands the secret options to the vault when they changed. */
+  private saveSecrets(): void {
+    const text = this.secretText();
     if (text === this.savedSecrets) return;
     this.savedSecrets = text;
     this.vault.save(text);

@@ -109,6 +109,28 @@ describe('secret options at rest', () => {
     expect(lines.some((l) => l.includes('cannot be opened'))).toBe(true);
   });
 
+  it('are not sealed, nor a key made, while none is set', async () => {
+    const storage = fakeStorage();
+    const keys = memoryKeyStore();
+    const first = await run(storage, keys);
+    first.client.post('main_set_local_option', { key: 'theme', value: 'dark' });
+    first.client.post('main_set_local_option', { key: 'access_token', value: '' });
+    first.scheduler.runAll();
+    await first.core.stores.secretsSaved();
+    expect(storage.data.has(SECRETS_STORAGE_KEY)).toBe(false);
+    expect(keys.key).toBeUndefined();
+
+    first.client.post('main_set_local_option', { key: 'access_token', value: 'tok-1' });
+    first.client.post('main_set_local_option', { key: 'access_token', value: '' });
+    first.scheduler.runAll();
+    await first.core.stores.secretsSaved();
+    // Once one was kept, its removal is sealed too: the next run must not find it.
+    expect(storage.data.has(SECRETS_STORAGE_KEY)).toBe(true);
+    expect((await run(storage, keys)).client.value('main_get_local_option', { key: 'access_token' })).toBe(
+      '',
+    );
+  });
+
   it('are written in order, the last change winning, and cleared with the stores', async () => {
     const storage = fakeStorage();
     const keys = memoryKeyStore();

@@ -37,4 +37,27 @@ describe('SimLibrary deferred exports', () => {
     expect(() => library.lookup('gone')).not.toThrow();
     expect(built).toBe(1);
   });
+
+  it('builds a family member once, at its first lookup; other symbols stay unknown', () => {
+    const library = new SimLibrary(new SimHeap());
+    const built: string[] = [];
+    library.defineDeferredExports({
+      symbols: () => ['times_2', 'times_3'],
+      make: (symbol) => {
+        const factor = /^times_(\d)$/.exec(symbol)?.[1];
+        if (factor === undefined) return undefined;
+        built.push(symbol);
+        return { signature: INT_TO_INT, fn: (n) => (n ?? 0) * Number(factor) };
+      },
+    });
+    expect(library.symbols.sort()).toEqual(['times_2', 'times_3']);
+    const address = library.lookup('times_3');
+    expect(library.lookup('times_3')).toBe(address);
+    expect(library.callable(address, INT_TO_INT)(7)).toBe(21);
+    expect(() => library.lookup('times_x')).toThrow(SymbolLookupError);
+    library.removeSymbol('times_2');
+    expect(() => library.lookup('times_2')).toThrow(SymbolLookupError);
+    expect(library.symbols).toEqual(['times_3']);
+    expect(built).toEqual(['times_3']);
+  });
 });

@@ -29,12 +29,21 @@ export interface DeferredExport {
   readonly fn: NativeCallable;
 }
 
+/** A family of deferred exports: their symbols, and each one's function built at its first lookup. */
+export interface DeferredExports {
+  symbols(): Iterable<string>;
+  /** Undefined for a symbol that is not of the family. */
+  make(symbol: string): DeferredExport | undefined;
+}
+
 export class SimLibrary implements NativeLibrary {
   private readonly bySymbol = new Map<string, Address>();
   private readonly functions = new Map<number, SimFunction>();
   private readonly removed = new Set<string>();
   /** Exports placed when first looked up: building every entry point's function costs the open. */
   private readonly deferred = new Map<string, () => DeferredExport>();
+  /** Families of deferred exports, asked in order for a symbol neither defined nor deferred. */
+  private readonly families: DeferredExports[] = [];
   private nextCode = CODE_BASE;
 
   constructor(readonly memory: SimHeap) {}
@@ -50,6 +59,14 @@ export class SimLibrary implements NativeLibrary {
   /** Exports under `symbol` the function `make` builds, at the symbol's first lookup. */
   defineDeferred(symbol: string, make: () => DeferredExport): void {
     this.deferred.set(symbol, make);
+  }
+
+  /**
+   * Exports the family's symbols, each built at its first lookup; nothing is made per symbol before
+   * (the native core has a few hundred entry points, and the start-up looks up a few dozen).
+   */
+  defineDeferredExports(family: DeferredExports): void {
+    this.families.push(family);
   }
 
   /** A function reachable only through its pointer (a release function, say). */
@@ -102,15 +119,23 @@ export class SimLibrary implements NativeLibrary {
   }
 
   get symbols(): string[] {
-    return [...this.bySymbol.keys(), ...this.deferred.keys()].filter((s) => !this.removed.has(s));
+    const all = new Set([...this.bySymbol.keys(), ...this.deferred.keys()]);
+    for (const family of this.families) for (const symbol of family.symbols()) all.add(symbol);
+    return [...all].filter((s) => !this.removed.has(s));
   }
 
   private placeDeferred(symbol: string): Address | undefined {
     const make = this.deferred.get(symbol);
-    if (!make) return undefined;
-    this.deferred.delete(symbol);
-    const { signature, fn } = make();
-    return this.define(symbol, signature, fn);
+    if (make) {
+      this.deferred.delete(symbol);
+      const { signature, fn } = make();
+      return this.define(symbol, signature, fn);
+    }
+    for (const family of this.families) {
+      const made = family.make(symbol);
+      if (made) return this.define(symbol, made.signature, made.fn);
+    }
+    return undefined;
   }
 
   private place(label: string, signature: NativeSignature, fn: NativeCallable): Address {
