@@ -15,8 +15,6 @@ import type { ReactElement } from 'react';
 import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
-import { fetchForceLogin, handleScreenCamUpdate } from './account/policy/client_policy';
-import { rotateTrustedServerKey } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
@@ -28,7 +26,6 @@ import {
   type TerminalPageProps,
 } from './app/connect';
 import { homePageKey } from './app/home/home_model';
-import { showLinkConfirmDialog } from './app/LinkConfirmDialog';
 import { lazyPage, lazyView } from './app/lazy_page';
 import { configureLinks } from './app/links';
 import { showToast } from './app/msgbox/toast';
@@ -40,7 +37,7 @@ import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
-import { createHostPresenter } from './host/HostDialogs';
+import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
 import { ServerModel } from './host/server_model';
@@ -59,9 +56,7 @@ import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
-import { openSessionChat, showChatVoiceMenu } from './session/chat_voice_menu';
-import { installPluginEventHandlers } from './session/plugins';
-import { queryAuditGuid } from './session/prompts/audit_guid';
+import { installPluginEventHandlers } from './session/plugin_events';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
@@ -78,16 +73,17 @@ const loadSessionModels = sharedLoad(async () =>
 // The session toolbar's menus come with the remote page's code; they are wired once it is there.
 let remoteMenusWired = false;
 const loadRemotePage = async () => {
-  const [page, menus] = await Promise.all([
+  const [page, menus, chatMenu] = await Promise.all([
     import('./remote/RemotePage'),
     import('./remote/remote_toolbar_menus'),
+    import('./session/chat_voice_menu'),
     loadSessionModels(),
   ]);
   if (!remoteMenusWired) {
     // The session toolbar (remote page) opens the chat of the session layer below it.
     menus.registerRemoteToolbarMenus({
-      showChatMenu: ({ ffi, peerId }) => showChatVoiceMenu(ffi.chatModel, peerId),
-      openSessionChat: ({ ffi, peerId }) => openSessionChat(ffi.chatModel, peerId),
+      showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
+      openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
     });
     remoteMenusWired = true;
   }
@@ -198,7 +194,7 @@ interface AppModels {
   readonly userModel: UserModel;
   readonly serverModel: ServerModel;
   readonly hostSide: HostSideModel;
-  readonly hostPresenter: ReturnType<typeof createHostPresenter>;
+  readonly hostPresenter: DeferredHostPresenter;
   readonly login: LoginDialogs;
 }
 
@@ -232,16 +228,19 @@ function createAppModels(): AppModels {
   const userModel = new UserModel({
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
-      onConnected: async () => void (await fetchForceLogin()),
-      onServerKeyChanged: rotateTrustedServerKey,
-      onScreenCamUpdate: handleScreenCamUpdate,
+      // The server's policies come after a sign-in; their code with them.
+      onConnected: async () =>
+        void (await (await import('./account/policy/client_policy')).fetchForceLogin()),
+      onServerKeyChanged: async () => (await import('./account/policy/server_key')).rotateTrustedServerKey(),
+      onScreenCamUpdate: async (data) =>
+        (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
     },
   });
   const serverModel = new ServerModel(ffi.ref);
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
-  const hostPresenter = createHostPresenter({ dialogs: ffi.dialogManager });
+  const hostPresenter = deferredHostPresenter({ dialogs: ffi.dialogManager });
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
   // The account layer sits below the address book: the sign-in state drives the address-book and
@@ -305,7 +304,10 @@ configureSessionServices({
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
-  queryAuditGuid: (sessionModel, peerId) => void queryAuditGuid(sessionModel, peerId),
+  queryAuditGuid: (sessionModel, peerId) =>
+    void import('./session/prompts/audit_guid')
+      .then((audit) => audit.queryAuditGuid(sessionModel, peerId))
+      .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
 configurePromptServices({ updateAuditNoteByGuid, auditGet });
@@ -327,7 +329,8 @@ const account = createAccountPeriphery({
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 configureLinks({
-  confirm: (request) => showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+  confirm: async (request) =>
+    (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
@@ -343,7 +346,12 @@ startApp<FFI>({
   appExit,
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
-    return { ffi, models: { ...models, loadCaches: async () => void (await peerModelsWithCaches()) } };
+    const loadCaches = async () => {
+      // The host side's dialogs come once the first screen is up too, before a client can ask.
+      void models.hostPresenter.load();
+      await peerModelsWithCaches();
+    };
+    return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
   showDeployRequiredDialog: account.showDeployRequiredDialog,

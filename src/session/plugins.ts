@@ -8,7 +8,6 @@ import { showMsgBox } from '../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { registerSessionEventHandler } from './session_events';
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 
@@ -337,23 +336,6 @@ export function showPluginMsgBox(
   box: PluginMsgBox,
 ): void {
   showMsgBox(sessionId, box.type, box.title, box.text, box.link, dialogManager, { onOk: () => {} });
-}
-
-/** Installs the four plugin events; message boxes go to the session's dialogs. */
-export function installPluginEventHandlers(): void {
-  registerSessionEventHandler('plugin_manager', (_, e) => handlePluginManagerEvent(e));
-  registerSessionEventHandler('plugin_event', (b, e) =>
-    handlePluginEvent(e, b.sessionId, (sessionId, box) => {
-      const ffi = b.sessionModel.container;
-      if (!ffi) {
-        log('[Plugins] a plugin message box arrived without a session container');
-        return;
-      }
-      showPluginMsgBox(ffi.dialogManager, sessionId, box);
-    }),
-  );
-  registerSessionEventHandler('plugin_reload', (_, e) => handlePluginReload(e));
-  registerSessionEventHandler('plugin_option', (_, e) => handlePluginOption(e));
 }
 
 export function resetPluginStoresForTests(): void {
