@@ -45,17 +45,17 @@ import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
+import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
+import { installChatOverlays } from './session/ChatOverlays';
+import { installChatEventHandlers } from './session/chat_events';
+import { ChatKey } from './session/chat_model';
 import {
   configureSessionServices,
   createGlobalFFI,
   type FFI,
   getGlobalFFI,
   higherModelSlots,
-} from './session';
-import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
-import { installChatOverlays } from './session/ChatOverlays';
-import { installChatEventHandlers } from './session/chat_events';
-import { ChatKey } from './session/chat_model';
+} from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';

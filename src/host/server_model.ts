@@ -12,7 +12,7 @@ import { AndroidPermission, HostMethod } from '../platform/host_methods';
 import { checkPermission } from '../platform/host_permissions';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
-import { installSessionEventCallback } from '../session/session_lifecycle';
+import { installSessionEventCallback } from '../session/session_events';
 import type { SessionModel } from '../session/session_model';
 
 /** What the model uses of the container that owns it (the app-wide `FFI`). */

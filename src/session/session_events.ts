@@ -198,3 +198,12 @@ export function bindSessionEventHandler(
   const binding: SessionEventBinding = { sessionModel, sessionId, peerId };
   return (event) => handleSessionEvent(binding, event);
 }
+
+/** Lets global events that no handler takes reach the same dispatcher. */
+export function installSessionEventCallback(
+  sessionModel: SessionModel,
+  sessionId: string,
+  peerId: string,
+): void {
+  getNativePlatform().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
+}

@@ -17,6 +17,10 @@ import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { onFirstImage } from './image_model';
 import { bindSessionEventHandler } from './session_events';
+
+// Kept beside the dispatcher, so that the host side can install it without this module's code.
+export { installSessionEventCallback } from './session_events';
+
 import type { SessionModel } from './session_model';
 import { ConnType, sessionServices } from './session_services';
 
@@ -253,15 +257,6 @@ function onTexture(context: StreamContext, display: number, gpuTexture: boolean)
   }
   context.ffi.textureModel.setTextureType(display, gpuTexture);
   startFirstImageStep(context.ffi);
-}
-
-/** Lets global events that no handler takes reach the same dispatcher. */
-export function installSessionEventCallback(
-  sessionModel: SessionModel,
-  sessionId: string,
-  peerId: string,
-): void {
-  getNativePlatform().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
 }
 
 /** Writes the view state of a session that showed an image under the per-session UI option "canvas". */
