@@ -18,6 +18,7 @@ import { createAccountPeriphery } from './account/periphery';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
+import { afterNextPaint } from './app/after_paint';
 import {
   configureConnect,
   connectToPeer,
@@ -347,8 +348,9 @@ startApp<FFI>({
   createAppModels: () => {
     const { ffi, ...models } = createAppModels();
     const loadCaches = async () => {
-      // The host side's dialogs come once the first screen is up too, before a client can ask.
-      void models.hostPresenter.load();
+      // The host side's dialogs come after a frame too (with somebody signed in the caches are read
+      // before the first screen), likely before any client asks.
+      afterNextPaint(() => void models.hostPresenter.load());
       await peerModelsWithCaches();
     };
     return { ffi, models: { ...models, loadCaches } };
