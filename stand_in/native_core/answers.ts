@@ -132,6 +132,8 @@ export interface CoreServices {
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
+  /** Posts an event already written as its JSON text. */
+  postGlobalText(name: string, text: string): void;
   postSessionEvent(session: DemoSession, event: Record<string, unknown>): void;
   openStream(port: number, onRefused?: () => void): StreamPort;
   openGlobalStream(port: number): void;
@@ -332,8 +334,18 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       const s = session(a);
       return s ? fn(s, a) : fallback;
     };
+  // A list's event text is written again only when its answer was built again: the "peers" text of
+  // a long list is most of it, and every quote in it is escaped once more in the event.
+  const listEvents = new Map<string, { readonly answer: object; readonly text: string }>();
   const loadList = (list: 'recent' | 'fav' | 'lan') => () => {
-    core.postGlobal({ name: `load_${list}_peers`, ...peers.listJson(list) });
+    const name = `load_${list}_peers`;
+    const answer = peers.listJson(list);
+    let event = listEvents.get(list);
+    if (event?.answer !== answer) {
+      event = { answer, text: JSON.stringify({ name, ...answer }) };
+      listEvents.set(list, event);
+    }
+    core.postGlobalText(name, event.text);
     return null;
   };
   const common = (key: string): string => {

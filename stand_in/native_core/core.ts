@@ -193,12 +193,20 @@ export class StandInCore implements CoreServices {
   }
 
   postGlobal(event: Record<string, unknown>): void {
+    if (this.globalStreams.size === 0) this.dropped(String(event.name));
+    else this.postGlobalText(String(event.name), JSON.stringify(event));
+  }
+
+  postGlobalText(name: string, text: string): void {
     if (this.globalStreams.size === 0) {
-      log(`[StandInCore] global event "${String(event.name)}" dropped: no global stream is open`);
+      this.dropped(name);
       return;
     }
-    const text = JSON.stringify(event);
     for (const stream of this.globalStreams) stream.post(text);
+  }
+
+  private dropped(name: string): void {
+    log(`[StandInCore] global event "${name}" dropped: no global stream is open`);
   }
 
   postSessionEvent(session: DemoSession, event: Record<string, unknown>): void {
