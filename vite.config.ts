@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [toolkitParts(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
+  plugins: [toolkitParts(), ownStartCodeChunk(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -179,6 +179,67 @@ function icons(): Map<string, string> {
   return parts;
 }
 
+/**
+ * The app's own code that the start runs (every module under `src/` that an entry reaches through
+ * static imports) is one chunk of its own, beside the one with the libraries: the engine streams and
+ * compiles the two on two background threads at once, where one chunk of both waited for one. A
+ * page without code of its own under `src/` is built as before. Modules of a group keep only their
+ * own code (the libraries they import stay where they were), which needs the strict execution order:
+ * without it a library chunk could run after the code that reads its exports at load.
+ */
+function ownStartCodeChunk(): Plugin {
+  const OWN = /[\\/]src[\\/]/;
+  /** Per module of the current build: whether an entry reaches it through static imports. */
+  let reached = new Map<string, boolean>();
+  const reachedFromEntry = (id: string, info: (id: string) => Rolldown.ModuleInfo | null): boolean => {
+    const known = reached.get(id);
+    if (known !== undefined) return known;
+    // An import cycle reaches nothing new through itself.
+    reached.set(id, false);
+    const module = info(id);
+    const answer =
+      module !== null && (module.isEntry || module.importers.some((m) => reachedFromEntry(m, info)));
+    reached.set(id, answer);
+    return answer;
+  };
+  return {
+    name: 'own-start-code-chunk',
+    apply: 'build',
+    buildStart() {
+      reached = new Map();
+    },
+    onLog(_level, entry) {
+      // The toolkit's React package is one module that imports every component, so the chunk of the
+      // start and those of later pages import each other through it: the bundler then keeps chunks it
+      // could have folded into their importers, and says so on every build.
+      if (entry.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return false;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            strictExecutionOrder: true,
+            codeSplitting: {
+              groups: [
+                {
+                  debugName: 'own start code',
+                  name: (id, ctx) =>
+                    OWN.test(id) &&
+                    !id.includes('node_modules') &&
+                    reachedFromEntry(id, (m) => ctx.getModuleInfo(m))
+                      ? 'start'
+                      : null,
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+}
+
 /** The modules the start-up imports first thing; their chunks are needed before the first screen. */
 const STARTED_AT_ONCE = [
   /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
@@ -241,10 +302,21 @@ function startChunksCompiledAhead(): Plugin {
       // After the build's own last edits of the code (its preload lists).
       order: 'post',
       handler(_options, bundle) {
+        // Those chunks and every chunk they import statically.
+        const started = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || started.has(fileName)) return;
+          started.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
           const id = chunk.facadeModuleId ?? '';
-          if (!chunk.isEntry && !STARTED_AT_ONCE.some((pattern) => pattern.test(id))) continue;
+          if (chunk.isEntry || STARTED_AT_ONCE.some((pattern) => pattern.test(id))) add(chunk.fileName);
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !started.has(chunk.fileName)) continue;
           chunk.code = HINT + chunk.code;
           // A source map, when the build writes one, starts a line later.
           const map = bundle[`${chunk.fileName}.map`];
