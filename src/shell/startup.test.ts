@@ -108,6 +108,8 @@ interface Harness {
   container: StartUpContainer;
   models: StartUpModels & { userModel: { userName: string } };
   frames: (() => void)[];
+  /** The callbacks waiting for the page's thread to be idle. */
+  idle: (() => void)[];
   link: string | null;
   loginAnswers: (boolean | undefined)[];
   exits: number;
@@ -116,6 +118,8 @@ interface Harness {
   drain(until?: Promise<unknown>): Promise<void>;
   /** Runs the callbacks waiting for the next frame. */
   frame(): void;
+  /** Runs the callbacks waiting for an idle page thread. */
+  idleTime(): void;
 }
 
 function harness(
@@ -203,6 +207,7 @@ function harness(
     container,
     models,
     frames: [],
+    idle: [],
     link: null,
     loginAnswers: [],
     exits: 0,
@@ -231,6 +236,10 @@ function harness(
     afterNextFrame: (callback) => {
       trace.push('after next frame');
       h.frames.push(callback);
+    },
+    whenIdle: (callback) => {
+      trace.push('when idle');
+      h.idle.push(callback);
     },
     timers: realTimers,
   };
@@ -274,6 +283,9 @@ function harness(
   };
   h.frame = () => {
     for (const callback of h.frames.splice(0)) callback();
+  };
+  h.idleTime = () => {
+    for (const callback of h.idle.splice(0)) callback();
   };
   current = h;
   return h;
@@ -339,7 +351,7 @@ describe('startUp over the stand-ins', () => {
     expect(h.trace).not.toContain('login dialog');
   });
 
-  it('with nobody signed in, reads the caches after the frame that shows the sign-in dialog', async () => {
+  it('with nobody signed in, reads the caches once idle after the frame that shows the sign-in dialog', async () => {
     const h = harness();
     const run = startUp(h.env, h.parts);
     await h.drain(run);
@@ -357,9 +369,12 @@ describe('startUp over the stand-ins', () => {
     expect(afterFirstFrame.filter((line) => line.includes('cache'))).toEqual([]);
     h.frame();
     await h.drain();
+    expect(h.trace.filter((line) => line.includes('cache'))).toEqual([]);
+    h.idleTime();
+    await h.drain();
     // The unanswered dialog may be shown again meanwhile; only the cache steps are compared.
     const caches = h.trace
-      .slice(h.trace.lastIndexOf('after next frame') + 1)
+      .slice(h.trace.lastIndexOf('when idle') + 1)
       .filter((line) => line !== 'login dialog');
     expect(caches).toEqual(CACHE_STEPS);
   });

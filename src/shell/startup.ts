@@ -16,7 +16,7 @@ import { reaction } from 'mobx';
 import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
-import { afterNextPaint } from '../app/after_paint';
+import { afterNextPaint, whenIdle } from '../app/after_paint';
 import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import type { HomeChatControl } from '../app/home/home_model';
@@ -66,6 +66,8 @@ export interface StartUpPlatform {
   initialLink(): Promise<string | null>;
   /** Runs the callback once the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /** Runs the callback once the page's thread is idle. */
+  whenIdle(callback: () => void): void;
   readonly timers: Timers;
 }
 
@@ -414,10 +416,14 @@ export async function startUp<F extends StartUpContainer>(
   };
   env.afterNextFrame(() => {
     runGate();
-    // After the frame that shows the sign-in dialog.
+    // Once the sign-in dialog is drawn: it is built after a frame of its own, so the idle time after
+    // the next frame comes once the dialog's frame is painted.
     if (cachesAfterFirstScreen) {
       env.afterNextFrame(() => {
-        if (!appExit.left) void loadCaches();
+        if (appExit.left) return;
+        env.whenIdle(() => {
+          if (!appExit.left) void loadCaches();
+        });
       });
     }
     // The application is not usable without a signed-in user and its cover takes no input, so a
@@ -441,6 +447,7 @@ export function capacitorStartUpPlatform(): StartUpPlatform {
     hostChannel,
     initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
     afterNextFrame: afterNextPaint,
+    whenIdle: (callback) => void whenIdle(callback),
     timers: realTimers,
   };
 }
