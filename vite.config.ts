@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [toolkitParts(), ownStartCodeChunk(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
+  plugins: [toolkitParts(), startCodeChunks(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
@@ -180,15 +180,20 @@ function icons(): Map<string, string> {
 }
 
 /**
- * The app's own code that the start runs (every module under `src/` that an entry reaches through
- * static imports) is one chunk of its own, beside the one with the libraries: the engine streams and
- * compiles the two on two background threads at once, where one chunk of both waited for one. A
- * page without code of its own under `src/` is built as before. Modules of a group keep only their
- * own code (the libraries they import stay where they were), which needs the strict execution order:
- * without it a library chunk could run after the code that reads its exports at load.
+ * The code the start runs comes in two chunks loaded side by side, which the engine streams and
+ * compiles on two background threads at once (one chunk of both waited for one thread): the app's
+ * own modules (under `src/`) and the libraries' (with the toolkit's per-component parts), each taken
+ * when an entry reaches it through static imports. The toolkit's React package imports every
+ * component and the build keeps only those used, so its imports reach nothing here; what only it
+ * reaches stays in the bundler's own chunks. Modules of a group keep only their own code, which
+ * needs the strict execution order: without it a chunk could run after the code that reads its
+ * exports at load.
  */
-function ownStartCodeChunk(): Plugin {
+function startCodeChunks(): Plugin {
   const OWN = /[\\/]src[\\/]/;
+  const LIBRARY = /[\\/]node_modules[\\/]/;
+  const TOOLKIT_PART = '\0toolkit-part:';
+  const TOOLKIT_REACT_PACKAGE = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/;
   /** Per module of the current build: whether an entry reaches it through static imports. */
   let reached = new Map<string, boolean>();
   const reachedFromEntry = (id: string, info: (id: string) => Rolldown.ModuleInfo | null): boolean => {
@@ -198,20 +203,26 @@ function ownStartCodeChunk(): Plugin {
     reached.set(id, false);
     const module = info(id);
     const answer =
-      module !== null && (module.isEntry || module.importers.some((m) => reachedFromEntry(m, info)));
+      module !== null &&
+      (module.isEntry ||
+        module.importers.some((m) => !TOOLKIT_REACT_PACKAGE.test(m) && reachedFromEntry(m, info)));
     reached.set(id, answer);
     return answer;
   };
+  const startGroup =
+    (name: string, member: (id: string) => boolean) =>
+    (id: string, ctx: Rolldown.ChunkingContext): string | null =>
+      member(id) && reachedFromEntry(id, (m) => ctx.getModuleInfo(m)) ? name : null;
   return {
-    name: 'own-start-code-chunk',
+    name: 'start-code-chunks',
     apply: 'build',
     buildStart() {
       reached = new Map();
     },
     onLog(_level, entry) {
-      // The toolkit's React package is one module that imports every component, so the chunk of the
-      // start and those of later pages import each other through it: the bundler then keeps chunks it
-      // could have folded into their importers, and says so on every build.
+      // The toolkit's React package imports every component, so the start's chunks and those of
+      // later pages import each other through it: the bundler then keeps chunks it could have folded
+      // into their importers, and says so on every build.
       if (entry.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') return false;
     },
     config: () => ({
@@ -223,12 +234,12 @@ function ownStartCodeChunk(): Plugin {
               groups: [
                 {
                   debugName: 'own start code',
-                  name: (id, ctx) =>
-                    OWN.test(id) &&
-                    !id.includes('node_modules') &&
-                    reachedFromEntry(id, (m) => ctx.getModuleInfo(m))
-                      ? 'start'
-                      : null,
+                  name: startGroup('start', (id) => OWN.test(id) && !LIBRARY.test(id)),
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  debugName: 'start libraries',
+                  name: startGroup('libs', (id) => LIBRARY.test(id) || id.startsWith(TOOLKIT_PART)),
                   includeDependenciesRecursively: false,
                 },
               ],
