@@ -18,7 +18,8 @@ import { judge, median, runWithDeadline } from './harness';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, 'test-results', 'bench-build');
 const SLOWDOWN = 4;
-const RUNS = 5;
+// Single cold loads of either page swing by a fifth on a shared machine; the median of seven holds.
+const RUNS = 7;
 const VIEWPORT = { width: 412, height: 915 };
 const DEADLINE_MS = 300_000;
 const KB = 1024;
@@ -118,6 +119,8 @@ async function run(): Promise<void> {
       empty.push(await coldLoad(browser, `${base}/bench/empty_ionic.html`, 'ion-content'));
       app.push(await coldLoad(browser, `${base}/`, '.nq-login-form input'));
     }
+    const each = (loads: Load[]) => loads.map((l) => l.readyMs.toFixed(0)).join(', ');
+    console.log(`each load (ms): app ${each(app)}; empty Ionic app ${each(empty)}`);
     judge({
       name: 'cold start to the sign-in field, median',
       figure: median(app.map((l) => l.readyMs)),
