@@ -175,3 +175,45 @@ describe('OverlayHost', () => {
     expect(manager.showMobileActions).toBe(false);
   });
 });
+
+/** A render that overruns React's time slice, so the commit leaves its passive effects to a later task. */
+function SlowRender(): null {
+  const until = performance.now() + 20;
+  while (performance.now() < until);
+  return null;
+}
+
+describe('OverlayHost outside act', () => {
+  it('draws a dialog shown right after its first commit before the next task runs', async () => {
+    vi.useRealTimers();
+    const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    flag.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const overlays = new OverlayRegistry();
+      const dialogs = new OverlayDialogManager({ uiOptions: memoryUiOptionStore(), overlays });
+      let drawnInNextTask: boolean | undefined;
+      const original = overlays.mountRoot.bind(overlays);
+      overlays.mountRoot = (overlay) => {
+        const unmount = original(overlay);
+        // The sign-in gate's moment: the host is committed, its passive effects have not run.
+        setImmediate(() => {
+          drawnInNextTask = document.querySelector('.early') !== null;
+        });
+        queueMicrotask(() => void dialogs.showOverlayDialog(() => <span className="early">shown</span>));
+        return unmount;
+      };
+      const host = createRoot(document.body.appendChild(document.createElement('div')));
+      host.render(
+        <>
+          <SlowRender />
+          <OverlayHost registry={overlays} viewMetrics={{ width: 400, height: 800, keyboardHeight: 0 }} />
+        </>,
+      );
+      await vi.waitFor(() => expect(drawnInNextTask).toBeDefined(), { interval: 5 });
+      expect(drawnInNextTask).toBe(true);
+      host.unmount();
+    } finally {
+      flag.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+});

@@ -1,13 +1,18 @@
 import './overlay.css';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   isValidElement,
   type MouseEvent,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
+  useReducer,
+  useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText, log } from '../../log';
 import { DraggableFloatingFrame } from '../draggable/DraggableFloatingFrame';
 import type { ViewMetrics } from '../draggable/floating_frame';
@@ -161,6 +166,42 @@ const MobileActionsLayer = observer(function MobileActionsLayer({
   );
 });
 
+/**
+ * Draws an entry inserted between the host's commit and its passive effects in the same task. The
+ * observer hears of changes only once its passive effects ran, which React does after the next
+ * frame: the sign-in dialog, shown right after the app root's first commit, would wait a frame and a
+ * task for that. Until then the host listens from its layout effect and draws at the end of the
+ * inserting task, as the observer's own update would.
+ */
+function useEntriesDrawnBeforeSubscribed(overlay: OverlayState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listening = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    let queued = false;
+    const stop = reaction(
+      () => overlay.entries.slice(),
+      () => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (listening.current === stop) flushSync(redraw);
+        });
+      },
+    );
+    listening.current = stop;
+    return () => {
+      stop();
+      if (listening.current === stop) listening.current = null;
+    };
+  }, [overlay]);
+  useEffect(() => {
+    // The observer is subscribed once the passive effects of a commit ran.
+    listening.current?.();
+    listening.current = null;
+  });
+}
+
 const defaultBarRenderer: MobileActionsBarRenderer = (props) => <MobileActionsBar {...props} />;
 
 /**
@@ -178,6 +219,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
   useLayoutEffect(() => {
     return overlayKey ? registry.mount(overlayKey, overlay) : registry.mountRoot(overlay);
   }, [registry, overlayKey, overlay]);
+  useEntriesDrawnBeforeSubscribed(overlay);
 
   return (
     <div className="nq-overlay">
