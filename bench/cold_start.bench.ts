@@ -115,9 +115,15 @@ async function run(): Promise<void> {
     const app: Load[] = [];
     const empty: Load[] = [];
     const base = `http://127.0.0.1:${port}`;
+    const appUrl = `${base}/`;
+    const emptyUrl = `${base}/bench/empty_ionic.html`;
+    // The browser's own first navigation is slower whatever the page (its processes and caches warm
+    // up): one load of each page goes first and is not counted.
+    await coldLoad(browser, emptyUrl, 'ion-content');
+    await coldLoad(browser, appUrl, '.nq-login-form input');
     for (let i = 0; i < RUNS; i++) {
-      empty.push(await coldLoad(browser, `${base}/bench/empty_ionic.html`, 'ion-content'));
-      app.push(await coldLoad(browser, `${base}/`, '.nq-login-form input'));
+      empty.push(await coldLoad(browser, emptyUrl, 'ion-content'));
+      app.push(await coldLoad(browser, appUrl, '.nq-login-form input'));
     }
     const each = (loads: Load[]) => loads.map((l) => l.readyMs.toFixed(0)).join(', ');
     console.log(`each load (ms): app ${each(app)}; empty Ionic app ${each(empty)}`);
