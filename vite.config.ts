@@ -257,6 +257,31 @@ const STARTED_AT_ONCE = [
   /[\\/]node_modules[\\/]@capacitor[\\/](app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
+function startedAtOnce(chunk: Rolldown.OutputChunk): boolean {
+  const id = chunk.facadeModuleId;
+  return id !== null && STARTED_AT_ONCE.some((pattern) => pattern.test(id));
+}
+
+/**
+ * The chunks `root` picks and every chunk they import statically, as file names. Without
+ * `throughEntries` an entry chunk is neither taken nor walked through.
+ */
+function staticallyImported(
+  bundle: Rolldown.OutputBundle,
+  root: (chunk: Rolldown.OutputChunk) => boolean,
+  { throughEntries }: { throughEntries: boolean },
+): Set<string> {
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || files.has(fileName) || (chunk.isEntry && !throughEntries)) return;
+    files.add(fileName);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && root(chunk)) add(chunk.fileName);
+  return files;
+}
+
 /**
  * The modules the start-up imports first thing (the native core and host stand-ins, the platform's
  * web implementations) are fetched and compiled while the start chunk is: without a preload link their
@@ -275,18 +300,8 @@ function startChunksPreloaded(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          const id = chunk.facadeModuleId;
-          if (STARTED_AT_ONCE.some((pattern) => pattern.test(id))) add(chunk.fileName);
-        }
+        // The entries' own imports are preloaded by the build already.
+        const files = staticallyImported(bundle, (chunk) => startedAtOnce(chunk), { throughEntries: false });
         return [...files].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
@@ -314,18 +329,9 @@ function startChunksCompiledAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         // Those chunks and every chunk they import statically.
-        const started = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || started.has(fileName)) return;
-          started.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          const id = chunk.facadeModuleId ?? '';
-          if (chunk.isEntry || STARTED_AT_ONCE.some((pattern) => pattern.test(id))) add(chunk.fileName);
-        }
+        const started = staticallyImported(bundle, (chunk) => chunk.isEntry || startedAtOnce(chunk), {
+          throughEntries: true,
+        });
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !started.has(chunk.fileName)) continue;
           chunk.code = HINT + chunk.code;
