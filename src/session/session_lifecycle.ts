@@ -17,12 +17,11 @@ import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { onFirstImage } from './image_model';
 import { bindSessionEventHandler } from './session_events';
+import type { SessionModel } from './session_model';
+import { ConnType, sessionServices } from './session_services';
 
 // Kept beside the dispatcher, so that the host side can install it without this module's code.
 export { installSessionEventCallback } from './session_events';
-
-import type { SessionModel } from './session_model';
-import { ConnType, sessionServices } from './session_services';
 
 export interface StartSessionOptions {
   forceRelay?: boolean;
