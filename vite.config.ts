@@ -297,16 +297,18 @@ function startChunksPreloaded(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        // The entries' own imports are preloaded by the build already.
+        // The entries' own imports are preloaded by the build already; a chunk is named once.
         const files = staticallyImported(bundle, (chunk) => startedAtOnce(chunk), { throughEntries: false });
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        return [...files]
+          .filter((fileName) => !html.includes(`"${base}${fileName}"`))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
