@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { internSignature, SymbolLookupError } from '../../src/binding/native_interfaces';
 import { SimHeap } from './sim_heap';
-import { SimLibrary } from './sim_library';
+import { type DeferredExport, SimLibrary } from './sim_library';
 
 const INT_TO_INT = internSignature(['int32'], 'int32');
+
+/** A family of one export, built by `make` at its first lookup. */
+function deferOne(library: SimLibrary, symbol: string, make: () => DeferredExport): void {
+  library.defineDeferredExports({
+    symbols: () => [symbol],
+    make: (s) => (s === symbol ? make() : undefined),
+  });
+}
 
 describe('SimLibrary deferred exports', () => {
   it('builds a deferred export once, at its first lookup, and calls it like a defined one', () => {
     const library = new SimLibrary(new SimHeap());
     let built = 0;
-    library.defineDeferred('twice', () => {
+    deferOne(library, 'twice', () => {
       built++;
       return { signature: INT_TO_INT, fn: (n) => (n ?? 0) * 2 };
     });
@@ -25,7 +33,7 @@ describe('SimLibrary deferred exports', () => {
   it('hides a removed deferred export until it is restored, without building it', () => {
     const library = new SimLibrary(new SimHeap());
     let built = 0;
-    library.defineDeferred('gone', () => {
+    deferOne(library, 'gone', () => {
       built++;
       return { signature: INT_TO_INT, fn: () => 0 };
     });

@@ -40,9 +40,10 @@ export class SimLibrary implements NativeLibrary {
   private readonly bySymbol = new Map<string, Address>();
   private readonly functions = new Map<number, SimFunction>();
   private readonly removed = new Set<string>();
-  /** Exports placed when first looked up: building every entry point's function costs the open. */
-  private readonly deferred = new Map<string, () => DeferredExport>();
-  /** Families of deferred exports, asked in order for a symbol neither defined nor deferred. */
+  /**
+   * Families of exports placed when first looked up (building every entry point's function costs
+   * the open), asked in order for a symbol not defined yet.
+   */
   private readonly families: DeferredExports[] = [];
   private nextCode = CODE_BASE;
 
@@ -51,14 +52,8 @@ export class SimLibrary implements NativeLibrary {
   /** Exports `fn` under `symbol`. */
   define(symbol: string, signature: NativeSignature, fn: NativeCallable): Address {
     const address = this.place(symbol, signature, fn);
-    this.deferred.delete(symbol);
     this.bySymbol.set(symbol, address);
     return address;
-  }
-
-  /** Exports under `symbol` the function `make` builds, at the symbol's first lookup. */
-  defineDeferred(symbol: string, make: () => DeferredExport): void {
-    this.deferred.set(symbol, make);
   }
 
   /**
@@ -119,18 +114,12 @@ export class SimLibrary implements NativeLibrary {
   }
 
   get symbols(): string[] {
-    const all = new Set([...this.bySymbol.keys(), ...this.deferred.keys()]);
+    const all = new Set(this.bySymbol.keys());
     for (const family of this.families) for (const symbol of family.symbols()) all.add(symbol);
     return [...all].filter((s) => !this.removed.has(s));
   }
 
   private placeDeferred(symbol: string): Address | undefined {
-    const make = this.deferred.get(symbol);
-    if (make) {
-      this.deferred.delete(symbol);
-      const { signature, fn } = make();
-      return this.define(symbol, signature, fn);
-    }
     for (const family of this.families) {
       const made = family.make(symbol);
       if (made) return this.define(symbol, made.signature, made.fn);
