@@ -20,9 +20,6 @@ import { bindSessionEventHandler } from './session_events';
 import type { SessionModel } from './session_model';
 import { ConnType, sessionServices } from './session_services';
 
-// Kept beside the dispatcher, so that the host side can install it without this module's code.
-export { installSessionEventCallback } from './session_events';
-
 export interface StartSessionOptions {
   forceRelay?: boolean;
   isSharedPassword?: boolean;

@@ -27,7 +27,7 @@ import { localize } from '../app/options';
 import { backButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
-import { installSessionEventCallback } from '../session/session_lifecycle';
+import { installSessionEventCallback } from '../session/session_events';
 import { terminalConnections } from './terminal_connections';
 import {
   registerTerminalModel,

@@ -9,7 +9,8 @@ import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overla
 import { errorText, log } from '../log';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import type { FFI } from '../session/ffi';
-import { closeSession, installSessionEventCallback, startSession } from '../session/session_lifecycle';
+import { installSessionEventCallback } from '../session/session_events';
+import { closeSession, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
 import type { FileModel } from './file_model';
 import type { FilePaneController } from './file_pane';
