@@ -54,10 +54,7 @@ export function deferredHostPresenter(
     return made.then(({ answer }) => answer);
   };
   /** A call without an answer: its failure is logged. */
-  const call = (what: string, run: (p: Presenter) => void) => {
-    if (real && !queued) run(real);
-    else inOrder(run).catch(failed(what));
-  };
+  const call = (what: string, run: (p: Presenter) => void) => void inOrder(run).catch(failed(what));
   return {
     setScrollToEnd(fn) {
       scroll = fn;
