@@ -301,7 +301,7 @@ function startChunksPreloaded(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         // The entries' own imports are preloaded by the build already; a chunk is named once.
-        const files = staticallyImported(bundle, (chunk) => startedAtOnce(chunk), { throughEntries: false });
+        const files = staticallyImported(bundle, startedAtOnce, { throughEntries: false });
         return [...files]
           .filter((fileName) => !html.includes(`"${base}${fileName}"`))
           .map((fileName) => ({
