@@ -5,22 +5,25 @@
 // frame (every notice's cost counted, shown or not), frames painted per second, and frames copied
 // per second against frames painted. At 3840x2160 the pointer's latency from the event to the
 // native core is judged with frames streaming against the same with the stream held. At 1920x1080
-// the JS heap after 600 frames is judged against after 100.
+// the JS heap after 600 frames is judged against after 100. The page is served from a production
+// build, as the app ships.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
-// `--profile` also writes the page's CPU profile of the app's first timed window to test-results/.
+// `--profile` also writes the page's CPU profile of the app's first timed window to test-results/
+// (from a build that is not minified).
 
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { launchChromium, portOf } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 // The page's types also declare `window.__sessionBench`.
 import type { PainterFigures } from './session_frames_page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(root, 'test-results', 'bench-frames-build');
 const SIZES = [
   [1920, 1080],
   [2560, 1440],
@@ -31,12 +34,15 @@ const VIEWPORT = { width: 1280, height: 720 };
 const WINDOW_MS = 4000;
 const ROUNDS = 2;
 const HEAP_TARGET_MB = 3;
-const POINTER_MOVES = 150;
+/** Moves per turn; the streaming and the held stream take `POINTER_TURNS` turns each, alternating. */
+const POINTER_MOVES = 100;
+const POINTER_TURNS = 3;
 /**
- * A native core paints its frames on threads of its own; the stand-in paints on the page's. In
- * this many tasks a frame (about 6 ms at 3840x2160 here) leaves the thread to input between them.
+ * A native core paints its frames on threads of its own; the stand-in paints on the page's, in
+ * tasks of this many pixels each (16 tasks a frame at 1920x1080, about 0.1 ms each here), so that
+ * between them it leaves the thread to input as soon at 3840x2160 as at 1920x1080.
  */
-const PAINT_BANDS = 16;
+const PAINT_BAND_PIXELS = (1920 * 1080) / 16;
 const DEADLINE_MS = 420_000;
 const PROFILE = process.argv.includes('--profile');
 /** `--width=1920` measures that size alone. */
@@ -86,8 +92,8 @@ function summed(windows: readonly PainterFigures[]): PainterFigures {
   };
 }
 
-/** Median pointer latency over moves across the canvas, in milliseconds. */
-async function pointerLatency(page: Page): Promise<number> {
+/** Pointer latencies of moves across the canvas, in milliseconds. */
+async function pointerLatencies(page: Page): Promise<number[]> {
   await page.evaluate(() => window.__sessionBench?.takePointerLatencies());
   for (let i = 0; i < POINTER_MOVES; i++) {
     const x = 200 + ((i * 37) % 880);
@@ -96,8 +102,7 @@ async function pointerLatency(page: Page): Promise<number> {
     await page.waitForTimeout(4);
   }
   await page.waitForTimeout(200);
-  const latencies = (await page.evaluate(() => window.__sessionBench?.takePointerLatencies())) ?? [];
-  return median(latencies);
+  return (await page.evaluate(() => window.__sessionBench?.takePointerLatencies())) ?? [];
 }
 
 /** One session page at one frame size, painting on the app's own choice of surface. */
@@ -112,7 +117,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
     });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${PAINT_BANDS}`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${Math.ceil((width * height) / PAINT_BAND_PIXELS)}`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
@@ -205,18 +210,24 @@ async function measureSize(browser: Browser, port: number, width: number, height
     if (profile) await reportProfile(profile, size);
 
     if (width === 3840) {
-      await page.evaluate(() => window.__sessionBench?.resume());
-      const streaming = await pointerLatency(page);
-      await page.evaluate(() => window.__sessionBench?.hold());
-      // The frame in flight comes back held; from then on nothing streams.
-      await page.waitForTimeout(500);
-      const idle = await pointerLatency(page);
+      // Turns alternate, so that a change in the machine's load falls on both figures.
+      const streaming: number[] = [];
+      const idle: number[] = [];
+      for (let turn = 0; turn < POINTER_TURNS; turn++) {
+        await page.evaluate(() => window.__sessionBench?.resume());
+        await page.waitForTimeout(300);
+        streaming.push(...(await pointerLatencies(page)));
+        await page.evaluate(() => window.__sessionBench?.hold());
+        // The frame in flight comes back held; from then on nothing streams.
+        await page.waitForTimeout(500);
+        idle.push(...(await pointerLatencies(page)));
+      }
       judge({
-        name: `${size} pointer move to the native core, median, frames streaming`,
-        figure: streaming,
+        name: `${size} pointer move to the native core, median of ${streaming.length}, frames streaming`,
+        figure: median(streaming),
         unit: 'ms',
-        baselineName: 'no frames streaming',
-        baseline: idle,
+        baselineName: `no frames streaming (${idle.length})`,
+        baseline: median(idle),
         target: { ratioAtMost: 1.5 },
       });
     }
@@ -262,11 +273,24 @@ async function reportProfile(profile: CpuProfile, surface: string): Promise<void
 }
 
 async function run(): Promise<void> {
-  // Cross-origin isolation gives the page performance.now() at microseconds instead of 0.1 ms.
-  const server = await createServer({
+  await rm(OUT_DIR, { recursive: true, force: true });
+  await build({
     root,
     logLevel: 'warn',
-    server: {
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      ...(PROFILE ? { minify: false } : {}),
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input: { frames: join(root, 'bench', 'session_frames.html') } },
+    },
+  });
+  // Cross-origin isolation gives the page performance.now() at microseconds instead of 0.1 ms.
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: {
       host: '127.0.0.1',
       port: 0,
       headers: {
@@ -275,7 +299,6 @@ async function run(): Promise<void> {
       },
     },
   });
-  await server.listen();
   const port = portOf(server.httpServer);
   const browser = await launchChromium();
   try {
@@ -290,7 +313,7 @@ async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
 
