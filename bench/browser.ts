@@ -1,7 +1,13 @@
-// What the browser benchmarks share: the system's Chromium and the port of the page server.
+// What the browser benchmarks share: the system's Chromium, and their pages built for production and
+// served as the app ships.
 
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** WebGL runs on the CPU here: there is no GPU. */
 export const SWIFTSHADER_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'];
@@ -19,4 +25,47 @@ export function launchChromium(args: readonly string[] = SWIFTSHADER_ARGS): Prom
 export function portOf(server: { address(): string | AddressInfo | null } | null | undefined): number {
   const address = server?.address();
   return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** A page server on a free port of 127.0.0.1. */
+export interface PageServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Serves the production build in `outDir` with `vite preview`, sending `headers` with every answer. */
+export async function previewBuild(outDir: string, headers?: Record<string, string>): Promise<PageServer> {
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, ...(headers ? { headers } : {}) },
+  });
+  return {
+    port: portOf(server.httpServer),
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+/**
+ * Builds one bench page (`input`: its chunk name and HTML file) for production into `outDir`,
+ * emptied first, and serves it. `unminified` keeps function names for profiles and traces.
+ */
+export async function buildAndPreview(
+  input: Record<string, string>,
+  outDir: string,
+  options: { unminified?: boolean; headers?: Record<string, string> } = {},
+): Promise<PageServer> {
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(options.unminified ? { minify: false } : {}),
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: { input },
+    },
+  });
+  return previewBuild(outDir, options.headers);
 }

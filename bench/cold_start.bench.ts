@@ -12,8 +12,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { build, preview, type Rolldown } from 'vite';
-import { launchChromium, portOf } from './browser';
+import { build, type Rolldown } from 'vite';
+import { launchChromium, previewBuild } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 import { type ScriptShare, SHARE_TRACE_CATEGORIES, scriptShareBefore } from './main_thread_share';
 
@@ -123,13 +123,8 @@ async function run(): Promise<void> {
         if (file.type === 'chunk' && isStandInChunk(file.moduleIds)) standInFiles.add(file.fileName);
     }
   }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const port = portOf(server.httpServer);
+  const server = await previewBuild(OUT_DIR);
+  const { port } = server;
   const browser = await launchChromium();
   try {
     console.log(
@@ -182,7 +177,7 @@ async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
   }
 }
 

@@ -11,13 +11,11 @@
 // from a build that keeps its names, to see what the long tasks do; `--no-cpu-profile` leaves the
 // profile out, whose sampling lengthens every task.
 
-import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { build, preview } from 'vite';
-import { launchChromium, portOf } from './browser';
+import { buildAndPreview, launchChromium } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
 
@@ -90,25 +88,10 @@ async function runList(
 }
 
 async function run(): Promise<void> {
-  rmSync(OUT_DIR, { recursive: true, force: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      ...(TRACE_FILE ? { minify: false } : {}),
-      chunkSizeWarningLimit: 4096,
-      rolldownOptions: { input: { peers: join(root, 'bench', 'peer_list.html') } },
-    },
+  const server = await buildAndPreview({ peers: join(root, 'bench', 'peer_list.html') }, OUT_DIR, {
+    unminified: Boolean(TRACE_FILE),
   });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const port = portOf(server.httpServer);
+  const { port } = server;
   const browser = await launchChromium();
   try {
     if (TRACE_FILE) console.log(`trace of the 1000-peer load: ${TRACE_FILE} (build not minified)`);
@@ -168,7 +151,7 @@ async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
   }
 }
 

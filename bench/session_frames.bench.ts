@@ -11,13 +11,12 @@
 // `--profile` also writes the page's CPU profile of the app's first timed window to test-results/
 // (from a build that is not minified).
 
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { launchChromium, portOf } from './browser';
+import { buildAndPreview, launchChromium } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 // The page's types also declare `window.__sessionBench`.
 import type { PainterFigures } from './session_frames_page';
@@ -273,33 +272,15 @@ async function reportProfile(profile: CpuProfile, surface: string): Promise<void
 }
 
 async function run(): Promise<void> {
-  await rm(OUT_DIR, { recursive: true, force: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      ...(PROFILE ? { minify: false } : {}),
-      chunkSizeWarningLimit: 4096,
-      rolldownOptions: { input: { frames: join(root, 'bench', 'session_frames.html') } },
-    },
-  });
   // Cross-origin isolation gives the page performance.now() at microseconds instead of 0.1 ms.
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      headers: {
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      },
+  const server = await buildAndPreview({ frames: join(root, 'bench', 'session_frames.html') }, OUT_DIR, {
+    unminified: PROFILE,
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   });
-  const port = portOf(server.httpServer);
+  const { port } = server;
   const browser = await launchChromium();
   try {
     console.log(`browser: ${browser.version()}`);
@@ -313,7 +294,7 @@ async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
   }
 }
 
