@@ -168,6 +168,18 @@ test('dragging the mobile actions bar moves it without pressing a key', async ({
   await openSession(page, '246 813 579');
   const bar = page.getByTestId('mobile-actions-bar');
   const homeKey = bar.getByTestId('mobile-home');
+  // The page builds the bar afresh a moment after its first layout; a box read across that
+  // replacement is none, and a drag across it is lost. The bar is used once the one shown stays the
+  // same element: it is marked, and still carries the mark a while later.
+  const markedBefore = () =>
+    bar
+      .evaluate((element) => {
+        const marked = element.dataset.e2eSeen === 'yes';
+        element.dataset.e2eSeen = 'yes';
+        return marked;
+      })
+      .catch(() => false);
+  await expect.poll(markedBefore, { intervals: [400] }).toBe(true);
   // A box is read at once, without waiting, and is none while the bar is not laid out: both boxes
   // are read until both are there (a box read right after the bar showed was none now and then).
   const boxes = async () => ({ bar: await bar.boundingBox(), home: await homeKey.boundingBox() });
