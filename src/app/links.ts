@@ -8,9 +8,9 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import { type ConnectOptions, connectToPeer, setTerminalAdminEnv } from './connect';
+import { showMainWindow } from './main_window';
 import { showToast } from './msgbox/toast';
 import { localize } from './options';
-import { showMainWindow } from './window_frames';
 
 /** Link hosts that name a connection kind; the link's command is "--" and the host. */
 export const CONNECTION_KIND_HOSTS: readonly string[] = [

@@ -4,10 +4,10 @@
 
 import { runInAction } from 'mobx';
 import { handleOwnLinkText } from '../../app/links';
+import { showMainWindow } from '../../app/main_window';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import { getInputSource } from '../../app/root/global_ui_state';
-import { showMainWindow } from '../../app/window_frames';
 import { log } from '../../log';
 import type { FFI } from '../ffi';
 import {
