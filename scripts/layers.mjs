@@ -47,6 +47,11 @@ const rule = (includes, patterns) => ({
 
 export function layerOverrides() {
   return [
+    // Modules are ES modules: a `require()` would pass every import rule below unseen.
+    { includes: ['src/**'], linter: { rules: { style: { noCommonJs: 'error' } } } },
+    // The composition root (src/main.tsx and any view beside it) may import every folder, but no
+    // stand-in: those are chosen by the loaders.
+    rule(['src/*.tsx', ...PRODUCT], [STAND_INS]),
     // The base modules (log, timers, disposables) import no folder of the app.
     rule(
       ['src/*.ts', ...PRODUCT],
