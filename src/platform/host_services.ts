@@ -6,7 +6,14 @@ import { optionToBool } from '../binding/option_flags';
 import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
 import { HostMethod } from './host_methods';
-import { documentForegroundSource, platformScreenWakeLock } from './host_web';
+import {
+  documentForegroundSource,
+  type ForegroundSource,
+  platformScreenWakeLock,
+  type ScreenWakeLock,
+} from './host_web';
+
+export type { ForegroundSource, ScreenWakeLock };
 
 /** Reads a local option of the native core; the empty text when it was never set. */
 export type LocalOptionReader = (key: string) => string;
@@ -34,11 +41,6 @@ export function enableSoftKeyboard(
 }
 
 /** The platform's keep-the-screen-on switch. */
-export interface ScreenWakeLock {
-  enable(): void;
-  disable(): void;
-}
-
 /**
  * The process-wide wakelock flag: the screen lock is turned on once however often it is acquired,
  * and turned off only when this system turned it on.
@@ -71,12 +73,6 @@ export const wakelock = new Wakelock(platformScreenWakeLock());
 
 export const acquireWakelock = (options: { force?: boolean } = {}): void => wakelock.acquireWakelock(options);
 export const releaseWakelock = (): void => wakelock.releaseWakelock();
-
-/** Tells when the application comes back to the foreground. */
-export interface ForegroundSource {
-  /** Returns the remover of the listener. */
-  onResume(listener: () => void): () => void;
-}
 
 /** Sends "try_sync_clipboard" on every return to the foreground; returns the remover. */
 export function installForegroundHook(

@@ -5,7 +5,18 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { errorText, log } from '../log';
-import type { ForegroundSource, ScreenWakeLock } from './host_services';
+
+/** Turns the screen's keep-awake on and off. */
+export interface ScreenWakeLock {
+  enable(): void;
+  disable(): void;
+}
+
+/** Tells when the application comes back to the foreground. */
+export interface ForegroundSource {
+  /** Returns the remover of the listener. */
+  onResume(listener: () => void): () => void;
+}
 
 export interface WakeLockSentinelLike {
   readonly released: boolean;
