@@ -167,21 +167,27 @@ describe('sending and receiving', () => {
     expect(f.model.jobTable.batchOf(ids[0] ?? -1)).toBe(f.model.jobTable.batchOf(ids[1] ?? -1));
   });
 
-  it('answers an overwrite once for the whole batch when "for all" is ticked', async () => {
-    f = await fileFixture();
-    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
-    await receive(['report.pdf', 'budget.ods']);
-    await f.pass(3000);
-    f.script.answer(true, true);
-    await receive(['report.pdf', 'budget.ods']);
-    await f.pass(4000);
-    expect(f.script.overwrites).toHaveLength(1);
-    const answers = f.env.standIn.journal.calls('session_set_confirm_override_file').map((c) => c.values);
-    expect(answers).toEqual([
-      expect.objectContaining({ needOverride: true, remember: true }),
-      expect.objectContaining({ needOverride: true, remember: true }),
-    ]);
-  });
+  it.each<[string, boolean | null, boolean]>([
+    ['OK', true, true],
+    ['Skip', null, false],
+  ])(
+    'answers an overwrite once for the whole batch when "for all" is ticked with %s',
+    async (_, answer, needOverride) => {
+      f = await fileFixture();
+      await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+      await receive(['report.pdf', 'budget.ods']);
+      await f.pass(3000);
+      f.script.answer(answer, true);
+      await receive(['report.pdf', 'budget.ods']);
+      await f.pass(4000);
+      expect(f.script.overwrites).toHaveLength(1);
+      const answers = f.env.standIn.journal.calls('session_set_confirm_override_file').map((c) => c.values);
+      expect(answers).toEqual([
+        expect.objectContaining({ needOverride, remember: true }),
+        expect.objectContaining({ needOverride, remember: true }),
+      ]);
+    },
+  );
 
   it('cancels the whole batch on Cancel; its queued question is then stale', async () => {
     f = await fileFixture();
