@@ -229,7 +229,8 @@ export class FilePreviewModel {
         change.imageBytes = await this.files.readBytes(path, AUTO_FETCH_LIMIT * 4);
       } else if (this.kind.kind === PreviewKind.text || this.kind.kind === PreviewKind.code) {
         const bytes = await this.files.readBytes(path, SNIPPET_LIMIT);
-        change.snippet = new TextDecoder('utf-8').decode(bytes);
+        // A character cut by the limit is left out rather than shown as U+FFFD.
+        change.snippet = new TextDecoder('utf-8').decode(bytes, { stream: bytes.length >= SNIPPET_LIMIT });
       }
     } catch (error) {
       log(
