@@ -185,4 +185,13 @@ test("previews this device's text and the peer's image", async ({ page }) => {
   await page.screenshot({ path: 'test-results/files-preview-image-phone.png' });
   const copies = await journal(page, 'session_send_files');
   expect(String(copies.at(-1)?.to)).toMatch(/norquilden_preview\/1717171817_75_[0-9a-f]{16}_holiday\.png$/);
+
+  // Opened again over a cached copy of another length (the browser's store counts Base64 text):
+  // the stale copy goes first, so no overwrite question comes and the picture shows.
+  await page.getByTestId('preview-sheet').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('preview-sheet')).toHaveCount(0);
+  await row(page, 'holiday.png').click();
+  await expect(page.getByTestId('preview-image')).toBeVisible({ timeout: 15_000 });
+  expect(await journal(page, 'session_send_files')).toHaveLength(copies.length + 1);
+  await expect(page.getByTestId('overwrite-dialog')).toHaveCount(0);
 });
