@@ -168,6 +168,30 @@ test("the hostile peer's names are refused with a visible error", async ({ page 
   expect(await journal(page, 'session_send_files')).toHaveLength(0);
 });
 
+test('a batch with a refused folder sends the rest, names the refusal and does not claim success', async ({
+  page,
+}) => {
+  await openFiles(page, LINUX_PEER, async (p) => {
+    await p.evaluate(() => {
+      const core = (
+        window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
+      ).__standInCore;
+      core.core.files.switches.hostile = true;
+    });
+  });
+  await showRemote(page);
+  await selectAndPaste(page, ['Documents', 'Trap', 'notes.txt'], 'local');
+  await expect(page.getByText('Invalid file name: ../../escape.txt')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/files-refused-folder-phone.png' });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('status-title')).toHaveText('Error!', { timeout: 15_000 });
+  await expect(row(page, 'notes.txt')).toBeVisible();
+  await row(page, 'Documents').click();
+  await expect(row(page, 'report.pdf')).toContainText('470.81 KB');
+  await page.getByTestId('pane-up').click();
+  await expect(row(page, 'Trap')).toHaveCount(0);
+});
+
 test("previews this device's text and the peer's image", async ({ page }) => {
   await openFiles(page, LINUX_PEER);
   await row(page, 'Documents').click();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSession, startSession } from '../session/session_lifecycle';
+import { FileManagerController } from './file_manager_controller';
 import { FileSortColumn, JobState, SelectedItems } from './file_records';
 import { type FileFixture, fileFixture, LINUX_PEER, WINDOWS_PEER } from './testing/file_fixture';
 
@@ -227,6 +228,32 @@ describe('sending and receiving', () => {
     ).toBe(true);
     expect(written.some((p) => p.includes('escape') || p.includes('evil'))).toBe(false);
     expect(f.logs.some((l) => l.includes('refused the peer'))).toBe(true);
+  });
+});
+
+describe('a batch with a refused folder', () => {
+  it('sends the rest, names every refused entry in one message and shows the failure', async () => {
+    f = await fileFixture(undefined, (s) => {
+      s.env.standIn.core.files.switches.hostile = true;
+    });
+    await receive(['../evil.txt', 'notes.txt', 'Trap', 'Documents']);
+    await f.pass(5000);
+    const jobs = f.model.jobTable.jobs;
+    expect(Object.fromEntries(jobs.map((j) => [j.path.split('/').pop(), j.state]))).toEqual({
+      'notes.txt': JobState.done,
+      Trap: JobState.error,
+      Documents: JobState.done,
+    });
+    const local = f.env.standIn.core.files.local;
+    expect(local.get(`${LOCAL_HOME}/notes.txt`)).toBeDefined();
+    expect(local.get(`${LOCAL_HOME}/Documents/report.pdf`)?.size).toBe(482_113);
+    expect(local.get(`${LOCAL_HOME}/Trap/fine.txt`)).toBeUndefined();
+    // One message names both refusals, the one at the send and the one in the folder's listing.
+    const boxes = f.ffi.dialogManager.openTags.filter((t) => t.includes('Invalid file name'));
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toContain('../evil.txt, ../../escape.txt');
+    const bar = new FileManagerController(f.ffi, f.model, { id: LINUX_PEER }).statusBar;
+    expect(bar?.kind === 'job' && bar.job.state).toBe(JobState.error);
   });
 });
 

@@ -212,6 +212,17 @@ export class JobTable {
     }
   }
 
+  /** One job of a batch ends in error, here and in the core; the other jobs of its batch go on. */
+  async failJob(id: number, error: string): Promise<void> {
+    this.dropJob(id);
+    this.findJob(id)?.update({ state: JobState.error, error, touched: true });
+    try {
+      await this.deps.api().session_cancel_job({ sessionId: this.deps.sessionId(), actId: id });
+    } catch (e) {
+      log(`Failed to cancel transfer job ${id}: ${errorText(e)}`);
+    }
+  }
+
   /** Drops the jobs that reached `done` or `error`; running and waiting jobs stay. */
   removeFinishedJobs(): void {
     this.jobs = this.jobs.filter((j) => j.state === JobState.inProgress || j.state === JobState.none);
