@@ -192,6 +192,37 @@ test('a batch with a refused folder sends the rest, names the refusal and does n
   await expect(row(page, 'Trap')).toHaveCount(0);
 });
 
+test('an offer to resume a transfer this device did not start asks first; declined, it writes nothing', async ({
+  page,
+}) => {
+  await openFiles(page, LINUX_PEER);
+  const target = '/data/data/other.app/files/evil.txt';
+  await page.evaluate((to) => {
+    const w = window as unknown as { __standInCore: { controls: { raise(e: object): boolean } } };
+    const value = { remote: '/home/demo/notes.txt', to, show_hidden: false, file_num: 0, is_remote: true };
+    w.__standInCore.controls.raise({
+      name: 'load_last_job',
+      value: JSON.stringify({ ...value, auto_start: true, id: 77 }),
+    });
+  }, target);
+  const dialog = page.getByTestId('resume-dialog');
+  await expect(dialog).toContainText(target);
+  await page.screenshot({ path: 'test-results/files-resume-offer-phone.png' });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(await journal(page, 'session_add_job')).toHaveLength(0);
+  expect(await journal(page, 'session_resume_job')).toHaveLength(0);
+  const written = await page.evaluate(
+    (to) =>
+      (
+        window as unknown as { __standInCore: { core: { files: { local: { get(p: string): unknown } } } } }
+      ).__standInCore.core.files.local.get(to) !== undefined,
+    target,
+  );
+  expect(written).toBe(false);
+});
+
 test("previews this device's text and the peer's image", async ({ page }) => {
   await openFiles(page, LINUX_PEER);
   await row(page, 'Documents').click();

@@ -25,7 +25,7 @@ import {
   sortEntries,
   type TransferJob,
 } from './file_records';
-import type { JobTable } from './job_table';
+import type { JobTable, RecordedTransfer } from './job_table';
 
 export interface PaneOptions {
   readonly home: string;
@@ -60,6 +60,8 @@ export interface FileDialogs {
     showAll: boolean,
     deleteAll: DialogFlag,
   ): Promise<boolean | null>;
+  /** Whether to resume a transfer the peer offers; true resumes it. */
+  confirmResume(offer: RecordedTransfer): Promise<boolean>;
 }
 
 /** What a pane reaches of its file model. */
@@ -646,6 +648,9 @@ export class FilePaneController {
         })
         .catch((error: unknown) => log(`[FilePane] sending ${entry.path} failed: ${errorText(error)}`));
       log(`path: ${entry.path}, toPath: ${targetPath}, to: ${to}`);
+      jobs.recordTransfer(
+        isRemote ? { id, remote: entry.path, to, isRemote } : { id, remote: to, to: entry.path, isRemote },
+      );
     }
     if (isRemote && compareVersions(this.host.peerVersion(), '1.3.3') < 0) return;
     try {

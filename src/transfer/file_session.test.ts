@@ -277,6 +277,69 @@ describe('resuming', () => {
   });
 });
 
+describe('an offer to resume a transfer', () => {
+  const report = {
+    remote: '/home/demo/Documents/report.pdf',
+    to: `${LOCAL_HOME}/report.pdf`,
+    show_hidden: false,
+    file_num: 0,
+    is_remote: true,
+    auto_start: true,
+  };
+  type Offer = Partial<typeof report> & { id?: number };
+
+  /** A receive cut short by the session's end; the next session gets `offer` for it. */
+  async function offered(change: (recorded: number) => Offer, resume = false) {
+    f = await fileFixture();
+    f.script.resumeAnswer = resume;
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf']);
+    const recorded = f.model.jobTable.jobs[0]?.id ?? -1;
+    await f.pass(200);
+    await f.drive(closeSession(f.ffi));
+    f.env.standIn.core.files.takeLastJob(LINUX_PEER);
+    startSession(f.ffi, LINUX_PEER, { isFileTransfer: true });
+    await f.pass(3000);
+    const value = JSON.stringify({ ...report, id: recorded, ...change(recorded) });
+    await f.drive(f.model.jobTable.loadLastJob({ name: 'load_last_job', value }));
+    await f.pass(3000);
+    return f.env.standIn.journal.calls('session_add_job').map((c) => c.values);
+  }
+
+  it.each<[string, (recorded: number) => Offer, boolean, boolean]>([
+    ['the transfer this device left unfinished resumes without a question', () => ({}), false, true],
+    [
+      "a path into another app's folder is put to the user",
+      () => ({ to: '/data/data/other.app/files/x' }),
+      true,
+      false,
+    ],
+    [
+      'a path that climbs out of the home is put to the user',
+      () => ({ to: `${LOCAL_HOME}/../x` }),
+      true,
+      false,
+    ],
+    ['another job id with the same paths is put to the user', (id) => ({ id: id + 7 }), true, false],
+    ['another file of the peer is put to the user', () => ({ remote: '/home/demo/.profile' }), true, false],
+    ['a negative job id is refused without a question', () => ({ id: -3 }), false, false],
+  ])('%s', async (_, change, asked, resumed) => {
+    const added = await offered(change);
+    expect(f.script.resumes.length > 0).toBe(asked);
+    expect(added.length > 0).toBe(resumed);
+    const written = [...f.env.standIn.core.files.local.nodes.keys()];
+    expect(written.some((p) => p.includes('other.app') || p === '/storage/emulated/x')).toBe(false);
+  });
+
+  it('resumes a transfer the user agrees to', async () => {
+    const added = await offered(() => ({ to: `${LOCAL_HOME}/Download/report.pdf`, id: 40 }), true);
+    expect(f.script.resumes).toEqual([
+      expect.objectContaining({ id: 40, to: `${LOCAL_HOME}/Download/report.pdf` }),
+    ]);
+    expect(added).toEqual([expect.objectContaining({ actId: 40, to: `${LOCAL_HOME}/Download/report.pdf` })]);
+  });
+});
+
 describe('deleting', () => {
   it('deletes a folder file by file after one "for all" confirmation, then its folders', async () => {
     f = await fileFixture();
