@@ -223,6 +223,26 @@ test('an offer to resume a transfer this device did not start asks first; declin
   expect(written).toBe(false);
 });
 
+test('the path bar of a sibling of the home folder shows and opens whole folder names', async ({ page }) => {
+  await openFiles(page, LINUX_PEER, async (p) => {
+    await p.evaluate(() => {
+      const w = window as unknown as {
+        __standInCore: { core: { files: { local: { mkdirs(path: string): void } } } };
+      };
+      w.__standInCore.core.files.local.mkdirs('/storage/emulated/00/x');
+    });
+  });
+  await page.getByTestId('pane-up').click();
+  await row(page, '00').click();
+  await row(page, 'x').click();
+  const bar = page.getByTestId('path-bar');
+  const segments = bar.locator('.nq-path-segment');
+  await expect(segments).toHaveText(['/', 'storage', 'emulated', '00', 'x']);
+  await segments.nth(3).click();
+  await expect(page.getByTestId('file-footer')).toContainText('/storage/emulated/00');
+  await expect(row(page, 'x')).toBeVisible();
+});
+
 test("previews this device's text and the peer's image", async ({ page }) => {
   await openFiles(page, LINUX_PEER);
   await row(page, 'Documents').click();

@@ -32,7 +32,7 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { showRenameDialog } from './FileDialogs';
 import type { FileModel } from './file_model';
 import type { FilePaneController } from './file_pane';
-import { joinParts, splitPath } from './file_paths';
+import { pathBarItems } from './file_paths';
 import { type FileEntry, formatSize, SelectedItems, SelectMode, sortColumns } from './file_records';
 
 const LONG_PRESS_MS = 500;
@@ -44,29 +44,6 @@ function timeText(seconds: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The path as the bar shows it: below the home when it lies there. */
-export function displayedPath(path: string, homePath: string): string {
-  if (homePath !== '' && path.startsWith(homePath)) {
-    const rest = path.slice(homePath.length);
-    return rest.startsWith('/') || rest.startsWith('\\') ? rest.slice(1) : rest;
-  }
-  if (homePath === '') return path;
-  const at = path.indexOf(homePath);
-  return at < 0 ? path : path.slice(0, at) + path.slice(at + homePath.length);
-}
-
-/** The folder a tap on segment `index` of the bar opens. */
-export function segmentTarget(
-  segments: readonly string[],
-  index: number,
-  homePath: string,
-  isWindows: boolean,
-): string {
-  const first = segments[0] ?? '';
-  const head = homePath.startsWith(first) ? [] : [homePath];
-  return joinParts([...head, ...segments.slice(0, index + 1)], isWindows);
-}
-
 function isInSelectionMode(pane: FilePaneController, mode: SelectMode): boolean {
   return (mode === SelectMode.local && pane.isLocal) || (mode === SelectMode.remote && !pane.isLocal);
 }
@@ -75,12 +52,7 @@ const PathBar = observer(function PathBar({ pane }: { pane: FilePaneController }
   const bar = useRef<HTMLDivElement | null>(null);
   const path = pane.currentDirectory.path;
   const homePath = pane.homeDir;
-  const shown = displayedPath(path, homePath);
-  const segments = shown === '' ? [] : splitPath(shown, pane.isWindows);
-  const items = segments.map((segment, i) => ({
-    segment,
-    target: segmentTarget(segments, i, homePath, pane.isWindows),
-  }));
+  const items = pathBarItems(path, homePath, pane.isWindows);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the bar scrolls to its end whenever the folder changes
   useEffect(() => {
     const t = setTimeout(() => {
