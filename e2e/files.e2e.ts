@@ -243,6 +243,51 @@ test('the path bar of a sibling of the home folder shows and opens whole folder 
   await expect(row(page, 'x')).toBeVisible();
 });
 
+for (const size of [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 1280, height: 800 },
+]) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+
+    test('the pane and status bar buttons are touch-sized and named; a running job says what it does', async ({
+      page,
+    }) => {
+      await openFiles(page, LINUX_PEER, async (p) => {
+        await p.evaluate(() => {
+          const w = window as unknown as {
+            __standInCore: { core: { files: { switches: { bytesPerStep: number } } } };
+          };
+          w.__standInCore.core.files.switches.bytesPerStep = 16 * 1024;
+        });
+      });
+      const buttons = [
+        page.getByTestId('path-bar').getByRole('button', { name: 'Home' }),
+        page.getByTestId('pane-back'),
+        page.getByTestId('pane-up'),
+        page.getByTestId('pane-sort'),
+        row(page, 'Documents').getByTestId('entry-menu'),
+      ];
+      await showRemote(page);
+      await row(page, 'Documents').click();
+      await selectAndPaste(page, ['report.pdf'], 'local');
+      buttons.push(page.getByTestId('status-close'));
+      await expect(page.getByTestId('status-title')).toHaveText('Transfer file', { timeout: 10_000 });
+      for (const button of buttons) {
+        const box = await button.boundingBox();
+        expect(box && [Math.round(box.width) >= 48, Math.round(box.height) >= 48]).toEqual([true, true]);
+      }
+      await expect(page.getByTestId('status-close')).toHaveAccessibleName('Close');
+      const colours = await page.getByTestId('status-bar').evaluate((bar) => {
+        const style = getComputedStyle(bar);
+        return [style.color, style.backgroundColor];
+      });
+      expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(10, 91, 209)']);
+      await page.screenshot({ path: `test-results/files-running-${size.name}.png` });
+    });
+  });
+}
+
 test("previews this device's text and the peer's image", async ({ page }) => {
   await openFiles(page, LINUX_PEER);
   await row(page, 'Documents').click();

@@ -70,13 +70,13 @@ const PathBar = observer(function PathBar({ pane }: { pane: FilePaneController }
   };
   return (
     <div ref={bar} className="nq-path-bar" data-testid="path-bar">
-      <IonButton fill="clear" size="small" aria-label={localize('Home')} onClick={goHome}>
-        <IonIcon slot="icon-only" icon={home} />
+      <IonButton fill="clear" className="nq-touch-button" aria-label={localize('Home')} onClick={goHome}>
+        <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
       </IonButton>
       {items.map(({ segment, target }) => (
         <span key={target} className="nq-path-segment">
-          <IonIcon icon={chevronForward} className="nq-path-divider" />
-          <IonButton fill="clear" size="small" onClick={() => void pane.openPath(target)}>
+          <IonIcon icon={chevronForward} className="nq-path-divider" aria-hidden="true" />
+          <IonButton fill="clear" className="nq-path-button" onClick={() => void pane.openPath(target)}>
             {segment}
           </IonButton>
         </span>
@@ -145,6 +145,7 @@ const EntryRow = observer(function EntryRow({
         slot="start"
         icon={icon}
         className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
+        aria-hidden="true"
       />
       <IonLabel>
         <div className="nq-file-name">{entry.name}</div>
@@ -170,6 +171,7 @@ const EntryRow = observer(function EntryRow({
         <IonButton
           slot="end"
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('More')}
           data-testid="entry-menu"
           onPointerDown={(e) => e.stopPropagation()}
@@ -178,7 +180,7 @@ const EntryRow = observer(function EntryRow({
             onMenu(entry);
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       )}
     </IonItem>
@@ -242,19 +244,32 @@ export const FilePaneView = observer(function FilePaneView(props: FilePaneViewPr
     <div className="nq-file-pane" data-testid={pane.isLocal ? 'local-pane' : 'remote-pane'}>
       <div className="nq-file-header">
         <PathBar pane={pane} />
-        <IonButton fill="clear" aria-label={localize('Back')} onClick={() => void pane.goBack()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonButton
+          fill="clear"
+          className="nq-touch-button"
+          aria-label={localize('Back')}
+          data-testid="pane-back"
+          onClick={() => void pane.goBack()}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <IonButton
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('Up')}
           data-testid="pane-up"
           onClick={() => void pane.goUp()}
         >
-          <IonIcon slot="icon-only" icon={arrowUp} />
+          <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
         </IonButton>
-        <IonButton fill="clear" id={`sort-${sortId}`} aria-label={localize('Sort')}>
-          <IonIcon slot="icon-only" icon={swapVertical} />
+        <IonButton
+          fill="clear"
+          className="nq-touch-button"
+          id={`sort-${sortId}`}
+          aria-label={localize('Sort')}
+          data-testid="pane-sort"
+        >
+          <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
         </IonButton>
         <IonPopover trigger={`sort-${sortId}`} dismissOnSelect>
           <IonList>

@@ -52,6 +52,11 @@ export function jobStatusText(job: TransferJob): string {
   }
 }
 
+/** A running job's title: waiting until the core reports progress, then transferring. */
+export function runningJobTitle(job: TransferJob): string {
+  return localize(job.touched ? 'Transfer file' : 'Waiting');
+}
+
 export function jobSpeedText(job: TransferJob): string {
   return `${localize('Speed')}:  ${formatSize(job.speed)}/s`;
 }
