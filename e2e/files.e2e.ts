@@ -28,6 +28,16 @@ async function openFilesFromCard(page: Page, peer: string): Promise<void> {
   });
 }
 
+/** The peer's tree holds names that climb out of the folder they are in. */
+async function hostilePeer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const core = (
+      window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
+    ).__standInCore;
+    core.core.files.switches.hostile = true;
+  });
+}
+
 function row(page: Page, name: string) {
   return page.locator(`[data-testid="file-row"][data-name="${name}"]`);
 }
@@ -152,14 +162,7 @@ test('a Windows peer lists its drives above the drive roots', async ({ page }) =
 });
 
 test("the hostile peer's names are refused with a visible error", async ({ page }) => {
-  await openFiles(page, LINUX_PEER, async (p) => {
-    await p.evaluate(() => {
-      const core = (
-        window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
-      ).__standInCore;
-      core.core.files.switches.hostile = true;
-    });
-  });
+  await openFiles(page, LINUX_PEER, hostilePeer);
   await showRemote(page);
   await expect(row(page, '../evil.txt')).toBeVisible();
   await selectAndPaste(page, ['../evil.txt'], 'local');
@@ -171,14 +174,7 @@ test("the hostile peer's names are refused with a visible error", async ({ page 
 test('a batch with a refused folder sends the rest, names the refusal and does not claim success', async ({
   page,
 }) => {
-  await openFiles(page, LINUX_PEER, async (p) => {
-    await p.evaluate(() => {
-      const core = (
-        window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
-      ).__standInCore;
-      core.core.files.switches.hostile = true;
-    });
-  });
+  await openFiles(page, LINUX_PEER, hostilePeer);
   await showRemote(page);
   await selectAndPaste(page, ['Documents', 'Trap', 'notes.txt'], 'local');
   await expect(page.getByText('Invalid file name: ../../escape.txt')).toBeVisible({ timeout: 10_000 });

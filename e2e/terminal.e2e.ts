@@ -24,6 +24,26 @@ async function sent(page: Page): Promise<string[]> {
   return (await journal(page, 'session_send_terminal_input')).map((c) => String(c.data));
 }
 
+async function run(page: Page, command: string): Promise<void> {
+  await page.getByTestId('terminal-view').click();
+  await page.keyboard.type(command);
+  await page.keyboard.press('Enter');
+}
+
+/** Runs a command that prints 1.5 s later, leaves the terminal meanwhile and opens it again. */
+async function awayAndBack(page: Page, command: string): Promise<void> {
+  await run(page, command);
+  await page.getByTestId('terminal-close').click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('terminal-page')).toBeHidden();
+  // The shell prints 1.5 s after the command, when the terminal has gone.
+  await page.waitForTimeout(2000);
+  await page
+    .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
+    .click();
+  await page.getByText('Terminal (beta)', { exact: true }).click();
+}
+
 test('types a command with the keyboard and the extra keys and sees its output', async ({
   page,
   context,
@@ -93,26 +113,9 @@ test('a refused open shows its message in the terminal', async ({ page }) => {
 test('a reconnect replays the output printed while the terminal was away', async ({ page }) => {
   await openTerminal(page);
   await expect(screen(page)).toContainText('Demo shell on the peer', { timeout: 10_000 });
-  await page.getByTestId('terminal-view').click();
-  await page.keyboard.type('later printed while away');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('terminal-close').click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('terminal-page')).toBeHidden();
-  // The shell prints 1.5 s after the command, when the terminal has gone.
-  await page.waitForTimeout(2000);
-  await page
-    .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
-    .click();
-  await page.getByText('Terminal (beta)', { exact: true }).click();
+  await awayAndBack(page, 'later printed while away');
   await expect(screen(page)).toContainText('printed while away', { timeout: 10_000 });
 });
-
-async function run(page: Page, command: string): Promise<void> {
-  await page.getByTestId('terminal-view').click();
-  await page.keyboard.type(command);
-  await page.keyboard.press('Enter');
-}
 
 /** The left edge of the first `|` in each shown row that has one. */
 async function barColumns(page: Page): Promise<number[]> {
@@ -171,16 +174,7 @@ test('a 50 MB burst is shown to its last line while the page still answers', asy
 test('queries in replayed output are answered with nothing sent; live ones still are', async ({ page }) => {
   await openTerminal(page);
   await expect(screen(page)).toContainText('Demo shell on the peer', { timeout: 10_000 });
-  await run(page, 'laterask');
-  await page.getByTestId('terminal-close').click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('terminal-page')).toBeHidden();
-  // The shell asks 1.5 s after the command, when the terminal has gone.
-  await page.waitForTimeout(2000);
-  await page
-    .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
-    .click();
-  await page.getByText('Terminal (beta)', { exact: true }).click();
+  await awayAndBack(page, 'laterask');
   await expect(screen(page)).toContainText('asked while away', { timeout: 10_000 });
   // The emulator's answers: a cursor position (CSI row;col R) and its attributes (CSI ? ... c).
   const answer = (d: string) =>

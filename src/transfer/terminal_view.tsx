@@ -1,5 +1,6 @@
 // The terminal emulator of the terminal page: its colours, fonts, scroll-back and Unicode widths,
-// and the face it shows the terminal model.
+// and the face it shows the terminal model. A view module: the emulator is a browser view, and its
+// typings bring the DOM library with them.
 
 import { FitAddon } from '@xterm/addon-fit';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
