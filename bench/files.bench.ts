@@ -17,7 +17,11 @@ setLogSink(() => {});
 const WITHIN_TWICE: Verdict = { target: 'ratio within 2', met: (_, ratio) => ratio <= 2 };
 const env = standInBinding();
 env.standIn.journal.enabled = false;
-const noDialogs: FileDialogs = { confirmOverwrite: async () => null, confirmDelete: async () => null };
+const noDialogs: FileDialogs = {
+  confirmOverwrite: async () => null,
+  confirmDelete: async () => null,
+  confirmResume: async () => false,
+};
 const ffi = new FFI();
 const model = new FileModel(ffi.ref, ffi.sessionId, { dialogs: noDialogs });
 

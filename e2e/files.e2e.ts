@@ -28,6 +28,16 @@ async function openFilesFromCard(page: Page, peer: string): Promise<void> {
   });
 }
 
+/** The peer's tree holds names that climb out of the folder they are in. */
+async function hostilePeer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const core = (
+      window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
+    ).__standInCore;
+    core.core.files.switches.hostile = true;
+  });
+}
+
 function row(page: Page, name: string) {
   return page.locator(`[data-testid="file-row"][data-name="${name}"]`);
 }
@@ -152,14 +162,7 @@ test('a Windows peer lists its drives above the drive roots', async ({ page }) =
 });
 
 test("the hostile peer's names are refused with a visible error", async ({ page }) => {
-  await openFiles(page, LINUX_PEER, async (p) => {
-    await p.evaluate(() => {
-      const core = (
-        window as unknown as { __standInCore: { core: { files: { switches: { hostile: boolean } } } } }
-      ).__standInCore;
-      core.core.files.switches.hostile = true;
-    });
-  });
+  await openFiles(page, LINUX_PEER, hostilePeer);
   await showRemote(page);
   await expect(row(page, '../evil.txt')).toBeVisible();
   await selectAndPaste(page, ['../evil.txt'], 'local');
@@ -167,6 +170,119 @@ test("the hostile peer's names are refused with a visible error", async ({ page 
   await page.screenshot({ path: 'test-results/files-hostile-phone.png' });
   expect(await journal(page, 'session_send_files')).toHaveLength(0);
 });
+
+test('a batch with a refused folder sends the rest, names the refusal and does not claim success', async ({
+  page,
+}) => {
+  await openFiles(page, LINUX_PEER, hostilePeer);
+  await showRemote(page);
+  await selectAndPaste(page, ['Documents', 'Trap', 'notes.txt'], 'local');
+  await expect(page.getByText('Invalid file name: ../../escape.txt')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/files-refused-folder-phone.png' });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('status-title')).toHaveText('Error!', { timeout: 15_000 });
+  await expect(row(page, 'notes.txt')).toBeVisible();
+  await row(page, 'Documents').click();
+  await expect(row(page, 'report.pdf')).toContainText('470.81 KB');
+  await page.getByTestId('pane-up').click();
+  await expect(row(page, 'Trap')).toHaveCount(0);
+});
+
+test('an offer to resume a transfer this device did not start asks first; declined, it writes nothing', async ({
+  page,
+}) => {
+  await openFiles(page, LINUX_PEER);
+  const target = '/data/data/other.app/files/evil.txt';
+  await page.evaluate((to) => {
+    const w = window as unknown as { __standInCore: { controls: { raise(e: object): boolean } } };
+    const value = { remote: '/home/demo/notes.txt', to, show_hidden: false, file_num: 0, is_remote: true };
+    w.__standInCore.controls.raise({
+      name: 'load_last_job',
+      value: JSON.stringify({ ...value, auto_start: true, id: 77 }),
+    });
+  }, target);
+  const dialog = page.getByTestId('resume-dialog');
+  await expect(dialog).toContainText(target);
+  await page.screenshot({ path: 'test-results/files-resume-offer-phone.png' });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(await journal(page, 'session_add_job')).toHaveLength(0);
+  expect(await journal(page, 'session_resume_job')).toHaveLength(0);
+  const written = await page.evaluate(
+    (to) =>
+      (
+        window as unknown as { __standInCore: { core: { files: { local: { get(p: string): unknown } } } } }
+      ).__standInCore.core.files.local.get(to) !== undefined,
+    target,
+  );
+  expect(written).toBe(false);
+});
+
+test('the path bar of a sibling of the home folder shows and opens whole folder names', async ({ page }) => {
+  await openFiles(page, LINUX_PEER, async (p) => {
+    await p.evaluate(() => {
+      const w = window as unknown as {
+        __standInCore: { core: { files: { local: { mkdirs(path: string): void } } } };
+      };
+      w.__standInCore.core.files.local.mkdirs('/storage/emulated/00/x');
+    });
+  });
+  await page.getByTestId('pane-up').click();
+  await row(page, '00').click();
+  await row(page, 'x').click();
+  const bar = page.getByTestId('path-bar');
+  const segments = bar.locator('.nq-path-segment');
+  await expect(segments).toHaveText(['/', 'storage', 'emulated', '00', 'x']);
+  await segments.nth(3).click();
+  await expect(page.getByTestId('file-footer')).toContainText('/storage/emulated/00');
+  await expect(row(page, 'x')).toBeVisible();
+});
+
+for (const size of [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 1280, height: 800 },
+]) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+
+    test('the pane and status bar buttons are touch-sized and named; a running job says what it does', async ({
+      page,
+    }) => {
+      await openFiles(page, LINUX_PEER, async (p) => {
+        await p.evaluate(() => {
+          const w = window as unknown as {
+            __standInCore: { core: { files: { switches: { bytesPerStep: number } } } };
+          };
+          w.__standInCore.core.files.switches.bytesPerStep = 16 * 1024;
+        });
+      });
+      const buttons = [
+        page.getByTestId('path-bar').getByRole('button', { name: 'Home' }),
+        page.getByTestId('pane-back'),
+        page.getByTestId('pane-up'),
+        page.getByTestId('pane-sort'),
+        row(page, 'Documents').getByTestId('entry-menu'),
+      ];
+      await showRemote(page);
+      await row(page, 'Documents').click();
+      await selectAndPaste(page, ['report.pdf'], 'local');
+      buttons.push(page.getByTestId('status-close'));
+      await expect(page.getByTestId('status-title')).toHaveText('Transfer file', { timeout: 10_000 });
+      for (const button of buttons) {
+        const box = await button.boundingBox();
+        expect(box && [Math.round(box.width) >= 48, Math.round(box.height) >= 48]).toEqual([true, true]);
+      }
+      await expect(page.getByTestId('status-close')).toHaveAccessibleName('Close');
+      const colours = await page.getByTestId('status-bar').evaluate((bar) => {
+        const style = getComputedStyle(bar);
+        return [style.color, style.backgroundColor];
+      });
+      expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(10, 91, 209)']);
+      await page.screenshot({ path: `test-results/files-running-${size.name}.png` });
+    });
+  });
+}
 
 test("previews this device's text and the peer's image", async ({ page }) => {
   await openFiles(page, LINUX_PEER);
@@ -185,4 +301,13 @@ test("previews this device's text and the peer's image", async ({ page }) => {
   await page.screenshot({ path: 'test-results/files-preview-image-phone.png' });
   const copies = await journal(page, 'session_send_files');
   expect(String(copies.at(-1)?.to)).toMatch(/norquilden_preview\/1717171817_75_[0-9a-f]{16}_holiday\.png$/);
+
+  // Opened again over a cached copy of another length (the browser's store counts Base64 text):
+  // the stale copy goes first, so no overwrite question comes and the picture shows.
+  await page.getByTestId('preview-sheet').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('preview-sheet')).toHaveCount(0);
+  await row(page, 'holiday.png').click();
+  await expect(page.getByTestId('preview-image')).toBeVisible({ timeout: 15_000 });
+  expect(await journal(page, 'session_send_files')).toHaveLength(copies.length + 1);
+  await expect(page.getByTestId('overwrite-dialog')).toHaveCount(0);
 });

@@ -121,6 +121,20 @@ describe('lists', () => {
     expect(() => encoder.encodeInt32List([1.5])).toThrow(WireEncodeError);
   });
 
+  it.each([
+    [-0x80000000, true],
+    [-0x80000001, false],
+    [0x7fffffff, true],
+    [0x80000000, false],
+  ])('takes the plain-list item %d only within the int32 range: %s', (value, taken) => {
+    const { core, encoder } = setup();
+    if (taken) expect(core.int32List(encoder.encodeInt32List([value]))).toEqual([value]);
+    else {
+      expect(() => encoder.encodeInt32List([value])).toThrow(WireEncodeError);
+      expect(core.calls).toHaveLength(0);
+    }
+  });
+
   it('refuses an int32 list over the limit before any native call', () => {
     const { core, encoder } = setup();
     const huge = { length: 268435456 } as unknown as number[];

@@ -192,7 +192,12 @@ const ClientCard = observer(function ClientCard(props: {
           <ClientIdentityRow client={client} />
         </button>
         {client.authorized && !client.isFileTransfer && openChat ? (
-          <IonButton fill="clear" aria-label={localize('Chat')} onClick={() => openChat(client)}>
+          <IonButton
+            fill="clear"
+            aria-label={localize('Chat')}
+            style={{ height: 48, minWidth: 48 }}
+            onClick={() => openChat(client)}
+          >
             <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
             {client.unreadChatMessageCount > 0 ? (
               <span className="nq-badge">{client.unreadChatMessageCount}</span>

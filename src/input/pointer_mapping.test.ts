@@ -72,6 +72,13 @@ describe('the view-to-remote formula', () => {
       [0, 10],
     ],
     [
+      'scrollbar: an image lower than the view is centred vertically',
+      { scrollStyle: 'scrollbar', size: { width: 1000, height: 500 } },
+      { left: 0, top: 0, right: 1000, bottom: 400 },
+      [10, 60],
+      [10, 10],
+    ],
+    [
       'scrollbar: the scroll fractions shift into the image',
       { scrollStyle: 'scrollbar', scrollX: 0.25, scrollY: 0.5, size: { width: 1000, height: 500 } },
       { left: 0, top: 0, right: 2000, bottom: 1000 },

@@ -4,6 +4,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesOfBase64 } from '../base64';
 
 export interface LocalFileInfo {
   readonly path: string;
@@ -27,13 +28,6 @@ export interface LocalFiles {
 
 function pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-}
-
-function bytesOfBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /**
@@ -60,7 +54,8 @@ export const platformLocalFiles: LocalFiles = {
     }
   },
   async readBytes(path, maxBytes) {
-    const { data } = await Filesystem.readFile(at(path));
+    // The device's plugin reads only the head asked for; the browser's store gives the whole file.
+    const { data } = await Filesystem.readFile({ ...at(path), offset: 0, length: maxBytes });
     const bytes = typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
     return bytes.length > maxBytes ? bytes.subarray(0, maxBytes) : bytes;
   },

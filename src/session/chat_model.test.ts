@@ -173,15 +173,19 @@ describe('receiving', () => {
     expect(model.conversationOf(new ChatKey('hp2', 2))?.user).toEqual({ id: 'hp2', name: 'Carol' });
   });
 
-  it('leaves the counter alone while the home page shows the Chat tab on that conversation', async () => {
+  it.each([
+    ['leaves the counter alone while the home page shows the Chat tab on that conversation', 1, [0, 0], 1],
+    ['counts a message of another conversation while the Chat tab shows the current one', 2, [0, 1], 0],
+  ])('%s', async (_, from, counts, currentMessages) => {
     vi.useFakeTimers();
     const bob = client(1, 'hp1');
-    const { model } = fixture({ clients: [bob] });
+    const carol = client(2, 'hp2');
+    const { model } = fixture({ clients: [bob, carol] });
     model.changeCurrentChat(new ChatKey('hp1', 1));
     homePageKey.current = { isChatPageShowing: true, currentIndex: 1 } as typeof homePageKey.current;
-    await model.receiveChatMessage(1, 'seen');
-    expect(bob.unreadChatMessageCount).toBe(0);
-    expect(model.currentConversation?.messages.length).toBe(1);
+    await model.receiveChatMessage(from, 'seen');
+    expect([bob.unreadChatMessageCount, carol.unreadChatMessageCount]).toEqual(counts);
+    expect(model.currentConversation?.messages.length ?? 0).toBe(currentMessages);
   });
 
   it.each([

@@ -70,6 +70,29 @@ export function fileDialogsOf(manager: () => OverlayDialogManager | null): FileD
       return answer === 'ok' ? true : answer === 'cancel' ? false : null;
     },
 
+    async confirmResume(offer) {
+      const m = manager();
+      if (!m) return false;
+      const [from, to] = offer.isRemote ? [offer.remote, offer.to] : [offer.to, offer.remote];
+      const answer = await m.showOverlayDialog<boolean>(({ close }) => (
+        <DialogFrame
+          title={<WarningTitle title={localize('Resume transfer')} />}
+          contentLimits={{ maxWidth: 400 }}
+          content={
+            <div data-testid="resume-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              <b>{localize('The peer offers to resume an interrupted transfer. Resume it?')}</b>
+              <span style={{ wordBreak: 'break-all' }}>{`${localize('From')}: ${from}`}</span>
+              <span style={{ wordBreak: 'break-all' }}>{`${localize('To')}: ${to}`}</span>
+            </div>
+          }
+          actions={[dialogButton('Cancel', () => close(false)), dialogButton('OK', () => close(true))]}
+          onSubmit={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      ));
+      return answer === true;
+    },
+
     async confirmDelete(title, content, showAll, deleteAll) {
       const m = manager();
       if (!m) return null;

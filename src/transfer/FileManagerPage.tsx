@@ -48,6 +48,7 @@ import {
   FileManagerController,
   jobSpeedText,
   jobStatusText,
+  runningJobTitle,
   type StatusBar,
 } from './file_manager_controller';
 import { type FileModel, fileModelKey } from './file_model';
@@ -157,24 +158,31 @@ const StatusBarView = observer(function StatusBarView({
     <IonButton
       key="switch"
       fill="clear"
+      className="nq-touch-button"
       aria-label={localize('Switch')}
       onClick={() => controller.setShowLocal(!controller.showLocal)}
     >
-      <IonIcon slot="icon-only" icon={swapHorizontal} />
+      <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
     </IonButton>
   );
   if (bar.kind === 'job') {
     const job = bar.job;
     if (job.state === JobState.inProgress) {
-      icon = <IonSpinner name="circular" style={{ width: 24, height: 24 }} />;
-      title = localize('Waiting');
+      icon = (
+        <IonSpinner
+          name="circular"
+          style={{ width: 24, height: 24 }}
+          aria-label={localize('Transfer file')}
+        />
+      );
+      title = runningJobTitle(job);
       subtitle = `${jobSpeedText(job)}  ${Math.round(job.progress * 100)}%`;
     } else if (job.state === JobState.done) {
-      icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 28 }} />;
+      icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 28 }} aria-hidden="true" />;
       title = `${localize('Successful')}!`;
       subtitle = jobStatusText(job);
     } else {
-      icon = <IonIcon icon={alertCircle} style={{ fontSize: 28 }} />;
+      icon = <IonIcon icon={alertCircle} style={{ fontSize: 28 }} aria-hidden="true" />;
       title = `${localize('Error')}!`;
       subtitle = job.error === '' || job.error === 'cancel' ? '' : localize(job.error);
     }
@@ -184,32 +192,34 @@ const StatusBarView = observer(function StatusBarView({
     subtitle = items;
     actions.push(switchPane);
     if (bar.kind === 'paste') {
-      icon = <IonIcon icon={clipboardOutline} style={{ fontSize: 28 }} />;
+      icon = <IonIcon icon={clipboardOutline} style={{ fontSize: 28 }} aria-hidden="true" />;
       title = localize('Paste here?');
       actions.push(
         <IonButton
           key="paste"
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('Paste')}
           data-testid="paste"
           onClick={() => controller.paste()}
         >
-          <IonIcon slot="icon-only" icon={clipboardOutline} />
+          <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
         </IonButton>,
       );
     } else {
-      icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 28 }} />;
+      icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 28 }} aria-hidden="true" />;
       title = localize('Selected');
       actions.push(
         <IonButton
           key="delete"
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('Delete')}
           data-testid="delete-selected"
           disabled={!bar.selection}
           onClick={() => controller.deleteSelected()}
         >
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonButton>,
       );
     }
@@ -228,11 +238,12 @@ const StatusBarView = observer(function StatusBarView({
       {actions}
       <IonButton
         fill="clear"
+        className="nq-touch-button"
         aria-label={localize('Close')}
         data-testid="status-close"
         onClick={() => controller.closeStatusBar()}
       >
-        <IonIcon slot="icon-only" icon={closeCircle} />
+        <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
       </IonButton>
     </div>
   );

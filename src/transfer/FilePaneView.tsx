@@ -32,7 +32,7 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { showRenameDialog } from './FileDialogs';
 import type { FileModel } from './file_model';
 import type { FilePaneController } from './file_pane';
-import { joinParts, splitPath } from './file_paths';
+import { pathBarItems } from './file_paths';
 import { type FileEntry, formatSize, SelectedItems, SelectMode, sortColumns } from './file_records';
 
 const LONG_PRESS_MS = 500;
@@ -44,29 +44,6 @@ function timeText(seconds: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The path as the bar shows it: below the home when it lies there. */
-export function displayedPath(path: string, homePath: string): string {
-  if (homePath !== '' && path.startsWith(homePath)) {
-    const rest = path.slice(homePath.length);
-    return rest.startsWith('/') || rest.startsWith('\\') ? rest.slice(1) : rest;
-  }
-  if (homePath === '') return path;
-  const at = path.indexOf(homePath);
-  return at < 0 ? path : path.slice(0, at) + path.slice(at + homePath.length);
-}
-
-/** The folder a tap on segment `index` of the bar opens. */
-export function segmentTarget(
-  segments: readonly string[],
-  index: number,
-  homePath: string,
-  isWindows: boolean,
-): string {
-  const first = segments[0] ?? '';
-  const head = homePath.startsWith(first) ? [] : [homePath];
-  return joinParts([...head, ...segments.slice(0, index + 1)], isWindows);
-}
-
 function isInSelectionMode(pane: FilePaneController, mode: SelectMode): boolean {
   return (mode === SelectMode.local && pane.isLocal) || (mode === SelectMode.remote && !pane.isLocal);
 }
@@ -75,12 +52,7 @@ const PathBar = observer(function PathBar({ pane }: { pane: FilePaneController }
   const bar = useRef<HTMLDivElement | null>(null);
   const path = pane.currentDirectory.path;
   const homePath = pane.homeDir;
-  const shown = displayedPath(path, homePath);
-  const segments = shown === '' ? [] : splitPath(shown, pane.isWindows);
-  const items = segments.map((segment, i) => ({
-    segment,
-    target: segmentTarget(segments, i, homePath, pane.isWindows),
-  }));
+  const items = pathBarItems(path, homePath, pane.isWindows);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the bar scrolls to its end whenever the folder changes
   useEffect(() => {
     const t = setTimeout(() => {
@@ -98,13 +70,13 @@ const PathBar = observer(function PathBar({ pane }: { pane: FilePaneController }
   };
   return (
     <div ref={bar} className="nq-path-bar" data-testid="path-bar">
-      <IonButton fill="clear" size="small" aria-label={localize('Home')} onClick={goHome}>
-        <IonIcon slot="icon-only" icon={home} />
+      <IonButton fill="clear" className="nq-touch-button" aria-label={localize('Home')} onClick={goHome}>
+        <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
       </IonButton>
       {items.map(({ segment, target }) => (
         <span key={target} className="nq-path-segment">
-          <IonIcon icon={chevronForward} className="nq-path-divider" />
-          <IonButton fill="clear" size="small" onClick={() => void pane.openPath(target)}>
+          <IonIcon icon={chevronForward} className="nq-path-divider" aria-hidden="true" />
+          <IonButton fill="clear" className="nq-path-button" onClick={() => void pane.openPath(target)}>
             {segment}
           </IonButton>
         </span>
@@ -173,6 +145,7 @@ const EntryRow = observer(function EntryRow({
         slot="start"
         icon={icon}
         className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
+        aria-hidden="true"
       />
       <IonLabel>
         <div className="nq-file-name">{entry.name}</div>
@@ -198,6 +171,7 @@ const EntryRow = observer(function EntryRow({
         <IonButton
           slot="end"
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('More')}
           data-testid="entry-menu"
           onPointerDown={(e) => e.stopPropagation()}
@@ -206,7 +180,7 @@ const EntryRow = observer(function EntryRow({
             onMenu(entry);
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       )}
     </IonItem>
@@ -270,19 +244,32 @@ export const FilePaneView = observer(function FilePaneView(props: FilePaneViewPr
     <div className="nq-file-pane" data-testid={pane.isLocal ? 'local-pane' : 'remote-pane'}>
       <div className="nq-file-header">
         <PathBar pane={pane} />
-        <IonButton fill="clear" aria-label={localize('Back')} onClick={() => void pane.goBack()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonButton
+          fill="clear"
+          className="nq-touch-button"
+          aria-label={localize('Back')}
+          data-testid="pane-back"
+          onClick={() => void pane.goBack()}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <IonButton
           fill="clear"
+          className="nq-touch-button"
           aria-label={localize('Up')}
           data-testid="pane-up"
           onClick={() => void pane.goUp()}
         >
-          <IonIcon slot="icon-only" icon={arrowUp} />
+          <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
         </IonButton>
-        <IonButton fill="clear" id={`sort-${sortId}`} aria-label={localize('Sort')}>
-          <IonIcon slot="icon-only" icon={swapVertical} />
+        <IonButton
+          fill="clear"
+          className="nq-touch-button"
+          id={`sort-${sortId}`}
+          aria-label={localize('Sort')}
+          data-testid="pane-sort"
+        >
+          <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
         </IonButton>
         <IonPopover trigger={`sort-${sortId}`} dismissOnSelect>
           <IonList>

@@ -14,8 +14,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { FitAddon } from '@xterm/addon-fit';
-import { Terminal } from '@xterm/xterm';
+import type { FitAddon } from '@xterm/addon-fit';
+import type { Terminal } from '@xterm/xterm';
 import { close } from 'ionicons/icons';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -29,74 +29,9 @@ import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import { terminalConnections } from './terminal_connections';
-import {
-  registerTerminalModel,
-  type TerminalEmulator,
-  TerminalModel,
-  unregisterTerminalModel,
-} from './terminal_model';
+import { registerTerminalModel, TerminalModel, unregisterTerminalModel } from './terminal_model';
 import { EXTRA_KEY_ROWS, EXTRA_KEY_TEXT, TerminalPageState } from './terminal_page_state';
-
-const THEME = {
-  cursor: '#aeafad',
-  cursorAccent: '#1e1e1e',
-  selectionBackground: '#aeafadaa',
-  foreground: '#cccccc',
-  background: '#1e1e1e',
-  black: '#000000',
-  red: '#cd3131',
-  green: '#0dbc79',
-  yellow: '#e5e510',
-  blue: '#2472c8',
-  magenta: '#bc3fbc',
-  cyan: '#11a8cd',
-  white: '#e5e5e5',
-  brightBlack: '#666666',
-  brightRed: '#f14c4c',
-  brightGreen: '#23d18b',
-  brightYellow: '#f5f543',
-  brightBlue: '#3b8eea',
-  brightMagenta: '#d670d6',
-  brightCyan: '#29b8db',
-  brightWhite: '#ffffff',
-};
-
-const FONT_FAMILY = [
-  'monospace',
-  'Menlo',
-  'Monaco',
-  'Consolas',
-  'Liberation Mono',
-  'Courier New',
-  'Noto Sans Mono CJK SC',
-  'Noto Color Emoji',
-  'Noto Sans Symbols',
-  'sans-serif',
-]
-  .map((f) => (f.includes(' ') ? `"${f}"` : f))
-  .join(', ');
-
-/** The emulator as the model sees it. */
-function emulatorOf(term: Terminal, host: () => HTMLElement | null): TerminalEmulator {
-  return {
-    write: (text) => term.write(text),
-    onData: (listener) => term.onData(listener),
-    onResize: (listener) =>
-      term.onResize(({ cols, rows }) => {
-        const el = host();
-        listener(cols, rows, el?.clientWidth ?? 0, el?.clientHeight ?? 0);
-      }),
-    get cols() {
-      return term.element ? term.cols : 0;
-    },
-    get rows() {
-      return term.element ? term.rows : 0;
-    },
-    get bracketedPasteMode() {
-      return term.modes.bracketedPasteMode;
-    },
-  };
-}
+import { createTerminal, emulatorOf } from './terminal_view';
 
 interface PageParts {
   readonly ffi: FFI;
@@ -117,18 +52,7 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
       password: props.password ?? '',
       peerId: id,
     });
-    const term = new Terminal({
-      theme: THEME,
-      fontSize: 13,
-      lineHeight: 1.2,
-      fontFamily: FONT_FAMILY,
-      cursorStyle: 'block',
-      scrollback: 10000,
-      cols: 80,
-      rows: 24,
-    });
-    const fit = new FitAddon();
-    term.loadAddon(fit);
+    const { term, fit } = createTerminal();
     const model = new TerminalModel(
       ffi,
       emulatorOf(term, () => host.current),

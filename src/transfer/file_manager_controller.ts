@@ -52,6 +52,11 @@ export function jobStatusText(job: TransferJob): string {
   }
 }
 
+/** A running job's title: waiting until the core reports progress, then transferring. */
+export function runningJobTitle(job: TransferJob): string {
+  return localize(job.touched ? 'Transfer file' : 'Waiting');
+}
+
 export function jobSpeedText(job: TransferJob): string {
   return `${localize('Speed')}:  ${formatSize(job.speed)}/s`;
 }
@@ -180,7 +185,12 @@ export class FileManagerController {
     if (mode === SelectMode.none) {
       const jobs = this.model.jobTable.jobs;
       if (jobs.length === 0) return null;
-      const job = jobs.find((j) => j.state === JobState.inProgress) ?? jobs[jobs.length - 1];
+      // With none running, a job that failed is shown before the last one: a batch with a failure
+      // never reads as a success.
+      const job =
+        jobs.find((j) => j.state === JobState.inProgress) ??
+        jobs.findLast((j) => j.state === JobState.error && j.error !== 'cancel') ??
+        jobs[jobs.length - 1];
       if (!job || job.state === JobState.none) return null;
       return { kind: 'job', job };
     }

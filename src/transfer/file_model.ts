@@ -59,7 +59,13 @@ export class FileModel implements SessionFileModel {
     const sessionId = () => this.sessionIdValue;
     const dialogManager = (): OverlayDialogManager | null => this.owner.get()?.dialogManager ?? null;
     this.reads = new DirectoryReadTasks(this.#timers);
-    this.jobTable = new JobTable({ sessionId, dialogManager, api: this.#api, timers: this.#timers });
+    this.jobTable = new JobTable({
+      sessionId,
+      dialogManager,
+      api: this.#api,
+      timers: this.#timers,
+      confirmResume: (offer) => deps.dialogs.confirmResume(offer),
+    });
     const host: PaneHost = {
       sessionId,
       api: this.#api,

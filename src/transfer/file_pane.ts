@@ -25,7 +25,7 @@ import {
   sortEntries,
   type TransferJob,
 } from './file_records';
-import type { JobTable } from './job_table';
+import type { JobTable, RecordedTransfer } from './job_table';
 
 export interface PaneOptions {
   readonly home: string;
@@ -60,6 +60,8 @@ export interface FileDialogs {
     showAll: boolean,
     deleteAll: DialogFlag,
   ): Promise<boolean | null>;
+  /** Whether to resume a transfer the peer offers; true resumes it. */
+  confirmResume(offer: RecordedTransfer): Promise<boolean>;
 }
 
 /** What a pane reaches of its file model. */
@@ -421,18 +423,28 @@ export class FilePaneController {
       );
     });
     if (!bad) return;
-    log(`[FilePane] the peer's folder ${listing.path} names ${JSON.stringify(bad.name)}; receive cancelled`);
-    void this.host.jobs.cancelConflictBatch(listing.id).then(() => {
-      job.update({ state: JobState.error, error: 'Invalid file name' });
-    });
+    log(
+      `[FilePane] the peer's folder ${listing.path} names ${JSON.stringify(bad.name)}; its receive is cancelled`,
+    );
+    // Only this folder: the other jobs of its batch go on.
+    void this.host.jobs.failJob(listing.id, 'Invalid file name');
     this.showRefusedNames([bad.name]);
   }
 
+  /** The names refused since the last send, all shown in one message. */
+  #refusedNames: string[] = [];
+
   private showRefusedNames(names: readonly string[]): void {
+    for (const name of names) if (!this.#refusedNames.includes(name)) this.#refusedNames.push(name);
     const manager = this.host.dialogManager();
-    const text = `${localize('Invalid file name')}: ${names.join(', ')}`;
+    const text = `${localize('Invalid file name')}: ${this.#refusedNames.join(', ')}`;
     log(`[FilePane] refused the peer's names ${JSON.stringify(names)}`);
-    if (manager) showMsgBox(this.host.sessionId(), 'custom-nocancel-error', 'Error', text, '', manager);
+    if (!manager) return;
+    showMsgBox(this.host.sessionId(), 'custom-nocancel-error', 'Error', text, '', manager, {
+      onOk: () => {
+        this.#refusedNames = [];
+      },
+    });
   }
 
   // Delete flow
@@ -612,6 +624,7 @@ export class FilePaneController {
     const targetWindows = target.options.isWindows;
     const includeHidden = target.options.showHidden;
     const jobs = this.host.jobs;
+    this.#refusedNames = [];
     // What the peer names is checked before it becomes a path on this device.
     const refused = isRemote ? selection.items.filter((e) => !isSafeEntryName(e.name, targetWindows)) : [];
     if (refused.length > 0) this.showRefusedNames(refused.map((e) => e.name));
@@ -635,6 +648,9 @@ export class FilePaneController {
         })
         .catch((error: unknown) => log(`[FilePane] sending ${entry.path} failed: ${errorText(error)}`));
       log(`path: ${entry.path}, toPath: ${targetPath}, to: ${to}`);
+      jobs.recordTransfer(
+        isRemote ? { id, remote: entry.path, to, isRemote } : { id, remote: to, to: entry.path, isRemote },
+      );
     }
     if (isRemote && compareVersions(this.host.peerVersion(), '1.3.3') < 0) return;
     try {

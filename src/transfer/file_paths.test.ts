@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSameOrUnder, joinPath, parentPath, relativeParts, splitPath } from './file_paths';
+import { isSameOrUnder, joinPath, parentPath, pathBarItems, relativeParts, splitPath } from './file_paths';
 
 describe('paths in both styles', () => {
   it.each([
@@ -51,5 +51,44 @@ describe('paths in both styles', () => {
     expect(isSameOrUnder('/a/b', '/a/b/c', false)).toBe(true);
     expect(isSameOrUnder('/a/b', '/x/a/bc', false)).toBe(false);
     expect(isSameOrUnder('/a/b', '/a/bc', false)).toBe(false);
+  });
+});
+
+describe('the path bar', () => {
+  it.each<[string, string, boolean, [string, string][]]>([
+    [
+      '/storage/emulated/0/DCIM/Camera',
+      '/storage/emulated/0',
+      false,
+      [
+        ['DCIM', '/storage/emulated/0/DCIM'],
+        ['Camera', '/storage/emulated/0/DCIM/Camera'],
+      ],
+    ],
+    ['/storage/emulated/0', '/storage/emulated/0', false, []],
+    [
+      '/home/demo2/x',
+      '/home/demo',
+      false,
+      [
+        ['/', '/'],
+        ['home', '/home'],
+        ['demo2', '/home/demo2'],
+        ['x', '/home/demo2/x'],
+      ],
+    ],
+    ['/', '/home/demo', false, [['/', '/']]],
+    ['C:\\Users\\maria\\Documents', 'C:\\Users\\maria', true, [['Documents', 'C:\\Users\\maria\\Documents']]],
+    [
+      'D:\\Backup',
+      'C:\\Users\\maria',
+      true,
+      [
+        ['D:\\', 'D:\\'],
+        ['Backup', 'D:\\Backup'],
+      ],
+    ],
+  ])('of %s under home %s (windows %s)', (path, home, win, items) => {
+    expect(pathBarItems(path, home, win).map((i) => [i.segment, i.target])).toEqual(items);
   });
 });

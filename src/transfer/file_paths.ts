@@ -95,3 +95,22 @@ export function relativeParts(base: string, path: string, isWindows: boolean): s
 export function isSameOrUnder(base: string, path: string, isWindows: boolean): boolean {
   return relativeParts(base, path, isWindows) !== null;
 }
+
+/** One item of a pane's path bar: the part shown and the folder a tap on it opens. */
+export interface PathBarItem {
+  readonly segment: string;
+  readonly target: string;
+}
+
+/**
+ * The path bar of `path`: the parts below the home when it lies there (by whole parts, so a
+ * sibling such as /home/demo2 of /home/demo is not taken for it), else every part of the path.
+ */
+export function pathBarItems(path: string, homePath: string, isWindows: boolean): PathBarItem[] {
+  const below = homePath === '' ? null : relativeParts(homePath, path, isWindows);
+  const [head, parts] = below === null ? [[], splitPath(path, isWindows)] : [[homePath], below];
+  return parts.map((segment, i) => ({
+    segment,
+    target: joinParts([...head, ...parts.slice(0, i + 1)], isWindows),
+  }));
+}

@@ -85,10 +85,14 @@ export class RemotePreviewCache {
   ): Promise<string | null> {
     try {
       const cacheFile = await this.cacheFileOf(entry, pane.isWindows);
-      if ((await this.files.size(cacheFile)) === entry.size) {
+      const cached = await this.files.size(cacheFile);
+      if (cached === entry.size) {
         onProgress(1);
         return cacheFile;
       }
+      // A copy of another length (cut short, or of an older file): the new copy must not land on
+      // it, which would ask the user whether to overwrite a file they never saw.
+      if (cached !== null) await this.removeStale(cacheFile);
       await this.clean(cacheFile);
       if (guard.cancelled) return null;
       const job = pane.startPreviewCopy(entry, cacheFile);
@@ -120,6 +124,14 @@ export class RemotePreviewCache {
     } catch (error) {
       log(`RemotePreviewCache.fetch failed: ${errorText(error)}`);
       return null;
+    }
+  }
+
+  private async removeStale(cacheFile: string): Promise<void> {
+    try {
+      await this.files.remove(cacheFile);
+    } catch (error) {
+      log(`[RemotePreviewCache] removing the stale copy ${cacheFile} failed: ${errorText(error)}`);
     }
   }
 
@@ -229,7 +241,8 @@ export class FilePreviewModel {
         change.imageBytes = await this.files.readBytes(path, AUTO_FETCH_LIMIT * 4);
       } else if (this.kind.kind === PreviewKind.text || this.kind.kind === PreviewKind.code) {
         const bytes = await this.files.readBytes(path, SNIPPET_LIMIT);
-        change.snippet = new TextDecoder('utf-8').decode(bytes);
+        // A character cut by the limit is left out rather than shown as U+FFFD.
+        change.snippet = new TextDecoder('utf-8').decode(bytes, { stream: bytes.length >= SNIPPET_LIMIT });
       }
     } catch (error) {
       log(

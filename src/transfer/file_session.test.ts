@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSession, startSession } from '../session/session_lifecycle';
+import { FileManagerController } from './file_manager_controller';
 import { FileSortColumn, JobState, SelectedItems } from './file_records';
 import { type FileFixture, fileFixture, LINUX_PEER, WINDOWS_PEER } from './testing/file_fixture';
 
@@ -167,21 +168,27 @@ describe('sending and receiving', () => {
     expect(f.model.jobTable.batchOf(ids[0] ?? -1)).toBe(f.model.jobTable.batchOf(ids[1] ?? -1));
   });
 
-  it('answers an overwrite once for the whole batch when "for all" is ticked', async () => {
-    f = await fileFixture();
-    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
-    await receive(['report.pdf', 'budget.ods']);
-    await f.pass(3000);
-    f.script.answer(true, true);
-    await receive(['report.pdf', 'budget.ods']);
-    await f.pass(4000);
-    expect(f.script.overwrites).toHaveLength(1);
-    const answers = f.env.standIn.journal.calls('session_set_confirm_override_file').map((c) => c.values);
-    expect(answers).toEqual([
-      expect.objectContaining({ needOverride: true, remember: true }),
-      expect.objectContaining({ needOverride: true, remember: true }),
-    ]);
-  });
+  it.each<[string, boolean | null, boolean]>([
+    ['OK', true, true],
+    ['Skip', null, false],
+  ])(
+    'answers an overwrite once for the whole batch when "for all" is ticked with %s',
+    async (_, answer, needOverride) => {
+      f = await fileFixture();
+      await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+      await receive(['report.pdf', 'budget.ods']);
+      await f.pass(3000);
+      f.script.answer(answer, true);
+      await receive(['report.pdf', 'budget.ods']);
+      await f.pass(4000);
+      expect(f.script.overwrites).toHaveLength(1);
+      const answers = f.env.standIn.journal.calls('session_set_confirm_override_file').map((c) => c.values);
+      expect(answers).toEqual([
+        expect.objectContaining({ needOverride, remember: true }),
+        expect.objectContaining({ needOverride, remember: true }),
+      ]);
+    },
+  );
 
   it('cancels the whole batch on Cancel; its queued question is then stale', async () => {
     f = await fileFixture();
@@ -224,6 +231,32 @@ describe('sending and receiving', () => {
   });
 });
 
+describe('a batch with a refused folder', () => {
+  it('sends the rest, names every refused entry in one message and shows the failure', async () => {
+    f = await fileFixture(undefined, (s) => {
+      s.env.standIn.core.files.switches.hostile = true;
+    });
+    await receive(['../evil.txt', 'notes.txt', 'Trap', 'Documents']);
+    await f.pass(5000);
+    const jobs = f.model.jobTable.jobs;
+    expect(Object.fromEntries(jobs.map((j) => [j.path.split('/').pop(), j.state]))).toEqual({
+      'notes.txt': JobState.done,
+      Trap: JobState.error,
+      Documents: JobState.done,
+    });
+    const local = f.env.standIn.core.files.local;
+    expect(local.get(`${LOCAL_HOME}/notes.txt`)).toBeDefined();
+    expect(local.get(`${LOCAL_HOME}/Documents/report.pdf`)?.size).toBe(482_113);
+    expect(local.get(`${LOCAL_HOME}/Trap/fine.txt`)).toBeUndefined();
+    // One message names both refusals, the one at the send and the one in the folder's listing.
+    const boxes = f.ffi.dialogManager.openTags.filter((t) => t.includes('Invalid file name'));
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toContain('../evil.txt, ../../escape.txt');
+    const bar = new FileManagerController(f.ffi, f.model, { id: LINUX_PEER }).statusBar;
+    expect(bar?.kind === 'job' && bar.job.state).toBe(JobState.error);
+  });
+});
+
 describe('resuming', () => {
   it('resumes the transfer the last session left unfinished', async () => {
     f = await fileFixture();
@@ -241,6 +274,69 @@ describe('resuming', () => {
     });
     expect(f.env.standIn.journal.calls('session_resume_job')).toHaveLength(1);
     expect(f.env.standIn.core.files.local.get(`${LOCAL_HOME}/report.pdf`)?.size).toBe(482_113);
+  });
+});
+
+describe('an offer to resume a transfer', () => {
+  const report = {
+    remote: '/home/demo/Documents/report.pdf',
+    to: `${LOCAL_HOME}/report.pdf`,
+    show_hidden: false,
+    file_num: 0,
+    is_remote: true,
+    auto_start: true,
+  };
+  type Offer = Partial<typeof report> & { id?: number };
+
+  /** A receive cut short by the session's end; the next session gets `offer` for it. */
+  async function offered(change: (recorded: number) => Offer, resume = false) {
+    f = await fileFixture();
+    f.script.resumeAnswer = resume;
+    await f.drive(f.model.remotePane.openDirectory('/home/demo/Documents'));
+    await receive(['report.pdf']);
+    const recorded = f.model.jobTable.jobs[0]?.id ?? -1;
+    await f.pass(200);
+    await f.drive(closeSession(f.ffi));
+    f.env.standIn.core.files.takeLastJob(LINUX_PEER);
+    startSession(f.ffi, LINUX_PEER, { isFileTransfer: true });
+    await f.pass(3000);
+    const value = JSON.stringify({ ...report, id: recorded, ...change(recorded) });
+    await f.drive(f.model.jobTable.loadLastJob({ name: 'load_last_job', value }));
+    await f.pass(3000);
+    return f.env.standIn.journal.calls('session_add_job').map((c) => c.values);
+  }
+
+  it.each<[string, (recorded: number) => Offer, boolean, boolean]>([
+    ['the transfer this device left unfinished resumes without a question', () => ({}), false, true],
+    [
+      "a path into another app's folder is put to the user",
+      () => ({ to: '/data/data/other.app/files/x' }),
+      true,
+      false,
+    ],
+    [
+      'a path that climbs out of the home is put to the user',
+      () => ({ to: `${LOCAL_HOME}/../x` }),
+      true,
+      false,
+    ],
+    ['another job id with the same paths is put to the user', (id) => ({ id: id + 7 }), true, false],
+    ['another file of the peer is put to the user', () => ({ remote: '/home/demo/.profile' }), true, false],
+    ['a negative job id is refused without a question', () => ({ id: -3 }), false, false],
+  ])('%s', async (_, change, asked, resumed) => {
+    const added = await offered(change);
+    expect(f.script.resumes.length > 0).toBe(asked);
+    expect(added.length > 0).toBe(resumed);
+    const written = [...f.env.standIn.core.files.local.nodes.keys()];
+    expect(written.some((p) => p.includes('other.app') || p === '/storage/emulated/x')).toBe(false);
+  });
+
+  it('resumes a transfer the user agrees to', async () => {
+    const added = await offered(() => ({ to: `${LOCAL_HOME}/Download/report.pdf`, id: 40 }), true);
+    expect(f.script.resumes).toEqual([
+      expect.objectContaining({ id: 40, to: `${LOCAL_HOME}/Download/report.pdf` }),
+    ]);
+    expect(added).toEqual([expect.objectContaining({ actId: 40, to: `${LOCAL_HOME}/Download/report.pdf` })]);
   });
 });
 

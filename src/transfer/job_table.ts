@@ -11,6 +11,7 @@ import type { NativeEvent } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
+import { relativeParts } from './file_paths';
 import { type FileEntry, JobState, JobType, TransferJob } from './file_records';
 
 export const JOB_RESULT_TIMEOUT_MS = 5000;
@@ -50,6 +51,40 @@ export interface JobTableDeps {
   readonly dialogManager: () => OverlayDialogManager | null;
   readonly api: () => NativeCoreApi;
   readonly timers: Timers;
+  /** Asks the user whether to resume a transfer the peer offers; true resumes it. */
+  readonly confirmResume?: (offer: RecordedTransfer) => Promise<boolean>;
+}
+
+/** A transfer between this device and the peer; `to` is the path on this device. */
+export interface RecordedTransfer {
+  readonly id: number;
+  readonly remote: string;
+  readonly to: string;
+  /** From the peer to this device. */
+  readonly isRemote: boolean;
+}
+
+/** The peer option that keeps the transfers this device started with the peer and saw no end of. */
+export const UNFINISHED_TRANSFERS_OPTION = 'unfinished_transfers';
+const UNFINISHED_TRANSFERS_LIMIT = 64;
+
+function sameTransfer(a: RecordedTransfer, b: RecordedTransfer): boolean {
+  return a.id === b.id && a.remote === b.remote && a.to === b.to && a.isRemote === b.isRemote;
+}
+
+function recordedTransfers(text: string): RecordedTransfer[] {
+  if (text === '') return [];
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is RecordedTransfer =>
+      typeof r === 'object' &&
+      r !== null &&
+      Number.isInteger(r.id) &&
+      typeof r.remote === 'string' &&
+      typeof r.to === 'string' &&
+      typeof r.isRemote === 'boolean',
+  );
 }
 
 interface Waiter {
@@ -75,6 +110,10 @@ export class JobTable {
   #lastTipTime: number;
   readonly #progress = new Map<number, FoldedProgress>();
   readonly #flush: TimerSlot;
+  /** The ids this table put into the peer's record of unfinished transfers. */
+  readonly #recordedIds = new Set<number>();
+  /** The record's changes, one after the other. */
+  #recordChanges: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: JobTableDeps) {
     this.#lastTipTime = deps.timers.now();
@@ -165,6 +204,49 @@ export class JobTable {
     return this.jobs.find((j) => j.id === id);
   }
 
+  // The record of unfinished transfers
+
+  /** A transfer started: kept until it ends, so that a later offer to resume it can be checked. */
+  recordTransfer(transfer: RecordedTransfer): void {
+    this.#recordedIds.add(transfer.id);
+    this.changeRecord((list) =>
+      [...list.filter((r) => r.id !== transfer.id), transfer].slice(-UNFINISHED_TRANSFERS_LIMIT),
+    );
+  }
+
+  private forgetTransfer(id: number): void {
+    if (!this.#recordedIds.delete(id)) return;
+    this.changeRecord((list) => list.filter((r) => r.id !== id));
+  }
+
+  private changeRecord(change: (list: RecordedTransfer[]) => RecordedTransfer[]): void {
+    this.#recordChanges = this.#recordChanges.then(async () => {
+      try {
+        const list = await this.readRecord();
+        await this.deps.api().session_peer_option({
+          sessionId: this.deps.sessionId(),
+          name: UNFINISHED_TRANSFERS_OPTION,
+          value: JSON.stringify(change(list)),
+        });
+      } catch (error) {
+        log(`[JobTable] keeping the unfinished transfers failed: ${errorText(error)}`);
+      }
+    });
+  }
+
+  private async readRecord(): Promise<RecordedTransfer[]> {
+    const text = await this.deps.api().session_get_peer_option({
+      sessionId: this.deps.sessionId(),
+      name: UNFINISHED_TRANSFERS_OPTION,
+    });
+    try {
+      return recordedTransfers(text);
+    } catch (error) {
+      log(`[JobTable] the kept unfinished transfers are unreadable: ${errorText(error)}`);
+      return [];
+    }
+  }
+
   // Changing jobs
 
   markJobCancelled(id: number, fileNumber?: number, state?: JobState): void {
@@ -182,7 +264,10 @@ export class JobTable {
   async cancelConflictBatch(id: number): Promise<void> {
     const batch = this.batchOf(id);
     const ids = batch === null ? [id] : [...this.#batchOf].filter(([, b]) => b === batch).map(([i]) => i);
-    for (const i of ids) this.dropJob(i);
+    for (const i of ids) {
+      this.dropJob(i);
+      this.forgetTransfer(i);
+    }
     for (const job of this.jobs) {
       if (ids.includes(job.id) && job.state !== JobState.done) {
         job.update({ state: JobState.done, error: 'cancel', touched: true });
@@ -203,12 +288,25 @@ export class JobTable {
    */
   async cancelJob(id: number): Promise<void> {
     this.dropJob(id);
+    this.forgetTransfer(id);
     this.markJobCancelled(id, undefined, JobState.done);
     this.removeFinishedJobs();
     try {
       await this.deps.api().session_cancel_job({ sessionId: this.deps.sessionId(), actId: id });
     } catch (error) {
       log(`Failed to cancel transfer job ${id}: ${errorText(error)}`);
+    }
+  }
+
+  /** One job of a batch ends in error, here and in the core; the other jobs of its batch go on. */
+  async failJob(id: number, error: string): Promise<void> {
+    this.dropJob(id);
+    this.forgetTransfer(id);
+    this.findJob(id)?.update({ state: JobState.error, error, touched: true });
+    try {
+      await this.deps.api().session_cancel_job({ sessionId: this.deps.sessionId(), actId: id });
+    } catch (e) {
+      log(`Failed to cancel transfer job ${id}: ${errorText(e)}`);
     }
   }
 
@@ -296,6 +394,7 @@ export class JobTable {
     this.completeReadTask(event);
     const id = parseIntField(event.id) ?? -1;
     this.flushProgress(id);
+    this.forgetTransfer(id);
     const job = this.findJob(id);
     if (!job) {
       this.dropJob(id);
@@ -338,6 +437,7 @@ export class JobTable {
       return;
     }
     this.flushProgress(id);
+    this.forgetTransfer(id);
     const job = this.findJob(id);
     if (!job) {
       this.dropJob(id);
@@ -391,30 +491,57 @@ export class JobTable {
     return true;
   }
 
-  /** load_last_job: an interrupted transfer is resumed when the core says it starts on its own. */
+  /**
+   * load_last_job: the peer offers to resume an interrupted transfer. It resumes on its own only
+   * when it is one this device started with the peer and saw no end of, and its path on this
+   * device lies below the app's home; any other offer is put to the user first.
+   */
   async loadLastJob(event: NativeEvent): Promise<void> {
     log(`load last job: ${JSON.stringify(event)}`);
     const value: unknown = JSON.parse(String(event.value));
     if (typeof value !== 'object' || value === null) throw new TypeError('"value" is not a JSON object');
     const v = value as Record<string, unknown>;
     const autoStart = v.auto_start === true && typeof v.id === 'number' && Number.isInteger(v.id);
-    const id = autoStart ? (v.id as number) : this.nextTransferJobId();
-    if (!autoStart) return;
-    const isRemote = v.is_remote === true;
-    const remote = String(v.remote ?? '');
-    const to = String(v.to ?? '');
+    if (!autoStart) {
+      this.nextTransferJobId();
+      return;
+    }
+    const id = v.id as number;
+    if (id < 0) {
+      log(`[JobTable] refused to resume job ${id}: a job id is never negative`);
+      return;
+    }
+    const offer: RecordedTransfer = {
+      id,
+      remote: String(v.remote ?? ''),
+      to: String(v.to ?? ''),
+      isRemote: v.is_remote === true,
+    };
+    await this.#recordChanges;
+    const recorded = (await this.readRecord()).some((r) => sameTransfer(r, offer));
+    const home = await this.deps.api().main_get_home_dir();
+    const below = home !== '' && (relativeParts(home, offer.to, false)?.length ?? 0) > 0;
+    if (!(recorded && below)) {
+      log(`[JobTable] job ${id} is not one this device left unfinished below ${home}; asking`);
+      const resume = (await this.deps.confirmResume?.(offer)) ?? false;
+      if (!resume) {
+        log(`[JobTable] job ${id} is not resumed`);
+        return;
+      }
+    }
+    this.recordTransfer(offer);
     this.registerJobBatch([id]);
     const sessionId = this.deps.sessionId();
     await this.deps.api().session_add_job({
       sessionId,
       actId: id,
-      path: isRemote ? remote : to,
-      to: isRemote ? to : remote,
+      path: offer.isRemote ? offer.remote : offer.to,
+      to: offer.isRemote ? offer.to : offer.remote,
       fileNum: typeof v.file_num === 'number' ? v.file_num : 0,
       includeHidden: v.show_hidden === true,
-      isRemote,
+      isRemote: offer.isRemote,
     });
-    await this.deps.api().session_resume_job({ sessionId, actId: id, isRemote });
+    await this.deps.api().session_resume_job({ sessionId, actId: id, isRemote: offer.isRemote });
   }
 
   dispose(): void {

@@ -11,6 +11,8 @@ import {
   type TerminalEmulator,
   TerminalModel,
   unregisterTerminalModel,
+  WRITE_HIGH_WATERMARK,
+  WRITE_PIECE,
 } from './terminal_model';
 import { onTerminalResponse } from './transfer_events';
 
@@ -32,8 +34,15 @@ class FakeEmulator implements TerminalEmulator {
   rows = 24;
   bracketedPasteMode = false;
   dataListener: ((text: string) => void) | null = null;
-  write(text: string): void {
+  /** Completions of the writes not yet parsed, when the test parses them itself. */
+  readonly parsing: (() => void)[] | null;
+  constructor(parseAtOnce = true) {
+    this.parsing = parseAtOnce ? null : [];
+  }
+  write(text: string, done: () => void): void {
     this.written.push(text);
+    if (this.parsing) this.parsing.push(done);
+    else done();
   }
   onData(listener: (text: string) => void): Disposable {
     this.dataListener = listener;
@@ -140,9 +149,10 @@ describe('events', () => {
     const { model, viewReady, emulator, sentData, settle } = setUp();
     model.handleTerminalEvent({ ...opened, message: 'Reconnected to existing terminal with pending output' });
     viewReady();
-    emulator.write = (text) => {
+    emulator.write = (text, done) => {
       emulator.written.push(text);
       emulator.dataListener?.('\x1b[1;1R');
+      done();
     };
     model.handleTerminalEvent({ type: 'data', terminal_id: 0, data: btoa('old\x1b[6n') });
     model.handleTerminalEvent({ type: 'data', terminal_id: 0, data: btoa('new\x1b[6n') });
@@ -169,6 +179,80 @@ describe('events', () => {
     model.handleTerminalEvent({ type: 'opened', terminal_id: 0, message: 'denied' });
     expect(emulator.written).toEqual(['Failed to open terminal: denied\r\n']);
     expect(model.opened).toBe(false);
+  });
+});
+
+describe('the output stream', () => {
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const ready = (emulator?: FakeEmulator) => {
+    const s = setUp(emulator);
+    s.model.scheduleViewReadyCheck();
+    s.viewReady();
+    return s;
+  };
+  const data = (d: unknown) => ({ type: 'data', terminal_id: 0, data: d });
+
+  it.each([['ä'], ['€'], ['😀'], ['✅ ⚡ 中文 ok']])(
+    'joins %j split at every byte boundary across two data events, as Base64 and as byte lists',
+    (text) => {
+      const bytes = new TextEncoder().encode(text);
+      for (let cut = 1; cut < bytes.length; cut++) {
+        for (const form of [base64, (b: Uint8Array) => [...b]]) {
+          const { model, emulator } = ready();
+          model.handleTerminalEvent(data(form(bytes.subarray(0, cut))));
+          model.handleTerminalEvent(data(form(bytes.subarray(cut))));
+          expect(emulator.written.join('')).toBe(text);
+        }
+      }
+    },
+  );
+
+  it.each<[string, unknown[], string]>([
+    ['a malformed byte', [[0xff, 0x41]], '\ufffdA'],
+    ['an unfinished character before text that is not Base64', [[0xe2, 0x82], 'plain!'], '\ufffdplain!'],
+    [
+      'an unfinished character before the close',
+      [[0xf0, 0x9f]],
+      '\ufffd\r\nTerminal closed with exit code: 0\r\n',
+    ],
+  ])('writes %s as U+FFFD', (_, events, written) => {
+    const { model, emulator } = ready();
+    for (const d of events) model.handleTerminalEvent(data(d));
+    if (written.includes('closed')) model.handleTerminalEvent({ type: 'closed', terminal_id: 0 });
+    expect(emulator.written.join('')).toBe(written);
+  });
+
+  it('holds output while the emulator is behind and writes it all, in order, as it catches up', () => {
+    const emulator = new FakeEmulator(false);
+    const { model } = ready(emulator);
+    const parsing = emulator.parsing ?? [];
+    const chunks = Array.from({ length: 12 }, (_, i) => String.fromCharCode(97 + i).repeat(65_536));
+    for (const c of chunks) model.handleTerminalEvent(data(btoa(c)));
+    const unparsed = () => emulator.written.slice(emulator.written.length - parsing.length).join('').length;
+    expect(unparsed()).toBeLessThanOrEqual(WRITE_HIGH_WATERMARK + WRITE_PIECE);
+    expect(model.heldChars).toBeGreaterThan(0);
+    while (parsing.length > 0) {
+      parsing.shift()?.();
+      expect(unparsed()).toBeLessThanOrEqual(WRITE_HIGH_WATERMARK + WRITE_PIECE);
+    }
+    expect(model.heldChars).toBe(0);
+    expect(emulator.written.join('')).toBe(chunks.join(''));
+  });
+
+  it('keeps the answers to replayed queries from the peer until the emulator has parsed them', async () => {
+    const emulator = new FakeEmulator(false);
+    const { model, viewReady, sentData, settle } = setUp(emulator);
+    model.handleTerminalEvent({ ...opened, replay_terminal_output: true });
+    viewReady();
+    model.handleTerminalEvent(data(btoa('old\x1b[6n')));
+    // The emulator parses later, and answers while it parses.
+    emulator.dataListener?.('\x1b[1;1R');
+    emulator.parsing?.shift()?.();
+    model.handleTerminalEvent(data(btoa('new\x1b[6n')));
+    emulator.dataListener?.('\x1b[2;1R');
+    emulator.parsing?.shift()?.();
+    await settle();
+    expect(sentData()).toEqual(['\x1b[2;1R']);
   });
 });
 

@@ -2,9 +2,13 @@
 // it, writes the peer's output into the emulator, sends what the user types, passes size changes
 // on, and reports the terminal's end and errors as lines inside the terminal. Output that comes
 // before the view has a size waits in a bounded buffer; so does input typed before the terminal
-// is open.
+// is open. The peer's output is one UTF-8 stream, so a character split across two data events is
+// joined again; and it goes into the emulator only as fast as the emulator parses it: beyond a high
+// mark of text written but not yet parsed, further output waits here until the emulator is back
+// below a low mark, so a burst loses nothing and the page stays responsive.
 
 import { action, makeObservable, observable } from 'mobx';
+import { bytesOfBase64 } from '../base64';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
 import { type Disposable, DisposableStore } from '../disposables';
@@ -16,7 +20,8 @@ import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
 
 /** What the model needs of the terminal emulator (the page adapts the real one). */
 export interface TerminalEmulator {
-  write(text: string): void;
+  /** `done` runs once the emulator has parsed the text (answers to its queries included). */
+  write(text: string, done: () => void): void;
   /** Text the emulator produces: typed keys and its own answers to the peer's queries. */
   onData(listener: (text: string) => void): Disposable;
   /** The view's new size in cells and pixels. */
@@ -30,6 +35,12 @@ export interface TerminalEmulator {
 }
 
 export const OUTPUT_BUFFER_LIMIT = 8192;
+/** Text written into the emulator and not yet parsed, in UTF-16 units, above which output waits. */
+export const WRITE_HIGH_WATERMARK = 131_072;
+/** Below this much unparsed text the waiting output goes on. */
+export const WRITE_LOW_WATERMARK = 16_384;
+/** Output goes into the emulator in pieces of at most this many UTF-16 units. */
+export const WRITE_PIECE = 32_768;
 /** Input typed before "opened" is kept up to this many UTF-16 units, the oldest dropped first. */
 export const INPUT_BUFFER_LIMIT = 65536;
 export const TERMINAL_OPEN_TIMEOUT_MS = 5000;
@@ -102,30 +113,47 @@ export function applyInputModifiers(
   return text;
 }
 
-const decoder = new TextDecoder('utf-8');
+/**
+ * The peer's output of one terminal as one UTF-8 stream: the bytes of a character that arrive in
+ * two data events make one character; malformed bytes become U+FFFD. A data text that is not
+ * Base64 is taken as it came, after whatever an unfinished character had left (as U+FFFD).
+ */
+export class TerminalOutputDecoder {
+  #decoder = new TextDecoder('utf-8');
 
-type Base64Decoder = (text: string) => Uint8Array;
+  decodeBytes(bytes: Uint8Array): string {
+    return this.#decoder.decode(bytes, { stream: true });
+  }
 
-// The platform's own decoder where it has one (strict: invalid text throws); else atob.
-const fromBase64: Base64Decoder | undefined = (Uint8Array as unknown as { fromBase64?: Base64Decoder })
-  .fromBase64;
+  decodeText(text: string): string {
+    let bytes: Uint8Array;
+    try {
+      bytes = bytesOfBase64(text);
+    } catch {
+      return this.flush() + text;
+    }
+    return this.decodeBytes(bytes);
+  }
 
-function bytesOfBase64(text: string): Uint8Array {
-  if (fromBase64) return fromBase64(text);
-  if (text.length % 4 !== 0) throw new Error('not Base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  /** The end of the stream so far: an unfinished character as U+FFFD. */
+  flush(): string {
+    return this.#decoder.decode();
+  }
 }
 
-/** Standard Base64 of UTF-8 to text; a text that is not Base64 is taken as it came. */
-export function decodeTerminalData(text: string): string {
-  try {
-    return decoder.decode(bytesOfBase64(text));
-  } catch {
-    return text;
+/** Splits a text into pieces of at most `size` units, never between the halves of a surrogate pair. */
+function piecesOf(text: string, size: number): string[] {
+  if (text.length <= size) return [text];
+  const out: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    out.push(text.slice(at, end));
+    at = end;
   }
+  return out;
 }
 
 /** Called when the page's Ctrl or Alt key is latched, and to release it. */
@@ -152,8 +180,16 @@ export class TerminalModel implements SessionTerminalModel {
   #bufferedChars = 0;
   #viewReady = false;
   #viewCheckPending = false;
-  #suppressAnswers = false;
+  /** Replayed text written into the emulator whose parsing has not completed. */
+  #replayWrites = 0;
   #replayNextData = false;
+  #decoder = new TerminalOutputDecoder();
+  /** Text written into the emulator and not yet parsed (UTF-16 units). */
+  #inFlight = 0;
+  /** Above the high mark: output waits in `#held` until the emulator is below the low mark. */
+  #paused = false;
+  readonly #held: { text: string; replay: boolean }[] = [];
+  #heldChars = 0;
   readonly #store: DisposableStore;
   readonly #api: () => NativeCoreApi;
   readonly #timers: Timers;
@@ -170,7 +206,8 @@ export class TerminalModel implements SessionTerminalModel {
     this.#store = new DisposableStore(this.#timers);
     this.#store.add(
       emulator.onData((text) => {
-        if (!this.#suppressAnswers) void this.handleUserInput(text);
+        // Answers to queries inside replayed output are the emulator's, not the user's.
+        if (this.#replayWrites === 0) void this.handleUserInput(text);
       }),
     );
     this.#store.add(emulator.onResize((c, r, w, h) => void this.onTerminalResize(c, r, w, h)));
@@ -199,6 +236,11 @@ export class TerminalModel implements SessionTerminalModel {
 
   get bufferedChars(): number {
     return this.#bufferedChars;
+  }
+
+  /** Output waiting for the emulator to catch up (UTF-16 units). */
+  get heldChars(): number {
+    return this.#heldChars;
   }
 
   private setOpened(opened: boolean, notify = false): void {
@@ -272,6 +314,8 @@ export class TerminalModel implements SessionTerminalModel {
       return;
     }
     this.setOpened(true);
+    // A new terminal stream starts: a character the last one left unfinished ends here.
+    this.writeTerminalOutput(this.#decoder.flush());
     this.#replayNextData = event.replay_terminal_output === true || message === RECONNECTED_MESSAGE;
     if (!this.#viewReady && this.emulator.cols > 0 && this.emulator.rows > 0) this.scheduleViewReadyCheck();
     void this.flushBufferedInput();
@@ -300,8 +344,9 @@ export class TerminalModel implements SessionTerminalModel {
     this.#replayNextData = false;
     try {
       let text: string;
-      if (typeof data === 'string') text = decodeTerminalData(data);
-      else if (Array.isArray(data)) text = decoder.decode(Uint8Array.from(data.map((b) => Number(b) & 0xff)));
+      if (typeof data === 'string') text = this.#decoder.decodeText(data);
+      else if (Array.isArray(data))
+        text = this.#decoder.decodeBytes(Uint8Array.from(data.map((b) => Number(b) & 0xff)));
       else {
         log(`[TerminalModel] Unknown data type: ${typeof data}`);
         return;
@@ -314,20 +359,20 @@ export class TerminalModel implements SessionTerminalModel {
 
   private handleTerminalClosed(event: NativeEvent): void {
     const exitCode = readExitCode(event);
-    this.writeTerminalOutput(`\r\nTerminal closed with exit code: ${exitCode}\r\n`);
+    this.writeTerminalOutput(`${this.#decoder.flush()}\r\nTerminal closed with exit code: ${exitCode}\r\n`);
     this.setOpened(false, true);
     this.onClosed?.();
   }
 
   private handleTerminalError(event: NativeEvent): void {
     const message = event.message === undefined ? 'Unknown error' : String(event.message);
-    this.writeTerminalOutput(`\r\nTerminal error: ${message}\r\n`);
+    this.writeTerminalOutput(`${this.#decoder.flush()}\r\nTerminal error: ${message}\r\n`);
   }
 
   // Output
 
   writeTerminalOutput(text: string, replay = false): void {
-    if (this.released) return;
+    if (this.released || text === '') return;
     if (this.#viewReady) {
       this.writeToEmulator(text, replay);
       return;
@@ -348,17 +393,57 @@ export class TerminalModel implements SessionTerminalModel {
     }
   }
 
+  /** Into the emulator, or behind the output already waiting while the emulator is behind. */
   private writeToEmulator(text: string, replay: boolean): void {
-    if (!replay) {
-      this.emulator.write(text);
-      return;
+    for (const piece of piecesOf(text, WRITE_PIECE)) {
+      if (this.#paused || this.#held.length > 0) {
+        this.#held.push({ text: piece, replay });
+        this.#heldChars += piece.length;
+      } else {
+        this.writePiece(piece, replay);
+      }
     }
-    const before = this.#suppressAnswers;
-    this.#suppressAnswers = true;
+  }
+
+  private writePiece(text: string, replay: boolean): void {
+    this.#inFlight += text.length;
+    if (this.#inFlight > WRITE_HIGH_WATERMARK) this.#paused = true;
+    // Answers are held back from the write until the emulator says it has parsed it.
+    if (replay) this.#replayWrites++;
+    let done = false;
+    const parsed = () => {
+      if (done || this.released) return;
+      done = true;
+      this.#inFlight -= text.length;
+      if (replay) this.#replayWrites--;
+      this.writeHeld();
+    };
     try {
-      this.emulator.write(text);
+      this.emulator.write(text, parsed);
+    } catch (error) {
+      log(`[TerminalModel] writing to the terminal failed: ${errorText(error)}`);
+      parsed();
+    }
+  }
+
+  #writingHeld = false;
+
+  /** Below the low mark again: the waiting output goes on until the high mark stops it. */
+  private writeHeld(): void {
+    if (this.#paused && this.#inFlight >= WRITE_LOW_WATERMARK) return;
+    this.#paused = false;
+    // A completion called from inside the emulator's write re-enters here; the outer loop goes on.
+    if (this.#writingHeld) return;
+    this.#writingHeld = true;
+    try {
+      while (!this.#paused && this.#held.length > 0 && !this.released) {
+        const next = this.#held.shift();
+        if (!next) break;
+        this.#heldChars -= next.text.length;
+        this.writePiece(next.text, next.replay);
+      }
     } finally {
-      this.#suppressAnswers = before;
+      this.#writingHeld = false;
     }
   }
 
@@ -463,6 +548,11 @@ export class TerminalModel implements SessionTerminalModel {
     this.#bufferedChars = 0;
     this.#viewCheckPending = false;
     this.#replayNextData = false;
+    this.#held.length = 0;
+    this.#heldChars = 0;
+    this.#inFlight = 0;
+    this.#paused = false;
+    this.#replayWrites = 0;
   }
 }
 

@@ -37,6 +37,8 @@ export interface FileMirror {
   /** Done when the bytes are in the store. */
   write(path: string, data: string): Promise<void>;
   remove(path: string): void;
+  /** Whether the store still holds the file: the app may have removed it through the plugin. */
+  exists(path: string): Promise<boolean>;
 }
 
 export class FileTree {
@@ -103,6 +105,20 @@ export class FileTree {
     const kept = data !== undefined && this.mirror ? this.mirror.write(p, data) : Promise.resolve();
     this.onChange();
     return kept;
+  }
+
+  /**
+   * Whether a file is still there. A file whose bytes are kept in the platform's store is gone
+   * when the app has removed it there (the phone's storage is one for the core and the app).
+   */
+  async stillThere(path: string): Promise<boolean> {
+    const p = this.norm(path);
+    const node = this.nodes.get(p);
+    if (!node) return false;
+    if (node.data === undefined || !this.mirror || (await this.mirror.exists(p))) return true;
+    this.nodes.delete(p);
+    this.onChange();
+    return false;
   }
 
   remove(path: string): boolean {
@@ -284,6 +300,13 @@ function browserMirror(): FileMirror | null {
         await fs.writeFile({ ...where(path), data, recursive: true });
       }),
     remove: (path) => void run(`remove ${path}`, (fs) => fs.deleteFile(where(path))),
+    exists: async (path) => {
+      let there = false;
+      await run(`look for ${path}`, async (fs) => {
+        there = (await fs.stat(where(path)).catch(() => null)) !== null;
+      });
+      return there;
+    },
   };
 }
 
@@ -446,17 +469,29 @@ export class FileJobs {
     const existing = job.target.get(file.to);
     if (existing && !existing.dir) {
       job.waiting = true;
-      this.post({
-        name: 'override_file_confirm',
-        id: String(job.id),
-        file_num: String(job.index),
-        read_path: file.to,
-        is_identical: String(existing.size === file.node.size),
-        is_upload: String(job.isUpload),
+      void job.target.stillThere(file.to).then((there) => {
+        if (job.cancelled) return;
+        if (!there) {
+          job.waiting = false;
+          this.run(job);
+          return;
+        }
+        this.askOverwrite(job, file, existing);
       });
       return;
     }
     this.run(job);
+  }
+
+  private askOverwrite(job: Job, file: Job['files'][number], existing: FileNode): void {
+    this.post({
+      name: 'override_file_confirm',
+      id: String(job.id),
+      file_num: String(job.index),
+      read_path: file.to,
+      is_identical: String(existing.size === file.node.size),
+      is_upload: String(job.isUpload),
+    });
   }
 
   confirm(id: number, fileNum: number, overwrite: boolean): void {

@@ -20,6 +20,10 @@ const PASTE_ON = '\x1b[?2004h';
 const PASTE_START = '\x1b[200~';
 const PASTE_END = '\x1b[201~';
 const BIG_LINE = `${'0123456789abcdef'.repeat(6)}\r\n`;
+/** Text whose characters take two to four UTF-8 bytes, and two columns for some. */
+export const SPLIT_TEXT = 'é€😀✅⚡中文|';
+/** Asks the terminal for its cursor position and its attributes. */
+const QUERIES = '\x1b[6n\x1b[c';
 
 function base64(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -48,6 +52,34 @@ class Shell {
     }
     const data = asBytes ? [...new TextEncoder().encode(text)] : base64(text);
     this.post({ name: 'terminal_response', type: 'data', terminal_id: 0, data });
+  }
+
+  /** Raw output bytes in one data event, as Base64 or as a byte list. */
+  printBytes(bytes: Uint8Array, asList: boolean): void {
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    const data = asList ? [...bytes] : btoa(binary);
+    this.post?.({ name: 'terminal_response', type: 'data', terminal_id: 0, data });
+  }
+
+  /** One line of wide and multi-byte characters per byte boundary, split there across two events. */
+  printSplit(): void {
+    const bytes = new TextEncoder().encode(SPLIT_TEXT);
+    const end = new TextEncoder().encode('\r\n');
+    for (let cut = 1; cut < bytes.length; cut++) {
+      this.printBytes(bytes.subarray(0, cut), cut % 2 === 0);
+      this.printBytes(Uint8Array.from([...bytes.subarray(cut), ...end]), cut % 2 === 0);
+    }
+  }
+
+  /** `megabytes` of lines as fast as the link takes them, then a last line. */
+  printBurst(megabytes: number): void {
+    const block = BIG_LINE.repeat(Math.floor(65_536 / BIG_LINE.length));
+    const data = base64(block);
+    const blocks = Math.ceil((megabytes * 1_048_576) / block.length);
+    for (let i = 0; i < blocks; i++)
+      this.post?.({ name: 'terminal_response', type: 'data', terminal_id: 0, data });
+    this.print(`burst of ${blocks * block.length} bytes ends here\r\n`);
   }
 
   input(data: string): void {
@@ -145,6 +177,19 @@ class Shell {
         for (let n = lines; n > 0; n -= 512) this.print(n >= 512 ? chunk : BIG_LINE.repeat(n));
         break;
       }
+      case 'split':
+        this.printSplit();
+        break;
+      case 'burst':
+        this.printBurst(Number.parseInt(args[0] ?? '50', 10) || 50);
+        break;
+      case 'ask':
+        this.print(`asking${QUERIES}\r\n`);
+        break;
+      case 'laterask':
+        // The queries come while the terminal is away, and so are replayed with the reconnect.
+        this.timers.setTimeout(() => this.print(`asked while away${QUERIES}\r\n${PROMPT}`), 1500);
+        break;
       case 'err':
         this.post?.({
           name: 'terminal_response',
@@ -158,7 +203,9 @@ class Shell {
         this.post?.({ name: 'terminal_response', type: 'closed', terminal_id: 0, exit_code: args[0] ?? '0' });
         return;
       case 'help':
-        this.print('echo, whoami, pwd, ls, size, bytes, later, big, err, exit\r\n');
+        this.print(
+          'echo, whoami, pwd, ls, size, bytes, later, big, split, burst, ask, laterask, err, exit\r\n',
+        );
         break;
       default:
         this.print(`${name}: command not found\r\n`);

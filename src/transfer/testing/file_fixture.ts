@@ -8,6 +8,7 @@ import { startSession } from '../../session/session_lifecycle';
 import { type SessionFixture, sessionFixture } from '../../session/testing/session_fixture';
 import { FileModel, fileModelKey } from '../file_model';
 import type { DialogFlag, FileDialogs } from '../file_pane';
+import type { RecordedTransfer } from '../job_table';
 import { installTransferEventHandlers } from '../transfer_events';
 
 export type Answer = boolean | null;
@@ -17,6 +18,9 @@ export class ScriptedDialogs implements FileDialogs {
   readonly overwrites: { path: string; identical: boolean }[] = [];
   readonly deletes: { title: string; content: string; showAll: boolean }[] = [];
   readonly answers: { answer: Answer; forAll?: boolean }[] = [];
+  readonly resumes: RecordedTransfer[] = [];
+  /** The answer to an offer to resume a transfer. */
+  resumeAnswer = false;
 
   answer(answer: Answer, forAll = false): this {
     this.answers.push({ answer, forAll });
@@ -38,6 +42,11 @@ export class ScriptedDialogs implements FileDialogs {
   ): Promise<Answer> {
     this.overwrites.push({ path, identical });
     return this.next(remember);
+  }
+
+  async confirmResume(offer: RecordedTransfer): Promise<boolean> {
+    this.resumes.push(offer);
+    return this.resumeAnswer;
   }
 
   async confirmDelete(
@@ -80,6 +89,8 @@ export async function fileFixture(
     ],
   });
   installTransferEventHandlers();
+  // The app gives the core its home at start-up.
+  f.env.standIn.core.device.homeDir = '/storage/emulated/0';
   setUp?.(f);
   const model = f.ffi.model(fileModelKey);
   const pass = async (ms: number) => {
