@@ -29,6 +29,7 @@ import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
 import { CursorPositioning, localToRemote } from './cursor_positioning';
+import { InOrder } from './in_order';
 import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
 import {
   inRemoteCursorDeadZone,
@@ -163,6 +164,8 @@ export class InputModel implements SessionInputModel {
   readonly cursorPositioning: CursorPositioning;
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
+  /** The touch gestures' and on-screen controls' work, one piece after another. */
+  readonly ordered = new InOrder();
 
   private readonly timers: Timers;
   private readonly api: () => NativeCoreApi;
