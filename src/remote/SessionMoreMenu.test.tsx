@@ -12,11 +12,11 @@ import { startSession } from '../session/session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
 import {
   onOsPasswordEntry,
+  openSessionNote,
   saveOsPassword,
   sessionActionDialogs,
   showOsAccountDialog,
   showRestartDeviceDialog,
-  openSessionNote,
   showSessionNoteDialog,
 } from './SessionMoreMenu';
 
