@@ -526,7 +526,11 @@ describe('the demo peers that raise prompts of their own', () => {
 
   it('700000006 elevates when asked, or with the demo password; another password fails', () => {
     const s = startSession('700000006');
-    s.f.client.post('session_elevate_with_logon', { sessionId: SESSION_ID, username: 'lee', password: 'nope' });
+    s.f.client.post('session_elevate_with_logon', {
+      sessionId: SESSION_ID,
+      username: 'lee',
+      password: 'nope',
+    });
     vi.advanceTimersByTime(2100);
     expect(events(s).at(-1)).toMatchObject({ name: 'msgbox', type: 'elevation-error' });
     s.f.client.post('session_elevate_direct', { sessionId: SESSION_ID });
