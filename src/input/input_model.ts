@@ -733,11 +733,14 @@ export function inputModelOf(): InputModel | null {
   return getGlobalFFI().findModel(inputModelKey);
 }
 
+/** The order the peer's end of relative mouse mode releases the modifiers in. */
+const EXIT_RELEASE_ORDER: readonly ModifierKey[] = ['ctrl', 'alt', 'shift', 'command'];
+
 /** The session event "exit_relative_mouse_mode": the peer ended the mode; its modifiers are released first. */
 export function handleExitRelativeMouseMode(binding: SessionEventBinding): void {
   const model = binding.sessionModel.container?.findModel(inputModelKey);
   if (!model?.relativeMouseMode) return;
-  for (const key of MODIFIER_KEYS) {
+  for (const key of EXIT_RELEASE_ORDER) {
     for (const name of MODIFIER_RELEASE_NAMES[key]) model.sendKeyRelease(name);
   }
   model.resetModifiers();

@@ -156,6 +156,8 @@ const LANGS = [
 
 /** A few English texts for keys that do not read well as they stand; any other key is its own text. */
 export const ENGLISH: Readonly<Record<string, string>> = {
+  // A message box's title given as its kind ("Please switch to Display 1 first").
+  info: 'Info',
   not_ready_status: 'Not ready. Please check your connection',
   connecting_status: 'Connecting to the network...',
   'wrong-2fa-code': 'The code is wrong, please try again',
