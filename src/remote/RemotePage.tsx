@@ -20,6 +20,7 @@ import { bottomOverlayPlace, bottomPanel, floatingButtonLook } from './remote_pa
 import { remoteToolbarMenus } from './remote_toolbar_menus';
 import { SessionToolbar } from './SessionToolbar';
 import { ToolbarIcon } from './toolbar_icons';
+import { VoiceCallBar } from './VoiceCallBar';
 
 export interface RemotePageProps extends RemotePageArgs {
   /** The container the session runs in; the app-wide one by default. */
@@ -109,6 +110,7 @@ const RemotePageView = observer(function RemotePageView({
         )}
       </div>
       <BottomArea controller={controller} />
+      <VoiceCallBar chatModel={controller.ffi.chatModel} />
       <FloatingButton controller={controller} />
     </div>
   );

@@ -160,8 +160,11 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     ffi.chatModel.changeCurrentChat(new ChatKey(id, clientModeConnId));
     ffi.attachOverlayState(this.overlayState);
     ffi.imageModel.firstImageCallbacks.push(this.onFirstImageShown);
+    // Back closes the topmost panel first, as Android's back does: the gesture help sheet, then
+    // the question before the connection is closed.
     const backId = this.backButtons.add('RemotePage', () => {
-      void this.confirmCloseConnection();
+      if (this.state.showGestureHelp) this.state.toggleGestureHelp();
+      else void this.confirmCloseConnection();
       return true;
     });
     this.#held.add(() => this.backButtons.remove(backId));
