@@ -514,7 +514,7 @@ describe('the demo peers that raise prompts of their own', () => {
 
   it.each([
     { peer: '700000006', raised: { name: 'msgbox', type: 'on-uac' } },
-    { peer: '700000007', raised: { name: 'printer_request', id: '1' } },
+    { peer: '700000007', raised: { name: 'printer_request', id: 1 } },
     { peer: '700000009', raised: { name: 'screenshot', msg: '' } },
   ])('$peer raises $raised.name once, 1.5 s after its screen', ({ peer, raised }) => {
     const s = startSession(peer);

@@ -546,7 +546,7 @@ export class SessionHost {
       } else if (raises === 'print-job') {
         postEvent(session, {
           name: 'printer_request',
-          id: '1',
+          id: 1,
           path: 'C:\\Users\\lee\\Documents\\report.pdf',
         });
       } else {
