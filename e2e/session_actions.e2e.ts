@@ -5,7 +5,7 @@
 // Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, pressBack, signIn } from './support';
+import { appUrl, journal, pressBack, screenOn, setLocalOption, signIn } from './support';
 
 interface StandInWindow {
   __standInCore: {
@@ -16,12 +16,6 @@ interface StandInWindow {
   };
 }
 
-const setLocalOption = (page: Page, key: string, value: string) =>
-  page.evaluate(
-    ([k, v]) => (window as unknown as StandInWindow).__standInCore.core.stores.set('local', k, v),
-    [key, value] as const,
-  );
-
 async function openSession(page: Page, id: string, options: Record<string, string> = {}): Promise<void> {
   await page.goto(appUrl());
   await signIn(page);
@@ -29,11 +23,6 @@ async function openSession(page: Page, id: string, options: Record<string, strin
   await page.getByTestId('remote-id-input').fill(id);
   await page.getByTestId('connect-button').click();
   await expect(page.getByTestId('remote-page')).toBeVisible();
-}
-
-async function screenOn(page: Page): Promise<void> {
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
 }
 
 async function moreMenu(page: Page) {

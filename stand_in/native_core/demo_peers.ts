@@ -52,7 +52,12 @@ export const DEMO_TWO_FACTOR_CODE = '246810';
 /** How many reconnections the offline demo peer answers offline. */
 export const DEMO_OFFLINE_ANSWERS = 2;
 
-function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
+/** A Windows demo peer reached by ID only, that asks or raises something of its own. */
+function promptPeer(
+  id: string,
+  hostname: string,
+  behaves: { readonly asks: DemoPeerAsk } | { readonly raises: DemoPeerRaises },
+): DemoPeer {
   return {
     id,
     username: 'lee',
@@ -62,35 +67,21 @@ function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
     version: '1.4.8',
     displays: [{ width: 1280, height: 720 }],
     online: true,
-    asks,
-  };
-}
-
-function raisingPeer(id: string, hostname: string, raises: DemoPeerRaises): DemoPeer {
-  return {
-    id,
-    username: 'lee',
-    hostname,
-    platform: 'Windows',
-    alias: '',
-    version: '1.4.8',
-    displays: [{ width: 1280, height: 720 }],
-    online: true,
-    raises,
+    ...behaves,
   };
 }
 
 /** Peers that are not listed anywhere but can be connected to by ID. */
 export const DEMO_PROMPT_PEERS: readonly DemoPeer[] = [
-  askingPeer('700000001', 'locked-pc', 'password'),
-  askingPeer('700000002', 'login-pc', 'os-login'),
-  askingPeer('700000003', 'secure-pc', '2fa'),
-  askingPeer('700000004', 'flaky-pc', 'offline'),
-  askingPeer('700000005', 'far-pc', 'relay'),
-  raisingPeer('700000006', 'admin-pc', 'uac'),
-  raisingPeer('700000007', 'print-pc', 'print-job'),
-  raisingPeer('700000008', 'shared-pc', 'windows-sessions'),
-  raisingPeer('700000009', 'snap-pc', 'screenshot'),
+  promptPeer('700000001', 'locked-pc', { asks: 'password' }),
+  promptPeer('700000002', 'login-pc', { asks: 'os-login' }),
+  promptPeer('700000003', 'secure-pc', { asks: '2fa' }),
+  promptPeer('700000004', 'flaky-pc', { asks: 'offline' }),
+  promptPeer('700000005', 'far-pc', { asks: 'relay' }),
+  promptPeer('700000006', 'admin-pc', { raises: 'uac' }),
+  promptPeer('700000007', 'print-pc', { raises: 'print-job' }),
+  promptPeer('700000008', 'shared-pc', { raises: 'windows-sessions' }),
+  promptPeer('700000009', 'snap-pc', { raises: 'screenshot' }),
 ];
 
 /** How long after its screen is shown a demo peer raises its prompt. */
