@@ -165,7 +165,7 @@ export class InputModel implements SessionInputModel {
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
   /** The touch gestures' and on-screen controls' work, one piece after another. */
-  readonly ordered = new InOrder();
+  readonly ordered: InOrder;
 
   private readonly timers: Timers;
   private readonly api: () => NativeCoreApi;
@@ -180,6 +180,7 @@ export class InputModel implements SessionInputModel {
   ) {
     this.sessionId = sessionId;
     this.timers = options.timers ?? owner.get()?.timers ?? realTimers;
+    this.ordered = new InOrder(this.timers);
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     this.compare = options.compareVersions ?? compareVersions;
     this.toast = options.showToast ?? ((key) => showToast(localize(key)));
