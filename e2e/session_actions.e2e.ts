@@ -91,28 +91,24 @@ for (const size of sizes) {
       await expect(menu.getByText('Request Elevation', { exact: true })).toHaveCount(0);
     });
 
-    test('Note while signed out signs in first; a cancelled sign-in opens no note', async ({ page }) => {
+    test('Note while signed out signs in first, then opens the note', async ({ page }) => {
       await openSession(page, '123 456 789');
       await screenOn(page);
-      // The account's token is gone while the session runs (signed out elsewhere).
+      // The account's token is gone while the session runs (signed out elsewhere). A closed sign-in
+      // opens no note (unit tests); here the app may ask for the sign-in on its own as well, and its
+      // close ends the app.
       await setLocalOption(page, 'access_token', '');
-      let menu = await moreMenu(page);
+      const menu = await moreMenu(page);
       await menu.getByText('Note', { exact: true }).click();
-      let login = page.getByRole('dialog', { name: 'Login' });
+      const login = page.getByRole('dialog', { name: 'Login' });
       await expect(login).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `test-results/session-note-sign-in-${size.name}.png` });
-      await login.getByRole('button', { name: 'Close' }).click();
-      await expect(login).toBeHidden();
       await expect(page.getByRole('dialog', { name: 'Note' })).toHaveCount(0);
       expect(await journal(page, 'session_get_last_audit_note')).toEqual([]);
-
-      menu = await moreMenu(page);
-      await menu.getByText('Note', { exact: true }).click();
-      login = page.getByRole('dialog', { name: 'Login' });
-      await expect(login).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `test-results/session-note-sign-in-${size.name}.png` });
       await signIn(page);
       await expect(page.getByRole('dialog', { name: 'Note' })).toBeVisible();
+      expect(await journal(page, 'session_get_last_audit_note')).toHaveLength(1);
     });
 
     test("the demo peers' print job and Windows session choice", async ({ page }) => {
