@@ -231,7 +231,7 @@ for (const size of sizes) {
       await page.getByTestId('remote-toolbar').getByRole('button', { name: 'Chat' }).click();
       await page.getByRole('menu', { name: 'Chat' }).getByText('Voice call', { exact: true }).click();
       const bar = page.getByTestId('voice-call-bar');
-      await expect(bar).toContainText('Waiting for the peer to answer the call');
+      await expect(bar).toContainText('Waiting for an answer');
       await expect(bar).toContainText('In voice call', { timeout: 5000 });
       await page.screenshot({ path: `test-results/session-voice-call-${size.name}.png` });
       const end = bar.getByRole('button', { name: 'End voice call' });

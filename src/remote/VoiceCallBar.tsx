@@ -15,7 +15,7 @@ export const VoiceCallBar = observer(function VoiceCallBar({
 }): ReactElement | null {
   const status = chatModel.voiceCallStatus;
   if (status !== 'waitingForResponse' && status !== 'connected') return null;
-  const text = status === 'connected' ? 'In voice call' : 'Waiting for the peer to answer the call';
+  const text = status === 'connected' ? 'In voice call' : 'Waiting for an answer';
   return (
     <div className="nq-voice-call-bar" role="status" data-testid="voice-call-bar">
       <IonIcon icon={call} aria-hidden="true" />
