@@ -577,13 +577,14 @@ export class SessionHost {
       (account === null || (account.username.trim() !== '' && account.password === this.peerPassword));
     this.deps.timers.setTimeout(() => {
       if (!session.stream?.open) return;
+      // The wait is over either way.
+      postEvent(session, { name: 'cancel_msgbox', tag: 'wait-uac' });
       if (!ok) {
         const text = session.peer.raises === 'uac' ? 'Wrong username or password' : 'No permission';
         postEvent(session, msgbox('elevation-error', 'Elevation Error', text));
         return;
       }
       session.gate.elevated = true;
-      postEvent(session, { name: 'cancel_msgbox', tag: 'wait-uac' });
       postEvent(session, { name: 'portable_service_running', running: 'true' });
       postEvent(session, { name: 'toast', type: 'info', text: 'Elevation succeeded' });
     }, DEMO_ELEVATION_AFTER_MS);
