@@ -79,3 +79,29 @@ test('a one-finger drag moves the cursor in mouse mode, pressing nothing', async
   const xs = messages.map((m) => Number(m.x));
   expect(xs.at(-1)).toBeGreaterThan(xs[0] ?? 0);
 });
+
+test('a touch-mode drag presses where the finger went down and lets go where it lifted', async ({ page }) => {
+  await openSession(page, true);
+  const before = (await mouseMessages(page)).length;
+  // One task: the down, five moves and the up arrive before any reply of the native core.
+  await touch(page, [
+    ['pointerdown', -93, 0],
+    ['pointermove', -56, 0],
+    ['pointermove', -19, 0],
+    ['pointermove', 18, 0],
+    ['pointermove', 55, 0],
+    ['pointermove', 93, 0],
+    ['pointerup', 93, 0],
+  ]);
+  await expect.poll(async () => (await mouseMessages(page)).slice(before).at(-1)?.type).toBe('up');
+  const messages = (await mouseMessages(page)).slice(before);
+  const kinds = messages.map((m) => m.type ?? 'move');
+  expect(kinds[0]).toBe('move');
+  expect(kinds[1]).toBe('down');
+  expect(kinds.slice(2, -1).every((k) => k === 'move')).toBe(true);
+  const xs = messages.filter((m) => m.type === undefined).map((m) => Number(m.x));
+  // Pressed at the touch, then only forward, and released at the farthest point.
+  expect(xs.slice(1).every((x, i) => x >= (xs[i] ?? 0))).toBe(true);
+  expect(xs.at(-1)).toBe(Math.max(...xs));
+  expect(xs[0]).toBe(Math.min(...xs));
+});

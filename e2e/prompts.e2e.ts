@@ -4,7 +4,7 @@
 // Each leaves screenshots in test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, serverState, signIn } from './support';
+import { appUrl, journal, screenOn, serverState, setLocalOption, signIn } from './support';
 
 const PEER_PASSWORD = 'peer-demo-pass';
 const TWO_FACTOR_CODE = '246810';
@@ -20,21 +20,10 @@ interface StandInWindow {
 const raise = (page: Page, event: Record<string, unknown>) =>
   page.evaluate((e) => (window as unknown as StandInWindow).__standInCore.controls.raise(e), event);
 
-const setLocalOption = (page: Page, key: string, value: string) =>
-  page.evaluate(
-    ([k, v]) => (window as unknown as StandInWindow).__standInCore.core.stores.set('local', k, v),
-    [key, value] as const,
-  );
-
 async function connect(page: Page, id: string): Promise<void> {
   await page.getByTestId('remote-id-input').fill(id);
   await page.getByTestId('connect-button').click();
   await expect(page.getByTestId('remote-page')).toBeVisible();
-}
-
-async function screenOn(page: Page): Promise<void> {
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
 }
 
 async function start(page: Page, id: string): Promise<void> {

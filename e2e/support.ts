@@ -75,3 +75,22 @@ export async function openLink(page: Page, url: string): Promise<void> {
     url,
   );
 }
+
+/** Sets a local option in the stand-in native core's store, as if the app had kept it. */
+export async function setLocalOption(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      (
+        window as unknown as {
+          __standInCore: { core: { stores: { set(store: string, key: string, value: string): void } } };
+        }
+      ).__standInCore.core.stores.set('local', k, v),
+    [key, value] as const,
+  );
+}
+
+/** The session page shows the peer's screen and no longer says it is connecting. */
+export async function screenOn(page: Page): Promise<void> {
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
+  await expect(page.getByText('Connecting...')).toBeHidden();
+}

@@ -74,15 +74,21 @@ const loadSessionModels = sharedLoad(async () =>
 // The session toolbar's menus come with the remote page's code; they are wired once it is there.
 let remoteMenusWired = false;
 const loadRemotePage = async () => {
-  const [page, menus, chatMenu] = await Promise.all([
+  const [page, menus, moreMenu, chatMenu] = await Promise.all([
     import('./remote/RemotePage'),
     import('./remote/remote_toolbar_menus'),
+    import('./remote/SessionMoreMenu'),
     import('./session/chat_voice_menu'),
     loadSessionModels(),
   ]);
   if (!remoteMenusWired) {
-    // The session toolbar (remote page) opens the chat of the session layer below it.
+    // The session toolbar (remote page) opens the chat of the session layer below it; its note
+    // asks the account layer above it for a sign-in first.
     menus.registerRemoteToolbarMenus({
+      showMoreMenu: ({ ffi, peerId }) =>
+        void moreMenu
+          .showSessionMoreMenu(ffi, peerId, { showLoginDialog: () => app().login.show() })
+          .catch((error: unknown) => log(`[main] the session actions menu failed: ${errorText(error)}`)),
       showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
       openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
     });

@@ -224,7 +224,7 @@ const ClientCard = observer(function ClientCard(props: {
         <div className="nq-host-actions">
           {client.inVoiceCall ? (
             <IonButton fill="outline" onClick={guarded(() => model.stopVoiceCall(client))}>
-              {localize('Stop')}
+              {localize('Stop voice call')}
             </IonButton>
           ) : null}
           <IonButton

@@ -171,7 +171,7 @@ describe('the soft keyboard', () => {
   it('opens the hidden field from the keyboard button and types what it receives', () => {
     const { state } = mount();
     const softKeyboard = softKeyboardOfPage(state)!;
-    act(() => softKeyboard.toggleSoftKeyboard());
+    act(() => softKeyboard.onKeyboardButton());
     act(() => {
       vi.advanceTimersByTime(60);
     });

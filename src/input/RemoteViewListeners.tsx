@@ -7,6 +7,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactElement,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useCallback,
@@ -107,12 +108,12 @@ function isEditable(target: EventTarget | null): boolean {
 export function useKeyInputListener(
   focusNode: RefObject<HTMLElement | null>,
   layer: RefObject<HTMLElement | null>,
-  input: InputModel,
+  input: InputModel | null,
   enabled: boolean,
 ): void {
   useEffect(() => {
     const node = focusNode.current;
-    if (!node || !enabled) return;
+    if (!node || !input || !enabled) return;
     const keyboard = keyboardOf(input);
     const onKey = (event: KeyboardEvent) => {
       const target = event.target;
@@ -377,18 +378,19 @@ const InputLayerBody = observer(function InputLayerBody({
 /** The camera page's hover listener: the canvas and the drawn cursor follow the mouse; nothing is sent. */
 export function HoverInputListener({
   ffi,
+  input,
   onDown,
   children,
 }: {
   ffi: FFI;
+  input: InputModel;
   onDown?: () => void;
-  children?: ReactElement;
-}): ReactElement | null {
-  const input = inputModelOfContainer(ffi);
-  if (!input) return children ?? null;
+  children?: ReactNode;
+}): ReactElement {
   return (
     <div
       className="nq-remote-hover"
+      data-testid="camera-input"
       role="application"
       aria-label={localize('Remote screen')}
       onPointerDown={() => onDown?.()}
@@ -396,8 +398,33 @@ export function HoverInputListener({
         if (event.pointerType !== 'mouse' || event.buttons !== 0) return;
         onHoverMove(input, rawPointerEvent(event, event.currentTarget, ffi).point);
       }}
+      onContextMenu={(event) => event.preventDefault()}
     >
       {children}
     </div>
   );
 }
+
+/**
+ * The camera page's input: the hover listener, the key listener once the peer is known, and the
+ * touch gestures (pinch and pan of the picture) while no mouse is in use. No virtual mouse or
+ * soft keyboard, and the local pointer stays visible: there is no remote cursor to stand in for it.
+ */
+export const CameraInputLayer = observer(function CameraInputLayer({
+  controller,
+  focusNode,
+}: RemoteInputLayerProps): ReactElement | null {
+  const ffi = controller.ffi;
+  const input = inputModelOfContainer(ffi);
+  const layer = useRef<HTMLDivElement>(null);
+  const peerInfoReceived = ffi.sessionModel.peerInfo.peerInfoReceived;
+  useKeyInputListener(focusNode, layer, input ?? null, peerInfoReceived);
+  if (!input) return null;
+  return (
+    <div ref={layer} className="nq-remote-input nq-camera-input">
+      <HoverInputListener ffi={ffi} input={input}>
+        {input.mouseInUse ? null : <GestureArea ffi={ffi} input={input} />}
+      </HoverInputListener>
+    </div>
+  );
+});

@@ -415,10 +415,10 @@ describe('the session close', () => {
     expect(f.keys().map((k) => k.name)).toEqual([
       'Control_L',
       'Control_R',
-      'Shift_L',
-      'Shift_R',
       'Alt_L',
       'Alt_R',
+      'Shift_L',
+      'Shift_R',
       'Meta_L',
       'Meta_R',
     ]);

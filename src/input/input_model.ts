@@ -29,6 +29,7 @@ import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
 import { CursorPositioning, localToRemote } from './cursor_positioning';
+import { InOrder } from './in_order';
 import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
 import {
   inRemoteCursorDeadZone,
@@ -163,6 +164,8 @@ export class InputModel implements SessionInputModel {
   readonly cursorPositioning: CursorPositioning;
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
+  /** The touch gestures' and on-screen controls' work, one piece after another. */
+  readonly ordered: InOrder;
 
   private readonly timers: Timers;
   private readonly api: () => NativeCoreApi;
@@ -177,6 +180,7 @@ export class InputModel implements SessionInputModel {
   ) {
     this.sessionId = sessionId;
     this.timers = options.timers ?? owner.get()?.timers ?? realTimers;
+    this.ordered = new InOrder(this.timers);
     this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     this.compare = options.compareVersions ?? compareVersions;
     this.toast = options.showToast ?? ((key) => showToast(localize(key)));
@@ -730,11 +734,14 @@ export function inputModelOf(): InputModel | null {
   return getGlobalFFI().findModel(inputModelKey);
 }
 
+/** The order the peer's end of relative mouse mode releases the modifiers in. */
+const EXIT_RELEASE_ORDER: readonly ModifierKey[] = ['ctrl', 'alt', 'shift', 'command'];
+
 /** The session event "exit_relative_mouse_mode": the peer ended the mode; its modifiers are released first. */
 export function handleExitRelativeMouseMode(binding: SessionEventBinding): void {
   const model = binding.sessionModel.container?.findModel(inputModelKey);
   if (!model?.relativeMouseMode) return;
-  for (const key of MODIFIER_KEYS) {
+  for (const key of EXIT_RELEASE_ORDER) {
     for (const name of MODIFIER_RELEASE_NAMES[key]) model.sendKeyRelease(name);
   }
   model.resetModifiers();

@@ -138,21 +138,23 @@ describe('opening the soft keyboard', () => {
 
   it('runs one sequence when the button is pressed twice within 30 ms', () => {
     const { controller, focus } = setup();
-    controller.toggleSoftKeyboard();
+    controller.onKeyboardButton();
     vi.advanceTimersByTime(10);
-    controller.toggleSoftKeyboard();
+    controller.onKeyboardButton();
     vi.advanceTimersByTime(200);
     expect(focus.focusField).toHaveBeenCalledTimes(1);
   });
 
-  it('closes an open keyboard and gives the keys back to the view', () => {
+  it('opens a fresh field when pressed with the keyboard already up; it never closes it', () => {
     const { controller, page, hostCalls, focus } = setup();
     page.setKeyboardShown(true);
-    controller.toggleSoftKeyboard();
+    controller.onKeyboardButton();
     expect(page.keyboardShown).toBe(false);
-    expect(hostCalls).toEqual([['enable_soft_keyboard', false]]);
-    expect(focus.blurField).toHaveBeenCalled();
-    expect(focus.focusKeyListener).toHaveBeenCalled();
+    expect(hostCalls).toEqual([['enable_soft_keyboard', true]]);
+    vi.advanceTimersByTime(60);
+    expect(page.keyboardShown).toBe(true);
+    expect(focus.focusField).toHaveBeenCalledTimes(1);
+    expect(focus.blurField).not.toHaveBeenCalled();
   });
 
   it('follows the platform keyboard: hidden tells the host once the peer is known, unless a chat is open', () => {
@@ -219,7 +221,7 @@ describe('the Wayland keyboard consent', () => {
     waylandPeer(s);
     const requests: WaylandConsentRequest[] = [];
     registerWaylandConsentDialog((r) => requests.push(r));
-    s.controller.toggleSoftKeyboard();
+    s.controller.onKeyboardButton();
     expect(requests).toHaveLength(1);
     expect(s.page.keyboardShown).toBe(false);
     waylandKeyboardConsentSessions.add(f.ffi.sessionId);
@@ -239,7 +241,7 @@ describe('the Wayland keyboard consent', () => {
   it('never needs consent for a peer that is not a Linux Wayland desktop', () => {
     const s = setup({ platform: 'Windows' });
     waylandPeer(s);
-    s.controller.toggleSoftKeyboard();
+    s.controller.onKeyboardButton();
     vi.advanceTimersByTime(60);
     expect(s.page.keyboardShown).toBe(true);
   });

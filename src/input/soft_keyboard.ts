@@ -221,20 +221,11 @@ export class SoftKeyboardController {
     });
   }
 
-  /** Closes the soft keyboard; the keys go to the view again. */
-  hideSoftKeyboard(): void {
-    this.page.setKeyboardShown(false);
-    sendHostMethod(HostMethod.enableSoftKeyboard, false, this.host);
-    this.focus?.blurField();
-    this.focus?.focusKeyListener();
-  }
-
-  /** The toolbar's keyboard button: closes an open keyboard, else opens it, after consent if needed. */
-  toggleSoftKeyboard(): void {
-    if (this.page.keyboardShown) {
-      this.hideSoftKeyboard();
-      return;
-    }
+  /**
+   * The toolbar's keyboard button: opens the keyboard, after consent where the peer needs it. A
+   * press while it is up gives a fresh field; the floating button is what closes it.
+   */
+  onKeyboardButton(): void {
     const allowed = isWaylandKeyboardAllowed(this.peerId, this.api());
     if (!needsWaylandKeyboardConsent(allowed, this.sessionId, isPeerLinuxWayland(this.ffi))) {
       this.showSoftKeyboard();

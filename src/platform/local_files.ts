@@ -77,3 +77,20 @@ export const platformLocalFiles: LocalFiles = {
     await Filesystem.deleteFile(at(path));
   },
 };
+
+/** A place the native core can write a file the user keeps: its path, and how the user finds it. */
+export interface KeptFilePlace {
+  readonly path: string;
+  /** The folder and name as a user reads them ("Documents/screenshot_1.png"). */
+  readonly shown: string;
+}
+
+/**
+ * Where a file the user keeps goes: the phone's documents folder, as the platform's file plugin
+ * names it (the browser build's store has a documents folder of its own).
+ */
+export async function documentsPlace(name: string): Promise<KeptFilePlace> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: name });
+  if (!uri) throw new Error('the platform has no documents folder');
+  return { path: pathOfUri(uri), shown: `Documents/${name}` };
+}

@@ -6,13 +6,14 @@ import { addOutline, removeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { localize } from '../app/options';
+import { selectionClick } from '../platform/haptics';
 import { CUSTOM_SCALE_SLIDER_DIVISIONS } from '../session_view/view_style';
 import { type CustomScaleControlDeps, CustomScaleControlModel } from './custom_scale';
 
 export const CustomScaleControl = observer(function CustomScaleControl(
   props: CustomScaleControlDeps,
 ): ReactElement {
-  const [model] = useState(() => new CustomScaleControlModel(props));
+  const [model] = useState(() => new CustomScaleControlModel({ haptic: selectionClick, ...props }));
   useEffect(() => {
     // Read after the first frame, as the stored value may take a moment to come.
     const handle = requestAnimationFrame(() => void model.loadCustomScale());

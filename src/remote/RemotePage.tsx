@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { localize } from '../app/options';
 import { OverlayHost } from '../app/overlay/OverlayHost';
-import { RemoteInputLayer } from '../input/RemoteViewListeners';
+import { CameraInputLayer, RemoteInputLayer } from '../input/RemoteViewListeners';
 import { type FFI, getGlobalFFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { FramePainter } from '../session_view/frame_painter';
@@ -16,15 +16,11 @@ import { isCursorLayerShown } from '../session_view/remote_painters';
 import { QualityMonitorView } from './QualityMonitorView';
 import { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
-import {
-  bottomOverlayPlace,
-  bottomPanel,
-  floatingButtonLook,
-  type ToolbarButton,
-  toolbarButtons,
-} from './remote_page_state';
-import { type RemoteToolbarContext, remoteToolbarMenus } from './remote_toolbar_menus';
-import { ToolbarIcon, type ToolbarIconName } from './toolbar_icons';
+import { bottomOverlayPlace, bottomPanel, floatingButtonLook } from './remote_page_state';
+import { remoteToolbarMenus } from './remote_toolbar_menus';
+import { SessionToolbar } from './SessionToolbar';
+import { ToolbarIcon } from './toolbar_icons';
+import { VoiceCallBar } from './VoiceCallBar';
 
 export interface RemotePageProps extends RemotePageArgs {
   /** The container the session runs in; the app-wide one by default. */
@@ -107,9 +103,14 @@ const RemotePageView = observer(function RemotePageView({
     >
       <div className="nq-remote-body">
         <CanvasLayers controller={controller} />
-        <RemoteInputLayer controller={controller} focusNode={root} />
+        {controller.cameraView ? (
+          <CameraInputLayer controller={controller} focusNode={root} />
+        ) : (
+          <RemoteInputLayer controller={controller} focusNode={root} />
+        )}
       </div>
       <BottomArea controller={controller} />
+      <VoiceCallBar chatModel={controller.ffi.chatModel} />
       <FloatingButton controller={controller} />
     </div>
   );
@@ -203,104 +204,6 @@ const BottomArea = observer(function BottomArea({
       {place === 'underPanel' ? <PageOverlayHost controller={controller} /> : null}
       {panelView}
       {place === 'top' ? <PageOverlayHost controller={controller} /> : null}
-    </div>
-  );
-});
-
-interface ButtonLook {
-  readonly icon: ToolbarIconName;
-  readonly label: string;
-}
-
-function ToolbarIconButton({
-  look,
-  onPress,
-  disabled = false,
-}: {
-  look: ButtonLook;
-  onPress: (anchor: HTMLElement) => void;
-  disabled?: boolean;
-}): ReactElement {
-  const label = localize(look.label);
-  return (
-    <button
-      type="button"
-      className="nq-remote-tool"
-      aria-label={label}
-      title={label}
-      disabled={disabled}
-      onClick={(event) => onPress(event.currentTarget)}
-    >
-      <ToolbarIcon name={look.icon} />
-    </button>
-  );
-}
-
-const SessionToolbar = observer(function SessionToolbar({
-  controller,
-}: {
-  controller: PageController;
-}): ReactElement {
-  const { ffi, state } = controller;
-  const sessionModel = ffi.sessionModel;
-  const peerInfo = sessionModel.peerInfo;
-  const voice = controller.voiceCallSupported;
-  const buttons = toolbarButtons({
-    viewOnly: sessionModel.viewOnly,
-    keyboardAllowed: isKeyboardAllowed(sessionModel),
-    platform: peerInfo.platform,
-    chatReady: voice !== null,
-    cameraView: controller.cameraView,
-  });
-  const menus = remoteToolbarMenus();
-  const context = (anchor: HTMLElement | null): RemoteToolbarContext => ({
-    ffi,
-    peerId: controller.args.id,
-    page: state,
-    anchor,
-  });
-  const looks: Record<ToolbarButton, ButtonLook> = {
-    close: { icon: 'close', label: 'Close' },
-    displaySettings: { icon: 'tv', label: 'Display Settings' },
-    keyboard: { icon: 'keyboard', label: 'Keyboard' },
-    mobileActions: { icon: 'build', label: 'Mobile Actions' },
-    gestureHelp: sessionModel.touchMode
-      ? { icon: 'touchApp', label: 'Touch mode' }
-      : { icon: 'mouse', label: 'Mouse mode' },
-    chat: voice ? { icon: 'chat', label: 'Chat' } : { icon: 'message', label: 'Chat' },
-    more: { icon: 'moreVert', label: 'More' },
-  };
-  const press: Record<ToolbarButton, (anchor: HTMLElement) => void> = {
-    close: () => void controller.confirmCloseConnection(),
-    displaySettings: (anchor) => {
-      state.setKeyboardShown(false);
-      menus.showDisplaySettings(context(anchor));
-    },
-    keyboard: (anchor) => menus.toggleSoftKeyboard(context(anchor)),
-    mobileActions: () => {
-      const dm = ffi.dialogManager;
-      if (dm.isMobileActionsOverlayShown) dm.hideMobileActionsOverlay();
-      else dm.showMobileActionsOverlay(ffi);
-    },
-    gestureHelp: () => state.toggleGestureHelp(),
-    chat: (anchor) => (voice ? menus.showChatMenu(context(anchor)) : menus.openSessionChat(context(anchor))),
-    more: (anchor) => {
-      state.setKeyboardShown(false);
-      menus.showMoreMenu(context(anchor));
-    },
-  };
-  return (
-    <div className="nq-remote-toolbar" data-testid="remote-toolbar">
-      <div className="nq-remote-toolbar-group">
-        {buttons.map((b) => (
-          <ToolbarIconButton key={b} look={looks[b]} onPress={press[b]} />
-        ))}
-      </div>
-      <ToolbarIconButton
-        look={{ icon: 'expandMore', label: 'Hide toolbar' }}
-        disabled={sessionModel.waitingForFirstImage}
-        onPress={() => state.toggleToolbar()}
-      />
     </div>
   );
 });

@@ -12,6 +12,7 @@ import { startSession } from '../session/session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
 import {
   onOsPasswordEntry,
+  openSessionNote,
   saveOsPassword,
   sessionActionDialogs,
   showOsAccountDialog,
@@ -198,6 +199,25 @@ describe('the other action dialogs', () => {
     press('OK');
     await shown();
     expect(calls('session_send_note').map((e) => e.values.note)).toEqual([' line 1\nline 2 ']);
+  });
+
+  it.each([
+    { signedIn: false, answer: null, asked: 1, noteOpens: false },
+    { signedIn: false, answer: false, asked: 1, noteOpens: false },
+    { signedIn: false, answer: true, asked: 1, noteOpens: true },
+    { signedIn: true, answer: null, asked: 0, noteOpens: true },
+  ])('Note signed in $signedIn, sign-in answered $answer: note dialog opens $noteOpens', async (row) => {
+    if (row.signedIn) f.env.standIn.core.stores.set('local', 'access_token', 'token-of-the-demo');
+    let asked = 0;
+    const showLoginDialog = async () => {
+      asked++;
+      return row.answer;
+    };
+    act(() => void openSessionNote(f.ffi, { showLoginDialog }));
+    await shown();
+    expect(asked).toBe(row.asked);
+    expect(document.querySelector('.nq-dialog-frame textarea') !== null).toBe(row.noteOpens);
+    expect(calls('session_get_last_audit_note')).toHaveLength(row.noteOpens ? 1 : 0);
   });
 
   it('Restart asks with the peer named as text, and restarts only on OK', async () => {

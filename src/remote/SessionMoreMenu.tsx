@@ -1,6 +1,7 @@
 // The toolbar's "more" menu (the Android navigation keys, then the session actions) and the dialogs
 // its entries open: OS password, OS account, note and the restart question.
 
+import { Clipboard } from '@capacitor/clipboard';
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { createOutline, radioButtonOnOutline, stopCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -16,6 +17,7 @@ import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
+import { showRequestElevationDialog } from '../session/prompts/elevation_prompts';
 import {
   type ActionMenuEntry,
   buildSessionActionItems,
@@ -247,10 +249,11 @@ export async function showRestartDeviceDialog(ffi: FFI, peerId: string): Promise
   }
 }
 
-/** Reads the local clipboard as plain text; an unreadable clipboard counts as empty. */
+/** Reads the local clipboard as plain text; an unreadable clipboard, or one holding no text, counts as empty. */
 export async function readClipboardText(): Promise<string> {
   try {
-    return (await navigator.clipboard?.readText()) ?? '';
+    const { type, value } = await Clipboard.read();
+    return type === '' || type.startsWith('text/') ? value : '';
   } catch (error) {
     log(`[SessionActions] reading the clipboard failed: ${errorText(error)}`);
     return '';
@@ -258,12 +261,25 @@ export async function readClipboardText(): Promise<string> {
 }
 
 export interface MoreMenuDeps {
-  /** Opens the note dialog, asking for a sign-in first when nobody is signed in. */
-  readonly openNote?: (ffi: FFI) => void;
+  /** The account's sign-in dialog; answers true when somebody signed in. */
+  readonly showLoginDialog?: () => Promise<boolean | null | undefined>;
+}
+
+/** The note is kept with the account's audit record, so nobody signed in signs in first. */
+export async function openSessionNote(ffi: FFI, deps: MoreMenuDeps = {}): Promise<void> {
+  if (api().main_get_local_option({ key: 'access_token' }) === '') {
+    if (!deps.showLoginDialog) {
+      log('[SessionActions] the note needs a sign-in and no sign-in dialog is installed');
+      return;
+    }
+    if ((await deps.showLoginDialog()) !== true) return;
+  }
+  await showSessionNoteDialog(ffi);
 }
 
 export const sessionActionDialogs = (deps: MoreMenuDeps = {}): SessionActionDialogs => ({
-  requestElevation: () => log('[SessionActions] the elevation request is not available in this build yet'),
+  requestElevation: (ffi) =>
+    void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
   osPassword: (ffi) => void onOsPasswordEntry(ffi).catch(logged('OS password')),
   osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
   editOsCredential: (ffi, headless) => {
@@ -278,10 +294,7 @@ export const sessionActionDialogs = (deps: MoreMenuDeps = {}): SessionActionDial
   },
   sendClipboardKeystrokes: (ffi, peerId) => void sendClipboardKeystrokes(ffi, peerId, readClipboardText),
   resetWaylandKeyboardChoice: (ffi, peerId) => void resetWaylandKeyboardChoice(ffi, peerId),
-  note: (ffi) => {
-    if (deps.openNote) deps.openNote(ffi);
-    else void showSessionNoteDialog(ffi).catch(logged('note'));
-  },
+  note: (ffi) => void openSessionNote(ffi, deps).catch(logged('note')),
   restartDevice: (ffi, peerId) => void showRestartDeviceDialog(ffi, peerId).catch(logged('restart')),
 });
 

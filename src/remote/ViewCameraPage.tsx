@@ -1,14 +1,28 @@
 // The page of a camera session: built like the remote page, with the camera's picture instead of
-// the peer's screen and a toolbar without keyboard, mobile actions or gesture help.
+// the peer's screen, its own input (hover, keys and the picture's pinch and pan), and a toolbar
+// without keyboard, mobile actions or gesture help.
 
 import type { ReactElement } from 'react';
 import type { SessionPageProps } from '../app/connect';
+import { currentWindowMetrics } from '../session_view/window_metrics';
 import { RemotePage, type RemotePageProps } from './RemotePage';
 
 export interface ViewCameraPageProps extends SessionPageProps {
   readonly ffi?: RemotePageProps['ffi'];
 }
 
+/** The window's size and the visual viewport (the soft keyboard) both change the metrics. */
+function watchWindowMetrics(listener: (bottomInset: number) => void): () => void {
+  const changed = () => listener(currentWindowMetrics().viewInsetBottom);
+  const vv = window.visualViewport;
+  window.addEventListener('resize', changed);
+  vv?.addEventListener('resize', changed);
+  return () => {
+    window.removeEventListener('resize', changed);
+    vv?.removeEventListener('resize', changed);
+  };
+}
+
 export function ViewCameraPage(props: ViewCameraPageProps): ReactElement {
-  return <RemotePage {...props} deps={{ cameraView: true }} />;
+  return <RemotePage {...props} deps={{ cameraView: true, watchWindowMetrics }} />;
 }

@@ -27,7 +27,7 @@ import { HostMethod } from '../platform/host_methods';
 import { switchDisplay } from '../session/displays';
 import { ConnType, type FFI } from '../session/ffi';
 import { connectionTypeState, keyedStateOr, privacyModeState } from '../session/keyed_states';
-import { connectionText } from '../session/session_model';
+import { connectionIcon, connectionText } from '../session/session_model';
 import { realTimers } from '../timers';
 import { CustomScaleControl } from './CustomScaleControl';
 import { CustomQualityPanel, CustomQualitySender, loadCustomQualitySetup } from './quality_panels';
@@ -158,10 +158,13 @@ const ConnectionStatus = observer(function ConnectionStatus({
     return null;
   }
   if (state.secureText === 'InvalidValueStr' || state.directText === 'InvalidValueStr') return null;
-  const text = connectionText(state.secureText === 'secure', state.directText === '', state.streamTypeText);
+  const secure = state.secureText === 'secure';
+  const direct = state.directText === '';
   return (
     <div className="nq-settings-status" data-testid="connection-status">
-      {text}
+      {/* The text beside it says the same. */}
+      <img src={connectionIcon(secure, direct)} width={48} height={48} alt="" aria-hidden="true" />
+      <span>{connectionText(secure, direct, state.streamTypeText)}</span>
     </div>
   );
 });

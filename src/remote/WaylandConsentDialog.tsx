@@ -24,8 +24,11 @@ import { HostMethod } from '../platform/host_methods';
 import type { FFI } from '../session/ffi';
 import { typeClipboardText } from './session_actions';
 
-/** The page that explains why Wayland keyboard input needs consent. */
-export const WAYLAND_KEYBOARD_ISSUE_URL = 'https://support.norquilden.example/issues/wayland-keyboard';
+/**
+ * The page of the product's issue tracker that explains why Wayland keyboard input needs consent; a
+ * setting of the build. Without an http(s) address the dialog offers no link.
+ */
+export const waylandKeyboardIssueUrl: string = import.meta.env.VITE_WAYLAND_KEYBOARD_ISSUE_URL ?? '';
 
 function setInputAllowed(ffi: FFI, allowed: boolean): void {
   inputModelOfContainer(ffi)?.setSoftKeyboardInputAllowed(allowed);
@@ -55,16 +58,18 @@ function ConsentContent({
         <span className="nq-wayland-chip">{localize('Send clipboard keystrokes')}</span>
         <span className="nq-wayland-chip">{localize('wayland-soft-keyboard-input-label')}</span>
       </div>
-      <button
-        type="button"
-        className="nq-text-button"
-        disabled={state.busy}
-        onClick={() => {
-          if (!openWebLink(WAYLAND_KEYBOARD_ISSUE_URL)) log('Failed to open Wayland keyboard issue URL');
-        }}
-      >
-        {localize('Why this happens')}
-      </button>
+      {/^https?:\/\//.test(waylandKeyboardIssueUrl) ? (
+        <button
+          type="button"
+          className="nq-text-button"
+          disabled={state.busy}
+          onClick={() => {
+            if (!openWebLink(waylandKeyboardIssueUrl)) log('Failed to open Wayland keyboard issue URL');
+          }}
+        >
+          {localize('Why this happens')}
+        </button>
+      ) : null}
       <IonCheckbox
         labelPlacement="end"
         justify="start"

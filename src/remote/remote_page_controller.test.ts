@@ -184,6 +184,17 @@ describe('closing the connection', () => {
     expect(f.services.closeSessionPage).toHaveBeenCalledTimes(1);
   });
 
+  it('back closes the gesture help sheet first, and only then asks before closing', async () => {
+    const t = setup();
+    await connected(t);
+    t.controller.state.toggleGestureHelp();
+    expect(t.backButtons.handleBackButton()).toBe(true);
+    expect(t.controller.state.showGestureHelp).toBe(false);
+    expect(f.dialogs()).toEqual([]);
+    expect(t.backButtons.handleBackButton()).toBe(true);
+    expect((f.dialogs()[0] as MsgBoxModel).text).toBe('Are you sure to close the connection?');
+  });
+
   it('closes the session in the native core and puts the app back when left', async () => {
     const t = setup();
     await connected(t);

@@ -3,7 +3,7 @@
 // asks before the connection is closed, and when it is left closes the session in the native core
 // and puts the app back as it found it.
 
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
@@ -31,6 +31,8 @@ import { closeSession, startSession } from '../session/session_lifecycle';
 import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
+import type { Timers } from '../timers';
+import { CameraMetricsRecenter } from './camera_recenter';
 import { RemotePageState } from './remote_page_state';
 import { checkShowQualityMonitor } from './view_settings';
 
@@ -58,6 +60,12 @@ export interface RemotePageDeps<P extends PagePainter = PagePainter> {
   readonly afterFirstFrame?: (step: () => void) => void;
   /** The page of a camera session: the peer shares a camera picture instead of its screen. */
   readonly cameraView?: boolean;
+  /**
+   * Reports each change of the window metrics with the bottom inset; returns the removal. The
+   * camera page re-centres its picture by it.
+   */
+  readonly watchWindowMetrics?: (listener: (bottomInset: number) => void) => () => void;
+  readonly timers?: Timers;
 }
 
 /** The container's canvas; the container must be made with the canvas providers. */
@@ -84,6 +92,8 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
   private readonly backButtons: BackButtonInterceptor;
   private readonly afterFirstFrame: (step: () => void) => void;
   readonly cameraView: boolean;
+  private readonly watchWindowMetrics: RemotePageDeps['watchWindowMetrics'] | null;
+  private readonly timers: Timers;
   /** What the open page holds (frame consumer, back button, reactions), let go when it is left. */
   readonly #held = new DisposableStore();
   private opened = false;
@@ -101,6 +111,8 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     this.backButtons = deps.backButtons ?? backButtonInterceptor;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
     this.cameraView = deps.cameraView ?? false;
+    this.watchWindowMetrics = deps.watchWindowMetrics ?? null;
+    this.timers = deps.timers ?? ffi.timers;
     this.painter = deps.createPainter();
     makeObservable<RemotePageController<P>, 'setVoiceCallSupported'>(this, {
       voiceCallSupported: observable,
@@ -145,24 +157,26 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     checkShowQualityMonitor(ffi).catch((error: unknown) =>
       log(`[RemotePage] reading show-quality-monitor failed: ${errorText(error)}`),
     );
-    ffi.chatModel.currentKey = new ChatKey(id, clientModeConnId);
+    ffi.chatModel.changeCurrentChat(new ChatKey(id, clientModeConnId));
     ffi.attachOverlayState(this.overlayState);
     ffi.imageModel.firstImageCallbacks.push(this.onFirstImageShown);
+    // Back closes the topmost panel first, as Android's back does: the gesture help sheet, then
+    // the question before the connection is closed.
     const backId = this.backButtons.add('RemotePage', () => {
-      void this.confirmCloseConnection();
+      if (this.state.showGestureHelp) this.state.toggleGestureHelp();
+      else void this.confirmCloseConnection();
       return true;
     });
     this.#held.add(() => this.backButtons.remove(backId));
-    this.#held.add(
-      reaction(
-        () => ffi.sessionModel.peerInfo.peerInfoReceived,
-        (received) => {
-          if (received) this.onPeerInfoReceived();
-        },
-        { fireImmediately: true },
-      ),
-    );
-    this.askVoiceCallSupport();
+    if (this.cameraView && this.watchWindowMetrics) {
+      const recenter = new CameraMetricsRecenter(
+        () => ffi.findModel(canvasModelKey),
+        () => ffi.cursorModel.keyboardVisible,
+        this.timers,
+      );
+      this.#held.add(this.watchWindowMetrics((inset) => recenter.onWindowMetricsChanged(inset)));
+      this.#held.add(() => recenter.dispose());
+    }
   }
 
   /**
@@ -188,20 +202,21 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     return this.connectingTag;
   }
 
-  private onPeerInfoReceived(): void {
-    // The Wayland keyboard consent check comes with the soft keyboard work.
-    this.state.waylandConsentChecked = true;
-  }
-
-  private askVoiceCallSupport(): void {
+  /**
+   * Asks the host whether it offers voice calls; each build of the toolbar asks again, and the chat
+   * button shows the last answer (none until the first arrives).
+   */
+  askVoiceCallSupport(): void {
     invokeHostMethod(HostMethod.getValue, HostValueKey.isSupportVoiceCall, this.host).then(
-      (supported) => this.setVoiceCallSupported(supported),
+      (supported) => {
+        if (!this.disposed) this.setVoiceCallSupported(supported);
+      },
       (error: unknown) => log(`[RemotePage] ${HostValueKey.isSupportVoiceCall}: ${errorText(error)}`),
     );
   }
 
   private setVoiceCallSupported(supported: boolean): void {
-    this.voiceCallSupported = supported;
+    if (this.voiceCallSupported !== supported) this.voiceCallSupported = supported;
   }
 
   private readonly onFirstImageShown = (): void => {

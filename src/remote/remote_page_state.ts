@@ -12,7 +12,6 @@ export class RemotePageState implements PageKeyboardState {
   /** The platform's last reported soft-keyboard visibility. */
   keyboardVisible = false;
   softKeyboardText = softKeyboardInitialText;
-  waylandConsentChecked = false;
 
   constructor() {
     makeObservable(this, {

@@ -25,7 +25,7 @@ export interface RemoteToolbarMenus {
   /** The "tv" button: display and view settings. */
   showDisplaySettings(context: RemoteToolbarContext): void;
   /** The keyboard button: opens or closes the soft keyboard. */
-  toggleSoftKeyboard(context: RemoteToolbarContext): void;
+  openSoftKeyboard(context: RemoteToolbarContext): void;
   /** The chat button when the host supports voice calls: the chat and voice menu. */
   showChatMenu(context: RemoteToolbarContext): void;
   /** The chat button otherwise: the conversation with the session's peer. */
@@ -43,9 +43,9 @@ const logged = (what: string) => (error: unknown) => log(`[RemotePage] ${what} f
 const defaults: RemoteToolbarMenus = {
   showDisplaySettings: ({ ffi, peerId }) =>
     void showViewSettingsDialog(ffi, peerId).catch(logged('the view settings dialog')),
-  toggleSoftKeyboard: ({ page }) => {
+  openSoftKeyboard: ({ page }) => {
     const softKeyboard = softKeyboardOfPage(page);
-    if (softKeyboard) softKeyboard.toggleSoftKeyboard();
+    if (softKeyboard) softKeyboard.onKeyboardButton();
     else log('[RemotePage] the soft keyboard is not ready');
   },
   showChatMenu: notYet('the chat and voice menu'),

@@ -9,7 +9,7 @@ import {
   removeSessionStates,
   showRemoteCursorState,
 } from './keyed_states';
-import { connectionText, copyFingerprint } from './session_model';
+import { connectionIcon, connectionText, copyFingerprint } from './session_model';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
 let f: SessionFixture;
@@ -78,13 +78,14 @@ describe('per-peer keyed states', () => {
 
 describe('connection texts', () => {
   it.each([
-    [true, true, '', 'Direct and encrypted connection'],
-    [true, false, 'Relay', 'Relayed and encrypted connection (TCP)'],
-    [false, true, 'UDP', 'Direct and unencrypted connection (UDP)'],
-    [false, false, '', 'Relayed and unencrypted connection'],
-  ])('secure %s, direct %s, stream "%s" reads "%s"', (secure, direct, stream, text) => {
+    [true, true, '', 'Direct and encrypted connection', 'assets/secure.svg'],
+    [true, false, 'Relay', 'Relayed and encrypted connection (TCP)', 'assets/secure_relay.svg'],
+    [false, true, 'UDP', 'Direct and unencrypted connection (UDP)', 'assets/insecure.svg'],
+    [false, false, '', 'Relayed and unencrypted connection', 'assets/insecure_relay.svg'],
+  ])('secure %s, direct %s, stream "%s" reads "%s" beside %s', (secure, direct, stream, text, icon) => {
     f = sessionFixture();
     expect(connectionText(secure, direct, stream)).toBe(text);
+    expect(connectionIcon(secure, direct)).toBe(icon);
   });
 
   it('copies a fingerprint, and says when there is none', async () => {

@@ -413,6 +413,11 @@ export function connectionText(secure: boolean, direct: boolean, streamType: str
   return type === '' ? text : `${text} (${type})`;
 }
 
+/** The picture of the connection's security and route, beside its description. */
+export function connectionIcon(secure: boolean, direct: boolean): string {
+  return `assets/${secure ? 'secure' : 'insecure'}${direct ? '' : '_relay'}.svg`;
+}
+
 /** Copies a fingerprint to the clipboard and says so; an empty one says there is none. */
 export async function copyFingerprint(fingerprint: string): Promise<void> {
   if (fingerprint === '') {

@@ -11,6 +11,7 @@ import { versionToNumber } from './build_profile';
 import type { DemoChat } from './demo_chat';
 import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
+import type { DemoScreenshots } from './demo_screenshots';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
 import type { DemoTerminals } from './demo_terminal';
 import { fileAnswers } from './file_answers';
@@ -129,6 +130,7 @@ export interface CoreServices {
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly chat: DemoChat;
+  readonly screenshots: DemoScreenshots;
   readonly random: () => number;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
@@ -154,6 +156,8 @@ const LANGS = [
 
 /** A few English texts for keys that do not read well as they stand; any other key is its own text. */
 export const ENGLISH: Readonly<Record<string, string>> = {
+  // A message box's title given as its kind ("Please switch to Display 1 first").
+  info: 'Info',
   not_ready_status: 'Not ready. Please check your connection',
   connecting_status: 'Connecting to the network...',
   'wrong-2fa-code': 'The code is wrong, please try again',
@@ -798,7 +802,25 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       core.chat.closeVoiceCall((event) => core.postSessionEvent(s, event));
       return null;
     }),
-    session_handle_screenshot: () => '',
+    // "0:" and a path saves the screenshot there, "1" copies it, "2" drops it; the answer is an error text.
+    session_handle_screenshot: withSession<Promise<string> | string>('', (s, a) => {
+      const action = a.text('action');
+      if (!action.startsWith('0:')) return '';
+      return core.screenshots.save(action.slice(2), `${s.peer.hostname} (${s.peerId})`);
+    }),
+    session_elevate_direct: withSession(null, (s) => {
+      sessions.elevate(s, null);
+      return null;
+    }),
+    // The account is compared and dropped: the stand-in keeps no secret it is given.
+    session_elevate_with_logon: withSession(null, (s, a) => {
+      sessions.elevate(s, { username: a.text('username'), password: a.text('password') });
+      return null;
+    }),
+    session_send_selected_session_id: withSession(null, (s, a) => {
+      sessions.chooseWindowsSession(s, a.text('sid'));
+      return null;
+    }),
     // The account server keeps the audit of connections; the app asks it only with "allow-ask-for-note" on.
     session_get_audit_server_sync: (a) =>
       `${(stores.get('global', 'api-server') || core.apiServer).replace(/\/+$/, '')}/api/audit/${a.text('typ')}`,

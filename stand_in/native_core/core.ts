@@ -38,6 +38,7 @@ import type { BuildProfile } from './build_profile';
 import { DemoChat } from './demo_chat';
 import { DemoFiles } from './demo_files';
 import { PeerDirectory } from './demo_peers';
+import { DemoScreenshots } from './demo_screenshots';
 import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
 import { DemoTerminals } from './demo_terminal';
 import { HostSideSim } from './host_side';
@@ -127,6 +128,7 @@ export class StandInCore implements CoreServices {
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly chat: DemoChat;
+  readonly screenshots = new DemoScreenshots();
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;

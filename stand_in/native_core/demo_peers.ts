@@ -23,7 +23,18 @@ export interface DemoPeer {
   readonly platformAdditions?: Readonly<Record<string, unknown>>;
   /** The peer can hide its screen (privacy mode). */
   readonly privacyMode?: boolean;
+  /** What the peer raises on its own once its screen is shown. */
+  readonly raises?: DemoPeerRaises;
 }
+
+/**
+ * - uac: a UAC prompt on its desktop (the elevation offer); asked to elevate, it shows the wait and
+ *   then elevates, or fails with an account that is not the demo peer password's.
+ * - print-job: sends a print job.
+ * - windows-sessions: has two Windows user sessions and asks which to join, before its screen.
+ * - screenshot: takes a screenshot and asks what to do with it.
+ */
+export type DemoPeerRaises = 'uac' | 'print-job' | 'windows-sessions' | 'screenshot';
 
 /**
  * - password: the connection password; a wrong one is asked again.
@@ -41,7 +52,12 @@ export const DEMO_TWO_FACTOR_CODE = '246810';
 /** How many reconnections the offline demo peer answers offline. */
 export const DEMO_OFFLINE_ANSWERS = 2;
 
-function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
+/** A Windows demo peer reached by ID only, that asks or raises something of its own. */
+function promptPeer(
+  id: string,
+  hostname: string,
+  behaves: { readonly asks: DemoPeerAsk } | { readonly raises: DemoPeerRaises },
+): DemoPeer {
   return {
     id,
     username: 'lee',
@@ -51,17 +67,31 @@ function askingPeer(id: string, hostname: string, asks: DemoPeerAsk): DemoPeer {
     version: '1.4.8',
     displays: [{ width: 1280, height: 720 }],
     online: true,
-    asks,
+    ...behaves,
   };
 }
 
 /** Peers that are not listed anywhere but can be connected to by ID. */
 export const DEMO_PROMPT_PEERS: readonly DemoPeer[] = [
-  askingPeer('700000001', 'locked-pc', 'password'),
-  askingPeer('700000002', 'login-pc', 'os-login'),
-  askingPeer('700000003', 'secure-pc', '2fa'),
-  askingPeer('700000004', 'flaky-pc', 'offline'),
-  askingPeer('700000005', 'far-pc', 'relay'),
+  promptPeer('700000001', 'locked-pc', { asks: 'password' }),
+  promptPeer('700000002', 'login-pc', { asks: 'os-login' }),
+  promptPeer('700000003', 'secure-pc', { asks: '2fa' }),
+  promptPeer('700000004', 'flaky-pc', { asks: 'offline' }),
+  promptPeer('700000005', 'far-pc', { asks: 'relay' }),
+  promptPeer('700000006', 'admin-pc', { raises: 'uac' }),
+  promptPeer('700000007', 'print-pc', { raises: 'print-job' }),
+  promptPeer('700000008', 'shared-pc', { raises: 'windows-sessions' }),
+  promptPeer('700000009', 'snap-pc', { raises: 'screenshot' }),
+];
+
+/** How long after its screen is shown a demo peer raises its prompt. */
+export const DEMO_RAISE_AFTER_MS = 1500;
+/** How long the elevation demo peer's remote user takes to answer the UAC prompt. */
+export const DEMO_ELEVATION_AFTER_MS = 2000;
+/** The Windows user sessions of the demo peer that has two. */
+export const DEMO_WINDOWS_SESSIONS: readonly { readonly sid: string; readonly name: string }[] = [
+  { sid: '1', name: 'lee (Console)' },
+  { sid: '3', name: 'kim (RDP-Tcp#2)' },
 ];
 
 export const DEMO_PEERS: readonly DemoPeer[] = [

@@ -499,3 +499,55 @@ describe('the demo peers that ask', () => {
     f.dispose();
   });
 });
+
+describe('the demo peers that raise prompts of their own', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const events = (s: ReturnType<typeof startSession>) =>
+    s.items().flatMap((i) => ('event' in i ? [i.event] : []));
+  const names = (s: ReturnType<typeof startSession>) => events(s).map((e) => String(e.name));
+
+  it.each([
+    { peer: '700000006', raised: { name: 'msgbox', type: 'on-uac' } },
+    { peer: '700000007', raised: { name: 'printer_request', id: 1 } },
+    { peer: '700000009', raised: { name: 'screenshot', msg: '' } },
+  ])('$peer raises $raised.name once, 1.5 s after its screen', ({ peer, raised }) => {
+    const s = startSession(peer);
+    vi.advanceTimersByTime(1400);
+    expect(events(s)).not.toContainEqual(expect.objectContaining(raised));
+    vi.advanceTimersByTime(200);
+    expect(events(s).filter((e) => e.name === raised.name)).toEqual([expect.objectContaining(raised)]);
+  });
+
+  it('700000006 elevates when asked, or with the demo password; another password fails', () => {
+    const s = startSession('700000006');
+    s.f.client.post('session_elevate_with_logon', {
+      sessionId: SESSION_ID,
+      username: 'lee',
+      password: 'nope',
+    });
+    vi.advanceTimersByTime(2100);
+    expect(events(s).at(-1)).toMatchObject({ name: 'msgbox', type: 'elevation-error' });
+    s.f.client.post('session_elevate_direct', { sessionId: SESSION_ID });
+    vi.advanceTimersByTime(2100);
+    expect(names(s).slice(-3)).toEqual(['cancel_msgbox', 'portable_service_running', 'toast']);
+    expect(events(s).at(-2)).toMatchObject({ running: 'true' });
+    expect(JSON.stringify(s.f.journal.entries)).not.toContain('nope');
+  });
+
+  it('700000008 asks for a Windows session before its screen and shows it once one is chosen', () => {
+    const s = startSession('700000008');
+    settle();
+    expect(names(s)).toEqual(['set_multiple_windows_session']);
+    expect(s.frames()).toEqual([]);
+    s.f.client.post('session_send_selected_session_id', { sessionId: SESSION_ID, sid: '3' });
+    vi.advanceTimersByTime(200);
+    expect(names(s)).toContain('peer_info');
+    expect(s.frames().length).toBeGreaterThan(0);
+  });
+});

@@ -11,8 +11,11 @@ import { FrameCanvas, type PaintState, paintDesktop } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
 import {
   DEFAULT_DEMO_PEER_PASSWORD,
+  DEMO_ELEVATION_AFTER_MS,
   DEMO_OFFLINE_ANSWERS,
+  DEMO_RAISE_AFTER_MS,
   DEMO_TWO_FACTOR_CODE,
+  DEMO_WINDOWS_SESSIONS,
   type DemoPeer,
   findDemoPeer,
   genericPeer,
@@ -215,6 +218,12 @@ export interface SessionGate {
   /** The relay peer was reached through the relay. */
   relayed: boolean;
   trusted: boolean;
+  /** The peer raised its own prompt in this session already. */
+  raised: boolean;
+  /** The Windows user session chosen, on the peer that has two. */
+  windowsSession: string | null;
+  /** The peer runs with raised rights (its portable service). */
+  elevated: boolean;
 }
 
 /** The per-session state that the session entry points read and write. */
@@ -265,6 +274,9 @@ export class DemoSession {
       wentOffline: false,
       relayed: false,
       trusted: false,
+      raised: false,
+      windowsSession: null,
+      elevated: false,
     };
   }
 
@@ -473,6 +485,18 @@ export class SessionHost {
 
   /** Connects: the stream gets the connection's state and the peer description, then frames. */
   private connect(session: DemoSession): void {
+    if (
+      session.peer.raises === 'windows-sessions' &&
+      session.kind === 'defaultConn' &&
+      session.gate.windowsSession === null
+    ) {
+      // The peer asks which user session to join before it shows a screen.
+      postEvent(session, {
+        name: 'set_multiple_windows_session',
+        windows_sessions: JSON.stringify(DEMO_WINDOWS_SESSIONS),
+      });
+      return;
+    }
     this.stopFrames(session);
     for (const frames of session.frames) frames.release();
     this.deps.onConnected(session.peerId);
@@ -497,6 +521,7 @@ export class SessionHost {
     }
     this.describe(session);
     if (session.showsDesktop) this.startFrames(session);
+    this.raiseLater(session);
     if (session.peer.asks === 'offline' && !session.gate.wentOffline) {
       session.gate.wentOffline = true;
       this.deps.timers.setTimeout(() => {
@@ -506,6 +531,63 @@ export class SessionHost {
         postEvent(session, msgbox('error', 'Connection Error', 'Remote desktop is offline'));
       }, DEMO_OFFLINE_AFTER_MS);
     }
+  }
+
+  /** The peer's own prompt, once per session, a moment after its screen is shown. */
+  private raiseLater(session: DemoSession): void {
+    const raises = session.peer.raises;
+    if (session.kind !== 'defaultConn' || session.gate.raised) return;
+    if (raises !== 'uac' && raises !== 'print-job' && raises !== 'screenshot') return;
+    session.gate.raised = true;
+    this.deps.timers.setTimeout(() => {
+      if (!session.stream?.open) return;
+      if (raises === 'uac') {
+        postEvent(session, msgbox('on-uac', 'Prompt', 'Please wait for confirmation of UAC...'));
+      } else if (raises === 'print-job') {
+        postEvent(session, {
+          name: 'printer_request',
+          id: 1,
+          path: 'C:\\Users\\lee\\Documents\\report.pdf',
+        });
+      } else {
+        postEvent(session, { name: 'screenshot', msg: '' });
+      }
+    }, DEMO_RAISE_AFTER_MS);
+  }
+
+  /** `session_send_selected_session_id`: the peer joins that user session and shows its screen. */
+  chooseWindowsSession(session: DemoSession, sid: string): void {
+    if (!session.stream?.open || session.gate.windowsSession !== null) return;
+    if (!DEMO_WINDOWS_SESSIONS.some((w) => w.sid === sid)) {
+      postEvent(session, msgbox('error', 'Connection Error', 'No such Windows session'));
+      return;
+    }
+    session.gate.windowsSession = sid;
+    this.connect(session);
+  }
+
+  /**
+   * `session_elevate_direct` (no account) and `session_elevate_with_logon`: the remote user takes a
+   * moment at the UAC prompt; an account elevates only with the demo peer password.
+   */
+  elevate(session: DemoSession, account: { username: string; password: string } | null): void {
+    if (!session.stream?.open || session.gate.elevated) return;
+    const ok =
+      session.peer.raises === 'uac' &&
+      (account === null || (account.username.trim() !== '' && account.password === this.peerPassword));
+    this.deps.timers.setTimeout(() => {
+      if (!session.stream?.open) return;
+      // The wait is over either way.
+      postEvent(session, { name: 'cancel_msgbox', tag: 'wait-uac' });
+      if (!ok) {
+        const text = session.peer.raises === 'uac' ? 'Wrong username or password' : 'No permission';
+        postEvent(session, msgbox('elevation-error', 'Elevation Error', text));
+        return;
+      }
+      session.gate.elevated = true;
+      postEvent(session, { name: 'portable_service_running', running: 'true' });
+      postEvent(session, { name: 'toast', type: 'info', text: 'Elevation succeeded' });
+    }, DEMO_ELEVATION_AFTER_MS);
   }
 
   /** Posts the peer description again, as after a reconnection. */

@@ -2,7 +2,6 @@
 // the mouse; in mouse mode it drives the cursor like a trackpad. Only touch and stylus pointers act;
 // a real mouse is the pointer listener's.
 
-import { errorText, log } from '../../log';
 import type { FFI } from '../../session/ffi';
 import { canvasModelKey } from '../../session_view/canvas_model';
 import { currentWindowMetrics } from '../../session_view/window_metrics';
@@ -54,6 +53,8 @@ export class GestureHandlerState {
   dragActive = false;
   mouseModeDownPoint: ViewPoint | null = null;
 
+  /** While a report's handler runs from the queue, the time the report arrived. */
+  private reportTime: number | null = null;
   private readonly timers: Timers;
   private readonly vb: { held: boolean; lastScaleFocalPoint: ScreenPoint };
   private readonly windowSize: () => { width: number; height: number };
@@ -85,6 +86,10 @@ export class GestureHandlerState {
     return this.input.cursorPositioning;
   }
 
+  private now(): number {
+    return this.reportTime ?? this.timers.now();
+  }
+
   private touchOnly(): boolean {
     return !isNonTouchPointer(this.lastPointerKind);
   }
@@ -99,14 +104,19 @@ export class GestureHandlerState {
 
   /** Fills the recognisers' callbacks; the three-finger wheel is left out for an Android peer. */
   attach(set: GestureRecognizerSet): void {
+    // Each report waits for the work of the reports before it: a pan start's press and moves go out
+    // before the pan's first update moves the cursor on. The time a report arrived is what its
+    // handler reads as now.
     const run = (name: string, work: () => Promise<void> | void) => {
-      try {
-        const result = work();
-        if (result)
-          result.catch((error: unknown) => log(`[GestureArea] ${name} failed: ${errorText(error)}`));
-      } catch (error) {
-        log(`[GestureArea] ${name} failed: ${errorText(error)}`);
-      }
+      const at = this.timers.now();
+      this.input.ordered.run(`[GestureArea] ${name}`, async () => {
+        this.reportTime = at;
+        try {
+          await work();
+        } finally {
+          this.reportTime = null;
+        }
+      });
     };
     set.tap.callbacks = {
       onTapDown: (kind, p) => run('tap down', () => this.handleTapDown(kind, p)),
@@ -137,9 +147,10 @@ export class GestureHandlerState {
       onOneFingerPanStart: (d) => run('pan start', () => this.handleOneFingerPanStart(d)),
       onOneFingerPanUpdate: (d) => run('pan update', () => this.handleOneFingerPanUpdate(d)),
       onOneFingerPanEnd: () => run('pan end', () => this.handleOneFingerPanEnd()),
-      onOneFingerPanRejected: () => {
-        this.dragActive = false;
-      },
+      onOneFingerPanRejected: () =>
+        run('pan rejected', () => {
+          this.dragActive = false;
+        }),
       onTwoFingerScaleStart: (d) => run('scale start', () => this.handleTwoFingerScaleStart(d)),
       onTwoFingerScaleUpdate: (d) => run('scale update', () => this.handleTwoFingerScaleUpdate(d)),
       onTwoFingerScaleEnd: () => run('scale end', () => this.handleTwoFingerScaleEnd()),
@@ -214,7 +225,7 @@ export class GestureHandlerState {
     this.touchTapPoint = p;
     this.downPoint = p;
     if (!this.cursor.isInsideRemoteImage(p)) return;
-    this.downTime = this.timers.now();
+    this.downTime = this.now();
     if (this.isAndroidPeer) {
       await this.moveTo(p);
       await this.input.sendMouseButton('down', 'left');
@@ -254,7 +265,7 @@ export class GestureHandlerState {
     const s = d.localFocalPoint;
     if (this.cursor.isInExcludedArea(s) || !this.cursor.isInsideRemoteImage(s)) return;
     this.dragActive = true;
-    if (this.timers.now() - this.downTime < 500) await this.moveTo(this.downPoint);
+    if (this.now() - this.downTime < 500) await this.moveTo(this.downPoint);
     if (!this.input.relativeMouseEnabled) await this.input.sendMouseButton('down', 'left');
     await this.moveTo(s);
   }

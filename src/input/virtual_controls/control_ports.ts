@@ -29,20 +29,37 @@ export interface ControlInput {
   panCursor(delta: ViewDelta, point: ViewPoint, mode: PanMode): Promise<void>;
 }
 
-/** The input model as the controls use it. */
+/**
+ * The input model as the controls use it. Their sends join the touch gestures' queue, so a press
+ * the controls hand over after a move reaches the peer after it, and before a release made later.
+ */
 export function controlInputOf(input: InputModel): ControlInput {
+  const inOrder = (what: string, send: () => Promise<void>): Promise<void> => {
+    let failure: unknown = null;
+    return input.ordered
+      .run(`[VirtualControls] ${what}`, () =>
+        send().catch((error: unknown) => {
+          failure = error;
+        }),
+      )
+      .then(() => {
+        if (failure !== null) throw failure;
+      });
+  };
   return {
     get relativeMouseMode() {
       return input.relativeMouseMode;
     },
-    sendMouseButton: (type, button) => input.sendMouseButton(type, button),
-    sendWheelScroll: (steps) => input.sendWheelScroll(steps),
-    sendMouseMoveTo: (x, y) => input.sendMouseMoveTo(x, y),
-    sendRelativeMove: (dx, dy) => input.sendRelativeMove(dx, dy),
+    sendMouseButton: (type, button) =>
+      inOrder(`${button} ${type}`, () => input.sendMouseButton(type, button)),
+    sendWheelScroll: (steps) => inOrder('wheel step', () => input.sendWheelScroll(steps)),
+    sendMouseMoveTo: (x, y) => inOrder('move', () => input.sendMouseMoveTo(x, y)),
+    sendRelativeMove: (dx, dy) => inOrder('relative move', () => input.sendRelativeMove(dx, dy)),
     newMouseMoveEvent: () => input.newMouseMoveEvent(),
     sendMouseEvent: (event, point, options) => input.sendMouseEvent(event, point, options),
     processEventToPeer: (event, point, options) => input.processEventToPeer(event, point, options),
-    panCursor: (delta, point, mode) => input.cursorPositioning.panCursor(delta, point, mode),
+    panCursor: (delta, point, mode) =>
+      inOrder('cursor pan', () => input.cursorPositioning.panCursor(delta, point, mode)),
   };
 }
 

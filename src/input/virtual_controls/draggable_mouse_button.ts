@@ -175,9 +175,15 @@ export class DraggableMouseButtonModel {
     const input = this.deps.input();
     if (!input) return;
     const cursor = this.deps.cursor;
-    const moved = this.deps.cursorAttached() ? input.sendMouseMoveTo(cursor.x, cursor.y) : Promise.resolve();
-    moved
-      .then(() => input.sendMouseButton('down', this.button))
+    // Both are handed over now: the input's queue presses after the move has gone out, and a lift
+    // that comes while the move is on its way releases after the press, never before it.
+    if (this.deps.cursorAttached()) {
+      input
+        .sendMouseMoveTo(cursor.x, cursor.y)
+        .catch((error: unknown) => log(`[DraggableMouseButton] hold move failed: ${errorText(error)}`));
+    }
+    input
+      .sendMouseButton('down', this.button)
       .catch((error: unknown) => log(`[DraggableMouseButton] hold failed: ${errorText(error)}`));
   }
 

@@ -18,7 +18,7 @@ import {
 } from './printer_prompt';
 import type { PromptBoxModel } from './prompt_box';
 import { configurePromptServices, resetPromptServicesForTests } from './prompt_services';
-import { handleScreenshot } from './screenshot_prompt';
+import { configureScreenshotPlace, handleScreenshot } from './screenshot_prompt';
 import { SessionEndDialogModel, showSessionEndDialog } from './session_end';
 import { onMultipleWindowsSessions, type SelectSessionDialogModel } from './windows_sessions';
 
@@ -252,16 +252,51 @@ describe('Windows sessions and screenshots', () => {
     expect(journal('session_send_selected_session_id')).toEqual([expect.objectContaining({ sid: '2' })]);
   });
 
-  it('answers the core on every road of the screenshot prompt, also without a save dialog', async () => {
-    handleScreenshot(f.ffi.sessionModel, { msg: 'disk full' }, SID(), f.ffi.dialogManager);
-    expect((top() as MsgBoxModel).text).toBe('disk full');
-    handleScreenshot(f.ffi.sessionModel, { msg: '' }, SID(), f.ffi.dialogManager);
-    const prompt = top() as PromptBoxModel;
-    expect(prompt.buttons.map((b) => b.label)).toEqual(['Save as', 'Copy to clipboard', 'Cancel']);
-    prompt.button('Save as')?.onPress();
-    vi.advanceTimersByTime(1);
-    await f.settle(2);
-    expect(journal('session_handle_screenshot').map((v) => v.action)).toEqual(['2']);
-    expect((top() as MsgBoxModel).text).toBe('saveFile() has not been implemented.');
+  it.each([
+    {
+      road: 'saved in the documents folder',
+      place: async (name: string) => ({ path: `/DOCUMENTS/${name}`, shown: `Documents/${name}` }),
+      actions: ['0:/DOCUMENTS/screenshot_1.png'],
+      kept: ['/DOCUMENTS/screenshot_1.png'],
+      toast: 'Screenshot saved to Documents/screenshot_1.png',
+      box: null,
+    },
+    {
+      road: 'no folder to save in',
+      place: async () => {
+        throw new Error('no documents directory');
+      },
+      actions: ['2'],
+      kept: [],
+      toast: null,
+      box: 'The screenshot could not be saved.\nThe phone has no folder for it.',
+    },
+    {
+      road: 'the core cannot write there',
+      place: async (name: string) => ({ path: `/DOCUMENTS/sub/../${name}`, shown: name }),
+      actions: ['0:/DOCUMENTS/sub/../screenshot_1.png'],
+      kept: [],
+      toast: null,
+      box: 'The screenshot could not be saved.\nCannot write the screenshot to /DOCUMENTS/sub/../screenshot_1.png',
+    },
+  ])('answers the core on every road of the screenshot prompt: $road', async (row) => {
+    configureScreenshotPlace(row.place);
+    try {
+      vi.setSystemTime(1500);
+      handleScreenshot(f.ffi.sessionModel, { msg: 'disk full' }, SID(), f.ffi.dialogManager);
+      expect((top() as MsgBoxModel).text).toBe('disk full');
+      handleScreenshot(f.ffi.sessionModel, { msg: '' }, SID(), f.ffi.dialogManager);
+      const prompt = top() as PromptBoxModel;
+      expect(prompt.buttons.map((b) => b.label)).toEqual(['Save as', 'Copy to clipboard', 'Cancel']);
+      prompt.button('Save as')?.onPress();
+      vi.advanceTimersByTime(1);
+      await f.settle(4);
+      expect(journal('session_handle_screenshot').map((v) => v.action)).toEqual(row.actions);
+      expect(f.env.standIn.core.screenshots.kept.map((k) => k.path)).toEqual(row.kept);
+      expect(f.services.showToast.mock.calls.map((c) => c[0])).toEqual(row.toast ? [row.toast] : []);
+      expect((top() as MsgBoxModel | undefined)?.text ?? null).toBe(row.box);
+    } finally {
+      configureScreenshotPlace(null);
+    }
   });
 });

@@ -1,26 +1,28 @@
 // The answer to a screenshot the peer took: save it, copy it to the clipboard or drop it. The native
-// core waits for one of these answers, so every road ends with one, also where no save dialog exists.
+// core waits for one of these answers, so every road ends with one. A phone has no save-as dialog:
+// "Save as" puts the picture in the phone's documents folder and says where.
 
 import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import { documentsPlace, type KeptFilePlace } from '../../platform/local_files';
 import type { SessionModel } from '../session_model';
+import { sessionServices } from '../session_services';
 import { showPromptBox } from './prompt_box';
 
 export const screenshotType = 'custom-nook-nocancel-hasclose';
 export const screenshotTitle = 'Take screenshot';
-export const noSaveDialogError = 'saveFile() has not been implemented.';
 
-/** A save-as dialog of the platform: a chosen path, or null when the user cancelled. */
-export type SaveFileDialog = (suggestedName: string, title: string) => Promise<string | null>;
+/** Finds the place a file of this name is kept at; the platform's documents folder by default. */
+export type KeptFilePlacer = (name: string) => Promise<KeptFilePlace>;
 
-let saveFileDialog: SaveFileDialog | null = null;
+let placeFile: KeptFilePlacer = documentsPlace;
 
-/** Installed where the platform has a save-as dialog; none here. */
-export function configureSaveFileDialog(dialog: SaveFileDialog | null): void {
-  saveFileDialog = dialog;
+/** Test only: where the screenshot goes. */
+export function configureScreenshotPlace(placer: KeptFilePlacer | null): void {
+  placeFile = placer ?? documentsPlace;
 }
 
 function answer(sessionId: string, action: string): Promise<string> {
@@ -86,32 +88,35 @@ export async function saveScreenshotAs(
   nowMs: number,
 ): Promise<void> {
   const name = `screenshot_${Math.trunc(nowMs / 1000)}.png`;
-  const title = `${localize('Save as')}...`;
-  if (!saveFileDialog) {
-    // Without a save dialog the screenshot is dropped, so the native core is not left waiting.
-    log(`[Screenshot] ${noSaveDialogError}`);
-    answer(sessionId, '2').catch(logged);
-    showMsgBox(sessionId, `${screenshotType}-error`, screenshotTitle, noSaveDialogError, '', dialogManager);
-    return;
-  }
-  let path: string | null;
+  const failed = (why: string) =>
+    showMsgBox(
+      sessionId,
+      `${screenshotType}-error`,
+      screenshotTitle,
+      `${localize('The screenshot could not be saved.')}\n${why}`,
+      '',
+      dialogManager,
+    );
+  let place: KeptFilePlace;
   try {
-    path = await saveFileDialog(name, title);
+    place = await placeFile(name);
   } catch (error) {
-    log(`[Screenshot] the save dialog failed: ${errorText(error)}`);
-    path = null;
-  }
-  if (path === null) {
+    // No place to put it: the screenshot is dropped, so the native core is not left waiting.
+    log(`[Screenshot] no place to save ${name}: ${errorText(error)}`);
     answer(sessionId, '2').catch(logged);
+    failed(localize('The phone has no folder for it.'));
     return;
   }
   let reply = '';
   try {
-    reply = await answer(sessionId, `0:${path}`);
+    reply = await answer(sessionId, `0:${place.path}`);
   } catch (error) {
     reply = errorText(error);
   }
   if (reply !== '') {
-    showMsgBox(sessionId, `${screenshotType}-error`, screenshotTitle, reply, '', dialogManager);
+    log(`[Screenshot] saving ${name} failed: ${reply}`);
+    failed(reply);
+    return;
   }
+  sessionServices.showToast(`${localize('Screenshot saved to')} ${place.shown}`);
 }
