@@ -4,7 +4,7 @@
 // who is not signed in.
 
 import './host.css';
-import { IonButton, IonCheckbox, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonCheckbox, IonToggle } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   checkmarkCircleOutline,
@@ -18,6 +18,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, localize, optionToBool } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';

@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
 import './connection_page.css';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowForward, closeCircle } from 'ionicons/icons';
 import {
   type FormEvent,
@@ -18,6 +18,8 @@ import {
 } from 'react';
 import { registerRemoteIdControllers } from '../app/connect';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { onUriLinkError, onUriLinkReceived } from '../app/links';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, localize } from '../app/options';

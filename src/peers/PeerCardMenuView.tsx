@@ -1,7 +1,6 @@
 // The views behind the peer card menus: the popup of entries, the rename dialog and the delete
 // confirmation.
 
-import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +8,7 @@ import { type ReactElement, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {

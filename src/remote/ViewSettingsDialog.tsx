@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -19,6 +18,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { IonIcon } from '../app/IonIcon';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import { errorText, log } from '../log';

@@ -2,12 +2,12 @@
 // so they stay apart from the chat page and its list.
 
 import './chat.css';
-import { IonIcon } from '@ionic/react';
 import { chatbubbles, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { HomeIconButton } from '../app/home/HomeIconButton';
 import { HomeIcon } from '../app/home/home_icons';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';

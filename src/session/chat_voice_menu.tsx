@@ -1,8 +1,8 @@
 // The session page's chat button menu (when the host supports voice calls): text chat, and a voice
 // call to start or end.
 
-import { IonIcon } from '@ionic/react';
 import { call, chatbubbles } from 'ionicons/icons';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';

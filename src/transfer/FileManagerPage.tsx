@@ -8,7 +8,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,7 +15,6 @@ import {
   IonPopover,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -39,6 +37,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from 'react';
 import type { SessionPageProps } from '../app/connect';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/options';
 import { type FFI, getGlobalFFI } from '../session/ffi';
 import { showCreateFolderDialog } from './FileDialogs';

@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -27,6 +26,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { showRenameDialog } from './FileDialogs';

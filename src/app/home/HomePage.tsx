@@ -2,10 +2,11 @@
 // bottom tab per page the build offers. While nobody is signed in a waiting cover takes every input.
 
 import './home.css';
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { whenIdle } from '../after_paint';
+import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
 import { HomeIconButton } from './HomeIconButton';
@@ -42,6 +43,8 @@ export interface HomePageProps {
   /** Read inside the page: the cover shows while it answers false. */
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
+  /** The unread messages the Chat tab's badge counts; its name says them too. */
+  readonly chatUnread?: () => number;
   /** The settings tab's app-bar action. */
   readonly openScanQr?: () => void;
 }
@@ -154,6 +157,11 @@ function pageComponent(kind: HomePageKind, components: HomePageComponents): Comp
   }
 }
 
+/** A tab's name for screen readers with its unread count ("Chat, 2 unread"). */
+export function tabNameWithUnread(title: string, unread: number): string {
+  return `${title}, ${localize('%count% unread').replace('%count%', String(unread))}`;
+}
+
 /** The waiting screen over the whole page while nobody is signed in. */
 function LoginCover(): ReactElement {
   return (
@@ -231,12 +239,14 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
             <div className="nq-home-tabs" role="tablist" data-testid="home-tabs">
               {state.pages.map((entry, index) => {
                 const selected = index === state.currentIndex;
+                const unread = entry.kind === 'chat' ? (props.chatUnread?.() ?? 0) : 0;
                 return (
                   <button
                     key={entry.kind}
                     type="button"
                     role="tab"
                     aria-selected={selected}
+                    aria-label={unread > 0 ? tabNameWithUnread(entry.title, unread) : undefined}
                     data-testid={`home-tab-${entry.kind}`}
                     className={selected ? 'nq-home-tab nq-home-tab-selected' : 'nq-home-tab'}
                     onClick={() => state.selectTab(index)}

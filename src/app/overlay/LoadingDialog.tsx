@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs';
+import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import type { LoadingDialogModel } from './loading_dialog';
 

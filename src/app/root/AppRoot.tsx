@@ -80,6 +80,7 @@ export interface AppRootServices {
   readonly homeComponents: HomePageComponents;
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
+  readonly chatUnread?: () => number;
   readonly chatControl?: () => HomeChatControl | null;
   readonly openScanQr?: () => void;
   /** The dialog manager's share of the back action; true when a dialog consumed it. */
@@ -109,6 +110,7 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
         components={s.homeComponents}
         isSignedIn={s.isSignedIn}
         chatTitle={s.chatTitle}
+        chatUnread={s.chatUnread}
         openScanQr={s.openScanQr}
       />
     );
