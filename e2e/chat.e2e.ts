@@ -139,3 +139,69 @@ test('a message from a connected client raises the Chat tab badge and shows in i
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: 'test-results/chat-tab-tablet.png' });
 });
+
+test('after an outgoing session the Chat tab opens the conversation of the client that wrote', async ({
+  page,
+}) => {
+  // The session makes its own (empty) conversation current, and it stays current once it closed.
+  await openSession(page);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('remote-page')).toHaveCount(0);
+
+  await page.getByTestId('home-tab-server').click();
+  await page.getByTestId('start-service').click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Starting the service' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page.getByTestId('server-info-card')).toBeVisible();
+  const id = await page.evaluate(
+    () =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
+        name: 'Bob',
+        peer_id: '555 000 111',
+        authorized: true,
+      }).id,
+  );
+  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  await page.evaluate(
+    (client) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(
+        client,
+        'hi, it is Bob',
+      ),
+    id,
+  );
+  const tab = page.getByTestId('home-tab-chat');
+  await expect(tab.getByTestId('unread-badge')).toHaveText('1');
+  await expect(page.getByRole('tab', { name: 'Chat, 1 unread' })).toBeVisible();
+
+  await tab.click();
+  const chat = page.getByTestId('chat-page');
+  await expect(page.getByTestId('home-chat-title')).toContainText('Bob');
+  const theirs = chat.getByTestId('chat-message').filter({ hasText: 'hi, it is Bob' });
+  await expect(theirs).toBeVisible();
+  await expect(tab.getByTestId('unread-badge')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toBeVisible();
+
+  // The reply goes to Bob's connection and is drawn in the other style, at the far side.
+  const input = chat.getByTestId('chat-input').locator('textarea');
+  await input.fill('hello Bob');
+  await input.press('Enter');
+  const mine = chat.getByTestId('chat-message').filter({ hasText: 'hello Bob' });
+  await expect(mine).toHaveAttribute('data-own', 'true');
+  await expect(theirs).toHaveAttribute('data-own', 'false');
+  expect(await journal(page, 'cm_send_chat')).toEqual([{ connId: id, msg: 'hello Bob' }]);
+  const [theirBox, myBox] = [await theirs.boundingBox(), await mine.boundingBox()];
+  expect(theirBox && myBox).toBeTruthy();
+  if (!theirBox || !myBox) return;
+  expect(theirBox.x).toBeLessThan(myBox.x);
+  expect(myBox.x + myBox.width).toBeGreaterThan(theirBox.x + theirBox.width);
+  const colours = await Promise.all(
+    [theirs, mine].map((bubble) => bubble.evaluate((el) => getComputedStyle(el).backgroundColor)),
+  );
+  expect(colours[0]).not.toBe(colours[1]);
+  await page.screenshot({ path: 'test-results/chat-tab-unread-phone.png' });
+});

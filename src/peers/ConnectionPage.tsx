@@ -248,7 +248,12 @@ export const ConnectionPage = observer(function ConnectionPage({
           type="button"
           data-testid="update-download-button"
           onClick={() => openWebLink(updateUrl)}
-          style={{ width: '100%', fontWeight: 700, color: '#fff', background: 'var(--nq-accent, #0071ff)' }}
+          style={{
+            width: '100%',
+            fontWeight: 700,
+            color: '#fff',
+            background: 'var(--nq-filled-button-background)',
+          }}
         >
           {localize('Download new version')}
         </button>

@@ -226,7 +226,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
   const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
   const virtualDisplayTile = !cameraView && peerInfo.isVirtualDisplaySupported;
   return (
-    <IonList className="nq-settings-body" data-testid="view-settings">
+    <div className="nq-settings-body" data-testid="view-settings">
       {header}
       <Divider />
       <RadioGroupRows entries={lists.viewStyles} testId="view-style" selected={viewStyle} />
@@ -279,7 +279,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
           }}
         />
       ) : null}
-    </IonList>
+    </div>
   );
 });
 
@@ -321,6 +321,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
   await dm.showOverlayDialog<void>(
     ({ close }) => (
       <DialogFrame
+        label={localize('Display Settings')}
         contentPadding="8px 0"
         content={
           <ViewSettingsBody

@@ -10,7 +10,7 @@ import { errorText, log } from '../log';
 import { ChatKey, type ChatModel, clientModeConnId, type VoiceCallStatus } from './chat_model';
 
 const blue = '#2196f3';
-const red = '#f44336';
+const red = 'var(--ion-color-danger)';
 
 /** Opens the text chat of a session: its conversation, then the floating icon and window. */
 export function openSessionChat(chat: ChatModel, peerId: string): void {

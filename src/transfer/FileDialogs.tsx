@@ -81,7 +81,7 @@ export function fileDialogsOf(manager: () => OverlayDialogManager | null): FileD
           content={
             <div data-testid="delete-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               <span style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{content}</span>
-              <b style={{ color: '#f44336' }}>{localize('This is irreversible!')}</b>
+              <b style={{ color: 'var(--ion-color-danger)' }}>{localize('This is irreversible!')}</b>
               {showAll ? <ForAllBox flag={deleteAll} /> : null}
             </div>
           }

@@ -50,7 +50,7 @@ export interface HomePageProps {
 }
 
 export const BRAND = 'NORQUILDEN';
-const BRAND_BLUE = '#0071ff';
+const BRAND_BLUE = 'var(--nq-accent)';
 
 const TAB_ICONS: Readonly<Record<HomePageKind, HomeIconName>> = {
   connection: 'connection',

@@ -10,6 +10,7 @@ export function LoadingDialog({ model }: { model: LoadingDialogModel }): ReactEl
   const cancel = () => model.cancel();
   return (
     <DialogFrame
+      label={localize(model.text)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       onCancel={cancel}
       content={

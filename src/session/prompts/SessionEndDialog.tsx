@@ -68,6 +68,7 @@ export const SessionEndDialog = observer(function SessionEndDialog({
   }
   return (
     <DialogFrame
+      label={localize(model.title)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <div className="nq-prompt-block">
