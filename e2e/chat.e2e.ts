@@ -3,6 +3,7 @@
 // call asked for, started and ended from the session's chat menu.
 
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { appUrl, journal, signIn } from './support';
 
 type StandIn = {
@@ -176,7 +177,8 @@ test('after an outgoing session the Chat tab opens the conversation of the clien
   );
   const tab = page.getByTestId('home-tab-chat');
   await expect(tab.getByTestId('unread-badge')).toHaveText('1');
-  await expect(page.getByRole('tab', { name: 'Chat, 1 unread' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Chat\s*, 1 unread$/ })).toBeVisible();
+  await expectAccessible(page, 'share screen with a client');
 
   await tab.click();
   const chat = page.getByTestId('chat-page');
@@ -203,5 +205,6 @@ test('after an outgoing session the Chat tab opens the conversation of the clien
     [theirs, mine].map((bubble) => bubble.evaluate((el) => getComputedStyle(el).backgroundColor)),
   );
   expect(colours[0]).not.toBe(colours[1]);
+  await expectAccessible(page, 'chat tab with messages');
   await page.screenshot({ path: 'test-results/chat-tab-unread-phone.png' });
 });

@@ -22,6 +22,7 @@ import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, localize, optionToBool } from '../app/options';
+import { unreadSuffix } from '../app/root/UnreadBadge';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { checkServiceAndStoragePermission } from '../platform/host_permissions';
@@ -194,10 +195,16 @@ const ClientCard = observer(function ClientCard(props: {
           <ClientIdentityRow client={client} />
         </button>
         {client.authorized && !client.isFileTransfer && openChat ? (
-          <IonButton fill="clear" aria-label={localize('Chat')} onClick={() => openChat(client)}>
+          <IonButton
+            fill="clear"
+            aria-label={`${localize('Chat')}${client.unreadChatMessageCount > 0 ? unreadSuffix(client.unreadChatMessageCount) : ''}`}
+            onClick={() => openChat(client)}
+          >
             <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
             {client.unreadChatMessageCount > 0 ? (
-              <span className="nq-badge">{client.unreadChatMessageCount}</span>
+              <span className="nq-badge" aria-hidden="true">
+                {client.unreadChatMessageCount}
+              </span>
             ) : null}
           </IonButton>
         ) : null}

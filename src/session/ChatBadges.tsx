@@ -36,7 +36,8 @@ export function ChatIconWithBadge({
 /** The Chat tab's badge: the host side's unread total. */
 export const ChatTabBadge = observer(function ChatTabBadge({ chatModel }: { chatModel: ChatModel }) {
   return (
-    <span className="nq-chat-tab-badge" data-testid="chat-tab-badge">
+    // The tab's name says the count; the drawn number is not read a second time.
+    <span className="nq-chat-tab-badge" data-testid="chat-tab-badge" aria-hidden="true">
       <UnreadBadge count={() => chatModel.totalUnread} size={16} fontSize={10} />
     </span>
   );

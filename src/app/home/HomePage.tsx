@@ -9,6 +9,7 @@ import { whenIdle } from '../after_paint';
 import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
+import { unreadSuffix } from '../root/UnreadBadge';
 import { HomeIconButton } from './HomeIconButton';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { type HomePageEntry, type HomePageKind, type HomePageState, homePageKey } from './home_model';
@@ -157,11 +158,6 @@ function pageComponent(kind: HomePageKind, components: HomePageComponents): Comp
   }
 }
 
-/** A tab's name for screen readers with its unread count ("Chat, 2 unread"). */
-export function tabNameWithUnread(title: string, unread: number): string {
-  return `${title}, ${localize('%count% unread').replace('%count%', String(unread))}`;
-}
-
 /** The waiting screen over the whole page while nobody is signed in. */
 function LoginCover(): ReactElement {
   return (
@@ -246,7 +242,6 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
                     type="button"
                     role="tab"
                     aria-selected={selected}
-                    aria-label={unread > 0 ? tabNameWithUnread(entry.title, unread) : undefined}
                     data-testid={`home-tab-${entry.kind}`}
                     className={selected ? 'nq-home-tab nq-home-tab-selected' : 'nq-home-tab'}
                     onClick={() => state.selectTab(index)}
@@ -255,7 +250,10 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
                       <HomeIcon name={TAB_ICONS[entry.kind]} />
                       {entry.kind === 'chat' && components.ChatTabBadge ? <components.ChatTabBadge /> : null}
                     </span>
-                    <span>{entry.title}</span>
+                    <span>
+                      {entry.title}
+                      {unread > 0 ? <span className="nq-visually-hidden">{unreadSuffix(unread)}</span> : null}
+                    </span>
                   </button>
                 );
               })}
