@@ -39,7 +39,7 @@ import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from '
 import type { SessionPageProps } from '../app/connect';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
-import { localize } from '../app/options';
+import { localize, localizeCount } from '../app/options';
 import { type FFI, getGlobalFFI } from '../session/ffi';
 import { showCreateFolderDialog } from './FileDialogs';
 import { FilePaneView } from './FilePaneView';
@@ -180,7 +180,7 @@ const StatusBarView = observer(function StatusBarView({
     }
   } else {
     const count = bar.selection?.items.length ?? 0;
-    const items = `${count} ${localize('items')}${bar.selection ? sideText(bar.selection.isLocal) : ''}`;
+    const items = `${localizeCount(count, '1 item', '%count% items')}${bar.selection ? sideText(bar.selection.isLocal) : ''}`;
     subtitle = items;
     actions.push(switchPane);
     if (bar.kind === 'paste') {

@@ -54,7 +54,7 @@ describe('CSS values', () => {
 
   it('carries the extension colours', () => {
     const vars = themeCssVariables(darkTheme());
-    expect(vars['--nq-toast-background']).toBe('#ffffff99');
+    expect(vars['--nq-toast-background']).toBe('#e0e0e0');
     expect(vars['--nq-me-badge-border']).toBe('#69f0ae64');
     expect(vars['--nq-peer-tab-unselected']).toBe('#c0c0c0');
     expect(vars['--ion-color-primary-rgb']).toBe('77, 157, 255');

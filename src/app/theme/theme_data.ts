@@ -297,7 +297,8 @@ function buildLightTheme(): AppTheme {
       selectedRowBackground: 0xffe5e5e5,
       errorRowBackground: 0xfffdeeeb,
       meBadgeTint: materialGreen500,
-      toastBackground: 0x99000000,
+      // Opaque: a see-through toast over a busy page cannot be read.
+      toastBackground: 0xff323232,
       toastText: 0xffffffff,
     }),
     peerCardColors: new PeerCardColors({ unselectedTabColor: 0xff707070 }),
@@ -370,7 +371,7 @@ function buildDarkTheme(): AppTheme {
       selectedRowBackground: 0xff3f3f3f,
       errorRowBackground: 0xff470f2d,
       meBadgeTint: materialGreenAccent200,
-      toastBackground: 0x99ffffff,
+      toastBackground: 0xffe0e0e0,
       toastText: 0xff000000,
     }),
     peerCardColors: new PeerCardColors({ unselectedTabColor: 0xffc0c0c0 }),
