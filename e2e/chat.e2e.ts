@@ -27,6 +27,34 @@ async function chatMenu(page: Page) {
   return menu;
 }
 
+/** Starts the share-screen service and has an authorised client connect; answers its connection id. */
+async function startServiceWithClient(page: Page, name: string, peerId: string): Promise<number> {
+  await page.getByTestId('home-tab-server').click();
+  await page.getByTestId('start-service').click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('server-info-card')).toBeVisible();
+  const id = await page.evaluate(
+    ([n, p]) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
+        name: n,
+        peer_id: p,
+        authorized: true,
+      }).id,
+    [name, peerId] as const,
+  );
+  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  return id;
+}
+
+async function clientWrites(page: Page, id: number, text: string): Promise<void> {
+  await page.evaluate(
+    ([client, t]) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(client, t),
+    [id, text] as const,
+  );
+}
+
 function hostVoiceCallActive(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
@@ -90,30 +118,9 @@ test('a message from a connected client raises the Chat tab badge and shows in i
 }) => {
   await page.goto(appUrl());
   await signIn(page);
-  await page.getByTestId('home-tab-server').click();
-  await page.getByTestId('start-service').click();
-  const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('server-info-card')).toBeVisible();
-
-  const id = await page.evaluate(
-    () =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
-        name: 'Alice',
-        peer_id: '123 456 789',
-        authorized: true,
-      }).id,
-  );
-  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  const id = await startServiceWithClient(page, 'Alice', '123 456 789');
   const long = `hi from Alice ${'x'.repeat(120)}`;
-  await page.evaluate(
-    ([client, text]) =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(
-        client as number,
-        text as string,
-      ),
-    [id, long] as const,
-  );
+  await clientWrites(page, id, long);
   const badge = page.getByTestId('home-tab-chat').getByTestId('unread-badge');
   await expect(badge).toHaveText('1');
   await page.screenshot({ path: 'test-results/chat-tab-badge.png' });
@@ -150,31 +157,8 @@ test('after an outgoing session the Chat tab opens the conversation of the clien
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('remote-page')).toHaveCount(0);
 
-  await page.getByTestId('home-tab-server').click();
-  await page.getByTestId('start-service').click();
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Starting the service' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(page.getByTestId('server-info-card')).toBeVisible();
-  const id = await page.evaluate(
-    () =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
-        name: 'Bob',
-        peer_id: '555 000 111',
-        authorized: true,
-      }).id,
-  );
-  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
-  await page.evaluate(
-    (client) =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(
-        client,
-        'hi, it is Bob',
-      ),
-    id,
-  );
+  const id = await startServiceWithClient(page, 'Bob', '555 000 111');
+  await clientWrites(page, id, 'hi, it is Bob');
   const tab = page.getByTestId('home-tab-chat');
   await expect(tab.getByTestId('unread-badge')).toHaveText('1');
   await expect(page.getByRole('tab', { name: /^Chat\s*, 1 unread$/ })).toBeVisible();
