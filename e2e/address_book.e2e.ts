@@ -164,7 +164,7 @@ test('switching to a shared book, setting a shared password, and a read-only boo
   await menuEntry(page, 'sharedPassword');
   const dialog = page.getByTestId('ab-shared-password-dialog');
   await expect(dialog).toContainText('shared and visible');
-  await dialog.getByLabel('Password').fill('s3cret');
+  await dialog.getByLabel('Password', { exact: true }).fill('s3cret');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect
     .poll(async () => (await serverBook('Team devices')).peers.find((p) => p.id === '700000100')?.password)

@@ -3,6 +3,7 @@
 // call asked for, started and ended from the session's chat menu.
 
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { appUrl, journal, signIn } from './support';
 
 type StandIn = {
@@ -24,6 +25,34 @@ async function chatMenu(page: Page) {
   const menu = page.getByRole('menu', { name: 'Chat' });
   await expect(menu).toBeVisible();
   return menu;
+}
+
+/** Starts the share-screen service and has an authorised client connect; answers its connection id. */
+async function startServiceWithClient(page: Page, name: string, peerId: string): Promise<number> {
+  await page.getByTestId('home-tab-server').click();
+  await page.getByTestId('start-service').click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('server-info-card')).toBeVisible();
+  const id = await page.evaluate(
+    ([n, p]) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
+        name: n,
+        peer_id: p,
+        authorized: true,
+      }).id,
+    [name, peerId] as const,
+  );
+  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  return id;
+}
+
+async function clientWrites(page: Page, id: number, text: string): Promise<void> {
+  await page.evaluate(
+    ([client, t]) =>
+      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(client, t),
+    [id, text] as const,
+  );
 }
 
 function hostVoiceCallActive(page: Page): Promise<boolean> {
@@ -89,30 +118,9 @@ test('a message from a connected client raises the Chat tab badge and shows in i
 }) => {
   await page.goto(appUrl());
   await signIn(page);
-  await page.getByTestId('home-tab-server').click();
-  await page.getByTestId('start-service').click();
-  const confirm = page.getByRole('dialog').filter({ hasText: 'Starting the service' });
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('server-info-card')).toBeVisible();
-
-  const id = await page.evaluate(
-    () =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.core.host.incomingConnection({
-        name: 'Alice',
-        peer_id: '123 456 789',
-        authorized: true,
-      }).id,
-  );
-  await expect(page.getByTestId(`client-card-${id}`)).toBeVisible();
+  const id = await startServiceWithClient(page, 'Alice', '123 456 789');
   const long = `hi from Alice ${'x'.repeat(120)}`;
-  await page.evaluate(
-    ([client, text]) =>
-      (window as unknown as { __standInCore: StandIn }).__standInCore.controls.clientSendsChat(
-        client as number,
-        text as string,
-      ),
-    [id, long] as const,
-  );
+  await clientWrites(page, id, long);
   const badge = page.getByTestId('home-tab-chat').getByTestId('unread-badge');
   await expect(badge).toHaveText('1');
   await page.screenshot({ path: 'test-results/chat-tab-badge.png' });
@@ -138,4 +146,49 @@ test('a message from a connected client raises the Chat tab badge and shows in i
   await expect(conversations).toBeHidden();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: 'test-results/chat-tab-tablet.png' });
+});
+
+test('after an outgoing session the Chat tab opens the conversation of the client that wrote', async ({
+  page,
+}) => {
+  // The session makes its own (empty) conversation current, and it stays current once it closed.
+  await openSession(page);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('remote-page')).toHaveCount(0);
+
+  const id = await startServiceWithClient(page, 'Bob', '555 000 111');
+  await clientWrites(page, id, 'hi, it is Bob');
+  const tab = page.getByTestId('home-tab-chat');
+  await expect(tab.getByTestId('unread-badge')).toHaveText('1');
+  await expect(page.getByRole('tab', { name: /^Chat\s*, 1 unread$/ })).toBeVisible();
+  await expectAccessible(page, 'share screen with a client');
+
+  await tab.click();
+  const chat = page.getByTestId('chat-page');
+  await expect(page.getByTestId('home-chat-title')).toContainText('Bob');
+  const theirs = chat.getByTestId('chat-message').filter({ hasText: 'hi, it is Bob' });
+  await expect(theirs).toBeVisible();
+  await expect(tab.getByTestId('unread-badge')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toBeVisible();
+
+  // The reply goes to Bob's connection and is drawn in the other style, at the far side.
+  const input = chat.getByTestId('chat-input').locator('textarea');
+  await input.fill('hello Bob');
+  await input.press('Enter');
+  const mine = chat.getByTestId('chat-message').filter({ hasText: 'hello Bob' });
+  await expect(mine).toHaveAttribute('data-own', 'true');
+  await expect(theirs).toHaveAttribute('data-own', 'false');
+  expect(await journal(page, 'cm_send_chat')).toEqual([{ connId: id, msg: 'hello Bob' }]);
+  const [theirBox, myBox] = [await theirs.boundingBox(), await mine.boundingBox()];
+  expect(theirBox && myBox).toBeTruthy();
+  if (!theirBox || !myBox) return;
+  expect(theirBox.x).toBeLessThan(myBox.x);
+  expect(myBox.x + myBox.width).toBeGreaterThan(theirBox.x + theirBox.width);
+  const colours = await Promise.all(
+    [theirs, mine].map((bubble) => bubble.evaluate((el) => getComputedStyle(el).backgroundColor)),
+  );
+  expect(colours[0]).not.toBe(colours[1]);
+  await expectAccessible(page, 'chat tab with messages');
+  await page.screenshot({ path: 'test-results/chat-tab-unread-phone.png' });
 });

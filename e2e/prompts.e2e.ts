@@ -48,14 +48,14 @@ for (const size of sizes) {
       // The page slides in under the prompt; the picture is taken once it is in place.
       await page.waitForTimeout(600);
       await page.screenshot({ path: `test-results/prompt-password-${size.name}.png` });
-      await dialog.getByLabel('Password').fill('not-it');
+      await dialog.getByLabel('Password', { exact: true }).fill('not-it');
       await dialog.getByRole('button', { name: 'OK' }).click();
       const retry = page.getByRole('dialog').filter({ hasText: 'Wrong Password' });
       await expect(retry).toBeVisible();
       await page.screenshot({ path: `test-results/prompt-password-retry-${size.name}.png` });
       await retry.getByRole('button', { name: 'Retry' }).click();
       dialog = page.getByRole('dialog', { name: 'Password Required' });
-      await dialog.getByLabel('Password').fill(PEER_PASSWORD);
+      await dialog.getByLabel('Password', { exact: true }).fill(PEER_PASSWORD);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await screenOn(page);
       const logins = await journal(page, 'session_login');
@@ -166,7 +166,7 @@ test('withdrawing the keyboard permission leaves relative mouse mode with a toas
   }
   await connect(page, '700 000 001');
   const dialog = page.getByRole('dialog', { name: 'Password Required' });
-  await dialog.getByLabel('Password').fill(PEER_PASSWORD);
+  await dialog.getByLabel('Password', { exact: true }).fill(PEER_PASSWORD);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await screenOn(page);
   await page.getByRole('button', { name: 'Mouse mode', exact: true }).click();

@@ -34,7 +34,7 @@ export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD
   // The dialog moves the focus to its first field a moment after it opens; text typed while that
   // happens can land in the other field, so the fields are filled until both hold what was typed.
   const userField = dialog.getByLabel('Username');
-  const passwordField = dialog.getByLabel('Password');
+  const passwordField = dialog.getByLabel('Password', { exact: true });
   await expect(async () => {
     await userField.fill(user);
     await passwordField.fill(password);

@@ -2,7 +2,7 @@
 // deployment, trusted devices and two-factor authentication.
 
 import './account.css';
-import { IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import {
   cloudOutline,
   globeOutline,
@@ -11,6 +11,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
+import { IonIcon } from '../app/IonIcon';
 import { pushPage } from '../app/navigation';
 import { localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';

@@ -4,7 +4,6 @@
 import './address_book.css';
 import {
   IonButton,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -20,6 +19,7 @@ import { HexColorPicker } from 'react-colorful';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { globalUiState } from '../app/root/global_ui_state';

@@ -2,7 +2,7 @@
 // filtered by the selected tags, with the book's options menu and the Add ID and Add Tag dialogs.
 
 import './address_book.css';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   chevronDownOutline,
   closeOutline,
@@ -14,6 +14,8 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
+import { IonIcon } from '../app/IonIcon';
+import { IonProgressBar } from '../app/IonProgress';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {

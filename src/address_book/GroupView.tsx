@@ -3,12 +3,14 @@
 // live in the group model, so they outlast leaving the tab.
 
 import './address_book.css';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { searchOutline, serverOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';

@@ -91,7 +91,7 @@ export const TagChip = observer(function TagChip({
 function menuEntry(key: string, label: string, run: () => void, danger = false): MenuEntry {
   return new MenuEntryButton({
     childBuilder: (style) => (
-      <span data-menu-key={key} style={danger ? { ...style, color: '#F44336' } : style}>
+      <span data-menu-key={key} style={danger ? { ...style, color: 'var(--ion-color-danger)' } : style}>
         {label}
       </span>
     ),

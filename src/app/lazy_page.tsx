@@ -7,9 +7,10 @@
 // model) would then take it more than once. Here the page itself renders only once its code is
 // there, exactly as an eagerly imported page; once loaded it renders at once on every later open.
 
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { errorText, log } from '../log';
+import { IonSpinner } from './IonProgress';
 import { localize } from './options';
 import { sharedLoad } from './shared_load';
 

@@ -10,6 +10,7 @@ import {
   getSessionIntOption,
   isCustomClient,
   localize,
+  localizeCount,
   optionToBool,
   resetOptionsForTests,
   setLocalBoolOption,
@@ -145,6 +146,14 @@ describe('localize', () => {
     ['Failed to connect:timeout', '«Failed to connect:timeout»'],
   ])('%j becomes %j', (text, expected) => {
     expect(localize(text)).toBe(expected);
+  });
+
+  it.each([
+    [0, '«0 items»'],
+    [1, '«1 item»'],
+    [2, '«2 items»'],
+  ])('counts %i with the noun of its number: %j', (count, expected) => {
+    expect(localizeCount(count, '1 item', '%count% items')).toBe(expected);
   });
 
   it('looks texts up in the platform locale', () => {

@@ -104,6 +104,14 @@ function translated(text: string): string {
   return answer;
 }
 
+/**
+ * A count with its noun in the current language: the `one` text for exactly 1, the `other` text
+ * with "%count%" filled in for any other number ("1 item", "3 items", "0 items").
+ */
+export function localizeCount(count: number, one: string, other: string): string {
+  return count === 1 ? localize(one) : localize(other).replace('%count%', String(count));
+}
+
 /** The language was changed: every text is looked up again. */
 export function forgetTranslations(): void {
   translations = null;

@@ -4,11 +4,11 @@
 
 import './host.css';
 import './settings.css';
-import { IonIcon } from '@ionic/react';
 import { closeOutline, warningOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { Avatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { IonIcon } from '../app/IonIcon';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';

@@ -2,7 +2,7 @@
 // password length and the change of this device's ID.
 
 import './host.css';
-import { IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, IonProgressBar } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { checkmarkOutline, ellipsisVertical, informationCircleOutline, keyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
@@ -10,6 +10,8 @@ import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/Dial
 import { PasswordStrengthMeter } from '../app/dialogs/PasswordStrengthMeter';
 import { buildRadioEntry } from '../app/dialogs/RadioEntry';
 import { HomeIconButton } from '../app/home/HomeIconButton';
+import { IonIcon } from '../app/IonIcon';
+import { IonProgressBar } from '../app/IonProgress';
 import { showToast } from '../app/msgbox/toast';
 import { isOptionFixed, localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';

@@ -88,6 +88,7 @@ export async function showConfirmDialog(
   const confirmed = await dialogManager.showOverlayDialog<boolean>(
     ({ close }) => (
       <DialogFrame
+        label={text}
         contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
         content={<p className="nq-confirm-text">{text}</p>}
         actions={[

@@ -4,7 +4,7 @@
 // who is not signed in.
 
 import './host.css';
-import { IonButton, IonCheckbox, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonCheckbox, IonToggle } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   checkmarkCircleOutline,
@@ -18,8 +18,11 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, localize, optionToBool } from '../app/options';
+import { unreadSuffix } from '../app/root/UnreadBadge';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { checkServiceAndStoragePermission } from '../platform/host_permissions';
@@ -194,13 +197,15 @@ const ClientCard = observer(function ClientCard(props: {
         {client.authorized && !client.isFileTransfer && openChat ? (
           <IonButton
             fill="clear"
-            aria-label={localize('Chat')}
+            aria-label={`${localize('Chat')}${client.unreadChatMessageCount > 0 ? unreadSuffix(client.unreadChatMessageCount) : ''}`}
             style={{ height: 48, minWidth: 48 }}
             onClick={() => openChat(client)}
           >
             <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
             {client.unreadChatMessageCount > 0 ? (
-              <span className="nq-badge">{client.unreadChatMessageCount}</span>
+              <span className="nq-badge" aria-hidden="true">
+                {client.unreadChatMessageCount}
+              </span>
             ) : null}
           </IonButton>
         ) : null}

@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { observer } from 'mobx-react-lite';
 import './connection_page.css';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowForward, closeCircle } from 'ionicons/icons';
 import {
   type FormEvent,
@@ -18,6 +18,8 @@ import {
 } from 'react';
 import { registerRemoteIdControllers } from '../app/connect';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { onUriLinkError, onUriLinkReceived } from '../app/links';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, localize } from '../app/options';
@@ -246,7 +248,12 @@ export const ConnectionPage = observer(function ConnectionPage({
           type="button"
           data-testid="update-download-button"
           onClick={() => openWebLink(updateUrl)}
-          style={{ width: '100%', fontWeight: 700, color: '#fff', background: 'var(--nq-accent, #0071ff)' }}
+          style={{
+            width: '100%',
+            fontWeight: 700,
+            color: '#fff',
+            background: 'var(--nq-filled-button-background)',
+          }}
         >
           {localize('Download new version')}
         </button>

@@ -1,7 +1,6 @@
 // The views behind the peer card menus: the popup of entries, the rename dialog and the delete
 // confirmation.
 
-import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +8,8 @@ import { type ReactElement, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
+import { IonProgressBar } from '../app/IonProgress';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
@@ -24,7 +25,7 @@ import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import { basePeerCardMenuServices, type PeerCardMenuServices, type PeerMenuEntry } from './peer_card_menu';
 
-const DANGER = '#F44336';
+const DANGER = 'var(--ion-color-danger)';
 
 function dialogManager(): OverlayDialogManager | null {
   return hasGlobalFFI() ? getGlobalFFI().dialogManager : null;
@@ -52,7 +53,7 @@ const RenameDialog = observer(function RenameDialog({
       content={
         <div>
           <DialogTextField controller={field} label={localize('Name')} />
-          {busy.get() ? <progress style={{ width: '100%', height: 2 }} /> : null}
+          {busy.get() ? <IonProgressBar type="indeterminate" /> : null}
         </div>
       }
       actions={[dialogButton('Cancel', onCancel), dialogButton('OK', ok)]}

@@ -2,11 +2,12 @@
 // peers view through the app-wide observables.
 
 import './peer_tabs.css';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../app/IonIcon';
 import { isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';

@@ -1,10 +1,11 @@
 // The custom scale slider of the display settings: the percentage, a minus button, the slider and a
 // plus button.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { selectionClick } from '../platform/haptics';
 import { CUSTOM_SCALE_SLIDER_DIVISIONS } from '../session_view/view_style';

@@ -2,7 +2,7 @@
 // its entries open: OS password, OS account, note and the restart question.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { IonButton, IonCheckbox } from '@ionic/react';
 import { createOutline, radioButtonOnOutline, stopCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
@@ -10,6 +10,7 @@ import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { PasswordField } from '../app/dialogs/PasswordField';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';

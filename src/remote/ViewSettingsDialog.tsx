@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -19,6 +18,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { IonIcon } from '../app/IonIcon';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import { errorText, log } from '../log';
@@ -229,7 +229,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
   const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
   const virtualDisplayTile = !cameraView && peerInfo.isVirtualDisplaySupported;
   return (
-    <IonList className="nq-settings-body" data-testid="view-settings">
+    <div className="nq-settings-body" data-testid="view-settings">
       {header}
       <Divider />
       <RadioGroupRows entries={lists.viewStyles} testId="view-style" selected={viewStyle} />
@@ -282,7 +282,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
           }}
         />
       ) : null}
-    </IonList>
+    </div>
   );
 });
 
@@ -324,6 +324,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
   await dm.showOverlayDialog<void>(
     ({ close }) => (
       <DialogFrame
+        label={localize('Display Settings')}
         contentPadding="8px 0"
         content={
           <ViewSettingsBody

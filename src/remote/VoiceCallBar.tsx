@@ -1,10 +1,11 @@
 // The state of an outgoing voice call over the session page: waiting for the peer's answer or in
 // the call, with the button that ends it. Nothing shows while no call runs.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import type { ChatModel } from '../session/chat_model';
 

@@ -146,6 +146,7 @@ export function showWaylandKeyboardConsentDialog({
     };
     return (
       <DialogFrame
+        label={localize('wayland-keyboard-input-disabled-tip')}
         content={
           <ConsentContent
             state={state}

@@ -2,12 +2,12 @@
 // so they stay apart from the chat page and its list.
 
 import './chat.css';
-import { IonIcon } from '@ionic/react';
 import { chatbubbles, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { HomeIconButton } from '../app/home/HomeIconButton';
 import { HomeIcon } from '../app/home/home_icons';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
@@ -36,7 +36,8 @@ export function ChatIconWithBadge({
 /** The Chat tab's badge: the host side's unread total. */
 export const ChatTabBadge = observer(function ChatTabBadge({ chatModel }: { chatModel: ChatModel }) {
   return (
-    <span className="nq-chat-tab-badge" data-testid="chat-tab-badge">
+    // The tab's name says the count; the drawn number is not read a second time.
+    <span className="nq-chat-tab-badge" data-testid="chat-tab-badge" aria-hidden="true">
       <UnreadBadge count={() => chatModel.totalUnread} size={16} fontSize={10} />
     </span>
   );

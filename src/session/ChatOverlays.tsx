@@ -2,13 +2,13 @@
 // fetched when the window first opens.
 
 import './chat.css';
-import { IonIcon } from '@ionic/react';
 import { chatbubbles, close, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useMemo, useRef, useState } from 'react';
 import { DraggableFloatingFrame } from '../app/draggable/DraggableFloatingFrame';
 import { DraggablePosition } from '../app/draggable/draggable_position';
 import type { ViewMetrics } from '../app/draggable/floating_frame';
+import { IonIcon } from '../app/IonIcon';
 import { lazyView } from '../app/lazy_page';
 import { localize } from '../app/options';
 import { registerOverlayLayerRenderer } from '../app/overlay/OverlayHost';

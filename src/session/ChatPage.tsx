@@ -3,21 +3,27 @@
 // shown: the badges and the floating icon and window are in ChatBadges.tsx and ChatOverlays.tsx.
 
 import './chat.css';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactElement, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { type ChatMessage, type ChatModel, chatInputKeyAction } from './chat_model';
 
 export type ChatPageType = 'mobileMain' | 'desktopCM';
 
-/** The home tab shows no input when there is nobody to write to. */
+/**
+ * The home tab shows no input when there is nobody to write to: a connected client's conversation
+ * has one, and so has the outgoing conversation while its session is open.
+ */
 export function isChatReadOnly(chat: ChatModel, type: ChatPageType | undefined): boolean {
   if (type !== 'mobileMain') return false;
   const key = chat.currentKey;
-  return key.isClientMode || !chat.clientOf(key.connId) || chat.conversationOf(key) === null;
+  if (chat.conversationOf(key) === null) return true;
+  if (key.isClientMode) return !chat.isSessionOpenWith(key.peerId);
+  return !chat.clientOf(key.connId);
 }
 
 /** The time under a bubble: hour not padded, minute padded ("9:05"). */
@@ -29,15 +35,24 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/**
+ * Whether a bubble takes the first style (this side's own message, at the end) rather than the
+ * second. A sender with a blank id counts as this side too, as a message without a sender would.
+ */
+export function isOwnMessage(message: ChatMessage, ownUserId: string): boolean {
+  const id = message.user.id.trim();
+  return id === '' || id === ownUserId;
+}
+
 function MessageRow({
   message,
   previous,
+  mine,
 }: {
   message: ChatMessage;
   previous: ChatMessage | undefined;
+  mine: boolean;
 }): ReactElement {
-  // A sender without an id would be this side; every message made here carries one.
-  const mine = message.user.id.trim() === '';
   const newDay = !previous || !sameDay(previous.createdAt, message.createdAt);
   return (
     <div className="nq-chat-row">
@@ -47,7 +62,7 @@ function MessageRow({
         </div>
       ) : null}
       <div className={mine ? 'nq-chat-bubble-line nq-chat-mine' : 'nq-chat-bubble-line'}>
-        <div className="nq-chat-bubble" data-testid="chat-message">
+        <div className="nq-chat-bubble" data-testid="chat-message" data-own={mine}>
           <div className="nq-chat-sender">{message.user.name}</div>
           <div className="nq-chat-text">{message.text}</div>
           <div className="nq-chat-time">{messageTime(message.createdAt)}</div>
@@ -117,6 +132,7 @@ export const ChatPage = observer(function ChatPage({ chatModel, type }: ChatPage
   const conversation = chatModel.currentConversation;
   const messages = conversation ? conversation.messages.slice().reverse() : [];
   const readOnly = isChatReadOnly(chatModel, type);
+  const ownUserId = chatModel.ownUser.id;
   return (
     <div className="nq-chat-page" data-testid={type === 'mobileMain' ? 'chat-page' : 'chat-window-page'}>
       <div className="nq-chat-list">
@@ -129,7 +145,13 @@ export const ChatPage = observer(function ChatPage({ chatModel, type }: ChatPage
             initialTopMostItemIndex={messages.length - 1}
             followOutput="auto"
             computeItemKey={(index, message) => `${message.createdAt.getTime()}-${index}`}
-            itemContent={(index, message) => <MessageRow message={message} previous={messages[index - 1]} />}
+            itemContent={(index, message) => (
+              <MessageRow
+                message={message}
+                previous={messages[index - 1]}
+                mine={isOwnMessage(message, ownUserId)}
+              />
+            )}
           />
         )}
       </div>

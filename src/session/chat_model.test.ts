@@ -188,6 +188,35 @@ describe('receiving', () => {
     expect(model.currentConversation?.messages.length ?? 0).toBe(currentMessages);
   });
 
+  it('the Chat tab opens a conversation with unread messages in place of an empty current one', async () => {
+    vi.useFakeTimers();
+    const bob = client(1, 'hp1', 'Bob');
+    const carol = client(2, 'hp2', 'Carol');
+    const { model } = fixture({ clients: [bob, carol] });
+    // An outgoing session made its empty conversation current; two clients write after it.
+    model.changeCurrentChat(new ChatKey('peer1', -1));
+    await model.receiveChatMessage(1, 'from Bob');
+    await model.receiveChatMessage(2, 'from Carol');
+    vi.advanceTimersByTime(1);
+    expect(model.currentKey).toEqual(new ChatKey('peer1', -1));
+    expect(model.totalUnread).toBe(2);
+    // The one that wrote last goes first, and it is read once current.
+    model.showUnreadConversation();
+    expect(model.currentKey).toEqual(new ChatKey('hp2', 2));
+    vi.advanceTimersByTime(1);
+    expect([bob.unreadChatMessageCount, carol.unreadChatMessageCount, model.totalUnread]).toEqual([1, 0, 1]);
+    // A current conversation with messages stays, whatever others have unread.
+    model.showUnreadConversation();
+    expect(model.currentKey).toEqual(new ChatKey('hp2', 2));
+  });
+
+  it('the Chat tab keeps an empty current conversation while nothing is unread', () => {
+    const { model } = fixture({ clients: [client(1, 'hp1')] });
+    model.changeCurrentChat(new ChatKey('peer1', -1));
+    model.showUnreadConversation();
+    expect(model.currentKey).toEqual(new ChatKey('peer1', -1));
+  });
+
   it.each([
     ['no container', { owner: false }, -1, 'Failed to receive msg, session state is null'],
     ['an unknown connection', {}, 42, 'Failed to receive msg, peerId is null'],

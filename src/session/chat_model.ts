@@ -218,6 +218,7 @@ export class ChatModel {
       addChatMessage: action,
       bringChatToFront: action,
       changeCurrentChat: action,
+      showUnreadConversation: action,
       sendChatMessage: action,
       requestFocus: action,
     });
@@ -270,6 +271,27 @@ export class ChatModel {
   /** The conversations with their keys, in conversation order. */
   get conversationList(): { key: ChatKey; conversation: ChatConversation }[] {
     return [...this.conversations.values()];
+  }
+
+  /** Whether this container's session with that peer is open (its outgoing conversation is live). */
+  isSessionOpenWith(peerId: string): boolean {
+    return peerId !== '' && this.owner.get()?.peerId === peerId;
+  }
+
+  /**
+   * The conversation the Chat tab opens on: the current one, unless that has no messages while a
+   * client's conversation has unread ones (an outgoing session leaves its empty conversation current,
+   * and a client's first message does not take its place). The conversation that last received a
+   * message goes first among those with unread ones.
+   */
+  showUnreadConversation(): void {
+    if ((this.currentConversation?.messages.length ?? 0) > 0) return;
+    const unread = this.#hostSide.clients.filter((client) => client.unreadChatMessageCount > 0);
+    if (unread.length === 0) return;
+    const last = this.lastReceivedKey;
+    const client =
+      unread.find((c) => last !== null && !last.isClientMode && c.id === last.connId) ?? unread[0]!;
+    this.changeCurrentChat(new ChatKey(client.peerId, client.id));
   }
 
   get container(): FFI | null {

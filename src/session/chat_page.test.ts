@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { isChatReadOnly, messageTime } from './ChatPage';
+import { isChatReadOnly, isOwnMessage, messageTime } from './ChatPage';
 import { type ChatClient, ChatKey, ChatModel } from './chat_model';
 import { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
@@ -10,7 +10,7 @@ function model(clients: ChatClient[]) {
   const chat = new ChatModel(new ContainerRef<FFI>(owner), 's');
   const list = observable.array(clients, { deep: false });
   chat.attachHostSide({ clients: list });
-  return { chat, list };
+  return { chat, list, owner: owner as { peerId: string } };
 }
 
 describe('the chat page', () => {
@@ -23,8 +23,30 @@ describe('the chat page', () => {
     runInAction(() => list.clear());
     expect(isChatReadOnly(chat, 'mobileMain')).toBe(true);
     expect(isChatReadOnly(chat, undefined)).toBe(false);
+  });
+
+  it('has the message field on the home tab for the outgoing conversation while its session is open', () => {
+    const { chat, owner } = model([]);
     chat.changeCurrentChat(new ChatKey('p', -1));
+    expect(isChatReadOnly(chat, 'mobileMain')).toBe(false);
+    owner.peerId = '';
     expect(isChatReadOnly(chat, 'mobileMain')).toBe(true);
+    owner.peerId = 'other';
+    expect(isChatReadOnly(chat, 'mobileMain')).toBe(true);
+  });
+
+  it.each([
+    ['this side', 'own', true],
+    ['a blank sender id', '  ', true],
+    ['the peer', 'p', false],
+  ])('draws a message of %s in the first style: %s', (_, senderId, own) => {
+    const message = {
+      user: { id: senderId, name: '' },
+      text: 't',
+      createdAt: new Date(),
+      status: 'none' as const,
+    };
+    expect(isOwnMessage(message, 'own')).toBe(own);
   });
 
   it.each([

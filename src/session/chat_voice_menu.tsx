@@ -1,8 +1,8 @@
 // The session page's chat button menu (when the host supports voice calls): text chat, and a voice
 // call to start or end.
 
-import { IonIcon } from '@ionic/react';
 import { call, chatbubbles } from 'ionicons/icons';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
@@ -10,7 +10,7 @@ import { errorText, log } from '../log';
 import { ChatKey, type ChatModel, clientModeConnId, type VoiceCallStatus } from './chat_model';
 
 const blue = '#2196f3';
-const red = '#f44336';
+const red = 'var(--ion-color-danger)';
 
 /** Opens the text chat of a session: its conversation, then the floating icon and window. */
 export function openSessionChat(chat: ChatModel, peerId: string): void {

@@ -69,6 +69,8 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       hideChatIconOverlay: () => {},
       hideChatOverlay: () => {},
       markClientChatRead: () => {},
+      showUnreadConversation: () => {},
+      totalUnread: 0,
     },
   };
   const run = startApp({

@@ -197,6 +197,8 @@ function harness(
       hideChatIconOverlay: () => {},
       hideChatOverlay: () => {},
       markClientChatRead: () => {},
+      showUnreadConversation: () => {},
+      totalUnread: 0,
     },
   };
   Object.assign(h, {

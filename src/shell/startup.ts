@@ -87,6 +87,9 @@ export interface AppChatModel extends ChatOverlayControl {
   readonly currentKey: { readonly peerId: string; readonly connId: number };
   readonly currentChatUser: { readonly id: string; readonly name: string } | null;
   markClientChatRead(connId: number): void;
+  showUnreadConversation(): void;
+  /** The host side's unread messages, for the Chat tab's name. */
+  readonly totalUnread: number;
 }
 
 /** What the start-up uses of the app-wide container itself (the `FFI`). */
@@ -485,6 +488,7 @@ function chatTitleOf(chat: AppChatModel, models: StartUpModels): HomeChatTitle |
 
 function chatControlOf(chat: AppChatModel): HomeChatControl {
   return {
+    showUnreadConversation: () => chat.showUnreadConversation(),
     currentConnId: () => (chat.currentKey.peerId === '' ? null : chat.currentKey.connId),
     hideChatIconOverlay: () => chat.hideChatIconOverlay(),
     hideChatOverlay: () => chat.hideChatOverlay(),
@@ -532,6 +536,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
       homeComponents: deps.homeComponents,
       isSignedIn: () => models.userModel.userName !== '',
       chatTitle: () => chatTitleOf(ffi.chatModel, models),
+      chatUnread: () => ffi.chatModel.totalUnread,
       chatControl: () => chatControlOf(ffi.chatModel),
       openScanQr: () => {
         if (!ScanQrPage) {

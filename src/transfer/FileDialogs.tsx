@@ -1,12 +1,13 @@
 // The dialogs of a file session: the overwrite and delete confirmations the model asks, and the
 // create-folder and rename dialogs of the page. They stand in the session's dialog manager.
 
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
+import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { DialogFlag, FileDialogs, FilePaneController } from './file_pane';
@@ -103,7 +104,7 @@ export function fileDialogsOf(manager: () => OverlayDialogManager | null): FileD
           content={
             <div data-testid="delete-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               <span style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{content}</span>
-              <b style={{ color: '#f44336' }}>{localize('This is irreversible!')}</b>
+              <b style={{ color: 'var(--ion-color-danger)' }}>{localize('This is irreversible!')}</b>
               {showAll ? <ForAllBox flag={deleteAll} /> : null}
             </div>
           }

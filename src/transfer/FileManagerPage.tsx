@@ -8,7 +8,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,7 +15,6 @@ import {
   IonPopover,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -39,7 +37,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from 'react';
 import type { SessionPageProps } from '../app/connect';
-import { localize } from '../app/options';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
+import { localize, localizeCount } from '../app/options';
 import { type FFI, getGlobalFFI } from '../session/ffi';
 import { showCreateFolderDialog } from './FileDialogs';
 import { FilePaneView } from './FilePaneView';
@@ -188,7 +188,7 @@ const StatusBarView = observer(function StatusBarView({
     }
   } else {
     const count = bar.selection?.items.length ?? 0;
-    const items = `${count} ${localize('items')}${bar.selection ? sideText(bar.selection.isLocal) : ''}`;
+    const items = `${localizeCount(count, '1 item', '%count% items')}${bar.selection ? sideText(bar.selection.isLocal) : ''}`;
     subtitle = items;
     actions.push(switchPane);
     if (bar.kind === 'paste') {

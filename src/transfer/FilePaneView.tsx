@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -27,7 +26,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { localize } from '../app/options';
+import { IonIcon } from '../app/IonIcon';
+import { localize, localizeCount } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { showRenameDialog } from './FileDialogs';
 import type { FileModel } from './file_model';
@@ -196,7 +196,7 @@ function PaneFooter({ context }: { context: FooterContext }): ReactElement {
   return (
     <div className="nq-file-footer" data-testid="file-footer">
       <div className="nq-file-footer-path">{context.path}</div>
-      <div>{`${localize('Total')}: ${context.count} ${localize('items')}`}</div>
+      <div>{`${localize('Total')}: ${localizeCount(context.count, '1 item', '%count% items')}`}</div>
     </div>
   );
 }

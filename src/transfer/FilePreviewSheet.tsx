@@ -1,10 +1,12 @@
 // The sheet that opens for one file of a pane: its kind, an information list and the button that
 // sends it to the other side.
 
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { alertCircle, arrowDown, arrowUp, close, document as documentIcon, eye } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { IonIcon } from '../app/IonIcon';
+import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/options';
 import { platformLocalFiles } from '../platform/local_files';
 import type { FilePaneController } from './file_pane';

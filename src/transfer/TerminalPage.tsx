@@ -4,16 +4,7 @@
 import '@xterm/xterm/css/xterm.css';
 import './terminal.css';
 import { Clipboard } from '@capacitor/clipboard';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { FitAddon } from '@xterm/addon-fit';
 import type { Terminal } from '@xterm/xterm';
 import { close } from 'ionicons/icons';
@@ -21,6 +12,7 @@ import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPageProps } from '../app/connect';
+import { IonIcon } from '../app/IonIcon';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { closeSessionPage } from '../app/navigation';
 import { localize } from '../app/options';

@@ -15,6 +15,7 @@ import type { DemoScreenshots } from './demo_screenshots';
 import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
 import type { DemoTerminals } from './demo_terminal';
 import { fileAnswers } from './file_answers';
+import { GERMAN } from './german_texts';
 import type { HostSideSim } from './host_side';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
@@ -271,45 +272,21 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   'token is required!': 'A token is required!',
 };
 
-/** The second language's texts; a key without one falls back to English. */
-const GERMAN: Readonly<Record<string, string>> = {
-  Settings: 'Einstellungen',
-  'Share screen': 'Bildschirm teilen',
-  Connection: 'Verbindung',
-  Chat: 'Chat',
-  Account: 'Konto',
-  Language: 'Sprache',
-  Default: 'Standard',
-  'Light Theme': 'Helles Design',
-  'Dark Theme': 'Dunkles Design',
-  Light: 'Hell',
-  Dark: 'Dunkel',
-  'Follow System': 'System folgen',
-  'Hardware Codec': 'Hardware-Codec',
-  Recording: 'Aufnahme',
-  'Display Settings': 'Anzeigeeinstellungen',
-  Enhancements: 'Erweiterungen',
-  About: 'Über',
-  Cancel: 'Abbrechen',
-  OK: 'OK',
-  'Start service': 'Dienst starten',
-  'Service is not running': 'Der Dienst läuft nicht',
-  Permissions: 'Berechtigungen',
-  'Your Device': 'Ihr Gerät',
-  'One-time Password': 'Einmalpasswort',
-  Ready: 'Bereit',
-  Accept: 'Annehmen',
-  Dismiss: 'Ablehnen',
-  Disconnect: 'Trennen',
-  'Keep screen on': 'Bildschirm anlassen',
-  'Use WebSocket': 'WebSocket verwenden',
-  'Disable UDP': 'UDP abschalten',
-  'Enable hardware codec': 'Hardware-Codec einschalten',
-};
+/** The German text of a key, its "{...}" values put back in order; none when the table has no text. */
+function germanText(key: string): string | undefined {
+  const direct = GERMAN[key];
+  if (direct !== undefined) return direct;
+  const values = [...key.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '');
+  if (values.length === 0) return undefined;
+  const template = GERMAN[key.replace(/\{[^{}]*\}/g, '{}')];
+  if (template === undefined) return undefined;
+  let next = 0;
+  return template.replace(/\{\}/g, () => values[next++] ?? '');
+}
 
-function translateText(key: string, lang: string): string {
+export function translateText(key: string, lang: string): string {
   if (lang === 'de' || lang.startsWith('de-')) {
-    const german = GERMAN[key];
+    const german = germanText(key);
     if (german !== undefined) return german;
   }
   // A "{...}" part of a key is a value filled into the sentence, shown as it stands.

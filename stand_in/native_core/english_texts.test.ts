@@ -8,7 +8,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ENGLISH } from './answers';
+import { ENGLISH, translateText } from './answers';
+import { GERMAN } from './german_texts';
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
 const KEY = /^[a-z0-9]+(?:[_-][a-z0-9%]+)+$/;
@@ -46,5 +47,34 @@ describe('English texts of the stand-in translate lookup', () => {
       for (const key of textKeysIn(readFileSync(file, 'utf8'))) if (!(key in ENGLISH)) missing.add(key);
     }
     expect([...missing].sort()).toEqual([]);
+  });
+});
+
+describe('German texts of the stand-in translate lookup', () => {
+  // Every literal text the app passes (sentences too), every named key, and every key with an English
+  // text; a "{...}" value is left out of the key the table holds.
+  const LITERAL =
+    /\b(?:localize|showToast|dialogButton)\(\s*'([^'\n]+)'|\blocalizeCount\([^,]+,\s*'([^'\n]+)',\s*'([^'\n]+)'/g;
+
+  it('has a text for every text the app passes', () => {
+    const wanted = new Set(Object.keys(ENGLISH));
+    for (const file of sources(src)) {
+      const source = readFileSync(file, 'utf8');
+      for (const key of textKeysIn(source)) wanted.add(key);
+      for (const m of source.matchAll(LITERAL)) for (const text of m.slice(1)) if (text) wanted.add(text);
+    }
+    const missing = [...wanted].filter((key) => !(key.replace(/\{[^{}]*\}/g, '{}') in GERMAN));
+    expect(missing.sort()).toEqual([]);
+  });
+
+  it.each([
+    ['Settings', 'de', 'Einstellungen'],
+    ['empty_recent_tip', 'de-AT', 'Noch keine letzten Sitzungen! Zeit, eine neue zu beginnen.'],
+    ['Continue with {Staff}', 'de', 'Weiter mit Staff'],
+    ['Continue with {Staff}', 'en', 'Continue with Staff'],
+    ['no such text', 'de', 'no such text'],
+    ['Settings', 'fr', 'Settings'],
+  ])('%j in %s reads %j', (key, lang, shown) => {
+    expect(translateText(key, lang)).toBe(shown);
   });
 });

@@ -1,13 +1,13 @@
 // The proxy, deployment and enable-two-factor dialogs.
 
 import '../account.css';
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { type ReactElement, useEffect, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../../binding/native_platform';

@@ -9,15 +9,15 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonIcon } from '../../app/IonIcon';
+import { IonSpinner } from '../../app/IonProgress';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
 import { daysRemainingText, TrustedDevicesModel } from './trusted_devices';

@@ -2,19 +2,11 @@
 // picture from the gallery. The first code read ends the page.
 
 import '../account.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, flashlight, imagesOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
+import { IonIcon } from '../../app/IonIcon';
 import { errorText, log } from '../../log';
 import { realTimers } from '../../timers';
 import type { ServerConfig } from '../server_settings/server_config';

@@ -3,13 +3,13 @@ import '../account.css';
 // checks and stores the configuration.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
+import { IonIcon } from '../../app/IonIcon';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';

@@ -3,11 +3,12 @@ import '../account.css';
 // failure box and copyable link, or the Retry row when the providers could not be asked for.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
 import { CaptionedValueRow } from '../../app/dialogs/CaptionedValueRow';
+import { IonIcon } from '../../app/IonIcon';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';

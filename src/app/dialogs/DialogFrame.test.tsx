@@ -149,3 +149,19 @@ describe('DialogFrame with fields', () => {
     expect(document.activeElement).toBe(document.querySelector('input'));
   });
 });
+
+describe('DialogFrame names', () => {
+  it.each([
+    ['by its title', { title: 'Rename' }, 'Rename'],
+    ['by its label without a title', { label: 'Loading' }, 'Loading'],
+    ['by its title over a label', { title: 'Rename', label: 'ignored' }, 'Rename'],
+  ])('is named %s', (_, props, name) => {
+    const frame = show(<DialogFrame content={<p>body</p>} hostChannel={channel} {...props} />);
+    const labelledBy = frame.getAttribute('aria-labelledby');
+    const shown = labelledBy
+      ? document.getElementById(labelledBy)?.textContent
+      : frame.getAttribute('aria-label');
+    expect([frame.getAttribute('role'), shown]).toEqual(['dialog', name]);
+    if (labelledBy) expect(frame.hasAttribute('aria-label')).toBe(false);
+  });
+});

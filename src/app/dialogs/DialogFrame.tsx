@@ -31,6 +31,8 @@ export interface DialogContentLimits {
 
 export interface DialogFrameProps {
   readonly title?: ReactNode;
+  /** The dialog's name for screen readers when it has no title (a titled dialog is named by it). */
+  readonly label?: string;
   /** CSS padding around the content (a number is pixels on all sides). */
   readonly contentPadding?: number | string;
   readonly content: ReactNode;
@@ -53,7 +55,8 @@ const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
   'textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"]), ' +
   'ion-button:not([disabled]), ion-checkbox:not([disabled]), ion-radio:not([disabled]), ' +
-  'ion-toggle:not([disabled]), ion-select:not([disabled])';
+  'ion-toggle:not([disabled]), ion-select:not([disabled]), ion-segment-button:not([disabled]), ' +
+  'ion-range:not([disabled])';
 
 function focusables(root: HTMLElement): HTMLElement[] {
   const found = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
@@ -153,6 +156,7 @@ export function DialogFrame(props: DialogFrameProps): ReactElement {
       role="dialog"
       aria-modal="true"
       aria-labelledby={title === undefined ? undefined : titleId}
+      aria-label={title === undefined ? props.label : undefined}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >

@@ -66,6 +66,7 @@ export function PasswordField(props: PasswordFieldProps): ReactElement {
         <button
           type="button"
           className="nq-hover-icon-button nq-password-toggle"
+          aria-label={localize('Show password')}
           aria-pressed={shown}
           onClick={() => setShown((s) => !s)}
         >

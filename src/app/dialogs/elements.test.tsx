@@ -190,8 +190,14 @@ describe('PasswordField', () => {
     ]).toEqual(['«Password»', '«Enter your password»', 'password', 'secret']);
     expect([input.getAttribute('spellcheck'), input.getAttribute('autocorrect')]).toEqual(['false', 'off']);
     expect(document.querySelector('.nq-text-field-error')!.textContent).toBe('Wrong password');
-    act(() => document.querySelector<HTMLElement>('.nq-password-toggle')!.click());
+    const toggle = document.querySelector<HTMLElement>('.nq-password-toggle')!;
+    expect([toggle.getAttribute('aria-label'), toggle.getAttribute('aria-pressed')]).toEqual([
+      '«Show password»',
+      'false',
+    ]);
+    act(() => toggle.click());
     expect(input.type).toBe('text');
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
     expect(document.querySelector('[data-icon="visibility"]')).not.toBeNull();
   });
 

@@ -103,6 +103,7 @@ describe('HomePage', () => {
   it('entering the chat tab hides the floating chat and marks the conversation read', () => {
     const calls: string[] = [];
     const chat: HomeChatControl = {
+      showUnreadConversation: () => void calls.push('show unread'),
       currentConnId: () => 4,
       hideChatIconOverlay: () => void calls.push('hide icon'),
       hideChatOverlay: () => void calls.push('hide window'),
@@ -112,7 +113,8 @@ describe('HomePage', () => {
     click('home-tab-server');
     expect(calls).toEqual([]);
     click('home-tab-chat');
-    expect(calls).toEqual(['hide icon', 'hide window', 'read 4']);
+    // A conversation with unread messages becomes current first, so it is the one marked read.
+    expect(calls).toEqual(['hide icon', 'hide window', 'show unread', 'read 4']);
     expect(byTestId('chat-actions')).not.toBeNull();
   });
 

@@ -2,12 +2,14 @@
 // bottom tab per page the build offers. While nobody is signed in a waiting cover takes every input.
 
 import './home.css';
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { whenIdle } from '../after_paint';
+import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import { AppIcon } from '../root/AppIcon';
+import { unreadSuffix } from '../root/UnreadBadge';
 import { HomeIconButton } from './HomeIconButton';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { type HomePageEntry, type HomePageKind, type HomePageState, homePageKey } from './home_model';
@@ -42,12 +44,14 @@ export interface HomePageProps {
   /** Read inside the page: the cover shows while it answers false. */
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
+  /** The unread messages the Chat tab's badge counts; its name says them too. */
+  readonly chatUnread?: () => number;
   /** The settings tab's app-bar action. */
   readonly openScanQr?: () => void;
 }
 
 export const BRAND = 'NORQUILDEN';
-const BRAND_BLUE = '#0071ff';
+const BRAND_BLUE = 'var(--nq-accent)';
 
 const TAB_ICONS: Readonly<Record<HomePageKind, HomeIconName>> = {
   connection: 'connection',
@@ -231,6 +235,7 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
             <div className="nq-home-tabs" role="tablist" data-testid="home-tabs">
               {state.pages.map((entry, index) => {
                 const selected = index === state.currentIndex;
+                const unread = entry.kind === 'chat' ? (props.chatUnread?.() ?? 0) : 0;
                 return (
                   <button
                     key={entry.kind}
@@ -245,7 +250,10 @@ export const HomePage = observer(function HomePage(props: HomePageProps): ReactE
                       <HomeIcon name={TAB_ICONS[entry.kind]} />
                       {entry.kind === 'chat' && components.ChatTabBadge ? <components.ChatTabBadge /> : null}
                     </span>
-                    <span>{entry.title}</span>
+                    <span>
+                      {entry.title}
+                      {unread > 0 ? <span className="nq-visually-hidden">{unreadSuffix(unread)}</span> : null}
+                    </span>
                   </button>
                 );
               })}

@@ -81,6 +81,8 @@ export function buildHomePageEntries(
 
 /** What the home page does to the chat model when its tab is selected. */
 export interface HomeChatControl {
+  /** Makes a conversation with unread messages current in place of an empty current one. */
+  showUnreadConversation(): void;
   /** The connection number of the current conversation; none when no conversation is current. */
   currentConnId(): number | null;
   hideChatIconOverlay(): void;
@@ -152,6 +154,7 @@ export class HomePageState {
     if (!chat) return;
     chat.hideChatIconOverlay();
     chat.hideChatOverlay();
+    chat.showUnreadConversation();
     const connId = chat.currentConnId();
     if (connId !== null) chat.markClientChatRead(connId);
   }

@@ -23,6 +23,7 @@ const MsgBoxButtonView = observer(function MsgBoxButtonView({ button }: { button
 export const MsgBoxDialog = observer(function MsgBoxDialog({ model }: { model: MsgBoxModel }): ReactElement {
   return (
     <DialogFrame
+      label={localize(model.title)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <>

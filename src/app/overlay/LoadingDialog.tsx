@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs';
+import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import type { LoadingDialogModel } from './loading_dialog';
 
@@ -9,6 +10,7 @@ export function LoadingDialog({ model }: { model: LoadingDialogModel }): ReactEl
   const cancel = () => model.cancel();
   return (
     <DialogFrame
+      label={localize(model.text)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       onCancel={cancel}
       content={

@@ -1,12 +1,13 @@
 // The floating bar of an Android peer's navigation keys: Back, Home, recent apps (the wheel button
 // held) and hide. The whole bar drags; a press that moved past the slop is a drag, not a tap.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { appsOutline, arrowBackOutline, eyeOffOutline, homeOutline } from 'ionicons/icons';
 import { type MouseEvent, type PointerEvent, type ReactElement, useEffect, useRef } from 'react';
 import { errorText, log } from '../../log';
 import type { FloatingFrameDrag } from '../draggable/DraggableFloatingFrame';
 import type { DraggablePosition } from '../draggable/draggable_position';
+import { IonIcon } from '../IonIcon';
 import { localize } from '../options';
 import type { MobileActionsSession } from './mobile_actions';
 

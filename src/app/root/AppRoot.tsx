@@ -12,9 +12,11 @@ import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
 import { type HomeChatControl, HomePageState } from '../home/home_model';
 import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
+import { localize } from '../options';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { themeOf } from '../theme/theme_data';
+import { AppIcon } from './AppIcon';
 import { routeBackButton } from './back_routing';
 import { globalUiState } from './global_ui_state';
 import { type AppThemeMode, appThemeMode, watchBrowserBrightness } from './theme_mode';
@@ -80,6 +82,7 @@ export interface AppRootServices {
   readonly homeComponents: HomePageComponents;
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
+  readonly chatUnread?: () => number;
   readonly chatControl?: () => HomeChatControl | null;
   readonly openScanQr?: () => void;
   /** The dialog manager's share of the back action; true when a dialog consumed it. */
@@ -109,6 +112,7 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
         components={s.homeComponents}
         isSignedIn={s.isSignedIn}
         chatTitle={s.chatTitle}
+        chatUnread={s.chatUnread}
         openScanQr={s.openScanQr}
       />
     );
@@ -166,12 +170,9 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
 /** What the browser shows once the application has closed (the Android host ends the process instead). */
 export function AppClosedPage({ name }: { name: string }): ReactElement {
   return (
-    <div
-      data-testid="app-closed"
-      role="status"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
-    >
-      {`${name} has closed.`}
+    <div className="nq-app-closed" role="status">
+      <AppIcon size={72} />
+      <p data-testid="app-closed">{localize('%name% has closed.').replace('%name%', name)}</p>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { localize } from '../options';
 
 export interface UnreadBadgeProps {
   /** Read inside the badge, so the badge follows an observable count. */
@@ -41,4 +42,9 @@ export const UnreadBadge = observer(function UnreadBadge({
 
 export function unreadBadge(count?: () => number, options: { size?: number; fontSize?: number } = {}) {
   return <UnreadBadge count={count} {...options} />;
+}
+
+/** What a screen reader hears after a name that carries an unread count (", 2 unread"). */
+export function unreadSuffix(unread: number): string {
+  return `, ${localize('%count% unread').replace('%count%', String(unread))}`;
 }

@@ -5,7 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from '../../timers';
 import { applyTheme, colorToCss, ThemeTransition, themeCssVariables } from './theme_css';
-import { type AppTheme, type Argb, blueOf, darkTheme, greenOf, lightTheme, redOf } from './theme_data';
+import {
+  type AppTheme,
+  type Argb,
+  alphaOf,
+  blueOf,
+  darkTheme,
+  greenOf,
+  lightTheme,
+  redOf,
+} from './theme_data';
 
 // Read from disk: the bundler would hand tests an empty stylesheet.
 const themesCss = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'themes.css'), 'utf8');
@@ -45,10 +54,10 @@ describe('CSS values', () => {
 
   it('carries the extension colours', () => {
     const vars = themeCssVariables(darkTheme());
-    expect(vars['--nq-toast-background']).toBe('#ffffff99');
+    expect(vars['--nq-toast-background']).toBe('#e0e0e0');
     expect(vars['--nq-me-badge-border']).toBe('#69f0ae64');
     expect(vars['--nq-peer-tab-unselected']).toBe('#c0c0c0');
-    expect(vars['--ion-color-primary-rgb']).toBe('0, 113, 255');
+    expect(vars['--ion-color-primary-rgb']).toBe('77, 157, 255');
   });
 });
 
@@ -71,6 +80,25 @@ describe('the soft accent fill', () => {
     ['dark', darkTheme()],
   ])('keeps the %s theme text readable on it', (_name, theme) => {
     expect(contrast(theme.accentSoft, theme.colorScheme.onSurface)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('text contrast', () => {
+  it.each([
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
+  ])('the %s theme keeps 4.5:1 for accent, danger and button texts', (_name, theme) => {
+    const pairs: [string, Argb, Argb][] = [
+      ['accent text', theme.accent, theme.background],
+      ['text on an accent fill', theme.onAccent, theme.accent],
+      ['danger text', theme.colorScheme.error, theme.background],
+      ['filled button text', theme.filledButton.foreground ?? 0xffffffff, theme.filledButton.background ?? 0],
+      ['accent label', theme.textStyles.accentLabel.color ?? 0, theme.background],
+    ];
+    for (const [what, text, fill] of pairs) {
+      expect(alphaOf(text), what).toBe(0xff);
+      expect(contrast(text, fill), what).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

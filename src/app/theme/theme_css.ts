@@ -65,7 +65,7 @@ export function themeVariables(theme: AppTheme): ThemeVariables {
   };
   const s = theme.colorScheme;
 
-  ionColor('primary', theme.accent, 0xffffffff);
+  ionColor('primary', theme.accent, theme.onAccent);
   ionColor('danger', s.error, s.onError);
   color('--ion-background-color', theme.background);
   rgb('--ion-background-color-rgb', theme.background);

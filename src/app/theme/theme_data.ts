@@ -199,7 +199,10 @@ export interface ScrollbarStyle {
 
 export interface AppTheme {
   readonly brightness: Brightness;
+  /** Text, labels and marks in the accent; 4.5:1 on the background. */
   readonly accent: Argb;
+  /** Text and icons drawn on an accent fill. */
+  readonly onAccent: Argb;
   /** A pale (light) or deep (dark) tint of the accent behind text in the theme's text colour. */
   readonly accentSoft: Argb;
   readonly primaryPalette: MaterialPalette;
@@ -234,13 +237,18 @@ export interface AppTheme {
   readonly peerCardColors: PeerCardColors;
 }
 
-const accentColor: Argb = 0xff0071ff;
+// Deep enough for white text on it and for blue text on white (4.5:1 both ways).
+const accentColor: Argb = 0xff005ed9;
+// On the dark background the accent is lighter, and the text on it dark; filled buttons keep the deep
+// blue with white text.
+const darkAccentColor: Argb = 0xff4d9dff;
 
 function buildLightTheme(): AppTheme {
   const text: Argb = 0xdd000000;
   return {
     brightness: 'light',
     accent: accentColor,
+    onAccent: 0xffffffff,
     accentSoft: 0xffdde6ff,
     primaryPalette: materialBlue,
     colorScheme: {
@@ -271,7 +279,7 @@ function buildLightTheme(): AppTheme {
       body: { fontSize: 14, color: text },
       bodyDense: { fontSize: 14, lineHeight: 1.25, color: text },
       small: { fontSize: 12, lineHeight: 1.25, color: text },
-      accentLabel: { fontSize: 16, fontWeight: 400, color: 0xaa0071ff },
+      accentLabel: { fontSize: 16, fontWeight: 400, color: accentColor },
     },
     secondaryText: 0xdd000000,
     tooltipDurationMs: 1500,
@@ -289,7 +297,8 @@ function buildLightTheme(): AppTheme {
       selectedRowBackground: 0xffe5e5e5,
       errorRowBackground: 0xfffdeeeb,
       meBadgeTint: materialGreen500,
-      toastBackground: 0x99000000,
+      // Opaque: a see-through toast over a busy page cannot be read.
+      toastBackground: 0xff323232,
       toastText: 0xffffffff,
     }),
     peerCardColors: new PeerCardColors({ unselectedTabColor: 0xff707070 }),
@@ -299,13 +308,14 @@ function buildLightTheme(): AppTheme {
 function buildDarkTheme(): AppTheme {
   return {
     brightness: 'dark',
-    accent: accentColor,
+    accent: darkAccentColor,
+    onAccent: 0xff000000,
     accentSoft: 0xff21406e,
     primaryPalette: materialBlue,
     colorScheme: {
       primary: materialBlue[500],
       onPrimary: 0xff000000,
-      secondary: accentColor,
+      secondary: darkAccentColor,
       onSecondary: 0xff000000,
       error: 0xffcf6679,
       onError: 0xff000000,
@@ -343,7 +353,7 @@ function buildDarkTheme(): AppTheme {
       body: { fontSize: 14 },
       bodyDense: { fontSize: 14, lineHeight: 1.25 },
       small: { fontSize: 12, lineHeight: 1.25 },
-      accentLabel: { fontSize: 16, fontWeight: 700, color: 0xaa0071ff },
+      accentLabel: { fontSize: 16, fontWeight: 700, color: darkAccentColor },
     },
     secondaryText: 0xb3ffffff,
     tooltipDurationMs: 1500,
@@ -361,7 +371,7 @@ function buildDarkTheme(): AppTheme {
       selectedRowBackground: 0xff3f3f3f,
       errorRowBackground: 0xff470f2d,
       meBadgeTint: materialGreenAccent200,
-      toastBackground: 0x99ffffff,
+      toastBackground: 0xffe0e0e0,
       toastText: 0xff000000,
     }),
     peerCardColors: new PeerCardColors({ unselectedTabColor: 0xffc0c0c0 }),

@@ -1,11 +1,13 @@
 // The small dialogs of the settings page: the port and time-out numbers, the ID and IP whitelists,
 // the notification bot's token (obscured, never logged), and the theme and language choices.
 
-import { IonButton, IonIcon, IonInput, IonProgressBar, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
+import { IonIcon } from '../../app/IonIcon';
+import { IonProgressBar, IonSpinner } from '../../app/IonProgress';
 import { isCustomClient, isOptionFixed, localize } from '../../app/options';
 import { applyThemeMode, getStoredThemeMode, THEME_OPTION, type ThemeMode } from '../../app/root/theme_mode';
 import { getNativePlatform } from '../../binding/native_platform';

@@ -2,13 +2,14 @@
 // tile that opens a radio dialog. A locked tile (its option fixed by the build) does nothing.
 
 import '../settings.css';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { chevronForwardOutline, lockClosedOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../../app/dialogs/DialogFrame';
 import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';

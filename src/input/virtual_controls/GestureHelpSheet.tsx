@@ -2,9 +2,10 @@
 // and the gesture tiles of the current mode.
 
 import './gesture_help_sheet.css';
-import { IonCheckbox, IonIcon, IonLabel, IonRange, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonCheckbox, IonLabel, IonRange, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';

@@ -1,9 +1,9 @@
 // The wheel column at the right edge in mouse mode: arrows that repeat wheel steps while held and
 // the wheel button between them.
 
-import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
+import { IonIcon } from '../../app/IonIcon';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
 import { afterFrame, black40, blue, ControlPart, useDrag, white70 } from './ControlPart';

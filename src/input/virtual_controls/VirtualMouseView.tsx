@@ -1,7 +1,6 @@
 // The touch-mode floating mouse: its collapsed handle, its buttons, palm and scroll arrows, and the
 // scroll dial while the arrows are turned. The view feeds pointer events to `VirtualMouseModel`.
 
-import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactElement,
@@ -11,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { FFI } from '../../session/ffi';
 import { ScaledCursorImage } from '../../session_view/CursorImage';

@@ -1,5 +1,4 @@
 import './prompts.css';
-import { IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
@@ -12,6 +11,7 @@ import {
   maxLength,
   PasswordField,
 } from '../../app/dialogs';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { SessionLoginDialogModel, TwoFactorDialogModel } from './login_prompts';
 import { PromptCheck } from './PromptCheck';

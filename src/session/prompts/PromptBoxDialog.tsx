@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame } from '../../app/dialogs';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
+import { localize } from '../../app/options';
 import type { PromptBoxModel, PromptButton } from './prompt_box';
 
 function PromptBoxButton({ button }: { button: PromptButton }): ReactElement {
@@ -23,6 +24,7 @@ export const PromptBoxDialog = observer(function PromptBoxDialog({
 }): ReactElement {
   return (
     <DialogFrame
+      label={localize(model.title)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       content={<MsgBoxContent type={model.type} title={model.title} text={model.text} />}
       actions={model.buttons.map((b) => <PromptBoxButton key={b.label} button={b} />)}

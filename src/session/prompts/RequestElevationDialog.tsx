@@ -1,5 +1,4 @@
 import './prompts.css';
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -11,6 +10,7 @@ import {
   PasswordField,
   RadioEntry,
 } from '../../app/dialogs';
+import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import { useAppTheme } from '../../app/theme/ThemeProvider';
 import type { ElevationChoice, RequestElevationDialogModel } from './elevation_prompts';

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame, SelectionField } from '../../app/dialogs';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
+import { localize } from '../../app/options';
 import type { SelectSessionDialogModel } from './windows_sessions';
 
 export const SelectSessionDialog = observer(function SelectSessionDialog({
@@ -12,6 +13,7 @@ export const SelectSessionDialog = observer(function SelectSessionDialog({
 }): ReactElement {
   return (
     <DialogFrame
+      label={localize(model.title)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <div className="nq-prompt-block">

@@ -1,8 +1,8 @@
 import './prompts.css';
-import { IonProgressBar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame, type TextController } from '../../app/dialogs';
+import { IonProgressBar } from '../../app/IonProgress';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
 import { localize } from '../../app/options';
 import { PromptCheck } from './PromptCheck';
@@ -68,6 +68,7 @@ export const SessionEndDialog = observer(function SessionEndDialog({
   }
   return (
     <DialogFrame
+      label={localize(model.title)}
       contentLimits={{ maxWidth: DIALOG_MAX_WIDTH }}
       content={
         <div className="nq-prompt-block">

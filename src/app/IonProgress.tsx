@@ -1,0 +1,18 @@
+// Ionic's spinner and progress bar, named for screen readers. Both take the progress-bar role, and an
+// unnamed one is read as an unlabelled control; a caller that knows what is running names it, any
+// other reads "Loading".
+
+import { IonProgressBar as IonicProgressBar, IonSpinner as IonicSpinner } from '@ionic/react';
+import type { ComponentProps, ReactElement } from 'react';
+import { localize } from './options';
+
+type SpinnerProps = ComponentProps<typeof IonicSpinner>;
+type ProgressBarProps = ComponentProps<typeof IonicProgressBar>;
+
+export function IonSpinner(props: SpinnerProps): ReactElement {
+  return <IonicSpinner aria-label={localize('Loading')} {...props} />;
+}
+
+export function IonProgressBar(props: ProgressBarProps): ReactElement {
+  return <IonicProgressBar aria-label={localize('Loading')} {...props} />;
+}
