@@ -139,19 +139,6 @@ export function hasHttpScheme(value: string): boolean {
   return value.startsWith('http://') || value.startsWith('https://');
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** True for a plain-http API server that is not on this device: tokens would travel in clear. */
-export function isPlainHttpOffLoopback(apiServer: string): boolean {
-  if (!apiServer.startsWith('http://')) return false;
-  try {
-    const host = new URL(apiServer).hostname;
-    return !LOOPBACK_HOSTS.has(host) && !host.startsWith('127.');
-  } catch {
-    return true;
-  }
-}
-
 /** The input texts a save shows its normalised values in, in the order of the four values. */
 export interface ConfigInputs {
   setValues(values: readonly [string, string, string, string]): void;
