@@ -622,7 +622,12 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       case '/__test/ab/settings':
         if (Number.isInteger(body.max_peer_one_ab)) books.maxPeerOneAb = body.max_peer_one_ab as number;
         if (Number.isInteger(body.licensed_devices)) books.licensedDevices = body.licensed_devices as number;
-        if (body.total === 'given' || body.total === 'zero' || body.total === 'absent')
+        if (
+          body.total === 'given' ||
+          body.total === 'zero' ||
+          body.total === 'absent' ||
+          body.total === 'lying'
+        )
           books.totalMode = body.total;
         if (typeof body.unauthorized === 'boolean') books.unauthorized = body.unauthorized;
         return EMPTY_OK;
