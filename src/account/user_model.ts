@@ -8,6 +8,7 @@ import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { capText, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
 import { Heartbeat } from './heartbeat';
 import {
@@ -82,11 +83,13 @@ export function userInfoFromJson(json: unknown): UserInfo {
       : json.status === -1
         ? UserStatus.kUnverified
         : UserStatus.kNormal;
+  const avatar = optionalText(json, 'avatar');
   const info: UserInfo = {
-    name: optionalText(json, 'name'),
-    displayName: optionalText(json, 'display_name'),
-    avatar: optionalText(json, 'avatar'),
-    email: optionalText(json, 'email'),
+    name: capText(optionalText(json, 'name'), MAX_NAME_CHARS),
+    displayName: capText(optionalText(json, 'display_name'), MAX_NAME_CHARS),
+    // An avatar beyond any real one is not drawn at all (a cut one would not decode).
+    avatar: avatar.length <= MAX_AVATAR_CHARS ? avatar : '',
+    email: capText(optionalText(json, 'email'), MAX_NAME_CHARS),
     status,
     isAdmin: json.is_admin === true,
   };

@@ -6,6 +6,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { responseErrorText } from '../account/http_client';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
+import { capText, MAX_NAME_CHARS } from '../text_bounds';
 import {
   AbRequestError,
   type AbServices,
@@ -246,7 +247,7 @@ export class SharedAb extends Ab {
           log(`pull ab tags of "${this.name}": entry ${at + 1} of ${list.length} skipped: ${problem}`);
           return;
         }
-        const name = typeof item.name === 'string' ? item.name : '';
+        const name = typeof item.name === 'string' ? capText(item.name, MAX_NAME_CHARS) : '';
         if (!colors.has(name)) tags.push(name);
         colors.set(name, item.color as number);
       });
@@ -455,7 +456,7 @@ export class LegacyAb extends Ab {
 
   #apply(data: unknown): void {
     if (!isRecord(data)) throw new AbRequestError('the book is not an object', 200);
-    const tags = Array.isArray(data.tags) ? data.tags.map((t) => String(t)) : [];
+    const tags = Array.isArray(data.tags) ? data.tags.map((t) => capText(String(t), MAX_NAME_CHARS)) : [];
     const peers: Peer[] = [];
     const listed: unknown[] = Array.isArray(data.peers) ? data.peers : [];
     listed.forEach((entry, at) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Peer } from '../peers/peer';
 import { captureLog } from '../testing/log_capture';
+import { MAX_NAME_CHARS, MAX_NOTE_CHARS, MAX_TAGS } from '../text_bounds';
 import { fetchPaged, isRecord } from './ab_services';
 import { groupPeerFromJson, peerFromGroupPeer, peerToShareableMap, platformFromOsText } from './peer_maps';
 
@@ -35,6 +36,22 @@ describe('peer maps', () => {
       'Lab',
     ]);
     expect(() => groupPeerFromJson({ id: '1', status: '1' })).toThrow();
+  });
+
+  it('cuts the texts of a record from the server at bounds no real value reaches', () => {
+    const peer = Peer.fromJson({
+      id: '1',
+      alias: 'a'.repeat(40 * 1024 * 1024),
+      hostname: 'host',
+      note: 'n'.repeat(MAX_NOTE_CHARS + 1),
+      tags: [...Array.from({ length: MAX_TAGS + 5 }, (_, i) => `t${i}`)],
+    });
+    expect([peer.alias.length, peer.hostname, peer.note.length, peer.tags.length]).toEqual([
+      MAX_NAME_CHARS,
+      'host',
+      MAX_NOTE_CHARS,
+      MAX_TAGS,
+    ]);
   });
 
   it('shares a peer without its password and hash', () => {
