@@ -14,11 +14,15 @@ export const MAX_TAGS = 1000;
 /** How much of an unreadable text a log line quotes. */
 export const LOG_EXCERPT_CHARS = 200;
 
-/** The text cut to at most `max` UTF-16 units, never inside a surrogate pair. */
+/**
+ * The text cut to at most `max` UTF-16 units, never inside a surrogate pair. The cut is a copy of its
+ * own: an engine may keep a slice as a view of the whole text, which would keep the long text alive.
+ */
 export function capText(text: string, max: number): string {
   if (text.length <= max) return text;
   const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+  const cut = text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+  return Array.from(cut).join('');
 }
 
 /** The start of a text for a log line, saying how long the whole was when it is cut. */
