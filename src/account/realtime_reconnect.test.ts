@@ -119,6 +119,29 @@ describe('the realtime socket and the account server', () => {
     }
   });
 
+  /** A model signed in with the token; the sockets it asks for are listed in `sockets`. */
+  async function signedInModel(token: string, user: unknown) {
+    const core = new FakeCore().install();
+    core.apiServer = server.url;
+    core.localOptions.set('enable-ui-http-on-core', 'N');
+    const toasts: string[] = [];
+    const sockets: string[] = [];
+    const model = new UserModel({
+      presenter: {
+        showToast: (text) => void toasts.push(text),
+        showLoading: () => 't',
+        dismissByTag: () => undefined,
+      },
+      channelFactory: (url) => {
+        sockets.push(url);
+        return wsFactory(url);
+      },
+      timers,
+    });
+    await model.acceptSignIn(token, userInfoFromJson(user));
+    return { core, model, toasts, sockets };
+  }
+
   it('stops reconnecting once the 401 of the current user has signed the user out', async () => {
     const core = new FakeCore().install();
     core.apiServer = server.url;
@@ -156,24 +179,6 @@ describe('the realtime socket and the account server', () => {
       model.dispose();
     }
   });
-
-  async function signedInModel(token: string, user: unknown) {
-    const core = new FakeCore().install();
-    core.apiServer = server.url;
-    core.localOptions.set('enable-ui-http-on-core', 'N');
-    const toasts: string[] = [];
-    const model = new UserModel({
-      presenter: {
-        showToast: (text) => void toasts.push(text),
-        showLoading: () => 't',
-        dismissByTag: () => undefined,
-      },
-      channelFactory: wsFactory,
-      timers,
-    });
-    await model.acceptSignIn(token, userInfoFromJson(user));
-    return { core, model, toasts };
-  }
 
   it.each([
     ['closes the socket of a revoked token', false],
@@ -213,26 +218,9 @@ describe('the realtime socket and the account server', () => {
   );
 
   it('opens no socket while the server is down, and none with a token revoked meanwhile', async () => {
-    const core = new FakeCore().install();
-    core.apiServer = server.url;
-    core.localOptions.set('enable-ui-http-on-core', 'N');
-    const toasts: string[] = [];
-    const sockets: string[] = [];
-    const model = new UserModel({
-      presenter: {
-        showToast: (t) => void toasts.push(t),
-        showLoading: () => 't',
-        dismissByTag: () => undefined,
-      },
-      channelFactory: (url) => {
-        sockets.push(url);
-        return wsFactory(url);
-      },
-      timers,
-    });
+    const login = await signIn();
+    const { model, toasts, sockets } = await signedInModel(login.access_token, login.user);
     try {
-      const login = await signIn();
-      await model.acceptSignIn(login.access_token, userInfoFromJson(login.user));
       const client = model.getRealtimeClient();
       await vi.waitFor(() => expect(client.isConnected).toBe(true));
       await server.stop();

@@ -56,9 +56,13 @@ let events: Record<string, unknown>[];
 let server: string;
 let token: string;
 
-function makeClient(confirmSignedIn?: () => Promise<boolean>): RealtimeClient {
+function makeClient(
+  confirmSignedIn?: () => Promise<boolean>,
+  checkServer?: () => Promise<RealtimeServerCheck>,
+): RealtimeClient {
   return new RealtimeClient({
     ...(confirmSignedIn ? { confirmSignedIn } : {}),
+    ...(checkServer ? { checkServer } : {}),
     getApiServer: async () => server,
     getAccessToken: () => token,
     channelFactory: (url) => {
@@ -362,17 +366,10 @@ describe('RealtimeClient after refusals and failures', () => {
 describe('RealtimeClient with a check of the server before each socket', () => {
   function checkedClient(): { client: RealtimeClient; answers: Array<(check: RealtimeServerCheck) => void> } {
     const answers: Array<(check: RealtimeServerCheck) => void> = [];
-    const client = new RealtimeClient({
-      getApiServer: async () => server,
-      getAccessToken: () => token,
-      channelFactory: (url) => {
-        const channel = new FakeChannel(url);
-        channels.push(channel);
-        return channel;
-      },
-      onEvent: (event) => events.push(event),
-      checkServer: () => new Promise<RealtimeServerCheck>((resolve) => answers.push(resolve)),
-    });
+    const client = makeClient(
+      undefined,
+      () => new Promise<RealtimeServerCheck>((resolve) => answers.push(resolve)),
+    );
     return { client, answers };
   }
 
