@@ -14,6 +14,8 @@ export interface AccountAuthHost {
   storeSignIn(token: string, user: unknown): Promise<void> | void;
 }
 
+const END_TIME_LIMIT_MS = 5_000;
+
 interface Flow {
   readonly generation: number;
   stateMsg: string;
@@ -100,10 +102,12 @@ export class StandInAccountAuth {
     const fetchFn = this.host.fetch;
     if (!fetchFn) return;
     try {
+      // A server that does not answer holds up no cancel (nor the login dialog waiting for it).
       await fetchFn(`${this.host.apiServer()}/api/oidc/auth-cancel`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ code, secret }),
+        signal: AbortSignal.timeout(END_TIME_LIMIT_MS),
       });
     } catch (error) {
       log(`[StandInCore] ending the single sign-on on the server failed: ${errorText(error)}`);
