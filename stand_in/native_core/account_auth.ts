@@ -90,12 +90,16 @@ export class StandInAccountAuth {
     return this.#flow !== null;
   }
 
-  /** Ends the running flow here and on the server; completes once the server has been told. */
-  async cancel(): Promise<void> {
+  /**
+   * Ends the running flow here at once and on the server; the answer comes once the server has been
+   * told (at once when there is nothing to tell it).
+   */
+  cancel(): Promise<void> | undefined {
     const flow = this.#flow;
     this.#generation++;
     this.#flow = null;
-    if (flow?.code && flow.secret && flow.authBody === null) await this.#end(flow.code, flow.secret);
+    if (flow?.code && flow.secret && flow.authBody === null) return this.#end(flow.code, flow.secret);
+    return undefined;
   }
 
   async #end(code: string, secret: string): Promise<void> {
