@@ -77,6 +77,12 @@ test('a request whose connection ID goes to another peer closes instead of chang
   ])) as number;
   const request = page.getByTestId('client-request-dialog');
   await expect(request).toContainText('Alice');
+  // The same connection told again (its privacy mode, say) keeps its one request.
+  await hostSim(page, 'incomingConnection', [
+    { id, name: 'Alice', peer_id: '123 456 789', privacy_mode: true },
+  ]);
+  await expect(request).toHaveCount(1);
+  await expect(request).toContainText('Alice');
   await hostSim(page, 'incomingConnection', [{ id, name: 'Mallory', peer_id: '666 666 666' }]);
   await expect(request).toHaveCount(0);
   const card = page.getByTestId(`client-card-${id}`);
