@@ -2,7 +2,7 @@
 // the user approves there, and the app is signed in.
 
 import { expect, test } from '@playwright/test';
-import { appUrl, shownLoginDialog } from './support';
+import { ACCOUNT_SERVER, appUrl, shownLoginDialog } from './support';
 
 test('a provider sign-in approved on the server page signs the user in', async ({ page, context }) => {
   await page.goto(appUrl());
@@ -40,4 +40,34 @@ test('a denied provider sign-in shows the failure under its button and keeps the
   await expect(dialog.getByRole('alert')).toHaveText('The sign-in was denied');
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: 'test-results/account-sso-denied.png' });
+});
+
+test('a flow the app cancelled cannot be approved, and its shown code alone polls nothing', async ({
+  page,
+  context,
+}) => {
+  await page.goto(appUrl());
+  const dialog = await shownLoginDialog(page);
+  const firstOpened = context.waitForEvent('page');
+  await dialog.getByTestId('sso-provider-staff').click();
+  const staff = await firstOpened;
+  await staff.waitForLoadState();
+  const code = new URL(staff.url()).searchParams.get('code') ?? '';
+  expect(code).not.toBe('');
+  // Another device that saw the address polls for the sign-in: the server tells it nothing.
+  const foreign = await fetch(`${ACCOUNT_SERVER}/api/oidc/auth-query`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  expect(await foreign.json()).toEqual({ state: 'unknown' });
+
+  // Choosing the other provider cancels the first flow, on the server too.
+  const secondOpened = context.waitForEvent('page');
+  await dialog.getByTestId('sso-provider-partners').click();
+  await secondOpened;
+  await staff.getByRole('button', { name: 'Approve' }).click();
+  await expect(staff.locator('#result')).toHaveText('This sign-in request is no longer open.');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('sso-status')).toContainText("Browser didn't open?");
 });

@@ -119,6 +119,29 @@ describe('the realtime socket and the account server', () => {
     }
   });
 
+  /** A model signed in with the token; the sockets it asks for are listed in `sockets`. */
+  async function signedInModel(token: string, user: unknown) {
+    const core = new FakeCore().install();
+    core.apiServer = server.url;
+    core.localOptions.set('enable-ui-http-on-core', 'N');
+    const toasts: string[] = [];
+    const sockets: string[] = [];
+    const model = new UserModel({
+      presenter: {
+        showToast: (text) => void toasts.push(text),
+        showLoading: () => 't',
+        dismissByTag: () => undefined,
+      },
+      channelFactory: (url) => {
+        sockets.push(url);
+        return wsFactory(url);
+      },
+      timers,
+    });
+    await model.acceptSignIn(token, userInfoFromJson(user));
+    return { core, model, toasts, sockets };
+  }
+
   it('stops reconnecting once the 401 of the current user has signed the user out', async () => {
     const core = new FakeCore().install();
     core.apiServer = server.url;
@@ -157,24 +180,6 @@ describe('the realtime socket and the account server', () => {
     }
   });
 
-  async function signedInModel(token: string, user: unknown) {
-    const core = new FakeCore().install();
-    core.apiServer = server.url;
-    core.localOptions.set('enable-ui-http-on-core', 'N');
-    const toasts: string[] = [];
-    const model = new UserModel({
-      presenter: {
-        showToast: (text) => void toasts.push(text),
-        showLoading: () => 't',
-        dismissByTag: () => undefined,
-      },
-      channelFactory: wsFactory,
-      timers,
-    });
-    await model.acceptSignIn(token, userInfoFromJson(user));
-    return { core, model, toasts };
-  }
-
   it.each([
     ['closes the socket of a revoked token', false],
     ['refuses the handshake of a token it does not know', true],
@@ -211,6 +216,41 @@ describe('the realtime socket and the account server', () => {
       }
     },
   );
+
+  it('opens no socket while the server is down, and none with a token revoked meanwhile', async () => {
+    const login = await signIn();
+    const { model, toasts, sockets } = await signedInModel(login.access_token, login.user);
+    try {
+      const client = model.getRealtimeClient();
+      await vi.waitFor(() => expect(client.isConnected).toBe(true));
+      await server.stop();
+      const skipped = () => logLines.filter((line) => line === 'Realtime skipped: server unreachable').length;
+      for (let i = 1; i <= 3; i++) {
+        await vi.waitFor(() => expect(logLines.at(-1)).toBe('Realtime reconnect scheduled'));
+        timers.advance(REALTIME_RECONNECT_DELAY_MS * 2);
+        await vi.waitFor(() => expect(skipped()).toBe(i));
+      }
+      expect(sockets).toHaveLength(1);
+
+      // Back up, but the token was revoked while the app could not hear of it.
+      await server.resume();
+      await fetch(`${server.url}/__test/revoke`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user: 'demo' }),
+      });
+      await vi.waitFor(() => expect(logLines.at(-1)).toBe('Realtime reconnect scheduled'));
+      timers.advance(REALTIME_RECONNECT_DELAY_MS * 4);
+      await vi.waitFor(() => expect(model.isSignedIn).toBe(false));
+      expect(toasts).toEqual(['signed_out_tip']);
+      timers.advance(REALTIME_RECONNECT_DELAY_MS * 100);
+      await settle();
+      expect(sockets).toHaveLength(1);
+      expect(client.wanted).toBe(false);
+    } finally {
+      model.dispose();
+    }
+  });
 
   it('backs off while the server stays away, and tries at once again on a new sign-in', async () => {
     const login = await signIn();

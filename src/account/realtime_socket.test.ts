@@ -7,6 +7,7 @@ import {
   type RealtimeChannel,
   RealtimeClient,
   type RealtimeListener,
+  type RealtimeServerCheck,
   realtimeReconnectDelay,
   redactRealtimeUrl,
   type WebSocketLike,
@@ -55,9 +56,13 @@ let events: Record<string, unknown>[];
 let server: string;
 let token: string;
 
-function makeClient(confirmSignedIn?: () => Promise<boolean>): RealtimeClient {
+function makeClient(
+  confirmSignedIn?: () => Promise<boolean>,
+  checkServer?: () => Promise<RealtimeServerCheck>,
+): RealtimeClient {
   return new RealtimeClient({
     ...(confirmSignedIn ? { confirmSignedIn } : {}),
+    ...(checkServer ? { checkServer } : {}),
     getApiServer: async () => server,
     getAccessToken: () => token,
     channelFactory: (url) => {
@@ -355,6 +360,64 @@ describe('RealtimeClient after refusals and failures', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(client.isConnected).toBe(true);
     client.stop();
+  });
+});
+
+describe('RealtimeClient with a check of the server before each socket', () => {
+  function checkedClient(): { client: RealtimeClient; answers: Array<(check: RealtimeServerCheck) => void> } {
+    const answers: Array<(check: RealtimeServerCheck) => void> = [];
+    const client = makeClient(
+      undefined,
+      () => new Promise<RealtimeServerCheck>((resolve) => answers.push(resolve)),
+    );
+    return { client, answers };
+  }
+
+  it('opens no socket while the server is down, backs off, and opens one once the server is back', async () => {
+    const { client, answers } = checkedClient();
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      answers.at(-1)?.('unreachable');
+      const asked = answers.length;
+      let waited = 0;
+      while (answers.length === asked) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      gaps.push(waited);
+    }
+    expect(gaps).toEqual([5_000, 5_000, 10_000, 20_000]);
+    expect(channels).toHaveLength(0);
+    expect(logLines.filter((line) => line === 'Realtime skipped: server unreachable')).toHaveLength(4);
+
+    answers.at(-1)?.('ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channels).toHaveLength(1);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.isConnected).toBe(true);
+    client.stop();
+  });
+
+  it('stops without a socket when the check finds the user signed out, and drops an answer that comes after stop', async () => {
+    const { client, answers } = checkedClient();
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]?.('signedOut');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(channels).toHaveLength(0);
+    expect(client.wanted).toBe(false);
+    expect(logLines).toContain('Realtime stopped: signed out');
+
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    client.stop();
+    answers[1]?.('ready');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(channels).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -3,8 +3,10 @@
 // one do nothing, so a late answer of an abandoned connection cannot disturb a newer one.
 //
 // The access token travels in the URL's query (the server relies on it); it is never logged and
-// never part of an error text. The platform itself may still log the URL of a failed connection, so
-// a refused token is not tried again before the server has said whether the user is still signed in,
+// never part of an error text. The platform itself logs the URL of a connection that fails to open,
+// so each attempt first asks the server over HTTP (the token in a header) whether it is up and the
+// token good: a server that is down or a refused token then costs no failed socket. A socket refused
+// all the same is not tried again before the server has said whether the user is still signed in,
 // and retries against a server that stays away back off.
 
 import { TimerSlot } from '../disposables';
@@ -156,6 +158,9 @@ function isRefusalCode(code: number | undefined): boolean {
   return code === 1008 || (code !== undefined && code >= 4000 && code <= 4999);
 }
 
+/** What the server said before a socket is opened. */
+export type RealtimeServerCheck = 'ready' | 'unreachable' | 'signedOut';
+
 export interface RealtimeClientOptions {
   /** The API server address (`main_get_api_server`). */
   getApiServer(): Promise<string>;
@@ -169,6 +174,11 @@ export interface RealtimeClientOptions {
    * stops the client. Without it the client only backs off.
    */
   confirmSignedIn?(): Promise<boolean>;
+  /**
+   * A cheap authenticated HTTP request made before each socket: "unreachable" skips the attempt
+   * (retried with the back-off), "signedOut" stops the client. Without it the socket is opened at once.
+   */
+  checkServer?(): Promise<RealtimeServerCheck>;
   timers?: Timers;
 }
 
@@ -243,6 +253,28 @@ export class RealtimeClient {
       return this.skipAttempt(g, 'Realtime skipped: configuration unavailable');
     }
     log(`Realtime connecting to ${redactRealtimeUrl(url)}`);
+    if (this.options.checkServer) {
+      let check: RealtimeServerCheck;
+      try {
+        check = await this.options.checkServer();
+      } catch {
+        check = 'unreachable';
+      }
+      if (g !== this.generation) return;
+      if (check === 'signedOut') {
+        log('Realtime stopped: signed out');
+        this.stop();
+        return;
+      }
+      if (check === 'unreachable') {
+        this.#failures += 1;
+        return this.skipAttempt(
+          g,
+          'Realtime skipped: server unreachable',
+          realtimeReconnectDelay(this.#failures),
+        );
+      }
+    }
     let channel: RealtimeChannel;
     try {
       channel = this.#factory(url);
@@ -296,12 +328,12 @@ export class RealtimeClient {
     });
   }
 
-  private skipAttempt(g: number, reason: string): void {
+  /** Ends an attempt that opened nothing; a missing setting is retried after the plain delay. */
+  private skipAttempt(g: number, reason: string, delayMs = REALTIME_RECONNECT_DELAY_MS): void {
     if (g !== this.generation) return;
     this.connecting = false;
     log(reason);
-    // Nothing went to the server: the plain delay, whatever failed before.
-    this.scheduleReconnect(REALTIME_RECONNECT_DELAY_MS);
+    this.scheduleReconnect(delayMs);
   }
 
   /**

@@ -3,6 +3,7 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { capText, MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
 import {
   API_UNREAD_MESSAGES,
@@ -83,8 +84,8 @@ export class ServerMessages {
 
   /** Shows a message once per ID (one without an ID at each delivery) and acknowledges it. */
   showInboxMessage(message: Readonly<Record<string, unknown>>): void {
-    const title = fieldText(message.title);
-    const text = fieldText(message.message);
+    const title = capText(fieldText(message.title), MAX_NAME_CHARS);
+    const text = capText(fieldText(message.message), MAX_NOTE_CHARS);
     const id = fieldText(message.id);
     if (text === '') return;
     if (id !== '') {

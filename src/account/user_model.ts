@@ -8,6 +8,7 @@ import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { capText, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
 import { Heartbeat } from './heartbeat';
 import {
@@ -23,6 +24,7 @@ import {
   type RealtimeChannelFactory,
   RealtimeClient,
   type RealtimeEventHandlers,
+  type RealtimeServerCheck,
 } from './realtime_socket';
 import { ServerMessages } from './server_messages';
 
@@ -32,6 +34,8 @@ export const LOGOUT_TIME_LIMIT_MS = 2_000;
 /** Told to the user when the server no longer knows the stored sign-in. */
 export const SIGNED_OUT_TIP = 'signed_out_tip';
 export const SIGNED_OUT_TOAST_MS = 5_000;
+/** How long a sign-in or refresh the server answered stands for the realtime socket's own check. */
+export const REALTIME_CHECK_FRESH_MS = 2_000;
 
 /**
  * How a current-user refresh ended: the server knows the user, refused the token (the sign-out is
@@ -79,11 +83,13 @@ export function userInfoFromJson(json: unknown): UserInfo {
       : json.status === -1
         ? UserStatus.kUnverified
         : UserStatus.kNormal;
+  const avatar = optionalText(json, 'avatar');
   const info: UserInfo = {
-    name: optionalText(json, 'name'),
-    displayName: optionalText(json, 'display_name'),
-    avatar: optionalText(json, 'avatar'),
-    email: optionalText(json, 'email'),
+    name: capText(optionalText(json, 'name'), MAX_NAME_CHARS),
+    displayName: capText(optionalText(json, 'display_name'), MAX_NAME_CHARS),
+    // An avatar beyond any real one is not drawn at all (a cut one would not decode).
+    avatar: avatar.length <= MAX_AVATAR_CHARS ? avatar : '',
+    email: capText(optionalText(json, 'email'), MAX_NAME_CHARS),
     status,
     isAdmin: json.is_admin === true,
   };
@@ -146,6 +152,21 @@ export function accountPresenterFor(
   };
 }
 
+/** The current-user request of a token: whom it belongs to, asked with the device's IDs. */
+async function currentUserRequest(
+  token: string,
+): Promise<{ url: string; headers: Record<string, string>; body: string }> {
+  const api = getNativePlatform().nativeCoreApi;
+  const server = (await api.main_get_api_server()).trim();
+  const id = await api.main_get_my_id();
+  const uuid = await api.main_get_uuid();
+  return {
+    url: server + API_CURRENT_USER,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ id, uuid }),
+  };
+}
+
 export type RealtimeHooks = Omit<RealtimeEventHandlers, 'onMessage'>;
 
 export interface UserModelOptions {
@@ -175,6 +196,8 @@ export class UserModel {
   readonly #channelFactory: RealtimeChannelFactory | undefined;
   #realtime: RealtimeClient | null = null;
   #refreshing = false;
+  /** The token the server last took, and when: a socket opened right after needs no check of its own. */
+  #confirmed: { token: string; at: number } | null = null;
 
   constructor(options: UserModelOptions = {}) {
     this.#presenter = options.presenter ?? accountPresenterFor(null);
@@ -247,6 +270,7 @@ export class UserModel {
       key: USER_INFO_OPTION,
       value: user ? JSON.stringify(userInfoToJson(user)) : '{}',
     });
+    this.#confirm(token);
     if (user) {
       this.setUser(user);
       this.startAccountTimers();
@@ -275,17 +299,11 @@ export class UserModel {
     let ownsRefresh = false;
     let outcome: RefreshOutcome = 'failed';
     try {
-      const server = (await api.main_get_api_server()).trim();
-      const id = await api.main_get_my_id();
-      const uuid = await api.main_get_uuid();
+      const request = await currentUserRequest(token);
       // One refresh at a time; a second one returns without a request and without the pulls.
       if (this.#refreshing) return 'skipped';
       this.#refreshing = ownsRefresh = true;
-      const response = await httpPost(
-        server + API_CURRENT_USER,
-        { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        JSON.stringify({ id, uuid }),
-      );
+      const response = await httpPost(request.url, request.headers, request.body);
       this.#refreshing = false;
       const status = response.statusCode;
       if (status === 401 || status === 400) {
@@ -302,6 +320,7 @@ export class UserModel {
           });
           throw new Error(String(body.error));
         }
+        this.#confirm(token);
         this.setUser(userInfoFromJson(body));
         this.startAccountTimers();
         outcome = 'signedIn';
@@ -331,6 +350,40 @@ export class UserModel {
     return false;
   }
 
+  /**
+   * Before each realtime socket: one current-user request (the token in its header) tells whether
+   * the server is up and the token good. A refused token signs the user out, as a refresh does.
+   */
+  private async checkRealtimeServer(): Promise<RealtimeServerCheck> {
+    const api = getNativePlatform().nativeCoreApi;
+    const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
+    const confirmed = this.#confirmed;
+    if (confirmed?.token === token && this.#timers.now() - confirmed.at <= REALTIME_CHECK_FRESH_MS)
+      return 'ready';
+    let status: number;
+    try {
+      const request = await currentUserRequest(token);
+      status = (await httpPost(request.url, request.headers, request.body)).statusCode;
+    } catch (error) {
+      log(`[UserModel] the realtime check failed: ${errorText(error)}`);
+      return 'unreachable';
+    }
+    if (status === 401 || status === 400) {
+      // A sign-in that happened meanwhile has a new token: the answer was about the old one.
+      if (api.main_get_local_option({ key: ACCESS_TOKEN_OPTION }) !== token) return 'unreachable';
+      await this.resetLogin(status === 401);
+      this.#presenter.showToast(localize(SIGNED_OUT_TIP), SIGNED_OUT_TOAST_MS);
+      return 'signedOut';
+    }
+    if (status < 200 || status >= 300) return 'unreachable';
+    this.#confirm(token);
+    return 'ready';
+  }
+
+  #confirm(token: string): void {
+    this.#confirmed = { token, at: this.#timers.now() };
+  }
+
   async refreshAddressBookAndGroups(): Promise<void> {
     try {
       await this.peerModels.refreshAddressBookAndGroups();
@@ -341,6 +394,7 @@ export class UserModel {
 
   /** The local sign-out; every step runs even when an earlier one fails. */
   async resetLogin(resetOtherModels: boolean): Promise<void> {
+    this.#confirmed = null;
     const api = getNativePlatform().nativeCoreApi;
     for (const key of [ACCESS_TOKEN_OPTION, USER_INFO_OPTION]) {
       try {
@@ -416,6 +470,7 @@ export class UserModel {
         getNativePlatform().nativeCoreApi.main_get_local_option({ key: ACCESS_TOKEN_OPTION }),
       onEvent: (event) => this.handleRealtimeEvent(event),
       confirmSignedIn: () => this.confirmSignedIn(),
+      checkServer: () => this.checkRealtimeServer(),
       timers: this.#timers,
       ...(this.#channelFactory ? { channelFactory: this.#channelFactory } : {}),
     });

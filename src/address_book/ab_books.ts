@@ -6,6 +6,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { responseErrorText } from '../account/http_client';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
+import { capText, MAX_NAME_CHARS } from '../text_bounds';
 import {
   AbRequestError,
   type AbServices,
@@ -211,6 +212,7 @@ export class SharedAb extends Ab {
         (item) => Peer.fromJson(item),
         (peer) => peer.id,
         peers,
+        `pull ab peers of "${this.name}"`,
       );
       peersDone = true;
     } catch (error) {
@@ -232,13 +234,23 @@ export class SharedAb extends Ab {
       const list = parseJsonList(response);
       const tags: string[] = [];
       const colors = new Map<string, number>();
-      for (const item of list) {
-        if (!isRecord(item) || !Number.isInteger(item.color))
-          throw new AbRequestError('a tag has no integer color', 200);
-        const name = typeof item.name === 'string' ? item.name : '';
+      // One bad tag is skipped, as one bad peer is: the book shows the rest.
+      list.forEach((item, at) => {
+        const problem = !isRecord(item)
+          ? 'not an object'
+          : !Number.isInteger(item.color)
+            ? 'no integer color'
+            : item.name !== undefined && typeof item.name !== 'string'
+              ? '"name" is not a text'
+              : null;
+        if (problem !== null || !isRecord(item)) {
+          log(`pull ab tags of "${this.name}": entry ${at + 1} of ${list.length} skipped: ${problem}`);
+          return;
+        }
+        const name = typeof item.name === 'string' ? capText(item.name, MAX_NAME_CHARS) : '';
         if (!colors.has(name)) tags.push(name);
         colors.set(name, item.color as number);
-      }
+      });
       runInAction(() => {
         this.tags = tags;
         this.tagColors = colors;
@@ -444,8 +456,16 @@ export class LegacyAb extends Ab {
 
   #apply(data: unknown): void {
     if (!isRecord(data)) throw new AbRequestError('the book is not an object', 200);
-    const tags = Array.isArray(data.tags) ? data.tags.map((t) => String(t)) : [];
-    const peers = Array.isArray(data.peers) ? data.peers.filter(isRecord).map((p) => Peer.fromJson(p)) : [];
+    const tags = Array.isArray(data.tags) ? data.tags.map((t) => capText(String(t), MAX_NAME_CHARS)) : [];
+    const peers: Peer[] = [];
+    const listed: unknown[] = Array.isArray(data.peers) ? data.peers : [];
+    listed.forEach((entry, at) => {
+      try {
+        peers.push(Peer.fromJson(entry));
+      } catch (error) {
+        log(`pull legacy ab: peer ${at + 1} of ${listed.length} skipped: ${errorText(error)}`);
+      }
+    });
     const colors = new Map<string, number>();
     if (typeof data.tag_colors === 'string') {
       const decoded: unknown = JSON.parse(data.tag_colors);

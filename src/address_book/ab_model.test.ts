@@ -79,6 +79,56 @@ describe('the shared-book pull', () => {
     expect(profilePages).toHaveLength(1);
   });
 
+  it('ends paging at the first empty page when the total claims more than the book holds', async () => {
+    await world.control('/__test/ab/settings', { total: 'lying' });
+    const ab = await pulled();
+    expect(ab.abBookNames).toEqual([PERSONAL_AB_NAME, 'Team devices', 'Operations']);
+    expect(ab.currentAb.peers.map((p) => p.id)).toEqual(['123456789', '987654321']);
+    const state = await world.state();
+    // The page with the records and the empty one after it, of a claimed 1000 pages.
+    expect(requests(state, '/api/ab/shared/profiles')).toHaveLength(2);
+    expect(requests(state, '/api/ab/peers')).toHaveLength(2);
+  });
+
+  it('skips one bad peer and one bad tag of a book, logged by place, and shows the rest', async () => {
+    const ab = await pulled();
+    const guid = (ab.currentAb as SharedAb).profile.guid;
+    const peers = {
+      total: 3,
+      data: [
+        { id: '111', alias: 'first', tags: ['home'] },
+        { id: '222', alias: 'broken', password: 'pw-not-logged', tags: 'home,work' },
+        { id: '333', alias: 'third' },
+      ],
+    };
+    const tags = [
+      { name: 'home', color: 0xff2196f3 },
+      { name: 'work', color: '0xff00ff00' },
+      { name: 'lab', color: 0xff4caf50 },
+    ];
+    await world.control('/__test/ab/fail', {
+      path: '/api/ab/peers',
+      status: 200,
+      body: JSON.stringify(peers),
+    });
+    await world.control('/__test/ab/fail', {
+      path: `/api/ab/tags/${guid}`,
+      status: 200,
+      body: JSON.stringify(tags),
+    });
+    await ab.requestPullAb(ForcePullAb.current);
+    expect(ab.currentAb.peers.map((p) => p.alias)).toEqual(['first', 'third']);
+    expect(ab.currentAb.tags).toEqual(['home', 'lab']);
+    expect([ab.currentAb.pullError, ab.abError, ab.currentAb.initialized]).toEqual(['', '', true]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'pull ab peers of "My address book": entry 2 of 3 on page 1 skipped: "tags" is not a list',
+        'pull ab tags of "My address book": entry 2 of 3 skipped: no integer color',
+      ]),
+    );
+    expect(lines.join('\n')).not.toContain('pw-not-logged');
+  });
+
   it('shows a failed pull, signs out on 401, and treats 404 only on the personal book as legacy', async () => {
     await world.control('/__test/ab/fail', { path: '/api/ab/settings', status: 404 });
     await world.control('/__test/ab/fail', { path: '/api/ab/shared/profiles', status: 404 });
@@ -211,6 +261,26 @@ describe('the legacy whole book', () => {
     });
     expect(Object.keys(JSON.parse(data.tag_colors))).toEqual(['home', 'lab']);
     expect(world.toasts.at(-1)).toEqual({ text: 'Successful', kind: 'info' });
+  });
+
+  it('skips one bad peer of the whole book, logged by place, and keeps the others', async () => {
+    await world.control('/__test/ab/legacy-book', {
+      user: 'demo',
+      data: {
+        tags: ['lab'],
+        peers: [{ id: '1', tags: ['lab'] }, { id: '2', tags: { lab: true } }, 'not a peer', { id: '4' }],
+        tag_colors: JSON.stringify({ lab: 0xff4caf50 }),
+      },
+    });
+    const ab = await pulled();
+    expect(ab.currentAb.peers.map((p) => p.id)).toEqual(['1', '4']);
+    expect(ab.currentAb.pullError).toBe('');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'pull legacy ab: peer 2 of 4 skipped: "tags" is not a list',
+        'pull legacy ab: peer 3 of 4 skipped: a peer is not an object',
+      ]),
+    );
   });
 
   it('refuses changes until a pull succeeded, so an empty book never overwrites the server', async () => {

@@ -9,6 +9,7 @@ import { getNativePlatform, type NativeEvent } from '../binding/native_platform'
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { type EventRegistry, PeerListModel } from '../peers/peer_list_model';
+import { capText, MAX_NAME_CHARS } from '../text_bounds';
 import {
   type Ab,
   type AbOwner,
@@ -463,7 +464,8 @@ export class AbModel implements AbOwner {
           const m = isRecord(item) ? item : {};
           if (m.note !== undefined && m.note !== null && typeof m.note !== 'string')
             throw new TypeError('"note" is not a text');
-          const text = (key: string) => (typeof m[key] === 'string' ? (m[key] as string) : '');
+          const text = (key: string) =>
+            typeof m[key] === 'string' ? capText(m[key] as string, MAX_NAME_CHARS) : '';
           return {
             guid: text('guid'),
             name: text('name'),

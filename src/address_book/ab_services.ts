@@ -15,6 +15,7 @@ import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
+import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 
 export type ToastKind = 'info' | 'error';
@@ -145,14 +146,17 @@ export const MAX_PAGES = 1000;
 
 /**
  * Fetches pages 1, 2, ... until page × 100 reaches the total (taken from the first answer with a
- * non-zero total); an answer without "total" ends after that page. Records with the same key
- * replace the earlier one in place, found by an index rather than a search.
+ * non-zero total); an answer without "total", or a page without records, ends after that page, so a
+ * total larger than the list costs one request more, not a thousand. Records with the same key
+ * replace the earlier one in place, found by an index rather than a search. A record that does not
+ * read is skipped and logged by its place (not its content, which may hold a password) under `what`.
  */
 export async function fetchPaged<T>(
   fetchPage: (page: number) => Promise<Record<string, unknown>>,
   read: (item: unknown) => T,
   keyOf: (record: T) => string,
   into: T[] = [],
+  what = 'paged list',
 ): Promise<T[]> {
   const index = new Map<string, number>();
   into.forEach((record, i) => {
@@ -163,18 +167,23 @@ export async function fetchPaged<T>(
     const answer = await fetchPage(page);
     if (!('total' in answer)) break;
     if (total === 0 && Number.isInteger(answer.total)) total = answer.total as number;
-    if (Array.isArray(answer.data)) {
-      for (const item of answer.data) {
-        const record = read(item);
-        const key = keyOf(record);
-        const at = index.get(key);
-        if (at === undefined) {
-          index.set(key, into.length);
-          into.push(record);
-        } else into[at] = record;
+    const items = Array.isArray(answer.data) ? answer.data : [];
+    items.forEach((item: unknown, at) => {
+      let record: T;
+      try {
+        record = read(item);
+      } catch (error) {
+        log(`${what}: entry ${at + 1} of ${items.length} on page ${page} skipped: ${errorText(error)}`);
+        return;
       }
-    }
-    if (page * PAGE_SIZE >= total) break;
+      const key = keyOf(record);
+      const known = index.get(key);
+      if (known === undefined) {
+        index.set(key, into.length);
+        into.push(record);
+      } else into[known] = record;
+    });
+    if (items.length === 0 || page * PAGE_SIZE >= total) break;
   }
   return into;
 }

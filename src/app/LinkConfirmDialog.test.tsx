@@ -49,4 +49,33 @@ describe('showLinkConfirmDialog', () => {
     expect(values.map((v) => v.textContent)).toEqual(['<i>id</i>', 'relay.example.org', '-', 'k']);
     expect(document.querySelector('i')).toBeNull();
   });
+
+  it.each([
+    ['http://api.example.org', true],
+    [' http://10.0.0.7:21114/ ', true],
+    ['https://api.example.org', false],
+    ['http://127.0.0.1:21114', false],
+    ['', false],
+  ])('warns of the plain-http API server %j: %s', (apiServer, warned) => {
+    ask({
+      kind: 'serverConfig',
+      config: { idServer: 'id.example.org', relayServer: '', apiServer, key: '' },
+    });
+    const warning = document.querySelector('[role="note"]');
+    expect(warning?.textContent ?? null).toBe(warned ? '«insecure_api_server_tip»' : null);
+  });
+
+  it('shows each value in an isolate of its own, so a direction override cannot reorder the others', () => {
+    ask({
+      kind: 'serverConfig',
+      config: { idServer: '\u202egro.live', relayServer: 'relay.example.org', apiServer: '', key: 'k\u2069' },
+    });
+    const values = [...document.querySelectorAll('[data-testid="link-confirm-value"]')];
+    expect(values.map((v) => v.textContent)).toEqual([
+      '\u2068\u202egro.live\u2069',
+      'relay.example.org',
+      '-',
+      '\u2068k\u2069',
+    ]);
+  });
 });

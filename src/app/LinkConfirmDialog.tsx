@@ -1,18 +1,23 @@
 // The question a link asks before it changes the device: a new permanent password, or other
-// servers. The servers are shown as text so that the user sees exactly where the device would go.
+// servers. The servers are shown as text, each in a direction isolate of its own, so that the user
+// sees exactly where the device would go; a plain-http API server gets the warning the server
+// settings dialog shows for it.
 
 import type { ReactElement } from 'react';
 import { DialogFrame, dialogButton } from './dialogs/DialogFrame';
+import { InlineWarning } from './dialogs/InlineWarning';
+import { isolateBidi } from './isolated_text';
 import type { LinkConfirmation } from './links';
 import { localize } from './options';
 import type { OverlayDialogManager } from './overlay/overlay_dialog_manager';
+import { isPlainHttpOffLoopback } from './server_address';
 
 function ServerRow({ label, value }: { label: string; value: string }): ReactElement {
   return (
     <div className="nq-link-confirm-row">
       <div style={{ fontSize: 12, opacity: 0.7 }}>{localize(label)}</div>
       <div style={{ fontSize: 14, wordBreak: 'break-all' }} data-testid="link-confirm-value">
-        {value === '' ? '-' : value}
+        {value === '' ? '-' : isolateBidi(value)}
       </div>
     </div>
   );
@@ -39,6 +44,9 @@ function content(request: LinkConfirmation): ReactElement {
       <ServerRow label="ID Server" value={config.idServer} />
       <ServerRow label="Relay Server" value={config.relayServer} />
       <ServerRow label="API Server" value={config.apiServer} />
+      {isPlainHttpOffLoopback(config.apiServer.trim()) ? (
+        <InlineWarning text={localize('insecure_api_server_tip')} />
+      ) : null}
       <ServerRow label="Key" value={config.key} />
     </div>
   );

@@ -96,6 +96,8 @@ const ClientCardView = observer(function ClientCardView(props: {
             <span>{localize(client.disconnected ? 'Disconnected' : 'Connected')}</span>
             <ConnectedTime model={model} client={client} />
           </>
+        ) : client.disconnected ? (
+          <span>{localize('Disconnected')}</span>
         ) : (
           <span>{`${localize('Request access to your device')}...`}</span>
         )}
@@ -207,7 +209,8 @@ const ActionPanel = observer(function ActionPanel(props: {
     setMenu({ event, devices, current });
   };
   const buttons: ReactElement[] = [];
-  if (!client.authorized) {
+  // A connection that left before it was answered can only be closed: Accept goes with it.
+  if (!client.authorized && !client.disconnected) {
     if (showElevation && canAccept) {
       buttons.push(
         <IonButton

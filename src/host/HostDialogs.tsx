@@ -5,7 +5,8 @@
 import './host.css';
 import './settings.css';
 import { closeOutline, warningOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect } from 'react';
 import { Avatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { IonIcon } from '../app/IonIcon';
@@ -15,8 +16,8 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { colorToCss } from '../app/theme/theme_css';
 import { errorText, log } from '../log';
 import { colorFromText } from '../peers/peer_display';
-import { clientAvatarSource, loginDialogTag } from './client_json';
-import type { HostSidePresenter } from './host_side_model';
+import { clientAvatarSource, isSameConnection, loginDialogTag } from './client_json';
+import type { HostSideModel, HostSidePresenter } from './host_side_model';
 import type { Client } from './server_model';
 
 export type HostDialogManager = Pick<
@@ -67,6 +68,24 @@ export function ClientIdentityRow({ client, size = 40 }: { client: Client; size?
   );
 }
 
+/**
+ * Closes a request dialog once the connection it asks about left or its ID went to another one, so
+ * that neither a gone connection nor a different peer is answered from it.
+ */
+const CloseWhenGone = observer(function CloseWhenGone(props: {
+  model: HostSideModel;
+  client: Client;
+  close: () => void;
+}): null {
+  const { model, client, close } = props;
+  const current = model.clientById(client.id);
+  const gone = !current || current.disconnected || !isSameConnection(current, client);
+  useEffect(() => {
+    if (gone) close();
+  }, [gone, close]);
+  return null;
+});
+
 function requestTitle(client: Client, kind: 'login' | 'voice'): string {
   if (kind === 'voice') return 'Voice call';
   if (client.isFileTransfer) return 'Transfer file';
@@ -104,6 +123,8 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
 } {
   const { dialogs } = options;
   let scroll = options.scrollToEnd;
+  /** The connection each open request dialog was opened for, by client ID. */
+  const requests = new Map<number, { readonly client: Client; readonly kind: 'login' | 'voice' }>();
   return {
     setScrollToEnd(fn) {
       scroll = fn;
@@ -152,6 +173,20 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
     showToast: (text) => showToast(text),
     showClientRequest(model, client, kind) {
       const tag = loginDialogTag(client.id);
+      const open = requests.get(client.id);
+      if (open) {
+        if (open.kind === kind && isSameConnection(open.client, client)) return;
+        dialogs.dismissByTag(tag);
+        requests.delete(client.id);
+        // The ID was handed to another connection: its request closes, and none opens in its place
+        // where the user's next tap could land on it; the new client's card asks instead.
+        if (!isSameConnection(open.client, client)) {
+          log(`[ServerPage] the request of client ${client.id} closed: the ID names another connection`);
+          return;
+        }
+      }
+      const entry = { client, kind };
+      requests.set(client.id, entry);
       const accept = () =>
         kind === 'login' ? model.answerLogin(client, true) : model.answerVoiceCall(client, true);
       const dismiss = () =>
@@ -188,6 +223,7 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
                 contentLimits={limits}
                 content={
                   <div className="nq-host-request" data-testid="client-request-dialog">
+                    <CloseWhenGone model={model} client={client} close={close} />
                     <p>{localize('Do you accept?')}</p>
                     <ClientIdentityRow client={client} />
                     <p className="nq-small-text">
@@ -208,7 +244,10 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
           },
           { tag },
         )
-        .catch(failed);
+        .catch(failed)
+        .finally(() => {
+          if (requests.get(client.id) === entry) requests.delete(client.id);
+        });
     },
     dismissClientRequest: (id) => dialogs.dismissByTag(loginDialogTag(id)),
     scrollToEnd: () => scroll?.(),

@@ -211,7 +211,8 @@ const ClientCard = observer(function ClientCard(props: {
         ) : null}
       </div>
       {client.disconnected ? <p className="nq-host-tip">{localize('Disconnected')}</p> : null}
-      {!client.authorized ? (
+      {/* A request that left unanswered offers no Accept: nothing is there to let in. */}
+      {!client.authorized && !client.disconnected ? (
         <>
           <p className="nq-host-tip">{localize('android_new_connection_tip')}</p>
           <div className="nq-host-actions">

@@ -48,6 +48,14 @@ export function isClientDisconnectedPeer(candidate: Client, client: Client): boo
   return candidate.disconnected && candidate.peerId === client.peerId;
 }
 
+/**
+ * The same connection as the user saw it: the ID and who is behind it. A connection ID the core
+ * hands to another peer (or under another name) is not the request the user looked at.
+ */
+export function isSameConnection(a: Client, b: Client): boolean {
+  return a.id === b.id && a.peerId === b.peerId && a.name === b.name;
+}
+
 /** The tag of a client's connection-request dialog. */
 export function loginDialogTag(id: number): string {
   return `LOGIN${id}`;

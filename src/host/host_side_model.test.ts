@@ -166,6 +166,40 @@ describe('incoming clients', () => {
     expect(model.clients.map((c) => c.id)).toEqual([99]);
   });
 
+  it.each([
+    [
+      'left before the press',
+      (id: number) => model.onClientRemove({ name: 'on_client_remove', id: String(id), close: 'false' }),
+    ],
+    [
+      'was handed to another peer',
+      (id: number) => {
+        const other = host().incomingConnection({ id, name: 'Mallory', peer_id: 'pm' });
+        model.loginRequest({ name: 'add_connection', client: JSON.stringify(other) });
+      },
+    ],
+  ])('Accept lets in nothing when the connection the user saw %s', async (_what, change) => {
+    const a = host().incomingConnection({ name: 'A', peer_id: 'pa' });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(a) });
+    const seen = model.clientById(a.id) as Client;
+    change(a.id);
+    await model.answerLogin(seen, true);
+    expect(calls('cm_login_res')).toEqual([]);
+    expect(host().find(a.id)?.authorized).toBe(false);
+    expect(logLines).toContain(`[HostSide] accepting client ${a.id} dropped: the connection is gone`);
+  });
+
+  it('shows the peer now behind a reused connection ID on its card, and Accept there answers that one', async () => {
+    const a = host().incomingConnection({ name: 'A', peer_id: 'pa' });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(a) });
+    const other = host().incomingConnection({ id: a.id, name: 'Mallory', peer_id: 'pm' });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(other) });
+    const card = model.clientById(a.id) as Client;
+    expect([card.name, card.peerId]).toEqual(['Mallory', 'pm']);
+    await model.answerLogin(card, true);
+    expect(calls('cm_login_res')).toEqual([{ connId: a.id, res: true }]);
+  });
+
   it('logs a malformed event and leaves the list alone', () => {
     model.loginRequest({ name: 'add_connection', client: '{"id":"7"}' });
     model.onClientRemove({ name: 'on_client_remove', id: 'x', close: 'true' });

@@ -22,7 +22,7 @@ import {
   requestPermission,
 } from '../platform/host_permissions';
 import { realTimers, type Timers } from '../timers';
-import { copyClient, isClientDisconnectedPeer, isConnectedClient } from './client_json';
+import { copyClient, isClientDisconnectedPeer, isConnectedClient, isSameConnection } from './client_json';
 import { Client, clientFromJson, clientType, type ServerModel } from './server_model';
 
 export const STATUS_POLL_MS = 500;
@@ -425,10 +425,22 @@ export class HostSideModel {
     return this.clients.find((client) => client.id === id);
   }
 
+  /**
+   * Answers a login request. Accept goes through only while the connection the user saw is still
+   * there and waiting: a press that lands after it left (or after its ID went to another peer) would
+   * otherwise let in a connection nobody looked at.
+   */
   async answerLogin(client: Client, accept: boolean): Promise<void> {
     const api = this.#api;
     const host = (method: string, args?: unknown) =>
       this.#services.invokeHost(method, args).catch(this.#failed(`host call "${method}"`));
+    if (accept) {
+      const current = this.clientById(client.id);
+      if (!current || current.disconnected || !isSameConnection(current, client)) {
+        log(`[HostSide] accepting client ${client.id} dropped: the connection is gone`);
+        return;
+      }
+    }
     await api.cm_login_res({ connId: client.id, res: accept });
     if (accept) {
       const type = clientType(client);
@@ -492,8 +504,11 @@ export class HostSideModel {
         this.#presenter.dismissClientRequest(client.id);
         if (known) clients.splice(index, 1, client);
         else clients.push(client);
-      } else if (known) {
+      } else if (known && isSameConnection(known, client)) {
         this.#replace(client.id, (c) => (c.privacyMode = client.privacyMode));
+      } else if (known) {
+        // The ID now names another connection: its card shows that one (its open request closes).
+        clients.splice(index, 1, client);
       } else {
         clients.push(client);
       }

@@ -5,6 +5,7 @@ import { type StandInBinding, standInBinding } from '../binding/testing/stand_in
 import type { ChatKey } from '../session/chat_model';
 import { FFI, resetGlobalFFIForTests } from '../session/ffi';
 import { captureLog } from '../testing/log_capture';
+import { MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import {
   Client,
   clientFromJson,
@@ -231,6 +232,24 @@ describe('Client', () => {
       false,
       true,
     ]);
+  });
+
+  it('cuts a name beyond any real one and draws no avatar beyond any real one', () => {
+    const client = clientFromJson(
+      new Client(),
+      clientJson(7, {
+        name: 'n'.repeat(40 * 1024 * 1024),
+        peer_id: '1'.repeat(5000),
+        avatar: `data:image/png;base64,${'A'.repeat(MAX_AVATAR_CHARS)}`,
+      }),
+    );
+    expect([client.name.length, client.peerId.length, client.avatar]).toEqual([
+      MAX_NAME_CHARS,
+      MAX_NAME_CHARS,
+      '',
+    ]);
+    const small = clientFromJson(new Client(), clientJson(8, { avatar: 'data:image/png;base64,AAAA' }));
+    expect(small.avatar).toBe('data:image/png;base64,AAAA');
   });
 
   it.each([

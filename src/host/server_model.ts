@@ -14,6 +14,7 @@ import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
 import { installSessionEventCallback } from '../session/session_events';
 import type { SessionModel } from '../session/session_model';
+import { capText, logExcerpt, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 
 /** What the model uses of the container that owns it (the app-wide `FFI`). */
 export interface ServerModelOwner {
@@ -99,8 +100,9 @@ function flag(map: JsonRecord, key: string): boolean {
   return required(map, key, isBool, 'a bool');
 }
 
+/** A text of the peer's, cut at the bound of names. */
 function text(map: JsonRecord, key: string): string {
-  return required(map, key, isText, 'a text');
+  return capText(required(map, key, isText, 'a text'), MAX_NAME_CHARS);
 }
 
 function optional<T>(map: JsonRecord, key: string, check: (v: unknown) => v is T, what: string, or: T): T {
@@ -116,7 +118,9 @@ export function clientFromJson(client: Client, map: JsonRecord): Client {
   client.isTerminal = optional(map, 'is_terminal', isBool, 'a bool', false);
   client.portForward = text(map, 'port_forward');
   client.name = text(map, 'name');
-  client.avatar = optional(map, 'avatar', isText, 'a text', '');
+  const avatar = optional(map, 'avatar', isText, 'a text', '');
+  // An inline image beyond any real avatar is not drawn at all (a cut one would not decode).
+  client.avatar = avatar.length <= MAX_AVATAR_CHARS ? avatar : '';
   client.peerId = text(map, 'peer_id');
   client.keyboard = flag(map, 'keyboard');
   client.clipboard = flag(map, 'clipboard');
@@ -261,7 +265,7 @@ export class ServerModel {
       list = JSON.parse(text);
       if (!Array.isArray(list)) throw new TypeError('not a JSON list');
     } catch (error) {
-      log(`Failed to decode clientsJson: '${text}', error ${errorText(error)}`);
+      log(`Failed to decode clientsJson: '${logExcerpt(text)}', error ${errorText(error)}`);
       return;
     }
     const before = this.clients.length;
@@ -271,7 +275,9 @@ export class ServerModel {
         if (!isRecord(element)) throw new TypeError('a client must be a JSON object');
         parsed.push(clientFromJson(new Client(), element));
       } catch (error) {
-        log(`Failed to decode clientJson '${JSON.stringify(element)}', error ${errorText(error)}`);
+        log(
+          `Failed to decode clientJson '${logExcerpt(JSON.stringify(element))}', error ${errorText(error)}`,
+        );
       }
     }
     runInAction(() => this.clients.replace(parsed));

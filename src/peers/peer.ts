@@ -2,13 +2,14 @@
 
 import { createAtom, type IAtom } from 'mobx';
 import { errorText, log } from '../log';
+import { capText, MAX_NAME_CHARS, MAX_NOTE_CHARS, MAX_TAGS } from '../text_bounds';
 
 export class PeerReadError extends Error {}
 
 /** The platform name as the lists show it; other texts are kept, trimmed. */
 export function normalisePlatform(value: unknown): string {
   if (value === undefined || value === null) return '';
-  const text = String(value).trim();
+  const text = capText(String(value), MAX_NAME_CHARS).trim();
   switch (text.toLowerCase()) {
     case 'android':
       return 'Android';
@@ -26,12 +27,13 @@ export function normalisePlatform(value: unknown): string {
   }
 }
 
+/** A text field, cut at the bound of names: a record from a server or a peer is not trusted for size. */
 function text(map: Readonly<Record<string, unknown>>, key: string, fallbackKey?: string): string {
   let value = map[key];
   if ((value === undefined || value === null) && fallbackKey !== undefined) value = map[fallbackKey];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new PeerReadError(`"${key}" is not a text`);
-  return value;
+  return capText(value, MAX_NAME_CHARS);
 }
 
 export class Peer {
@@ -85,14 +87,14 @@ export class Peer {
     const tags = m.tags;
     if (tags !== undefined && tags !== null) {
       if (!Array.isArray(tags)) throw new PeerReadError('"tags" is not a list');
-      peer.tags = tags.map((t) => String(t));
+      peer.tags = tags.slice(0, MAX_TAGS).map((t) => capText(String(t), MAX_NAME_CHARS));
     }
     peer.forceAlwaysRelay = m.forceAlwaysRelay === 'true';
     peer.rdpPort = text(m, 'rdpPort');
     peer.rdpUsername = text(m, 'rdpUsername');
     peer.loginName = text(m, 'loginName');
     peer.device_group_name = text(m, 'device_group_name');
-    peer.note = typeof m.note === 'string' ? m.note : '';
+    peer.note = typeof m.note === 'string' ? capText(m.note, MAX_NOTE_CHARS) : '';
     const sameServer = m.same_server;
     if (sameServer !== undefined && sameServer !== null && typeof sameServer !== 'boolean') {
       throw new PeerReadError('"same_server" is not a boolean');

@@ -14,6 +14,8 @@ export interface StoreReply {
 
 type PeerRecord = Record<string, unknown>;
 
+const LYING_TOTAL = 100_000;
+
 interface Book {
   readonly guid: string;
   name: string;
@@ -134,8 +136,11 @@ export class AddressBookStore {
   maxPeerOneAb = 0;
   /** The legacy book's licensed count; 0 = unlimited. */
   licensedDevices = 0;
-  /** Paging answers carry no "total" (or total 0) when set, as some servers do. */
-  totalMode: 'given' | 'zero' | 'absent' = 'given';
+  /**
+   * Paging answers carry no "total" (or total 0) when set, as some servers do; "lying" claims a total
+   * of 100 000 whatever the list holds, with empty pages past its end.
+   */
+  totalMode: 'given' | 'zero' | 'absent' | 'lying' = 'given';
   /** Every address-book and group request answers 401 while set. */
   unauthorized = false;
   readonly failures = new Map<string, InjectedFailure>();
@@ -329,6 +334,7 @@ export class AddressBookStore {
   }
 
   #total(count: number): number | null {
+    if (this.totalMode === 'lying') return LYING_TOTAL;
     return this.totalMode === 'given' ? count : this.totalMode === 'zero' ? 0 : null;
   }
 

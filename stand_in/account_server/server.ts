@@ -622,7 +622,12 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       case '/__test/ab/settings':
         if (Number.isInteger(body.max_peer_one_ab)) books.maxPeerOneAb = body.max_peer_one_ab as number;
         if (Number.isInteger(body.licensed_devices)) books.licensedDevices = body.licensed_devices as number;
-        if (body.total === 'given' || body.total === 'zero' || body.total === 'absent')
+        if (
+          body.total === 'given' ||
+          body.total === 'zero' ||
+          body.total === 'absent' ||
+          body.total === 'lying'
+        )
           books.totalMode = body.total;
         if (typeof body.unauthorized === 'boolean') books.unauthorized = body.unauthorized;
         return EMPTY_OK;
@@ -660,16 +665,32 @@ export async function startAccountServer(options: AccountServerOptions): Promise
 
   async function ssoStart(req: IncomingMessage): Promise<Reply> {
     const body = await readJsonBody(req);
-    const code = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'));
-    if (code === null) throw new HttpError(400, 'Unknown provider');
+    const flow = sso.start(text(body, 'op'), text(body, 'id'), text(body, 'uuid'), clientAddress(req));
+    if (!flow.started) {
+      if (flow.reason === 'busy')
+        throw new HttpError(429, 'Too many sign-in requests, please try again later');
+      throw new HttpError(400, 'Unknown provider');
+    }
     return {
       status: 200,
-      json: { code, url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(code)}` },
+      json: {
+        code: flow.code,
+        // Only the starting device learns the poll secret; the address it shows carries the code alone.
+        secret: flow.secret,
+        url: `${selfOrigin}/oidc/approve?code=${encodeURIComponent(flow.code)}`,
+      },
     };
   }
 
-  function ssoQuery(url: URL): Reply {
-    const answer = sso.query(url.searchParams.get('code') ?? '');
+  /** The code and poll secret of a poll or a cancel, from its JSON body. */
+  async function flowHandles(req: IncomingMessage): Promise<{ code: string; secret: string }> {
+    const body = await readJsonBody(req);
+    return { code: text(body, 'code'), secret: text(body, 'secret') };
+  }
+
+  async function ssoQuery(req: IncomingMessage): Promise<Reply> {
+    const { code, secret } = await flowHandles(req);
+    const answer = sso.query(code, secret);
     if (answer.state !== 'approved') return { status: 200, json: { state: answer.state } };
     const entry = accounts.get(fixture.oidc_account ?? 'demo');
     if (!entry) throw new HttpError(500, 'No single sign-on account');
@@ -680,6 +701,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
         auth_body: issueToken(entry.account, { id: answer.id, uuid: answer.uuid }).json,
       },
     };
+  }
+
+  async function ssoCancel(req: IncomingMessage): Promise<Reply> {
+    const { code, secret } = await flowHandles(req);
+    return { status: 200, json: { cancelled: sso.cancel(code, secret) } };
   }
 
   async function ssoDecide(req: IncomingMessage): Promise<Reply> {
@@ -737,7 +763,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     ['/api/audit', new Map([['PUT', audit]])],
     ['/api/audit/conn/active', new Map([['GET', auditGuid]])],
     ['/api/oidc/auth', new Map([['POST', ssoStart]])],
-    ['/api/oidc/auth-query', new Map([['GET', (_req: IncomingMessage, url: URL) => ssoQuery(url)]])],
+    ['/api/oidc/auth-query', new Map([['POST', ssoQuery]])],
+    ['/api/oidc/auth-cancel', new Map([['POST', ssoCancel]])],
     [
       '/oidc/approve',
       new Map<string, Route>([

@@ -1,6 +1,8 @@
 // The native core's single sign-on: it asks the account server to start a provider's flow, reports
 // the provider's page, polls the server until the user approved or denied it there, and stores the
-// access token itself when the flow signs the user in.
+// access token itself when the flow signs the user in. The poll carries the flow's secret, which the
+// server gave this device alone and which never leaves this object; a cancelled flow is ended on the
+// server too, so its approval page can no longer sign anyone in.
 
 import { errorText, log } from '../../src/log';
 import type { FetchLike } from './http_bridge';
@@ -12,12 +14,15 @@ export interface AccountAuthHost {
   storeSignIn(token: string, user: unknown): Promise<void> | void;
 }
 
+const END_TIME_LIMIT_MS = 5_000;
+
 interface Flow {
   readonly generation: number;
   stateMsg: string;
   failedMsg: string;
   url: string | null;
   code: string | null;
+  secret: string | null;
   authBody: unknown;
 }
 
@@ -39,6 +44,7 @@ export class StandInAccountAuth {
       failedMsg: '',
       url: null,
       code: null,
+      secret: null,
       authBody: null,
     };
     this.#flow = flow;
@@ -55,11 +61,23 @@ export class StandInAccountAuth {
         body: JSON.stringify({ op, id, uuid }),
       });
       const body: unknown = await response.json();
-      if (!response.ok || !isObject(body) || typeof body.code !== 'string' || typeof body.url !== 'string') {
+      if (
+        !response.ok ||
+        !isObject(body) ||
+        typeof body.code !== 'string' ||
+        typeof body.secret !== 'string' ||
+        typeof body.url !== 'string'
+      ) {
         flow.failedMsg = isObject(body) && typeof body.error === 'string' ? body.error : 'Failed';
         return;
       }
+      // Cancelled while the server was starting it: the server's flow is ended at once.
+      if (flow.generation !== this.#generation) {
+        void this.#end(body.code, body.secret);
+        return;
+      }
       flow.code = body.code;
+      flow.secret = body.secret;
       flow.url = body.url;
       flow.stateMsg = 'Waiting for the sign-in in the browser';
     } catch (error) {
@@ -72,16 +90,39 @@ export class StandInAccountAuth {
     return this.#flow !== null;
   }
 
-  cancel(): void {
+  /**
+   * Ends the running flow here at once and on the server; the answer comes once the server has been
+   * told (at once when there is nothing to tell it).
+   */
+  cancel(): Promise<void> | undefined {
+    const flow = this.#flow;
     this.#generation++;
     this.#flow = null;
+    if (flow?.code && flow.secret && flow.authBody === null) return this.#end(flow.code, flow.secret);
+    return undefined;
+  }
+
+  async #end(code: string, secret: string): Promise<void> {
+    const fetchFn = this.host.fetch;
+    if (!fetchFn) return;
+    try {
+      // A server that does not answer holds up no cancel (nor the login dialog waiting for it).
+      await fetchFn(`${this.host.apiServer()}/api/oidc/auth-cancel`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code, secret }),
+        signal: AbortSignal.timeout(END_TIME_LIMIT_MS),
+      });
+    } catch (error) {
+      log(`[StandInCore] ending the single sign-on on the server failed: ${errorText(error)}`);
+    }
   }
 
   /** The flow's state as JSON text; empty when no flow runs. */
   async result(): Promise<string> {
     const flow = this.#flow;
     if (!flow) return '';
-    if (flow.code !== null && flow.failedMsg === '' && flow.authBody === null && !this.#polling) {
+    if (flow.secret !== null && flow.failedMsg === '' && flow.authBody === null && !this.#polling) {
       this.#polling = true;
       try {
         await this.#query(flow);
@@ -100,12 +141,13 @@ export class StandInAccountAuth {
 
   async #query(flow: Flow): Promise<void> {
     const fetchFn = this.host.fetch;
-    if (!fetchFn || flow.code === null) return;
+    if (!fetchFn || flow.code === null || flow.secret === null) return;
     try {
-      const response = await fetchFn(
-        `${this.host.apiServer()}/api/oidc/auth-query?code=${encodeURIComponent(flow.code)}`,
-        { method: 'GET', headers: { 'Content-Type': 'application/json' } },
-      );
+      const response = await fetchFn(`${this.host.apiServer()}/api/oidc/auth-query`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code: flow.code, secret: flow.secret }),
+      });
       const body: unknown = await response.json();
       if (flow.generation !== this.#generation) return;
       if (!response.ok || !isObject(body)) {

@@ -3,11 +3,12 @@ import '../account.css';
 // checks and stores the configuration.
 
 import { Clipboard } from '@capacitor/clipboard';
-import { cloudDownloadOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
+import { InlineWarning } from '../../app/dialogs/InlineWarning';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { IonIcon } from '../../app/IonIcon';
 import { showToast } from '../../app/msgbox/toast';
@@ -105,10 +106,7 @@ const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
             keyboardKind="url"
           />
           {state.apiInsecure && !apiError ? (
-            <div className="nq-inline-warning" role="note">
-              <IonIcon icon={warningOutline} />
-              <span>{localize('insecure_api_server_tip')}</span>
-            </div>
+            <InlineWarning text={localize('insecure_api_server_tip')} />
           ) : null}
           <DialogTextField controller={keyInput} label="Key" disabled={state.fixed[3] ?? false} />
           {state.busy ? <BusyBar /> : null}

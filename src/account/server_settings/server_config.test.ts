@@ -66,6 +66,10 @@ describe('configuration text', () => {
     ['base64 of something that is not JSON', [...btoa('not json')].reverse().join('')],
     ['base64 of a JSON array', [...btoa('[1]')].reverse().join('')],
     ['an empty text', ''],
+    [
+      'a configuration of 10 MB, before decoding it',
+      [...btoa(JSON.stringify({ host: 'h'.repeat(10 * 1024 * 1024) }))].reverse().join(''),
+    ],
   ])('refuses %s', (_name, text) => {
     expect(() => parseServerConfig(text)).toThrow();
   });

@@ -18,6 +18,9 @@ export type ServerOptionKey = (typeof SERVER_OPTION_KEYS)[number];
 
 const TEXT_KEYS = ['host', 'relay', 'api', 'key'] as const;
 
+/** The longest configuration text read: four values at the bound of names, encoded, with room. */
+export const MAX_CONFIG_TEXT_CHARS = 16 * 1024;
+
 /** A configuration from four given texts, each trimmed. */
 export function serverConfig(
   idServer: string,
@@ -114,6 +117,10 @@ function readObject(text: string): Record<string, unknown> {
 
 /** Reads a configuration text (the export form or a plain JSON object); the values stay as they are. */
 export function parseServerConfig(text: string): ServerConfig {
+  // Far above four addresses and a key; a longer text is refused before it is decoded.
+  if (text.length > MAX_CONFIG_TEXT_CHARS) {
+    throw new ServerConfigFormatError(`the text is longer than ${MAX_CONFIG_TEXT_CHARS} characters`);
+  }
   const object = readObject(text);
   const values = TEXT_KEYS.map((key) => {
     const value = object[key];
@@ -137,19 +144,6 @@ export function normaliseServer(value: string): string {
 
 export function hasHttpScheme(value: string): boolean {
   return value.startsWith('http://') || value.startsWith('https://');
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** True for a plain-http API server that is not on this device: tokens would travel in clear. */
-export function isPlainHttpOffLoopback(apiServer: string): boolean {
-  if (!apiServer.startsWith('http://')) return false;
-  try {
-    const host = new URL(apiServer).hostname;
-    return !LOOPBACK_HOSTS.has(host) && !host.startsWith('127.');
-  } catch {
-    return true;
-  }
 }
 
 /** The input texts a save shows its normalised values in, in the order of the four values. */

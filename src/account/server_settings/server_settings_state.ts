@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { isOptionFixed, localize } from '../../app/options';
+import { isPlainHttpOffLoopback } from '../../app/server_address';
 import { errorText, log } from '../../log';
 import {
   type ConfigErrors,
@@ -12,7 +13,6 @@ import {
   hasHttpScheme,
   type ImportFeedback,
   importServerConfig,
-  isPlainHttpOffLoopback,
   type SaveServerConfigDeps,
   SERVER_OPTION_KEYS,
   type ServerConfig,
