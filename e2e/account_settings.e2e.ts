@@ -23,7 +23,7 @@ async function openSettings(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
   await page.getByTestId('home-tab-settings').click();
-  await expect(page.getByTestId('account-settings-section')).toBeVisible();
+  await expect(page.getByTestId('settings-server')).toBeVisible();
 }
 
 function toast(page: Page, text: string) {
@@ -141,7 +141,7 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   page,
 }) => {
   await openSettings(page);
-  await page.getByTestId('settings-2fa').click();
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
   const dialog = page.getByTestId('enable-2fa-dialog');
   await expect(dialog.getByTestId('qr-code')).toBeVisible();
   const secret = (await dialog.getByTestId('enable-2fa-secret').textContent()) ?? '';
@@ -205,4 +205,36 @@ test.describe('at tablet size', () => {
     await expect(serverDialog(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/account-tablet-server-dialog.png' });
   });
+});
+
+test('two-factor is turned off only after the confirmation, and the trusted devices go with it', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  const dialog = page.getByTestId('enable-2fa-dialog');
+  const secret = (await dialog.getByTestId('enable-2fa-secret').textContent()) ?? '';
+  await dialog.getByLabel('Verification code').fill(totpCode(secret, Date.now()));
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('setting-2fa').locator('ion-toggle')).toHaveJSProperty('checked', true);
+  // "Manage trusted devices" follows "Enable trusted devices" in the two-factor section.
+  const section = page.getByTestId('settings-two-factor');
+  await expect(section.getByTestId('settings-trusted-devices')).toBeVisible();
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toHaveLength(1);
+
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to turn two-factor authentication off?' });
+  await expect(confirm).toBeVisible();
+  await page.screenshot({ path: 'test-results/account-2fa-off-confirm.png' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  expect(await coreValue<boolean>(page, "core.stores.get('global', '2fa') !== ''")).toBe(true);
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toHaveLength(1);
+
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('setting-2fa').locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await expect(section.getByTestId('settings-trusted-devices')).toBeHidden();
+  expect(await globalOption(page, '2fa')).toBe('');
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toEqual([]);
 });

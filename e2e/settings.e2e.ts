@@ -135,3 +135,29 @@ for (const [name, viewport] of [
     await page.screenshot({ path: `test-results/display-settings-${name}-dark.png` });
   });
 }
+
+test.describe('the tiles follow the build at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  // The build, then the account tiles it shows (true) or leaves out (false).
+  const builds: [string, Record<string, boolean>][] = [
+    [
+      'custom-client',
+      { 'settings-server': false, 'settings-proxy': false, 'settings-deploy': true, 'setting-2fa': true },
+    ],
+    [
+      'outgoing-only',
+      { 'settings-server': false, 'settings-proxy': false, 'settings-deploy': false, 'setting-2fa': false },
+    ],
+  ];
+  for (const [profile, expected] of builds) {
+    test(`under ${profile}`, async ({ page }) => {
+      await openSettings(page, { ...OVERLAY_GRANTED, standInProfile: profile });
+      await expect(page.getByTestId('setting-language')).toBeVisible();
+      const shown: Record<string, boolean> = {};
+      for (const id of Object.keys(expected)) shown[id] = await page.getByTestId(id).isVisible();
+      expect(shown).toEqual(expected);
+      await page.screenshot({ path: `test-results/settings-${profile}.png`, fullPage: true });
+    });
+  }
+});

@@ -164,10 +164,6 @@ const ScanQrPage = lazyPage(
 );
 const loadSettingsPage = () => import('./host/SettingsPage');
 const SettingsPage = lazyPage('SettingsPage', async () => (await loadSettingsPage()).SettingsPage);
-const AccountSettingsSection = lazyView(
-  'AccountSettingsSection',
-  async () => (await import('./account/AccountSettingsSection')).AccountSettingsSection,
-);
 const DisplaySettingsPage = lazyPage(
   'DisplaySettingsPage',
   async () => (await import('./host/settings/DisplaySettingsPage')).DisplaySettingsPage,
@@ -326,6 +322,7 @@ configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
+  updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
@@ -387,7 +384,7 @@ startApp<FFI>({
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}
-        accountSection={<AccountSettingsSection {...account.settings} />}
+        account={account.settings}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
         onLanguageChanged={() => {
           forgetTranslations();
