@@ -170,10 +170,7 @@ const DisplaySettingsPage = lazyPage(
 );
 const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
   (await loadSettingsPage()).showConfirmDialog(...args);
-const ShareScreenPage = lazyView(
-  'ShareScreenPage',
-  async () => (await import('./host/ShareScreenPage')).ShareScreenPage,
-);
+const ServerPage = lazyView('ServerPage', async () => (await import('./host/ServerPage')).ServerPage);
 const PasswordMenuButton = lazyView(
   'PasswordMenuButton',
   async () => (await import('./host/PasswordDialogs')).PasswordMenuButton,
@@ -361,9 +358,8 @@ startApp<FFI>({
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
     ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage: () => (
-      <ShareScreenPage
+      <ServerPage
         model={app().hostSide}
-        dialogs={app().ffi.dialogManager}
         isSignedIn={() => app().userModel.userName !== ''}
         openClientPage={(client) =>
           void pushPage(ClientPage, {
