@@ -223,7 +223,9 @@ test('two-factor is turned off only after the confirmation, and the trusted devi
   expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toHaveLength(1);
 
   await page.getByTestId('setting-2fa').locator('ion-toggle').click();
-  const confirm = page.getByRole('dialog').filter({ hasText: 'Do you want to turn two-factor authentication off?' });
+  const confirm = page
+    .getByRole('dialog')
+    .filter({ hasText: 'Do you want to turn two-factor authentication off?' });
   await expect(confirm).toBeVisible();
   await page.screenshot({ path: 'test-results/account-2fa-off-confirm.png' });
   await confirm.getByRole('button', { name: 'Cancel' }).click();
