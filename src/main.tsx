@@ -12,9 +12,10 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
+import { auditGet } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
+import { updateAuditNoteByGuid } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
