@@ -15,7 +15,6 @@ import type { ReactElement } from 'react';
 import { auditGet } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
-import { updateAuditNoteByGuid } from './account/policy/server_key';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
@@ -305,7 +304,12 @@ configureSessionServices({
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
-configurePromptServices({ updateAuditNoteByGuid, auditGet });
+configurePromptServices({
+  // Fetched with the server-key rotation, which shares its module, when a note is first sent.
+  updateAuditNoteByGuid: async (guid, note) =>
+    (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
+  auditGet,
+});
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
