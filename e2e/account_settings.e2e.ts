@@ -157,6 +157,12 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   await page.getByTestId('settings-trusted-devices').click();
   const table = page.getByTestId('trusted-devices-table');
   await expect(table.getByTestId('trusted-device-row')).toHaveCount(1);
+  await expect(table.getByTestId('trusted-device-id')).toHaveText('562817304');
+  // Each check box is tapped in a square of at least 48 px.
+  for (const box of await table.locator('ion-checkbox').all()) {
+    const size = await box.boundingBox();
+    expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(48);
+  }
   const remove = page.getByTestId('trusted-devices-delete');
   await expect(remove).toHaveAttribute('aria-disabled', 'true');
   await table.getByTestId('trusted-device-row').locator('ion-checkbox').click();

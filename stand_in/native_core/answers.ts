@@ -105,7 +105,7 @@ export class DeviceState {
       hwid: [17, 34, 51, 68, 85, 102],
       // Trusted ten days before the core started, so the page shows days left.
       time: Date.now() - 10 * 86_400_000,
-      id: '',
+      id: '562817304',
       name: 'Demo tablet',
       platform: 'Android',
     },
