@@ -101,6 +101,20 @@ test('a QR code in a picture opens the server dialog filled with its configurati
   expect(await globalOption(page, 'custom-rendezvous-server')).toBe('');
 });
 
+test('without a camera the scan page says so and offers the picture instead', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('home-scan-qr').click();
+  const none = page.getByTestId('scan-qr-no-camera');
+  await expect(none).toContainText('No camera found');
+  await page.screenshot({ path: 'test-results/account-scan-no-camera.png' });
+  const text = `config=${encodeServerConfigExport(serverConfig('pick.example.test', '', '', ''))}`;
+  const png = await QRCode.toBuffer(text, { width: 300, margin: 4 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scan-qr-pick-instead').click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(serverDialog(page).getByLabel('ID Server')).toHaveValue('pick.example.test');
+});
+
 test('a picture without a code leaves the scan page open', async ({ page }) => {
   await openSettings(page);
   await page.getByTestId('home-scan-qr').click();
