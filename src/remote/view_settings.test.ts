@@ -167,7 +167,7 @@ describe('the codec choices', () => {
   it.each([
     ['nothing stored', '', 'auto'],
     ['a stored codec', 'h264', 'h264'],
-  ])('with %s the marked row is %j', async (_, stored, marked) => {
+  ])('with %s (stored: %j) the marked row is %j', async (_, stored, marked) => {
     const ffi = setup('Windows', '1.4.2', {});
     const fixture = f as SessionFixture;
     const api = fixture.env.api;
