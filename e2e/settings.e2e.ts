@@ -161,3 +161,24 @@ test.describe('the tiles follow the build at phone size', () => {
     });
   }
 });
+
+test('the default custom quality uses the session sliders, "More" included, and stays open', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.getByTestId('setting-display').click();
+  await expect(page.getByTestId('display-settings-page')).toBeVisible();
+  await page.getByTestId('display-image-quality').click();
+  const dialog = page.getByTestId('choice-dialog');
+  await dialog.getByText('Custom', { exact: true }).click();
+  // "Custom" keeps the dialog open with the sliders under the choices.
+  await expect(dialog.getByTestId('custom-quality')).toBeVisible();
+  await expect(dialog.getByTestId('quality-slider')).toHaveJSProperty('max', 100);
+  await dialog.getByText('More', { exact: true }).click();
+  await expect(dialog.getByTestId('quality-slider')).toHaveJSProperty('max', 2000);
+  await page.screenshot({ path: 'test-results/display-settings-custom-quality.png' });
+  expect(await journal(page, 'main_set_user_default_option')).toContainEqual({
+    key: 'image_quality',
+    value: 'custom',
+  });
+});
