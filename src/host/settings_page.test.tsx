@@ -11,7 +11,12 @@ import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { accountTileTitle, SettingsPage, type SettingsUserModel } from './SettingsPage';
+import {
+  accountTileTitle,
+  SettingsPage,
+  type SettingsPageProps,
+  type SettingsUserModel,
+} from './SettingsPage';
 import { SettingsPageState } from './settings/settings_model';
 
 let binding: StandInBinding | undefined;
@@ -162,6 +167,48 @@ describe('the account section', () => {
   });
 });
 
+/** Mounts the page, signed in, under the build profile, and waits until its options are loaded. */
+async function mountLoaded(
+  profile: BuildProfile,
+  options: Record<string, string> = {},
+  extra: Partial<SettingsPageProps> = {},
+): Promise<void> {
+  binding?.dispose();
+  binding = standInBinding({ profile });
+  const api = binding.api;
+  for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
+  const settings = new SettingsPageState({
+    api: () => api,
+    invokeHost: async () => false,
+    checkPermission: async () => true,
+    requestPermission: async () => true,
+    isCustomClient: () => profile.flags.is_custom_client,
+    updateWakeLock: () => {},
+  });
+  const dialogManager = new OverlayDialogManager({
+    uiOptions: memoryUiOptionStore(),
+    backButtons: new BackButtonInterceptor(),
+  });
+  const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
+  const r = createRoot(document.body.appendChild(document.createElement('div')));
+  root = r;
+  await act(async () =>
+    r.render(
+      <SettingsPage
+        userModel={user}
+        dialogManager={dialogManager}
+        showLoginDialog={async () => true}
+        closeApp={() => {}}
+        settings={settings}
+        {...extra}
+      />,
+    ),
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 describe('the sections a build shows', () => {
   async function sectionsOf(
     flags: Partial<Record<string, boolean>>,
@@ -169,46 +216,15 @@ describe('the sections a build shows', () => {
     options: Record<string, string> = {},
   ) {
     const standard = buildProfile('standard');
-    binding?.dispose();
-    binding = standInBinding({
-      profile: {
+    await mountLoaded(
+      {
         ...standard,
         flags: { ...standard.flags, ...flags },
         builtinOptions: { ...standard.builtinOptions, ...builtin },
       },
-    });
-    const api = binding.api;
-    for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
-    const settings = new SettingsPageState({
-      api: () => api,
-      invokeHost: async () => false,
-      checkPermission: async () => true,
-      requestPermission: async () => true,
-      isCustomClient: () => flags.is_custom_client === true,
-      updateWakeLock: () => {},
-    });
-    const dialogManager = new OverlayDialogManager({
-      uiOptions: memoryUiOptionStore(),
-      backButtons: new BackButtonInterceptor(),
-    });
-    const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
-    const r = createRoot(document.body.appendChild(document.createElement('div')));
-    root = r;
-    await act(async () =>
-      r.render(
-        <SettingsPage
-          userModel={user}
-          dialogManager={dialogManager}
-          showLoginDialog={async () => true}
-          closeApp={() => {}}
-          settings={settings}
-          openDisplaySettings={() => {}}
-        />,
-      ),
+      options,
+      { openDisplaySettings: () => {} },
     );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
     const ids = [...document.querySelectorAll('[data-testid^="settings-"], [data-testid^="setting-"]')].map(
       (el) => el.getAttribute('data-testid'),
     );
@@ -264,8 +280,6 @@ describe('the tiles each build profile shows', () => {
   const tiles = ['settings-server', 'settings-proxy', 'settings-deploy', 'setting-2fa'] as const;
 
   async function mountProfile(profile: BuildProfile): Promise<{ opened: string[] }> {
-    binding = standInBinding({ profile });
-    const api = binding.api;
     const opened: string[] = [];
     const account: AccountSettingsEntries = {
       openServerSettings: async () => void opened.push('server'),
@@ -274,36 +288,7 @@ describe('the tiles each build profile shows', () => {
       startTwoFactorSetup: async () => void opened.push('2fa'),
       openTrustedDevices: async () => void opened.push('trusted'),
     };
-    const settings = new SettingsPageState({
-      api: () => api,
-      invokeHost: async () => false,
-      checkPermission: async () => true,
-      requestPermission: async () => true,
-      isCustomClient: () => profile.flags.is_custom_client,
-      updateWakeLock: () => {},
-    });
-    const dialogManager = new OverlayDialogManager({
-      uiOptions: memoryUiOptionStore(),
-      backButtons: new BackButtonInterceptor(),
-    });
-    const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
-    const r = createRoot(document.body.appendChild(document.createElement('div')));
-    root = r;
-    await act(async () =>
-      r.render(
-        <SettingsPage
-          userModel={user}
-          dialogManager={dialogManager}
-          showLoginDialog={async () => true}
-          closeApp={() => {}}
-          settings={settings}
-          account={account}
-        />,
-      ),
-    );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await mountLoaded(profile, {}, { account });
     return { opened };
   }
 

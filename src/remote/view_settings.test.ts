@@ -3,6 +3,7 @@
 
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import type { QualityStatus } from '../session/ffi';
 import { initSessionStates } from '../session/keyed_states';
 import { type SessionFixture, sessionFixture } from '../session/testing/session_fixture';
@@ -171,20 +172,7 @@ describe('the codec choices', () => {
     const ffi = setup('Windows', '1.4.2', {});
     const fixture = f as SessionFixture;
     const api = fixture.env.api;
-    api.session_add_sync({
-      sessionId: ffi.sessionId,
-      id: PEER,
-      isFileTransfer: false,
-      isViewCamera: false,
-      isPortForward: false,
-      isRdp: false,
-      isTerminal: false,
-      switchUuid: '',
-      forceRelay: false,
-      password: '',
-      isSharedPassword: false,
-      connToken: '',
-    });
+    api.session_add_sync({ ...remoteControlSessionArgs(ffi.sessionId, PEER), connToken: '' });
     // Neither the peer nor the user defaults name a codec.
     const clear = api.main_set_user_default_option({ key: 'codec-preference', value: '' });
     await fixture.settle();
