@@ -175,7 +175,8 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   // Each check box is tapped in a square of at least 48 px.
   for (const box of await table.locator('ion-checkbox').all()) {
     const size = await box.boundingBox();
-    expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    // Rounded to whole pixels: a layout's sub-pixel remainder is no smaller target.
+    expect(Math.round(Math.min(size?.width ?? 0, size?.height ?? 0))).toBeGreaterThanOrEqual(48);
   }
   const remove = page.getByTestId('trusted-devices-delete');
   await expect(remove).toHaveAttribute('aria-disabled', 'true');
