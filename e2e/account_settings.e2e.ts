@@ -23,7 +23,7 @@ async function openSettings(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
   await page.getByTestId('home-tab-settings').click();
-  await expect(page.getByTestId('account-settings-section')).toBeVisible();
+  await expect(page.getByTestId('settings-server')).toBeVisible();
 }
 
 function toast(page: Page, text: string) {
@@ -101,6 +101,20 @@ test('a QR code in a picture opens the server dialog filled with its configurati
   expect(await globalOption(page, 'custom-rendezvous-server')).toBe('');
 });
 
+test('without a camera the scan page says so and offers the picture instead', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('home-scan-qr').click();
+  const none = page.getByTestId('scan-qr-no-camera');
+  await expect(none).toContainText('No camera found');
+  await page.screenshot({ path: 'test-results/account-scan-no-camera.png' });
+  const text = `config=${encodeServerConfigExport(serverConfig('pick.example.test', '', '', ''))}`;
+  const png = await QRCode.toBuffer(text, { width: 300, margin: 4 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scan-qr-pick-instead').click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(serverDialog(page).getByLabel('ID Server')).toHaveValue('pick.example.test');
+});
+
 test('a picture without a code leaves the scan page open', async ({ page }) => {
   await openSettings(page);
   await page.getByTestId('home-scan-qr').click();
@@ -141,7 +155,7 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   page,
 }) => {
   await openSettings(page);
-  await page.getByTestId('settings-2fa').click();
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
   const dialog = page.getByTestId('enable-2fa-dialog');
   await expect(dialog.getByTestId('qr-code')).toBeVisible();
   const secret = (await dialog.getByTestId('enable-2fa-secret').textContent()) ?? '';
@@ -157,6 +171,13 @@ test('two-factor is turned on with a code from the shown secret, then a trusted 
   await page.getByTestId('settings-trusted-devices').click();
   const table = page.getByTestId('trusted-devices-table');
   await expect(table.getByTestId('trusted-device-row')).toHaveCount(1);
+  await expect(table.getByTestId('trusted-device-id')).toHaveText('562817304');
+  // Each check box is tapped in a square of at least 48 px.
+  for (const box of await table.locator('ion-checkbox').all()) {
+    const size = await box.boundingBox();
+    // Rounded to whole pixels: a layout's sub-pixel remainder is no smaller target.
+    expect(Math.round(Math.min(size?.width ?? 0, size?.height ?? 0))).toBeGreaterThanOrEqual(48);
+  }
   const remove = page.getByTestId('trusted-devices-delete');
   await expect(remove).toHaveAttribute('aria-disabled', 'true');
   await table.getByTestId('trusted-device-row').locator('ion-checkbox').click();
@@ -205,4 +226,38 @@ test.describe('at tablet size', () => {
     await expect(serverDialog(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/account-tablet-server-dialog.png' });
   });
+});
+
+test('two-factor is turned off only after the confirmation, and the trusted devices go with it', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  const dialog = page.getByTestId('enable-2fa-dialog');
+  const secret = (await dialog.getByTestId('enable-2fa-secret').textContent()) ?? '';
+  await dialog.getByLabel('Verification code').fill(totpCode(secret, Date.now()));
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('setting-2fa').locator('ion-toggle')).toHaveJSProperty('checked', true);
+  // "Manage trusted devices" follows "Enable trusted devices" in the two-factor section.
+  const section = page.getByTestId('settings-two-factor');
+  await expect(section.getByTestId('settings-trusted-devices')).toBeVisible();
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toHaveLength(1);
+
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  const confirm = page
+    .getByRole('dialog')
+    .filter({ hasText: 'Do you want to turn two-factor authentication off?' });
+  await expect(confirm).toBeVisible();
+  await page.screenshot({ path: 'test-results/account-2fa-off-confirm.png' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  expect(await coreValue<boolean>(page, "core.stores.get('global', '2fa') !== ''")).toBe(true);
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toHaveLength(1);
+
+  await page.getByTestId('setting-2fa').locator('ion-toggle').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('setting-2fa').locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await expect(section.getByTestId('settings-trusted-devices')).toBeHidden();
+  expect(await globalOption(page, '2fa')).toBe('');
+  expect(await coreValue<unknown[]>(page, 'core.device.trustedDevices')).toEqual([]);
 });

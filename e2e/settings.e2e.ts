@@ -135,3 +135,50 @@ for (const [name, viewport] of [
     await page.screenshot({ path: `test-results/display-settings-${name}-dark.png` });
   });
 }
+
+test.describe('the tiles follow the build at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  // The build, then the account tiles it shows (true) or leaves out (false).
+  const builds: [string, Record<string, boolean>][] = [
+    [
+      'custom-client',
+      { 'settings-server': false, 'settings-proxy': false, 'settings-deploy': true, 'setting-2fa': true },
+    ],
+    [
+      'outgoing-only',
+      { 'settings-server': false, 'settings-proxy': false, 'settings-deploy': false, 'setting-2fa': false },
+    ],
+  ];
+  for (const [profile, expected] of builds) {
+    test(`under ${profile}`, async ({ page }) => {
+      await openSettings(page, { ...OVERLAY_GRANTED, standInProfile: profile });
+      await expect(page.getByTestId('setting-language')).toBeVisible();
+      const shown: Record<string, boolean> = {};
+      for (const id of Object.keys(expected)) shown[id] = await page.getByTestId(id).isVisible();
+      expect(shown).toEqual(expected);
+      await page.screenshot({ path: `test-results/settings-${profile}.png`, fullPage: true });
+    });
+  }
+});
+
+test('the default custom quality uses the session sliders, "More" included, and stays open', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.getByTestId('setting-display').click();
+  await expect(page.getByTestId('display-settings-page')).toBeVisible();
+  await page.getByTestId('display-image-quality').click();
+  const dialog = page.getByTestId('choice-dialog');
+  await dialog.getByText('Custom', { exact: true }).click();
+  // "Custom" keeps the dialog open with the sliders under the choices.
+  await expect(dialog.getByTestId('custom-quality')).toBeVisible();
+  await expect(dialog.getByTestId('quality-slider')).toHaveJSProperty('max', 100);
+  await dialog.getByText('More', { exact: true }).click();
+  await expect(dialog.getByTestId('quality-slider')).toHaveJSProperty('max', 2000);
+  await page.screenshot({ path: 'test-results/display-settings-custom-quality.png' });
+  expect(await journal(page, 'main_set_user_default_option')).toContainEqual({
+    key: 'image_quality',
+    value: 'custom',
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, pressBack, shownLoginDialog, signIn } from './support';
+import { appUrl, FIRST_SCREEN_TIMEOUT_MS, pressBack, shownLoginDialog, signIn } from './support';
 
 test('the app starts behind the sign-in, and signing in shows the four home tabs', async ({ page }) => {
   await page.goto(appUrl());
@@ -49,4 +49,22 @@ test('a msgbox call from the host shows a message box', async ({ page }) => {
   );
   await expect(page.getByText('The host has something to say')).toBeVisible();
   await page.screenshot({ path: 'test-results/start-host-msgbox.png' });
+});
+
+test('a newer release offered by the update check shows the notice and the download bar', async ({
+  page,
+}) => {
+  await page.goto(appUrl({ standInUpdate: '1.5.0' }));
+  // The check runs a second after the start, so the notice comes over the sign-in dialog.
+  const notice = page.getByTestId('update-notice');
+  await expect(notice).toBeVisible({ timeout: FIRST_SCREEN_TIMEOUT_MS });
+  await expect(notice).toContainText('Version 1.5.0');
+  await expect(page.getByTestId('update-notes')).toHaveText(
+    'Faster file transfer and a clearer connection status.',
+  );
+  await page.screenshot({ path: 'test-results/start-update-notice.png' });
+  await page.getByRole('dialog').filter({ has: notice }).getByRole('button', { name: 'Mas tarde' }).click();
+  await expect(notice).toBeHidden();
+  await signIn(page);
+  await expect(page.getByTestId('update-download-button')).toBeVisible();
 });

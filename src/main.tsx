@@ -12,7 +12,7 @@ import './app/theme/themes.css';
 
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
+import { auditGet } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { oidcSsoSection } from './account/sso/OidcLoginSection';
@@ -170,20 +170,13 @@ const ScanQrPage = lazyPage(
 );
 const loadSettingsPage = () => import('./host/SettingsPage');
 const SettingsPage = lazyPage('SettingsPage', async () => (await loadSettingsPage()).SettingsPage);
-const AccountSettingsSection = lazyView(
-  'AccountSettingsSection',
-  async () => (await import('./account/AccountSettingsSection')).AccountSettingsSection,
-);
 const DisplaySettingsPage = lazyPage(
   'DisplaySettingsPage',
   async () => (await import('./host/settings/DisplaySettingsPage')).DisplaySettingsPage,
 );
 const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
   (await loadSettingsPage()).showConfirmDialog(...args);
-const ShareScreenPage = lazyView(
-  'ShareScreenPage',
-  async () => (await import('./host/ShareScreenPage')).ShareScreenPage,
-);
+const ServerPage = lazyView('ServerPage', async () => (await import('./host/ServerPage')).ServerPage);
 const PasswordMenuButton = lazyView(
   'PasswordMenuButton',
   async () => (await import('./host/PasswordDialogs')).PasswordMenuButton,
@@ -317,7 +310,12 @@ configureSessionServices({
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
-configurePromptServices({ updateAuditNoteByGuid, auditGet });
+configurePromptServices({
+  // Fetched with the server-key rotation, which shares its module, when a note is first sent.
+  updateAuditNoteByGuid: async (guid, note) =>
+    (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
+  auditGet,
+});
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
@@ -332,6 +330,7 @@ configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
+  updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
@@ -370,9 +369,8 @@ startApp<FFI>({
     ChatPageActions: () => <ChatPageActions chatModel={app().ffi.chatModel} />,
     ChatTabBadge: () => <ChatTabBadge chatModel={app().ffi.chatModel} />,
     ServerPage: () => (
-      <ShareScreenPage
+      <ServerPage
         model={app().hostSide}
-        dialogs={app().ffi.dialogManager}
         isSignedIn={() => app().userModel.userName !== ''}
         openClientPage={(client) =>
           void pushPage(ClientPage, {
@@ -393,7 +391,7 @@ startApp<FFI>({
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}
-        accountSection={<AccountSettingsSection {...account.settings} />}
+        account={account.settings}
         openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
         onLanguageChanged={() => {
           forgetTranslations();

@@ -4,10 +4,9 @@
 
 import { handleUriLink } from '../app/links';
 import { showToast } from '../app/msgbox/toast';
-import { closeSessionPage } from '../app/navigation';
+import { closeSessionPage, pushPage } from '../app/navigation';
 import { getNativePlatform } from '../binding/native_platform';
 import { log } from '../log';
-import type { AccountSettingsSectionProps } from './AccountSettingsSection';
 import type { DeployServices, DialogManager } from './device/DeviceDialogs';
 import type { TrustedDevicesPageProps } from './device/TrustedDevicesPage';
 import type { ScanQrServices } from './qr_scan/ScanQrPage';
@@ -17,18 +16,35 @@ import {
   parseServerConfig,
   type SaveAccount,
   type ServerConfig,
+  serverConfigFromOptionsText,
 } from './server_settings/server_config';
+
+/**
+ * The account subsystem's entries of the settings page. The dialogs behind them (the QR code writer
+ * among them) are fetched when an entry is first used.
+ */
+export interface AccountSettingsEntries {
+  /** The ID/Relay server dialog, filled from the stored options; `onSaved` runs after a save. */
+  openServerSettings(onSaved: () => void): Promise<void>;
+  openProxySettings(): Promise<void>;
+  openDeploy(): Promise<void>;
+  /** Asks the core for a set-up text and shows the dialog; `onVerified` runs once a code is accepted. */
+  startTwoFactorSetup(onVerified: () => void): Promise<void>;
+  openTrustedDevices(): Promise<void>;
+}
 
 export interface AccountPeripheryDeps {
   dialogManager(): DialogManager;
   account(): SaveAccount;
+  /** The host side reads this device's ID again (a deployment may have given it a new one). */
+  updateMyId(): Promise<void>;
   confirm(dialogManager: DialogManager, text: string, onConfirm: () => Promise<void>): Promise<void>;
 }
 
 export interface AccountPeriphery {
   readonly scanQrServices: ScanQrServices;
   showDeployRequiredDialog(): Promise<void>;
-  readonly settings: AccountSettingsSectionProps;
+  readonly settings: AccountSettingsEntries;
   /** The link handling's configuration reader and import (with the server checks). */
   parseServerConfig(text: string): ServerConfig;
   importServerConfig(text: string): void;
@@ -39,10 +55,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
   const deploy = (): DeployServices => ({
     dialogManager: deps.dialogManager(),
     toast,
-    updateMyId: async () => {
-      const id = await getNativePlatform().nativeCoreApi.main_get_my_id();
-      log(`[Deploy] this device's ID after the deployment: ${id}`);
-    },
+    updateMyId: () => deps.updateMyId(),
   });
   const showServerDialog = (config: ServerConfig) =>
     showServerSettingsDialog(config, { dialogManager: deps.dialogManager(), account: deps.account() });
@@ -61,16 +74,23 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     showDeployRequiredDialog: async () =>
       (await import('./device/DeviceDialogs')).showDeployRequiredDialog(deploy()),
     settings: {
-      get dialogManager() {
-        return deps.dialogManager();
+      openServerSettings: async (onSaved) => {
+        const text = await getNativePlatform().nativeCoreApi.main_get_options();
+        showServerSettingsDialog(
+          serverConfigFromOptionsText(text),
+          { dialogManager: deps.dialogManager(), account: deps.account() },
+          onSaved,
+        );
       },
-      get account() {
-        return deps.account();
+      openProxySettings: async () =>
+        (await import('./device/DeviceDialogs')).openProxySettingsDialog(deps.dialogManager()),
+      openDeploy: async () => (await import('./device/DeviceDialogs')).showDeployDeviceDialog(deploy()),
+      startTwoFactorSetup: async (onVerified) =>
+        (await import('./device/DeviceDialogs')).startTwoFactorSetup(deps.dialogManager(), onVerified),
+      openTrustedDevices: async () => {
+        const { TrustedDevicesPage } = await import('./device/TrustedDevicesPage');
+        await pushPage(TrustedDevicesPage, { confirm });
       },
-      get deploy() {
-        return deploy();
-      },
-      confirm,
     },
     parseServerConfig,
     importServerConfig: (text) => {

@@ -5,17 +5,19 @@
 import './settings.css';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import type { AccountSettingsEntries } from '../account/periphery';
+import { SERVER_OPTION_KEYS } from '../account/server_settings/server_config';
 import type { UserModel } from '../account/user_model';
 import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
-import { PoweredByFooter } from '../app/dialogs/PoweredByFooter';
+import { buildLinkUrl, openBuildLink, PoweredByFooter } from '../app/dialogs/PoweredByFooter';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { appThemeMode } from '../app/root/theme_mode';
+import { appThemeMode, getStoredThemeMode, type ThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
@@ -58,9 +60,9 @@ export interface SettingsPageProps {
   readonly updateWakeLock?: () => void;
   /**
    * The account subsystem's entries (servers, proxy, deployment, two-factor set-up and trusted
-   * devices), shown under the account section.
+   * devices); their tiles are left out without them.
    */
-  readonly accountSection?: ReactNode;
+  readonly account?: AccountSettingsEntries;
 }
 
 /**
@@ -243,6 +245,12 @@ function copyId(id: string): void {
     .catch(failed('copying the ID'));
 }
 
+const THEME_MODE_LABELS: Readonly<Record<ThemeMode, string>> = {
+  light: 'Light',
+  dark: 'Dark',
+  system: 'Follow System',
+};
+
 const KEEP_SCREEN_CHOICES: readonly Choice[] = [
   { label: 'Never', value: 'never' },
   { label: 'During controlled', value: 'during-controlled' },
@@ -257,8 +265,9 @@ const SettingsSections = observer(function SettingsSections(props: {
   showLoginDialog: () => Promise<boolean | null | undefined>;
   openDisplaySettings?: () => void;
   onLanguageChanged?: () => void;
+  account?: AccountSettingsEntries;
 }): ReactElement {
-  const { state, build, dialogs } = props;
+  const { state, build, dialogs, account } = props;
   const fixed = isOptionFixed;
   /** The value under a switch that opens its number dialog; the tile reads the options again after. */
   const numberEdit = (
@@ -294,6 +303,8 @@ const SettingsSections = observer(function SettingsSections(props: {
     />
   );
   const theme = appThemeMode().brightness;
+  // The stored choice, shown under the tile's title (which names the theme in use).
+  const [themeChoice, setThemeChoice] = useState(getStoredThemeMode);
   const keepScreen = useMemo(
     () => new ChoiceTileState(KEEP_SCREEN_CHOICES, () => KEEP_SCREEN_ON_VALUES[state.keepScreenOn]),
     [state],
@@ -317,6 +328,35 @@ const SettingsSections = observer(function SettingsSections(props: {
   return (
     <>
       <SettingsSection title={localize('Settings')} testId="settings-general">
+        {account && network && !build.hideServer ? (
+          <ActionTile
+            title={localize('ID/Relay Server')}
+            testId="settings-server"
+            locked={SERVER_OPTION_KEYS.some(fixed)}
+            onTap={() =>
+              void account
+                .openServerSettings(
+                  () => void state.readPublicServer().catch(failed('re-reading the server')),
+                )
+                .catch(failed('the server settings'))
+            }
+          />
+        ) : null}
+        {account && network && !build.hideProxy ? (
+          <ActionTile
+            title={localize('Socks5/Http(s) Proxy')}
+            testId="settings-proxy"
+            locked={fixed('proxy-url')}
+            onTap={() => void account.openProxySettings().catch(failed('the proxy settings'))}
+          />
+        ) : null}
+        {account && !build.settingsDisabled && !build.outgoingOnly ? (
+          <ActionTile
+            title={localize('Deploy')}
+            testId="settings-deploy"
+            onTap={() => void account.openDeploy().catch(failed('the deployment'))}
+          />
+        ) : null}
         {network && !build.hideWebSocket ? flagTile('allow-websocket', 'Use WebSocket') : null}
         {!build.settingsDisabled && !state.publicServer
           ? flagTile('allow-insecure-tls-fallback', 'Allow insecure TLS fallback')
@@ -348,8 +388,13 @@ const SettingsSections = observer(function SettingsSections(props: {
         />
         <ActionTile
           title={localize(theme === 'light' ? 'Light Theme' : 'Dark Theme')}
+          value={localize(THEME_MODE_LABELS[themeChoice])}
           testId="setting-theme"
-          onTap={() => void showThemeDialog(dialogs).catch(failed('the theme dialog'))}
+          onTap={() =>
+            void showThemeDialog(dialogs)
+              .then(() => setThemeChoice(getStoredThemeMode()))
+              .catch(failed('the theme dialog'))
+          }
         />
         {!build.accountDisabled ? (
           <SwitchTile
@@ -381,8 +426,25 @@ const SettingsSections = observer(function SettingsSections(props: {
         <ActionTile title={localize('Directory')} value={<VideoDirectory />} />
       </SettingsSection>
 
-      {shareSections && state.has2fa ? (
+      {shareSections ? (
         <SettingsSection title="2FA" testId="settings-two-factor">
+          {account ? (
+            <SwitchTile
+              title={localize('enable-2fa-title')}
+              checked={state.has2fa}
+              testId="setting-2fa"
+              onChange={async (on) => {
+                if (!on) {
+                  await showConfirmDialog(dialogs, localize('cancel-2fa-confirm-tip'), () =>
+                    state.turnOffTwoFactor(),
+                  );
+                  return;
+                }
+                await account.startTwoFactorSetup(() => state.readOptions());
+                state.readOptions();
+              }}
+            />
+          ) : null}
           {state.has2fa ? (
             <>
               <SwitchTile
@@ -403,6 +465,13 @@ const SettingsSections = observer(function SettingsSections(props: {
               {flagTile('enable-trusted-devices', 'Enable trusted devices', {
                 subtitle: `* ${localize('enable-trusted-devices-tip')}`,
               })}
+              {account && state.flag('enable-trusted-devices') ? (
+                <ActionTile
+                  title={localize('Manage trusted devices')}
+                  testId="settings-trusted-devices"
+                  onTap={() => void account.openTrustedDevices().catch(failed('the trusted devices'))}
+                />
+              ) : null}
             </>
           ) : null}
         </SettingsSection>
@@ -531,11 +600,19 @@ const SettingsSections = observer(function SettingsSections(props: {
       ) : null}
 
       <SettingsSection title={localize('About')} testId="settings-about">
-        <ActionTile title={`${localize('Version')}: ${getAppVersion()}`} testId="app-version" />
-        <ActionTile title={localize('Build Date')} value={state.buildDate} />
+        <ActionTile
+          title={`${localize('Version')}: ${getAppVersion()}`}
+          value={buildLinkUrl('maker') || undefined}
+          link
+          testId="app-version"
+          onTap={buildLinkUrl('maker') ? () => void openBuildLink('maker') : undefined}
+        />
+        <ActionTile title={localize('Build Date')} value={state.buildDate} testId="setting-build-date" />
         <ActionTile
           title={localize('Fingerprint')}
           value={state.fingerprint}
+          trailingIcon="copy"
+          testId="setting-fingerprint"
           onTap={() => {
             if (state.fingerprint === '') {
               showToast(localize('no fingerprints'));
@@ -547,8 +624,18 @@ const SettingsSections = observer(function SettingsSections(props: {
               .catch(failed('copying the fingerprint'));
           }}
         />
-        <ActionTile title={localize('ID')} value={state.myId} onTap={() => copyId(state.myId)} />
-        <ActionTile title={localize('Privacy Statement')} />
+        <ActionTile
+          title={localize('ID')}
+          value={state.myId}
+          trailingIcon="copy"
+          testId="setting-my-id"
+          onTap={() => copyId(state.myId)}
+        />
+        <ActionTile
+          title={localize('Privacy Statement')}
+          testId="setting-privacy"
+          onTap={buildLinkUrl('privacy') ? () => void openBuildLink('privacy') : undefined}
+        />
       </SettingsSection>
     </>
   );
@@ -594,7 +681,6 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           closeApp={props.closeApp}
         />
       )}
-      {props.accountSection}
       {state.loaded ? (
         <SettingsSections
           state={state}
@@ -604,6 +690,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           showLoginDialog={props.showLoginDialog}
           openDisplaySettings={props.openDisplaySettings}
           onLanguageChanged={props.onLanguageChanged}
+          account={props.account}
         />
       ) : (
         <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>

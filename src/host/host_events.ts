@@ -9,7 +9,5 @@ export function installHostSideEventHandlers(model: () => HostSideModel): void {
   registerSessionEventHandler('add_connection', (_, event) => model().loginRequest(event));
   registerSessionEventHandler('on_client_remove', (_, event) => model().onClientRemove(event));
   registerSessionEventHandler('update_voice_call_state', (_, event) => model().updateVoiceCallState(event));
-  registerSessionEventHandler('show_elevation', (_, event) =>
-    model().setShowElevation(String(event.show ?? 'true') === 'true'),
-  );
+  registerSessionEventHandler('show_elevation', (_, event) => model().onShowElevation(event));
 }

@@ -1,9 +1,13 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeDouble } from '../../stand_in/native_core';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { handleSessionEvent, resetSessionEventHandlersForTests } from '../session/session_events';
+import type { SessionModel } from '../session/session_model';
 import { captureLog } from '../testing/log_capture';
 import { clientAvatarSource, clientToJson, copyClient } from './client_json';
+import { installHostSideEventHandlers } from './host_events';
 import {
   audioInputChoices,
   formatConnectedTime,
@@ -200,6 +204,49 @@ describe('incoming clients', () => {
     expect(calls('cm_login_res')).toEqual([{ connId: a.id, res: true }]);
   });
 
+  // A client announced again: whether it was accepted here first, the second event's acceptance,
+  // and what the record shows afterwards. None of them asks the user a second time.
+  it.each([
+    ['not yet accepted', false, false, { authorized: false, privacyMode: true, unread: 0, name: 'R' }],
+    [
+      'accepted here, the event behind',
+      true,
+      false,
+      { authorized: true, privacyMode: true, unread: 2, name: 'R' },
+    ],
+    ['accepted, announced again', true, true, { authorized: true, privacyMode: true, unread: 2, name: 'R2' }],
+  ])('a repeated "add_connection" of a client %s', async (_, acceptFirst, secondAuthorized, kept) => {
+    const first = host().incomingConnection({ name: 'R', peer_id: 'pr' });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(first) });
+    if (acceptFirst) {
+      await model.answerLogin(model.clientById(first.id) as Client, true);
+      // Two chat messages arrived while the card was shown.
+      runInAction(() => ((model.clientById(first.id) as Client).unreadChatMessageCount = 2));
+    }
+    requests = [];
+    const again = { ...first, authorized: secondAuthorized, privacy_mode: true, name: 'R2' };
+    if (!secondAuthorized) again.name = 'R';
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(again) });
+    const now = model.clientById(first.id) as Client;
+    expect(model.clients).toHaveLength(1);
+    expect({
+      authorized: now.authorized,
+      privacyMode: now.privacyMode,
+      unread: now.unreadChatMessageCount,
+      name: now.name,
+    }).toEqual(kept);
+    expect(requests.filter((r) => r.startsWith('ask'))).toEqual([]);
+  });
+
+  it('"on_client_remove" of an ID nobody knows dismisses and cancels nothing', () => {
+    const c = host().incomingConnection({ name: 'K' });
+    model.loginRequest({ name: 'add_connection', client: JSON.stringify(c) });
+    requests = [];
+    model.onClientRemove({ name: 'on_client_remove', id: String(c.id + 1000), close: 'true' });
+    expect(requests).toEqual([]);
+    expect(model.clients.map((x) => x.id)).toEqual([c.id]);
+  });
+
   it('logs a malformed event and leaves the list alone', () => {
     model.loginRequest({ name: 'add_connection', client: '{"id":"7"}' });
     model.onClientRemove({ name: 'on_client_remove', id: 'x', close: 'true' });
@@ -215,6 +262,24 @@ describe('incoming clients', () => {
     await settle();
     expect(model.clientById(c.id)?.clipboard).toBe(false);
     expect(host().find(c.id)?.clipboard).toBe(false);
+  });
+});
+
+describe('"show_elevation"', () => {
+  afterEach(() => resetSessionEventHandlersForTests());
+
+  // Through the session dispatcher, as the event arrives on the host side.
+  it.each([
+    [{ show: 'true' }, true],
+    [{ show: 'false' }, false],
+    [{}, false],
+    [{ show: '' }, false],
+  ])('%o leaves the flag %s', async (fields, shown) => {
+    installHostSideEventHandlers(() => model);
+    const binding = { sessionModel: { container: {} } as unknown as SessionModel, sessionId: '', peerId: '' };
+    runInAction(() => (server.showElevation = !shown));
+    await handleSessionEvent(binding, { name: 'show_elevation', ...fields });
+    expect(server.showElevation).toBe(shown);
   });
 });
 

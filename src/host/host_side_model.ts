@@ -22,7 +22,13 @@ import {
   requestPermission,
 } from '../platform/host_permissions';
 import { realTimers, type Timers } from '../timers';
-import { copyClient, isClientDisconnectedPeer, isConnectedClient, isSameConnection } from './client_json';
+import {
+  clientToJson,
+  copyClient,
+  isClientDisconnectedPeer,
+  isConnectedClient,
+  isSameConnection,
+} from './client_json';
 import { Client, clientFromJson, clientType, type ServerModel } from './server_model';
 
 export const STATUS_POLL_MS = 500;
@@ -405,6 +411,11 @@ export class HostSideModel {
     return this.#services.invokeHost(HostMethod.startAction, ACCESSIBILITY_SETTINGS_ACTION);
   }
 
+  /** "show_elevation": only a "show" of "true" sets the flag; any other value, or none, clears it. */
+  onShowElevation(event: NativeEvent): void {
+    this.setShowElevation(String(event.show ?? '') === 'true');
+  }
+
   setShowElevation(show: boolean): void {
     if (this.#server.showElevation !== show) this.#server.showElevation = show;
   }
@@ -487,7 +498,12 @@ export class HostSideModel {
     });
   }
 
-  /** "add_connection": a new or updated client; an unaccepted one asks the user. */
+  /**
+   * "add_connection": a new or updated client. A new client not yet accepted asks the user; the
+   * same client announced again asks no second time. A known record is updated in place, so what
+   * this side keeps of it (the unread chat count, an acceptance the event has not caught up with)
+   * stays.
+   */
   loginRequest(event: NativeEvent): void {
     let client: Client;
     try {
@@ -497,12 +513,12 @@ export class HostSideModel {
       return;
     }
     const clients = this.#server.clients;
+    const index = clients.findIndex((c) => c.id === client.id);
+    const known = clients[index];
     runInAction(() => {
-      const index = clients.findIndex((c) => c.id === client.id);
-      const known = clients[index];
       if (client.authorized) {
         this.#presenter.dismissClientRequest(client.id);
-        if (known) clients.splice(index, 1, client);
+        if (known) this.#replace(client.id, (c) => clientFromJson(c, clientToJson(client)));
         else clients.push(client);
       } else if (known && isSameConnection(known, client)) {
         this.#replace(client.id, (c) => (c.privacyMode = client.privacyMode));
@@ -518,7 +534,7 @@ export class HostSideModel {
     });
     this.#server.addClient(client);
     this.#services.timers.setTimeout(() => this.#presenter.scrollToEnd(), 200);
-    if (!client.authorized) this.#presenter.showClientRequest(this, client, 'login');
+    if (!client.authorized && !known) this.#presenter.showClientRequest(this, client, 'login');
     void this.#server.updateWakeLock();
   }
 
@@ -527,6 +543,8 @@ export class HostSideModel {
     try {
       const id = Number.parseInt(eventText(event, 'id'), 10);
       if (!Number.isInteger(id)) throw new TypeError(`"id" is not an integer: ${eventText(event, 'id')}`);
+      // Only a client this side knows has a request or a notification to take back.
+      if (!this.clientById(id)) return;
       if (eventText(event, 'close') === 'true') {
         const clients = this.#server.clients;
         runInAction(() => clients.replace(clients.filter((c) => c.id !== id)));

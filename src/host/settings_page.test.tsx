@@ -4,13 +4,19 @@ import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildProfile } from '../../stand_in/native_core/build_profile';
+import { type BuildProfile, buildProfile } from '../../stand_in/native_core/build_profile';
+import type { AccountSettingsEntries } from '../account/periphery';
 import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { accountTileTitle, SettingsPage, type SettingsUserModel } from './SettingsPage';
+import {
+  accountTileTitle,
+  SettingsPage,
+  type SettingsPageProps,
+  type SettingsUserModel,
+} from './SettingsPage';
 import { SettingsPageState } from './settings/settings_model';
 
 let binding: StandInBinding | undefined;
@@ -161,6 +167,48 @@ describe('the account section', () => {
   });
 });
 
+/** Mounts the page, signed in, under the build profile, and waits until its options are loaded. */
+async function mountLoaded(
+  profile: BuildProfile,
+  options: Record<string, string> = {},
+  extra: Partial<SettingsPageProps> = {},
+): Promise<void> {
+  binding?.dispose();
+  binding = standInBinding({ profile });
+  const api = binding.api;
+  for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
+  const settings = new SettingsPageState({
+    api: () => api,
+    invokeHost: async () => false,
+    checkPermission: async () => true,
+    requestPermission: async () => true,
+    isCustomClient: () => profile.flags.is_custom_client,
+    updateWakeLock: () => {},
+  });
+  const dialogManager = new OverlayDialogManager({
+    uiOptions: memoryUiOptionStore(),
+    backButtons: new BackButtonInterceptor(),
+  });
+  const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
+  const r = createRoot(document.body.appendChild(document.createElement('div')));
+  root = r;
+  await act(async () =>
+    r.render(
+      <SettingsPage
+        userModel={user}
+        dialogManager={dialogManager}
+        showLoginDialog={async () => true}
+        closeApp={() => {}}
+        settings={settings}
+        {...extra}
+      />,
+    ),
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 describe('the sections a build shows', () => {
   async function sectionsOf(
     flags: Partial<Record<string, boolean>>,
@@ -168,46 +216,15 @@ describe('the sections a build shows', () => {
     options: Record<string, string> = {},
   ) {
     const standard = buildProfile('standard');
-    binding?.dispose();
-    binding = standInBinding({
-      profile: {
+    await mountLoaded(
+      {
         ...standard,
         flags: { ...standard.flags, ...flags },
         builtinOptions: { ...standard.builtinOptions, ...builtin },
       },
-    });
-    const api = binding.api;
-    for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
-    const settings = new SettingsPageState({
-      api: () => api,
-      invokeHost: async () => false,
-      checkPermission: async () => true,
-      requestPermission: async () => true,
-      isCustomClient: () => flags.is_custom_client === true,
-      updateWakeLock: () => {},
-    });
-    const dialogManager = new OverlayDialogManager({
-      uiOptions: memoryUiOptionStore(),
-      backButtons: new BackButtonInterceptor(),
-    });
-    const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
-    const r = createRoot(document.body.appendChild(document.createElement('div')));
-    root = r;
-    await act(async () =>
-      r.render(
-        <SettingsPage
-          userModel={user}
-          dialogManager={dialogManager}
-          showLoginDialog={async () => true}
-          closeApp={() => {}}
-          settings={settings}
-          openDisplaySettings={() => {}}
-        />,
-      ),
+      options,
+      { openDisplaySettings: () => {} },
     );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
     const ids = [...document.querySelectorAll('[data-testid^="settings-"], [data-testid^="setting-"]')].map(
       (el) => el.getAttribute('data-testid'),
     );
@@ -255,5 +272,129 @@ describe('the sections a build shows', () => {
     const shown = await sectionsOf(flags, builtin);
     for (const id of hidden) expect(shown.has(id)).toBe(false);
     expect(shown.has('settings-about')).toBe(true);
+  });
+});
+
+describe('the tiles each build profile shows', () => {
+  type Look = 'shown' | 'hidden' | 'locked';
+  const tiles = ['settings-server', 'settings-proxy', 'settings-deploy', 'setting-2fa'] as const;
+
+  async function mountProfile(profile: BuildProfile): Promise<{ opened: string[] }> {
+    const opened: string[] = [];
+    const account: AccountSettingsEntries = {
+      openServerSettings: async () => void opened.push('server'),
+      openProxySettings: async () => void opened.push('proxy'),
+      openDeploy: async () => void opened.push('deploy'),
+      startTwoFactorSetup: async () => void opened.push('2fa'),
+      openTrustedDevices: async () => void opened.push('trusted'),
+    };
+    await mountLoaded(profile, {}, { account });
+    return { opened };
+  }
+
+  function look(testId: string): Look {
+    const el = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+    if (!el) return 'hidden';
+    const locked = el.matches('button:disabled') || el.querySelector('ion-toggle[disabled]') !== null;
+    return locked ? 'locked' : 'shown';
+  }
+
+  const standard = buildProfile('standard');
+  const fixed = (keys: string[]): BuildProfile => ({ ...standard, fixedOptions: new Set(keys) });
+  const rows: [string, BuildProfile, Record<(typeof tiles)[number], Look>][] = [
+    [
+      'standard',
+      standard,
+      {
+        'settings-server': 'shown',
+        'settings-proxy': 'shown',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+    [
+      'custom-client',
+      buildProfile('customClient'),
+      {
+        'settings-server': 'hidden',
+        'settings-proxy': 'hidden',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+    [
+      'incoming-only',
+      buildProfile('incomingOnly'),
+      {
+        'settings-server': 'hidden',
+        'settings-proxy': 'hidden',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+    [
+      'outgoing-only',
+      buildProfile('outgoingOnly'),
+      {
+        'settings-server': 'hidden',
+        'settings-proxy': 'hidden',
+        'settings-deploy': 'hidden',
+        'setting-2fa': 'hidden',
+      },
+    ],
+    [
+      'settings disabled',
+      { ...standard, flags: { ...standard.flags, is_disable_settings: true } },
+      {
+        'settings-server': 'hidden',
+        'settings-proxy': 'hidden',
+        'settings-deploy': 'hidden',
+        'setting-2fa': 'hidden',
+      },
+    ],
+    [
+      'network settings hidden',
+      { ...standard, builtinOptions: { 'hide-network-settings': 'Y' } },
+      {
+        'settings-server': 'hidden',
+        'settings-proxy': 'hidden',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+    [
+      'one server key fixed',
+      fixed(['key']),
+      {
+        'settings-server': 'locked',
+        'settings-proxy': 'shown',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+    [
+      'the proxy fixed',
+      fixed(['proxy-url']),
+      {
+        'settings-server': 'shown',
+        'settings-proxy': 'locked',
+        'settings-deploy': 'shown',
+        'setting-2fa': 'shown',
+      },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_, profile, expected) => {
+    const { opened } = await mountProfile(profile);
+    expect(Object.fromEntries(tiles.map((id) => [id, look(id)]))).toEqual(expected);
+    // A locked tile does nothing when tapped; a shown one opens its dialog.
+    for (const id of ['settings-server', 'settings-proxy', 'settings-deploy'] as const) {
+      document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click();
+    }
+    await act(async () => {});
+    const wanted = (['settings-server', 'settings-proxy', 'settings-deploy'] as const)
+      .filter((id) => expected[id] === 'shown')
+      .map((id) => id.replace('settings-', ''));
+    expect(opened).toEqual(wanted);
   });
 });

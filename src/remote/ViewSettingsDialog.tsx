@@ -10,7 +10,6 @@ import {
   IonList,
   IonRadio,
   IonRadioGroup,
-  IonRange,
   IonToggle,
 } from '@ionic/react';
 import { addOutline, chevronForwardOutline, removeOutline } from 'ionicons/icons';
@@ -29,6 +28,7 @@ import { ConnType, type FFI } from '../session/ffi';
 import { connectionTypeState, keyedStateOr, privacyModeState } from '../session/keyed_states';
 import { connectionIcon, connectionText } from '../session/session_model';
 import { realTimers } from '../timers';
+import { CustomQualityControls } from './CustomQualityControls';
 import { CustomScaleControl } from './CustomScaleControl';
 import { CustomQualityPanel, CustomQualitySender, loadCustomQualitySetup } from './quality_panels';
 import {
@@ -495,59 +495,6 @@ export async function showPrivacyModeDialog(ffi: FFI, entries: readonly ToggleMe
     { backDismiss: true, clickMaskDismiss: true },
   );
 }
-
-const CustomQualityControls = observer(function CustomQualityControls({
-  panel,
-}: {
-  panel: CustomQualityPanel;
-}): ReactElement {
-  const { args } = panel;
-  return (
-    <div className="nq-custom-quality" data-testid="custom-quality">
-      <div className="nq-custom-quality-row">
-        <IonRange
-          aria-label={localize('Bitrate')}
-          data-testid="quality-slider"
-          min={10}
-          max={panel.qualityMax}
-          step={panel.qualityStep}
-          value={panel.quality}
-          disabled={!args.onQuality}
-          onIonInput={(event) => panel.setQuality(Number(event.detail.value))}
-        />
-        <span className="nq-custom-quality-value">{`${Math.round(panel.quality)}%`}</span>
-        <span className="nq-custom-quality-label">{localize('Bitrate')}</span>
-      </div>
-      {args.allowMore ? (
-        <IonItem lines="none" className="nq-settings-row">
-          <IonCheckbox
-            checked={panel.moreEnabled}
-            justify="space-between"
-            onIonChange={(event) => panel.setMore(event.detail.checked)}
-          >
-            {localize('More')}
-          </IonCheckbox>
-        </IonItem>
-      ) : null}
-      {args.showFps ? (
-        <div className="nq-custom-quality-row">
-          <IonRange
-            aria-label={localize('FPS')}
-            data-testid="fps-slider"
-            min={5}
-            max={120}
-            step={5}
-            value={panel.fps}
-            disabled={!args.onFps}
-            onIonInput={(event) => panel.setFps(Number(event.detail.value))}
-          />
-          <span className="nq-custom-quality-value">{String(Math.round(panel.fps))}</span>
-          <span className="nq-custom-quality-label">{localize('FPS')}</span>
-        </div>
-      ) : null}
-    </div>
-  );
-});
 
 export async function showCustomImageQualityDialog(ffi: FFI, peerId: string): Promise<void> {
   let setup: Awaited<ReturnType<typeof loadCustomQualitySetup>>;

@@ -3,12 +3,13 @@
 
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import type { QualityStatus } from '../session/ffi';
 import { initSessionStates } from '../session/keyed_states';
 import { type SessionFixture, sessionFixture } from '../session/testing/session_fixture';
 import { realTimers } from '../timers';
 import { CustomQualityPanel, qualityMonitorRows } from './quality_panels';
-import { displayToggleItems, mouseOptionItems } from './view_settings';
+import { codecPreferenceItems, displayToggleItems, mouseOptionItems } from './view_settings';
 
 const PEER = 'peer-1';
 let f: SessionFixture | undefined;
@@ -160,5 +161,35 @@ describe('the custom quality panel', () => {
     expect(p.quality).toBe(100);
     vi.advanceTimersByTime(1000);
     expect(onQuality.mock.calls).toEqual([[100]]);
+  });
+});
+
+describe('the codec choices', () => {
+  it.each([
+    ['nothing stored', '', 'auto'],
+    ['a stored codec', 'h264', 'h264'],
+  ])('with %s (stored: %j) the marked row is %j', async (_, stored, marked) => {
+    const ffi = setup('Windows', '1.4.2', {});
+    const fixture = f as SessionFixture;
+    const api = fixture.env.api;
+    api.session_add_sync({ ...remoteControlSessionArgs(ffi.sessionId, PEER), connToken: '' });
+    // Neither the peer nor the user defaults name a codec.
+    const clear = api.main_set_user_default_option({ key: 'codec-preference', value: '' });
+    await fixture.settle();
+    await clear;
+    if (stored !== '') {
+      const write = api.session_peer_option({
+        sessionId: ffi.sessionId,
+        name: 'codec-preference',
+        value: stored,
+      });
+      await fixture.settle();
+      await write;
+    }
+    const read = codecPreferenceItems(ffi);
+    await fixture.settle();
+    const items = await read;
+    expect(items.map((i) => i.value)).toEqual(['auto', 'vp8', 'vp9', 'h264']);
+    expect(new Set(items.map((i) => i.groupValue))).toEqual(new Set([marked]));
   });
 });

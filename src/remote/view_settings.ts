@@ -83,7 +83,9 @@ const CODEC_FLAGS = ['vp8', 'av1', 'h264', 'h265'] as const;
 export async function codecPreferenceItems(ffi: FFI): Promise<RadioMenuEntry[]> {
   const sessionId = ffi.sessionId;
   const codecsText = await api().session_alternative_codecs({ sessionId });
-  const preference = (await api().session_get_option({ sessionId, arg: 'codec-preference' })) ?? '';
+  // Nothing stored is the core's automatic choice, so the Auto row is the one marked.
+  const stored = (await api().session_get_option({ sessionId, arg: 'codec-preference' })) ?? '';
+  const preference = stored === '' ? 'auto' : stored;
   const flags: Partial<Record<(typeof CODEC_FLAGS)[number], boolean>> = {};
   try {
     const decoded: unknown = JSON.parse(codecsText);

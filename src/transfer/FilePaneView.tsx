@@ -20,7 +20,6 @@ import {
   ellipsisVertical,
   folder,
   home,
-  server,
   swapVertical,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -29,6 +28,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { IonIcon } from '../app/IonIcon';
 import { localize, localizeCount } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { EntryIcon } from '../app/root/EntryIcon';
 import { showRenameDialog } from './FileDialogs';
 import type { FileModel } from './file_model';
 import type { FilePaneController } from './file_pane';
@@ -126,7 +126,7 @@ const EntryRow = observer(function EntryRow({
     } else if (entry.isFolderLike) void pane.openPath(entry.path);
     else onPreview(entry);
   };
-  const icon = entry.isDrive ? server : entry.isFolder ? folder : documentIcon;
+  const icon = entry.isFolder ? folder : documentIcon;
   return (
     <IonItem
       button
@@ -141,12 +141,16 @@ const EntryRow = observer(function EntryRow({
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <IonIcon
-        slot="start"
-        icon={icon}
-        className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
-        aria-hidden="true"
-      />
+      {entry.isDrive ? (
+        <EntryIcon slot="start" size={32} className="nq-file-icon" />
+      ) : (
+        <IonIcon
+          slot="start"
+          icon={icon}
+          className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
+          aria-hidden="true"
+        />
+      )}
       <IonLabel>
         <div className="nq-file-name">{entry.name}</div>
         {entry.isDrive ? null : (

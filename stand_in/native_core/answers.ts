@@ -90,6 +90,8 @@ export interface TrustedDevice {
 /** This device as the native core knows it. Nothing secret in here is ever persisted. */
 export class DeviceState {
   myId = '418207593';
+  /** The newer release the update check finds (?standInUpdate=1.5.0 in a browser); none while empty. */
+  offeredUpdate = '';
   readonly uuid = '6b1f0c3e-2d4a-4f8b-9c71-5e2a90d3b7c4';
   deviceId = '';
   deviceName = '';
@@ -105,7 +107,7 @@ export class DeviceState {
       hwid: [17, 34, 51, 68, 85, 102],
       // Trusted ten days before the core started, so the page shows days left.
       time: Date.now() - 10 * 86_400_000,
-      id: '',
+      id: '562817304',
       name: 'Demo tablet',
       platform: 'Android',
     },
@@ -329,6 +331,8 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     core.postGlobalText(name, event.text);
     return null;
   };
+  const updateDownloadUrl = () =>
+    device.offeredUpdate ? `https://downloads.norquilden.example/norquilden-${device.offeredUpdate}.apk` : '';
   const common = (key: string): string => {
     switch (key) {
       case 'permanent-password-set':
@@ -336,6 +340,10 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
         return String(core.host.permanentPasswordSet);
       case 'transfer-job-id':
         return String(device.nextTransferJobId++);
+      case 'update-download-url':
+        return updateDownloadUrl();
+      case 'update-notes':
+        return device.offeredUpdate ? 'Faster file transfer and a clearer connection status.' : '';
       default:
         return '';
     }
@@ -448,9 +456,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     version_to_number: (a) => versionToNumber(a.text('v')),
     main_get_build_date: () => profile.app.buildDate,
     main_get_fingerprint: () => fingerprintOf(device.myId),
-    main_get_new_version: () => '',
+    main_get_new_version: () => device.offeredUpdate,
     main_get_software_update_url: () => {
-      core.postGlobal({ name: 'check_software_update_finish', url: '' });
+      core.postGlobal({ name: 'check_software_update_finish', url: updateDownloadUrl() });
       return null;
     },
 

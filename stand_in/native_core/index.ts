@@ -106,6 +106,7 @@ export function createStandInCore(options: StandInCoreOptions = {}): StandInCore
     persistFiles: options.persistence === undefined || options.persistence === 'browser',
     peerPassword: options.peerPassword ?? browserPeerPassword(),
   });
+  core.device.offeredUpdate = browserOfferedUpdate();
   const controls: StandInControls = {
     removeSymbol: (symbol) => core.library.removeSymbol(symbol),
     restoreSymbol: (symbol) => core.library.restoreSymbol(symbol),
@@ -202,6 +203,13 @@ function browserExtraRecentPeers(): number {
   if (typeof location === 'undefined' || !location.search) return 0;
   const n = Number.parseInt(new URLSearchParams(location.search).get('standInRecentPeers') ?? '', 10);
   return n > 0 ? Math.min(n, 100_000) : 0;
+}
+
+/** The newer release the update check offers, from the page's ?standInUpdate= (a version text). */
+function browserOfferedUpdate(): string {
+  if (typeof location === 'undefined' || !location.search) return '';
+  const version = new URLSearchParams(location.search).get('standInUpdate') ?? '';
+  return /^\d+(\.\d+){0,3}$/.test(version) ? version : '';
 }
 
 function browserPeerPassword(): string | undefined {

@@ -39,31 +39,41 @@ const TrustedDevicesTable = observer(function TrustedDevicesTable({
     <table className="nq-trusted-table" data-testid="trusted-devices-table">
       <thead>
         <tr>
-          <th>
+          <th className="nq-trusted-check">
             <IonCheckbox
+              alignment="center"
               aria-label={localize('Select all')}
               checked={model.allSelected}
               onIonChange={(e) => model.setAllSelected(e.detail.checked)}
             />
           </th>
-          <th>{localize('Platform')}</th>
-          <th>{localize('ID')}</th>
-          <th>{localize('Username')}</th>
-          <th>{localize('Days remaining')}</th>
+          <th>
+            <span>{localize('Platform')}</span>
+          </th>
+          <th>
+            <span>{localize('ID')}</span>
+          </th>
+          <th>
+            <span>{localize('Username')}</span>
+          </th>
+          <th>
+            <span>{localize('Days remaining')}</span>
+          </th>
         </tr>
       </thead>
       <tbody>
         {model.devices.map((device) => (
           <tr key={device.hwid.join('.')} data-testid="trusted-device-row">
-            <td>
+            <td className="nq-trusted-check">
               <IonCheckbox
+                alignment="center"
                 aria-label={device.name}
                 checked={model.isSelected(device)}
                 onIonChange={(e) => model.setSelected(device, e.detail.checked)}
               />
             </td>
             <td>{device.platform}</td>
-            <td>{device.id}</td>
+            <td data-testid="trusted-device-id">{device.id}</td>
             <td>{device.name}</td>
             <td>{daysRemainingText(device, now)}</td>
           </tr>
@@ -146,7 +156,7 @@ export const TrustedDevicesPage = observer(function TrustedDevicesPage(
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="nq-trusted-content">
         {model.loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 48 }}>
             <IonSpinner />

@@ -1,12 +1,20 @@
 // The QR scan page: the camera with a scan window (torch and camera switch in the bar), or a
-// picture from the gallery. The first code read ends the page.
+// picture from the gallery; without a camera it says so and offers the picture. The first code
+// read ends the page.
 
 import '../account.css';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, cameraReverseOutline, flashlight, imagesOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  cameraReverseOutline,
+  flashlight,
+  imagesOutline,
+  videocamOffOutline,
+} from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { IonIcon } from '../../app/IonIcon';
+import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
 import { realTimers } from '../../timers';
 import type { ServerConfig } from '../server_settings/server_config';
@@ -90,11 +98,15 @@ function isPermissionRefusal(error: unknown): boolean {
   );
 }
 
+/** What stands where the camera picture would: it runs, it is starting, or it cannot be used. */
+type CameraState = 'starting' | 'running' | 'none' | 'refused';
+
 export function ScanQrPage({ services }: { services: ScanQrServices }): ReactElement {
   const video = useRef<HTMLVideoElement>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const [scanner, setScanner] = useState<CameraScanner | null>(null);
+  const [cameraState, setCameraState] = useState<CameraState>('starting');
   const metrics = useViewMetrics();
   const side = scanWindowSide(metrics.width, metrics.height);
 
@@ -113,25 +125,41 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
     canvas.current ??= document.createElement('canvas');
     const camera = new CameraScanner(el);
     let handled = false;
+    // One decode at a time: a frame that comes while the last one is read is skipped.
+    let decoding = false;
     let timer: ReturnType<typeof setInterval> | null = null;
+    const readFrame = async () => {
+      if (handled || decoding || camera.paused || el.readyState < 2 || !canvas.current) return;
+      decoding = true;
+      try {
+        const text = await decodeQrFrom(el, el.videoWidth, el.videoHeight, canvas.current);
+        if (text === null || handled) return;
+        // The page goes with the first code; later frames are not read.
+        handled = true;
+        await handleScannedText(text, resultDeps(camera));
+      } finally {
+        decoding = false;
+      }
+    };
     camera
       .start()
       .then(() => {
         setScanner(camera);
-        timer = setInterval(() => {
-          if (handled || camera.paused || el.readyState < 2 || !canvas.current) return;
-          const text = decodeQrFrom(el, el.videoWidth, el.videoHeight, canvas.current);
-          if (text === null) return;
-          // The page goes with the first code; later frames are not read.
-          handled = true;
-          handleScannedText(text, resultDeps(camera)).catch((error: unknown) =>
-            log(`[ScanQrPage] a scanned code failed: ${errorText(error)}`),
-          );
-        }, FRAME_DECODE_PERIOD_MS);
+        setCameraState('running');
+        timer = setInterval(
+          () =>
+            void readFrame().catch((error: unknown) =>
+              log(`[ScanQrPage] reading a camera frame failed: ${errorText(error)}`),
+            ),
+          FRAME_DECODE_PERIOD_MS,
+        );
       })
       .catch((error: unknown) => {
         log(`[ScanQrPage] the camera did not start: ${errorText(error)}`);
-        if (isPermissionRefusal(error)) services.toast('No permission');
+        if (isPermissionRefusal(error)) {
+          services.toast(localize('No permission'));
+          setCameraState('refused');
+        } else setCameraState('none');
       });
     return () => {
       if (timer !== null) clearInterval(timer);
@@ -146,7 +174,7 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
       text = await decodeQrPicture(file, canvas.current);
     } catch (error) {
       log(`[ScanQrPage] the picture gave no code: ${errorText(error)}`);
-      services.toast('No QR code found');
+      services.toast(localize('No QR code found'));
       return;
     }
     await handlePictureText(text, {
@@ -170,7 +198,7 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
           <IonButtons slot="start">
             <IonButton
               className="nq-qr-toolbar-button"
-              aria-label="Back"
+              aria-label={localize('Back')}
               data-testid="scan-qr-close"
               onClick={() => {
                 Promise.resolve(services.closeSessionPage()).catch((error: unknown) =>
@@ -178,32 +206,39 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
                 );
               }}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} style={{ color: '#fff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Scan QR</IonTitle>
+          <IonTitle>{localize('Scan QR')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="nq-qr-toolbar-button"
-              aria-label="Pick a picture"
+              aria-label={localize('Pick a picture')}
               data-testid="scan-qr-gallery"
               onClick={() => picker.current?.click()}
             >
-              <IonIcon slot="icon-only" icon={imagesOutline} style={{ color: '#fff' }} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={imagesOutline} style={{ color: '#fff' }} />
             </IonButton>
             <IonButton
               className="nq-qr-toolbar-button"
-              aria-label="Torch"
+              aria-label={localize('Torch')}
+              disabled={cameraState !== 'running'}
               onClick={cameraAction((c) => c.toggleTorch())}
             >
-              <IonIcon slot="icon-only" icon={flashlight} style={{ color: '#ffd600' }} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={flashlight} style={{ color: '#ffd600' }} />
             </IonButton>
             <IonButton
               className="nq-qr-toolbar-button"
-              aria-label="Switch camera"
+              aria-label={localize('Switch camera')}
+              disabled={cameraState !== 'running'}
               onClick={cameraAction((c) => c.switchCamera())}
             >
-              <IonIcon slot="icon-only" icon={cameraReverseOutline} style={{ color: '#fff' }} />
+              <IonIcon
+                slot="icon-only"
+                aria-hidden="true"
+                icon={cameraReverseOutline}
+                style={{ color: '#fff' }}
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -211,11 +246,23 @@ export function ScanQrPage({ services }: { services: ScanQrServices }): ReactEle
       <IonContent scrollY={false}>
         <div className="nq-qr-page">
           <video ref={video} className="nq-qr-video" muted playsInline data-testid="scan-qr-video" />
-          <div className="nq-qr-window" style={{ width: side, height: side }}>
-            {['tl', 'tr', 'bl', 'br'].map((corner) => (
-              <span key={corner} className={`nq-qr-corner ${corner}`} />
-            ))}
-          </div>
+          {cameraState === 'none' || cameraState === 'refused' ? (
+            <div className="nq-qr-no-camera" data-testid="scan-qr-no-camera" role="status">
+              <IonIcon icon={videocamOffOutline} aria-hidden="true" />
+              <p>{localize(cameraState === 'none' ? 'No camera found' : 'No permission')}</p>
+              <p className="nq-qr-no-camera-tip">{localize('Pick a picture of the QR code instead.')}</p>
+              <IonButton data-testid="scan-qr-pick-instead" onClick={() => picker.current?.click()}>
+                <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+                {localize('Pick a picture')}
+              </IonButton>
+            </div>
+          ) : (
+            <div className="nq-qr-window" style={{ width: side, height: side }}>
+              {['tl', 'tr', 'bl', 'br'].map((corner) => (
+                <span key={corner} className={`nq-qr-corner ${corner}`} />
+              ))}
+            </div>
+          )}
         </div>
         <input
           ref={picker}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../testing/log_capture';
 import { FakeCore } from '../testing/fake_core';
 import {
   encodeServerConfigExport,
@@ -7,6 +8,7 @@ import {
   type SaveAccount,
   saveServerConfig,
   serverConfig,
+  serverConfigFromOptionsText,
 } from './server_config';
 
 describe('configuration text', () => {
@@ -278,5 +280,34 @@ describe('importServerConfig', () => {
 
   it('shows a refused ID server under its input', async () => {
     expect((await run('{"host":"bad"}')).errors[0]).toBe('invalid_server_address');
+  });
+});
+
+describe('the server values in the whole option map', () => {
+  const logs = captureLog();
+
+  it.each([
+    [
+      'the four keys among others',
+      '{"custom-rendezvous-server":" id.example ","relay-server":"r","api-server":"https://a","key":"k","other":"x"}',
+      serverConfig('id.example', 'r', 'https://a', 'k'),
+      [],
+    ],
+    [
+      'missing keys and a value that is no text',
+      '{"relay-server":"r","key":7}',
+      serverConfig('', 'r', '', ''),
+      [],
+    ],
+    [
+      'a text that does not decode',
+      '{"relay-server":',
+      serverConfig('', '', '', ''),
+      ['Invalid server config: '],
+    ],
+    ['a list', '["a"]', serverConfig('', '', '', ''), ['Invalid server config: ']],
+  ])('%s', (_, text, config, logged) => {
+    expect(serverConfigFromOptionsText(text)).toEqual(config);
+    expect(logs.map((line) => line.slice(0, 'Invalid server config: '.length))).toEqual(logged);
   });
 });

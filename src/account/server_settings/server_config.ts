@@ -42,6 +42,27 @@ export function serverConfigFromOptions(options: Readonly<Record<string, string 
   return serverConfig(id ?? '', relay ?? '', api ?? '', key ?? '');
 }
 
+/**
+ * The configuration in the native core's whole option map (its JSON text). A text that does not
+ * decode to an object is logged and gives four empty values; a value that is not a text counts as
+ * missing.
+ */
+export function serverConfigFromOptionsText(text: string): ServerConfig {
+  let options: Record<string, string> = {};
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('the options are not a JSON object');
+    }
+    options = Object.fromEntries(
+      Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  } catch (error) {
+    log(`Invalid server config: ${errorText(error)}`);
+  }
+  return serverConfigFromOptions(options);
+}
+
 export function configValues(config: ServerConfig): [string, string, string, string] {
   return [config.idServer, config.relayServer, config.apiServer, config.key];
 }

@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRange,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +16,9 @@ import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { isCustomClient, isOptionFixed, localize } from '../../app/options';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import { CustomQualityControls } from '../../remote/CustomQualityControls';
+import { CustomQualityPanel } from '../../remote/quality_panels';
+import { realTimers, type Timers } from '../../timers';
 import {
   type Choice,
   ChoiceTile,
@@ -79,46 +81,38 @@ export const DEFAULT_FLAGS: readonly { label: string; key: string }[] = [
 ];
 
 function numberOr(text: string, fallback: number): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : fallback;
+  const n = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(n) ? n : fallback;
 }
 
-const CustomQuality = observer(function CustomQuality(): ReactElement {
-  const [quality, setQuality] = useState(() => numberOr(readDefault('custom_image_quality'), 50));
-  const [fps, setFps] = useState(() => numberOr(readDefault('custom-fps'), 30));
-  const store = (key: string, value: number) =>
-    writeDefault(key, String(value)).catch((error: unknown) =>
-      log(`[DisplaySettings] storing ${key} failed: ${errorText(error)}`),
-    );
-  return (
-    <div className="nq-custom-quality" data-testid="custom-quality">
-      <IonRange
-        label={`${localize('Bitrate')} ${quality}%`}
-        min={10}
-        max={100}
-        value={quality}
-        disabled={isOptionFixed('custom_image_quality')}
-        onIonChange={(e) => {
-          const v = Number(e.detail.value);
-          setQuality(v);
-          void store('custom_image_quality', v);
-        }}
-      />
-      <IonRange
-        label={`FPS ${fps}`}
-        min={5}
-        max={120}
-        value={fps}
-        disabled={isOptionFixed('custom-fps')}
-        onIonChange={(e) => {
-          const v = Number(e.detail.value);
-          setFps(v);
-          void store('custom-fps', v);
-        }}
-      />
-    </div>
-  );
-});
+/**
+ * The session's custom quality sliders over the user defaults: the start values brought into range
+ * (50 and 30 when not numbers), "More" up to 2000, and a value stored one second after the slider
+ * rests. A slider whose key the build fixes is locked.
+ */
+export function defaultsQualityPanel(timers: Timers = realTimers): CustomQualityPanel {
+  const store = (key: string) =>
+    isOptionFixed(key)
+      ? null
+      : (value: number) =>
+          void writeDefault(key, String(Math.round(value))).catch((error: unknown) =>
+            log(`[DisplaySettings] storing ${key} failed: ${errorText(error)}`),
+          );
+  return new CustomQualityPanel({
+    onQuality: store('custom_image_quality'),
+    onFps: store('custom-fps'),
+    showFps: true,
+    allowMore: true,
+    initialQuality: numberOr(readDefault('custom_image_quality'), 50),
+    initialFps: numberOr(readDefault('custom-fps'), 30),
+    timers,
+  });
+}
+
+function CustomQuality(): ReactElement {
+  const [panel] = useState(() => defaultsQualityPanel());
+  return <CustomQualityControls panel={panel} />;
+}
 
 export interface DisplaySettingsPageProps {
   readonly dialogs: SettingsDialogs;

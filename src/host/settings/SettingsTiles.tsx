@@ -3,7 +3,7 @@
 
 import '../settings.css';
 import { IonToggle } from '@ionic/react';
-import { chevronForwardOutline, lockClosedOutline } from 'ionicons/icons';
+import { chevronForwardOutline, copyOutline, lockClosedOutline, openOutline } from 'ionicons/icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useState } from 'react';
@@ -90,32 +90,65 @@ export function SwitchTile(props: SwitchTileProps): ReactElement {
 export interface ActionTileProps {
   readonly title: string;
   readonly value?: ReactNode;
+  /** None: the tile only shows its value and reads as plain text. */
   readonly onTap?: () => void;
   readonly locked?: boolean;
   readonly testId?: string;
   readonly leading?: ReactNode;
+  /** What a tap does, when it does not open something: copy its value. */
+  readonly trailingIcon?: 'copy';
+  /** The value is an address that the tap opens. */
+  readonly link?: boolean;
 }
 
+/**
+ * A row that opens a dialog or page (a chevron), copies its value (a copy icon) or is locked by the
+ * build (a lock). A row with nothing to do is plain text, not a button, so it never looks tappable.
+ */
 export function ActionTile(props: ActionTileProps): ReactElement {
+  const body = (
+    <>
+      {props.leading ? <span className="nq-settings-tile-leading">{props.leading}</span> : null}
+      <span className="nq-settings-tile-title">
+        <span>{props.title}</span>
+        {props.value === undefined ? null : (
+          <span className={`nq-settings-tile-subtitle${props.link ? ' nq-settings-link' : ''}`}>
+            {props.value}
+          </span>
+        )}
+      </span>
+    </>
+  );
+  if (props.onTap === undefined && !props.locked) {
+    return (
+      <div className="nq-settings-tile nq-settings-text" data-testid={props.testId}>
+        {body}
+      </div>
+    );
+  }
   const tappable = props.onTap !== undefined && !props.locked;
+  const icon = props.locked
+    ? lockClosedOutline
+    : props.trailingIcon === 'copy'
+      ? copyOutline
+      : props.link
+        ? openOutline
+        : chevronForwardOutline;
   return (
     <button
       type="button"
       className="nq-settings-tile"
       data-testid={props.testId}
       disabled={!tappable}
+      aria-disabled={!tappable || undefined}
       onClick={tappable ? props.onTap : undefined}
     >
-      {props.leading ? <span className="nq-settings-tile-leading">{props.leading}</span> : null}
-      <span className="nq-settings-tile-title">
-        <span>{props.title}</span>
-        {props.value === undefined ? null : <span className="nq-settings-tile-subtitle">{props.value}</span>}
-      </span>
-      {props.locked ? (
-        <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-      ) : props.onTap ? (
-        <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
-      ) : null}
+      {body}
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        data-icon={props.locked ? 'lock' : (props.trailingIcon ?? 'open')}
+      />
     </button>
   );
 }

@@ -264,6 +264,20 @@ export class SettingsPageState {
     this.readOptions();
   }
 
+  /** The server dialog saved: whether the public server is in use may have changed. */
+  async readPublicServer(): Promise<void> {
+    const publicServer = await this.#api.main_is_using_public_server();
+    runInAction(() => (this.publicServer = publicServer));
+  }
+
+  /** Two-factor authentication off: the secret goes, and with it every trusted device. */
+  async turnOffTwoFactor(): Promise<void> {
+    const api = this.#api;
+    await api.main_set_option({ key: '2fa', value: '' });
+    await api.main_clear_trusted_devices();
+    this.readOptions();
+  }
+
   async removeBot(): Promise<void> {
     await this.#api.main_set_option({ key: 'bot', value: '' });
     this.readOptions();
