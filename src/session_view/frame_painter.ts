@@ -1,13 +1,20 @@
-// The image model's frame consumer. The model asks for a paint when a display has a new frame; at
-// the next animation frame the painter lets the model take its noted frames, each copied once out of
-// native memory (into the display's reused buffer) and uploaded in the same animation frame, so a
-// frame costs one copy and one upload and only shown frames cost anything. A released image is
-// blanked at once and never drawn again.
+// The image model's frame consumer. The model asks for a paint when a display has a new frame; the
+// painter lets the model take its noted frames, each copied once out of native memory (into the
+// display's reused buffer, blue and red swapped there) and uploaded at once, so a frame costs one
+// copy and one upload and only shown frames cost anything. On the page the frames are taken at the
+// next animation frame and shown at the display's draw that follows it; for a surface drawn by a
+// worker they are taken as soon as the worker is free (it is free once per display frame), so the
+// hand-over adds no frame in flight. A released image is blanked at once and never drawn again.
+//
+// Which surface paints is measured on the running engine: each candidate (WebGL unless it renders in
+// software, a worker's canvas where the engine can hand one over, the page's 2D canvas) paints a few
+// frames, timed over every thread that works on them, and the cheapest stays.
 
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
 import { DisplayFrameBuffer } from './frame_pixels';
 import {
+  canDrawInWorker,
   createFrameSurface,
   type FrameSurface,
   type FrameSurfaceKind,
@@ -26,20 +33,45 @@ export const animationFrameScheduler: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/** Runs a callback in a task of its own, as soon as the thread is free (before any timer). */
+export const soonScheduler: FrameScheduler = (callback) => {
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) callback();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+};
+
+/** The ways of painting the painter chooses between. */
+export type PaintPath = 'webgl' | 'worker' | '2d';
+
+const PATH_NAMES: Record<PaintPath, string> = {
+  webgl: 'WebGL',
+  worker: "a worker's 2D canvas",
+  '2d': 'a 2D canvas',
+};
+
 interface DisplayEntry {
   readonly image: RemoteImage;
   readonly surface: FrameSurface;
   readonly buffer: DisplayFrameBuffer;
   dirty: boolean;
-  /** The kind the painter asked for when it made the surface (a factory may give another). */
-  readonly kind: FrameSurfaceKind;
+  /** The path the painter asked for when it made the surface (a factory may give another). */
+  readonly path: PaintPath;
   /** Uploads done on this surface; the first (which sizes the surface) is left out of the trial. */
   presents: number;
 }
 
 /**
- * How the surface is chosen: "auto" paints on WebGL unless it renders in software here or its first
- * frames upload slower than the 2D canvas's; a kind named is used as long as it works.
+ * How the surface is chosen: "auto" times the first frames on each candidate and keeps the cheapest;
+ * a kind named is used as long as it works ("2d" drawn by a worker where the engine can, unless
+ * `offPage` is false).
  */
 export type SurfacePreference = FrameSurfaceKind | 'auto';
 
@@ -49,6 +81,8 @@ export const SURFACE_TRIAL_FRAMES = 8;
 export interface FramePainterOptions {
   readonly createSurface?: SurfaceFactory;
   readonly schedule?: FrameScheduler;
+  /** Runs the hand-over to a surface drawn off the page; `schedule` when only that is given. */
+  readonly soon?: FrameScheduler;
   /** "auto" unless told otherwise; the 2D canvas whenever WebGL is missing. */
   readonly preferred?: SurfacePreference;
   /** What the WebGL renderer is; null where it cannot be told. */
@@ -56,11 +90,13 @@ export interface FramePainterOptions {
   /** Milliseconds, for timing the trial's uploads. */
   readonly now?: () => number;
   readonly trialFrames?: number;
-  /** 2D frames drawn by a worker where the engine can (true unless told otherwise). */
+  /** 2D frames may be drawn by a worker (true unless told otherwise). */
   readonly offPage?: boolean;
+  /** Whether the engine can hand a canvas to a worker. */
+  readonly canDrawOffPage?: () => boolean;
 }
 
-type Choice = 'probe' | 'trial-webgl' | 'trial-2d' | 'settled';
+type Choice = 'probe' | 'trial' | 'settled';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,12 +107,16 @@ export class FramePainter implements FrameConsumer {
   private readonly entries = new Map<RemoteImage, DisplayEntry>();
   private readonly createSurface: SurfaceFactory;
   private readonly schedule: FrameScheduler;
+  private readonly soon: FrameScheduler;
   private kind: FrameSurfaceKind;
   private choice: Choice;
   private readonly probe: () => WebGlProbe | null;
+  private readonly canDrawOffPage: () => boolean;
   private readonly now: () => number;
   private readonly trialFrames: number;
-  private readonly trialMs: Record<FrameSurfaceKind, number[]> = { webgl: [], '2d': [] };
+  /** The candidates still to be timed, after the one being timed. */
+  private trialQueue: PaintPath[] = [];
+  private readonly trialMs: Record<PaintPath, number[]> = { webgl: [], worker: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
   private paintRequests: (() => void)[] = [];
   private repainting = false;
@@ -90,6 +130,8 @@ export class FramePainter implements FrameConsumer {
     this.createSurface = options.createSurface ?? ((kind, offPage) => createFrameSurface(kind, { offPage }));
     this.offPage = options.offPage ?? true;
     this.schedule = options.schedule ?? animationFrameScheduler;
+    this.soon = options.soon ?? options.schedule ?? soonScheduler;
+    this.canDrawOffPage = options.canDrawOffPage ?? (() => canDrawInWorker());
     const preferred = options.preferred ?? 'auto';
     this.kind = preferred === '2d' ? '2d' : 'webgl';
     this.choice = preferred === 'auto' ? 'probe' : 'settled';
@@ -101,6 +143,21 @@ export class FramePainter implements FrameConsumer {
   /** The surface kind in use for new displays. */
   get surfaceKind(): FrameSurfaceKind {
     return this.kind;
+  }
+
+  /** How new displays are painted. */
+  get paintPath(): PaintPath {
+    return this.pathOf(this.kind, this.offPage);
+  }
+
+  private pathOf(kind: FrameSurfaceKind, offPage: boolean | undefined): PaintPath {
+    return kind === 'webgl' ? 'webgl' : offPage ? 'worker' : '2d';
+  }
+
+  /** True when frames go to surfaces drawn off the page (they take frames as soon as they are free). */
+  private get handsOverAtOnce(): boolean {
+    for (const entry of this.entries.values()) return entry.surface.offPage === true;
+    return this.choice !== 'probe' && this.kind === '2d' && this.offPage && this.canDrawOffPage();
   }
 
   /** Tells the listener whenever a display's surface appears or goes; returns the remover. */
@@ -140,7 +197,7 @@ export class FramePainter implements FrameConsumer {
     let entry = this.entries.get(image) ?? this.addEntry(image);
     if (entry?.surface.failure) entry = this.replaceFailed(entry);
     // The choice of surface moved on: the display changes surface with this frame.
-    if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
+    if (entry && entry.path !== this.paintPath) entry = this.replaceSurface(entry);
     if (!entry) return;
     if (!entry.buffer.store(bgra, image.width, image.height)) {
       log(
@@ -154,7 +211,7 @@ export class FramePainter implements FrameConsumer {
   }
 
   private scheduleFlush(): void {
-    this.cancelFlush ??= this.schedule(() => {
+    this.cancelFlush ??= (this.handsOverAtOnce ? this.soon : this.schedule)(() => {
       this.cancelFlush = null;
       // A surface still drawing its last frame elsewhere takes no new one: the noted frames wait
       // (in the native core's memory, one per display) for the repaint after it is done.
@@ -243,25 +300,45 @@ export class FramePainter implements FrameConsumer {
     }
   }
 
-  /** The trial of "auto": WebGL's first frames, then the 2D canvas's, and the faster one stays. */
+  /** The trial of "auto": each candidate's first frames in turn, and the cheapest one stays. */
   private timeTrialUpload(entry: DisplayEntry, ms: number): void {
-    const kind = entry.kind;
-    const phase = this.choice === 'trial-webgl' ? 'webgl' : this.choice === 'trial-2d' ? '2d' : null;
-    if (phase !== kind || entry.presents < 2) return;
-    const times = this.trialMs[kind];
-    times.push(ms);
+    const path = entry.path;
+    if (this.choice !== 'trial' || path !== this.paintPath || entry.presents < 2) return;
+    let cost = ms;
+    const elsewhere = entry.surface.takeDrawTimes?.();
+    if (elsewhere) {
+      // A worker's frame costs the hand-over here and the draw there, which is reported a frame later.
+      const drawn = elsewhere.at(-1);
+      if (drawn === undefined || entry.presents < 3) return;
+      cost += drawn;
+    }
+    const times = this.trialMs[path];
+    times.push(cost);
     if (times.length < this.trialFrames) return;
-    if (phase === 'webgl') {
-      this.choice = 'trial-2d';
-      this.kind = '2d';
+    const next = this.trialQueue.shift();
+    if (next) {
+      this.takePath(next);
       return;
     }
-    const webglMs = median(this.trialMs.webgl);
-    const canvasMs = median(this.trialMs['2d']);
-    this.kind = canvasMs < webglMs ? '2d' : 'webgl';
+    this.settle();
+  }
+
+  private takePath(path: PaintPath): void {
+    this.kind = path === 'webgl' ? 'webgl' : '2d';
+    this.offPage = path === 'worker';
+  }
+
+  private settle(): void {
+    const timed = (['2d', 'worker', 'webgl'] as const).filter((p) => this.trialMs[p].length > 0);
+    let best: PaintPath = timed[0] ?? '2d';
+    for (const path of timed) if (median(this.trialMs[path]) < median(this.trialMs[best])) best = path;
+    this.takePath(best);
     this.choice = 'settled';
+    const figures = (['webgl', 'worker', '2d'] as const)
+      .filter((p) => this.trialMs[p].length > 0)
+      .map((p) => `${median(this.trialMs[p]).toFixed(2)} ms on ${PATH_NAMES[p]}`);
     log(
-      `[FramePainter] painting on ${this.kind === '2d' ? 'a 2D canvas' : 'WebGL'}: uploads took ${webglMs.toFixed(2)} ms on WebGL and ${canvasMs.toFixed(2)} ms on a 2D canvas (median of ${this.trialFrames} frames each)`,
+      `[FramePainter] painting on ${PATH_NAMES[best]}: frames took ${figures.join(', ')} (median of ${this.trialFrames} frames each)`,
     );
   }
 
@@ -286,7 +363,7 @@ export class FramePainter implements FrameConsumer {
 
   /**
    * A surface drawn off the page that failed is replaced by one on the page; the frame it had not
-   * yet drawn is kept for the new one where both take the same byte order.
+   * yet drawn is kept for the new one (swapped there when the new one takes another byte order).
    */
   private replaceFailed(entry: DisplayEntry): DisplayEntry | null {
     const image = entry.image;
@@ -297,26 +374,33 @@ export class FramePainter implements FrameConsumer {
     this.entries.delete(image);
     entry.surface.dispose();
     entry.surface.element.remove();
-    const next = this.addEntry(image, entry.buffer);
+    const old = entry.buffer;
+    const carried = entry.dirty && old.hasFrame && !old.lent;
+    const next = this.addEntry(image, carried ? old : undefined);
+    if (next?.buffer !== old) old.release();
     if (!next) {
-      entry.buffer.release();
       this.surfacesChanged();
       return null;
     }
-    if (next.buffer === entry.buffer) next.dirty = entry.dirty && entry.buffer.hasFrame && !entry.buffer.lent;
-    else entry.buffer.release();
+    next.dirty = carried && next.buffer.hasFrame;
     return next;
   }
 
   private addEntry(image: RemoteImage, keep?: DisplayFrameBuffer): DisplayEntry | null {
     const surface = this.makeSurface();
     if (!surface) return null;
+    let buffer = keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order);
+    // A kept frame in the native order is stored again in the new surface's order.
+    if (keep && buffer !== keep && keep.order === 'bgra') {
+      const bytes = keep.pixels;
+      buffer.store(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), keep.width, keep.height);
+    } else if (keep && buffer !== keep) buffer = new DisplayFrameBuffer(surface.order);
     const entry: DisplayEntry = {
       image,
       surface,
-      buffer: keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order),
+      buffer,
       dirty: false,
-      kind: this.kind,
+      path: this.paintPath,
       presents: 0,
     };
     this.entries.set(image, entry);
@@ -336,9 +420,9 @@ export class FramePainter implements FrameConsumer {
   }
 
   private makeSurface(): FrameSurface | null {
-    if (this.choice === 'probe') this.chooseByRenderer();
+    if (this.choice === 'probe') this.chooseCandidates();
     try {
-      const surface = this.createSurface(this.kind, this.offPage);
+      const surface = this.createSurface(this.kind, this.kind === '2d' && this.offPage);
       if (surface.offPage && !this.offPageLogged) {
         this.offPageLogged = true;
         log("[FramePainter] 2D frames are drawn by a worker, off the page's thread");
@@ -350,25 +434,41 @@ export class FramePainter implements FrameConsumer {
         return null;
       }
       log(`[FramePainter] WebGL is not available (${errorText(error)}); painting on a 2D canvas`);
-      this.kind = '2d';
-      this.choice = 'settled';
+      this.trialMs.webgl = [];
+      const next = this.choice === 'trial' ? this.trialQueue.shift() : undefined;
+      if (next) this.takePath(next);
+      else {
+        this.kind = '2d';
+        this.choice = 'settled';
+      }
       return this.makeSurface();
     }
   }
 
-  /** A WebGL that renders on the CPU costs more than the 2D canvas: such a device paints in 2D. */
-  private chooseByRenderer(): void {
+  /**
+   * The candidates of "auto": WebGL unless it renders on the CPU here (where it costs more than the
+   * 2D canvas, which the engine draws with its own rasteriser), a worker's canvas where the engine
+   * can hand one over, and the page's 2D canvas.
+   */
+  private chooseCandidates(): void {
+    const candidates: PaintPath[] = [];
     const probe = this.probe();
     const renderer = probe?.renderer || 'an unnamed renderer';
-    if (probe?.software) {
-      this.kind = '2d';
+    if (probe?.software) log(`[FramePainter] WebGL renders in software here (${renderer}); painting in 2D`);
+    else candidates.push('webgl');
+    if (this.offPage && this.canDrawOffPage()) candidates.push('worker');
+    candidates.push('2d');
+    const [first = '2d', ...rest] = candidates;
+    this.takePath(first);
+    if (candidates.length === 1 || this.trialFrames <= 0) {
       this.choice = 'settled';
-      log(`[FramePainter] WebGL renders in software here (${renderer}); painting on a 2D canvas`);
+      log(`[FramePainter] painting on ${PATH_NAMES[first]}`);
       return;
     }
-    this.choice = this.trialFrames > 0 ? 'trial-webgl' : 'settled';
+    this.choice = 'trial';
+    this.trialQueue = rest;
     log(
-      `[FramePainter] WebGL on ${renderer}${this.choice === 'settled' ? '' : `; timing its first ${this.trialFrames} frames against a 2D canvas`}`,
+      `[FramePainter] ${probe?.software ? '' : `WebGL on ${renderer}; `}timing the first ${this.trialFrames} frames on ${candidates.map((p) => PATH_NAMES[p]).join(', ')}`,
     );
   }
 }

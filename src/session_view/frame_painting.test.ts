@@ -302,6 +302,40 @@ describe('FramePainter with a surface drawn off the page', () => {
     expect(takes()).toBe(3);
   });
 
+  it('hands each frame over as soon as the surface is free, without waiting for an animation frame', () => {
+    const frames = manualFrames();
+    const soon = manualFrames();
+    let surface: OffPageSurface | null = null;
+    const painter = new FramePainter({
+      preferred: '2d',
+      canDrawOffPage: () => true,
+      createSurface: () => {
+        surface = new OffPageSurface();
+        return surface;
+      },
+      schedule: frames.schedule,
+      soon: soon.schedule,
+    });
+    const img = image(0, 1, 1);
+    let takes = 0;
+    const take = () => {
+      takes++;
+      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+    };
+    painter.requestPaint(take);
+    expect(frames.pending).toHaveLength(0);
+    soon.repaint();
+    expect(takes).toBe(1);
+    // The next notice waits for the worker, then goes at once: no animation frame in between.
+    painter.requestPaint(take);
+    soon.repaint();
+    expect(takes).toBe(1);
+    (surface as OffPageSurface | null)?.finish();
+    soon.repaint();
+    expect(takes).toBe(2);
+    expect(frames.pending).toHaveLength(0);
+  });
+
   it('goes on drawing on the page once the off-page surface fails', () => {
     const { painter, made, repaint, take, firstSurface } = offPageFixture();
     painter.requestPaint(take);
@@ -479,6 +513,69 @@ describe('FramePainter', () => {
       expect(surfaces.reduce((n, s) => n + s.shown.length, 0)).toBe(12);
       if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
     });
+
+    it.each([
+      [
+        'the worker',
+        'worker',
+        1,
+        /painting on a worker's 2D canvas: frames took 3\.00 ms on a worker's 2D canvas, 4\.00 ms on a 2D canvas/,
+      ],
+      [
+        'the page',
+        '2d',
+        3,
+        /painting on a 2D canvas: frames took 5\.00 ms on a worker's 2D canvas, 4\.00 ms on a 2D canvas/,
+      ],
+    ] as const)(
+      'counts the worker its own time too, and keeps %s where that is cheaper',
+      (_n, settled, workerMs, logged) => {
+        let clock = 0;
+        const { schedule, repaint } = manualFrames();
+        const made: RecordingSurface[] = [];
+        const painter = new FramePainter({
+          preferred: 'auto',
+          probeWebGl: () => ({ renderer: 'SwiftShader', software: true }),
+          canDrawOffPage: () => true,
+          now: () => clock,
+          trialFrames: 3,
+          schedule,
+          createSurface: (_kind, offPage) => {
+            // The page's upload takes 4 ms; the worker's hand-over 2 ms here and `workerMs` there.
+            const surface = offPage ? new OffPageSurface() : new RecordingSurface('2d');
+            const present = surface.present.bind(surface);
+            surface.present = (buffer) => {
+              clock += offPage ? 2 : 4;
+              present(buffer);
+            };
+            if (surface instanceof OffPageSurface) {
+              const drawn: number[] = [];
+              surface.takeDrawTimes = () => drawn.splice(0);
+              const finish = surface.finish.bind(surface);
+              surface.finish = (failure) => {
+                drawn.push(workerMs);
+                finish(failure);
+              };
+            }
+            made.push(surface);
+            return surface;
+          },
+        });
+        const img = image(0, 1, 1);
+        for (let n = 0; n < 16; n++) {
+          painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+          repaint();
+          const last = made.at(-1);
+          if (last instanceof OffPageSurface) last.finish();
+        }
+        expect(painter.paintPath).toBe(settled);
+        expect(lines.some((l) => logged.test(l))).toBe(true);
+        // The page's 2D canvas shows the colours swapped, the worker gets the bytes as they came.
+        const page = made.find((s) => !(s instanceof OffPageSurface));
+        expect(page?.shown.at(-1)?.firstPixel).toEqual(BLUE_RGBA);
+        expect(made.find((s) => s instanceof OffPageSurface)?.shown[0]?.firstPixel).toEqual(BLUE_BGRA);
+      },
+    );
 
     it('asks nothing of the device when a surface is named', () => {
       const probe = vi.fn(() => ({ renderer: 'SwiftShader', software: true }));
