@@ -66,7 +66,25 @@ interface DisplayEntry {
   readonly path: PaintPath;
   /** Uploads done on this surface; the first (which sizes the surface) is left out of the trial. */
   presents: number;
+  /** Gives the native core its frame back; held from the frame's copy until it is shown. */
+  giveBack: (() => void) | null;
+  /** A copy out of native memory under way, a few rows per task. */
+  copy: RowCopy | null;
+  /** Milliseconds the page spent copying the frame to be shown next (timed during the trial). */
+  copyMs: number;
 }
+
+interface RowCopy {
+  readonly bgra: Uint8Array;
+  top: number;
+  cancel: (() => void) | null;
+}
+
+/**
+ * Pixels copied per task when a frame is copied ahead of its repaint: a quarter of a 1920x1080
+ * frame, well under a millisecond, so input is handled between the slices of a frame of any size.
+ */
+export const COPY_SLICE_PIXELS = (1920 * 1080) / 4;
 
 /**
  * How the surface is chosen: "auto" times the first frames on each candidate and keeps the cheapest;
@@ -118,6 +136,7 @@ export class FramePainter implements FrameConsumer {
   private trialQueue: PaintPath[] = [];
   private readonly trialMs: Record<PaintPath, number[]> = { webgl: [], worker: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
+  private cancelTake: (() => void) | null = null;
   private paintRequests: (() => void)[] = [];
   private repainting = false;
   private disposed = false;
@@ -188,26 +207,95 @@ export class FramePainter implements FrameConsumer {
       return;
     }
     if (!this.paintRequests.includes(paint)) this.paintRequests.push(paint);
+    // For the page's surfaces the frame is taken (and copied) ahead of the repaint, in tasks of its
+    // own, so the repaint only uploads.
+    if (!this.handsOverAtOnce) this.scheduleTake();
     this.scheduleFlush();
   }
 
-  /** Copies the frame out of native memory now; the upload is done at the repaint (this one when inside it). */
-  paintFrame(image: RemoteImage, bgra: Uint8Array): void {
-    if (this.disposed || image.released) return;
+  private scheduleTake(): void {
+    this.cancelTake ??= this.soon(() => {
+      this.cancelTake = null;
+      this.runPaintRequests();
+    });
+  }
+
+  /**
+   * Takes a frame. With `giveBack`, the frame is kept until it is shown (the result is then true):
+   * outside a repaint, for a surface on the page, it is copied a few rows per task; else at once.
+   * Without, it is copied at once and is the caller's again on return. The upload is done at the
+   * repaint (this one when inside it).
+   */
+  paintFrame(image: RemoteImage, bgra: Uint8Array, giveBack?: () => void): boolean {
+    if (this.disposed || image.released) return false;
     let entry = this.entries.get(image) ?? this.addEntry(image);
     if (entry?.surface.failure) entry = this.replaceFailed(entry);
     // The choice of surface moved on: the display changes surface with this frame.
     if (entry && entry.path !== this.paintPath) entry = this.replaceSurface(entry);
-    if (!entry) return;
-    if (!entry.buffer.store(bgra, image.width, image.height)) {
+    if (!entry) return false;
+    // A frame kept and not yet shown is replaced by this one.
+    this.giveBackHeld(entry);
+    const { width, height } = image;
+    if (bgra.length < width * height * 4 || !(width > 0 && height > 0)) {
       log(
-        `[FramePainter] frame of display ${image.display} skipped: ${bgra.length} bytes for ${image.width}x${image.height}`,
+        `[FramePainter] frame of display ${image.display} skipped: ${bgra.length} bytes for ${width}x${height}`,
       );
-      return;
+      return false;
     }
+    const t0 = this.choice === 'settled' ? 0 : this.now();
+    if (giveBack && !this.repainting && !entry.surface.offPage && this.sliceRows(width) < height) {
+      entry.giveBack = giveBack;
+      entry.copy = { bgra, top: 0, cancel: null };
+      entry.copyMs = 0;
+      this.copySlice(entry);
+      return true;
+    }
+    entry.buffer.store(bgra, width, height);
+    entry.copyMs = this.choice === 'settled' ? 0 : this.now() - t0;
     entry.dirty = true;
+    entry.giveBack = giveBack ?? null;
     // Inside the repaint the flush that follows the paint requests uploads it.
     if (!this.repainting) this.scheduleFlush();
+    return giveBack !== undefined;
+  }
+
+  private sliceRows(width: number): number {
+    return Math.max(1, Math.floor(COPY_SLICE_PIXELS / width));
+  }
+
+  /** Copies the next rows of the frame under way; the rest follows in a task of its own. */
+  private copySlice(entry: DisplayEntry, toTheEnd = false): void {
+    const copy = entry.copy;
+    if (!copy) return;
+    copy.cancel = null;
+    const { width, height } = entry.image;
+    const t0 = this.choice === 'settled' ? 0 : this.now();
+    do {
+      const bottom = Math.min(height, copy.top + this.sliceRows(width));
+      entry.buffer.storeRows(copy.bgra, width, height, copy.top, bottom);
+      copy.top = bottom;
+    } while (toTheEnd && copy.top < height);
+    if (this.choice !== 'settled') entry.copyMs += this.now() - t0;
+    if (copy.top < height) {
+      copy.cancel = this.soon(() => {
+        if (entry.copy === copy) this.copySlice(entry);
+      });
+      return;
+    }
+    entry.copy = null;
+    entry.dirty = true;
+    this.scheduleFlush();
+  }
+
+  /** Gives back the frame an entry holds (a copy under way stops); the entry keeps what it has shown. */
+  private giveBackHeld(entry: DisplayEntry): void {
+    if (entry.copy) {
+      entry.copy.cancel?.();
+      entry.copy = null;
+    }
+    const giveBack = entry.giveBack;
+    entry.giveBack = null;
+    giveBack?.();
   }
 
   private scheduleFlush(): void {
@@ -242,6 +330,8 @@ export class FramePainter implements FrameConsumer {
   }
 
   private runPaintRequests(): void {
+    this.cancelTake?.();
+    this.cancelTake = null;
     const requests = this.paintRequests;
     if (requests.length === 0) return;
     this.paintRequests = [];
@@ -259,6 +349,7 @@ export class FramePainter implements FrameConsumer {
     const entry = this.entries.get(image);
     if (!entry) return;
     this.entries.delete(image);
+    this.giveBackHeld(entry);
     entry.buffer.release();
     try {
       entry.surface.present(entry.buffer);
@@ -270,9 +361,10 @@ export class FramePainter implements FrameConsumer {
     this.surfacesChanged();
   }
 
-  /** Uploads every frame that came since the last repaint. */
+  /** Uploads every frame that came since the last repaint; a copy still under way is finished first. */
   flush(): void {
     for (let entry of [...this.entries.values()]) {
+      if (entry.copy) this.copySlice(entry, true);
       if (!entry.dirty) continue;
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
@@ -293,9 +385,17 @@ export class FramePainter implements FrameConsumer {
         const t0 = this.choice === 'settled' ? 0 : this.now();
         entry.surface.present(entry.buffer);
         entry.presents++;
-        if (this.choice !== 'settled') this.timeTrialUpload(entry, this.now() - t0);
+        if (this.choice !== 'settled') this.timeTrialUpload(entry, entry.copyMs + this.now() - t0);
       } catch (error) {
         log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
+      }
+      // The frame is shown (or, for a surface drawn elsewhere, is once it is free again): the native
+      // core may have its memory back for the next.
+      const giveBack = entry.giveBack;
+      entry.giveBack = null;
+      if (giveBack) {
+        if (entry.surface.busy && entry.surface.whenFree) entry.surface.whenFree(giveBack);
+        else giveBack();
       }
     }
   }
@@ -346,6 +446,8 @@ export class FramePainter implements FrameConsumer {
     this.disposed = true;
     this.cancelFlush?.();
     this.cancelFlush = null;
+    this.cancelTake?.();
+    this.cancelTake = null;
     this.runPaintRequests();
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
   }
@@ -353,6 +455,7 @@ export class FramePainter implements FrameConsumer {
   /** The display's surface replaced by one of the current kind; none when no surface can be made. */
   private replaceSurface(entry: DisplayEntry): DisplayEntry | null {
     this.entries.delete(entry.image);
+    this.giveBackHeld(entry);
     entry.buffer.release();
     entry.surface.dispose();
     entry.surface.element.remove();
@@ -372,6 +475,7 @@ export class FramePainter implements FrameConsumer {
     );
     this.offPage = false;
     this.entries.delete(image);
+    this.giveBackHeld(entry);
     entry.surface.dispose();
     entry.surface.element.remove();
     const old = entry.buffer;
@@ -402,6 +506,9 @@ export class FramePainter implements FrameConsumer {
       dirty: false,
       path: this.paintPath,
       presents: 0,
+      giveBack: null,
+      copy: null,
+      copyMs: 0,
     };
     this.entries.set(image, entry);
     if (surface.kind === 'webgl') {

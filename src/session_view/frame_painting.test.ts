@@ -222,6 +222,7 @@ class OffPageSurface extends RecordingSurface {
   readonly offPage = true;
   busy = false;
   failure: string | null = null;
+  takeDrawTimes?: () => number[];
   private waiting: (() => void)[] = [];
 
   constructor(startBusy = false) {
