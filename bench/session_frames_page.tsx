@@ -163,6 +163,8 @@ async function main(): Promise<void> {
   // A frame copied since the last repaint is on the page's canvas once a repaint has run (where the
   // app draws on the page); a worker marks its own.
   let copiesDrawn = 0;
+  /** Frames taken by the app since the page started (the tally is reset with each window). */
+  let allCopies = 0;
   const timed =
     (schedule: FrameScheduler, isRepaint: boolean): FrameScheduler =>
     (callback) =>
@@ -171,9 +173,9 @@ async function main(): Promise<void> {
         const copies = tally.copies;
         callback();
         if (tally.copies > copies) traceMark('frame taken');
-        if (isRepaint && tally.copies > copiesDrawn) {
+        if (isRepaint && allCopies > copiesDrawn) {
           traceMark('frame drawn');
-          copiesDrawn = tally.copies;
+          copiesDrawn = allCopies;
         }
         tally.busyMs += performance.now() - t0;
       });
@@ -185,6 +187,7 @@ async function main(): Promise<void> {
   const paintFrame = painter.paintFrame.bind(painter);
   painter.paintFrame = (image, bgra, giveBack) => {
     tally.copies++;
+    allCopies++;
     return paintFrame(image, bgra, giveBack);
   };
 

@@ -116,6 +116,12 @@ export interface FramePainterOptions {
 
 type Choice = 'probe' | 'trial' | 'settled';
 
+/**
+ * What the trial found on this engine, for the painters of later sessions, which then neither time
+ * again nor change surface while the user watches; kept only where the engine was asked itself.
+ */
+let measuredPath: PaintPath | null = null;
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -129,6 +135,8 @@ export class FramePainter implements FrameConsumer {
   private kind: FrameSurfaceKind;
   private choice: Choice;
   private readonly probe: () => WebGlProbe | null;
+  /** True when the painter asks the engine itself (no probe given): its trial is remembered. */
+  private readonly remembers: boolean;
   private readonly canDrawOffPage: () => boolean;
   private readonly now: () => number;
   private readonly trialFrames: number;
@@ -155,6 +163,11 @@ export class FramePainter implements FrameConsumer {
     this.kind = preferred === '2d' ? '2d' : 'webgl';
     this.choice = preferred === 'auto' ? 'probe' : 'settled';
     this.probe = options.probeWebGl ?? probeWebGl;
+    this.remembers = options.probeWebGl === undefined && options.canDrawOffPage === undefined;
+    if (this.choice === 'probe' && this.remembers && measuredPath) {
+      this.takePath(measuredPath);
+      this.choice = 'settled';
+    }
     this.now = options.now ?? (() => performance.now());
     this.trialFrames = options.trialFrames ?? SURFACE_TRIAL_FRAMES;
   }
@@ -248,6 +261,8 @@ export class FramePainter implements FrameConsumer {
       entry.copy = { bgra, top: 0, cancel: null };
       entry.copyMs = 0;
       this.copySlice(entry);
+      // The repaint shows it, finishing the copy when the slices have not yet.
+      this.scheduleFlush();
       return true;
     }
     entry.buffer.store(bgra, width, height);
@@ -434,6 +449,7 @@ export class FramePainter implements FrameConsumer {
     for (const path of timed) if (median(this.trialMs[path]) < median(this.trialMs[best])) best = path;
     this.takePath(best);
     this.choice = 'settled';
+    if (this.remembers) measuredPath = best;
     const figures = (['webgl', 'worker', '2d'] as const)
       .filter((p) => this.trialMs[p].length > 0)
       .map((p) => `${median(this.trialMs[p]).toFixed(2)} ms on ${PATH_NAMES[p]}`);
@@ -561,10 +577,12 @@ export class FramePainter implements FrameConsumer {
     const candidates: PaintPath[] = [];
     const probe = this.probe();
     const renderer = probe?.renderer || 'an unnamed renderer';
-    if (probe?.software) log(`[FramePainter] WebGL renders in software here (${renderer}); painting in 2D`);
-    else candidates.push('webgl');
+    // The likeliest to win is timed last, so that the surface in use then stays: the worker's canvas
+    // costs a copy more than the page's, and WebGL on a GPU less than either.
     if (this.offPage && this.canDrawOffPage()) candidates.push('worker');
     candidates.push('2d');
+    if (probe?.software) log(`[FramePainter] WebGL renders in software here (${renderer}); painting in 2D`);
+    else candidates.push('webgl');
     const [first = '2d', ...rest] = candidates;
     this.takePath(first);
     if (candidates.length === 1 || this.trialFrames <= 0) {

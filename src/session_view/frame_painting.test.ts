@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemoteImage } from '../session/image_model';
 import { captureLog } from '../testing/log_capture';
-import { FramePainter, type FramePainterOptions } from './frame_painter';
+import { COPY_SLICE_PIXELS, FramePainter, type FramePainterOptions } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
 
@@ -459,6 +459,51 @@ describe('FramePainter', () => {
     painter.dispose();
     expect(pending).toHaveLength(0);
     expect(surfaces[0]?.disposed).toBe(true);
+  });
+
+  it('copies a large frame a few rows per task ahead of the repaint and gives it back once it is shown', () => {
+    const frames = manualFrames();
+    const soon = manualFrames();
+    const surfaces: RecordingSurface[] = [];
+    const painter = new FramePainter({
+      preferred: '2d',
+      offPage: false,
+      createSurface: (kind) => {
+        const surface = new RecordingSurface(kind);
+        surfaces.push(surface);
+        return surface;
+      },
+      schedule: frames.schedule,
+      soon: soon.schedule,
+    });
+    // Three slices of rows: two copied ahead, the third left for the repaint to finish.
+    const width = 1024;
+    const height = Math.floor(COPY_SLICE_PIXELS / width) * 2 + 10;
+    const img = image(0, width, height);
+    const given = vi.fn();
+    expect(painter.paintFrame(img, heapFrame(width, height, BLUE_BGRA), given)).toBe(true);
+    expect(soon.pending).toHaveLength(1);
+    soon.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(0);
+    expect(given).not.toHaveBeenCalled();
+    frames.repaint();
+    expect(surfaces[0]?.shown).toEqual([{ generation: 1, drawable: true, firstPixel: BLUE_RGBA }]);
+    expect(given).toHaveBeenCalledOnce();
+    // The slice that was still scheduled finds nothing more to copy.
+    soon.repaint();
+    frames.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(1);
+
+    // A frame whose image goes while it is being copied is given back, and never shown.
+    const next = vi.fn();
+    painter.paintFrame(img, heapFrame(width, height, [0, 255, 0, 255]), next);
+    img.markReleased();
+    painter.releaseImage(img);
+    expect(next).toHaveBeenCalledOnce();
+    soon.repaint();
+    frames.repaint();
+    expect(surfaces[0]?.shown.filter((s) => s.drawable)).toHaveLength(1);
+    expect(given).toHaveBeenCalledOnce();
   });
 
   describe('choosing the surface by what the device does', () => {
