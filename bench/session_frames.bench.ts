@@ -353,12 +353,14 @@ async function measureSize(
       baseline: fps(simplest),
       target: { ratioAtLeast: 1 },
     });
+    // A frame is copied ahead of the repaint that shows it: one may still be on its way when a
+    // window closes.
     judge({
       name: `${label} frames copied per second (app)`,
       figure: perSecond(app.copies, app),
       unit: '/s',
-      baselineName: 'frames painted per second (app)',
-      baseline: perSecond(app.painted, app),
+      baselineName: `frames painted per second (app), with one on its way at the end of each of the ${ROUNDS} windows`,
+      baseline: perSecond(app.painted + ROUNDS, app),
       target: { ratioAtMost: 1 },
     });
     console.log(

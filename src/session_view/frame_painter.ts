@@ -1,10 +1,12 @@
 // The image model's frame consumer. The model asks for a paint when a display has a new frame; the
 // painter lets the model take its noted frames, each copied once out of native memory (into the
-// display's reused buffer, blue and red swapped there) and uploaded at once, so a frame costs one
-// copy and one upload and only shown frames cost anything. On the page the frames are taken at the
-// next animation frame and shown at the display's draw that follows it; for a surface drawn by a
-// worker they are taken as soon as the worker is free (it is free once per display frame), so the
-// hand-over adds no frame in flight. A released image is blanked at once and never drawn again.
+// display's reused buffer, blue and red swapped there) and uploaded once, so a frame costs one copy
+// and one upload and only shown frames cost anything. For the page's canvas a frame is taken as
+// soon as the last one is shown, copied a few rows per task (input is handled in between) and
+// uploaded at the next animation frame, which it reaches as the simplest painter's would; for a
+// surface drawn by a worker it is handed over as soon as the worker is free (once per display
+// frame). Either way the native core has the frame back once it is shown, so it produces no faster
+// than the screen shows. A released image is blanked at once and never drawn again.
 //
 // Which surface paints is measured on the running engine: each candidate (WebGL unless it renders in
 // software, a worker's canvas where the engine can hand one over, the page's 2D canvas) paints a few
@@ -235,7 +237,7 @@ export class FramePainter implements FrameConsumer {
 
   /**
    * Takes a frame. With `giveBack`, the frame is kept until it is shown (the result is then true):
-   * outside a repaint, for a surface on the page, it is copied a few rows per task; else at once.
+   * outside a repaint it is copied a few rows per task; else at once.
    * Without, it is copied at once and is the caller's again on return. The upload is done at the
    * repaint (this one when inside it).
    */
@@ -256,7 +258,7 @@ export class FramePainter implements FrameConsumer {
       return false;
     }
     const t0 = this.choice === 'settled' ? 0 : this.now();
-    if (giveBack && !this.repainting && !entry.surface.offPage && this.sliceRows(width) < height) {
+    if (giveBack && !this.repainting && this.sliceRows(width) < height) {
       entry.giveBack = giveBack;
       entry.copy = { bgra, top: 0, cancel: null };
       entry.copyMs = 0;
