@@ -52,7 +52,7 @@ type Banding = (typeof BANDINGS)[number];
 /** Traced windows per painter for the latency, taking turns. */
 const TRACE_WINDOW_MS = 1200;
 const TRACE_ROUNDS = 2;
-const DEADLINE_MS = 420_000;
+const DEADLINE_MS = 900_000;
 const PROFILE = process.argv.includes('--profile');
 /** `--width=1920` measures that size alone. */
 const ONLY_WIDTH = Number(process.argv.find((a) => a.startsWith('--width='))?.slice(8) ?? 0);
