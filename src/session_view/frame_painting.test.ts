@@ -153,6 +153,16 @@ describe('lending a frame buffer to a worker', () => {
   });
 });
 
+/** A paint request that takes a one-pixel frame of `img`, and how often it ran. */
+function countedTakes(painter: FramePainter, img: RemoteImage) {
+  let n = 0;
+  const take = () => {
+    n++;
+    painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+  };
+  return { take, takes: () => n };
+}
+
 /** A surface that records what it was asked to show. */
 class RecordingSurface implements FrameSurface {
   readonly element = { remove: () => {}, addEventListener: () => {} } as unknown as HTMLCanvasElement;
@@ -317,23 +327,18 @@ describe('FramePainter with a surface drawn off the page', () => {
       schedule: frames.schedule,
       soon: soon.schedule,
     });
-    const img = image(0, 1, 1);
-    let takes = 0;
-    const take = () => {
-      takes++;
-      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
-    };
+    const { take, takes } = countedTakes(painter, image(0, 1, 1));
     painter.requestPaint(take);
     expect(frames.pending).toHaveLength(0);
     soon.repaint();
-    expect(takes).toBe(1);
+    expect(takes()).toBe(1);
     // The next notice waits for the worker, then goes at once: no animation frame in between.
     painter.requestPaint(take);
     soon.repaint();
-    expect(takes).toBe(1);
+    expect(takes()).toBe(1);
     (surface as OffPageSurface | null)?.finish();
     soon.repaint();
-    expect(takes).toBe(2);
+    expect(takes()).toBe(2);
     expect(frames.pending).toHaveLength(0);
   });
 
@@ -380,17 +385,12 @@ describe('FramePainter', () => {
 
   it('lets the model take its frames at the repaint and uploads them in the same repaint', () => {
     const { painter, surfaces, repaint, pending } = painterFixture();
-    const img = image(0, 1, 1);
-    let takes = 0;
-    const take = () => {
-      takes++;
-      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
-    };
+    const { take, takes } = countedTakes(painter, image(0, 1, 1));
     painter.requestPaint(take);
     painter.requestPaint(take);
-    expect(takes).toBe(0);
+    expect(takes()).toBe(0);
     repaint();
-    expect(takes).toBe(1);
+    expect(takes()).toBe(1);
     expect(surfaces[0]?.shown).toHaveLength(1);
     // Nothing left over for another animation frame.
     expect(pending).toHaveLength(0);
@@ -398,7 +398,7 @@ describe('FramePainter', () => {
     // A request still open when the painter goes is run, so the frame is given back.
     painter.requestPaint(take);
     painter.dispose();
-    expect(takes).toBe(2);
+    expect(takes()).toBe(2);
   });
 
   it('paints on WebGL with the bytes unswapped, and on a 2D canvas swapped when WebGL is missing', () => {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { desktopDamage, FrameCanvas, type PaintState, paintDesktop } from './demo_desktop';
+import { desktopDamage, FrameCanvas, type PaintInput, type PaintState, paintDesktop } from './demo_desktop';
 
 const W = 320;
 const H = 180;
+
+function input(overrides: Partial<PaintInput> = {}): PaintInput {
+  return { originX: 0, marks: [], scrollRows: 0, text: '', modifiers: new Set(), ...overrides };
+}
 
 function state(frame: number, overrides: Partial<PaintState> = {}): PaintState {
   return {
@@ -11,7 +15,7 @@ function state(frame: number, overrides: Partial<PaintState> = {}): PaintState {
     display: 0,
     platform: 'Windows',
     cursor: { x: 40 + frame * 7, y: 30 + frame * 3 },
-    input: { originX: 0, marks: [], scrollRows: 0, text: '', modifiers: new Set() },
+    input: input(),
     ...overrides,
   };
 }
@@ -27,34 +31,11 @@ describe('painting a desktop only where it changed', () => {
     const sequence: PaintState[] = [];
     for (let f = 0; f < 12; f++) sequence.push(state(f));
     // Input changes (a mark, a key held, typed text, a scroll) and the pointer leaving the display.
-    sequence.push(
-      state(12, {
-        input: { originX: 0, marks: [{ x: 60, y: 60 }], scrollRows: 0, text: '', modifiers: new Set() },
-      }),
-    );
-    sequence.push(
-      state(13, {
-        input: {
-          originX: 0,
-          marks: [{ x: 60, y: 60 }],
-          scrollRows: 2,
-          text: 'ab',
-          modifiers: new Set(['ctrl']),
-        },
-      }),
-    );
-    sequence.push(
-      state(14, {
-        cursor: null,
-        input: {
-          originX: 0,
-          marks: [{ x: 60, y: 60 }],
-          scrollRows: 2,
-          text: 'ab',
-          modifiers: new Set(['ctrl']),
-        },
-      }),
-    );
+    const mark = [{ x: 60, y: 60 }];
+    const typed = input({ marks: mark, scrollRows: 2, text: 'ab', modifiers: new Set(['ctrl']) });
+    sequence.push(state(12, { input: input({ marks: mark }) }));
+    sequence.push(state(13, { input: typed }));
+    sequence.push(state(14, { cursor: null, input: typed }));
     sequence.push(state(15, { platform: 'Linux' }));
     const buffers = [0, 1].map(() => ({
       canvas: new FrameCanvas(W, H, new Uint32Array(W * H)),
@@ -81,7 +62,7 @@ describe('painting a desktop only where it changed', () => {
     expect(moved).not.toBeNull();
     expect(area(moved ?? [])).toBeLessThan(W * H * 0.3);
     const typed = state(3, {
-      input: { originX: 0, marks: [], scrollRows: 0, text: 'x', modifiers: new Set() },
+      input: input({ text: 'x' }),
     });
     expect(desktopDamage(W, H, state(3), typed)).toBeNull();
     expect(desktopDamage(W, H, state(3), state(3))).toEqual([]);
