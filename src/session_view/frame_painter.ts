@@ -35,18 +35,23 @@ export const animationFrameScheduler: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/** Callbacks waiting for their task, in order; one message on the page's one channel runs each. */
+const soonQueue: (() => void)[] = [];
+let soonChannel: MessageChannel | null = null;
+
 /** Runs a callback in a task of its own, as soon as the thread is free (before any timer). */
 export const soonScheduler: FrameScheduler = (callback) => {
   let cancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
+  if (!soonChannel) {
+    soonChannel = new MessageChannel();
+    soonChannel.port1.onmessage = () => soonQueue.shift()?.();
+  }
+  soonQueue.push(() => {
     if (!cancelled) callback();
-  };
-  channel.port2.postMessage(null);
+  });
+  soonChannel.port2.postMessage(null);
   return () => {
     cancelled = true;
-    channel.port1.close();
   };
 };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemoteImage } from '../session/image_model';
 import { captureLog } from '../testing/log_capture';
-import { COPY_SLICE_PIXELS, FramePainter, type FramePainterOptions } from './frame_painter';
+import { COPY_SLICE_PIXELS, FramePainter, type FramePainterOptions, soonScheduler } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
 
@@ -633,5 +633,23 @@ describe('FramePainter', () => {
       expect(probe).not.toHaveBeenCalled();
       expect(surfaces[0]?.kind).toBe('webgl');
     });
+  });
+});
+
+describe('the task scheduler of the hand-over', () => {
+  it('runs each callback in a task of its own, in order, after the current one, and skips a cancelled one', async () => {
+    const ran: string[] = [];
+    soonScheduler(() => ran.push('a'));
+    const cancel = soonScheduler(() => ran.push('b'));
+    soonScheduler(() => {
+      ran.push('c');
+      // Asked for from inside a task: it runs in a later one.
+      soonScheduler(() => ran.push('e'));
+      queueMicrotask(() => ran.push('d'));
+    });
+    cancel();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['a', 'c', 'd', 'e']);
   });
 });
