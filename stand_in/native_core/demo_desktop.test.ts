@@ -26,6 +26,12 @@ function fullPaint(s: PaintState): Uint32Array {
   return canvas.pixels;
 }
 
+/** The first pixel where the two frames differ, or -1. */
+function firstDifference(a: Uint32Array, b: Uint32Array): number {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : a.length;
+}
+
 describe('painting a desktop only where it changed', () => {
   it('gives every frame of a sequence the pixels of a whole paint, in two buffers taken in turn', () => {
     const sequence: PaintState[] = [];
@@ -51,7 +57,7 @@ describe('painting a desktop only where it changed', () => {
       }
       buffer.canvas.clipRows();
       buffer.shows = s;
-      expect(buffer.canvas.pixels, `frame ${i}`).toEqual(fullPaint(s));
+      expect(firstDifference(buffer.canvas.pixels, fullPaint(s)), `frame ${i}`).toBe(-1);
     });
   });
 
