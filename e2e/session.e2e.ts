@@ -93,9 +93,10 @@ test('connecting shows "Connecting..." and then the peer\'s moving screen with i
   // A canvas drawn by a worker takes the frame's size when the worker's first frame reaches the page.
   await expect.poll(async () => (await frameSlots(page))[0]?.canvas).toEqual({ width: 1280, height: 720 });
 
-  const frame = page.locator('.nq-remote-frame canvas');
-  const first = await frame.screenshot();
-  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  // The frame's slot, which keeps its place when the painter changes the canvas inside it.
+  const screen = page.locator('.nq-remote-frame');
+  const first = await screen.screenshot();
+  await expect.poll(async () => (await screen.screenshot()).equals(first)).toBe(false);
   await page.screenshot({ path: 'test-results/session-remote.png' });
 });
 
@@ -211,7 +212,8 @@ test('a stream item of an unknown kind shows the error, and Reconnect brings the
   await expect
     .poll(async () => (await journalNames(page)).filter((n) => n === 'session_start').length)
     .toBe(2);
-  const first = await frame.screenshot();
-  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  const screen = page.locator('.nq-remote-frame');
+  const first = await screen.screenshot();
+  await expect.poll(async () => (await screen.screenshot()).equals(first)).toBe(false);
   await expect(page.getByText('Connecting...')).toBeHidden();
 });
