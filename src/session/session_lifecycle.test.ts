@@ -191,7 +191,11 @@ describe('the frame hand-over', () => {
     await nextTick();
     const calls = frameCalls(0);
     expect(calls.length).toBeGreaterThanOrEqual(4);
-    expect(calls.join(' ')).toBe(Array(calls.length / 2).fill('size next').join(' '));
+    expect(calls.join(' ')).toBe(
+      Array(calls.length / 2)
+        .fill('size next')
+        .join(' '),
+    );
     kept[1]?.();
     expect(frameCalls(0)).toEqual(calls);
   });
