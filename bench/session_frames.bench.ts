@@ -1,12 +1,16 @@
 // The remote session's frame path in Chromium: a real session page over the stand-in native core,
-// frames produced as soon as the app releases the last one, at 1920x1080, 2560x1440 and 3840x2160.
-// Each size is judged against the simplest painter on the same page and frames (one copy into a
-// reused image and one putImageData per animation frame): main-thread milliseconds per painted
-// frame (every notice's cost counted, shown or not), frames painted per second, and frames copied
-// per second against frames painted. At 3840x2160 the pointer's latency from the event to the
-// native core is judged with frames streaming against the same with the stream held. At 1920x1080
-// the JS heap after 600 frames is judged against after 100. The page is served from a production
-// build, as the app ships.
+// frames produced as soon as the app releases the last one, at 1920x1080, 2560x1440 and 3840x2160,
+// with the stand-in painting each frame in one task and again in bands as on a device (where a
+// native core paints on threads of its own). Each size is judged against the simplest painter on
+// the same page and frames (one copy into a reused image and one putImageData per animation frame,
+// colours left unswapped), in alternating windows: the CPU time of every process of the browser
+// (GPU process and workers included) per painted frame; the time from a frame's notice to the end
+// of the display's draw that first shows it, from a trace (median and p90); frames painted per
+// second against the display's rate and against the simplest painter; frames copied per second
+// against frames painted. At 3840x2160 the pointer's latency from the event to the native core is
+// judged (median and p99) with frames streaming against the same with the stream held. At 1920x1080
+// the JS heap after 600 frames is judged against after 100. The page's main-thread time per frame
+// is printed for information. The page is served from a production build, as the app ships.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 // `--profile` also writes the page's CPU profile of the app's first timed window to test-results/
 // (from a build that is not minified).
@@ -38,14 +42,26 @@ const POINTER_MOVES = 100;
 const POINTER_TURNS = 3;
 /**
  * A native core paints its frames on threads of its own; the stand-in paints on the page's, in
- * tasks of this many pixels each (16 tasks a frame at 1920x1080, about 0.1 ms each here), so that
- * between them it leaves the thread to input as soon at 3840x2160 as at 1920x1080.
+ * tasks of this many pixels each when banded as on a device (16 tasks a frame at 1920x1080, about
+ * 0.1 ms each here), so that between them it leaves the thread to input as soon at 3840x2160 as at
+ * 1920x1080. Each size is also run with the whole frame painted in one task.
  */
 const PAINT_BAND_PIXELS = (1920 * 1080) / 16;
-const DEADLINE_MS = 420_000;
+const BANDINGS = ['one band', 'device-like bands'] as const;
+type Banding = (typeof BANDINGS)[number];
+/** Traced windows per painter for the latency, taking turns. */
+const TRACE_WINDOW_MS = 1200;
+const TRACE_ROUNDS = 2;
+const DEADLINE_MS = 900_000;
 const PROFILE = process.argv.includes('--profile');
 /** `--width=1920` measures that size alone. */
 const ONLY_WIDTH = Number(process.argv.find((a) => a.startsWith('--width='))?.slice(8) ?? 0);
+/** `--one-band` or `--bands` measures that banding alone. */
+const ONLY_BANDING: Banding | null = process.argv.includes('--one-band')
+  ? 'one band'
+  : process.argv.includes('--bands')
+    ? 'device-like bands'
+    : null;
 
 interface HeapFigure {
   readonly usedMB: number;
@@ -91,6 +107,84 @@ function summed(windows: readonly PainterFigures[]): PainterFigures {
   };
 }
 
+/** The value below which `p` of the values fall. */
+function quantile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+}
+
+/** CPU seconds used so far by every process of the browser (browser, renderers, GPU, utilities). */
+async function browserCpuSeconds(cdp: CDPSession): Promise<number> {
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number; cpuTime: number }[];
+  };
+  return info.processInfo.reduce((total, p) => total + p.cpuTime, 0);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+}
+
+/** Runs `during` while the browser traces the frame path; returns the events. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['blink.user_timing', 'viz'], excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/**
+ * Milliseconds from each painted frame's notice to the end of the display's draw that first shows
+ * it: a frame drawn (on the page or by a worker) reaches the screen with the next compositor frame
+ * the display takes in (a surface's activation) and the draw that starts after that. Only the
+ * frame path changes the screen in these windows, so the first activation after a draw carries it.
+ */
+function noticeToDisplay(events: readonly TraceEvent[]): number[] {
+  const at = (name: string) =>
+    events
+      .filter((e) => e.name === name)
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const notices = at('frame notice');
+  const taken = at('frame taken');
+  const drawn = at('frame drawn');
+  const activations = at('Surface::ActivateFrame');
+  const draws = events
+    .filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X')
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start);
+  const firstAfter = (sorted: readonly number[], t: number) => sorted.find((v) => v > t);
+  const latencies: number[] = [];
+  for (const d of drawn) {
+    // One frame at a time is being drawn: the last take before the draw took it, and its notice is
+    // the last before that take (later notices may come while a worker draws).
+    const take = taken.findLast((t) => t <= d);
+    const notice = take === undefined ? undefined : notices.findLast((n) => n <= take);
+    const activation = firstAfter(activations, d);
+    if (notice === undefined || activation === undefined) continue;
+    const draw = draws.find((x) => x.start >= activation);
+    if (draw) latencies.push((draw.end - notice) / 1000);
+  }
+  return latencies;
+}
+
 /** Pointer latencies of moves across the canvas, in milliseconds. */
 async function pointerLatencies(page: Page): Promise<number[]> {
   await page.evaluate(() => window.__sessionBench?.takePointerLatencies());
@@ -105,9 +199,17 @@ async function pointerLatencies(page: Page): Promise<number[]> {
 }
 
 /** One session page at one frame size, painting on the app's own choice of surface. */
-async function measureSize(browser: Browser, port: number, width: number, height: number): Promise<void> {
+async function measureSize(
+  browser: Browser,
+  browserCdp: CDPSession,
+  port: number,
+  width: number,
+  height: number,
+  banding: Banding,
+): Promise<void> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   const size = `${width}x${height}`;
+  const bands = banding === 'one band' ? 1 : Math.ceil((width * height) / PAINT_BAND_PIXELS);
   try {
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
     const logs: string[] = [];
@@ -116,7 +218,7 @@ async function measureSize(browser: Browser, port: number, width: number, height
     });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${Math.ceil((width * height) / PAINT_BAND_PIXELS)}`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${bands}`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
@@ -126,12 +228,14 @@ async function measureSize(browser: Browser, port: number, width: number, height
     const failure = await page.evaluate(() => window.__sessionBench?.failure ?? null);
     if (failure) throw new Error(`the session page did not start: ${failure}`);
     const isolated = await page.evaluate(() => window.__sessionBench?.crossOriginIsolated ?? false);
-    console.log(`\n${size}: page timer ${isolated ? 'isolated (µs)' : 'coarse (0.1 ms)'}`);
+    console.log(
+      `\n${size}, stand-in painting in ${bands === 1 ? 'one band' : `${bands} bands`}: page timer ${isolated ? 'isolated (µs)' : 'coarse (0.1 ms)'}; load average ${loadavg()[0]?.toFixed(1)}`,
+    );
 
     // The frames before the timings let the painter settle its choice of surface.
     const start = await page.evaluate(() => window.__sessionBench?.notices ?? 0);
     await waitForNotices(page, start + 40);
-    if (width === 1920) {
+    if (width === 1920 && banding === 'device-like bands') {
       const after100 = await heapAfterGc(cdp);
       await waitForNotices(page, start + 640);
       const after600 = await heapAfterGc(cdp);
@@ -146,65 +250,124 @@ async function measureSize(browser: Browser, port: number, width: number, height
     }
     for (const line of logs) console.log(`  app log: ${line}`);
 
-    // The two painters take turns, so a change in the machine's load falls on both alike.
+    const appWindow = async (ms: number) =>
+      (await page.evaluate((d) => window.__sessionBench?.measureApp(d), ms)) as PainterFigures;
+    const simplestWindow = async (ms: number) =>
+      (await page.evaluate((d) => window.__sessionBench?.measureBaseline(d), ms)) as PainterFigures;
+
+    // The two painters take turns, so a change in the machine's load falls on both alike. The CPU
+    // time of every process is read around each window.
     const appWindows: PainterFigures[] = [];
     const simplestWindows: PainterFigures[] = [];
+    let appCpuMs = 0;
+    let simplestCpuMs = 0;
     let profile: CpuProfile | null = null;
     for (let round = 0; round < ROUNDS; round++) {
-      const profiled = PROFILE && round === 0;
+      const profiled = PROFILE && round === 0 && banding === 'device-like bands';
       if (profiled) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      appWindows.push(
-        (await page.evaluate(
-          (ms) => window.__sessionBench?.measureApp(ms),
-          WINDOW_MS / ROUNDS,
-        )) as PainterFigures,
-      );
+      const cpu0 = await browserCpuSeconds(browserCdp);
+      appWindows.push(await appWindow(WINDOW_MS / ROUNDS));
+      const cpu1 = await browserCpuSeconds(browserCdp);
       if (profiled) profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
-      simplestWindows.push(
-        (await page.evaluate(
-          (ms) => window.__sessionBench?.measureBaseline(ms),
-          WINDOW_MS / ROUNDS,
-        )) as PainterFigures,
-      );
+      const cpu2 = await browserCpuSeconds(browserCdp);
+      simplestWindows.push(await simplestWindow(WINDOW_MS / ROUNDS));
+      const cpu3 = await browserCpuSeconds(browserCdp);
+      appCpuMs += (cpu1 - cpu0) * 1000;
+      simplestCpuMs += (cpu3 - cpu2) * 1000;
     }
     const app = summed(appWindows);
     const simplest = summed(simplestWindows);
+
+    // Traced windows, taking turns too, for the time from a frame's notice to the display.
+    const appLatency: number[] = [];
+    const simplestLatency: number[] = [];
+    for (let round = 0; round < TRACE_ROUNDS; round++) {
+      appLatency.push(
+        ...noticeToDisplay(
+          await traced(browserCdp, async () => {
+            await appWindow(TRACE_WINDOW_MS);
+          }),
+        ),
+      );
+      simplestLatency.push(
+        ...noticeToDisplay(
+          await traced(browserCdp, async () => {
+            await simplestWindow(TRACE_WINDOW_MS);
+          }),
+        ),
+      );
+    }
+
     // The windows are timed by the frames' timestamps, which fall on the display's refresh and
     // differ from it by a few microseconds of the clock's jitter: at 0.1 ms, two windows of as many
     // refreshes last as long, and the jitter cannot decide between two painters that painted as
     // many frames. (A refresh the page missed still counts: the time is the time it took.)
-    const fps = (f: PainterFigures) => (f.painted * 1000) / (Math.round(f.durationMs * 10) / 10);
+    const rounded = (f: PainterFigures) => Math.round(f.durationMs * 10) / 10;
+    const fps = (f: PainterFigures) => (f.painted * 1000) / rounded(f);
+    const displayRate = (f: PainterFigures) => (f.frames * 1000) / rounded(f);
+    const label = `${size} (${bands === 1 ? 'one band' : `${bands} bands`})`;
 
     judge({
-      name: `${size} main-thread time per painted frame (app on ${app.surfaceKind}, every notice counted)`,
-      figure: app.busyMs / Math.max(1, app.painted),
+      name: `${label} CPU of all processes per painted frame (app on ${app.surfaceKind})`,
+      figure: appCpuMs / Math.max(1, app.painted),
       unit: 'ms',
       baselineName: 'the simplest painter',
-      baseline: simplest.busyMs / Math.max(1, simplest.painted),
-      target: { ratioAtMost: 1.5 },
+      baseline: simplestCpuMs / Math.max(1, simplest.painted),
+      target: { ratioAtMost: 1.1 },
     });
+    const simplestMedian = median(simplestLatency);
     judge({
-      name: `${size} frames painted per second (app)`,
+      name: `${label} frame notice to display, median of ${appLatency.length}`,
+      figure: median(appLatency),
+      unit: 'ms',
+      baselineName: `the simplest painter's (${simplestLatency.length}), + 2 ms`,
+      baseline: simplestMedian + 2,
+      target: { atMost: simplestMedian + 2 },
+    });
+    console.log(
+      `${label} frame notice to display, p90: app ${quantile(appLatency, 0.9).toFixed(2)} ms; the simplest painter ${quantile(simplestLatency, 0.9).toFixed(2)} ms (for information)`,
+    );
+    if (width === 1920) {
+      judge({
+        name: `${label} frames painted per second (app)`,
+        figure: fps(app),
+        unit: 'fps',
+        baselineName: "the display's rate",
+        baseline: displayRate(app),
+        target: { ratioAtLeast: 0.95 },
+      });
+    } else {
+      console.log(
+        `${label} frames painted per second (app): ${fps(app).toFixed(2)} fps against the display's ${displayRate(app).toFixed(2)} (for information)`,
+      );
+    }
+    judge({
+      name: `${label} frames painted per second (app)`,
       figure: fps(app),
       unit: 'fps',
       baselineName: 'the simplest painter',
       baseline: fps(simplest),
       target: { ratioAtLeast: 1 },
     });
+    // A frame is copied ahead of the repaint that shows it: one may still be on its way when a
+    // window closes.
     judge({
-      name: `${size} frames copied per second (app)`,
+      name: `${label} frames copied per second (app)`,
       figure: perSecond(app.copies, app),
       unit: '/s',
-      baselineName: 'frames painted per second (app)',
-      baseline: perSecond(app.painted, app),
+      baselineName: `frames painted per second (app), with one on its way at the end of each of the ${ROUNDS} windows`,
+      baseline: perSecond(app.painted + ROUNDS, app),
       target: { ratioAtMost: 1 },
     });
     console.log(
-      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms); simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms); ${ROUNDS} windows each, taking turns`,
+      `${label} main-thread time per painted frame: app ${(app.busyMs / Math.max(1, app.painted)).toFixed(2)} ms; the simplest painter ${(simplest.busyMs / Math.max(1, simplest.painted)).toFixed(2)} ms (for information)`,
+    );
+    console.log(
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms, ${appCpuMs.toFixed(0)} ms of CPU); simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms, ${simplestCpuMs.toFixed(0)} ms of CPU); ${ROUNDS} windows each, taking turns`,
     );
     if (profile) await reportProfile(profile, size);
 
@@ -222,12 +385,20 @@ async function measureSize(browser: Browser, port: number, width: number, height
         idle.push(...(await pointerLatencies(page)));
       }
       judge({
-        name: `${size} pointer move to the native core, median of ${streaming.length}, frames streaming`,
+        name: `${label} pointer move to the native core, median of ${streaming.length}, frames streaming`,
         figure: median(streaming),
         unit: 'ms',
         baselineName: `no frames streaming (${idle.length})`,
         baseline: median(idle),
-        target: { ratioAtMost: 1.5 },
+        target: { ratioAtMost: 1.3 },
+      });
+      judge({
+        name: `${label} pointer move to the native core, p99, frames streaming`,
+        figure: quantile(streaming, 0.99),
+        unit: 'ms',
+        baselineName: 'no frames streaming',
+        baseline: quantile(idle, 0.99),
+        target: { ratioAtMost: 2 },
       });
     }
   } finally {
@@ -282,6 +453,7 @@ async function run(): Promise<void> {
   });
   const { port } = server;
   const browser = await launchChromium();
+  const browserCdp = await browser.newBrowserCDPSession();
   try {
     console.log(`browser: ${browser.version()}`);
     // The stand-in paints on the page's own thread, and swiftshader composites on the CPU: a busy
@@ -289,8 +461,12 @@ async function run(): Promise<void> {
     console.log(
       `session over the stand-in producing on release, viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
     );
-    for (const [width, height] of SIZES) {
-      if (!ONLY_WIDTH || ONLY_WIDTH === width) await measureSize(browser, port, width, height);
+    for (const banding of ONLY_BANDING ? [ONLY_BANDING] : BANDINGS) {
+      console.log(`\n== the stand-in painting in ${banding} ==`);
+      for (const [width, height] of SIZES) {
+        if (!ONLY_WIDTH || ONLY_WIDTH === width)
+          await measureSize(browser, browserCdp, port, width, height, banding);
+      }
     }
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
 // Runs in Chromium: a real remote session page over the stand-in native core, whose desktop sends
 // frames of the page's ?standInResolution= as fast as the app releases them. The app's own frame
 // path is timed from outside: the session stream is wrapped to time every frame-ready notice's
-// handling, and the painter's repaint scheduler is wrapped to time each repaint (taking the noted
-// frames: fetch, copy, upload, hand-back; where the app's 2D frames are drawn by a worker, the
-// upload is the worker's and is seen in the frame rate, not in the page's time). Every notice's
-// cost counts, shown or not. The baseline is the simplest painter, on the same frames: at each
-// animation frame one copy into a reused image and one putImageData, then the hand-back. Pointer
+// handling, and the painter's two schedulers (the animation frame, and the task that hands frames
+// to a worker) are wrapped to time each run (taking the noted frames: fetch, copy, upload,
+// hand-back). That is the page's thread only; the bench reads every process's CPU time besides.
+// Every notice's cost counts, shown or not. The baseline is the simplest painter, on the same
+// frames: at each animation frame one copy into a reused image and one putImageData, then the
+// hand-back (its colours are not swapped: it does less than the app). For traces, each notice is
+// marked "frame notice", each take of frames "frame taken" and each upload on the page "frame drawn"
+// (a worker marks its own). Pointer
 // moves are timed from the event to the `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
@@ -21,7 +24,13 @@ import { inputModelProviders } from '../src/input/input_model';
 import { errorText, log } from '../src/log';
 import { RemotePage } from '../src/remote';
 import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
-import { animationFrameScheduler, FramePainter, installSessionView } from '../src/session_view';
+import {
+  animationFrameScheduler,
+  FramePainter,
+  type FrameScheduler,
+  installSessionView,
+  soonScheduler,
+} from '../src/session_view';
 import { canvasModelProviders } from '../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
@@ -38,7 +47,7 @@ export interface PainterFigures {
   readonly notices: number;
   /** Frames copied out of native memory. */
   readonly copies: number;
-  /** Animation frames that showed a new frame. */
+  /** Animation frames that came with a new frame copied since the one before. */
   readonly painted: number;
   /** Main-thread time of every notice and every repaint. */
   readonly busyMs: number;
@@ -68,18 +77,22 @@ declare global {
 
 const nextAnimationFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/** A trace mark, cleared at once so that nothing builds up over thousands of frames. */
+function traceMark(name: string): void {
+  performance.mark(name);
+  performance.clearMarks(name);
+}
+
 /** Main-thread time and counts of one window. */
 class Tally {
   busyMs = 0;
   notices = 0;
   copies = 0;
-  painted = 0;
 
   reset(): void {
     this.busyMs = 0;
     this.notices = 0;
     this.copies = 0;
-    this.painted = 0;
   }
 }
 
@@ -115,6 +128,7 @@ async function main(): Promise<void> {
             return;
           }
           const t0 = performance.now();
+          traceMark('frame notice');
           if (mode === 'baseline') onBaselineNotice?.(item.display);
           else listener.onData(item);
           tally.busyMs += performance.now() - t0;
@@ -146,23 +160,35 @@ async function main(): Promise<void> {
 
   const asked = new URLSearchParams(location.search).get('surface');
   const preferred = asked === '2d' || asked === 'webgl' ? asked : 'auto';
-  // A repaint paints a new frame when a copy was made since the last repaint (or during it).
-  let copiesShown = 0;
+  // A frame copied since the last repaint is on the page's canvas once a repaint has run (where the
+  // app draws on the page); a worker marks its own.
+  let copiesDrawn = 0;
+  /** Frames taken by the app since the page started (the tally is reset with each window). */
+  let allCopies = 0;
+  const timed =
+    (schedule: FrameScheduler, isRepaint: boolean): FrameScheduler =>
+    (callback) =>
+      schedule(() => {
+        const t0 = performance.now();
+        const copies = tally.copies;
+        callback();
+        if (tally.copies > copies) traceMark('frame taken');
+        if (isRepaint && allCopies > copiesDrawn) {
+          traceMark('frame drawn');
+          copiesDrawn = allCopies;
+        }
+        tally.busyMs += performance.now() - t0;
+      });
   const painter = new FramePainter({
     preferred,
-    schedule: (callback) =>
-      animationFrameScheduler(() => {
-        const t0 = performance.now();
-        callback();
-        tally.busyMs += performance.now() - t0;
-        if (tally.copies > copiesShown) tally.painted++;
-        copiesShown = tally.copies;
-      }),
+    schedule: timed(animationFrameScheduler, true),
+    soon: timed(soonScheduler, false),
   });
   const paintFrame = painter.paintFrame.bind(painter);
-  painter.paintFrame = (image, bgra) => {
+  painter.paintFrame = (image, bgra, giveBack) => {
     tally.copies++;
-    paintFrame(image, bgra);
+    allCopies++;
+    return paintFrame(image, bgra, giveBack);
   };
 
   const container = document.getElementById('root');
@@ -190,15 +216,20 @@ async function main(): Promise<void> {
     // after it is made from inside the previous frame, before any notice can ask.
     // The window is timed by the frames' own timestamps, so two windows of as many frames last
     // exactly as long and the jitter of when a callback runs moves neither.
+    // A frame is painted in a window's animation frame when a new one was copied since the last
+    // (on the page it was uploaded then; a worker has drawn it by then, as it takes one per frame).
     await nextAnimationFrame();
     const t0 = await nextAnimationFrame();
     tally.reset();
-    copiesShown = 0;
+    let seen = 0;
+    let painted = 0;
     let t = t0;
     let frames = 0;
     while (t - t0 < durationMs) {
       t = await nextAnimationFrame();
       frames++;
+      if (tally.copies > seen) painted++;
+      seen = tally.copies;
     }
     return {
       surfaceKind: kind(),
@@ -206,7 +237,7 @@ async function main(): Promise<void> {
       frames,
       notices: tally.notices,
       copies: tally.copies,
-      painted: tally.painted,
+      painted,
       busyMs: tally.busyMs,
     };
   };
@@ -221,7 +252,7 @@ async function main(): Promise<void> {
   };
   const bench: SessionBench = {
     get ready() {
-      return tally.painted > 0 && shownSurface() !== null;
+      return tally.copies > 0 && shownSurface() !== null;
     },
     failure: null,
     get notices() {
@@ -232,7 +263,7 @@ async function main(): Promise<void> {
     async measureApp(durationMs) {
       mode = 'app';
       releaseHeld();
-      return timeWindow(durationMs, () => painter.surfaceKind);
+      return timeWindow(durationMs, () => painter.paintPath);
     },
 
     async measureBaseline(durationMs) {
@@ -261,7 +292,8 @@ async function main(): Promise<void> {
             picture.data.set(view.subarray(0, picture.data.length));
             ctx.putImageData(picture, 0, 0);
             tally.copies++;
-            tally.painted++;
+            traceMark('frame taken');
+            traceMark('frame drawn');
           }
           platform.nextRgba(sessionId, display);
         }

@@ -100,7 +100,8 @@ async function mouseMessages(page: Page): Promise<Record<string, string>[]> {
 
 test('a mouse move, click, drag and wheel reach the peer and change its picture', async ({ page }) => {
   await openSession(page);
-  const frame = page.locator('.nq-remote-frame canvas');
+  // The frame's slot, which keeps its place when the painter changes the canvas inside it.
+  const frame = page.locator('.nq-remote-frame');
   const box = (await frame.boundingBox())!;
   const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
   const before = await frame.screenshot();

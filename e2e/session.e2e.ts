@@ -93,9 +93,10 @@ test('connecting shows "Connecting..." and then the peer\'s moving screen with i
   // A canvas drawn by a worker takes the frame's size when the worker's first frame reaches the page.
   await expect.poll(async () => (await frameSlots(page))[0]?.canvas).toEqual({ width: 1280, height: 720 });
 
-  const frame = page.locator('.nq-remote-frame canvas');
-  const first = await frame.screenshot();
-  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  // The frame's slot, which keeps its place when the painter changes the canvas inside it.
+  const screen = page.locator('.nq-remote-frame');
+  const first = await screen.screenshot();
+  await expect.poll(async () => (await screen.screenshot()).equals(first)).toBe(false);
   await page.screenshot({ path: 'test-results/session-remote.png' });
 });
 
@@ -114,6 +115,35 @@ test("the peer's screen is shown in its own colours, blue and red where they bel
     expect(Math.abs(channel - (want[i] ?? -1))).toBeLessThanOrEqual(2);
   });
 });
+
+for (const painter of ['2d', 'worker', 'webgl'] as const) {
+  test(`painted by ${painter === 'worker' ? 'a worker' : painter === '2d' ? "the page's 2D canvas" : 'WebGL'}, the screen keeps its colours as the frames move`, async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await connect(page, `&painter=${painter}`);
+    const frame = page.locator('.nq-remote-frame canvas');
+    await expect(frame).toHaveCount(1);
+    await expect(page.getByText('Connecting...')).toBeHidden();
+    await expect.poll(async () => (await frameSlots(page))[0]?.canvas).toEqual({ width: 1280, height: 720 });
+    const box = await frame.boundingBox();
+    if (!box) throw new Error('the frame has no box on screen');
+    const want = DESKTOP_BACKGROUND.Windows;
+    // Two looks some frames apart: each frame is swapped once, never twice or not at all.
+    for (let look = 0; look < 2; look++) {
+      const shown = await shownColour(page, box.x + box.width * 0.6, box.y + box.height * 0.1);
+      expect(shown).toHaveLength(3);
+      shown.forEach((channel, i) => {
+        expect(Math.abs(channel - (want[i] ?? -1))).toBeLessThanOrEqual(2);
+      });
+      await page.waitForTimeout(300);
+    }
+    // No filter swaps the colours at each composite.
+    expect(await frame.evaluate((canvas) => getComputedStyle(canvas).filter)).toBe('none');
+    expect(logs.some((l) => /drawn by a worker/.test(l))).toBe(painter === 'worker');
+  });
+}
 
 test('switching to the second display shows its size, and all displays show both side by side', async ({
   page,
@@ -182,7 +212,8 @@ test('a stream item of an unknown kind shows the error, and Reconnect brings the
   await expect
     .poll(async () => (await journalNames(page)).filter((n) => n === 'session_start').length)
     .toBe(2);
-  const first = await frame.screenshot();
-  await expect.poll(async () => (await frame.screenshot()).equals(first)).toBe(false);
+  const screen = page.locator('.nq-remote-frame');
+  const first = await screen.screenshot();
+  await expect.poll(async () => (await screen.screenshot()).equals(first)).toBe(false);
   await expect(page.getByText('Connecting...')).toBeHidden();
 });

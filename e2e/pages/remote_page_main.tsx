@@ -16,7 +16,7 @@ import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
 import { switchDisplay } from '../../src/session/displays';
 import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
-import { installSessionView } from '../../src/session_view';
+import { FramePainter, installSessionView } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
@@ -80,6 +80,18 @@ async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
   const peer = query.get('peer') ?? '123456789';
+  // `?painter=2d|worker|webgl` paints that way only, instead of the painter's own choice.
+  const painter = query.get('painter');
+  const deps =
+    painter === '2d' || painter === 'worker' || painter === 'webgl'
+      ? {
+          createPainter: () =>
+            new FramePainter({
+              preferred: painter === 'webgl' ? 'webgl' : '2d',
+              offPage: painter === 'worker',
+            }),
+        }
+      : undefined;
   const show = (page: ReactElement) =>
     root.render(
       <IonApp>
@@ -91,7 +103,7 @@ async function main(): Promise<void> {
     <div data-testid="home" style={{ padding: 16 }}>
       <button
         type="button"
-        onClick={() => show(<RemotePage key={Date.now()} id={peer} forceRelay={false} />)}
+        onClick={() => show(<RemotePage key={Date.now()} id={peer} forceRelay={false} deps={deps} />)}
       >
         Connect
       </button>

@@ -1,9 +1,10 @@
 // Remote frames and the first-image step. Each frame-ready notice's pixels are a view of the native
 // core's memory, valid until `session_next_rgba`. While a frame consumer (the session view's
 // painter) is registered, a notice only notes that the display has a new frame: the frame is
-// fetched, handed to the consumer and given back with `session_next_rgba` at the repaint that shows
-// it, so nothing is copied for a frame the screen never shows, and the native core, which keeps one
-// frame in flight per display, produces no faster than the screen shows. Only while no consumer is
+// fetched and handed to the consumer when it can take one, and given back with `session_next_rgba`
+// once the repaint that shows it is done, so nothing is copied for a frame the screen never shows,
+// and the native core, which keeps one frame in flight per display, produces no faster than the
+// screen shows. Only while no consumer is
 // registered does the model take each frame at once and keep a copy itself, in a reused buffer.
 //
 // One image slot per display: in all-displays mode every shown display keeps its own last frame, to
@@ -114,10 +115,13 @@ export class RemoteImage {
 export interface FrameConsumer {
   /**
    * Draws or uploads a frame. `bgra` holds `image.width` × `image.height` pixels in blue, green,
-   * red, alpha order (it may hold more bytes); it views native memory and is valid only during the
-   * call, so whatever is kept must be copied out before returning.
+   * red, alpha order (it may hold more bytes); it views native memory, which the native core
+   * leaves alone until the frame is given back. When `giveBack` is passed and the consumer returns
+   * true, it keeps the frame until it calls `giveBack` (once, when the frame is shown or dropped);
+   * otherwise the frame is given back on return, so whatever is kept must be copied out by then.
    */
-  paintFrame(image: RemoteImage, bgra: Uint8Array): void;
+  // biome-ignore lint/suspicious/noConfusingVoidType: a consumer that never keeps frames returns nothing
+  paintFrame(image: RemoteImage, bgra: Uint8Array, giveBack?: () => void): boolean | void;
   /** The image is gone (session closed, display switch): forget what was drawn for it. */
   releaseImage(image: RemoteImage): void;
   /**
@@ -251,27 +255,37 @@ export class ImageModel {
     return this.#consumer;
   }
 
-  /** Shows a frame of display `display` and always ends with `session_next_rgba` for it. */
+  /**
+   * Shows a frame of display `display` and always ends with one `session_next_rgba` for it: at once,
+   * or when the painter that kept the frame is done with it.
+   */
   onRgba(display: number, bgra: Uint8Array): void {
+    let given = false;
+    const giveBack = (): void => {
+      if (given) return;
+      given = true;
+      try {
+        getNativePlatform().nextRgba(this.sessionId, display);
+      } catch (error) {
+        log(`[ImageModel] session_next_rgba failed: ${errorText(error)}`);
+      }
+    };
+    let kept = false;
     try {
-      this.showFrame(display, bgra);
+      kept = this.showFrame(display, bgra, giveBack);
     } catch (error) {
       log(`onRgba error: ${errorText(error)}`);
     }
-    try {
-      getNativePlatform().nextRgba(this.sessionId, display);
-    } catch (error) {
-      log(`[ImageModel] session_next_rgba failed: ${errorText(error)}`);
-    }
+    if (!kept) giveBack();
   }
 
   /**
    * A frame that cannot be shown (unknown display, too few bytes) is skipped and logged; the last
    * good image stays, so a passing fault neither blanks the view nor moves the peer's mouse.
    */
-  private showFrame(display: number, bgra: Uint8Array): void {
+  private showFrame(display: number, bgra: Uint8Array, giveBack: () => void): boolean {
     const ffi = this.owner.get();
-    if (!ffi) return;
+    if (!ffi) return false;
     const sessionModel = ffi.sessionModel;
     const peerInfo = sessionModel.peerInfo;
     const d = peerInfo.displayAt(display);
@@ -279,12 +293,12 @@ export class ImageModel {
     const height = d ? Math.trunc(d.height) : 0;
     if (!d || width <= 0 || height <= 0) {
       log(`[ImageModel] frame of display ${display} skipped: the peer lists no such display`);
-      return;
+      return false;
     }
     const bytes = width * height * 4;
     if (bgra.length < bytes) {
       log(`[ImageModel] frame of display ${display} skipped: ${bgra.length} bytes for ${width}x${height}`);
-      return;
+      return false;
     }
     const first = this.images.size === 0;
     const all = peerInfo.currentDisplay === -1;
@@ -320,15 +334,15 @@ export class ImageModel {
     const consumer = this.#consumer;
     if (consumer) {
       image.keptPixels = null;
-      consumer.paintFrame(image, bgra);
-    } else {
-      let kept = image.keptPixels;
-      if (kept?.length !== bytes) {
-        kept = new Uint8Array(bytes);
-        image.keptPixels = kept;
-      }
-      kept.set(bgra.length === bytes ? bgra : bgra.subarray(0, bytes));
+      return consumer.paintFrame(image, bgra, giveBack) === true;
     }
+    let kept = image.keptPixels;
+    if (kept?.length !== bytes) {
+      kept = new Uint8Array(bytes);
+      image.keptPixels = kept;
+    }
+    kept.set(bgra.length === bytes ? bgra : bgra.subarray(0, bytes));
+    return false;
   }
 
   /** Before the first image is held the cursor is placed at the shown displays' origin. */

@@ -161,6 +161,45 @@ describe('the frame hand-over', () => {
     expect(painter.painted.length).toBe(before);
   });
 
+  it('leaves the frame with a painter that keeps it until the painter gives it back, once', async () => {
+    f = sessionFixture();
+    const kept: (() => void)[] = [];
+    let throwAfterKeeping = false;
+    const consumer: FrameConsumer = {
+      requestPaint: (paint) => queueMicrotask(paint),
+      paintFrame(_image, _bgra, giveBack) {
+        if (giveBack) kept.push(giveBack);
+        if (throwAfterKeeping) throw new Error('upload failed');
+        return true;
+      },
+      releaseImage: () => {},
+    };
+    f.ffi.imageModel.setFrameConsumer(consumer);
+    initSessionStates(TWO_DISPLAY_PEER);
+    startSession(f.ffi, TWO_DISPLAY_PEER);
+    await f.settle();
+    expect(kept).toHaveLength(1);
+    // Kept: no next, so the native core sends no second frame, however long the painter takes.
+    await nextTick();
+    await nextTick();
+    expect(frameCalls(0)).toEqual(['size']);
+    kept[0]?.();
+    kept[0]?.();
+    expect(frameCalls(0)).toEqual(['size', 'next']);
+    // A painter that fails after keeping a frame has it given back for it, and only once.
+    throwAfterKeeping = true;
+    await nextTick();
+    const calls = frameCalls(0);
+    expect(calls.length).toBeGreaterThanOrEqual(4);
+    expect(calls.join(' ')).toBe(
+      Array(calls.length / 2)
+        .fill('size next')
+        .join(' '),
+    );
+    kept[1]?.();
+    expect(frameCalls(0)).toEqual(calls);
+  });
+
   it('keeps one image per display in all-displays mode, placed in the displays rectangle', async () => {
     await started();
     switchDisplay(-1, f.ffi, f.ffi.sessionModel.peerInfo);

@@ -1,13 +1,22 @@
-// The image model's frame consumer. The model asks for a paint when a display has a new frame; at
-// the next animation frame the painter lets the model take its noted frames, each copied once out of
-// native memory (into the display's reused buffer) and uploaded in the same animation frame, so a
-// frame costs one copy and one upload and only shown frames cost anything. A released image is
-// blanked at once and never drawn again.
+// The image model's frame consumer. The model asks for a paint when a display has a new frame; the
+// painter lets the model take its noted frames, each copied once out of native memory (into the
+// display's reused buffer, blue and red swapped there) and uploaded once, so a frame costs one copy
+// and one upload and only shown frames cost anything. For the page's canvas a frame is taken as
+// soon as the last one is shown, copied a few rows per task (input is handled in between) and
+// uploaded at the next animation frame, which it reaches as the simplest painter's would; for a
+// surface drawn by a worker it is handed over as soon as the worker is free (once per display
+// frame). Either way the native core has the frame back once it is shown, so it produces no faster
+// than the screen shows. A released image is blanked at once and never drawn again.
+//
+// Which surface paints is measured on the running engine: each candidate (WebGL unless it renders in
+// software, a worker's canvas where the engine can hand one over, the page's 2D canvas) paints a few
+// frames, timed over every thread that works on them, and the cheapest stays.
 
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
 import { DisplayFrameBuffer } from './frame_pixels';
 import {
+  canDrawInWorker,
   createFrameSurface,
   type FrameSurface,
   type FrameSurfaceKind,
@@ -26,20 +35,68 @@ export const animationFrameScheduler: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/** Callbacks waiting for their task, in order; one message on the page's one channel runs each. */
+const soonQueue: (() => void)[] = [];
+let soonChannel: MessageChannel | null = null;
+
+/** Runs a callback in a task of its own, as soon as the thread is free (before any timer). */
+export const soonScheduler: FrameScheduler = (callback) => {
+  let cancelled = false;
+  if (!soonChannel) {
+    soonChannel = new MessageChannel();
+    soonChannel.port1.onmessage = () => soonQueue.shift()?.();
+  }
+  soonQueue.push(() => {
+    if (!cancelled) callback();
+  });
+  soonChannel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+  };
+};
+
+/** The ways of painting the painter chooses between. */
+export type PaintPath = 'webgl' | 'worker' | '2d';
+
+const PATH_NAMES: Record<PaintPath, string> = {
+  webgl: 'WebGL',
+  worker: "a worker's 2D canvas",
+  '2d': 'a 2D canvas',
+};
+
 interface DisplayEntry {
   readonly image: RemoteImage;
   readonly surface: FrameSurface;
   readonly buffer: DisplayFrameBuffer;
   dirty: boolean;
-  /** The kind the painter asked for when it made the surface (a factory may give another). */
-  readonly kind: FrameSurfaceKind;
+  /** The path the painter asked for when it made the surface (a factory may give another). */
+  readonly path: PaintPath;
   /** Uploads done on this surface; the first (which sizes the surface) is left out of the trial. */
   presents: number;
+  /** Gives the native core its frame back; held from the frame's copy until it is shown. */
+  giveBack: (() => void) | null;
+  /** A copy out of native memory under way, a few rows per task. */
+  copy: RowCopy | null;
+  /** Milliseconds the page spent copying the frame to be shown next (timed during the trial). */
+  copyMs: number;
+}
+
+interface RowCopy {
+  readonly bgra: Uint8Array;
+  top: number;
+  cancel: (() => void) | null;
 }
 
 /**
- * How the surface is chosen: "auto" paints on WebGL unless it renders in software here or its first
- * frames upload slower than the 2D canvas's; a kind named is used as long as it works.
+ * Pixels copied per task when a frame is copied ahead of its repaint: a quarter of a 1920x1080
+ * frame, well under a millisecond, so input is handled between the slices of a frame of any size.
+ */
+export const COPY_SLICE_PIXELS = (1920 * 1080) / 4;
+
+/**
+ * How the surface is chosen: "auto" times the first frames on each candidate and keeps the cheapest;
+ * a kind named is used as long as it works ("2d" drawn by a worker where the engine can, unless
+ * `offPage` is false).
  */
 export type SurfacePreference = FrameSurfaceKind | 'auto';
 
@@ -49,6 +106,8 @@ export const SURFACE_TRIAL_FRAMES = 8;
 export interface FramePainterOptions {
   readonly createSurface?: SurfaceFactory;
   readonly schedule?: FrameScheduler;
+  /** Runs the hand-over to a surface drawn off the page; `schedule` when only that is given. */
+  readonly soon?: FrameScheduler;
   /** "auto" unless told otherwise; the 2D canvas whenever WebGL is missing. */
   readonly preferred?: SurfacePreference;
   /** What the WebGL renderer is; null where it cannot be told. */
@@ -56,11 +115,19 @@ export interface FramePainterOptions {
   /** Milliseconds, for timing the trial's uploads. */
   readonly now?: () => number;
   readonly trialFrames?: number;
-  /** 2D frames drawn by a worker where the engine can (true unless told otherwise). */
+  /** 2D frames may be drawn by a worker (true unless told otherwise). */
   readonly offPage?: boolean;
+  /** Whether the engine can hand a canvas to a worker. */
+  readonly canDrawOffPage?: () => boolean;
 }
 
-type Choice = 'probe' | 'trial-webgl' | 'trial-2d' | 'settled';
+type Choice = 'probe' | 'trial' | 'settled';
+
+/**
+ * What the trial found on this engine, for the painters of later sessions, which then neither time
+ * again nor change surface while the user watches; kept only where the engine was asked itself.
+ */
+let measuredPath: PaintPath | null = null;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,13 +138,20 @@ export class FramePainter implements FrameConsumer {
   private readonly entries = new Map<RemoteImage, DisplayEntry>();
   private readonly createSurface: SurfaceFactory;
   private readonly schedule: FrameScheduler;
+  private readonly soon: FrameScheduler;
   private kind: FrameSurfaceKind;
   private choice: Choice;
   private readonly probe: () => WebGlProbe | null;
+  /** True when the painter asks the engine itself (no probe given): its trial is remembered. */
+  private readonly remembers: boolean;
+  private readonly canDrawOffPage: () => boolean;
   private readonly now: () => number;
   private readonly trialFrames: number;
-  private readonly trialMs: Record<FrameSurfaceKind, number[]> = { webgl: [], '2d': [] };
+  /** The candidates still to be timed, after the one being timed. */
+  private trialQueue: PaintPath[] = [];
+  private readonly trialMs: Record<PaintPath, number[]> = { webgl: [], worker: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
+  private cancelTake: (() => void) | null = null;
   private paintRequests: (() => void)[] = [];
   private repainting = false;
   private disposed = false;
@@ -90,10 +164,17 @@ export class FramePainter implements FrameConsumer {
     this.createSurface = options.createSurface ?? ((kind, offPage) => createFrameSurface(kind, { offPage }));
     this.offPage = options.offPage ?? true;
     this.schedule = options.schedule ?? animationFrameScheduler;
+    this.soon = options.soon ?? options.schedule ?? soonScheduler;
+    this.canDrawOffPage = options.canDrawOffPage ?? (() => canDrawInWorker());
     const preferred = options.preferred ?? 'auto';
     this.kind = preferred === '2d' ? '2d' : 'webgl';
     this.choice = preferred === 'auto' ? 'probe' : 'settled';
     this.probe = options.probeWebGl ?? probeWebGl;
+    this.remembers = options.probeWebGl === undefined && options.canDrawOffPage === undefined;
+    if (this.choice === 'probe' && this.remembers && measuredPath) {
+      this.takePath(measuredPath);
+      this.choice = 'settled';
+    }
     this.now = options.now ?? (() => performance.now());
     this.trialFrames = options.trialFrames ?? SURFACE_TRIAL_FRAMES;
   }
@@ -101,6 +182,21 @@ export class FramePainter implements FrameConsumer {
   /** The surface kind in use for new displays. */
   get surfaceKind(): FrameSurfaceKind {
     return this.kind;
+  }
+
+  /** How new displays are painted. */
+  get paintPath(): PaintPath {
+    return this.pathOf(this.kind, this.offPage);
+  }
+
+  private pathOf(kind: FrameSurfaceKind, offPage: boolean | undefined): PaintPath {
+    return kind === 'webgl' ? 'webgl' : offPage ? 'worker' : '2d';
+  }
+
+  /** True when frames go to surfaces drawn off the page (they take frames as soon as they are free). */
+  private get handsOverAtOnce(): boolean {
+    for (const entry of this.entries.values()) return entry.surface.offPage === true;
+    return this.choice !== 'probe' && this.kind === '2d' && this.offPage && this.canDrawOffPage();
   }
 
   /** Tells the listener whenever a display's surface appears or goes; returns the remover. */
@@ -131,30 +227,101 @@ export class FramePainter implements FrameConsumer {
       return;
     }
     if (!this.paintRequests.includes(paint)) this.paintRequests.push(paint);
+    // For the page's surfaces the frame is taken (and copied) ahead of the repaint, in tasks of its
+    // own, so the repaint only uploads.
+    if (!this.handsOverAtOnce) this.scheduleTake();
     this.scheduleFlush();
   }
 
-  /** Copies the frame out of native memory now; the upload is done at the repaint (this one when inside it). */
-  paintFrame(image: RemoteImage, bgra: Uint8Array): void {
-    if (this.disposed || image.released) return;
+  private scheduleTake(): void {
+    this.cancelTake ??= this.soon(() => {
+      this.cancelTake = null;
+      this.runPaintRequests();
+    });
+  }
+
+  /**
+   * Takes a frame. With `giveBack`, the frame is kept until it is shown (the result is then true):
+   * outside a repaint it is copied a few rows per task; else at once.
+   * Without, it is copied at once and is the caller's again on return. The upload is done at the
+   * repaint (this one when inside it).
+   */
+  paintFrame(image: RemoteImage, bgra: Uint8Array, giveBack?: () => void): boolean {
+    if (this.disposed || image.released) return false;
     let entry = this.entries.get(image) ?? this.addEntry(image);
     if (entry?.surface.failure) entry = this.replaceFailed(entry);
     // The choice of surface moved on: the display changes surface with this frame.
-    if (entry && entry.kind !== this.kind) entry = this.replaceSurface(entry);
-    if (!entry) return;
-    if (!entry.buffer.store(bgra, image.width, image.height)) {
+    if (entry && entry.path !== this.paintPath) entry = this.replaceSurface(entry);
+    if (!entry) return false;
+    // A frame kept and not yet shown is replaced by this one.
+    this.giveBackHeld(entry);
+    const { width, height } = image;
+    if (bgra.length < width * height * 4 || !(width > 0 && height > 0)) {
       log(
-        `[FramePainter] frame of display ${image.display} skipped: ${bgra.length} bytes for ${image.width}x${image.height}`,
+        `[FramePainter] frame of display ${image.display} skipped: ${bgra.length} bytes for ${width}x${height}`,
       );
-      return;
+      return false;
     }
+    const t0 = this.choice === 'settled' ? 0 : this.now();
+    if (giveBack && !this.repainting && this.sliceRows(width) < height) {
+      entry.giveBack = giveBack;
+      entry.copy = { bgra, top: 0, cancel: null };
+      entry.copyMs = 0;
+      this.copySlice(entry);
+      // The repaint shows it, finishing the copy when the slices have not yet.
+      this.scheduleFlush();
+      return true;
+    }
+    entry.buffer.store(bgra, width, height);
+    entry.copyMs = this.choice === 'settled' ? 0 : this.now() - t0;
     entry.dirty = true;
+    entry.giveBack = giveBack ?? null;
     // Inside the repaint the flush that follows the paint requests uploads it.
     if (!this.repainting) this.scheduleFlush();
+    return giveBack !== undefined;
+  }
+
+  private sliceRows(width: number): number {
+    return Math.max(1, Math.floor(COPY_SLICE_PIXELS / width));
+  }
+
+  /** Copies the next rows of the frame under way; the rest follows in a task of its own. */
+  private copySlice(entry: DisplayEntry, toTheEnd = false): void {
+    const copy = entry.copy;
+    if (!copy) return;
+    copy.cancel = null;
+    const { width, height } = entry.image;
+    const t0 = this.choice === 'settled' ? 0 : this.now();
+    do {
+      const bottom = Math.min(height, copy.top + this.sliceRows(width));
+      entry.buffer.storeRows(copy.bgra, width, height, copy.top, bottom);
+      copy.top = bottom;
+    } while (toTheEnd && copy.top < height);
+    if (this.choice !== 'settled') entry.copyMs += this.now() - t0;
+    if (copy.top < height) {
+      copy.cancel = this.soon(() => {
+        if (entry.copy === copy) this.copySlice(entry);
+      });
+      return;
+    }
+    entry.copy = null;
+    entry.dirty = true;
+    this.scheduleFlush();
+  }
+
+  /** Gives back the frame an entry holds (a copy under way stops); the entry keeps what it has shown. */
+  private giveBackHeld(entry: DisplayEntry): void {
+    if (entry.copy) {
+      entry.copy.cancel?.();
+      entry.copy = null;
+    }
+    const giveBack = entry.giveBack;
+    entry.giveBack = null;
+    giveBack?.();
   }
 
   private scheduleFlush(): void {
-    this.cancelFlush ??= this.schedule(() => {
+    this.cancelFlush ??= (this.handsOverAtOnce ? this.soon : this.schedule)(() => {
       this.cancelFlush = null;
       // A surface still drawing its last frame elsewhere takes no new one: the noted frames wait
       // (in the native core's memory, one per display) for the repaint after it is done.
@@ -185,6 +352,8 @@ export class FramePainter implements FrameConsumer {
   }
 
   private runPaintRequests(): void {
+    this.cancelTake?.();
+    this.cancelTake = null;
     const requests = this.paintRequests;
     if (requests.length === 0) return;
     this.paintRequests = [];
@@ -202,6 +371,7 @@ export class FramePainter implements FrameConsumer {
     const entry = this.entries.get(image);
     if (!entry) return;
     this.entries.delete(image);
+    this.giveBackHeld(entry);
     entry.buffer.release();
     try {
       entry.surface.present(entry.buffer);
@@ -213,9 +383,10 @@ export class FramePainter implements FrameConsumer {
     this.surfacesChanged();
   }
 
-  /** Uploads every frame that came since the last repaint. */
+  /** Uploads every frame that came since the last repaint; a copy still under way is finished first. */
   flush(): void {
     for (let entry of [...this.entries.values()]) {
+      if (entry.copy) this.copySlice(entry, true);
       if (!entry.dirty) continue;
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
@@ -236,32 +407,61 @@ export class FramePainter implements FrameConsumer {
         const t0 = this.choice === 'settled' ? 0 : this.now();
         entry.surface.present(entry.buffer);
         entry.presents++;
-        if (this.choice !== 'settled') this.timeTrialUpload(entry, this.now() - t0);
+        if (this.choice !== 'settled') this.timeTrialUpload(entry, entry.copyMs + this.now() - t0);
       } catch (error) {
         log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
+      }
+      // The frame is shown (or, for a surface drawn elsewhere, is once it is free again): the native
+      // core may have its memory back for the next.
+      const giveBack = entry.giveBack;
+      entry.giveBack = null;
+      if (giveBack) {
+        if (entry.surface.busy && entry.surface.whenFree) entry.surface.whenFree(giveBack);
+        else giveBack();
       }
     }
   }
 
-  /** The trial of "auto": WebGL's first frames, then the 2D canvas's, and the faster one stays. */
+  /** The trial of "auto": each candidate's first frames in turn, and the cheapest one stays. */
   private timeTrialUpload(entry: DisplayEntry, ms: number): void {
-    const kind = entry.kind;
-    const phase = this.choice === 'trial-webgl' ? 'webgl' : this.choice === 'trial-2d' ? '2d' : null;
-    if (phase !== kind || entry.presents < 2) return;
-    const times = this.trialMs[kind];
-    times.push(ms);
+    const path = entry.path;
+    if (this.choice !== 'trial' || path !== this.paintPath || entry.presents < 2) return;
+    let cost = ms;
+    const elsewhere = entry.surface.takeDrawTimes?.();
+    if (elsewhere) {
+      // A worker's frame costs the hand-over here and the draw there, which is reported a frame later.
+      const drawn = elsewhere.at(-1);
+      if (drawn === undefined || entry.presents < 3) return;
+      cost += drawn;
+    }
+    const times = this.trialMs[path];
+    times.push(cost);
     if (times.length < this.trialFrames) return;
-    if (phase === 'webgl') {
-      this.choice = 'trial-2d';
-      this.kind = '2d';
+    const next = this.trialQueue.shift();
+    if (next) {
+      this.takePath(next);
       return;
     }
-    const webglMs = median(this.trialMs.webgl);
-    const canvasMs = median(this.trialMs['2d']);
-    this.kind = canvasMs < webglMs ? '2d' : 'webgl';
+    this.settle();
+  }
+
+  private takePath(path: PaintPath): void {
+    this.kind = path === 'webgl' ? 'webgl' : '2d';
+    this.offPage = path === 'worker';
+  }
+
+  private settle(): void {
+    const timed = (['2d', 'worker', 'webgl'] as const).filter((p) => this.trialMs[p].length > 0);
+    let best: PaintPath = timed[0] ?? '2d';
+    for (const path of timed) if (median(this.trialMs[path]) < median(this.trialMs[best])) best = path;
+    this.takePath(best);
     this.choice = 'settled';
+    if (this.remembers) measuredPath = best;
+    const figures = (['webgl', 'worker', '2d'] as const)
+      .filter((p) => this.trialMs[p].length > 0)
+      .map((p) => `${median(this.trialMs[p]).toFixed(2)} ms on ${PATH_NAMES[p]}`);
     log(
-      `[FramePainter] painting on ${this.kind === '2d' ? 'a 2D canvas' : 'WebGL'}: uploads took ${webglMs.toFixed(2)} ms on WebGL and ${canvasMs.toFixed(2)} ms on a 2D canvas (median of ${this.trialFrames} frames each)`,
+      `[FramePainter] painting on ${PATH_NAMES[best]}: frames took ${figures.join(', ')} (median of ${this.trialFrames} frames each)`,
     );
   }
 
@@ -269,6 +469,8 @@ export class FramePainter implements FrameConsumer {
     this.disposed = true;
     this.cancelFlush?.();
     this.cancelFlush = null;
+    this.cancelTake?.();
+    this.cancelTake = null;
     this.runPaintRequests();
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
   }
@@ -276,6 +478,7 @@ export class FramePainter implements FrameConsumer {
   /** The display's surface replaced by one of the current kind; none when no surface can be made. */
   private replaceSurface(entry: DisplayEntry): DisplayEntry | null {
     this.entries.delete(entry.image);
+    this.giveBackHeld(entry);
     entry.buffer.release();
     entry.surface.dispose();
     entry.surface.element.remove();
@@ -286,7 +489,7 @@ export class FramePainter implements FrameConsumer {
 
   /**
    * A surface drawn off the page that failed is replaced by one on the page; the frame it had not
-   * yet drawn is kept for the new one where both take the same byte order.
+   * yet drawn is kept for the new one (swapped there when the new one takes another byte order).
    */
   private replaceFailed(entry: DisplayEntry): DisplayEntry | null {
     const image = entry.image;
@@ -295,29 +498,40 @@ export class FramePainter implements FrameConsumer {
     );
     this.offPage = false;
     this.entries.delete(image);
+    this.giveBackHeld(entry);
     entry.surface.dispose();
     entry.surface.element.remove();
-    const next = this.addEntry(image, entry.buffer);
+    const old = entry.buffer;
+    const carried = entry.dirty && old.hasFrame && !old.lent;
+    const next = this.addEntry(image, carried ? old : undefined);
+    if (next?.buffer !== old) old.release();
     if (!next) {
-      entry.buffer.release();
       this.surfacesChanged();
       return null;
     }
-    if (next.buffer === entry.buffer) next.dirty = entry.dirty && entry.buffer.hasFrame && !entry.buffer.lent;
-    else entry.buffer.release();
+    next.dirty = carried && next.buffer.hasFrame;
     return next;
   }
 
   private addEntry(image: RemoteImage, keep?: DisplayFrameBuffer): DisplayEntry | null {
     const surface = this.makeSurface();
     if (!surface) return null;
+    let buffer = keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order);
+    // A kept frame in the native order is stored again in the new surface's order.
+    if (keep && buffer !== keep && keep.order === 'bgra') {
+      const bytes = keep.pixels;
+      buffer.store(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), keep.width, keep.height);
+    } else if (keep && buffer !== keep) buffer = new DisplayFrameBuffer(surface.order);
     const entry: DisplayEntry = {
       image,
       surface,
-      buffer: keep?.order === surface.order ? keep : new DisplayFrameBuffer(surface.order),
+      buffer,
       dirty: false,
-      kind: this.kind,
+      path: this.paintPath,
       presents: 0,
+      giveBack: null,
+      copy: null,
+      copyMs: 0,
     };
     this.entries.set(image, entry);
     if (surface.kind === 'webgl') {
@@ -336,9 +550,9 @@ export class FramePainter implements FrameConsumer {
   }
 
   private makeSurface(): FrameSurface | null {
-    if (this.choice === 'probe') this.chooseByRenderer();
+    if (this.choice === 'probe') this.chooseCandidates();
     try {
-      const surface = this.createSurface(this.kind, this.offPage);
+      const surface = this.createSurface(this.kind, this.kind === '2d' && this.offPage);
       if (surface.offPage && !this.offPageLogged) {
         this.offPageLogged = true;
         log("[FramePainter] 2D frames are drawn by a worker, off the page's thread");
@@ -350,25 +564,43 @@ export class FramePainter implements FrameConsumer {
         return null;
       }
       log(`[FramePainter] WebGL is not available (${errorText(error)}); painting on a 2D canvas`);
-      this.kind = '2d';
-      this.choice = 'settled';
+      this.trialMs.webgl = [];
+      const next = this.choice === 'trial' ? this.trialQueue.shift() : undefined;
+      if (next) this.takePath(next);
+      else {
+        this.kind = '2d';
+        this.choice = 'settled';
+      }
       return this.makeSurface();
     }
   }
 
-  /** A WebGL that renders on the CPU costs more than the 2D canvas: such a device paints in 2D. */
-  private chooseByRenderer(): void {
+  /**
+   * The candidates of "auto": WebGL unless it renders on the CPU here (where it costs more than the
+   * 2D canvas, which the engine draws with its own rasteriser), a worker's canvas where the engine
+   * can hand one over, and the page's 2D canvas.
+   */
+  private chooseCandidates(): void {
+    const candidates: PaintPath[] = [];
     const probe = this.probe();
     const renderer = probe?.renderer || 'an unnamed renderer';
-    if (probe?.software) {
-      this.kind = '2d';
+    // The likeliest to win is timed last, so that the surface in use then stays: the worker's canvas
+    // costs a copy more than the page's, and WebGL on a GPU less than either.
+    if (this.offPage && this.canDrawOffPage()) candidates.push('worker');
+    candidates.push('2d');
+    if (probe?.software) log(`[FramePainter] WebGL renders in software here (${renderer}); painting in 2D`);
+    else candidates.push('webgl');
+    const [first = '2d', ...rest] = candidates;
+    this.takePath(first);
+    if (candidates.length === 1 || this.trialFrames <= 0) {
       this.choice = 'settled';
-      log(`[FramePainter] WebGL renders in software here (${renderer}); painting on a 2D canvas`);
+      log(`[FramePainter] painting on ${PATH_NAMES[first]}`);
       return;
     }
-    this.choice = this.trialFrames > 0 ? 'trial-webgl' : 'settled';
+    this.choice = 'trial';
+    this.trialQueue = rest;
     log(
-      `[FramePainter] WebGL on ${renderer}${this.choice === 'settled' ? '' : `; timing its first ${this.trialFrames} frames against a 2D canvas`}`,
+      `[FramePainter] ${probe?.software ? '' : `WebGL on ${renderer}; `}timing the first ${this.trialFrames} frames on ${candidates.map((p) => PATH_NAMES[p]).join(', ')}`,
     );
   }
 }

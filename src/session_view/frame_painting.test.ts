@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemoteImage } from '../session/image_model';
 import { captureLog } from '../testing/log_capture';
-import { FramePainter, type FramePainterOptions } from './frame_painter';
+import { COPY_SLICE_PIXELS, FramePainter, type FramePainterOptions, soonScheduler } from './frame_painter';
 import { bgraToRgbaInto, DisplayFrameBuffer } from './frame_pixels';
 import type { FrameSurface, FrameSurfaceKind } from './frame_surfaces';
 
@@ -153,6 +153,16 @@ describe('lending a frame buffer to a worker', () => {
   });
 });
 
+/** A paint request that takes a one-pixel frame of `img`, and how often it ran. */
+function countedTakes(painter: FramePainter, img: RemoteImage) {
+  let n = 0;
+  const take = () => {
+    n++;
+    painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+  };
+  return { take, takes: () => n };
+}
+
 /** A surface that records what it was asked to show. */
 class RecordingSurface implements FrameSurface {
   readonly element = { remove: () => {}, addEventListener: () => {} } as unknown as HTMLCanvasElement;
@@ -222,6 +232,7 @@ class OffPageSurface extends RecordingSurface {
   readonly offPage = true;
   busy = false;
   failure: string | null = null;
+  takeDrawTimes?: () => number[];
   private waiting: (() => void)[] = [];
 
   constructor(startBusy = false) {
@@ -302,6 +313,35 @@ describe('FramePainter with a surface drawn off the page', () => {
     expect(takes()).toBe(3);
   });
 
+  it('hands each frame over as soon as the surface is free, without waiting for an animation frame', () => {
+    const frames = manualFrames();
+    const soon = manualFrames();
+    let surface: OffPageSurface | null = null;
+    const painter = new FramePainter({
+      preferred: '2d',
+      canDrawOffPage: () => true,
+      createSurface: () => {
+        surface = new OffPageSurface();
+        return surface;
+      },
+      schedule: frames.schedule,
+      soon: soon.schedule,
+    });
+    const { take, takes } = countedTakes(painter, image(0, 1, 1));
+    painter.requestPaint(take);
+    expect(frames.pending).toHaveLength(0);
+    soon.repaint();
+    expect(takes()).toBe(1);
+    // The next notice waits for the worker, then goes at once: no animation frame in between.
+    painter.requestPaint(take);
+    soon.repaint();
+    expect(takes()).toBe(1);
+    (surface as OffPageSurface | null)?.finish();
+    soon.repaint();
+    expect(takes()).toBe(2);
+    expect(frames.pending).toHaveLength(0);
+  });
+
   it('goes on drawing on the page once the off-page surface fails', () => {
     const { painter, made, repaint, take, firstSurface } = offPageFixture();
     painter.requestPaint(take);
@@ -345,17 +385,12 @@ describe('FramePainter', () => {
 
   it('lets the model take its frames at the repaint and uploads them in the same repaint', () => {
     const { painter, surfaces, repaint, pending } = painterFixture();
-    const img = image(0, 1, 1);
-    let takes = 0;
-    const take = () => {
-      takes++;
-      painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
-    };
+    const { take, takes } = countedTakes(painter, image(0, 1, 1));
     painter.requestPaint(take);
     painter.requestPaint(take);
-    expect(takes).toBe(0);
+    expect(takes()).toBe(0);
     repaint();
-    expect(takes).toBe(1);
+    expect(takes()).toBe(1);
     expect(surfaces[0]?.shown).toHaveLength(1);
     // Nothing left over for another animation frame.
     expect(pending).toHaveLength(0);
@@ -363,7 +398,7 @@ describe('FramePainter', () => {
     // A request still open when the painter goes is run, so the frame is given back.
     painter.requestPaint(take);
     painter.dispose();
-    expect(takes).toBe(2);
+    expect(takes()).toBe(2);
   });
 
   it('paints on WebGL with the bytes unswapped, and on a 2D canvas swapped when WebGL is missing', () => {
@@ -426,6 +461,51 @@ describe('FramePainter', () => {
     expect(surfaces[0]?.disposed).toBe(true);
   });
 
+  it('copies a large frame a few rows per task ahead of the repaint and gives it back once it is shown', () => {
+    const frames = manualFrames();
+    const soon = manualFrames();
+    const surfaces: RecordingSurface[] = [];
+    const painter = new FramePainter({
+      preferred: '2d',
+      offPage: false,
+      createSurface: (kind) => {
+        const surface = new RecordingSurface(kind);
+        surfaces.push(surface);
+        return surface;
+      },
+      schedule: frames.schedule,
+      soon: soon.schedule,
+    });
+    // Three slices of rows: two copied ahead, the third left for the repaint to finish.
+    const width = 1024;
+    const height = Math.floor(COPY_SLICE_PIXELS / width) * 2 + 10;
+    const img = image(0, width, height);
+    const given = vi.fn();
+    expect(painter.paintFrame(img, heapFrame(width, height, BLUE_BGRA), given)).toBe(true);
+    expect(soon.pending).toHaveLength(1);
+    soon.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(0);
+    expect(given).not.toHaveBeenCalled();
+    frames.repaint();
+    expect(surfaces[0]?.shown).toEqual([{ generation: 1, drawable: true, firstPixel: BLUE_RGBA }]);
+    expect(given).toHaveBeenCalledOnce();
+    // The slice that was still scheduled finds nothing more to copy.
+    soon.repaint();
+    frames.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(1);
+
+    // A frame whose image goes while it is being copied is given back, and never shown.
+    const next = vi.fn();
+    painter.paintFrame(img, heapFrame(width, height, [0, 255, 0, 255]), next);
+    img.markReleased();
+    painter.releaseImage(img);
+    expect(next).toHaveBeenCalledOnce();
+    soon.repaint();
+    frames.repaint();
+    expect(surfaces[0]?.shown.filter((s) => s.drawable)).toHaveLength(1);
+    expect(given).toHaveBeenCalledOnce();
+  });
+
   describe('choosing the surface by what the device does', () => {
     const lines = captureLog();
     /** A painter on "auto" whose uploads take `ms` of its clock on each kind of surface. */
@@ -480,6 +560,69 @@ describe('FramePainter', () => {
       if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
     });
 
+    it.each([
+      [
+        'the worker',
+        'worker',
+        1,
+        /painting on a worker's 2D canvas: frames took 3\.00 ms on a worker's 2D canvas, 4\.00 ms on a 2D canvas/,
+      ],
+      [
+        'the page',
+        '2d',
+        3,
+        /painting on a 2D canvas: frames took 5\.00 ms on a worker's 2D canvas, 4\.00 ms on a 2D canvas/,
+      ],
+    ] as const)(
+      'counts the worker its own time too, and keeps %s where that is cheaper',
+      (_n, settled, workerMs, logged) => {
+        let clock = 0;
+        const { schedule, repaint } = manualFrames();
+        const made: RecordingSurface[] = [];
+        const painter = new FramePainter({
+          preferred: 'auto',
+          probeWebGl: () => ({ renderer: 'SwiftShader', software: true }),
+          canDrawOffPage: () => true,
+          now: () => clock,
+          trialFrames: 3,
+          schedule,
+          createSurface: (_kind, offPage) => {
+            // The page's upload takes 4 ms; the worker's hand-over 2 ms here and `workerMs` there.
+            const surface = offPage ? new OffPageSurface() : new RecordingSurface('2d');
+            const present = surface.present.bind(surface);
+            surface.present = (buffer) => {
+              clock += offPage ? 2 : 4;
+              present(buffer);
+            };
+            if (surface instanceof OffPageSurface) {
+              const drawn: number[] = [];
+              surface.takeDrawTimes = () => drawn.splice(0);
+              const finish = surface.finish.bind(surface);
+              surface.finish = (failure) => {
+                drawn.push(workerMs);
+                finish(failure);
+              };
+            }
+            made.push(surface);
+            return surface;
+          },
+        });
+        const img = image(0, 1, 1);
+        for (let n = 0; n < 16; n++) {
+          painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
+          repaint();
+          const last = made.at(-1);
+          if (last instanceof OffPageSurface) last.finish();
+        }
+        expect(painter.paintPath).toBe(settled);
+        expect(lines.some((l) => logged.test(l))).toBe(true);
+        // The page's 2D canvas shows the colours swapped, the worker gets the bytes as they came.
+        const page = made.find((s) => !(s instanceof OffPageSurface));
+        expect(page?.shown.at(-1)?.firstPixel).toEqual(BLUE_RGBA);
+        expect(made.find((s) => s instanceof OffPageSurface)?.shown[0]?.firstPixel).toEqual(BLUE_BGRA);
+      },
+    );
+
     it('asks nothing of the device when a surface is named', () => {
       const probe = vi.fn(() => ({ renderer: 'SwiftShader', software: true }));
       const { painter, surfaces, repaint } = painterFixture({
@@ -490,5 +633,23 @@ describe('FramePainter', () => {
       expect(probe).not.toHaveBeenCalled();
       expect(surfaces[0]?.kind).toBe('webgl');
     });
+  });
+});
+
+describe('the task scheduler of the hand-over', () => {
+  it('runs each callback in a task of its own, in order, after the current one, and skips a cancelled one', async () => {
+    const ran: string[] = [];
+    soonScheduler(() => ran.push('a'));
+    const cancel = soonScheduler(() => ran.push('b'));
+    soonScheduler(() => {
+      ran.push('c');
+      // Asked for from inside a task: it runs in a later one.
+      soonScheduler(() => ran.push('e'));
+      queueMicrotask(() => ran.push('d'));
+    });
+    cancel();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['a', 'c', 'd', 'e']);
   });
 });

@@ -45,21 +45,29 @@ function swapWords(s: Int32Array, d: Int32Array, n: number): void {
   }
 }
 
-/** An in-place blue/red swap of `data` (which starts at byte 0 of its own buffer) by the word loop. */
-function loopSwapper(data: Uint8ClampedArray<ArrayBuffer>): () => void {
-  const pixelCount = data.length >> 2;
+/** In-place blue/red swaps of byte ranges of `data` (which starts at byte 0 of its own buffer) by the word loop. */
+function loopSwapper(data: Uint8ClampedArray<ArrayBuffer>): RangeSwap {
   if (LITTLE_ENDIAN) {
-    const words = new Int32Array(data.buffer, 0, pixelCount);
-    return () => swapWords(words, words, pixelCount);
+    const words = new Int32Array(data.buffer, 0, data.length >> 2);
+    return (start, end) => {
+      const from = words.subarray(start >> 2, end >> 2);
+      swapWords(from, from, from.length);
+    };
   }
-  return () => {
-    for (let i = 0; i < data.length; i += 4) {
-      const blue = data[i] as number;
-      data[i] = data[i + 2] as number;
-      data[i + 2] = blue;
-    }
-  };
+  return (start, end) => swapBytes(data, start, end);
 }
+
+/** Swaps blue and red of the pixels from byte `start` up to `end`, one byte at a time. */
+function swapBytes(data: Uint8ClampedArray, start: number, end: number): void {
+  for (let i = start; i < end; i += 4) {
+    const blue = data[i] as number;
+    data[i] = data[i + 2] as number;
+    data[i + 2] = blue;
+  }
+}
+
+/** Swaps blue and red in place from byte `start` up to `end` (both multiples of 4). */
+type RangeSwap = (start: number, end: number) => void;
 
 /** The R,G,B,A bytes of one pixel of a B,G,R,A frame (for tests and probes). */
 export function rgbaAt(
@@ -114,7 +122,7 @@ function simdSwapModule(): WebAssembly.Module | null {
  * A pixel buffer of `bytes` bytes in memory of its own with an in-place blue/red swap, or null where
  * the engine has no WebAssembly SIMD (or cannot spare the memory).
  */
-function simdSwapBuffer(bytes: number): { data: Uint8ClampedArray<ArrayBuffer>; swap: () => void } | null {
+function simdSwapBuffer(bytes: number): { data: Uint8ClampedArray<ArrayBuffer>; swap: RangeSwap } | null {
   const module = simdSwapModule();
   if (!module || bytes <= 0) return null;
   try {
@@ -123,16 +131,12 @@ function simdSwapBuffer(bytes: number): { data: Uint8ClampedArray<ArrayBuffer>; 
     const swap = instance.exports.swap as (start: number, end: number) => void;
     // Memory made without `shared` has a plain ArrayBuffer.
     const data = new Uint8ClampedArray(memory.buffer as ArrayBuffer, 0, bytes);
-    const simdEnd = bytes - (bytes % 16);
     return {
       data,
-      swap: () => {
-        if (simdEnd > 0) swap(0, simdEnd);
-        for (let i = simdEnd; i < bytes; i += 4) {
-          const blue = data[i] as number;
-          data[i] = data[i + 2] as number;
-          data[i + 2] = blue;
-        }
+      swap: (start, end) => {
+        const simdEnd = end - ((end - start) % 16);
+        if (simdEnd > start) swap(start, simdEnd);
+        swapBytes(data, simdEnd, end);
       },
     };
   } catch {
@@ -154,8 +158,8 @@ export type FramePixelOrder = 'rgba' | 'bgra';
  */
 export class DisplayFrameBuffer {
   private data = new Uint8ClampedArray(0);
-  /** Swaps `data` from B,G,R,A to R,G,B,A in place ("rgba" order only). */
-  private swapInPlace: (() => void) | null = null;
+  /** Swaps byte ranges of `data` from B,G,R,A to R,G,B,A in place ("rgba" order only). */
+  private swapInPlace: RangeSwap | null = null;
   private swapPending = false;
   private w = 0;
   private h = 0;
@@ -178,7 +182,7 @@ export class DisplayFrameBuffer {
   get pixels(): Uint8ClampedArray {
     if (this.swapPending) {
       this.swapPending = false;
-      this.swapInPlace?.();
+      this.swapInPlace?.(0, this.data.length);
     }
     return this.data;
   }
@@ -212,6 +216,40 @@ export class DisplayFrameBuffer {
     this.swapPending = this.swapInPlace !== null;
     this.isReleased = false;
     this.gen++;
+    return true;
+  }
+
+  /**
+   * Copies rows `top` up to `bottom` of a frame of `width` × `height` pixels out of `bgra`, swapped
+   * at once for "rgba", so that a large frame can be copied a few rows per task. The frame counts
+   * as stored (a new generation) with its last row; meanwhile the rows not yet copied hold the last
+   * frame's, so the buffer should not be drawn until then. False, with nothing stored, when the
+   * bytes are too few or the rows are not within the frame.
+   */
+  storeRows(bgra: Uint8Array, width: number, height: number, top: number, bottom: number): boolean {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false;
+    if (!Number.isInteger(top) || !Number.isInteger(bottom) || top < 0 || bottom > height || top >= bottom) {
+      return false;
+    }
+    const bytes = width * height * 4;
+    if (bgra.length < bytes) return false;
+    if (this.data.length !== bytes) this.allocate(bytes);
+    // A frame of another size begun at its first row.
+    if (this.w !== width || this.h !== height) {
+      if (top !== 0) return false;
+      this.w = width;
+      this.h = height;
+    }
+    if (this.swapPending) {
+      this.swapPending = false;
+      this.swapInPlace?.(0, this.data.length);
+    }
+    const start = top * width * 4;
+    const end = bottom * width * 4;
+    this.data.set(bgra.subarray(start, end), start);
+    this.swapInPlace?.(start, end);
+    this.isReleased = false;
+    if (bottom === height) this.gen++;
     return true;
   }
 

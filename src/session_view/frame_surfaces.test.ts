@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { DisplayFrameBuffer } from './frame_pixels';
-import { SWAP_FILTER_ID, WorkerCanvas2dSurface } from './frame_surfaces';
+import { WorkerCanvas2dSurface } from './frame_surfaces';
 import type { FrameWorkerReply, FrameWorkerRequest } from './frame_worker_protocol';
 
 /** A worker that keeps what it is sent and answers when told to. */
@@ -24,7 +24,7 @@ class FakeWorker {
   drawLast(): void {
     const last = this.sent.findLast((s) => s.message.type === 'frame')?.message;
     if (last?.type !== 'frame') throw new Error('no frame was sent');
-    this.onmessage?.({ data: { type: 'drawn', pixels: last.pixels } });
+    this.onmessage?.({ data: { type: 'drawn', pixels: last.pixels, ms: 2 } });
   }
 }
 
@@ -33,7 +33,6 @@ function surfaceFixture() {
   const offscreen = { offscreen: true };
   const element = {
     style: {} as CSSStyleDeclaration,
-    ownerDocument: { getElementById: (id: string) => (id === SWAP_FILTER_ID ? {} : null) },
     transferControlToOffscreen: () => offscreen,
   } as unknown as HTMLCanvasElement;
   const surface = new WorkerCanvas2dSurface(element, worker as unknown as Worker);
@@ -55,8 +54,8 @@ describe('a 2D canvas drawn by a worker', () => {
   it('hands the canvas over, lends each frame to the worker and is busy until it comes back', () => {
     const { worker, surface, buffer, store, element, offscreen, ready } = surfaceFixture();
     expect(worker.sent[0]).toEqual({ message: { type: 'init', canvas: offscreen }, transfer: [offscreen] });
-    // Blue and red are swapped where the page is composited.
-    expect(element.style.filter).toBe(`url("#${SWAP_FILTER_ID}")`);
+    // Blue and red are swapped by the worker, once per frame: nothing is applied at each composite.
+    expect(element.style.filter).toBeUndefined();
 
     store(7);
     const memory = buffer.pixels.buffer;
@@ -78,6 +77,7 @@ describe('a 2D canvas drawn by a worker', () => {
     worker.drawLast();
     expect(surface.busy).toBe(false);
     expect(freed).toHaveBeenCalledOnce();
+    expect(surface.takeDrawTimes()).toEqual([2]);
     // The memory that came back takes the next frame: nothing is allocated per frame.
     store(9);
     expect(buffer.pixels.buffer).toBe(memory);
@@ -129,5 +129,78 @@ describe('a 2D canvas drawn by a worker', () => {
     store(8);
     surface.present(buffer);
     expect(worker.sent.filter((s) => s.message.type === 'frame')).toHaveLength(1);
+  });
+});
+
+describe('the frame worker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** The worker's module loaded into a fake worker scope, with a canvas whose uploads are kept. */
+  async function loadWorker() {
+    const replies: { message: FrameWorkerReply; transfer: Transferable[] }[] = [];
+    const frames: (() => void)[] = [];
+    const uploads: number[][] = [];
+    const contextOptions: unknown[] = [];
+    const ctx = {
+      canvas: { width: 0, height: 0 },
+      putImageData: (image: { data: Uint8ClampedArray }) => uploads.push([...image.data]),
+      clearRect: () => {},
+    };
+    class FakeImageData {
+      constructor(
+        readonly data: Uint8ClampedArray,
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    }
+    vi.stubGlobal('ImageData', FakeImageData);
+    vi.stubGlobal('postMessage', (message: FrameWorkerReply, transfer: Transferable[]) =>
+      replies.push({ message, transfer }),
+    );
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.resetModules();
+    await import('./frame_worker');
+    const scope = globalThis as unknown as { onmessage: (event: { data: FrameWorkerRequest }) => void };
+    const send = (data: FrameWorkerRequest) => scope.onmessage({ data });
+    const canvas = {
+      getContext: (_type: string, options: unknown) => {
+        contextOptions.push(options);
+        return ctx;
+      },
+    } as unknown as OffscreenCanvas;
+    send({ type: 'init', canvas });
+    const nextFrame = () => {
+      for (const callback of frames.splice(0)) callback();
+    };
+    return { replies, uploads, contextOptions, send, nextFrame };
+  }
+
+  it('swaps blue and red once per frame, draws on a canvas it never reads back, answers at its next frame', async () => {
+    const { replies, uploads, contextOptions, send, nextFrame } = await loadWorker();
+    expect(contextOptions).toEqual([{ alpha: false }]);
+    expect(replies.map((r) => r.message.type)).toEqual(['ready']);
+
+    // Two pixels, B,G,R,A: a blue one and one of distinct channels.
+    const pixels = new Uint8Array([255, 0, 0, 255, 1, 2, 3, 4]).buffer;
+    send({ type: 'frame', pixels, width: 2, height: 1 });
+    expect(uploads).toEqual([[0, 0, 255, 255, 3, 2, 1, 4]]);
+    // The memory comes back only once the frame has gone to the screen, untouched.
+    expect(replies).toHaveLength(1);
+    nextFrame();
+    const drawn = replies[1];
+    expect(drawn?.message).toMatchObject({ type: 'drawn', pixels });
+    expect(drawn?.transfer).toEqual([pixels]);
+    expect([...new Uint8Array(pixels)]).toEqual([255, 0, 0, 255, 1, 2, 3, 4]);
+  });
+
+  it('answers a frame without its bytes with a failure and the memory', async () => {
+    const { replies, uploads, send } = await loadWorker();
+    const pixels = new ArrayBuffer(4);
+    send({ type: 'frame', pixels, width: 2, height: 2 });
+    expect(uploads).toEqual([]);
+    expect(replies[1]?.message).toMatchObject({ type: 'failed', pixels });
   });
 });

@@ -1,10 +1,11 @@
-// The two ways a display's kept frame reaches the screen. Each surface is a <canvas> the size of the
+// The ways a display's kept frame reaches the screen. Each surface is a <canvas> the size of the
 // frame in remote pixels; the page places and scales it with a CSS transform, so a surface only
-// uploads pixels, once per new frame, from buffers that are reused.
-//  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes. The
-//    bytes stay B,G,R,A and a colour-matrix filter on the canvas swaps blue and red where the page is
-//    composited, at screen size and off the page's thread; where the engine takes no such filter
-//    the buffer swaps them in place before the upload.
+// uploads pixels, once per new frame, from buffers that are reused. Blue and red are swapped once
+// per frame, where the frame is copied anyway or in a shader, never at each composite.
+//  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes, which
+//    the buffer swapped to R,G,B,A right after the copy out of native memory.
+//  - `WorkerCanvas2dSurface`: the same, done by a worker on a canvas handed over to it; the frame's
+//    B,G,R,A bytes are lent to it and it swaps them in its own copy.
 //  - `WebGlSurface`: `texSubImage2D` of the B,G,R,A bytes as they came, with the fragment shader
 //    reading them back in the right order.
 
@@ -32,43 +33,14 @@ export interface FrameSurface {
   readonly offPage?: boolean;
   /** Why the surface can draw no more, once it cannot; null while it works. */
   readonly failure?: string | null;
+  /** For a surface drawn elsewhere: the milliseconds each frame took there, since the last call. */
+  takeDrawTimes?(): number[];
   dispose(): void;
-}
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
-/** The id of the page's one blue/red swap filter. */
-export const SWAP_FILTER_ID = 'nq-frame-blue-red-swap';
-// Output red from input blue, green from green, blue from red, alpha from alpha.
-const SWAP_MATRIX = '0 0 1 0 0  0 1 0 0 0  1 0 0 0 0  0 0 0 1 0';
-
-/**
- * Puts the blue/red swap filter into the document once (hidden, taking no space); false where it
- * cannot be made. Its channels are mixed as stored (sRGB), so every byte comes out as it went in.
- */
-function ensureSwapFilter(doc: Document): boolean {
-  if (doc.getElementById(SWAP_FILTER_ID)) return true;
-  if (!doc.body) return false;
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('width', '0');
-  svg.setAttribute('height', '0');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('style', 'position: absolute; width: 0; height: 0; overflow: hidden');
-  const filter = doc.createElementNS(SVG_NS, 'filter');
-  filter.setAttribute('id', SWAP_FILTER_ID);
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  const matrix = doc.createElementNS(SVG_NS, 'feColorMatrix');
-  matrix.setAttribute('type', 'matrix');
-  matrix.setAttribute('values', SWAP_MATRIX);
-  filter.appendChild(matrix);
-  svg.appendChild(filter);
-  doc.body.appendChild(svg);
-  return true;
 }
 
 export class Canvas2dSurface implements FrameSurface {
   readonly kind = '2d';
-  /** "bgra" when the canvas swaps on screen through the filter, else "rgba" (swapped before upload). */
-  readonly order: FramePixelOrder;
+  readonly order = 'rgba';
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | null = null;
   private shownGeneration = -1;
@@ -77,7 +49,6 @@ export class Canvas2dSurface implements FrameSurface {
     const ctx = element.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('[FrameSurface] no 2D context');
     this.ctx = ctx;
-    this.order = swapsOnScreen(element) ? 'bgra' : 'rgba';
   }
 
   present(buffer: DisplayFrameBuffer): void {
@@ -113,10 +84,10 @@ export class Canvas2dSurface implements FrameSurface {
 
 /**
  * A 2D canvas drawn by a worker of its own: the canvas is handed over to the worker, each frame's
- * memory is lent to it (transferred, not copied) and comes back once drawn, so `putImageData` and
- * the canvas's commit run off the page's thread. The bytes stay B,G,R,A and the swap filter on the
- * canvas swaps blue and red where the page is composited. One frame at a time is at the worker:
- * the surface is `busy` meanwhile, and until the worker has said it is ready.
+ * memory is lent to it (transferred, not copied) and comes back once drawn, so the swap,
+ * `putImageData` and the canvas's commit run off the page's thread. One frame at a time is at the
+ * worker: the surface is `busy` meanwhile (the worker answers at its next animation frame, so it
+ * takes no more frames than the display shows), and until the worker has said it is ready.
  */
 export class WorkerCanvas2dSurface implements FrameSurface {
   readonly kind = '2d';
@@ -128,13 +99,13 @@ export class WorkerCanvas2dSurface implements FrameSurface {
   private failedWith: string | null = null;
   /** The worker has said its canvas is ready; a worker that never starts loses no frame. */
   private started = false;
+  /** The worker's milliseconds per frame drawn, since `takeDrawTimes`. */
+  private drawTimes: number[] = [];
 
   constructor(
     readonly element: HTMLCanvasElement,
     private readonly worker: Worker,
   ) {
-    if (!swapsOnScreen(element))
-      throw new Error('[FrameSurface] no blue/red swap filter for a worker canvas');
     const offscreen = element.transferControlToOffscreen();
     worker.onmessage = (event: MessageEvent<FrameWorkerReply>) => this.onReply(event.data);
     worker.onerror = (event) => {
@@ -188,7 +159,14 @@ export class WorkerCanvas2dSurface implements FrameSurface {
       this.fail(reply.message);
       return;
     }
+    this.drawTimes.push(reply.ms);
+    if (this.drawTimes.length > 64) this.drawTimes.shift();
     this.freed();
+  }
+
+  /** The worker's time per frame for the frames drawn since the last call. */
+  takeDrawTimes(): number[] {
+    return this.drawTimes.splice(0);
   }
 
   private fail(message: string): void {
@@ -310,15 +288,6 @@ export class WebGlSurface implements FrameSurface {
     this.bytes = null;
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
-}
-
-/** Gives the canvas the swap filter; false (and no filter) where the engine does not take it. */
-function swapsOnScreen(canvas: HTMLCanvasElement): boolean {
-  const value = `url("#${SWAP_FILTER_ID}")`;
-  if (typeof CSS === 'undefined' || !CSS.supports('filter', value)) return false;
-  if (!ensureSwapFilter(canvas.ownerDocument)) return false;
-  canvas.style.filter = value;
-  return true;
 }
 
 function resize(canvas: HTMLCanvasElement, width: number, height: number): void {

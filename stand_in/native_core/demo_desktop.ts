@@ -13,7 +13,12 @@ export function packBgra(r: number, g: number, b: number, a = 255): number {
 }
 
 export class FrameCanvas {
-  /** Rows outside [top, bottom) are left as they are, so a frame can be painted a band at a time. */
+  /**
+   * Pixels outside [left, right) × [top, bottom) are left as they are, so a frame can be painted a
+   * band at a time, or only where it changed.
+   */
+  private left = 0;
+  private right: number;
   private top = 0;
   private bottom: number;
 
@@ -22,19 +27,27 @@ export class FrameCanvas {
     readonly height: number,
     readonly pixels: Uint32Array,
   ) {
+    this.right = width;
     this.bottom = height;
   }
 
   /** Paints rows `top` up to `bottom` only, until told otherwise; no arguments paints every row. */
   clipRows(top = 0, bottom = this.height): void {
-    this.top = Math.max(0, Math.floor(top));
-    this.bottom = Math.min(this.height, Math.floor(bottom));
+    this.clipRect({ left: 0, top, right: this.width, bottom });
+  }
+
+  /** Paints inside `rect` only, until told otherwise. */
+  clipRect(rect: Rect): void {
+    this.left = Math.max(0, Math.floor(rect.left));
+    this.right = Math.min(this.width, Math.floor(rect.right));
+    this.top = Math.max(0, Math.floor(rect.top));
+    this.bottom = Math.min(this.height, Math.floor(rect.bottom));
   }
 
   fillRect(x: number, y: number, w: number, h: number, color: number): void {
-    const x0 = Math.max(0, Math.floor(x));
+    const x0 = Math.max(this.left, Math.floor(x));
     const y0 = Math.max(this.top, Math.floor(y));
-    const x1 = Math.min(this.width, Math.floor(x + w));
+    const x1 = Math.min(this.right, Math.floor(x + w));
     const y1 = Math.min(this.bottom, Math.floor(y + h));
     if (x1 <= x0) return;
     for (let row = y0; row < y1; row++) {
@@ -42,6 +55,13 @@ export class FrameCanvas {
       this.pixels.fill(color, start + x0, start + x1);
     }
   }
+}
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 export type DesktopPlatform = 'Windows' | 'Linux' | 'Mac OS' | 'Android';
@@ -108,6 +128,59 @@ export function desktopLayout(w: number, h: number) {
   return { unit, barH, px, list, rowH: Math.max(unit * 2, lineH + px * 2), lineH, textBox };
 }
 
+/** The sliding window's place in frame `frame` of a desktop of w × h. */
+function slidingWindow(w: number, h: number, frame: number): Rect {
+  const unit = Math.max(2, Math.round(Math.min(w, h) / 60));
+  const ww = Math.round(w * 0.45);
+  const wh = Math.round(h * 0.4);
+  const travel = Math.max(1, w - ww);
+  const step = (frame * unit) % (2 * travel);
+  const wx = step < travel ? step : 2 * travel - step;
+  const wy = Math.round(h * 0.2);
+  return { left: wx, top: wy, right: wx + ww, bottom: wy + wh };
+}
+
+function sameInput(a: PaintInput | undefined, b: PaintInput | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.originX !== b.originX || a.scrollRows !== b.scrollRows || a.text !== b.text) return false;
+  if (a.marks.length !== b.marks.length || a.modifiers.size !== b.modifiers.size) return false;
+  for (const m of a.modifiers) if (!b.modifiers.has(m)) return false;
+  return a.marks.every((m, i) => m.x === b.marks[i]?.x && m.y === b.marks[i]?.y);
+}
+
+/**
+ * Where a frame painted from `after` can differ from one painted from `before`, on a desktop of
+ * w × h: the sliding window's old and new places, the clock and the pointer's old and new places;
+ * null (everything) when anything else changed. Painting only there, as a screen capturer sends
+ * only what changed, keeps the stand-in's own work per frame small at any size.
+ */
+export function desktopDamage(w: number, h: number, before: PaintState, after: PaintState): Rect[] | null {
+  if (before.platform !== after.platform || before.display !== after.display) return null;
+  if (!sameInput(before.input, after.input)) return null;
+  const unit = Math.max(2, Math.round(Math.min(w, h) / 60));
+  const rects: Rect[] = [];
+  if (before.frame !== after.frame) {
+    const a = slidingWindow(w, h, before.frame);
+    const b = slidingWindow(w, h, after.frame);
+    rects.push({
+      left: Math.min(a.left, b.left),
+      top: a.top,
+      right: Math.max(a.right, b.right),
+      bottom: a.bottom,
+    });
+  }
+  if (before.now !== after.now) rects.push({ left: w - unit * 30, top: h - unit * 5, right: w, bottom: h });
+  const pointer = (c: PaintState['cursor']) => {
+    const size = unit * 3;
+    if (c) rects.push({ left: c.x - 2, top: c.y - 2, right: c.x + size + 4, bottom: c.y + size + 4 });
+  };
+  if (before.cursor?.x !== after.cursor?.x || before.cursor?.y !== after.cursor?.y) {
+    pointer(before.cursor);
+    pointer(after.cursor);
+  }
+  return rects;
+}
+
 export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
   const { width: w, height: h } = canvas;
   const [r, g, b] = DESKTOP_BACKGROUND[state.platform];
@@ -126,12 +199,11 @@ export function paintDesktop(canvas: FrameCanvas, state: PaintState): void {
   );
 
   // A window that slides from side to side, one step per frame.
-  const ww = Math.round(w * 0.45);
-  const wh = Math.round(h * 0.4);
-  const travel = Math.max(1, w - ww);
-  const step = (state.frame * unit) % (2 * travel);
-  const wx = step < travel ? step : 2 * travel - step;
-  const wy = Math.round(h * 0.2);
+  const slid = slidingWindow(w, h, state.frame);
+  const wx = slid.left;
+  const wy = slid.top;
+  const ww = slid.right - slid.left;
+  const wh = slid.bottom - slid.top;
   canvas.fillRect(wx, wy, ww, wh, WINDOW);
   canvas.fillRect(wx, wy, ww, unit * 3, TITLE);
   for (let line = 0; line < 5; line++) {

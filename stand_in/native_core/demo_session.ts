@@ -7,7 +7,7 @@ import { type Address, NULL_ADDRESS } from '../../src/binding/native_interfaces'
 import { log } from '../../src/log';
 import type { TimerHandle, Timers } from '../../src/timers';
 import { CAMERA_SIZE, paintCamera } from './demo_camera';
-import { FrameCanvas, type PaintState, paintDesktop } from './demo_desktop';
+import { desktopDamage, FrameCanvas, type PaintState, paintDesktop, type Rect } from './demo_desktop';
 import { type DesktopBounds, DesktopInput } from './demo_input';
 import {
   DEFAULT_DEMO_PEER_PASSWORD,
@@ -71,6 +71,31 @@ const VIRTUAL_DISPLAY = { width: 1280, height: 720 } as const;
 interface Slot {
   readonly address: Address;
   readonly canvas: FrameCanvas;
+  /** What the buffer shows, once painted from a desktop's state (a camera frame leaves it null). */
+  shows: PaintState | null;
+}
+
+/** How a frame is drawn: from a desktop's state (painted where it changed), or whole. */
+interface FrameDrawing {
+  readonly state: PaintState | null;
+  readonly draw: (canvas: FrameCanvas) => void;
+}
+
+/** Draws the frame into the part of `canvas` within rows [top, bottom) that can have changed. */
+function drawChanged(
+  canvas: FrameCanvas,
+  drawing: FrameDrawing,
+  damage: readonly Rect[] | null,
+  top = 0,
+  bottom = canvas.height,
+): void {
+  for (const rect of damage ?? [{ left: 0, top: 0, right: canvas.width, bottom: canvas.height }]) {
+    const clipped = { ...rect, top: Math.max(top, rect.top), bottom: Math.min(bottom, rect.bottom) };
+    if (clipped.top >= clipped.bottom || clipped.left >= clipped.right) continue;
+    canvas.clipRect(clipped);
+    drawing.draw(canvas);
+  }
+  canvas.clipRows();
 }
 
 /** One display's frame memory: two buffers, one possibly held by the app, one painted next. */
@@ -82,6 +107,7 @@ class DisplayFrames {
   private painting = -1;
   /** Counts the buffers' lives, so the bands of a frame begun before a release stop. */
   private lives = 0;
+  private paintingState: PaintState | null = null;
   /** A paint was asked for while one was under way: another follows it. */
   paintAgain = false;
   private pendingSize: { width: number; height: number } | null = null;
@@ -121,9 +147,9 @@ class DisplayFrames {
   }
 
   /** Paints the next frame into the buffer the app does not hold. True when the size changed. */
-  paint(draw: (canvas: FrameCanvas) => void): boolean {
-    const frame = this.beginPaint();
-    if (frame) draw(frame.canvas);
+  paint(drawing: FrameDrawing): boolean {
+    const frame = this.beginPaint(drawing.state);
+    if (frame) drawChanged(frame.canvas, drawing, frame.damage);
     this.finishPaint();
     return frame?.resized ?? false;
   }
@@ -136,7 +162,9 @@ class DisplayFrames {
    * Starts a frame in the buffer the app does not hold (a frame painted and not yet handed over is
    * painted over, and is not handed over meanwhile). `life` tells its bands whether they may go on.
    */
-  beginPaint(): { canvas: FrameCanvas; resized: boolean; life: number } | null {
+  beginPaint(
+    state: PaintState | null = null,
+  ): { canvas: FrameCanvas; resized: boolean; life: number; damage: Rect[] | null } | null {
     let resized = false;
     if (this.pendingSize && this.held < 0) {
       this.width = this.pendingSize.width;
@@ -150,7 +178,15 @@ class DisplayFrames {
     const slot = slots[target];
     this.ready = -1;
     this.painting = target;
-    return slot ? { canvas: slot.canvas, resized, life: this.lives } : null;
+    if (!slot) return null;
+    // Only what changed since the buffer's last frame is painted again.
+    const before = slot.shows;
+    const damage =
+      before && state ? desktopDamage(slot.canvas.width, slot.canvas.height, before, state) : null;
+    // Known again once the frame is complete: a frame dropped half-painted is painted whole next.
+    slot.shows = null;
+    this.paintingState = state;
+    return { canvas: slot.canvas, resized, life: this.lives, damage };
   }
 
   /** True while the frame begun in `life` may still be painted. */
@@ -161,6 +197,9 @@ class DisplayFrames {
   /** The frame begun is complete: it may go out. */
   finishPaint(): void {
     if (this.painting < 0) return;
+    const slot = this.slots?.[this.painting];
+    if (slot) slot.shows = this.paintingState;
+    this.paintingState = null;
     this.ready = this.painting;
     this.painting = -1;
   }
@@ -192,7 +231,8 @@ class DisplayFrames {
     const words = this.width * this.height;
     const make = (): Slot => {
       const address = this.heap.malloc(words * 4);
-      return { address, canvas: new FrameCanvas(this.width, this.height, this.heap.u32View(address, words)) };
+      const canvas = new FrameCanvas(this.width, this.height, this.heap.u32View(address, words));
+      return { address, canvas, shows: null };
     };
     this.slots = [make(), make()];
     return this.slots;
@@ -759,28 +799,26 @@ export class SessionHost {
       return;
     }
     if (this.deps.frames.pace === 'onRelease') session.frameCount++;
-    const draw = this.frameDrawing(session, display, frames);
+    const drawing = this.frameDrawing(session, display, frames);
     const bands = Math.max(1, Math.floor(this.deps.frames.paintBands ?? 1));
     if (bands === 1) {
-      const resized = frames.paint(draw);
+      const resized = frames.paint(drawing);
       if (resized) postEvent(session, switchDisplayEvent(session, display));
       if (this.offerFrame(session, display)) this.paintAhead(session, display);
       return;
     }
-    const begun = frames.beginPaint();
+    const begun = frames.beginPaint(drawing.state);
     if (!begun) {
       frames.finishPaint();
       return;
     }
-    const { canvas, resized, life } = begun;
+    const { canvas, resized, life, damage } = begun;
     const rows = Math.ceil(canvas.height / bands);
     let top = 0;
     const band = () => {
       // A release (resize, display unplugged, session closed) drops the frame half painted.
       if (!frames.paintsIn(life) || !session.stream?.open) return;
-      canvas.clipRows(top, top + rows);
-      draw(canvas);
-      canvas.clipRows();
+      drawChanged(canvas, drawing, damage, top, top + rows);
       top += rows;
       if (top < canvas.height) {
         this.deps.scheduler.schedule(band);
@@ -798,14 +836,11 @@ export class SessionHost {
   }
 
   /** Draws the display's frame as things stand now, the same in every band of it. */
-  private frameDrawing(
-    session: DemoSession,
-    display: number,
-    frames: DisplayFrames,
-  ): (canvas: FrameCanvas) => void {
+  private frameDrawing(session: DemoSession, display: number, frames: DisplayFrames): FrameDrawing {
     const now = this.deps.timers.now();
     const frame = session.frameCount;
-    if (session.kind === 'viewCamera') return (canvas) => paintCamera(canvas, { now, frame });
+    if (session.kind === 'viewCamera')
+      return { state: null, draw: (canvas) => paintCamera(canvas, { now, frame }) };
     const state: PaintState = {
       now,
       frame,
@@ -820,7 +855,7 @@ export class SessionHost {
         modifiers: new Set(session.input.modifiers),
       },
     };
-    return (canvas) => paintDesktop(canvas, state);
+    return { state, draw: (canvas) => paintDesktop(canvas, state) };
   }
 
   /** Hands the painted frame over when the app holds none; true when it went out. */
