@@ -14,6 +14,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
+import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
@@ -41,7 +42,13 @@ import {
   SYNC_AB_WITH_RECENT_OPTION,
 } from './ab_model';
 import { type AbMenuContext, AbPeerCardMenu } from './ab_peer_card_menu';
-import { abBookDisplayName, abRuleText, filterPeerByTags, sortedBookNames } from './ab_view_model';
+import {
+  abBookDisplayName,
+  abCardMarks,
+  abRuleText,
+  filterPeerByTags,
+  sortedBookNames,
+} from './ab_view_model';
 import { TagPanel } from './TagPanel';
 
 function report(what: string): (error: unknown) => void {
@@ -102,9 +109,9 @@ function textEntry(key: string, label: string, run: () => void): MenuEntry {
   });
 }
 
+/** The account server's own pages, in the browser the app opens links with. */
 async function openAbWebConsole(ab: AbModel): Promise<void> {
-  const url = await ab.apiServer();
-  if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+  openWebLink(await ab.apiServer());
 }
 
 function openOptionsMenu(props: AddressBookViewProps, x: number, y: number): void {
@@ -224,6 +231,7 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
     if (signedIn) ab.requestPullAb(null).catch(report('pull'));
   }, [ab, signedIn]);
   const [createMenu] = useState(() => (peer: Peer) => new AbPeerCardMenu(peer, menuServices, menuContext));
+  const [marks] = useState(() => abCardMarks(ab, tabModel));
 
   if (!signedIn) {
     return (
@@ -287,6 +295,7 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
             filter={filter}
             createMenu={createMenu}
             menuServices={menuServices}
+            marks={marks}
           />
         </div>
       </div>

@@ -5,6 +5,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import type { Peer } from '../peers/peer';
 import {
+  deleteConfirmMessage,
   type OpenConnectionFlags,
   PeerCardMenu,
   type PeerCardMenuServices,
@@ -225,7 +226,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
       this.#ab.services.localize('Delete'),
       async () => {
         this.services.showDeleteConfirmDialog(
-          `${this.#ab.services.localize('Delete')} "${this.peer.alias || this.peer.id}"?`,
+          deleteConfirmMessage(this.peer),
           () => this.deletePeer(),
         );
       },
@@ -300,7 +301,11 @@ export function isSharedBook(ab: AbModel): boolean {
 /** What the peer tab page does on the address-book and group tabs. */
 export function abTabExtras(
   context: AbMenuContext,
-  groups: { pullGroup(force?: boolean): Promise<void>; readonly loading: boolean },
+  groups: {
+    pullGroup(force?: boolean): Promise<void>;
+    readonly loading: boolean;
+    readonly peers: readonly unknown[];
+  },
   toast: PeerCardMenuServices['showToast'],
 ): PeerTabExtras {
   const { ab, tabModel } = context;
@@ -312,6 +317,8 @@ export function abTabExtras(
         ab.requestPullAb(firstOnly ? null : ForcePullAb.listAndCurrent).catch(failed('pull'));
       if (tab === PeerTabIndex.group) groups.pullGroup(!firstOnly).catch(failed('group pull'));
     },
+    peerCount: (tab) =>
+      tab === PeerTabIndex.ab ? ab.currentAb.peers.length : tab === PeerTabIndex.group ? groups.peers.length : 0,
     isLoading: (tab) =>
       tab === PeerTabIndex.ab ? ab.currentAb.loading : tab === PeerTabIndex.group ? groups.loading : false,
     selectedTags: () => ab.currentAb.selectedTags,

@@ -332,7 +332,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       .catch(report('set_local_ui_option'));
   };
   const count = (index: number) => () =>
-    lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
+    lists[index]?.peerCount ?? extras?.peerCount(index) ?? directory.extraLists?.[index]?.peerCount ?? 0;
 
   const chooseTagChip = (tag: string) => {
     extras?.setSelectedTags([tag]);
@@ -546,7 +546,14 @@ export const PeerTabPage = observer(function PeerTabPage({
     body = given ? (
       given(onOpen, { hideTagsPanel: hideTags })
     ) : list ? (
-      <PeersView key={tab} list={list} tab={tab} tabModel={tabModel} onOpen={onOpen} />
+      <PeersView
+        key={tab}
+        list={list}
+        tab={tab}
+        tabModel={tabModel}
+        onOpen={onOpen}
+        marks={directory.cardMarks}
+      />
     ) : (
       // The address-book and group bodies belong to their own models.
       <div data-testid="peers-empty" style={{ textAlign: 'center', padding: 32, opacity: 0.7 }}>

@@ -35,6 +35,7 @@ import {
 } from './peer_controls';
 import { PeerIcon } from './peer_icons';
 import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
+import { cssColor, MAX_CARD_TAGS, PLAIN_CARD_MARKS, type PeerCardMarks } from './peer_display';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
 import { emptyTipKey, filterAndSortPeers, MAX_SHOWN_PEERS, PeersViewQuery } from './peers_view_model';
 
@@ -48,6 +49,8 @@ export interface PeersViewProps {
   readonly menuServices?: PeerCardMenuServices;
   /** The card menu of a tab whose menus belong to a higher subsystem (address book, groups). */
   readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
+  /** The address book's tag colours and shared-password rule; plain colours when absent. */
+  readonly marks?: PeerCardMarks | undefined;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -211,6 +214,7 @@ export const PeersView = observer(function PeersView({
   filter,
   menuServices,
   createMenu,
+  marks = PLAIN_CARD_MARKS,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -244,8 +248,11 @@ export const PeersView = observer(function PeersView({
   const selectedPeers = tabModel.selectedPeers;
   const selectedIds = useMemo(() => new Set(selectedPeers.map((p) => p.id)), [selectedPeers]);
   // The texts are looked up at every render; the cards get a new object only when one changes.
-  const { online, offline, more, tags } = peerCardLabels();
-  const labels = useMemo(() => ({ online, offline, more, tags }), [online, offline, more, tags]);
+  const { online, offline, more, tags, sharedPassword } = peerCardLabels();
+  const labels = useMemo(
+    () => ({ online, offline, more, tags, sharedPassword }),
+    [online, offline, more, tags, sharedPassword],
+  );
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
@@ -359,6 +366,11 @@ export const PeersView = observer(function PeersView({
       selected={selecting && selectedIds.has(peer.id)}
       labels={labels}
       onOpen={onOpen}
+      dots={peer.tags
+        .slice(0, MAX_CARD_TAGS)
+        .map((t) => cssColor(marks.tagColor(t)))
+        .join('|')}
+      sharedPassword={marks.sharedPassword(peer)}
       services={services}
       createMenu={createMenu}
     />
