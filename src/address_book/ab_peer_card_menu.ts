@@ -225,10 +225,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
       'delete',
       this.#ab.services.localize('Delete'),
       async () => {
-        this.services.showDeleteConfirmDialog(
-          deleteConfirmMessage(this.peer),
-          () => this.deletePeer(),
-        );
+        this.services.showDeleteConfirmDialog(deleteConfirmMessage(this.peer), () => this.deletePeer());
       },
       true,
     );
@@ -318,7 +315,11 @@ export function abTabExtras(
       if (tab === PeerTabIndex.group) groups.pullGroup(!firstOnly).catch(failed('group pull'));
     },
     peerCount: (tab) =>
-      tab === PeerTabIndex.ab ? ab.currentAb.peers.length : tab === PeerTabIndex.group ? groups.peers.length : 0,
+      tab === PeerTabIndex.ab
+        ? ab.currentAb.peers.length
+        : tab === PeerTabIndex.group
+          ? groups.peers.length
+          : 0,
     isLoading: (tab) =>
       tab === PeerTabIndex.ab ? ab.currentAb.loading : tab === PeerTabIndex.group ? groups.loading : false,
     selectedTags: () => ab.currentAb.selectedTags,

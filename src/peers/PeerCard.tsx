@@ -15,8 +15,8 @@ import type { PeerMenuEntry } from './peer_card_menu';
 import { PeerUiType } from './peer_controls';
 import { colorFromText, cssColor, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
-import { PlatformIcon } from './platform_icons';
 import { PeerTabIndex, type PeerTabModel } from './peer_tab_model';
+import { PlatformIcon } from './platform_icons';
 
 export const LONG_PRESS_MS = 500;
 
@@ -279,14 +279,22 @@ export const PeerCard = memo(function PeerCard({
   );
 
   // The card is a frame holding two controls side by side: the open button, which takes the
-  // card's whole area and its gestures, and the "more" button. What the card shows lies above the
-  // open button and lets presses through to it.
+  // card's whole area, and the "more" button, which keeps its presses to itself. What the card shows
+  // lies above the open button and lets presses through to it; the frame takes the gestures of both
+  // the open button and what lies over it.
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the presses come from the open button inside
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the open button inside takes the keys
     <div
       data-testid="peer-card"
       data-peer-id={peer.id}
       className={large ? 'nq-peer-card nq-large' : tile ? 'nq-peer-card nq-tile' : 'nq-peer-card'}
       onContextMenu={(event) => event.preventDefault()}
+      onPointerDown={onPointerDown}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onClick={onClick}
     >
       <button
         type="button"
@@ -295,11 +303,6 @@ export const PeerCard = memo(function PeerCard({
         title={tile && tags.length > 0 ? `${labels.tags}: ${peer.tags.join(', ')}` : undefined}
         data-testid="peer-card-open"
         className="nq-peer-card-open"
-        onPointerDown={onPointerDown}
-        onPointerUp={cancelPress}
-        onPointerLeave={cancelPress}
-        onPointerCancel={cancelPress}
-        onClick={onClick}
       />
       {body}
       {tagDots}

@@ -33,9 +33,9 @@ import {
   peerViewStyle,
   resetPeerSortOption,
 } from './peer_controls';
+import { cssColor, MAX_CARD_TAGS, type PeerCardMarks, PLAIN_CARD_MARKS } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
-import { cssColor, MAX_CARD_TAGS, PLAIN_CARD_MARKS, type PeerCardMarks } from './peer_display';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
 import { emptyTipKey, filterAndSortPeers, MAX_SHOWN_PEERS, PeersViewQuery } from './peers_view_model';
 

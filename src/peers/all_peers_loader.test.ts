@@ -155,7 +155,9 @@ describe('gathering and matching', () => {
 
   it('suggests the peers of every book and group, and follows their changes until cleared', () => {
     vi.useFakeTimers();
-    const team = new BookSource([Peer.fromJson({ id: '700000100', alias: 'Team 1', hostname: 'team-host-1' })]);
+    const team = new BookSource([
+      Peer.fromJson({ id: '700000100', alias: 'Team 1', hostname: 'team-host-1' }),
+    ]);
     const groups = new BookSource([]);
     loadList(recent, [peerJson('123456789')]);
     const loader = makeLoader([team, groups]);

@@ -8,8 +8,8 @@ import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import { formatId } from './format_id';
-import { removeSpaces } from './peer_display';
 import { Peer } from './peer';
+import { removeSpaces } from './peer_display';
 import type { PeerListModel } from './peer_list_model';
 import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
 
