@@ -4,7 +4,7 @@
 import './peer_tabs.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { observable } from 'mobx';
+import { observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOptionFixed, localize } from '../app/options';
@@ -14,6 +14,7 @@ import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
 import {
   isPeerSortKey,
+  nextRefreshTurns,
   PEER_CARD_UI_TYPE_OPTION,
   PEER_SORT_KEYS,
   PEER_UI_TYPE_LABELS,
@@ -269,3 +270,52 @@ export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
     );
   return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={choices} />;
 });
+
+/**
+ * The refresh button of the address-book and group tabs. Its icon turns by whole turns of 200 ms:
+ * one when a load starts, the next whenever a turn ends while the load lasts, one for each tap.
+ */
+export function SpinningRefreshButton({
+  label,
+  testId,
+  onTap,
+  loading,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  /** Read in a reaction: the button follows the load by itself. */
+  loading: () => boolean;
+}): ReactElement {
+  const [turns, setTurns] = useState(0);
+  const latest = useRef(loading);
+  latest.current = loading;
+  useEffect(
+    () =>
+      reaction(
+        () => latest.current(),
+        (now) => setTurns((t) => nextRefreshTurns(t, 'loadingChanged', now)),
+        { fireImmediately: true },
+      ),
+    [],
+  );
+  return (
+    <PeerIconButton
+      label={label}
+      testId={testId}
+      onClick={() => {
+        setTurns((t) => nextRefreshTurns(t, 'tap', latest.current()));
+        onTap();
+      }}
+    >
+      <span
+        className="nq-refresh-turns"
+        data-turns={turns}
+        style={{ transform: `rotate(${turns * 360}deg)` }}
+        onTransitionEnd={() => setTurns((t) => nextRefreshTurns(t, 'turnEnded', latest.current()))}
+      >
+        <PeerIcon name="refresh" size={22} />
+      </span>
+    </PeerIconButton>
+  );
+}

@@ -18,7 +18,13 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import { buildConfirmDeleteDialog } from './PeerCardMenuView';
-import { PeerIconButton, PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
+import {
+  PeerIconButton,
+  PeerSearchField,
+  PeerSortMenu,
+  PeerViewStyleMenu,
+  SpinningRefreshButton,
+} from './PeerControls';
 import { PeersView } from './PeersView';
 import { Peer } from './peer';
 import { readPeerViewStyle } from './peer_controls';
@@ -378,14 +384,13 @@ export const PeerTabPage = observer(function PeerTabPage({
   };
   const refreshButton = (tab: PeerTabIndex) =>
     extras && current === tab ? (
-      <PeerIconButton
+      <SpinningRefreshButton
+        key={tab}
         label={localize('Refresh')}
         testId={`peer-refresh-${tab}`}
-        onClick={() => extras.load(tab, false)}
-        className={extras.isLoading(tab) ? 'nq-spinning' : undefined}
-      >
-        <PeerIcon name="refresh" size={22} />
-      </PeerIconButton>
+        onTap={() => extras.load(tab, false)}
+        loading={() => extras.isLoading(tab)}
+      />
     ) : null;
 
   // The strip is made anew when the selection toolbar gives the header back.
