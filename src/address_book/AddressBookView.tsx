@@ -50,6 +50,7 @@ import {
   sortedBookNames,
 } from './ab_view_model';
 import { TagPanel } from './TagPanel';
+import { UNTAGGED } from './tag_colors';
 
 function report(what: string): (error: unknown) => void {
   return (error) => log(`[AddressBookView] ${what} failed: ${errorText(error)}`);
@@ -258,12 +259,12 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
         <span>{localize('Tags')}</span>
         <IonButton
           fill="clear"
-          size="small"
+          className="nq-ab-options"
           data-testid="ab-options"
           aria-label={localize('More')}
           onClick={(event) => openOptionsMenu(props, event.clientX, event.clientY)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVerticalOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVerticalOutline} />
         </IonButton>
       </div>
       <TagPanel ab={ab} manager={props.manager()} portrait={portrait} />
@@ -296,6 +297,13 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
             createMenu={createMenu}
             menuServices={menuServices}
             marks={marks}
+            filteredEmptyText={
+              selected.length === 0
+                ? undefined
+                : `${localize(selected.length === 1 && selected[0] !== UNTAGGED ? 'No peer has the tag' : 'No peer matches the chosen tags')} ${selected
+                    .map((t) => `"${t === UNTAGGED ? localize(UNTAGGED) : t}"`)
+                    .join(', ')}`
+            }
           />
         </div>
       </div>

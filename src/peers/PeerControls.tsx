@@ -9,9 +9,10 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
-import { usePopupMenu } from '../app/popup_menu/PopupMenu';
+import { showPopupMenuAt, usePopupMenu } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
+import { errorText, log } from '../log';
 import {
   isPeerSortKey,
   nextRefreshTurns,
@@ -253,23 +254,35 @@ export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactEle
   );
 });
 
+// The menu stays open after a choice; the marks follow the observable key.
+const sortChoices = () =>
+  PEER_SORT_KEYS.map((key) =>
+    radioEntry(
+      localize(key),
+      () => key === peerSortOption(),
+      () => setPeerSortOption(key),
+      true,
+      false,
+    ),
+  );
+
 export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
   useEffect(() => {
     if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
   }, []);
-  // The menu stays open after a choice; the marks follow the observable key.
-  const choices = () =>
-    PEER_SORT_KEYS.map((key) =>
-      radioEntry(
-        localize(key),
-        () => key === peerSortOption(),
-        () => setPeerSortOption(key),
-        true,
-        false,
-      ),
-    );
-  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={choices} />;
+  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={sortChoices} />;
 });
+
+/** The sort menu at a point, for the sort button's place in the portrait header's "More" menu. */
+export function openPeerSortMenu(x: number, y: number): void {
+  if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
+  const label = localize('Sort by');
+  showPopupMenuAt({
+    anchor: anchorAtPoint(x, y, { width: window.innerWidth, height: window.innerHeight }),
+    items: buildMenuItems([titleEntry(label), ...sortChoices()]),
+    label,
+  }).catch((error: unknown) => log(`[PeerControls] the sort menu failed: ${errorText(error)}`));
+}
 
 /**
  * The refresh button of the address-book and group tabs. Its icon turns by whole turns of 200 ms:

@@ -51,6 +51,8 @@ export interface PeersViewProps {
   readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
   /** The address book's tag colours and shared-password rule; plain colours when absent. */
   readonly marks?: PeerCardMarks | undefined;
+  /** What to say when the filter leaves none of the list's peers (the chosen tags). */
+  readonly filteredEmptyText?: string | undefined;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -215,6 +217,7 @@ export const PeersView = observer(function PeersView({
   menuServices,
   createMenu,
   marks = PLAIN_CARD_MARKS,
+  filteredEmptyText,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -350,6 +353,24 @@ export const PeersView = observer(function PeersView({
       <div data-testid="peers-empty" style={{ textAlign: 'center', padding: 32, opacity: 0.7 }}>
         <PeerIcon name="empty" size={48} />
         <div>{localize(emptyTipKey(list.loadEventName))}</div>
+      </div>
+    );
+  }
+
+  if (shown.length === 0) {
+    // The list has peers, but the search or the filter leaves none: say which, and how many wait.
+    const searched = search.trim() !== '';
+    return (
+      <div data-testid="peers-none-shown" className="nq-peers-none-shown" role="status">
+        <PeerIcon name="search" size={40} />
+        <div data-testid="peers-none-shown-text">
+          {searched
+            ? `${localize('No peer matches')} "${search.trim()}"`
+            : (filteredEmptyText ?? localize('No peer matches the filter'))}
+        </div>
+        <div data-testid="peers-none-shown-count" className="nq-peers-none-shown-count">
+          0 / {peers.length}
+        </div>
       </div>
     );
   }
