@@ -8,6 +8,7 @@ import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { afterNextPaint } from '../app/after_paint';
+import { useViewMetrics } from '../app/draggable/view_metrics';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import {
@@ -242,17 +243,6 @@ function moreMenuEntry(button: HeaderButton, actions: Readonly<Record<HeaderButt
   });
 }
 
-/** The window's width, for what fits in the portrait header. */
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
 /** The strip's value of a tag chip, apart from the tabs' index values. */
 function tagChipValue(tag: string): string {
   return `tag:${tag}`;
@@ -333,7 +323,8 @@ export const PeerTabPage = observer(function PeerTabPage({
   const current = tabModel.currentTab;
   const visible = tabModel.visibleTabIndexes();
   const portrait = globalUiState().isPortrait;
-  const screenWidth = useScreenWidth();
+  // The window's width decides what fits in the portrait header.
+  const screenWidth = useViewMetrics().width;
 
   // The tab whose body shows follows the current tab once the strip's change has been painted: a
   // tap repaints the strip in a short task, and the new body (with its list's load) is built in a

@@ -121,16 +121,40 @@ export function PeerTabStrip({
     };
   }, []);
 
-  // The chosen entry is brought whole into view, however far the row has to scroll for it.
+  // The chosen entry is brought whole into view, however far the row has to scroll for it, and
+  // again whenever the row or an entry changes its width (the header's buttons come and go with
+  // the tab, and the counts in the labels arrive later), and whenever the row is scrolled by
+  // anything but the user (a row that widens for a moment takes its scroll back to fit).
   const selectedKey = entries.find((e) => e.selected)?.key;
   useEffect(() => {
     const row = strip.current;
-    const chosen = row?.querySelector<HTMLElement>('.nq-selected');
-    if (!row || !chosen || selectedKey === undefined) return;
-    const left = chosen.offsetLeft;
-    const right = left + chosen.offsetWidth;
-    if (left < row.scrollLeft) row.scrollTo({ left });
-    else if (right > row.scrollLeft + row.clientWidth) row.scrollTo({ left: right - row.clientWidth });
+    if (!row || selectedKey === undefined) return;
+    const reveal = () => {
+      const chosen = row.querySelector<HTMLElement>('.nq-selected');
+      if (!chosen) return;
+      const [shown, entry] = [row.getBoundingClientRect(), chosen.getBoundingClientRect()];
+      if (entry.left < shown.left - 1 || entry.right > shown.right + 1)
+        chosen.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+    reveal();
+    let userScrolls = false;
+    const byUser = () => {
+      userScrolls = true;
+    };
+    const onScroll = () => {
+      if (!userScrolls) reveal();
+    };
+    const userEvents = ['pointerdown', 'wheel', 'keydown'] as const;
+    for (const name of userEvents) row.addEventListener(name, byUser, { passive: true });
+    row.addEventListener('scroll', onScroll, { passive: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(reveal);
+    sizes?.observe(row);
+    for (const entry of Array.from(row.children)) sizes?.observe(entry);
+    return () => {
+      for (const name of userEvents) row.removeEventListener(name, byUser);
+      row.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
+    };
   }, [selectedKey]);
 
   return (
