@@ -31,6 +31,9 @@ export interface PeerTabStripProps {
   readonly label: string;
 }
 
+/** How long after a choice the header's own changes may still scroll the row. */
+const SETTLE_MS = 600;
+
 /** A move this far from the press is a drag (or, before the hold, a scroll of the row). */
 const SLOP_PX = 8;
 
@@ -123,12 +126,16 @@ export function PeerTabStrip({
 
   // The chosen entry is brought whole into view, however far the row has to scroll for it, and
   // again whenever the row or an entry changes its width (the header's buttons come and go with
-  // the tab, and the counts in the labels arrive later), and whenever the row is scrolled by
-  // anything but the user (a row that widens for a moment takes its scroll back to fit).
+  // the tab, and the counts in the labels arrive later). Just after a choice, while the header
+  // settles, a scroll that the user did not make is undone too: a row that widens for a moment
+  // takes its scroll back to fit, with no change of size left to see.
   const selectedKey = entries.find((e) => e.selected)?.key;
+  const firstChoice = useRef(true);
   useEffect(() => {
     const row = strip.current;
     if (!row || selectedKey === undefined) return;
+    const settlingUntil = firstChoice.current ? 0 : performance.now() + SETTLE_MS;
+    firstChoice.current = false;
     const reveal = () => {
       const chosen = row.querySelector<HTMLElement>('.nq-selected');
       if (!chosen) return;
@@ -142,7 +149,7 @@ export function PeerTabStrip({
       userScrolls = true;
     };
     const onScroll = () => {
-      if (!userScrolls) reveal();
+      if (!userScrolls && performance.now() < settlingUntil) reveal();
     };
     const userEvents = ['pointerdown', 'wheel', 'keydown'] as const;
     for (const name of userEvents) row.addEventListener(name, byUser, { passive: true });
