@@ -4,7 +4,7 @@
 // demo account, so these tests run one after another and reset them first.
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { ACCOUNT_SERVER, appUrl, signIn } from './support';
+import { ACCOUNT_SERVER, appUrl, centre, finger, signIn } from './support';
 
 test.describe.configure({ mode: 'serial' });
 // Each test walks a whole road through several dialogs and server round trips.
@@ -68,6 +68,17 @@ async function openCardMenu(page: Page, id: string): Promise<void> {
 
 async function menuEntry(page: Page, key: string): Promise<void> {
   await page.locator(`[data-menu-key="${key}"]`).click();
+}
+
+/** "Toggle Tags", from the header or, where the phone's header has no room for it, from "More". */
+async function toggleTags(page: Page): Promise<void> {
+  const more = page.getByTestId('peer-header-more');
+  if (await more.isVisible()) {
+    await more.click();
+    await menuEntry(page, 'more-tags');
+  } else {
+    await page.getByTestId('peer-toggle-tags').click();
+  }
 }
 
 test.beforeEach(async () => {
@@ -195,9 +206,9 @@ test('the selection toolbar sets tags on several peers, and Toggle Tags hides th
     .poll(async () => (await demoPersonalBook()).peers.map((p) => p.tags))
     .toEqual([['home'], ['home']]);
   await expect(page.getByTestId('peer-selection-toolbar')).toHaveCount(0);
-  await page.getByTestId('peer-toggle-tags').click();
+  await toggleTags(page);
   await expect(page.getByTestId('ab-panel')).toBeHidden();
-  await page.getByTestId('peer-toggle-tags').click();
+  await toggleTags(page);
   await expect(page.getByTestId('ab-panel')).toBeVisible();
 });
 
@@ -228,4 +239,117 @@ test('a legacy server: the whole book is read and written back', async ({ page }
     '444555666',
   ]);
   await page.screenshot({ path: 'test-results/ab-legacy-phone.png' });
+});
+
+test.describe('on a phone, by touch', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('the book tab counts its peers from the start; a shared book’s peers are suggested by ID and alias', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await signIn(page);
+    await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
+    // Counted before the tab is ever opened.
+    await expect(page.getByTestId('peer-tab-3')).toHaveText('Equipos (2)');
+    await page.getByTestId('peer-tab-3').tap();
+    await page.getByTestId('ab-book-selector').tap();
+    await page.getByTestId('ab-book-choice').filter({ hasText: 'Team devices' }).tap();
+    await expect(cards(page)).toHaveCount(12);
+
+    const input = page.getByTestId('remote-id-input');
+    const suggested = page.getByTestId('peer-suggestion');
+    await input.tap();
+    await input.pressSequentially('7000001');
+    await expect(suggested.first()).toHaveAttribute('data-peer-id', '700000100');
+    await expect(suggested).toHaveCount(12);
+    await input.fill('');
+    await input.pressSequentially('Team 3');
+    await expect(suggested).toHaveCount(1);
+    await expect(suggested).toHaveAttribute('data-peer-id', '700000102');
+    await page.screenshot({ path: test.info().outputPath('ab-suggestions-phone.png') });
+    await suggested.tap();
+    await expect(input).toHaveValue('700 000 102');
+  });
+
+  test('a refused tag rename keeps the dialog and what was typed, with the reason under the field', async ({
+    page,
+  }) => {
+    await openAddressBook(page);
+    const chip = page.locator('[data-testid="ab-tag-panel"] [data-tag="home"]');
+    const at = await centre(chip);
+    const f = await finger(page);
+    await f.down(at.x, at.y);
+    await page.waitForTimeout(800);
+    await f.up();
+    await page.locator('[data-menu-key="renameTag"]').tap();
+    const dialog = page.getByRole('dialog');
+    const name = dialog.getByLabel('Name');
+    await expect(name).toHaveValue('home');
+    for (const [typed, reason] of [
+      ['work', 'Already exists'],
+      ['   ', 'Can not be empty'],
+    ] as const) {
+      await name.fill(typed);
+      await dialog.getByRole('button', { name: 'OK' }).tap();
+      await expect(dialog).toContainText(reason);
+      await expect(name).toHaveValue(typed);
+    }
+    await page.screenshot({ path: test.info().outputPath('ab-tag-rename-refused-phone.png') });
+    await name.fill('house');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(async () => Object.keys((await demoPersonalBook()).tags).sort())
+      .toEqual(['house', 'work']);
+  });
+
+  test('card dots take the tag panel’s colours; a shared password is marked; a chosen tag without peers says so', async ({
+    page,
+  }) => {
+    await openAddressBook(page);
+    await page.getByTestId('ab-book-selector').tap();
+    await page.getByTestId('ab-book-choice').filter({ hasText: 'Team devices' }).tap();
+    await expect(cards(page)).toHaveCount(12);
+    // One colour per tag, the same on the chips and on the cards' dots.
+    const chipColour = (tag: string) =>
+      page
+        .locator(`[data-testid="ab-tag-panel"] [data-tag="${tag}"] .nq-ab-chip-dot`)
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    for (const tag of ['servers', 'kiosk']) {
+      const dots = await page
+        .locator(`[data-testid="peer-card-tags"] [data-tag="${tag}"]`)
+        .evaluateAll((all) => [...new Set(all.map((e) => getComputedStyle(e).backgroundColor))]);
+      expect(dots).toEqual([await chipColour(tag)]);
+    }
+    // The peer with a password of its own in the shared book, and only it.
+    await expect(page.getByTestId('peer-card-shared-password')).toHaveCount(1);
+    await expect(
+      page.locator(
+        '[data-testid="peer-card"][data-peer-id="700000101"] [data-testid="peer-card-shared-password"]',
+      ),
+    ).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('ab-team-phone.png') });
+
+    await page.getByTestId('peer-tag-chip-Cabinas').tap();
+    await expect(page.getByTestId('peers-none-shown-text')).toHaveText('No peer has the tag "Cabinas"');
+    await expect(page.getByTestId('peers-none-shown-count')).toHaveText('0 / 12');
+  });
+});
+
+test('the tablet shows the address book beside its tag panel, with the tags menu at touch size', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openAddressBook(page);
+  await page.getByTestId('ab-book-selector').click();
+  await page.getByTestId('ab-book-choice').filter({ hasText: 'Team devices' }).click();
+  await expect(cards(page)).toHaveCount(12);
+  const panel = await page.getByTestId('ab-panel').boundingBox();
+  const peers = await page.getByTestId('peers-view').boundingBox();
+  expect(panel?.width).toBe(200);
+  expect((peers?.x ?? 0) >= (panel?.x ?? 0) + (panel?.width ?? 0)).toBe(true);
+  const options = await page.getByTestId('ab-options').boundingBox();
+  expect(Math.min(options?.width ?? 0, options?.height ?? 0)).toBeGreaterThanOrEqual(48);
+  await page.screenshot({ path: test.info().outputPath('ab-team-tablet.png') });
 });

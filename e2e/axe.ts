@@ -13,7 +13,6 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  * elements it names, nothing else; remove it once those controls stand apart.
  */
 const PENDING: { rule: string; elements: string }[] = [
-  { rule: 'nested-interactive', elements: '[data-testid="peer-card"]' },
   { rule: 'nested-interactive', elements: '[data-testid="file-row"]' },
 ];
 

@@ -113,9 +113,9 @@ for (const size of SIZES) {
 
       // The last tab is reached whole, with its full label, however narrow the strip.
       const strip = page.getByTestId('peer-tab-strip');
-      const last = strip.locator('ion-segment-button').last();
+      const last = strip.getByRole('tab').last();
       await last.click();
-      await expect(last).toHaveClass(/segment-button-checked/);
+      await expect(last).toHaveAttribute('aria-selected', 'true');
       await expect(last).toHaveText(/\(\d+\)$/);
       await expect
         .poll(async () => {

@@ -94,3 +94,38 @@ export async function screenOn(page: Page): Promise<void> {
   await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
   await expect(page.getByText('Connecting...')).toBeHidden();
 }
+
+/**
+ * A finger on the page, driven through the browser's own touch input (touch start, moves, end), so
+ * the page gets the pointer and touch events a touch screen sends, long presses and drags included.
+ */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async down(x: number, y: number) {
+      at = { x, y };
+      await send('touchStart', [at]);
+    },
+    /** Moves in steps, as a finger does, to the point. */
+    async moveTo(x: number, y: number, steps = 8) {
+      const from = at;
+      for (let i = 1; i <= steps; i += 1) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await send('touchMove', [at]);
+      }
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/** The centre of a locator's box on the page. */
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

@@ -40,9 +40,19 @@ const above = (layer) => ({
   group: folders(LAYERS.slice(LAYERS.indexOf(layer) + 1)),
   message: `That folder sits above src/${layer}/: imports go down the layer order (the README's Layout).`,
 });
+// Icons and progress indicators come through the app's wrappers, which name them for screen readers
+// or hide them (src/app/IonIcon.tsx, src/app/IonProgress.tsx).
+const WRAPPED = {
+  '@ionic/react': {
+    importNames: ['IonIcon', 'IonSpinner', 'IonProgressBar'],
+    message: "Use the app's wrappers in src/app/IonIcon.tsx and src/app/IonProgress.tsx (screen readers).",
+  },
+};
 const rule = (includes, patterns) => ({
   includes,
-  linter: { rules: { style: { noRestrictedImports: { level: 'error', options: { patterns } } } } },
+  linter: {
+    rules: { style: { noRestrictedImports: { level: 'error', options: { patterns, paths: WRAPPED } } } },
+  },
 });
 
 export function layerOverrides() {

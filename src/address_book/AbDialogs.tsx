@@ -20,6 +20,7 @@ import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
+import { IonProgressBar } from '../app/IonProgress';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { globalUiState } from '../app/root/global_ui_state';
@@ -38,7 +39,7 @@ function report(what: string): (error: unknown) => void {
 }
 
 function Busy({ on }: { on: boolean }): ReactElement | null {
-  return on ? <progress data-testid="ab-dialog-busy" style={{ width: '100%', height: 3 }} /> : null;
+  return on ? <IonProgressBar data-testid="ab-dialog-busy" type="indeterminate" /> : null;
 }
 
 function ShareWarning(): ReactElement {

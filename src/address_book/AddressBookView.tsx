@@ -16,6 +16,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
 import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
+import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
@@ -43,8 +44,15 @@ import {
   SYNC_AB_WITH_RECENT_OPTION,
 } from './ab_model';
 import { type AbMenuContext, AbPeerCardMenu } from './ab_peer_card_menu';
-import { abBookDisplayName, abRuleText, filterPeerByTags, sortedBookNames } from './ab_view_model';
+import {
+  abBookDisplayName,
+  abCardMarks,
+  abRuleText,
+  filterPeerByTags,
+  sortedBookNames,
+} from './ab_view_model';
 import { TagPanel } from './TagPanel';
+import { UNTAGGED } from './tag_colors';
 
 function report(what: string): (error: unknown) => void {
   return (error) => log(`[AddressBookView] ${what} failed: ${errorText(error)}`);
@@ -104,9 +112,9 @@ function textEntry(key: string, label: string, run: () => void): MenuEntry {
   });
 }
 
+/** The account server's own pages, in the browser the app opens links with. */
 async function openAbWebConsole(ab: AbModel): Promise<void> {
-  const url = await ab.apiServer();
-  if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+  openWebLink(await ab.apiServer());
 }
 
 function openOptionsMenu(props: AddressBookViewProps, x: number, y: number): void {
@@ -226,6 +234,7 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
     if (signedIn) ab.requestPullAb(null).catch(report('pull'));
   }, [ab, signedIn]);
   const [createMenu] = useState(() => (peer: Peer) => new AbPeerCardMenu(peer, menuServices, menuContext));
+  const [marks] = useState(() => abCardMarks(ab, tabModel));
 
   if (!signedIn) {
     return (
@@ -252,12 +261,12 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
         <span>{localize('Tags')}</span>
         <IonButton
           fill="clear"
-          size="small"
+          className="nq-ab-options"
           data-testid="ab-options"
           aria-label={localize('More')}
           onClick={(event) => openOptionsMenu(props, event.clientX, event.clientY)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVerticalOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVerticalOutline} />
         </IonButton>
       </div>
       <TagPanel ab={ab} manager={props.manager()} portrait={portrait} />
@@ -289,6 +298,14 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
             filter={filter}
             createMenu={createMenu}
             menuServices={menuServices}
+            marks={marks}
+            filteredEmptyText={
+              selected.length === 0
+                ? undefined
+                : `${localize(selected.length === 1 && selected[0] !== UNTAGGED ? 'No peer has the tag' : 'No peer matches the chosen tags')} ${selected
+                    .map((t) => `"${t === UNTAGGED ? localize(UNTAGGED) : t}"`)
+                    .join(', ')}`
+            }
           />
         </div>
       </div>

@@ -22,7 +22,13 @@ import { PeerTabIndex, type PeerTabModel } from '../peers/peer_tab_model';
 import { ErrorRow } from './AddressBookView';
 import type { AbMenuContext } from './ab_peer_card_menu';
 import { GroupPeerCardMenu } from './ab_peer_card_menu';
-import { avatarInitial, filterGroupPeer, type GroupRow, groupSelectorRows } from './ab_view_model';
+import {
+  abCardMarks,
+  avatarInitial,
+  filterGroupPeer,
+  type GroupRow,
+  groupSelectorRows,
+} from './ab_view_model';
 import type { GroupModel } from './group_model';
 
 export interface GroupViewProps {
@@ -88,6 +94,7 @@ export const GroupView = observer(function GroupView(props: GroupViewProps): Rea
       groups.pullGroup(false).catch((error: unknown) => log(`[GroupView] pull failed: ${errorText(error)}`));
   }, [groups, signedIn]);
   const [createMenu] = useState(() => (peer: Peer) => new GroupPeerCardMenu(peer, menuServices, menuContext));
+  const [marks] = useState(() => abCardMarks(menuContext.ab, tabModel));
   const { deviceGroups, users, searchText, selectedName, groupSelected } = groups;
   const rows = useMemo(
     () => groupSelectorRows(deviceGroups, users, searchText),
@@ -146,6 +153,7 @@ export const GroupView = observer(function GroupView(props: GroupViewProps): Rea
             filter={filter}
             createMenu={createMenu}
             menuServices={menuServices}
+            marks={marks}
           />
         </div>
       </div>

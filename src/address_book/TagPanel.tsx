@@ -133,19 +133,23 @@ export function openTagMenu(
   }).catch(report('menu'));
 }
 
-/** The rename dialog; an empty name or another tag's name is refused with its reason. */
+/** Why a tag cannot be renamed to `name`: empty, or another tag of the book has it. */
+export function tagRenameRefusal(ab: AbModel, tag: string, name: string): string | null {
+  if (name === '') return localize('Can not be empty');
+  if (name !== tag && ab.currentAbTags.includes(name)) return localize('Already exists');
+  return null;
+}
+
+/** The rename dialog; a refused name keeps it open with the reason under the field. */
 function showRenameDialogWithCheck(ab: AbModel, manager: OverlayDialogManager, tag: string): void {
-  showRenameDialog(manager, tag, async (name) => {
-    if (name === '') {
-      ab.services.toast(localize('Can not be empty'), 'error');
-      return;
-    }
-    if (name !== tag && ab.currentAbTags.includes(name)) {
-      ab.services.toast(localize('Already exists'), 'error');
-      return;
-    }
-    if (name !== tag) await ab.renameTagOfCurrentAb(tag, name);
-  });
+  showRenameDialog(
+    manager,
+    tag,
+    async (name) => {
+      if (name !== tag) await ab.renameTagOfCurrentAb(tag, name);
+    },
+    { validator: (name) => tagRenameRefusal(ab, tag, name.trim()) },
+  );
 }
 
 export const TagPanel = observer(function TagPanel({

@@ -299,6 +299,7 @@ export class AbModel implements AbOwner {
       log(`[AbModel] main_clear_ab failed: ${errorText(error)}`);
     }
     this.initialized = false;
+    this.notifyPeersListeners();
     await this.sendAbLoadEvent();
   }
 
@@ -519,6 +520,8 @@ export class AbModel implements AbOwner {
       });
       book.pulling = false;
     }
+    // The suggestions of the Remote ID field follow every book, not only the current one.
+    this.notifyPeersListeners();
   }
 
   /** A quiet pull of the named book (the current one when no name is given). */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Peer } from '../peers/peer';
 import type { PeerCardMenuServices, PeerMenuEntry } from '../peers/peer_card_menu';
 import { PeerTabIndex, PeerTabModel } from '../peers/peer_tab_model';
 import type { SharedAb } from './ab_books';
@@ -99,6 +100,27 @@ describe('the address-book card menu', () => {
     if (addToAb?.kind === 'action') await addToAb.run();
     // The current book is left out of the choice on the address-book tab.
     expect(opened).toEqual(['add:My address book']);
+  });
+});
+
+describe('the delete question', () => {
+  it.each([
+    ['the alias', 'Team 1', 'Delete "Team 1"?'],
+    ['the grouped ID without an alias', '', 'Delete "700 000 100"?'],
+  ])('names the peer by %s', async (_, alias, question) => {
+    const { ab, context } = await setUp('Team devices');
+    const peer = ab.currentAb.peers.find((p) => p.id === '700000100');
+    if (!peer) throw new Error('no peer');
+    const asked: string[] = [];
+    const asking = { ...services, showDeleteConfirmDialog: (message: string) => void asked.push(message) };
+    const entries = await new AbPeerCardMenu(
+      Object.assign(Peer.copy(peer), { alias }),
+      asking,
+      context,
+    ).buildMenuItems();
+    const remove = entries.find((e) => e.kind === 'action' && e.key === 'delete');
+    if (remove?.kind === 'action') await remove.run();
+    expect(asked).toEqual([question]);
   });
 });
 

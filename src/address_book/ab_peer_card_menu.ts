@@ -5,6 +5,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import type { Peer } from '../peers/peer';
 import {
+  deleteConfirmMessage,
   type OpenConnectionFlags,
   PeerCardMenu,
   type PeerCardMenuServices,
@@ -224,10 +225,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
       'delete',
       this.#ab.services.localize('Delete'),
       async () => {
-        this.services.showDeleteConfirmDialog(
-          `${this.#ab.services.localize('Delete')} "${this.peer.alias || this.peer.id}"?`,
-          () => this.deletePeer(),
-        );
+        this.services.showDeleteConfirmDialog(deleteConfirmMessage(this.peer), () => this.deletePeer());
       },
       true,
     );
@@ -300,7 +298,11 @@ export function isSharedBook(ab: AbModel): boolean {
 /** What the peer tab page does on the address-book and group tabs. */
 export function abTabExtras(
   context: AbMenuContext,
-  groups: { pullGroup(force?: boolean): Promise<void>; readonly loading: boolean },
+  groups: {
+    pullGroup(force?: boolean): Promise<void>;
+    readonly loading: boolean;
+    readonly peers: readonly unknown[];
+  },
   toast: PeerCardMenuServices['showToast'],
 ): PeerTabExtras {
   const { ab, tabModel } = context;
@@ -312,6 +314,12 @@ export function abTabExtras(
         ab.requestPullAb(firstOnly ? null : ForcePullAb.listAndCurrent).catch(failed('pull'));
       if (tab === PeerTabIndex.group) groups.pullGroup(!firstOnly).catch(failed('group pull'));
     },
+    peerCount: (tab) =>
+      tab === PeerTabIndex.ab
+        ? ab.currentAb.peers.length
+        : tab === PeerTabIndex.group
+          ? groups.peers.length
+          : 0,
     isLoading: (tab) =>
       tab === PeerTabIndex.ab ? ab.currentAb.loading : tab === PeerTabIndex.group ? groups.loading : false,
     selectedTags: () => ab.currentAb.selectedTags,

@@ -5,7 +5,10 @@
 import type { UserInfo } from '../account/user_model';
 import { localize } from '../app/options';
 import type { Peer } from '../peers/peer';
+import type { PeerCardMarks } from '../peers/peer_display';
+import { PeerTabIndex, type PeerTabModel } from '../peers/peer_tab_model';
 import { AbRule, LEGACY_AB_NAME, PERSONAL_AB_NAME } from './ab_books';
+import type { AbModel } from './ab_model';
 import type { DeviceGroup } from './group_model';
 import { UNTAGGED } from './tag_colors';
 
@@ -116,4 +119,16 @@ export function avatarInitial(label: string): string {
   const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of segmenter.segment(label)) return segment.toUpperCase();
   return '';
+}
+
+/**
+ * The cards' view of the address book: a tag's dot takes the book's colour of it, as the tag panel
+ * does, and a shared book's peer with a password of its own is marked while its tab shows.
+ */
+export function abCardMarks(ab: AbModel, tabModel: PeerTabModel): PeerCardMarks {
+  return {
+    tagColor: (tag) => ab.getTagColor(tag),
+    sharedPassword: (peer) =>
+      tabModel.currentTab === PeerTabIndex.ab && !ab.isPersonalAb(ab.currentAb) && peer.password !== '',
+  };
 }

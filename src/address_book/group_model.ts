@@ -119,6 +119,7 @@ export class GroupModel {
       this.peers = [];
       this.selectedName = '';
     });
+    this.notifyPeersListeners();
     try {
       await this.services.api().main_clear_group();
     } catch (error) {

@@ -3,6 +3,7 @@
 // `aria-hidden` on a custom element as an empty attribute, which hides nothing. Every icon of the
 // app comes through here: a named one is announced by its name, any other is decoration.
 
+// biome-ignore lint/style/noRestrictedImports: this is the wrapper
 import { IonIcon as IonicIcon } from '@ionic/react';
 import type { ComponentProps, ReactElement } from 'react';
 

@@ -2,6 +2,7 @@
 // unnamed one is read as an unlabelled control; a caller that knows what is running names it, any
 // other reads "Loading".
 
+// biome-ignore lint/style/noRestrictedImports: these are the wrappers
 import { IonProgressBar as IonicProgressBar, IonSpinner as IonicSpinner } from '@ionic/react';
 import type { ComponentProps, ReactElement } from 'react';
 import { localize } from './options';

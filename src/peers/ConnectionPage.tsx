@@ -36,6 +36,8 @@ import {
   colorFromText,
   cssColor,
   MAX_CARD_TAGS,
+  type PeerCardMarks,
+  PLAIN_CARD_MARKS,
   removeSpaces,
   shownPeerName,
   userHostLine,
@@ -58,7 +60,16 @@ export function suggestionsHeight(n: number): number {
   return Math.min(Math.max(h, 0), 200);
 }
 
-export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => void }): ReactElement {
+export function PeerSuggestionRow({
+  peer,
+  onTap,
+  marks = PLAIN_CARD_MARKS,
+}: {
+  peer: Peer;
+  onTap: () => void;
+  /** The address book's tag colours; plain colours when absent. */
+  marks?: PeerCardMarks | undefined;
+}): ReactElement {
   const name = shownPeerName(peer.alias, formatId(peer.id));
   const small = { fontSize: 11, opacity: 0.6 };
   return (
@@ -73,6 +84,7 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
         display: 'flex',
         height: 42,
         width: 'calc(100% - 10px)',
+        minWidth: 260,
         margin: '0 5px 5px',
         padding: 0,
         border: 'none',
@@ -123,7 +135,7 @@ export function PeerSuggestionRow({ peer, onTap }: { peer: Peer; onTap: () => vo
           {peer.tags.slice(0, MAX_CARD_TAGS).map((t) => (
             <span
               key={t}
-              style={{ width: 3, height: 3, borderRadius: '50%', background: cssColor(colorFromText(t)) }}
+              style={{ width: 3, height: 3, borderRadius: '50%', background: cssColor(marks.tagColor(t)) }}
             />
           ))}
         </span>
@@ -214,10 +226,17 @@ export const ConnectionPage = observer(function ConnectionPage({
       log(`[ConnectionPage] connect failed: ${errorText(error)}`);
     }
   }, []);
+  // A connect with nothing typed says what is missing under the box, until something is typed.
+  const [emptyIdHint, setEmptyIdHint] = useState(false);
   const connectFromRemoteIdBox = () => open(removeSpaces(idHolder.text));
   const connect = (event: FormEvent) => {
     event.preventDefault();
     setSuggestions([]);
+    if (removeSpaces(idHolder.text) === '') {
+      setEmptyIdHint(true);
+      input.current?.focus();
+      return;
+    }
     connectFromRemoteIdBox();
   };
   const onChange = (value: string, cursor: number) => {
@@ -225,6 +244,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     idHolder.setText(formatId(next.text));
     fieldText.setText(next.text);
     pendingCursor.current = next.cursor;
+    if (next.text !== '') setEmptyIdHint(false);
     setSuggestions(loader ? loader.filterPeerSuggestions(next.text) : []);
   };
   const select = (peer: Peer) => {
@@ -259,6 +279,7 @@ export const ConnectionPage = observer(function ConnectionPage({
         </button>
       ) : null}
       <form
+        className="nq-remote-id-box"
         onSubmit={connect}
         style={{
           maxWidth: 600,
@@ -271,7 +292,7 @@ export const ConnectionPage = observer(function ConnectionPage({
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, margin: '0 8px 0 20px', position: 'relative' }}>
+        <div className="nq-remote-id-column">
           <div
             data-testid="remote-id-field"
             className={[
@@ -312,8 +333,10 @@ export const ConnectionPage = observer(function ConnectionPage({
                 left: 0,
                 top: '100%',
                 zIndex: 10,
-                width: '100%',
-                maxWidth: 320,
+                // As wide as the rows need, from the field's width up to the screen's edge.
+                width: 'max-content',
+                minWidth: '100%',
+                maxWidth: 'min(480px, calc(100vw - 56px))',
                 height: listReady ? suggestionsHeight(suggestions.length) : 80,
                 overflowY: 'auto',
                 borderRadius: 5,
@@ -325,7 +348,12 @@ export const ConnectionPage = observer(function ConnectionPage({
             >
               {listReady ? (
                 suggestions.map((peer) => (
-                  <ObservedSuggestionRow key={peer.id} peer={peer} onTap={() => select(peer)} />
+                  <ObservedSuggestionRow
+                    key={peer.id}
+                    peer={peer}
+                    onTap={() => select(peer)}
+                    marks={directory.cardMarks}
+                  />
                 ))
               ) : (
                 <div
@@ -361,6 +389,11 @@ export const ConnectionPage = observer(function ConnectionPage({
           <IonIcon icon={arrowForward} aria-hidden />
         </button>
       </form>
+      {emptyIdHint ? (
+        <div role="alert" data-testid="remote-id-empty" className="nq-remote-id-empty">
+          {localize('Type the ID of the device to connect to')}
+        </div>
+      ) : null}
       <PeerTabPage
         directory={directory}
         onOpen={open}

@@ -16,6 +16,7 @@ import { PeerUiType } from './peer_controls';
 import { colorFromText, cssColor, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { PeerTabIndex, type PeerTabModel } from './peer_tab_model';
+import { PlatformIcon } from './platform_icons';
 
 export const LONG_PRESS_MS = 500;
 
@@ -32,12 +33,6 @@ function hideUsername(): boolean {
 export function resetPeerCardForTests(): void {
   hideUsernameOnCard = undefined;
 }
-
-const PLATFORM_MARKS: Readonly<Record<string, string>> = {
-  'Mac OS': 'mac',
-  Linux: 'linux',
-  Android: 'android',
-};
 
 export function OnlineDot({
   online,
@@ -59,19 +54,7 @@ export function OnlineDot({
   );
 }
 
-/** The platform's mark in a square; an empty platform keeps the square empty. */
-export function PlatformIcon({ platform, size = 50 }: { platform: string; size?: number }): ReactElement {
-  const name = platform === '' ? '' : (PLATFORM_MARKS[platform] ?? 'win');
-  return (
-    <span
-      className={name === '' ? 'nq-platform' : `nq-platform nq-platform-${name}`}
-      title={platform}
-      style={{ width: size, height: size, fontSize: size * 0.28 }}
-    >
-      {name}
-    </span>
-  );
-}
+export { PlatformIcon } from './platform_icons';
 
 /** The translated texts every card shows, looked up once for a whole list. */
 export interface PeerCardLabels {
@@ -79,6 +62,7 @@ export interface PeerCardLabels {
   readonly offline: string;
   readonly more: string;
   readonly tags: string;
+  readonly sharedPassword: string;
 }
 
 export function peerCardLabels(): PeerCardLabels {
@@ -87,6 +71,7 @@ export function peerCardLabels(): PeerCardLabels {
     offline: localize('Offline'),
     more: localize('More'),
     tags: localize('Tags'),
+    sharedPassword: localize('Shared password'),
   };
 }
 
@@ -105,6 +90,13 @@ export interface PeerCardProps {
   readonly labels: PeerCardLabels;
   /** Opens a remote-control session to the peer. */
   readonly onOpen: (id: string) => void;
+  /**
+   * The CSS colours of the first tags' dots, joined by "|" (a text, so that an unchanged colour set
+   * leaves the card alone); the list reads them from the address book.
+   */
+  readonly dots: string;
+  /** The peer carries the shared book's password. */
+  readonly sharedPassword: boolean;
   /** The tab's menu builder; without it the card has no "more" control. */
   readonly buildMenu?: (() => Promise<PeerMenuEntry[]>) | undefined;
 }
@@ -119,11 +111,11 @@ function MoreControl({
 }): ReactElement {
   const anchor = useRef({ x: 0, y: 0 });
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card itself is a button, and buttons do not nest.
-    <span
-      role="button"
-      tabIndex={0}
+    // A button of its own beside the card's open button, not inside it.
+    <button
+      type="button"
       aria-label={label}
+      title={label}
       data-testid="peer-card-more"
       className="nq-peer-card-more"
       onPointerDown={(event) => {
@@ -133,18 +125,16 @@ function MoreControl({
       }}
       onClick={(event) => {
         event.stopPropagation();
+        // A keyboard's click has no pointer-down before it: the menu opens under the control.
+        if (event.detail === 0) {
+          const box = event.currentTarget.getBoundingClientRect();
+          anchor.current = { x: box.left, y: box.bottom };
+        }
         void openPeerCardMenu(buildMenu, anchor.current.x, anchor.current.y);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        event.stopPropagation();
-        const box = event.currentTarget.getBoundingClientRect();
-        void openPeerCardMenu(buildMenu, box.left, box.bottom);
       }}
     >
       <PeerIcon name="more" size={22} />
-    </span>
+    </button>
   );
 }
 
@@ -159,6 +149,8 @@ export const PeerCard = memo(function PeerCard({
   selected,
   labels,
   onOpen,
+  dots,
+  sharedPassword,
   buildMenu,
 }: PeerCardProps): ReactElement {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -206,18 +198,28 @@ export const PeerCard = memo(function PeerCard({
       {selected ? <PeerIcon name="select" size={18} /> : <span className="nq-peer-card-unchecked" />}
     </span>
   ) : null;
+  const dotColours = dots === '' ? [] : dots.split('|');
   const tagDots =
     tags.length > 0 ? (
-      <span data-testid="peer-card-tags" className="nq-peer-card-tags">
-        {tags.map((t) => (
+      <span data-testid="peer-card-tags" className="nq-peer-card-tags" aria-hidden="true">
+        {tags.map((t, i) => (
           <span
             key={t}
+            data-tag={t}
             className={tile ? 'nq-peer-card-tag nq-tile' : 'nq-peer-card-tag'}
-            style={{ background: cssColor(colorFromText(t)) }}
+            style={{ background: dotColours[i] ?? cssColor(colorFromText(t)) }}
           />
         ))}
       </span>
     ) : null;
+  const passwordMark = sharedPassword ? (
+    <span
+      role="img"
+      aria-label={labels.sharedPassword}
+      data-testid="peer-card-shared-password"
+      className={tile ? 'nq-peer-card-password nq-tile' : 'nq-peer-card-password'}
+    />
+  ) : null;
 
   const nameLine = (
     <span className="nq-peer-card-name-line">
@@ -238,11 +240,9 @@ export const PeerCard = memo(function PeerCard({
   ) : null;
 
   const body = tile ? (
-    <div
-      title={tags.length > 0 ? `${labels.tags}: ${peer.tags.join(', ')}` : ''}
-      className="nq-peer-tile-body"
-    >
+    <div className="nq-peer-card-face nq-peer-tile-body">
       <div className="nq-peer-tile-top" style={{ background: colour }}>
+        {passwordMark}
         <PlatformIcon platform={peer.platform} size={60} />
         <span title={line} className="nq-peer-ellipsis nq-peer-tile-line">
           {line}
@@ -256,12 +256,13 @@ export const PeerCard = memo(function PeerCard({
       </div>
     </div>
   ) : (
-    <div className="nq-peer-card-row">
+    <div className="nq-peer-card-face nq-peer-card-row">
       <div
         className={large ? 'nq-peer-card-swatch nq-large' : 'nq-peer-card-swatch'}
         style={{ background: colour }}
       >
         <PlatformIcon platform={peer.platform} size={large ? 44 : 30} />
+        {passwordMark}
       </div>
       <div className="nq-peer-card-text">
         {nameLine}
@@ -277,21 +278,34 @@ export const PeerCard = memo(function PeerCard({
     </div>
   );
 
+  // The card is a frame holding two controls side by side: the open button, which takes the
+  // card's whole area, and the "more" button, which keeps its presses to itself. What the card shows
+  // lies above the open button and lets presses through to it; the frame takes the gestures of both
+  // the open button and what lies over it.
   return (
-    <button
-      type="button"
-      aria-pressed={selecting ? selected : undefined}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the presses come from the open button inside
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the open button inside takes the keys
+    <div
       data-testid="peer-card"
       data-peer-id={peer.id}
       className={large ? 'nq-peer-card nq-large' : tile ? 'nq-peer-card nq-tile' : 'nq-peer-card'}
+      onContextMenu={(event) => event.preventDefault()}
       onPointerDown={onPointerDown}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
       onClick={onClick}
-      onContextMenu={(event) => event.preventDefault()}
     >
+      <button
+        type="button"
+        aria-label={name}
+        aria-pressed={selecting ? selected : undefined}
+        title={tile && tags.length > 0 ? `${labels.tags}: ${peer.tags.join(', ')}` : undefined}
+        data-testid="peer-card-open"
+        className="nq-peer-card-open"
+      />
       {body}
       {tagDots}
-    </button>
+    </div>
   );
 });

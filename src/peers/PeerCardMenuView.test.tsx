@@ -61,6 +61,46 @@ describe('rename dialog', () => {
     expect(submit).not.toHaveBeenCalled();
     expect(root.entries).toHaveLength(0);
   });
+
+  it('a refused name keeps the dialog and the typed text, with the reason under the field', () => {
+    const { made, root, draw } = manager();
+    const submit = vi.fn(async () => undefined);
+    const cancelled = vi.fn();
+    showRenameDialog(made, 'Old', submit, {
+      validator: (name) => (name === 'Taken' ? 'Already exists' : null),
+      onCancel: cancelled,
+    });
+    draw();
+    const input = () => document.querySelector<HTMLInputElement>('input');
+    const type = (text: string) =>
+      act(() => {
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        setValue?.call(input(), text);
+        input()?.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    type(' Taken ');
+    press('OK');
+    expect([submit.mock.calls.length, root.entries.length, input()?.value]).toEqual([0, 1, ' Taken ']);
+    expect(document.body.textContent).toContain('Already exists');
+    // Taken after a change; the cancel step runs only on Cancel.
+    type('Free');
+    press('OK');
+    expect([submit.mock.calls, root.entries.length, cancelled.mock.calls.length]).toEqual([[['Free']], 0, 0]);
+  });
+
+  it('Cancel runs the given cancel step, then closes', () => {
+    const { made, root, draw } = manager();
+    const cancelled = vi.fn();
+    showRenameDialog(
+      made,
+      'Old',
+      vi.fn(async () => undefined),
+      { onCancel: cancelled },
+    );
+    draw();
+    press('Cancel');
+    expect([cancelled.mock.calls.length, root.entries.length]).toEqual([1, 0]);
+  });
 });
 
 describe('delete confirmation', () => {

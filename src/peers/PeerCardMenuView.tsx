@@ -31,20 +31,37 @@ function dialogManager(): OverlayDialogManager | null {
   return hasGlobalFFI() ? getGlobalFFI().dialogManager : null;
 }
 
+/** The name field's check: the reason a name is refused, or null when it is taken. */
+export type RenameValidator = (name: string) => string | null;
+
+export interface RenameDialogOptions {
+  /** Checked on OK (not while typing); a refused name keeps the dialog open with the reason. */
+  readonly validator?: RenameValidator;
+  /** Runs when the dialog is cancelled, before it closes. */
+  readonly onCancel?: () => void;
+}
+
 const RenameDialog = observer(function RenameDialog({
   oldName,
   onOk,
   onCancel,
+  validator,
 }: {
   oldName: string;
   onOk: (name: string) => void;
   onCancel: () => void;
+  validator: RenameValidator | undefined;
 }): ReactElement {
   const [field] = useState(() => new TextController(oldName));
   const [busy] = useState(() => observable.box(false));
+  const [error, setError] = useState<string | null>(null);
   const ok = () => {
+    const name = field.text.trim();
+    const refused = validator?.(name) ?? null;
+    setError(refused);
+    if (refused !== null) return;
     runInAction(() => busy.set(true));
-    onOk(field.text.trim());
+    onOk(name);
     runInAction(() => busy.set(false));
   };
   return (
@@ -52,7 +69,7 @@ const RenameDialog = observer(function RenameDialog({
       title={<span data-testid="rename-dialog-title">{localize('Rename')}</span>}
       content={
         <div>
-          <DialogTextField controller={field} label={localize('Name')} />
+          <DialogTextField controller={field} label={localize('Name')} errorText={error ?? undefined} />
           {busy.get() ? <IonProgressBar type="indeterminate" /> : null}
         </div>
       }
@@ -68,11 +85,16 @@ export function showRenameDialog(
   manager: OverlayDialogManager,
   oldName: string,
   submit: (newName: string) => Promise<void>,
+  options: RenameDialogOptions = {},
 ): void {
   void manager.showOverlayDialog<void>(({ close }) => (
     <RenameDialog
       oldName={oldName}
-      onCancel={() => close()}
+      validator={options.validator}
+      onCancel={() => {
+        options.onCancel?.();
+        close();
+      }}
       onOk={(name) => {
         submit(name).catch((error: unknown) => log(`[PeerCardMenu] rename failed: ${errorText(error)}`));
         close();

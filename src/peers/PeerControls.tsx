@@ -4,17 +4,19 @@
 import './peer_tabs.css';
 import { IonButton } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { observable } from 'mobx';
+import { observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
 import { isOptionFixed, localize } from '../app/options';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
-import { usePopupMenu } from '../app/popup_menu/PopupMenu';
+import { showPopupMenuAt, usePopupMenu } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
+import { errorText, log } from '../log';
 import {
   isPeerSortKey,
+  nextRefreshTurns,
   PEER_CARD_UI_TYPE_OPTION,
   PEER_SORT_KEYS,
   PEER_UI_TYPE_LABELS,
@@ -253,20 +255,81 @@ export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactEle
   );
 });
 
+// The menu stays open after a choice; the marks follow the observable key.
+const sortChoices = () =>
+  PEER_SORT_KEYS.map((key) =>
+    radioEntry(
+      localize(key),
+      () => key === peerSortOption(),
+      () => setPeerSortOption(key),
+      true,
+      false,
+    ),
+  );
+
 export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
   useEffect(() => {
     if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
   }, []);
-  // The menu stays open after a choice; the marks follow the observable key.
-  const choices = () =>
-    PEER_SORT_KEYS.map((key) =>
-      radioEntry(
-        localize(key),
-        () => key === peerSortOption(),
-        () => setPeerSortOption(key),
-        true,
-        false,
-      ),
-    );
-  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={choices} />;
+  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={sortChoices} />;
 });
+
+/** The sort menu at a point, for the sort button's place in the portrait header's "More" menu. */
+export function openPeerSortMenu(x: number, y: number): void {
+  if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
+  const label = localize('Sort by');
+  showPopupMenuAt({
+    anchor: anchorAtPoint(x, y, { width: window.innerWidth, height: window.innerHeight }),
+    items: buildMenuItems([titleEntry(label), ...sortChoices()]),
+    label,
+  }).catch((error: unknown) => log(`[PeerControls] the sort menu failed: ${errorText(error)}`));
+}
+
+/**
+ * The refresh button of the address-book and group tabs. Its icon turns by whole turns of 200 ms:
+ * one when a load starts, the next whenever a turn ends while the load lasts, one for each tap.
+ */
+export function SpinningRefreshButton({
+  label,
+  testId,
+  onTap,
+  loading,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  /** Read in a reaction: the button follows the load by itself. */
+  loading: () => boolean;
+}): ReactElement {
+  const [turns, setTurns] = useState(0);
+  const latest = useRef(loading);
+  latest.current = loading;
+  useEffect(
+    () =>
+      reaction(
+        () => latest.current(),
+        (now) => setTurns((t) => nextRefreshTurns(t, 'loadingChanged', now)),
+        { fireImmediately: true },
+      ),
+    [],
+  );
+  return (
+    <PeerIconButton
+      label={label}
+      testId={testId}
+      onClick={() => {
+        setTurns((t) => nextRefreshTurns(t, 'tap', latest.current()));
+        onTap();
+      }}
+    >
+      <span
+        className="nq-refresh-turns"
+        data-turns={turns}
+        style={{ transform: `rotate(${turns * 360}deg)` }}
+        onTransitionEnd={() => setTurns((t) => nextRefreshTurns(t, 'turnEnded', latest.current()))}
+      >
+        <PeerIcon name="refresh" size={22} />
+      </span>
+    </PeerIconButton>
+  );
+}

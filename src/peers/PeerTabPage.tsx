@@ -2,14 +2,22 @@
 // current tab's body. In multi-selection mode the header becomes the selection toolbar.
 
 import './peer_tabs.css';
-import { IonButton, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { chevronExpandOutline } from 'ionicons/icons';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { afterNextPaint } from '../app/after_paint';
+import { useViewMetrics } from '../app/draggable/view_metrics';
+import { IonIcon } from '../app/IonIcon';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
-import { buildMenuItems, initSwitchMenuEntry, type MenuEntry } from '../app/popup_menu/menu_entries';
+import {
+  buildMenuItems,
+  initSwitchMenuEntry,
+  type MenuEntry,
+  MenuEntryButton,
+} from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
@@ -18,14 +26,30 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import { buildConfirmDeleteDialog } from './PeerCardMenuView';
-import { PeerIconButton, PeerSearchField, PeerSortMenu, PeerViewStyleMenu } from './PeerControls';
+import {
+  openPeerSortMenu,
+  PeerIconButton,
+  PeerSearchField,
+  PeerSortMenu,
+  PeerViewStyleMenu,
+  SpinningRefreshButton,
+} from './PeerControls';
 import { PeersView } from './PeersView';
+import { PeerTabStrip, type StripEntry } from './PeerTabStrip';
 import { Peer } from './peer';
 import { readPeerViewStyle } from './peer_controls';
 import type { PeerDirectory } from './peer_directory';
 import { PeerIcon } from './peer_icons';
 import type { PeerListModel } from './peer_list_model';
 import type { PeerTabExtras } from './peer_tab_extras';
+import {
+  overflowSlots,
+  portraitChipItems,
+  splitOverflow,
+  stripTapsLocked,
+  TAG_FILTER_CHIPS,
+  wideStripItems,
+} from './peer_tab_header';
 import {
   PEER_TAB_INDEX_OPTION,
   PEER_TAB_VISIBLE_OPTION,
@@ -187,8 +211,6 @@ export type PeerTabBodies = Partial<
   Record<PeerTabIndex, (onOpen: (id: string) => void, options: PeerTabBodyOptions) => ReactElement>
 >;
 
-/** The tag chips of this build. */
-export const TAG_FILTER_CHIPS = ['Cabinas', 'Clientes'] as const;
 export const HIDE_AB_TAGS_PANEL_OPTION = 'hideAbTagsPanel';
 
 export interface PeerTabPageProps {
@@ -199,6 +221,27 @@ export interface PeerTabPageProps {
   readonly onOpen: (id: string) => void;
   /** Whether the wide header carries the search field. */
   readonly withSearch?: boolean;
+}
+
+type HeaderButton = 'select' | 'sort' | 'tags';
+
+const MORE_MENU_LABELS: Readonly<Record<HeaderButton, string>> = {
+  select: 'Select',
+  sort: 'Sort by',
+  tags: 'Toggle Tags',
+};
+
+/** One moved button as a row of the "More" menu; choosing it closes the menu and does its work. */
+function moreMenuEntry(button: HeaderButton, actions: Readonly<Record<HeaderButton, () => void>>): MenuEntry {
+  return new MenuEntryButton({
+    childBuilder: (style) => (
+      <span data-menu-key={`more-${button}`} style={style}>
+        {localize(MORE_MENU_LABELS[button])}
+      </span>
+    ),
+    onTap: actions[button],
+    dismissOnClicked: true,
+  });
 }
 
 /** The strip's value of a tag chip, apart from the tabs' index values. */
@@ -281,6 +324,8 @@ export const PeerTabPage = observer(function PeerTabPage({
   const current = tabModel.currentTab;
   const visible = tabModel.visibleTabIndexes();
   const portrait = globalUiState().isPortrait;
+  // The window's width decides what fits in the portrait header.
+  const screenWidth = useViewMetrics().width;
 
   // The tab whose body shows follows the current tab once the strip's change has been painted: a
   // tap repaints the strip in a short task, and the new body (with its list's load) is built in a
@@ -332,7 +377,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       .catch(report('set_local_ui_option'));
   };
   const count = (index: number) => () =>
-    lists[index]?.peerCount ?? directory.extraLists?.[index]?.peerCount ?? 0;
+    lists[index]?.peerCount ?? extras?.peerCount(index) ?? directory.extraLists?.[index]?.peerCount ?? 0;
 
   const chooseTagChip = (tag: string) => {
     extras?.setSelectedTags([tag]);
@@ -378,14 +423,13 @@ export const PeerTabPage = observer(function PeerTabPage({
   };
   const refreshButton = (tab: PeerTabIndex) =>
     extras && current === tab ? (
-      <PeerIconButton
+      <SpinningRefreshButton
+        key={tab}
         label={localize('Refresh')}
         testId={`peer-refresh-${tab}`}
-        onClick={() => extras.load(tab, false)}
-        className={extras.isLoading(tab) ? 'nq-spinning' : undefined}
-      >
-        <PeerIcon name="refresh" size={22} />
-      </PeerIconButton>
+        onTap={() => extras.load(tab, false)}
+        loading={() => extras.isLoading(tab)}
+      />
     ) : null;
 
   // The strip is made anew when the selection toolbar gives the header back.
@@ -396,6 +440,82 @@ export const PeerTabPage = observer(function PeerTabPage({
   const selectedCount = selecting ? tabModel.selectedPeers.length : 0;
   // Read only while selecting: outside it, a new list does not redraw the page.
   const shownCount = selecting ? tabModel.currentTabCachedPeers.length : 0;
+
+  const items = portrait ? portraitChipItems(visible, !!extras) : wideStripItems(visible, !!extras);
+  const stripEntries: StripEntry[] = items.map((item): StripEntry => {
+    if (item.kind === 'tag') {
+      return {
+        key: `tag:${item.tag}`,
+        testId: `peer-tag-chip-${item.tag}`,
+        label: extras ? <TagChipLabel tag={item.tag} extras={extras} /> : item.tag,
+        selected: stripValue === tagChipValue(item.tag),
+        onChoose: () => chooseTagChip(item.tag),
+      };
+    }
+    const { index } = item;
+    const at = visible.indexOf(index);
+    // In portrait the LAN and address-book chips stand first whatever the order: only the others move.
+    const movable = at >= 0 && !(portrait && (index === PeerTabIndex.lan || index === PeerTabIndex.ab));
+    return {
+      key: `tab:${index}`,
+      testId: `peer-tab-${index}`,
+      label: <TabLabel index={index} count={count(index)} />,
+      title: localize(PEER_TAB_DEFAULT_TITLES[index] ?? ''),
+      selected: stripValue === String(index),
+      onChoose: () => chooseTab(index),
+      position: movable ? at : undefined,
+    };
+  });
+
+  // The portrait header's buttons that may move into "More", in their order.
+  const headerButtons: Record<HeaderButton, ReactElement | null> = {
+    select: <SelectButton key="select" tabModel={tabModel} />,
+    sort: (
+      <HeaderSlot key="sort" shown={current !== PeerTabIndex.recent}>
+        <PeerSortMenu />
+      </HeaderSlot>
+    ),
+    tags:
+      extras && current === PeerTabIndex.ab ? (
+        <PeerIconButton
+          key="tags"
+          label={localize('Toggle Tags')}
+          testId="peer-toggle-tags"
+          pressed={!hideTags}
+          onClick={toggleTagsPanel}
+        >
+          <PeerIcon name="tag" size={22} />
+        </PeerIconButton>
+      ) : null,
+  };
+  // Read only in portrait, where the number of shown buttons decides what fits.
+  const overflowing: HeaderButton[] = portrait
+    ? [
+        ...(tabModel.currentTabCachedPeers.length > 0 ? (['select'] as const) : []),
+        ...(current !== PeerTabIndex.recent ? (['sort'] as const) : []),
+        ...(extras && current === PeerTabIndex.ab ? (['tags'] as const) : []),
+      ]
+    : [];
+  const refreshShown = !!extras && (current === PeerTabIndex.ab || current === PeerTabIndex.group);
+  const overflow = splitOverflow(
+    overflowing,
+    overflowSlots({ width: screenWidth, visibleTabs: visible.length, refreshShown }),
+  );
+  const openMoreMenu = (moved: readonly HeaderButton[], x: number, y: number) => {
+    const entries: MenuEntry[] = moved.map((button) =>
+      moreMenuEntry(button, {
+        select: () => tabModel.setMultiSelectionMode(true),
+        sort: () => openPeerSortMenu(x, y),
+        tags: toggleTagsPanel,
+      }),
+    );
+    const screen = { width: window.innerWidth, height: window.innerHeight };
+    showPopupMenuAt({
+      anchor: anchorAtPoint(x, y, screen),
+      items: buildMenuItems(entries),
+      label: localize('More'),
+    }).catch(report('the More menu'));
+  };
 
   const header = selecting ? (
     <div data-testid="peer-selection-toolbar" className="nq-peer-selection-toolbar">
@@ -461,70 +581,44 @@ export const PeerTabPage = observer(function PeerTabPage({
       </IonButton>
     </div>
   ) : (
-    <div className="nq-peer-tab-header" style={{ padding: portrait ? '0 2px' : 0 }}>
-      <IonSegment
-        ref={(segment: HTMLIonSegmentElement | null) => setStrip(segment)}
-        scrollable
-        value={stripValue}
-        className="nq-peer-tab-strip"
-        data-testid="peer-tab-strip"
-        onContextMenu={(event) => {
-          // A secondary tap on the strip opens the tab-visibility menu.
-          event.preventDefault();
-          openVisibilityMenu(event.clientX, event.clientY);
-        }}
-      >
-        {visible.map((index, position) => (
-          <IonSegmentButton
-            key={index}
-            value={String(index)}
-            draggable
-            onDragStart={(event) => event.dataTransfer.setData('text/plain', String(position))}
-            onDragOver={(event) => event.preventDefault()}
-            onDrop={(event) => {
-              event.preventDefault();
-              const from = Number(event.dataTransfer.getData('text/plain'));
-              if (Number.isInteger(from))
-                tabModel.reorderTabs(from, from < position ? position + 1 : position);
-            }}
-            data-testid={`peer-tab-${index}`}
-            title={localize(PEER_TAB_DEFAULT_TITLES[index] ?? '')}
-            onClick={() => chooseTab(index)}
-          >
-            <TabLabel index={index} count={count(index)} />
-          </IonSegmentButton>
-        ))}
-        {extras
-          ? TAG_FILTER_CHIPS.map((tag) => (
-              <IonSegmentButton
-                key={tag}
-                value={tagChipValue(tag)}
-                data-testid={`peer-tag-chip-${tag}`}
-                onClick={() => chooseTagChip(tag)}
-              >
-                <TagChipLabel tag={tag} extras={extras} />
-              </IonSegmentButton>
-            ))
-          : null}
-      </IonSegment>
-      {withSearch || portrait ? <PeerSearchField /> : null}
-      {refreshButton(PeerTabIndex.ab)}
-      {refreshButton(PeerTabIndex.group)}
-      <SelectButton tabModel={tabModel} />
-      {portrait ? null : <PeerViewStyleMenu />}
-      <HeaderSlot shown={current !== PeerTabIndex.recent}>
-        <PeerSortMenu />
-      </HeaderSlot>
-      {extras && current === PeerTabIndex.ab ? (
-        <PeerIconButton
-          label={localize('Toggle Tags')}
-          testId="peer-toggle-tags"
-          pressed={!hideTags}
-          onClick={toggleTagsPanel}
-        >
-          <PeerIcon name="tag" size={22} />
-        </PeerIconButton>
-      ) : null}
+    <div className={portrait ? 'nq-peer-tab-header nq-portrait' : 'nq-peer-tab-header'}>
+      <PeerTabStrip
+        entries={stripEntries}
+        chips={portrait}
+        tabsLocked={stripTapsLocked(portrait, isOptionFixed(PEER_TAB_INDEX_OPTION))}
+        onMenu={openVisibilityMenu}
+        onReorder={(from, to) => tabModel.reorderTabs(from, to)}
+        stripRef={setStrip}
+        label={localize('Peers')}
+      />
+      {portrait ? (
+        <>
+          <span className="nq-header-gap" />
+          <PeerSearchField />
+          {refreshButton(PeerTabIndex.ab)}
+          {refreshButton(PeerTabIndex.group)}
+          {overflow.shown.map((button) => headerButtons[button])}
+          {overflow.more.length > 0 ? (
+            <PeerIconButton
+              label={localize('More')}
+              testId="peer-header-more"
+              onClick={(event) => openMoreMenu(overflow.more, event.clientX, event.clientY)}
+            >
+              <IonIcon aria-hidden="true" icon={chevronExpandOutline} style={{ fontSize: 22 }} />
+            </PeerIconButton>
+          ) : null}
+        </>
+      ) : (
+        <>
+          {withSearch ? <PeerSearchField /> : null}
+          {refreshButton(PeerTabIndex.ab)}
+          {refreshButton(PeerTabIndex.group)}
+          <SelectButton tabModel={tabModel} />
+          <PeerViewStyleMenu />
+          {headerButtons.sort}
+          {headerButtons.tags}
+        </>
+      )}
     </div>
   );
 
@@ -546,7 +640,14 @@ export const PeerTabPage = observer(function PeerTabPage({
     body = given ? (
       given(onOpen, { hideTagsPanel: hideTags })
     ) : list ? (
-      <PeersView key={tab} list={list} tab={tab} tabModel={tabModel} onOpen={onOpen} />
+      <PeersView
+        key={tab}
+        list={list}
+        tab={tab}
+        tabModel={tabModel}
+        onOpen={onOpen}
+        marks={directory.cardMarks}
+      />
     ) : (
       // The address-book and group bodies belong to their own models.
       <div data-testid="peers-empty" style={{ textAlign: 'center', padding: 32, opacity: 0.7 }}>

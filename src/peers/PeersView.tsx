@@ -33,6 +33,7 @@ import {
   peerViewStyle,
   resetPeerSortOption,
 } from './peer_controls';
+import { cssColor, MAX_CARD_TAGS, type PeerCardMarks, PLAIN_CARD_MARKS } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
@@ -48,6 +49,10 @@ export interface PeersViewProps {
   readonly menuServices?: PeerCardMenuServices;
   /** The card menu of a tab whose menus belong to a higher subsystem (address book, groups). */
   readonly createMenu?: (peer: Peer) => PeerCardMenu | null;
+  /** The address book's tag colours and shared-password rule; plain colours when absent. */
+  readonly marks?: PeerCardMarks | undefined;
+  /** What to say when the filter leaves none of the list's peers (the chosen tags). */
+  readonly filteredEmptyText?: string | undefined;
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
@@ -211,6 +216,8 @@ export const PeersView = observer(function PeersView({
   filter,
   menuServices,
   createMenu,
+  marks = PLAIN_CARD_MARKS,
+  filteredEmptyText,
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery();
   const [services] = useState(() => menuServices ?? peerCardMenuServices());
@@ -244,8 +251,11 @@ export const PeersView = observer(function PeersView({
   const selectedPeers = tabModel.selectedPeers;
   const selectedIds = useMemo(() => new Set(selectedPeers.map((p) => p.id)), [selectedPeers]);
   // The texts are looked up at every render; the cards get a new object only when one changes.
-  const { online, offline, more, tags } = peerCardLabels();
-  const labels = useMemo(() => ({ online, offline, more, tags }), [online, offline, more, tags]);
+  const { online, offline, more, tags, sharedPassword } = peerCardLabels();
+  const labels = useMemo(
+    () => ({ online, offline, more, tags, sharedPassword }),
+    [online, offline, more, tags, sharedPassword],
+  );
 
   useEffect(() => {
     tabModel.setCurrentTabPeers(shown);
@@ -347,6 +357,24 @@ export const PeersView = observer(function PeersView({
     );
   }
 
+  if (shown.length === 0) {
+    // The list has peers, but the search or the filter leaves none: say which, and how many wait.
+    const searched = search.trim() !== '';
+    return (
+      <div data-testid="peers-none-shown" className="nq-peers-none-shown" role="status">
+        <PeerIcon name="search" size={40} />
+        <div data-testid="peers-none-shown-text">
+          {searched
+            ? `${localize('No peer matches')} "${search.trim()}"`
+            : (filteredEmptyText ?? localize('No peer matches the filter'))}
+        </div>
+        <div data-testid="peers-none-shown-count" className="nq-peers-none-shown-count">
+          0 / {peers.length}
+        </div>
+      </div>
+    );
+  }
+
   const card = (peer: Peer): ReactElement => (
     <PeerRow
       peer={peer}
@@ -359,6 +387,11 @@ export const PeersView = observer(function PeersView({
       selected={selecting && selectedIds.has(peer.id)}
       labels={labels}
       onOpen={onOpen}
+      dots={peer.tags
+        .slice(0, MAX_CARD_TAGS)
+        .map((t) => cssColor(marks.tagColor(t)))
+        .join('|')}
+      sharedPassword={marks.sharedPassword(peer)}
       services={services}
       createMenu={createMenu}
     />

@@ -9,6 +9,7 @@ import {
   AUTOCOMPLETE_REQUERY_MS,
   applyOnlineSets,
   idTextInputFormatter,
+  type PeersSource,
 } from './all_peers_loader';
 import { Peer } from './peer';
 import { createLanPeers, createRecentPeers, onlineFlags, type PeerListModel } from './peer_list_model';
@@ -64,13 +65,36 @@ function loadList(list: PeerListModel, peers: object[], ids?: string) {
   registry.post({ name: list.loadEventName, peers: JSON.stringify(peers), ...(ids ? { ids } : {}) });
 }
 
-function makeLoader(bookPeers?: Peer[]): AllPeersLoader {
+/** A book-like source: its peers can be replaced, and it tells its one listener when they are. */
+class BookSource implements PeersSource {
+  listener: (() => void) | null = null;
+  constructor(public peers: Peer[]) {}
+  readonly allPeers = () => this.peers;
+  addPeersListener(callback: () => void): void {
+    this.listener = callback;
+  }
+  removePeersListener(): void {
+    this.listener = null;
+  }
+  replace(peers: Peer[]): void {
+    this.peers = peers;
+    this.listener?.();
+  }
+}
+
+function makeLoader(bookPeers?: Peer[] | BookSource[]): AllPeersLoader {
+  const sources =
+    bookPeers === undefined
+      ? undefined
+      : bookPeers.every((p) => p instanceof BookSource)
+        ? (bookPeers as BookSource[])
+        : [new BookSource(bookPeers as Peer[])];
   const loader = new AllPeersLoader({
     recent,
     lan,
     api: () => api,
     events: registry,
-    ...(bookPeers ? { bookPeers: () => bookPeers } : {}),
+    bookSources: sources,
   });
   loader.init();
   made.push(loader);
@@ -127,6 +151,32 @@ describe('gathering and matching', () => {
     const loader = makeLoader();
     loader.load();
     expect(loader.filterPeerSuggestions(text).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('suggests the peers of every book and group, and follows their changes until cleared', () => {
+    vi.useFakeTimers();
+    const team = new BookSource([
+      Peer.fromJson({ id: '700000100', alias: 'Team 1', hostname: 'team-host-1' }),
+    ]);
+    const groups = new BookSource([]);
+    loadList(recent, [peerJson('123456789')]);
+    const loader = makeLoader([team, groups]);
+    loader.load();
+    const ids = (text: string) => loader.filterPeerSuggestions(text).map((p) => p.id);
+    expect(ids('7000001')).toEqual(['700000100']);
+    expect(ids('team 1')).toEqual(['700000100']);
+    expect(ids('700000200')).toEqual([]);
+    // A pulled group and a new book record reach the suggestions in a later task.
+    groups.replace([Peer.fromJson({ id: '700000200', hostname: 'ops-host-1' })]);
+    team.replace([...team.peers, Peer.fromJson({ id: '700000101', alias: 'Team 2' })]);
+    expect(ids('700000200')).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(ids('700000200')).toEqual(['700000200']);
+    expect(ids('Team')).toEqual(['700000100', '700000101']);
+    // The book's peers come before the recent list's, in the order of the sources.
+    expect(loader.peers.map((p) => p.id)).toEqual(['700000100', '700000101', '700000200', '123456789']);
+    loader.clear();
+    expect([team.listener, groups.listener]).toEqual([null, null]);
   });
 
   it('shows the loading placeholder before anything arrived, and nothing once loaded empty', () => {

@@ -9,6 +9,7 @@ import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import { formatId } from './format_id';
 import { Peer } from './peer';
+import { removeSpaces } from './peer_display';
 import type { PeerListModel } from './peer_list_model';
 import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
 
@@ -22,11 +23,21 @@ export interface AllPeersEventRegistry {
   unregisterEventHandler(name: string, key: string): void;
 }
 
+/**
+ * A list of peers kept by a higher subsystem (the address books, the device groups), which tells
+ * its one listener when its peers change.
+ */
+export interface PeersSource {
+  readonly allPeers: () => readonly Peer[];
+  addPeersListener(callback: () => void): void;
+  removePeersListener(): void;
+}
+
 export interface AllPeersLoaderDeps {
   readonly recent: PeerListModel;
   readonly lan: PeerListModel;
-  /** Address-book and group peers, in that order; they come first in the merge. */
-  readonly bookPeers?: () => readonly Peer[];
+  /** The address books' and the groups' peers, in that order; they come first in the merge. */
+  readonly bookSources?: readonly PeersSource[] | undefined;
   readonly api?: () => NativeCoreApi;
   readonly events?: AllPeersEventRegistry;
   readonly timers?: Timers;
@@ -119,6 +130,11 @@ export class AllPeersLoader {
       ),
     );
     this.#listening.add(this.#gatherTimer);
+    const gatherLater = () => this.#gatherTimer.set(() => this.gatherPeers(), 0);
+    for (const source of this.#deps.bookSources ?? []) {
+      source.addPeersListener(gatherLater);
+      this.#listening.add({ dispose: () => source.removePeersListener() });
+    }
     this.#events.registerEventHandler(QUERY_ONLINES_EVENT, ALL_PEERS_LOADER_KEY, (event) =>
       this.onAutocompleteOnlines(event),
     );
@@ -140,7 +156,8 @@ export class AllPeersLoader {
     if (this.closed) return;
     const { recent, lan } = this.#deps;
     const merged = new Map<string, Peer>();
-    const sources = [this.#deps.bookPeers?.() ?? [], lan.peers, recent.peers];
+    const books = (this.#deps.bookSources ?? []).map((source) => source.allPeers());
+    const sources = [...books, lan.peers, recent.peers];
     for (const list of sources) {
       for (const peer of list) {
         if (peer.id === '') continue;
@@ -171,7 +188,7 @@ export class AllPeersLoader {
   filterPeerSuggestions(text: string): Peer[] {
     if (text === '') return [];
     if (this.peers.length === 0 && !this.loaded) return [new Peer()];
-    const compact = text.replace(/\s+/g, '');
+    const compact = removeSpaces(text);
     const query = (/^[+-]?\d+$/.test(compact) ? compact : text).toLowerCase();
     const found = this.peers.filter((p) =>
       [p.id, p.username, p.hostname, p.alias].some((f) => f.toLowerCase().includes(query)),

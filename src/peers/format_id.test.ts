@@ -15,6 +15,9 @@ describe('formatId', () => {
     ['/r', '/r'],
     ['12345678901234567890', '12345678901234567890'],
     ['', ''],
+    // Only blanks separate groups: a tab or a line break leaves the text as typed.
+    ['123\t456789', '123\t456789'],
+    ['123456\n789', '123456\n789'],
   ])('%j is shown as %j', (id, shown) => {
     expect(formatId(id)).toBe(shown);
   });

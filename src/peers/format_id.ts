@@ -14,7 +14,8 @@ function isInt64(text: string): boolean {
 }
 
 export function formatId(id: string): string {
-  let rest = id.replace(/\s+/g, '');
+  // Only the blank (U+0020) is a group separator; other white space makes the text no ID.
+  let rest = id.replaceAll(' ', '');
   let mark = '';
   const found = RELAY_MARKS.find((m) => rest.endsWith(m));
   if (found) {

@@ -80,3 +80,16 @@ export function resetPeerControlsForTests(): void {
     sortOption.set(undefined);
   })();
 }
+
+/** What moves the refresh button's icon: the load starting or ending, a turn ending, a tap. */
+export type RefreshTurnEvent = 'loadingChanged' | 'turnEnded' | 'tap';
+
+/**
+ * The refresh button's number of whole turns after an event: a load that starts adds a turn, a turn
+ * that ends while the load lasts adds the next, so the icon keeps turning and stops at a whole
+ * turn; a tap adds one.
+ */
+export function nextRefreshTurns(turns: number, event: RefreshTurnEvent, loading: boolean): number {
+  if (event === 'tap') return turns + 1;
+  return loading ? turns + 1 : turns;
+}

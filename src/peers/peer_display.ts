@@ -31,3 +31,18 @@ export function shownPeerName(alias: string, formattedId: string): string {
 }
 
 export const MAX_CARD_TAGS = 25;
+
+/**
+ * What a card shows of the address book it cannot read itself: the colour of a tag (the book's, so
+ * that the card's dots and the tag panel agree) and whether the peer carries a shared password.
+ */
+export interface PeerCardMarks {
+  tagColor(tag: string): number;
+  sharedPassword(peer: { readonly password: string }): boolean;
+}
+
+/** Without an address book: a colour from the tag's text, and no shared passwords. */
+export const PLAIN_CARD_MARKS: PeerCardMarks = {
+  tagColor: (tag) => colorFromText(tag),
+  sharedPassword: () => false,
+};

@@ -12,6 +12,8 @@ export interface PeerTabExtras {
   /** The tab's load; `firstOnly` asks only for a first pull, absent it is a forced one. */
   load(tab: PeerTabIndex, firstOnly: boolean): void;
   isLoading(tab: PeerTabIndex): boolean;
+  /** The tab's count: the current book's peers, or the groups' peers. */
+  peerCount(tab: PeerTabIndex): number;
   selectedTags(): readonly string[];
   setSelectedTags(tags: string[]): void;
   /** The current book's peers holding the tag. */

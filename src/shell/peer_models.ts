@@ -8,6 +8,7 @@ import { AbModel, ForcePullAb } from '../address_book/ab_model';
 import type { AbDialogs, AbMenuContext } from '../address_book/ab_peer_card_menu';
 import { abTabExtras, showAddToAbDialog } from '../address_book/ab_peer_card_menu';
 import { defaultAbServices } from '../address_book/ab_services';
+import { abCardMarks } from '../address_book/ab_view_model';
 import { GroupModel } from '../address_book/group_model';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
@@ -72,6 +73,19 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
   });
   const peers = createPeerDirectory(timers);
   peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
+  peers.cardMarks = abCardMarks(abModel, peers.tabModel);
+  peers.bookSources = [
+    {
+      allPeers: () => abModel.allAbPeers,
+      addPeersListener: (callback) => abModel.addPeersListener(callback),
+      removePeersListener: () => abModel.removePeersListener(),
+    },
+    {
+      allPeers: () => groupModel.peers,
+      addPeersListener: (callback) => groupModel.addPeersListener(callback),
+      removePeersListener: () => groupModel.removePeersListener(),
+    },
+  ];
   const menuServices: PeerCardMenuServices = {
     ...peerCardMenuServices(),
     setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
