@@ -576,4 +576,12 @@ export const GERMAN: Readonly<Record<string, string>> = {
   'Switch camera': 'Kamera wechseln',
   Torch: 'Taschenlampe',
   'No camera found': 'Keine Kamera gefunden',
+  'No peer has the tag': 'Kein Gerät hat das Tag',
+  'No peer matches': 'Kein Gerät passt zu',
+  'No peer matches the chosen tags': 'Kein Gerät passt zu den gewählten Tags',
+  'No peer matches the filter': 'Kein Gerät passt zum Filter',
+  Peers: 'Geräte',
+  'Shared password': 'Geteiltes Passwort',
+  'Type the ID of the device to connect to':
+    'Geben Sie die ID des Geräts ein, mit dem Sie sich verbinden möchten',
 };
