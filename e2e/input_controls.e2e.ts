@@ -3,12 +3,7 @@
 // as zoom steps. Each case leaves a screenshot in test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
-
-const sizes = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 1280, height: 800 },
-] as const;
+import { appUrl, journal, signIn, sizes } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 

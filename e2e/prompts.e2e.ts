@@ -4,7 +4,7 @@
 // Each leaves screenshots in test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, screenOn, serverState, setLocalOption, signIn } from './support';
+import { appUrl, journal, screenOn, serverState, setLocalOption, signIn, sizes } from './support';
 
 const PEER_PASSWORD = 'peer-demo-pass';
 const TWO_FACTOR_CODE = '246810';
@@ -31,11 +31,6 @@ async function start(page: Page, id: string): Promise<void> {
   await signIn(page);
   await connect(page, id);
 }
-
-const sizes = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 1280, height: 800 },
-] as const;
 
 for (const size of sizes) {
   test.describe(`at the ${size.name} size`, () => {

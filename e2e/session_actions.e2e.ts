@@ -5,7 +5,7 @@
 // Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, pressBack, screenOn, setLocalOption, signIn } from './support';
+import { appUrl, journal, pressBack, screenOn, setLocalOption, signIn, sizes } from './support';
 
 interface StandInWindow {
   __standInCore: {
@@ -35,11 +35,6 @@ async function moreMenu(page: Page) {
 /** Waits for the dialogs' and menus' animations, so a screenshot shows them in place. */
 const settled = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-
-const sizes = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 1280, height: 800 },
-] as const;
 
 for (const size of sizes) {
   test.describe(`at the ${size.name} size`, () => {

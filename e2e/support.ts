@@ -129,3 +129,9 @@ export async function centre(locator: Locator): Promise<{ x: number; y: number }
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** The two screens every page is tried at: a phone held upright and a tablet held sideways. */
+export const sizes = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 1280, height: 800 },
+] as const;

@@ -2,12 +2,7 @@
 // styles, the virtual displays and the camera view. Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
-
-const sizes = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 1280, height: 800 },
-] as const;
+import { appUrl, journal, signIn, sizes } from './support';
 
 async function openSession(page: Page, id: string): Promise<void> {
   await page.goto(appUrl());

@@ -4,12 +4,7 @@
 // test-results/.
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { appUrl, signIn } from './support';
-
-const sizes = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet', width: 1280, height: 800 },
-] as const;
+import { appUrl, signIn, sizes } from './support';
 
 const finger = 48;
 
