@@ -1,10 +1,7 @@
 // The session events the toolbar's menus show: the quality figures, recording, the input block and
 // privacy mode. Installed once by the composition root, with the consent dialog of the soft keyboard.
 
-import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';
-import { registerWaylandConsentDialog } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 import type { QualityStatus } from '../session/ffi';
 import { blockInputState, privacyModeState, setKeyedState } from '../session/keyed_states';
@@ -81,15 +78,5 @@ export function installToolbarEventHandlers(): void {
     } catch (error) {
       log(`[RemotePage] reading the privacy mode failed: ${errorText(error)}`);
     }
-  });
-  // The consent dialog's code, with the input views it reaches, is fetched when it is first asked.
-  registerWaylandConsentDialog((request) => {
-    import('./WaylandConsentDialog').then(
-      (dialog) => dialog.showWaylandKeyboardConsentDialog(request),
-      (error: unknown) => {
-        log(`[RemotePage] the keyboard consent dialog failed to load: ${errorText(error)}`);
-        showToast(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
-      },
-    );
   });
 }
