@@ -369,8 +369,7 @@ export async function handlePeerInfo(
     sessionModel.cancelPendingDisplayTimer();
     if (candidate !== null) sessionModel.armPendingDisplayTimer();
     if (count > 0) {
-      sessionModel.retryDelaySeconds = 1;
-      sessionModel.firstOfflineTime = null;
+      sessionModel.retry.reset();
       sessionModel.cancelRestartTimer();
       sessionModel.setWaitingForFirstImage(true);
       sessionModel.raisedByTextureRender = false;

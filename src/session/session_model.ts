@@ -13,6 +13,7 @@ import type { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
+import { ReconnectRetry } from './reconnect_retry';
 import { ConnType, sessionServices } from './session_services';
 
 /** How many pointer shapes a session keeps (images, records and raw events alike). */
@@ -139,10 +140,9 @@ export class SessionModel {
   direct: boolean | null = null;
   touchMode = false;
   readonly virtualMouseSettings = new VirtualMouseSettings();
-  readonly retryTimer: TimerSlot;
+  /** The reconnect backoff of the message boxes that retry. */
+  readonly retry: ReconnectRetry;
   readonly restartTimer: TimerSlot;
-  retryDelaySeconds = 1;
-  firstOfflineTime: number | null = null;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
@@ -162,7 +162,7 @@ export class SessionModel {
   ) {
     this.#store = new DisposableStore(timers);
     this.pendingDisplayTimer = this.#store.timerSlot();
-    this.retryTimer = this.#store.timerSlot();
+    this.retry = new ReconnectRetry(this.#store.timerSlot(), timers);
     this.restartTimer = this.#store.timerSlot();
     this.waitingNudgeTimer = this.#store.timerSlot();
     this.screenshotTimer = this.#store.timerSlot();
@@ -231,7 +231,7 @@ export class SessionModel {
     this.displaysRect = null;
     this.secure = null;
     this.direct = null;
-    this.retryTimer.clear();
+    this.retry.cancel();
     this.cancelRestartTimer();
     this.clearPermissions();
     this.waitingNudgeTimer.clear();
