@@ -718,10 +718,10 @@ export class InputModel implements SessionInputModel {
 }
 
 /** The slot of a container's input model. */
-export const inputModelKey = modelKey<InputModel>('inputModel');
+export const inputModelKey = modelKey<InputModel, FFI>('inputModel');
 
 /** A container's `InputModel`, in its own slot and in the session layer's input slot. */
-export function inputModelProviders(options: InputModelOptions = {}): ModelProvider[] {
+export function inputModelProviders(options: InputModelOptions = {}): ModelProvider<FFI>[] {
   return [
     provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
     aliasModel(sessionInputKey, inputModelKey),

@@ -5,8 +5,8 @@
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
 import { type FrameListener, FrameListeners } from './frame_listeners';
+import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { imageFromRgba, RgbaImage } from './image_model';
 import { remoteCursorMovedState, setKeyedState } from './keyed_states';
 import { parseDecimalInt, type Rect, tryParseReal } from './peer_info';
@@ -195,6 +195,13 @@ function trim<V>(map: Map<string, V>, keep: string, dispose?: (value: V) => void
   }
 }
 
+/** What the cursor model reads of its container. */
+export interface CursorModelContainer {
+  readonly inputModel: Pick<SessionInputModel, 'sendMouseMoveTo'>;
+  readonly canvasModel: SessionCanvasModel;
+  readonly sessionModel: { readonly touchMode: boolean };
+}
+
 /**
  * The remote pointer: its shapes, the current one and where it is. Its position and shape change
  * at frame rate, so views follow it through `subscribe` and `version`, not MobX.
@@ -225,7 +232,7 @@ export class CursorModel {
   allBlocked = false;
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<CursorModelContainer>,
     readonly timers: Timers,
   ) {
     this.lastPeerMoveTime = timers.now() - 3_000_000;

@@ -4,13 +4,14 @@
 
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
+import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
 import { ReconnectRetry } from './reconnect_retry';
@@ -126,7 +127,21 @@ function emptyPermissions(): Record<string, boolean> {
   return Object.create(null) as Record<string, boolean>;
 }
 
-export class SessionModel {
+/**
+ * What the session model reads of its container. The container passes itself as `C`, so the code
+ * that reaches the container through the model (`container`) sees all of it.
+ */
+export interface SessionModelContainer {
+  readonly connType: ConnType;
+  readonly cursorModel: { updateDisplayOrigin(left: number, top: number, updateCursorPos?: boolean): void };
+  readonly canvasModel: SessionCanvasModel;
+  readonly inputModel: SessionInputModel;
+  readonly dialogManager: OverlayDialogManager;
+  /** Switches to the pending display once, if it is still valid. */
+  restorePendingDisplay(): void;
+}
+
+export class SessionModel<C extends SessionModelContainer = SessionModelContainer> {
   readonly #store: DisposableStore;
   readonly stateRecord: SessionStateRecord;
   peerInfo = new PeerInfo();
@@ -156,7 +171,7 @@ export class SessionModel {
   startError: string | null = null;
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<C>,
     sessionId: string,
     readonly timers: Timers,
   ) {
@@ -167,7 +182,7 @@ export class SessionModel {
     this.waitingNudgeTimer = this.#store.timerSlot();
     this.screenshotTimer = this.#store.timerSlot();
     this.stateRecord = new SessionStateRecord(this.permissions);
-    makeObservable<SessionModel>(this, {
+    makeObservable<SessionModel<C>>(this, {
       peerInfo: observableRef,
       displaysRect: observableRef,
       secure: observable,
@@ -195,7 +210,7 @@ export class SessionModel {
   }
 
   /** The owning container, or null once it is gone. */
-  get container(): FFI | null {
+  get container(): C | null {
     return this.owner.get();
   }
 

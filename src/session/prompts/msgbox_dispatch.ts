@@ -6,6 +6,7 @@ import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import type { FFI } from '../ffi';
 import { showWaitingForImageBox } from '../image_model';
 import { reconnect } from '../session_lifecycle';
 import type { SessionModel } from '../session_model';
@@ -86,7 +87,11 @@ function logged(what: string): (error: unknown) => void {
   return (error) => log(`[MsgBox] ${what} failed: ${errorText(error)}`);
 }
 
-export function handleMsgBox(sessionModel: SessionModel, request: MsgBoxRequest, sessionId: string): void {
+export function handleMsgBox(
+  sessionModel: SessionModel<FFI>,
+  request: MsgBoxRequest,
+  sessionId: string,
+): void {
   const ffi = sessionModel.container;
   if (!ffi) return;
   const dialogManager = ffi.dialogManager;
@@ -186,7 +191,7 @@ export function handleMsgBox(sessionModel: SessionModel, request: MsgBoxRequest,
 
 /** A peer restarting: reconnect quietly, and show "Connecting..." only if it is not back in 5 s. */
 function restartStep(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   dialogManager: OverlayDialogManager,
   sessionId: string,
 ): void {
@@ -209,7 +214,7 @@ function restartStep(
  * than 30 whole seconds have passed since the first offline error of the window.
  */
 export function isRetryableOffline(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   type: string,
   title: string,
   text: string,
@@ -221,7 +226,7 @@ export function isRetryableOffline(
 
 /** The generic box (or the end-of-session dialog) with the retry timer armed or the window reset. */
 export async function showMsgBoxWithRetry(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   type: string,
   title: string,
@@ -270,7 +275,7 @@ export async function showMsgBoxWithRetry(
 
 /** A privacy-mode box 3 s late, unless the session is gone by then; the offline rule does not apply to it. */
 export function showPrivacyModeBoxLater(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   type: string,
   title: string,
