@@ -23,20 +23,38 @@ export interface CursorImageEntry {
   readonly hotY: number;
 }
 
-/** One pointer shape as received. */
-export class CursorRecord {
-  readonly scale = 1;
+/** What one pointer shape is made of. */
+export interface CursorShape {
+  readonly peerId: string;
+  readonly key: string;
+  /** The pointer's pixels, 8-bit R,G,B,A. */
+  readonly pixels: RgbaImage;
+  readonly hotX: number;
+  readonly hotY: number;
+  readonly width: number;
+  readonly height: number;
+}
 
-  constructor(
-    readonly peerId: string,
-    readonly key: string,
-    /** The pointer's pixels, 8-bit R,G,B,A. */
-    readonly pixels: RgbaImage,
-    readonly hotX: number,
-    readonly hotY: number,
-    readonly width: number,
-    readonly height: number,
-  ) {}
+/** One pointer shape as received. */
+export class CursorRecord implements CursorShape {
+  readonly scale = 1;
+  readonly peerId: string;
+  readonly key: string;
+  readonly pixels: RgbaImage;
+  readonly hotX: number;
+  readonly hotY: number;
+  readonly width: number;
+  readonly height: number;
+
+  constructor(shape: CursorShape) {
+    this.peerId = shape.peerId;
+    this.key = shape.key;
+    this.pixels = shape.pixels;
+    this.hotX = shape.hotX;
+    this.hotY = shape.hotY;
+    this.width = shape.width;
+    this.height = shape.height;
+  }
 
   get scaledHotX(): number {
     return this.hotX * this.scale;
@@ -108,7 +126,15 @@ export class PredefinedCursor {
       this.#image = drawn ? imageFromRgba(drawn.data, drawn.width, drawn.height, 'rgba8888') : null;
       if (this.#image) {
         const { width, height } = this.#image;
-        this.#record = new CursorRecord('', this.key, this.#image, this.hotX, this.hotY, width, height);
+        this.#record = new CursorRecord({
+          peerId: '',
+          key: this.key,
+          pixels: this.#image,
+          hotX: this.hotX,
+          hotY: this.hotY,
+          width,
+          height,
+        });
       } else {
         log(`decodeImageFromPixels failed, pre-defined cursor ${this.key}`);
       }
@@ -291,7 +317,10 @@ export class CursorModel {
     hotY: number,
   ): boolean {
     this.recordCache.delete(key);
-    this.recordCache.set(key, new CursorRecord(this.peerId, key, image, hotX, hotY, width, height));
+    this.recordCache.set(
+      key,
+      new CursorRecord({ peerId: this.peerId, key, pixels: image, hotX, hotY, width, height }),
+    );
     trim(this.recordCache, this.currentKey);
     return true;
   }
