@@ -24,11 +24,13 @@ import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo } from './peer_info';
+import { QualityMonitorModel } from './quality_monitor_model';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
 import type { SessionTerminalModel } from './terminal_start';
 
 export type { SessionCanvasModel, SessionInputModel } from './higher_models';
+export { QualityMonitorModel, type QualityStatus } from './quality_monitor_model';
 export {
   type AuditedSession,
   ConnType,
@@ -117,44 +119,6 @@ const sessionSlots: readonly RequiredSlot<FFI>[] = [sessionCanvasKey, sessionInp
 
 /** The session layer's slots for higher subsystems' models, for a container that gets them later. */
 export const higherModelSlots: readonly ModelKey<unknown, FFI>[] = sessionSlots;
-
-/** Quality figures of the session ("update_quality_status"); all texts, none until reported. */
-export interface QualityStatus {
-  speed: string | null;
-  fps: string | null;
-  delay: string | null;
-  targetBitrate: string | null;
-  codecFormat: string | null;
-  chroma: string | null;
-}
-
-export class QualityMonitorModel {
-  show = false;
-  readonly status: QualityStatus = {
-    speed: null,
-    fps: null,
-    delay: null,
-    targetBitrate: null,
-    codecFormat: null,
-    chroma: null,
-  };
-
-  constructor(readonly owner: ContainerRef<FFI>) {
-    makeObservable(this, { show: observable, status: observable, setShow: action, updateStatus: action });
-  }
-
-  setShow(show: boolean): void {
-    this.show = show;
-  }
-
-  /** "update_quality_status": each figure the event carries replaces the last one. */
-  updateStatus(next: Partial<QualityStatus>): void {
-    for (const key of Object.keys(next) as (keyof QualityStatus)[]) {
-      const value = next[key];
-      if (value !== undefined) this.status[key] = value;
-    }
-  }
-}
 
 export class RecordingModel {
   recording = false;
