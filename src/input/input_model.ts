@@ -168,7 +168,8 @@ export class InputModel implements SessionInputModel {
   readonly ordered: InOrder;
 
   private readonly timers: Timers;
-  private readonly api: () => NativeCoreApi;
+  /** The native core, as handed in (or the platform's); the input paths it makes use the same. */
+  readonly api: () => NativeCoreApi;
   private readonly compare: (a: string, b: string) => number;
   private readonly toast: (key: string) => void;
   private readonly releaseHooks = new Set<ReleaseHook>();

@@ -180,7 +180,7 @@ export async function sendClipboardKeystrokes(
 ): Promise<void> {
   const sessionId = ffi.sessionId;
   const type = () => typeClipboardText(sessionId, readClipboard);
-  const allowed = isWaylandKeyboardAllowed(peerId);
+  const allowed = isWaylandKeyboardAllowed(peerId, getNativePlatform().nativeCoreApi);
   if (needsWaylandKeyboardConsent(allowed, sessionId, isPeerLinuxWayland(ffi))) {
     setInputAllowed(ffi, false);
     showWaylandKeyboardConsentDialog({ ffi, sessionId, peerId, onConsent: type });
