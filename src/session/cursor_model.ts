@@ -23,8 +23,9 @@ export interface CursorImageEntry {
   readonly hotY: number;
 }
 
-/** What one pointer shape is made of. */
-export interface CursorShape {
+/** One pointer shape as received. */
+export class CursorRecord {
+  readonly scale = 1;
   readonly peerId: string;
   readonly key: string;
   /** The pointer's pixels, 8-bit R,G,B,A. */
@@ -33,20 +34,8 @@ export interface CursorShape {
   readonly hotY: number;
   readonly width: number;
   readonly height: number;
-}
 
-/** One pointer shape as received. */
-export class CursorRecord implements CursorShape {
-  readonly scale = 1;
-  readonly peerId: string;
-  readonly key: string;
-  readonly pixels: RgbaImage;
-  readonly hotX: number;
-  readonly hotY: number;
-  readonly width: number;
-  readonly height: number;
-
-  constructor(shape: CursorShape) {
+  constructor(shape: Omit<CursorRecord, 'scale' | 'scaledHotX' | 'scaledHotY'>) {
     this.peerId = shape.peerId;
     this.key = shape.key;
     this.pixels = shape.pixels;
