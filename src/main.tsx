@@ -97,9 +97,9 @@ const loadRemotePage = async () => {
   return page;
 };
 const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => (await loadRemotePage()).RemotePage);
-const ViewCameraPage = lazyPage<SessionPageProps>('ViewCameraPage', async () => {
+const CameraViewPage = lazyPage<SessionPageProps>('CameraViewPage', async () => {
   await loadRemotePage();
-  return (await import('./remote/ViewCameraPage')).ViewCameraPage;
+  return (await import('./remote/CameraViewPage')).CameraViewPage;
 });
 // The home page's body is drawn once the browser is idle after the first screen; the peer lists and
 // their models come then.
@@ -321,7 +321,7 @@ installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.
 registerSessionPages({
   remote: RemotePage,
-  viewCamera: ViewCameraPage,
+  viewCamera: CameraViewPage,
   fileManager: FileManagerPage,
   terminal: TerminalPage,
 });

@@ -14,6 +14,7 @@ import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
 import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
+import { installRemoteViews } from '../../src/remote/install_remote_views';
 import { switchDisplay } from '../../src/session/displays';
 import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
 import { FramePainter, installSessionView } from '../../src/session_view';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   platform.startGlobalEventListener(api);
   installSessionView();
   installToolbarEventHandlers();
+  installRemoteViews();
   const ffi = createGlobalFFI({ models: canvasModelProviders() });
 
   const container = document.getElementById('root');

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeDouble } from '../../stand_in/native_core';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import type { FFI } from '../session/ffi';
 import { handleSessionEvent, resetSessionEventHandlersForTests } from '../session/session_events';
 import type { SessionModel } from '../session/session_model';
 import { captureLog } from '../testing/log_capture';
@@ -276,7 +277,11 @@ describe('"show_elevation"', () => {
     [{ show: '' }, false],
   ])('%o leaves the flag %s', async (fields, shown) => {
     installHostSideEventHandlers(() => model);
-    const binding = { sessionModel: { container: {} } as unknown as SessionModel, sessionId: '', peerId: '' };
+    const binding = {
+      sessionModel: { container: {} } as unknown as SessionModel<FFI>,
+      sessionId: '',
+      peerId: '',
+    };
     runInAction(() => (server.showElevation = !shown));
     await handleSessionEvent(binding, { name: 'show_elevation', ...fields });
     expect(server.showElevation).toBe(shown);

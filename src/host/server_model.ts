@@ -12,13 +12,14 @@ import { AndroidPermission, HostMethod } from '../platform/host_methods';
 import { checkPermission } from '../platform/host_permissions';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
+import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import type { SessionModel } from '../session/session_model';
 import { capText, logExcerpt, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 
 /** What the model uses of the container that owns it (the app-wide `FFI`). */
 export interface ServerModelOwner {
-  readonly sessionModel: SessionModel;
+  readonly sessionModel: SessionModel<FFI>;
   readonly sessionId: string;
   readonly chatModel: { bringChatToFront?(key: ChatKey): void };
 }

@@ -30,8 +30,8 @@ import { type ViewPoint, viewPoint } from './pointer_mapping';
 import { listenToMouseMoves, type MoveSample } from './pointer_moves';
 import {
   onHoverMove,
-  type PointerDeviceKind,
   PointerInputHandlers,
+  pointerKindOf,
   type RawPointerEvent,
 } from './remote_view_listeners';
 import { SoftKeyBar } from './SoftKeyBar';
@@ -48,20 +48,6 @@ export interface RemoteInputLayerProps {
 /** The input model of a container, or null while the input subsystem is not installed. */
 export function inputModelOfContainer(ffi: FFI): InputModel | null {
   return ffi.findModel(inputModelKey);
-}
-
-export function pointerKindOf(event: { pointerType: string; buttons: number }): PointerDeviceKind {
-  switch (event.pointerType) {
-    case 'mouse':
-      return 'mouse';
-    case 'touch':
-      return 'touch';
-    case 'pen':
-      // The pen's eraser end reports button 32.
-      return event.buttons & 32 ? 'invertedStylus' : 'stylus';
-    default:
-      return 'unknown';
-  }
 }
 
 /** A position on the screen as a point inside the canvas area. */

@@ -168,7 +168,8 @@ export class InputModel implements SessionInputModel {
   readonly ordered: InOrder;
 
   private readonly timers: Timers;
-  private readonly api: () => NativeCoreApi;
+  /** The native core, as handed in (or the platform's); the input paths it makes use the same. */
+  readonly api: () => NativeCoreApi;
   private readonly compare: (a: string, b: string) => number;
   private readonly toast: (key: string) => void;
   private readonly releaseHooks = new Set<ReleaseHook>();
@@ -718,10 +719,10 @@ export class InputModel implements SessionInputModel {
 }
 
 /** The slot of a container's input model. */
-export const inputModelKey = modelKey<InputModel>('inputModel');
+export const inputModelKey = modelKey<InputModel, FFI>('inputModel');
 
 /** A container's `InputModel`, in its own slot and in the session layer's input slot. */
-export function inputModelProviders(options: InputModelOptions = {}): ModelProvider[] {
+export function inputModelProviders(options: InputModelOptions = {}): ModelProvider<FFI>[] {
   return [
     provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
     aliasModel(sessionInputKey, inputModelKey),

@@ -5,7 +5,6 @@
 // releases them, and repairs a shift release that went to another element.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { InputModel } from './input_model';
 import { type KeyEventData, LogicalKey, logicalKeyVkNames, physicalKeyVkNames } from './key_tables';
@@ -53,7 +52,7 @@ export class KeyboardInput {
     readonly input: InputModel,
     options: KeyboardInputOptions = {},
   ) {
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = options.api ?? input.api;
     input.onReleaseHeldInput(() => this.releaseHeldKeys());
   }
 

@@ -9,6 +9,21 @@ import { type ViewPoint, viewPoint } from './pointer_mapping';
 
 export type PointerDeviceKind = 'mouse' | 'touch' | 'stylus' | 'invertedStylus' | 'unknown';
 
+/** The kind of a browser pointer event's device. */
+export function pointerKindOf(event: { pointerType: string; buttons: number }): PointerDeviceKind {
+  switch (event.pointerType) {
+    case 'mouse':
+      return 'mouse';
+    case 'touch':
+      return 'touch';
+    case 'pen':
+      // The pen's eraser end reports button 32.
+      return event.buttons & 32 ? 'invertedStylus' : 'stylus';
+    default:
+      return 'unknown';
+  }
+}
+
 /** A raw pointer event as the listeners see it. */
 export interface RawPointerEvent {
   readonly kind: PointerDeviceKind;

@@ -8,7 +8,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { optionToBool } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from '../platform/host_channel';
@@ -42,10 +41,7 @@ export const WAYLAND_KEYBOARD_OPTION = 'allow-wayland-keyboard';
 export const waylandKeyboardConsentSessions = new Set<string>();
 
 /** The peer option "allow-wayland-keyboard" as a flag. */
-export function isWaylandKeyboardAllowed(
-  peerId: string,
-  api: NativeCoreApi = getNativePlatform().nativeCoreApi,
-): boolean {
+export function isWaylandKeyboardAllowed(peerId: string, api: NativeCoreApi): boolean {
   try {
     return optionToBool(
       WAYLAND_KEYBOARD_OPTION,
@@ -129,7 +125,7 @@ export class SoftKeyboardController {
     this.bars = options.bars ? () => options.bars! : systemBars;
     this.#store = new DisposableStore(options.timers ?? ffi.timers ?? realTimers);
     this.#focusStep = this.#store.timerSlot();
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = options.api ?? input.api;
     input.setSoftKeyboardInputAllowed(true);
     this.#store.add(
       reaction(

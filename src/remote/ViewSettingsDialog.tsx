@@ -207,19 +207,26 @@ interface ViewSettingsLists {
   readonly privacyEntries: ToggleMenuEntry[];
 }
 
+interface ViewSettingsBodyProps {
+  readonly ffi: FFI;
+  readonly peerId: string;
+  readonly lists: ViewSettingsLists;
+  readonly close: () => void;
+  readonly cameraView: boolean;
+}
+
+/** The dialog's body: the display buttons, then the gathered lists, top to bottom. */
+export function buildViewSettingsBody(props: ViewSettingsBodyProps): ReactElement {
+  return <ViewSettingsBody {...props} />;
+}
+
 const ViewSettingsBody = observer(function ViewSettingsBody({
   ffi,
   peerId,
   lists,
   close,
   cameraView,
-}: {
-  ffi: FFI;
-  peerId: string;
-  lists: ViewSettingsLists;
-  close: () => void;
-  cameraView: boolean;
-}): ReactElement {
+}: ViewSettingsBodyProps): ReactElement {
   const [viewStyle] = useState(() => observable({ value: lists.viewStyles[0]?.groupValue ?? '' }));
   const peerInfo = ffi.sessionModel.peerInfo;
   const resolution = cameraView ? null : resolutionChoices(ffi);
@@ -326,15 +333,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
       <DialogFrame
         label={localize('Display Settings')}
         contentPadding="8px 0"
-        content={
-          <ViewSettingsBody
-            ffi={ffi}
-            peerId={peerId}
-            lists={lists}
-            close={() => close()}
-            cameraView={cameraView}
-          />
-        }
+        content={buildViewSettingsBody({ ffi, peerId, lists, close: () => close(), cameraView })}
         onCancel={() => close()}
       />
     ),

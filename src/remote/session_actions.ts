@@ -192,7 +192,7 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
   if (
     isDefault &&
     isPeerLinuxWayland(ffi) &&
-    (isWaylandKeyboardAllowed(peerId) || waylandKeyboardConsentSessions.has(sessionId))
+    (isWaylandKeyboardAllowed(peerId, api) || waylandKeyboardConsentSessions.has(sessionId))
   ) {
     add('wayland-keyboard-input-reset-choice-tip', () => dialogs.resetWaylandKeyboardChoice(ffi, peerId));
   }

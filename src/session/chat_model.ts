@@ -18,7 +18,6 @@ import { callHostMethod } from '../platform/host_channel';
 import { HostMethod } from '../platform/host_methods';
 import { realTimers, type Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
 
 /** The connection id of the controlling side's conversation. */
 export const clientModeConnId = -1;
@@ -137,12 +136,19 @@ export class ChatWindowOverlay {
   ) {}
 }
 
+/** What the chat model reads of its container. */
+export interface ChatContainer {
+  readonly peerId: string;
+  readonly sessionModel: { readonly peerInfo: { readonly username: string } };
+  readonly dialogManager: { findOverlay(): OverlayState | null };
+}
+
 /** The services the model calls; replaced in tests. */
 export interface ChatServices {
   api(): NativeCoreApi;
   invokeHost(method: string, args?: unknown): Promise<unknown>;
   /** The overlay to put the floating icon and window in, or null when none is on screen. */
-  findOverlay(owner: FFI): OverlayState | null;
+  findOverlay(owner: ChatContainer): OverlayState | null;
   randomUUID(): string;
 }
 
@@ -186,7 +192,7 @@ export class ChatModel {
   #overlayReaction: Releasable | null = null;
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<ChatContainer>,
     readonly sessionId: string,
     timers: Timers = realTimers,
     services: ChatServices = defaultChatServices,
@@ -294,7 +300,7 @@ export class ChatModel {
     this.changeCurrentChat(new ChatKey(client.peerId, client.id));
   }
 
-  get container(): FFI | null {
+  get container(): ChatContainer | null {
     return this.owner.get();
   }
 

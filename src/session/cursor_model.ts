@@ -5,8 +5,8 @@
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
 import { type FrameListener, FrameListeners } from './frame_listeners';
+import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { imageFromRgba, RgbaImage } from './image_model';
 import { remoteCursorMovedState, setKeyedState } from './keyed_states';
 import { parseDecimalInt, type Rect, tryParseReal } from './peer_info';
@@ -26,17 +26,24 @@ export interface CursorImageEntry {
 /** One pointer shape as received. */
 export class CursorRecord {
   readonly scale = 1;
+  readonly peerId: string;
+  readonly key: string;
+  /** The pointer's pixels, 8-bit R,G,B,A. */
+  readonly pixels: RgbaImage;
+  readonly hotX: number;
+  readonly hotY: number;
+  readonly width: number;
+  readonly height: number;
 
-  constructor(
-    readonly peerId: string,
-    readonly key: string,
-    /** The pointer's pixels, 8-bit R,G,B,A. */
-    readonly pixels: RgbaImage,
-    readonly hotX: number,
-    readonly hotY: number,
-    readonly width: number,
-    readonly height: number,
-  ) {}
+  constructor(shape: Omit<CursorRecord, 'scale' | 'scaledHotX' | 'scaledHotY'>) {
+    this.peerId = shape.peerId;
+    this.key = shape.key;
+    this.pixels = shape.pixels;
+    this.hotX = shape.hotX;
+    this.hotY = shape.hotY;
+    this.width = shape.width;
+    this.height = shape.height;
+  }
 
   get scaledHotX(): number {
     return this.hotX * this.scale;
@@ -108,7 +115,15 @@ export class PredefinedCursor {
       this.#image = drawn ? imageFromRgba(drawn.data, drawn.width, drawn.height, 'rgba8888') : null;
       if (this.#image) {
         const { width, height } = this.#image;
-        this.#record = new CursorRecord('', this.key, this.#image, this.hotX, this.hotY, width, height);
+        this.#record = new CursorRecord({
+          peerId: '',
+          key: this.key,
+          pixels: this.#image,
+          hotX: this.hotX,
+          hotY: this.hotY,
+          width,
+          height,
+        });
       } else {
         log(`decodeImageFromPixels failed, pre-defined cursor ${this.key}`);
       }
@@ -195,6 +210,13 @@ function trim<V>(map: Map<string, V>, keep: string, dispose?: (value: V) => void
   }
 }
 
+/** What the cursor model reads of its container. */
+export interface CursorModelContainer {
+  readonly inputModel: Pick<SessionInputModel, 'sendMouseMoveTo'>;
+  readonly canvasModel: SessionCanvasModel;
+  readonly sessionModel: { readonly touchMode: boolean };
+}
+
 /**
  * The remote pointer: its shapes, the current one and where it is. Its position and shape change
  * at frame rate, so views follow it through `subscribe` and `version`, not MobX.
@@ -225,7 +247,7 @@ export class CursorModel {
   allBlocked = false;
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<CursorModelContainer>,
     readonly timers: Timers,
   ) {
     this.lastPeerMoveTime = timers.now() - 3_000_000;
@@ -284,7 +306,10 @@ export class CursorModel {
     hotY: number,
   ): boolean {
     this.recordCache.delete(key);
-    this.recordCache.set(key, new CursorRecord(this.peerId, key, image, hotX, hotY, width, height));
+    this.recordCache.set(
+      key,
+      new CursorRecord({ peerId: this.peerId, key, pixels: image, hotX, hotY, width, height }),
+    );
     trim(this.recordCache, this.currentKey);
     return true;
   }

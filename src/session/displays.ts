@@ -4,7 +4,6 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import type { FFI } from './ffi';
 import { currentDisplayState, setKeyedState } from './keyed_states';
 import {
   DisplayInfo,
@@ -22,6 +21,15 @@ function logFailure(what: string) {
   return (error: unknown) => log(`${what}${errorText(error)}`);
 }
 
+/** What switching displays reads of the session's container. */
+export interface DisplaysContainer {
+  readonly sessionId: string;
+  readonly peerId: string;
+  readonly closing: boolean;
+  readonly sessionModel: SessionModel;
+  readonly imageModel: { clearImage(): void };
+}
+
 /** The index list that shows a display: all of them for -1. */
 export function displayIndexList(display: number, displayCount: number): number[] {
   return display === -1 ? Array.from({ length: displayCount }, (_, i) => i) : [display];
@@ -33,7 +41,7 @@ export function displayIndexList(display: number, displayCount: number): number[
  */
 export function switchDisplay(
   display: number,
-  ffi: FFI,
+  ffi: DisplaysContainer,
   peerInfo: PeerInfo,
   updateCursorPos = true,
   remember = true,
@@ -55,7 +63,7 @@ export function switchDisplay(
 }
 
 /** Switches to the pending display once; the first frame or the 1.5 s timer, whichever comes first. */
-export function restorePendingDisplay(ffi: FFI): void {
+export function restorePendingDisplay(ffi: DisplaysContainer): void {
   const sessionModel = ffi.sessionModel;
   const p = sessionModel.pendingDisplay;
   sessionModel.clearPendingDisplay();

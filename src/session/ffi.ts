@@ -4,7 +4,9 @@
 // (`model_slots.ts`) from the providers the composition root passes in, so this subsystem imports
 // none of them; a slot the session layer needs and nobody provides holds a small placeholder.
 // The app-wide models (user, address book, groups, peer lists, server) live in the composition
-// root, not here.
+// root, not here. The session's own models are made here; each names only what it reads of its
+// container, in an interface of its own module (`SessionModelContainer`, `ImageModelContainer`, ...),
+// so this module imports them and none of them imports it.
 
 import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
@@ -18,14 +20,19 @@ import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
 import type { SessionFileModel } from './file_transfer_start';
+import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo } from './peer_info';
+import { QualityMonitorModel } from './quality_monitor_model';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
 import type { SessionTerminalModel } from './terminal_start';
 
+export type { SessionCanvasModel, SessionInputModel } from './higher_models';
+export { QualityMonitorModel, type QualityStatus } from './quality_monitor_model';
 export {
+  type AuditedSession,
   ConnType,
   type ConnTypeName,
   configureSessionServices,
@@ -35,43 +42,6 @@ export {
   type SessionServices,
   sessionIdOfProcess,
 } from './session_services';
-
-/** What the session model needs of the session view's `CanvasModel`. */
-export interface SessionCanvasModel {
-  readonly x: number;
-  readonly y: number;
-  readonly scale: number;
-  movedByUser: boolean;
-  /** Re-reads the view style and sets the scale; `refreshMousePos` also moves the pointer. */
-  updateViewStyle(refreshMousePos?: boolean): Promise<void>;
-  updateScrollStyle(): Promise<void>;
-  updateEdgeScrollThickness(): Promise<void>;
-  updateScrollAfterDelay(delayMs: number, style?: string): void;
-  centerImage(displayWidth: number, displayHeight: number): void;
-  displayWidthOrDefault(): number;
-  displayHeightOrDefault(): number;
-  saveCanvasState(): void;
-  scheduleCanvasRecenter(): void;
-  scheduleCanvasRestore(): void;
-  /** The close reset: offset 0, scale 1, default view style, timers cancelled. */
-  resetCanvas(): void;
-  /** The container is released: the canvas's timers stop. */
-  dispose(): void;
-}
-
-/** What the session model needs of the input subsystem's `InputModel`. */
-export interface SessionInputModel {
-  readonly relativeMouseMode: boolean;
-  sendMouseMoveTo(x: number, y: number): void;
-  setRelativeMouseMode(on: boolean): void;
-  resetModifiers(): void;
-  /** The close step: relative mouse mode, the last event and the key subscription go. */
-  closeInputModel(): void;
-  releaseSideButtons(): void | Promise<void>;
-  tapSideButton(): unknown;
-  tapWheelButton(): unknown;
-  holdWheelButton(): unknown;
-}
 
 /** Stands in for the canvas until the session view registers its own. */
 export class PlaceholderCanvasModel implements SessionCanvasModel {
@@ -139,54 +109,16 @@ export const sessionCanvasKey = modelKey<SessionCanvasModel>(
   'canvasModel',
   () => new PlaceholderCanvasModel(),
 );
-export const sessionInputKey = modelKey<SessionInputModel>(
+export const sessionInputKey = modelKey<SessionInputModel, FFI>(
   'inputModel',
   (owner, sessionId) => new PlaceholderInputModel(owner, sessionId),
 );
 export const sessionFileKey = modelKey<SessionFileModel>('fileModel', () => ({}));
 
-const sessionSlots: readonly RequiredSlot[] = [sessionCanvasKey, sessionInputKey, sessionFileKey];
+const sessionSlots: readonly RequiredSlot<FFI>[] = [sessionCanvasKey, sessionInputKey, sessionFileKey];
 
 /** The session layer's slots for higher subsystems' models, for a container that gets them later. */
-export const higherModelSlots: readonly ModelKey<unknown>[] = sessionSlots;
-
-/** Quality figures of the session ("update_quality_status"); all texts, none until reported. */
-export interface QualityStatus {
-  speed: string | null;
-  fps: string | null;
-  delay: string | null;
-  targetBitrate: string | null;
-  codecFormat: string | null;
-  chroma: string | null;
-}
-
-export class QualityMonitorModel {
-  show = false;
-  readonly status: QualityStatus = {
-    speed: null,
-    fps: null,
-    delay: null,
-    targetBitrate: null,
-    codecFormat: null,
-    chroma: null,
-  };
-
-  constructor(readonly owner: ContainerRef<FFI>) {
-    makeObservable(this, { show: observable, status: observable, setShow: action, updateStatus: action });
-  }
-
-  setShow(show: boolean): void {
-    this.show = show;
-  }
-
-  /** "update_quality_status": each figure the event carries replaces the last one. */
-  updateStatus(next: Partial<QualityStatus>): void {
-    for (const key of Object.keys(next) as (keyof QualityStatus)[]) {
-      const value = next[key];
-      if (value !== undefined) this.status[key] = value;
-    }
-  }
-}
+export const higherModelSlots: readonly ModelKey<unknown, FFI>[] = sessionSlots;
 
 export class RecordingModel {
   recording = false;
@@ -240,14 +172,14 @@ export const fileJobLoopMs = 100;
 export interface FfiOptions {
   timers?: Timers;
   /** The providers of the models of higher subsystems, made in this order. */
-  models?: readonly ModelProvider[];
+  models?: readonly ModelProvider<FFI>[];
   /** A session ID of its own (a terminal connection's); the process's by default. */
   sessionId?: string;
   /**
    * Slots whose providers are handed over later (`provideModels`), by code loaded when first
    * needed: until then reading one is an error rather than a placeholder.
    */
-  modelsLoadedLater?: readonly ModelKey<unknown>[];
+  modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
 }
 
 /** @internal The listening state of one started session stream. */
@@ -264,14 +196,14 @@ export class FFI {
   // The models are made at their first use: the app-wide container is made at start-up, long before
   // (and often without) any session that needs them.
   #imageModel: ImageModel | null = null;
-  #sessionModel: SessionModel | null = null;
+  #sessionModel: SessionModel<FFI> | null = null;
   #cursorModel: CursorModel | null = null;
   #chatModel: ChatModel | null = null;
   #qualityMonitorModel: QualityMonitorModel | null = null;
   #recordingModel: RecordingModel | null = null;
   #elevationModel: ElevationModel | null = null;
   #textureModel: TextureModel | null = null;
-  readonly #slots: ModelSlots;
+  readonly #slots: ModelSlots<FFI>;
   readonly terminalModels = new Map<number, SessionTerminalModel>();
   readonly timers: Timers;
   /** The models' link to this container; cleared by `dispose`. */
@@ -300,8 +232,8 @@ export class FFI {
     return this.#imageModel;
   }
 
-  get sessionModel(): SessionModel {
-    this.#sessionModel ??= new SessionModel(this.ref, this.sessionId, this.timers);
+  get sessionModel(): SessionModel<FFI> {
+    this.#sessionModel ??= new SessionModel<FFI>(this.ref, this.sessionId, this.timers);
     return this.#sessionModel;
   }
 
@@ -336,17 +268,17 @@ export class FFI {
   }
 
   /** Fills slots left for later (`modelsLoadedLater`) once the code of their models is loaded. */
-  provideModels(providers: readonly ModelProvider[]): void {
+  provideModels(providers: readonly ModelProvider<FFI>[]): void {
     this.#slots.provide(providers);
   }
 
   /** The model of a typed slot; an error naming the slot when this container was made without it. */
-  model<T>(key: ModelKey<T>): T {
+  model<T>(key: ModelKey<T, FFI>): T {
     return this.#slots.get(key);
   }
 
   /** The model of a typed slot, or null when this container was made without it. */
-  findModel<T>(key: ModelKey<T>): T | null {
+  findModel<T>(key: ModelKey<T, FFI>): T | null {
     return this.#slots.find(key);
   }
 

@@ -4,7 +4,6 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import type { FFI } from './ffi';
 
 /** A file pane as the first listings of a file-transfer session use it. */
 export interface SessionFilePane {
@@ -28,8 +27,17 @@ export interface SessionFileModel {
   onLoopTick?(): void;
 }
 
+/** What the start of a file-transfer session reads of its container. */
+export interface FileTransferContainer {
+  readonly sessionId: string;
+  readonly fileModel: SessionFileModel;
+  readonly sessionModel: { readonly peerInfo: { readonly platform: string } };
+  startFileJobLoop(tick: () => void): void;
+  delay(ms: number): Promise<void>;
+}
+
 /** The job loop and the first listings of both panes, the remote one after the local one. */
-export function startFileTransferOnPeerInfo(ffi: FFI): void {
+export function startFileTransferOnPeerInfo(ffi: FileTransferContainer): void {
   const fileModel = ffi.fileModel;
   const { localPane, remotePane } = fileModel;
   if (!localPane || !remotePane || !fileModel.onLoopTick) {

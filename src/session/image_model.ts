@@ -16,12 +16,19 @@ import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
 import { currentDisplayState, keyedStateOr } from './keyed_states';
-import type { SessionModel } from './session_model';
+import type { SessionModel, SessionModelContainer } from './session_model';
 import { sessionServices } from './session_services';
 
 export type PixelFormat = 'rgba8888' | 'bgra8888';
+
+/** What the image models and the first-image step read of their container. */
+export interface ImageModelContainer extends SessionModelContainer {
+  readonly peerId: string;
+  readonly sessionId: string;
+  readonly sessionModel: SessionModel;
+  readonly imageModel: ImageModel;
+}
 
 /** Pointer images and other small decoded images: R,G,B,A bytes owned by the image. */
 export class RgbaImage {
@@ -150,7 +157,7 @@ export class ImageModel {
   readonly #paintPending = (): void => this.takePendingFrames();
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<ImageModelContainer>,
     readonly sessionId: string,
   ) {
     makeObservable<ImageModel, 'releaseSlot'>(this, {
@@ -346,7 +353,7 @@ export class ImageModel {
   }
 
   /** Before the first image is held the cursor is placed at the shown displays' origin. */
-  private restoreViewState(ffi: FFI): void {
+  private restoreViewState(ffi: ImageModelContainer): void {
     // No saved view state is read back in this system.
     const rect = ffi.sessionModel.displaysRect;
     ffi.cursorModel.updateDisplayOrigin(rect?.left ?? 0, rect?.top ?? 0);
@@ -402,7 +409,7 @@ export class DisplayTexture {
 export class TextureModel {
   readonly displayTextures = new Map<number, DisplayTexture>();
 
-  constructor(private readonly owner: ContainerRef<FFI>) {}
+  constructor(private readonly owner: ContainerRef<{ readonly peerId: string }>) {}
 
   setTextureType(display: number, isGpu: boolean): void {
     log(`setTextureType: display=${display}, isGpuTexture=${isGpu}`);
@@ -430,7 +437,7 @@ export class TextureModel {
  * notice: the first closes the waiting box and every dialog, reads the view settings, runs the
  * page's first-image callbacks and switches to a pending display.
  */
-export async function onFirstImage(ffi: FFI): Promise<void> {
+export async function onFirstImage(ffi: ImageModelContainer): Promise<void> {
   const sessionModel = ffi.sessionModel;
   if (sessionModel.waitingBoxOpen) {
     sessionModel.setWaitingBoxOpen(false);
@@ -500,7 +507,7 @@ export function showWaitingForImageBox(
 
 /** The "use_texture_render" event {"v"}. */
 export function handleUseTextureRender(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<ImageModelContainer>,
   event: Readonly<Record<string, unknown>>,
   sessionId: string,
 ): void {

@@ -10,6 +10,7 @@ export * from './image_model';
 export * from './keyed_states';
 export * from './model_slots';
 export * from './peer_info';
+export * from './peer_info_events';
 export * from './session_events';
 export * from './session_lifecycle';
 export * from './session_model';

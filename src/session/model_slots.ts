@@ -3,58 +3,67 @@
 // `FFI.model(key)` gives back the declared type. The session layer declares keys of its own for
 // the interfaces it needs of higher subsystems' models (the canvas, the input model), and the
 // root aliases them to the owning subsystem's key, so one instance serves both with no cast.
+// `O` is the type of the container the factories are handed; this module knows none in particular.
 
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
 
 declare const slotType: unique symbol;
 
 /** The identifier of one model slot; `T` is the type the slot holds. */
-export interface ModelKey<T> {
+export interface ModelKey<T, O extends object = object> {
   readonly name: string;
   /** Only carries the type: keys of different types never pass for each other. */
   readonly [slotType]?: (value: T) => T;
   /** Made when no provider fills the slot; keys without one stay empty. */
-  readonly fallback?: ModelFactory<T>;
+  readonly fallback?: ModelFactory<T, O>;
 }
 
 /** Makes a container's model; it takes the container's non-owning reference and the session ID. */
-export type ModelFactory<T> = (owner: ContainerRef<FFI>, sessionId: string) => T;
+export type ModelFactory<T, O extends object = object> = (owner: ContainerRef<O>, sessionId: string) => T;
 
-export function modelKey<T>(name: string, fallback?: ModelFactory<T>): ModelKey<T> {
+export function modelKey<T, O extends object = object>(
+  name: string,
+  fallback?: ModelFactory<T, O>,
+): ModelKey<T, O> {
   return fallback ? { name, fallback } : { name };
 }
 
 /** One entry of a container's model list: a factory for a slot, or a second slot for a made model. */
-export type ModelProvider =
-  | { readonly kind: 'make'; readonly key: SlotName; readonly make: ModelFactory<unknown> }
+export type ModelProvider<O extends object = object> =
+  | { readonly kind: 'make'; readonly key: SlotName; readonly make: ModelFactory<unknown, O> }
   | { readonly kind: 'alias'; readonly key: SlotName; readonly from: SlotName };
 
 /** What the slots are told apart by: the key object itself, and its name for messages. */
 type SlotName = { readonly name: string };
 
 /** The slot `key` is filled by `make`. */
-export function provideModel<T>(key: ModelKey<T>, make: ModelFactory<T>): ModelProvider {
+export function provideModel<T, O extends object>(
+  key: ModelKey<T, O>,
+  make: ModelFactory<T, O>,
+): ModelProvider<O> {
   return { kind: 'make', key, make };
 }
 
 /** The slot `key` holds the model of slot `from`, whose type is one of `key`'s kind. */
-export function aliasModel<T, S extends T>(key: ModelKey<T>, from: ModelKey<S>): ModelProvider {
+export function aliasModel<T, S extends T, O extends object = object>(
+  key: ModelKey<T, O>,
+  from: ModelKey<S, O>,
+): ModelProvider<O> {
   return { kind: 'alias', key, from };
 }
 
 /** A slot that must be filled: by a provider, else by its key's fallback. */
-export interface RequiredSlot {
+export interface RequiredSlot<O extends object = object> {
   readonly name: string;
-  readonly fallback?: ModelFactory<unknown>;
+  readonly fallback?: ModelFactory<unknown, O>;
 }
 
 /** The filled slots of one container, in the order they were made. */
-export class ModelSlots {
+export class ModelSlots<O extends object> {
   readonly #models = new Map<SlotName, unknown>();
   /** Slots whose providers come with code loaded later; reading one before then is an error. */
   readonly #awaited = new Set<SlotName>();
-  readonly #owner: ContainerRef<FFI>;
+  readonly #owner: ContainerRef<O>;
   readonly #sessionId: string;
 
   /**
@@ -62,9 +71,9 @@ export class ModelSlots {
    * the `later` keys get no fallback: their providers are handed over by `provide`.
    */
   constructor(
-    providers: readonly ModelProvider[],
-    required: readonly RequiredSlot[],
-    owner: ContainerRef<FFI>,
+    providers: readonly ModelProvider<O>[],
+    required: readonly RequiredSlot<O>[],
+    owner: ContainerRef<O>,
     sessionId: string,
     later: readonly SlotName[] = [],
   ) {
@@ -80,7 +89,7 @@ export class ModelSlots {
   }
 
   /** Makes the models of providers handed over after the container was made; a filled slot stays as it is. */
-  provide(providers: readonly ModelProvider[]): void {
+  provide(providers: readonly ModelProvider<O>[]): void {
     for (const provider of providers) {
       if (this.#models.has(provider.key)) {
         throw new Error(`[FFI] "${provider.key.name}" is provided already`);
@@ -90,7 +99,7 @@ export class ModelSlots {
     for (const provider of providers) this.#awaited.delete(provider.key);
   }
 
-  #fill(providers: readonly ModelProvider[]): void {
+  #fill(providers: readonly ModelProvider<O>[]): void {
     for (const provider of providers) {
       if (provider.kind === 'make') {
         this.#models.set(provider.key, provider.make(this.#owner, this.#sessionId));
@@ -106,7 +115,7 @@ export class ModelSlots {
   }
 
   /** The model of the slot; an error naming the slot when none was provided (or is not yet). */
-  get<T>(key: ModelKey<T>): T {
+  get<T>(key: ModelKey<T, O>): T {
     if (this.#awaited.has(key)) {
       throw new Error(`[FFI] the model "${key.name}" is read before the code that provides it is loaded`);
     }
@@ -115,7 +124,7 @@ export class ModelSlots {
   }
 
   /** The model of the slot, or null when the container has none (yet). */
-  find<T>(key: ModelKey<T>): T | null {
+  find<T>(key: ModelKey<T, O>): T | null {
     return this.#models.has(key) ? (this.#models.get(key) as T) : null;
   }
 }

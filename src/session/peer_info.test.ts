@@ -3,13 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import { currentDisplayState, initSessionStates } from './keyed_states';
-import {
-  displayFromJson,
-  handlePeerInfo,
-  handleSyncPeerInfo,
-  handleSyncPlatformAdditions,
-  PeerInfo,
-} from './peer_info';
+import { displayFromJson, PeerInfo } from './peer_info';
+import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
 // Cases set fields directly to arrange their state; the models' own changes run as actions.

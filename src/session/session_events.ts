@@ -7,15 +7,16 @@ import type { NativeEvent } from '../binding/native_platform';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { handleFollowCurrentDisplay, handleSwitchDisplay } from './displays';
+import type { FFI } from './ffi';
 import { handleUseTextureRender } from './image_model';
 import { fingerprintState, setKeyedState } from './keyed_states';
-import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info';
+import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
 import type { SessionModel } from './session_model';
 import { sessionServices } from './session_services';
 
 /** What a dispatcher is bound to: the session's model, its ID and the peer ID (empty on the host side). */
 export interface SessionEventBinding {
-  readonly sessionModel: SessionModel;
+  readonly sessionModel: SessionModel<FFI>;
   readonly sessionId: string;
   readonly peerId: string;
 }
@@ -191,7 +192,7 @@ export async function handleSessionEvent(binding: SessionEventBinding, event: Na
 
 /** A dispatcher bound to a session model, a session ID and a peer ID. */
 export function bindSessionEventHandler(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   peerId: string,
 ): (event: NativeEvent) => Promise<void> {
@@ -201,7 +202,7 @@ export function bindSessionEventHandler(
 
 /** Lets global events that no handler takes reach the same dispatcher. */
 export function installSessionEventCallback(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   peerId: string,
 ): void {

@@ -255,16 +255,19 @@ function onTexture(context: StreamContext, display: number, gpuTexture: boolean)
   startFirstImageStep(context.ffi);
 }
 
+/** Where a session left the pointer (relative to the display's origin) and the canvas, on which display. */
+export interface ViewState {
+  readonly currentDisplay: number;
+  readonly xCursor: number;
+  readonly yCursor: number;
+  readonly xCanvas: number;
+  readonly yCanvas: number;
+  readonly scale: number;
+}
+
 /** Writes the view state of a session that showed an image under the per-session UI option "canvas". */
-export async function saveViewState(
-  sessionId: string,
-  currentDisplay: number,
-  xCursor: number,
-  yCursor: number,
-  xCanvas: number,
-  yCanvas: number,
-  scale: number,
-): Promise<void> {
+export async function saveViewState(sessionId: string, state: ViewState): Promise<void> {
+  const { xCursor, yCursor, xCanvas, yCanvas, scale, currentDisplay } = state;
   const v = JSON.stringify({ xCursor, yCursor, xCanvas, yCanvas, scale, currentDisplay });
   await getNativePlatform().nativeCoreApi.session_set_ui_option({ sessionId, k: 'canvas', v });
 }
@@ -293,15 +296,14 @@ export async function closeSession(ffi: FFI, options: { closeInCore?: boolean } 
     const cursor = ffi.cursorModel;
     const canvas = ffi.canvasModel;
     try {
-      await saveViewState(
-        sessionId,
-        ffi.sessionModel.peerInfo.currentDisplay,
-        cursor.x - cursor.displayOriginX,
-        cursor.y - cursor.displayOriginY,
-        canvas.x,
-        canvas.y,
-        canvas.scale,
-      );
+      await saveViewState(sessionId, {
+        currentDisplay: ffi.sessionModel.peerInfo.currentDisplay,
+        xCursor: cursor.x - cursor.displayOriginX,
+        yCursor: cursor.y - cursor.displayOriginY,
+        xCanvas: canvas.x,
+        yCanvas: canvas.y,
+        scale: canvas.scale,
+      });
     } catch (error) {
       log(`[FFI] saving the view state failed: ${errorText(error)}`);
     }

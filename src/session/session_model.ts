@@ -4,15 +4,17 @@
 
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
-import type { FFI } from './ffi';
+import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
+import { ReconnectRetry } from './reconnect_retry';
 import { ConnType, sessionServices } from './session_services';
 
 /** How many pointer shapes a session keeps (images, records and raw events alike). */
@@ -125,7 +127,21 @@ function emptyPermissions(): Record<string, boolean> {
   return Object.create(null) as Record<string, boolean>;
 }
 
-export class SessionModel {
+/**
+ * What the session model reads of its container. The container passes itself as `C`, so the code
+ * that reaches the container through the model (`container`) sees all of it.
+ */
+export interface SessionModelContainer {
+  readonly connType: ConnType;
+  readonly cursorModel: { updateDisplayOrigin(left: number, top: number, updateCursorPos?: boolean): void };
+  readonly canvasModel: SessionCanvasModel;
+  readonly inputModel: SessionInputModel;
+  readonly dialogManager: OverlayDialogManager;
+  /** Switches to the pending display once, if it is still valid. */
+  restorePendingDisplay(): void;
+}
+
+export class SessionModel<C extends SessionModelContainer = SessionModelContainer> {
   readonly #store: DisposableStore;
   readonly stateRecord: SessionStateRecord;
   peerInfo = new PeerInfo();
@@ -139,10 +155,9 @@ export class SessionModel {
   direct: boolean | null = null;
   touchMode = false;
   readonly virtualMouseSettings = new VirtualMouseSettings();
-  readonly retryTimer: TimerSlot;
+  /** The reconnect backoff of the message boxes that retry. */
+  readonly retry: ReconnectRetry;
   readonly restartTimer: TimerSlot;
-  retryDelaySeconds = 1;
-  firstOfflineTime: number | null = null;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
@@ -156,18 +171,18 @@ export class SessionModel {
   startError: string | null = null;
 
   constructor(
-    private readonly owner: ContainerRef<FFI>,
+    private readonly owner: ContainerRef<C>,
     sessionId: string,
     readonly timers: Timers,
   ) {
     this.#store = new DisposableStore(timers);
     this.pendingDisplayTimer = this.#store.timerSlot();
-    this.retryTimer = this.#store.timerSlot();
+    this.retry = new ReconnectRetry(this.#store.timerSlot(), timers);
     this.restartTimer = this.#store.timerSlot();
     this.waitingNudgeTimer = this.#store.timerSlot();
     this.screenshotTimer = this.#store.timerSlot();
     this.stateRecord = new SessionStateRecord(this.permissions);
-    makeObservable<SessionModel>(this, {
+    makeObservable<SessionModel<C>>(this, {
       peerInfo: observableRef,
       displaysRect: observableRef,
       secure: observable,
@@ -195,7 +210,7 @@ export class SessionModel {
   }
 
   /** The owning container, or null once it is gone. */
-  get container(): FFI | null {
+  get container(): C | null {
     return this.owner.get();
   }
 
@@ -231,7 +246,7 @@ export class SessionModel {
     this.displaysRect = null;
     this.secure = null;
     this.direct = null;
-    this.retryTimer.clear();
+    this.retry.cancel();
     this.cancelRestartTimer();
     this.clearPermissions();
     this.waitingNudgeTimer.clear();

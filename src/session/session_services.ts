@@ -4,7 +4,7 @@
 
 import { Clipboard } from '@capacitor/clipboard';
 import { errorText, log } from '../log';
-import type { SessionModel } from './session_model';
+import type { Timers } from '../timers';
 
 /** The kind of a session; the value is the index that `peer_get_sessions_count` takes. */
 export const ConnType = {
@@ -57,6 +57,13 @@ export function resetSessionIdForTests(): void {
   processSessionId = null;
 }
 
+/** What the audit record's query reads of a session. */
+export interface AuditedSession {
+  readonly sessionId: string;
+  readonly timers: Timers;
+  readonly container: { readonly connType: ConnType } | null;
+}
+
 /** What the session model takes from the shell and from parts built after it. */
 export interface SessionServices {
   /** Leaves the session page for home (the shell's navigation). */
@@ -68,7 +75,7 @@ export interface SessionServices {
   /** Forgets the per-peer text map of the app-wide UI state. */
   clearPeerTextMap(peerId: string): void;
   /** Starts the background query of the connection's audit record ID. */
-  queryAuditGuid(sessionModel: SessionModel, peerId: string): void;
+  queryAuditGuid(session: AuditedSession, peerId: string): void;
 }
 
 const defaultServices: SessionServices = {

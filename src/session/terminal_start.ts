@@ -3,7 +3,7 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import type { FFI } from './ffi';
+import type { Timers } from '../timers';
 
 /** A terminal model as the terminal opening of a terminal session uses it. */
 export interface SessionTerminalModel {
@@ -21,7 +21,7 @@ const terminalTimeoutMessage = 'sessionOpenTerminal timed out after 5 seconds';
 export async function openTerminal(
   sessionId: string,
   terminal: SessionTerminalModel,
-  ffi: FFI,
+  ffi: { readonly timers: Timers },
 ): Promise<void> {
   const rows = terminal.viewRows < 1 ? 24 : terminal.viewRows;
   const cols = terminal.viewCols < 1 ? 80 : terminal.viewCols;

@@ -2,7 +2,7 @@
 // probe element padded with the `safe-area-inset-*` environment values), the soft keyboard's height
 // (what the visual viewport loses at the bottom) and the device pixel ratio.
 
-import type { WindowMetrics } from './window_metrics';
+import { setWindowMetricsSource, type WindowMetrics } from './window_metrics';
 
 let probe: HTMLElement | null = null;
 
@@ -39,4 +39,9 @@ export function readBrowserWindowMetrics(): WindowMetrics {
     viewInsetBottom: lost >= 1 ? lost : 0,
     devicePixelRatio: window.devicePixelRatio || 1,
   };
+}
+
+/** The canvas reads the browser window's metrics. */
+export function installSessionView(): void {
+  setWindowMetricsSource(readBrowserWindowMetrics);
 }

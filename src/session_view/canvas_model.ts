@@ -488,10 +488,10 @@ export class CanvasModel {
 }
 
 /** The slot of a container's canvas. */
-export const canvasModelKey = modelKey<CanvasModel>('canvasModel');
+export const canvasModelKey = modelKey<CanvasModel, CanvasOwner>('canvasModel');
 
 /** A container's `CanvasModel`, in its own slot and in the session layer's canvas slot. */
-export function canvasModelProviders(options: CanvasModelOptions = {}): ModelProvider[] {
+export function canvasModelProviders(options: CanvasModelOptions = {}): ModelProvider<CanvasOwner>[] {
   return [
     provideModel(canvasModelKey, (owner, sessionId) => new CanvasModel(owner, sessionId, options)),
     aliasModel(sessionCanvasKey, canvasModelKey),

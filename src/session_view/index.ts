@@ -1,9 +1,7 @@
 // The public surface of the session view (canvas, frame painting, window metrics), and what the
 // entry wires of it.
 
-import { readBrowserWindowMetrics } from './browser_window_metrics';
-import { setWindowMetricsSource } from './window_metrics';
-
+export { installSessionView } from './browser_window_metrics';
 export { CursorImage, painterPlacement, ScaledCursorImage } from './CursorImage';
 export * from './canvas_model';
 export * from './frame_painter';
@@ -13,8 +11,3 @@ export * from './remote_painters';
 export * from './system_bars';
 export * from './view_style';
 export * from './window_metrics';
-
-/** The canvas reads the browser window's metrics. */
-export function installSessionView(): void {
-  setWindowMetricsSource(readBrowserWindowMetrics);
-}

@@ -4,6 +4,7 @@
 // pages, after this has run.
 
 import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
+import { installRemoteViews } from '../remote/install_remote_views';
 import { installToolbarEventHandlers } from '../remote/toolbar_events';
 import type { FFI } from '../session/ffi';
 import { installSessionPrompts } from '../session/prompts/install_prompt_views';
@@ -15,6 +16,7 @@ export function provideSessionModels(ffi: FFI): void {
   ffi.provideModels([...canvasModelProviders(), ...inputModelProviders(), ...transferModelProviders()]);
   installInputEventHandlers();
   installToolbarEventHandlers();
+  installRemoteViews();
   installTransferEventHandlers();
   // The prompts' dialogs draw through the overlay below the session layer.
   installSessionPrompts();

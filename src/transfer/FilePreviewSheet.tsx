@@ -49,7 +49,7 @@ export function FilePreviewSheet({
       breakpoints={[0, 0.6, 0.85]}
       initialBreakpoint={0.85}
     >
-      {request ? <PreviewPanel request={request} onClose={onClose} /> : null}
+      {request ? <FilePreviewPanel request={request} onClose={onClose} /> : null}
     </IonModal>
   );
 }
@@ -132,7 +132,13 @@ const PreviewArea = observer(function PreviewArea({ model }: { model: FilePrevie
   }
 });
 
-function PreviewPanel({ request, onClose }: { request: PreviewRequest; onClose: () => void }): ReactElement {
+function FilePreviewPanel({
+  request,
+  onClose,
+}: {
+  request: PreviewRequest;
+  onClose: () => void;
+}): ReactElement {
   const [model] = useState(
     () => new FilePreviewModel(request.entry, request.pane, platformLocalFiles, previewCache()),
   );

@@ -300,4 +300,4 @@ export class FileModel implements SessionFileModel {
   }
 }
 
-export const fileModelKey = modelKey<FileModel>('transfer.fileModel');
+export const fileModelKey = modelKey<FileModel, FFI>('transfer.fileModel');

@@ -1,11 +1,11 @@
 // The models this subsystem puts in a container, for the composition root to hand to it.
 
-import { sessionFileKey } from '../session/ffi';
+import { type FFI, sessionFileKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, provideModel } from '../session/model_slots';
 import { fileDialogsOf } from './FileDialogs';
 import { FileModel, fileModelKey } from './file_model';
 
-export function transferModelProviders(): ModelProvider[] {
+export function transferModelProviders(): ModelProvider<FFI>[] {
   return [
     provideModel(
       fileModelKey,

@@ -7,7 +7,7 @@ import { log } from '../../log';
 import type { FFI } from '../../session/ffi';
 import type { InputModel } from '../input_model';
 import { viewDelta, viewPoint } from '../pointer_mapping';
-import { pointerKindOf } from '../RemoteViewListeners';
+import { pointerKindOf } from '../remote_view_listeners';
 import type { GesturePointerType } from './gesture_events';
 import { GestureHandlerState, virtualButtonState } from './gesture_handler_state';
 import { GestureRecognizerSet } from './gesture_recognizers';

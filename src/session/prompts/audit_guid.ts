@@ -5,8 +5,7 @@ import { getLocalBoolOption } from '../../app/options';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { delay } from '../../timers';
-import type { SessionModel } from '../session_model';
-import { ConnType } from '../session_services';
+import { type AuditedSession, ConnType } from '../session_services';
 import { promptServices } from './prompt_services';
 import { askForNoteOption } from './session_end';
 
@@ -46,7 +45,7 @@ export function auditGuidUrl(server: string, peerId: string, connSessionId: stri
   return `${server}${server.includes('?') ? '&' : '?'}${query}`;
 }
 
-export async function queryAuditGuid(sessionModel: SessionModel, peerId: string): Promise<void> {
+export async function queryAuditGuid(sessionModel: AuditedSession, peerId: string): Promise<void> {
   const sessionId = sessionModel.sessionId;
   const api = getNativePlatform().nativeCoreApi;
   try {

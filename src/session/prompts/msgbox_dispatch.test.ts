@@ -146,15 +146,17 @@ describe('the retry timer and the offline window', () => {
       expect(topDialog()).toBeInstanceOf(LoadingDialogModel);
     }
     expect(seconds).toEqual([1, 2, 4]);
-    expect(model.retryDelaySeconds).toBe(8);
+    expect(model.retry.delaySeconds).toBe(8);
   });
 
   it('gives no retry before the peer was reached, and resets the delay', () => {
     const model = f.ffi.sessionModel;
-    model.retryDelaySeconds = 4;
+    // Two retries armed before: the next would wait 4 s.
+    model.retry.arm(() => {});
+    model.retry.arm(() => {});
     handleMsgBox(model, OFFLINE, SID());
     expect((topDialog() as MsgBoxModel).button('Reconnect')).toBeUndefined();
-    expect(model.retryDelaySeconds).toBe(1);
+    expect(model.retry.delaySeconds).toBe(1);
     vi.advanceTimersByTime(60_000);
     expect(reconnects()).toBe(0);
   });
@@ -169,8 +171,8 @@ describe('the retry timer and the offline window', () => {
     vi.advanceTimersByTime(1);
     handleMsgBox(model, OFFLINE, SID());
     expect((topDialog() as MsgBoxModel).button('Reconnect')).toBeUndefined();
-    expect(model.retryDelaySeconds).toBe(1);
-    expect(model.firstOfflineTime).toBeNull();
+    expect(model.retry.delaySeconds).toBe(1);
+    expect(model.retry.firstOfflineTime).toBeNull();
     handleMsgBox(model, OFFLINE, SID());
     expect((topDialog() as MsgBoxModel).button('Reconnect')?.countdown?.remaining).toBe(1);
   });

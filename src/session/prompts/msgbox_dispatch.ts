@@ -1,12 +1,12 @@
 // A "msgbox" request of the native core becomes one prompt: a login, two-factor, elevation,
 // relay-hint or waiting dialog, a silent reconnect, or the generic box. For the generic box this
-// decides whether it retries by itself, and owns the retry timer, its doubling delay and the
-// 30-second window in which an offline peer that was reached before is retried.
+// decides whether it retries by itself, with the session model's reconnect backoff.
 
 import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import type { FFI } from '../ffi';
 import { showWaitingForImageBox } from '../image_model';
 import { reconnect } from '../session_lifecycle';
 import type { SessionModel } from '../session_model';
@@ -23,8 +23,6 @@ import { confirmCloseSession, shouldAskForNote, showRelayHintBox, showWaitingDia
 
 export const restartDelayMs = 5000;
 export const privacyModeBoxDelayMs = 3000;
-/** How long an offline peer that was reached in this session is retried. */
-export const offlineRetryWindowSeconds = 30;
 
 export type MsgBoxRequest = Readonly<Record<string, unknown>>;
 
@@ -89,7 +87,11 @@ function logged(what: string): (error: unknown) => void {
   return (error) => log(`[MsgBox] ${what} failed: ${errorText(error)}`);
 }
 
-export function handleMsgBox(sessionModel: SessionModel, request: MsgBoxRequest, sessionId: string): void {
+export function handleMsgBox(
+  sessionModel: SessionModel<FFI>,
+  request: MsgBoxRequest,
+  sessionId: string,
+): void {
   const ffi = sessionModel.container;
   if (!ffi) return;
   const dialogManager = ffi.dialogManager;
@@ -189,7 +191,7 @@ export function handleMsgBox(sessionModel: SessionModel, request: MsgBoxRequest,
 
 /** A peer restarting: reconnect quietly, and show "Connecting..." only if it is not back in 5 s. */
 function restartStep(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   dialogManager: OverlayDialogManager,
   sessionId: string,
 ): void {
@@ -212,24 +214,19 @@ function restartStep(
  * than 30 whole seconds have passed since the first offline error of the window.
  */
 export function isRetryableOffline(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   type: string,
   title: string,
   text: string,
 ): boolean {
   if (type !== 'error' || title !== 'Connection Error' || text !== 'Remote desktop is offline') return false;
   if (!sessionModel.peerInfo.peerInfoReceived) return false;
-  const now = sessionModel.timers.now();
-  if (sessionModel.firstOfflineTime === null) {
-    sessionModel.firstOfflineTime = now;
-    return true;
-  }
-  return Math.trunc((now - sessionModel.firstOfflineTime) / 1000) < offlineRetryWindowSeconds;
+  return sessionModel.retry.offlineWithinWindow();
 }
 
 /** The generic box (or the end-of-session dialog) with the retry timer armed or the window reset. */
 export async function showMsgBoxWithRetry(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   type: string,
   title: string,
@@ -241,11 +238,10 @@ export async function showMsgBoxWithRetry(
   const ffi = sessionModel.container;
   const askForNote =
     ffi !== null && (title === 'Connection Error' || type === 'restarting') && shouldAskForNote(ffi, false);
-  const cancelRetryTimer = () => sessionModel.retryTimer.clear();
+  const retry = sessionModel.retry;
   if (askForNote && !hasRetry) {
-    cancelRetryTimer();
-    sessionModel.retryDelaySeconds = 1;
-    sessionModel.firstOfflineTime = null;
+    retry.cancel();
+    retry.reset();
     await confirmCloseSession(ffi, { type, title, text });
     sessionServices.closeSessionPage();
     return;
@@ -255,13 +251,13 @@ export async function showMsgBoxWithRetry(
     ...(hasRetry
       ? {
           onReconnect: (manager, id, forceRelay) => reconnect(sessionModel, manager, id, forceRelay),
-          reconnectSeconds: sessionModel.retryDelaySeconds,
+          reconnectSeconds: retry.delaySeconds,
         }
       : {}),
     ...(askForNote && hasRetry && ffi
       ? {
           onOk: () => {
-            cancelRetryTimer();
+            retry.cancel();
             void confirmCloseSession(ffi, { type, title, text }).then(() =>
               sessionServices.closeSessionPage(),
             );
@@ -269,21 +265,17 @@ export async function showMsgBoxWithRetry(
         }
       : {}),
   });
-  cancelRetryTimer();
+  retry.cancel();
   if (!hasRetry) {
-    sessionModel.retryDelaySeconds = 1;
-    sessionModel.firstOfflineTime = null;
+    retry.reset();
     return;
   }
-  sessionModel.retryTimer.set(() => {
-    reconnect(sessionModel, dialogManager, sessionId, false);
-  }, sessionModel.retryDelaySeconds * 1000);
-  sessionModel.retryDelaySeconds *= 2;
+  retry.arm(() => reconnect(sessionModel, dialogManager, sessionId, false));
 }
 
 /** A privacy-mode box 3 s late, unless the session is gone by then; the offline rule does not apply to it. */
 export function showPrivacyModeBoxLater(
-  sessionModel: SessionModel,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   type: string,
   title: string,

@@ -28,7 +28,7 @@ export class PromptBoxModel {
   }
 }
 
-export interface PromptBoxSpec {
+export interface PromptBoxRequest {
   readonly type: string;
   readonly title: string;
   readonly text: string;
@@ -41,21 +41,21 @@ export interface PromptBoxSpec {
 }
 
 /** Opens the prompt (other dialogs stay open); answers when it has closed. */
-export function showPromptBox(dialogManager: OverlayDialogManager, spec: PromptBoxSpec): Promise<void> {
+export function showPromptBox(dialogManager: OverlayDialogManager, request: PromptBoxRequest): Promise<void> {
   return dialogManager
     .showOverlayDialog<void>(
       ({ close }) => {
         const done = () => close();
         return new PromptBoxModel(
-          spec.type,
-          spec.title,
-          spec.text,
-          spec.buttons(done),
-          spec.onSubmit ? () => spec.onSubmit?.(done) : undefined,
-          spec.onCancel ? () => spec.onCancel?.(done) : undefined,
+          request.type,
+          request.title,
+          request.text,
+          request.buttons(done),
+          request.onSubmit ? () => request.onSubmit?.(done) : undefined,
+          request.onCancel ? () => request.onCancel?.(done) : undefined,
         );
       },
-      spec.tag === undefined ? {} : { tag: spec.tag },
+      request.tag === undefined ? {} : { tag: request.tag },
     )
     .then(() => {})
     .catch((error: unknown) => log(`[SessionPrompt] ${errorText(error)}`));

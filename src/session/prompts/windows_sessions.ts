@@ -61,19 +61,32 @@ export class SelectSessionDialogModel {
   }
 }
 
+/** "multiple_windows_sessions": the peer asks which of its Windows user sessions to connect to. */
 export function onMultipleWindowsSessions(
   event: Readonly<Record<string, unknown>>,
   sessionId: string,
   dialogManager: OverlayDialogManager,
 ): void {
-  const sessions = parseWindowsSessions(event.windows_sessions);
-  if (!sessions || sessions.length === 0) return;
-  const model = new SelectSessionDialogModel(
-    sessionId,
+  showSelectSessionDialog(
     localize('Multiple Windows sessions found'),
     localize('Please select the session you want to connect to'),
-    sessions,
+    dialogManager,
+    sessionId,
+    event.windows_sessions,
   );
+}
+
+/** Opens the choice of the listed sessions, after closing every dialog; nothing opens for an empty list. */
+export function showSelectSessionDialog(
+  title: string,
+  text: string,
+  dialogManager: OverlayDialogManager,
+  sessionId: string,
+  windowsSessions: unknown,
+): void {
+  const sessions = parseWindowsSessions(windowsSessions);
+  if (!sessions || sessions.length === 0) return;
+  const model = new SelectSessionDialogModel(sessionId, title, text, sessions);
   dialogManager.dismissAll();
   dialogManager
     .showOverlayDialog<void>(({ close }) => {

@@ -40,7 +40,7 @@ export interface SessionFixture {
 }
 
 export function sessionFixture(
-  options: { core?: StandInCoreOptions; models?: readonly ModelProvider[] } = {},
+  options: { core?: StandInCoreOptions; models?: readonly ModelProvider<FFI>[] } = {},
 ): SessionFixture {
   vi.useFakeTimers();
   resetSessionIdForTests();

@@ -7,7 +7,7 @@ import type { SessionPageProps } from '../app/connect';
 import { currentWindowMetrics } from '../session_view/window_metrics';
 import { RemotePage, type RemotePageProps } from './RemotePage';
 
-export interface ViewCameraPageProps extends SessionPageProps {
+export interface CameraViewPageProps extends SessionPageProps {
   readonly ffi?: RemotePageProps['ffi'];
 }
 
@@ -23,6 +23,6 @@ function watchWindowMetrics(listener: (bottomInset: number) => void): () => void
   };
 }
 
-export function ViewCameraPage(props: ViewCameraPageProps): ReactElement {
+export function CameraViewPage(props: CameraViewPageProps): ReactElement {
   return <RemotePage {...props} deps={{ cameraView: true, watchWindowMetrics }} />;
 }

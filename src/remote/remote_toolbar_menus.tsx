@@ -1,9 +1,9 @@
-// The toolbar's menus and dialogs: display and view settings, the session actions menu, the soft
-// keyboard button and the gesture help panel of the input layer, and the chat menus of later work.
-// The page calls them through this table; until one is installed a button logs that it has nothing
-// to open, so it is never silently dead.
+// The toolbar's menus and dialogs (views, wired here to the page): display and view settings, the
+// session actions menu, the soft keyboard button and the gesture help panel of the input layer, and
+// the chat menus of later work. The page calls them through this table; until one is installed a
+// button logs that it has nothing to open, so it is never silently dead.
 
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { inputModelOfContainer, softKeyboardOfPage } from '../input/RemoteViewListeners';
 import { GestureHelpSheet } from '../input/virtual_controls/GestureHelpSheet';
 import { errorText, log } from '../log';
@@ -54,7 +54,7 @@ const defaults: RemoteToolbarMenus = {
     void showSessionMoreMenu(ffi, peerId).catch(logged('the session actions menu')),
   gestureHelpPanel: ({ ffi }) => {
     const input = inputModelOfContainer(ffi);
-    return input ? createElement(GestureHelpSheet, { ffi, input }) : null;
+    return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
   },
 };
 
