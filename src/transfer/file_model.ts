@@ -8,6 +8,7 @@ import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { parseJsonObjectWithList, SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
 import type { FFI } from '../session/ffi';
@@ -16,7 +17,7 @@ import { modelKey } from '../session/model_slots';
 import { realTimers, type Timers } from '../timers';
 import { DirectoryReadTasks } from './directory_reads';
 import { type DialogFlag, type FileDialogs, FilePaneController, type PaneHost } from './file_pane';
-import { directoryFromJson, type FileDirectory, SelectMode } from './file_records';
+import { directoryFromJson, entryFromJson, type FileDirectory, SelectMode } from './file_records';
 import { JobTable, parseIntField } from './job_table';
 
 export interface FileModelDeps {
@@ -144,16 +145,45 @@ export class FileModel implements SessionFileModel {
   // Session events
 
   /** The listing is converted once and serves both the remote pane's set-up and the waiting read. */
-  onFileDir(event: NativeEvent): void {
-    if (typeof event.value !== 'string' || typeof event.is_local !== 'string') return;
-    let listing: FileDirectory;
-    try {
-      listing = directoryFromJson(JSON.parse(event.value));
-    } catch (error) {
-      log(`tryCompleteJob err: ${errorText(error)}`);
+  /**
+   * A listing event. A long listing is parsed in slices, giving the thread back between them, and
+   * the listings after it wait for it, so that they complete in the order they came.
+   */
+  onFileDir(event: NativeEvent): void | Promise<void> {
+    const { value, is_local: isLocal } = event;
+    if (typeof value !== 'string' || typeof isLocal !== 'string') return;
+    if (this.#slicedListings === 0 && value.length < SLICED_JSON_CHARS) {
+      let listing: FileDirectory;
+      try {
+        listing = directoryFromJson(JSON.parse(value));
+      } catch (error) {
+        log(`tryCompleteJob err: ${errorText(error)}`);
+        return;
+      }
+      this.#completeListing(listing, isLocal);
       return;
     }
-    if (event.is_local === 'false') this.remotePane.initDirAndHome(listing);
+    this.#slicedListings++;
+    const read = this.#listingsInOrder
+      .then(() => parseJsonObjectWithList(value, 'entries', entryFromJson))
+      .then(
+        (map) => this.#completeListing(directoryFromJson(map), isLocal),
+        (error: unknown) => log(`tryCompleteJob err: ${errorText(error)}`),
+      )
+      .catch((error: unknown) => log(`tryCompleteJob err: ${errorText(error)}`))
+      .finally(() => {
+        this.#slicedListings--;
+      });
+    this.#listingsInOrder = read;
+    return read;
+  }
+
+  /** The listings still parsed in slices, and the last of them. */
+  #slicedListings = 0;
+  #listingsInOrder: Promise<void> = Promise.resolve();
+
+  #completeListing(listing: FileDirectory, isLocal: string): void {
+    if (isLocal === 'false') this.remotePane.initDirAndHome(listing);
     this.reads.completeListing(listing);
   }
 

@@ -138,16 +138,19 @@ export function directoryFromJson(map: unknown): FileDirectory {
   const path = requireText(map, 'path');
   const list = map.entries;
   if (!Array.isArray(list)) throw new TypeError('"entries" is not a list');
-  const entries = list.map((item) => {
-    if (!isObject(item)) throw new TypeError('an entry is not a JSON object');
-    const entry = new FileEntry();
-    entry.entryType = requireInt(item, 'entry_type');
-    entry.modifiedTime = requireInt(item, 'modified_time');
-    entry.name = requireText(item, 'name');
-    entry.size = requireInt(item, 'size');
-    return entry;
-  });
+  const entries = list.map((item) => (item instanceof FileEntry ? item : entryFromJson(item)));
   return new FileDirectory(id, path, entries);
+}
+
+/** One entry of a listing from its decoded JSON; a missing key or a wrong type fails it. */
+export function entryFromJson(item: unknown): FileEntry {
+  if (!isObject(item)) throw new TypeError('an entry is not a JSON object');
+  const entry = new FileEntry();
+  entry.entryType = requireInt(item, 'entry_type');
+  entry.modifiedTime = requireInt(item, 'modified_time');
+  entry.name = requireText(item, 'name');
+  entry.size = requireInt(item, 'size');
+  return entry;
 }
 
 /** Full paths in the side's style, then (with a column) the ascending sort. */
