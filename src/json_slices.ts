@@ -2,6 +2,8 @@
 // borders and parsed a slice at a time, with the thread given back between slices, so that a list
 // of many thousands of records never becomes one long task.
 
+import { yieldToThread } from './timers';
+
 /** Texts at least this long are read in slices; shorter ones are parsed at once. */
 export const SLICED_JSON_CHARS = 1024 * 1024;
 
@@ -15,13 +17,6 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
-
-/** Gives the thread back for a moment: other tasks (input, frames) run before the promise settles. */
-export function yieldToThread(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** The index after the string whose opening quote is at `at`. */
 function stringEnd(text: string, at: number): number {

@@ -4,6 +4,7 @@
 import { errorText, log } from '../log';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
+import { parseJsonOffThread } from './json_off_thread';
 import {
   type Address,
   internSignature,
@@ -19,6 +20,9 @@ export type NativeEvent = Record<string, unknown>;
 export type NativeEventHandler = (event: NativeEvent) => Promise<void> | void;
 
 export const HOST_CHANNEL_NAME = 'mChannel';
+
+/** Global events at least this long (a list of thousands of peers) are parsed away from the page. */
+export const OFF_THREAD_EVENT_CHARS = 1024 * 1024;
 
 export type HostMethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
@@ -123,15 +127,41 @@ export class NativePlatform {
     if (this.appType === null)
       throw new Error('NativePlatform.appType must be set before the global event listener starts');
     return api.start_global_event_stream({ appType: 'main' }).listen({
-      onData: (text) => {
-        void this.#processGlobalEvent(text);
-      },
+      onData: (text) => this.#receiveGlobalEvent(text),
     });
   }
 
-  async #processGlobalEvent(text: string): Promise<void> {
+  /** Events that wait for a long event's parse before them; null when none is being parsed. */
+  #parsing: Promise<void> | null = null;
+
+  /**
+   * A long event's text is parsed away from the page's thread; the events after it wait until it
+   * is parsed, so that every event is dispatched in the order it came.
+   */
+  #receiveGlobalEvent(text: string): void {
+    const long = text.length >= OFF_THREAD_EVENT_CHARS;
+    if (!long && this.#parsing === null) {
+      void this.#processGlobalEvent(() => JSON.parse(text));
+      return;
+    }
+    const parsed = long ? parseJsonOffThread(text) : null;
+    const turn = (this.#parsing ?? Promise.resolve()).then(() =>
+      parsed
+        ? parsed.then(
+            (event) => void this.#processGlobalEvent(() => event),
+            (error: unknown) => log(`json.decode fail(): ${errorText(error)}`),
+          )
+        : void this.#processGlobalEvent(() => JSON.parse(text)),
+    );
+    this.#parsing = turn;
+    void turn.then(() => {
+      if (this.#parsing === turn) this.#parsing = null;
+    });
+  }
+
+  async #processGlobalEvent(decode: () => unknown): Promise<void> {
     try {
-      const event: unknown = JSON.parse(text);
+      const event: unknown = decode();
       if (typeof event !== 'object' || event === null || Array.isArray(event)) {
         throw new TypeError(
           `a global event must be a JSON object, got ${Array.isArray(event) ? 'a list' : typeof event}`,
