@@ -36,6 +36,7 @@ import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
+import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
@@ -63,6 +64,9 @@ import { readBrowserWindowMetrics } from './session_view/browser_window_metrics'
 import { setWindowMetricsSource } from './session_view/window_metrics';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
+
+// The start's code has been fetched and evaluated up to here.
+markStartStep('modules');
 
 setupIonicReact({ mode: 'md' });
 
