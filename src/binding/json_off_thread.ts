@@ -1,5 +1,6 @@
 // Long JSON texts parsed by a worker, away from the page's thread. Where the engine has no workers,
-// or the worker cannot start or stops, a text is parsed on the page in a later task instead.
+// or the worker cannot start, stops, or does not answer in time, a text is parsed on the page in a
+// later task instead: the events behind it wait for it, so it must always be answered.
 
 import { errorText, log } from '../log';
 import type { JsonWorkerReply, JsonWorkerRequest } from './json_worker_protocol';
@@ -9,6 +10,9 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
 }
+
+/** A worker that has not answered a text after this long is given up. */
+const WORKER_ANSWER_MS = 5000;
 
 let worker: Worker | null | undefined;
 let nextId = 1;
@@ -63,8 +67,24 @@ export function parseJsonOffThread(text: string): Promise<unknown> {
   if (!running) return parseOnPage(text);
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    pending.set(id, { text, resolve, reject });
+    const timer = setTimeout(() => {
+      if (pending.has(id)) giveUpWorker(`no answer within ${WORKER_ANSWER_MS} ms`);
+    }, WORKER_ANSWER_MS);
+    const settle =
+      <T>(then: (value: T) => void) =>
+      (value: T) => {
+        clearTimeout(timer);
+        then(value);
+      };
+    pending.set(id, { text, resolve: settle(resolve), reject: settle(reject) });
     const request: JsonWorkerRequest = { id, text };
     running.postMessage(request);
   });
+}
+
+/** Test only: forgets the worker, so that the next parse starts one again. */
+export function resetJsonWorkerForTests(): void {
+  worker?.terminate();
+  worker = undefined;
+  pending.clear();
 }
