@@ -15,7 +15,6 @@ import type { ReactElement } from 'react';
 import { auditGet, updateAuditNoteByGuid } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
-import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { afterNextPaint } from './app/after_paint';
@@ -62,6 +61,7 @@ import { installPluginEventHandlers } from './session/plugin_events';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
+import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
 
@@ -267,7 +267,7 @@ function createAppModels(): AppModels {
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
-      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url) }),
     }),
   };
   return appModels;
