@@ -1,6 +1,7 @@
 // The process-wide way into the native core: the binding, the directories, the registry of global
 // event handlers with its dispatch and fallback, the frame fetch and the host channel.
 
+import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
@@ -131,8 +132,8 @@ export class NativePlatform {
     });
   }
 
-  /** Events that wait for a long event's parse before them; null when none is being parsed. */
-  #parsing: Promise<void> | null = null;
+  /** The events from a long one's parse on, dispatched in the order they came. */
+  readonly #parsing = new InOrder();
 
   /**
    * A long event's text is parsed away from the page's thread; the events after it wait until it
@@ -140,22 +141,22 @@ export class NativePlatform {
    */
   #receiveGlobalEvent(text: string): void {
     const long = text.length >= OFF_THREAD_EVENT_CHARS;
-    if (!long && this.#parsing === null) {
+    if (!long && !this.#parsing.busy) {
       void this.#processGlobalEvent(() => JSON.parse(text));
       return;
     }
     const parsed = long ? parseJsonOffThread(text) : null;
-    const turn = (this.#parsing ?? Promise.resolve()).then(() =>
-      parsed
-        ? parsed.then(
-            (event) => void this.#processGlobalEvent(() => event),
-            (error: unknown) => log(`json.decode fail(): ${errorText(error)}`),
-          )
-        : void this.#processGlobalEvent(() => JSON.parse(text)),
-    );
-    this.#parsing = turn;
-    void turn.then(() => {
-      if (this.#parsing === turn) this.#parsing = null;
+    void this.#parsing.add(async () => {
+      if (!parsed) {
+        void this.#processGlobalEvent(() => JSON.parse(text));
+        return;
+      }
+      try {
+        const event = await parsed;
+        void this.#processGlobalEvent(() => event);
+      } catch (error) {
+        log(`json.decode fail(): ${errorText(error)}`);
+      }
     });
   }
 

@@ -3,6 +3,7 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { InOrder } from '../in_order';
 import { SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
 import { type Peer, parsePeersJson, parsePeersJsonInSlices, samePeerRecord } from './peer';
@@ -80,42 +81,34 @@ export class PeerListModel {
    * loads after it wait for it, so that the list ends as the last load gave it.
    */
   handlePeersLoaded(event: NativeEvent): void | Promise<void> {
-    if (this.#slicedReads === 0) {
+    if (!this.#reads.busy) {
       const text = this.#initialPeers ? null : peersTextOf(event);
       if (text === null || text.length < SLICED_JSON_CHARS) {
         this.#readLoad(event, text, (t) => parsePeersJson(t));
         return;
       }
     }
-    this.#slicedReads++;
-    const read = this.#readsInOrder
-      .then(async () => {
-        const text = this.#initialPeers ? null : peersTextOf(event);
-        let parsed: Peer[] | Error | null = null;
-        if (text !== null && text !== this.#peersText) {
-          try {
-            parsed = await parsePeersJsonInSlices(text);
-          } catch (error) {
-            parsed = error instanceof Error ? error : new Error(String(error));
-          }
+    return this.#reads.add(async () => {
+      const text = this.#initialPeers ? null : peersTextOf(event);
+      let parsed: Peer[] | Error | null = null;
+      if (text !== null && text !== this.#peersText) {
+        try {
+          parsed = await parsePeersJsonInSlices(text);
+        } catch (error) {
+          parsed = error instanceof Error ? error : new Error(String(error));
         }
-        runInAction(() =>
-          this.#readLoad(event, text, () => {
-            if (parsed instanceof Error) throw parsed;
-            return parsed ?? [];
-          }),
-        );
-      })
-      .finally(() => {
-        this.#slicedReads--;
-      });
-    this.#readsInOrder = read;
-    return read;
+      }
+      runInAction(() =>
+        this.#readLoad(event, text, () => {
+          if (parsed instanceof Error) throw parsed;
+          return parsed ?? [];
+        }),
+      );
+    });
   }
 
-  /** The loads still read in slices, and the last of them. */
-  #slicedReads = 0;
-  #readsInOrder: Promise<void> = Promise.resolve();
+  /** The loads read in slices, one after another. */
+  readonly #reads = new InOrder();
 
   /** Applies a load whose "peers" text is `text` (null: an owner's records), read by `parse`. */
   #readLoad(event: NativeEvent, text: string | null, parse: (text: string) => Peer[]): void {

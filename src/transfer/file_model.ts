@@ -8,6 +8,7 @@ import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { InOrder } from '../in_order';
 import { parseJsonObjectWithList, SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
@@ -152,7 +153,7 @@ export class FileModel implements SessionFileModel {
   onFileDir(event: NativeEvent): void | Promise<void> {
     const { value, is_local: isLocal } = event;
     if (typeof value !== 'string' || typeof isLocal !== 'string') return;
-    if (this.#slicedListings === 0 && value.length < SLICED_JSON_CHARS) {
+    if (!this.#listings.busy && value.length < SLICED_JSON_CHARS) {
       let listing: FileDirectory;
       try {
         listing = directoryFromJson(JSON.parse(value));
@@ -163,24 +164,18 @@ export class FileModel implements SessionFileModel {
       this.#completeListing(listing, isLocal);
       return;
     }
-    this.#slicedListings++;
-    const read = this.#listingsInOrder
-      .then(() => parseJsonObjectWithList(value, 'entries', entryFromJson))
-      .then(
-        (map) => this.#completeListing(directoryFromJson(map), isLocal),
-        (error: unknown) => log(`tryCompleteJob err: ${errorText(error)}`),
-      )
-      .catch((error: unknown) => log(`tryCompleteJob err: ${errorText(error)}`))
-      .finally(() => {
-        this.#slicedListings--;
-      });
-    this.#listingsInOrder = read;
-    return read;
+    return this.#listings.add(async () => {
+      try {
+        const map = await parseJsonObjectWithList(value, 'entries', entryFromJson);
+        this.#completeListing(directoryFromJson(map), isLocal);
+      } catch (error) {
+        log(`tryCompleteJob err: ${errorText(error)}`);
+      }
+    });
   }
 
-  /** The listings still parsed in slices, and the last of them. */
-  #slicedListings = 0;
-  #listingsInOrder: Promise<void> = Promise.resolve();
+  /** The listings parsed in slices, one after another. */
+  readonly #listings = new InOrder();
 
   #completeListing(listing: FileDirectory, isLocal: string): void {
     if (isLocal === 'false') this.remotePane.initDirAndHome(listing);
