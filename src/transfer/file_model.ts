@@ -15,10 +15,16 @@ import type { ContainerRef } from '../session/container_ref';
 import type { FFI } from '../session/ffi';
 import type { SessionFileModel } from '../session/file_transfer_start';
 import { modelKey } from '../session/model_slots';
-import { realTimers, type Timers } from '../timers';
+import { realTimers, type Timers, yieldToThread } from '../timers';
 import { DirectoryReadTasks } from './directory_reads';
 import { type DialogFlag, type FileDialogs, FilePaneController, type PaneHost } from './file_pane';
-import { directoryFromJson, entryFromJson, type FileDirectory, SelectMode } from './file_records';
+import {
+  directoryFromJson,
+  entryFromJson,
+  type FileDirectory,
+  resolveEntryPathsInSlices,
+  SelectMode,
+} from './file_records';
 import { JobTable, parseIntField } from './job_table';
 
 export interface FileModelDeps {
@@ -167,7 +173,11 @@ export class FileModel implements SessionFileModel {
     return this.#listings.add(async () => {
       try {
         const map = await parseJsonObjectWithList(value, 'entries', entryFromJson);
-        this.#completeListing(directoryFromJson(map), isLocal);
+        const listing = directoryFromJson(map);
+        // Paths and order made here in slices, as the pane makes them, which then has none to do.
+        const pane = isLocal === 'false' ? this.remotePane : this.localPane;
+        await resolveEntryPathsInSlices(listing, pane.isWindows, pane.sortColumn, yieldToThread);
+        this.#completeListing(listing, isLocal);
       } catch (error) {
         log(`tryCompleteJob err: ${errorText(error)}`);
       }

@@ -323,8 +323,9 @@ describe('a long listing', () => {
     expect(done).toEqual(['/long', '/short']);
     const entries = (await long).entries;
     expect(entries).toHaveLength(20_000);
-    expect(entries[0]?.name).toBe('File-020000.txt');
-    expect(entries[0]?.size).toBe(0);
+    // Sorted as the pane sorts (by name), and each entry read whole.
+    expect(entries[0]?.name).toBe('File-000001.txt');
+    expect(entries[0]?.size).toBe(19_999);
   });
 
   it('that is not well formed is logged and completes nothing, and the next listing still does', async () => {
