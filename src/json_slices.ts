@@ -55,6 +55,8 @@ export async function parseJsonListInSlices<T>(
   pause: () => Promise<void> = yieldToThread,
 ): Promise<number> {
   if (text.charCodeAt(open) !== OPEN_BRACKET) throw new SyntaxError('a JSON list was expected');
+  // The first slice too runs in a task of its own, apart from the one that had the text.
+  await pause();
   let depth = 0;
   let i = open + 1;
   let sliceStart = i;

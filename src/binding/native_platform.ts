@@ -3,6 +3,7 @@
 
 import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
+import { yieldToThread } from '../timers';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
 import { parseJsonOffThread } from './json_off_thread';
@@ -145,7 +146,8 @@ export class NativePlatform {
       void this.#processGlobalEvent(() => JSON.parse(text));
       return;
     }
-    const parsed = long ? parseJsonOffThread(text) : null;
+    // Handed over in a task of its own: copying the text out costs about as much as reading it in.
+    const parsed = long ? yieldToThread().then(() => parseJsonOffThread(text)) : null;
     void this.#parsing.add(async () => {
       if (!parsed) {
         void this.#processGlobalEvent(() => JSON.parse(text));
