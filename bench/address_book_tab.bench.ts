@@ -7,12 +7,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import type { TabFigures } from './address_book_tab_page';
-import { launchChromium, portOf } from './browser';
+import { benchPort, launchChromium, portOf } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function run(): Promise<void> {
-  const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
+  const server = await createServer({
+    root,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: benchPort(), strictPort: benchPort() !== 0 },
+  });
   await server.listen();
   const port = portOf(server.httpServer);
   const browser = await launchChromium(['--no-first-run']);

@@ -33,13 +33,23 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/**
+ * The page server's port: `BENCH_PORT` when set (for machines where benches of several checkouts
+ * run side by side, each in a range of its own), else a free one.
+ */
+export function benchPort(): number {
+  const port = Number.parseInt(process.env.BENCH_PORT ?? '', 10);
+  return Number.isInteger(port) && port > 0 ? port : 0;
+}
+
 /** Serves the production build in `outDir` with `vite preview`, sending `headers` with every answer. */
 export async function previewBuild(outDir: string, headers?: Record<string, string>): Promise<PageServer> {
+  const port = benchPort();
   const server = await preview({
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, ...(headers ? { headers } : {}) },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0, ...(headers ? { headers } : {}) },
   });
   return {
     port: portOf(server.httpServer),

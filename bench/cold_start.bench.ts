@@ -1,9 +1,12 @@
 // Cold start in Chromium with the CPU slowed 4x, from a production build: the app's navigation to
-// its sign-in field against a page that only mounts an empty Ionic app, built by the same tools in
-// the same build (target: within 2x, medians of alternating cold loads). Also prints the first
-// screen's JavaScript: every script requested until the sign-in field is there, in KB gzip (a
-// script requested after that moment, while the runner is still noticing it, is not counted), and
-// from a few traced loads the share of the app's time that the stand-ins' own code takes.
+// the first paint of its sign-in field against a page that only mounts an empty Ionic app, built by
+// the same tools in the same build (target: within 1.7x, medians of alternating cold loads). Each
+// page observes its own first screen: it marks the paint after the frame that first shows it and
+// logs a line; the runner waits for that console line, without any script of its own on the page
+// until then, and reads the marks after the load. Also printed: the time of each start-up step the
+// app marks, beside the total; the first screen's JavaScript (every script requested until the
+// first paint, in KB gzip; target at most 200 KB); and from a few traced loads the share of the
+// app's time that the stand-ins' own code takes.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 
 import { rmSync } from 'node:fs';
@@ -13,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { FIRST_SCREEN_PAINTED } from '../src/app/start_marks';
 import { launchChromium, previewBuild } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 import { type ScriptShare, SHARE_TRACE_CATEGORIES, scriptShareBefore } from './main_thread_share';
@@ -21,53 +25,52 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, 'test-results', 'bench-build');
 const SLOWDOWN = 4;
 // Single cold loads of either page swing by a fifth on a shared machine; the median of seven holds.
-const RUNS = 7;
+const RUNS = Number.parseInt(process.env.COLD_START_RUNS ?? '', 10) || 7;
 const VIEWPORT = { width: 412, height: 915 };
-const DEADLINE_MS = 300_000;
+const DEADLINE_MS = 420_000;
 const KB = 1024;
 // Loads traced for the stand-ins' share of the app's start (tracing slows a load; none is judged).
 const TRACED_RUNS = 3;
-const READY_MARK = 'bench-ready';
+const TARGET_RATIO = 1.7;
+const TARGET_START_JS_KB = 200;
+/** The line each page logs once it has marked its first screen's paint. */
+const PAINTED_LINE = / was first painted at \d+ ms$/;
 
-/**
- * Marks the moment (navigation-relative) the page's ready element is laid out. Kept as source text:
- * the runner's own compiled functions would carry helpers the page does not have.
- */
-function readyWatcher(selector: string): string {
-  return `(() => {
-    const selector = ${JSON.stringify(selector)};
-    const check = () => {
-      const element = document.querySelector(selector);
-      const name = element ? element.tagName.toLowerCase() : '';
-      const defined = !name.includes('-') || customElements.get(name) !== undefined;
-      if (element && defined && element.getBoundingClientRect().height > 0) {
-        window.__readyAt = performance.now();
-        performance.mark(${JSON.stringify(READY_MARK)});
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`;
-}
+/** The app's start-up steps in their order, as it marks them, with what each one means. */
+const APP_STEPS: readonly (readonly [string, string])[] = [
+  ['nq-start:modules', 'start code fetched and run'],
+  ['nq-start:native-core', 'native core set up'],
+  ['nq-start:models', 'app-wide models made'],
+  ['nq-start:host-and-caches', 'host calls and caches'],
+  ['nq-start:root', 'root shown'],
+  ['nq-start:gate', 'sign-in gate after the first frame'],
+  [FIRST_SCREEN_PAINTED, 'sign-in field painted'],
+];
 
 interface Load {
+  /** The first screen's first paint, from the navigation's start. */
   readonly readyMs: number;
-  /** Gzip size of the scripts the page requested before it was ready. */
+  /** The end of the HTML's response, from the navigation's start. */
+  readonly htmlMs: number;
+  /** Every mark of the page, by name. */
+  readonly marks: Readonly<Record<string, number>>;
+  /** Gzip size of the scripts the page requested before its first screen was painted. */
   readonly scriptGzipBytes: number;
 }
 
 async function coldLoad(
   browser: Browser,
   url: string,
-  selector: string,
   share?: (url: string) => boolean,
 ): Promise<Load & { share?: ScriptShare }> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[bench] page error: ${error.message}`));
-    await page.addInitScript({ content: readyWatcher(selector) });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => PAINTED_LINE.test(message.text()),
+      timeout: 60_000,
+    });
     const scripts: Promise<{ requestedAt: number; gzipBytes: number }>[] = [];
     let ready = false;
     page.on('response', (response) => {
@@ -84,22 +87,49 @@ async function coldLoad(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     if (share) await browser.startTracing(page, { categories: SHARE_TRACE_CATEGORIES });
     await page.goto(url);
-    await page.waitForFunction(() => '__readyAt' in window, undefined, { timeout: 60_000, polling: 20 });
+    await painted;
     ready = true;
     const trace = share ? JSON.parse((await browser.stopTracing()).toString('utf8')) : undefined;
-    const [readyMs, readyEpochMs] = (await page.evaluate(() => {
-      const at = (window as unknown as { __readyAt: number }).__readyAt;
-      return [at, performance.timeOrigin + at];
-    })) as [number, number];
-    const sizes = (await Promise.all(scripts)).filter((script) => script.requestedAt <= readyEpochMs);
+    // Read after the load and the paint: nothing of the runner ran on the page before.
+    const { marks, htmlMs, timeOrigin } = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        | PerformanceNavigationTiming
+        | undefined;
+      return {
+        marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+        htmlMs: navigation?.responseEnd ?? 0,
+        timeOrigin: performance.timeOrigin,
+      };
+    });
+    const readyMs = marks[FIRST_SCREEN_PAINTED];
+    if (readyMs === undefined)
+      throw new Error(`[bench] ${url} logged its paint but has no "${FIRST_SCREEN_PAINTED}" mark`);
+    const sizes = (await Promise.all(scripts)).filter((script) => script.requestedAt <= timeOrigin + readyMs);
     return {
       readyMs,
+      htmlMs,
+      marks,
       scriptGzipBytes: sizes.reduce((sum, script) => sum + script.gzipBytes, 0),
-      ...(share ? { share: scriptShareBefore(trace, READY_MARK, share) } : {}),
+      ...(share ? { share: scriptShareBefore(trace, FIRST_SCREEN_PAINTED, share) } : {}),
     };
   } finally {
     await context.close();
   }
+}
+
+/** Each step's median time and the median time since the step before, over the loads. */
+function stepLines(loads: readonly Load[], steps: readonly (readonly [string, string])[]): string[] {
+  let previous = (load: Load) => load.htmlMs;
+  const lines = [`    HTML received: ${median(loads.map((l) => l.htmlMs)).toFixed(0)} ms`];
+  for (const [name, meaning] of steps) {
+    const at = (load: Load) => load.marks[name] ?? Number.NaN;
+    const since = previous;
+    lines.push(
+      `    ${meaning}: at ${median(loads.map(at)).toFixed(0)} ms, +${median(loads.map((l) => at(l) - since(l))).toFixed(0)} ms`,
+    );
+    previous = at;
+  }
+  return lines;
 }
 
 async function run(): Promise<void> {
@@ -137,18 +167,24 @@ async function run(): Promise<void> {
     const emptyUrl = `${base}/bench/empty_ionic.html`;
     // The browser's own first navigation is slower whatever the page (its processes and caches warm
     // up): one load of each page goes first and is not counted.
-    await coldLoad(browser, emptyUrl, 'ion-content');
-    await coldLoad(browser, appUrl, '.nq-login-form input');
+    await coldLoad(browser, emptyUrl);
+    await coldLoad(browser, appUrl);
     for (let i = 0; i < RUNS; i++) {
-      empty.push(await coldLoad(browser, emptyUrl, 'ion-content'));
-      app.push(await coldLoad(browser, appUrl, '.nq-login-form input'));
+      // Which page goes first alternates too, so that neither always follows the other.
+      if (i % 2 === 0) {
+        empty.push(await coldLoad(browser, emptyUrl));
+        app.push(await coldLoad(browser, appUrl));
+      } else {
+        app.push(await coldLoad(browser, appUrl));
+        empty.push(await coldLoad(browser, emptyUrl));
+      }
     }
     // Tracing slows a load as a whole, so the stand-ins' share is taken as a fraction of the traced
     // load's time to the field.
     const standInFractions: number[] = [];
     const standInTimes: ScriptShare[] = [];
     for (let i = 0; i < TRACED_RUNS; i++) {
-      const load = await coldLoad(browser, appUrl, '.nq-login-form input', (url) =>
+      const load = await coldLoad(browser, appUrl, (url) =>
         standInFiles.has(url.slice(url.lastIndexOf('/assets/') + 1)),
       );
       if (!load.share) continue;
@@ -160,21 +196,32 @@ async function run(): Promise<void> {
     const appMs = median(app.map((l) => l.readyMs));
     const emptyMs = median(empty.map((l) => l.readyMs));
     judge({
-      name: 'cold start to the sign-in field, median',
+      name: `cold start to the sign-in field's first paint, median of ${RUNS}`,
       figure: appMs,
       unit: 'ms',
-      baselineName: 'an empty Ionic app',
+      baselineName: "an empty Ionic app's first paint",
       baseline: emptyMs,
-      target: { ratioAtMost: 2 },
+      target: { ratioAtMost: TARGET_RATIO },
     });
+    console.log(
+      `  the app's start-up steps (medians of ${RUNS}; each step's time and the time since the one before):`,
+    );
+    for (const line of stepLines(app, APP_STEPS)) console.log(line);
+    console.log("  the empty Ionic app's:");
+    for (const line of stepLines(empty, [[FIRST_SCREEN_PAINTED, 'empty content painted']])) console.log(line);
     const fraction = median(standInFractions);
     const withoutStandIns = appMs * (1 - fraction);
     console.log(
       `of it, the stand-ins' own time on the page's thread (native core and host: compiling and running their code; ${standInTimes.length} traced loads): ${(fraction * 100).toFixed(1)} % of the time to the field (compiling ${median(standInTimes.map((t) => t.compileMs)).toFixed(1)} ms, running ${median(standInTimes.map((t) => t.runMs)).toFixed(1)} ms in a traced load); the app's median less that share: ${withoutStandIns.toFixed(1)} ms, ratio ${(withoutStandIns / emptyMs).toFixed(3)} (for information: a device loads a native library in their place; the verdict above counts them)`,
     );
-    console.log(
-      `first screen's JavaScript: ${(median(app.map((l) => l.scriptGzipBytes)) / KB).toFixed(1)} KB gzip; the empty Ionic app's: ${(median(empty.map((l) => l.scriptGzipBytes)) / KB).toFixed(1)} KB gzip`,
-    );
+    judge({
+      name: "first screen's JavaScript (requested before the sign-in field's paint)",
+      figure: median(app.map((l) => l.scriptGzipBytes)) / KB,
+      unit: 'KB gzip',
+      baselineName: "the empty Ionic app's",
+      baseline: median(empty.map((l) => l.scriptGzipBytes)) / KB,
+      target: { atMost: TARGET_START_JS_KB },
+    });
   } finally {
     await browser.close();
     await server.close();

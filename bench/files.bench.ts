@@ -1,8 +1,9 @@
 // File transfer's costs over the stand-in native core: opening a remote folder of 10 000 entries
 // through the file model (the listing event, the read it answers, the conversion, paths and sort)
-// beside the same with 100 entries and beside a bare parse and sort of the same listing; and the
-// app's cost per job progress event of a 1 000-file transfer beside a bare handler that only stores
-// the numbers.
+// beside the same with 100 entries and beside a bare parse and sort of the same listing (each name
+// lower-cased once, as a careful hand-written sort does); opening a folder of 100 000 entries with
+// the longest stretch the thread was held meanwhile; and the app's cost per job progress event of
+// a 1 000-file transfer beside a bare handler that only stores the numbers.
 
 import { performance } from 'node:perf_hooks';
 import { standInBinding } from '../src/binding/testing/stand_in_binding';
@@ -10,11 +11,13 @@ import { setLogSink } from '../src/log';
 import { FFI } from '../src/session/ffi';
 import { FileModel } from '../src/transfer/file_model';
 import type { FileDialogs } from '../src/transfer/file_pane';
-import { FileEntry } from '../src/transfer/file_records';
-import { median, reportTime, type Verdict } from './harness';
+import { FileEntry, resolveEntryPaths } from '../src/transfer/file_records';
+import { judge, median, reportTime, type Verdict } from './harness';
 
 setLogSink(() => {});
 const WITHIN_TWICE: Verdict = { target: 'ratio within 2', met: (_, ratio) => ratio <= 2 };
+const WITHIN_1_3: Verdict = { target: 'ratio within 1.3', met: (_, ratio) => ratio <= 1.3 };
+const HUGE_FOLDER_TASK_MS = 200;
 const env = standInBinding();
 env.standIn.journal.enabled = false;
 const noDialogs: FileDialogs = {
@@ -42,7 +45,6 @@ async function openThroughModel(text: string): Promise<number> {
   const reading = model.reads.reads.whileCalling('/big', async () => {});
   model.onFileDir({ name: 'file_dir', value: text, is_local: 'false' });
   const listing = await reading;
-  const { resolveEntryPaths } = await import('../src/transfer/file_records');
   resolveEntryPaths(listing, pane.isWindows, pane.sortColumn);
   return performance.now() - t0;
 }
@@ -50,39 +52,81 @@ async function openThroughModel(text: string): Promise<number> {
 function bareParseAndSort(text: string): number {
   const t0 = performance.now();
   const parsed = JSON.parse(text) as { entries: { name: string; entry_type: number }[] };
-  const list = parsed.entries.slice();
-  list.sort((a, b) =>
-    a.entry_type < 4 === b.entry_type < 4
-      ? a.name.toLowerCase() < b.name.toLowerCase()
-        ? -1
-        : 1
-      : a.entry_type < 4
-        ? -1
-        : 1,
-  );
+  // Each name lower-cased once, then folders first and by that key.
+  const keyed = parsed.entries.map((e) => ({ e, folder: e.entry_type < 4, k: e.name.toLowerCase() }));
+  keyed.sort((a, b) => (a.folder === b.folder ? (a.k < b.k ? -1 : a.k > b.k ? 1 : 0) : a.folder ? -1 : 1));
+  keyed.map((x) => x.e);
   return performance.now() - t0;
 }
 
-async function timed(fn: () => Promise<number> | number, rounds = 30): Promise<number> {
-  for (let i = 0; i < 5; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await fn());
-  return median(times) * 1000;
+/**
+ * Opens a folder through the model as above and returns the longest time the thread was held
+ * meanwhile: the widest gap between turns of a probe that asks for the thread again at once.
+ */
+async function longestHoldWhileOpening(text: string): Promise<{ totalMs: number; longestMs: number }> {
+  let longestMs = 0;
+  let last = performance.now();
+  let probing = true;
+  const probe = () => {
+    const now = performance.now();
+    longestMs = Math.max(longestMs, now - last);
+    last = now;
+    if (probing) setTimeout(probe, 0);
+  };
+  setTimeout(probe, 0);
+  last = performance.now();
+  const totalMs = await openThroughModel(text);
+  probing = false;
+  probe();
+  return { totalMs, longestMs };
+}
+
+/**
+ * Median µs per call of each function. The functions take turns in blocks, so that a change in the
+ * machine's load falls on all of them alike; each block starts with untimed calls, so that the
+ * garbage the function before left is not collected in this one's timed calls.
+ */
+async function timedInTurns(fns: readonly (() => Promise<number> | number)[]): Promise<number[]> {
+  const times: number[][] = fns.map(() => []);
+  for (let block = 0; block < 4; block++) {
+    for (const [k, fn] of fns.entries()) {
+      for (let i = 0; i < 4; i++) await fn();
+      for (let i = 0; i < 10; i++) times[k]?.push(await fn());
+    }
+  }
+  return times.map((t) => median(t) * 1000);
 }
 
 const big = listingText(10_000);
 const small = listingText(100);
-const bigUs = await timed(() => openThroughModel(big));
-const smallUs = await timed(() => openThroughModel(small));
-const bareUs = await timed(() => bareParseAndSort(big));
+const [bigUs = 0, smallUs = 0, bareUs = 0] = await timedInTurns([
+  () => openThroughModel(big),
+  () => openThroughModel(small),
+  () => bareParseAndSort(big),
+]);
 reportTime('open a remote folder of 10 000 entries (model)', bigUs, 'the same with 100 entries', smallUs);
 reportTime(
   'open a remote folder of 10 000 entries (model)',
   bigUs,
-  'bare parse and sort of 10 000',
+  'bare parse and sort of 10 000 (each name lower-cased once)',
   bareUs,
-  WITHIN_TWICE,
+  WITHIN_1_3,
 );
+
+// 100 000 entries: the opening's whole time and the longest the thread was held meanwhile.
+const huge = listingText(100_000);
+await longestHoldWhileOpening(huge);
+const holds: { totalMs: number; longestMs: number }[] = [];
+for (let i = 0; i < 5; i++) holds.push(await longestHoldWhileOpening(huge));
+const longestHold = Math.max(...holds.map((h) => h.longestMs));
+judge({
+  name: 'longest hold of the thread while a remote folder of 100 000 entries opens (model), of 5 openings',
+  figure: longestHold,
+  unit: 'ms',
+  baselineName: 'the opening as a whole, median',
+  baseline: median(holds.map((h) => h.totalMs)),
+  target: { atMost: HUGE_FOLDER_TASK_MS },
+});
 
 // Progress events of 1 000 small files, ten events each, through the job table.
 const jobs = model.jobTable;

@@ -1,13 +1,13 @@
-// The peer list in Chromium with the CPU slowed 4x (a mid-range phone), at phone size: 1000 recent
-// peers against 10. Judged: the longest task while the 1000-peer list appears (at most 50 ms), the
-// time to the first cards against the same with 10 peers (at most 1.5x; medians of alternating
-// loads, as one load of each swings by a third on a busy machine), and the frame rate while the list
-// scrolls (at least 50 fps), beside the idle animation-frame rate. The longest task is the longest
-// of all the 1000-peer loads.
+// The peer list in Chromium with the CPU slowed 4x (a mid-range phone), at phone size: 1000 and
+// 10 000 recent peers against 10. Judged: the longest task while the 1000- and the 10 000-peer list
+// appear (at most 50 ms), the time to the first cards of 1000 peers against the same with 10 peers
+// (at most 1.5x; medians of alternating loads, as one load of each swings by a third on a busy
+// machine), and the frame rate while either list scrolls (at least 55 fps), beside the idle
+// animation-frame rate. The longest task is the longest of all the loads of that size.
 // The page is a production build, as a phone runs it: the dev server's development build of React
 // times and checks every component it renders, which the app a user gets does not do.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
-// `--trace FILE` writes a Chromium trace of the timed 1000-peer load (with a CPU profile) to FILE,
+// `--trace FILE` writes a Chromium trace of the last 10 000-peer load (with a CPU profile) to FILE,
 // from a build that keeps its names, to see what the long tasks do; `--no-cpu-profile` leaves the
 // profile out, whose sampling lengthens every task.
 
@@ -94,7 +94,7 @@ async function run(): Promise<void> {
   const { port } = server;
   const browser = await launchChromium();
   try {
-    if (TRACE_FILE) console.log(`trace of the 1000-peer load: ${TRACE_FILE} (build not minified)`);
+    if (TRACE_FILE) console.log(`trace of the last 10 000-peer load: ${TRACE_FILE} (build not minified)`);
     console.log(
       `browser: ${browser.version()}; CPU slowed ${SLOWDOWN}x; viewport ${VIEWPORT.width}x${VIEWPORT.height}; load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores`,
     );
@@ -102,17 +102,21 @@ async function run(): Promise<void> {
     await runList(browser, port, 10, false);
     const fews: Run[] = [];
     const manys: Run[] = [];
+    const huges: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       fews.push(await runList(browser, port, 10, false));
-      // The trace and the scrolling are taken from the last 1000-peer load.
+      // The trace and the scrolling are taken from the last load of each long list.
       const last = i === RUNS - 1;
-      manys.push(await runList(browser, port, 1000, last, last ? TRACE_FILE : undefined));
+      manys.push(await runList(browser, port, 1000, last));
+      huges.push(await runList(browser, port, 10_000, last, last ? TRACE_FILE : undefined));
     }
     const longest = (runs: Run[]) =>
       runs.reduce((a, b) => (b.figures.longestTaskMs > a.figures.longestTaskMs ? b : a));
     const few = longest(fews);
     const many = longest(manys);
+    const huge = longest(huges);
     const scrolled = manys[manys.length - 1] as Run;
+    const hugeScrolled = huges[huges.length - 1] as Run;
     const firstCards = (runs: Run[]) => median(runs.map((r) => r.figures.firstCardsMs));
     const each = (runs: Run[]) => runs.map((r) => r.figures.firstCardsMs.toFixed(0)).join(', ');
     judge({
@@ -122,7 +126,15 @@ async function run(): Promise<void> {
       unit: 'ms',
       baselineName: 'with 10 peers',
       baseline: few.figures.longestTaskMs,
-      target: { atMost: 50 },
+      target: { atMost: 49.9 },
+    });
+    judge({
+      name: 'longest task while the 10 000-peer list appears (0: none of 50 ms or more)',
+      figure: huge.figures.longestTaskMs,
+      unit: 'ms',
+      baselineName: 'with 10 peers',
+      baseline: few.figures.longestTaskMs,
+      target: { atMost: 49.9 },
     });
     judge({
       name: `time to the first cards, 1000 peers, median of ${RUNS}`,
@@ -138,16 +150,26 @@ async function run(): Promise<void> {
       unit: 'fps',
       baselineName: 'idle animation frames',
       baseline: scrolled.idleFps,
-      target: { atLeast: 50 },
+      target: { atLeast: 55 },
     });
-    console.log(`  first cards per load: ${each(manys)} ms (1000); ${each(fews)} ms (10)`);
+    judge({
+      name: 'frames per second while the 10 000-peer list scrolls',
+      figure: hugeScrolled.scrollFps,
+      unit: 'fps',
+      baselineName: 'idle animation frames',
+      baseline: hugeScrolled.idleFps,
+      target: { atLeast: 55 },
+    });
     console.log(
-      `  cards in the DOM: ${scrolled.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
+      `  first cards per load: ${each(huges)} ms (10 000); ${each(manys)} ms (1000); ${each(fews)} ms (10)`,
+    );
+    console.log(
+      `  cards in the DOM: ${hugeScrolled.figures.cards} of 10 000, ${scrolled.figures.cards} of 1000, ${few.figures.cards} of 10; long tasks while appearing: ${huge.figures.longTasks} (10 000), ${many.figures.longTasks} (1000), ${few.figures.longTasks} (10)`,
     );
     const times = (figures: PeerListFigures) =>
       figures.longTaskTimes.map((t) => `${t.ms.toFixed(0)} ms at +${t.at.toFixed(0)}`).join(', ') || 'none';
     console.log(
-      `  long tasks after the tap, in the load with the longest: ${times(many.figures)} (1000); ${times(few.figures)} (10)`,
+      `  long tasks after the tap, in the load with the longest: ${times(huge.figures)} (10 000); ${times(many.figures)} (1000); ${times(few.figures)} (10)`,
     );
   } finally {
     await browser.close();

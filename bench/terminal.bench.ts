@@ -5,14 +5,18 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { launchChromium, portOf } from './browser';
+import { benchPort, launchChromium, portOf } from './browser';
 import { judge, median } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BYTES = 10 * 1024 * 1024;
 const TARGET = 1.3;
 
-const server = await createServer({ root, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
+const server = await createServer({
+  root,
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: benchPort(), strictPort: benchPort() !== 0 },
+});
 await server.listen();
 const port = portOf(server.httpServer);
 const browser = await launchChromium();

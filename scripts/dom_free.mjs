@@ -28,6 +28,8 @@ export const BROWSER_ADAPTERS = [
   'src/session_view/frame_pixels.ts',
   'src/session_view/frame_surfaces.ts',
   'src/session_view/frame_worker.ts', // draws frames on a canvas handed to a worker
+  'src/binding/json_worker.ts', // parses long event texts in a worker
+  'src/binding/json_off_thread.ts',
   'src/session_view/frame_worker_protocol.ts',
   'src/session_view/system_bars.ts',
 ];

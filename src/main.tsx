@@ -15,7 +15,6 @@ import type { ReactElement } from 'react';
 import { auditGet } from './account/audit_note';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
-import { oidcSsoSection } from './account/sso/OidcLoginSection';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { afterNextPaint } from './app/after_paint';
@@ -36,6 +35,7 @@ import { forgetTranslations, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
+import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
@@ -61,8 +61,12 @@ import { installPluginEventHandlers } from './session/plugin_events';
 import { configurePromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
+import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
+
+// The start's code has been fetched and evaluated up to here.
+markStartStep('modules');
 
 setupIonicReact({ mode: 'md' });
 
@@ -262,7 +266,7 @@ function createAppModels(): AppModels {
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
-      ssoSection: oidcSsoSection({ openUrl: async (url) => openWebLink(url) }),
+      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url) }),
     }),
   };
   return appModels;

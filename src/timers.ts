@@ -24,3 +24,10 @@ export const realTimers: Timers = {
 export function delay(ms: number, timers: Timers = realTimers): Promise<void> {
   return new Promise((resolve) => timers.setTimeout(resolve, ms));
 }
+
+/** Gives the thread back for a moment: other tasks (input, frames) run before the promise settles. */
+export function yieldToThread(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import type { NativeCoreApi } from './api_types';
 import { resetNativeCoreApiGuardForTests } from './native_core_api';
@@ -11,6 +11,7 @@ import {
   type HostMethodChannel,
   type NativeEvent,
   NativePlatform,
+  OFF_THREAD_EVENT_CHARS,
   resetNativePlatformForTests,
 } from './native_platform';
 import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
@@ -154,6 +155,21 @@ describe('global event listener', () => {
     gate.resolve();
     await flush();
     expect(order).toEqual(['fast', 'slow']);
+  });
+
+  it('parses a long event apart and keeps the order: the events after it wait for its parse', async () => {
+    const { platform, post } = listening();
+    const order: string[] = [];
+    for (const name of ['long', 'short', 'broken-long', 'last'])
+      platform.registerEventHandler(name, 'k', (e) => void order.push(`${name}:${String(e.v).length}`));
+    const padding = 'x'.repeat(OFF_THREAD_EVENT_CHARS);
+    post(JSON.stringify({ name: 'long', v: padding }));
+    post('{"name":"short","v":1}');
+    post(`{"name":"broken-long","v":"${padding}`);
+    post('{"name":"last","v":22}');
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    expect(order).toEqual([`long:${padding.length}`, 'short:1', 'last:2']);
+    expect(logs.filter((line) => line.startsWith('json.decode fail(): '))).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,12 @@
 // The process-wide way into the native core: the binding, the directories, the registry of global
 // event handlers with its dispatch and fallback, the frame fetch and the host channel.
 
+import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
+import { yieldToThread } from '../timers';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
+import { parseJsonOffThread } from './json_off_thread';
 import {
   type Address,
   internSignature,
@@ -19,6 +22,9 @@ export type NativeEvent = Record<string, unknown>;
 export type NativeEventHandler = (event: NativeEvent) => Promise<void> | void;
 
 export const HOST_CHANNEL_NAME = 'mChannel';
+
+/** Global events at least this long (a list of thousands of peers) are parsed away from the page. */
+export const OFF_THREAD_EVENT_CHARS = 1024 * 1024;
 
 export type HostMethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
@@ -123,15 +129,42 @@ export class NativePlatform {
     if (this.appType === null)
       throw new Error('NativePlatform.appType must be set before the global event listener starts');
     return api.start_global_event_stream({ appType: 'main' }).listen({
-      onData: (text) => {
-        void this.#processGlobalEvent(text);
-      },
+      onData: (text) => this.#receiveGlobalEvent(text),
     });
   }
 
-  async #processGlobalEvent(text: string): Promise<void> {
+  /** The events from a long one's parse on, dispatched in the order they came. */
+  readonly #parsing = new InOrder();
+
+  /**
+   * A long event's text is parsed away from the page's thread; the events after it wait until it
+   * is parsed, so that every event is dispatched in the order it came.
+   */
+  #receiveGlobalEvent(text: string): void {
+    const long = text.length >= OFF_THREAD_EVENT_CHARS;
+    if (!long && !this.#parsing.busy) {
+      void this.#processGlobalEvent(() => JSON.parse(text));
+      return;
+    }
+    // Handed over in a task of its own: copying the text out costs about as much as reading it in.
+    const parsed = long ? yieldToThread().then(() => parseJsonOffThread(text)) : null;
+    void this.#parsing.add(async () => {
+      if (!parsed) {
+        void this.#processGlobalEvent(() => JSON.parse(text));
+        return;
+      }
+      try {
+        const event = await parsed;
+        void this.#processGlobalEvent(() => event);
+      } catch (error) {
+        log(`json.decode fail(): ${errorText(error)}`);
+      }
+    });
+  }
+
+  async #processGlobalEvent(decode: () => unknown): Promise<void> {
     try {
-      const event: unknown = JSON.parse(text);
+      const event: unknown = decode();
       if (typeof event !== 'object' || event === null || Array.isArray(event)) {
         throw new TypeError(
           `a global event must be a JSON object, got ${Array.isArray(event) ? 'a list' : typeof event}`,

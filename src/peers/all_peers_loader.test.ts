@@ -122,6 +122,21 @@ describe('gathering and matching', () => {
     expect(loader.peers.map((p) => p.id)).toEqual(['222', '123456789']);
   });
 
+  it('merges a long list in slices, and a change meanwhile starts the merge over with the new list', async () => {
+    vi.useFakeTimers();
+    const loader = makeLoader();
+    loader.load();
+    const many = Array.from({ length: 3000 }, (_, i) => peerJson(String(700_000_000 + i)));
+    loadList(recent, many);
+    vi.advanceTimersByTime(0);
+    // The merge has begun and gave the thread back before it ended.
+    expect(loader.peers).toEqual([]);
+    loadList(recent, [peerJson('123456789'), ...many.slice(0, 1500)]);
+    await vi.runAllTimersAsync();
+    expect(loader.peers).toHaveLength(1501);
+    expect(loader.peers[0]?.id).toBe('123456789');
+  });
+
   it('merges by ID: the first record wins, online when any record is; bare IDs of the recent list are added', () => {
     const book = Object.assign(Peer.fromJson({ id: '111', alias: 'Book' }), { online: false });
     loadList(lan, [peerJson('222'), peerJson('')]);

@@ -1,12 +1,12 @@
 // The peers the Remote ID field suggests: every list the app holds merged by ID, kept current by
 // the lists' changes, with the online state of the shown suggestions queried shortly after typing.
 
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent, type NativeEventHandler } from '../binding/native_platform';
 import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
-import { realTimers, type Timers } from '../timers';
+import { realTimers, type Timers, yieldToThread } from '../timers';
 import { formatId } from './format_id';
 import { Peer } from './peer';
 import { removeSpaces } from './peer_display';
@@ -69,6 +69,17 @@ export function applyOnlineSets(
   return changed;
 }
 
+/** Peers merged in one step of a merge in slices. */
+const GATHER_SLICE_PEERS = 500;
+
+/** Adds a copy of `peer` to the merge by ID; a peer seen before only passes on its online flag. */
+function addToMerge(merged: Map<string, Peer>, peer: Peer): void {
+  if (peer.id === '') return;
+  const seen = merged.get(peer.id);
+  if (!seen) merged.set(peer.id, Peer.copy(peer));
+  else if (peer.online) seen.online = true;
+}
+
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
@@ -126,7 +137,7 @@ export class AllPeersLoader {
         () => [recent.peers, recent.ids, lan.peers, onlineFlags(recent.peers), onlineFlags(lan.peers)],
         // In a task of its own, after the lists' views have drawn the change; changes that come
         // together are merged once.
-        () => this.#gatherTimer.set(() => this.gatherPeers(), 0),
+        () => this.#gatherTimer.set(() => void this.#gatherInSlices(), 0),
       ),
     );
     this.#listening.add(this.#gatherTimer);
@@ -154,19 +165,45 @@ export class AllPeersLoader {
 
   gatherPeers(): void {
     if (this.closed) return;
-    const { recent, lan } = this.#deps;
+    // A merge still running in slices is out of date now.
+    this.#gatherRun++;
     const merged = new Map<string, Peer>();
-    const books = (this.#deps.bookSources ?? []).map((source) => source.allPeers());
-    const sources = [...books, lan.peers, recent.peers];
-    for (const list of sources) {
+    for (const list of this.#sources()) for (const peer of list) addToMerge(merged, peer);
+    this.#finishGather(merged);
+  }
+
+  /** Which run of the merge is the current one; a merge in slices stops when it is not. */
+  #gatherRun = 0;
+
+  /**
+   * The merge the lists' changes start: a long one gives the thread back every few hundred peers,
+   * and stops when a newer merge starts meanwhile.
+   */
+  async #gatherInSlices(): Promise<void> {
+    if (this.closed) return;
+    const run = ++this.#gatherRun;
+    const merged = new Map<string, Peer>();
+    let count = 0;
+    for (const list of this.#sources()) {
       for (const peer of list) {
-        if (peer.id === '') continue;
-        const seen = merged.get(peer.id);
-        if (!seen) merged.set(peer.id, Peer.copy(peer));
-        else if (peer.online) seen.online = true;
+        addToMerge(merged, peer);
+        if (++count % GATHER_SLICE_PEERS !== 0) continue;
+        await yieldToThread();
+        if (run !== this.#gatherRun || this.closed) return;
       }
     }
-    for (const id of recent.ids) {
+    runInAction(() => this.#finishGather(merged));
+  }
+
+  /** Address-book and group peers, then the local-network and the recent peers. */
+  #sources(): readonly (readonly Peer[])[] {
+    const { recent, lan } = this.#deps;
+    const books = (this.#deps.bookSources ?? []).map((source) => source.allPeers());
+    return [...books, lan.peers, recent.peers];
+  }
+
+  #finishGather(merged: Map<string, Peer>): void {
+    for (const id of this.#deps.recent.ids) {
       if (id !== '' && !merged.has(id)) merged.set(id, Peer.fromJson({ id }));
     }
     const peers = [...merged.values()];

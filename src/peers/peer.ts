@@ -1,6 +1,7 @@
 // The one record of a remote machine that every peer list holds, with its JSON reader and writer.
 
 import { createAtom, type IAtom } from 'mobx';
+import { parseJsonList } from '../json_slices';
 import { errorText, log } from '../log';
 import { capText, MAX_NAME_CHARS, MAX_NOTE_CHARS, MAX_TAGS } from '../text_bounds';
 
@@ -163,13 +164,43 @@ export function parsePeersJson(peersText: string): Peer[] {
   if (peersText === '') return [];
   const decoded: unknown = JSON.parse(peersText);
   if (!Array.isArray(decoded)) throw new PeerReadError('peers is not a list');
-  const peers: Peer[] = [];
-  decoded.forEach((entry, index) => {
+  const reader = new PeerEntries();
+  for (const entry of decoded) reader.read(entry);
+  return reader.done();
+}
+
+/** The same as `parsePeersJson` for a long text, read in slices with the thread given back between them. */
+export async function parsePeersJsonInSlices(peersText: string): Promise<Peer[]> {
+  if (peersText.trim() === '') return [];
+  const reader = new PeerEntries();
+  try {
+    await parseJsonList(peersText, (entry) => reader.read(entry));
+  } catch (error) {
+    if (error instanceof SyntaxError && peersText.trimStart()[0] !== '[')
+      throw new PeerReadError('peers is not a list');
+    throw error;
+  }
+  return reader.done();
+}
+
+/** The entries of a list read one by one; a malformed one is skipped and logged once all are read. */
+class PeerEntries {
+  readonly #peers: Peer[] = [];
+  readonly #skipped: { index: number; reason: string }[] = [];
+  #count = 0;
+
+  read(entry: unknown): void {
+    const index = this.#count++;
     try {
-      peers.push(Peer.fromJson(entry));
+      this.#peers.push(Peer.fromJson(entry));
     } catch (error) {
-      log(`peers(): entry ${index} of ${decoded.length} skipped: ${errorText(error)}`);
+      this.#skipped.push({ index, reason: errorText(error) });
     }
-  });
-  return peers;
+  }
+
+  done(): Peer[] {
+    for (const { index, reason } of this.#skipped)
+      log(`peers(): entry ${index} of ${this.#count} skipped: ${reason}`);
+    return this.#peers;
+  }
 }

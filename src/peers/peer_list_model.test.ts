@@ -231,3 +231,33 @@ describe('PeerListModel', () => {
     expect(owned[0]?.online).toBe(true);
   });
 });
+
+describe('a long list', () => {
+  const record = (i: number) => ({
+    id: String(700_000_000 + i),
+    hostname: `desk-${i}`,
+    username: 'u',
+    note: 'a note, with [brackets] and "quotes"',
+  });
+
+  it('is read in slices, skips a malformed entry, and the loads after it end as the last one gave', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    const long = [...Array.from({ length: 12_000 }, (_, i) => record(i)), { id: 5 }];
+    const text = JSON.stringify(long);
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    const first = post({ name: 'load_recent_peers', peers: text, ids: '' });
+    const second = post({ name: 'load_recent_peers', peers: JSON.stringify([record(1)]), ids: '' });
+    // The first load is still being read: the list has not changed yet.
+    expect(list.peers).toEqual([]);
+    await first;
+    expect(list.peers).toHaveLength(12_000);
+    expect(list.peers[11_999]?.hostname).toBe('desk-11999');
+    expect(lines.filter((l) => l.startsWith('peers(): entry'))).toEqual([
+      expect.stringMatching(/^peers\(\): entry 12000 of 12001 skipped: /),
+    ]);
+    await second;
+    expect(list.peers.map((p) => p.id)).toEqual(['700000001']);
+    expect(list.loads).toBe(2);
+  });
+});

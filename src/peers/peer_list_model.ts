@@ -1,10 +1,12 @@
 // One list of peers as a native load event or an owning model delivers it. Online flags survive
 // reloads and follow the native core's online answers.
 
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { InOrder } from '../in_order';
+import { SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
-import { type Peer, parsePeersJson, samePeerRecord } from './peer';
+import { type Peer, parsePeersJson, parsePeersJsonInSlices, samePeerRecord } from './peer';
 
 export const QUERY_ONLINES_EVENT = 'callback_query_onlines';
 
@@ -20,6 +22,11 @@ export interface EventRegistry {
     handler: (event: NativeEvent) => Promise<void> | void,
     replace?: boolean,
   ): boolean;
+}
+
+/** The "peers" text of a load event. */
+function peersTextOf(event: NativeEvent): string {
+  return typeof event.peers === 'string' ? event.peers : String(event.peers);
 }
 
 function idsOf(value: unknown): string[] {
@@ -69,19 +76,53 @@ export class PeerListModel {
     return this.peers.length;
   }
 
-  handlePeersLoaded(event: NativeEvent): void {
+  /**
+   * A load event. A long "peers" text is read in slices, giving the thread back between them; the
+   * loads after it wait for it, so that the list ends as the last load gave it.
+   */
+  handlePeersLoaded(event: NativeEvent): void | Promise<void> {
+    if (!this.#reads.busy) {
+      const text = this.#initialPeers ? null : peersTextOf(event);
+      if (text === null || text.length < SLICED_JSON_CHARS) {
+        this.#readLoad(event, text, (t) => parsePeersJson(t));
+        return;
+      }
+    }
+    return this.#reads.add(async () => {
+      const text = this.#initialPeers ? null : peersTextOf(event);
+      let parsed: Peer[] | Error | null = null;
+      if (text !== null && text !== this.#peersText) {
+        try {
+          parsed = await parsePeersJsonInSlices(text);
+        } catch (error) {
+          parsed = error instanceof Error ? error : new Error(String(error));
+        }
+      }
+      runInAction(() =>
+        this.#readLoad(event, text, () => {
+          if (parsed instanceof Error) throw parsed;
+          return parsed ?? [];
+        }),
+      );
+    });
+  }
+
+  /** The loads read in slices, one after another. */
+  readonly #reads = new InOrder();
+
+  /** Applies a load whose "peers" text is `text` (null: an owner's records), read by `parse`. */
+  #readLoad(event: NativeEvent, text: string | null, parse: (text: string) => Peer[]): void {
     let next: Peer[];
-    if (this.#initialPeers) {
-      next = this.#initialPeers() ?? [];
+    if (text === null) {
+      next = this.#initialPeers?.() ?? [];
     } else {
-      const text = typeof event.peers === 'string' ? event.peers : String(event.peers);
       if (text === this.#peersText) {
         // The same text gives the same records: a reload of a long list costs no parsing.
         this.#loaded(event);
         return;
       }
       try {
-        next = parsePeersJson(text);
+        next = parse(text);
         this.#peersText = text;
       } catch (error) {
         log(`peers(): ${errorText(error)}`);

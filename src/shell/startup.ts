@@ -26,6 +26,7 @@ import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
 import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
+import { markStartStep } from '../app/start_marks';
 import { scheduleUpdateCheck } from '../app/update_notice';
 import type { OpenedNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
@@ -342,6 +343,7 @@ export async function startUp<F extends StartUpContainer>(
 
   // 1. The native core, the container and the deployment handler.
   await initNativePlatform(env, native);
+  markStartStep('native-core');
   if (native.hasNativeCoreApi) {
     const api = native.nativeCoreApi;
     setLocalOptionReader((key) => api.main_get_local_option({ key }));
@@ -349,6 +351,7 @@ export async function startUp<F extends StartUpContainer>(
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
   log('_globalFFI init end');
+  markStartStep('models');
   native.registerEventHandler('android_needs_deploy', 'android_needs_deploy', async () => {
     env.afterNextFrame(() => {
       Promise.resolve(parts.showDeployRequiredDialog()).catch((error: unknown) =>
@@ -391,6 +394,7 @@ export async function startUp<F extends StartUpContainer>(
       .catch((error: unknown) => log(`[StartUp] loading the caches failed: ${errorText(error)}`));
   const cachesAfterFirstScreen = !signedIn();
   if (!cachesAfterFirstScreen) await loadCaches();
+  markStartStep('host-and-caches');
 
   // 8. The current user, not awaited.
   models.userModel
@@ -399,6 +403,7 @@ export async function startUp<F extends StartUpContainer>(
 
   // 9. and 10. The root, and the sign-in gate after its first frame.
   parts.showRoot(ffi, models);
+  markStartStep('root');
   const gate = new LoginGate({
     isSignedIn: signedIn,
     showLoginDialog: () => parts.showLoginDialog(),
@@ -418,6 +423,7 @@ export async function startUp<F extends StartUpContainer>(
     });
   };
   env.afterNextFrame(() => {
+    markStartStep('gate');
     runGate();
     // Once the sign-in dialog is drawn: it is built after a frame of its own, so the idle time after
     // the next frame comes once the dialog's frame is painted.

@@ -8,15 +8,23 @@ import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import { InOrder } from '../in_order';
+import { parseJsonObjectWithList, SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
 import type { FFI } from '../session/ffi';
 import type { SessionFileModel } from '../session/file_transfer_start';
 import { modelKey } from '../session/model_slots';
-import { realTimers, type Timers } from '../timers';
+import { realTimers, type Timers, yieldToThread } from '../timers';
 import { DirectoryReadTasks } from './directory_reads';
 import { type DialogFlag, type FileDialogs, FilePaneController, type PaneHost } from './file_pane';
-import { directoryFromJson, type FileDirectory, SelectMode } from './file_records';
+import {
+  directoryFromJson,
+  entryFromJson,
+  type FileDirectory,
+  resolveEntryPathsInSlices,
+  SelectMode,
+} from './file_records';
 import { JobTable, parseIntField } from './job_table';
 
 export interface FileModelDeps {
@@ -150,16 +158,43 @@ export class FileModel implements SessionFileModel {
   // Session events
 
   /** The listing is converted once and serves both the remote pane's set-up and the waiting read. */
-  onFileDir(event: NativeEvent): void {
-    if (typeof event.value !== 'string' || typeof event.is_local !== 'string') return;
-    let listing: FileDirectory;
-    try {
-      listing = directoryFromJson(JSON.parse(event.value));
-    } catch (error) {
-      log(`tryCompleteJob err: ${errorText(error)}`);
+  /**
+   * A listing event. A long listing is parsed in slices, giving the thread back between them, and
+   * the listings after it wait for it, so that they complete in the order they came.
+   */
+  onFileDir(event: NativeEvent): void | Promise<void> {
+    const { value, is_local: isLocal } = event;
+    if (typeof value !== 'string' || typeof isLocal !== 'string') return;
+    if (!this.#listings.busy && value.length < SLICED_JSON_CHARS) {
+      let listing: FileDirectory;
+      try {
+        listing = directoryFromJson(JSON.parse(value));
+      } catch (error) {
+        log(`tryCompleteJob err: ${errorText(error)}`);
+        return;
+      }
+      this.#completeListing(listing, isLocal);
       return;
     }
-    if (event.is_local === 'false') this.remotePane.initDirAndHome(listing);
+    return this.#listings.add(async () => {
+      try {
+        const map = await parseJsonObjectWithList(value, 'entries', entryFromJson);
+        const listing = directoryFromJson(map);
+        // Paths and order made here in slices, as the pane makes them, which then has none to do.
+        const pane = isLocal === 'false' ? this.remotePane : this.localPane;
+        await resolveEntryPathsInSlices(listing, pane.isWindows, pane.sortColumn, yieldToThread);
+        this.#completeListing(listing, isLocal);
+      } catch (error) {
+        log(`tryCompleteJob err: ${errorText(error)}`);
+      }
+    });
+  }
+
+  /** The listings parsed in slices, one after another. */
+  readonly #listings = new InOrder();
+
+  #completeListing(listing: FileDirectory, isLocal: string): void {
+    if (isLocal === 'false') this.remotePane.initDirAndHome(listing);
     this.reads.completeListing(listing);
   }
 

@@ -7,6 +7,9 @@ import {
   formatSize,
   isValidFileName,
   resolveEntryPaths,
+  resolveEntryPathsInSlices,
+  sortColumns,
+  sortEntriesInSlices,
   sortedEntries,
 } from './file_records';
 
@@ -108,5 +111,51 @@ describe('sizes and names', () => {
   ])('%j is valid on Windows %s, elsewhere %s', (name, windows, posix) => {
     expect(isValidFileName(name, true)).toBe(windows);
     expect(isValidFileName(name, false)).toBe(posix);
+  });
+});
+
+describe('sorting in slices', () => {
+  /** Folders, drives and files with names that tie once lower-cased, sizes and times that tie. */
+  const entries = Array.from({ length: 20_000 }, (_, i) => {
+    const e = new FileEntry();
+    e.entryType = i % 7 === 0 ? 0 : i % 97 === 0 ? 3 : 4;
+    e.name = `${i % 2 ? 'File' : 'file'}-${(i * 7919) % 5000}.${['txt', 'PNG', 'log', ''][i % 4]}`;
+    e.size = (i * 31) % 1000;
+    e.modifiedTime = 1_700_000_000 + ((i * 13) % 3000);
+    return e;
+  });
+
+  it.each(sortColumns)('gives the order of the one-step sort by %s, ties kept in place', async (column) => {
+    let pauses = 0;
+    const sliced = await sortEntriesInSlices(entries, column, async () => {
+      pauses++;
+    });
+    const once = sortedEntries(entries, column, true);
+    expect(sliced).toHaveLength(entries.length);
+    expect(sliced.every((e, i) => e === once[i])).toBe(true);
+    expect(pauses).toBeGreaterThan(3);
+  });
+
+  it('makes paths and order as the one-step resolve does, which then has nothing left for that side', async () => {
+    const fresh = () =>
+      new FileDirectory(
+        0,
+        'C:\\data',
+        entries.map((e) => Object.assign(new FileEntry(), e)),
+      );
+    const sliced = fresh();
+    await resolveEntryPathsInSlices(sliced, true, FileSortColumn.type, async () => {});
+    const once = fresh();
+    resolveEntryPaths(once, true, FileSortColumn.type);
+    expect(sliced.entries.map((e) => e.path)).toEqual(once.entries.map((e) => e.path));
+    expect(sliced.entries[0]?.path).toMatch(/^C:\\data\\/);
+    const made = sliced.entries;
+    resolveEntryPaths(sliced, true, FileSortColumn.type);
+    expect(sliced.entries).toBe(made);
+    // Another column is sorted again.
+    resolveEntryPaths(sliced, true, FileSortColumn.size);
+    expect(sliced.entries.map((e) => e.path)).toEqual(
+      sortedEntries(once.entries, FileSortColumn.size).map((e) => e.path),
+    );
   });
 });

@@ -41,6 +41,12 @@ export class FileDirectory {
     public path = '',
     public entries: FileEntry[] = [],
   ) {}
+
+  /**
+   * How the entries' paths and order were last made for a side (`resolveEntryPathsInSlices`), so
+   * that `resolveEntryPaths` for the same side and column has nothing left to do.
+   */
+  resolvedFor: { readonly isWindows: boolean; readonly column: FileSortColumn | undefined } | null = null;
 }
 
 export enum JobType {
@@ -138,16 +144,19 @@ export function directoryFromJson(map: unknown): FileDirectory {
   const path = requireText(map, 'path');
   const list = map.entries;
   if (!Array.isArray(list)) throw new TypeError('"entries" is not a list');
-  const entries = list.map((item) => {
-    if (!isObject(item)) throw new TypeError('an entry is not a JSON object');
-    const entry = new FileEntry();
-    entry.entryType = requireInt(item, 'entry_type');
-    entry.modifiedTime = requireInt(item, 'modified_time');
-    entry.name = requireText(item, 'name');
-    entry.size = requireInt(item, 'size');
-    return entry;
-  });
+  const entries = list.map((item) => (item instanceof FileEntry ? item : entryFromJson(item)));
   return new FileDirectory(id, path, entries);
+}
+
+/** One entry of a listing from its decoded JSON; a missing key or a wrong type fails it. */
+export function entryFromJson(item: unknown): FileEntry {
+  if (!isObject(item)) throw new TypeError('an entry is not a JSON object');
+  const entry = new FileEntry();
+  entry.entryType = requireInt(item, 'entry_type');
+  entry.modifiedTime = requireInt(item, 'modified_time');
+  entry.name = requireText(item, 'name');
+  entry.size = requireInt(item, 'size');
+  return entry;
 }
 
 /** Full paths in the side's style, then (with a column) the ascending sort. */
@@ -156,8 +165,33 @@ export function resolveEntryPaths(
   isWindows: boolean,
   column?: FileSortColumn,
 ): void {
+  const done = directory.resolvedFor;
+  if (done && done.isWindows === isWindows && done.column === column) return;
   for (const entry of directory.entries) entry.path = joinPath(directory.path, entry.name, isWindows);
   if (column !== undefined) sortEntries(directory, column, true);
+}
+
+/**
+ * `resolveEntryPaths` a slice at a time, with `pause` awaited between slices, for a listing of many
+ * thousands of entries; a later `resolveEntryPaths` for the same side and column then does nothing.
+ */
+export async function resolveEntryPathsInSlices(
+  directory: FileDirectory,
+  isWindows: boolean,
+  column: FileSortColumn,
+  pause: () => Promise<void>,
+): Promise<void> {
+  const { entries, path } = directory;
+  for (let start = 0; start < entries.length; start += SORT_SLICE) {
+    const end = Math.min(start + SORT_SLICE, entries.length);
+    for (let i = start; i < end; i++) {
+      const entry = entries[i] as FileEntry;
+      entry.path = joinPath(path, entry.name, isWindows);
+    }
+    await pause();
+  }
+  directory.entries = await sortEntriesInSlices(entries, column, pause);
+  directory.resolvedFor = sortColumns.includes(column) ? { isWindows, column } : null;
 }
 
 const MAX_TIME_MS = 8_640_000_000_000_000;
@@ -213,6 +247,76 @@ export function sortedEntries(
     files.reverse();
   }
   return [...folders, ...files];
+}
+
+/** Entries keyed for one sort: their group (folder-like first), a number and a text, compared in turn. */
+interface SortKeyed {
+  readonly e: FileEntry;
+  readonly g: number;
+  readonly n: number;
+  readonly s: string;
+}
+
+function sortKeyOf(e: FileEntry, column: FileSortColumn): SortKeyed {
+  if (column === FileSortColumn.modified) return { e, g: 0, n: -timeKey(e), s: '' };
+  const folder = e.entryType < 4;
+  const lower = e.name.toLowerCase();
+  if (folder) return { e, g: 0, n: 0, s: lower };
+  if (column === FileSortColumn.type) return { e, g: 1, n: 0, s: extensionOf(lower) };
+  if (column === FileSortColumn.size) return { e, g: 1, n: -e.size, s: '' };
+  return { e, g: 1, n: 0, s: lower };
+}
+
+function compareKeyed(a: SortKeyed, b: SortKeyed): number {
+  return a.g - b.g || a.n - b.n || byCodeUnits(a.s, b.s);
+}
+
+/** Entries sorted in one step of a sort in slices, and merged in one step. */
+const SORT_SLICE = 8192;
+
+/**
+ * The entries in the ascending order of `sortedEntries` by `column`, sorted a slice at a time with
+ * `pause` awaited between slices (a stable merge sort), so that a folder of many thousands of
+ * entries is never sorted in one long task. A sort that follows finds them in order and is quick.
+ * A column that does not sort, or an entry it cannot sort by, leaves the entries as they are.
+ */
+export async function sortEntriesInSlices(
+  entries: readonly FileEntry[],
+  column: FileSortColumn,
+  pause: () => Promise<void>,
+): Promise<FileEntry[]> {
+  if (!sortColumns.includes(column)) return [...entries];
+  let keyed: SortKeyed[];
+  try {
+    keyed = entries.map((e) => sortKeyOf(e, column));
+  } catch {
+    return [...entries];
+  }
+  for (let start = 0; start < keyed.length; start += SORT_SLICE) {
+    const run = keyed.slice(start, start + SORT_SLICE).sort(compareKeyed);
+    for (let i = 0; i < run.length; i++) keyed[start + i] = run[i] as SortKeyed;
+    await pause();
+  }
+  let from = keyed;
+  let to: SortKeyed[] = new Array(keyed.length);
+  for (let width = SORT_SLICE; width < from.length; width *= 2) {
+    let steps = 0;
+    for (let left = 0; left < from.length; left += 2 * width) {
+      const mid = Math.min(left + width, from.length);
+      const end = Math.min(left + 2 * width, from.length);
+      let i = left;
+      let j = mid;
+      for (let k = left; k < end; k++) {
+        // Ties take the left run first: the sort is stable.
+        if (j >= end || (i < mid && compareKeyed(from[i] as SortKeyed, from[j] as SortKeyed) <= 0))
+          to[k] = from[i++] as SortKeyed;
+        else to[k] = from[j++] as SortKeyed;
+        if (++steps % SORT_SLICE === 0) await pause();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from.map((x) => x.e);
 }
 
 export function sortEntries(directory: FileDirectory, column: FileSortColumn, ascending = true): void {

@@ -378,3 +378,69 @@ describe('deleting', () => {
     expect(pane.history).toEqual(['', '/x/a/bc', '/a/bc']);
   });
 });
+
+describe('a long listing', () => {
+  /** The text of a `file_dir` listing of `path` with `count` files. */
+  const listing = (path: string, count: number) =>
+    JSON.stringify({
+      id: 0,
+      path,
+      entries: Array.from({ length: count }, (_, i) => ({
+        entry_type: 4,
+        modified_time: 1_700_000_000 + i,
+        name: `File-${String(count - i).padStart(6, '0')}.txt`,
+        size: i,
+      })),
+    });
+
+  it('is read in slices and completes before a short listing that came after it', async () => {
+    f = await fileFixture();
+    const { model } = f;
+    const done: string[] = [];
+    const long = model.reads.reads
+      .whileCalling('/long', async () => {})
+      .then((l) => {
+        done.push(l.path);
+        return l;
+      });
+    const short = model.reads.reads
+      .whileCalling('/short', async () => {})
+      .then((l) => {
+        done.push(l.path);
+        return l;
+      });
+    const text = listing('/long', 20_000);
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    const reading = model.onFileDir({ name: 'file_dir', value: text, is_local: 'false' });
+    model.onFileDir({ name: 'file_dir', value: listing('/short', 2), is_local: 'false' });
+    // Nothing is complete in the task that delivered the events.
+    expect(done).toEqual([]);
+    await f.drive(Promise.all([reading, short]));
+    expect(done).toEqual(['/long', '/short']);
+    const entries = (await long).entries;
+    expect(entries).toHaveLength(20_000);
+    // Sorted as the pane sorts (by name), and each entry read whole.
+    expect(entries[0]?.name).toBe('File-000001.txt');
+    expect(entries[0]?.size).toBe(19_999);
+  });
+
+  it('that is not well formed is logged and completes nothing, and the next listing still does', async () => {
+    f = await fileFixture();
+    const { model } = f;
+    const broken = `${listing('/long', 20_000).slice(0, -3)}]`;
+    let longDone = false;
+    void model.reads.reads
+      .whileCalling('/long', async () => {})
+      .then(() => {
+        longDone = true;
+      });
+    const short = model.reads.reads.whileCalling('/short', async () => {});
+    model.onFileDir({ name: 'file_dir', value: broken, is_local: 'false' });
+    model.onFileDir({ name: 'file_dir', value: listing('/short', 1), is_local: 'false' });
+    expect((await f.drive(short)).entries).toHaveLength(1);
+    expect(longDone).toBe(false);
+    expect(f.logs.filter((line) => line.startsWith('tryCompleteJob err:'))).toEqual([
+      expect.stringContaining('JSON'),
+    ]);
+  });
+});

@@ -46,6 +46,11 @@ export class SimHeap implements NativeMemory {
   private readonly largeFree = new Map<number, number[]>();
   private live = 0;
   private readonly utf8 = new TextEncoder();
+  /**
+   * The UTF-8 bytes of the last long text written: the stand-in posts the same long event text
+   * again at every reload of a long list, and a native core would not encode it again either.
+   */
+  private lastLong: { readonly text: string; readonly bytes: Uint8Array } | null = null;
 
   constructor(options: SimHeapOptions = {}) {
     const initial = options.initialBytes ?? 16 << 20;
@@ -218,13 +223,21 @@ export class SimHeap implements NativeMemory {
       this.bytes[off + text.length] = 0;
       return addr;
     }
-    const encoded = this.utf8.encode(text);
+    let encoded: Uint8Array;
+    if (this.lastLong?.text === text) encoded = this.lastLong.bytes;
+    else {
+      encoded = this.utf8.encode(text);
+      if (text.length >= LONG_TEXT_CHARS) this.lastLong = { text, bytes: encoded };
+    }
     const addr = this.malloc(encoded.length + 1);
     this.writeBytes(addr, encoded);
     this.writeU8(asAddress(addr + encoded.length), 0);
     return addr;
   }
 }
+
+/** Texts at least this long have their encoding kept (`allocCString`). */
+const LONG_TEXT_CHARS = 256 * 1024;
 
 /** ASCII without NUL: the bytes are the char codes. */
 function isPlainAscii(text: string): boolean {

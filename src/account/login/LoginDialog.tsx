@@ -3,7 +3,7 @@
 
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { DialogFrame } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { FocusNode } from '../../app/dialogs/focus_node';
@@ -11,6 +11,8 @@ import { Icon } from '../../app/dialogs/icons';
 import { PasswordField } from '../../app/dialogs/PasswordField';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { localize } from '../../app/options';
+import { markFirstScreenPainted } from '../../app/start_marks';
+import { log } from '../../log';
 import { usePreloadedBusyBar } from '../BusyBar';
 import { LoginGlyph, SignInProgress } from './CodeFields';
 import type { LoginDialogState } from './login_dialog_state';
@@ -34,6 +36,14 @@ const LoginForm = observer(function LoginForm({
   userNameFocus: FocusNode;
 }): ReactElement {
   usePreloadedBusyBar();
+  // The sign-in field is the first screen of a start with nobody signed in.
+  useLayoutEffect(
+    () =>
+      markFirstScreenPainted((ms) =>
+        log(`[StartUp] the sign-in field was first painted at ${ms.toFixed(0)} ms`),
+      ),
+    [],
+  );
   return (
     <div className="nq-login-form">
       <DialogTextField
