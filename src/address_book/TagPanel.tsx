@@ -10,9 +10,9 @@ import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { errorText, log } from '../log';
 import { showRenameDialog } from '../peers/PeerCardMenuView';
-import { pickTagColor } from './AbDialogs';
 import type { AbModel } from './ab_model';
 import { tagListOf } from './ab_view_model';
+import { pickTagColor } from './TagColorPicker';
 import { cssColorOf, UNTAGGED } from './tag_colors';
 
 const LONG_PRESS_MS = 500;
