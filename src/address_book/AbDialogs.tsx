@@ -119,7 +119,7 @@ const AddIdDialog = observer(function AddIdDialog({
     const map: Record<string, unknown> = { id: peerId, alias: alias.text.trim(), tags: selected };
     if (!personal && password.text !== '') map.password = password.text;
     if (note !== '') map.note = note;
-    const result = await ab.addPeersToAb([map], ab.currentName);
+    const result = await ab.edits.addPeersToAb([map], ab.currentName);
     if (result === null) close();
     else {
       setBusy(false);
@@ -226,7 +226,7 @@ const AddTagDialog = observer(function AddTagDialog({
       toast(`Tag name cannot be "${reserved}"`);
       return;
     }
-    ab.addTagsToCurrentAb(tags).catch(report('Add Tag'));
+    ab.edits.addTagsToCurrentAb(tags).catch(report('Add Tag'));
     close();
   };
   return (

@@ -114,12 +114,12 @@ export function openTagMenu(
     const current = ab.getTagColor(tag);
     pickTagColor(manager, current)
       .then(async (picked) => {
-        if (picked !== current) await ab.setTagColorOfCurrentAb(tag, picked);
+        if (picked !== current) await ab.edits.setTagColorOfCurrentAb(tag, picked);
       })
       .catch(report('colour'));
   };
   const remove = () => {
-    ab.deleteTagOfCurrentAb(tag).catch(report('delete'));
+    ab.edits.deleteTagOfCurrentAb(tag).catch(report('delete'));
   };
   const screen = { width: window.innerWidth, height: window.innerHeight };
   showPopupMenuAt({
@@ -146,7 +146,7 @@ function showRenameDialogWithCheck(ab: AbModel, manager: OverlayDialogManager, t
     manager,
     tag,
     async (name) => {
-      if (name !== tag) await ab.renameTagOfCurrentAb(tag, name);
+      if (name !== tag) await ab.edits.renameTagOfCurrentAb(tag, name);
     },
     { validator: (name) => tagRenameRefusal(ab, tag, name.trim()) },
   );

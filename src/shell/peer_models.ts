@@ -77,18 +77,18 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
   peers.bookSources = [
     {
       allPeers: () => abModel.allAbPeers,
-      addPeersListener: (callback) => abModel.addPeersListener(callback),
-      removePeersListener: () => abModel.removePeersListener(),
+      addPeersListener: (callback) => abModel.peersListeners.add(callback),
+      removePeersListener: () => abModel.peersListeners.remove(),
     },
     {
       allPeers: () => groupModel.peers,
-      addPeersListener: (callback) => groupModel.addPeersListener(callback),
-      removePeersListener: () => groupModel.removePeersListener(),
+      addPeersListener: (callback) => groupModel.peersListeners.add(callback),
+      removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
   const menuServices: PeerCardMenuServices = {
     ...peerCardMenuServices(),
-    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),
     addToAddressBook: {
       isSignedIn: () => userModel.isSignedIn,
       show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
@@ -105,7 +105,7 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
     groupModel,
     peers,
     refreshAddressBookAndGroups: async () => {
-      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+      await Promise.all([abModel.pull.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
     },
     abMenus: {
       services: menuServices,
