@@ -4,10 +4,11 @@
 import { runInAction } from 'mobx';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
+import { sha256Hex } from '../sha256';
 import { type Ab, AbRule, LEGACY_AB_NAME, LegacyAb, PERSONAL_AB_NAME, SharedAb } from './ab_books';
 import { isRecord } from './ab_services';
 import type { AbViewState } from './ab_view_state';
-import { ACCESS_TOKEN_OPTION, cacheMatchesToken, sha256Hex, TOKEN_DIGEST_KEY } from './account_cache';
+import { ACCESS_TOKEN_OPTION, cacheMatchesToken, TOKEN_DIGEST_KEY } from './account_cache';
 import { abPeerToMap } from './peer_maps';
 
 export class AbCache {

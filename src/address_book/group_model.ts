@@ -8,6 +8,7 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { PeerListModel } from '../peers/peer_list_model';
+import { sha256Hex } from '../sha256';
 import {
   AbRequestError,
   type AbServices,
@@ -17,7 +18,7 @@ import {
   PAGE_SIZE,
 } from './ab_services';
 import type { AbEvents } from './ab_view_state';
-import { ACCESS_TOKEN_OPTION, cacheMatchesToken, sha256Hex, TOKEN_DIGEST_KEY } from './account_cache';
+import { ACCESS_TOKEN_OPTION, cacheMatchesToken, TOKEN_DIGEST_KEY } from './account_cache';
 import { groupPeerFromJson, peerFromGroupPeer } from './peer_maps';
 import { PeersListeners } from './peers_listeners';
 

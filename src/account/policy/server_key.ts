@@ -3,6 +3,7 @@
 
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import { sha256Hex } from '../../sha256';
 import {
   API_AUDIT,
   API_PUBLIC_SERVER_KEY,
@@ -23,11 +24,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('the key is not base64');
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
