@@ -7,7 +7,8 @@ import { HexColorPicker } from 'react-colorful';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { argbOf, cssColorOf, TAG_PALETTE } from './tag_colors';
+import { opaqueColorToCss } from '../css_color';
+import { argbOf, TAG_PALETTE } from './tag_colors';
 
 /** The colour picker: primary swatches or a colour wheel; Cancel gives the initial colour back. */
 function ColorPickerDialog({
@@ -17,7 +18,7 @@ function ColorPickerDialog({
   initial: number;
   close: (color: number) => void;
 }): ReactElement {
-  const [color, setColor] = useState(cssColorOf(initial));
+  const [color, setColor] = useState(opaqueColorToCss(initial));
   const [page, setPage] = useState<'primary' | 'hsv'>('primary');
   return (
     <DialogFrame
@@ -43,9 +44,9 @@ function ColorPickerDialog({
                   type="button"
                   data-testid={`ab-swatch-${name}`}
                   aria-label={name}
-                  className={cssColorOf(argb) === color ? 'nq-ab-swatch nq-selected' : 'nq-ab-swatch'}
-                  style={{ background: cssColorOf(argb) }}
-                  onClick={() => setColor(cssColorOf(argb))}
+                  className={opaqueColorToCss(argb) === color ? 'nq-ab-swatch nq-selected' : 'nq-ab-swatch'}
+                  style={{ background: opaqueColorToCss(argb) }}
+                  onClick={() => setColor(opaqueColorToCss(argb))}
                 />
               ))}
             </div>

@@ -8,12 +8,13 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
+import { opaqueColorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { showRenameDialog } from '../peers/PeerCardMenuView';
 import type { AbModel } from './ab_model';
 import { tagListOf } from './ab_view_model';
 import { pickTagColor } from './TagColorPicker';
-import { cssColorOf, UNTAGGED } from './tag_colors';
+import { UNTAGGED } from './tag_colors';
 
 const LONG_PRESS_MS = 500;
 
@@ -38,7 +39,7 @@ export const TagChip = observer(function TagChip({
   onTap,
   onMenu,
 }: TagChipProps): ReactElement {
-  const color = cssColorOf(ab.getTagColor(name));
+  const color = opaqueColorToCss(ab.getTagColor(name));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
