@@ -26,7 +26,7 @@ export class AbModel extends AbViewState {
   readonly pull: AbPull;
   readonly edits: AbEdits;
 
-  constructor(options: AbModelOptions = {}) {
+  constructor(options: AbModelOptions) {
     super(options);
     this.cache = new AbCache(this);
     this.pull = new AbPull(this, this.cache);

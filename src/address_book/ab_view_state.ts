@@ -4,7 +4,7 @@
 // books' queries read. The pull, the edits and the cache work on it.
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { type EventRegistry, PeerListModel } from '../peers/peer_list_model';
@@ -18,7 +18,7 @@ import {
   PERSONAL_AB_NAME,
   SharedAb,
 } from './ab_books';
-import { type AbServices, defaultAbServices, isRecord } from './ab_services';
+import { type AbServices, isRecord } from './ab_services';
 import { PeersListeners } from './peers_listeners';
 import { tagColorIn } from './tag_colors';
 
@@ -33,8 +33,9 @@ export interface AbEvents extends EventRegistry {
 }
 
 export interface AbModelOptions {
-  readonly services?: AbServices;
-  readonly events?: AbEvents;
+  readonly services: AbServices;
+  /** The native core's events (the load event the tab's list follows). */
+  readonly events: AbEvents;
   /** The device-group peers, to fill a legacy peer's empty fields. */
   readonly groupPeer?: (id: string) => Peer | undefined;
 }
@@ -58,9 +59,9 @@ export class AbViewState implements AbOwner {
   readonly #events: AbEvents;
   readonly #groupPeer: (id: string) => Peer | undefined;
 
-  constructor(options: AbModelOptions = {}) {
-    this.services = options.services ?? defaultAbServices();
-    this.#events = options.events ?? getNativePlatform();
+  constructor(options: AbModelOptions) {
+    this.services = options.services;
+    this.#events = options.events;
     this.#groupPeer = options.groupPeer ?? (() => undefined);
     this.placeholderAb = new DummyAb(this);
     const api = this.services.api();

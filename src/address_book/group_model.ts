@@ -4,19 +4,11 @@
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { type UserInfo, userInfoFromJson } from '../account/user_model';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { PeerListModel } from '../peers/peer_list_model';
 import { sha256Hex } from '../sha256';
-import {
-  AbRequestError,
-  type AbServices,
-  defaultAbServices,
-  fetchPaged,
-  isRecord,
-  PAGE_SIZE,
-} from './ab_services';
+import { AbRequestError, type AbServices, fetchPaged, isRecord, PAGE_SIZE } from './ab_services';
 import type { AbEvents } from './ab_view_state';
 import { ACCESS_TOKEN_OPTION, cacheMatchesToken, TOKEN_DIGEST_KEY } from './account_cache';
 import { groupPeerFromJson, peerFromGroupPeer } from './peer_maps';
@@ -30,8 +22,9 @@ export interface DeviceGroup {
 }
 
 export interface GroupModelOptions {
-  readonly services?: AbServices;
-  readonly events?: AbEvents;
+  readonly services: AbServices;
+  /** The native core's events (the load event the tab's list follows). */
+  readonly events: AbEvents;
 }
 
 /** One list's failure, with whether it shows as the tab's error. */
@@ -55,9 +48,9 @@ export class GroupModel {
   readonly peersListeners = new PeersListeners();
   readonly #events: AbEvents;
 
-  constructor(options: GroupModelOptions = {}) {
-    this.services = options.services ?? defaultAbServices();
-    this.#events = options.events ?? getNativePlatform();
+  constructor(options: GroupModelOptions) {
+    this.services = options.services;
+    this.#events = options.events;
     this.peerList = new PeerListModel(
       () => this.peers.map((p) => Peer.copy(p)),
       GROUP_LOAD_EVENT,

@@ -14,6 +14,7 @@ import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { sharedLoad } from '../app/shared_load';
+import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
 import type { PeerCardMenuServices } from '../peers/peer_card_menu';
@@ -65,10 +66,15 @@ function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDial
 }
 
 export function createPeerModels({ userModel, dialogManager, timers }: PeerModelDeps): PeerModels {
-  const abServices = defaultAbServices(() => userModel);
-  const groupModel = new GroupModel({ services: abServices });
+  const native = getNativePlatform();
+  const abServices = defaultAbServices(
+    () => native.nativeCoreApi,
+    () => userModel,
+  );
+  const groupModel = new GroupModel({ services: abServices, events: native });
   const abModel = new AbModel({
     services: abServices,
+    events: native,
     groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
   });
   const peers = createPeerDirectory(timers);
