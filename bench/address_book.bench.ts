@@ -55,7 +55,7 @@ const model = new AbModel({
   },
   events: binding.platform,
 });
-await model.requestPullAb(null);
+await model.pull.requestPullAb(null);
 const book = model.books.get('Large');
 if (!book) throw new Error('the large book was not listed');
 
@@ -79,7 +79,7 @@ for (let run = 0; run < RUNS; run++) {
   const fetched = await baseline();
   baselineTimes.push(performance.now() - t0);
   t0 = performance.now();
-  await model.pullBook(book, true);
+  await model.pull.pullBook(book, true);
   modelTimes.push(performance.now() - t0);
   if (fetched !== PEERS || book.peers.length !== PEERS || !book.initialized)
     throw new Error('the pull is incomplete');

@@ -44,7 +44,13 @@ async function main(): Promise<void> {
   if (journal) journal.enabled = false;
   getNativePlatform().nativeCoreApi = createNativeCoreApi(library);
   const account = { userName: 'demo', errorText: '', resetLogin: async () => undefined };
-  const ab = new AbModel({ services: defaultAbServices(() => account) });
+  const ab = new AbModel({
+    services: defaultAbServices(
+      () => getNativePlatform().nativeCoreApi,
+      () => account,
+    ),
+    events: getNativePlatform(),
+  });
   const book = new SharedAb(
     ab,
     { guid: 'g', name: 'My address book', owner: 'demo', info: null, rule: AbRule.read },

@@ -287,7 +287,7 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
 /** The peer models once both caches were read (each loader logs its own failure); read once. */
 const peerModels = sharedLoadOnceAsked(async (): Promise<PeerModels> => {
   const models = await loadPeerModels();
-  await Promise.all([models.abModel.loadCache(), models.groupModel.loadCache()]);
+  await Promise.all([models.abModel.cache.loadCache(), models.groupModel.loadCache()]);
   return models;
 });
 const peerModelsWithCaches = peerModels.get;

@@ -1,21 +1,12 @@
 // The address-book dialogs: Add ID, Add Tag, Edit note, Edit Tag, the shared password, Exist in,
-// Add to address book, and the tag colour picker.
+// Add to address book and the book list.
 
 import './address_book.css';
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
-import { HexColorPicker } from 'react-colorful';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
@@ -30,7 +21,7 @@ import type { AbModel } from './ab_model';
 import type { AbDialogs } from './ab_peer_card_menu';
 import { abBookDisplayName } from './ab_view_model';
 import { TagChip } from './TagPanel';
-import { argbOf, cssColorOf, TAG_PALETTE, UNTAGGED } from './tag_colors';
+import { UNTAGGED } from './tag_colors';
 
 export const NOTE_MAX_LENGTH = 300;
 
@@ -128,7 +119,7 @@ const AddIdDialog = observer(function AddIdDialog({
     const map: Record<string, unknown> = { id: peerId, alias: alias.text.trim(), tags: selected };
     if (!personal && password.text !== '') map.password = password.text;
     if (note !== '') map.note = note;
-    const result = await ab.addPeersToAb([map], ab.currentName);
+    const result = await ab.edits.addPeersToAb([map], ab.currentName);
     if (result === null) close();
     else {
       setBusy(false);
@@ -235,7 +226,7 @@ const AddTagDialog = observer(function AddTagDialog({
       toast(`Tag name cannot be "${reserved}"`);
       return;
     }
-    ab.addTagsToCurrentAb(tags).catch(report('Add Tag'));
+    ab.edits.addTagsToCurrentAb(tags).catch(report('Add Tag'));
     close();
   };
   return (
@@ -455,65 +446,6 @@ function AddToAbDialog({
       onCancel={close}
     />
   );
-}
-
-/** The colour picker: primary swatches or a colour wheel; Cancel gives the initial colour back. */
-function ColorPickerDialog({
-  initial,
-  close,
-}: {
-  initial: number;
-  close: (color: number) => void;
-}): ReactElement {
-  const [color, setColor] = useState(cssColorOf(initial));
-  const [page, setPage] = useState<'primary' | 'hsv'>('primary');
-  return (
-    <DialogFrame
-      title={<span>{localize('Change Color')}</span>}
-      content={
-        <div className="nq-ab-dialog" data-testid="ab-color-picker">
-          <IonSegment
-            value={page}
-            onIonChange={(event) => setPage(event.detail.value === 'hsv' ? 'hsv' : 'primary')}
-          >
-            <IonSegmentButton value="primary">
-              <IonLabel>{localize('Primary Color')}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="hsv">
-              <IonLabel>{localize('HSV Color')}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-          {page === 'primary' ? (
-            <div className="nq-ab-swatches">
-              {TAG_PALETTE.map(([name, argb]) => (
-                <button
-                  key={name}
-                  type="button"
-                  data-testid={`ab-swatch-${name}`}
-                  aria-label={name}
-                  className={cssColorOf(argb) === color ? 'nq-ab-swatch nq-selected' : 'nq-ab-swatch'}
-                  style={{ background: cssColorOf(argb) }}
-                  onClick={() => setColor(cssColorOf(argb))}
-                />
-              ))}
-            </div>
-          ) : (
-            <HexColorPicker color={color} onChange={setColor} style={{ width: '100%' }} />
-          )}
-        </div>
-      }
-      actions={[dialogButton('Cancel', () => close(initial)), dialogButton('OK', () => close(argbOf(color)))]}
-      onSubmit={() => close(argbOf(color))}
-      onCancel={() => close(initial)}
-    />
-  );
-}
-
-export async function pickTagColor(manager: OverlayDialogManager, initial: number): Promise<number> {
-  const picked = await manager.showOverlayDialog<number>(({ close }) => (
-    <ColorPickerDialog initial={initial} close={(c) => close(c)} />
-  ));
-  return picked ?? initial;
 }
 
 /** The menus' dialogs over a dialog manager. */

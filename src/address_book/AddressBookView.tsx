@@ -231,7 +231,7 @@ export const AddressBookView = observer(function AddressBookView(props: AddressB
   const signedIn = user.userName !== '';
   useEffect(() => {
     // Shown: the first pull, unless one ran already.
-    if (signedIn) ab.requestPullAb(null).catch(report('pull'));
+    if (signedIn) ab.pull.requestPullAb(null).catch(report('pull'));
   }, [ab, signedIn]);
   const [createMenu] = useState(() => (peer: Peer) => new AbPeerCardMenu(peer, menuServices, menuContext));
   const [marks] = useState(() => abCardMarks(ab, tabModel));

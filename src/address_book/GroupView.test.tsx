@@ -46,7 +46,10 @@ const CACHE = {
 
 function render(userName: string, fill: boolean, loading = false): { host: HTMLElement; groups: GroupModel } {
   const account = { userName, errorText: '', resetLogin: async () => undefined };
-  const services = { ...defaultAbServices(() => account), api: () => binding.api };
+  const services = defaultAbServices(
+    () => binding.api,
+    () => account,
+  );
   const groups = new GroupModel({ services, events: binding.platform });
   if (fill) {
     groups.restoreGroupCache(CACHE);

@@ -13,11 +13,12 @@ import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
+import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { PeersView } from '../peers/PeersView';
 import type { Peer } from '../peers/peer';
 import type { PeerCardMenuServices } from '../peers/peer_card_menu';
-import { colorFromText, cssColor } from '../peers/peer_display';
+import { colorFromText } from '../peers/peer_display';
 import { PeerTabIndex, type PeerTabModel } from '../peers/peer_tab_model';
 import { ErrorRow } from './AddressBookView';
 import type { AbMenuContext } from './ab_peer_card_menu';
@@ -72,7 +73,7 @@ const SelectorRow = observer(function SelectorRow({
         </>
       ) : (
         <>
-          <span className="nq-group-avatar" style={{ background: cssColor(colorFromText(row.name, 175)) }}>
+          <span className="nq-group-avatar" style={{ background: colorToCss(colorFromText(row.name, 175)) }}>
             {avatarInitial(row.label)}
           </span>
           <span className="nq-ellipsis" style={row.name === me ? {} : { flex: 1 }}>

@@ -8,12 +8,13 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
+import { opaqueColorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { showRenameDialog } from '../peers/PeerCardMenuView';
-import { pickTagColor } from './AbDialogs';
 import type { AbModel } from './ab_model';
 import { tagListOf } from './ab_view_model';
-import { cssColorOf, UNTAGGED } from './tag_colors';
+import { pickTagColor } from './TagColorPicker';
+import { UNTAGGED } from './tag_colors';
 
 const LONG_PRESS_MS = 500;
 
@@ -38,7 +39,7 @@ export const TagChip = observer(function TagChip({
   onTap,
   onMenu,
 }: TagChipProps): ReactElement {
-  const color = cssColorOf(ab.getTagColor(name));
+  const color = opaqueColorToCss(ab.getTagColor(name));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
@@ -114,12 +115,12 @@ export function openTagMenu(
     const current = ab.getTagColor(tag);
     pickTagColor(manager, current)
       .then(async (picked) => {
-        if (picked !== current) await ab.setTagColorOfCurrentAb(tag, picked);
+        if (picked !== current) await ab.edits.setTagColorOfCurrentAb(tag, picked);
       })
       .catch(report('colour'));
   };
   const remove = () => {
-    ab.deleteTagOfCurrentAb(tag).catch(report('delete'));
+    ab.edits.deleteTagOfCurrentAb(tag).catch(report('delete'));
   };
   const screen = { width: window.innerWidth, height: window.innerHeight };
   showPopupMenuAt({
@@ -146,7 +147,7 @@ function showRenameDialogWithCheck(ab: AbModel, manager: OverlayDialogManager, t
     manager,
     tag,
     async (name) => {
-      if (name !== tag) await ab.renameTagOfCurrentAb(tag, name);
+      if (name !== tag) await ab.edits.renameTagOfCurrentAb(tag, name);
     },
     { validator: (name) => tagRenameRefusal(ab, tag, name.trim()) },
   );

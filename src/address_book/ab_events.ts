@@ -11,7 +11,7 @@ export function installAbEventHandlers(model: () => AbModel | Promise<AbModel>):
     if (event.id === undefined || event.id === null || event.hash === undefined || event.hash === null)
       return;
     try {
-      await (await model()).setPersonalAbPeerHash(String(event.id), String(event.hash));
+      await (await model()).edits.setPersonalAbPeerHash(String(event.id), String(event.hash));
     } catch (error) {
       log(`[AbModel] keeping a peer's hash failed: ${errorText(error)}`);
     }

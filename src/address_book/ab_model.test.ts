@@ -29,7 +29,7 @@ function model(): AbModel {
 
 async function pulled(): Promise<AbModel> {
   const ab = model();
-  await ab.requestPullAb(ForcePullAb.listAndCurrent);
+  await ab.pull.requestPullAb(ForcePullAb.listAndCurrent);
   return ab;
 }
 
@@ -116,7 +116,7 @@ describe('the shared-book pull', () => {
       status: 200,
       body: JSON.stringify(tags),
     });
-    await ab.requestPullAb(ForcePullAb.current);
+    await ab.pull.requestPullAb(ForcePullAb.current);
     expect(ab.currentAb.peers.map((p) => p.alias)).toEqual(['first', 'third']);
     expect(ab.currentAb.tags).toEqual(['home', 'lab']);
     expect([ab.currentAb.pullError, ab.abError, ab.currentAb.initialized]).toEqual(['', '', true]);
@@ -153,13 +153,13 @@ describe('the shared-book pull', () => {
     const saved = await world.binding.api.main_load_ab();
     await world.control('/__test/ab/fail', { path: '/api/ab/peers', status: 500, after: 1, remaining: 1 });
     // A quiet pull after an edit that fails on its second page.
-    expect(await ab.changeAliasOfCurrentAb('600000000', 'Renamed')).toBe(true);
+    expect(await ab.edits.changeAliasOfCurrentAb('600000000', 'Renamed')).toBe(true);
     expect(ab.currentAb.peers).toHaveLength(150);
     expect(ab.currentAb.initialized).toBe(false);
     expect(ab.currentAb.pullError).toBe('pull_ab_failed_tip: HTTP 500');
     expect(await world.binding.api.main_load_ab()).toBe(saved);
     await world.control('/__test/ab/fail', { path: '/api/ab/peers', status: 500, after: 1, remaining: 1 });
-    await ab.requestPullAb(ForcePullAb.current);
+    await ab.pull.requestPullAb(ForcePullAb.current);
     expect(ab.currentAb.peers).toHaveLength(150);
     expect(ab.currentAb.pullError).toBe('pull_ab_failed_tip: HTTP 500');
   });
@@ -169,10 +169,10 @@ describe('edits of a shared book', () => {
   it('send what each book may hold: no password to the personal book, no hash to a shared one', async () => {
     const ab = await pulled();
     const map = { id: '111222333', alias: 'New', password: 'p', hash: 'h', tags: ['work', 'nope'] };
-    expect(await ab.addPeersToAb([{ ...map }], PERSONAL_AB_NAME)).toBeNull();
-    expect(await ab.addPeersToAb([{ ...map, id: '444555666' }], 'Team devices')).toBeNull();
+    expect(await ab.edits.addPeersToAb([{ ...map }], PERSONAL_AB_NAME)).toBeNull();
+    expect(await ab.edits.addPeersToAb([{ ...map, id: '444555666' }], 'Team devices')).toBeNull();
     // An id the book holds is skipped without a request.
-    expect(await ab.addPeersToAb([{ id: '123456789' }], PERSONAL_AB_NAME)).toBeNull();
+    expect(await ab.edits.addPeersToAb([{ id: '123456789' }], PERSONAL_AB_NAME)).toBeNull();
     const adds = requests(await world.state(), '/api/ab/peer/add/').map((r) => JSON.parse(r.body));
     expect(adds).toEqual([
       { id: '111222333', alias: 'New', hash: 'h', tags: ['work'] },
@@ -185,9 +185,9 @@ describe('edits of a shared book', () => {
     await world.control('/__test/ab/settings', { max_peer_one_ab: 2 });
     const ab = await pulled();
     expect(ab.isCurrentAbFull()).toBe(true);
-    expect(await ab.addPeersToAb([{ id: '1' }], PERSONAL_AB_NAME)).toBe('exceed_max_devices');
+    expect(await ab.edits.addPeersToAb([{ id: '1' }], PERSONAL_AB_NAME)).toBe('exceed_max_devices');
     await ab.setCurrentAbName('Operations');
-    expect(await ab.changeAliasOfCurrentAb('700000200', 'x')).toBe(false);
+    expect(await ab.edits.changeAliasOfCurrentAb('700000200', 'x')).toBe(false);
     expect(world.toasts.at(-1)).toEqual({ text: 'No permission to change this address book', kind: 'error' });
   });
 
@@ -195,18 +195,18 @@ describe('edits of a shared book', () => {
     const ab = await pulled();
     await ab.setCurrentAbName('Team devices');
     const id = '700000100';
-    expect(await ab.changeAliasOfCurrentAb(id, 'Renamed')).toBe(true);
-    expect(await ab.changeNoteOfCurrentAb(id, 'A note')).toBe(true);
-    expect(await ab.changeSharedPassword('Team devices', id, 'pw')).toBe(true);
-    expect(await ab.changeSharedPassword(PERSONAL_AB_NAME, '123456789', 'pw')).toBe(false);
-    expect(await ab.addTagsToCurrentAb(['blue', 'Untagged'])).toBe(true);
-    expect(await ab.changeTagForPeers([id], ['blue'])).toBe(true);
+    expect(await ab.edits.changeAliasOfCurrentAb(id, 'Renamed')).toBe(true);
+    expect(await ab.edits.changeNoteOfCurrentAb(id, 'A note')).toBe(true);
+    expect(await ab.edits.changeSharedPassword('Team devices', id, 'pw')).toBe(true);
+    expect(await ab.edits.changeSharedPassword(PERSONAL_AB_NAME, '123456789', 'pw')).toBe(false);
+    expect(await ab.edits.addTagsToCurrentAb(['blue', 'Untagged'])).toBe(true);
+    expect(await ab.edits.changeTagForPeers([id], ['blue'])).toBe(true);
     ab.toggleSelectedTag('blue');
-    expect(await ab.renameTagOfCurrentAb('blue', 'azure')).toBe(true);
+    expect(await ab.edits.renameTagOfCurrentAb('blue', 'azure')).toBe(true);
     expect(ab.currentAb.selectedTags).toEqual(['azure']);
-    expect(await ab.renameTagOfCurrentAb('azure', 'servers')).toBe(false);
+    expect(await ab.edits.renameTagOfCurrentAb('azure', 'servers')).toBe(false);
     expect(world.toasts.at(-1)).toEqual({ text: 'Tag servers already exists', kind: 'error' });
-    expect(await ab.setTagColorOfCurrentAb('azure', 0xff123456)).toBe(true);
+    expect(await ab.edits.setTagColorOfCurrentAb('azure', 0xff123456)).toBe(true);
     const peer = ab.findPeerInCurrentAb(id);
     expect([peer?.alias, peer?.note, peer?.password, peer?.tags]).toEqual([
       'Renamed',
@@ -215,19 +215,19 @@ describe('edits of a shared book', () => {
       ['azure'],
     ]);
     expect(ab.currentAb.tagColors.get('azure')).toBe(0xff123456);
-    expect(await ab.deleteTagOfCurrentAb('azure')).toBe(true);
+    expect(await ab.edits.deleteTagOfCurrentAb('azure')).toBe(true);
     expect(ab.findPeerInCurrentAb(id)?.tags).toEqual([]);
     expect(ab.currentAb.selectedTags).toEqual([]);
     const adds = requests(await world.state(), '/api/ab/tag/add/').map((r) => JSON.parse(r.body));
     // The palette colour of "blue" is sent; "Untagged" never is.
     expect(adds).toEqual([{ name: 'blue', color: 0xff2196f3 }]);
-    expect(await ab.deletePeersFromCurrentAb([id])).toBe(true);
+    expect(await ab.edits.deletePeersFromCurrentAb([id])).toBe(true);
     expect(ab.currentAbHasPeer(id)).toBe(false);
   });
 
   it('store a password hash only in the personal book', async () => {
     const ab = await pulled();
-    expect(await ab.setPersonalAbPeerHash('123456789', 'hash-1')).toBe(true);
+    expect(await ab.edits.setPersonalAbPeerHash('123456789', 'hash-1')).toBe(true);
     expect(ab.books.get(PERSONAL_AB_NAME)?.peers.find((p) => p.id === '123456789')?.hash).toBe('hash-1');
     const team = ab.books.get('Team devices') as SharedAb;
     expect(await team.setPeerHash('700000100', 'h')).toBe(false);
@@ -245,7 +245,7 @@ describe('the legacy whole book', () => {
     expect(ab.currentAb.peers.map((p) => p.id)).toEqual(['123456789', '555000111']);
     expect(ab.currentAb.tagColors.get('lab')).toBeDefined();
     expect(
-      await ab.addPeersToAb([{ id: '222333444', password: 'p', tags: ['lab'] }], LEGACY_AB_NAME),
+      await ab.edits.addPeersToAb([{ id: '222333444', password: 'p', tags: ['lab'] }], LEGACY_AB_NAME),
     ).toBeNull();
     const pushed = (await world.state()).legacy.demo ?? '';
     const data = JSON.parse(pushed) as { peers: Record<string, unknown>[]; tag_colors: string };
@@ -287,7 +287,7 @@ describe('the legacy whole book', () => {
     await world.control('/__test/ab/fail', { path: '/api/ab', status: 500, remaining: 1 });
     const ab = await pulled();
     expect(ab.currentAb.initialized).toBe(false);
-    expect(await ab.addPeersToAb([{ id: '222333444' }], LEGACY_AB_NAME)).not.toBeNull();
+    expect(await ab.edits.addPeersToAb([{ id: '222333444' }], LEGACY_AB_NAME)).not.toBeNull();
     const state = await world.state();
     expect(requests(state, '/api/ab').filter((r) => r.method === 'POST' && r.path === '/api/ab')).toEqual([]);
     expect(JSON.parse(state.legacy.demo ?? '{}').peers).toHaveLength(2);
@@ -299,10 +299,10 @@ describe('the legacy whole book', () => {
     const book = ab.currentAb as LegacyAb;
     expect([book.capacity, book.peers.length]).toEqual([1, 2]);
     expect(
-      await ab.addPeersToAb([{ id: '222333444' }, { id: '123456789', alias: 'kept?' }], LEGACY_AB_NAME),
+      await ab.edits.addPeersToAb([{ id: '222333444' }, { id: '123456789', alias: 'kept?' }], LEGACY_AB_NAME),
     ).toBe('exceed_max_devices');
     expect(JSON.parse((await world.state()).legacy.demo ?? '{}').peers).toHaveLength(2);
-    expect(await ab.deletePeersFromCurrentAb(['555000111'])).toBe(true);
+    expect(await ab.edits.deletePeersFromCurrentAb(['555000111'])).toBe(true);
     expect(
       JSON.parse((await world.state()).legacy.demo ?? '{}').peers.map((p: { id: string }) => p.id),
     ).toEqual(['123456789']);
@@ -312,7 +312,7 @@ describe('the legacy whole book', () => {
     await world.control('/__test/ab/legacy-book', { user: 'demo', data: null });
     const ab = await pulled();
     expect(ab.currentAb.peers).toEqual([]);
-    expect(await ab.addPeersToAb([{ id: '222333444' }], LEGACY_AB_NAME)).toBeNull();
+    expect(await ab.edits.addPeersToAb([{ id: '222333444' }], LEGACY_AB_NAME)).toBeNull();
   });
 });
 
@@ -329,7 +329,7 @@ describe('the address-book cache', () => {
     await world.binding.api.main_save_ab({ json: text });
 
     const restored = model();
-    await restored.loadCache();
+    await restored.cache.loadCache();
     expect(restored.abBookNames).toEqual([PERSONAL_AB_NAME, 'Team devices']);
     expect(restored.books.get(PERSONAL_AB_NAME)?.peers).toHaveLength(2);
     expect((restored.books.get('Team devices') as SharedAb).profile.rule).toBe(1);
@@ -337,13 +337,13 @@ describe('the address-book cache', () => {
     await world.binding.api.main_save_ab({ json: text });
     await world.binding.api.main_set_local_option({ key: 'access_token', value: 'another' });
     const other = model();
-    await other.loadCache();
+    await other.cache.loadCache();
     expect(other.abBookNames).toEqual([]);
   });
 
   it('logs an unreadable cache instead of failing the start-up', async () => {
     await world.binding.api.main_save_ab({ json: '{not json' });
-    await model().loadCache();
+    await model().cache.loadCache();
     expect(lines.some((l) => l.startsWith('load ab cache: '))).toBe(true);
   });
 });

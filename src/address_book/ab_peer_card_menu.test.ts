@@ -51,7 +51,7 @@ const dialogs: AbDialogs = {
 
 async function setUp(book: string): Promise<{ ab: AbModel; context: AbMenuContext }> {
   const ab = new AbModel({ services: world.services, events: world.binding.platform });
-  await ab.requestPullAb(ForcePullAb.listAndCurrent);
+  await ab.pull.requestPullAb(ForcePullAb.listAndCurrent);
   await ab.setCurrentAbName(book);
   const tabModel = new PeerTabModel(() => world.binding.api);
   tabModel.setCurrentTab(PeerTabIndex.ab);

@@ -55,7 +55,7 @@ export function showAddToAbDialog(
 ): void {
   const { ab, tabModel } = context;
   const add = async (name: string): Promise<boolean> => {
-    const error = await ab.addPeersToAb(
+    const error = await ab.edits.addPeersToAb(
       peers.map((p) => peerToShareableMap(p)),
       name,
     );
@@ -137,7 +137,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
       const oldName = this.#ab.findPeerInCurrentAb(id)?.alias ?? this.peer.alias;
       this.services.showRenameDialog(oldName, async (newName) => {
         if (newName === oldName) return;
-        await this.#ab.changeAliasOfCurrentAb(id, newName);
+        await this.#ab.edits.changeAliasOfCurrentAb(id, newName);
       });
     });
   }
@@ -153,7 +153,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
       if (personal && this.peer.hash !== '') {
         items.push(
           this.action('forgetPassword', localize('Forget Password'), async () => {
-            const took = await ab.setPersonalAbPeerHash(this.peer.id, '');
+            const took = await ab.edits.setPersonalAbPeerHash(this.peer.id, '');
             await this.api.main_forget_password({ id: this.peer.id });
             if (took) this.services.showToast(localize('Successful'));
           }),
@@ -187,7 +187,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
     return this.action('sharedPassword', label, async () => {
       const name = ab.currentName;
       this.context.dialogs.showSharedPassword(has, !ab.isPersonalAb(ab.currentAb), async (password) => {
-        const done = await ab.changeSharedPassword(name, id, password);
+        const done = await ab.edits.changeSharedPassword(name, id, password);
         if (done) this.services.showToast(ab.services.localize('Successful'));
         return done;
       });
@@ -200,7 +200,7 @@ export class AbPeerCardMenu extends PeerCardMenu {
     return this.action('editTag', ab.services.localize('Edit Tag'), async () => {
       const selected = ab.findPeerInCurrentAb(id)?.tags ?? [];
       this.context.dialogs.showEditTag([...ab.currentAbTags], selected, async (tags) => {
-        await ab.changeTagForPeers([id], tags);
+        await ab.edits.changeTagForPeers([id], tags);
       });
     });
   }
@@ -210,13 +210,13 @@ export class AbPeerCardMenu extends PeerCardMenu {
     const id = this.peer.id;
     return this.action('editNote', ab.services.localize('Edit note'), async () => {
       this.context.dialogs.showEditNote(id, ab.currentAbPeerNote(id), async (note) => {
-        await ab.changeNoteOfCurrentAb(id, note);
+        await ab.edits.changeNoteOfCurrentAb(id, note);
       });
     });
   }
 
   protected async deletePeer(): Promise<void> {
-    await this.#ab.deletePeersFromCurrentAb([this.peer.id]);
+    await this.#ab.edits.deletePeersFromCurrentAb([this.peer.id]);
   }
 
   override buildDeleteMenuItem() {
@@ -268,7 +268,7 @@ export async function applyTagsToSelectedPeers(
   toast: PeerCardMenuServices['showToast'],
 ): Promise<boolean> {
   const ids = tabModel.selectedPeers.map((p) => p.id);
-  const done = await ab.changeTagForPeers(ids, tags);
+  const done = await ab.edits.changeTagForPeers(ids, tags);
   tabModel.setMultiSelectionMode(false);
   if (done) toast(ab.services.localize('Successful'));
   return done;
@@ -311,7 +311,7 @@ export function abTabExtras(
   return {
     load: (tab, firstOnly) => {
       if (tab === PeerTabIndex.ab)
-        ab.requestPullAb(firstOnly ? null : ForcePullAb.listAndCurrent).catch(failed('pull'));
+        ab.pull.requestPullAb(firstOnly ? null : ForcePullAb.listAndCurrent).catch(failed('pull'));
       if (tab === PeerTabIndex.group) groups.pullGroup(!firstOnly).catch(failed('group pull'));
     },
     peerCount: (tab) =>
@@ -326,7 +326,7 @@ export function abTabExtras(
     setSelectedTags: (tags) => ab.setSelectedTags(tags),
     countWithTag: (tag) => ab.currentAb.peers.filter((p) => p.tags.includes(tag)).length,
     deleteFromCurrentAb: async (ids) => {
-      await ab.deletePeersFromCurrentAb(ids);
+      await ab.edits.deletePeersFromCurrentAb(ids);
     },
     isSignedIn: context.isSignedIn,
     canAddToAb: () => canAddToAb(context),

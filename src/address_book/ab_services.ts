@@ -14,7 +14,6 @@ import {
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 
@@ -55,10 +54,13 @@ export const defaultAbHttp: AbHttp = {
   delete: (url, headers, body) => httpDelete(url, headers, body),
 };
 
-/** The app's services; `account` is connected by the composition root. */
-export function defaultAbServices(account: () => AbAccount = () => signedOut): AbServices {
+/** The app's services over the native core `api` hands out; the composition root connects both. */
+export function defaultAbServices(
+  api: () => NativeCoreApi,
+  account: () => AbAccount = () => signedOut,
+): AbServices {
   return {
-    api: () => getNativePlatform().nativeCoreApi,
+    api,
     account,
     http: defaultAbHttp,
     toast: (text, kind) => showToast(text, { type: kind }),

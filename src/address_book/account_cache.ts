@@ -2,14 +2,10 @@
 // the access token of the account it belongs to (never the token itself), and is used only for
 // that account. A cache of an older form, or of another account, simply does not match.
 
+import { sha256Hex } from '../sha256';
+
 export const ACCESS_TOKEN_OPTION = 'access_token';
 export const TOKEN_DIGEST_KEY = 'access_token_sha256';
-
-/** The lower-case hex SHA-256 digest of a text's UTF-8 bytes. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** Whether a decoded cache was saved for this token. */
 export async function cacheMatchesToken(

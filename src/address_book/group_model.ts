@@ -4,33 +4,27 @@
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { type UserInfo, userInfoFromJson } from '../account/user_model';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { PeerListModel } from '../peers/peer_list_model';
-import type { AbEvents } from './ab_model';
-import {
-  AbRequestError,
-  type AbServices,
-  defaultAbServices,
-  fetchPaged,
-  isRecord,
-  PAGE_SIZE,
-} from './ab_services';
-import { ACCESS_TOKEN_OPTION, cacheMatchesToken, sha256Hex, TOKEN_DIGEST_KEY } from './account_cache';
+import { sha256Hex } from '../sha256';
+import { AbRequestError, type AbServices, fetchPaged, isRecord, PAGE_SIZE } from './ab_services';
+import type { AbEvents } from './ab_view_state';
+import { ACCESS_TOKEN_OPTION, cacheMatchesToken, TOKEN_DIGEST_KEY } from './account_cache';
 import { groupPeerFromJson, peerFromGroupPeer } from './peer_maps';
+import { PeersListeners } from './peers_listeners';
 
 export const GROUP_LOAD_EVENT = 'load_group_peers';
 export const UPGRADE_TIP = 'upgrade_veltrano_server_pro_to_{1.1.10}_tip';
-const LISTENER_KEY = 'AllPeersLoader';
 
 export interface DeviceGroup {
   readonly name: string;
 }
 
 export interface GroupModelOptions {
-  readonly services?: AbServices;
-  readonly events?: AbEvents;
+  readonly services: AbServices;
+  /** The native core's events (the load event the tab's list follows). */
+  readonly events: AbEvents;
 }
 
 /** One list's failure, with whether it shows as the tab's error. */
@@ -50,12 +44,13 @@ export class GroupModel {
   lastHttpStatus = 200;
   readonly peerList: PeerListModel;
   readonly services: AbServices;
+  /** Told when the groups' peers change. */
+  readonly peersListeners = new PeersListeners();
   readonly #events: AbEvents;
-  readonly #listeners = new Map<string, () => void>();
 
-  constructor(options: GroupModelOptions = {}) {
-    this.services = options.services ?? defaultAbServices();
-    this.#events = options.events ?? getNativePlatform();
+  constructor(options: GroupModelOptions) {
+    this.services = options.services;
+    this.#events = options.events;
     this.peerList = new PeerListModel(
       () => this.peers.map((p) => Peer.copy(p)),
       GROUP_LOAD_EVENT,
@@ -98,18 +93,6 @@ export class GroupModel {
     this.errorText = '';
   }
 
-  addPeersListener(callback: () => void): void {
-    this.#listeners.set(LISTENER_KEY, callback);
-  }
-
-  removePeersListener(): void {
-    this.#listeners.delete(LISTENER_KEY);
-  }
-
-  notifyPeersListeners(): void {
-    for (const callback of this.#listeners.values()) callback();
-  }
-
   async reset(): Promise<void> {
     this.pulledOnce = false;
     runInAction(() => {
@@ -119,7 +102,7 @@ export class GroupModel {
       this.peers = [];
       this.selectedName = '';
     });
-    this.notifyPeersListeners();
+    this.peersListeners.notify();
     try {
       await this.services.api().main_clear_group();
     } catch (error) {
@@ -212,7 +195,7 @@ export class GroupModel {
       this.peers = peers;
       this.errorText = '';
     });
-    this.notifyPeersListeners();
+    this.peersListeners.notify();
   }
 
   /** One list, all its pages; null on failure (logged, and shown for the users and peers). */
@@ -305,7 +288,7 @@ export class GroupModel {
       const cache: unknown = JSON.parse(text);
       if (!isRecord(cache) || !(await cacheMatchesToken(cache, token))) return;
       this.restoreGroupCache(cache);
-      this.notifyPeersListeners();
+      this.peersListeners.notify();
     } catch (error) {
       log(`load group cache: ${errorText(error)}`);
     }
@@ -331,6 +314,6 @@ export class GroupModel {
   }
 
   dispose(): void {
-    this.#listeners.clear();
+    this.peersListeners.clear();
   }
 }

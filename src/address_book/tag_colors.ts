@@ -48,11 +48,6 @@ export function fillMissingTagColors(tags: readonly string[], tagColors: Map<str
   }
 }
 
-/** "#rrggbb" of an ARGB integer, for CSS. */
-export function cssColorOf(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
 /** The ARGB integer (opaque) of "#rrggbb". */
 export function argbOf(css: string): number {
   const hex = css.replace('#', '');

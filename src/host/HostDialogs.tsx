@@ -13,7 +13,7 @@ import { IonIcon } from '../app/IonIcon';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { colorToCss } from '../app/theme/theme_css';
+import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { colorFromText } from '../peers/peer_display';
 import { clientAvatarSource, isSameConnection, loginDialogTag } from './client_json';

@@ -25,6 +25,7 @@ import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { getNativePlatform } from '../binding/native_platform';
+import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
 import { formatId } from './format_id';
@@ -34,7 +35,6 @@ import type { Peer } from './peer';
 import type { PeerDirectory } from './peer_directory';
 import {
   colorFromText,
-  cssColor,
   MAX_CARD_TAGS,
   type PeerCardMarks,
   PLAIN_CARD_MARKS,
@@ -100,7 +100,7 @@ export function PeerSuggestionRow({
         style={{
           width: 42,
           flex: 'none',
-          background: cssColor(colorFromText(peer.id + peer.platform, 127)),
+          background: colorToCss(colorFromText(peer.id + peer.platform, 127)),
           borderRadius: '5px 0 0 5px',
           display: 'flex',
           alignItems: 'center',
@@ -135,7 +135,7 @@ export function PeerSuggestionRow({
           {peer.tags.slice(0, MAX_CARD_TAGS).map((t) => (
             <span
               key={t}
-              style={{ width: 3, height: 3, borderRadius: '50%', background: cssColor(marks.tagColor(t)) }}
+              style={{ width: 3, height: 3, borderRadius: '50%', background: colorToCss(marks.tagColor(t)) }}
             />
           ))}
         </span>

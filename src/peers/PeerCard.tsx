@@ -8,12 +8,13 @@ import './peer_card.css';
 import { memo, type ReactElement, useRef } from 'react';
 import { localize } from '../app/options';
 import { getNativePlatform } from '../binding/native_platform';
+import { colorToCss } from '../css_color';
 import { formatId } from './format_id';
 import { openPeerCardMenu } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import type { PeerMenuEntry } from './peer_card_menu';
 import { PeerUiType } from './peer_controls';
-import { colorFromText, cssColor, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
+import { colorFromText, MAX_CARD_TAGS, shownPeerName, userHostLine } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { PeerTabIndex, type PeerTabModel } from './peer_tab_model';
 import { PlatformIcon } from './platform_icons';
@@ -182,7 +183,7 @@ export const PeerCard = memo(function PeerCard({
   const line = userHostLine(peer.username, peer.hostname, hideUsername());
   const showNote = (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && peer.note !== '';
   const tags = peer.tags.slice(0, MAX_CARD_TAGS);
-  const colour = cssColor(colorFromText(peer.id + peer.platform, 127));
+  const colour = colorToCss(colorFromText(peer.id + peer.platform, 127));
   const tile = !portrait && viewStyle === PeerUiType.grid;
   const large = portrait;
 
@@ -207,7 +208,7 @@ export const PeerCard = memo(function PeerCard({
             key={t}
             data-tag={t}
             className={tile ? 'nq-peer-card-tag nq-tile' : 'nq-peer-card-tag'}
-            style={{ background: dotColours[i] ?? cssColor(colorFromText(t)) }}
+            style={{ background: dotColours[i] ?? colorToCss(colorFromText(t)) }}
           />
         ))}
       </span>

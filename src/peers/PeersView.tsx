@@ -21,6 +21,7 @@ import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { afterNextPaint } from '../app/after_paint';
 import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
+import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
@@ -33,7 +34,7 @@ import {
   peerViewStyle,
   resetPeerSortOption,
 } from './peer_controls';
-import { cssColor, MAX_CARD_TAGS, type PeerCardMarks, PLAIN_CARD_MARKS } from './peer_display';
+import { MAX_CARD_TAGS, type PeerCardMarks, PLAIN_CARD_MARKS } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
 import type { PeerTabIndex, PeerTabModel } from './peer_tab_model';
@@ -389,7 +390,7 @@ export const PeersView = observer(function PeersView({
       onOpen={onOpen}
       dots={peer.tags
         .slice(0, MAX_CARD_TAGS)
-        .map((t) => cssColor(marks.tagColor(t)))
+        .map((t) => colorToCss(marks.tagColor(t)))
         .join('|')}
       sharedPassword={marks.sharedPassword(peer)}
       services={services}

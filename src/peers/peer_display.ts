@@ -13,12 +13,6 @@ export function removeSpaces(text: string): string {
   return text.replaceAll(' ', '');
 }
 
-/** CSS of an ARGB colour. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
-}
-
 /** The card's line of user and host names, each isolated so that neither can reorder the other. */
 export function userHostLine(username: string, hostname: string, hideUsername: boolean): string {
   if (hideUsername) return isolateBidi(hostname);

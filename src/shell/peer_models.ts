@@ -14,6 +14,7 @@ import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { sharedLoad } from '../app/shared_load';
+import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
 import type { PeerCardMenuServices } from '../peers/peer_card_menu';
@@ -65,10 +66,15 @@ function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDial
 }
 
 export function createPeerModels({ userModel, dialogManager, timers }: PeerModelDeps): PeerModels {
-  const abServices = defaultAbServices(() => userModel);
-  const groupModel = new GroupModel({ services: abServices });
+  const native = getNativePlatform();
+  const abServices = defaultAbServices(
+    () => native.nativeCoreApi,
+    () => userModel,
+  );
+  const groupModel = new GroupModel({ services: abServices, events: native });
   const abModel = new AbModel({
     services: abServices,
+    events: native,
     groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
   });
   const peers = createPeerDirectory(timers);
@@ -77,18 +83,18 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
   peers.bookSources = [
     {
       allPeers: () => abModel.allAbPeers,
-      addPeersListener: (callback) => abModel.addPeersListener(callback),
-      removePeersListener: () => abModel.removePeersListener(),
+      addPeersListener: (callback) => abModel.peersListeners.add(callback),
+      removePeersListener: () => abModel.peersListeners.remove(),
     },
     {
       allPeers: () => groupModel.peers,
-      addPeersListener: (callback) => groupModel.addPeersListener(callback),
-      removePeersListener: () => groupModel.removePeersListener(),
+      addPeersListener: (callback) => groupModel.peersListeners.add(callback),
+      removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
   const menuServices: PeerCardMenuServices = {
     ...peerCardMenuServices(),
-    setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
+    setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),
     addToAddressBook: {
       isSignedIn: () => userModel.isSignedIn,
       show: (peer) => showAddToAbDialog(abMenuContext, [peer], menuServices.showToast),
@@ -105,7 +111,7 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
     groupModel,
     peers,
     refreshAddressBookAndGroups: async () => {
-      await Promise.all([abModel.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
+      await Promise.all([abModel.pull.requestPullAb(ForcePullAb.listAndCurrent), groupModel.pullGroup()]);
     },
     abMenus: {
       services: menuServices,

@@ -36,6 +36,7 @@ import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } fr
 import { HostMethod, HostValueKey } from '../platform/host_methods';
 import { setAndroidApiLevel } from '../platform/host_permissions';
 import { setLocalOptionReader } from '../platform/host_services';
+import { sha256Hex } from '../sha256';
 import { realTimers, type Timers } from '../timers';
 import { platformReads, takeEarlyStart, withReadsAhead } from './early_start';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
@@ -178,12 +179,6 @@ export function homeDirOf(paths: readonly string[]): string {
     throw new Error(`the external storage directory "${first}" has fewer than four segments`);
   }
   return home;
-}
-
-/** SHA-256 of the UTF-8 text as 64 lower-case hex digits. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // --- the steps ----------------------------------------------------------------------------------

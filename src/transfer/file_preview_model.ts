@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { errorText, log } from '../log';
 import type { LocalFiles } from '../platform/local_files';
+import { sha256Hex } from '../sha256';
 import { realTimers, type Timers } from '../timers';
 import type { FilePaneController } from './file_pane';
 import { joinPath, lastPart } from './file_paths';
@@ -37,10 +38,7 @@ export interface PreviewCacheLimits {
 /** A short hex digest of a text (the remote path), so files of the same name stay apart. */
 export type Digest = (text: string) => Promise<string>;
 
-export const sha256Digest: Digest = async (text) => {
-  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
-};
+export const sha256Digest: Digest = sha256Hex;
 
 export class RemotePreviewCache {
   #directory: Promise<string> | null = null;

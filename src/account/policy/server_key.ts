@@ -1,8 +1,10 @@
 // Server-key rotation on "server_key_changed", and the audit note of a finished session. Both only
 // log; neither fails towards its caller.
 
+import { bytesOfBase64 } from '../../base64';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import { sha256Hex } from '../../sha256';
 import {
   API_AUDIT,
   API_PUBLIC_SERVER_KEY,
@@ -22,12 +24,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Standard base64 only; anything else fails the rotation. */
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('the key is not base64');
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesOfBase64(text);
 }
 
 /**

@@ -2,6 +2,7 @@
 // configuration is exported and imported, and the one routine that checks and stores it.
 
 import { localize } from '../../app/options';
+import { bytesOfBase64 } from '../../base64';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 
@@ -106,8 +107,7 @@ function decodeLenientBase64(unescaped: string): Uint8Array {
   const bare = standard.replace(/=+$/, '');
   if (bare.length % 4 === 1) throw new ServerConfigFormatError('the configuration text is not base64');
   const padded = bare + '='.repeat((4 - (bare.length % 4)) % 4);
-  const binary = atob(padded);
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return bytesOfBase64(padded);
 }
 
 function readObject(text: string): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import '../account.css';
+
 // The single sign-on section under the login form: "or", one button per provider with its progress,
 // failure box and copyable link, or the Retry row when the providers could not be asked for.
 
@@ -11,8 +12,9 @@ import { CaptionedValueRow } from '../../app/dialogs/CaptionedValueRow';
 import { IonIcon } from '../../app/IonIcon';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
+import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
-import { colorFromText, cssColor } from '../../peers/peer_display';
+import { colorFromText } from '../../peers/peer_display';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { LoginSsoSectionFactory } from '../login';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
@@ -89,7 +91,7 @@ const OidcProviderItem = observer(function OidcProviderItem({
         className="nq-sso-button"
         data-testid={`sso-provider-${item.name}`}
         disabled={disabled}
-        style={{ '--background': cssColor(colorFromText(item.name, 127)) }}
+        style={{ '--background': colorToCss(colorFromText(item.name, 127)) }}
         onClick={() => void item.onProviderPressed()}
       >
         <span className="nq-sso-icon">

@@ -1,7 +1,7 @@
 // Paints a row of colour dots whose right edge is the element's right edge.
 
 import { type ReactElement, useId } from 'react';
-import { colorToCss } from '../theme/theme_css';
+import { colorToCss } from '../../css_color';
 import { colorDots, colorDotsWidth } from './color_dots';
 
 export interface ColorDotsProps {

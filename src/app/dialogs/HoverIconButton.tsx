@@ -2,8 +2,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
+import { colorToCss } from '../../css_color';
 import { useAppTheme } from '../theme/ThemeProvider';
-import { colorToCss } from '../theme/theme_css';
 import { withAlpha } from '../theme/theme_data';
 
 /** An observable bool, such as a MobX `observable.box(false)`. */

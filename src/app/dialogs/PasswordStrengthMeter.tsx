@@ -2,8 +2,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { colorToCss } from '../../css_color';
 import { localize } from '../options';
-import { colorToCss } from '../theme/theme_css';
 import {
   loadPasswordEstimator,
   type PasswordEstimator,

@@ -1,8 +1,8 @@
 // A bordered drop-down of values, each standing for a key.
 
 import { type ReactElement, useState } from 'react';
+import { colorToCss } from '../../css_color';
 import { useThemeColors } from '../theme/ThemeProvider';
-import { colorToCss } from '../theme/theme_css';
 import { Icon } from './icons';
 
 export const SELECTION_FIELD_DISABLED_BORDER = 0xffcccccc;

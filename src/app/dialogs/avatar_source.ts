@@ -1,5 +1,7 @@
 // Which avatar sources become an image: data URLs of images and http(s) addresses, nothing else.
 
+import { bytesOfBase64 } from '../../base64';
+
 const DATA_IMAGE = 'data:image/';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MIME = /^image\/[\w.+-]+$/;
@@ -8,7 +10,7 @@ const MIME = /^image\/[\w.+-]+$/;
 function decodableBase64(payload: string): string | null {
   if (payload === '' || !BASE64.test(payload) || payload.length % 4 === 1) return null;
   try {
-    atob(payload.padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    bytesOfBase64(payload.padEnd(Math.ceil(payload.length / 4) * 4, '='));
     return payload;
   } catch {
     return null;

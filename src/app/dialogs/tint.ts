@@ -1,6 +1,6 @@
 // A colour painted over a source shape (the shape keeps its outline and takes the colour).
 
-import { colorToCss } from '../theme/theme_css';
+import { colorToCss } from '../../css_color';
 import type { Argb } from '../theme/theme_data';
 
 export interface TintColorFilter {

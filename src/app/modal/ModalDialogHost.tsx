@@ -4,10 +4,10 @@
 import './modal.css';
 import { observer } from 'mobx-react-lite';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
 import { dialogMaskColor } from '../overlay/overlay_dialog_manager';
 import { useAppTheme } from '../theme/ThemeProvider';
-import { colorToCss } from '../theme/theme_css';
 import { type ModalDialogs, modalDialogs, type OpenModalDialog } from './modal_dialogs';
 
 function ModalLayer({ set, dialog }: { set: ModalDialogs; dialog: OpenModalDialog }): ReactElement {

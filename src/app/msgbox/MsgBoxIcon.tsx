@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { colorToCss } from '../theme/theme_css';
+import { colorToCss } from '../../css_color';
 import { type MsgBoxIconKind, msgBoxColor, msgBoxIcon, msgBoxIconSize } from './msgbox_rules';
 
 // Material shapes (outlined), drawn inline so no icon font is needed.

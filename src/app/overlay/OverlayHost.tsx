@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
 import { DraggableFloatingFrame } from '../draggable/DraggableFloatingFrame';
 import type { ViewMetrics } from '../draggable/floating_frame';
@@ -22,7 +23,6 @@ import { MsgBoxModel } from '../msgbox/show_msgbox';
 import { Toast } from '../msgbox/Toast';
 import { ToastModel } from '../msgbox/toast';
 import { useAppTheme } from '../theme/ThemeProvider';
-import { colorToCss } from '../theme/theme_css';
 import { LoadingDialog } from './LoadingDialog';
 import { LoadingDialogModel } from './loading_dialog';
 import { MobileActionsBar, type MobileActionsBarProps } from './MobileActionsBar';

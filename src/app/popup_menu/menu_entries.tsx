@@ -4,8 +4,8 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
-import { colorToCss } from '../theme/theme_css';
 import { materialGrey } from '../theme/theme_data';
 import type { HorizontalPadding, PopupMenuControl, PopupMenuRow } from './popup_items';
 

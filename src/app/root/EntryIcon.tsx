@@ -3,6 +3,7 @@
 // colour of the text around it (at 70 % opacity), in either theme.
 
 import type { ReactElement } from 'react';
+import { bytesOfBase64 } from '../../base64';
 
 const ENTRY_ICON_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAMgAAADIAQMAAACXljzdAAAABlBMVEUAAAAAAAClZ7nPAAAAAnRSTlMA/1uRIrUAAADsSURBVHja7dZLCsIwEAbglC667BFylBwtgherK5cewYIXCLiwYMiIeajtZIwWFcX5d+1HaDOLmRGCw+FwOD8TBePYBA1M0xNHroc0EhegApyFlzojHfED6RfajJiCyIwM8TpmUpM2XkgBKlcSiwsZXukBiQxF0AZJW5QeSVMSyAiUpENSs7D8p6CemGSFWsgyyhrJLsoGyb4oWyTHp+QA58cko6YLzndcLELb6lYuLd0JNYiXiRXS+Dnxnu/Q93mkBqFuUXRmYriPisqInS30BJwzT+npTE90egugN4c72wa9odBbDYfD4XC+PycpcdnonviDVAAAAABJRU5ErkJggg==';
@@ -12,9 +13,7 @@ let entryIconUrl: string | undefined;
 /** The picture's address: its bytes decoded from the Base64 text on the first call only. */
 export function builtInEntryIconUrl(): string {
   if (entryIconUrl === undefined) {
-    const text = atob(ENTRY_ICON_PNG_BASE64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const bytes = bytesOfBase64(ENTRY_ICON_PNG_BASE64);
     entryIconUrl = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
   }
   return entryIconUrl;

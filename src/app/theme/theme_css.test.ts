@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { colorToCss } from '../../css_color';
 import { realTimers } from '../../timers';
-import { applyTheme, colorToCss, ThemeTransition, themeCssVariables } from './theme_css';
+import { applyTheme, ThemeTransition, themeCssVariables } from './theme_css';
 import {
   type AppTheme,
   type Argb,

@@ -1,13 +1,13 @@
 // The themes as CSS custom properties (Ionic's and our own), generated from the typed values so the two
 // cannot drift apart. themes.css holds the same values for the first paint; a test keeps it in step.
 
+import { colorToCss } from '../../css_color';
 import { TimerSlot } from '../../disposables';
 import type { Timers } from '../../timers';
 import { realTimers } from '../../timers';
 import {
   type AppTheme,
   type Argb,
-  alphaOf,
   blueOf,
   greenOf,
   lerpColor,
@@ -23,14 +23,6 @@ export type ThemeVariable =
   | { readonly kind: 'text'; readonly value: string };
 
 export type ThemeVariables = ReadonlyMap<string, ThemeVariable>;
-
-/** "#rrggbb" for opaque colours, else "#rrggbbaa". */
-export function colorToCss(color: Argb): string {
-  const hex = (v: number) => v.toString(16).padStart(2, '0');
-  const rgb = `#${hex(redOf(color))}${hex(greenOf(color))}${hex(blueOf(color))}`;
-  const alpha = alphaOf(color);
-  return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
-}
 
 export function colorToRgbTriplet(color: Argb): string {
   return `${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}`;
