@@ -240,7 +240,10 @@ function createAppModels(): AppModels {
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
-  const hostPresenter = deferredHostPresenter({ dialogs: ffi.dialogManager });
+  const hostPresenter = deferredHostPresenter(
+    { dialogs: ffi.dialogManager },
+    () => import('./host/HostDialogs'),
+  );
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
   // The account layer sits below the address book: the sign-in state drives the address-book and

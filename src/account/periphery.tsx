@@ -1,6 +1,7 @@
 // What the account subsystem hands the composition root beyond the sign-in: the scan page, the
 // deployment question, the settings entries and the configuration import of links. The dialog
-// manager exists only once the container does, so it is reached lazily.
+// manager exists only once the container does, so it is reached lazily. It hands out the account's
+// dialogs and pages, so it lives with the views.
 
 import { handleUriLink } from '../app/links';
 import { showToast } from '../app/msgbox/toast';
