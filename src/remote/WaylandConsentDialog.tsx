@@ -13,7 +13,6 @@ import {
   isPeerLinuxWayland,
   isWaylandKeyboardAllowed,
   needsWaylandKeyboardConsent,
-  registerWaylandConsentDialog,
   WAYLAND_KEYBOARD_OPTION,
   type WaylandConsentRequest,
   waylandKeyboardConsentSessions,
@@ -212,9 +211,4 @@ export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Prom
   setInputAllowed(ffi, false);
   sendHostMethod(HostMethod.enableSoftKeyboard, false);
   showToast(localize(ok ? 'Successful' : 'Failed'));
-}
-
-/** The soft keyboard's consent requests open this dialog from now on. */
-export function installWaylandConsentDialog(): void {
-  registerWaylandConsentDialog(showWaylandKeyboardConsentDialog);
 }

@@ -30,15 +30,6 @@ export const documentSystemBars: SystemBars = {
   },
 };
 
-let bars: SystemBars = documentSystemBars;
-
 export function systemBars(): SystemBars {
-  return bars;
-}
-
-/** Installs the host's bars (or a test fake); returns the previous ones. */
-export function setSystemBars(next: SystemBars): SystemBars {
-  const previous = bars;
-  bars = next;
-  return previous;
+  return documentSystemBars;
 }
