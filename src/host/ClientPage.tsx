@@ -203,7 +203,11 @@ const ActionPanel = observer(function ActionPanel(props: {
   const onAudioInput = async (event: Event) => {
     const { devices, current } = await audioInputChoices(api, localize);
     if (devices.length === 0) {
-      if (dialogs) showMsgBox('', 'custom-nocancel-info', 'Prompt', 'no_audio_input_device_tip', '', dialogs);
+      if (dialogs)
+        showMsgBox(
+          { sessionId: '', type: 'custom-nocancel-info', title: 'Prompt', text: 'no_audio_input_device_tip' },
+          dialogs,
+        );
       return;
     }
     setMenu({ event, devices, current });

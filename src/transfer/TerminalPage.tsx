@@ -163,9 +163,13 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
 }
 
 function confirmCloseConnection(ffi: FFI): void {
-  showMsgBox(ffi.sessionId, 'info', 'Close', 'Are you sure to close the connection?', '', ffi.dialogManager, {
-    onOk: () => void closeSessionPage(),
-  });
+  showMsgBox(
+    { sessionId: ffi.sessionId, type: 'info', title: 'Close', text: 'Are you sure to close the connection?' },
+    ffi.dialogManager,
+    {
+      onOk: () => void closeSessionPage(),
+    },
+  );
 }
 
 async function pasteFromClipboard(model: TerminalModel): Promise<void> {
