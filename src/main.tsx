@@ -20,15 +20,14 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { afterNextPaint } from './app/after_paint';
 import {
-  configureConnect,
-  connectToPeer,
-  registerSessionPages,
+  ConnectEntry,
+  defaultConnectServices,
   type SessionPageProps,
   type TerminalPageProps,
 } from './app/connect';
 import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
-import { configureLinks } from './app/links';
+import { defaultLinkServices, LinkHandler } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
@@ -122,7 +121,9 @@ function PeerListsPage(): ReactElement {
   const { Page: ConnectionPage, models } = peerLists;
   return (
     <ConnectionPage
-      connectToPeer={(id) => connectToPeer(id)}
+      connectToPeer={(id) => connect.connectToPeer(id)}
+      remoteIdField={connect}
+      links={links}
       directory={models.peers}
       tabExtras={models.abMenus.extras}
       tabBodies={{
@@ -187,6 +188,13 @@ const AddressBookView = lazyView(
   async () => (await import('./address_book/AddressBookView')).AddressBookView,
 );
 const GroupView = lazyView('GroupView', async () => (await import('./address_book/GroupView')).GroupView);
+
+// The connect entry (shared UI) opens the session pages of higher subsystems and groups IDs the way
+// the peer directory above it does.
+const connect = new ConnectEntry(
+  { remote: RemotePage, viewCamera: ViewCameraPage, fileManager: FileManagerPage, terminal: TerminalPage },
+  { ...defaultConnectServices, formatId },
+);
 
 /** The models that live for the whole app, built once when the native core is up. */
 interface AppModels {
@@ -280,6 +288,7 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
     userModel,
     dialogManager: () => ffi.dialogManager,
     timers: ffi.timers,
+    connect,
   });
 });
 
@@ -311,6 +320,7 @@ configureSessionServices({
     void import('./session/prompts/audit_guid')
       .then((audit) => audit.queryAuditGuid(sessionModel, peerId))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
+  handleOwnLinkText: (text) => links.handleOwnLinkText(text),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
 configurePromptServices({
@@ -321,23 +331,18 @@ configurePromptServices({
 });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
-// The connect entry and links (shared UI) open the session pages of higher subsystems.
-registerSessionPages({
-  remote: RemotePage,
-  viewCamera: ViewCameraPage,
-  fileManager: FileManagerPage,
-  terminal: TerminalPage,
-});
-// The connect entry (shared UI) groups IDs the way the peer directory above it does.
-configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
+  handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
-configureLinks({
+const links = new LinkHandler({
+  ...defaultLinkServices,
+  connectToPeer: connect.connectToPeer,
+  setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>
     (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
@@ -364,6 +369,7 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {

@@ -69,6 +69,8 @@ export interface SessionServices {
   clearPeerTextMap(peerId: string): void;
   /** Starts the background query of the connection's audit record ID. */
   queryAuditGuid(sessionModel: SessionModel, peerId: string): void;
+  /** Handles a text that begins with the system's link prefix; false for any other text. */
+  handleOwnLinkText(text: string): Promise<boolean>;
 }
 
 const defaultServices: SessionServices = {
@@ -79,6 +81,7 @@ const defaultServices: SessionServices = {
   showToast: (text) => log(`[FFI] toast (no toast service is installed): ${text}`),
   clearPeerTextMap: () => {},
   queryAuditGuid: () => {},
+  handleOwnLinkText: async () => false,
 };
 
 let services: SessionServices = { ...defaultServices };
@@ -97,6 +100,7 @@ export const sessionServices: SessionServices = {
   setClipboardText: (text) => services.setClipboardText(text),
   showToast: (text) => services.showToast(text),
   clearPeerTextMap: (peerId) => services.clearPeerTextMap(peerId),
+  handleOwnLinkText: (text) => services.handleOwnLinkText(text),
   queryAuditGuid: (sessionModel, peerId) => {
     try {
       services.queryAuditGuid(sessionModel, peerId);

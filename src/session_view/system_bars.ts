@@ -2,6 +2,7 @@
 // going full screen, which the engine allows only shortly after a user's tap, so a refusal is logged
 // and the page goes on with the bars shown.
 
+import { exitDocumentFullscreen } from '../app/fullscreen';
 import { errorText, log } from '../log';
 
 export interface SystemBars {
@@ -24,10 +25,7 @@ export const documentSystemBars: SystemBars = {
       log(`[RemotePage] the system bars stay: ${errorText(error)}`);
     }
   },
-  async show() {
-    const d = doc();
-    if (d?.fullscreenElement && typeof d.exitFullscreen === 'function') await d.exitFullscreen();
-  },
+  show: exitDocumentFullscreen,
 };
 
 export function systemBars(): SystemBars {

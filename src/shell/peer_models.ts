@@ -16,7 +16,7 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { sharedLoad } from '../app/shared_load';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
-import type { PeerCardMenuServices } from '../peers/peer_card_menu';
+import type { PeerCardMenuServices, PeerConnect } from '../peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from '../peers/peer_directory';
 import type { PeerTabExtras } from '../peers/peer_tab_extras';
 import { PeerTabIndex } from '../peers/peer_tab_model';
@@ -40,6 +40,8 @@ export interface PeerModelDeps {
   readonly userModel: UserModel;
   readonly dialogManager: () => OverlayDialogManager;
   readonly timers: Timers;
+  /** The connect entry the card menus open sessions with. */
+  readonly connect: PeerConnect;
 }
 
 /** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
@@ -64,7 +66,7 @@ function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDial
   };
 }
 
-export function createPeerModels({ userModel, dialogManager, timers }: PeerModelDeps): PeerModels {
+export function createPeerModels({ userModel, dialogManager, timers, connect }: PeerModelDeps): PeerModels {
   const abServices = defaultAbServices(() => userModel);
   const groupModel = new GroupModel({ services: abServices });
   const abModel = new AbModel({
@@ -86,8 +88,9 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
       removePeersListener: () => groupModel.removePeersListener(),
     },
   ];
+  peers.menuServices = peerCardMenuServices(connect);
   const menuServices: PeerCardMenuServices = {
-    ...peerCardMenuServices(),
+    ...peers.menuServices,
     setPersonalAbPeerHash: (id, hash) => abModel.setPersonalAbPeerHash(id, hash),
     addToAddressBook: {
       isSignedIn: () => userModel.isSignedIn,
