@@ -246,11 +246,11 @@ const ClientCard = observer(function ClientCard(props: {
         <>
           <p className="nq-host-tip">{localize('android_new_voice_call_tip')}</p>
           <div className="nq-host-actions">
-            <IonButton fill="outline" onClick={guarded(() => model.answerVoiceCall(client, false))}>
+            <IonButton fill="outline" onClick={guarded(() => model.dismissVoiceCall(client))}>
               {localize('Dismiss')}
             </IonButton>
             {canAccept ? (
-              <IonButton onClick={guarded(() => model.answerVoiceCall(client, true))}>
+              <IonButton onClick={guarded(() => model.acceptVoiceCall(client))}>
                 {localize('Accept')}
               </IonButton>
             ) : null}

@@ -466,6 +466,16 @@ export class HostSideModel {
     }
   }
 
+  /** Takes the client's incoming voice call. */
+  acceptVoiceCall(client: Client): Promise<void> {
+    return this.answerVoiceCall(client, true);
+  }
+
+  /** Turns the client's incoming voice call down. */
+  dismissVoiceCall(client: Client): Promise<void> {
+    return this.answerVoiceCall(client, false);
+  }
+
   async answerVoiceCall(client: Client, accept: boolean): Promise<void> {
     await this.#services
       .invokeHost(HostMethod.cancelNotification, client.id)
