@@ -21,6 +21,7 @@ export const BROWSER_ADAPTERS = [
   'src/app/dialogs/focus_node.ts',
   'src/app/draggable/view_metrics.ts',
   'src/app/popup_menu/safe_area.ts',
+  'src/platform/keyboard_height.ts', // the soft keyboard's height from the visual viewport
   'src/app/root/theme_mode.ts',
   'src/app/theme/theme_css.ts',
   'src/session_view/browser_window_metrics.ts',

@@ -26,6 +26,7 @@ import { isCustomClient, localize, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { writeClipboardText } from '../platform/clipboard';
 import { checkServiceAndStoragePermission } from '../platform/host_permissions';
 import { showScamWarningDialog } from '../platform/host_services';
 import { isConnectedClient } from './client_json';
@@ -70,8 +71,7 @@ function TitledCard(props: {
 
 function copyText(text: string): void {
   const trimmed = text.trim();
-  navigator.clipboard
-    ?.writeText(trimmed)
+  writeClipboardText(trimmed)
     .then(() => showToast(localize('Copied')))
     .catch(failed('copying'));
 }

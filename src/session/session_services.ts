@@ -2,8 +2,8 @@
 // process, and the services it takes from the shell and from parts built later (installed by the
 // entry, replaced by tests).
 
-import { Clipboard } from '@capacitor/clipboard';
 import { errorText, log } from '../log';
+import { writeClipboardText } from '../platform/clipboard';
 import type { SessionModel } from './session_model';
 
 /** The kind of a session; the value is the index that `peer_get_sessions_count` takes. */
@@ -75,9 +75,7 @@ export interface SessionServices {
 
 const defaultServices: SessionServices = {
   closeSessionPage: () => log('[FFI] closeSessionPage: no session page closer is installed'),
-  setClipboardText: async (text) => {
-    await Clipboard.write({ string: text });
-  },
+  setClipboardText: writeClipboardText,
   showToast: (text) => log(`[FFI] toast (no toast service is installed): ${text}`),
   clearPeerTextMap: () => {},
   queryAuditGuid: () => {},

@@ -2,7 +2,6 @@ import '../account.css';
 // The single sign-on section under the login form: "or", one button per provider with its progress,
 // failure box and copyable link, or the Retry row when the providers could not be asked for.
 
-import { Clipboard } from '@capacitor/clipboard';
 import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +12,7 @@ import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
 import { colorFromText, cssColor } from '../../peers/peer_display';
+import { writeClipboardText } from '../../platform/clipboard';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { LoginSsoSectionFactory } from '../login';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
@@ -47,7 +47,7 @@ const OidcAuthStatus = observer(function OidcAuthStatus({
   const url = item.url;
   const copy = () => {
     item
-      .copyAuthUrl(n, url, (text) => Clipboard.write({ string: text }))
+      .copyAuthUrl(n, url, writeClipboardText)
       .then((copied) => {
         if (copied) showToast(localize('Copied'));
       })
