@@ -37,6 +37,7 @@ import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
+import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
@@ -234,6 +235,7 @@ function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
   const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
   const userModel = new UserModel({
+    api: () => getNativePlatform().nativeCoreApi,
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
