@@ -41,7 +41,7 @@ import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
-import { ServerModel } from './host/server_model';
+import { defaultServerModelServices, ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
@@ -231,11 +231,14 @@ function openClientChat(client: { peerId: string; id: number }): void {
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
 
+/** The native core, as the app-wide models are handed it. */
+const nativeCore = () => getNativePlatform().nativeCoreApi;
+
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
   const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
   const userModel = new UserModel({
-    api: () => getNativePlatform().nativeCoreApi,
+    api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
@@ -246,10 +249,10 @@ function createAppModels(): AppModels {
         (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
     },
   });
-  const serverModel = new ServerModel(ffi.ref);
+  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
-  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(nativeCore, localize));
   const hostPresenter = deferredHostPresenter(
     { dialogs: ffi.dialogManager },
     () => import('./host/HostDialogs'),
