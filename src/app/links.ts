@@ -210,8 +210,12 @@ export class LinkHandler {
     return this.handleUriLink({ uriString: text });
   };
 
-  private gateOpen(option: string): boolean {
-    return this.services.api().main_get_buildin_option({ key: option }) === 'Y';
+  /** Whether the build lets the link's host through; a closed gate is logged and says "Failed" later. */
+  private gateOpen(option: string, host: string): boolean {
+    if (this.services.api().main_get_buildin_option({ key: option }) === 'Y') return true;
+    log(`Ignore veltrano://${host} because ${option} is not enabled.`);
+    this.later(this.toastFailed);
+    return false;
   }
 
   private later(action: () => Promise<void> | void): void {
@@ -227,11 +231,7 @@ export class LinkHandler {
   };
 
   private handleConfigLink(path: string): void {
-    if (!this.gateOpen(ALLOW_SERVER_SETTINGS_LINK)) {
-      log('Ignore veltrano://config because allow-deep-link-server-settings is not enabled.');
-      this.later(this.toastFailed);
-      return;
-    }
+    if (!this.gateOpen(ALLOW_SERVER_SETTINGS_LINK, 'config')) return;
     const text = path.slice(1);
     this.later(async () => {
       let config: ServerConfigView | null = null;
@@ -253,11 +253,7 @@ export class LinkHandler {
   }
 
   private handlePasswordLink(path: string): void {
-    if (!this.gateOpen(ALLOW_PASSWORD_LINK)) {
-      log('Ignore veltrano://password because allow-deep-link-password is not enabled.');
-      this.later(this.toastFailed);
-      return;
-    }
+    if (!this.gateOpen(ALLOW_PASSWORD_LINK, 'password')) return;
     const password = path.slice(1);
     if (password === '') return;
     this.later(async () => {

@@ -58,20 +58,6 @@ export class MsgBoxButton {
   }
 }
 
-/** What a message box is made of. */
-export interface MsgBoxParts {
-  readonly tag: string;
-  readonly type: string;
-  readonly title: string;
-  readonly text: string;
-  /** Left to right. */
-  readonly buttons: readonly MsgBoxButton[];
-  readonly onSubmit: (() => void) | undefined;
-  readonly onCancel: (() => void) | undefined;
-  /** The address "JumpLink" opens; shown in the box so the user sees where it leads. */
-  readonly link?: string | undefined;
-}
-
 /** A message box as shown: its texts, buttons and the Enter and Escape actions. */
 export class MsgBoxModel {
   readonly tag: string;
@@ -110,6 +96,12 @@ export class MsgBoxModel {
     for (const b of this.buttons) b.countdown?.stop();
   }
 }
+
+/** What a message box is made of: its fields, the link left out when there is none. */
+export type MsgBoxParts = Pick<
+  MsgBoxModel,
+  'tag' | 'type' | 'title' | 'text' | 'buttons' | 'onSubmit' | 'onCancel'
+> & { readonly link?: string | undefined };
 
 export type ReconnectCallback = (
   dialogManager: OverlayDialogManager,
