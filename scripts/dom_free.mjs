@@ -15,12 +15,13 @@ export const BROWSER_ADAPTERS = [
   'src/account/login/index.ts', // re-exports the sign-in dialogs
   'src/app/dialogs/index.ts', // re-exports the dialog widgets
   'src/app/after_paint.ts', // waits for the next painted frame
-  'src/app/connect.ts', // gives up the focused element before a page opens
-  'src/app/navigation.ts', // leaves full screen when a page closes
+  'src/app/focus_release.ts', // gives up the focused element before a page opens
+  'src/app/fullscreen.ts', // leaves full screen when a session page closes
   'src/account/qr_scan/qr_decode.ts', // draws pictures and camera frames into a canvas to decode them
   'src/app/dialogs/focus_node.ts',
   'src/app/draggable/view_metrics.ts',
   'src/app/popup_menu/safe_area.ts',
+  'src/platform/keyboard_height.ts', // the soft keyboard's height from the visual viewport
   'src/app/root/theme_mode.ts',
   'src/app/theme/theme_css.ts',
   'src/session_view/browser_window_metrics.ts',

@@ -19,15 +19,14 @@ import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { afterNextPaint } from './app/after_paint';
 import {
-  configureConnect,
-  connectToPeer,
-  registerSessionPages,
+  ConnectEntry,
+  defaultConnectServices,
   type SessionPageProps,
   type TerminalPageProps,
 } from './app/connect';
 import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
-import { configureLinks } from './app/links';
+import { defaultLinkServices, LinkHandler } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
@@ -38,10 +37,11 @@ import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
+import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
 import { defaultHostSideServices, HostSideModel } from './host/host_side_model';
-import { ServerModel } from './host/server_model';
+import { defaultServerModelServices, ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
@@ -126,7 +126,9 @@ function PeerListsPage(): ReactElement {
   const { Page: ConnectionPage, models } = peerLists;
   return (
     <ConnectionPage
-      connectToPeer={(id) => connectToPeer(id)}
+      connectToPeer={(id) => connect.connectToPeer(id)}
+      remoteIdField={connect}
+      links={links}
       directory={models.peers}
       tabExtras={models.abMenus.extras}
       tabBodies={{
@@ -192,6 +194,13 @@ const AddressBookView = lazyView(
 );
 const GroupView = lazyView('GroupView', async () => (await import('./address_book/GroupView')).GroupView);
 
+// The connect entry (shared UI) opens the session pages of higher subsystems and groups IDs the way
+// the peer directory above it does.
+const connect = new ConnectEntry(
+  { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
+  { ...defaultConnectServices, formatId },
+);
+
 /** The models that live for the whole app, built once when the native core is up. */
 interface AppModels {
   readonly ffi: FFI;
@@ -226,10 +235,14 @@ function openClientChat(client: { peerId: string; id: number }): void {
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
 
+/** The native core, as the app-wide models are handed it. */
+const nativeCore = () => getNativePlatform().nativeCoreApi;
+
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
   const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
   const userModel = new UserModel({
+    api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
@@ -240,11 +253,14 @@ function createAppModels(): AppModels {
         (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
     },
   });
-  const serverModel = new ServerModel(ffi.ref);
+  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
-  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(localize));
-  const hostPresenter = deferredHostPresenter({ dialogs: ffi.dialogManager });
+  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(nativeCore, localize));
+  const hostPresenter = deferredHostPresenter(
+    { dialogs: ffi.dialogManager },
+    () => import('./host/HostDialogs'),
+  );
   hostSide.setPresenter(hostPresenter);
   hostSide.start();
   // The account layer sits below the address book: the sign-in state drives the address-book and
@@ -281,6 +297,7 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
     userModel,
     dialogManager: () => ffi.dialogManager,
     timers: ffi.timers,
+    connect,
   });
 });
 
@@ -312,6 +329,7 @@ configureSessionServices({
     void import('./session/prompts/audit_guid')
       .then((audit) => audit.queryAuditGuid(sessionModel, peerId))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
+  handleOwnLinkText: (text) => links.handleOwnLinkText(text),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
 configurePromptServices({
@@ -322,23 +340,18 @@ configurePromptServices({
 });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
-// The connect entry and links (shared UI) open the session pages of higher subsystems.
-registerSessionPages({
-  remote: RemotePage,
-  viewCamera: CameraViewPage,
-  fileManager: FileManagerPage,
-  terminal: TerminalPage,
-});
-// The connect entry (shared UI) groups IDs the way the peer directory above it does.
-configureConnect({ formatId });
 const account = createAccountPeriphery({
   dialogManager: () => getGlobalFFI().dialogManager,
   account: () => app().userModel,
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
+  handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
-configureLinks({
+const links = new LinkHandler({
+  ...defaultLinkServices,
+  connectToPeer: connect.connectToPeer,
+  setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>
     (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
@@ -365,6 +378,7 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
   homeComponents: {

@@ -28,6 +28,7 @@ beforeAll(async () => {
   core.apiServer = server.url;
   core.localOptions.set('enable-ui-http-on-core', 'N');
   model = new UserModel({
+    api: () => core.api,
     presenter: {
       showToast: (text) => toasts.push(text),
       showLoading: () => 't',

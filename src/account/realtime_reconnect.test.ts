@@ -127,6 +127,7 @@ describe('the realtime socket and the account server', () => {
     const toasts: string[] = [];
     const sockets: string[] = [];
     const model = new UserModel({
+      api: () => core.api,
       presenter: {
         showToast: (text) => void toasts.push(text),
         showLoading: () => 't',
@@ -147,6 +148,7 @@ describe('the realtime socket and the account server', () => {
     core.apiServer = server.url;
     core.localOptions.set('enable-ui-http-on-core', 'N');
     const model = new UserModel({
+      api: () => core.api,
       presenter: { showToast: () => undefined, showLoading: () => 't', dismissByTag: () => undefined },
       channelFactory: wsFactory,
       timers,

@@ -31,6 +31,7 @@ beforeEach(() => {
   peerCalls = [];
   dialogs = [];
   model = new UserModel({
+    api: () => core.api,
     presenter: {
       showToast: (text) => dialogs.push(`toast ${text}`),
       showLoading: (key) => {

@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { capText, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
@@ -106,8 +106,8 @@ export function userInfoToJson(info: UserInfo): Record<string, unknown> {
 }
 
 /** The stored user record, or null when there is none or it cannot be read. */
-export function getLocalUserInfo(): Record<string, unknown> | null {
-  const text = getNativePlatform().nativeCoreApi.main_get_local_option({ key: USER_INFO_OPTION });
+export function getLocalUserInfo(api: NativeCoreApi): Record<string, unknown> | null {
+  const text = api.main_get_local_option({ key: USER_INFO_OPTION });
   if (text === '') return null;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -154,9 +154,9 @@ export function accountPresenterFor(
 
 /** The current-user request of a token: whom it belongs to, asked with the device's IDs. */
 async function currentUserRequest(
+  api: NativeCoreApi,
   token: string,
 ): Promise<{ url: string; headers: Record<string, string>; body: string }> {
-  const api = getNativePlatform().nativeCoreApi;
   const server = (await api.main_get_api_server()).trim();
   const id = await api.main_get_my_id();
   const uuid = await api.main_get_uuid();
@@ -170,6 +170,8 @@ async function currentUserRequest(
 export type RealtimeHooks = Omit<RealtimeEventHandlers, 'onMessage'>;
 
 export interface UserModelOptions {
+  /** The native core (read at each use: the platform may be set up after the model is made). */
+  api: () => NativeCoreApi;
   presenter?: AccountPresenter;
   peerModels?: AccountPeerModels;
   channelFactory?: RealtimeChannelFactory;
@@ -191,6 +193,7 @@ export class UserModel {
   readonly inbox: ServerMessages;
   realtimeHooks: RealtimeHooks;
   peerModels: AccountPeerModels;
+  readonly #api: () => NativeCoreApi;
   readonly #presenter: AccountPresenter;
   readonly #timers: Timers;
   readonly #channelFactory: RealtimeChannelFactory | undefined;
@@ -199,7 +202,8 @@ export class UserModel {
   /** The token the server last took, and when: a socket opened right after needs no check of its own. */
   #confirmed: { token: string; at: number } | null = null;
 
-  constructor(options: UserModelOptions = {}) {
+  constructor(options: UserModelOptions) {
+    this.#api = options.api;
     this.#presenter = options.presenter ?? accountPresenterFor(null);
     this.#timers = options.timers ?? realTimers;
     this.#channelFactory = options.channelFactory;
@@ -246,14 +250,14 @@ export class UserModel {
   setUser(info: UserInfo): void {
     this.setNames(info.name, info.displayName, info.avatar);
     this.isAdmin = info.isAdmin;
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     api
       .main_set_local_option({ key: USER_INFO_OPTION, value: JSON.stringify(userInfoToJson(info)) })
       .catch((error: unknown) => log(`[UserModel] Failed to store the user record: ${errorText(error)}`));
   }
 
   updateFromLocalUserInfo(): void {
-    const stored = getLocalUserInfo();
+    const stored = this.getLocalUserInfo();
     if (!stored) return;
     const text = (key: string) => (typeof stored[key] === 'string' ? (stored[key] as string) : '');
     this.setNames(text('name'), text('display_name'), text('avatar'));
@@ -264,7 +268,7 @@ export class UserModel {
    * the first socket attempt started by the timers already carry the new token.
    */
   async acceptSignIn(token: string, user: UserInfo | null): Promise<void> {
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     await api.main_set_local_option({ key: ACCESS_TOKEN_OPTION, value: token });
     await api.main_set_local_option({
       key: USER_INFO_OPTION,
@@ -284,7 +288,7 @@ export class UserModel {
   }
 
   private async refreshWithOutcome(): Promise<RefreshOutcome> {
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     if (api.is_disable_account()) return 'skipped';
     runInAction(() => {
       this.errorText = '';
@@ -299,7 +303,7 @@ export class UserModel {
     let ownsRefresh = false;
     let outcome: RefreshOutcome = 'failed';
     try {
-      const request = await currentUserRequest(token);
+      const request = await currentUserRequest(this.#api(), token);
       // One refresh at a time; a second one returns without a request and without the pulls.
       if (this.#refreshing) return 'skipped';
       this.#refreshing = ownsRefresh = true;
@@ -355,14 +359,14 @@ export class UserModel {
    * the server is up and the token good. A refused token signs the user out, as a refresh does.
    */
   private async checkRealtimeServer(): Promise<RealtimeServerCheck> {
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     const token = api.main_get_local_option({ key: ACCESS_TOKEN_OPTION });
     const confirmed = this.#confirmed;
     if (confirmed?.token === token && this.#timers.now() - confirmed.at <= REALTIME_CHECK_FRESH_MS)
       return 'ready';
     let status: number;
     try {
-      const request = await currentUserRequest(token);
+      const request = await currentUserRequest(this.#api(), token);
       status = (await httpPost(request.url, request.headers, request.body)).statusCode;
     } catch (error) {
       log(`[UserModel] the realtime check failed: ${errorText(error)}`);
@@ -395,7 +399,7 @@ export class UserModel {
   /** The local sign-out; every step runs even when an earlier one fails. */
   async resetLogin(resetOtherModels: boolean): Promise<void> {
     this.#confirmed = null;
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     for (const key of [ACCESS_TOKEN_OPTION, USER_INFO_OPTION]) {
       try {
         await api.main_set_local_option({ key, value: '' });
@@ -427,7 +431,7 @@ export class UserModel {
   async logout(apiServer?: string): Promise<void> {
     const tag = this.#presenter.showLoading('Waiting');
     try {
-      const api = getNativePlatform().nativeCoreApi;
+      const api = this.#api();
       const server = (apiServer ?? (await api.main_get_api_server())).trim();
       const id = await api.main_get_my_id();
       const uuid = await api.main_get_uuid();
@@ -463,11 +467,15 @@ export class UserModel {
     this.#realtime?.stop();
   }
 
+  /** The stored user record, or null when there is none or it cannot be read. */
+  getLocalUserInfo(): Record<string, unknown> | null {
+    return getLocalUserInfo(this.#api());
+  }
+
   getRealtimeClient(): RealtimeClient {
     this.#realtime ??= new RealtimeClient({
-      getApiServer: () => getNativePlatform().nativeCoreApi.main_get_api_server(),
-      getAccessToken: () =>
-        getNativePlatform().nativeCoreApi.main_get_local_option({ key: ACCESS_TOKEN_OPTION }),
+      getApiServer: () => this.#api().main_get_api_server(),
+      getAccessToken: () => this.#api().main_get_local_option({ key: ACCESS_TOKEN_OPTION }),
       onEvent: (event) => this.handleRealtimeEvent(event),
       confirmSignedIn: () => this.confirmSignedIn(),
       checkServer: () => this.checkRealtimeServer(),

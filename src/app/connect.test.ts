@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { AndroidPermission } from '../platform/host_methods';
 import {
+  ConnectEntry,
   type ConnectOptions,
-  configureConnect,
-  connectToPeer,
-  registerRemoteIdControllers,
-  registerSessionPages,
-  resetConnectForTests,
+  type ConnectServices,
+  defaultConnectServices,
   type SessionPageProps,
-  setTerminalAdminEnv,
   TERMINAL_ADMIN_ENV,
   type TerminalPageProps,
 } from './connect';
@@ -31,20 +28,26 @@ let core: StandInBinding;
 let pushed: { page: string; props: Record<string, unknown> }[];
 let permission: { granted: boolean; grantOnRequest: boolean; requests: string[] };
 let focusReleased: number;
+let services: ConnectServices;
+let entry: ConnectEntry;
+
+const pages = { remote: Remote, viewCamera: ViewCamera, fileManager: FileManager, terminal: Terminal };
+
+/** Replaces some of the entry's services; the test goes on with an entry built with them. */
+function configureConnect(next: Partial<ConnectServices>): void {
+  services = { ...services, ...next };
+  entry = new ConnectEntry(pages, services);
+}
+const connectToPeer = (peerId: string, options?: ConnectOptions) => entry.connectToPeer(peerId, options);
+const setTerminalAdminEnv = () => entry.setTerminalAdminEnv();
 
 beforeEach(() => {
   core = standInBinding();
-  resetConnectForTests();
   resetGlobalUiStateForTests();
   pushed = [];
   permission = { granted: true, grantOnRequest: false, requests: [] };
   focusReleased = 0;
-  registerSessionPages({
-    remote: Remote,
-    viewCamera: ViewCamera,
-    fileManager: FileManager,
-    terminal: Terminal,
-  });
+  services = defaultConnectServices;
   configureConnect({
     pushPage: async (component, props) => {
       pushed.push({ page: PAGE_NAMES.get(component) ?? '?', props: props as Record<string, unknown> });
@@ -62,7 +65,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetConnectForTests();
   core.dispose();
 });
 
@@ -148,7 +150,7 @@ describe('connectToPeer', () => {
 
   it('shows the formatted ID in the Remote ID field, field controller first, despite a failing one', async () => {
     const seen: string[] = [];
-    const remove = registerRemoteIdControllers({
+    const remove = entry.registerRemoteIdControllers({
       idController: {
         setText: (text) => {
           seen.push(`id ${text}`);

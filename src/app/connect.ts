@@ -1,6 +1,6 @@
 // The one way the app opens a session to a peer: from the Remote ID field, the peer and address-book
-// cards and links alike. The session pages belong to higher subsystems, so the entry registers them
-// at start; the entry itself checks the ID, lets the native core resolve a relay-qualified one, and
+// cards and links alike. The session pages belong to higher subsystems, so the composition root
+// hands them to the entry it builds; the entry checks the ID, lets the native core resolve a relay-qualified one, and
 // pushes the page of the connection kind.
 
 import type { ComponentType } from 'react';
@@ -9,6 +9,7 @@ import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { AndroidPermission } from '../platform/host_methods';
 import { checkPermission, requestPermission } from '../platform/host_permissions';
+import { releaseDocumentFocus } from './focus_release';
 import { pushPage } from './navigation';
 import { globalUiState } from './root/global_ui_state';
 
@@ -40,13 +41,6 @@ export interface SessionPages {
   readonly terminal: ComponentType<TerminalPageProps>;
 }
 
-let pages: SessionPages | null = null;
-
-/** The entry wires the pages of the session view and transfer subsystems here. */
-export function registerSessionPages(next: SessionPages): void {
-  pages = next;
-}
-
 /** A text field's controller, as far as the connect entry writes it. */
 export interface IdTextController {
   setText(text: string): void;
@@ -59,17 +53,10 @@ export interface RemoteIdControllers {
   readonly textController: IdTextController;
 }
 
-let remoteIdControllers: RemoteIdControllers | null = null;
-
-/**
- * The Connection page registers its Remote ID field while it exists, so that an ID opened from
- * elsewhere shows there too; the answer removes the registration.
- */
-export function registerRemoteIdControllers(controllers: RemoteIdControllers): () => void {
-  remoteIdControllers = controllers;
-  return () => {
-    if (remoteIdControllers === controllers) remoteIdControllers = null;
-  };
+/** Where the Connection page registers its Remote ID field, so that an ID opened elsewhere shows there too. */
+export interface RemoteIdField {
+  /** Registers the field while it exists; the answer removes the registration. */
+  registerRemoteIdControllers(controllers: RemoteIdControllers): () => void;
 }
 
 export interface ConnectServices {
@@ -83,13 +70,8 @@ export interface ConnectServices {
   releaseFocus(): void;
 }
 
-function releaseDocumentFocus(): void {
-  const doc = (globalThis as { document?: Document }).document;
-  const active = doc?.activeElement as (Element & { blur?: () => void }) | null | undefined;
-  if (active && active !== doc?.body && typeof active.blur === 'function') active.blur();
-}
-
-const defaultServices: ConnectServices = {
+/** The app's own services; the composition root adds the peer directory's `formatId`. */
+export const defaultConnectServices: ConnectServices = {
   api: () => getNativePlatform().nativeCoreApi,
   pushPage,
   checkPermission,
@@ -98,43 +80,7 @@ const defaultServices: ConnectServices = {
   releaseFocus: releaseDocumentFocus,
 };
 
-let services: ConnectServices = defaultServices;
-
-/** Replaces some of the services (the entry wires `formatId`; tests fake the rest); returns the previous. */
-export function configureConnect(next: Partial<ConnectServices>): ConnectServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-/** Test only. */
-export function resetConnectForTests(): void {
-  services = defaultServices;
-  pages = null;
-  remoteIdControllers = null;
-  terminalAdminSet = false;
-}
-
 export const TERMINAL_ADMIN_ENV = 'IS_TERMINAL_ADMIN';
-
-let terminalAdminSet = false;
-
-/** Before a terminal connection that runs as administrator. */
-export function setTerminalAdminEnv(): void {
-  services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: 'Y' });
-  terminalAdminSet = true;
-}
-
-/** Takes the administrator flag back once it served its connection (a no-op when it is not set). */
-export function clearTerminalAdminEnv(): void {
-  if (!terminalAdminSet) return;
-  terminalAdminSet = false;
-  try {
-    services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: '' });
-  } catch (error) {
-    log(`[Connect] clearing ${TERMINAL_ADMIN_ENV} failed: ${errorText(error)}`);
-  }
-}
 
 export interface ConnectOptions {
   readonly password?: string | undefined;
@@ -150,86 +96,120 @@ export interface ConnectOptions {
   readonly isSharedPassword?: boolean | undefined;
 }
 
-function requirePages(): SessionPages {
-  if (!pages) throw new Error('[Connect] no session pages are registered');
-  return pages;
-}
-
-function showInRemoteIdField(peerId: string): void {
-  const controllers = remoteIdControllers;
-  if (!controllers) return;
-  let formatted = peerId;
-  try {
-    formatted = services.formatId(peerId);
-  } catch (error) {
-    log(`[Connect] formatting the ID failed: ${errorText(error)}`);
-  }
-  for (const controller of [controllers.idController, controllers.textController]) {
-    try {
-      controller.setText(formatted);
-    } catch {
-      // The field is only a mirror of the ID; the connection goes on without it.
-    }
-  }
-}
-
 /**
- * Opens the session page of the connection kind for the peer. Completes once the page is pushed, or
- * when the call gives up (an empty ID, the storage permission refused). A failure of the native
- * core's ID resolution reaches the caller.
+ * The connect entry, built once by the composition root with the session pages of the higher
+ * subsystems. It owns the Remote ID field's registration and the administrator terminal flag.
  */
-export async function connectToPeer(peerId: string, options: ConnectOptions = {}): Promise<void> {
-  let adminTerminalPushed = false;
-  try {
-    adminTerminalPushed = await openSession(peerId, options);
-  } finally {
-    // The flag was set for this connection only; unless its page now owns it, take it back.
-    if (options.isTerminalAdmin && !adminTerminalPushed) clearTerminalAdminEnv();
-  }
-}
+export class ConnectEntry implements RemoteIdField {
+  private remoteIdControllers: RemoteIdControllers | null = null;
+  private terminalAdminSet = false;
 
-/** True when an administrator terminal page was pushed. */
-async function openSession(peerId: string, options: ConnectOptions): Promise<boolean> {
-  if (peerId === '') return false;
-  showInRemoteIdField(peerId);
-  let id = peerId.replace(/\s+/g, '');
-  if (id === '') return false;
-  let forceRelay = options.forceRelay ?? false;
-  const resolved = await services.api().main_handle_relay_id({ id });
-  if (resolved !== id) forceRelay = true;
-  id = resolved;
+  constructor(
+    private readonly pages: SessionPages,
+    private readonly services: ConnectServices = defaultConnectServices,
+  ) {}
 
-  const props: SessionPageProps = {
-    id,
-    password: options.password,
-    isSharedPassword: options.isSharedPassword,
-    forceRelay,
-  };
-  const known = requirePages();
-  let adminTerminal = false;
-  if (options.isFileTransfer) {
-    const permission = AndroidPermission.manageExternalStorage;
-    if (!(await services.checkPermission(permission))) {
-      if (!(await services.requestPermission(permission))) return false;
-    }
-    await services.pushPage(known.fileManager, props);
-  } else if (options.isViewCamera) {
-    await services.pushPage(known.viewCamera, props);
-  } else if (options.isTerminal) {
-    adminTerminal = options.isTerminalAdmin === true;
-    // A flag left by an administrator terminal that never connected must not carry over.
-    if (!adminTerminal) clearTerminalAdminEnv();
-    const terminalProps: TerminalPageProps = {
-      ...props,
-      terminalId: 0,
-      isTerminalAdmin: adminTerminal,
-      onConnectionStarted: adminTerminal ? clearTerminalAdminEnv : undefined,
+  registerRemoteIdControllers(controllers: RemoteIdControllers): () => void {
+    this.remoteIdControllers = controllers;
+    return () => {
+      if (this.remoteIdControllers === controllers) this.remoteIdControllers = null;
     };
-    await services.pushPage(known.terminal, terminalProps);
-  } else {
-    await services.pushPage(known.remote, props);
   }
-  globalUiState().setIsHome(false);
-  services.releaseFocus();
-  return adminTerminal;
+
+  /** Before a terminal connection that runs as administrator. */
+  readonly setTerminalAdminEnv = (): void => {
+    this.services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: 'Y' });
+    this.terminalAdminSet = true;
+  };
+
+  /** Takes the administrator flag back once it served its connection (a no-op when it is not set). */
+  readonly clearTerminalAdminEnv = (): void => {
+    if (!this.terminalAdminSet) return;
+    this.terminalAdminSet = false;
+    try {
+      this.services.api().main_set_env({ key: TERMINAL_ADMIN_ENV, value: '' });
+    } catch (error) {
+      log(`[Connect] clearing ${TERMINAL_ADMIN_ENV} failed: ${errorText(error)}`);
+    }
+  };
+
+  /**
+   * Opens the session page of the connection kind for the peer. Completes once the page is pushed,
+   * or when the call gives up (an empty ID, the storage permission refused). A failure of the
+   * native core's ID resolution reaches the caller.
+   */
+  readonly connectToPeer = async (peerId: string, options: ConnectOptions = {}): Promise<void> => {
+    let adminTerminalPushed = false;
+    try {
+      adminTerminalPushed = await this.openSession(peerId, options);
+    } finally {
+      // The flag was set for this connection only; unless its page now owns it, take it back.
+      if (options.isTerminalAdmin && !adminTerminalPushed) this.clearTerminalAdminEnv();
+    }
+  };
+
+  private showInRemoteIdField(peerId: string): void {
+    const controllers = this.remoteIdControllers;
+    if (!controllers) return;
+    let formatted = peerId;
+    try {
+      formatted = this.services.formatId(peerId);
+    } catch (error) {
+      log(`[Connect] formatting the ID failed: ${errorText(error)}`);
+    }
+    for (const controller of [controllers.idController, controllers.textController]) {
+      try {
+        controller.setText(formatted);
+      } catch {
+        // The field is only a mirror of the ID; the connection goes on without it.
+      }
+    }
+  }
+
+  /** True when an administrator terminal page was pushed. */
+  private async openSession(peerId: string, options: ConnectOptions): Promise<boolean> {
+    const { services } = this;
+    if (peerId === '') return false;
+    this.showInRemoteIdField(peerId);
+    let id = peerId.replace(/\s+/g, '');
+    if (id === '') return false;
+    let forceRelay = options.forceRelay ?? false;
+    const resolved = await services.api().main_handle_relay_id({ id });
+    if (resolved !== id) forceRelay = true;
+    id = resolved;
+
+    const props: SessionPageProps = {
+      id,
+      password: options.password,
+      isSharedPassword: options.isSharedPassword,
+      forceRelay,
+    };
+    const known = this.pages;
+    let adminTerminal = false;
+    if (options.isFileTransfer) {
+      const permission = AndroidPermission.manageExternalStorage;
+      if (!(await services.checkPermission(permission))) {
+        if (!(await services.requestPermission(permission))) return false;
+      }
+      await services.pushPage(known.fileManager, props);
+    } else if (options.isViewCamera) {
+      await services.pushPage(known.viewCamera, props);
+    } else if (options.isTerminal) {
+      adminTerminal = options.isTerminalAdmin === true;
+      // A flag left by an administrator terminal that never connected must not carry over.
+      if (!adminTerminal) this.clearTerminalAdminEnv();
+      const terminalProps: TerminalPageProps = {
+        ...props,
+        terminalId: 0,
+        isTerminalAdmin: adminTerminal,
+        onConnectionStarted: adminTerminal ? this.clearTerminalAdminEnv : undefined,
+      };
+      await services.pushPage(known.terminal, terminalProps);
+    } else {
+      await services.pushPage(known.remote, props);
+    }
+    globalUiState().setIsHome(false);
+    services.releaseFocus();
+    return adminTerminal;
+  }
 }

@@ -3,16 +3,14 @@ import { buildProfile } from '../../stand_in/native_core/build_profile';
 import { timeoutScheduler } from '../../stand_in/native_core/scheduler';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { captureLog } from '../testing/log_capture';
-import { type ConnectOptions, resetConnectForTests, TERMINAL_ADMIN_ENV } from './connect';
+import { ConnectEntry, type ConnectOptions, type SessionPages, TERMINAL_ADMIN_ENV } from './connect';
 import {
-  configureLinks,
-  handleOwnLinkText,
-  handleUriLink,
+  defaultLinkServices,
   type LinkConfirmation,
+  LinkHandler,
+  type LinkServices,
   logLaunchArgs,
   maskLinkForLog,
-  onUriLinkReceived,
-  resetLinksForTests,
   type ServerConfigView,
 } from './links';
 
@@ -24,6 +22,14 @@ let confirmations: LinkConfirmation[];
 let answer: boolean;
 let imported: string[];
 let mainWindowShown: number;
+let services: LinkServices;
+let links: LinkHandler;
+
+/** Replaces some of the link handling's services; the next link goes to a handler built with them. */
+function configureLinks(next: Partial<LinkServices>): void {
+  services = { ...services, ...next };
+  links = new LinkHandler(services);
+}
 
 const CONFIG: ServerConfigView = {
   idServer: 'id.example.org',
@@ -37,6 +43,15 @@ function start(builtinOptions: Record<string, string> = {}) {
     scheduler: timeoutScheduler(),
     profile: { ...buildProfile('standard'), builtinOptions },
   });
+  // The administrator flag goes through a real connect entry to the native core.
+  const connect = new ConnectEntry({} as SessionPages);
+  services = {
+    ...defaultLinkServices,
+    setTerminalAdminEnv: connect.setTerminalAdminEnv,
+    connectToPeer: async () => {},
+    parseServerConfig: () => null,
+    importServerConfig: () => {},
+  };
   configureLinks({
     connectToPeer: async (id, options) => {
       connects.push([id, options]);
@@ -65,8 +80,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetLinksForTests();
-  resetConnectForTests();
   core.dispose();
   vi.useRealTimers();
 });
@@ -97,7 +110,7 @@ describe('connection links', () => {
     ['veltrano://connection/other', null],
   ])('%s', async (link, expected) => {
     start();
-    expect(await handleUriLink({ uriString: link })).toBe(false);
+    expect(await links.handleUriLink({ uriString: link })).toBe(false);
     expect(connects).toEqual(expected ? [expected] : []);
     expect(mainWindowShown).toBe(0);
   });
@@ -106,7 +119,7 @@ describe('connection links', () => {
     '%s brings the main window forward and opens nothing',
     async (link) => {
       start();
-      expect(await handleUriLink({ uriString: link })).toBe(true);
+      expect(await links.handleUriLink({ uriString: link })).toBe(true);
       expect(mainWindowShown).toBe(1);
       expect(connects).toEqual([]);
     },
@@ -118,21 +131,21 @@ describe('connection links', () => {
     ['a text that is no URI', { uriString: 'not a link' }],
   ])('%s is ignored without a log line', async (_name, link) => {
     start();
-    expect(await handleUriLink(link)).toBe(false);
+    expect(await links.handleUriLink(link)).toBe(false);
     expect(logs).toEqual([]);
   });
 
   it('takes a text found elsewhere only when it begins with the prefix of the native core', async () => {
     start();
-    expect(await handleOwnLinkText('veltrano://123456789')).toBe(false);
-    expect(await handleOwnLinkText('norquilden://123456789')).toBe(false);
-    expect(await handleOwnLinkText('norquilden://')).toBe(true);
+    expect(await links.handleOwnLinkText('veltrano://123456789')).toBe(false);
+    expect(await links.handleOwnLinkText('norquilden://123456789')).toBe(false);
+    expect(await links.handleOwnLinkText('norquilden://')).toBe(true);
     expect(connects).toEqual([['123456789', remote]]);
   });
 
   it('sets the administrator flag before it opens an administrator terminal', async () => {
     start();
-    await handleUriLink({ uriString: 'veltrano://terminal-admin/123456789' });
+    await links.handleUriLink({ uriString: 'veltrano://terminal-admin/123456789' });
     expect(core.api.main_get_env({ key: TERMINAL_ADMIN_ENV })).toBe('Y');
     expect(connects).toEqual([['123456789', { ...remote, isTerminal: true, isTerminalAdmin: true }]]);
   });
@@ -140,7 +153,7 @@ describe('connection links', () => {
   it('logs a failed connection from a link rather than losing it', async () => {
     start();
     configureLinks({ connectToPeer: () => Promise.reject(new Error('no such peer')) });
-    await handleUriLink({ uriString: 'veltrano://123456789' });
+    await links.handleUriLink({ uriString: 'veltrano://123456789' });
     await vi.advanceTimersByTimeAsync(0);
     expect(logs).toEqual(['[Links] opening a session from a link failed: no such peer']);
   });
@@ -154,7 +167,7 @@ describe('password links', () => {
     ['not Y', 'N'],
   ])('with the gate %s: logs, toasts "Failed" 1 s later and changes nothing', async (_name, gate) => {
     start({ 'allow-deep-link-password': gate });
-    await handleUriLink({ uriString: 'veltrano://password/x' });
+    await links.handleUriLink({ uriString: 'veltrano://password/x' });
     expect(logs).toEqual(['Ignore veltrano://password because allow-deep-link-password is not enabled.']);
     await vi.advanceTimersByTimeAsync(999);
     expect(toasts).toEqual([]);
@@ -166,7 +179,7 @@ describe('password links', () => {
 
   it('with the gate open asks 1 s later, and sets the password only when the user agrees', async () => {
     start({ 'allow-deep-link-password': 'Y' });
-    await handleUriLink({ uriString: 'veltrano://password/secret1' });
+    await links.handleUriLink({ uriString: 'veltrano://password/secret1' });
     await vi.advanceTimersByTimeAsync(999);
     expect(confirmations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -179,7 +192,7 @@ describe('password links', () => {
 
   it('reports the native core refusing the password as "Failed"', async () => {
     start({ 'allow-deep-link-password': 'Y' });
-    await handleUriLink({ uriString: 'veltrano://password/x' });
+    await links.handleUriLink({ uriString: 'veltrano://password/x' });
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(1); // the native core's reply
     expect(toasts).toEqual(['Failed']);
@@ -188,8 +201,8 @@ describe('password links', () => {
   it('changes nothing when the user declines, and asks nothing for an empty password', async () => {
     start({ 'allow-deep-link-password': 'Y' });
     answer = false;
-    await handleUriLink({ uriString: 'veltrano://password/secret1' });
-    await handleUriLink({ uriString: 'veltrano://password/' });
+    await links.handleUriLink({ uriString: 'veltrano://password/secret1' });
+    await links.handleUriLink({ uriString: 'veltrano://password/' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(confirmations).toHaveLength(1);
     expect(permanentPasswordCalls()).toEqual([]);
@@ -198,9 +211,8 @@ describe('password links', () => {
 
   it('refuses when no confirmation dialog is installed', async () => {
     start({ 'allow-deep-link-password': 'Y' });
-    resetLinksForTests();
-    configureLinks({ toast: (text) => toasts.push(text) });
-    await handleUriLink({ uriString: 'veltrano://password/secret1' });
+    configureLinks({ confirm: defaultLinkServices.confirm, toast: (text) => toasts.push(text) });
+    await links.handleUriLink({ uriString: 'veltrano://password/secret1' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(permanentPasswordCalls()).toEqual([]);
   });
@@ -209,7 +221,7 @@ describe('password links', () => {
 describe('configuration links', () => {
   it('with the gate closed: logs, toasts "Failed" 1 s later and imports nothing', async () => {
     start({ 'allow-deep-link-server-settings': 'N' });
-    await handleUriLink({ uriString: 'veltrano://config/cfg' });
+    await links.handleUriLink({ uriString: 'veltrano://config/cfg' });
     expect(logs).toEqual([
       'Ignore veltrano://config because allow-deep-link-server-settings is not enabled.',
     ]);
@@ -224,7 +236,7 @@ describe('configuration links', () => {
   ])('with the gate open shows the servers 1 s later; agreed %s imports %j', async (agree, expected) => {
     start({ 'allow-deep-link-server-settings': 'Y' });
     answer = agree;
-    await handleUriLink({ uriString: 'veltrano://config/cfg' });
+    await links.handleUriLink({ uriString: 'veltrano://config/cfg' });
     await vi.advanceTimersByTimeAsync(999);
     expect(confirmations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -234,7 +246,7 @@ describe('configuration links', () => {
 
   it('an unreadable configuration is reported and never offered', async () => {
     start({ 'allow-deep-link-server-settings': 'Y' });
-    await handleUriLink({ uriString: 'veltrano://config/garbage' });
+    await links.handleUriLink({ uriString: 'veltrano://config/garbage' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(confirmations).toEqual([]);
     expect(toasts).toEqual(['Invalid server configuration']);
@@ -285,8 +297,8 @@ describe('logging links and launch arguments', () => {
   it('logs a received link masked, and an empty one as such', async () => {
     start({ 'allow-deep-link-password': 'Y' });
     answer = false;
-    onUriLinkReceived(new URL('veltrano://password/secret'));
-    onUriLinkReceived(null);
+    links.onUriLinkReceived(new URL('veltrano://password/secret'));
+    links.onUriLinkReceived(null);
     expect(logs).toEqual([
       'A uri was received: veltrano://password/***. handleByUi true',
       'A uri was received: null. handleByUi true',

@@ -7,7 +7,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
-import { type ConnectOptions, connectToPeer, setTerminalAdminEnv } from './connect';
+import type { ConnectOptions } from './connect';
 import { showMainWindow } from './main_window';
 import { showToast } from './msgbox/toast';
 import { localize } from './options';
@@ -44,6 +44,8 @@ export type LinkConfirmation =
 export interface LinkServices {
   api(): NativeCoreApi;
   connectToPeer(peerId: string, options: ConnectOptions): Promise<void>;
+  /** Before an administrator terminal's connection (the connect entry's flag). */
+  setTerminalAdminEnv(): void;
   /** Reads a configuration text; throws (or answers null) when it is none. */
   parseServerConfig(text: string): ServerConfigView | null;
   /** Imports a configuration text, reporting its own outcome. */
@@ -56,15 +58,12 @@ export interface LinkServices {
   timers: Timers;
 }
 
-const notInstalled = (what: string) => () => {
-  throw new Error(`[Links] no ${what} is installed`);
-};
-
-const defaultServices: LinkServices = {
+/** The services that do not depend on the rest of the app; the composition root adds the others. */
+export const defaultLinkServices: Pick<
+  LinkServices,
+  'api' | 'confirm' | 'toast' | 'showMainWindow' | 'timers'
+> = {
   api: () => getNativePlatform().nativeCoreApi,
-  connectToPeer,
-  parseServerConfig: notInstalled('server configuration reader'),
-  importServerConfig: notInstalled('server configuration import'),
   // Without a dialog nobody can say yes.
   confirm: async () => {
     log('[Links] no confirmation dialog is installed; the link is not applied');
@@ -74,19 +73,6 @@ const defaultServices: LinkServices = {
   showMainWindow,
   timers: realTimers,
 };
-
-let services: LinkServices = defaultServices;
-
-/** The entry wires the configuration import and the confirmation dialog here; returns the previous. */
-export function configureLinks(next: Partial<LinkServices>): LinkServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-export function resetLinksForTests(): void {
-  services = defaultServices;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Masking for logs
@@ -167,103 +153,11 @@ function parseLinkText(text: string): URL | null {
   }
 }
 
-/**
- * Handles one link, given parsed or as text. True only for the bare link (no host, no path), which
- * brings the main window forward; false for every other link, also one that opened a session.
- */
-export async function handleUriLink(
-  link: { uri?: URL | null; uriString?: string | null } = {},
-): Promise<boolean> {
-  const uri = link.uri ?? (link.uriString ? parseLinkText(link.uriString) : null);
-  if (!uri) return false;
-  const command = parseUriLink(uri);
-  if (command === null) return false;
-  await services.showMainWindow();
-  return true;
-}
-
-/** Whether a text found elsewhere (a native "url" event, a QR code) is one of the system's links. */
-export function isOwnLink(text: string): boolean {
-  const prefix = services.api().main_uri_prefix_sync();
-  return prefix !== '' && text.startsWith(prefix);
-}
-
-/** Hands such a text to `handleUriLink` when it begins with the system's prefix; false otherwise. */
-export async function handleOwnLinkText(text: string): Promise<boolean> {
-  if (!isOwnLink(text)) return false;
-  return handleUriLink({ uriString: text });
-}
-
 /** The query parameters with lower-case names (a later one of the same name wins). */
 function lowerCaseQuery(uri: URL): Map<string, string> {
   const params = new Map<string, string>();
   for (const [name, value] of uri.searchParams) params.set(name.toLowerCase(), value);
   return params;
-}
-
-function gateOpen(option: string): boolean {
-  return services.api().main_get_buildin_option({ key: option }) === 'Y';
-}
-
-function later(action: () => Promise<void> | void): void {
-  services.timers.setTimeout(() => {
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => log(`[Links] a link's action failed: ${errorText(error)}`));
-  }, LINK_ACTION_DELAY_MS);
-}
-
-function toastFailed(): void {
-  services.toast(localize('Failed'));
-}
-
-function handleConfigLink(path: string): void {
-  if (!gateOpen(ALLOW_SERVER_SETTINGS_LINK)) {
-    log('Ignore veltrano://config because allow-deep-link-server-settings is not enabled.');
-    later(toastFailed);
-    return;
-  }
-  const text = path.slice(1);
-  later(async () => {
-    let config: ServerConfigView | null = null;
-    try {
-      config = services.parseServerConfig(text);
-    } catch (error) {
-      log(`[Links] the configuration of a link does not read: ${errorText(error)}`);
-    }
-    if (!config) {
-      services.toast(localize('Invalid server configuration'));
-      return;
-    }
-    if (!(await services.confirm({ kind: 'serverConfig', config }))) {
-      log('[Links] the server configuration of a link was declined');
-      return;
-    }
-    services.importServerConfig(text);
-  });
-}
-
-function handlePasswordLink(path: string): void {
-  if (!gateOpen(ALLOW_PASSWORD_LINK)) {
-    log('Ignore veltrano://password because allow-deep-link-password is not enabled.');
-    later(toastFailed);
-    return;
-  }
-  const password = path.slice(1);
-  if (password === '') return;
-  later(async () => {
-    if (!(await services.confirm({ kind: 'permanentPassword' }))) {
-      log('[Links] the permanent password of a link was declined');
-      return;
-    }
-    let ok = false;
-    try {
-      ok = await services.api().main_set_permanent_password_with_result({ password });
-    } catch (error) {
-      log(`[Links] setting the permanent password failed: ${errorText(error)}`);
-    }
-    services.toast(localize(ok ? 'Successful' : 'Failed'));
-  });
 }
 
 /** The command and peer ID a link names; none for a link that names no session. */
@@ -283,66 +177,162 @@ function connectionOf(host: string, path: string): { command: string; peerId: st
 }
 
 /**
- * Performs a link's action. Answers the empty list for the bare link, none for every other one
- * (a session it opens starts while this returns; a configuration or password follows 1 s later).
+ * The link handling, built once by the composition root with the connect entry, the configuration
+ * reader and the confirmation dialog.
  */
-export function parseUriLink(uri: URL): string[] | null {
-  const host = uri.hostname;
-  const path = uri.pathname;
-  if (host === '' && /^\/*$/.test(path)) return [];
-  if (host === 'config') {
-    handleConfigLink(path);
+export class LinkHandler {
+  constructor(private readonly services: LinkServices) {}
+
+  /**
+   * Handles one link, given parsed or as text. True only for the bare link (no host, no path), which
+   * brings the main window forward; false for every other link, also one that opened a session.
+   */
+  readonly handleUriLink = async (
+    link: { uri?: URL | null; uriString?: string | null } = {},
+  ): Promise<boolean> => {
+    const uri = link.uri ?? (link.uriString ? parseLinkText(link.uriString) : null);
+    if (!uri) return false;
+    const command = this.parseUriLink(uri);
+    if (command === null) return false;
+    await this.services.showMainWindow();
+    return true;
+  };
+
+  /** Whether a text found elsewhere (a native "url" event, a QR code) is one of the system's links. */
+  readonly isOwnLink = (text: string): boolean => {
+    const prefix = this.services.api().main_uri_prefix_sync();
+    return prefix !== '' && text.startsWith(prefix);
+  };
+
+  /** Hands such a text to `handleUriLink` when it begins with the system's prefix; false otherwise. */
+  readonly handleOwnLinkText = async (text: string): Promise<boolean> => {
+    if (!this.isOwnLink(text)) return false;
+    return this.handleUriLink({ uriString: text });
+  };
+
+  /** Whether the build lets the link's host through; a closed gate is logged and says "Failed" later. */
+  private gateOpen(option: string, host: string): boolean {
+    if (this.services.api().main_get_buildin_option({ key: option }) === 'Y') return true;
+    log(`Ignore veltrano://${host} because ${option} is not enabled.`);
+    this.later(this.toastFailed);
+    return false;
+  }
+
+  private later(action: () => Promise<void> | void): void {
+    this.services.timers.setTimeout(() => {
+      Promise.resolve()
+        .then(action)
+        .catch((error: unknown) => log(`[Links] a link's action failed: ${errorText(error)}`));
+    }, LINK_ACTION_DELAY_MS);
+  }
+
+  private readonly toastFailed = (): void => {
+    this.services.toast(localize('Failed'));
+  };
+
+  private handleConfigLink(path: string): void {
+    if (!this.gateOpen(ALLOW_SERVER_SETTINGS_LINK, 'config')) return;
+    const text = path.slice(1);
+    this.later(async () => {
+      let config: ServerConfigView | null = null;
+      try {
+        config = this.services.parseServerConfig(text);
+      } catch (error) {
+        log(`[Links] the configuration of a link does not read: ${errorText(error)}`);
+      }
+      if (!config) {
+        this.services.toast(localize('Invalid server configuration'));
+        return;
+      }
+      if (!(await this.services.confirm({ kind: 'serverConfig', config }))) {
+        log('[Links] the server configuration of a link was declined');
+        return;
+      }
+      this.services.importServerConfig(text);
+    });
+  }
+
+  private handlePasswordLink(path: string): void {
+    if (!this.gateOpen(ALLOW_PASSWORD_LINK, 'password')) return;
+    const password = path.slice(1);
+    if (password === '') return;
+    this.later(async () => {
+      if (!(await this.services.confirm({ kind: 'permanentPassword' }))) {
+        log('[Links] the permanent password of a link was declined');
+        return;
+      }
+      let ok = false;
+      try {
+        ok = await this.services.api().main_set_permanent_password_with_result({ password });
+      } catch (error) {
+        log(`[Links] setting the permanent password failed: ${errorText(error)}`);
+      }
+      this.services.toast(localize(ok ? 'Successful' : 'Failed'));
+    });
+  }
+
+  /**
+   * Performs a link's action. Answers the empty list for the bare link, none for every other one
+   * (a session it opens starts while this returns; a configuration or password follows 1 s later).
+   */
+  parseUriLink(uri: URL): string[] | null {
+    const host = uri.hostname;
+    const path = uri.pathname;
+    if (host === '' && /^\/*$/.test(path)) return [];
+    if (host === 'config') {
+      this.handleConfigLink(path);
+      return null;
+    }
+    if (host === 'password') {
+      this.handlePasswordLink(path);
+      return null;
+    }
+    const connection = connectionOf(host, path);
+    if (!connection?.peerId) return null;
+    const query = lowerCaseQuery(uri);
+    let peerId = connection.peerId;
+    const key = query.get('key');
+    if (key !== undefined) peerId = `${peerId}?key=${key}`;
+
+    const options: {
+      -readonly [K in keyof ConnectOptions]: ConnectOptions[K];
+    } = { forceRelay: query.has('relay'), password: query.get('password') };
+    switch (connection.command) {
+      case '--file-transfer':
+        options.isFileTransfer = true;
+        break;
+      case '--view-camera':
+        options.isViewCamera = true;
+        break;
+      case '--terminal':
+        options.isTerminal = true;
+        break;
+      case '--terminal-admin':
+        this.services.setTerminalAdminEnv();
+        options.isTerminal = true;
+        options.isTerminalAdmin = true;
+        break;
+    }
+    this.services
+      .connectToPeer(peerId, options)
+      .catch((error: unknown) => log(`[Links] opening a session from a link failed: ${errorText(error)}`));
     return null;
   }
-  if (host === 'password') {
-    handlePasswordLink(path);
-    return null;
-  }
-  const connection = connectionOf(host, path);
-  if (!connection?.peerId) return null;
-  const query = lowerCaseQuery(uri);
-  let peerId = connection.peerId;
-  const key = query.get('key');
-  if (key !== undefined) peerId = `${peerId}?key=${key}`;
 
-  const options: {
-    -readonly [K in keyof ConnectOptions]: ConnectOptions[K];
-  } = { forceRelay: query.has('relay'), password: query.get('password') };
-  switch (connection.command) {
-    case '--file-transfer':
-      options.isFileTransfer = true;
-      break;
-    case '--view-camera':
-      options.isViewCamera = true;
-      break;
-    case '--terminal':
-      options.isTerminal = true;
-      break;
-    case '--terminal-admin':
-      setTerminalAdminEnv();
-      options.isTerminal = true;
-      options.isTerminalAdmin = true;
-      break;
-  }
-  services
-    .connectToPeer(peerId, options)
-    .catch((error: unknown) => log(`[Links] opening a session from a link failed: ${errorText(error)}`));
-  return null;
-}
+  /** Handler of the platform's stream of links that arrive while the app runs. */
+  readonly onUriLinkReceived = (uri: URL | null | undefined): void => {
+    log(`A uri was received: ${uri ? maskLinkForLog(uri.href) : String(uri)}. handleByUi true`);
+    if (!uri) {
+      log('[Links] the received link is empty');
+      return;
+    }
+    this.handleUriLink({ uri }).catch((error: unknown) =>
+      log(`[Links] handling a link failed: ${errorText(error)}`),
+    );
+  };
 
-/** Handler of the platform's stream of links that arrive while the app runs. */
-export function onUriLinkReceived(uri: URL | null | undefined): void {
-  log(`A uri was received: ${uri ? maskLinkForLog(uri.href) : String(uri)}. handleByUi true`);
-  if (!uri) {
-    log('[Links] the received link is empty');
-    return;
-  }
-  handleUriLink({ uri }).catch((error: unknown) =>
-    log(`[Links] handling a link failed: ${errorText(error)}`),
-  );
-}
-
-/** Error handler of the same stream; the stream stays subscribed. */
-export function onUriLinkError(error: unknown): void {
-  log(`[Links] the link stream reported an error: ${errorText(error)}`);
+  /** Error handler of the same stream; the stream stays subscribed. */
+  readonly onUriLinkError = (error: unknown): void => {
+    log(`[Links] the link stream reported an error: ${errorText(error)}`);
+  };
 }

@@ -3,6 +3,7 @@
 
 import { type ComponentType, createElement, type ReactElement } from 'react';
 import { errorText, log } from '../log';
+import { exitDocumentFullscreen } from './fullscreen';
 import { globalUiState } from './root/global_ui_state';
 
 /** A page stack: the app's `IonNav`, or a stand-in in tests. */
@@ -82,13 +83,8 @@ export interface SessionPageCloseServices {
   chatOverlay(): ChatOverlayControl | null;
 }
 
-/** A session page goes full screen in the browser engine; leaving it ends that. */
-async function exitDocumentFullscreen(): Promise<void> {
-  const doc = (globalThis as { document?: Document }).document;
-  if (doc?.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
-}
-
 let closeServices: SessionPageCloseServices = {
+  // A session page goes full screen in the browser engine; leaving it ends that.
   showSystemBars: exitDocumentFullscreen,
   chatOverlay: () => null,
 };

@@ -139,7 +139,7 @@ function tilesFor(client: Client): Tile[] {
   return tiles;
 }
 
-const PermissionTiles = observer(function PermissionTiles(props: {
+const ClientPermissionsPanel = observer(function ClientPermissionsPanel(props: {
   model: HostSideModel;
   client: Client;
 }): ReactElement {
@@ -188,7 +188,7 @@ function closeWindow(): void {
   sendHostMethod(WindowManagerMethod.close, undefined, windowManagerChannel);
 }
 
-const ActionPanel = observer(function ActionPanel(props: {
+const ClientActionPanel = observer(function ClientActionPanel(props: {
   model: HostSideModel;
   client: Client;
   dialogs?: OverlayDialogManager | undefined;
@@ -203,7 +203,11 @@ const ActionPanel = observer(function ActionPanel(props: {
   const onAudioInput = async (event: Event) => {
     const { devices, current } = await audioInputChoices(api, localize);
     if (devices.length === 0) {
-      if (dialogs) showMsgBox('', 'custom-nocancel-info', 'Prompt', 'no_audio_input_device_tip', '', dialogs);
+      if (dialogs)
+        showMsgBox(
+          { sessionId: '', type: 'custom-nocancel-info', title: 'Prompt', text: 'no_audio_input_device_tip' },
+          dialogs,
+        );
       return;
     }
     setMenu({ event, devices, current });
@@ -414,8 +418,8 @@ export const ClientPage = observer(function ClientPage({
                 {`${localize('Read-only')}: ${localize('read_only_session_tip')}`}
               </div>
             ) : null}
-            {showPermissions ? <PermissionTiles model={model} client={client} /> : null}
-            <ActionPanel model={model} client={client} dialogs={dialogs} />
+            {showPermissions ? <ClientPermissionsPanel model={model} client={client} /> : null}
+            <ClientActionPanel model={model} client={client} dialogs={dialogs} />
           </div>
         ) : (
           <p>{localize('Disconnected')}</p>

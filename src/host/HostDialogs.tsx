@@ -188,9 +188,9 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
       const entry = { client, kind };
       requests.set(client.id, entry);
       const accept = () =>
-        kind === 'login' ? model.answerLogin(client, true) : model.answerVoiceCall(client, true);
+        kind === 'login' ? model.answerLogin(client, true) : model.acceptVoiceCall(client);
       const dismiss = () =>
-        kind === 'login' ? model.answerLogin(client, false) : model.answerVoiceCall(client, false);
+        kind === 'login' ? model.answerLogin(client, false) : model.dismissVoiceCall(client);
       const failed = (error: unknown) => log(`[ServerPage] answering ${kind} failed: ${errorText(error)}`);
       const canAccept = model.server.approveMode !== 'password';
       dialogs

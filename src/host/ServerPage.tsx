@@ -26,6 +26,7 @@ import { isCustomClient, localize, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { writeClipboardText } from '../platform/clipboard';
 import { checkServiceAndStoragePermission } from '../platform/host_permissions';
 import { showScamWarningDialog } from '../platform/host_services';
 import { isConnectedClient } from './client_json';
@@ -70,8 +71,7 @@ function TitledCard(props: {
 
 function copyText(text: string): void {
   const trimmed = text.trim();
-  navigator.clipboard
-    ?.writeText(trimmed)
+  writeClipboardText(trimmed)
     .then(() => showToast(localize('Copied')))
     .catch(failed('copying'));
 }
@@ -246,11 +246,11 @@ const ClientCard = observer(function ClientCard(props: {
         <>
           <p className="nq-host-tip">{localize('android_new_voice_call_tip')}</p>
           <div className="nq-host-actions">
-            <IonButton fill="outline" onClick={guarded(() => model.answerVoiceCall(client, false))}>
+            <IonButton fill="outline" onClick={guarded(() => model.dismissVoiceCall(client))}>
               {localize('Dismiss')}
             </IonButton>
             {canAccept ? (
-              <IonButton onClick={guarded(() => model.answerVoiceCall(client, true))}>
+              <IonButton onClick={guarded(() => model.acceptVoiceCall(client))}>
                 {localize('Accept')}
               </IonButton>
             ) : null}

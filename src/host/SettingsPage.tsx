@@ -20,6 +20,7 @@ import { getAppVersion } from '../app/root/app_info';
 import { appThemeMode, getStoredThemeMode, type ThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { writeClipboardText } from '../platform/clipboard';
 import { callHostMethod } from '../platform/host_channel';
 import { checkPermission, requestPermission } from '../platform/host_permissions';
 import {
@@ -239,8 +240,7 @@ function copyId(id: string): void {
     showToast(localize('Invalid ID'));
     return;
   }
-  navigator.clipboard
-    ?.writeText(id)
+  writeClipboardText(id)
     .then(() => showToast(`${id}\n${localize('Copied')}`))
     .catch(failed('copying the ID'));
 }
@@ -618,8 +618,7 @@ const SettingsSections = observer(function SettingsSections(props: {
               showToast(localize('no fingerprints'));
               return;
             }
-            navigator.clipboard
-              ?.writeText(state.fingerprint)
+            writeClipboardText(state.fingerprint)
               .then(() => showToast(`${state.fingerprint}\n${localize('Copied')}`))
               .catch(failed('copying the fingerprint'));
           }}

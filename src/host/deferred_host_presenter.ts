@@ -1,12 +1,24 @@
 // The host side's presenter whose dialogs' code (and style sheets) is fetched on its first use, or
 // when the composition root asks for it once the first screen is up: the start-up never shows one.
-// Calls made before the code is there are made once it is, in the order they came.
+// Calls made before the code is there are made once it is, in the order they came. The dialogs'
+// module is handed in by the composition root, so this file knows nothing of the views.
 
 import { errorText, log } from '../log';
-import type { HostPresenterOptions } from './HostDialogs';
 import type { HostSidePresenter } from './host_side_model';
 
-type Presenter = ReturnType<typeof import('./HostDialogs').createHostPresenter>;
+/** The presenter the dialogs' module makes. */
+type Presenter = HostSidePresenter & { setScrollToEnd(fn: (() => void) | undefined): void };
+
+/** What the dialogs' module offers: a presenter made from its options. */
+export interface HostDialogsModule<O extends DeferredPresenterOptions> {
+  createHostPresenter(options: O): Presenter;
+}
+
+/** The options the deferred presenter reads itself; the rest reach the dialogs' presenter. */
+export interface DeferredPresenterOptions {
+  /** Scrolls the server page to its newest client, when the page is shown. */
+  readonly scrollToEnd?: (() => void) | undefined;
+}
 
 export interface DeferredHostPresenter extends HostSidePresenter {
   setScrollToEnd(fn: (() => void) | undefined): void;
@@ -14,9 +26,9 @@ export interface DeferredHostPresenter extends HostSidePresenter {
   load(): Promise<void>;
 }
 
-export function deferredHostPresenter(
-  options: HostPresenterOptions,
-  loadDialogs: () => Promise<typeof import('./HostDialogs')> = () => import('./HostDialogs'),
+export function deferredHostPresenter<O extends DeferredPresenterOptions>(
+  options: O,
+  loadDialogs: () => Promise<HostDialogsModule<O>>,
 ): DeferredHostPresenter {
   let real: Presenter | null = null;
   let pending: Promise<Presenter> | null = null;

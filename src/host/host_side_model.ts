@@ -9,7 +9,6 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { boolToOptionValue, isCustomClient, optionToBool } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEvent } from '../binding/native_platform';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
@@ -49,9 +48,13 @@ export interface HostSideServices {
   readonly timers: Timers;
 }
 
-export function defaultHostSideServices(localize: (text: string) => string): HostSideServices {
+/** The app's platform services around the native core the composition root hands in. */
+export function defaultHostSideServices(
+  api: () => NativeCoreApi,
+  localize: (text: string) => string,
+): HostSideServices {
   return {
-    api: () => getNativePlatform().nativeCoreApi,
+    api,
     invokeHost: (method, args) => callHostMethod(method, args),
     checkPermission,
     requestPermission,
@@ -464,6 +467,16 @@ export class HostSideModel {
       runInAction(() => clients.replace(clients.filter((c) => c.id !== client.id)));
       void this.#server.updateWakeLock();
     }
+  }
+
+  /** Takes the client's incoming voice call. */
+  acceptVoiceCall(client: Client): Promise<void> {
+    return this.answerVoiceCall(client, true);
+  }
+
+  /** Turns the client's incoming voice call down. */
+  dismissVoiceCall(client: Client): Promise<void> {
+    return this.answerVoiceCall(client, false);
   }
 
   async answerVoiceCall(client: Client, accept: boolean): Promise<void> {

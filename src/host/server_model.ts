@@ -5,7 +5,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { isCustomClient } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { AndroidPermission, HostMethod } from '../platform/host_methods';
@@ -29,8 +28,6 @@ export interface ServerModelOwnerRef {
   get(): ServerModelOwner | null;
 }
 
-const noOwner: ServerModelOwnerRef = { get: () => null };
-
 /** The platform services the model calls; replaced in tests. */
 export interface ServerModelServices {
   api(): NativeCoreApi;
@@ -40,13 +37,16 @@ export interface ServerModelServices {
   releaseWakelock(): void;
 }
 
-export const defaultServerModelServices: ServerModelServices = {
-  api: () => getNativePlatform().nativeCoreApi,
-  invokeHost: (method, args) => callHostMethod(method, args),
-  checkPermission: (name) => checkPermission(name),
-  acquireWakelock: () => acquireWakelock({ force: true }),
-  releaseWakelock: () => releaseWakelock(),
-};
+/** The app's platform services around the native core the composition root hands in. */
+export function defaultServerModelServices(api: () => NativeCoreApi): ServerModelServices {
+  return {
+    api,
+    invokeHost: (method, args) => callHostMethod(method, args),
+    checkPermission: (name) => checkPermission(name),
+    acquireWakelock: () => acquireWakelock({ force: true }),
+    releaseWakelock: () => releaseWakelock(),
+  };
+}
 
 export type ClientType = 'remote' | 'file' | 'camera' | 'terminal' | 'portForward';
 
@@ -174,10 +174,7 @@ export class ServerModel {
   readonly #owner: ServerModelOwnerRef;
   readonly #services: ServerModelServices;
 
-  constructor(
-    owner: ServerModelOwnerRef = noOwner,
-    services: ServerModelServices = defaultServerModelServices,
-  ) {
+  constructor(owner: ServerModelOwnerRef, services: ServerModelServices) {
     this.#owner = owner;
     this.#services = services;
     makeObservable(this, {

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { localize } from '../app/options';
 import { errorText, log } from '../log';
+import { softKeyboardHeight } from '../platform/keyboard_height';
 import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { realTimers } from '../timers';
@@ -155,7 +156,7 @@ export const visualViewportKeyboard: KeyboardVisibilitySource = (listener) => {
   if (!vv) return () => {};
   let last: boolean | null = null;
   const check = () => {
-    const visible = window.innerHeight - vv.height > 150;
+    const visible = softKeyboardHeight() > 150;
     if (visible === last) return;
     last = visible;
     listener(visible);

@@ -16,11 +16,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { registerRemoteIdControllers } from '../app/connect';
+import type { RemoteIdField } from '../app/connect';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
-import { onUriLinkError, onUriLinkReceived } from '../app/links';
+import type { LinkHandler } from '../app/links';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
@@ -49,6 +49,10 @@ export interface ConnectionPageProps {
   readonly connectToPeer: (id: string) => unknown;
   /** The app's peer lists and tab state. */
   readonly directory: PeerDirectory;
+  /** Where the Remote ID field registers, so that an ID opened elsewhere shows in it too. */
+  readonly remoteIdField?: RemoteIdField;
+  /** Takes the platform's links while the page exists. */
+  readonly links?: Pick<LinkHandler, 'onUriLinkReceived' | 'onUriLinkError'>;
   /** The bodies of the tabs whose lists belong to higher subsystems (address book, groups). */
   readonly tabBodies?: PeerTabBodies;
   readonly tabExtras?: PeerTabExtras;
@@ -150,6 +154,8 @@ const ObservedSuggestionRow = observer(PeerSuggestionRow);
 export const ConnectionPage = observer(function ConnectionPage({
   connectToPeer,
   directory,
+  remoteIdField,
+  links,
   tabBodies,
   tabExtras,
 }: ConnectionPageProps): ReactElement {
@@ -166,22 +172,23 @@ export const ConnectionPage = observer(function ConnectionPage({
 
   // While the page exists it takes the platform's deep links.
   useEffect(() => {
+    if (!links) return;
     const handle = App.addListener('appUrlOpen', (event) => {
       try {
-        onUriLinkReceived(new URL(event.url));
+        links.onUriLinkReceived(new URL(event.url));
       } catch (error) {
-        onUriLinkError(error);
+        links.onUriLinkError(error);
       }
     });
     return () => {
-      handle.then((h) => h.remove()).catch((error: unknown) => onUriLinkError(error));
+      handle.then((h) => h.remove()).catch((error: unknown) => links.onUriLinkError(error));
     };
-  }, []);
+  }, [links]);
 
   // The connect entry below this page writes an ID opened elsewhere into this page's field.
   useEffect(
-    () => registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
-    [idHolder, fieldText],
+    () => remoteIdField?.registerRemoteIdControllers({ idController: idHolder, textController: fieldText }),
+    [remoteIdField, idHolder, fieldText],
   );
 
   useEffect(() => {

@@ -23,7 +23,12 @@ import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
-import { basePeerCardMenuServices, type PeerCardMenuServices, type PeerMenuEntry } from './peer_card_menu';
+import {
+  basePeerCardMenuServices,
+  type PeerCardMenuServices,
+  type PeerConnect,
+  type PeerMenuEntry,
+} from './peer_card_menu';
 
 const DANGER = 'var(--ion-color-danger)';
 
@@ -135,10 +140,10 @@ export function buildConfirmDeleteDialog(
   );
 }
 
-/** The menus' services with the app's dialogs. */
-export function peerCardMenuServices(): PeerCardMenuServices {
+/** The menus' services with the app's dialogs, opening sessions through `connect`. */
+export function peerCardMenuServices(connect?: PeerConnect): PeerCardMenuServices {
   return {
-    ...basePeerCardMenuServices(),
+    ...basePeerCardMenuServices(connect),
     showRenameDialog: (oldName, submit) => {
       const manager = dialogManager();
       if (manager) showRenameDialog(manager, oldName, submit);

@@ -647,6 +647,7 @@ export const PeerTabPage = observer(function PeerTabPage({
         tabModel={tabModel}
         onOpen={onOpen}
         marks={directory.cardMarks}
+        {...(directory.menuServices ? { menuServices: directory.menuServices } : {})}
       />
     ) : (
       // The address-book and group bodies belong to their own models.

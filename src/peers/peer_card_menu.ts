@@ -1,7 +1,7 @@
 // The context menu of a peer card, per tab: which entries it offers and what they do. Entries are
 // plain data here; the card's view turns them into popup rows.
 
-import { type ConnectOptions, connectToPeer, setTerminalAdminEnv } from '../app/connect';
+import type { ConnectEntry, ConnectOptions } from '../app/connect';
 import { showToast } from '../app/msgbox/toast';
 import { boolToOptionValue, localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -82,14 +82,24 @@ export interface PeerCardMenuServices {
   readonly addToAddressBook?: { isSignedIn(): boolean; show(peer: Peer): void };
 }
 
-export function basePeerCardMenuServices(): Omit<
-  PeerCardMenuServices,
-  'showRenameDialog' | 'showDeleteConfirmDialog'
-> {
+/** What the card menus open sessions with: the app's connect entry. */
+export type PeerConnect = Pick<ConnectEntry, 'connectToPeer' | 'setTerminalAdminEnv'>;
+
+/** Where no connect entry is handed in (a list shown on its own), the sessions do not open. */
+const noConnectEntry: PeerConnect = {
+  connectToPeer: async () => {
+    throw new Error('[PeerCardMenu] no connect entry is handed in');
+  },
+  setTerminalAdminEnv: () => {},
+};
+
+export function basePeerCardMenuServices(
+  connect: PeerConnect = noConnectEntry,
+): Omit<PeerCardMenuServices, 'showRenameDialog' | 'showDeleteConfirmDialog'> {
   return {
     api: () => getNativePlatform().nativeCoreApi,
-    connectToPeer,
-    setTerminalAdminEnv,
+    connectToPeer: connect.connectToPeer,
+    setTerminalAdminEnv: connect.setTerminalAdminEnv,
     showToast: (text, options) => showToast(text, options?.error ? { type: 'error' } : {}),
     setPersonalAbPeerHash: async () => false,
   };

@@ -3,6 +3,7 @@
 
 import { realTimers, type Timers } from '../timers';
 import type { PeersSource } from './all_peers_loader';
+import type { PeerCardMenuServices } from './peer_card_menu';
 import type { PeerCardMarks } from './peer_display';
 import { createFavPeers, createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
 import { PeerTabModel } from './peer_tab_model';
@@ -18,6 +19,8 @@ export interface PeerDirectory {
   bookSources?: readonly PeersSource[];
   /** The address book's tag colours and shared-password rule, for the cards of every tab. */
   cardMarks?: PeerCardMarks;
+  /** The card menus' services of the recent, favourite and LAN lists; set by the composition root. */
+  menuServices?: PeerCardMenuServices;
 }
 
 export function createPeerDirectory(timers: Timers = realTimers): PeerDirectory {

@@ -1,7 +1,6 @@
 // The toolbar's "more" menu (the Android navigation keys, then the session actions) and the dialogs
 // its entries open: OS password, OS account, note and the restart question.
 
-import { Clipboard } from '@capacitor/clipboard';
 import { IonButton, IonCheckbox } from '@ionic/react';
 import { createOutline, radioButtonOnOutline, stopCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +16,7 @@ import type { PopupMenuRow } from '../app/popup_menu/popup_items';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
+import { readClipboardText as platformReadClipboardText } from '../platform/clipboard';
 import type { FFI } from '../session/ffi';
 import { showRequestElevationDialog } from '../session/prompts/elevation_prompts';
 import {
@@ -253,8 +253,7 @@ export async function showRestartDeviceDialog(ffi: FFI, peerId: string): Promise
 /** Reads the local clipboard as plain text; an unreadable clipboard, or one holding no text, counts as empty. */
 export async function readClipboardText(): Promise<string> {
   try {
-    const { type, value } = await Clipboard.read();
-    return type === '' || type.startsWith('text/') ? value : '';
+    return (await platformReadClipboardText()) ?? '';
   } catch (error) {
     log(`[SessionActions] reading the clipboard failed: ${errorText(error)}`);
     return '';

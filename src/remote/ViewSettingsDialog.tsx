@@ -313,11 +313,12 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
         ? privacyModeItems(peerId, ffi, {
             askForFirstDisplay: () =>
               showMsgBox(
-                ffi.sessionId,
-                'custom-nook-nocancel-hasclose',
-                'info',
-                'Please switch to Display 1 first',
-                '',
+                {
+                  sessionId: ffi.sessionId,
+                  type: 'custom-nook-nocancel-hasclose',
+                  title: 'info',
+                  text: 'Please switch to Display 1 first',
+                },
                 dm,
               ),
           })

@@ -242,11 +242,12 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       return;
     }
     showMsgBox(
-      ffi.sessionId,
-      'info',
-      'Close',
-      'Are you sure to close the connection?',
-      '',
+      {
+        sessionId: ffi.sessionId,
+        type: 'info',
+        title: 'Close',
+        text: 'Are you sure to close the connection?',
+      },
       ffi.dialogManager,
       {
         onOk: () => sessionServices.closeSessionPage(),

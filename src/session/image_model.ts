@@ -477,15 +477,15 @@ export function showWaitingForImageBox(
     dialogManager.dismissByTag(tag);
     sessionServices.closeSessionPage();
   };
-  const box = new MsgBoxModel(
+  const box = new MsgBoxModel({
     tag,
     type,
     title,
     text,
-    [new MsgBoxButton('Cancel', cancel)],
-    undefined,
-    cancel,
-  );
+    buttons: [new MsgBoxButton('Cancel', cancel)],
+    onSubmit: undefined,
+    onCancel: cancel,
+  });
   dialogManager
     .showOverlayDialog(() => box, { tag })
     .catch((error: unknown) => log(`[ImageModel] ${errorText(error)}`));

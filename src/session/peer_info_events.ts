@@ -146,11 +146,12 @@ export function handleSyncPeerInfo(
     } else if (count > 0) {
       if (ffi) {
         showMsgBox(
-          sessionId,
-          'custom-nook-nocancel-hasclose-info',
-          'Prompt',
-          'display_is_plugged_out_msg',
-          '',
+          {
+            sessionId,
+            type: 'custom-nook-nocancel-hasclose-info',
+            title: 'Prompt',
+            text: 'display_is_plugged_out_msg',
+          },
           ffi.dialogManager,
         );
       }
@@ -161,7 +162,10 @@ export function handleSyncPeerInfo(
         .catch(logFailure('session_switch_display failed: '));
       if (peerInfo.isSupportMultiUiSession) sessionModel.setCurrentDisplay(target, sessionId, peerId);
     } else if (ffi) {
-      showMsgBox(sessionId, 'nocancel-error', 'Prompt', 'No Displays', '', ffi.dialogManager);
+      showMsgBox(
+        { sessionId, type: 'nocancel-error', title: 'Prompt', text: 'No Displays' },
+        ffi.dialogManager,
+      );
     }
   }
   sessionModel.container?.canvasModel.updateScrollAfterDelay(300);

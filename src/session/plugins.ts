@@ -335,7 +335,9 @@ export function showPluginMsgBox(
   sessionId: string,
   box: PluginMsgBox,
 ): void {
-  showMsgBox(sessionId, box.type, box.title, box.text, box.link, dialogManager, { onOk: () => {} });
+  showMsgBox({ sessionId, type: box.type, title: box.title, text: box.text, link: box.link }, dialogManager, {
+    onOk: () => {},
+  });
 }
 
 export function resetPluginStoresForTests(): void {

@@ -93,7 +93,7 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
     const message = errorText(error);
     log(`[FFI] session_add_sync for ${id} failed: ${message}`);
     sessionModel.setStartError(message);
-    showMsgBox(sessionId, 'error', 'Connection Error', message, '', ffi.dialogManager, {
+    showMsgBox({ sessionId, type: 'error', title: 'Connection Error', text: message }, ffi.dialogManager, {
       onOk: () => sessionServices.closeSessionPage(),
     });
     throw error;
@@ -140,11 +140,12 @@ function onStreamEnded(
   const reason = error ?? 'the stream ended';
   log(`[FFI] session stream of ${id} failed: ${reason}`);
   showMsgBox(
-    ffi.sessionId,
-    'error',
-    'Connection Error',
-    `${STREAM_FAILED}: ${reason}`,
-    '',
+    {
+      sessionId: ffi.sessionId,
+      type: 'error',
+      title: 'Connection Error',
+      text: `${STREAM_FAILED}: ${reason}`,
+    },
     ffi.dialogManager,
     {
       onReconnect: (dialogManager) => {

@@ -2,8 +2,8 @@
 // process, and the services it takes from the shell and from parts built later (installed by the
 // entry, replaced by tests).
 
-import { Clipboard } from '@capacitor/clipboard';
 import { errorText, log } from '../log';
+import { writeClipboardText } from '../platform/clipboard';
 import type { Timers } from '../timers';
 
 /** The kind of a session; the value is the index that `peer_get_sessions_count` takes. */
@@ -76,16 +76,17 @@ export interface SessionServices {
   clearPeerTextMap(peerId: string): void;
   /** Starts the background query of the connection's audit record ID. */
   queryAuditGuid(session: AuditedSession, peerId: string): void;
+  /** Handles a text that begins with the system's link prefix; false for any other text. */
+  handleOwnLinkText(text: string): Promise<boolean>;
 }
 
 const defaultServices: SessionServices = {
   closeSessionPage: () => log('[FFI] closeSessionPage: no session page closer is installed'),
-  setClipboardText: async (text) => {
-    await Clipboard.write({ string: text });
-  },
+  setClipboardText: writeClipboardText,
   showToast: (text) => log(`[FFI] toast (no toast service is installed): ${text}`),
   clearPeerTextMap: () => {},
   queryAuditGuid: () => {},
+  handleOwnLinkText: async () => false,
 };
 
 let services: SessionServices = { ...defaultServices };
@@ -104,6 +105,7 @@ export const sessionServices: SessionServices = {
   setClipboardText: (text) => services.setClipboardText(text),
   showToast: (text) => services.showToast(text),
   clearPeerTextMap: (peerId) => services.clearPeerTextMap(peerId),
+  handleOwnLinkText: (text) => services.handleOwnLinkText(text),
   queryAuditGuid: (sessionModel, peerId) => {
     try {
       services.queryAuditGuid(sessionModel, peerId);

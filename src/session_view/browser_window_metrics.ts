@@ -2,6 +2,7 @@
 // probe element padded with the `safe-area-inset-*` environment values), the soft keyboard's height
 // (what the visual viewport loses at the bottom) and the device pixel ratio.
 
+import { softKeyboardHeight } from '../platform/keyboard_height';
 import { setWindowMetricsSource, type WindowMetrics } from './window_metrics';
 
 let probe: HTMLElement | null = null;
@@ -27,8 +28,6 @@ export function readBrowserWindowMetrics(): WindowMetrics {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const style = getComputedStyle(safeAreaProbe());
-  const vv = window.visualViewport;
-  const lost = vv ? Math.round(height - vv.height * vv.scale) : 0;
   return {
     width,
     height,
@@ -36,7 +35,7 @@ export function readBrowserWindowMetrics(): WindowMetrics {
     paddingTop: px(style.paddingTop),
     paddingRight: px(style.paddingRight),
     paddingBottom: px(style.paddingBottom),
-    viewInsetBottom: lost >= 1 ? lost : 0,
+    viewInsetBottom: softKeyboardHeight(),
     devicePixelRatio: window.devicePixelRatio || 1,
   };
 }

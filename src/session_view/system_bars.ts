@@ -2,6 +2,7 @@
 // going full screen, which the engine allows only shortly after a user's tap, so a refusal is logged
 // and the page goes on with the bars shown.
 
+import { exitDocumentFullscreen } from '../app/fullscreen';
 import { errorText, log } from '../log';
 
 export interface SystemBars {
@@ -24,21 +25,9 @@ export const documentSystemBars: SystemBars = {
       log(`[RemotePage] the system bars stay: ${errorText(error)}`);
     }
   },
-  async show() {
-    const d = doc();
-    if (d?.fullscreenElement && typeof d.exitFullscreen === 'function') await d.exitFullscreen();
-  },
+  show: exitDocumentFullscreen,
 };
 
-let bars: SystemBars = documentSystemBars;
-
 export function systemBars(): SystemBars {
-  return bars;
-}
-
-/** Installs the host's bars (or a test fake); returns the previous ones. */
-export function setSystemBars(next: SystemBars): SystemBars {
-  const previous = bars;
-  bars = next;
-  return previous;
+  return documentSystemBars;
 }

@@ -102,11 +102,13 @@ async function dispatch(container: HostCallsContainer, method: string, args: unk
       const map = argMap(method, args);
       const link = map.link === undefined ? '' : textArg(map, 'link');
       showMsgBox(
-        container.sessionId,
-        textArg(map, 'type'),
-        textArg(map, 'title'),
-        textArg(map, 'text'),
-        link,
+        {
+          sessionId: container.sessionId,
+          type: textArg(map, 'type'),
+          title: textArg(map, 'title'),
+          text: textArg(map, 'text'),
+          link,
+        },
         container.dialogManager,
       );
       return;

@@ -17,7 +17,7 @@ import { sharedLoad } from '../app/shared_load';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
-import type { PeerCardMenuServices } from '../peers/peer_card_menu';
+import type { PeerCardMenuServices, PeerConnect } from '../peers/peer_card_menu';
 import { createPeerDirectory, type PeerDirectory } from '../peers/peer_directory';
 import type { PeerTabExtras } from '../peers/peer_tab_extras';
 import { PeerTabIndex } from '../peers/peer_tab_model';
@@ -41,6 +41,8 @@ export interface PeerModelDeps {
   readonly userModel: UserModel;
   readonly dialogManager: () => OverlayDialogManager;
   readonly timers: Timers;
+  /** The connect entry the card menus open sessions with. */
+  readonly connect: PeerConnect;
 }
 
 /** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
@@ -65,7 +67,7 @@ function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDial
   };
 }
 
-export function createPeerModels({ userModel, dialogManager, timers }: PeerModelDeps): PeerModels {
+export function createPeerModels({ userModel, dialogManager, timers, connect }: PeerModelDeps): PeerModels {
   const native = getNativePlatform();
   const abServices = defaultAbServices(
     () => native.nativeCoreApi,
@@ -92,8 +94,9 @@ export function createPeerModels({ userModel, dialogManager, timers }: PeerModel
       removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
+  peers.menuServices = peerCardMenuServices(connect);
   const menuServices: PeerCardMenuServices = {
-    ...peerCardMenuServices(),
+    ...peers.menuServices,
     setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),
     addToAddressBook: {
       isSignedIn: () => userModel.isSignedIn,

@@ -20,7 +20,7 @@ import { afterNextPaint, whenIdle } from '../app/after_paint';
 import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import type { HomeChatControl } from '../app/home/home_model';
-import { handleUriLink, logLaunchArgs, maskLinkForLog } from '../app/links';
+import { logLaunchArgs, maskLinkForLog } from '../app/links';
 import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
@@ -461,8 +461,8 @@ export interface StartAppDeps<F extends StartUpContainer>
   extends Omit<StartUpParts<F>, 'showRoot' | 'exitApp' | 'scheduleUpdateCheck' | 'handleUriLink'> {
   /** The software-update check; the shell's own by default. */
   readonly scheduleUpdateCheck?: () => void;
-  /** The link handling; the shell's own by default. */
-  readonly handleUriLink?: (link: string) => Promise<boolean>;
+  /** The link handling the composition root built. */
+  readonly handleUriLink: (link: string) => Promise<boolean>;
   /** Where the application is drawn. */
   readonly element: HTMLElement;
   readonly homeComponents: HomePageComponents;
@@ -561,7 +561,6 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
   const run = startUp(platform, {
     ...deps,
     scheduleUpdateCheck: deps.scheduleUpdateCheck ?? scheduleUpdateCheck,
-    handleUriLink: deps.handleUriLink ?? ((link) => handleUriLink({ uriString: link })),
     showRoot,
     exitApp,
     appExit,

@@ -3,7 +3,6 @@
 
 import '@xterm/xterm/css/xterm.css';
 import './terminal.css';
-import { Clipboard } from '@capacitor/clipboard';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { FitAddon } from '@xterm/addon-fit';
 import type { Terminal } from '@xterm/xterm';
@@ -18,6 +17,8 @@ import { closeSessionPage } from '../app/navigation';
 import { localize } from '../app/options';
 import { backButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
+import { readClipboardText, writeClipboardText } from '../platform/clipboard';
+import { softKeyboardHeight } from '../platform/keyboard_height';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import { terminalConnections } from './terminal_connections';
@@ -163,14 +164,18 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
 }
 
 function confirmCloseConnection(ffi: FFI): void {
-  showMsgBox(ffi.sessionId, 'info', 'Close', 'Are you sure to close the connection?', '', ffi.dialogManager, {
-    onOk: () => void closeSessionPage(),
-  });
+  showMsgBox(
+    { sessionId: ffi.sessionId, type: 'info', title: 'Close', text: 'Are you sure to close the connection?' },
+    ffi.dialogManager,
+    {
+      onOk: () => void closeSessionPage(),
+    },
+  );
 }
 
 async function pasteFromClipboard(model: TerminalModel): Promise<void> {
   try {
-    const { value } = await Clipboard.read();
+    const value = await readClipboardText();
     if (value) await model.pasteText(value);
   } catch (error) {
     log(`[TerminalPage] reading the clipboard failed: ${errorText(error)}`);
@@ -183,7 +188,7 @@ async function contextAction(term: Terminal, model: TerminalModel): Promise<void
     const text = term.getSelection();
     term.clearSelection();
     try {
-      await Clipboard.write({ string: text });
+      await writeClipboardText(text);
     } catch (error) {
       log(`[TerminalPage] writing the clipboard failed: ${errorText(error)}`);
     }
@@ -201,7 +206,8 @@ function useKeyboardInset(): number {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const update = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop)), 20);
+      // The part of the keyboard below a visual viewport the engine moved down to show the cursor.
+      timer = setTimeout(() => setInset(Math.max(0, softKeyboardHeight() - vv.offsetTop)), 20);
     };
     vv.addEventListener('resize', update);
     return () => {

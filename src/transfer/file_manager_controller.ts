@@ -146,11 +146,12 @@ export class FileManagerController {
 
   confirmCloseConnection(): void {
     showMsgBox(
-      this.ffi.sessionId,
-      'info',
-      'Close',
-      'Are you sure to close the connection?',
-      '',
+      {
+        sessionId: this.ffi.sessionId,
+        type: 'info',
+        title: 'Close',
+        text: 'Are you sure to close the connection?',
+      },
       this.ffi.dialogManager,
       { onOk: () => sessionServices.closeSessionPage() },
     );

@@ -440,11 +440,15 @@ export class FilePaneController {
     const text = `${localize('Invalid file name')}: ${this.#refusedNames.join(', ')}`;
     log(`[FilePane] refused the peer's names ${JSON.stringify(names)}`);
     if (!manager) return;
-    showMsgBox(this.host.sessionId(), 'custom-nocancel-error', 'Error', text, '', manager, {
-      onOk: () => {
-        this.#refusedNames = [];
+    showMsgBox(
+      { sessionId: this.host.sessionId(), type: 'custom-nocancel-error', title: 'Error', text },
+      manager,
+      {
+        onOk: () => {
+          this.#refusedNames = [];
+        },
       },
-    });
+    );
   }
 
   // Delete flow
@@ -485,11 +489,12 @@ export class FilePaneController {
         if (!manager) log(`removeAction error msgbox failed: ${errorText(error)}`);
         else {
           showMsgBox(
-            this.host.sessionId(),
-            'custom-error-nook-nocancel-hasclose',
-            localize('Error'),
-            errorText(error),
-            '',
+            {
+              sessionId: this.host.sessionId(),
+              type: 'custom-error-nook-nocancel-hasclose',
+              title: localize('Error'),
+              text: errorText(error),
+            },
             manager,
           );
         }

@@ -462,7 +462,10 @@ export class JobTable {
     const now = this.deps.timers.now();
     if (err === ONE_WAY_TIP && now - this.#lastTipTime > ONE_WAY_TIP_GAP_MS && manager) {
       this.#lastTipTime = now;
-      showMsgBox(this.deps.sessionId(), 'custom-nocancel', 'Error', err, '', manager);
+      showMsgBox(
+        { sessionId: this.deps.sessionId(), type: 'custom-nocancel', title: 'Error', text: err },
+        manager,
+      );
     }
     log(`jobError ${JSON.stringify(event)}`);
   }

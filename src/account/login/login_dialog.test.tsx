@@ -271,7 +271,7 @@ describe('LoginDialogs.show', () => {
         },
       },
     });
-    await expect(login.showOnce()).rejects.toThrow('no overlay is on screen');
+    await expect(login.showLoginDialogOnce()).rejects.toThrow('no overlay is on screen');
     shown = true;
     const again = inAct(() => login.show());
     await flush();

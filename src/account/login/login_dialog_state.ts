@@ -5,7 +5,7 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/options';
 import { errorText, log } from '../../log';
-import { getLocalUserInfo, type UserInfo, type UserModel } from '../user_model';
+import type { UserInfo, UserModel } from '../user_model';
 import {
   deviceIds,
   type LoginResponse,
@@ -99,8 +99,8 @@ export interface LoginDialogDeps {
   readonly machineId: () => string | null;
 }
 
-function storedUserName(): string {
-  const name = getLocalUserInfo()?.name;
+function storedUserName(userModel: UserModel): string {
+  const name = userModel.getLocalUserInfo()?.name;
   return typeof name === 'string' ? name : '';
 }
 
@@ -117,7 +117,7 @@ export class LoginDialogState {
   readonly #stopWatching: (() => void)[];
   #ended = false;
 
-  constructor(deps: LoginDialogDeps, userName: string = storedUserName()) {
+  constructor(deps: LoginDialogDeps, userName: string = storedUserName(deps.userModel)) {
     this.#deps = deps;
     this.userName = new TextController(userName);
     makeObservable(this, {

@@ -51,11 +51,11 @@ export class LoginDialogs {
    * step.
    */
   show(): Promise<boolean | undefined> {
-    return this.#pending ?? this.showOnce();
+    return this.#pending ?? this.showLoginDialogOnce();
   }
 
   /** Opens a login dialog; its result is the shared pending one until it completes or fails. */
-  showOnce(): Promise<boolean | undefined> {
+  showLoginDialogOnce(): Promise<boolean | undefined> {
     const tracked: Promise<boolean | undefined> = this.#open().finally(() => {
       if (this.#pending === tracked) this.#pending = null;
     });

@@ -2,7 +2,6 @@ import '../account.css';
 // The "ID/Relay Server" dialog: four inputs, import from and export to the clipboard, and OK that
 // checks and stores the configuration.
 
-import { Clipboard } from '@capacitor/clipboard';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -15,20 +14,10 @@ import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
+import { platformClipboard } from '../../platform/clipboard';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { SaveAccount, ServerConfig } from './server_config';
 import { ServerSettingsState, type TextClipboard } from './server_settings_state';
-
-/** The platform clipboard, plain text only. */
-export const platformClipboard: TextClipboard = {
-  readText: async () => {
-    const { type, value } = await Clipboard.read();
-    return type.startsWith('text/') || type === '' ? value : null;
-  },
-  writeText: async (text) => {
-    await Clipboard.write({ string: text });
-  },
-};
 
 /** What the frame's margins and padding leave of the window's width. */
 const WINDOW_WIDTH_TAKEN = 128;

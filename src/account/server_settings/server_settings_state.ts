@@ -6,6 +6,7 @@ import { TextController } from '../../app/dialogs/text_controller';
 import { isOptionFixed, localize } from '../../app/options';
 import { isPlainHttpOffLoopback } from '../../app/server_address';
 import { errorText, log } from '../../log';
+import type { TextClipboard } from '../../platform/clipboard';
 import {
   type ConfigErrors,
   type ConfigInputs,
@@ -21,10 +22,7 @@ import {
 } from './server_config';
 
 /** Plain-text clipboard; `readText` answers null when it holds no text. */
-export interface TextClipboard {
-  readText(): Promise<string | null>;
-  writeText(text: string): Promise<void>;
-}
+export type { TextClipboard };
 
 export interface ServerSettingsDeps extends SaveServerConfigDeps, ImportFeedback {
   readonly clipboard: TextClipboard;

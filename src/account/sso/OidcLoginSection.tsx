@@ -3,7 +3,6 @@ import '../account.css';
 // The single sign-on section under the login form: "or", one button per provider with its progress,
 // failure box and copyable link, or the Retry row when the providers could not be asked for.
 
-import { Clipboard } from '@capacitor/clipboard';
 import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +14,7 @@ import { localize } from '../../app/options';
 import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
 import { colorFromText } from '../../peers/peer_display';
+import { writeClipboardText } from '../../platform/clipboard';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import type { LoginSsoSectionFactory } from '../login';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
@@ -49,7 +49,7 @@ const OidcAuthStatus = observer(function OidcAuthStatus({
   const url = item.url;
   const copy = () => {
     item
-      .copyAuthUrl(n, url, (text) => Clipboard.write({ string: text }))
+      .copyAuthUrl(n, url, writeClipboardText)
       .then((copied) => {
         if (copied) showToast(localize('Copied'));
       })

@@ -1,18 +1,12 @@
 // The size of the view and the soft keyboard's height, as the floating frames need them.
 
 import { useEffect, useState } from 'react';
+import { softKeyboardHeight } from '../../platform/keyboard_height';
 import type { ViewMetrics } from './floating_frame';
 
-/**
- * The window's size in CSS pixels; the keyboard is what the visual viewport loses at the bottom
- * (pinch zoom shrinks it too, so the zoom is taken out first).
- */
+/** The window's size in CSS pixels and the soft keyboard's height. */
 export function readViewMetrics(): ViewMetrics {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  const vv = window.visualViewport;
-  const lost = vv ? Math.round(height - vv.height * vv.scale) : 0;
-  return { width, height, keyboardHeight: lost >= 1 ? lost : 0 };
+  return { width: window.innerWidth, height: window.innerHeight, keyboardHeight: softKeyboardHeight() };
 }
 
 let latest: ViewMetrics | null = null;

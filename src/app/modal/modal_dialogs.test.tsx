@@ -9,7 +9,7 @@ import { captureLog } from '../../testing/log_capture';
 import { DialogFrame, dialogButton } from '../dialogs/DialogFrame';
 import { installFakeCore } from '../dialogs/testing/test_core';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
-import { configureMsgBoxServices, resetMsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
+import { showMsgBox } from '../msgbox/show_msgbox';
 import { BackButtonInterceptor } from '../overlay/back_button';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { OverlayDialogManager } from '../overlay/overlay_dialog_manager';
@@ -30,7 +30,6 @@ const logs = captureLog();
 
 beforeEach(() => {
   installFakeCore();
-  configureMsgBoxServices({ closeSessionPage: () => {}, setSessionCommon: async () => {} });
   const registry = new OverlayRegistry();
   backButtons = new BackButtonInterceptor();
   manager = new OverlayDialogManager({ uiOptions: memoryUiOptionStore(), backButtons, overlays: registry });
@@ -59,7 +58,6 @@ afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
   setModalDialogPresenter(undefined);
-  resetMsgBoxServices();
   resetNativePlatformForTests();
 });
 
@@ -73,7 +71,13 @@ describe('modal dialogs', () => {
     await act(async () => {});
     expect(warning()).not.toBeNull();
 
-    act(() => showMsgBox('', 'info', 'Notice', 'The host has something to say', '', manager));
+    act(() =>
+      showMsgBox(
+        { sessionId: '', type: 'info', title: 'Notice', text: 'The host has something to say' },
+        manager,
+        { services: { closeSessionPage: () => {}, setSessionCommon: async () => {} } },
+      ),
+    );
     expect(document.querySelector('[data-testid="overlay-dialog"]')).toBeNull();
     expect(document.body.textContent).toContain('The host has something to say');
     act(() => manager.dismissAll());

@@ -7,13 +7,7 @@ import { BackButtonInterceptor } from '../overlay/back_button';
 import { type DialogEntryContent, OverlayDialogManager } from '../overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from '../overlay/overlay_state';
 import { msgBoxColor, msgBoxColors, msgBoxIcon, msgBoxTextSpans, translateMsgBoxText } from './msgbox_rules';
-import {
-  configureMsgBoxServices,
-  type MsgBoxModel,
-  type MsgBoxOptions,
-  resetMsgBoxServices,
-  showMsgBox,
-} from './show_msgbox';
+import { type MsgBoxModel, type MsgBoxOptions, showMsgBox } from './show_msgbox';
 import { setUrlLauncher, type UrlLauncher } from './url_launcher';
 
 const sid = '5f1e0c3a-8d2b-4c7e-9a61-3b2d4e5f6a70';
@@ -39,14 +33,12 @@ beforeEach(() => {
   } as unknown as NativeCoreApi;
   closeSessionPage = vi.fn();
   setSessionCommon = vi.fn(async () => {});
-  configureMsgBoxServices({ closeSessionPage, setSessionCommon });
   launched = [];
   previousLauncher = setUrlLauncher((url) => {
     launched.push(url);
   });
 });
 afterEach(() => {
-  resetMsgBoxServices();
   setUrlLauncher(previousLauncher);
   resetNativePlatformForTests();
   vi.useRealTimers();
@@ -63,13 +55,15 @@ function setUp(mounted = true) {
   });
   const box = (options: MsgBoxOptions & { type: string; title?: string; text?: string; link?: string }) => {
     showMsgBox(
-      sid,
-      options.type,
-      options.title ?? 'Prompt',
-      options.text ?? 'Hello',
-      options.link ?? '',
+      {
+        sessionId: sid,
+        type: options.type,
+        title: options.title ?? 'Prompt',
+        text: options.text ?? 'Hello',
+        link: options.link ?? '',
+      },
       manager,
-      options,
+      { ...options, services: { closeSessionPage, setSessionCommon } },
     );
     const top = root.entries.at(-1)?.content as DialogEntryContent | undefined;
     return top?.build() as MsgBoxModel;

@@ -22,7 +22,8 @@ export interface MsgBoxServices {
   setSessionCommon(sessionId: SessionId, key: string, value: string): Promise<void>;
 }
 
-const defaultServices: MsgBoxServices = {
+/** The app's own services: its navigation and the native core. */
+export const defaultMsgBoxServices: MsgBoxServices = {
   closeSessionPage: () => {
     closeSessionPage().catch((error: unknown) =>
       log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
@@ -32,19 +33,6 @@ const defaultServices: MsgBoxServices = {
     await getNativePlatform().nativeCoreApi.session_set_common({ sessionId, key, value });
   },
 };
-
-let services: MsgBoxServices = defaultServices;
-
-/** Replaces the services (tests); returns the previous ones. */
-export function configureMsgBoxServices(next: Partial<MsgBoxServices>): MsgBoxServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-export function resetMsgBoxServices(): void {
-  services = defaultServices;
-}
 
 export type MsgBoxButtonName = MsgBoxButtonLabel | 'Continue' | 'Disconnect';
 
@@ -72,18 +60,27 @@ export class MsgBoxButton {
 
 /** A message box as shown: its texts, buttons and the Enter and Escape actions. */
 export class MsgBoxModel {
-  constructor(
-    readonly tag: string,
-    readonly type: string,
-    readonly title: string,
-    readonly text: string,
-    /** Left to right. */
-    readonly buttons: readonly MsgBoxButton[],
-    readonly onSubmit: (() => void) | undefined,
-    readonly onCancel: (() => void) | undefined,
-    /** The address "JumpLink" opens; shown in the box so the user sees where it leads. */
-    readonly link = '',
-  ) {}
+  readonly tag: string;
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+  /** Left to right. */
+  readonly buttons: readonly MsgBoxButton[];
+  readonly onSubmit: (() => void) | undefined;
+  readonly onCancel: (() => void) | undefined;
+  /** The address "JumpLink" opens; shown in the box so the user sees where it leads. */
+  readonly link: string;
+
+  constructor(parts: MsgBoxParts) {
+    this.tag = parts.tag;
+    this.type = parts.type;
+    this.title = parts.title;
+    this.text = parts.text;
+    this.buttons = parts.buttons;
+    this.onSubmit = parts.onSubmit;
+    this.onCancel = parts.onCancel;
+    this.link = parts.link ?? '';
+  }
 
   button(label: MsgBoxButtonName): MsgBoxButton | undefined {
     return this.buttons.find((b) => b.label === label);
@@ -100,6 +97,12 @@ export class MsgBoxModel {
   }
 }
 
+/** What a message box is made of: its fields, the link left out when there is none. */
+export type MsgBoxParts = Pick<
+  MsgBoxModel,
+  'tag' | 'type' | 'title' | 'text' | 'buttons' | 'onSubmit' | 'onCancel'
+> & { readonly link?: string | undefined };
+
 export type ReconnectCallback = (
   dialogManager: OverlayDialogManager,
   sessionId: SessionId,
@@ -115,27 +118,35 @@ export interface MsgBoxOptions {
   /** Runs after "OK" has closed all dialogs, in place of leaving the session page. */
   onOk?: () => void;
   timers?: Timers;
+  /** The navigation and the native core the buttons use; the app's own by default. */
+  services?: MsgBoxServices;
+}
+
+/** The texts that describe a message box. */
+export interface MsgBoxRequest {
+  /** The session the box is about; empty for a box of the app's own. */
+  readonly sessionId: SessionId;
+  /** The type words that pick the buttons and the look. */
+  readonly type: string;
+  /** Translation keys or English sentences. */
+  readonly title: string;
+  readonly text: string;
+  /** An address the box offers to open ("JumpLink"); none by default. */
+  readonly link?: string | undefined;
 }
 
 /** The tag of a message box: its five describing texts joined with "-". */
-export function msgBoxTag(
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
-  link: string,
-): string {
-  return [sessionId, type, title, text, link].join('-');
+export function msgBoxTag(box: MsgBoxRequest): string {
+  return [box.sessionId, box.type, box.title, box.text, box.link ?? ''].join('-');
 }
 
 function insecureConnectionBox(
   tag: string,
-  sessionId: SessionId,
-  type: string,
-  title: string,
-  text: string,
+  box: MsgBoxRequest,
   dialogManager: OverlayDialogManager,
+  services: MsgBoxServices,
 ): MsgBoxModel {
+  const { sessionId, type, title, text } = box;
   const proceed = () => {
     services
       .setSessionCommon(sessionId, continueInsecureConnectionKey, 'Y')
@@ -160,7 +171,15 @@ function insecureConnectionBox(
     })();
   };
   const buttons = [new MsgBoxButton('Continue', proceed), new MsgBoxButton('Disconnect', disconnect)];
-  return new MsgBoxModel(tag, type, title, text, buttons, disconnect, disconnect);
+  return new MsgBoxModel({
+    tag,
+    type,
+    title,
+    text,
+    buttons,
+    onSubmit: disconnect,
+    onCancel: disconnect,
+  });
 }
 
 /**
@@ -168,21 +187,20 @@ function insecureConnectionBox(
  * look; the title and text are translation keys or English sentences.
  */
 export function showMsgBox(
-  sessionId: SessionId,
-  type: string,
-  title: string,
-  text: string,
-  link: string,
+  box: MsgBoxRequest,
   dialogManager: OverlayDialogManager,
   options: MsgBoxOptions = {},
 ): void {
   dialogManager.dismissAll();
-  const tag = msgBoxTag(sessionId, type, title, text, link);
+  const { sessionId, type, title, text } = box;
+  const link = box.link ?? '';
+  const tag = msgBoxTag(box);
   const timers = options.timers ?? realTimers;
+  const services = options.services ?? defaultMsgBoxServices;
   let model: MsgBoxModel;
 
   if (isInsecureConnectionType(type)) {
-    model = insecureConnectionBox(tag, sessionId, type, title, text, dialogManager);
+    model = insecureConnectionBox(tag, box, dialogManager, services);
   } else {
     const rules = msgBoxButtonRules({
       type,
@@ -221,16 +239,16 @@ export function showMsgBox(
       okButton = new MsgBoxButton('OK', ok, countdown);
       buttons.push(okButton);
     }
-    model = new MsgBoxModel(
+    model = new MsgBoxModel({
       tag,
       type,
       title,
       text,
       buttons,
-      rules.ok ? ok : undefined,
-      rules.cancel ? close : undefined,
-      rules.jumpLink ? link : '',
-    );
+      onSubmit: rules.ok ? ok : undefined,
+      onCancel: rules.cancel ? close : undefined,
+      link: rules.jumpLink ? link : '',
+    });
   }
 
   dialogManager

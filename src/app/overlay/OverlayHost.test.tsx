@@ -7,7 +7,7 @@ import { resetNativePlatformForTests } from '../../binding/native_platform';
 import { installFakeCore } from '../dialogs/testing/test_core';
 import { DraggablePosition } from '../draggable/draggable_position';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
-import { configureMsgBoxServices, resetMsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
+import { type MsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
 import { showToast } from '../msgbox/toast';
 import { setUrlLauncher, type UrlLauncher } from '../msgbox/url_launcher';
 import { BackButtonInterceptor } from './back_button';
@@ -27,6 +27,7 @@ let position: DraggablePosition;
 let launched: string[];
 let previousLauncher: UrlLauncher;
 const closeSessionPage = vi.fn();
+const services: MsgBoxServices = { closeSessionPage, setSessionCommon: async () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,7 +36,6 @@ beforeEach(() => {
   previousLauncher = setUrlLauncher((url) => {
     launched.push(url);
   });
-  configureMsgBoxServices({ closeSessionPage, setSessionCommon: async () => {} });
   registry = new OverlayRegistry();
   const store = memoryUiOptionStore();
   position = new DraggablePosition('draggablePositionMobile', store);
@@ -55,7 +55,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
-  resetMsgBoxServices();
   setUrlLauncher(previousLauncher);
   resetNativePlatformForTests();
   closeSessionPage.mockReset();
@@ -78,7 +77,13 @@ describe('OverlayHost', () => {
   });
 
   it('draws a message box with its translated texts and buttons; OK closes it', () => {
-    act(() => showMsgBox('', 'info', 'Close', 'Are you sure to close the connection?', '', manager));
+    act(() =>
+      showMsgBox(
+        { sessionId: '', type: 'info', title: 'Close', text: 'Are you sure to close the connection?' },
+        manager,
+        { services },
+      ),
+    );
     expect(document.querySelector('.nq-msgbox-title')?.textContent).toBe('«Close»');
     expect(document.querySelector('.nq-msgbox-text')?.textContent).toBe(
       '«Are you sure to close the connection?»',
@@ -91,7 +96,12 @@ describe('OverlayHost', () => {
   });
 
   it('shows the count-down on the OK label', () => {
-    act(() => showMsgBox('', 'custom-nocancel', 'Prompt', 'Restarting', '', manager, { okSeconds: 2 }));
+    act(() =>
+      showMsgBox({ sessionId: '', type: 'custom-nocancel', title: 'Prompt', text: 'Restarting' }, manager, {
+        okSeconds: 2,
+        services,
+      }),
+    );
     expect(buttons()).toEqual(['«OK» (2s)']);
     act(() => vi.advanceTimersByTime(1000));
     expect(buttons()).toEqual(['«OK» (1s)']);
@@ -99,7 +109,9 @@ describe('OverlayHost', () => {
 
   it('renders peer text as text and opens only its http(s) links, without trailing punctuation', () => {
     const text = 'Read <b>this</b> at https://help.test/a?b=1. Not javascript:alert(1)';
-    act(() => showMsgBox('', 'custom-nocancel', 'Prompt', text, '', manager));
+    act(() =>
+      showMsgBox({ sessionId: '', type: 'custom-nocancel', title: 'Prompt', text }, manager, { services }),
+    );
     const shown = document.querySelector('.nq-msgbox-text')!;
     expect(shown.querySelector('b')).toBeNull();
     const links = shown.querySelectorAll('a');

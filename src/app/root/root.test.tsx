@@ -93,6 +93,17 @@ describe('theme mode', () => {
     mode.onPlatformBrightnessChanged();
     expect(mode.brightness).toBe('light');
   });
+
+  it('applies the stored theme again unless it is system', async () => {
+    const mode = new AppThemeMode(() => 'light');
+    await binding.api.main_set_local_option({ key: 'theme', value: 'dark' });
+    mode.applyStoredTheme();
+    expect(mode.brightness).toBe('dark');
+    mode.applyThemeMode('light');
+    await binding.api.main_set_local_option({ key: 'theme', value: 'system' });
+    mode.applyStoredTheme();
+    expect(mode.brightness).toBe('light');
+  });
 });
 
 describe('AppLogo outcome', () => {

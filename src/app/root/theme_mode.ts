@@ -47,6 +47,12 @@ export class AppThemeMode {
     this.brightness = resolveThemeMode(mode, this.platformBrightness());
   }
 
+  /** Applies the stored theme, unless it is "system" (the platform's brightness is followed then). */
+  applyStoredTheme(): void {
+    const mode = getStoredThemeMode();
+    if (mode !== 'system') this.applyThemeMode(mode);
+  }
+
   /** Follows the platform only while the stored choice is "system". */
   onPlatformBrightnessChanged(): void {
     if (getStoredThemeMode() !== 'system') return;
@@ -79,6 +85,11 @@ export function appThemeMode(): AppThemeMode {
 /** The settings pages' way to change the mode. */
 export function applyThemeMode(mode: ThemeMode): void {
   appThemeMode().applyThemeMode(mode);
+}
+
+/** The settings pages' way to apply the stored mode again (after the core was told of it). */
+export function applyStoredTheme(): void {
+  appThemeMode().applyStoredTheme();
 }
 
 export function resetThemeModeForTests(): void {

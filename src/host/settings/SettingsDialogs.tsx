@@ -9,7 +9,13 @@ import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
 import { IonIcon } from '../../app/IonIcon';
 import { IonProgressBar, IonSpinner } from '../../app/IonProgress';
 import { isCustomClient, isOptionFixed, localize } from '../../app/options';
-import { applyThemeMode, getStoredThemeMode, THEME_OPTION, type ThemeMode } from '../../app/root/theme_mode';
+import {
+  applyStoredTheme,
+  applyThemeMode,
+  getStoredThemeMode,
+  THEME_OPTION,
+  type ThemeMode,
+} from '../../app/root/theme_mode';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { SettingsDialogs } from './SettingsTiles';
@@ -301,6 +307,7 @@ export async function showThemeDialog(dialogs: SettingsDialogs): Promise<void> {
           applyThemeMode(mode);
           await api().main_set_local_option({ key: THEME_OPTION, value: mode });
           await api().main_change_theme({ dark: mode });
+          applyStoredTheme();
         }}
         close={() => close()}
       />

@@ -136,7 +136,7 @@ function watchLoggingIn(
     const message = errorText(error);
     log(`[SessionLogin] ${call} failed: ${message}`);
     dialogManager.dismissByTag(tag);
-    showMsgBox(sessionId, 'error', 'Login Error', message, '', dialogManager);
+    showMsgBox({ sessionId, type: 'error', title: 'Login Error', text: message }, dialogManager);
   });
 }
 

@@ -246,7 +246,7 @@ export async function showMsgBoxWithRetry(
     sessionServices.closeSessionPage();
     return;
   }
-  showMsgBox(sessionId, type, title, text, link, dialogManager, {
+  showMsgBox({ sessionId, type, title, text, link }, dialogManager, {
     timers: sessionModel.timers,
     ...(hasRetry
       ? {

@@ -42,7 +42,7 @@ export function handleScreenshot(
   sessionModel.screenshotTimer.clear();
   const msg = typeof event.msg === 'string' ? event.msg : '';
   if (msg !== '') {
-    showMsgBox(sessionId, screenshotType, screenshotTitle, msg, '', dialogManager);
+    showMsgBox({ sessionId, type: screenshotType, title: screenshotTitle, text: msg }, dialogManager);
     return;
   }
   dialogManager.dismissAll();
@@ -90,11 +90,12 @@ export async function saveScreenshotAs(
   const name = `screenshot_${Math.trunc(nowMs / 1000)}.png`;
   const failed = (why: string) =>
     showMsgBox(
-      sessionId,
-      `${screenshotType}-error`,
-      screenshotTitle,
-      `${localize('The screenshot could not be saved.')}\n${why}`,
-      '',
+      {
+        sessionId,
+        type: `${screenshotType}-error`,
+        title: screenshotTitle,
+        text: `${localize('The screenshot could not be saved.')}\n${why}`,
+      },
       dialogManager,
     );
   let place: KeptFilePlace;

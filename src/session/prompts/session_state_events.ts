@@ -3,7 +3,6 @@
 // toasts.
 
 import { runInAction } from 'mobx';
-import { handleOwnLinkText } from '../../app/links';
 import { showMainWindow } from '../../app/main_window';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
@@ -91,7 +90,7 @@ export function handleCancelMsgBox(ffi: FFI | null, event: Record<string, unknow
 
 export async function handleUrlSchemeReceived(event: Record<string, unknown>): Promise<void> {
   const url = text(event.url).trim();
-  if (await handleOwnLinkText(url)) return;
+  if (await sessionServices.handleOwnLinkText(url)) return;
   if (url === 'close') {
     log('closing all instances');
     // This platform runs one window, the app itself; there are no other windows to close.

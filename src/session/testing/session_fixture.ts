@@ -59,6 +59,7 @@ export function sessionFixture(
     showToast: vi.fn(),
     clearPeerTextMap: vi.fn(),
     queryAuditGuid: vi.fn(),
+    handleOwnLinkText: vi.fn(async () => false),
   };
   configureSessionServices(services);
   const ffi = new FFI({ models: options.models ?? [] });

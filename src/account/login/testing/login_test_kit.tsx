@@ -50,6 +50,7 @@ export function setUpLoginKit(): LoginKit {
     });
     kit.core = core;
     kit.model = new UserModel({
+      api: () => core.api,
       peerModels: {
         resetAddressBook: async () => undefined,
         resetGroups: async () => undefined,

@@ -1,8 +1,8 @@
 // What the account subsystem hands the composition root beyond the sign-in: the scan page, the
 // deployment question, the settings entries and the configuration import of links. The dialog
-// manager exists only once the container does, so it is reached lazily.
+// manager exists only once the container does, so it is reached lazily. It hands out the account's
+// dialogs and pages, so it lives with the views.
 
-import { handleUriLink } from '../app/links';
 import { showToast } from '../app/msgbox/toast';
 import { closeSessionPage, pushPage } from '../app/navigation';
 import { getNativePlatform } from '../binding/native_platform';
@@ -39,6 +39,8 @@ export interface AccountPeripheryDeps {
   /** The host side reads this device's ID again (a deployment may have given it a new one). */
   updateMyId(): Promise<void>;
   confirm(dialogManager: DialogManager, text: string, onConfirm: () => Promise<void>): Promise<void>;
+  /** The app's link handling, for a scanned link. */
+  handleUriLink(uri: string): Promise<boolean>;
 }
 
 export interface AccountPeriphery {
@@ -66,7 +68,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     scanQrServices: {
       closeSessionPage,
       showServerSettingsDialog: showServerDialog,
-      handleUriLink: (uri) => handleUriLink({ uriString: uri }),
+      handleUriLink: (uri) => deps.handleUriLink(uri),
       uriPrefix: () => getNativePlatform().nativeCoreApi.main_uri_prefix_sync(),
       toast,
     },
