@@ -99,6 +99,15 @@ describe('modal dialogs', () => {
     expect(backButtons.handleBackButton()).toBe(true);
   });
 
+  it('close by the back action before an overlay dialog that opened after them', async () => {
+    act(() => void modals.show('ScamWarningDialog'));
+    await act(async () => {});
+    act(() => showMsgBox('', 'info', 'Notice', 'The host has something to say', '', manager));
+    act(() => void backButtons.handleBackButton());
+    expect(warning()).toBeNull();
+    expect(document.body.textContent).toContain('The host has something to say');
+  });
+
   it('of an unknown name show nothing and say so', async () => {
     await modals.show('NoSuchDialog');
     expect(modals.open).toHaveLength(0);
