@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { appUrl, shownLoginDialog, signIn } from './support';
+import { appUrl, finger, shownLoginDialog, signIn } from './support';
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto(appUrl());
@@ -78,6 +78,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
         timeout: 15_000,
       });
       await expectAccessible(page, 'file transfer');
+      // Selection mode: check boxes stand where the rows' menus were.
+      const row = await page.getByTestId('local-pane').getByTestId('file-row').first().boundingBox();
+      if (!row) throw new Error('no row');
+      const touch = await finger(page);
+      await touch.down(row.x + 40, row.y + row.height / 2);
+      await page.waitForTimeout(700);
+      await touch.up();
+      await expect(page.getByTestId('status-bar')).toHaveAttribute('data-kind', 'selected');
+      await expectAccessible(page, 'file transfer, selecting');
     });
 
     test('the terminal', async ({ page }) => {

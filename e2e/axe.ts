@@ -7,15 +7,6 @@ import { expect, type Page } from '@playwright/test';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/**
- * Findings whose fix is a change of structure under way elsewhere: the peer cards and the file rows
- * still hold their menu button inside their own press area. Each entry excuses one rule on the
- * elements it names, nothing else; remove it once those controls stand apart.
- */
-const PENDING: { rule: string; elements: string }[] = [
-  { rule: 'nested-interactive', elements: '[data-testid="file-row"]' },
-];
-
 interface Finding {
   readonly id: string;
   readonly impact: string;
@@ -25,7 +16,7 @@ interface Finding {
 /** The serious and critical findings on the page as it is now, each with a few of its elements. */
 async function findings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async (pending) => {
+  return page.evaluate(async () => {
     type AxeNode = { target: string[]; html: string; failureSummary?: string };
     type AxeResult = { id: string; impact: string | null; nodes: AxeNode[] };
     const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: AxeResult[] }> } })
@@ -34,14 +25,8 @@ async function findings(page: Page): Promise<Finding[]> {
       resultTypes: ['violations'],
       rules: { 'meta-viewport': { enabled: false } },
     });
-    const excused = (rule: string, node: AxeNode) => {
-      const host = node.target[0] ? document.querySelector(node.target[0]) : null;
-      return pending.some((p) => p.rule === rule && host?.matches(p.elements));
-    };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !excused(v.id, n)) }))
-      .filter((v) => v.nodes.length > 0)
       .map((v) => ({
         id: v.id,
         impact: v.impact ?? '',
@@ -52,7 +37,7 @@ async function findings(page: Page): Promise<Finding[]> {
               `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')} ${n.html.slice(0, 120)}`,
           ),
       }));
-  }, PENDING);
+  });
 }
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

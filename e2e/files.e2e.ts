@@ -3,7 +3,7 @@
 // answered once for a batch, a delete, a rename, a Windows peer's drives, and a hostile peer.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
+import { appUrl, finger, journal, signIn } from './support';
 
 const LINUX_PEER = '987654321';
 const WINDOWS_PEER = '123456789';
@@ -280,6 +280,49 @@ for (const size of [
       });
       expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(10, 91, 209)']);
       await page.screenshot({ path: `test-results/files-running-${size.name}.png` });
+    });
+
+    test("a row's press area and its menu are two controls, for keys and for a finger", async ({ page }) => {
+      await openFiles(page, LINUX_PEER);
+      // Keys: Enter on a row opens it; Tab goes on from the row to its menu, whose Enter opens the sheet.
+      await row(page, 'Documents').getByTestId('file-row-press').focus();
+      await page.keyboard.press('Enter');
+      await expect(row(page, 'memo.txt')).toBeVisible();
+      await page.getByTestId('pane-back').click();
+      await row(page, 'DCIM').getByTestId('file-row-press').focus();
+      await page.keyboard.press('Tab');
+      await expect(row(page, 'DCIM').getByTestId('entry-menu')).toBeFocused();
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.getByText('DCIM', { exact: true })).toBeVisible();
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toHaveCount(0);
+
+      // A finger: a long press on a row starts the selection with it, a tap adds the next row; the
+      // check boxes that take the menus' places are 48 px targets.
+      const touch = await finger(page);
+      const box = await row(page, 'Download').boundingBox();
+      if (!box) throw new Error('no row');
+      await touch.down(box.x + 40, box.y + box.height / 2);
+      await page.waitForTimeout(700);
+      await touch.up();
+      await expect(page.getByTestId('status-bar')).toHaveAttribute('data-kind', 'selected');
+      const dcim = await row(page, 'DCIM').boundingBox();
+      if (!dcim) throw new Error('no row');
+      await touch.down(dcim.x + dcim.width / 2, dcim.y + dcim.height / 2);
+      await touch.up();
+      for (const name of ['Download', 'DCIM']) {
+        const check = row(page, name).getByRole('checkbox', { name });
+        await expect(check).toBeChecked();
+        const target = await check.boundingBox();
+        expect(target && [Math.round(target.width), Math.round(target.height)]).toEqual([48, 48]);
+      }
+      await expect(row(page, 'Documents').getByRole('checkbox', { name: 'Documents' })).not.toBeChecked();
+      await expect(row(page, 'Download').getByTestId('file-row-press')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await page.screenshot({ path: `test-results/files-selecting-${size.name}.png` });
     });
   });
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
+import { appUrl, journal, pressBack, signIn } from './support';
 
 type HostSim = {
   incomingConnection(fields?: Record<string, unknown>): { id: number };
@@ -230,3 +230,62 @@ for (const [size, viewport] of [
     }
   });
 }
+
+type HostControl = { sendMsgbox(r: object): Promise<unknown>; sendStartCapture(): Promise<unknown> };
+
+test.describe('the scam warning at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('stays up through a capture start and a message box from the host; back closes it', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await signIn(page);
+    await page.getByTestId('home-tab-server').tap();
+    // Sign-in is forced, so nobody signed out reaches this page: the page takes the user for signed out.
+    await page.evaluate(() => {
+      (window as unknown as { __appTest: { serverPageSignedOut: boolean } }).__appTest.serverPageSignedOut =
+        true;
+    });
+    await page.getByTestId('start-service').tap();
+    const warning = page.getByRole('dialog', { name: 'Warning' });
+    await expect(warning.getByTestId('scam-warning')).toBeVisible();
+    await expect(warning.getByTestId('scam-agree')).toHaveAttribute('aria-disabled', 'true');
+    await expect(warning.getByTestId('scam-agree')).toHaveText(/^I Agree \(\d+s\)$/);
+
+    // The host asks for the capture (which closes every dialog of the overlay), then shows a message.
+    await page.evaluate(async () => {
+      const host = (window as unknown as { __androidHost: HostControl }).__androidHost;
+      await host.sendStartCapture();
+      await host.sendMsgbox({
+        type: 'info',
+        title: 'Host notice',
+        text: 'The host has something to say',
+        link: '',
+      });
+    });
+    const notice = page.getByRole('dialog').filter({ hasText: 'The host has something to say' });
+    await expect(notice).toBeAttached();
+    await expect(warning.getByTestId('scam-warning')).toBeVisible();
+    // The warning is drawn over the message box, whatever came later.
+    const agree = await warning.getByTestId('scam-agree').boundingBox();
+    if (!agree) throw new Error('no agree button');
+    const onTop = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-modal]')?.getAttribute('data-modal') ?? null,
+      { x: agree.x + agree.width / 2, y: agree.y + agree.height / 2 },
+    );
+    expect(onTop).toBe('ScamWarningDialog');
+    await page.screenshot({ path: 'test-results/host-scam-warning-phone.png' });
+
+    // Back closes the warning that is on top, not the message box beneath it; the service stays off.
+    await pressBack(page);
+    await expect(warning).toBeHidden();
+    await expect(notice).toBeVisible();
+    await page.screenshot({ path: 'test-results/host-scam-warning-closed-phone.png' });
+    await notice.getByRole('button', { name: 'OK' }).tap();
+    await expect(notice).toBeHidden();
+    await expect(page.getByTestId('service-start-card')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

@@ -361,6 +361,13 @@ configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, build
 
 const appExit = new AppExit();
 
+/**
+ * What a browser test may set in a page opened over the stand-in with `?standInTest=1`. The forced
+ * sign-in keeps a signed-out user away from the home tabs, so a test has the Share screen page take
+ * the signed-in user for signed out to reach what that page shows such a user.
+ */
+const pageTestControls = { serverPageSignedOut: false };
+
 const element = document.getElementById('root');
 if (!element) throw new Error('no #root element');
 
@@ -389,7 +396,7 @@ startApp<FFI>({
     ServerPage: () => (
       <ServerPage
         model={app().hostSide}
-        isSignedIn={() => app().userModel.userName !== ''}
+        isSignedIn={() => app().userModel.userName !== '' && !pageTestControls.serverPageSignedOut}
         openClientPage={(client) =>
           void pushPage(ClientPage, {
             model: app().hostSide,
@@ -423,6 +430,7 @@ startApp<FFI>({
     // Browser tests reach the stand-in's journal and controls through the page.
     if (new URLSearchParams(location.search).has('standInTest')) {
       (window as unknown as { __standInCore: unknown }).__standInCore = standIn;
+      if (standIn) (window as unknown as { __appTest: unknown }).__appTest = pageTestControls;
     }
   },
 }).catch((error: unknown) => log(`[main] start-up failed: ${errorText(error)}`, { withStack: true }));

@@ -9,6 +9,7 @@ import {
   IonLabel,
   IonList,
   IonPopover,
+  IonRippleEffect,
   useIonActionSheet,
 } from '@ionic/react';
 import {
@@ -127,10 +128,15 @@ const EntryRow = observer(function EntryRow({
     else onPreview(entry);
   };
   const icon = entry.isFolder ? folder : documentIcon;
+  const subId = useId();
+  // The row is a frame holding two controls side by side: the press button, which takes the row's
+  // whole area, and the menu button (or the check box), which keeps its presses to itself. What the
+  // row shows lies above the press button and lets presses through to it; the frame takes the
+  // gestures of both.
   return (
-    <IonItem
-      button
-      detail={false}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the presses come from the press button inside
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the press button inside takes the keys
+    <div
       className={selected ? 'nq-file-row nq-file-row-selected' : 'nq-file-row'}
       data-testid="file-row"
       data-name={entry.name}
@@ -141,53 +147,71 @@ const EntryRow = observer(function EntryRow({
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {entry.isDrive ? (
-        <EntryIcon slot="start" size={32} className="nq-file-icon" />
-      ) : (
-        <IonIcon
-          slot="start"
-          icon={icon}
-          className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
-          aria-hidden="true"
-        />
-      )}
-      <IonLabel>
-        <div className="nq-file-name">{entry.name}</div>
-        {entry.isDrive ? null : (
-          <div className="nq-file-sub">
-            {timeText(entry.modifiedTime)}
-            {entry.isFile ? `   ${formatSize(entry.size)}` : ''}
-          </div>
+      <button
+        type="button"
+        className="nq-file-row-press ion-activatable"
+        aria-label={entry.name}
+        aria-describedby={entry.isDrive ? undefined : subId}
+        aria-pressed={selecting ? pane.selection.has(entry) : undefined}
+        data-testid="file-row-press"
+      >
+        <IonRippleEffect />
+      </button>
+      <div className="nq-file-row-face">
+        {entry.isDrive ? (
+          <EntryIcon size={32} className="nq-file-icon" />
+        ) : (
+          <IonIcon
+            icon={icon}
+            className={entry.isFolder ? 'nq-file-icon nq-folder-icon' : 'nq-file-icon'}
+            aria-hidden="true"
+          />
         )}
-      </IonLabel>
-      {entry.isDrive ? null : selecting ? (
-        <IonCheckbox
-          slot="end"
-          aria-label={entry.name}
-          checked={pane.selection.has(entry)}
-          onClick={(e) => e.stopPropagation()}
-          onIonChange={(e) => {
-            if (e.detail.checked) pane.selectEntry(entry);
-            else pane.selection.remove(entry);
-          }}
-        />
-      ) : (
-        <IonButton
-          slot="end"
-          fill="clear"
-          className="nq-touch-button"
-          aria-label={localize('More')}
-          data-testid="entry-menu"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu(entry);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-        </IonButton>
-      )}
-    </IonItem>
+        <div className="nq-file-row-inner">
+          <div className="nq-file-row-text">
+            <div className="nq-file-name">{entry.name}</div>
+            {entry.isDrive ? null : (
+              <div className="nq-file-sub" id={subId}>
+                {timeText(entry.modifiedTime)}
+                {entry.isFile ? `   ${formatSize(entry.size)}` : ''}
+              </div>
+            )}
+          </div>
+          {entry.isDrive ? null : selecting ? (
+            <IonCheckbox
+              className="nq-file-row-control nq-file-check"
+              alignment="center"
+              aria-label={entry.name}
+              checked={pane.selection.has(entry)}
+              onClick={(e) => e.stopPropagation()}
+              onIonChange={(e) => {
+                if (e.detail.checked) pane.selectEntry(entry);
+                else pane.selection.remove(entry);
+              }}
+            />
+          ) : (
+            <IonButton
+              fill="clear"
+              className="nq-touch-button nq-file-row-control"
+              aria-label={localize('More')}
+              data-testid="entry-menu"
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={(e) => {
+                e.stopPropagation();
+                onMenu(entry);
+              }}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={ellipsisVertical}
+                className="nq-file-menu-icon"
+                aria-hidden="true"
+              />
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </div>
   );
 });
 

@@ -103,6 +103,20 @@ describe('modal dialogs', () => {
     expect(backButtons.handleBackButton()).toBe(true);
   });
 
+  it('close by the back action before an overlay dialog that opened after them', async () => {
+    act(() => void modals.show('ScamWarningDialog'));
+    await act(async () => {});
+    act(() =>
+      showMsgBox(
+        { sessionId: '', type: 'info', title: 'Notice', text: 'The host has something to say' },
+        manager,
+      ),
+    );
+    act(() => void backButtons.handleBackButton());
+    expect(warning()).toBeNull();
+    expect(document.body.textContent).toContain('The host has something to say');
+  });
+
   it('of an unknown name show nothing and say so', async () => {
     await modals.show('NoSuchDialog');
     expect(modals.open).toHaveLength(0);

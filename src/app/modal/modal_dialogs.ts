@@ -5,7 +5,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { errorText, log } from '../../log';
-import { type BackButtonInterceptor, backButtonInterceptor } from '../overlay/back_button';
+import { type BackButtonInterceptor, backButtonInterceptor, MODAL_BACK_LAYER } from '../overlay/back_button';
 
 /** Draws one modal; `close` takes it off the screen and settles the caller's promise. */
 export type ModalDialogRender = (props: Readonly<Record<string, unknown>>, close: () => void) => unknown;
@@ -50,11 +50,16 @@ export class ModalDialogs {
     return new Promise<void>((resolve) => {
       const key = this.#nextKey++;
       let closed = false;
-      // The back action closes the topmost modal, as it closes any dialog on Android.
-      const back = this.backButtons.add(`modal-${key}`, () => {
-        close();
-        return true;
-      });
+      // The back action closes the topmost modal, as it closes any dialog on Android, before any
+      // overlay dialog: those are drawn beneath, also when they opened later.
+      const back = this.backButtons.add(
+        `modal-${key}`,
+        () => {
+          close();
+          return true;
+        },
+        MODAL_BACK_LAYER,
+      );
       const close = () => {
         if (closed) return;
         closed = true;

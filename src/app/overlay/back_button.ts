@@ -1,6 +1,7 @@
 // Interception of the system back action. Handlers are kept under names so that everything one
 // dialog registered can be dropped by its tag; the newest handler sees the action first, so the
-// topmost dialog answers it.
+// topmost dialog answers it. A handler of a higher layer (a modal drawn above every overlay dialog)
+// sees it before any handler of a lower one, whenever either was added.
 
 import { errorText, log } from '../../log';
 
@@ -13,15 +14,19 @@ interface Registration {
   readonly id: BackButtonHandlerId;
   readonly name: string;
   readonly handler: BackButtonHandler;
+  readonly layer: number;
 }
+
+/** The layer of the modal dialogs, drawn above the overlay's dialogs and the pages. */
+export const MODAL_BACK_LAYER = 1;
 
 export class BackButtonInterceptor {
   private registrations: Registration[] = [];
   private nextId = 1;
 
-  add(name: string, handler: BackButtonHandler): BackButtonHandlerId {
+  add(name: string, handler: BackButtonHandler, layer = 0): BackButtonHandlerId {
     const id = this.nextId++;
-    this.registrations.push({ id, name, handler });
+    this.registrations.push({ id, name, handler, layer });
     return id;
   }
 
@@ -37,9 +42,10 @@ export class BackButtonInterceptor {
     return this.registrations.length;
   }
 
-  /** Offers the back action to the handlers, newest first; true when one consumed it. */
+  /** Offers the back action to the handlers, highest layer and newest first; true when one consumed it. */
   handleBackButton(): boolean {
-    for (const r of [...this.registrations].reverse()) {
+    const order = [...this.registrations].reverse().sort((a, b) => b.layer - a.layer);
+    for (const r of order) {
       try {
         if (r.handler()) return true;
       } catch (error) {
