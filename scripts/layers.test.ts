@@ -52,4 +52,16 @@ describe('the layer rules', () => {
   ])('lets %s import %s', (path, from) => {
     expect(lintErrors(path, probe(from))).not.toContain('noRestrictedImports');
   });
+
+  it.each([
+    ['src/main.tsx', probe('../stand_in/native_core'), 'reaches a stand-in only through'],
+    ['src/app/probe.ts', "export const fs = require('node:fs');\n", 'noCommonJs'],
+    [
+      'src/peers/Probe.tsx',
+      "import { IonIcon } from '@ionic/react';\nexport const probe = IonIcon;\n",
+      "app's wrappers",
+    ],
+  ])('refuses in %s: %s', (path, source, message) => {
+    expect(lintErrors(path, source)).toContain(message);
+  });
 });
