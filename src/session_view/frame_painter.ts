@@ -435,8 +435,14 @@ export class FramePainter implements FrameConsumer {
    */
   flush(): void {
     for (let entry of [...this.entries.values()]) {
+      // A frame uploaded since the last repaint is shown by this one: the next waits for the one after.
+      const uploaded = entry.uploadedSinceRepaint;
       entry.uploadedSinceRepaint = false;
       if (!entry.dirty || entry.copy) continue;
+      if (uploaded) {
+        this.scheduleFlush();
+        continue;
+      }
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
         this.flushWhenFree(entry.surface);

@@ -500,6 +500,9 @@ describe('FramePainter', () => {
     while (soon.pending.length > 0) soon.repaint();
     expect(surfaces[0]?.shown).toHaveLength(1);
     expect(second).not.toHaveBeenCalled();
+    // The repaint that shows the first leaves the second for the next.
+    frames.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(1);
     frames.repaint();
     expect(surfaces[0]?.shown.map((s) => s.generation)).toEqual([1, 2]);
     expect(second).toHaveBeenCalledOnce();
