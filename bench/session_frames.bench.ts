@@ -105,6 +105,7 @@ function summed(windows: readonly PainterFigures[]): PainterFigures {
     notices: sum((f) => f.notices),
     copies: sum((f) => f.copies),
     painted: sum((f) => f.painted),
+    overwritten: sum((f) => f.overwritten),
     busyMs: sum((f) => f.busyMs),
   };
 }
@@ -373,7 +374,7 @@ async function measureSize(
       `${label} main-thread time per painted frame: app ${(app.busyMs / Math.max(1, app.painted)).toFixed(2)} ms; the simplest painter ${(simplest.busyMs / Math.max(1, simplest.painted)).toFixed(2)} ms (for information)`,
     );
     console.log(
-      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms, ${appCpuMs.toFixed(0)} ms of CPU); simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms, ${simplestCpuMs.toFixed(0)} ms of CPU); ${ROUNDS} windows each, taking turns`,
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted (${app.overwritten} uploaded and replaced before a draw) in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms, ${appCpuMs.toFixed(0)} ms of CPU); simplest: ${simplest.notices} notices, ${simplest.painted} painted (${simplest.overwritten} replaced) in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms, ${simplestCpuMs.toFixed(0)} ms of CPU); ${ROUNDS} windows each, taking turns`,
     );
     if (profile) await reportProfile(profile, size);
 

@@ -8,7 +8,10 @@
 // frames: at each animation frame one copy into a reused image and one putImageData, then the
 // hand-back (its colours are not swapped: it does less than the app). For traces, each notice is
 // marked "frame notice", each take of frames "frame taken" and each upload on the page "frame drawn"
-// (a worker marks its own). Pointer
+// (a worker marks its own). A frame counts as painted when a display draw follows its upload (a
+// 2D canvas's putImageData, a texture's upload, a hand-over to a worker) with no other upload in
+// between: uploads are counted on the page, and read after each draw, in a task posted from the
+// animation frame's first callback. Pointer
 // moves are timed from the event to the `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
@@ -47,8 +50,10 @@ export interface PainterFigures {
   readonly notices: number;
   /** Frames copied out of native memory. */
   readonly copies: number;
-  /** Animation frames that came with a new frame copied since the one before. */
+  /** Display draws that showed a new frame. */
   readonly painted: number;
+  /** Frames uploaded and replaced by another before a draw showed them. */
+  readonly overwritten: number;
   /** Main-thread time of every notice and every repaint. */
   readonly busyMs: number;
 }
@@ -96,7 +101,40 @@ class Tally {
   }
 }
 
+/** Frames uploaded on the page (or handed to a worker) so far, by the app and the simplest painter. */
+let uploads = 0;
+
+/** Counts every upload a painter can make of a whole frame. */
+function countUploads(): void {
+  const put = CanvasRenderingContext2D.prototype.putImageData;
+  CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...args) {
+    uploads++;
+    return (put as (...a: unknown[]) => void).apply(this, args);
+  } as typeof put;
+  const texture = WebGLRenderingContext.prototype.texSubImage2D;
+  WebGLRenderingContext.prototype.texSubImage2D = function (this: WebGLRenderingContext, ...args: unknown[]) {
+    uploads++;
+    return (texture as (...a: unknown[]) => void).apply(this, args);
+  } as typeof texture;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if ((args[0] as { type?: string } | null)?.type === 'frame') uploads++;
+    return (post as (...a: unknown[]) => void).apply(this, args);
+  } as typeof post;
+}
+
+/** Runs a callback in a task posted now: from an animation frame's callback, after its draw. */
+function afterThisDraw(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
+
 async function main(): Promise<void> {
+  countUploads();
   const { library, standIn } = await openNativeLibrary();
   // The journal is a test aid of the stand-in; left on it would grow with every call it records.
   const journal = (standIn as { journal?: { enabled: boolean } } | undefined)?.journal;
@@ -221,16 +259,27 @@ async function main(): Promise<void> {
     await nextAnimationFrame();
     const t0 = await nextAnimationFrame();
     tally.reset();
-    let seen = 0;
+    let seen = uploads;
     let painted = 0;
+    let overwritten = 0;
     let t = t0;
     let frames = 0;
+    const read = () => {
+      const fresh = uploads - seen;
+      seen = uploads;
+      if (fresh > 0) painted++;
+      if (fresh > 1) overwritten += fresh - 1;
+    };
+    afterThisDraw(() => {
+      seen = uploads;
+    });
     while (t - t0 < durationMs) {
       t = await nextAnimationFrame();
       frames++;
-      if (tally.copies > seen) painted++;
-      seen = tally.copies;
+      afterThisDraw(read);
     }
+    // The reading after the window's last draw.
+    await new Promise<void>((resolve) => afterThisDraw(resolve));
     return {
       surfaceKind: kind(),
       durationMs: t - t0,
@@ -238,6 +287,7 @@ async function main(): Promise<void> {
       notices: tally.notices,
       copies: tally.copies,
       painted,
+      overwritten,
       busyMs: tally.busyMs,
     };
   };
