@@ -10,8 +10,8 @@
 // marked "frame notice", each take of frames "frame taken" and each upload on the page "frame drawn"
 // (a worker marks its own). A frame counts as painted when a display draw follows its upload (a
 // 2D canvas's putImageData, a texture's upload, a hand-over to a worker) with no other upload in
-// between: uploads are counted on the page, and read after each draw, in a task posted from the
-// animation frame's first callback. Pointer
+// between: each upload on the page is put down for the draw that follows it (the one of the
+// animation frame it is made in, else the next one). Pointer
 // moves are timed from the event to the `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
@@ -101,36 +101,44 @@ class Tally {
   }
 }
 
-/** Frames uploaded on the page (or handed to a worker) so far, by the app and the simplest painter. */
-let uploads = 0;
+/** Animation frames begun so far: the bench's own callback comes first in each. */
+let frameIndex = 0;
+/** True while a painter's animation-frame callback runs: its uploads are drawn with this frame. */
+let inAnimationFrame = false;
+/** Uploads (on the page, or hand-overs to a worker) by the draw they come in, for the window open. */
+const uploadsByDraw = new Map<number, number>();
 
-/** Counts every upload a painter can make of a whole frame. */
+/** Counts every upload a painter can make of a whole frame, for the draw that shows it. */
 function countUploads(): void {
+  const count = () => {
+    const draw = inAnimationFrame ? frameIndex : frameIndex + 1;
+    uploadsByDraw.set(draw, (uploadsByDraw.get(draw) ?? 0) + 1);
+  };
   const put = CanvasRenderingContext2D.prototype.putImageData;
   CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...args) {
-    uploads++;
+    count();
     return (put as (...a: unknown[]) => void).apply(this, args);
   } as typeof put;
   const texture = WebGLRenderingContext.prototype.texSubImage2D;
   WebGLRenderingContext.prototype.texSubImage2D = function (this: WebGLRenderingContext, ...args: unknown[]) {
-    uploads++;
+    count();
     return (texture as (...a: unknown[]) => void).apply(this, args);
   } as typeof texture;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if ((args[0] as { type?: string } | null)?.type === 'frame') uploads++;
+    if ((args[0] as { type?: string } | null)?.type === 'frame') count();
     return (post as (...a: unknown[]) => void).apply(this, args);
   } as typeof post;
 }
 
-/** Runs a callback in a task posted now: from an animation frame's callback, after its draw. */
-function afterThisDraw(callback: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
+/** Runs a painter's animation-frame callback, its uploads put down for this frame's draw. */
+function inFrame(callback: () => void): void {
+  inAnimationFrame = true;
+  try {
     callback();
-  };
-  channel.port2.postMessage(null);
+  } finally {
+    inAnimationFrame = false;
+  }
 }
 
 async function main(): Promise<void> {
@@ -209,7 +217,8 @@ async function main(): Promise<void> {
       schedule(() => {
         const t0 = performance.now();
         const copies = tally.copies;
-        callback();
+        if (isRepaint) inFrame(callback);
+        else callback();
         if (tally.copies > copies) traceMark('frame taken');
         if (isRepaint && allCopies > copiesDrawn) {
           traceMark('frame drawn');
@@ -259,27 +268,24 @@ async function main(): Promise<void> {
     await nextAnimationFrame();
     const t0 = await nextAnimationFrame();
     tally.reset();
-    let seen = uploads;
-    let painted = 0;
-    let overwritten = 0;
+    frameIndex++;
+    const first = frameIndex;
+    uploadsByDraw.clear();
     let t = t0;
     let frames = 0;
-    const read = () => {
-      const fresh = uploads - seen;
-      seen = uploads;
-      if (fresh > 0) painted++;
-      if (fresh > 1) overwritten += fresh - 1;
-    };
-    afterThisDraw(() => {
-      seen = uploads;
-    });
     while (t - t0 < durationMs) {
       t = await nextAnimationFrame();
+      frameIndex++;
       frames++;
-      afterThisDraw(read);
     }
-    // The reading after the window's last draw.
-    await new Promise<void>((resolve) => afterThisDraw(resolve));
+    // The draws of the window's frames after its first, up to this one's.
+    let painted = 0;
+    let overwritten = 0;
+    for (const [draw, count] of uploadsByDraw) {
+      if (draw <= first || draw > frameIndex) continue;
+      painted++;
+      overwritten += count - 1;
+    }
     return {
       surfaceKind: kind(),
       durationMs: t - t0,
@@ -350,7 +356,7 @@ async function main(): Promise<void> {
         tally.busyMs += performance.now() - t0;
       };
       onBaselineNotice = (display) => {
-        if (pending === null) requestAnimationFrame(paint);
+        if (pending === null) requestAnimationFrame(() => inFrame(paint));
         pending = display;
       };
       // The app's noted frame (if any) is taken by the app's own repaint before the switch.
