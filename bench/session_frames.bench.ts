@@ -54,6 +54,8 @@ const TRACE_WINDOW_MS = 1200;
 const TRACE_ROUNDS = 2;
 const DEADLINE_MS = 900_000;
 const PROFILE = process.argv.includes('--profile');
+/** `--trace-pointer` traces the page's thread during the first streaming pointer turn at 3840x2160. */
+const TRACE_POINTER = process.argv.includes('--trace-pointer');
 /** `--width=1920` measures that size alone. */
 const ONLY_WIDTH = Number(process.argv.find((a) => a.startsWith('--width='))?.slice(8) ?? 0);
 /** `--one-band` or `--bands` measures that banding alone. */
@@ -103,6 +105,7 @@ function summed(windows: readonly PainterFigures[]): PainterFigures {
     notices: sum((f) => f.notices),
     copies: sum((f) => f.copies),
     painted: sum((f) => f.painted),
+    overwritten: sum((f) => f.overwritten),
     busyMs: sum((f) => f.busyMs),
   };
 }
@@ -129,7 +132,11 @@ interface TraceEvent {
 }
 
 /** Runs `during` while the browser traces the frame path; returns the events. */
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+async function traced(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  categories: readonly string[] = ['blink.user_timing', 'viz'],
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: unknown[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -137,7 +144,7 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['blink.user_timing', 'viz'], excludedCategories: ['*'] },
+    traceConfig: { includedCategories: [...categories], excludedCategories: ['*'] },
     transferMode: 'ReportEvents',
   });
   try {
@@ -367,7 +374,7 @@ async function measureSize(
       `${label} main-thread time per painted frame: app ${(app.busyMs / Math.max(1, app.painted)).toFixed(2)} ms; the simplest painter ${(simplest.busyMs / Math.max(1, simplest.painted)).toFixed(2)} ms (for information)`,
     );
     console.log(
-      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms, ${appCpuMs.toFixed(0)} ms of CPU); simplest: ${simplest.notices} notices, ${simplest.painted} painted in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms, ${simplestCpuMs.toFixed(0)} ms of CPU); ${ROUNDS} windows each, taking turns`,
+      `  app: ${app.notices} notices, ${app.copies} copies, ${app.painted} painted (${app.overwritten} uploaded and replaced before a draw) in ${app.frames} animation frames (${app.durationMs.toFixed(1)} ms, ${appCpuMs.toFixed(0)} ms of CPU); simplest: ${simplest.notices} notices, ${simplest.painted} painted (${simplest.overwritten} replaced) in ${simplest.frames} (${simplest.durationMs.toFixed(1)} ms, ${simplestCpuMs.toFixed(0)} ms of CPU); ${ROUNDS} windows each, taking turns`,
     );
     if (profile) await reportProfile(profile, size);
 
@@ -378,7 +385,14 @@ async function measureSize(
       for (let turn = 0; turn < POINTER_TURNS; turn++) {
         await page.evaluate(() => window.__sessionBench?.resume());
         await page.waitForTimeout(300);
-        streaming.push(...(await pointerLatencies(page)));
+        if (TRACE_POINTER && turn === 0) {
+          let moves: number[] = [];
+          const events = await traced(browserCdp, async () => {
+            moves = await pointerLatencies(page);
+          }, ['toplevel', 'devtools.timeline', 'blink.user_timing', 'input']);
+          streaming.push(...moves);
+          await reportPageTasks(events, `${size}_${bands}`);
+        } else streaming.push(...(await pointerLatencies(page)));
         await page.evaluate(() => window.__sessionBench?.hold());
         // The frame in flight comes back held; from then on nothing streams.
         await page.waitForTimeout(500);
@@ -403,6 +417,65 @@ async function measureSize(
     }
   } finally {
     await page.close();
+  }
+}
+
+interface ThreadEvent extends TraceEvent {
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
+}
+
+/** What a page-thread task spent most of its time on. */
+function taskLabel(children: readonly ThreadEvent[]): string {
+  let best: ThreadEvent | undefined;
+  for (const child of children) if ((child.dur ?? 0) > (best?.dur ?? -1)) best = child;
+  if (!best) return 'other';
+  const data = best.args?.data;
+  const what = data?.type ?? (data?.functionName || (data?.url ? data.url.split('/').pop() : ''));
+  return what ? `${best.name} ${what}` : best.name;
+}
+
+/**
+ * Writes the trace of a streaming pointer turn (for DevTools) and prints what the page's thread ran:
+ * tasks by what they spent most on, with their total and longest time.
+ */
+async function reportPageTasks(events: readonly TraceEvent[], surface: string): Promise<void> {
+  const file = join(root, 'test-results', `session_frames_pointer_${surface}.json`);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify({ traceEvents: events }));
+  const all = events as readonly ThreadEvent[];
+  const main = all.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const onMain = all
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+  const byLabel = new Map<string, { count: number; total: number; longest: number }>();
+  let busy = 0;
+  const first = tasks[0]?.ts ?? 0;
+  const last = tasks.at(-1) ? (tasks.at(-1) as ThreadEvent).ts + ((tasks.at(-1) as ThreadEvent).dur ?? 0) : 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const children = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts < end && e.name !== task.name,
+    );
+    const label = taskLabel(children);
+    const row = byLabel.get(label) ?? { count: 0, total: 0, longest: 0 };
+    row.count++;
+    row.total += (task.dur ?? 0) / 1000;
+    row.longest = Math.max(row.longest, (task.dur ?? 0) / 1000);
+    byLabel.set(label, row);
+    busy += (task.dur ?? 0) / 1000;
+  }
+  console.log(
+    `  page thread while streaming: busy ${busy.toFixed(0)} of ${((last - first) / 1000).toFixed(0)} ms in ${tasks.length} tasks (trace: ${file})`,
+  );
+  const rows = [...byLabel.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 12);
+  for (const [label, row] of rows) {
+    console.log(
+      `    ${row.total.toFixed(1).padStart(8)} ms in ${String(row.count).padStart(5)} tasks, longest ${row.longest.toFixed(2)} ms: ${label}`,
+    );
   }
 }
 
@@ -445,7 +518,7 @@ async function reportProfile(profile: CpuProfile, surface: string): Promise<void
 async function run(): Promise<void> {
   // Cross-origin isolation gives the page performance.now() at microseconds instead of 0.1 ms.
   const server = await buildAndPreview({ frames: join(root, 'bench', 'session_frames.html') }, OUT_DIR, {
-    unminified: PROFILE,
+    unminified: PROFILE || TRACE_POINTER,
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',

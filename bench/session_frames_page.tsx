@@ -8,7 +8,10 @@
 // frames: at each animation frame one copy into a reused image and one putImageData, then the
 // hand-back (its colours are not swapped: it does less than the app). For traces, each notice is
 // marked "frame notice", each take of frames "frame taken" and each upload on the page "frame drawn"
-// (a worker marks its own). Pointer
+// (a worker marks its own). A frame counts as painted when a display draw follows its upload (a
+// 2D canvas's putImageData, a texture's upload, a hand-over to a worker) with no other upload in
+// between: each upload on the page is put down for the draw that follows it (the one of the
+// animation frame it is made in, else the next one). Pointer
 // moves are timed from the event to the `session_send_mouse` call that carries them.
 
 import '@ionic/react/css/core.css';
@@ -47,8 +50,10 @@ export interface PainterFigures {
   readonly notices: number;
   /** Frames copied out of native memory. */
   readonly copies: number;
-  /** Animation frames that came with a new frame copied since the one before. */
+  /** Display draws that showed a new frame. */
   readonly painted: number;
+  /** Frames uploaded and replaced by another before a draw showed them. */
+  readonly overwritten: number;
   /** Main-thread time of every notice and every repaint. */
   readonly busyMs: number;
 }
@@ -96,7 +101,48 @@ class Tally {
   }
 }
 
+/** Animation frames begun so far: the bench's own callback comes first in each. */
+let frameIndex = 0;
+/** True while a painter's animation-frame callback runs: its uploads are drawn with this frame. */
+let inAnimationFrame = false;
+/** Uploads (on the page, or hand-overs to a worker) by the draw they come in, for the window open. */
+const uploadsByDraw = new Map<number, number>();
+
+/** Counts every upload a painter can make of a whole frame, for the draw that shows it. */
+function countUploads(): void {
+  const count = () => {
+    const draw = inAnimationFrame ? frameIndex : frameIndex + 1;
+    uploadsByDraw.set(draw, (uploadsByDraw.get(draw) ?? 0) + 1);
+  };
+  const put = CanvasRenderingContext2D.prototype.putImageData;
+  CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...args) {
+    count();
+    return (put as (...a: unknown[]) => void).apply(this, args);
+  } as typeof put;
+  const texture = WebGLRenderingContext.prototype.texSubImage2D;
+  WebGLRenderingContext.prototype.texSubImage2D = function (this: WebGLRenderingContext, ...args: unknown[]) {
+    count();
+    return (texture as (...a: unknown[]) => void).apply(this, args);
+  } as typeof texture;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if ((args[0] as { type?: string } | null)?.type === 'frame') count();
+    return (post as (...a: unknown[]) => void).apply(this, args);
+  } as typeof post;
+}
+
+/** Runs a painter's animation-frame callback, its uploads put down for this frame's draw. */
+function inFrame(callback: () => void): void {
+  inAnimationFrame = true;
+  try {
+    callback();
+  } finally {
+    inAnimationFrame = false;
+  }
+}
+
 async function main(): Promise<void> {
+  countUploads();
   const { library, standIn } = await openNativeLibrary();
   // The journal is a test aid of the stand-in; left on it would grow with every call it records.
   const journal = (standIn as { journal?: { enabled: boolean } } | undefined)?.journal;
@@ -171,7 +217,8 @@ async function main(): Promise<void> {
       schedule(() => {
         const t0 = performance.now();
         const copies = tally.copies;
-        callback();
+        if (isRepaint) inFrame(callback);
+        else callback();
         if (tally.copies > copies) traceMark('frame taken');
         if (isRepaint && allCopies > copiesDrawn) {
           traceMark('frame drawn');
@@ -221,15 +268,23 @@ async function main(): Promise<void> {
     await nextAnimationFrame();
     const t0 = await nextAnimationFrame();
     tally.reset();
-    let seen = 0;
-    let painted = 0;
+    frameIndex++;
+    const first = frameIndex;
+    uploadsByDraw.clear();
     let t = t0;
     let frames = 0;
     while (t - t0 < durationMs) {
       t = await nextAnimationFrame();
+      frameIndex++;
       frames++;
-      if (tally.copies > seen) painted++;
-      seen = tally.copies;
+    }
+    // The draws of the window's frames after its first, up to this one's.
+    let painted = 0;
+    let overwritten = 0;
+    for (const [draw, count] of uploadsByDraw) {
+      if (draw <= first || draw > frameIndex) continue;
+      painted++;
+      overwritten += count - 1;
     }
     return {
       surfaceKind: kind(),
@@ -238,6 +293,7 @@ async function main(): Promise<void> {
       notices: tally.notices,
       copies: tally.copies,
       painted,
+      overwritten,
       busyMs: tally.busyMs,
     };
   };
@@ -300,7 +356,7 @@ async function main(): Promise<void> {
         tally.busyMs += performance.now() - t0;
       };
       onBaselineNotice = (display) => {
-        if (pending === null) requestAnimationFrame(paint);
+        if (pending === null) requestAnimationFrame(() => inFrame(paint));
         pending = display;
       };
       // The app's noted frame (if any) is taken by the app's own repaint before the switch.

@@ -145,6 +145,29 @@ for (const painter of ['2d', 'worker', 'webgl'] as const) {
   });
 }
 
+test('the painter times its ways of painting out of sight: the canvas on the screen is the first one all along', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await connect(page);
+  const frame = page.locator('.nq-remote-frame canvas');
+  await expect(frame).toHaveCount(1);
+  const first = await frame.elementHandle();
+  await expect.poll(() => logs.some((l) => /\[FramePainter\] painting on /.test(l))).toBe(true);
+  await page.waitForTimeout(300);
+  expect(
+    await first?.evaluate((canvas) => canvas.isConnected && canvas.closest('.nq-remote-frame') !== null),
+  ).toBe(true);
+  await expect(frame).toHaveCount(1);
+  // The surfaces timed out of sight are gone once the choice is made.
+  expect(
+    await page.evaluate(
+      () => [...document.querySelectorAll('canvas')].filter((c) => !c.closest('.nq-remote-canvas')).length,
+    ),
+  ).toBe(0);
+});
+
 test('switching to the second display shows its size, and all displays show both side by side', async ({
   page,
 }) => {

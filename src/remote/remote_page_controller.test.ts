@@ -93,10 +93,14 @@ function setup(options: { failStart?: boolean; cameraView?: boolean } = {}) {
   const repaint = () => {
     for (const r of repaints.splice(0)) r();
   };
+  // Here the painter's tasks share the repaints' queue: a frame's slices and its upload take a few.
+  const showFrame = () => {
+    for (let n = 0; n < 6 && repaints.length > 0; n++) repaint();
+  };
   const firstFrameOfPage = () => {
     for (const step of afterFirstFrame.splice(0)) step();
   };
-  return { controller, surfaces, repaint, host, bars, backButtons, firstFrameOfPage };
+  return { controller, surfaces, repaint, showFrame, host, bars, backButtons, firstFrameOfPage };
 }
 
 const journalNames = () => f.env.standIn.journal.entries.map((e) => e.name);
@@ -107,7 +111,7 @@ async function connected(t: ReturnType<typeof setup>): Promise<void> {
   await f.settle();
   vi.advanceTimersByTime(1000);
   await f.settle();
-  t.repaint();
+  t.showFrame();
   await f.settle();
 }
 
@@ -124,8 +128,8 @@ describe('opening the page', () => {
     await f.settle();
     vi.advanceTimersByTime(1000);
     await f.settle();
-    // The first frame is taken at the repaint that shows it.
-    t.repaint();
+    // The first frame is taken, copied and shown.
+    t.showFrame();
     await f.settle();
     // The first image closed every dialog; the Windows demo desktop's background is (0, 84, 153).
     expect(f.dialogs()).toEqual([]);

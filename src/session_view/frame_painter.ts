@@ -3,14 +3,17 @@
 // display's reused buffer, blue and red swapped there) and uploaded once, so a frame costs one copy
 // and one upload and only shown frames cost anything. For the page's canvas a frame is taken as
 // soon as the last one is shown, copied a few rows per task (input is handled in between) and
-// uploaded at the next animation frame, which it reaches as the simplest painter's would; for a
+// uploaded in a task of its own after the last slice (one upload per display frame), so no task of
+// the painter's is longer than one frame's copy and the frame is on the screen with the next draw; for a
 // surface drawn by a worker it is handed over as soon as the worker is free (once per display
 // frame). Either way the native core has the frame back once it is shown, so it produces no faster
 // than the screen shows. A released image is blanked at once and never drawn again.
 //
 // Which surface paints is measured on the running engine: each candidate (WebGL unless it renders in
 // software, a worker's canvas where the engine can hand one over, the page's 2D canvas) paints a few
-// frames, timed over every thread that works on them, and the cheapest stays.
+// frames, timed over every thread that works on them, and the cheapest paints the displays made
+// after. The likeliest winner paints the screen meanwhile; the others are timed on hidden twins fed
+// the same frames, so the canvas on the screen is never replaced while the user watches.
 
 import { errorText, log } from '../log';
 import type { FrameConsumer, RemoteImage } from '../session/image_model';
@@ -75,10 +78,39 @@ interface DisplayEntry {
   presents: number;
   /** Gives the native core its frame back; held from the frame's copy until it is shown. */
   giveBack: (() => void) | null;
+  /** A frame was uploaded outside a repaint and is not on the screen before the next repaint. */
+  uploadedSinceRepaint: boolean;
   /** A copy out of native memory under way, a few rows per task. */
   copy: RowCopy | null;
   /** Milliseconds the page spent copying the frame to be shown next (timed during the trial). */
   copyMs: number;
+}
+
+/** A hidden surface a candidate of the trial is timed on, fed the frames of one display. */
+interface TrialTwin {
+  readonly path: PaintPath;
+  readonly image: RemoteImage;
+  readonly surface: FrameSurface;
+  readonly buffer: DisplayFrameBuffer;
+  presents: number;
+  copyMs: number;
+  /** A frame is copied and waits for the display's upload. */
+  pending: boolean;
+  /** Frames in a row the twin was still busy for; it is given up after `TWIN_PATIENCE`. */
+  waits: number;
+}
+
+/** Frames a twin drawn elsewhere may stay busy for before its candidate is given up. */
+const TWIN_PATIENCE = 30;
+
+/** Keeps a twin's canvas out of sight: in the page, so that it is drawn as any canvas, but unseen. */
+function hideTwin(element: HTMLCanvasElement): void {
+  const doc = globalThis.document;
+  if (!doc?.body || !element.style) return;
+  element.setAttribute('aria-hidden', 'true');
+  element.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;z-index:-1';
+  doc.body.appendChild(element);
 }
 
 interface RowCopy {
@@ -147,8 +179,10 @@ export class FramePainter implements FrameConsumer {
   private readonly canDrawOffPage: () => boolean;
   private readonly now: () => number;
   private readonly trialFrames: number;
-  /** The candidates still to be timed, after the one being timed. */
+  /** The candidates still to be timed on twins, after the one being timed. */
   private trialQueue: PaintPath[] = [];
+  /** The twin being timed; the path shown on the screen is timed as it paints. */
+  private twin: TrialTwin | null = null;
   private readonly trialMs: Record<PaintPath, number[]> = { webgl: [], worker: [], '2d': [] };
   private cancelFlush: (() => void) | null = null;
   private cancelTake: (() => void) | null = null;
@@ -250,8 +284,6 @@ export class FramePainter implements FrameConsumer {
     if (this.disposed || image.released) return false;
     let entry = this.entries.get(image) ?? this.addEntry(image);
     if (entry?.surface.failure) entry = this.replaceFailed(entry);
-    // The choice of surface moved on: the display changes surface with this frame.
-    if (entry && entry.path !== this.paintPath) entry = this.replaceSurface(entry);
     if (!entry) return false;
     // A frame kept and not yet shown is replaced by this one.
     this.giveBackHeld(entry);
@@ -262,6 +294,7 @@ export class FramePainter implements FrameConsumer {
       );
       return false;
     }
+    if (this.choice === 'trial') this.copyToTwin(image, bgra);
     const t0 = this.choice === 'settled' ? 0 : this.now();
     if (giveBack && !this.repainting && this.sliceRows(width) < height) {
       entry.giveBack = giveBack;
@@ -306,7 +339,15 @@ export class FramePainter implements FrameConsumer {
     }
     entry.copy = null;
     entry.dirty = true;
-    this.scheduleFlush();
+    if (toTheEnd) return;
+    // Uploaded in a task of its own, not at the repaint: the repaint stays short, and the frame is
+    // on the screen with the first draw after its copy.
+    this.soon(() => {
+      if (this.entries.get(entry.image) !== entry || !entry.dirty || this.disposed) return;
+      // One upload per display frame: one whose last frame is not yet on the screen waits for the repaint.
+      if (entry.surface.busy || entry.surface.failure || entry.uploadedSinceRepaint) this.scheduleFlush();
+      else this.present(entry, true);
+    });
   }
 
   /** Gives back the frame an entry holds (a copy under way stops); the entry keeps what it has shown. */
@@ -330,11 +371,15 @@ export class FramePainter implements FrameConsumer {
         this.flushWhenFree(busy);
         return;
       }
-      this.repainting = true;
-      try {
-        this.runPaintRequests();
-      } finally {
-        this.repainting = false;
+      // A frame noted for the page's surfaces is taken by its own task, which copies it in slices;
+      // taken here, it would be copied whole inside the repaint.
+      if (!this.cancelTake || this.handsOverAtOnce) {
+        this.repainting = true;
+        try {
+          this.runPaintRequests();
+        } finally {
+          this.repainting = false;
+        }
       }
       this.flush();
     });
@@ -383,11 +428,21 @@ export class FramePainter implements FrameConsumer {
     this.surfacesChanged();
   }
 
-  /** Uploads every frame that came since the last repaint; a copy still under way is finished first. */
+  /**
+   * Uploads every frame that came since the last repaint, and gives back the frames uploaded since
+   * then in tasks of their own; a copy still under way goes on in its slices, and its frame is
+   * uploaded when they are done.
+   */
   flush(): void {
     for (let entry of [...this.entries.values()]) {
-      if (entry.copy) this.copySlice(entry, true);
-      if (!entry.dirty) continue;
+      // A frame uploaded since the last repaint is shown by this one: the next waits for the one after.
+      const uploaded = entry.uploadedSinceRepaint;
+      entry.uploadedSinceRepaint = false;
+      if (!entry.dirty || entry.copy) continue;
+      if (uploaded) {
+        this.scheduleFlush();
+        continue;
+      }
       if (entry.surface.busy && !entry.image.released) {
         // Shown once the surface is free (a frame kept for a new painter can come at any time).
         this.flushWhenFree(entry.surface);
@@ -398,51 +453,147 @@ export class FramePainter implements FrameConsumer {
         if (!next?.dirty) continue;
         entry = next;
       }
-      entry.dirty = false;
-      if (entry.image.released) {
-        this.releaseImage(entry.image);
-        continue;
-      }
-      try {
-        const t0 = this.choice === 'settled' ? 0 : this.now();
-        entry.surface.present(entry.buffer);
-        entry.presents++;
-        if (this.choice !== 'settled') this.timeTrialUpload(entry, entry.copyMs + this.now() - t0);
-      } catch (error) {
-        log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
-      }
-      // The frame is shown (or, for a surface drawn elsewhere, is once it is free again): the native
-      // core may have its memory back for the next.
-      const giveBack = entry.giveBack;
-      entry.giveBack = null;
-      if (giveBack) {
-        if (entry.surface.busy && entry.surface.whenFree) entry.surface.whenFree(giveBack);
-        else giveBack();
-      }
+      this.present(entry, false);
     }
   }
 
-  /** The trial of "auto": each candidate's first frames in turn, and the cheapest one stays. */
-  private timeTrialUpload(entry: DisplayEntry, ms: number): void {
-    const path = entry.path;
-    if (this.choice !== 'trial' || path !== this.paintPath || entry.presents < 2) return;
+  /**
+   * Uploads the entry's frame and gives the native core its memory back. Outside a repaint (`early`)
+   * the frame is on the screen with the next draw, and no other is uploaded before it.
+   */
+  private present(entry: DisplayEntry, early: boolean): void {
+    entry.dirty = false;
+    if (entry.image.released) {
+      this.releaseImage(entry.image);
+      return;
+    }
+    try {
+      const t0 = this.choice === 'settled' ? 0 : this.now();
+      entry.surface.present(entry.buffer);
+      entry.presents++;
+      if (this.choice === 'trial') {
+        this.timeTrial(entry.path, entry.surface, entry.presents, entry.copyMs + this.now() - t0);
+      }
+    } catch (error) {
+      log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
+    }
+    if (this.choice === 'trial') this.presentTwin(entry.image);
+    // The frame is shown (or, for a surface drawn elsewhere, is once it is free again): the native
+    // core may have its memory back for the next.
+    const giveBack = entry.giveBack;
+    entry.giveBack = null;
+    if (giveBack) {
+      if (entry.surface.busy && entry.surface.whenFree) entry.surface.whenFree(giveBack);
+      else giveBack();
+    }
+    if (early) {
+      entry.uploadedSinceRepaint = true;
+      this.scheduleFlush();
+    }
+  }
+
+  /**
+   * The trial of "auto": the path on the screen is timed with every frame it shows, each other
+   * candidate in turn on its twin; once each has its frames timed, the cheapest stays.
+   */
+  private timeTrial(path: PaintPath, surface: FrameSurface, presents: number, ms: number): void {
+    // The first upload sizes the surface and is left out.
+    if (presents < 2) return;
     let cost = ms;
-    const elsewhere = entry.surface.takeDrawTimes?.();
+    const elsewhere = surface.takeDrawTimes?.();
     if (elsewhere) {
       // A worker's frame costs the hand-over here and the draw there, which is reported a frame later.
       const drawn = elsewhere.at(-1);
-      if (drawn === undefined || entry.presents < 3) return;
+      if (drawn === undefined || presents < 3) return;
       cost += drawn;
     }
-    const times = this.trialMs[path];
-    times.push(cost);
-    if (times.length < this.trialFrames) return;
-    const next = this.trialQueue.shift();
-    if (next) {
-      this.takePath(next);
+    this.trialMs[path].push(cost);
+    const twin = this.twin;
+    if (twin?.path === path && this.trialMs[path].length >= this.trialFrames) this.dropTwin();
+    if (this.twin || this.trialQueue.length > 0) return;
+    if (this.trialMs[this.paintPath].length >= this.trialFrames) this.settle();
+  }
+
+  /** Copies the frame for the twin being timed (making it first), unless it still draws the last. */
+  private copyToTwin(image: RemoteImage, bgra: Uint8Array): void {
+    if (!this.twin) {
+      const path = this.trialQueue.shift();
+      if (!path) return;
+      const surface = this.makeTwinSurface(path);
+      if (!surface) {
+        this.trialMs[path] = [];
+        return;
+      }
+      this.twin = {
+        path,
+        image,
+        surface,
+        buffer: new DisplayFrameBuffer(surface.order),
+        presents: 0,
+        copyMs: 0,
+        pending: false,
+        waits: 0,
+      };
+    }
+    const twin = this.twin;
+    if (twin.image !== image) {
+      // Its display went: the candidate is timed again on the next display's frames.
+      if (!twin.image.released) return;
+      this.dropTwin();
+      this.trialQueue.unshift(twin.path);
+      this.copyToTwin(image, bgra);
       return;
     }
-    this.settle();
+    if (twin.surface.busy || twin.surface.failure) {
+      if (++twin.waits >= TWIN_PATIENCE || twin.surface.failure) {
+        log(`[FramePainter] ${PATH_NAMES[twin.path]} could not be timed here; left out`);
+        this.trialMs[twin.path] = [];
+        this.dropTwin();
+      }
+      return;
+    }
+    twin.waits = 0;
+    const t0 = this.now();
+    twin.pending = twin.buffer.store(bgra, image.width, image.height);
+    twin.copyMs = this.now() - t0;
+  }
+
+  /** Uploads the frame copied for the twin, timed, when the display shows its own. */
+  private presentTwin(image: RemoteImage): void {
+    const twin = this.twin;
+    if (!twin?.pending || twin.image !== image) return;
+    twin.pending = false;
+    try {
+      const t0 = this.now();
+      twin.surface.present(twin.buffer);
+      twin.presents++;
+      this.timeTrial(twin.path, twin.surface, twin.presents, twin.copyMs + this.now() - t0);
+    } catch (error) {
+      log(`[FramePainter] ${PATH_NAMES[twin.path]} failed while timed: ${errorText(error)}`);
+      this.trialMs[twin.path] = [];
+      this.dropTwin();
+      if (this.choice === 'trial' && this.trialQueue.length === 0) this.settle();
+    }
+  }
+
+  private makeTwinSurface(path: PaintPath): FrameSurface | null {
+    try {
+      const surface = this.createSurface(path === 'webgl' ? 'webgl' : '2d', path === 'worker');
+      hideTwin(surface.element);
+      return surface;
+    } catch (error) {
+      log(`[FramePainter] ${PATH_NAMES[path]} is not available (${errorText(error)}); left out`);
+      return null;
+    }
+  }
+
+  private dropTwin(): void {
+    const twin = this.twin;
+    if (!twin) return;
+    this.twin = null;
+    twin.buffer.release();
+    twin.surface.dispose();
+    twin.surface.element.remove();
   }
 
   private takePath(path: PaintPath): void {
@@ -451,6 +602,7 @@ export class FramePainter implements FrameConsumer {
   }
 
   private settle(): void {
+    this.dropTwin();
     const timed = (['2d', 'worker', 'webgl'] as const).filter((p) => this.trialMs[p].length > 0);
     let best: PaintPath = timed[0] ?? '2d';
     for (const path of timed) if (median(this.trialMs[path]) < median(this.trialMs[best])) best = path;
@@ -467,24 +619,13 @@ export class FramePainter implements FrameConsumer {
 
   dispose(): void {
     this.disposed = true;
+    this.dropTwin();
     this.cancelFlush?.();
     this.cancelFlush = null;
     this.cancelTake?.();
     this.cancelTake = null;
     this.runPaintRequests();
     for (const image of [...this.entries.keys()]) this.releaseImage(image);
-  }
-
-  /** The display's surface replaced by one of the current kind; none when no surface can be made. */
-  private replaceSurface(entry: DisplayEntry): DisplayEntry | null {
-    this.entries.delete(entry.image);
-    this.giveBackHeld(entry);
-    entry.buffer.release();
-    entry.surface.dispose();
-    entry.surface.element.remove();
-    const next = this.addEntry(entry.image);
-    if (!next) this.surfacesChanged();
-    return next;
   }
 
   /**
@@ -530,6 +671,7 @@ export class FramePainter implements FrameConsumer {
       path: this.paintPath,
       presents: 0,
       giveBack: null,
+      uploadedSinceRepaint: false,
       copy: null,
       copyMs: 0,
     };
@@ -565,9 +707,12 @@ export class FramePainter implements FrameConsumer {
       }
       log(`[FramePainter] WebGL is not available (${errorText(error)}); painting on a 2D canvas`);
       this.trialMs.webgl = [];
-      const next = this.choice === 'trial' ? this.trialQueue.shift() : undefined;
-      if (next) this.takePath(next);
-      else {
+      // The next likeliest paints the screen instead.
+      const next = this.choice === 'trial' ? this.trialQueue.pop() : undefined;
+      if (next) {
+        this.takePath(next);
+        if (this.trialQueue.length === 0) this.choice = 'settled';
+      } else {
         this.kind = '2d';
         this.choice = 'settled';
       }
@@ -584,21 +729,21 @@ export class FramePainter implements FrameConsumer {
     const candidates: PaintPath[] = [];
     const probe = this.probe();
     const renderer = probe?.renderer || 'an unnamed renderer';
-    // The likeliest to win is timed last, so that the surface in use then stays: the worker's canvas
-    // costs a copy more than the page's, and WebGL on a GPU less than either.
+    // The likeliest to win comes last and paints the screen: the worker's canvas costs a copy more
+    // than the page's, and WebGL on a GPU less than either.
     if (this.offPage && this.canDrawOffPage()) candidates.push('worker');
     candidates.push('2d');
     if (probe?.software) log(`[FramePainter] WebGL renders in software here (${renderer}); painting in 2D`);
     else candidates.push('webgl');
-    const [first = '2d', ...rest] = candidates;
-    this.takePath(first);
+    const shown = candidates.at(-1) ?? '2d';
+    this.takePath(shown);
     if (candidates.length === 1 || this.trialFrames <= 0) {
       this.choice = 'settled';
-      log(`[FramePainter] painting on ${PATH_NAMES[first]}`);
+      log(`[FramePainter] painting on ${PATH_NAMES[shown]}`);
       return;
     }
     this.choice = 'trial';
-    this.trialQueue = rest;
+    this.trialQueue = candidates.slice(0, -1);
     log(
       `[FramePainter] ${probe?.software ? '' : `WebGL on ${renderer}; `}timing the first ${this.trialFrames} frames on ${candidates.map((p) => PATH_NAMES[p]).join(', ')}`,
     );

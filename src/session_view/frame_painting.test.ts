@@ -461,7 +461,7 @@ describe('FramePainter', () => {
     expect(surfaces[0]?.disposed).toBe(true);
   });
 
-  it('copies a large frame a few rows per task ahead of the repaint and gives it back once it is shown', () => {
+  it('copies a large frame a few rows per task, uploads it in a task of its own and gives it back once it is shown', () => {
     const frames = manualFrames();
     const soon = manualFrames();
     const surfaces: RecordingSurface[] = [];
@@ -476,7 +476,8 @@ describe('FramePainter', () => {
       schedule: frames.schedule,
       soon: soon.schedule,
     });
-    // Three slices of rows: two copied ahead, the third left for the repaint to finish.
+    // Three slices of rows: one copied at once, two in tasks of their own; a repaint in between
+    // neither shows the half-copied frame nor copies the rest inside itself.
     const width = 1024;
     const height = Math.floor(COPY_SLICE_PIXELS / width) * 2 + 10;
     const img = image(0, width, height);
@@ -484,15 +485,28 @@ describe('FramePainter', () => {
     expect(painter.paintFrame(img, heapFrame(width, height, BLUE_BGRA), given)).toBe(true);
     expect(soon.pending).toHaveLength(1);
     soon.repaint();
+    frames.repaint();
     expect(surfaces[0]?.shown).toHaveLength(0);
     expect(given).not.toHaveBeenCalled();
-    frames.repaint();
+    // The last slice; the upload follows in a task of its own.
+    soon.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(0);
+    soon.repaint();
     expect(surfaces[0]?.shown).toEqual([{ generation: 1, drawable: true, firstPixel: BLUE_RGBA }]);
     expect(given).toHaveBeenCalledOnce();
-    // The slice that was still scheduled finds nothing more to copy.
-    soon.repaint();
+    // The next frame, copied before the first is on the screen, waits for the repaint to be uploaded.
+    const second = vi.fn();
+    painter.paintFrame(img, heapFrame(width, height, [0, 255, 0, 255]), second);
+    while (soon.pending.length > 0) soon.repaint();
+    expect(surfaces[0]?.shown).toHaveLength(1);
+    expect(second).not.toHaveBeenCalled();
+    // The repaint that shows the first leaves the second for the next.
     frames.repaint();
     expect(surfaces[0]?.shown).toHaveLength(1);
+    frames.repaint();
+    expect(surfaces[0]?.shown.map((s) => s.generation)).toEqual([1, 2]);
+    expect(second).toHaveBeenCalledOnce();
+    expect(given).toHaveBeenCalledOnce();
 
     // A frame whose image goes while it is being copied is given back, and never shown.
     const next = vi.fn();
@@ -502,7 +516,7 @@ describe('FramePainter', () => {
     expect(next).toHaveBeenCalledOnce();
     soon.repaint();
     frames.repaint();
-    expect(surfaces[0]?.shown.filter((s) => s.drawable)).toHaveLength(1);
+    expect(surfaces[0]?.shown.filter((s) => s.drawable)).toHaveLength(2);
     expect(given).toHaveBeenCalledOnce();
   });
 
@@ -516,12 +530,13 @@ describe('FramePainter', () => {
         choice: { preferred: 'auto', probeWebGl: probe, now: () => clock, trialFrames: 3 },
       });
       const img = image(0, 1, 1);
+      // The kind a display made now would get, after each frame.
       const kinds: FrameSurfaceKind[] = [];
       const timed = new Set<RecordingSurface>();
       for (let n = 0; n < 12; n++) {
         fixture.painter.paintFrame(img, heapFrame(1, 1, BLUE_BGRA));
-        const surface = fixture.surfaces.at(-1);
-        if (surface && !timed.has(surface)) {
+        for (const surface of fixture.surfaces) {
+          if (timed.has(surface)) continue;
           timed.add(surface);
           const present = surface.present.bind(surface);
           surface.present = (buffer) => {
@@ -530,7 +545,7 @@ describe('FramePainter', () => {
           };
         }
         fixture.repaint();
-        kinds.push(fixture.surfaces.at(-1)?.kind ?? '2d');
+        kinds.push(fixture.painter.surfaceKind);
       }
       return { ...fixture, probe, kinds };
     }
@@ -555,9 +570,13 @@ describe('FramePainter', () => {
       const { kinds, surfaces } = timedPainter(software, ms);
       expect(kinds.at(-1)).toBe(settled);
       expect(lines.some((l) => logged.test(l))).toBe(true);
-      // Every frame was shown, across the changes of surface.
-      expect(surfaces.reduce((n, s) => n + s.shown.length, 0)).toBe(12);
-      if (software) expect(kinds.every((k) => k === '2d')).toBe(true);
+      // Every frame was shown on the one surface on the screen, which was never replaced; the
+      // others were timed on hidden twins, let go of once timed.
+      const onScreen = surfaces[0];
+      expect(onScreen?.shown).toHaveLength(12);
+      expect(onScreen?.disposed).toBe(false);
+      expect(surfaces.slice(1).every((s) => s.disposed)).toBe(true);
+      if (software) expect(surfaces.every((s) => s.kind === '2d')).toBe(true);
     });
 
     it.each([
