@@ -3,7 +3,7 @@
 // down; the few registrations below are where a lower subsystem must reach a higher one.
 
 // First: the native library and the platform's first reads start while the rest is set up.
-import './shell/start_early';
+import './shell/start_reads_on_import';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
