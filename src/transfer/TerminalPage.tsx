@@ -17,6 +17,7 @@ import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { closeSessionPage } from '../app/navigation';
 import { localize } from '../app/options';
 import { backButtonInterceptor } from '../app/overlay/back_button';
+import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
@@ -48,6 +49,9 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
     const model = new TerminalModel(
       ffi,
       emulatorOf(term, () => host.current),
+      {
+        api: () => getNativePlatform().nativeCoreApi,
+      },
     );
     log(`[TerminalPage] Terminal model created for terminal ${terminalId}`);
     return { ffi, term, fit, model, state: new TerminalPageState() };
