@@ -58,7 +58,7 @@ import {
   higherModelSlots,
 } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
-import { configurePromptServices } from './session/prompts/prompt_services';
+import type { PromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
@@ -228,7 +228,7 @@ function openClientChat(client: { peerId: string; id: number }): void {
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
-  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
+  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots, promptServices });
   const userModel = new UserModel({
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
@@ -310,16 +310,16 @@ configureSessionServices({
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
   queryAuditGuid: (sessionModel, peerId) =>
     void import('./session/prompts/audit_guid')
-      .then((audit) => audit.queryAuditGuid(sessionModel, peerId))
+      .then((audit) => audit.queryAuditGuid(sessionModel, peerId, promptServices))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
-configurePromptServices({
+const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
     (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
   auditGet,
-});
+};
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 // The connect entry and links (shared UI) open the session pages of higher subsystems.

@@ -24,6 +24,7 @@ import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo } from './peer_info';
+import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
 import { QualityMonitorModel } from './quality_monitor_model';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
@@ -180,6 +181,8 @@ export interface FfiOptions {
    * needed: until then reading one is an error rather than a placeholder.
    */
   modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
+  /** What the session prompts take from the account layer; they log or fail without it. */
+  promptServices?: PromptServices;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -211,11 +214,13 @@ export class FFI {
   /** @internal The stream of the running session, cancelled when it closes or another starts. */
   sessionStream: SessionStreamState | null = null;
   readonly #fileJobLoop: TimerSlot;
+  readonly promptServices: PromptServices;
 
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
+    this.promptServices = options.promptServices ?? unconnectedPromptServices;
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(

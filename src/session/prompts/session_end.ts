@@ -13,7 +13,6 @@ import type { FFI } from '../ffi';
 import { reconnect } from '../session_lifecycle';
 import { sessionServices } from '../session_services';
 import { showPromptBox } from './prompt_box';
-import { promptServices } from './prompt_services';
 
 export const askForNoteOption = 'allow-ask-for-note';
 /** The longest the dialog waits for the note to reach the account server. */
@@ -120,7 +119,7 @@ export class SessionEndDialogModel {
           resolve();
         }, noteUploadLimitMs);
       });
-      const upload = promptServices
+      const upload = this.ffi.promptServices
         .updateAuditNoteByGuid(guid, note)
         .catch((error: unknown) => log(`Error updating audit note: ${errorText(error)}`));
       await Promise.race([upload, timeout]);
