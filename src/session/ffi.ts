@@ -11,6 +11,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
+import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
@@ -90,8 +91,9 @@ export class PlaceholderInputModel implements SessionInputModel {
     const ffi = this.owner.get();
     if (!ffi || ffi.connType === ConnType.viewCamera || !isKeyboardAllowed(ffi.sessionModel)) return;
     const msg = JSON.stringify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
-    getNativePlatform()
-      .nativeCoreApi.session_send_mouse({ sessionId: this.sessionId, msg })
+    ffi
+      .api()
+      .session_send_mouse({ sessionId: this.sessionId, msg })
       .catch((error: unknown) => log(`[InputModel] mouse move failed: ${errorText(error)}`));
   }
   setRelativeMouseMode(on: boolean): void {
@@ -183,6 +185,8 @@ export interface FfiOptions {
   modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
   /** What the session prompts take from the account layer; they log or fail without it. */
   promptServices?: PromptServices;
+  /** The native core the container's models send through; the platform's by default. */
+  api?: () => NativeCoreApi;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -215,12 +219,15 @@ export class FFI {
   sessionStream: SessionStreamState | null = null;
   readonly #fileJobLoop: TimerSlot;
   readonly promptServices: PromptServices;
+  /** The native core, handed to the models this container makes. */
+  readonly api: () => NativeCoreApi;
 
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
     this.promptServices = options.promptServices ?? unconnectedPromptServices;
+    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
