@@ -26,7 +26,7 @@ const noDialogs: FileDialogs = {
   confirmResume: async () => false,
 };
 const ffi = new FFI();
-const model = new FileModel(ffi.ref, ffi.sessionId, { dialogs: noDialogs });
+const model = new FileModel(ffi.ref, ffi.sessionId, { dialogs: noDialogs, api: () => env.api });
 
 function listingText(n: number): string {
   const entries = Array.from({ length: n }, (_, i) => ({

@@ -19,7 +19,10 @@ standIn.journal.enabled = false; // the journal is a test aid, not part of the w
 
 const metrics = { ...fallbackWindowMetrics, width: 1920, height: 1080 };
 const ffi = new FFI({
-  models: [...canvasModelProviders({ windowMetrics: () => metrics }), ...inputModelProviders()],
+  models: [
+    ...canvasModelProviders({ windowMetrics: () => metrics }),
+    ...inputModelProviders({ api: () => api }),
+  ],
 });
 ffi.peerId = '123456789';
 ffi.sessionModel.peerInfo.platform = 'Windows';

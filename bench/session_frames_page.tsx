@@ -202,7 +202,9 @@ async function main(): Promise<void> {
   };
   platform.startGlobalEventListener(api);
   installSessionView();
-  const ffi = createGlobalFFI({ models: [...canvasModelProviders(), ...inputModelProviders()] });
+  const ffi = createGlobalFFI({
+    models: [...canvasModelProviders(), ...inputModelProviders({ api: () => platform.nativeCoreApi })],
+  });
 
   const asked = new URLSearchParams(location.search).get('surface');
   const preferred = asked === '2d' || asked === 'webgl' ? asked : 'auto';

@@ -4,6 +4,7 @@
 
 import '@xterm/xterm/css/xterm.css';
 import { Terminal } from '@xterm/xterm';
+import { getNativePlatform } from '../src/binding/native_platform';
 import { setLogSink } from '../src/log';
 import { FFI } from '../src/session/ffi';
 import { type TerminalEmulator, TerminalModel } from '../src/transfer/terminal_model';
@@ -66,7 +67,10 @@ async function runModel(totalBytes: number): Promise<number> {
     },
   };
   const ffi = new FFI({ sessionId: crypto.randomUUID() });
-  const model = new TerminalModel(ffi, emulator, { afterFrame: (step) => step() });
+  const model = new TerminalModel(ffi, emulator, {
+    api: () => getNativePlatform().nativeCoreApi,
+    afterFrame: (step) => step(),
+  });
   model.scheduleViewReadyCheck();
   // The events as the core delivers them; encoding them is the peer's work, not timed.
   const events = makeChunks(totalBytes).map((c) => ({ type: 'data', terminal_id: 0, data: base64(c) }));

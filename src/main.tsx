@@ -3,7 +3,7 @@
 // down; the few registrations below are where a lower subsystem must reach a higher one.
 
 // First: the native library and the platform's first reads start while the rest is set up.
-import './shell/start_early';
+import './shell/start_reads_on_import';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -58,7 +58,7 @@ import {
   higherModelSlots,
 } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
-import { configurePromptServices } from './session/prompts/prompt_services';
+import type { PromptServices } from './session/prompts/prompt_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
@@ -240,7 +240,7 @@ const nativeCore = () => getNativePlatform().nativeCoreApi;
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
-  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots });
+  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots, promptServices });
   const userModel = new UserModel({
     api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
@@ -327,17 +327,17 @@ configureSessionServices({
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
   queryAuditGuid: (sessionModel, peerId) =>
     void import('./session/prompts/audit_guid')
-      .then((audit) => audit.queryAuditGuid(sessionModel, peerId))
+      .then((audit) => audit.queryAuditGuid(sessionModel, peerId, promptServices))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
   handleOwnLinkText: (text) => links.handleOwnLinkText(text),
 });
 // The session prompts (installed with the session models) send notes through the account layer.
-configurePromptServices({
+const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
     (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
   auditGet,
-});
+};
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 const account = createAccountPeriphery({

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
-import type { NativeCoreApi } from './api_types';
 import { resetNativeCoreApiGuardForTests } from './native_core_api';
 import { type Address, asAddress, NULL_ADDRESS } from './native_interfaces';
 import {
@@ -15,6 +14,7 @@ import {
   resetNativePlatformForTests,
 } from './native_platform';
 import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
+import { nativeCoreApiFake } from './testing/native_core_api_fake';
 
 const logs = captureLog();
 
@@ -252,13 +252,13 @@ describe('NativePlatform', () => {
     const platform = new NativePlatform();
     expect(() => platform.translateText('OK', 'de')).toThrow(/nativeCoreApi is not set/);
     const calls: unknown[] = [];
-    platform.nativeCoreApi = {
+    platform.nativeCoreApi = nativeCoreApiFake({
       translate: (args: unknown) => {
         calls.push(args);
         return 'Gut';
       },
       session_get_rgba_size: () => 64,
-    } as unknown as NativeCoreApi;
+    });
     expect(platform.translateText('OK', 'de')).toBe('Gut');
     expect(platform.getRgbaSize('s', 2)).toBe(64);
     expect(calls).toEqual([{ name: 'OK', locale: 'de' }]);

@@ -11,7 +11,6 @@ import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import type { MouseButton } from '../binding/wire_types';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
@@ -84,7 +83,8 @@ export type PointerSignal =
 
 export interface InputModelOptions {
   readonly timers?: Timers;
-  readonly api?: () => NativeCoreApi;
+  /** The native core the model and the input paths it makes send through. */
+  readonly api: () => NativeCoreApi;
   readonly compareVersions?: (a: string, b: string) => number;
   /** Shows the translation of a text key as a toast. */
   readonly showToast?: (key: string) => void;
@@ -168,7 +168,7 @@ export class InputModel implements SessionInputModel {
   readonly ordered: InOrder;
 
   private readonly timers: Timers;
-  /** The native core, as handed in (or the platform's); the input paths it makes use the same. */
+  /** The native core, as handed in; the input paths it makes use the same. */
   readonly api: () => NativeCoreApi;
   private readonly compare: (a: string, b: string) => number;
   private readonly toast: (key: string) => void;
@@ -177,12 +177,12 @@ export class InputModel implements SessionInputModel {
   constructor(
     private readonly owner: ContainerRef<FFI>,
     sessionId: string,
-    options: InputModelOptions = {},
+    options: InputModelOptions,
   ) {
     this.sessionId = sessionId;
     this.timers = options.timers ?? owner.get()?.timers ?? realTimers;
     this.ordered = new InOrder(this.timers);
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = options.api;
     this.compare = options.compareVersions ?? compareVersions;
     this.toast = options.showToast ?? ((key) => showToast(localize(key)));
     makeObservable<InputModel, 'setRelativeMouseEnabled'>(this, {
@@ -722,7 +722,7 @@ export class InputModel implements SessionInputModel {
 export const inputModelKey = modelKey<InputModel, FFI>('inputModel');
 
 /** A container's `InputModel`, in its own slot and in the session layer's input slot. */
-export function inputModelProviders(options: InputModelOptions = {}): ModelProvider<FFI>[] {
+export function inputModelProviders(options: InputModelOptions): ModelProvider<FFI>[] {
   return [
     provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
     aliasModel(sessionInputKey, inputModelKey),

@@ -1,7 +1,8 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEventHandler } from '../binding/native_platform';
+import { nativeCoreApiFake } from '../binding/testing/native_core_api_fake';
 import { captureLog } from '../testing/log_capture';
 import {
   AllPeersLoader,
@@ -37,7 +38,7 @@ function peerJson(id: string, fields: Record<string, unknown> = {}) {
 let registry: Registry;
 let recent: PeerListModel;
 let lan: PeerListModel;
-let queryOnlines: ReturnType<typeof vi.fn>;
+let queryOnlines: Mock<NativeCoreApi['query_onlines']>;
 let api: NativeCoreApi;
 const logged = captureLog();
 
@@ -45,12 +46,12 @@ beforeEach(() => {
   registry = new Registry();
   recent = createRecentPeers(registry);
   lan = createLanPeers(registry);
-  queryOnlines = vi.fn(async () => undefined);
-  api = {
+  queryOnlines = vi.fn<NativeCoreApi['query_onlines']>(async () => undefined);
+  api = nativeCoreApiFake({
     query_onlines: queryOnlines,
     main_load_recent_peers: vi.fn(async () => undefined),
     main_load_lan_peers: vi.fn(async () => undefined),
-  } as unknown as NativeCoreApi;
+  });
 });
 
 // Every loader of a test is cleared after it, so that no timer of one test queries in the next.

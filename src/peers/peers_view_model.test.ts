@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeCoreApi } from '../binding/api_types';
+import { nativeCoreApiFake } from '../binding/testing/native_core_api_fake';
 import { Peer } from './peer';
 import { PeerTabIndex } from './peer_tab_model';
 import { filterAndSortPeers, PeersViewQuery } from './peers_view_model';
 
 function fakeApi(publicServer: boolean) {
   const queries: string[][] = [];
-  const api = {
+  const api = nativeCoreApiFake({
     main_is_using_public_server: async () => publicServer,
-    query_onlines: async ({ ids }: { ids: string[] }) => {
+    query_onlines: async ({ ids }) => {
       queries.push([...ids].sort());
     },
-  } as unknown as NativeCoreApi;
+  });
   return { api: () => api, queries };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeCoreApi } from '../binding/api_types';
+import { nativeCoreApiFake } from '../binding/testing/native_core_api_fake';
 import { captureLog } from '../testing/log_capture';
 import { CustomScaleControlModel } from './custom_scale';
 
@@ -10,7 +10,7 @@ describe('CustomScaleControlModel', () => {
 
   function fixture(viewStyle = 'adaptive', fail = false) {
     const calls: string[] = [];
-    const api = {
+    const api = nativeCoreApiFake({
       session_set_ui_option: async ({ k, v }: { k: string; v: string }) => {
         if (fail) throw new Error('store failed');
         calls.push(`set ${k}=${v}`);
@@ -19,7 +19,7 @@ describe('CustomScaleControlModel', () => {
       session_set_view_style: async ({ value }: { value: string }) => {
         calls.push(`style ${value}`);
       },
-    } as unknown as NativeCoreApi;
+    });
     const model = new CustomScaleControlModel({
       sessionId: 's',
       api: () => api,

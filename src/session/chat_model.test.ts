@@ -2,7 +2,7 @@ import { autorun, observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homePageKey } from '../app/home/home_model';
 import { OverlayState } from '../app/overlay/overlay_state';
-import type { NativeCoreApi } from '../binding/api_types';
+import { nativeCoreApiFake } from '../binding/testing/native_core_api_fake';
 import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
 import { parseConnId } from './chat_events';
@@ -32,12 +32,12 @@ function client(id: number, peerId: string, name = `name-${id}`): ChatClient {
 function fixture(options: { owner?: boolean; clients?: ChatClient[]; overlay?: boolean } = {}) {
   const sent: { entry: string; args: unknown }[] = [];
   const host: string[] = [];
-  const api = {
+  const api = nativeCoreApiFake({
     session_send_chat: async (args: unknown) => void sent.push({ entry: 'session_send_chat', args }),
     cm_send_chat: async (args: unknown) => void sent.push({ entry: 'cm_send_chat', args }),
     session_request_voice_call: async (args: unknown) => void sent.push({ entry: 'request', args }),
     session_close_voice_call: async (args: unknown) => void sent.push({ entry: 'close', args }),
-  } as unknown as NativeCoreApi;
+  });
   const overlay = new OverlayState('page');
   const services: ChatServices = {
     api: () => api,

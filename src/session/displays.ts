@@ -2,6 +2,7 @@
 // peer ("switch_display", "follow_current_display") and after a reconnection (the pending display).
 // Display index -1 shows all displays at once.
 
+import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { currentDisplayState, setKeyedState } from './keyed_states';
@@ -28,6 +29,8 @@ export interface DisplaysContainer {
   readonly closing: boolean;
   readonly sessionModel: SessionModel;
   readonly imageModel: { clearImage(): void };
+  /** The native core the container's models send through. */
+  api(): NativeCoreApi;
 }
 
 /** The index list that shows a display: all of them for -1. */
@@ -56,8 +59,9 @@ export function switchDisplay(
   const value = displayIndexList(display, peerInfo.displays.length);
   // Leaving the all-displays view: the displays' frames no longer belong to what is shown.
   if (peerInfo.currentDisplay === -1 && display !== -1) ffi.imageModel.clearImage();
-  getNativePlatform()
-    .nativeCoreApi.session_switch_display({ isDesktop: false, sessionId, value })
+  ffi
+    .api()
+    .session_switch_display({ isDesktop: false, sessionId, value })
     .catch(logFailure('session_switch_display failed: '));
   sessionModel.setCurrentDisplay(display, sessionId, ffi.peerId, updateCursorPos);
 }

@@ -11,6 +11,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
+import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
@@ -24,6 +25,7 @@ import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { ImageModel, TextureModel } from './image_model';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo } from './peer_info';
+import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
 import { QualityMonitorModel } from './quality_monitor_model';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import { ConnType, sessionIdOfProcess } from './session_services';
@@ -89,8 +91,9 @@ export class PlaceholderInputModel implements SessionInputModel {
     const ffi = this.owner.get();
     if (!ffi || ffi.connType === ConnType.viewCamera || !isKeyboardAllowed(ffi.sessionModel)) return;
     const msg = JSON.stringify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
-    getNativePlatform()
-      .nativeCoreApi.session_send_mouse({ sessionId: this.sessionId, msg })
+    ffi
+      .api()
+      .session_send_mouse({ sessionId: this.sessionId, msg })
       .catch((error: unknown) => log(`[InputModel] mouse move failed: ${errorText(error)}`));
   }
   setRelativeMouseMode(on: boolean): void {
@@ -180,6 +183,10 @@ export interface FfiOptions {
    * needed: until then reading one is an error rather than a placeholder.
    */
   modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
+  /** What the session prompts take from the account layer; they log or fail without it. */
+  promptServices?: PromptServices;
+  /** The native core the container's models send through; the platform's by default. */
+  api?: () => NativeCoreApi;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -211,11 +218,16 @@ export class FFI {
   /** @internal The stream of the running session, cancelled when it closes or another starts. */
   sessionStream: SessionStreamState | null = null;
   readonly #fileJobLoop: TimerSlot;
+  readonly promptServices: PromptServices;
+  /** The native core, handed to the models this container makes. */
+  readonly api: () => NativeCoreApi;
 
   constructor(options: FfiOptions = {}) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
+    this.promptServices = options.promptServices ?? unconnectedPromptServices;
+    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(

@@ -2,7 +2,7 @@
 // first listings of both panes. The file model of the transfer subsystem fills the container's slot
 // with this shape.
 
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 
 /** A file pane as the first listings of a file-transfer session use it. */
@@ -34,6 +34,8 @@ export interface FileTransferContainer {
   readonly sessionModel: { readonly peerInfo: { readonly platform: string } };
   startFileJobLoop(tick: () => void): void;
   delay(ms: number): Promise<void>;
+  /** The native core the container's models send through. */
+  api(): NativeCoreApi;
 }
 
 /** The job loop and the first listings of both panes, the remote one after the local one. */
@@ -46,7 +48,7 @@ export function startFileTransferOnPeerInfo(ffi: FileTransferContainer): void {
   }
   ffi.startFileJobLoop(() => fileModel.onLoopTick?.());
   const sessionId = ffi.sessionId;
-  const api = getNativePlatform().nativeCoreApi;
+  const api = ffi.api();
   const open = async (pane: SessionFilePane, isLocal: boolean) => {
     // A pane the user has moved in since its start-up began is theirs: the start-up opens nothing
     // more on it. (The second attempt comes seconds later, when the first attempt's read of the

@@ -1,7 +1,7 @@
 // Opening a terminal session's terminals on the peer once it has described itself, with a time
 // limit. Each terminal model of the transfer subsystem registers with the container in this shape.
 
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 
@@ -21,7 +21,7 @@ const terminalTimeoutMessage = 'sessionOpenTerminal timed out after 5 seconds';
 export async function openTerminal(
   sessionId: string,
   terminal: SessionTerminalModel,
-  ffi: { readonly timers: Timers },
+  ffi: { readonly timers: Timers; api(): NativeCoreApi },
 ): Promise<void> {
   const rows = terminal.viewRows < 1 ? 24 : terminal.viewRows;
   const cols = terminal.viewCols < 1 ? 80 : terminal.viewCols;
@@ -34,7 +34,7 @@ export async function openTerminal(
   });
   try {
     await Promise.race([
-      getNativePlatform().nativeCoreApi.session_open_terminal({
+      ffi.api().session_open_terminal({
         sessionId,
         terminalId: terminal.terminalId,
         rows,

@@ -1,6 +1,6 @@
 import { configure, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeCoreApi } from '../binding/api_types';
+import { nativeCoreApiFake } from '../binding/testing/native_core_api_fake';
 import { ContainerRef } from '../session/container_ref';
 import type { Rect } from '../session/peer_info';
 import { captureLog } from '../testing/log_capture';
@@ -86,11 +86,11 @@ function setup(metrics: Partial<WindowMetrics> = {}, display: Rect | null = rect
     thickness: null,
     percent: 100,
   };
-  const api = {
+  const api = nativeCoreApiFake({
     session_get_view_style: async () => native.viewStyle,
     session_get_scroll_style: async () => native.scrollStyle,
     session_get_edge_scroll_edge_thickness: async () => native.thickness,
-  } as unknown as NativeCoreApi;
+  });
   const ref = new ContainerRef<CanvasOwner>(owner);
   const canvas = new CanvasModel(ref, 'session-1', {
     windowMetrics: () => m.current,

@@ -23,7 +23,7 @@ import { setLogSink } from '../log';
 import type { HostMethodChannel } from '../platform/host_channel';
 import { hostPermissions } from '../platform/host_permissions';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
-import { withReadsAhead } from './early_start';
+import { withReadsAhead } from './platform_reads';
 import {
   deviceIdOf,
   homeDirOf,

@@ -38,40 +38,14 @@ import { setAndroidApiLevel } from '../platform/host_permissions';
 import { setLocalOptionReader } from '../platform/host_services';
 import { sha256Hex } from '../sha256';
 import { realTimers, type Timers } from '../timers';
-import { platformReads, takeEarlyStart, withReadsAhead } from './early_start';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
 import { linkPageIcons } from './page_icons';
+import { platformReads, takeEarlyStart, withReadsAhead } from './platform_reads';
+import type { StartUpPlatform } from './start_up_platform';
+
+export type { DeviceInformation, StartUpPlatform } from './start_up_platform';
 
 export const NATIVE_LIBRARY_NAME = 'libnorquilden.so';
-
-/** What the start-up reads of the device. */
-export interface DeviceInformation {
-  readonly brand: string;
-  readonly model: string;
-  /** The build identifier; the device ID is a hash of it. */
-  readonly buildId: string;
-  /** The Android API level. */
-  readonly sdkInt: number;
-}
-
-/** The platform services behind the start-up; replaced in tests. */
-export interface StartUpPlatform {
-  openLibrary(name: string): Promise<OpenedNativeLibrary>;
-  documentsDirectory(): Promise<string>;
-  externalStorageDirectories(): Promise<string[]>;
-  deviceInformation(): Promise<DeviceInformation>;
-  /** The "version" of the platform's package information. */
-  packageVersion(): Promise<string>;
-  /** The app's side of "mChannel". */
-  readonly hostChannel: HostMethodChannel;
-  /** The link that started the app, if any. */
-  initialLink(): Promise<string | null>;
-  /** Runs the callback once the next frame has been drawn. */
-  afterNextFrame(callback: () => void): void;
-  /** Runs the callback once the page's thread is idle. */
-  whenIdle(callback: () => void): void;
-  readonly timers: Timers;
-}
 
 /** The app-wide models that the start-up and the root use. */
 export interface StartUpModels {

@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent } from '../binding/native_platform';
 import { InOrder } from '../in_order';
 import { parseJsonObjectWithList, SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
@@ -29,7 +29,7 @@ import { JobTable, parseIntField } from './job_table';
 
 export interface FileModelDeps {
   readonly dialogs: FileDialogs;
-  readonly api?: () => NativeCoreApi;
+  readonly api: () => NativeCoreApi;
   readonly timers?: Timers;
 }
 
@@ -62,7 +62,7 @@ export class FileModel implements SessionFileModel {
     private readonly sessionIdValue: string,
     private readonly deps: FileModelDeps,
   ) {
-    this.#api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.#api = deps.api;
     this.#timers = deps.timers ?? owner.get()?.timers ?? realTimers;
     const sessionId = () => this.sessionIdValue;
     const dialogManager = (): OverlayDialogManager | null => this.owner.get()?.dialogManager ?? null;

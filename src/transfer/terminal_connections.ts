@@ -2,7 +2,7 @@
 // session closes when the last page goes.
 
 import { errorText, log } from '../log';
-import { FFI } from '../session/ffi';
+import { FFI, getGlobalFFI, hasGlobalFFI } from '../session/ffi';
 import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
 
@@ -19,9 +19,14 @@ export class TerminalConnectionManager {
   readonly #connections = new Map<string, FFI>();
   readonly #counts = new Map<string, number>();
 
-  // Each connection is a session of its own beside the app-wide container's.
+  // Each connection is a session of its own beside the app-wide container's, whose prompts take the
+  // same services.
   constructor(
-    private readonly makeContainer: () => FFI = () => new FFI({ sessionId: crypto.randomUUID() }),
+    private readonly makeContainer: () => FFI = () =>
+      new FFI({
+        sessionId: crypto.randomUUID(),
+        promptServices: hasGlobalFFI() ? getGlobalFFI().promptServices : undefined,
+      }),
   ) {}
 
   acquireTerminalConnection(args: TerminalConnectionArgs): FFI {

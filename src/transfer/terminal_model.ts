@@ -10,7 +10,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { bytesOfBase64 } from '../base64';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent } from '../binding/native_platform';
 import { type Disposable, DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
@@ -48,7 +48,7 @@ const OPEN_TIMEOUT_TEXT = 'sessionOpenTerminal timed out after 5 seconds';
 const RECONNECTED_MESSAGE = 'Reconnected to existing terminal with pending output';
 
 export interface TerminalModelDeps {
-  readonly api?: () => NativeCoreApi;
+  readonly api: () => NativeCoreApi;
   readonly timers?: Timers;
   /** Runs `step` after the next painted frame. */
   readonly afterFrame?: (step: () => void) => void;
@@ -198,9 +198,9 @@ export class TerminalModel implements SessionTerminalModel {
   constructor(
     readonly connection: FFI,
     readonly emulator: TerminalEmulator,
-    deps: TerminalModelDeps = {},
+    deps: TerminalModelDeps,
   ) {
-    this.#api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.#api = deps.api;
     this.#timers = deps.timers ?? connection.timers ?? realTimers;
     this.#afterFrame = deps.afterFrame ?? ((step) => this.#timers.setTimeout(step, 16));
     this.#store = new DisposableStore(this.#timers);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
+import { nativeCoreApiFake } from '../../binding/testing/native_core_api_fake';
 import { captureLog } from '../../testing/log_capture';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { BackButtonInterceptor } from '../overlay/back_button';
@@ -28,9 +28,9 @@ const logs = captureLog();
 beforeEach(() => {
   vi.useFakeTimers();
   resetNativePlatformForTests();
-  getNativePlatform().nativeCoreApi = {
+  getNativePlatform().nativeCoreApi = nativeCoreApiFake({
     translate: ({ name }: { name: string }) => translations[name] ?? name,
-  } as unknown as NativeCoreApi;
+  });
   closeSessionPage = vi.fn();
   setSessionCommon = vi.fn(async () => {});
   launched = [];

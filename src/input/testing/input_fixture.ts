@@ -44,7 +44,7 @@ export function inputFixture(options: InputFixtureOptions = {}): InputFixture {
     core: { scheduler: { schedule: (task) => queueMicrotask(task) }, ...options.core },
     models: [
       ...canvasModelProviders({ windowMetrics: () => metrics }),
-      ...inputModelProviders({ showToast: (key) => toasts.push(key) }),
+      ...inputModelProviders({ api: () => s.env.api, showToast: (key) => toasts.push(key) }),
     ],
   });
   const ffi = s.ffi;

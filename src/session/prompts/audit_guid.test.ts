@@ -2,34 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteControlSessionArgs } from '../../binding/testing/stand_in_binding';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
 import { auditGuidUrl, queryAuditGuid } from './audit_guid';
-import {
-  type AuditHttpResponse,
-  configurePromptServices,
-  resetPromptServicesForTests,
-} from './prompt_services';
+import type { AuditHttpResponse, PromptServices } from './prompt_services';
 
 const PEER = '123456789';
 let f: SessionFixture;
 let requests: string[];
 let answers: (AuditHttpResponse | Error)[];
+let services: Pick<PromptServices, 'auditGet'>;
 
 beforeEach(() => {
   f = sessionFixture();
   requests = [];
   answers = [];
-  configurePromptServices({
+  services = {
     auditGet: async (url) => {
       requests.push(url);
       const next = answers.shift() ?? { statusCode: 200, body: 'null' };
       if (next instanceof Error) throw next;
       return next;
     },
-  });
+  };
   f.env.api.session_add_sync({ ...remoteControlSessionArgs(f.ffi.sessionId, PEER), connToken: null });
   void f.env.api.main_set_local_option({ key: 'allow-ask-for-note', value: 'Y' });
 });
 afterEach(() => {
-  resetPromptServicesForTests();
   f.dispose();
 });
 
@@ -40,7 +36,7 @@ async function run(peerId = PEER): Promise<number> {
   await f.settle(2);
   const started = Date.now();
   let done = false;
-  void queryAuditGuid(f.ffi.sessionModel, peerId).then(() => (done = true));
+  void queryAuditGuid(f.ffi.sessionModel, peerId, services).then(() => (done = true));
   for (let i = 0; i < 40 && !done; i++) {
     await f.settle(2);
     if (!done) vi.advanceTimersByTime(500);

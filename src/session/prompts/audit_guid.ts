@@ -6,7 +6,7 @@ import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { delay } from '../../timers';
 import { type AuditedSession, ConnType } from '../session_services';
-import { promptServices } from './prompt_services';
+import type { PromptServices } from './prompt_services';
 import { askForNoteOption } from './session_end';
 
 export const auditAttempts = 6;
@@ -45,7 +45,11 @@ export function auditGuidUrl(server: string, peerId: string, connSessionId: stri
   return `${server}${server.includes('?') ? '&' : '?'}${query}`;
 }
 
-export async function queryAuditGuid(sessionModel: AuditedSession, peerId: string): Promise<void> {
+export async function queryAuditGuid(
+  sessionModel: AuditedSession,
+  peerId: string,
+  services: Pick<PromptServices, 'auditGet'>,
+): Promise<void> {
   const sessionId = sessionModel.sessionId;
   const api = getNativePlatform().nativeCoreApi;
   try {
@@ -71,7 +75,7 @@ export async function queryAuditGuid(sessionModel: AuditedSession, peerId: strin
       }
       log(`Querying audit GUID, attempt ${attempt}/${auditAttempts}`);
       try {
-        const response = await promptServices.auditGet(auditGuidUrl(address, peerId, connSessionId, code));
+        const response = await services.auditGet(auditGuidUrl(address, peerId, connSessionId, code));
         if (response.statusCode !== 200) {
           log(`Failed to query audit GUID. Status: ${response.statusCode}, Body: ${response.body}`);
           return;

@@ -17,7 +17,6 @@ import {
   showPrinterJobPrompt,
 } from './printer_prompt';
 import type { PromptBoxModel } from './prompt_box';
-import { configurePromptServices, resetPromptServicesForTests } from './prompt_services';
 import { configureScreenshotPlace, handleScreenshot } from './screenshot_prompt';
 import { SessionEndDialogModel, showSessionEndDialog } from './session_end';
 import { onMultipleWindowsSessions, type SelectSessionDialogModel } from './windows_sessions';
@@ -28,7 +27,6 @@ beforeEach(() => {
   f.env.api.session_add_sync({ ...remoteControlSessionArgs(f.ffi.sessionId, '123456789'), connToken: null });
 });
 afterEach(() => {
-  resetPromptServicesForTests();
   f.dispose();
 });
 
@@ -113,8 +111,8 @@ describe('the end-of-session note', () => {
   it('sends the note as typed, waits for it at most 6 s, and stores the ask-again choice', async () => {
     pendingRecord();
     const notes: [string, string][] = [];
-    configurePromptServices({
-      updateAuditNoteByGuid: (guid, note) => {
+    Object.assign(f.promptServices, {
+      updateAuditNoteByGuid: (guid: string, note: string) => {
         notes.push([guid, note]);
         return new Promise(() => {});
       },
@@ -159,7 +157,9 @@ describe('the end-of-session note', () => {
     pendingRecord();
     f.ffi.sessionModel.peerInfo.setPeerInfoReceived(true);
     const notes: string[] = [];
-    configurePromptServices({ updateAuditNoteByGuid: async (_g, note) => void notes.push(note) });
+    Object.assign(f.promptServices, {
+      updateAuditNoteByGuid: async (_g: string, note: string) => void notes.push(note),
+    });
     await f.settle(2);
     handleMsgBox(
       f.ffi.sessionModel,

@@ -1,5 +1,6 @@
 // What the session prompts take from the account layer above them: the audit-note upload and the
-// audit GUID request. The composition root installs the real ones; tests install fakes.
+// audit GUID request. The composition root builds the real ones and hands them to the container;
+// tests hand in fakes.
 
 import { log } from '../../log';
 
@@ -15,24 +16,8 @@ export interface PromptServices {
   auditGet(url: string): Promise<AuditHttpResponse>;
 }
 
-const defaults: PromptServices = {
+/** What a container made without the account layer's services does: it logs or fails. */
+export const unconnectedPromptServices: PromptServices = Object.freeze({
   updateAuditNoteByGuid: async () => log('[SessionPrompt] no audit-note service is installed'),
   auditGet: () => Promise.reject(new Error('no audit request service is installed')),
-};
-
-let services: PromptServices = { ...defaults };
-
-export const promptServices: PromptServices = {
-  updateAuditNoteByGuid: (guid, note) => services.updateAuditNoteByGuid(guid, note),
-  auditGet: (url) => services.auditGet(url),
-};
-
-export function configurePromptServices(next: Partial<PromptServices>): PromptServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-export function resetPromptServicesForTests(): void {
-  services = { ...defaults };
-}
+});

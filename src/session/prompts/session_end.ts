@@ -6,14 +6,12 @@ import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { getLocalBoolOption, isOptionFixed, localize, setLocalBoolOption } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import type { FFI } from '../ffi';
 import { reconnect } from '../session_lifecycle';
 import { sessionServices } from '../session_services';
 import { showPromptBox } from './prompt_box';
-import { promptServices } from './prompt_services';
 
 export const askForNoteOption = 'allow-ask-for-note';
 /** The longest the dialog waits for the note to reach the account server. */
@@ -23,7 +21,7 @@ export const noteUploadLimitMs = 6000;
 export function shouldAskForNote(ffi: FFI | null, closeRequested: boolean): boolean {
   if (!ffi) return false;
   if (!getLocalBoolOption(askForNoteOption)) return false;
-  const api = getNativePlatform().nativeCoreApi;
+  const api = ffi.api();
   const sessionId = ffi.sessionId;
   try {
     const pending =
@@ -109,7 +107,7 @@ export class SessionEndDialogModel {
       const sessionId = this.ffi.sessionId;
       let guid = '';
       try {
-        guid = getNativePlatform().nativeCoreApi.session_get_audit_guid({ sessionId });
+        guid = this.ffi.api().session_get_audit_guid({ sessionId });
       } catch (error) {
         log(`[SessionEnd] session_get_audit_guid failed: ${errorText(error)}`);
       }
@@ -120,7 +118,7 @@ export class SessionEndDialogModel {
           resolve();
         }, noteUploadLimitMs);
       });
-      const upload = promptServices
+      const upload = this.ffi.promptServices
         .updateAuditNoteByGuid(guid, note)
         .catch((error: unknown) => log(`Error updating audit note: ${errorText(error)}`));
       await Promise.race([upload, timeout]);

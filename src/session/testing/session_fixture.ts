@@ -12,6 +12,7 @@ import { collectLog } from '../../testing/log_capture';
 import { FFI } from '../ffi';
 import { instanceRegistry } from '../keyed_states';
 import type { ModelProvider } from '../model_slots';
+import { type PromptServices, unconnectedPromptServices } from '../prompts/prompt_services';
 import { resetSessionEventHandlersForTests } from '../session_events';
 import {
   configureSessionServices,
@@ -32,6 +33,8 @@ export interface SessionFixture {
   readonly logs: string[];
   readonly root: OverlayState;
   readonly services: { [K in keyof SessionServices]: ReturnType<typeof vi.fn> };
+  /** The container's prompt services; a test replaces the ones it drives. */
+  readonly promptServices: PromptServices;
   /** Delivers what the stand-in has posted and lets the handlers run, a few rounds deep. */
   settle(rounds?: number): Promise<void>;
   /** The open dialogs' models, oldest first. */
@@ -62,7 +65,8 @@ export function sessionFixture(
     handleOwnLinkText: vi.fn(async () => false),
   };
   configureSessionServices(services);
-  const ffi = new FFI({ models: options.models ?? [] });
+  const promptServices: PromptServices = { ...unconnectedPromptServices };
+  const ffi = new FFI({ models: options.models ?? [], promptServices });
   const settle = async (rounds = 12) => {
     for (let i = 0; i < rounds; i++) {
       scheduler.runAll(500);
@@ -76,6 +80,7 @@ export function sessionFixture(
     logs,
     root,
     services,
+    promptServices,
     settle,
     dialogs: () => root.entries.map((e) => (e.content as DialogEntryContent).build?.()),
     dispose: () => {

@@ -84,7 +84,10 @@ export async function fileFixture(
   const dialogs = new ScriptedDialogs();
   const f = sessionFixture({
     models: [
-      provideModel(fileModelKey, (owner, sessionId) => new FileModel(owner, sessionId, { dialogs })),
+      provideModel(
+        fileModelKey,
+        (owner, sessionId) => new FileModel(owner, sessionId, { dialogs, api: () => f.env.api }),
+      ),
       aliasModel(sessionFileKey, fileModelKey),
     ],
   });

@@ -1,7 +1,7 @@
 // Test only: a small native core with the entry points the shared elements and option access use.
 
-import type { NativeCoreApi } from '../../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../../binding/native_platform';
+import { nativeCoreApiFake } from '../../../binding/testing/native_core_api_fake';
 import { resetOptionsForTests } from '../../options';
 
 export interface FakeCore {
@@ -31,7 +31,7 @@ export function installFakeCore(): FakeCore {
     customClient: false,
     translations: [],
   };
-  const api: Partial<NativeCoreApi> = {
+  getNativePlatform().nativeCoreApi = nativeCoreApiFake({
     is_custom_client: () => {
       fake.calls.push('is_custom_client');
       return fake.customClient;
@@ -49,7 +49,6 @@ export function installFakeCore(): FakeCore {
       fake.translations.push(`${locale}:${name}`);
       return `«${name}»`;
     },
-  };
-  getNativePlatform().nativeCoreApi = api as NativeCoreApi;
+  });
   return fake;
 }

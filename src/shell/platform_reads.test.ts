@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { describe, expect, it } from 'vitest';
-import { platformReads } from './early_start';
+import { platformReads } from './platform_reads';
 
 describe('the documents directory off a device', () => {
   it("is the path the file plugin's web layer files documents under, read without its database", async () => {

@@ -3,15 +3,15 @@
 // version). Started together they run while the rest waits, instead of one after another; each
 // step of the start-up still takes its answer at its own place.
 //
-// `startEarly` is run by the first module the entry imports (`start_early.ts`), before the rest of
-// the application's code is set up; this module itself starts nothing when imported.
+// `startEarly` is run by the first module the entry imports (`start_reads_on_import.ts`), before
+// the rest of the application's code is set up; this module itself starts nothing when imported.
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { openNativeLibrary } from '../binding/library_loader';
-import type { StartUpPlatform } from './startup';
+import type { StartUpPlatform } from './start_up_platform';
 
 type PlatformReads = Pick<
   StartUpPlatform,
