@@ -18,6 +18,7 @@ const steps = [
   ['type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['dom-free models', ['node', 'scripts/dom_free.mjs']],
   ['layers', ['node', 'scripts/layers.mjs', '--check']],
+  ['imports', ['node', 'scripts/imports.mjs']],
   ['lint', ['biome', 'check', '.']],
   [
     'unit',
