@@ -298,6 +298,7 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
     dialogManager: () => ffi.dialogManager,
     timers: ffi.timers,
     connect,
+    native: getNativePlatform,
   });
 });
 

@@ -3,7 +3,6 @@
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
@@ -39,10 +38,7 @@ export class PeerTabModel {
   readonly #api: () => NativeCoreApi;
   readonly #store: DisposableStore;
 
-  constructor(
-    api: () => NativeCoreApi = () => getNativePlatform().nativeCoreApi,
-    timers: Timers = realTimers,
-  ) {
+  constructor(api: () => NativeCoreApi, timers: Timers = realTimers) {
     this.#api = api;
     this.#store = new DisposableStore(timers);
     const core = api();
