@@ -96,7 +96,7 @@ async function main(): Promise<void> {
           }}
           tabModel={tabModel}
           manager={() => null}
-          menuServices={inertMenuServices()}
+          menuServices={inertMenuServices(tabModel.api)}
           menuContext={inertMenuContext(ab, tabModel, () => true)}
           onOpen={() => undefined}
           showLoginDialog={() => undefined}

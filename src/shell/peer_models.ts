@@ -102,7 +102,7 @@ export function createPeerModels({
       removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
-  peers.menuServices = peerCardMenuServices(connect);
+  peers.menuServices = peerCardMenuServices(peers.api, connect);
   const menuServices: PeerCardMenuServices = {
     ...peers.menuServices,
     setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),
