@@ -248,7 +248,8 @@ function createAppModels(): AppModels {
       // The server's policies come after a sign-in; their code with them.
       onConnected: async () =>
         void (await (await import('./account/policy/client_policy')).fetchForceLogin()),
-      onServerKeyChanged: async () => (await import('./account/policy/server_key')).rotateTrustedServerKey(),
+      onServerKeyChanged: async () =>
+        (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
       onScreenCamUpdate: async (data) =>
         (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
     },
@@ -336,7 +337,7 @@ configureSessionServices({
 configurePromptServices({
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
-    (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
+    (await import('./account/policy/server_key')).updateAuditNoteByGuid(nativeCore(), guid, note),
   auditGet,
 });
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.

@@ -214,6 +214,7 @@ export class UserModel {
     this.inbox = new ServerMessages(
       signedIn,
       (text, ms) => this.#presenter.showToast(text, ms),
+      this.#api,
       this.#timers,
     );
     makeObservable<UserModel, 'setNames'>(this, {
