@@ -283,7 +283,7 @@ function createAppModels(): AppModels {
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
-      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url) }),
+      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url), api: nativeCore }),
     }),
   };
   return appModels;
