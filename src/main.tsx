@@ -348,6 +348,7 @@ const account = createAccountPeriphery({
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
   handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
+  api: nativeCore,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({

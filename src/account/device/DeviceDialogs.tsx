@@ -10,6 +10,7 @@ import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
@@ -244,9 +245,10 @@ const EnableTwoFactorDialog = observer(function EnableTwoFactorDialog({
 export async function startTwoFactorSetup(
   dialogManager: DialogManager,
   onVerified: () => void,
+  api: () => NativeCoreApi,
 ): Promise<void> {
-  const setupText = await getNativePlatform().nativeCoreApi.main_generate2fa();
-  const state = new TwoFactorSetupState(setupText, onVerified);
+  const setupText = await api().main_generate2fa();
+  const state = new TwoFactorSetupState(setupText, onVerified, (code) => api().main_verify2fa({ code }));
   await dialogManager.showOverlayDialog<void>(({ close }) => (
     <EnableTwoFactorDialog state={state} close={() => close()} />
   ));
