@@ -87,7 +87,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         );
       },
       openProxySettings: async () =>
-        (await import('./device/DeviceDialogs')).openProxySettingsDialog(deps.dialogManager()),
+        (await import('./device/DeviceDialogs')).openProxySettingsDialog(deps.dialogManager(), deps.api),
       openDeploy: async () => (await import('./device/DeviceDialogs')).showDeployDeviceDialog(deploy()),
       startTwoFactorSetup: async (onVerified) =>
         (await import('./device/DeviceDialogs')).startTwoFactorSetup(

@@ -87,8 +87,11 @@ const ProxyDialog = observer(function ProxyDialog({
   );
 });
 
-export async function openProxySettingsDialog(dialogManager: DialogManager): Promise<void> {
-  const state = await loadProxyDialogState();
+export async function openProxySettingsDialog(
+  dialogManager: DialogManager,
+  api: () => NativeCoreApi,
+): Promise<void> {
+  const state = await loadProxyDialogState(api);
   await dialogManager.showOverlayDialog<void>(({ close }) => (
     <ProxyDialog state={state} close={() => close()} />
   ));
