@@ -247,11 +247,11 @@ function createAppModels(): AppModels {
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
       onConnected: async () =>
-        void (await (await import('./account/policy/client_policy')).fetchForceLogin()),
+        void (await (await import('./account/policy/client_policy')).fetchForceLogin(nativeCore())),
       onServerKeyChanged: async () =>
         (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
       onScreenCamUpdate: async (data) =>
-        (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
+        (await import('./account/policy/client_policy')).handleScreenCamUpdate(nativeCore(), data),
     },
   });
   const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
