@@ -62,7 +62,11 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     updateMyId: () => deps.updateMyId(),
   });
   const showServerDialog = (config: ServerConfig) =>
-    showServerSettingsDialog(config, { dialogManager: deps.dialogManager(), account: deps.account() });
+    showServerSettingsDialog(config, {
+      dialogManager: deps.dialogManager(),
+      account: deps.account(),
+      api: deps.api,
+    });
   const confirm: TrustedDevicesPageProps['confirm'] = (text, onConfirm) =>
     deps.confirm(deps.dialogManager(), text, onConfirm);
 
@@ -82,7 +86,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         const text = await deps.api().main_get_options();
         showServerSettingsDialog(
           serverConfigFromOptionsText(text),
-          { dialogManager: deps.dialogManager(), account: deps.account() },
+          { dialogManager: deps.dialogManager(), account: deps.account(), api: deps.api },
           onSaved,
         );
       },
@@ -110,6 +114,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         text,
         {
           account: deps.account(),
+          api: deps.api,
           toast: (message) => {
             if (refusals.length > 0)
               log(`[ServerConfig] a link's configuration was refused: ${refusals.join('; ')}`);
