@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   ab.pulledOnce = true;
   ab.initialized = true;
   await ab.sendAbLoadEvent();
-  const tabModel = new PeerTabModel();
+  const tabModel = new PeerTabModel(() => getNativePlatform().nativeCoreApi);
   const element = document.getElementById('root');
   if (!element) throw new Error('no root');
   const t0 = performance.now();
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
           }}
           tabModel={tabModel}
           manager={() => null}
-          menuServices={inertMenuServices()}
+          menuServices={inertMenuServices(tabModel.api)}
           menuContext={inertMenuContext(ab, tabModel, () => true)}
           onOpen={() => undefined}
           showLoginDialog={() => undefined}

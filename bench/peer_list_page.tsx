@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   createGlobalFFI();
   // The app's root sets the orientation from the window; a phone's window is portrait.
   globalUiState().updatePortrait(window.innerWidth, window.innerHeight);
-  const directory = createPeerDirectory(realTimers);
+  const directory = createPeerDirectory({ api: () => api, events: platform }, realTimers);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
 

@@ -247,10 +247,11 @@ function createAppModels(): AppModels {
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
       onConnected: async () =>
-        void (await (await import('./account/policy/client_policy')).fetchForceLogin()),
-      onServerKeyChanged: async () => (await import('./account/policy/server_key')).rotateTrustedServerKey(),
+        void (await (await import('./account/policy/client_policy')).fetchForceLogin(nativeCore())),
+      onServerKeyChanged: async () =>
+        (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
       onScreenCamUpdate: async (data) =>
-        (await import('./account/policy/client_policy')).handleScreenCamUpdate(data),
+        (await import('./account/policy/client_policy')).handleScreenCamUpdate(nativeCore(), data),
     },
   });
   const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
@@ -282,7 +283,7 @@ function createAppModels(): AppModels {
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: getAndroidIdDigest,
-      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url) }),
+      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url), api: nativeCore }),
     }),
   };
   return appModels;
@@ -298,6 +299,7 @@ const loadPeerModels = sharedLoad(async (): Promise<PeerModels> => {
     dialogManager: () => ffi.dialogManager,
     timers: ffi.timers,
     connect,
+    native: getNativePlatform,
   });
 });
 
@@ -335,7 +337,7 @@ configureSessionServices({
 const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
-    (await import('./account/policy/server_key')).updateAuditNoteByGuid(guid, note),
+    (await import('./account/policy/server_key')).updateAuditNoteByGuid(nativeCore(), guid, note),
   auditGet,
 };
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
@@ -346,6 +348,7 @@ const account = createAccountPeriphery({
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
   handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
+  api: nativeCore,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({

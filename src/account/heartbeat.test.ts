@@ -13,7 +13,10 @@ beforeEach(() => {
   core = new FakeCore().install();
   core.apiServer = ' http://acct ';
   signedIn = true;
-  heartbeat = new Heartbeat(() => signedIn);
+  heartbeat = new Heartbeat(
+    () => signedIn,
+    () => core.api,
+  );
 });
 
 /** Lets the native poll (every 100 ms) reach the answer. */

@@ -1,7 +1,7 @@
 // The heartbeat: every 15 s while signed in, tell the account server that this device is alive and
 // how its screen-camera service stands. One heartbeat at a time.
 
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import { API_HEARTBEAT, DEFAULT_HEADERS, httpPost, withTimeLimit } from './http_client';
@@ -17,10 +17,7 @@ function parseInteger(text: string): number | null {
 }
 
 /** The "screen_cam" block of the heartbeat, or null while the service has reported no state. */
-export function buildScreenCamStatus(
-  getOption: (key: string) => string = (key) =>
-    getNativePlatform().nativeCoreApi.main_get_local_option({ key }),
-): ScreenCamStatus | null {
+export function buildScreenCamStatus(getOption: (key: string) => string): ScreenCamStatus | null {
   const state = getOption('screencam-actual-state');
   if (state === '') return null;
   const status: ScreenCamStatus = { actual_state: state === 'running' ? 'running' : 'stopped' };
@@ -49,6 +46,7 @@ export class Heartbeat {
 
   constructor(
     private readonly isSignedIn: () => boolean,
+    private readonly api: () => NativeCoreApi,
     private readonly timers: Timers = realTimers,
   ) {}
 
@@ -72,13 +70,13 @@ export class Heartbeat {
     this.inFlight = true;
     const epoch = this.#epoch;
     try {
-      const api = getNativePlatform().nativeCoreApi;
+      const api = this.api();
       const server = (await api.main_get_api_server()).trim();
       if (server === '') return;
       const id = await api.main_get_my_id();
       const uuid = await api.main_get_uuid();
       const body: Record<string, unknown> = { id, uuid };
-      const screenCam = buildScreenCamStatus();
+      const screenCam = buildScreenCamStatus((key) => api.main_get_local_option({ key }));
       if (screenCam) body.screen_cam = screenCam;
       const response = await withTimeLimit(
         httpPost(server + API_HEARTBEAT, DEFAULT_HEADERS, JSON.stringify(body)),

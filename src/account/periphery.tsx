@@ -5,7 +5,7 @@
 
 import { showToast } from '../app/msgbox/toast';
 import { closeSessionPage, pushPage } from '../app/navigation';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { log } from '../log';
 import type { DeployServices, DialogManager } from './device/DeviceDialogs';
 import type { TrustedDevicesPageProps } from './device/TrustedDevicesPage';
@@ -41,6 +41,8 @@ export interface AccountPeripheryDeps {
   confirm(dialogManager: DialogManager, text: string, onConfirm: () => Promise<void>): Promise<void>;
   /** The app's link handling, for a scanned link. */
   handleUriLink(uri: string): Promise<boolean>;
+  /** The native core the account's dialogs and pages are handed. */
+  readonly api: () => NativeCoreApi;
 }
 
 export interface AccountPeriphery {
@@ -60,7 +62,11 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     updateMyId: () => deps.updateMyId(),
   });
   const showServerDialog = (config: ServerConfig) =>
-    showServerSettingsDialog(config, { dialogManager: deps.dialogManager(), account: deps.account() });
+    showServerSettingsDialog(config, {
+      dialogManager: deps.dialogManager(),
+      account: deps.account(),
+      api: deps.api,
+    });
   const confirm: TrustedDevicesPageProps['confirm'] = (text, onConfirm) =>
     deps.confirm(deps.dialogManager(), text, onConfirm);
 
@@ -69,7 +75,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
       closeSessionPage,
       showServerSettingsDialog: showServerDialog,
       handleUriLink: (uri) => deps.handleUriLink(uri),
-      uriPrefix: () => getNativePlatform().nativeCoreApi.main_uri_prefix_sync(),
+      uriPrefix: () => deps.api().main_uri_prefix_sync(),
       toast,
     },
     // The device dialogs (with the QR code writer) are fetched when the question is first asked.
@@ -77,21 +83,25 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
       (await import('./device/DeviceDialogs')).showDeployRequiredDialog(deploy()),
     settings: {
       openServerSettings: async (onSaved) => {
-        const text = await getNativePlatform().nativeCoreApi.main_get_options();
+        const text = await deps.api().main_get_options();
         showServerSettingsDialog(
           serverConfigFromOptionsText(text),
-          { dialogManager: deps.dialogManager(), account: deps.account() },
+          { dialogManager: deps.dialogManager(), account: deps.account(), api: deps.api },
           onSaved,
         );
       },
       openProxySettings: async () =>
-        (await import('./device/DeviceDialogs')).openProxySettingsDialog(deps.dialogManager()),
+        (await import('./device/DeviceDialogs')).openProxySettingsDialog(deps.dialogManager(), deps.api),
       openDeploy: async () => (await import('./device/DeviceDialogs')).showDeployDeviceDialog(deploy()),
       startTwoFactorSetup: async (onVerified) =>
-        (await import('./device/DeviceDialogs')).startTwoFactorSetup(deps.dialogManager(), onVerified),
+        (await import('./device/DeviceDialogs')).startTwoFactorSetup(
+          deps.dialogManager(),
+          onVerified,
+          deps.api,
+        ),
       openTrustedDevices: async () => {
         const { TrustedDevicesPage } = await import('./device/TrustedDevicesPage');
-        await pushPage(TrustedDevicesPage, { confirm });
+        await pushPage(TrustedDevicesPage, { confirm, api: deps.api });
       },
     },
     parseServerConfig,
@@ -104,6 +114,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         text,
         {
           account: deps.account(),
+          api: deps.api,
           toast: (message) => {
             if (refusals.length > 0)
               log(`[ServerConfig] a link's configuration was refused: ${refusals.join('; ')}`);

@@ -22,6 +22,7 @@ beforeEach(() => {
   inbox = new ServerMessages(
     () => signedIn,
     (text, ms) => toasts.push(`${text} (${ms} ms)`),
+    () => core.api,
   );
 });
 

@@ -1,7 +1,7 @@
 // Messages from the account server: fetched every 15 minutes and pushed over the realtime socket.
 // Each is shown once as a toast and acknowledged; a message that arrives both ways shows once.
 
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { capText, MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
@@ -34,6 +34,7 @@ export class ServerMessages {
   constructor(
     private readonly isSignedIn: () => boolean,
     private readonly showToast: ShowToast,
+    private readonly api: () => NativeCoreApi,
     private readonly timers: Timers = realTimers,
   ) {}
 
@@ -66,7 +67,7 @@ export class ServerMessages {
   async fetchUnreadMessages(): Promise<void> {
     if (!this.isSignedIn()) return;
     try {
-      const server = (await getNativePlatform().nativeCoreApi.main_get_api_server()).trim();
+      const server = (await this.api().main_get_api_server()).trim();
       if (server === '') return;
       const response = await httpGet(server + API_UNREAD_MESSAGES, bearerAuthHeaders());
       if (response.statusCode !== 200) return;
@@ -99,7 +100,7 @@ export class ServerMessages {
 
   async ackMessage(id: string): Promise<void> {
     try {
-      const server = (await getNativePlatform().nativeCoreApi.main_get_api_server()).trim();
+      const server = (await this.api().main_get_api_server()).trim();
       await httpPost(server + messageAckPath(id), bearerAuthHeaders());
     } catch (error) {
       log(`Failed to ack message ${id}: ${errorText(error)}`);

@@ -210,10 +210,11 @@ export class UserModel {
     this.peerModels = options.peerModels ?? noPeerModels;
     this.realtimeHooks = options.realtimeHooks ?? {};
     const signedIn = () => this.isSignedIn;
-    this.heartbeat = new Heartbeat(signedIn, this.#timers);
+    this.heartbeat = new Heartbeat(signedIn, this.#api, this.#timers);
     this.inbox = new ServerMessages(
       signedIn,
       (text, ms) => this.#presenter.showToast(text, ms),
+      this.#api,
       this.#timers,
     );
     makeObservable<UserModel, 'setNames'>(this, {

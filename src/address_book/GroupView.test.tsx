@@ -72,7 +72,7 @@ function render(userName: string, fill: boolean, loading = false): { host: HTMLE
           refreshCurrentUser: async () => undefined,
         }}
         tabModel={tabModel}
-        menuServices={inertMenuServices()}
+        menuServices={inertMenuServices(() => binding.api)}
         menuContext={inertMenuContext(ab, tabModel, () => userName !== '')}
         onOpen={() => undefined}
         showLoginDialog={() => undefined}

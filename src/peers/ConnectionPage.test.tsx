@@ -22,7 +22,7 @@ function openBinding(extraRecentPeers = 0): void {
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
-  directory = createPeerDirectory(actTimers);
+  directory = createPeerDirectory({ api: () => binding.api, events: binding.platform }, actTimers);
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));
 }

@@ -24,7 +24,6 @@ import type { LinkHandler } from '../app/links';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient, localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
-import { getNativePlatform } from '../binding/native_platform';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
@@ -159,6 +158,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   tabBodies,
   tabExtras,
 }: ConnectionPageProps): ReactElement {
+  const { api } = directory;
   const [idHolder] = useState(() => new TextController());
   const [fieldText] = useState(() => new TextController());
   const [loader] = useState(() => new AllPeersLoader(directory));
@@ -200,8 +200,8 @@ export const ConnectionPage = observer(function ConnectionPage({
   useEffect(() => {
     if (idHolder.text !== '') return;
     let live = true;
-    getNativePlatform()
-      .nativeCoreApi.main_get_last_remote_id()
+    api()
+      .main_get_last_remote_id()
       .then((last) => {
         if (live && last !== removeSpaces(idHolder.text)) idHolder.setText(formatId(last));
       })
@@ -209,7 +209,7 @@ export const ConnectionPage = observer(function ConnectionPage({
     return () => {
       live = false;
     };
-  }, [idHolder]);
+  }, [api, idHolder]);
 
   useLayoutEffect(() => {
     const cursor = pendingCursor.current;

@@ -21,6 +21,7 @@ import {
 } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import {
@@ -141,9 +142,9 @@ export function buildConfirmDeleteDialog(
 }
 
 /** The menus' services with the app's dialogs, opening sessions through `connect`. */
-export function peerCardMenuServices(connect?: PeerConnect): PeerCardMenuServices {
+export function peerCardMenuServices(api: () => NativeCoreApi, connect?: PeerConnect): PeerCardMenuServices {
   return {
-    ...basePeerCardMenuServices(connect),
+    ...basePeerCardMenuServices(api, connect),
     showRenameDialog: (oldName, submit) => {
       const manager = dialogManager();
       if (manager) showRenameDialog(manager, oldName, submit);

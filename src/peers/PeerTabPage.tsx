@@ -22,7 +22,6 @@ import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { getGlobalFFI, hasGlobalFFI } from '../session';
 import { buildConfirmDeleteDialog } from './PeerCardMenuView';
@@ -318,7 +317,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   tabBodies,
   extras,
 }: PeerTabPageProps): ReactElement {
-  const { tabModel } = directory;
+  const { tabModel, api } = directory;
   const lists: readonly (PeerListModel | undefined)[] = [directory.recent, directory.fav, directory.lan];
   useState(() => readPeerViewStyle());
   const current = tabModel.currentTab;
@@ -337,15 +336,15 @@ export const PeerTabPage = observer(function PeerTabPage({
   }, [bodyTab, current]);
 
   useEffect(() => {
-    loadList(getNativePlatform().nativeCoreApi, bodyTab);
-  }, [bodyTab]);
+    loadList(api(), bodyTab);
+  }, [api, bodyTab]);
 
   // The other tabs' lists are loaded too, so that every tab shows its true count from the start.
   useEffect(() => {
-    const api = getNativePlatform().nativeCoreApi;
+    const core = api();
     const opened = tabModel.currentTab;
-    for (const tab of LISTED_TABS) if (tab !== opened) loadStoredList(api, tab);
-  }, [tabModel]);
+    for (const tab of LISTED_TABS) if (tab !== opened) loadStoredList(core, tab);
+  }, [api, tabModel]);
 
   const inVisible = visible.includes(current);
   useEffect(() => {
@@ -361,7 +360,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   }, [visible, inVisible, tabModel]);
 
   const [hideTags, setHideTags] = useState(
-    () => getNativePlatform().nativeCoreApi.main_get_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION }) === 'Y',
+    () => api().main_get_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION }) === 'Y',
   );
   const switchPeerTab = (index: number) => {
     if (index >= 5) return;
@@ -372,8 +371,8 @@ export const PeerTabPage = observer(function PeerTabPage({
   const chooseTab = (index: number) => {
     if (index === PeerTabIndex.ab) extras?.setSelectedTags([]);
     switchPeerTab(index);
-    getNativePlatform()
-      .nativeCoreApi.set_local_ui_option({ k: PEER_TAB_INDEX_OPTION, v: String(index) })
+    api()
+      .set_local_ui_option({ k: PEER_TAB_INDEX_OPTION, v: String(index) })
       .catch(report('set_local_ui_option'));
   };
   const count = (index: number) => () =>
@@ -397,8 +396,8 @@ export const PeerTabPage = observer(function PeerTabPage({
         : String(current);
   const toggleTagsPanel = () => {
     const value = hideTags ? (isCustomClient() ? 'N' : '') : 'Y';
-    getNativePlatform()
-      .nativeCoreApi.main_set_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION, value })
+    api()
+      .main_set_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION, value })
       .catch(report('main_set_local_option'));
     setHideTags(!hideTags);
   };
@@ -407,17 +406,17 @@ export const PeerTabPage = observer(function PeerTabPage({
     const chosen = [...tabModel.selectedPeers];
     const tab = current;
     showDeleteConfirm(localize('Delete'), async () => {
-      await deleteSelectedPeers(getNativePlatform().nativeCoreApi, tab, chosen, extras);
+      await deleteSelectedPeers(api(), tab, chosen, extras);
       tabModel.setMultiSelectionMode(false);
       if (tab !== PeerTabIndex.ab) showToast(localize('Successful'));
     });
   };
   const addSelectedToFavorites = async () => {
-    const api = getNativePlatform().nativeCoreApi;
-    const favs = await api.main_get_fav();
+    const core = api();
+    const favs = await core.main_get_fav();
     const next = [...favs];
     for (const peer of tabModel.selectedPeers) if (!next.includes(peer.id)) next.push(peer.id);
-    await api.main_store_fav({ favs: next });
+    await core.main_store_fav({ favs: next });
     tabModel.setMultiSelectionMode(false);
     showToast(localize('Successful'));
   };

@@ -3,6 +3,7 @@
 // rendered (one column, or a grid of tiles in landscape), and the rendered range is what the online
 // query asks about.
 
+import type { NativeCoreApi } from '../binding/api_types';
 import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -57,10 +58,10 @@ export interface PeersViewProps {
 }
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
-function usePeersViewQuery(): PeersViewQuery | null {
+function usePeersViewQuery(api: () => NativeCoreApi): PeersViewQuery | null {
   const [query, setQuery] = useState<PeersViewQuery | null>(null);
   useEffect(() => {
-    const made = new PeersViewQuery({ isHome: () => globalUiState().isHome });
+    const made = new PeersViewQuery({ api, isHome: () => globalUiState().isHome });
     const onFocus = () => made.onWindowFocus(true);
     const onBlur = () => made.onWindowFocus(false);
     const onVisibility = () => {
@@ -77,7 +78,7 @@ function usePeersViewQuery(): PeersViewQuery | null {
       document.removeEventListener('visibilitychange', onVisibility);
       made.dispose();
     };
-  }, []);
+  }, [api]);
   return query;
 }
 
@@ -220,8 +221,8 @@ export const PeersView = observer(function PeersView({
   marks = PLAIN_CARD_MARKS,
   filteredEmptyText,
 }: PeersViewProps): ReactElement {
-  const query = usePeersViewQuery();
-  const [services] = useState(() => menuServices ?? peerCardMenuServices());
+  const query = usePeersViewQuery(tabModel.api);
+  const [services] = useState(() => menuServices ?? peerCardMenuServices(tabModel.api));
   const peers = list.peers;
   // Which load the list shows, while its last change was a load: every load asks about the peers.
   const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;

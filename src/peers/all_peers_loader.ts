@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform, type NativeEvent, type NativeEventHandler } from '../binding/native_platform';
+import type { NativeEvent, NativeEventHandler } from '../binding/native_platform';
 import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers, yieldToThread } from '../timers';
@@ -38,8 +38,8 @@ export interface AllPeersLoaderDeps {
   readonly lan: PeerListModel;
   /** The address books' and the groups' peers, in that order; they come first in the merge. */
   readonly bookSources?: readonly PeersSource[] | undefined;
-  readonly api?: () => NativeCoreApi;
-  readonly events?: AllPeersEventRegistry;
+  readonly api: () => NativeCoreApi;
+  readonly events: AllPeersEventRegistry;
   readonly timers?: Timers;
 }
 
@@ -120,11 +120,11 @@ export class AllPeersLoader {
   }
 
   get #api(): NativeCoreApi {
-    return (this.#deps.api ?? (() => getNativePlatform().nativeCoreApi))();
+    return this.#deps.api();
   }
 
   get #events(): AllPeersEventRegistry {
-    return this.#deps.events ?? getNativePlatform();
+    return this.#deps.events;
   }
 
   init(): void {

@@ -5,7 +5,6 @@ import type { ConnectEntry, ConnectOptions } from '../app/connect';
 import { showToast } from '../app/msgbox/toast';
 import { boolToOptionValue, localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { formatId } from './format_id';
 import { Peer } from './peer';
@@ -94,10 +93,11 @@ const noConnectEntry: PeerConnect = {
 };
 
 export function basePeerCardMenuServices(
+  api: () => NativeCoreApi,
   connect: PeerConnect = noConnectEntry,
 ): Omit<PeerCardMenuServices, 'showRenameDialog' | 'showDeleteConfirmDialog'> {
   return {
-    api: () => getNativePlatform().nativeCoreApi,
+    api,
     connectToPeer: connect.connectToPeer,
     setTerminalAdminEnv: connect.setTerminalAdminEnv,
     showToast: (text, options) => showToast(text, options?.error ? { type: 'error' } : {}),

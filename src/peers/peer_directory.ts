@@ -1,14 +1,21 @@
 // The peer directory's long-lived models: the tab state and the recent, favourite and local-network
 // lists. The composition root makes them once for the app and hands them to the peer views.
 
+import type { NativeCoreApi } from '../binding/api_types';
 import { realTimers, type Timers } from '../timers';
-import type { PeersSource } from './all_peers_loader';
+import type { AllPeersEventRegistry, PeersSource } from './all_peers_loader';
 import type { PeerCardMenuServices } from './peer_card_menu';
 import type { PeerCardMarks } from './peer_display';
 import { createFavPeers, createLanPeers, createRecentPeers, type PeerListModel } from './peer_list_model';
 import { PeerTabModel } from './peer_tab_model';
 
-export interface PeerDirectory {
+/** The native core as the peer directory is handed it: its entry points and its events. */
+export interface PeerDirectoryCore {
+  readonly api: () => NativeCoreApi;
+  readonly events: AllPeersEventRegistry;
+}
+
+export interface PeerDirectory extends PeerDirectoryCore {
   readonly tabModel: PeerTabModel;
   readonly recent: PeerListModel;
   readonly fav: PeerListModel;
@@ -23,11 +30,14 @@ export interface PeerDirectory {
   menuServices?: PeerCardMenuServices;
 }
 
-export function createPeerDirectory(timers: Timers = realTimers): PeerDirectory {
+export function createPeerDirectory(core: PeerDirectoryCore, timers: Timers = realTimers): PeerDirectory {
+  const { api, events } = core;
   return {
-    tabModel: new PeerTabModel(undefined, timers),
-    recent: createRecentPeers(),
-    fav: createFavPeers(),
-    lan: createLanPeers(),
+    api,
+    events,
+    tabModel: new PeerTabModel(api, timers),
+    recent: createRecentPeers(events),
+    fav: createFavPeers(events),
+    lan: createLanPeers(events),
   };
 }

@@ -2,7 +2,7 @@
 // reloads and follow the native core's online answers.
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent } from '../binding/native_platform';
 import { InOrder } from '../in_order';
 import { SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
@@ -53,7 +53,7 @@ export class PeerListModel {
     initialPeers: (() => Peer[] | undefined) | undefined,
     loadEventName: string,
     handlerKey: string,
-    registry: EventRegistry = getNativePlatform(),
+    registry: EventRegistry,
   ) {
     this.#initialPeers = initialPeers;
     this.loadEventName = loadEventName;
@@ -178,14 +178,14 @@ export function onlineFlags(peers: readonly Peer[]): boolean[] {
   return peers.map((peer) => peer.online);
 }
 
-export function createRecentPeers(registry?: EventRegistry): PeerListModel {
+export function createRecentPeers(registry: EventRegistry): PeerListModel {
   return new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
 }
 
-export function createFavPeers(registry?: EventRegistry): PeerListModel {
+export function createFavPeers(registry: EventRegistry): PeerListModel {
   return new PeerListModel(undefined, 'load_fav_peers', 'fav peer', registry);
 }
 
-export function createLanPeers(registry?: EventRegistry): PeerListModel {
+export function createLanPeers(registry: EventRegistry): PeerListModel {
   return new PeerListModel(undefined, 'load_lan_peers', 'discovered peer', registry);
 }

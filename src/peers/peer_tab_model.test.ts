@@ -18,7 +18,7 @@ afterEach(() => {
 
 async function withOptions(options: Record<string, string>): Promise<PeerTabModel> {
   for (const [k, v] of Object.entries(options)) await binding.api.set_local_ui_option({ k, v });
-  return new PeerTabModel();
+  return new PeerTabModel(() => binding.api);
 }
 
 const option = (k: string) => binding.api.get_local_ui_option({ k });
@@ -59,7 +59,7 @@ describe('PeerTabModel settings', () => {
 
   it('drops the LAN tab when discovery is disabled, keeping the user flag', async () => {
     await binding.api.main_set_local_option({ key: 'disable-discovery-panel', value: 'Y' });
-    const model = new PeerTabModel();
+    const model = new PeerTabModel(() => binding.api);
     expect(model.visibleTabIndexes()).toEqual([0, 1, 3]);
     expect(model.visible[2]).toBe(true);
   });
@@ -83,7 +83,7 @@ describe('PeerTabModel changes', () => {
   });
 
   it('reorders by visible positions and stores the order', async () => {
-    const model = new PeerTabModel();
+    const model = new PeerTabModel(() => binding.api);
     model.reorderTabs(0, 3);
     expect(model.tabOrder).toEqual([1, 2, 0, 3, 4]);
     await vi.waitFor(() => expect(option('peer-tab-order')).toBe('[1,2,0,3,4]'));
@@ -93,7 +93,7 @@ describe('PeerTabModel changes', () => {
 
   it('records the current tab peers after a zero delay', () => {
     vi.useFakeTimers();
-    const model = new PeerTabModel();
+    const model = new PeerTabModel(() => binding.api);
     const peers = [Peer.fromJson({ id: '1' })];
     model.setCurrentTabPeers(peers);
     expect(model.currentTabCachedPeers).toEqual([]);
@@ -102,7 +102,7 @@ describe('PeerTabModel changes', () => {
   });
 
   it('toggling twice deselects and leaves the mode on; turning it off clears the selection', () => {
-    const model = new PeerTabModel();
+    const model = new PeerTabModel(() => binding.api);
     const peer = Peer.fromJson({ id: '1' });
     model.togglePeerSelection(peer);
     expect(model.isPeerSelected('1')).toBe(true);
@@ -122,7 +122,7 @@ describe('PeerTabModel saving', () => {
     ['peer-tab-visible', (model: PeerTabModel) => model.setTabVisible(1, false)],
     ['peer-tab-order', (model: PeerTabModel) => model.reorderTabs(0, 2)],
   ])('a failed save of %s is logged with the option', async (name, change) => {
-    const model = new PeerTabModel();
+    const model = new PeerTabModel(() => binding.api);
     binding.standIn.controls.queueReply('set_local_ui_option', {
       kind: 'failure',
       code: 'E',

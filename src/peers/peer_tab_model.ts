@@ -3,7 +3,6 @@
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
@@ -36,14 +35,12 @@ export class PeerTabModel {
   isMultiSelectionMode = false;
   currentTabCachedPeers: Peer[] = [];
   lastToggledId = '';
-  readonly #api: () => NativeCoreApi;
+  /** The native core this model was handed; the peer views under the tabs use it too. */
+  readonly api: () => NativeCoreApi;
   readonly #store: DisposableStore;
 
-  constructor(
-    api: () => NativeCoreApi = () => getNativePlatform().nativeCoreApi,
-    timers: Timers = realTimers,
-  ) {
-    this.#api = api;
+  constructor(api: () => NativeCoreApi, timers: Timers = realTimers) {
+    this.api = api;
     this.#store = new DisposableStore(timers);
     const core = api();
     const abDisabled = core.is_disable_ab() || core.is_disable_account();
@@ -139,7 +136,7 @@ export class PeerTabModel {
     }
     saved(
       PEER_TAB_VISIBLE_OPTION,
-      this.#api().set_local_ui_option({ k: PEER_TAB_VISIBLE_OPTION, v: JSON.stringify(this.visible) }),
+      this.api().set_local_ui_option({ k: PEER_TAB_VISIBLE_OPTION, v: JSON.stringify(this.visible) }),
     );
   }
 
@@ -163,7 +160,7 @@ export class PeerTabModel {
     this.tabOrder = order;
     saved(
       PEER_TAB_ORDER_OPTION,
-      this.#api().set_local_ui_option({ k: PEER_TAB_ORDER_OPTION, v: JSON.stringify(order) }),
+      this.api().set_local_ui_option({ k: PEER_TAB_ORDER_OPTION, v: JSON.stringify(order) }),
     );
   }
 

@@ -2,7 +2,6 @@
 // peers whose cards are on screen.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
@@ -85,7 +84,7 @@ export function peerIdFromCardKey(key: string, handlerKey: string): string {
 }
 
 export interface PeersViewQueryDeps {
-  readonly api?: () => NativeCoreApi;
+  readonly api: () => NativeCoreApi;
   readonly timers?: Timers;
   /** The home flag: periodic queries only while the home page shows. */
   readonly isHome: () => boolean;
@@ -114,7 +113,7 @@ export class PeersViewQuery {
   readonly #tick: TimerSlot;
 
   constructor(deps: PeersViewQueryDeps) {
-    this.#api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.#api = deps.api;
     this.#timers = deps.timers ?? realTimers;
     this.#tick = new TimerSlot(this.#timers);
     this.#isHome = deps.isHome;

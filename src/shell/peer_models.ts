@@ -14,7 +14,7 @@ import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { sharedLoad } from '../app/shared_load';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { peerCardMenuServices } from '../peers/PeerCardMenuView';
 import type { PeerCardMenuServices, PeerConnect } from '../peers/peer_card_menu';
@@ -43,6 +43,8 @@ export interface PeerModelDeps {
   readonly timers: Timers;
   /** The connect entry the card menus open sessions with. */
   readonly connect: PeerConnect;
+  /** The native core: its entry points and its events. */
+  readonly native: () => NativePlatform;
 }
 
 /** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
@@ -67,8 +69,14 @@ function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDial
   };
 }
 
-export function createPeerModels({ userModel, dialogManager, timers, connect }: PeerModelDeps): PeerModels {
-  const native = getNativePlatform();
+export function createPeerModels({
+  userModel,
+  dialogManager,
+  timers,
+  connect,
+  native: core,
+}: PeerModelDeps): PeerModels {
+  const native = core();
   const abServices = defaultAbServices(
     () => native.nativeCoreApi,
     () => userModel,
@@ -79,7 +87,7 @@ export function createPeerModels({ userModel, dialogManager, timers, connect }: 
     events: native,
     groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
   });
-  const peers = createPeerDirectory(timers);
+  const peers = createPeerDirectory({ api: () => native.nativeCoreApi, events: native }, timers);
   peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
   peers.cardMarks = abCardMarks(abModel, peers.tabModel);
   peers.bookSources = [
@@ -94,7 +102,7 @@ export function createPeerModels({ userModel, dialogManager, timers, connect }: 
       removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
-  peers.menuServices = peerCardMenuServices(connect);
+  peers.menuServices = peerCardMenuServices(peers.api, connect);
   const menuServices: PeerCardMenuServices = {
     ...peers.menuServices,
     setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),

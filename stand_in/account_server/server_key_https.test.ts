@@ -85,12 +85,12 @@ describe('the server key over https', () => {
       const answer = await httpsGet(call.url);
       return { status: answer.status, body: answer.body };
     };
-    await rotateTrustedServerKey();
+    await rotateTrustedServerKey(core.api);
     const first = core.localOptions.get('trusted-server-key-fingerprint');
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     const rotated = await fetch(`${server.url}/__test/rotate-key`, { method: 'POST' });
     const { fingerprint_sha256 } = (await rotated.json()) as { fingerprint_sha256: string };
-    await rotateTrustedServerKey();
+    await rotateTrustedServerKey(core.api);
     expect(core.localOptions.get('trusted-server-key-fingerprint')).toBe(fingerprint_sha256);
     expect(fingerprint_sha256).not.toBe(first);
     expect(lines.filter((l) => l === 'Trusted server key rotated successfully')).toHaveLength(2);

@@ -10,6 +10,7 @@ import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
@@ -86,8 +87,11 @@ const ProxyDialog = observer(function ProxyDialog({
   );
 });
 
-export async function openProxySettingsDialog(dialogManager: DialogManager): Promise<void> {
-  const state = await loadProxyDialogState();
+export async function openProxySettingsDialog(
+  dialogManager: DialogManager,
+  api: () => NativeCoreApi,
+): Promise<void> {
+  const state = await loadProxyDialogState(api);
   await dialogManager.showOverlayDialog<void>(({ close }) => (
     <ProxyDialog state={state} close={() => close()} />
   ));
@@ -244,9 +248,10 @@ const EnableTwoFactorDialog = observer(function EnableTwoFactorDialog({
 export async function startTwoFactorSetup(
   dialogManager: DialogManager,
   onVerified: () => void,
+  api: () => NativeCoreApi,
 ): Promise<void> {
-  const setupText = await getNativePlatform().nativeCoreApi.main_generate2fa();
-  const state = new TwoFactorSetupState(setupText, onVerified);
+  const setupText = await api().main_generate2fa();
+  const state = new TwoFactorSetupState(setupText, onVerified, (code) => api().main_verify2fa({ code }));
   await dialogManager.showOverlayDialog<void>(({ close }) => (
     <EnableTwoFactorDialog state={state} close={() => close()} />
   ));

@@ -19,12 +19,15 @@ import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, 
 import { IonIcon } from '../../app/IonIcon';
 import { IonSpinner } from '../../app/IonProgress';
 import { localize } from '../../app/options';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
-import { daysRemainingText, TrustedDevicesModel } from './trusted_devices';
+import { coreTrustedDeviceStore, daysRemainingText, TrustedDevicesModel } from './trusted_devices';
 
 export interface TrustedDevicesPageProps {
   /** Asks before the deletion; runs the action on OK. */
   readonly confirm: (text: string, onConfirm: () => Promise<void>) => Promise<void>;
+  /** The native core that keeps the trusted devices. */
+  readonly api: () => NativeCoreApi;
   readonly now?: () => number;
 }
 
@@ -138,10 +141,11 @@ function FitToWidth({ children }: { children: ReactNode }): ReactElement {
 export const TrustedDevicesPage = observer(function TrustedDevicesPage(
   props: TrustedDevicesPageProps,
 ): ReactElement {
-  const [model] = useState(() => new TrustedDevicesModel());
+  const [store] = useState(() => coreTrustedDeviceStore(props.api));
+  const [model] = useState(() => new TrustedDevicesModel(store));
   useEffect(() => {
-    void model.load();
-  }, [model]);
+    void model.load(store.read);
+  }, [model, store]);
   const now = (props.now ?? Date.now)();
   return (
     <IonPage data-testid="trusted-devices-page">

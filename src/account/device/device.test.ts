@@ -140,7 +140,7 @@ describe('proxy and deployment', () => {
   });
 
   it('stores the trimmed texts with the scheme after testing the host part; a refusal stores nothing', async () => {
-    const state = new ProxyDialogState(['', '', ''], false);
+    const state = new ProxyDialogState(['', '', ''], false, () => core.api);
     state.server.setText(' socks5://proxy.example:1080 ');
     state.username.setText(' u ');
     state.password.setText('p');
@@ -156,7 +156,7 @@ describe('proxy and deployment', () => {
   });
 
   it('stores an empty server without a test; opens empty when the core answers no three texts', async () => {
-    const state = new ProxyDialogState(['only one'], false);
+    const state = new ProxyDialogState(['only one'], false, () => core.api);
     expect(state.server.text).toBe('');
     expect(await state.submitProxySettings()).toBe(true);
     expect(tested).toEqual([]);

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { isOptionFixed, localize } from '../../app/options';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 
 export const PROXY_URL_OPTION = 'proxy-url';
 
@@ -25,8 +25,10 @@ export class ProxyDialogState {
   obscure = true;
   busy = false;
   readonly fixed: boolean;
+  readonly #api: () => NativeCoreApi;
 
-  constructor(values: readonly string[], fixed: boolean) {
+  constructor(values: readonly string[], fixed: boolean, api: () => NativeCoreApi) {
+    this.#api = api;
     const [server, username, password] = values.length === 3 ? values : ['', '', ''];
     this.server = new TextController(server);
     this.username = new TextController(username);
@@ -63,7 +65,7 @@ export class ProxyDialogState {
   /** OK and Enter: true when stored (the dialog then closes). */
   async submitProxySettings(): Promise<boolean> {
     if (this.busy) return false;
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.#api();
     this.startProxySubmit();
     const server = this.server.text.trim();
     const username = this.username.text.trim();
@@ -88,7 +90,7 @@ export class ProxyDialogState {
 }
 
 /** The dialog's state from the native core's stored proxy. */
-export async function loadProxyDialogState(): Promise<ProxyDialogState> {
-  const values = await getNativePlatform().nativeCoreApi.main_get_socks();
-  return new ProxyDialogState(values, isOptionFixed(PROXY_URL_OPTION));
+export async function loadProxyDialogState(api: () => NativeCoreApi): Promise<ProxyDialogState> {
+  const values = await api().main_get_socks();
+  return new ProxyDialogState(values, isOptionFixed(PROXY_URL_OPTION), api);
 }

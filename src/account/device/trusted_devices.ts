@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/options';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 
 export interface TrustedDevice {
@@ -35,9 +35,7 @@ function trustedDeviceFrom(value: unknown): TrustedDevice {
 }
 
 /** The trusted devices, newest first; an unreadable entry ends the list there (logged). */
-export async function loadTrustedDevices(
-  read: () => Promise<string> = () => getNativePlatform().nativeCoreApi.main_get_trusted_devices(),
-): Promise<TrustedDevice[]> {
+export async function loadTrustedDevices(read: () => Promise<string>): Promise<TrustedDevice[]> {
   const devices: TrustedDevice[] = [];
   try {
     const text = await read();
@@ -65,10 +63,16 @@ export interface TrustedDeviceStore {
   remove(json: string): Promise<void>;
 }
 
-const coreStore: TrustedDeviceStore = {
-  clear: () => getNativePlatform().nativeCoreApi.main_clear_trusted_devices(),
-  remove: (json) => getNativePlatform().nativeCoreApi.main_remove_trusted_devices({ json }),
-};
+/** The trusted devices as the native core it is handed keeps them. */
+export function coreTrustedDeviceStore(api: () => NativeCoreApi): TrustedDeviceStore & {
+  read(): Promise<string>;
+} {
+  return {
+    read: () => api().main_get_trusted_devices(),
+    clear: () => api().main_clear_trusted_devices(),
+    remove: (json) => api().main_remove_trusted_devices({ json }),
+  };
+}
 
 export class TrustedDevicesModel {
   devices: TrustedDevice[] = [];
@@ -76,7 +80,7 @@ export class TrustedDevicesModel {
   loading = true;
   readonly #store: TrustedDeviceStore;
 
-  constructor(store: TrustedDeviceStore = coreStore) {
+  constructor(store: TrustedDeviceStore) {
     this.#store = store;
     makeObservable(this, {
       devices: observableRef,
@@ -88,7 +92,7 @@ export class TrustedDevicesModel {
     });
   }
 
-  async load(read?: () => Promise<string>): Promise<void> {
+  async load(read: () => Promise<string>): Promise<void> {
     const devices = await loadTrustedDevices(read);
     runInAction(() => {
       this.devices = devices;
@@ -149,8 +153,7 @@ export class TwoFactorSetupState {
   constructor(
     readonly setupText: string,
     private readonly onVerified: () => void,
-    private readonly verify: (code: string) => Promise<boolean> = (code) =>
-      getNativePlatform().nativeCoreApi.main_verify2fa({ code }),
+    private readonly verify: (code: string) => Promise<boolean>,
   ) {
     this.secret = secretOf(setupText);
     makeObservable(this, { error: observable, checking: observable, clearError: action });

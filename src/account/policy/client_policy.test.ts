@@ -128,7 +128,7 @@ describe('policy stores', () => {
 
   it('a fetched policy without state and mode stores the defaults and clears the ports', async () => {
     core.localOptions.set('screencam-policy-rtsp-port', '9000');
-    await storeScreenCamPolicy({ rtsp_user: 'cam' });
+    await storeScreenCamPolicy(core.api, { rtsp_user: 'cam' });
     expect(screencam()).toEqual({
       'screencam-desired-state': 'stopped',
       'screencam-mode': 'local',
@@ -142,7 +142,11 @@ describe('policy stores', () => {
   it('an update changes only what it names, and ignores a state or mode outside the known ones', async () => {
     core.localOptions.set('screencam-mode', 'managed');
     core.localOptions.set('screencam-desired-state', 'running');
-    await handleScreenCamUpdate({ mode: 'turbo', desired_state: 'paused', rtsp_port_override: '8554' });
+    await handleScreenCamUpdate(core.api, {
+      mode: 'turbo',
+      desired_state: 'paused',
+      rtsp_port_override: '8554',
+    });
     expect(screencam()).toEqual({
       'screencam-mode': 'managed',
       'screencam-desired-state': 'running',
@@ -159,7 +163,7 @@ describe('policy stores', () => {
             screen_cam: { rtsp_password: 'hunter2', selected_display_id: `${PREFIX}2` },
           });
     vi.useFakeTimers();
-    const work = fetchForceLogin();
+    const work = fetchForceLogin(core.api);
     await vi.advanceTimersByTimeAsync(500);
     const forced = await work;
     vi.useRealTimers();

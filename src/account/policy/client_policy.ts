@@ -3,7 +3,7 @@
 // the core's "screencam-" local options; the display choice is handed to the core. The RTSP
 // password is stored for the service but never logged.
 
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
 import {
@@ -113,21 +113,22 @@ export function screenCamPolicyToOptions(policy: PolicyObject): [string, string]
   return options;
 }
 
-function setLocal(key: string, value: string): Promise<void> {
-  return getNativePlatform().nativeCoreApi.main_set_local_option({ key, value });
+function setLocal(api: NativeCoreApi, key: string, value: string): Promise<void> {
+  return api.main_set_local_option({ key, value });
 }
 
 /** The fetched policy: every option written, with defaults for a missing state and mode. */
-export async function storeScreenCamPolicy(policy: PolicyObject): Promise<void> {
+export async function storeScreenCamPolicy(api: NativeCoreApi, policy: PolicyObject): Promise<void> {
   await setLocal(
+    api,
     'screencam-desired-state',
     typeof policy.desired_state === 'string' ? policy.desired_state : 'stopped',
   );
-  await setLocal('screencam-mode', typeof policy.mode === 'string' ? policy.mode : 'local');
-  await setLocal('screencam-rtsp-user', textOrEmpty(policy.rtsp_user));
-  await setLocal('screencam-rtsp-pass', textOrEmpty(policy.rtsp_password));
-  await setLocal('screencam-policy-rtsp-port', policyPortText(policy.rtsp_port_override));
-  await setLocal('screencam-policy-onvif-port', policyPortText(policy.onvif_port_override));
+  await setLocal(api, 'screencam-mode', typeof policy.mode === 'string' ? policy.mode : 'local');
+  await setLocal(api, 'screencam-rtsp-user', textOrEmpty(policy.rtsp_user));
+  await setLocal(api, 'screencam-rtsp-pass', textOrEmpty(policy.rtsp_password));
+  await setLocal(api, 'screencam-policy-rtsp-port', policyPortText(policy.rtsp_port_override));
+  await setLocal(api, 'screencam-policy-onvif-port', policyPortText(policy.onvif_port_override));
 }
 
 function copyDisplayFields(into: ScreenCamDisplayPolicy, from: PolicyObject): void {
@@ -176,9 +177,12 @@ export async function applyDisplayPolicyToCore(
   }
 }
 
-export async function applyScreenCamDisplayPolicy(policy: PolicyObject): Promise<boolean> {
+export async function applyScreenCamDisplayPolicy(
+  api: NativeCoreApi,
+  policy: PolicyObject,
+): Promise<boolean> {
   const result = await applyDisplayPolicyToCore(policy, (value) =>
-    getNativePlatform().nativeCoreApi.main_apply_screencam_display_policy({ value }),
+    api.main_apply_screencam_display_policy({ value }),
   );
   if (result.attempted && !result.applied) {
     policyLog.log(NOT_APPLIED_PREFIX, `${NOT_APPLIED_PREFIX}${result.error ?? 'nack'})`);
@@ -186,9 +190,9 @@ export async function applyScreenCamDisplayPolicy(policy: PolicyObject): Promise
   return result.applied;
 }
 
-export async function handleScreenCamUpdate(policy: PolicyObject): Promise<void> {
-  for (const [key, value] of screenCamPolicyToOptions(policy)) await setLocal(key, value);
-  await applyScreenCamDisplayPolicy(policy);
+export async function handleScreenCamUpdate(api: NativeCoreApi, policy: PolicyObject): Promise<void> {
+  for (const [key, value] of screenCamPolicyToOptions(policy)) await setLocal(api, key, value);
+  await applyScreenCamDisplayPolicy(api, policy);
 }
 
 /** The policy requests carry the bearer header: the policy may hold the RTSP credentials. */
@@ -197,10 +201,10 @@ function policyHeaders(): HeaderMap {
 }
 
 export async function fetchClientPolicyV2(
+  api: NativeCoreApi,
   apiServer: string,
   timers: Timers = realTimers,
 ): Promise<ClientPolicyV2Result> {
-  const api = getNativePlatform().nativeCoreApi;
   try {
     const uuid = await api.main_get_uuid();
     if (uuid === '') {
@@ -229,8 +233,7 @@ export async function fetchClientPolicyV2(
 }
 
 /** Fetches and applies the client policy; true when the server's "force_login" is exactly true. */
-export async function fetchForceLogin(timers: Timers = realTimers): Promise<boolean> {
-  const api = getNativePlatform().nativeCoreApi;
+export async function fetchForceLogin(api: NativeCoreApi, timers: Timers = realTimers): Promise<boolean> {
   const apiServer = (await api.main_get_api_server()).trim();
   if (apiServer === '') return false;
   let forceLogin = false;
@@ -243,7 +246,7 @@ export async function fetchForceLogin(timers: Timers = realTimers): Promise<bool
       const body: unknown = JSON.parse(decodeResponseBody(response));
       if (isObject(body) && isObject(body.screen_cam)) {
         policy = body.screen_cam;
-        await storeScreenCamPolicy(policy);
+        await storeScreenCamPolicy(api, policy);
       }
       forceLogin = isObject(body) && body.force_login === true;
     }
@@ -252,8 +255,8 @@ export async function fetchForceLogin(timers: Timers = realTimers): Promise<bool
     log(`Failed to fetchForceLogin: ${errorText(error)}`);
     forceLogin = false;
   }
-  const v2 = await fetchClientPolicyV2(apiServer, timers);
+  const v2 = await fetchClientPolicyV2(api, apiServer, timers);
   const merged = mergeDisplayPolicy(policy, v2);
-  if (Object.keys(merged).length > 0) await applyScreenCamDisplayPolicy(merged);
+  if (Object.keys(merged).length > 0) await applyScreenCamDisplayPolicy(api, merged);
   return forceLogin;
 }

@@ -34,7 +34,7 @@ afterEach(() => {
 
 async function rotateWith(answer: FakeHttpAnswer): Promise<void> {
   core.httpHandler = () => answer;
-  const work = rotateTrustedServerKey();
+  const work = rotateTrustedServerKey(core.api);
   await vi.advanceTimersByTimeAsync(300);
   await work;
 }
@@ -137,7 +137,7 @@ describe('updateAuditNoteByGuid', () => {
   it('sends the note with the bearer header and logs a refusal with its body, never the note', async () => {
     core.apiServer = 'http://acct';
     core.httpHandler = () => ({ status: 403, body: 'denied' });
-    const work = updateAuditNoteByGuid('g-1', 'private words');
+    const work = updateAuditNoteByGuid(core.api, 'g-1', 'private words');
     await vi.advanceTimersByTimeAsync(300);
     await work;
     expect(core.httpCalls).toEqual([

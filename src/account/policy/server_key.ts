@@ -2,7 +2,7 @@
 // log; neither fails towards its caller.
 
 import { bytesOfBase64 } from '../../base64';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { sha256Hex } from '../../sha256';
 import {
@@ -31,9 +31,8 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
  * Fetches the server's public key over https and, when its form holds and the fingerprint is the
  * SHA-256 of the decoded key, stores it as the trusted key.
  */
-export async function rotateTrustedServerKey(): Promise<void> {
+export async function rotateTrustedServerKey(api: NativeCoreApi): Promise<void> {
   try {
-    const api = getNativePlatform().nativeCoreApi;
     const apiServer = await api.main_get_api_server();
     const base = new URL(apiServer);
     if (base.protocol !== 'https:') {
@@ -82,10 +81,10 @@ export async function rotateTrustedServerKey(): Promise<void> {
 }
 
 /** Sends a session's note to the server's audit record; the note is logged by its length only. */
-export async function updateAuditNoteByGuid(guid: string, note: string): Promise<void> {
+export async function updateAuditNoteByGuid(api: NativeCoreApi, guid: string, note: string): Promise<void> {
   try {
     log(`Updating audit note for GUID: ${guid}, note length: ${note.length}`);
-    const apiServer = await getNativePlatform().nativeCoreApi.main_get_api_server();
+    const apiServer = await api.main_get_api_server();
     if (apiServer === '') {
       log('API server is empty, cannot update audit note');
       return;

@@ -13,6 +13,7 @@ import { IonIcon } from '../../app/IonIcon';
 import { showToast } from '../../app/msgbox/toast';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { platformClipboard } from '../../platform/clipboard';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
@@ -112,6 +113,7 @@ const ServerSettingsDialogView = observer(function ServerSettingsDialogView({
 export interface ServerSettingsDialogServices {
   readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog'>;
   readonly account: SaveAccount | null;
+  readonly api: () => NativeCoreApi;
   readonly clipboard?: TextClipboard;
   readonly toast?: (text: string) => void;
 }
@@ -125,6 +127,7 @@ export function showServerSettingsDialog(
   let closeDialog: () => void = () => undefined;
   const state = new ServerSettingsState(config, {
     account: services.account,
+    api: services.api,
     clipboard: services.clipboard ?? platformClipboard,
     toast: services.toast ?? ((text) => showToast(text)),
     close: () => closeDialog(),

@@ -134,7 +134,7 @@ describe('saveServerConfig', () => {
       apiServer: 'https://new.example/',
       key: 'k/',
     };
-    expect(await saveServerConfig(null, sink, config, { account: null })).toBe(true);
+    expect(await saveServerConfig(null, sink, config, { api: () => core.api, account: null })).toBe(true);
     expect(Object.fromEntries(options)).toEqual({
       'custom-rendezvous-server': 'id/',
       'relay-server': 'relay',
@@ -166,7 +166,9 @@ describe('saveServerConfig', () => {
     refused.add('bad');
     const { errors, sink } = errorsSink();
     const before = new Map(options);
-    expect(await saveServerConfig(null, sink, { ...values, key: 'k' }, { account: null })).toBe(false);
+    expect(
+      await saveServerConfig(null, sink, { ...values, key: 'k' }, { api: () => core.api, account: null }),
+    ).toBe(false);
     expect(errors[index]).toBe(text);
     expect(options).toEqual(before);
   });
@@ -181,6 +183,7 @@ describe('saveServerConfig', () => {
       null,
       { idServer: 'id', relayServer: 'imported', apiServer: '', key: '' },
       {
+        api: () => core.api,
         account: null,
       },
     );
@@ -195,7 +198,7 @@ describe('saveServerConfig', () => {
         null,
         null,
         { idServer: 'bad', relayServer: '', apiServer: 'x', key: '' },
-        { account: null },
+        { api: () => core.api, account: null },
       ),
     ).toBe(true);
     expect(options.get('api-server')).toBe('x');
@@ -208,6 +211,7 @@ describe('saveServerConfig', () => {
       null,
       { idServer: 'id', relayServer: '', apiServer: 'https://new.example', key: '' },
       {
+        api: () => core.api,
         account: user,
       },
     );
@@ -224,7 +228,7 @@ describe('saveServerConfig', () => {
       null,
       null,
       { idServer: 'id', relayServer: '', apiServer, key: '' },
-      { account: user },
+      { api: () => core.api, account: user },
     );
     expect(user.calls).toEqual(calls);
   });
@@ -237,6 +241,7 @@ describe('saveServerConfig', () => {
       null,
       { idServer: 'id', relayServer: '', apiServer: 'https://new.example', key: '' },
       {
+        api: () => core.api,
         account: user,
       },
     );
@@ -245,8 +250,10 @@ describe('saveServerConfig', () => {
 });
 
 describe('importServerConfig', () => {
+  let core: FakeCore;
+
   beforeEach(() => {
-    const core = new FakeCore().install();
+    core = new FakeCore().install();
     core.native.answer('main_is_option_fixed', () => false);
     core.native.answer('main_test_if_valid_server', ({ server }) =>
       server === 'bad' ? 'invalid_server_address' : '',
@@ -259,6 +266,7 @@ describe('importServerConfig', () => {
     const toasts: string[] = [];
     const errors = ['', '', ''];
     const result = importServerConfig(null, { setError: (i, t) => (errors[i] = t) }, text, {
+      api: () => core.api,
       account: null,
       toast: (t) => toasts.push(t),
     });

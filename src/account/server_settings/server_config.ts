@@ -3,7 +3,7 @@
 
 import { localize } from '../../app/options';
 import { bytesOfBase64 } from '../../base64';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 
 export interface ServerConfig {
@@ -187,6 +187,8 @@ export interface SaveAccount {
 
 export interface SaveServerConfigDeps {
   readonly account: SaveAccount | null;
+  /** The native core the configuration is checked by and stored in. */
+  readonly api: () => NativeCoreApi;
 }
 
 /**
@@ -199,7 +201,7 @@ export async function saveServerConfig(
   config: ServerConfig,
   deps: SaveServerConfigDeps,
 ): Promise<boolean> {
-  const api = getNativePlatform().nativeCoreApi;
+  const api = deps.api();
   const values = configValues(config);
   const fixed = SERVER_OPTION_KEYS.map((key) => api.main_is_option_fixed({ key }));
   for (const [index, key] of SERVER_OPTION_KEYS.entries()) {

@@ -13,9 +13,10 @@ describe('ServerSettingsState', () => {
   let closed: number;
   let saved: number;
   let fixed: string[];
+  let core: FakeCore;
 
   beforeEach(() => {
-    const core = new FakeCore().install();
+    core = new FakeCore().install();
     options = new Map([['relay-server', 'fixed-relay']]);
     core.native.answer('main_get_option', ({ key }) => options.get(key) ?? '');
     core.native.answer('main_set_option', ({ key, value }) => {
@@ -39,6 +40,7 @@ describe('ServerSettingsState', () => {
     return new ServerSettingsState(
       config,
       {
+        api: () => core.api,
         account: null,
         toast: (text) => toasts.push(text),
         clipboard: {

@@ -2,7 +2,7 @@
 // start, cancel and the close makes a new generation, so work of an older one counts as stale.
 
 import { makeObservable, observable, runInAction } from 'mobx';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { PASSWORD_SIGN_IN_MARKER } from '../login/login_request';
 
@@ -18,10 +18,13 @@ export interface NativeAuth {
   cancel(): Promise<void>;
 }
 
-export const coreNativeAuth: NativeAuth = {
-  start: (op) => getNativePlatform().nativeCoreApi.main_account_auth({ op }),
-  cancel: () => getNativePlatform().nativeCoreApi.main_account_auth_cancel(),
-};
+/** The sign-in calls of the native core it is handed. */
+export function coreNativeAuth(api: () => NativeCoreApi): NativeAuth {
+  return {
+    start: (op) => api().main_account_auth({ op }),
+    cancel: () => api().main_account_auth_cancel(),
+  };
+}
 
 export class AccountAuthController {
   cancelling = false;
@@ -31,7 +34,7 @@ export class AccountAuthController {
   readonly #operation: CurrentOperation;
   readonly #native: NativeAuth;
 
-  constructor(operation: CurrentOperation, native: NativeAuth = coreNativeAuth) {
+  constructor(operation: CurrentOperation, native: NativeAuth) {
     this.#operation = operation;
     this.#native = native;
     makeObservable(this, { cancelling: observable });

@@ -1,6 +1,6 @@
 // The single sign-on providers the account server offers, and how each is labelled and drawn.
 
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { API_LOGIN_OPTIONS, decodeResponseBody, httpGet } from '../http_client';
 import { RequestException } from '../login/login_request';
 
@@ -40,8 +40,8 @@ export function parseLoginOptions(json: unknown): LoginOption[] {
     .map((entry) => ({ name: entry.slice(SINGLE_PREFIX.length), icon: null }));
 }
 
-export async function fetchLoginOptions(): Promise<LoginOption[]> {
-  const server = (await getNativePlatform().nativeCoreApi.main_get_api_server()).trim();
+export async function fetchLoginOptions(api: NativeCoreApi): Promise<LoginOption[]> {
+  const server = (await api.main_get_api_server()).trim();
   if (server === '') return [];
   const response = await httpGet(server + API_LOGIN_OPTIONS);
   const status = response.statusCode;

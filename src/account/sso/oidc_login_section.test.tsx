@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getNativePlatform } from '../../binding/native_platform';
 import type { LoginSsoContext } from '../login';
 import { LoginDialogState } from '../login/login_dialog_state';
 import { PASSWORD_SIGN_IN_MARKER, RequestException } from '../login/login_request';
@@ -38,6 +39,7 @@ function setUp(fetchOptions: () => Promise<LoginOption[]>) {
   };
   const section = new OidcLoginSectionState(context, {
     openUrl: async () => true,
+    api: () => getNativePlatform().nativeCoreApi,
     fetchOptions,
     native: { start: async () => undefined, cancel: async () => undefined },
   });

@@ -2,11 +2,12 @@
 // and what a finished provider flow's answer does.
 
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import type { LoginSsoContext } from '../login';
 import { loginResponseFromJson } from '../login/login_request';
-import { AccountAuthController, type NativeAuth } from './account_auth_controller';
+import { AccountAuthController, coreNativeAuth, type NativeAuth } from './account_auth_controller';
 import { fetchLoginOptions, type LoginOption } from './login_options';
 import { OidcProviderItemState } from './oidc_provider_item';
 
@@ -36,6 +37,8 @@ export async function handleOidcAuthBody(context: LoginSsoContext, body: unknown
 
 export interface OidcSectionDeps {
   readonly openUrl: (url: string) => Promise<boolean>;
+  /** The native core: the server, the flow's start, cancel and result unless given below. */
+  readonly api: () => NativeCoreApi;
   readonly fetchOptions?: () => Promise<LoginOption[]>;
   readonly native?: NativeAuth;
   readonly queryResult?: () => Promise<string>;
@@ -54,7 +57,7 @@ export class OidcLoginSectionState {
   constructor(context: LoginSsoContext, deps: OidcSectionDeps) {
     this.#context = context;
     this.#deps = deps;
-    this.controller = new AccountAuthController(context.state, deps.native);
+    this.controller = new AccountAuthController(context.state, deps.native ?? coreNativeAuth(deps.api));
     makeObservable(this, {
       options: observableRef,
       error: observableRef,
@@ -72,7 +75,7 @@ export class OidcLoginSectionState {
       this.loading = true;
     });
     try {
-      const options = await (this.#deps.fetchOptions ?? fetchLoginOptions)();
+      const options = await (this.#deps.fetchOptions ?? (() => fetchLoginOptions(this.#deps.api())))();
       runInAction(() => {
         for (const item of this.items) item.dispose();
         this.options = options;
@@ -82,7 +85,7 @@ export class OidcLoginSectionState {
               controller: this.controller,
               handleOidcAuthBody: (body) => handleOidcAuthBody(this.#context, body),
               openUrl: this.#deps.openUrl,
-              ...(this.#deps.queryResult ? { queryResult: this.#deps.queryResult } : {}),
+              queryResult: this.#deps.queryResult ?? (() => this.#deps.api().main_account_auth_result()),
               ...(this.#deps.timers ? { timers: this.#deps.timers } : {}),
             }),
         );

@@ -2,7 +2,6 @@
 // open the provider's page once, offer the link, show failures, and hand the result on.
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { getNativePlatform } from '../../binding/native_platform';
 import { DisposableStore, TimerSlot } from '../../disposables';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
@@ -20,7 +19,8 @@ export interface OidcProviderItemDeps {
   readonly handleOidcAuthBody: (body: unknown) => Promise<boolean>;
   /** Opens the URL outside the app; false when the platform reports it could not. */
   readonly openUrl: (url: string) => Promise<boolean>;
-  readonly queryResult?: () => Promise<string>;
+  /** Asks the native core for the running flow's result. */
+  readonly queryResult: () => Promise<string>;
   readonly timers?: Timers;
 }
 
@@ -150,9 +150,7 @@ export class OidcProviderItemState {
       return;
     }
     try {
-      const query =
-        this.#deps.queryResult ?? (() => getNativePlatform().nativeCoreApi.main_account_auth_result());
-      await this.#handleAuthPollResult(n, await query());
+      await this.#handleAuthPollResult(n, await this.#deps.queryResult());
     } catch (error) {
       await this.#handleProviderFailure(n, error, 'query account authentication');
     }

@@ -1,13 +1,14 @@
 // Card-menu services and context whose dialogs do nothing, for views drawn in tests and benchmarks.
 
+import type { NativeCoreApi } from '../../binding/api_types';
 import { basePeerCardMenuServices, type PeerCardMenuServices } from '../../peers/peer_card_menu';
 import type { PeerTabModel } from '../../peers/peer_tab_model';
 import type { AbModel } from '../ab_model';
 import type { AbMenuContext } from '../ab_peer_card_menu';
 
-export function inertMenuServices(): PeerCardMenuServices {
+export function inertMenuServices(api: () => NativeCoreApi): PeerCardMenuServices {
   return {
-    ...basePeerCardMenuServices(),
+    ...basePeerCardMenuServices(api),
     showRenameDialog: () => undefined,
     showDeleteConfirmDialog: () => undefined,
   };
