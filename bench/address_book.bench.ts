@@ -5,7 +5,7 @@
 
 import { performance } from 'node:perf_hooks';
 import { AbModel } from '../src/address_book/ab_model';
-import { defaultAbHttp } from '../src/address_book/ab_services';
+import { abHttpOver } from '../src/address_book/ab_services';
 import { standInBinding } from '../src/binding/testing/stand_in_binding';
 import { setLogSink } from '../src/log';
 import { startAccountServer } from '../stand_in/account_server/server';
@@ -48,7 +48,7 @@ const model = new AbModel({
   services: {
     api: () => binding.api,
     account: () => account,
-    http: defaultAbHttp,
+    http: abHttpOver(() => binding.api),
     toast: () => undefined,
     localize: (t) => t,
     timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now },

@@ -338,7 +338,7 @@ const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
     (await import('./account/policy/server_key')).updateAuditNoteByGuid(nativeCore(), guid, note),
-  auditGet,
+  auditGet: (url) => auditGet(nativeCore(), url),
 };
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();

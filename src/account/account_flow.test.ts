@@ -55,6 +55,7 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 
 it('signs in, runs the account work, and signs out on a revoked token', async () => {
   const answer = await httpPost(
+    core.api,
     server.url + API_LOGIN,
     undefined,
     JSON.stringify({

@@ -79,7 +79,7 @@ export class Heartbeat {
       const screenCam = buildScreenCamStatus((key) => api.main_get_local_option({ key }));
       if (screenCam) body.screen_cam = screenCam;
       const response = await withTimeLimit(
-        httpPost(server + API_HEARTBEAT, DEFAULT_HEADERS, JSON.stringify(body)),
+        httpPost(api, server + API_HEARTBEAT, DEFAULT_HEADERS, JSON.stringify(body)),
         HEARTBEAT_TIME_LIMIT_MS,
         'The heartbeat',
         this.timers,

@@ -84,7 +84,7 @@ describe('transport choice', () => {
     core.proxy = proxy;
     core.httpHandler = () => ({ status: 200 });
     const fetchMock = stubFetch();
-    await httpGet('http://server/api/x');
+    await httpGet(core.api, 'http://server/api/x');
     expect(fetchMock.mock.calls.length > 0 ? 'fetch' : 'native').toBe(expected);
     expect(core.httpCalls.length > 0 ? 'native' : 'fetch').toBe(expected);
   });
@@ -92,8 +92,8 @@ describe('transport choice', () => {
   it('sends the JSON content type when no headers are given, and a given map unchanged', async () => {
     core.localOptions.set('access_token', 'tok-1');
     core.httpHandler = () => ({ status: 200 });
-    await httpGet('http://server/a');
-    await httpPost('http://server/b', bearerAuthHeaders(), '{"k":1}');
+    await httpGet(core.api, 'http://server/a');
+    await httpPost(core.api, 'http://server/b', bearerAuthHeaders(core.api), '{"k":1}');
     expect(core.httpCalls).toEqual([
       { url: 'http://server/a', method: 'get', body: null, headers: { 'Content-Type': 'application/json' } },
       { url: 'http://server/b', method: 'post', body: '{"k":1}', headers: { Authorization: 'Bearer tok-1' } },
@@ -107,7 +107,7 @@ describe('transport choice', () => {
         new Response('{"error":"nope"}', { status: 403, statusText: 'Forbidden' }),
     );
     vi.stubGlobal('fetch', fetchMock);
-    const response = await httpRequest('http://server/c', 'delete', { A: 'b' }, '{}');
+    const response = await httpRequest(core.api, 'http://server/c', 'delete', { A: 'b' }, '{}');
     const init = fetchMock.mock.calls[0]?.[1];
     expect(init).toMatchObject({ method: 'DELETE', headers: { A: 'b' }, body: '{}' });
     expect(response.statusCode).toBe(403);
@@ -118,7 +118,9 @@ describe('transport choice', () => {
   it('fails with "Unsupported HTTP method" for other methods', async () => {
     core.localOptions.set('enable-ui-http-on-core', 'N');
     stubFetch();
-    await expect(httpRequest('http://server/d', 'patch' as never)).rejects.toThrow('Unsupported HTTP method');
+    await expect(httpRequest(core.api, 'http://server/d', 'patch' as never)).rejects.toThrow(
+      'Unsupported HTTP method',
+    );
   });
 
   it('gives the platform client 30 s', async () => {
@@ -131,7 +133,7 @@ describe('transport choice', () => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    const outcome = httpGet('http://server/slow').catch((error: unknown) => error);
+    const outcome = httpGet(core.api, 'http://server/slow').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -147,7 +149,7 @@ describe('native transport', () => {
     core.pendingPolls = 3;
     core.httpHandler = () => jsonAnswer(200, { ok: true });
     let done = false;
-    const request = httpGet('http://server/poll').then((response) => {
+    const request = httpGet(core.api, 'http://server/poll').then((response) => {
       done = true;
       return response;
     });
@@ -163,7 +165,7 @@ describe('native transport', () => {
 
   it('fails with "The HTTP request failed" on a null answer', async () => {
     core.httpHandler = () => ({ raw: null });
-    await expect(httpGet('http://server/null')).rejects.toThrow(/^The HTTP request failed$/);
+    await expect(httpGet(core.api, 'http://server/null')).rejects.toThrow(/^The HTTP request failed$/);
   });
 
   it.each([
@@ -172,7 +174,7 @@ describe('native transport', () => {
     ['a record without a status', '{"body":"{\\"access_token\\":\\"secret-token-1\\"}","headers":{}}'],
   ])('fails to parse %s, naming neither the body nor its parts', async (_name, raw) => {
     core.httpHandler = () => ({ raw });
-    const error = (await httpGet('http://server/bad').catch((e: unknown) => e)) as Error;
+    const error = (await httpGet(core.api, 'http://server/bad').catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/^Failed to parse response\./);
     expect(error.message).toContain(`${raw.length} characters`);
     for (const line of [error.message, ...logLines]) expect(line).not.toContain('secret-token-1');
@@ -181,7 +183,7 @@ describe('native transport', () => {
 
   it('gives up on a core that never answers', async () => {
     core.pendingPolls = Number.POSITIVE_INFINITY;
-    const outcome = httpGet('http://server/stuck').catch((error: unknown) => error);
+    const outcome = httpGet(core.api, 'http://server/stuck').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
     expect(vi.getTimerCount()).toBe(0);
@@ -191,7 +193,10 @@ describe('native transport', () => {
     let n = 0;
     core.pendingPolls = 2;
     core.httpHandler = () => jsonAnswer(200, { n: ++n });
-    const both = Promise.all([httpGet('http://server/same'), httpGet('http://server/same')]);
+    const both = Promise.all([
+      httpGet(core.api, 'http://server/same'),
+      httpGet(core.api, 'http://server/same'),
+    ]);
     await vi.advanceTimersByTimeAsync(1_000);
     const bodies = (await both).map((response) => JSON.parse(response.body) as { n: number });
     expect(bodies).toEqual([{ n: 1 }, { n: 2 }]);
@@ -200,11 +205,13 @@ describe('native transport', () => {
   it('gives the request after a timed-out one a text of its own, so the late answer reaches neither', async () => {
     const answers: ((answer: FakeHttpAnswer) => void)[] = [];
     core.httpHandler = () => new Promise<FakeHttpAnswer>((resolve) => answers.push(resolve));
-    const first = httpPost('http://server/api/login', undefined, '{"username":"a"}').catch((e: unknown) => e);
+    const first = httpPost(core.api, 'http://server/api/login', undefined, '{"username":"a"}').catch(
+      (e: unknown) => e,
+    );
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await first).toBeInstanceOf(HttpTimeoutError);
 
-    const second = httpPost('http://server/api/login', undefined, '{"username":"b"}');
+    const second = httpPost(core.api, 'http://server/api/login', undefined, '{"username":"b"}');
     await vi.advanceTimersByTimeAsync(0);
     answers[0]?.(jsonAnswer(200, { user: 'a' }));
     answers[1]?.(jsonAnswer(200, { user: 'b' }));
@@ -214,12 +221,12 @@ describe('native transport', () => {
     expect(given).toBe('http://server/api/login');
     expect(next).toMatch(new RegExp(`^http://server/api/login#${NATIVE_REQUEST_FRAGMENT}[0-9a-f-]{36}$`));
     // Once answered, the text is free again.
-    const third = httpGet('http://server/api/x');
+    const third = httpGet(core.api, 'http://server/api/x');
     await vi.advanceTimersByTimeAsync(0);
     answers[2]?.(jsonAnswer(200, {}));
     await vi.advanceTimersByTimeAsync(100);
     await third;
-    void httpGet('http://server/api/x').catch(() => undefined);
+    void httpGet(core.api, 'http://server/api/x').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(core.httpCalls.at(-1)?.url).toBe('http://server/api/x');
   });

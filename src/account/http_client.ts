@@ -4,7 +4,6 @@
 
 import { getLocalBoolOption } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { PollTimeoutError, pollWhilePending } from '../binding/polling';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
@@ -121,17 +120,15 @@ function decoderFor(label: string | null): InstanceType<typeof TextDecoder> {
   return new TextDecoder('utf-8');
 }
 
-function coreApi(): NativeCoreApi {
-  return getNativePlatform().nativeCoreApi;
-}
-
 /** True when this request goes through the native core: the option is on, or a proxy is set. */
-export async function shouldUseNativeHttp(): Promise<boolean> {
+export async function shouldUseNativeHttp(api: NativeCoreApi): Promise<boolean> {
   if (getLocalBoolOption(HTTP_ON_CORE_OPTION)) return true;
-  return coreApi().main_get_proxy_status();
+  return api.main_get_proxy_status();
 }
 
+/** A request to the account server; `api` is the native core that may carry it. */
 export async function httpRequest(
+  api: NativeCoreApi,
   url: string,
   method: HttpMethod,
   headers?: HeaderMap,
@@ -139,29 +136,44 @@ export async function httpRequest(
   timers: Timers = realTimers,
 ): Promise<HttpResponse> {
   const sent = headers ?? DEFAULT_HEADERS;
-  if (await shouldUseNativeHttp()) return sendWithNativeCore(url, method, sent, body ?? null, timers);
+  if (await shouldUseNativeHttp(api)) return sendWithNativeCore(api, url, method, sent, body ?? null, timers);
   return sendWithHttpClient(url, method, sent, body ?? null, timers);
 }
 
-export function httpGet(url: string, headers?: HeaderMap): Promise<HttpResponse> {
-  return httpRequest(url, HttpMethod.get, headers);
+export function httpGet(api: NativeCoreApi, url: string, headers?: HeaderMap): Promise<HttpResponse> {
+  return httpRequest(api, url, HttpMethod.get, headers);
 }
 
-export function httpPost(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
-  return httpRequest(url, HttpMethod.post, headers, body);
+export function httpPost(
+  api: NativeCoreApi,
+  url: string,
+  headers?: HeaderMap,
+  body?: string | null,
+): Promise<HttpResponse> {
+  return httpRequest(api, url, HttpMethod.post, headers, body);
 }
 
-export function httpPut(url: string, body: string | null, headers: HeaderMap): Promise<HttpResponse> {
-  return httpRequest(url, HttpMethod.put, headers, body);
+export function httpPut(
+  api: NativeCoreApi,
+  url: string,
+  body: string | null,
+  headers: HeaderMap,
+): Promise<HttpResponse> {
+  return httpRequest(api, url, HttpMethod.put, headers, body);
 }
 
-export function httpDelete(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
-  return httpRequest(url, HttpMethod.delete, headers, body);
+export function httpDelete(
+  api: NativeCoreApi,
+  url: string,
+  headers?: HeaderMap,
+  body?: string | null,
+): Promise<HttpResponse> {
+  return httpRequest(api, url, HttpMethod.delete, headers, body);
 }
 
 /** {"Authorization": "Bearer " + the stored access token}; callers sending JSON add the content type. */
-export function bearerAuthHeaders(): Record<string, string> {
-  return { Authorization: `Bearer ${coreApi().main_get_local_option({ key: 'access_token' })}` };
+export function bearerAuthHeaders(api: NativeCoreApi): Record<string, string> {
+  return { Authorization: `Bearer ${api.main_get_local_option({ key: 'access_token' })}` };
 }
 
 /** The body as UTF-8, malformed sequences replaced rather than failing. */
@@ -256,18 +268,18 @@ function releaseRequestKey(api: NativeCoreApi, key: string): void {
 }
 
 async function sendWithNativeCore(
+  api: NativeCoreApi,
   url: string,
   method: HttpMethod,
   headers: HeaderMap,
   body: string | null,
   timers: Timers,
 ): Promise<HttpResponse> {
-  const api = coreApi();
   const key = claimRequestKey(api, url);
   let reply: string;
   try {
     await api.main_http_request({ url: key, method, body, header: JSON.stringify(headers) });
-    reply = await waitNativeHttpReply(key, timers);
+    reply = await waitNativeHttpReply(api, key, timers);
   } catch (error) {
     if (!(error instanceof HttpTimeoutError)) releaseRequestKey(api, key);
     throw error;
@@ -277,8 +289,11 @@ async function sendWithNativeCore(
 }
 
 /** Polls every 100 ms while the core answers " "; null means the request failed. */
-export async function waitNativeHttpReply(url: string, timers: Timers = realTimers): Promise<string> {
-  const api = coreApi();
+export async function waitNativeHttpReply(
+  api: NativeCoreApi,
+  url: string,
+  timers: Timers = realTimers,
+): Promise<string> {
   let reply: string | null;
   try {
     reply = await pollWhilePending(() => api.main_get_http_status({ url }), {

@@ -58,6 +58,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
   const toast = (text: string) => showToast(text);
   const deploy = (): DeployServices => ({
     dialogManager: deps.dialogManager(),
+    api: deps.api,
     toast,
     updateMyId: () => deps.updateMyId(),
   });

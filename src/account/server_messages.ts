@@ -67,9 +67,10 @@ export class ServerMessages {
   async fetchUnreadMessages(): Promise<void> {
     if (!this.isSignedIn()) return;
     try {
-      const server = (await this.api().main_get_api_server()).trim();
+      const api = this.api();
+      const server = (await api.main_get_api_server()).trim();
       if (server === '') return;
-      const response = await httpGet(server + API_UNREAD_MESSAGES, bearerAuthHeaders());
+      const response = await httpGet(api, server + API_UNREAD_MESSAGES, bearerAuthHeaders(api));
       if (response.statusCode !== 200) return;
       const list: unknown = JSON.parse(decodeResponseBody(response));
       if (!Array.isArray(list)) return;
@@ -100,8 +101,9 @@ export class ServerMessages {
 
   async ackMessage(id: string): Promise<void> {
     try {
-      const server = (await this.api().main_get_api_server()).trim();
-      await httpPost(server + messageAckPath(id), bearerAuthHeaders());
+      const api = this.api();
+      const server = (await api.main_get_api_server()).trim();
+      await httpPost(api, server + messageAckPath(id), bearerAuthHeaders(api));
     } catch (error) {
       log(`Failed to ack message ${id}: ${errorText(error)}`);
     }

@@ -257,6 +257,11 @@ export class UserModel {
       .catch((error: unknown) => log(`[UserModel] Failed to store the user record: ${errorText(error)}`));
   }
 
+  /** The native core the account lives in; its sign-in dialogs send through it. */
+  api(): NativeCoreApi {
+    return this.#api();
+  }
+
   updateFromLocalUserInfo(): void {
     const stored = this.getLocalUserInfo();
     if (!stored) return;
@@ -304,11 +309,11 @@ export class UserModel {
     let ownsRefresh = false;
     let outcome: RefreshOutcome = 'failed';
     try {
-      const request = await currentUserRequest(this.#api(), token);
+      const request = await currentUserRequest(api, token);
       // One refresh at a time; a second one returns without a request and without the pulls.
       if (this.#refreshing) return 'skipped';
       this.#refreshing = ownsRefresh = true;
-      const response = await httpPost(request.url, request.headers, request.body);
+      const response = await httpPost(api, request.url, request.headers, request.body);
       this.#refreshing = false;
       const status = response.statusCode;
       if (status === 401 || status === 400) {
@@ -367,8 +372,8 @@ export class UserModel {
       return 'ready';
     let status: number;
     try {
-      const request = await currentUserRequest(this.#api(), token);
-      status = (await httpPost(request.url, request.headers, request.body)).statusCode;
+      const request = await currentUserRequest(api, token);
+      status = (await httpPost(api, request.url, request.headers, request.body)).statusCode;
     } catch (error) {
       log(`[UserModel] the realtime check failed: ${errorText(error)}`);
       return 'unreachable';
@@ -438,8 +443,9 @@ export class UserModel {
       const uuid = await api.main_get_uuid();
       await withTimeLimit(
         httpPost(
+          api,
           server + API_LOGOUT,
-          { ...bearerAuthHeaders(), 'Content-Type': 'application/json' },
+          { ...bearerAuthHeaders(api), 'Content-Type': 'application/json' },
           JSON.stringify({ id, uuid }),
         ),
         LOGOUT_TIME_LIMIT_MS,

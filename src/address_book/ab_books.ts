@@ -187,7 +187,7 @@ export class SharedAb extends Ab {
 
   async #post(path: string): Promise<Record<string, unknown>> {
     const response = await this.services.http.post(await this.#url(path), {
-      ...jsonHeaders(),
+      ...jsonHeaders(this.services.api()),
       'Content-Length': '0',
     });
     return parseJsonBody(response);
@@ -199,7 +199,7 @@ export class SharedAb extends Ab {
     try {
       // The address and headers are read once for all pages.
       const base = await this.#url('/api/ab/peers');
-      const headers = { ...jsonHeaders(), 'Content-Length': '0' };
+      const headers = { ...jsonHeaders(this.services.api()), 'Content-Length': '0' };
       const guid = encodeURIComponent(this.profile.guid);
       await fetchPaged(
         async (page) =>
@@ -229,7 +229,7 @@ export class SharedAb extends Ab {
     try {
       const response = await this.services.http.post(
         await this.#url(`/api/ab/tags/${encodeURIComponent(this.profile.guid)}`),
-        { ...jsonHeaders(), 'Content-Length': '0' },
+        { ...jsonHeaders(this.services.api()), 'Content-Length': '0' },
       );
       const list = parseJsonList(response);
       const tags: string[] = [];
@@ -276,10 +276,10 @@ export class SharedAb extends Ab {
       const http = this.services.http;
       const response =
         method === 'post'
-          ? await http.post(url, jsonHeaders(), text)
+          ? await http.post(url, jsonHeaders(this.services.api()), text)
           : method === 'put'
-            ? await http.put(url, jsonHeaders(), text)
-            : await http.delete(url, jsonHeaders(), text);
+            ? await http.put(url, jsonHeaders(this.services.api()), text)
+            : await http.delete(url, jsonHeaders(this.services.api()), text);
       const error = responseErrorText(response);
       if (error === '') return true;
       this.services.toast(error, 'error');
@@ -306,7 +306,7 @@ export class SharedAb extends Ab {
         else delete map.hash;
         const response = await this.services.http.post(
           await this.#url(`/api/ab/peer/add/${this.#guid()}`),
-          jsonHeaders(),
+          jsonHeaders(this.services.api()),
           JSON.stringify(map),
         );
         const error = responseErrorText(response);
@@ -419,7 +419,7 @@ export class LegacyAb extends Ab {
     let status = 0;
     try {
       const response = await this.services.http.get(`${await this.owner.apiServer()}/api/ab`, {
-        ...jsonHeaders(),
+        ...jsonHeaders(this.services.api()),
         'Accept-Encoding': 'gzip',
       });
       status = response.statusCode;
@@ -515,7 +515,7 @@ export class LegacyAb extends Ab {
     try {
       const response = await this.services.http.post(
         `${await this.owner.apiServer()}/api/ab`,
-        jsonHeaders(),
+        jsonHeaders(this.services.api()),
         JSON.stringify({ data: JSON.stringify(data) }),
       );
       const body = response.body;

@@ -133,7 +133,7 @@ export class AbPull {
 
   async #post(path: string) {
     return this.#ab.services.http.post((await this.#ab.apiServer()) + path, {
-      ...jsonHeaders(),
+      ...jsonHeaders(this.#ab.services.api()),
       'Content-Length': '0',
     });
   }

@@ -47,12 +47,15 @@ export interface AbServices {
 
 const signedOut: AbAccount = { userName: '', errorText: '', resetLogin: async () => undefined };
 
-export const defaultAbHttp: AbHttp = {
-  get: (url, headers) => httpGet(url, headers),
-  post: (url, headers, body) => httpPost(url, headers, body ?? null),
-  put: (url, headers, body) => httpPut(url, body, headers),
-  delete: (url, headers, body) => httpDelete(url, headers, body),
-};
+/** The account server's requests, carried by the native core `api` hands out when it is to. */
+export function abHttpOver(api: () => NativeCoreApi): AbHttp {
+  return {
+    get: (url, headers) => httpGet(api(), url, headers),
+    post: (url, headers, body) => httpPost(api(), url, headers, body ?? null),
+    put: (url, headers, body) => httpPut(api(), url, body, headers),
+    delete: (url, headers, body) => httpDelete(api(), url, headers, body),
+  };
+}
 
 /** The app's services over the native core `api` hands out; the composition root connects both. */
 export function defaultAbServices(
@@ -62,15 +65,15 @@ export function defaultAbServices(
   return {
     api,
     account,
-    http: defaultAbHttp,
+    http: abHttpOver(api),
     toast: (text, kind) => showToast(text, { type: kind }),
     localize,
     timers: realTimers,
   };
 }
 
-export function jsonHeaders(): Record<string, string> {
-  return { ...bearerAuthHeaders(), 'Content-Type': 'application/json' };
+export function jsonHeaders(api: NativeCoreApi): Record<string, string> {
+  return { ...bearerAuthHeaders(api), 'Content-Type': 'application/json' };
 }
 
 /** A failure of one request: its text and the HTTP status it came with (0: none). */

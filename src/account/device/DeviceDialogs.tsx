@@ -11,7 +11,6 @@ import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../../binding/api_types';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { BusyBar, usePreloadedBusyBar } from '../BusyBar';
 import { TwoFactorCodeField } from '../login/CodeFields';
@@ -29,9 +28,11 @@ const report = (what: string) => (error: unknown) =>
 const ProxyDialog = observer(function ProxyDialog({
   state,
   close,
+  api,
 }: {
   state: ProxyDialogState;
   close: () => void;
+  api: () => NativeCoreApi;
 }): ReactElement {
   usePreloadedBusyBar();
   const submit = () => {
@@ -39,7 +40,7 @@ const ProxyDialog = observer(function ProxyDialog({
       if (stored) close();
     }, report('storing the proxy'));
   };
-  const maxLength = getNativePlatform().nativeCoreApi.main_max_encrypt_len();
+  const maxLength = api().main_max_encrypt_len();
   const minWidth = useWideDialogWidth();
   return (
     <DialogFrame
@@ -93,7 +94,7 @@ export async function openProxySettingsDialog(
 ): Promise<void> {
   const state = await loadProxyDialogState(api);
   await dialogManager.showOverlayDialog<void>(({ close }) => (
-    <ProxyDialog state={state} close={() => close()} />
+    <ProxyDialog state={state} close={() => close()} api={api} />
   ));
 }
 
@@ -136,6 +137,8 @@ const DeployDialog = observer(function DeployDialog({
 
 export interface DeployServices {
   readonly dialogManager: DialogManager;
+  /** The native core the deployment is sent to. */
+  readonly api: () => NativeCoreApi;
   updateMyId(): Promise<void>;
   toast(text: string): void;
 }
@@ -145,7 +148,7 @@ export async function showDeployDeviceDialog(services: DeployServices): Promise<
   dialogManager.dismissByTag(DEPLOY_DIALOG_TAG);
   let closeDialog: () => void = () => undefined;
   const deps: DeployDeps = {
-    deployDevice: (token, id) => getNativePlatform().nativeCoreApi.main_deploy_device({ token, id }),
+    deployDevice: (token, id) => services.api().main_deploy_device({ token, id }),
     updateMyId: () => services.updateMyId(),
     toast: (text) => services.toast(text),
     close: () => closeDialog(),

@@ -186,14 +186,15 @@ export class LoginDialogState {
     });
     const { userModel, close, openCodeStep, machineId } = this.#deps;
     try {
-      const { id, uuid } = await deviceIds();
-      const response = await postLogin({
+      const api = userModel.api();
+      const { id, uuid } = await deviceIds(api);
+      const response = await postLogin(api, {
         username: userName,
         password,
         id,
         uuid,
         type: LoginType.account,
-        deviceInfo: loginDeviceInfo(machineId()),
+        deviceInfo: loginDeviceInfo(api, machineId()),
       });
       // Closed meanwhile: the user gave up on this sign-in, so its answer signs nobody in.
       if (this.#ended) {

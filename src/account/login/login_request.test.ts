@@ -11,9 +11,10 @@ import {
 
 const logLines = captureLog();
 let deviceInfoText: string;
+let core: FakeCore;
 
 beforeEach(() => {
-  const core = new FakeCore().install();
+  core = new FakeCore();
   deviceInfoText = '';
   Object.assign(core.api, { main_get_login_device_info: () => deviceInfoText });
 });
@@ -47,7 +48,7 @@ describe('the login request', () => {
     ['not json', null, {}, true],
   ])('device info %j with machine id %j is %j', (text, machineId, expected, logged) => {
     deviceInfoText = text;
-    expect(loginDeviceInfo(machineId)).toEqual(expected);
+    expect(loginDeviceInfo(core.api, machineId)).toEqual(expected);
     expect(logLines.some((line) => line.startsWith('Failed to decode get device info: '))).toBe(logged);
   });
 });

@@ -2,7 +2,7 @@
 // here logs or raises a password, code or token: failures name keys, statuses and lengths only.
 
 import { showToast } from '../../app/msgbox/toast';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { API_LOGIN, decodeResponseBody, httpPost } from '../http_client';
 import { type UserInfo, userInfoFromJson } from '../user_model';
@@ -50,10 +50,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** What the native core says about this device, plus the machine identifier when it is known. */
-export function loginDeviceInfo(machineId: string | null): Record<string, unknown> {
+export function loginDeviceInfo(api: NativeCoreApi, machineId: string | null): Record<string, unknown> {
   let info: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(getNativePlatform().nativeCoreApi.main_get_login_device_info());
+    const parsed: unknown = JSON.parse(api.main_get_login_device_info());
     if (!isObject(parsed)) throw new TypeError('not a JSON object');
     info = parsed;
   } catch (error) {
@@ -64,8 +64,7 @@ export function loginDeviceInfo(machineId: string | null): Record<string, unknow
 }
 
 /** The device's ID and the installation's UUID, read one after the other. */
-export async function deviceIds(): Promise<{ id: string; uuid: string }> {
-  const api = getNativePlatform().nativeCoreApi;
+export async function deviceIds(api: NativeCoreApi): Promise<{ id: string; uuid: string }> {
   const id = await api.main_get_my_id();
   const uuid = await api.main_get_uuid();
   return { id, uuid };
@@ -130,9 +129,14 @@ export class LoginBodyError extends Error {
  * Sends the request to the API server's "/api/login" with the default headers (no bearer) and reads
  * the answer. Fails with `RequestException` for an error answer, otherwise with the failure's error.
  */
-export async function postLogin(request: LoginRequest): Promise<LoginResponse> {
-  const server = await getNativePlatform().nativeCoreApi.main_get_api_server();
-  const response = await httpPost(server + API_LOGIN, undefined, JSON.stringify(loginRequestToJson(request)));
+export async function postLogin(api: NativeCoreApi, request: LoginRequest): Promise<LoginResponse> {
+  const server = await api.main_get_api_server();
+  const response = await httpPost(
+    api,
+    server + API_LOGIN,
+    undefined,
+    JSON.stringify(loginRequestToJson(request)),
+  );
   const status = response.statusCode;
   const text = decodeResponseBody(response);
   let body: Record<string, unknown>;

@@ -59,8 +59,9 @@ export class VerificationCodeState {
     const { step } = this;
     const code = this.code.text;
     try {
-      const { id, uuid } = await deviceIds();
-      const response = await postLogin({
+      const api = this.#deps.userModel.api();
+      const { id, uuid } = await deviceIds(api);
+      const response = await postLogin(api, {
         username: step.user ? step.user.name : undefined,
         id,
         uuid,
@@ -68,7 +69,7 @@ export class VerificationCodeState {
         verificationCode: code,
         tfaCode: step.kind === CodeKind.twoFactor ? code : undefined,
         secret: step.secret ?? undefined,
-        deviceInfo: loginDeviceInfo(this.#deps.machineId()),
+        deviceInfo: loginDeviceInfo(api, this.#deps.machineId()),
       });
       if (this.#ended) {
         log('[VerificationCode] a sign-in answer came after the dialog closed; it is dropped');

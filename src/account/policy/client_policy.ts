@@ -196,8 +196,8 @@ export async function handleScreenCamUpdate(api: NativeCoreApi, policy: PolicyOb
 }
 
 /** The policy requests carry the bearer header: the policy may hold the RTSP credentials. */
-function policyHeaders(): HeaderMap {
-  return { ...bearerAuthHeaders(), 'Content-Type': 'application/json' };
+function policyHeaders(api: NativeCoreApi): HeaderMap {
+  return { ...bearerAuthHeaders(api), 'Content-Type': 'application/json' };
 }
 
 export async function fetchClientPolicyV2(
@@ -213,7 +213,7 @@ export async function fetchClientPolicyV2(
     }
     const url = `${apiServer}${API_CLIENT_POLICY_V2}?device_uid=${encodeURIComponent(uuid)}`;
     const response = await withTimeLimit(
-      httpGet(url, policyHeaders()),
+      httpGet(api, url, policyHeaders(api)),
       V2_POLICY_TIME_LIMIT_MS,
       'The V2 policy',
       timers,
@@ -241,7 +241,7 @@ export async function fetchForceLogin(api: NativeCoreApi, timers: Timers = realT
   try {
     const id = await api.main_get_my_id();
     const query = id === '' ? '' : `?id=${encodeURIComponent(id)}`;
-    const response = await httpGet(`${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders());
+    const response = await httpGet(api, `${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders(api));
     if (response.statusCode === 200) {
       const body: unknown = JSON.parse(decodeResponseBody(response));
       if (isObject(body) && isObject(body.screen_cam)) {

@@ -39,7 +39,7 @@ export async function rotateTrustedServerKey(api: NativeCoreApi): Promise<void> 
       log('Rejected server key rotation over non-HTTPS API');
       return;
     }
-    const response = await httpGet(new URL(API_PUBLIC_SERVER_KEY, base).href);
+    const response = await httpGet(api, new URL(API_PUBLIC_SERVER_KEY, base).href);
     if (response.statusCode !== 200) {
       log(`Server key refresh failed: HTTP ${response.statusCode}`);
       return;
@@ -89,8 +89,8 @@ export async function updateAuditNoteByGuid(api: NativeCoreApi, guid: string, no
       log('API server is empty, cannot update audit note');
       return;
     }
-    const response = await httpPut(`${apiServer}${API_AUDIT}`, JSON.stringify({ guid, note }), {
-      ...bearerAuthHeaders(),
+    const response = await httpPut(api, `${apiServer}${API_AUDIT}`, JSON.stringify({ guid, note }), {
+      ...bearerAuthHeaders(api),
       'Content-Type': 'application/json',
     });
     if (response.statusCode === 200) log(`Successfully updated audit note for GUID: ${guid}`);

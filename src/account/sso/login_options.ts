@@ -43,7 +43,7 @@ export function parseLoginOptions(json: unknown): LoginOption[] {
 export async function fetchLoginOptions(api: NativeCoreApi): Promise<LoginOption[]> {
   const server = (await api.main_get_api_server()).trim();
   if (server === '') return [];
-  const response = await httpGet(server + API_LOGIN_OPTIONS);
+  const response = await httpGet(api, server + API_LOGIN_OPTIONS);
   const status = response.statusCode;
   if (status < 200 || status > 299) {
     throw new RequestException(status, response.reasonPhrase || 'Request failed');

@@ -5,7 +5,7 @@
 import { type AccountServer, startAccountServer } from '../../../stand_in/account_server/server';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { realTimers } from '../../timers';
-import { type AbAccount, type AbServices, defaultAbHttp, type ToastKind } from '../ab_services';
+import { type AbAccount, type AbServices, abHttpOver, type ToastKind } from '../ab_services';
 
 export const DEMO_PASSWORD = 'ab-test-password-7';
 
@@ -60,7 +60,7 @@ export async function startAbWorld(): Promise<AbWorld> {
   const services: AbServices = {
     api: () => binding.api,
     account: () => account,
-    http: defaultAbHttp,
+    http: abHttpOver(() => binding.api),
     toast: (text, kind) => toasts.push({ text, kind }),
     localize: (text) => text,
     timers: realTimers,
