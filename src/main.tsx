@@ -415,6 +415,7 @@ startApp<FFI>({
     ServerPageMenu: () => <PasswordMenuButton model={app().hostSide} dialogs={app().ffi.dialogManager} />,
     SettingsPage: () => (
       <SettingsPage
+        native={getNativePlatform()}
         userModel={app().userModel}
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}

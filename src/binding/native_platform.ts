@@ -298,6 +298,9 @@ export class NativePlatform {
   }
 }
 
+/** The native core as the platform holds it: the views that show before it is open ask first. */
+export type NativeCoreSource = Pick<NativePlatform, 'hasNativeCoreApi' | 'nativeCoreApi'>;
+
 let platform: NativePlatform | null = null;
 
 /** The one `NativePlatform` of the process, created on first use. */

@@ -18,7 +18,8 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
 import { appThemeMode, getStoredThemeMode, type ThemeMode } from '../app/root/theme_mode';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
+import type { NativeCoreSource } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
 import { callHostMethod } from '../platform/host_channel';
@@ -46,6 +47,8 @@ export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'av
 export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialog'>;
 
 export interface SettingsPageProps {
+  /** The native core the page reads and its dialogs store to; absent until the core is open. */
+  readonly native: NativeCoreSource;
   readonly userModel: SettingsUserModel;
   readonly dialogManager: SettingsDialogManager;
   /** The app-wide sign-in dialog. */
@@ -115,10 +118,10 @@ function PersonIcon(): ReactElement {
   );
 }
 
-function avatarUrl(avatar: string): string {
+function avatarUrl(api: () => NativeCoreApi, avatar: string): string {
   if (avatar === '') return '';
   try {
-    return getNativePlatform().nativeCoreApi.main_resolve_avatar_url({ avatar });
+    return api().main_resolve_avatar_url({ avatar });
   } catch (error) {
     log(`[SettingsPage] resolving the avatar failed: ${errorText(error)}`);
     return '';
@@ -130,10 +133,11 @@ interface AccountSectionProps {
   readonly dialogManager: SettingsDialogManager;
   readonly showLoginDialog: () => Promise<boolean | null | undefined>;
   readonly closeApp: () => void;
+  readonly api: () => NativeCoreApi;
 }
 
 const AccountSection = observer(function AccountSection(props: AccountSectionProps): ReactElement {
-  const { userModel, dialogManager, showLoginDialog, closeApp } = props;
+  const { userModel, dialogManager, showLoginDialog, closeApp, api } = props;
   const signedIn = userModel.userName !== '';
 
   const confirmLogout = async () => {
@@ -163,7 +167,7 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
       <button type="button" className="nq-settings-tile" data-testid="settings-account-tile" onClick={onTap}>
         <span className="nq-settings-tile-leading">
           {signedIn ? (
-            buildAvatar(avatarUrl(userModel.avatar), 28, { placeholder: <PersonIcon /> })
+            buildAvatar(avatarUrl(api, userModel.avatar), 28, { placeholder: <PersonIcon /> })
           ) : (
             <PersonIcon />
           )}
@@ -176,9 +180,9 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
   );
 });
 
-function defaultSettingsState(updateWakeLock: () => void): SettingsPageState {
+function defaultSettingsState(native: NativeCoreSource, updateWakeLock: () => void): SettingsPageState {
   return new SettingsPageState({
-    api: () => getNativePlatform().nativeCoreApi,
+    api: () => native.nativeCoreApi,
     invokeHost: (method, args) => callHostMethod(method, args),
     checkPermission,
     requestPermission,
@@ -203,8 +207,7 @@ interface Build {
   readonly hideWebSocket: boolean;
 }
 
-function readBuild(): Build {
-  const native = getNativePlatform();
+function readBuild(native: NativeCoreSource): Build {
   if (!native.hasNativeCoreApi) {
     return {
       custom: false,
@@ -266,8 +269,9 @@ const SettingsSections = observer(function SettingsSections(props: {
   openDisplaySettings?: () => void;
   onLanguageChanged?: () => void;
   account?: AccountSettingsEntries;
+  api: () => NativeCoreApi;
 }): ReactElement {
-  const { state, build, dialogs, account } = props;
+  const { state, build, dialogs, account, api } = props;
   const fixed = isOptionFixed;
   /** The value under a switch that opens its number dialog; the tile reads the options again after. */
   const numberEdit = (
@@ -321,7 +325,7 @@ const SettingsSections = observer(function SettingsSections(props: {
   const shareSections = !build.settingsDisabled && !build.outgoingOnly && !build.hideSecurity;
   const network = !build.settingsDisabled && !build.hideNetwork;
   const whitelist = (kind: 'id' | 'ip') => () =>
-    void showWhitelistDialog(dialogs, kind)
+    void showWhitelistDialog(dialogs, api, kind)
       .then(() => state.readOptions())
       .catch(failed('the whitelist dialog'));
 
@@ -380,7 +384,7 @@ const SettingsSections = observer(function SettingsSections(props: {
           title={localize('Language')}
           testId="setting-language"
           onTap={() =>
-            void showLanguageDialog(dialogs, (lang) => {
+            void showLanguageDialog(dialogs, api, (lang) => {
               state.setLang(lang);
               props.onLanguageChanged?.();
             }).catch(failed('the language dialog'))
@@ -391,7 +395,7 @@ const SettingsSections = observer(function SettingsSections(props: {
           value={localize(THEME_MODE_LABELS[themeChoice])}
           testId="setting-theme"
           onTap={() =>
-            void showThemeDialog(dialogs)
+            void showThemeDialog(dialogs, api)
               .then(() => setThemeChoice(getStoredThemeMode()))
               .catch(failed('the theme dialog'))
           }
@@ -423,7 +427,7 @@ const SettingsSections = observer(function SettingsSections(props: {
         {!build.incomingOnly
           ? flagTile('allow-auto-record-outgoing', 'Automatically record outgoing sessions')
           : null}
-        <ActionTile title={localize('Directory')} value={<VideoDirectory />} />
+        <ActionTile title={localize('Directory')} value={<VideoDirectory api={api} />} />
       </SettingsSection>
 
       {shareSections ? (
@@ -458,7 +462,7 @@ const SettingsSections = observer(function SettingsSections(props: {
                     );
                     return;
                   }
-                  await showBotDialog(dialogs);
+                  await showBotDialog(dialogs, api);
                   state.readOptions();
                 }}
               />
@@ -640,10 +644,10 @@ const SettingsSections = observer(function SettingsSections(props: {
   );
 });
 
-function VideoDirectory(): ReactElement {
+function VideoDirectory({ api }: { api: () => NativeCoreApi }): ReactElement {
   let dir = '';
   try {
-    dir = getNativePlatform().nativeCoreApi.main_video_save_directory({ root: false });
+    dir = api().main_video_save_directory({ root: false });
   } catch (error) {
     failed('reading the video directory')(error);
   }
@@ -652,10 +656,14 @@ function VideoDirectory(): ReactElement {
 
 export const SettingsPage = observer(function SettingsPage(props: SettingsPageProps): ReactElement {
   const updateWakeLock = props.updateWakeLock ?? (() => {});
-  const [state] = useState(() => props.settings ?? defaultSettingsState(updateWakeLock));
-  const [build] = useState(readBuild);
+  const { native } = props;
+  const [state] = useState(() => props.settings ?? defaultSettingsState(native, updateWakeLock));
+  const [build] = useState(() => readBuild(native));
+  const api = () => native.nativeCoreApi;
+  // Read as the page is made: a page shown before the core was open stays without its options.
+  const [coreOpen] = useState(() => native.hasNativeCoreApi);
   useEffect(() => {
-    if (!getNativePlatform().hasNativeCoreApi) return;
+    if (!coreOpen) return;
     // After the first frame, as the page is shown.
     const timer = setTimeout(() => void state.load().catch(failed('loading')), 0);
     const onVisible = () => {
@@ -667,7 +675,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [state]);
+  }, [state, coreOpen]);
   return (
     <div className="nq-settings-page" data-testid="settings-page" key={state.lang}>
       {build.custom ? <PoweredByFooter /> : null}
@@ -678,6 +686,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           dialogManager={props.dialogManager}
           showLoginDialog={props.showLoginDialog}
           closeApp={props.closeApp}
+          api={api}
         />
       )}
       {state.loaded ? (
@@ -690,6 +699,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           openDisplaySettings={props.openDisplaySettings}
           onLanguageChanged={props.onLanguageChanged}
           account={props.account}
+          api={api}
         />
       ) : (
         <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>

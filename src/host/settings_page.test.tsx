@@ -53,11 +53,12 @@ async function mount(
   accountDisabled = false,
 ): Promise<Rig> {
   const standard = buildProfile('standard');
-  binding = standInBinding({
+  const stand = standInBinding({
     profile: accountDisabled
       ? { ...standard, flags: { ...standard.flags, is_disable_account: true } }
       : standard,
   });
+  binding = stand;
   const steps: string[] = [];
   const user = observable({
     userName: signedInAs?.name ?? '',
@@ -81,6 +82,7 @@ async function mount(
     r.render(
       <>
         <SettingsPage
+          native={stand.platform}
           userModel={user}
           dialogManager={dialogManager}
           showLoginDialog={showLoginDialog}
@@ -174,8 +176,9 @@ async function mountLoaded(
   extra: Partial<SettingsPageProps> = {},
 ): Promise<void> {
   binding?.dispose();
-  binding = standInBinding({ profile });
-  const api = binding.api;
+  const stand = standInBinding({ profile });
+  binding = stand;
+  const api = stand.api;
   for (const [key, value] of Object.entries(options)) await api.main_set_option({ key, value });
   const settings = new SettingsPageState({
     api: () => api,
@@ -195,6 +198,7 @@ async function mountLoaded(
   await act(async () =>
     r.render(
       <SettingsPage
+        native={stand.platform}
         userModel={user}
         dialogManager={dialogManager}
         showLoginDialog={async () => true}

@@ -16,13 +16,12 @@ import {
   THEME_OPTION,
   type ThemeMode,
 } from '../../app/root/theme_mode';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { SettingsDialogs } from './SettingsTiles';
 import { type WhitelistKind, whitelistText, whitelistValue } from './whitelist';
 
 const limits = { maxWidth: DIALOG_MAX_WIDTH };
-const api = () => getNativePlatform().nativeCoreApi;
 const failed = (what: string) => (error: unknown) =>
   log(`[SettingsPage] ${what} failed: ${errorText(error)}`);
 
@@ -93,8 +92,13 @@ export async function showNumberDialog(
   if (value !== undefined) await store(value);
 }
 
-function WhitelistDialog(props: { kind: WhitelistKind; initial: string; close: () => void }): ReactElement {
-  const { kind } = props;
+function WhitelistDialog(props: {
+  api: () => NativeCoreApi;
+  kind: WhitelistKind;
+  initial: string;
+  close: () => void;
+}): ReactElement {
+  const { api, kind } = props;
   const key = kind === 'id' ? 'id-whitelist' : 'whitelist';
   const fixed = isOptionFixed(key);
   const custom = isCustomClient();
@@ -172,15 +176,20 @@ function WhitelistDialog(props: { kind: WhitelistKind; initial: string; close: (
   );
 }
 
-export async function showWhitelistDialog(dialogs: SettingsDialogs, kind: WhitelistKind): Promise<void> {
+export async function showWhitelistDialog(
+  dialogs: SettingsDialogs,
+  api: () => NativeCoreApi,
+  kind: WhitelistKind,
+): Promise<void> {
   const stored = await api().main_get_option({ key: kind === 'id' ? 'id-whitelist' : 'whitelist' });
   const initial = whitelistText(stored, isCustomClient());
   await dialogs.showOverlayDialog(({ close }) => (
-    <WhitelistDialog kind={kind} initial={initial} close={() => close()} />
+    <WhitelistDialog api={api} kind={kind} initial={initial} close={() => close()} />
   ));
 }
 
-function BotDialog(props: { close: () => void }): ReactElement {
+function BotDialog(props: { api: () => NativeCoreApi; close: () => void }): ReactElement {
+  const { api } = props;
   const [token, setToken] = useState('');
   const [shown, setShown] = useState(false);
   const [message, setMessage] = useState('');
@@ -245,8 +254,8 @@ function BotDialog(props: { close: () => void }): ReactElement {
   );
 }
 
-export async function showBotDialog(dialogs: SettingsDialogs): Promise<void> {
-  await dialogs.showOverlayDialog(({ close }) => <BotDialog close={() => close()} />);
+export async function showBotDialog(dialogs: SettingsDialogs, api: () => NativeCoreApi): Promise<void> {
+  await dialogs.showOverlayDialog(({ close }) => <BotDialog api={api} close={() => close()} />);
 }
 
 function RadioDialog(props: {
@@ -293,7 +302,7 @@ const THEME_ROWS: readonly { label: string; value: ThemeMode }[] = [
 ];
 
 /** The theme: applied at once, stored in the local option, and told to the core. */
-export async function showThemeDialog(dialogs: SettingsDialogs): Promise<void> {
+export async function showThemeDialog(dialogs: SettingsDialogs, api: () => NativeCoreApi): Promise<void> {
   await dialogs.showOverlayDialog(
     ({ close }) => (
       <RadioDialog
@@ -330,6 +339,7 @@ function parseLangs(text: string): [string, string][] {
 /** The language: stored in the local option; `onChanged` rebuilds the pages in it. */
 export async function showLanguageDialog(
   dialogs: SettingsDialogs,
+  api: () => NativeCoreApi,
   onChanged: (lang: string) => void,
 ): Promise<void> {
   let langs: [string, string][];
