@@ -35,7 +35,6 @@ import { IonIcon } from '../app/IonIcon';
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { sendHostMethod, windowManagerChannel } from '../platform/host_channel';
 import { WindowManagerMethod } from '../platform/host_methods';
@@ -131,11 +130,10 @@ const TILES: Readonly<Record<ClientPermissionName, Tile>> = {
   privacy_mode: { name: 'privacy_mode', label: 'Enable privacy mode', icon: lockClosedOutline },
 };
 
-function tilesFor(client: Client): Tile[] {
+function tilesFor(model: HostSideModel, client: Client): Tile[] {
   if (clientType(client) === 'camera') return [TILES.audio, TILES.recording];
   const tiles = [TILES.keyboard, TILES.clipboard, TILES.audio, TILES.file, TILES.restart, TILES.recording];
-  if (getNativePlatform().nativeCoreApi.main_supported_privacy_mode_impls() !== '[]')
-    tiles.push(TILES.privacy_mode);
+  if (model.api().main_supported_privacy_mode_impls() !== '[]') tiles.push(TILES.privacy_mode);
   return tiles;
 }
 
@@ -145,14 +143,14 @@ const ClientPermissionsPanel = observer(function ClientPermissionsPanel(props: {
 }): ReactElement {
   const { model, client } = props;
   const enabled =
-    getNativePlatform().nativeCoreApi.main_get_buildin_option({
+    model.api().main_get_buildin_option({
       key: 'enable-perm-change-in-accept-window',
     }) !== 'N';
   return (
     <section className="nq-client-permissions">
       <h4>{localize('Permissions')}</h4>
       <div className="nq-client-tiles">
-        {tilesFor(client).map((tile) => {
+        {tilesFor(model, client).map((tile) => {
           const on = clientPermission(client, tile.name);
           const label = `${localize(tile.label)}: ${on ? 'ON' : 'OFF'}`;
           return (
@@ -194,7 +192,7 @@ const ClientActionPanel = observer(function ClientActionPanel(props: {
   dialogs?: OverlayDialogManager | undefined;
 }): ReactElement {
   const { model, client, dialogs } = props;
-  const api = getNativePlatform().nativeCoreApi;
+  const api = model.api();
   const canAccept = model.server.approveMode !== 'password';
   const showElevation = api.cm_can_elevate() && model.server.showElevation && clientType(client) === 'remote';
   const press = (what: string, action: () => unknown) => () =>

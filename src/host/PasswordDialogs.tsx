@@ -14,7 +14,7 @@ import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
 import { showToast } from '../app/msgbox/toast';
 import { isOptionFixed, localize } from '../app/options';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers } from '../timers';
 import type { HostDialogManager } from './HostDialogs';
@@ -35,11 +35,12 @@ const failed = (what: string) => (error: unknown) =>
 
 const SetPasswordView = observer(function SetPasswordView(props: {
   state: SetPasswordModel;
+  api: NativeCoreApi;
   close: () => void;
   onSuccess?: () => Promise<void>;
 }): ReactElement {
   const { state, close, onSuccess } = props;
-  const maxLength = getNativePlatform().nativeCoreApi.main_max_encrypt_len();
+  const maxLength = props.api.main_max_encrypt_len();
   const submit = () => {
     if (!state.okEnabled) return;
     void state.submit().then(async (ok) => {
@@ -121,15 +122,15 @@ const SetPasswordView = observer(function SetPasswordView(props: {
 });
 
 export async function openSetPasswordDialog(
+  api: NativeCoreApi,
   dialogs: HostDialogManager,
   onSuccess?: () => Promise<void>,
 ): Promise<void> {
-  const api = getNativePlatform().nativeCoreApi;
   const local = (await api.main_get_common({ key: 'local-permanent-password-set' })) === 'true';
   const any = (await api.main_get_common({ key: 'permanent-password-set' })) === 'true';
   const state = new SetPasswordModel(api, localize, local, any && !local);
   await dialogs.showOverlayDialog(({ close }) => (
-    <SetPasswordView state={state} close={() => close()} onSuccess={onSuccess} />
+    <SetPasswordView state={state} api={api} close={() => close()} onSuccess={onSuccess} />
   ));
 }
 
@@ -173,7 +174,7 @@ function TemporaryPasswordLengthView(props: {
 }
 
 export function openTemporaryPasswordLengthDialog(model: HostSideModel, dialogs: HostDialogManager): void {
-  const stored = getNativePlatform().nativeCoreApi.main_get_option_sync({ key: 'temporary-password-length' });
+  const stored = model.api().main_get_option_sync({ key: 'temporary-password-length' });
   dialogs
     .showOverlayDialog(
       ({ close }) => (
@@ -234,7 +235,7 @@ const ChangeIdView = observer(function ChangeIdView(props: {
 });
 
 export function openChangeIdDialog(model: HostSideModel, dialogs: HostDialogManager): void {
-  const state = new ChangeIdModel(getNativePlatform().nativeCoreApi, realTimers);
+  const state = new ChangeIdModel(model.api(), realTimers);
   dialogs
     .showOverlayDialog(({ close }) => <ChangeIdView state={state} model={model} close={() => close()} />)
     .catch(failed('the change-ID dialog'));
@@ -251,7 +252,7 @@ export const PasswordMenuButton = observer(function PasswordMenuButton(
 ): ReactElement {
   const { model, dialogs } = props;
   const [open, setOpen] = useState(false);
-  const api = getNativePlatform().nativeCoreApi;
+  const api = model.api();
   const server = model.server;
   const changePermanentPasswordDisabled =
     api.main_get_buildin_option({ key: 'disable-change-permanent-password' }) === 'Y';
@@ -266,7 +267,7 @@ export const PasswordMenuButton = observer(function PasswordMenuButton(
   });
   const menuDialogs: PasswordMenuDialogs = {
     openChangeId: () => openChangeIdDialog(model, dialogs),
-    openSetPassword: (onSuccess) => openSetPasswordDialog(dialogs, onSuccess),
+    openSetPassword: (onSuccess) => openSetPasswordDialog(api, dialogs, onSuccess),
     openTemporaryPasswordLength: () => openTemporaryPasswordLengthDialog(model, dialogs),
   };
   return (

@@ -24,7 +24,6 @@ import { type ModalDialogs, modalDialogs } from '../app/modal/modal_dialogs';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, localize, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
 import { checkServiceAndStoragePermission } from '../platform/host_permissions';
@@ -47,8 +46,8 @@ export interface ServerPageProps {
 
 const failed = (what: string) => (error: unknown) => log(`[ServerPage] ${what} failed: ${errorText(error)}`);
 
-function builtin(key: string): string {
-  return getNativePlatform().nativeCoreApi.main_get_buildin_option({ key });
+function builtin(model: HostSideModel, key: string): string {
+  return model.api().main_get_buildin_option({ key });
 }
 
 function TitledCard(props: {
@@ -304,9 +303,9 @@ const PermissionsCard = observer(function PermissionsCard(props: {
 }): ReactElement {
   const { model } = props;
   const server = model.server;
-  const hideStop = builtin('hide-stop-service') === 'Y';
+  const hideStop = builtin(model, 'hide-stop-service') === 'Y';
   const permKey = 'enable-perm-change-in-accept-window';
-  const locked = !optionToBool(permKey, builtin(permKey)) && model.clients.some(isConnectedClient);
+  const locked = !optionToBool(permKey, builtin(model, permKey)) && model.clients.some(isConnectedClient);
   const run = (what: string, fn: () => Promise<void> | void) => () => {
     Promise.resolve().then(fn).catch(failed(what));
   };
@@ -382,8 +381,9 @@ function ScamWarningDialog(props: { model: HostSideModel; close: () => void }): 
     props.close();
     props.model.toggleService().catch(failed('starting the service'));
     if (dontShow) {
-      getNativePlatform()
-        .nativeCoreApi.main_set_local_option({ key: 'show-scam-warning', value: 'N' })
+      props.model
+        .api()
+        .main_set_local_option({ key: 'show-scam-warning', value: 'N' })
         .catch(failed('writing show-scam-warning'));
     }
   };
@@ -456,7 +456,7 @@ export const ServerPage = observer(function ServerPage(props: ServerPageProps): 
     return () => setScrollToEnd?.(undefined);
   }, [setScrollToEnd]);
 
-  const api = getNativePlatform().nativeCoreApi;
+  const api = model.api();
   const scamWarningWanted = () =>
     !isSignedIn() && api.main_get_local_option({ key: 'show-scam-warning' }) !== 'N';
   const start = () => {
@@ -468,7 +468,7 @@ export const ServerPage = observer(function ServerPage(props: ServerPageProps): 
     action.catch(failed('screen capture'));
   };
   const presetAlert =
-    api.is_preset_password_mobile_only() && builtin('remove-preset-password-warning') === 'N';
+    api.is_preset_password_mobile_only() && builtin(model, 'remove-preset-password-warning') === 'N';
 
   return (
     <div className="nq-host-page" ref={scroller} data-testid="server-page">

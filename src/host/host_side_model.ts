@@ -239,6 +239,11 @@ export class HostSideModel {
     return this.#services.api();
   }
 
+  /** The native core the host side runs on; its dialogs read and store through it. */
+  api(): NativeCoreApi {
+    return this.#services.api();
+  }
+
   #failed(what: string): (error: unknown) => void {
     return (error) => log(`[ServerModel] ${what} failed: ${errorText(error)}`);
   }
