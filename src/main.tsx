@@ -421,7 +421,9 @@ startApp<FFI>({
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}
         account={account.settings}
-        openDisplaySettings={() => void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager })}
+        openDisplaySettings={() =>
+          void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager, api: nativeCore })
+        }
         onLanguageChanged={() => {
           forgetTranslations();
           homePageKey.current?.buildHomePages();

@@ -14,7 +14,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { isCustomClient, isOptionFixed, localize } from '../../app/options';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { CustomQualityControls } from '../../remote/CustomQualityControls';
 import { CustomQualityPanel } from '../../remote/quality_panels';
@@ -28,9 +28,14 @@ import {
   SwitchTile,
 } from './SettingsTiles';
 
-const api = () => getNativePlatform().nativeCoreApi;
-const readDefault = (key: string) => api().main_get_user_default_option({ key });
-const writeDefault = (key: string, value: string) => api().main_set_user_default_option({ key, value });
+/** The user's default session options, in the native core `api` hands out. */
+function userDefaults(api: () => NativeCoreApi) {
+  return {
+    read: (key: string) => api().main_get_user_default_option({ key }),
+    write: (key: string, value: string) => api().main_set_user_default_option({ key, value }),
+    hwdecodings: () => api().main_supported_hwdecodings(),
+  };
+}
 
 const VIEW_STYLES: readonly Choice[] = [
   { label: 'Scale original', value: 'original' },
@@ -90,7 +95,11 @@ function numberOr(text: string, fallback: number): number {
  * (50 and 30 when not numbers), "More" up to 2000, and a value stored one second after the slider
  * rests. A slider whose key the build fixes is locked.
  */
-export function defaultsQualityPanel(timers: Timers = realTimers): CustomQualityPanel {
+export function defaultsQualityPanel(
+  api: () => NativeCoreApi,
+  timers: Timers = realTimers,
+): CustomQualityPanel {
+  const { read: readDefault, write: writeDefault } = userDefaults(api);
   const store = (key: string) =>
     isOptionFixed(key)
       ? null
@@ -109,20 +118,28 @@ export function defaultsQualityPanel(timers: Timers = realTimers): CustomQuality
   });
 }
 
-function CustomQuality(): ReactElement {
-  const [panel] = useState(() => defaultsQualityPanel());
+function CustomQuality({ api }: { api: () => NativeCoreApi }): ReactElement {
+  const [panel] = useState(() => defaultsQualityPanel(api));
   return <CustomQualityControls panel={panel} />;
 }
 
 export interface DisplaySettingsPageProps {
   readonly dialogs: SettingsDialogs;
+  /** The native core that keeps the user's default options. */
+  readonly api: () => NativeCoreApi;
 }
 
 export const DisplaySettingsPage = observer(function DisplaySettingsPage({
   dialogs,
+  api,
 }: DisplaySettingsPageProps): ReactElement {
-  const view = useMemo(() => new ChoiceTileState(VIEW_STYLES, () => readDefault('view_style')), []);
-  const quality = useMemo(() => new ChoiceTileState(QUALITIES, () => readDefault('image_quality')), []);
+  const [defaults] = useState(() => userDefaults(api));
+  const { read: readDefault, write: writeDefault } = defaults;
+  const view = useMemo(() => new ChoiceTileState(VIEW_STYLES, () => defaults.read('view_style')), [defaults]);
+  const quality = useMemo(
+    () => new ChoiceTileState(QUALITIES, () => defaults.read('image_quality')),
+    [defaults],
+  );
   // The codec list waits for the decoders the device has.
   const [codecState, setCodecState] = useState(
     () => new ChoiceTileState(codecChoices('{}'), () => readDefault('codec-preference')),
@@ -134,17 +151,17 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
     void quality.refresh();
     let decoders = '{}';
     try {
-      decoders = api().main_supported_hwdecodings();
+      decoders = defaults.hwdecodings();
     } catch (error) {
       log(`[DisplaySettings] reading the decoders failed: ${errorText(error)}`);
     }
-    const codec = new ChoiceTileState(codecChoices(decoders), () => readDefault('codec-preference'));
+    const codec = new ChoiceTileState(codecChoices(decoders), () => defaults.read('codec-preference'));
     setCodecState(codec);
     void codec.refresh();
     runInAction(() => {
-      for (const { key } of DEFAULT_FLAGS) flags.set(key, readDefault(key) === 'Y');
+      for (const { key } of DEFAULT_FLAGS) flags.set(key, defaults.read(key) === 'Y');
     });
-  }, [view, quality, flags]);
+  }, [view, quality, flags, defaults]);
 
   const choose = (key: string) =>
     isOptionFixed(key) ? undefined : (value: string) => writeDefault(key, value);
@@ -176,7 +193,7 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
               onChange={choose('image_quality')}
               stayOpenValue="custom"
               showExtra={() => quality.value === 'custom'}
-              extra={() => <CustomQuality />}
+              extra={() => <CustomQuality api={api} />}
               testId="display-image-quality"
             />
             <ChoiceTile

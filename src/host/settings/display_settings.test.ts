@@ -5,6 +5,10 @@ import { FakeTimers, settle } from '../testing/fake_timers';
 import { defaultsQualityPanel } from './DisplaySettingsPage';
 
 let binding: StandInBinding | undefined;
+const stand = (): StandInBinding => {
+  if (!binding) throw new Error('no binding yet');
+  return binding;
+};
 afterEach(() => {
   binding?.dispose();
   binding = undefined;
@@ -28,7 +32,7 @@ describe('the custom quality of the display defaults', () => {
     ['fast', '2x', { quality: 50, fps: 30, more: false }],
   ])('stored %j and %j start at %o', async (quality, fps, start) => {
     await withDefaults({ custom_image_quality: quality, 'custom-fps': fps });
-    const panel = defaultsQualityPanel(new FakeTimers());
+    const panel = defaultsQualityPanel(() => stand().api, new FakeTimers());
     expect({ quality: panel.quality, fps: panel.fps, more: panel.moreEnabled }).toEqual(start);
     expect(panel.args.allowMore).toBe(true);
   });
@@ -36,14 +40,14 @@ describe('the custom quality of the display defaults', () => {
   it('locks the slider whose key the build fixes', () => {
     const standard = buildProfile('standard');
     binding = standInBinding({ profile: { ...standard, fixedOptions: new Set(['custom-fps']) } });
-    const panel = defaultsQualityPanel(new FakeTimers());
+    const panel = defaultsQualityPanel(() => stand().api, new FakeTimers());
     expect([panel.args.onQuality === null, panel.args.onFps === null]).toEqual([false, true]);
   });
 
   it('stores a slider value once it has rested for a second, and only the last one', async () => {
     const core = await withDefaults({});
     const timers = new FakeTimers();
-    const panel = defaultsQualityPanel(timers);
+    const panel = defaultsQualityPanel(() => stand().api, timers);
     panel.setMore(true);
     panel.setQuality(800);
     timers.advance(500);
