@@ -8,9 +8,11 @@
 import { performance } from 'node:perf_hooks';
 import { standInBinding } from '../src/binding/testing/stand_in_binding';
 import { setLogSink } from '../src/log';
+import { platformLocalFiles } from '../src/platform/local_files';
 import { FFI } from '../src/session/ffi';
 import { FileModel } from '../src/transfer/file_model';
 import type { FileDialogs } from '../src/transfer/file_pane';
+import { RemotePreviewCache } from '../src/transfer/file_preview_model';
 import { FileEntry, resolveEntryPaths } from '../src/transfer/file_records';
 import { judge, median, reportTime, type Verdict } from './harness';
 
@@ -26,7 +28,11 @@ const noDialogs: FileDialogs = {
   confirmResume: async () => false,
 };
 const ffi = new FFI();
-const model = new FileModel(ffi.ref, ffi.sessionId, { dialogs: noDialogs, api: () => env.api });
+const model = new FileModel(ffi.ref, ffi.sessionId, {
+  dialogs: noDialogs,
+  api: () => env.api,
+  previewCache: new RemotePreviewCache(platformLocalFiles),
+});
 
 function listingText(n: number): string {
   const entries = Array.from({ length: n }, (_, i) => ({

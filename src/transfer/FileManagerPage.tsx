@@ -300,7 +300,7 @@ const FileManagerView = observer(function FileManagerView({
           <StatusBarView controller={controller} />
         </div>
       </IonContent>
-      <FilePreviewSheet request={preview} onClose={() => setPreview(null)} />
+      <FilePreviewSheet request={preview} cache={model.previewCache} onClose={() => setPreview(null)} />
     </>
   );
 });

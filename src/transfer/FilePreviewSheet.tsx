@@ -11,15 +11,8 @@ import { localize } from '../app/options';
 import { platformLocalFiles } from '../platform/local_files';
 import type { FilePaneController } from './file_pane';
 import { previewTimeText } from './file_preview';
-import { FilePreviewModel, PreviewStatus, RemotePreviewCache } from './file_preview_model';
+import { FilePreviewModel, PreviewStatus, type RemotePreviewCache } from './file_preview_model';
 import { type FileEntry, formatSize, SelectedItems } from './file_records';
-
-let cache: RemotePreviewCache | null = null;
-
-function previewCache(): RemotePreviewCache {
-  cache ??= new RemotePreviewCache(platformLocalFiles);
-  return cache;
-}
 
 export interface PreviewRequest {
   readonly entry: FileEntry;
@@ -37,9 +30,12 @@ function InfoRow({ label, value, mono }: { label: string; value: string; mono?: 
 
 export function FilePreviewSheet({
   request,
+  cache,
   onClose,
 }: {
   request: PreviewRequest | null;
+  /** Where the remote file is copied to be shown. */
+  cache: RemotePreviewCache;
   onClose: () => void;
 }): ReactElement {
   return (
@@ -49,7 +45,7 @@ export function FilePreviewSheet({
       breakpoints={[0, 0.6, 0.85]}
       initialBreakpoint={0.85}
     >
-      {request ? <FilePreviewPanel request={request} onClose={onClose} /> : null}
+      {request ? <FilePreviewPanel request={request} cache={cache} onClose={onClose} /> : null}
     </IonModal>
   );
 }
@@ -134,13 +130,15 @@ const PreviewArea = observer(function PreviewArea({ model }: { model: FilePrevie
 
 function FilePreviewPanel({
   request,
+  cache,
   onClose,
 }: {
   request: PreviewRequest;
+  cache: RemotePreviewCache;
   onClose: () => void;
 }): ReactElement {
   const [model] = useState(
-    () => new FilePreviewModel(request.entry, request.pane, platformLocalFiles, previewCache()),
+    () => new FilePreviewModel(request.entry, request.pane, platformLocalFiles, cache),
   );
   useEffect(() => {
     void model.load(false);

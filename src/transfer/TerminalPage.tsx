@@ -16,7 +16,6 @@ import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { closeSessionPage } from '../app/navigation';
 import { localize } from '../app/options';
 import { backButtonInterceptor } from '../app/overlay/back_button';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { softKeyboardHeight } from '../platform/keyboard_height';
@@ -50,12 +49,10 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
     const model = new TerminalModel(
       ffi,
       emulatorOf(term, () => host.current),
-      {
-        api: () => getNativePlatform().nativeCoreApi,
-      },
+      { api: ffi.api },
     );
     log(`[TerminalPage] Terminal model created for terminal ${terminalId}`);
-    return { ffi, term, fit, model, state: new TerminalPageState() };
+    return { ffi, term, fit, model, state: new TerminalPageState(ffi.api) };
   });
 
   useLayoutEffect(() => {

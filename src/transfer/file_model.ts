@@ -18,6 +18,7 @@ import { modelKey } from '../session/model_slots';
 import { realTimers, type Timers, yieldToThread } from '../timers';
 import { DirectoryReadTasks } from './directory_reads';
 import { type DialogFlag, type FileDialogs, FilePaneController, type PaneHost } from './file_pane';
+import type { RemotePreviewCache } from './file_preview_model';
 import {
   directoryFromJson,
   entryFromJson,
@@ -25,11 +26,15 @@ import {
   resolveEntryPathsInSlices,
   SelectMode,
 } from './file_records';
-import { JobTable, parseIntField } from './job_table';
+import { FallbackJobIds, JobTable, parseIntField } from './job_table';
 
 export interface FileModelDeps {
   readonly dialogs: FileDialogs;
   readonly api: () => NativeCoreApi;
+  /** Shared by the file sessions of the app; a model of its own when absent. */
+  readonly fallbackIds?: FallbackJobIds;
+  /** The local copies of remote files that the preview shows, shared by the app's file sessions. */
+  readonly previewCache: RemotePreviewCache;
   readonly timers?: Timers;
 }
 
@@ -43,6 +48,7 @@ interface OverrideConfirmEvent {
 export class FileModel implements SessionFileModel {
   readonly reads: DirectoryReadTasks;
   readonly jobTable: JobTable;
+  readonly previewCache: RemotePreviewCache;
   readonly localPane: FilePaneController;
   readonly remotePane: FilePaneController;
   /** The overwrite dialog's "Do this for all conflicts". */
@@ -63,6 +69,7 @@ export class FileModel implements SessionFileModel {
     private readonly deps: FileModelDeps,
   ) {
     this.#api = deps.api;
+    this.previewCache = deps.previewCache;
     this.#timers = deps.timers ?? owner.get()?.timers ?? realTimers;
     const sessionId = () => this.sessionIdValue;
     const dialogManager = (): OverlayDialogManager | null => this.owner.get()?.dialogManager ?? null;
@@ -72,6 +79,7 @@ export class FileModel implements SessionFileModel {
       dialogManager,
       api: this.#api,
       timers: this.#timers,
+      fallbackIds: deps.fallbackIds ?? new FallbackJobIds(),
       confirmResume: (offer) => deps.dialogs.confirmResume(offer),
     });
     const host: PaneHost = {

@@ -4,7 +4,7 @@ import { type StandInBinding, standInBinding } from '../binding/testing/stand_in
 import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
 import { FileEntry, JobState } from './file_records';
-import { JobTable } from './job_table';
+import { FallbackJobIds, JobTable } from './job_table';
 
 let env: StandInBinding;
 const logs = captureLog();
@@ -24,6 +24,7 @@ function table(dialogs = createDialogManager()) {
     dialogManager: () => dialogs,
     api: () => env.api,
     timers: realTimers,
+    fallbackIds: new FallbackJobIds(),
   });
 }
 

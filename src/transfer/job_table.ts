@@ -19,10 +19,17 @@ export const PROGRESS_FLUSH_MS = 100;
 const ONE_WAY_TIP = 'one-way-file-transfer-tip';
 const ONE_WAY_TIP_GAP_MS = 3000;
 
-let fallbackJobId = 0;
+/**
+ * The job ids made up when the core gives none. The file sessions of one container share one, so no
+ * two of their jobs get the same made-up id.
+ */
+export class FallbackJobIds {
+  #last = 0;
 
-export function resetFallbackJobIdForTests(): void {
-  fallbackJobId = 0;
+  next(): number {
+    this.#last += 1;
+    return this.#last;
+  }
 }
 
 /** A decimal text (or a number) as an int, else null. Runs per progress event, so no regex. */
@@ -51,6 +58,7 @@ export interface JobTableDeps {
   readonly dialogManager: () => OverlayDialogManager | null;
   readonly api: () => NativeCoreApi;
   readonly timers: Timers;
+  readonly fallbackIds: FallbackJobIds;
   /** Asks the user whether to resume a transfer the peer offers; true resumes it. */
   readonly confirmResume?: (offer: RecordedTransfer) => Promise<boolean>;
 }
@@ -137,8 +145,7 @@ export class JobTable {
       return id;
     } catch (error) {
       log(`Failed to get transfer job id: ${errorText(error)}`);
-      fallbackJobId += 1;
-      return fallbackJobId;
+      return this.deps.fallbackIds.next();
     }
   }
 

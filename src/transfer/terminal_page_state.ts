@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { getLocalBoolOption, setLocalBoolOption } from '../app/options';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import type { LatchCallbacks } from './terminal_model';
 
@@ -37,9 +37,10 @@ export class TerminalPageState {
   readonly extraKeysEnabled: boolean;
   ctrlRowShown: boolean;
 
-  constructor() {
+  /** `api`: the native core whose local options say how the extra keys show. */
+  constructor(api: () => NativeCoreApi) {
     this.extraKeysEnabled = readBool(EXTRA_KEYS_OPTION);
-    this.ctrlRowShown = readLocal(CTRL_ROW_OPTION) === 'Y';
+    this.ctrlRowShown = readLocal(api, CTRL_ROW_OPTION) === 'Y';
     makeObservable(this, {
       ctrlLatched: observable,
       altLatched: observable,
@@ -90,9 +91,9 @@ export class TerminalPageState {
   }
 }
 
-function readLocal(key: string): string {
+function readLocal(api: () => NativeCoreApi, key: string): string {
   try {
-    return getNativePlatform().nativeCoreApi.main_get_local_option({ key });
+    return api().main_get_local_option({ key });
   } catch (error) {
     log(`[TerminalPage] reading ${key} failed: ${errorText(error)}`);
     return '';

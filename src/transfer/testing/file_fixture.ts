@@ -2,12 +2,14 @@
 // the transfer events installed, the stand-in's trees, and dialogs answered from a script.
 
 import { vi } from 'vitest';
+import { platformLocalFiles } from '../../platform/local_files';
 import { sessionFileKey } from '../../session/ffi';
 import { aliasModel, provideModel } from '../../session/model_slots';
 import { startSession } from '../../session/session_lifecycle';
 import { type SessionFixture, sessionFixture } from '../../session/testing/session_fixture';
 import { FileModel, fileModelKey } from '../file_model';
 import type { DialogFlag, FileDialogs } from '../file_pane';
+import { RemotePreviewCache } from '../file_preview_model';
 import type { RecordedTransfer } from '../job_table';
 import { installTransferEventHandlers } from '../transfer_events';
 
@@ -86,7 +88,12 @@ export async function fileFixture(
     models: [
       provideModel(
         fileModelKey,
-        (owner, sessionId) => new FileModel(owner, sessionId, { dialogs, api: () => f.env.api }),
+        (owner, sessionId) =>
+          new FileModel(owner, sessionId, {
+            dialogs,
+            api: () => f.env.api,
+            previewCache: new RemotePreviewCache(platformLocalFiles),
+          }),
       ),
       aliasModel(sessionFileKey, fileModelKey),
     ],
