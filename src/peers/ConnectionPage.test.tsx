@@ -8,7 +8,6 @@ import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
 import { realTimers, type Timers } from '../timers';
 import { ConnectionPage } from './ConnectionPage';
 import { LONG_PRESS_MS } from './PeerCard';
-import { resetPeerControlsForTests } from './peer_controls';
 import { createPeerDirectory, type PeerDirectory } from './peer_directory';
 
 let binding: StandInBinding;
@@ -21,7 +20,6 @@ function openBinding(extraRecentPeers = 0): void {
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
-  resetPeerControlsForTests();
   directory = createPeerDirectory({ api: () => binding.api, events: binding.platform }, actTimers);
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));

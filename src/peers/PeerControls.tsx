@@ -21,14 +21,8 @@ import {
   PEER_SORT_KEYS,
   PEER_UI_TYPE_LABELS,
   PEER_UI_TYPES,
+  type PeerControls,
   PeerUiType,
-  peerSearchText,
-  peerSortOption,
-  peerViewStyle,
-  resetPeerSortOption,
-  setPeerSearchText,
-  setPeerSortOption,
-  setPeerViewStyle,
 } from './peer_controls';
 import { PeerIcon, type PeerIconName } from './peer_icons';
 
@@ -120,11 +114,13 @@ function anchorOf(event: MouseEvent) {
 }
 
 export interface PeerSearchFieldProps {
+  readonly controls: PeerControls;
   readonly alwaysOpen?: boolean;
   readonly width?: number;
 }
 
 export const PeerSearchField = observer(function PeerSearchField({
+  controls,
   alwaysOpen = false,
   width,
 }: PeerSearchFieldProps): ReactElement {
@@ -167,10 +163,10 @@ export const PeerSearchField = observer(function PeerSearchField({
       <input
         ref={input}
         data-testid="peer-search-input"
-        value={peerSearchText.get()}
+        value={controls.searchText.get()}
         placeholder={focused ? '' : localize('Search ID')}
         aria-label={localize('Search ID')}
-        onChange={(event) => setPeerSearchText(event.target.value)}
+        onChange={(event) => controls.setSearchText(event.target.value)}
         onFocus={(event) => {
           setFocused(true);
           const end = event.target.value.length;
@@ -193,7 +189,7 @@ export const PeerSearchField = observer(function PeerSearchField({
         label={localize('Close')}
         testId="peer-search-close"
         onClick={() => {
-          setPeerSearchText('');
+          controls.setSearchText('');
           openedFromIcon.current = false;
           setExpanded(false);
         }}
@@ -232,14 +228,18 @@ function ChoiceMenuButton({
   );
 }
 
-export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactElement {
+export const PeerViewStyleMenu = observer(function PeerViewStyleMenu({
+  controls,
+}: {
+  controls: PeerControls;
+}): ReactElement {
   const choices = () => {
     const enabled = !isOptionFixed(PEER_CARD_UI_TYPE_OPTION);
     return PEER_UI_TYPES.map((type) =>
       radioEntry(
         localize(PEER_UI_TYPE_LABELS[type]),
-        () => type === peerViewStyle.get(),
-        () => setPeerViewStyle(type),
+        () => type === controls.viewStyle.get(),
+        () => controls.setViewStyle(type),
         enabled,
         true,
       ),
@@ -249,38 +249,44 @@ export const PeerViewStyleMenu = observer(function PeerViewStyleMenu(): ReactEle
     <ChoiceMenuButton
       title="Change view"
       testId="peer-view-style"
-      icon={STYLE_ICONS[peerViewStyle.get()]}
+      icon={STYLE_ICONS[controls.viewStyle.get()]}
       choices={choices}
     />
   );
 });
 
 // The menu stays open after a choice; the marks follow the observable key.
-const sortChoices = () =>
+const sortChoices = (controls: PeerControls) =>
   PEER_SORT_KEYS.map((key) =>
     radioEntry(
       localize(key),
-      () => key === peerSortOption(),
-      () => setPeerSortOption(key),
+      () => key === controls.sortOption(),
+      () => controls.setSortOption(key),
       true,
       false,
     ),
   );
 
-export const PeerSortMenu = observer(function PeerSortMenu(): ReactElement {
+export const PeerSortMenu = observer(function PeerSortMenu({
+  controls,
+}: {
+  controls: PeerControls;
+}): ReactElement {
   useEffect(() => {
-    if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
-  }, []);
-  return <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={sortChoices} />;
+    if (!isPeerSortKey(controls.sortOption())) controls.resetSortOption();
+  }, [controls]);
+  return (
+    <ChoiceMenuButton title="Sort by" testId="peer-sort" icon="sort" choices={() => sortChoices(controls)} />
+  );
 });
 
 /** The sort menu at a point, for the sort button's place in the portrait header's "More" menu. */
-export function openPeerSortMenu(x: number, y: number): void {
-  if (!isPeerSortKey(peerSortOption())) resetPeerSortOption();
+export function openPeerSortMenu(controls: PeerControls, x: number, y: number): void {
+  if (!isPeerSortKey(controls.sortOption())) controls.resetSortOption();
   const label = localize('Sort by');
   showPopupMenuAt({
     anchor: anchorAtPoint(x, y, { width: window.innerWidth, height: window.innerHeight }),
-    items: buildMenuItems([titleEntry(label), ...sortChoices()]),
+    items: buildMenuItems([titleEntry(label), ...sortChoices(controls)]),
     label,
   }).catch((error: unknown) => log(`[PeerControls] the sort menu failed: ${errorText(error)}`));
 }

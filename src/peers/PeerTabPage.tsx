@@ -36,7 +36,6 @@ import {
 import { PeersView } from './PeersView';
 import { PeerTabStrip, type StripEntry } from './PeerTabStrip';
 import { Peer } from './peer';
-import { readPeerViewStyle } from './peer_controls';
 import type { PeerDirectory } from './peer_directory';
 import { PeerIcon } from './peer_icons';
 import type { PeerListModel } from './peer_list_model';
@@ -319,7 +318,7 @@ export const PeerTabPage = observer(function PeerTabPage({
 }: PeerTabPageProps): ReactElement {
   const { tabModel, api } = directory;
   const lists: readonly (PeerListModel | undefined)[] = [directory.recent, directory.fav, directory.lan];
-  useState(() => readPeerViewStyle());
+  useState(() => tabModel.controls.readViewStyle());
   const current = tabModel.currentTab;
   const visible = tabModel.visibleTabIndexes();
   const portrait = globalUiState().isPortrait;
@@ -471,7 +470,7 @@ export const PeerTabPage = observer(function PeerTabPage({
     select: <SelectButton key="select" tabModel={tabModel} />,
     sort: (
       <HeaderSlot key="sort" shown={current !== PeerTabIndex.recent}>
-        <PeerSortMenu />
+        <PeerSortMenu controls={tabModel.controls} />
       </HeaderSlot>
     ),
     tags:
@@ -504,7 +503,7 @@ export const PeerTabPage = observer(function PeerTabPage({
     const entries: MenuEntry[] = moved.map((button) =>
       moreMenuEntry(button, {
         select: () => tabModel.setMultiSelectionMode(true),
-        sort: () => openPeerSortMenu(x, y),
+        sort: () => openPeerSortMenu(tabModel.controls, x, y),
         tags: toggleTagsPanel,
       }),
     );
@@ -593,7 +592,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       {portrait ? (
         <>
           <span className="nq-header-gap" />
-          <PeerSearchField />
+          <PeerSearchField controls={tabModel.controls} />
           {refreshButton(PeerTabIndex.ab)}
           {refreshButton(PeerTabIndex.group)}
           {overflow.shown.map((button) => headerButtons[button])}
@@ -609,11 +608,11 @@ export const PeerTabPage = observer(function PeerTabPage({
         </>
       ) : (
         <>
-          {withSearch ? <PeerSearchField /> : null}
+          {withSearch ? <PeerSearchField controls={tabModel.controls} /> : null}
           {refreshButton(PeerTabIndex.ab)}
           {refreshButton(PeerTabIndex.group)}
           <SelectButton tabModel={tabModel} />
-          <PeerViewStyleMenu />
+          <PeerViewStyleMenu controls={tabModel.controls} />
           {headerButtons.sort}
           {headerButtons.tags}
         </>

@@ -28,13 +28,7 @@ import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
-import {
-  PeerUiType,
-  peerSearchText,
-  peerSortOption,
-  peerViewStyle,
-  resetPeerSortOption,
-} from './peer_controls';
+import { PeerUiType } from './peer_controls';
 import { MAX_CARD_TAGS, type PeerCardMarks, PLAIN_CARD_MARKS } from './peer_display';
 import { PeerIcon } from './peer_icons';
 import { onlineFlags, type PeerListModel, PeerListUpdate } from './peer_list_model';
@@ -226,8 +220,9 @@ export const PeersView = observer(function PeersView({
   const peers = list.peers;
   // Which load the list shows, while its last change was a load: every load asks about the peers.
   const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;
-  const search = peerSearchText.get();
-  const sortKey = peerSortOption();
+  const { controls } = tabModel;
+  const search = controls.searchText.get();
+  const sortKey = controls.sortOption();
   // A computed, so that the cards are sorted again when online flags inside the records change.
   const shownValue = useMemo(
     () =>
@@ -239,10 +234,10 @@ export const PeersView = observer(function PeersView({
           filter,
           sortKey,
           searchText: search,
-          resetSortKey: resetPeerSortOption,
+          resetSortKey: controls.resetSortOption,
         }).slice(0, MAX_SHOWN_PEERS),
       ),
-    [peers, list.loadEventName, tab, filter, sortKey, search],
+    [peers, list.loadEventName, tab, filter, sortKey, search, controls],
   );
   const shown = shownValue.get();
   // This view is the one observer of its cards: it follows their online flags and the selection,
@@ -279,7 +274,7 @@ export const PeersView = observer(function PeersView({
     if (query && loaded !== null) query.onPeersLoaded(visibleIds(range.current));
   }, [query, loaded, visibleIds]);
   const portrait = globalUiState().isPortrait;
-  const style = peerViewStyle.get();
+  const style = controls.viewStyle.get();
   const column = portrait || style === PeerUiType.list;
   const rowClass = tileClass(portrait, column, style);
   const { overscan, onDrawn } = useGrowingOverscan();

@@ -1,8 +1,7 @@
-// The app-wide search text, view style and sort key that every peers view and card follow.
+// The search text, view style and sort key that every peers view and card follow.
 
 import { action, observable } from 'mobx';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 
 export enum PeerUiType {
@@ -28,57 +27,59 @@ export function isPeerSortKey(value: string): value is PeerSortKey {
   return (PEER_SORT_KEYS as readonly string[]).includes(value);
 }
 
-const api = (): NativeCoreApi => getNativePlatform().nativeCoreApi;
+/**
+ * The search text, view style and sort key of the peers views: one for the app, held by the tab
+ * model that the peer directory builds, with the native core that stores the style and the key.
+ */
+export class PeerControls {
+  readonly searchText = observable.box('');
+  readonly viewStyle = observable.box<PeerUiType>(PeerUiType.grid);
+  readonly #sortOption = observable.box<string | undefined>(undefined);
+  readonly #api: () => NativeCoreApi;
 
-export const peerSearchText = observable.box('');
-export const peerViewStyle = observable.box<PeerUiType>(PeerUiType.grid);
-const sortOption = observable.box<string | undefined>(undefined);
-
-export const setPeerSearchText = action((value: string) => peerSearchText.set(value));
-
-/** The stored sort key, read at its first use. */
-export function peerSortOption(): string {
-  let value = sortOption.get();
-  if (value === undefined) {
-    value = api().get_local_ui_option({ k: PEER_SORTING_OPTION });
-    action(() => sortOption.set(value))();
+  constructor(api: () => NativeCoreApi) {
+    this.#api = api;
   }
-  return value;
-}
 
-export const setPeerSortOption = action((key: PeerSortKey) => {
-  sortOption.set(key);
-  api()
-    .set_local_ui_option({ k: PEER_SORTING_OPTION, v: key })
-    .catch((error: unknown) => log(`[PeerControls] saving the sort option failed: ${errorText(error)}`));
-});
+  readonly setSearchText = action((value: string) => this.searchText.set(value));
 
-export function resetPeerSortOption(): void {
-  setPeerSortOption('Remote ID');
-}
+  /** The stored sort key, read at its first use. */
+  sortOption(): string {
+    let value = this.#sortOption.get();
+    if (value === undefined) {
+      value = this.#api().get_local_ui_option({ k: PEER_SORTING_OPTION });
+      action(() => this.#sortOption.set(value))();
+    }
+    return value;
+  }
 
-export const setPeerViewStyle = action((style: PeerUiType) => {
-  peerViewStyle.set(style);
-  api()
-    .set_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION, v: String(PEER_UI_TYPES.indexOf(style)) })
-    .catch((error: unknown) => log(`[PeerControls] saving the view style failed: ${errorText(error)}`));
-});
+  readonly setSortOption = action((key: PeerSortKey) => {
+    this.#sortOption.set(key);
+    this.#api()
+      .set_local_ui_option({ k: PEER_SORTING_OPTION, v: key })
+      .catch((error: unknown) => log(`[PeerControls] saving the sort option failed: ${errorText(error)}`));
+  });
 
-/** Read each time a tab page is made: empty keeps the style, 0 grid, 1 tile, other numbers list. */
-export function readPeerViewStyle(): void {
-  const value = api().get_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION }).trim();
-  if (!/^[+-]?\d+$/.test(value)) return;
-  const n = Number(value);
-  action(() => peerViewStyle.set(n === 0 ? PeerUiType.grid : n === 1 ? PeerUiType.tile : PeerUiType.list))();
-}
+  readonly resetSortOption = (): void => {
+    this.setSortOption('Remote ID');
+  };
 
-/** Test only. */
-export function resetPeerControlsForTests(): void {
-  action(() => {
-    peerSearchText.set('');
-    peerViewStyle.set(PeerUiType.grid);
-    sortOption.set(undefined);
-  })();
+  readonly setViewStyle = action((style: PeerUiType) => {
+    this.viewStyle.set(style);
+    this.#api()
+      .set_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION, v: String(PEER_UI_TYPES.indexOf(style)) })
+      .catch((error: unknown) => log(`[PeerControls] saving the view style failed: ${errorText(error)}`));
+  });
+
+  /** Read each time a tab page is made: empty keeps the style, 0 grid, 1 tile, other numbers list. */
+  readViewStyle(): void {
+    const value = this.#api().get_local_ui_option({ k: PEER_CARD_UI_TYPE_OPTION }).trim();
+    if (!/^[+-]?\d+$/.test(value)) return;
+    const n = Number(value);
+    action(() =>
+      this.viewStyle.set(n === 0 ? PeerUiType.grid : n === 1 ? PeerUiType.tile : PeerUiType.list),
+    )();
+  }
 }
 
 /** What moves the refresh button's icon: the load starting or ending, a turn ending, a tap. */

@@ -7,6 +7,7 @@ import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import type { Peer } from './peer';
+import { PeerControls } from './peer_controls';
 
 export enum PeerTabIndex {
   recent = 0,
@@ -37,10 +38,13 @@ export class PeerTabModel {
   lastToggledId = '';
   /** The native core this model was handed; the peer views under the tabs use it too. */
   readonly api: () => NativeCoreApi;
+  /** The search text, view style and sort key that the views under the tabs follow. */
+  readonly controls: PeerControls;
   readonly #store: DisposableStore;
 
   constructor(api: () => NativeCoreApi, timers: Timers = realTimers) {
     this.api = api;
+    this.controls = new PeerControls(api);
     this.#store = new DisposableStore(timers);
     const core = api();
     const abDisabled = core.is_disable_ab() || core.is_disable_account();
