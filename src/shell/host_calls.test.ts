@@ -59,6 +59,7 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
     sessionId: SESSION_ID,
     dialogManager: manager,
     serverModel: server,
+    api: () => binding.api,
   };
   onHostMessage = createHostMessageHandler(() => container);
 }

@@ -5,7 +5,7 @@
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { enabledOptionValue } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { FromHostMethod } from '../platform/host_methods';
 import { completePermissionRequest } from '../platform/host_permissions';
@@ -27,6 +27,8 @@ export interface HostCallsContainer {
   readonly sessionId: string;
   readonly dialogManager: OverlayDialogManager;
   readonly serverModel: HostStateModel;
+  /** The native core, which keeps the keyboard option the host's input state sets. */
+  readonly api: () => NativeCoreApi;
 }
 
 type ArgMap = Readonly<Record<string, unknown>>;
@@ -60,7 +62,12 @@ function printArgs(args: unknown): string {
 }
 
 /** Keeps the server model in step with the host's screen-capture ("media") and input state. */
-export function onHostStateChanged(model: HostStateModel, name: string, value: string): void {
+export function onHostStateChanged(
+  model: HostStateModel,
+  api: () => NativeCoreApi,
+  name: string,
+  value: string,
+): void {
   log(`changeStatue value ${value}`);
   const on = value === 'true';
   if (name === 'media') {
@@ -68,8 +75,8 @@ export function onHostStateChanged(model: HostStateModel, name: string, value: s
     if (on && !model.isStart) void model.startService();
   } else if (name === 'input') {
     if (on !== model.inputOk) {
-      getNativePlatform()
-        .nativeCoreApi.main_set_option({ key: 'enable-keyboard', value: on ? enabledOptionValue() : 'N' })
+      api()
+        .main_set_option({ key: 'enable-keyboard', value: on ? enabledOptionValue() : 'N' })
         .catch((error: unknown) => log(`[HostCalls] writing enable-keyboard failed: ${errorText(error)}`));
     }
     model.setInputOk(on);
@@ -87,7 +94,7 @@ async function dispatch(container: HostCallsContainer, method: string, args: unk
       const name = textArg(map, 'name');
       const value = textArg(map, 'value');
       log(`from jvm:on_state_changed,${name}:${value === 'true'}`);
-      onHostStateChanged(container.serverModel, name, value);
+      onHostStateChanged(container.serverModel, container.api, name, value);
       return;
     }
     case FromHostMethod.onAndroidPermissionResult: {

@@ -13,7 +13,7 @@ import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
 import { realTimers } from '../timers';
-import { resetStartUpForTests, type StartUpContainer, startApp } from './startup';
+import { type StartUpContainer, startApp } from './startup';
 
 let standIn: StandInCoreHandle;
 let host: AndroidHostFixture;
@@ -29,7 +29,6 @@ beforeEach(() => {
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
   resetOptionsForTests();
-  resetStartUpForTests();
   resetAppInfoForTests();
   resetDraggablePositionsForTests();
   resetThemeModeForTests();

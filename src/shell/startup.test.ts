@@ -30,7 +30,6 @@ import {
   LoginGate,
   type LoginGateDeps,
   readInitialLink,
-  resetStartUpForTests,
   type StartUpContainer,
   type StartUpModels,
   type StartUpParts,
@@ -48,7 +47,6 @@ beforeEach(() => {
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
   resetOptionsForTests();
-  resetStartUpForTests();
   resetAppInfoForTests();
   resetDraggablePositionsForTests();
 });

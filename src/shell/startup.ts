@@ -195,15 +195,12 @@ export async function initNativePlatform(env: StartUpPlatform, native: NativePla
   setAppVersion(await loadAppVersion(env));
 }
 
-let appVersionRead: Promise<string> | undefined;
-
-/** The package's version, read once per run. */
+/** The package's version (read once per run: the start-up asks once); empty when unknown. */
 export function loadAppVersion(env: StartUpPlatform): Promise<string> {
-  appVersionRead ??= env.packageVersion().catch((error: unknown) => {
+  return env.packageVersion().catch((error: unknown) => {
     log(`[StartUp] package information: ${errorText(error)}`);
     return '';
   });
-  return appVersionRead;
 }
 
 /** Keeps the digest of the host's Android ID; nothing when the host has none. */
@@ -339,6 +336,7 @@ export async function startUp<F extends StartUpContainer>(
         sessionId: ffi.sessionId,
         dialogManager: ffi.dialogManager,
         serverModel: models.serverModel,
+        api: () => native.nativeCoreApi,
       })),
     ),
   );
@@ -541,9 +539,4 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
   });
   run.catch((error: unknown) => log(`[StartUp] start-up failed: ${errorText(error)}`, { withStack: true }));
   return run;
-}
-
-/** Test only: forgets the process-wide values of the start-up. */
-export function resetStartUpForTests(): void {
-  appVersionRead = undefined;
 }
