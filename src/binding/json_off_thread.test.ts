@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
-import { parseJsonOffThread, resetJsonWorkerForTests } from './json_off_thread';
+import { JsonOffThread } from './json_off_thread';
 
 const logs = captureLog();
 
@@ -30,8 +30,11 @@ function installWorker(mode: 'answers' | 'silent' | 'failing') {
   return made;
 }
 
+let json = new JsonOffThread();
+
 afterEach(() => {
-  resetJsonWorkerForTests();
+  json.dispose();
+  json = new JsonOffThread();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -39,12 +42,13 @@ afterEach(() => {
 describe('JSON parsed off the page', () => {
   it('takes the worker answer, and a text that is not JSON rejects without the worker', async () => {
     const made = installWorker('answers');
-    await expect(parseJsonOffThread('{"a":[1,2]}')).resolves.toEqual({ a: [1, 2] });
+    await expect(json.parse('{"a":[1,2]}')).resolves.toEqual({ a: [1, 2] });
     expect(made[0]?.posted).toBe(1);
     // No workers at all: parsed on the page in a later task, with the parser's error.
-    resetJsonWorkerForTests();
+    json.dispose();
+    json = new JsonOffThread();
     vi.stubGlobal('Worker', undefined);
-    await expect(parseJsonOffThread('{"a":')).rejects.toThrow(SyntaxError);
+    await expect(json.parse('{"a":')).rejects.toThrow(SyntaxError);
   });
 
   it.each([
@@ -55,12 +59,12 @@ describe('JSON parsed off the page', () => {
     async ({ mode, reason }) => {
       vi.useFakeTimers();
       const made = installWorker(mode);
-      const first = parseJsonOffThread('[1]');
+      const first = json.parse('[1]');
       await vi.advanceTimersByTimeAsync(5001);
       await expect(first).resolves.toEqual([1]);
       expect(made[0]?.terminated).toBe(true);
       expect(logs).toContain(`[json] the JSON worker is not used: ${reason}`);
-      const second = parseJsonOffThread('[2]');
+      const second = json.parse('[2]');
       await vi.advanceTimersByTimeAsync(1);
       await expect(second).resolves.toEqual([2]);
       expect(made).toHaveLength(1);

@@ -14,10 +14,6 @@ interface Pending {
 /** A worker that has not answered a text after this long is given up. */
 const WORKER_ANSWER_MS = 5000;
 
-let worker: Worker | null | undefined;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
 function parseOnPage(text: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     setTimeout(() => {
@@ -30,61 +26,69 @@ function parseOnPage(text: string): Promise<unknown> {
   });
 }
 
-/** The worker stopped or failed: what it still held is parsed on the page, and so is what follows. */
-function giveUpWorker(reason: string): void {
-  log(`[json] the JSON worker is not used: ${reason}`);
-  worker?.terminate();
-  worker = null;
-  const waiting = [...pending.values()];
-  pending.clear();
-  for (const p of waiting) parseOnPage(p.text).then(p.resolve, p.reject);
-}
+/** One JSON worker, started at the first text and kept; the native platform owns the one it uses. */
+export class JsonOffThread {
+  /** Not started yet (undefined), given up or impossible (null), or running. */
+  #worker: Worker | null | undefined;
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
 
-function startWorker(): Worker | null {
-  if (typeof Worker !== 'function') return null;
-  try {
-    const made = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module', name: 'json' });
-    made.onmessage = (event: MessageEvent<JsonWorkerReply>) => {
-      const reply = event.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if ('error' in reply) p.reject(new SyntaxError(reply.error));
-      else p.resolve(reply.value);
-    };
-    made.onerror = (event) => giveUpWorker(event.message || 'it failed');
-    return made;
-  } catch (error) {
-    log(`[json] the JSON worker did not start: ${errorText(error)}`);
-    return null;
+  /** Parses `text` as JSON away from the page's thread where it can; rejects with a SyntaxError. */
+  parse(text: string): Promise<unknown> {
+    if (this.#worker === undefined) this.#worker = this.#startWorker();
+    const running = this.#worker;
+    if (!running) return parseOnPage(text);
+    return new Promise((resolve, reject) => {
+      const id = this.#nextId++;
+      const timer = setTimeout(() => {
+        if (this.#pending.has(id)) this.#giveUpWorker(`no answer within ${WORKER_ANSWER_MS} ms`);
+      }, WORKER_ANSWER_MS);
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          then(value);
+        };
+      this.#pending.set(id, { text, resolve: settle(resolve), reject: settle(reject) });
+      const request: JsonWorkerRequest = { id, text };
+      running.postMessage(request);
+    });
   }
-}
 
-/** Parses `text` as JSON away from the page's thread where it can; rejects with a SyntaxError. */
-export function parseJsonOffThread(text: string): Promise<unknown> {
-  if (worker === undefined) worker = startWorker();
-  const running = worker;
-  if (!running) return parseOnPage(text);
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    const timer = setTimeout(() => {
-      if (pending.has(id)) giveUpWorker(`no answer within ${WORKER_ANSWER_MS} ms`);
-    }, WORKER_ANSWER_MS);
-    const settle =
-      <T>(then: (value: T) => void) =>
-      (value: T) => {
-        clearTimeout(timer);
-        then(value);
+  /** Stops the worker; texts it still held are dropped. */
+  dispose(): void {
+    this.#worker?.terminate();
+    this.#worker = null;
+    this.#pending.clear();
+  }
+
+  /** The worker stopped or failed: what it still held is parsed on the page, and so is what follows. */
+  #giveUpWorker(reason: string): void {
+    log(`[json] the JSON worker is not used: ${reason}`);
+    this.#worker?.terminate();
+    this.#worker = null;
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const p of waiting) parseOnPage(p.text).then(p.resolve, p.reject);
+  }
+
+  #startWorker(): Worker | null {
+    if (typeof Worker !== 'function') return null;
+    try {
+      const made = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module', name: 'json' });
+      made.onmessage = (event: MessageEvent<JsonWorkerReply>) => {
+        const reply = event.data;
+        const p = this.#pending.get(reply.id);
+        if (!p) return;
+        this.#pending.delete(reply.id);
+        if ('error' in reply) p.reject(new SyntaxError(reply.error));
+        else p.resolve(reply.value);
       };
-    pending.set(id, { text, resolve: settle(resolve), reject: settle(reject) });
-    const request: JsonWorkerRequest = { id, text };
-    running.postMessage(request);
-  });
-}
-
-/** Test only: forgets the worker, so that the next parse starts one again. */
-export function resetJsonWorkerForTests(): void {
-  worker?.terminate();
-  worker = undefined;
-  pending.clear();
+      made.onerror = (event) => this.#giveUpWorker(event.message || 'it failed');
+      return made;
+    } catch (error) {
+      log(`[json] the JSON worker did not start: ${errorText(error)}`);
+      return null;
+    }
+  }
 }

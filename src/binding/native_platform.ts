@@ -6,7 +6,7 @@ import { errorText, log } from '../log';
 import { yieldToThread } from '../timers';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
-import { parseJsonOffThread } from './json_off_thread';
+import { JsonOffThread } from './json_off_thread';
 import {
   type Address,
   internSignature,
@@ -135,6 +135,8 @@ export class NativePlatform {
 
   /** The events from a long one's parse on, dispatched in the order they came. */
   readonly #parsing = new InOrder();
+  /** Parses the long events' texts away from the page's thread. */
+  readonly #json = new JsonOffThread();
 
   /**
    * A long event's text is parsed away from the page's thread; the events after it wait until it
@@ -147,7 +149,7 @@ export class NativePlatform {
       return;
     }
     // Handed over in a task of its own: copying the text out costs about as much as reading it in.
-    const parsed = long ? yieldToThread().then(() => parseJsonOffThread(text)) : null;
+    const parsed = long ? yieldToThread().then(() => this.#json.parse(text)) : null;
     void this.#parsing.add(async () => {
       if (!parsed) {
         void this.#processGlobalEvent(() => JSON.parse(text));
