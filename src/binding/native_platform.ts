@@ -72,8 +72,6 @@ export class FrameViewError extends Error {
   override readonly name = 'FrameViewError';
 }
 
-let localeName: string | null = null;
-
 function readPlatformLocale(): string {
   const nav = (globalThis as { navigator?: { language?: unknown } }).navigator;
   if ('window' in globalThis && typeof nav?.language === 'string' && nav.language) return nav.language;
@@ -92,6 +90,7 @@ export class NativePlatform {
   getRgbaFn: FrameFetch | null = null;
   #lastSessionId: SessionId | null = null;
   #lastSessionIdText = new Uint8Array(1);
+  #localeName: string | null = null;
 
   get nativeCoreApi(): NativeCoreApi {
     if (!this.#nativeCoreApi) {
@@ -276,10 +275,10 @@ export class NativePlatform {
     return this.nativeCoreApi.translate({ name: key, locale });
   }
 
-  /** The platform's locale name, read once and kept for the process. */
+  /** The platform's locale name, read once and kept for the process (which has one platform). */
   platformLocaleName(): string {
-    localeName ??= readPlatformLocale();
-    return localeName;
+    this.#localeName ??= readPlatformLocale();
+    return this.#localeName;
   }
 
   /**
@@ -311,8 +310,7 @@ export function getNativePlatform(): NativePlatform {
   return platform;
 }
 
-/** Test only: drops the platform (and the kept locale name) so the next use starts afresh. */
+/** Test only: drops the platform (with its kept locale name) so the next use starts afresh. */
 export function resetNativePlatformForTests(): void {
   platform = null;
-  localeName = null;
 }
