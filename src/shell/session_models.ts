@@ -3,6 +3,7 @@
 // session page, so their code is not part of the start; every session starts from one of those
 // pages, after this has run.
 
+import { getNativePlatform } from '../binding/native_platform';
 import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
 import { installRemoteViews } from '../remote/install_remote_views';
 import { installToolbarEventHandlers } from '../remote/toolbar_events';
@@ -13,8 +14,8 @@ import { installTransferEventHandlers } from '../transfer/transfer_events';
 import { transferModelProviders } from '../transfer/transfer_providers';
 
 export function provideSessionModels(ffi: FFI): void {
-  // The session models send through the native core the container was handed.
-  const { api } = ffi;
+  // The session models send through the native core the start-up loaded.
+  const api = () => getNativePlatform().nativeCoreApi;
   ffi.provideModels([
     ...canvasModelProviders(),
     ...inputModelProviders({ api }),
