@@ -107,23 +107,25 @@ const CameraViewPage = lazyPage<SessionPageProps>('CameraViewPage', async () => 
 });
 // The home page's body is drawn once the browser is idle after the first screen; the peer lists and
 // their models come then.
-let peerLists: {
-  readonly Page: typeof import('./peers/ConnectionPage').ConnectionPage;
-  readonly models: PeerModels;
-} | null = null;
 const HomeConnectionPage = lazyView('ConnectionPage', async () => {
   const [{ ConnectionPage }, models] = await Promise.all([
     import('./peers/ConnectionPage'),
     peerModelsWithCaches(),
   ]);
-  peerLists = { Page: ConnectionPage, models };
-  return PeerListsPage;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once, by the view's one shared load
+  return function LoadedPeerLists(): ReactElement {
+    return <PeerListsPage Page={ConnectionPage} models={models} />;
+  };
 });
 
 /** Drawn by `HomeConnectionPage` once its code and the peer models are there. */
-function PeerListsPage(): ReactElement {
-  if (!peerLists) throw new Error('[main] the peer lists are not loaded yet');
-  const { Page: ConnectionPage, models } = peerLists;
+function PeerListsPage({
+  Page: ConnectionPage,
+  models,
+}: {
+  readonly Page: typeof import('./peers/ConnectionPage').ConnectionPage;
+  readonly models: PeerModels;
+}): ReactElement {
   return (
     <ConnectionPage
       connectToPeer={(id) => connect.connectToPeer(id)}
