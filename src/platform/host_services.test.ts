@@ -6,8 +6,8 @@ import {
   enableSoftKeyboard,
   installForegroundHook,
   KEEP_AWAKE_OPTION,
+  type LocalOptionReader,
   type ScreenWakeLock,
-  setLocalOptionReader,
   setModalDialogPresenter,
   showScamWarningDialog,
   Wakelock,
@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLocalOptionReader(() => '');
   setModalDialogPresenter(undefined);
   vi.useRealTimers();
 });
@@ -39,9 +38,9 @@ describe('soft keyboard', () => {
 });
 
 describe('Wakelock', () => {
-  function setup() {
+  function setup(read: LocalOptionReader) {
     const screen: ScreenWakeLock = { enable: vi.fn(), disable: vi.fn() };
-    return { screen, wakelock: new Wakelock(screen) };
+    return { screen, wakelock: new Wakelock(screen, read) };
   }
 
   it.each([
@@ -50,8 +49,7 @@ describe('Wakelock', () => {
     ['N', false],
   ])('without force, follows the option (value "%s" → %s)', (value, on) => {
     const read = vi.fn((_key: string) => value);
-    setLocalOptionReader(read);
-    const { screen, wakelock } = setup();
+    const { screen, wakelock } = setup(read);
     wakelock.acquireWakelock();
     expect(read).toHaveBeenCalledWith(KEEP_AWAKE_OPTION);
     expect(screen.enable).toHaveBeenCalledTimes(on ? 1 : 0);
@@ -59,8 +57,7 @@ describe('Wakelock', () => {
   });
 
   it('turns the screen lock on once, off only when it turned it on, and again after a release', () => {
-    setLocalOptionReader(() => 'N');
-    const { screen, wakelock } = setup();
+    const { screen, wakelock } = setup(() => 'N');
     wakelock.releaseWakelock();
     expect(screen.disable).not.toHaveBeenCalled();
 

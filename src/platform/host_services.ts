@@ -1,7 +1,8 @@
 // Small device services around the host channel: the soft keyboard, the screen wakelock, the
-// foreground hook, and the modal warning before screen sharing. What they need from parts that are
-// wired later (the local option store, the dialog layer) is injected through setters.
+// foreground hook, and the modal warning before screen sharing. The dialog layer, which is drawn
+// later, is injected through a setter.
 
+import { getNativePlatform } from '../binding/native_platform';
 import { optionToBool } from '../binding/option_flags';
 import { log } from '../log';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from './host_channel';
@@ -18,16 +19,11 @@ export type { ForegroundSource, ScreenWakeLock };
 /** Reads a local option of the native core; the empty text when it was never set. */
 export type LocalOptionReader = (key: string) => string;
 
-let readLocalOption: LocalOptionReader = () => '';
-
-export function setLocalOptionReader(reader: LocalOptionReader): void {
-  readLocalOption = reader;
-}
-
-/** The option-to-flag rule, applied to a local option. */
-function getLocalBoolOption(key: string): boolean {
-  return optionToBool(key, readLocalOption(key));
-}
+/** The process's native core's local options; empty while the core is not open yet. */
+export const nativeLocalOption: LocalOptionReader = (key) => {
+  const native = getNativePlatform();
+  return native.hasNativeCoreApi ? native.nativeCoreApi.main_get_local_option({ key }) : '';
+};
 
 export const KEEP_AWAKE_OPTION = 'keep-awake-during-outgoing-sessions';
 
@@ -48,7 +44,10 @@ export function enableSoftKeyboard(
 export class Wakelock {
   private held = false;
 
-  constructor(private readonly screen: ScreenWakeLock) {}
+  constructor(
+    private readonly screen: ScreenWakeLock,
+    private readonly readLocalOption: LocalOptionReader,
+  ) {}
 
   get isHeld(): boolean {
     return this.held;
@@ -56,7 +55,7 @@ export class Wakelock {
 
   /** Without `force`, the local option "keep-awake-during-outgoing-sessions" decides. */
   acquireWakelock(options: { force?: boolean } = {}): void {
-    if (!options.force && !getLocalBoolOption(KEEP_AWAKE_OPTION)) return;
+    if (!options.force && !optionToBool(KEEP_AWAKE_OPTION, this.readLocalOption(KEEP_AWAKE_OPTION))) return;
     if (this.held) return;
     this.held = true;
     this.screen.enable();
@@ -69,7 +68,7 @@ export class Wakelock {
   }
 }
 
-export const wakelock = new Wakelock(platformScreenWakeLock());
+export const wakelock = new Wakelock(platformScreenWakeLock(), nativeLocalOption);
 
 export const acquireWakelock = (options: { force?: boolean } = {}): void => wakelock.acquireWakelock(options);
 export const releaseWakelock = (): void => wakelock.releaseWakelock();

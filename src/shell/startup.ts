@@ -35,7 +35,6 @@ import { errorText, log } from '../log';
 import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } from '../platform/host_channel';
 import { HostMethod, HostValueKey } from '../platform/host_methods';
 import { setAndroidApiLevel } from '../platform/host_permissions';
-import { setLocalOptionReader } from '../platform/host_services';
 import { sha256Hex } from '../sha256';
 import { realTimers, type Timers } from '../timers';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
@@ -310,10 +309,6 @@ export async function startUp<F extends StartUpContainer>(
   // 1. The native core, the container and the deployment handler.
   await initNativePlatform(env, native);
   markStartStep('native-core');
-  if (native.hasNativeCoreApi) {
-    const api = native.nativeCoreApi;
-    setLocalOptionReader((key) => api.main_get_local_option({ key }));
-  }
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
   log('_globalFFI init end');
