@@ -134,7 +134,7 @@ describe('the OS password entry', () => {
 
   it('stores an unticked auto login as the empty text, never "N"', async () => {
     store('auto-login', 'Y');
-    saveOsPassword(f.ffi.sessionId, SECRET, false, false);
+    saveOsPassword(f.ffi, SECRET, false, false);
     await f.settle();
     expect(stored('auto-login')).toBe('');
     expect(calls('session_peer_option').map((e) => e.values.value)).not.toContain('N');
