@@ -46,6 +46,7 @@ import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
+import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
@@ -75,35 +76,57 @@ setupIonicReact({ mode: 'md' });
 const loadSessionModels = sharedLoad(async () =>
   (await import('./shell/session_models')).provideSessionModels(getGlobalFFI()),
 );
-// The session toolbar's menus come with the remote page's code; they are wired once it is there.
-let remoteMenusWired = false;
-const loadRemotePage = async () => {
-  const [page, menus, moreMenu, chatMenu] = await Promise.all([
+// The session toolbar's menus come with the remote page's code; the table is made once it is there.
+let remotePages: {
+  readonly RemotePage: typeof import('./remote/RemotePage').RemotePage;
+  readonly CameraViewPage: typeof import('./remote/CameraViewPage').CameraViewPage;
+  readonly menus: RemoteToolbarMenus;
+} | null = null;
+const loadRemotePages = sharedLoad(async () => {
+  const [page, cameraPage, menus, moreMenu, chatMenu] = await Promise.all([
     import('./remote/RemotePage'),
+    import('./remote/CameraViewPage'),
     import('./remote/remote_toolbar_menus'),
     import('./remote/SessionMoreMenu'),
     import('./session/chat_voice_menu'),
     loadSessionModels(),
   ]);
-  if (!remoteMenusWired) {
-    // The session toolbar (remote page) opens the chat of the session layer below it; its note
-    // asks the account layer above it for a sign-in first.
-    menus.registerRemoteToolbarMenus({
-      showMoreMenu: ({ ffi, peerId }) =>
-        void moreMenu
-          .showSessionMoreMenu(ffi, peerId, { showLoginDialog: () => app().login.show() })
-          .catch((error: unknown) => log(`[main] the session actions menu failed: ${errorText(error)}`)),
-      showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
-      openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
-    });
-    remoteMenusWired = true;
-  }
-  return page;
-};
-const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => (await loadRemotePage()).RemotePage);
+  // The session toolbar (remote page) opens the chat of the session layer below it; its note asks
+  // the account layer above it for a sign-in first.
+  remotePages = {
+    RemotePage: page.RemotePage,
+    CameraViewPage: cameraPage.CameraViewPage,
+    menus: menus.createRemoteToolbarMenus(
+      {
+        showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
+        openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
+      },
+      new moreMenu.SessionMoreMenu({ showLoginDialog: () => app().login.show() }),
+    ),
+  };
+  return remotePages;
+});
+
+/** Drawn by `RemotePage` once its code is there. */
+function RemotePageWithMenus(props: SessionPageProps): ReactElement {
+  if (!remotePages) throw new Error('[main] the remote page is not loaded yet');
+  const { RemotePage: Page, menus } = remotePages;
+  return <Page {...props} menus={menus} />;
+}
+
+/** Drawn by `CameraViewPage` once its code is there. */
+function CameraViewPageWithMenus(props: SessionPageProps): ReactElement {
+  if (!remotePages) throw new Error('[main] the camera page is not loaded yet');
+  const { CameraViewPage: Page, menus } = remotePages;
+  return <Page {...props} menus={menus} />;
+}
+const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => {
+  await loadRemotePages();
+  return RemotePageWithMenus;
+});
 const CameraViewPage = lazyPage<SessionPageProps>('CameraViewPage', async () => {
-  await loadRemotePage();
-  return (await import('./remote/CameraViewPage')).CameraViewPage;
+  await loadRemotePages();
+  return CameraViewPageWithMenus;
 });
 // The home page's body is drawn once the browser is idle after the first screen; the peer lists and
 // their models come then.

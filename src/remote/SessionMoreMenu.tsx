@@ -57,9 +57,6 @@ function navigationInput(ffi: FFI): NavigationInput {
   };
 }
 
-/** Whether an OS Password dialog opened from the edit button is open (the entry then only clears it). */
-let osPasswordEditOpen = false;
-
 async function readOption(ffi: FFI, name: string): Promise<string> {
   return (await ffi.api().session_get_option({ sessionId: ffi.sessionId, arg: name })) ?? '';
 }
@@ -149,22 +146,6 @@ export async function showOsPasswordDialog(
     );
   });
   onClose();
-}
-
-/** The entry types a stored password at once; with none stored it asks for one first. */
-export async function onOsPasswordEntry(ffi: FFI): Promise<void> {
-  if (osPasswordEditOpen) {
-    osPasswordEditOpen = false;
-    return;
-  }
-  const password = await readOption(ffi, 'os-password');
-  if (password !== '') {
-    await ffi.api().session_input_os_password({ sessionId: ffi.sessionId, value: password });
-    return;
-  }
-  await showOsPasswordDialog(ffi, true, () => {
-    osPasswordEditOpen = false;
-  });
 }
 
 export async function showOsAccountDialog(ffi: FFI): Promise<void> {
@@ -277,26 +258,60 @@ export async function openSessionNote(ffi: FFI, deps: MoreMenuDeps = {}): Promis
   await showSessionNoteDialog(ffi);
 }
 
-export const sessionActionDialogs = (deps: MoreMenuDeps = {}): SessionActionDialogs => ({
-  requestElevation: (ffi) =>
-    void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
-  osPassword: (ffi) => void onOsPasswordEntry(ffi).catch(logged('OS password')),
-  osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
-  editOsCredential: (ffi, headless) => {
-    if (headless) {
-      void showOsAccountDialog(ffi).catch(logged('OS account'));
+/**
+ * The session actions menu of the app: made once (by the composition root, or by the page that
+ * has none handed in), it keeps what lasts from one opening of the menu to the next.
+ */
+export class SessionMoreMenu {
+  /** Whether an OS Password dialog opened from the edit button is open (the entry then only clears it). */
+  #osPasswordEditOpen = false;
+
+  constructor(private readonly deps: MoreMenuDeps = {}) {}
+
+  /** The entry types a stored password at once; with none stored it asks for one first. */
+  async onOsPasswordEntry(ffi: FFI): Promise<void> {
+    if (this.#osPasswordEditOpen) {
+      this.#osPasswordEditOpen = false;
       return;
     }
-    osPasswordEditOpen = true;
-    void showOsPasswordDialog(ffi, false, () => {
-      osPasswordEditOpen = false;
-    }).catch(logged('OS password'));
-  },
-  sendClipboardKeystrokes: (ffi, peerId) => void sendClipboardKeystrokes(ffi, peerId, readClipboardText),
-  resetWaylandKeyboardChoice: (ffi, peerId) => void resetWaylandKeyboardChoice(ffi, peerId),
-  note: (ffi) => void openSessionNote(ffi, deps).catch(logged('note')),
-  restartDevice: (ffi, peerId) => void showRestartDeviceDialog(ffi, peerId).catch(logged('restart')),
-});
+    const password = await readOption(ffi, 'os-password');
+    if (password !== '') {
+      await ffi.api().session_input_os_password({ sessionId: ffi.sessionId, value: password });
+      return;
+    }
+    await showOsPasswordDialog(ffi, true, () => {
+      this.#osPasswordEditOpen = false;
+    });
+  }
+
+  dialogs(): SessionActionDialogs {
+    return {
+      requestElevation: (ffi) =>
+        void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
+      osPassword: (ffi) => void this.onOsPasswordEntry(ffi).catch(logged('OS password')),
+      osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
+      editOsCredential: (ffi, headless) => {
+        if (headless) {
+          void showOsAccountDialog(ffi).catch(logged('OS account'));
+          return;
+        }
+        this.#osPasswordEditOpen = true;
+        void showOsPasswordDialog(ffi, false, () => {
+          this.#osPasswordEditOpen = false;
+        }).catch(logged('OS password'));
+      },
+      sendClipboardKeystrokes: (ffi, peerId) => void sendClipboardKeystrokes(ffi, peerId, readClipboardText),
+      resetWaylandKeyboardChoice: (ffi, peerId) => void resetWaylandKeyboardChoice(ffi, peerId),
+      note: (ffi) => void openSessionNote(ffi, this.deps).catch(logged('note')),
+      restartDevice: (ffi, peerId) => void showRestartDeviceDialog(ffi, peerId).catch(logged('restart')),
+    };
+  }
+
+  /** Builds the entries from the session as it is now and opens them upwards from the screen's bottom. */
+  show(ffi: FFI, peerId: string): Promise<void> {
+    return showSessionMoreMenu(ffi, peerId, this.dialogs());
+  }
+}
 
 function EntryLabel({ entry }: { entry: ActionMenuEntry }): ReactElement {
   return (
@@ -313,10 +328,9 @@ function EntryLabel({ entry }: { entry: ActionMenuEntry }): ReactElement {
   );
 }
 
-/** Builds the entries from the session as it is now and opens them upwards from the screen's bottom. */
-export async function showSessionMoreMenu(ffi: FFI, peerId: string, deps: MoreMenuDeps = {}): Promise<void> {
+async function showSessionMoreMenu(ffi: FFI, peerId: string, dialogs: SessionActionDialogs): Promise<void> {
   const navigation = mobileNavigationKeyItems(ffi, navigationInput(ffi));
-  const actions = buildSessionActionItems({ ffi, peerId, dialogs: sessionActionDialogs(deps) });
+  const actions = buildSessionActionItems({ ffi, peerId, dialogs });
   const run = (entry: ActionMenuEntry) => () => {
     if (!entry.action) return;
     Promise.resolve()
