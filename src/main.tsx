@@ -30,13 +30,13 @@ import { defaultLinkServices, LinkHandler } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
-import { forgetTranslations, localize } from './app/options';
+import { forgetTranslations, isCustomClient, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
-import { configureUpdateNotice } from './app/update_notice';
+import { UpdateNotice } from './app/update_notice';
 import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
@@ -65,6 +65,7 @@ import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
+import { realTimers } from './timers';
 
 // The start's code has been fetched and evaluated up to here.
 markStartStep('modules');
@@ -383,7 +384,18 @@ const links = new LinkHandler({
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
-configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
+const updateNotice = new UpdateNotice({
+  api: nativeCore,
+  registerEventHandler: (name, key, handler) => getNativePlatform().registerEventHandler(name, key, handler),
+  isCustomClient,
+  dialogManager: () => getGlobalFFI().dialogManager,
+  buildDialog: buildUpdateDialog,
+  setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
+  openUrl: (url) => {
+    openWebLink(url);
+  },
+  timers: realTimers,
+});
 
 const appExit = new AppExit();
 
@@ -411,6 +423,7 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  scheduleUpdateCheck: () => updateNotice.scheduleUpdateCheck(),
   handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,

@@ -27,7 +27,6 @@ import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/ov
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
 import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
 import { markStartStep } from '../app/start_marks';
-import { scheduleUpdateCheck } from '../app/update_notice';
 import type { OpenedNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
 import { createFrameFetch, getNativePlatform, type NativePlatform } from '../binding/native_platform';
@@ -433,8 +432,8 @@ export function capacitorStartUpPlatform(): StartUpPlatform {
 /** The parts of higher subsystems that the entry wires into the start-up and the root. */
 export interface StartAppDeps<F extends StartUpContainer>
   extends Omit<StartUpParts<F>, 'showRoot' | 'exitApp' | 'scheduleUpdateCheck' | 'handleUriLink'> {
-  /** The software-update check; the shell's own by default. */
-  readonly scheduleUpdateCheck?: () => void;
+  /** The software-update check (the composition root's update notice). */
+  readonly scheduleUpdateCheck: () => void;
   /** The link handling the composition root built. */
   readonly handleUriLink: (link: string) => Promise<boolean>;
   /** Where the application is drawn. */
@@ -534,7 +533,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 
   const run = startUp(platform, {
     ...deps,
-    scheduleUpdateCheck: deps.scheduleUpdateCheck ?? scheduleUpdateCheck,
+    scheduleUpdateCheck: deps.scheduleUpdateCheck,
     showRoot,
     exitApp,
     appExit,
