@@ -222,7 +222,7 @@ const GroupView = lazyView('GroupView', async () => (await import('./address_boo
 // the peer directory above it does.
 const connect = new ConnectEntry(
   { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
-  { ...defaultConnectServices, formatId },
+  { ...defaultConnectServices, api: () => nativeCore(), formatId },
 );
 
 /** The models that live for the whole app, built once when the native core is up. */
@@ -377,6 +377,7 @@ const account = createAccountPeriphery({
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({
   ...defaultLinkServices,
+  api: nativeCore,
   connectToPeer: connect.connectToPeer,
   setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>

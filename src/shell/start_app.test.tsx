@@ -6,11 +6,11 @@ import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_i
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
 import type { HomePageComponents } from '../app/home/HomePage';
 import { resetOptionsForTests } from '../app/options';
-import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { resetAppInfoForTests, resetDraggablePositionsForTests } from '../app/root/app_info';
 import { resetThemeModeForTests } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
-import { resetNativePlatformForTests } from '../binding/native_platform';
+import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
 import { realTimers } from '../timers';
 import { resetStartUpForTests, type StartUpContainer, startApp } from './startup';
@@ -61,7 +61,9 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
   const user = { userName: '', refreshCurrentUser: async () => {} };
   const container: StartUpContainer = {
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
-    dialogManager: new OverlayDialogManager(),
+    dialogManager: new OverlayDialogManager({
+      uiOptions: nativeUiOptionStore(() => getNativePlatform().nativeCoreApi),
+    }),
     chatModel: {
       currentKey: { peerId: '', connId: -1 },
       currentChatUser: null,

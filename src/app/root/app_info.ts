@@ -1,6 +1,7 @@
 // Values the start-up reads once per run and other parts read later. (The Android API level is kept
 // by the host permissions, which need it first.)
 
+import { getNativePlatform } from '../../binding/native_platform';
 import { type DraggablePositions, initDraggablePositions } from '../draggable/draggable_positions';
 import { nativeUiOptionStore } from '../overlay/overlay_dialog_manager';
 
@@ -34,7 +35,7 @@ let draggablePositions: DraggablePositions | undefined;
 
 /** The saved places of the floating elements, over the native core's UI-side options; made on first use. */
 export function appDraggablePositions(): DraggablePositions {
-  draggablePositions ??= initDraggablePositions(nativeUiOptionStore);
+  draggablePositions ??= initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi));
   return draggablePositions;
 }
 
