@@ -670,7 +670,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
   }, [state]);
   return (
     <div className="nq-settings-page" data-testid="settings-page" key={state.lang}>
-      {build.custom ? <PoweredByFooter /> : null}
+      {build.custom ? <PoweredByFooter api={() => getNativePlatform().nativeCoreApi} /> : null}
       <AppLogo />
       {build.accountDisabled ? null : (
         <AccountSection

@@ -19,7 +19,7 @@ import type { UserModel } from '../account/user_model';
 import { afterNextPaint, whenIdle } from '../app/after_paint';
 import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
-import type { HomeChatControl } from '../app/home/home_model';
+import { type HomeChatControl, readHomeBuildFlags } from '../app/home/home_model';
 import { logLaunchArgs, maskLinkForLog } from '../app/links';
 import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
 import { isCustomClient } from '../app/options';
@@ -508,6 +508,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
       homeComponents: deps.homeComponents,
+      buildFlags: () => readHomeBuildFlags(() => getNativePlatform().nativeCoreApi),
       isSignedIn: () => models.userModel.userName !== '',
       chatTitle: () => chatTitleOf(ffi.chatModel, models),
       chatUnread: () => ffi.chatModel.totalUnread,

@@ -2,7 +2,7 @@
 
 import { Browser } from '@capacitor/browser';
 import type { ReactElement } from 'react';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { localize } from '../options';
 
@@ -59,9 +59,13 @@ export function openPoweredByLink(): Promise<void> {
   return openBuildLink('maker');
 }
 
-export function PoweredByFooter(): ReactElement | null {
-  const hidden =
-    getNativePlatform().nativeCoreApi.main_get_buildin_option({ key: HIDE_POWERED_BY_OPTION }) === 'Y';
+/** `api`: the native core whose built-in options may hide the credit. */
+export function PoweredByFooter({
+  api,
+}: {
+  api: () => Pick<NativeCoreApi, 'main_get_buildin_option'>;
+}): ReactElement | null {
+  const hidden = api().main_get_buildin_option({ key: HIDE_POWERED_BY_OPTION }) === 'Y';
   if (hidden) return null;
   if (buildLinkUrl('maker') === '')
     return <p className="nq-powered-by nq-powered-by-text">{localize('powered_by_me')}</p>;
@@ -70,8 +74,4 @@ export function PoweredByFooter(): ReactElement | null {
       {localize('powered_by_me')}
     </button>
   );
-}
-
-export function poweredByFooter(): ReactElement {
-  return <PoweredByFooter />;
 }

@@ -2,6 +2,7 @@
 import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { getNativePlatform } from '../../binding/native_platform';
 import { buildAvatar } from './Avatar';
 import { avatarImageSource } from './avatar_source';
 import { CaptionedValueRow } from './CaptionedValueRow';
@@ -72,7 +73,7 @@ describe('PoweredByFooter', () => {
     ['', true],
   ])('with the built-in option %j is shown: %s', (value, shown) => {
     dom.core.builtinOptions.set('hide-powered-by-me', value);
-    dom.render(<PoweredByFooter />);
+    dom.render(<PoweredByFooter api={() => getNativePlatform().nativeCoreApi} />);
     expect(document.querySelector('.nq-powered-by')?.textContent ?? null).toBe(
       shown ? '«powered_by_me»' : null,
     );
@@ -81,7 +82,7 @@ describe('PoweredByFooter', () => {
   it("opens the maker's http(s) site only", async () => {
     const launcher = vi.fn(async () => {});
     configurePoweredByLink({ url: 'https://maker.example', launcher });
-    dom.render(<PoweredByFooter />);
+    dom.render(<PoweredByFooter api={() => getNativePlatform().nativeCoreApi} />);
     await act(async () => document.querySelector<HTMLElement>('.nq-powered-by')!.click());
     configurePoweredByLink({ url: 'javascript:alert(1)' });
     await act(async () => document.querySelector<HTMLElement>('.nq-powered-by')!.click());

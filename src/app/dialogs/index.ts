@@ -56,7 +56,6 @@ export {
   HIDE_POWERED_BY_OPTION,
   openPoweredByLink,
   PoweredByFooter,
-  poweredByFooter,
   type UrlLauncher,
 } from './PoweredByFooter';
 export {

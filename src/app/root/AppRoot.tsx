@@ -11,7 +11,7 @@ import { errorText, log } from '../../log';
 import { setModalDialogPresenter } from '../../platform/host_services';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
-import { type HomeChatControl, HomePageState } from '../home/home_model';
+import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
 import { ModalDialogHost } from '../modal/ModalDialogHost';
 import { modalDialogs } from '../modal/modal_dialogs';
 import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
@@ -83,6 +83,8 @@ export const capacitorBackButton: BackButtonSource = (listener) => {
 
 export interface AppRootServices {
   readonly homeComponents: HomePageComponents;
+  /** The build's flags, which pick the home tabs (`readHomeBuildFlags` over the native core). */
+  readonly buildFlags: () => HomeBuildFlags;
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
   readonly chatUnread?: () => number;
@@ -101,7 +103,9 @@ export interface AppRootServices {
 export const AppRoot = observer(function AppRoot({ services }: { services: AppRootServices }): ReactElement {
   const themeMode = services.themeMode ?? appThemeMode();
   const theme = themeOf(themeMode.brightness);
-  const [homeState] = useState(() => new HomePageState({ chat: () => services.chatControl?.() ?? null }));
+  const [homeState] = useState(
+    () => new HomePageState({ flags: services.buildFlags, chat: () => services.chatControl?.() ?? null }),
+  );
   const servicesRef = useRef(services);
   servicesRef.current = services;
   const navRef = useRef<HTMLIonNavElement | null>(null);
