@@ -33,6 +33,7 @@ import { closeSessionPage, pushPage } from './app/navigation';
 import { forgetTranslations, isCustomClient, localize } from './app/options';
 import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
+import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
@@ -400,6 +401,14 @@ const updateNotice = new UpdateNotice({
 
 const appExit = new AppExit();
 
+// The theme mode reads the stored choice from the native core, so it is made once the core is up
+// (when the root is first drawn); the root and the settings share it.
+let appTheme: AppThemeMode | null = null;
+const themeMode = (): AppThemeMode => {
+  appTheme ??= new AppThemeMode(browserBrightness, nativeCore);
+  return appTheme;
+};
+
 /**
  * What a browser test may set in a page opened over the stand-in with `?standInTest=1`. The forced
  * sign-in keeps a signed-out user away from the home tabs, so a test has the Share screen page take
@@ -424,6 +433,7 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  themeMode,
   scheduleUpdateCheck: () => updateNotice.scheduleUpdateCheck(),
   handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
@@ -453,6 +463,7 @@ startApp<FFI>({
     SettingsPage: () => (
       <SettingsPage
         userModel={app().userModel}
+        themeMode={themeMode()}
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}

@@ -17,7 +17,7 @@ import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppLogo } from '../app/root/AppLogo';
 import { getAppVersion } from '../app/root/app_info';
-import { appThemeMode, getStoredThemeMode, type ThemeMode } from '../app/root/theme_mode';
+import type { AppThemeMode, ThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
@@ -47,6 +47,8 @@ export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialo
 
 export interface SettingsPageProps {
   readonly userModel: SettingsUserModel;
+  /** The app's theme mode, which the theme dialog changes. */
+  readonly themeMode: AppThemeMode;
   readonly dialogManager: SettingsDialogManager;
   /** The app-wide sign-in dialog. */
   readonly showLoginDialog: () => Promise<boolean | null | undefined>;
@@ -259,6 +261,7 @@ const KEEP_SCREEN_CHOICES: readonly Choice[] = [
 
 const SettingsSections = observer(function SettingsSections(props: {
   state: SettingsPageState;
+  themeMode: AppThemeMode;
   build: Build;
   dialogs: SettingsDialogManager;
   userModel: SettingsUserModel;
@@ -302,9 +305,9 @@ const SettingsSections = observer(function SettingsSections(props: {
       onChange={(on) => state.setFlag(key, on)}
     />
   );
-  const theme = appThemeMode().brightness;
+  const theme = props.themeMode.brightness;
   // The stored choice, shown under the tile's title (which names the theme in use).
-  const [themeChoice, setThemeChoice] = useState(getStoredThemeMode);
+  const [themeChoice, setThemeChoice] = useState(() => props.themeMode.storedMode());
   const keepScreen = useMemo(
     () => new ChoiceTileState(KEEP_SCREEN_CHOICES, () => KEEP_SCREEN_ON_VALUES[state.keepScreenOn]),
     [state],
@@ -391,8 +394,8 @@ const SettingsSections = observer(function SettingsSections(props: {
           value={localize(THEME_MODE_LABELS[themeChoice])}
           testId="setting-theme"
           onTap={() =>
-            void showThemeDialog(dialogs)
-              .then(() => setThemeChoice(getStoredThemeMode()))
+            void showThemeDialog(dialogs, props.themeMode)
+              .then(() => setThemeChoice(props.themeMode.storedMode()))
               .catch(failed('the theme dialog'))
           }
         />
@@ -683,6 +686,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       {state.loaded ? (
         <SettingsSections
           state={state}
+          themeMode={props.themeMode}
           build={build}
           dialogs={props.dialogManager}
           userModel={props.userModel}

@@ -10,6 +10,8 @@ import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
+import { getNativePlatform } from '../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import {
   accountTileTitle,
@@ -82,6 +84,7 @@ async function mount(
       <>
         <SettingsPage
           userModel={user}
+          themeMode={new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi)}
           dialogManager={dialogManager}
           showLoginDialog={showLoginDialog}
           closeApp={() => steps.push('close app')}
@@ -171,7 +174,7 @@ describe('the account section', () => {
 async function mountLoaded(
   profile: BuildProfile,
   options: Record<string, string> = {},
-  extra: Partial<SettingsPageProps> = {},
+  extra: Partial<Omit<SettingsPageProps, 'themeMode'>> = {},
 ): Promise<void> {
   binding?.dispose();
   binding = standInBinding({ profile });
@@ -196,6 +199,7 @@ async function mountLoaded(
     r.render(
       <SettingsPage
         userModel={user}
+        themeMode={new AppThemeMode(browserBrightness, () => api)}
         dialogManager={dialogManager}
         showLoginDialog={async () => true}
         closeApp={() => {}}

@@ -8,7 +8,7 @@ import type { HomePageComponents } from '../app/home/HomePage';
 import { resetOptionsForTests } from '../app/options';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { resetAppInfoForTests, resetDraggablePositionsForTests } from '../app/root/app_info';
-import { resetThemeModeForTests } from '../app/root/theme_mode';
+import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
@@ -32,7 +32,6 @@ beforeEach(() => {
   resetStartUpForTests();
   resetAppInfoForTests();
   resetDraggablePositionsForTests();
-  resetThemeModeForTests();
   standIn = createStandInCore({ persistence: 'memory', profile: 'standard' });
   host = createAndroidHostFixture();
 });
@@ -108,6 +107,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       },
     }),
     showDeployRequiredDialog: () => {},
+    themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
     handleUriLink: async () => false,

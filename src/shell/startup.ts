@@ -26,6 +26,7 @@ import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
 import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
+import type { AppThemeMode } from '../app/root/theme_mode';
 import { markStartStep } from '../app/start_marks';
 import type { OpenedNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
@@ -438,6 +439,8 @@ export interface StartAppDeps<F extends StartUpContainer>
   readonly handleUriLink: (link: string) => Promise<boolean>;
   /** Where the application is drawn. */
   readonly element: HTMLElement;
+  /** The app's theme mode; asked for once the native core is up, when the root is drawn. */
+  readonly themeMode: () => AppThemeMode;
   readonly homeComponents: HomePageComponents;
   /** The page the settings tab's scan action opens. */
   readonly ScanQrPage?: ComponentType;
@@ -525,6 +528,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
       handleDialogBack: () => ffi.dialogManager.handleBackButton(),
       leaveApp: exitApp,
       title: appName,
+      themeMode: deps.themeMode(),
     };
     root = createRoot(deps.element);
     root.render(createElement(AppRoot, { services }));

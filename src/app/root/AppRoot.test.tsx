@@ -54,7 +54,10 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
             return false;
           },
           leaveApp: () => void steps.push('leave'),
-          themeMode: new AppThemeMode(() => 'light'),
+          themeMode: new AppThemeMode(
+            () => 'light',
+            () => getNativePlatform().nativeCoreApi,
+          ),
           backButton: (listener) => {
             back = listener;
             return () => {};

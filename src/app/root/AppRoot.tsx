@@ -22,7 +22,7 @@ import { themeOf } from '../theme/theme_data';
 import { AppIcon } from './AppIcon';
 import { routeBackButton } from './back_routing';
 import { globalUiState } from './global_ui_state';
-import { type AppThemeMode, appThemeMode, watchBrowserBrightness } from './theme_mode';
+import { type AppThemeMode, watchBrowserBrightness } from './theme_mode';
 
 /** The languages the UI toolkit's own texts are offered in; the app's texts go through `localize`. */
 export const supportedLocales: readonly string[] = [
@@ -96,12 +96,13 @@ export interface AppRootServices {
   readonly leaveApp: () => void;
   /** The window title (the native core's application name). */
   readonly title?: string;
-  readonly themeMode?: AppThemeMode;
+  /** The app's theme mode (the composition root's one instance). */
+  readonly themeMode: AppThemeMode;
   readonly backButton?: BackButtonSource;
 }
 
 export const AppRoot = observer(function AppRoot({ services }: { services: AppRootServices }): ReactElement {
-  const themeMode = services.themeMode ?? appThemeMode();
+  const themeMode = services.themeMode;
   const theme = themeOf(themeMode.brightness);
   const [homeState] = useState(
     () => new HomePageState({ flags: services.buildFlags, chat: () => services.chatControl?.() ?? null }),
