@@ -52,7 +52,6 @@ export {
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { PasswordStrengthMeter, type PasswordStrengthMeterProps } from './PasswordStrengthMeter';
 export {
-  configurePoweredByLink,
   HIDE_POWERED_BY_OPTION,
   openPoweredByLink,
   PoweredByFooter,
