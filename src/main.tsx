@@ -24,6 +24,7 @@ import {
   type SessionPageProps,
   type TerminalPageProps,
 } from './app/connect';
+import { type DraggablePositions, initDraggablePositions } from './app/draggable/draggable_positions';
 import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
 import { defaultLinkServices, LinkHandler } from './app/links';
@@ -31,7 +32,8 @@ import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
 import { forgetTranslations, isCustomClient, localize } from './app/options';
-import { getAndroidIdDigest } from './app/root/app_info';
+import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
+import { AppInfo } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
@@ -263,6 +265,17 @@ function openClientChat(client: { peerId: string; id: number }): void {
 /** The native core, as the app-wide models are handed it. */
 const nativeCore = () => getNativePlatform().nativeCoreApi;
 
+/** Filled by the start-up (the version, the Android ID's digest); read by the sign-in and the settings. */
+const appInfo = new AppInfo();
+
+// The saved places of the floating elements, over the native core's UI-side options: made once the
+// core is up (the start-up asks first).
+let floatingPositions: DraggablePositions | null = null;
+const draggablePositions = (): DraggablePositions => {
+  floatingPositions ??= initDraggablePositions(nativeUiOptionStore(nativeCore));
+  return floatingPositions;
+};
+
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
   const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots, promptServices });
@@ -307,7 +320,7 @@ function createAppModels(): AppModels {
     login: new LoginDialogs({
       userModel,
       dialogManager: ffi.dialogManager,
-      machineId: getAndroidIdDigest,
+      machineId: () => appInfo.androidIdDigest,
       ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url), api: nativeCore }),
     }),
   };
@@ -345,7 +358,7 @@ installAbEventHandlers(async () => (await peerModelsWithCaches()).abModel);
 installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
-installChatOverlays();
+installChatOverlays(() => draggablePositions());
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -433,6 +446,8 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  appInfo,
+  draggablePositions,
   themeMode,
   scheduleUpdateCheck: () => updateNotice.scheduleUpdateCheck(),
   handleUriLink: (link) => links.handleUriLink({ uriString: link }),
@@ -464,6 +479,7 @@ startApp<FFI>({
       <SettingsPage
         userModel={app().userModel}
         themeMode={themeMode()}
+        appVersion={() => appInfo.appVersion}
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}

@@ -16,7 +16,6 @@ import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppLogo } from '../app/root/AppLogo';
-import { getAppVersion } from '../app/root/app_info';
 import type { AppThemeMode, ThemeMode } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -49,6 +48,8 @@ export interface SettingsPageProps {
   readonly userModel: SettingsUserModel;
   /** The app's theme mode, which the theme dialog changes. */
   readonly themeMode: AppThemeMode;
+  /** The application's version, as the start-up read it. */
+  readonly appVersion: () => string;
   readonly dialogManager: SettingsDialogManager;
   /** The app-wide sign-in dialog. */
   readonly showLoginDialog: () => Promise<boolean | null | undefined>;
@@ -262,6 +263,7 @@ const KEEP_SCREEN_CHOICES: readonly Choice[] = [
 const SettingsSections = observer(function SettingsSections(props: {
   state: SettingsPageState;
   themeMode: AppThemeMode;
+  appVersion: () => string;
   build: Build;
   dialogs: SettingsDialogManager;
   userModel: SettingsUserModel;
@@ -604,7 +606,7 @@ const SettingsSections = observer(function SettingsSections(props: {
 
       <SettingsSection title={localize('About')} testId="settings-about">
         <ActionTile
-          title={`${localize('Version')}: ${getAppVersion()}`}
+          title={`${localize('Version')}: ${props.appVersion()}`}
           value={buildLinkUrl('maker') || undefined}
           link
           testId="app-version"
@@ -687,6 +689,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
         <SettingsSections
           state={state}
           themeMode={props.themeMode}
+          appVersion={props.appVersion}
           build={build}
           dialogs={props.dialogManager}
           userModel={props.userModel}
@@ -696,7 +699,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           account={props.account}
         />
       ) : (
-        <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>
+        <p data-testid="app-version">{`${localize('Version')}: ${props.appVersion()}`}</p>
       )}
     </div>
   );

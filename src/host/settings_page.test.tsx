@@ -85,6 +85,7 @@ async function mount(
         <SettingsPage
           userModel={user}
           themeMode={new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi)}
+          appVersion={() => ''}
           dialogManager={dialogManager}
           showLoginDialog={showLoginDialog}
           closeApp={() => steps.push('close app')}
@@ -174,7 +175,7 @@ describe('the account section', () => {
 async function mountLoaded(
   profile: BuildProfile,
   options: Record<string, string> = {},
-  extra: Partial<Omit<SettingsPageProps, 'themeMode'>> = {},
+  extra: Partial<Omit<SettingsPageProps, 'themeMode' | 'appVersion'>> = {},
 ): Promise<void> {
   binding?.dispose();
   binding = standInBinding({ profile });
@@ -200,6 +201,7 @@ async function mountLoaded(
       <SettingsPage
         userModel={user}
         themeMode={new AppThemeMode(browserBrightness, () => api)}
+        appVersion={() => ''}
         dialogManager={dialogManager}
         showLoginDialog={async () => true}
         closeApp={() => {}}

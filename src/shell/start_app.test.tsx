@@ -4,10 +4,11 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_in/android_host/fixture';
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
+import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
 import { resetOptionsForTests } from '../app/options';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { resetAppInfoForTests, resetDraggablePositionsForTests } from '../app/root/app_info';
+import { AppInfo } from '../app/root/app_info';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
@@ -30,8 +31,6 @@ beforeEach(() => {
   resetNativePlatformForTests();
   resetOptionsForTests();
   resetStartUpForTests();
-  resetAppInfoForTests();
-  resetDraggablePositionsForTests();
   standIn = createStandInCore({ persistence: 'memory', profile: 'standard' });
   host = createAndroidHostFixture();
 });
@@ -107,6 +106,9 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       },
     }),
     showDeployRequiredDialog: () => {},
+    appInfo: new AppInfo(),
+    draggablePositions: () =>
+      initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
     themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),

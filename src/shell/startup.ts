@@ -17,7 +17,7 @@ import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
 import { afterNextPaint, whenIdle } from '../app/after_paint';
-import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
+import { type DraggablePositions, startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import { type HomeChatControl, readHomeBuildFlags } from '../app/home/home_model';
 import { logLaunchArgs, maskLinkForLog } from '../app/links';
@@ -25,7 +25,7 @@ import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '..
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
-import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
+import type { AppInfo } from '../app/root/app_info';
 import type { AppThemeMode } from '../app/root/theme_mode';
 import { markStartStep } from '../app/start_marks';
 import type { OpenedNativeLibrary } from '../binding/library_loader';
@@ -96,6 +96,10 @@ export interface StartUpParts<F extends StartUpContainer> {
   exitApp(): void;
   /** The application's leaving, shared with whoever else may end it; one of its own by default. */
   readonly appExit?: AppExit;
+  /** Where the start-up keeps the version and the Android ID's digest it reads. */
+  readonly appInfo: AppInfo;
+  /** The saved places of the floating elements; asked for once the native core is up. */
+  draggablePositions(): DraggablePositions;
 }
 
 /**
@@ -158,7 +162,11 @@ export function homeDirOf(paths: readonly string[]): string {
 // --- the steps ----------------------------------------------------------------------------------
 
 /** Loads the native core and hands it the device data. */
-export async function initNativePlatform(env: StartUpPlatform, native: NativePlatform): Promise<void> {
+export async function initNativePlatform(
+  env: StartUpPlatform,
+  native: NativePlatform,
+  info: AppInfo,
+): Promise<void> {
   native.appType = 'main';
   // Not caught: without the library nothing can be shown.
   const { library } = await env.openLibrary(NATIVE_LIBRARY_NAME);
@@ -192,7 +200,7 @@ export async function initNativePlatform(env: StartUpPlatform, native: NativePla
   } catch (error) {
     log(`initialize failed: ${errorText(error)}`, { withStack: true });
   }
-  setAppVersion(await loadAppVersion(env));
+  info.appVersion = await loadAppVersion(env);
 }
 
 let appVersionRead: Promise<string> | undefined;
@@ -207,10 +215,10 @@ export function loadAppVersion(env: StartUpPlatform): Promise<string> {
 }
 
 /** Keeps the digest of the host's Android ID; nothing when the host has none. */
-export async function fetchAndroidId(channel: HostMethodChannel): Promise<void> {
+export async function fetchAndroidId(channel: HostMethodChannel, info: AppInfo): Promise<void> {
   try {
     const answer = await channel.invokeMethod(HostMethod.getValue, HostValueKey.androidId);
-    if (typeof answer === 'string' && answer !== '') setAndroidIdDigest(await sha256Hex(answer));
+    if (typeof answer === 'string' && answer !== '') info.androidIdDigest = await sha256Hex(answer);
   } catch (error) {
     log(`Failed to fetch Android machine id: ${errorText(error)}`);
   }
@@ -311,7 +319,7 @@ export async function startUp<F extends StartUpContainer>(
   native.connectHostChannel(env.hostChannel);
 
   // 1. The native core, the container and the deployment handler.
-  await initNativePlatform(env, native);
+  await initNativePlatform(env, native, parts.appInfo);
   markStartStep('native-core');
   if (native.hasNativeCoreApi) {
     const api = native.nativeCoreApi;
@@ -349,10 +357,10 @@ export async function startUp<F extends StartUpContainer>(
     .catch((error: unknown) => log(`[StartUp] "${HostMethod.syncAppDir}" failed: ${errorText(error)}`));
 
   // 5. The Android ID's digest.
-  await fetchAndroidId(native.hostChannel);
+  await fetchAndroidId(native.hostChannel, parts.appInfo);
 
   // 6. The saved places of the floating elements.
-  startDraggablePositionTimers(appDraggablePositions());
+  startDraggablePositionTimers(parts.draggablePositions());
 
   // 7. The caches, together. The sign-in screen shows neither, so with nobody signed in they are
   // read once it is up (below).
