@@ -24,19 +24,22 @@ import {
   type SessionPageProps,
   type TerminalPageProps,
 } from './app/connect';
+import { type DraggablePositions, initDraggablePositions } from './app/draggable/draggable_positions';
 import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
 import { defaultLinkServices, LinkHandler } from './app/links';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
-import { forgetTranslations, localize } from './app/options';
-import { getAndroidIdDigest } from './app/root/app_info';
+import { forgetTranslations, isCustomClient, localize } from './app/options';
+import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
+import { AppInfo } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
+import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
 import { buildUpdateDialog } from './app/UpdateNoticeDialog';
-import { configureUpdateNotice } from './app/update_notice';
+import { UpdateNotice } from './app/update_notice';
 import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
 import { installHostSideEventHandlers } from './host/host_events';
@@ -46,6 +49,7 @@ import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
+import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
@@ -64,6 +68,7 @@ import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
+import { realTimers } from './timers';
 
 // The start's code has been fetched and evaluated up to here.
 markStartStep('modules');
@@ -75,35 +80,57 @@ setupIonicReact({ mode: 'md' });
 const loadSessionModels = sharedLoad(async () =>
   (await import('./shell/session_models')).provideSessionModels(getGlobalFFI()),
 );
-// The session toolbar's menus come with the remote page's code; they are wired once it is there.
-let remoteMenusWired = false;
-const loadRemotePage = async () => {
-  const [page, menus, moreMenu, chatMenu] = await Promise.all([
+// The session toolbar's menus come with the remote page's code; the table is made once it is there.
+let remotePages: {
+  readonly RemotePage: typeof import('./remote/RemotePage').RemotePage;
+  readonly CameraViewPage: typeof import('./remote/CameraViewPage').CameraViewPage;
+  readonly menus: RemoteToolbarMenus;
+} | null = null;
+const loadRemotePages = sharedLoad(async () => {
+  const [page, cameraPage, menus, moreMenu, chatMenu] = await Promise.all([
     import('./remote/RemotePage'),
+    import('./remote/CameraViewPage'),
     import('./remote/remote_toolbar_menus'),
     import('./remote/SessionMoreMenu'),
     import('./session/chat_voice_menu'),
     loadSessionModels(),
   ]);
-  if (!remoteMenusWired) {
-    // The session toolbar (remote page) opens the chat of the session layer below it; its note
-    // asks the account layer above it for a sign-in first.
-    menus.registerRemoteToolbarMenus({
-      showMoreMenu: ({ ffi, peerId }) =>
-        void moreMenu
-          .showSessionMoreMenu(ffi, peerId, { showLoginDialog: () => app().login.show() })
-          .catch((error: unknown) => log(`[main] the session actions menu failed: ${errorText(error)}`)),
-      showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
-      openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
-    });
-    remoteMenusWired = true;
-  }
-  return page;
-};
-const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => (await loadRemotePage()).RemotePage);
+  // The session toolbar (remote page) opens the chat of the session layer below it; its note asks
+  // the account layer above it for a sign-in first.
+  remotePages = {
+    RemotePage: page.RemotePage,
+    CameraViewPage: cameraPage.CameraViewPage,
+    menus: menus.createRemoteToolbarMenus(
+      {
+        showChatMenu: ({ ffi, peerId }) => chatMenu.showChatVoiceMenu(ffi.chatModel, peerId),
+        openSessionChat: ({ ffi, peerId }) => chatMenu.openSessionChat(ffi.chatModel, peerId),
+      },
+      new moreMenu.SessionMoreMenu({ showLoginDialog: () => app().login.show() }),
+    ),
+  };
+  return remotePages;
+});
+
+/** Drawn by `RemotePage` once its code is there. */
+function RemotePageWithMenus(props: SessionPageProps): ReactElement {
+  if (!remotePages) throw new Error('[main] the remote page is not loaded yet');
+  const { RemotePage: Page, menus } = remotePages;
+  return <Page {...props} menus={menus} />;
+}
+
+/** Drawn by `CameraViewPage` once its code is there. */
+function CameraViewPageWithMenus(props: SessionPageProps): ReactElement {
+  if (!remotePages) throw new Error('[main] the camera page is not loaded yet');
+  const { CameraViewPage: Page, menus } = remotePages;
+  return <Page {...props} menus={menus} />;
+}
+const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => {
+  await loadRemotePages();
+  return RemotePageWithMenus;
+});
 const CameraViewPage = lazyPage<SessionPageProps>('CameraViewPage', async () => {
-  await loadRemotePage();
-  return (await import('./remote/CameraViewPage')).CameraViewPage;
+  await loadRemotePages();
+  return CameraViewPageWithMenus;
 });
 // The home page's body is drawn once the browser is idle after the first screen; the peer lists and
 // their models come then.
@@ -200,7 +227,7 @@ const GroupView = lazyView('GroupView', async () => (await import('./address_boo
 // the peer directory above it does.
 const connect = new ConnectEntry(
   { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
-  { ...defaultConnectServices, formatId },
+  { ...defaultConnectServices, api: () => nativeCore(), formatId },
 );
 
 /** The models that live for the whole app, built once when the native core is up. */
@@ -239,6 +266,17 @@ function openClientChat(client: { peerId: string; id: number }): void {
 
 /** The native core, as the app-wide models are handed it. */
 const nativeCore = () => getNativePlatform().nativeCoreApi;
+
+/** Filled by the start-up (the version, the Android ID's digest); read by the sign-in and the settings. */
+const appInfo = new AppInfo();
+
+// The saved places of the floating elements, over the native core's UI-side options: made once the
+// core is up (the start-up asks first).
+let floatingPositions: DraggablePositions | null = null;
+const draggablePositions = (): DraggablePositions => {
+  floatingPositions ??= initDraggablePositions(nativeUiOptionStore(nativeCore));
+  return floatingPositions;
+};
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
@@ -284,7 +322,7 @@ function createAppModels(): AppModels {
     login: new LoginDialogs({
       userModel,
       dialogManager: ffi.dialogManager,
-      machineId: getAndroidIdDigest,
+      machineId: () => appInfo.androidIdDigest,
       ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url), api: nativeCore }),
     }),
   };
@@ -322,7 +360,7 @@ installAbEventHandlers(async () => (await peerModelsWithCaches()).abModel);
 installChatEventHandlers();
 installPluginEventHandlers();
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
-installChatOverlays();
+installChatOverlays(() => draggablePositions());
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 configureSessionServices({
@@ -355,6 +393,7 @@ const account = createAccountPeriphery({
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({
   ...defaultLinkServices,
+  api: nativeCore,
   connectToPeer: connect.connectToPeer,
   setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>
@@ -362,9 +401,28 @@ const links = new LinkHandler({
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
-configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
+const updateNotice = new UpdateNotice({
+  api: nativeCore,
+  registerEventHandler: (name, key, handler) => getNativePlatform().registerEventHandler(name, key, handler),
+  isCustomClient,
+  dialogManager: () => getGlobalFFI().dialogManager,
+  buildDialog: buildUpdateDialog,
+  setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
+  openUrl: (url) => {
+    openWebLink(url);
+  },
+  timers: realTimers,
+});
 
 const appExit = new AppExit();
+
+// The theme mode reads the stored choice from the native core, so it is made once the core is up
+// (when the root is first drawn); the root and the settings share it.
+let appTheme: AppThemeMode | null = null;
+const themeMode = (): AppThemeMode => {
+  appTheme ??= new AppThemeMode(browserBrightness, nativeCore);
+  return appTheme;
+};
 
 /**
  * What a browser test may set in a page opened over the stand-in with `?standInTest=1`. The forced
@@ -390,6 +448,10 @@ startApp<FFI>({
     return { ffi, models: { ...models, loadCaches } };
   },
   showLoginDialog: () => app().login.show(),
+  appInfo,
+  draggablePositions,
+  themeMode,
+  scheduleUpdateCheck: () => updateNotice.scheduleUpdateCheck(),
   handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,
   ScanQrPage: () => <ScanQrPage services={account.scanQrServices} />,
@@ -419,6 +481,8 @@ startApp<FFI>({
       <SettingsPage
         native={getNativePlatform()}
         userModel={app().userModel}
+        themeMode={themeMode()}
+        appVersion={() => appInfo.appVersion}
         dialogManager={app().ffi.dialogManager}
         showLoginDialog={() => app().login.show()}
         closeApp={() => appExit.exit()}

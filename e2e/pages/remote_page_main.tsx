@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
   installSessionView();
-  installToolbarEventHandlers();
+  installToolbarEventHandlers(() => slowPeerApi);
   installRemoteViews();
   const ffi = createGlobalFFI({ models: canvasModelProviders() });
 

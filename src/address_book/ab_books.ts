@@ -10,12 +10,14 @@ import { capText, MAX_NAME_CHARS } from '../text_bounds';
 import {
   AbRequestError,
   type AbServices,
+  accountToken,
   fetchPaged,
   isRecord,
   jsonHeaders,
   PAGE_SIZE,
   parseJsonBody,
   parseJsonList,
+  signOutOnRefusal,
   statusOf,
 } from './ab_services';
 import { abPeerToMap } from './peer_maps';
@@ -107,12 +109,12 @@ export abstract class Ab {
    * Pull failures of a book are shown, also those of a quiet pull after an edit: the book keeps
    * what it had, and the user learns that it may be out of date. A 401 signs out.
    */
-  protected async pullFailed(error: unknown): Promise<void> {
+  protected async pullFailed(error: unknown, pullToken: string): Promise<void> {
     const text = errorText(error);
     runInAction(() => {
       this.pullError = `${this.services.localize('pull_ab_failed_tip')}: ${this.services.localize(text)}`;
     });
-    if (statusOf(error) === 401) await this.services.account().resetLogin(true);
+    if (statusOf(error) === 401) await signOutOnRefusal(this.services, pullToken);
   }
 
   protected duplicateTag(name: string): boolean {
@@ -194,6 +196,7 @@ export class SharedAb extends Ab {
   }
 
   async pull(_quiet: boolean): Promise<boolean> {
+    const token = accountToken(this.services);
     const peers: Peer[] = [];
     let peersDone = false;
     try {
@@ -217,7 +220,7 @@ export class SharedAb extends Ab {
       peersDone = true;
     } catch (error) {
       log(`pull ab peers of "${this.name}" failed: ${errorText(error)}`);
-      await this.pullFailed(error);
+      await this.pullFailed(error, token);
     }
     // A failed page keeps the peers the book had: a partial list is never shown as the book.
     if (peersDone) {
@@ -258,7 +261,7 @@ export class SharedAb extends Ab {
       tagsDone = true;
     } catch (error) {
       log(`pull ab tags of "${this.name}" failed: ${errorText(error)}`);
-      await this.pullFailed(error);
+      await this.pullFailed(error, token);
     }
     return peersDone && tagsDone;
   }
@@ -416,6 +419,7 @@ export class LegacyAb extends Ab {
   }
 
   async pull(_quiet: boolean): Promise<boolean> {
+    const token = accountToken(this.services);
     let status = 0;
     try {
       const response = await this.services.http.get(`${await this.owner.apiServer()}/api/ab`, {
@@ -449,7 +453,7 @@ export class LegacyAb extends Ab {
     } catch (error) {
       log(`pull legacy ab failed: ${errorText(error)}`);
       const failure = error instanceof AbRequestError ? error : new AbRequestError(errorText(error), status);
-      await this.pullFailed(failure);
+      await this.pullFailed(failure, token);
       return false;
     }
   }

@@ -146,6 +146,18 @@ describe('the shared-book pull', () => {
     expect(world.signOuts).toHaveLength(1);
   });
 
+  it.each([
+    ['removed', ''],
+    ['replaced by a later sign-in', 'token-of-a-later-sign-in'],
+  ])('signs nobody out on the 401 of a pull whose token was %s while it ran', async (_, later) => {
+    const ab = model();
+    const pulling = ab.pull.requestPullAb(ForcePullAb.listAndCurrent);
+    await world.binding.api.main_set_local_option({ key: 'access_token', value: later });
+    await pulling;
+    expect(ab.abError).not.toBe('');
+    expect(world.signOuts).toEqual([]);
+  });
+
   it('keeps the previous peers and the cache when a quiet pull fails on a later page', async () => {
     await world.control('/__test/ab/large-book', { user: 'demo', name: 'Big', count: 150 });
     const ab = await pulled();

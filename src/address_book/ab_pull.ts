@@ -14,7 +14,16 @@ import {
   SharedAb,
 } from './ab_books';
 import type { AbCache } from './ab_cache';
-import { fetchPaged, isRecord, jsonHeaders, PAGE_SIZE, parseJsonBody, statusOf } from './ab_services';
+import {
+  accountToken,
+  fetchPaged,
+  isRecord,
+  jsonHeaders,
+  PAGE_SIZE,
+  parseJsonBody,
+  signOutOnRefusal,
+  statusOf,
+} from './ab_services';
 import type { AbViewState } from './ab_view_state';
 
 export enum ForcePullAb {
@@ -26,6 +35,8 @@ export class AbPull {
   pullRunning = false;
   readonly #ab: AbViewState;
   readonly #cache: AbCache;
+  /** The account token the running pull started with. */
+  #pullToken = '';
 
   constructor(ab: AbViewState, cache: AbCache) {
     this.#ab = ab;
@@ -57,6 +68,7 @@ export class AbPull {
   async pullAb(force: ForcePullAb | null, quiet: boolean): Promise<void> {
     if (force === null && this.#ab.initialized && this.#ab.currentAb.initialized) return;
     log(`pullAb, force: ${force === null ? 'null' : `ForcePullAb.${force}`}, quiet: ${quiet}`);
+    this.#pullToken = accountToken(this.#ab.services);
     if (!this.#ab.initialized || force === ForcePullAb.listAndCurrent) {
       try {
         this.#ab.personalGuid = null;
@@ -226,7 +238,7 @@ export class AbPull {
         this.#ab.abError = `${this.#ab.services.localize('pull_ab_failed_tip')}: ${this.#ab.services.localize(errorText(error))}`;
       });
     }
-    if (status === 401) await this.#ab.services.account().resetLogin(true);
+    if (status === 401) await signOutOnRefusal(this.#ab.services, this.#pullToken);
   }
 
   async pullBook(book: Ab, quiet: boolean): Promise<void> {

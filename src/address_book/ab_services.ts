@@ -16,6 +16,7 @@ import { localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
+import { ACCESS_TOKEN_OPTION } from './account_cache';
 
 export type ToastKind = 'info' | 'error';
 
@@ -70,6 +71,20 @@ export function defaultAbServices(
     localize,
     timers: realTimers,
   };
+}
+
+/** The stored account token; a pull notes the one it starts with. */
+export function accountToken(services: Pick<AbServices, 'api'>): string {
+  return services.api().main_get_local_option({ key: ACCESS_TOKEN_OPTION });
+}
+
+/**
+ * A pull's answer of 401 signs out only while the token the pull started with is still the stored
+ * one: once that token was removed or replaced (signed out, or signed in again meanwhile), the
+ * refusal is about a sign-in that is over, and signing out would end the current one.
+ */
+export async function signOutOnRefusal(services: AbServices, pullToken: string): Promise<void> {
+  if (pullToken !== '' && accountToken(services) === pullToken) await services.account().resetLogin(true);
 }
 
 export function jsonHeaders(api: NativeCoreApi): Record<string, string> {

@@ -68,6 +68,18 @@ describe('the device-group pull', () => {
     expect(world.signOuts).toHaveLength(1);
   });
 
+  it.each([
+    ['removed', ''],
+    ['replaced by a later sign-in', 'token-of-a-later-sign-in'],
+  ])('signs nobody out on the 401 of a pull whose token was %s while it ran', async (_, later) => {
+    const groups = model();
+    const pulling = groups.pullGroup();
+    await world.binding.api.main_set_local_option({ key: 'access_token', value: later });
+    await pulling;
+    expect((await world.state()).requests.some((r) => r.path === '/api/device-group/accessible')).toBe(true);
+    expect(world.signOuts).toEqual([]);
+  });
+
   it('clears the selection on a new search, on a second tap and when the name is gone', async () => {
     const groups = model();
     await groups.pullGroup();

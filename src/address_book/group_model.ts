@@ -8,7 +8,15 @@ import { errorText, log } from '../log';
 import { Peer } from '../peers/peer';
 import { PeerListModel } from '../peers/peer_list_model';
 import { sha256Hex } from '../sha256';
-import { AbRequestError, type AbServices, fetchPaged, isRecord, PAGE_SIZE } from './ab_services';
+import {
+  AbRequestError,
+  type AbServices,
+  accountToken,
+  fetchPaged,
+  isRecord,
+  PAGE_SIZE,
+  signOutOnRefusal,
+} from './ab_services';
 import type { AbEvents } from './ab_view_state';
 import { ACCESS_TOKEN_OPTION, cacheMatchesToken, TOKEN_DIGEST_KEY } from './account_cache';
 import { groupPeerFromJson, peerFromGroupPeer } from './peer_maps';
@@ -125,6 +133,7 @@ export class GroupModel {
     if (api.is_disable_group_panel() || account.userName === '' || this.loading || account.errorText !== '')
       return;
     if (this.pulledOnce && !force) return;
+    const token = accountToken(this.services);
     runInAction(() => {
       this.loading = true;
       this.errorText = '';
@@ -146,7 +155,7 @@ export class GroupModel {
     });
     this.pulledOnce = true;
     await this.#sendLoadEvent();
-    if (this.lastHttpStatus === 401) await account.resetLogin(true);
+    if (this.lastHttpStatus === 401) await signOutOnRefusal(this.services, token);
     else await this.saveCache();
   }
 

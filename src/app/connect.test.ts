@@ -47,7 +47,7 @@ beforeEach(() => {
   pushed = [];
   permission = { granted: true, grantOnRequest: false, requests: [] };
   focusReleased = 0;
-  services = defaultConnectServices;
+  services = { ...defaultConnectServices, api: () => core.api };
   configureConnect({
     pushPage: async (component, props) => {
       pushed.push({ page: PAGE_NAMES.get(component) ?? '?', props: props as Record<string, unknown> });

@@ -5,7 +5,6 @@
 
 import type { ComponentType } from 'react';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { AndroidPermission } from '../platform/host_methods';
 import { checkPermission, requestPermission } from '../platform/host_permissions';
@@ -70,9 +69,8 @@ export interface ConnectServices {
   releaseFocus(): void;
 }
 
-/** The app's own services; the composition root adds the peer directory's `formatId`. */
-export const defaultConnectServices: ConnectServices = {
-  api: () => getNativePlatform().nativeCoreApi,
+/** The app's own services; the composition root adds the native core and the peer directory's `formatId`. */
+export const defaultConnectServices: Omit<ConnectServices, 'api'> = {
   pushPage,
   checkPermission,
   requestPermission,
@@ -106,7 +104,7 @@ export class ConnectEntry implements RemoteIdField {
 
   constructor(
     private readonly pages: SessionPages,
-    private readonly services: ConnectServices = defaultConnectServices,
+    private readonly services: ConnectServices,
   ) {}
 
   registerRemoteIdControllers(controllers: RemoteIdControllers): () => void {

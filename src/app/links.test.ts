@@ -3,7 +3,13 @@ import { buildProfile } from '../../stand_in/native_core/build_profile';
 import { timeoutScheduler } from '../../stand_in/native_core/scheduler';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { captureLog } from '../testing/log_capture';
-import { ConnectEntry, type ConnectOptions, type SessionPages, TERMINAL_ADMIN_ENV } from './connect';
+import {
+  ConnectEntry,
+  type ConnectOptions,
+  defaultConnectServices,
+  type SessionPages,
+  TERMINAL_ADMIN_ENV,
+} from './connect';
 import {
   defaultLinkServices,
   type LinkConfirmation,
@@ -44,9 +50,10 @@ function start(builtinOptions: Record<string, string> = {}) {
     profile: { ...buildProfile('standard'), builtinOptions },
   });
   // The administrator flag goes through a real connect entry to the native core.
-  const connect = new ConnectEntry({} as SessionPages);
+  const connect = new ConnectEntry({} as SessionPages, { ...defaultConnectServices, api: () => core.api });
   services = {
     ...defaultLinkServices,
+    api: () => core.api,
     setTerminalAdminEnv: connect.setTerminalAdminEnv,
     connectToPeer: async () => {},
     parseServerConfig: () => null,

@@ -4,7 +4,6 @@
 // links are logged with their secrets masked.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import type { ConnectOptions } from './connect';
@@ -59,11 +58,7 @@ export interface LinkServices {
 }
 
 /** The services that do not depend on the rest of the app; the composition root adds the others. */
-export const defaultLinkServices: Pick<
-  LinkServices,
-  'api' | 'confirm' | 'toast' | 'showMainWindow' | 'timers'
-> = {
-  api: () => getNativePlatform().nativeCoreApi,
+export const defaultLinkServices: Pick<LinkServices, 'confirm' | 'toast' | 'showMainWindow' | 'timers'> = {
   // Without a dialog nobody can say yes.
   confirm: async () => {
     log('[Links] no confirmation dialog is installed; the link is not applied');

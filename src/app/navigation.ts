@@ -38,7 +38,10 @@ export function ionNavPageStack(nav: IonNavLike): PageStack {
 
 let navigator: PageStack | null = null;
 
-/** Installs the root navigator (the app root does, when its navigator is mounted); returns the remover. */
+/**
+ * Installs the root navigator (the app root does, when its navigator is mounted); returns the remover.
+ * Kept as a hook: the navigator is a mounted view element, and every layer pushes pages through it.
+ */
 export function setAppNavigator(stack: PageStack): () => void {
   navigator = stack;
   return () => {
@@ -89,7 +92,10 @@ let closeServices: SessionPageCloseServices = {
   chatOverlay: () => null,
 };
 
-/** Wires what leaving a session page needs from higher parts (the chat model); returns the previous. */
+/**
+ * Wires what leaving a session page needs from higher parts (the chat model); returns the previous.
+ * Kept as a hook: the navigation sits below the session layer whose chat overlays it must hide.
+ */
 export function configureSessionPageClose(next: Partial<SessionPageCloseServices>): SessionPageCloseServices {
   const previous = closeServices;
   closeServices = { ...closeServices, ...next };

@@ -4,13 +4,10 @@
 // clients take care of their own updates, so none of this runs there.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent, NativeEventHandler } from '../binding/native_platform';
 import { errorText, log } from '../log';
-import { realTimers, type Timers } from '../timers';
-import { openWebLink } from './msgbox/url_launcher';
-import { isCustomClient } from './options';
+import type { Timers } from '../timers';
 import type { DialogBuildArgs, OverlayDialogManager } from './overlay/overlay_dialog_manager';
-import { globalUiState } from './root/global_ui_state';
 
 export const UPDATE_EVENT = 'check_software_update_finish';
 export const UPDATE_CHECK_DELAY_MS = 1000;
@@ -28,6 +25,8 @@ export interface UpdateNoticeContent {
 
 export interface UpdateNoticeServices {
   api(): NativeCoreApi;
+  /** Where the native core's global event with the check's answer is handled. */
+  registerEventHandler(name: string, key: string, handler: NativeEventHandler): void;
   isCustomClient(): boolean;
   /** The app-wide container's dialog manager; none before it exists. */
   dialogManager(): OverlayDialogManager | null;
@@ -39,20 +38,6 @@ export interface UpdateNoticeServices {
   timers: Timers;
 }
 
-const defaultServices: UpdateNoticeServices = {
-  api: () => getNativePlatform().nativeCoreApi,
-  isCustomClient,
-  dialogManager: () => null,
-  buildDialog: () => {
-    throw new Error('[UpdateNotice] no dialog view is installed');
-  },
-  setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
-  openUrl: (url) => {
-    openWebLink(url);
-  },
-  timers: realTimers,
-};
-
 /** A download address the notice may open: https only, since what it opens is an installer. */
 export function isSafeDownloadUrl(text: string): boolean {
   try {
@@ -62,26 +47,22 @@ export function isSafeDownloadUrl(text: string): boolean {
   }
 }
 
+/** The update notice of the app; the composition root makes the one instance. */
 export class UpdateNotice {
-  private services: UpdateNoticeServices = defaultServices;
   private scheduled = false;
   /** From the moment the dialog is shown until it is left. */
   noticeOpen = false;
   /** The version the user put off or downloaded in this run. */
   postponedVersion: string | undefined;
 
-  configure(next: Partial<UpdateNoticeServices>): UpdateNoticeServices {
-    const previous = this.services;
-    this.services = { ...this.services, ...next };
-    return previous;
-  }
+  constructor(private readonly services: UpdateNoticeServices) {}
 
   /** Run once by the start-up: registers the event handler and asks the native core 1 s later. */
   scheduleUpdateCheck(): void {
     if (this.scheduled) return;
     if (this.services.isCustomClient()) return;
     this.scheduled = true;
-    getNativePlatform().registerEventHandler(UPDATE_EVENT, UPDATE_EVENT, (event) =>
+    this.services.registerEventHandler(UPDATE_EVENT, UPDATE_EVENT, (event) =>
       this.onUpdateCheckFinished(event),
     );
     this.services.timers.setTimeout(() => {
@@ -162,22 +143,3 @@ export class UpdateNotice {
     this.services.openUrl(url);
   }
 }
-
-let notice = new UpdateNotice();
-
-export function updateNotice(): UpdateNotice {
-  return notice;
-}
-
-/** Test only. */
-export function resetUpdateNoticeForTests(): void {
-  notice = new UpdateNotice();
-}
-
-export const configureUpdateNotice = (next: Partial<UpdateNoticeServices>): UpdateNoticeServices =>
-  notice.configure(next);
-export const scheduleUpdateCheck = (): void => notice.scheduleUpdateCheck();
-export const onUpdateCheckFinished = (event: NativeEvent): Promise<void> =>
-  notice.onUpdateCheckFinished(event);
-export const shouldShowUpdateNotice = (): boolean => notice.shouldShowUpdateNotice();
-export const showUpdateNoticeIfNeeded = (): void => notice.showUpdateNoticeIfNeeded();

@@ -16,8 +16,7 @@ import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppLogo } from '../app/root/AppLogo';
-import { getAppVersion } from '../app/root/app_info';
-import { appThemeMode, getStoredThemeMode, type ThemeMode } from '../app/root/theme_mode';
+import type { AppThemeMode, ThemeMode } from '../app/root/theme_mode';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeCoreSource } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -50,6 +49,10 @@ export interface SettingsPageProps {
   /** The native core the page reads and its dialogs store to; absent until the core is open. */
   readonly native: NativeCoreSource;
   readonly userModel: SettingsUserModel;
+  /** The app's theme mode, which the theme dialog changes. */
+  readonly themeMode: AppThemeMode;
+  /** The application's version, as the start-up read it. */
+  readonly appVersion: () => string;
   readonly dialogManager: SettingsDialogManager;
   /** The app-wide sign-in dialog. */
   readonly showLoginDialog: () => Promise<boolean | null | undefined>;
@@ -262,6 +265,8 @@ const KEEP_SCREEN_CHOICES: readonly Choice[] = [
 
 const SettingsSections = observer(function SettingsSections(props: {
   state: SettingsPageState;
+  themeMode: AppThemeMode;
+  appVersion: () => string;
   build: Build;
   dialogs: SettingsDialogManager;
   userModel: SettingsUserModel;
@@ -306,9 +311,9 @@ const SettingsSections = observer(function SettingsSections(props: {
       onChange={(on) => state.setFlag(key, on)}
     />
   );
-  const theme = appThemeMode().brightness;
+  const theme = props.themeMode.brightness;
   // The stored choice, shown under the tile's title (which names the theme in use).
-  const [themeChoice, setThemeChoice] = useState(getStoredThemeMode);
+  const [themeChoice, setThemeChoice] = useState(() => props.themeMode.storedMode());
   const keepScreen = useMemo(
     () => new ChoiceTileState(KEEP_SCREEN_CHOICES, () => KEEP_SCREEN_ON_VALUES[state.keepScreenOn]),
     [state],
@@ -395,8 +400,8 @@ const SettingsSections = observer(function SettingsSections(props: {
           value={localize(THEME_MODE_LABELS[themeChoice])}
           testId="setting-theme"
           onTap={() =>
-            void showThemeDialog(dialogs, api)
-              .then(() => setThemeChoice(getStoredThemeMode()))
+            void showThemeDialog(dialogs, props.themeMode, api)
+              .then(() => setThemeChoice(props.themeMode.storedMode()))
               .catch(failed('the theme dialog'))
           }
         />
@@ -605,7 +610,7 @@ const SettingsSections = observer(function SettingsSections(props: {
 
       <SettingsSection title={localize('About')} testId="settings-about">
         <ActionTile
-          title={`${localize('Version')}: ${getAppVersion()}`}
+          title={`${localize('Version')}: ${props.appVersion()}`}
           value={buildLinkUrl('maker') || undefined}
           link
           testId="app-version"
@@ -678,7 +683,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
   }, [state, coreOpen]);
   return (
     <div className="nq-settings-page" data-testid="settings-page" key={state.lang}>
-      {build.custom ? <PoweredByFooter /> : null}
+      {build.custom ? <PoweredByFooter api={api} /> : null}
       <AppLogo />
       {build.accountDisabled ? null : (
         <AccountSection
@@ -692,6 +697,8 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       {state.loaded ? (
         <SettingsSections
           state={state}
+          themeMode={props.themeMode}
+          appVersion={props.appVersion}
           build={build}
           dialogs={props.dialogManager}
           userModel={props.userModel}
@@ -702,7 +709,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           api={api}
         />
       ) : (
-        <p data-testid="app-version">{`${localize('Version')}: ${getAppVersion()}`}</p>
+        <p data-testid="app-version">{`${localize('Version')}: ${props.appVersion()}`}</p>
       )}
     </div>
   );

@@ -10,6 +10,8 @@ import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
+import { getNativePlatform } from '../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import {
   accountTileTitle,
@@ -84,6 +86,8 @@ async function mount(
         <SettingsPage
           native={stand.platform}
           userModel={user}
+          themeMode={new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi)}
+          appVersion={() => ''}
           dialogManager={dialogManager}
           showLoginDialog={showLoginDialog}
           closeApp={() => steps.push('close app')}
@@ -173,7 +177,7 @@ describe('the account section', () => {
 async function mountLoaded(
   profile: BuildProfile,
   options: Record<string, string> = {},
-  extra: Partial<SettingsPageProps> = {},
+  extra: Partial<Omit<SettingsPageProps, 'themeMode' | 'appVersion'>> = {},
 ): Promise<void> {
   binding?.dispose();
   const stand = standInBinding({ profile });
@@ -200,6 +204,8 @@ async function mountLoaded(
       <SettingsPage
         native={stand.platform}
         userModel={user}
+        themeMode={new AppThemeMode(browserBrightness, () => api)}
+        appVersion={() => ''}
         dialogManager={dialogManager}
         showLoginDialog={async () => true}
         closeApp={() => {}}

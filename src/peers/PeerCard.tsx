@@ -4,6 +4,7 @@
 // so a card is drawn again only when one of those values changes. Fixed looks live in the style
 // sheet, so a new card sets few properties of its own.
 
+import '../app/press_area.css';
 import './peer_card.css';
 import { memo, type ReactElement, useRef } from 'react';
 import { localize } from '../app/options';
@@ -303,7 +304,7 @@ export const PeerCard = memo(function PeerCard({
         aria-pressed={selecting ? selected : undefined}
         title={tile && tags.length > 0 ? `${labels.tags}: ${peer.tags.join(', ')}` : undefined}
         data-testid="peer-card-open"
-        className="nq-peer-card-open"
+        className="nq-press-area nq-peer-card-open"
       />
       {body}
       {tagDots}

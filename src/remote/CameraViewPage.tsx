@@ -9,6 +9,7 @@ import { RemotePage, type RemotePageProps } from './RemotePage';
 
 export interface CameraViewPageProps extends SessionPageProps {
   readonly ffi?: RemotePageProps['ffi'];
+  readonly menus?: RemotePageProps['menus'];
 }
 
 /** The window's size and the visual viewport (the soft keyboard) both change the metrics. */

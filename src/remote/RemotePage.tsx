@@ -17,7 +17,7 @@ import { QualityMonitorView } from './QualityMonitorView';
 import { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
 import { bottomOverlayPlace, bottomPanel, floatingButtonLook } from './remote_page_state';
-import { remoteToolbarMenus } from './remote_toolbar_menus';
+import { createRemoteToolbarMenus, type RemoteToolbarMenus } from './remote_toolbar_menus';
 import { SessionToolbar } from './SessionToolbar';
 import { ToolbarIcon } from './toolbar_icons';
 import { VoiceCallBar } from './VoiceCallBar';
@@ -26,6 +26,8 @@ export interface RemotePageProps extends RemotePageArgs {
   /** The container the session runs in; the app-wide one by default. */
   readonly ffi?: FFI;
   readonly deps?: Partial<RemotePageDeps<FramePainter>>;
+  /** The toolbar's menus, with those of the layers above; the remote layer's own when none is handed in. */
+  readonly menus?: RemoteToolbarMenus;
 }
 
 type PageController = RemotePageController<FramePainter>;
@@ -41,6 +43,7 @@ export function RemotePage(props: RemotePageProps): ReactElement {
         ...props.deps,
       }),
   );
+  const [menus] = useState(() => props.menus ?? createRemoteToolbarMenus());
   useLayoutEffect(() => {
     controller.open();
     return () => {
@@ -49,7 +52,7 @@ export function RemotePage(props: RemotePageProps): ReactElement {
   }, [controller]);
   return (
     <IonPage>
-      <RemotePageView controller={controller} />
+      <RemotePageView controller={controller} menus={menus} />
     </IonPage>
   );
 }
@@ -85,8 +88,10 @@ function useOrientationRefit(controller: PageController): void {
 
 const RemotePageView = observer(function RemotePageView({
   controller,
+  menus,
 }: {
   controller: PageController;
+  menus: RemoteToolbarMenus;
 }): ReactElement {
   const sessionModel = controller.ffi.sessionModel;
   const root = useRef<HTMLDivElement>(null);
@@ -109,7 +114,7 @@ const RemotePageView = observer(function RemotePageView({
           <RemoteInputLayer controller={controller} focusNode={root} />
         )}
       </div>
-      <BottomArea controller={controller} />
+      <BottomArea controller={controller} menus={menus} />
       <VoiceCallBar chatModel={controller.ffi.chatModel} />
       <FloatingButton controller={controller} />
     </div>
@@ -178,8 +183,10 @@ const PageOverlayHost = observer(function PageOverlayHost({
 
 const BottomArea = observer(function BottomArea({
   controller,
+  menus,
 }: {
   controller: PageController;
+  menus: RemoteToolbarMenus;
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
@@ -193,11 +200,11 @@ const BottomArea = observer(function BottomArea({
   if (panel === 'gestureHelp') {
     panelView = (
       <div className="nq-remote-gesture-help">
-        {remoteToolbarMenus().gestureHelpPanel({ ffi, peerId: controller.args.id, page: state })}
+        {menus.gestureHelpPanel({ ffi, peerId: controller.args.id, page: state })}
       </div>
     );
   } else if (panel === 'toolbar') {
-    panelView = <SessionToolbar controller={controller} />;
+    panelView = <SessionToolbar controller={controller} menus={menus} />;
   }
   return (
     <div className="nq-remote-bottom">

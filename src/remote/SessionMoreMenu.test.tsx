@@ -11,10 +11,9 @@ import { OverlayRegistry } from '../app/overlay/overlay_state';
 import { startSession } from '../session/session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
 import {
-  onOsPasswordEntry,
   openSessionNote,
+  SessionMoreMenu,
   saveOsPassword,
-  sessionActionDialogs,
   showOsAccountDialog,
   showRestartDeviceDialog,
   showSessionNoteDialog,
@@ -23,6 +22,7 @@ import {
 const SECRET = 'Hunter-2-Secret';
 let f: SessionFixture;
 let root: Root;
+let menu: SessionMoreMenu;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -31,6 +31,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   f = sessionFixture();
+  menu = new SessionMoreMenu();
   startSession(f.ffi, TWO_DISPLAY_PEER);
   await f.settle();
   root = createRoot(document.body.appendChild(document.createElement('div')));
@@ -104,7 +105,7 @@ describe('the OS password entry', () => {
   it('types a stored password at once without a dialog', async () => {
     store('os-password', SECRET);
     await act(async () => {
-      const done = onOsPasswordEntry(f.ffi);
+      const done = menu.onOsPasswordEntry(f.ffi);
       await f.settle();
       await done;
     });
@@ -119,7 +120,7 @@ describe('the OS password entry', () => {
     store('auto-login', 'Y');
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = onOsPasswordEntry(f.ffi);
+      done = menu.onOsPasswordEntry(f.ffi);
     });
     await shown();
     expect(field('Password').value).toBe('');
@@ -134,7 +135,7 @@ describe('the OS password entry', () => {
 
   it('stores an unticked auto login as the empty text, never "N"', async () => {
     store('auto-login', 'Y');
-    saveOsPassword(f.ffi.sessionId, SECRET, false, false);
+    saveOsPassword(f.ffi, SECRET, false, false);
     await f.settle();
     expect(stored('auto-login')).toBe('');
     expect(calls('session_peer_option').map((e) => e.values.value)).not.toContain('N');
@@ -142,7 +143,7 @@ describe('the OS password entry', () => {
 
   it('from the edit button shows the stored password masked, stores a change and types nothing', async () => {
     store('os-password', 'old-one');
-    act(() => sessionActionDialogs().editOsCredential(f.ffi, false));
+    act(() => menu.dialogs().editOsCredential(f.ffi, false));
     await shown();
     const input = field('Password');
     expect(input.value).toBe('old-one');
@@ -154,10 +155,10 @@ describe('the OS password entry', () => {
     expect(calls('session_input_os_password')).toHaveLength(0);
 
     // The entry tapped while an edit dialog is open only clears the flag.
-    act(() => sessionActionDialogs().editOsCredential(f.ffi, false));
+    act(() => menu.dialogs().editOsCredential(f.ffi, false));
     await shown();
     await act(async () => {
-      await onOsPasswordEntry(f.ffi);
+      await menu.onOsPasswordEntry(f.ffi);
     });
     expect(calls('session_input_os_password')).toHaveLength(0);
     press('Cancel');

@@ -14,7 +14,6 @@ import { localize } from '../app/options';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { readClipboardText as platformReadClipboardText } from '../platform/clipboard';
 import type { FFI } from '../session/ffi';
@@ -28,8 +27,6 @@ import {
 } from './session_actions';
 import { resetWaylandKeyboardChoice, sendClipboardKeystrokes } from './WaylandConsentDialog';
 
-const api = () => getNativePlatform().nativeCoreApi;
-
 function logged(what: string) {
   return (error: unknown) => log(`[SessionActions] ${what} failed: ${errorText(error)}`);
 }
@@ -38,7 +35,7 @@ function logged(what: string) {
 async function sendAndroidKey(ffi: FFI, usage: number): Promise<void> {
   const sessionId = ffi.sessionId;
   const send = (downOrUp: boolean) =>
-    api().session_handle_ui_key_event({
+    ffi.api().session_handle_ui_key_event({
       sessionId,
       character: 'ui_key',
       usbHid: usage,
@@ -60,11 +57,8 @@ function navigationInput(ffi: FFI): NavigationInput {
   };
 }
 
-/** Whether an OS Password dialog opened from the edit button is open (the entry then only clears it). */
-let osPasswordEditOpen = false;
-
 async function readOption(ffi: FFI, name: string): Promise<string> {
-  return (await api().session_get_option({ sessionId: ffi.sessionId, arg: name })) ?? '';
+  return (await ffi.api().session_get_option({ sessionId: ffi.sessionId, arg: name })) ?? '';
 }
 
 const OsPasswordContent = observer(function OsPasswordContent({
@@ -99,11 +93,13 @@ const OsPasswordContent = observer(function OsPasswordContent({
  * or the empty text), and types a non-empty password on the peer when asked to.
  */
 export function saveOsPassword(
-  sessionId: string,
+  session: Pick<FFI, 'api' | 'sessionId'>,
   typed: string,
   autoLogin: boolean,
   typeAfterSave: boolean,
 ): void {
+  const api = session.api;
+  const sessionId = session.sessionId;
   const text = typed.trim();
   api()
     .session_peer_option({ sessionId, name: 'os-password', value: text })
@@ -122,12 +118,11 @@ export async function showOsPasswordDialog(
   typeAfterSave: boolean,
   onClose: () => void,
 ): Promise<void> {
-  const sessionId = ffi.sessionId;
   const password = new TextController(await readOption(ffi, 'os-password'));
   let autoLogin = (await readOption(ffi, 'auto-login')) !== '';
   await ffi.dialogManager.showOverlayDialog<void>(({ close }) => {
     const submit = () => {
-      saveOsPassword(sessionId, password.text, autoLogin, typeAfterSave);
+      saveOsPassword(ffi, password.text, autoLogin, typeAfterSave);
       close();
     };
     return (
@@ -153,32 +148,18 @@ export async function showOsPasswordDialog(
   onClose();
 }
 
-/** The entry types a stored password at once; with none stored it asks for one first. */
-export async function onOsPasswordEntry(ffi: FFI): Promise<void> {
-  if (osPasswordEditOpen) {
-    osPasswordEditOpen = false;
-    return;
-  }
-  const password = await readOption(ffi, 'os-password');
-  if (password !== '') {
-    await api().session_input_os_password({ sessionId: ffi.sessionId, value: password });
-    return;
-  }
-  await showOsPasswordDialog(ffi, true, () => {
-    osPasswordEditOpen = false;
-  });
-}
-
 export async function showOsAccountDialog(ffi: FFI): Promise<void> {
   const sessionId = ffi.sessionId;
   const user = new TextController(await readOption(ffi, 'os-username'));
   const password = new TextController(await readOption(ffi, 'os-password'));
   await ffi.dialogManager.showOverlayDialog<void>(({ close }) => {
     const submit = () => {
-      api()
+      ffi
+        .api()
         .session_peer_option({ sessionId, name: 'os-username', value: user.text.trim() })
         .catch(logged('os-username'));
-      api()
+      ffi
+        .api()
         .session_peer_option({ sessionId, name: 'os-password', value: password.text.trim() })
         .catch(logged('storing the OS password'));
       close();
@@ -203,10 +184,10 @@ export async function showOsAccountDialog(ffi: FFI): Promise<void> {
 
 export async function showSessionNoteDialog(ffi: FFI): Promise<void> {
   const sessionId = ffi.sessionId;
-  const note = new TextController(api().session_get_last_audit_note({ sessionId }));
+  const note = new TextController(ffi.api().session_get_last_audit_note({ sessionId }));
   await ffi.dialogManager.showOverlayDialog<void>(({ close }) => {
     const submit = () => {
-      api().session_send_note({ sessionId, note: note.text }).catch(logged('sending the note'));
+      ffi.api().session_send_note({ sessionId, note: note.text }).catch(logged('sending the note'));
       close();
     };
     return (
@@ -246,7 +227,7 @@ export async function showRestartDeviceDialog(ffi: FFI, peerId: string): Promise
     />
   ));
   if (answer === true) {
-    await api().session_restart_remote_device({ sessionId: ffi.sessionId });
+    await ffi.api().session_restart_remote_device({ sessionId: ffi.sessionId });
   }
 }
 
@@ -267,7 +248,7 @@ export interface MoreMenuDeps {
 
 /** The note is kept with the account's audit record, so nobody signed in signs in first. */
 export async function openSessionNote(ffi: FFI, deps: MoreMenuDeps = {}): Promise<void> {
-  if (api().main_get_local_option({ key: 'access_token' }) === '') {
+  if (ffi.api().main_get_local_option({ key: 'access_token' }) === '') {
     if (!deps.showLoginDialog) {
       log('[SessionActions] the note needs a sign-in and no sign-in dialog is installed');
       return;
@@ -277,26 +258,60 @@ export async function openSessionNote(ffi: FFI, deps: MoreMenuDeps = {}): Promis
   await showSessionNoteDialog(ffi);
 }
 
-export const sessionActionDialogs = (deps: MoreMenuDeps = {}): SessionActionDialogs => ({
-  requestElevation: (ffi) =>
-    void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
-  osPassword: (ffi) => void onOsPasswordEntry(ffi).catch(logged('OS password')),
-  osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
-  editOsCredential: (ffi, headless) => {
-    if (headless) {
-      void showOsAccountDialog(ffi).catch(logged('OS account'));
+/**
+ * The session actions menu of the app: made once (by the composition root, or by the page that
+ * has none handed in), it keeps what lasts from one opening of the menu to the next.
+ */
+export class SessionMoreMenu {
+  /** Whether an OS Password dialog opened from the edit button is open (the entry then only clears it). */
+  #osPasswordEditOpen = false;
+
+  constructor(private readonly deps: MoreMenuDeps = {}) {}
+
+  /** The entry types a stored password at once; with none stored it asks for one first. */
+  async onOsPasswordEntry(ffi: FFI): Promise<void> {
+    if (this.#osPasswordEditOpen) {
+      this.#osPasswordEditOpen = false;
       return;
     }
-    osPasswordEditOpen = true;
-    void showOsPasswordDialog(ffi, false, () => {
-      osPasswordEditOpen = false;
-    }).catch(logged('OS password'));
-  },
-  sendClipboardKeystrokes: (ffi, peerId) => void sendClipboardKeystrokes(ffi, peerId, readClipboardText),
-  resetWaylandKeyboardChoice: (ffi, peerId) => void resetWaylandKeyboardChoice(ffi, peerId),
-  note: (ffi) => void openSessionNote(ffi, deps).catch(logged('note')),
-  restartDevice: (ffi, peerId) => void showRestartDeviceDialog(ffi, peerId).catch(logged('restart')),
-});
+    const password = await readOption(ffi, 'os-password');
+    if (password !== '') {
+      await ffi.api().session_input_os_password({ sessionId: ffi.sessionId, value: password });
+      return;
+    }
+    await showOsPasswordDialog(ffi, true, () => {
+      this.#osPasswordEditOpen = false;
+    });
+  }
+
+  dialogs(): SessionActionDialogs {
+    return {
+      requestElevation: (ffi) =>
+        void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
+      osPassword: (ffi) => void this.onOsPasswordEntry(ffi).catch(logged('OS password')),
+      osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
+      editOsCredential: (ffi, headless) => {
+        if (headless) {
+          void showOsAccountDialog(ffi).catch(logged('OS account'));
+          return;
+        }
+        this.#osPasswordEditOpen = true;
+        void showOsPasswordDialog(ffi, false, () => {
+          this.#osPasswordEditOpen = false;
+        }).catch(logged('OS password'));
+      },
+      sendClipboardKeystrokes: (ffi, peerId) => void sendClipboardKeystrokes(ffi, peerId, readClipboardText),
+      resetWaylandKeyboardChoice: (ffi, peerId) => void resetWaylandKeyboardChoice(ffi, peerId),
+      note: (ffi) => void openSessionNote(ffi, this.deps).catch(logged('note')),
+      restartDevice: (ffi, peerId) => void showRestartDeviceDialog(ffi, peerId).catch(logged('restart')),
+    };
+  }
+
+  /** Builds the entries from the session as it is now and opens them upwards from the screen's bottom. */
+  show(ffi: FFI, peerId: string): Promise<void> {
+    return showSessionMoreMenu(ffi, peerId, this.dialogs());
+  }
+}
 
 function EntryLabel({ entry }: { entry: ActionMenuEntry }): ReactElement {
   return (
@@ -313,10 +328,9 @@ function EntryLabel({ entry }: { entry: ActionMenuEntry }): ReactElement {
   );
 }
 
-/** Builds the entries from the session as it is now and opens them upwards from the screen's bottom. */
-export async function showSessionMoreMenu(ffi: FFI, peerId: string, deps: MoreMenuDeps = {}): Promise<void> {
+async function showSessionMoreMenu(ffi: FFI, peerId: string, dialogs: SessionActionDialogs): Promise<void> {
   const navigation = mobileNavigationKeyItems(ffi, navigationInput(ffi));
-  const actions = buildSessionActionItems({ ffi, peerId, dialogs: sessionActionDialogs(deps) });
+  const actions = buildSessionActionItems({ ffi, peerId, dialogs });
   const run = (entry: ActionMenuEntry) => () => {
     if (!entry.action) return;
     Promise.resolve()

@@ -13,6 +13,7 @@ import { canvasModelProviders } from '../session_view/canvas_model';
 import { FramePainter } from '../session_view/frame_painter';
 import { fallbackWindowMetrics } from '../session_view/window_metrics';
 import { RemotePageController } from './remote_page_controller';
+import { createRemoteToolbarMenus } from './remote_toolbar_menus';
 import { SessionToolbar } from './SessionToolbar';
 
 let f: SessionFixture;
@@ -59,7 +60,7 @@ describe('the session toolbar', () => {
   it('asks "KEY_IS_SUPPORT_VOICE_CALL" at each build and shows the chat button once answered', async () => {
     const t = setup();
     root = createRoot(document.body.appendChild(document.createElement('div')));
-    act(() => root?.render(<SessionToolbar controller={t.controller} />));
+    act(() => root?.render(<SessionToolbar controller={t.controller} menus={createRemoteToolbarMenus()} />));
     expect(t.asked).toEqual(['KEY_IS_SUPPORT_VOICE_CALL']);
     expect(chatButton()).toBeNull();
     await act(async () => {

@@ -9,7 +9,7 @@ import { isKeyboardAllowed } from '../session/session_model';
 import type { FramePainter } from '../session_view/frame_painter';
 import type { RemotePageController } from './remote_page_controller';
 import { type ToolbarButton, toolbarButtons } from './remote_page_state';
-import { type RemoteToolbarContext, remoteToolbarMenus } from './remote_toolbar_menus';
+import type { RemoteToolbarContext, RemoteToolbarMenus } from './remote_toolbar_menus';
 import { ToolbarIcon, type ToolbarIconName } from './toolbar_icons';
 
 type PageController = RemotePageController<FramePainter>;
@@ -45,8 +45,10 @@ function ToolbarIconButton({
 
 export const SessionToolbar = observer(function SessionToolbar({
   controller,
+  menus,
 }: {
   controller: PageController;
+  menus: RemoteToolbarMenus;
 }): ReactElement {
   const { ffi, state } = controller;
   const sessionModel = ffi.sessionModel;
@@ -61,7 +63,6 @@ export const SessionToolbar = observer(function SessionToolbar({
     chatReady: voice !== null,
     cameraView: controller.cameraView,
   });
-  const menus = remoteToolbarMenus();
   const context = (anchor: HTMLElement | null): RemoteToolbarContext => ({
     ffi,
     peerId: controller.args.id,

@@ -243,6 +243,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
       {viewStyle.value === 'custom' ? (
         <CustomScaleControl
           sessionId={ffi.sessionId}
+          api={ffi.api}
           updateViewStyle={() => ffi.canvasModel.updateViewStyle()}
         />
       ) : null}
@@ -504,7 +505,7 @@ export async function showCustomImageQualityDialog(ffi: FFI, peerId: string): Pr
     log(`[ViewSettings] reading the custom quality failed: ${errorText(error)}`);
     return;
   }
-  const sender = new CustomQualitySender(ffi.sessionId, setup);
+  const sender = new CustomQualitySender(ffi, setup);
   const panel = new CustomQualityPanel({
     onFps: (fps) => void sender.send({ fps }),
     onQuality: (quality) => void sender.send({ quality }),

@@ -7,7 +7,6 @@ import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { showToast } from '../app/msgbox/toast';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { boolToOptionValue, localize } from '../app/options';
-import { getNativePlatform } from '../binding/native_platform';
 import { inputModelOfContainer } from '../input/RemoteViewListeners';
 import {
   isPeerLinuxWayland,
@@ -126,7 +125,7 @@ export function showWaylandKeyboardConsentDialog({
       let storeFailed = false;
       if (state.remember) {
         try {
-          await getNativePlatform().nativeCoreApi.main_set_peer_option({
+          await ffi.api().main_set_peer_option({
             id: peerId,
             key: WAYLAND_KEYBOARD_OPTION,
             value: 'Y',
@@ -180,8 +179,8 @@ export async function sendClipboardKeystrokes(
   readClipboard: () => Promise<string>,
 ): Promise<void> {
   const sessionId = ffi.sessionId;
-  const type = () => typeClipboardText(sessionId, readClipboard);
-  const allowed = isWaylandKeyboardAllowed(peerId, getNativePlatform().nativeCoreApi);
+  const type = () => typeClipboardText(ffi, readClipboard);
+  const allowed = isWaylandKeyboardAllowed(peerId, ffi.api());
   if (needsWaylandKeyboardConsent(allowed, sessionId, isPeerLinuxWayland(ffi))) {
     setInputAllowed(ffi, false);
     showWaylandKeyboardConsentDialog({ ffi, sessionId, peerId, onConsent: type });
@@ -198,7 +197,7 @@ export async function sendClipboardKeystrokes(
 export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Promise<void> {
   let ok = true;
   try {
-    await getNativePlatform().nativeCoreApi.main_set_peer_option({
+    await ffi.api().main_set_peer_option({
       id: peerId,
       key: WAYLAND_KEYBOARD_OPTION,
       value: boolToOptionValue(WAYLAND_KEYBOARD_OPTION, false),

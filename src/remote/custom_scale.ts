@@ -4,10 +4,9 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { ValueDebouncer } from '../app/draggable/value_debouncer';
-import { CUSTOM_SCALE_PERCENT_OPTION, getSessionIntOption } from '../app/options';
+import { CUSTOM_SCALE_PERCENT_OPTION } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
-import { CUSTOM_SCALE_DEFAULT } from '../binding/wire_types';
+import { CUSTOM_SCALE_DEFAULT, parseCustomScalePercent } from '../binding/wire_types';
 import { errorText, log } from '../log';
 import {
   clampCustomScalePercent,
@@ -18,18 +17,14 @@ import {
 } from '../session_view/view_style';
 import { realTimers, type Timers } from '../timers';
 
-/** The stored percentage as a factor (1 = 100 %). */
-export async function customScaleFactor(sessionId: SessionId): Promise<number> {
-  return (await getSessionIntOption(sessionId)) / 100;
-}
-
 export const CUSTOM_SCALE_DEBOUNCE_MS = 300;
 
 export interface CustomScaleControlDeps {
   readonly sessionId: SessionId;
   /** Re-reads the view style on the session's canvas. */
   readonly updateViewStyle: () => Promise<void>;
-  readonly api?: () => NativeCoreApi;
+  readonly api: () => NativeCoreApi;
+  /** The stored percentage (5..1000, 100 when unset); read from the session's UI options by default. */
   readonly readPercent?: (sessionId: SessionId) => Promise<number>;
   /** A short selection click; none where the device has no haptics. */
   readonly haptic?: () => void;
@@ -44,7 +39,7 @@ export class CustomScaleControlModel {
   private readonly api: () => NativeCoreApi;
 
   constructor(private readonly deps: CustomScaleControlDeps) {
-    this.api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = deps.api;
     this.debouncer = new ValueDebouncer(
       CUSTOM_SCALE_DEFAULT,
       CUSTOM_SCALE_DEBOUNCE_MS,
@@ -66,11 +61,18 @@ export class CustomScaleControlModel {
   /** Reads the stored percentage; a failure keeps 100 %. */
   async loadCustomScale(): Promise<void> {
     try {
-      const percent = await (this.deps.readPercent ?? getSessionIntOption)(this.deps.sessionId);
+      const percent = await (this.deps.readPercent ?? ((id) => this.#readStoredPercent(id)))(
+        this.deps.sessionId,
+      );
       if (this.shown) this.show(percent, customScalePercentToSlider(percent));
     } catch (error) {
       log(`[CustomScale] Failed to get initial value: ${errorText(error)}`);
     }
+  }
+
+  async #readStoredPercent(sessionId: SessionId): Promise<number> {
+    const text = await this.api().session_get_ui_option({ sessionId, k: CUSTOM_SCALE_PERCENT_OPTION });
+    return parseCustomScalePercent(text ?? '');
   }
 
   /** The minus (-1) and plus (+1) buttons. */

@@ -3,7 +3,6 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { compareVersions } from '../app/root/compare_versions';
-import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { FFI, QualityStatus } from '../session/ffi';
@@ -144,7 +143,7 @@ export interface CustomQualitySetup {
 }
 
 export async function loadCustomQualitySetup(ffi: FFI, peerId: string): Promise<CustomQualitySetup> {
-  const api = getNativePlatform().nativeCoreApi;
+  const api = ffi.api();
   const sessionId = ffi.sessionId;
   let direct = false;
   try {
@@ -178,13 +177,13 @@ export class CustomQualitySender {
   #fpsSent = false;
 
   constructor(
-    private readonly sessionId: string,
+    private readonly session: Pick<FFI, 'api' | 'sessionId'>,
     private readonly setup: CustomQualitySetup,
   ) {}
 
   async send(values: { fps?: number; quality?: number } = {}): Promise<void> {
-    const api = getNativePlatform().nativeCoreApi;
-    const sessionId = this.sessionId;
+    const api = this.session.api();
+    const sessionId = this.session.sessionId;
     log(`setCustomValues quality:${values.quality ?? null}, fps:${values.fps ?? null}`);
     try {
       if (values.quality !== undefined) {

@@ -10,7 +10,6 @@ import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
 import {
@@ -105,7 +104,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     readonly args: RemotePageArgs,
     deps: RemotePageDeps<P>,
   ) {
-    this.api = deps.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = deps.api ?? ffi.api;
     this.host = deps.host ?? hostChannel;
     this.bars = deps.bars ?? systemBars();
     this.backButtons = deps.backButtons ?? backButtonInterceptor;

@@ -1,7 +1,7 @@
 // The toolbar's menus and dialogs (views, wired here to the page): display and view settings, the
 // session actions menu, the soft keyboard button and the gesture help panel of the input layer, and
-// the chat menus of later work. The page calls them through this table; until one is installed a
-// button logs that it has nothing to open, so it is never silently dead.
+// the chat menus of later work. The page calls them through the table it is handed; where later work
+// put none in, a button logs that it has nothing to open, so it is never silently dead.
 
 import type { ReactNode } from 'react';
 import { inputModelOfContainer, softKeyboardOfPage } from '../input/RemoteViewListeners';
@@ -9,7 +9,7 @@ import { GestureHelpSheet } from '../input/virtual_controls/GestureHelpSheet';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import type { RemotePageState } from './remote_page_state';
-import { showSessionMoreMenu } from './SessionMoreMenu';
+import { SessionMoreMenu } from './SessionMoreMenu';
 import { showViewSettingsDialog } from './ViewSettingsDialog';
 
 /** What a menu gets to act on. */
@@ -40,37 +40,30 @@ const notYet = (what: string) => () => log(`[RemotePage] ${what} is not availabl
 
 const logged = (what: string) => (error: unknown) => log(`[RemotePage] ${what} failed: ${errorText(error)}`);
 
-const defaults: RemoteToolbarMenus = {
-  showDisplaySettings: ({ ffi, peerId }) =>
-    void showViewSettingsDialog(ffi, peerId).catch(logged('the view settings dialog')),
-  openSoftKeyboard: ({ page }) => {
-    const softKeyboard = softKeyboardOfPage(page);
-    if (softKeyboard) softKeyboard.onKeyboardButton();
-    else log('[RemotePage] the soft keyboard is not ready');
-  },
-  showChatMenu: notYet('the chat and voice menu'),
-  openSessionChat: notYet('the session chat'),
-  showMoreMenu: ({ ffi, peerId }) =>
-    void showSessionMoreMenu(ffi, peerId).catch(logged('the session actions menu')),
-  gestureHelpPanel: ({ ffi }) => {
-    const input = inputModelOfContainer(ffi);
-    return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
-  },
-};
-
-let menus: RemoteToolbarMenus = { ...defaults };
-
-export function remoteToolbarMenus(): RemoteToolbarMenus {
-  return menus;
-}
-
-/** Installs menus of later work; returns the previous table. */
-export function registerRemoteToolbarMenus(next: Partial<RemoteToolbarMenus>): RemoteToolbarMenus {
-  const previous = menus;
-  menus = { ...menus, ...next };
-  return previous;
-}
-
-export function resetRemoteToolbarMenusForTests(): void {
-  menus = { ...defaults };
+/**
+ * The toolbar's menus: the remote layer's own, with those of later work (`overrides`) in their
+ * place. The composition root makes one table for the app; a page that is handed none makes its own.
+ */
+export function createRemoteToolbarMenus(
+  overrides: Partial<RemoteToolbarMenus> = {},
+  moreMenu: SessionMoreMenu = new SessionMoreMenu(),
+): RemoteToolbarMenus {
+  return {
+    showDisplaySettings: ({ ffi, peerId }) =>
+      void showViewSettingsDialog(ffi, peerId).catch(logged('the view settings dialog')),
+    openSoftKeyboard: ({ page }) => {
+      const softKeyboard = softKeyboardOfPage(page);
+      if (softKeyboard) softKeyboard.onKeyboardButton();
+      else log('[RemotePage] the soft keyboard is not ready');
+    },
+    showChatMenu: notYet('the chat and voice menu'),
+    openSessionChat: notYet('the session chat'),
+    showMoreMenu: ({ ffi, peerId }) =>
+      void moreMenu.show(ffi, peerId).catch(logged('the session actions menu')),
+    gestureHelpPanel: ({ ffi }) => {
+      const input = inputModelOfContainer(ffi);
+      return input ? <GestureHelpSheet ffi={ffi} input={input} /> : null;
+    },
+    ...overrides,
+  };
 }

@@ -221,7 +221,7 @@ describe('stateful entries', () => {
     runInAction(() => {
       ffi.sessionModel.peerInfo.currentDisplay = -1;
     });
-    const done = refreshDisplays(ffi.sessionId, ffi.sessionModel.peerInfo);
+    const done = refreshDisplays(ffi, ffi.sessionModel.peerInfo);
     await f.settle();
     await done;
     expect(f.env.standIn.journal.calls('session_refresh').map((c) => c.values.display)).toEqual([0, 1, 2]);

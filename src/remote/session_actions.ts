@@ -3,7 +3,6 @@
 // reached through `SessionActionDialogs`, so this file stays free of the DOM.
 
 import { compareVersions } from '../app/root/compare_versions';
-import { getNativePlatform } from '../binding/native_platform';
 import {
   isPeerLinuxWayland,
   isWaylandKeyboardAllowed,
@@ -85,7 +84,7 @@ export function toggleBlockInput(ffi: FFI, peerId: string): void {
   const blocked = keyedStateOr(() => blockInputState(peerId), false);
   logged(
     'session_toggle_option',
-    getNativePlatform().nativeCoreApi.session_toggle_option({
+    ffi.api().session_toggle_option({
       sessionId: ffi.sessionId,
       value: blocked ? 'unblock-input' : 'block-input',
     }),
@@ -94,8 +93,12 @@ export function toggleBlockInput(ffi: FFI, peerId: string): void {
 }
 
 /** Asks for fresh full frames: of every display while all are shown, else of the current one. */
-export async function refreshDisplays(sessionId: string, peerInfo: PeerInfo): Promise<void> {
-  const api = getNativePlatform().nativeCoreApi;
+export async function refreshDisplays(
+  session: Pick<FFI, 'api' | 'sessionId'>,
+  peerInfo: PeerInfo,
+): Promise<void> {
+  const api = session.api();
+  const sessionId = session.sessionId;
   if (peerInfo.currentDisplay === -1) {
     for (let display = 0; display < peerInfo.displays.length; display++) {
       await api.session_refresh({ sessionId, display });
@@ -110,8 +113,8 @@ export async function toggleSessionRecording(ffi: FFI): Promise<void> {
   const owner = ffi.recordingModel.owner.get();
   if (!owner) return;
   const starting = !owner.recordingModel.recording;
-  if (starting) await refreshDisplays(owner.sessionId, owner.sessionModel.peerInfo);
-  await getNativePlatform().nativeCoreApi.session_record_screen({
+  if (starting) await refreshDisplays(owner, owner.sessionModel.peerInfo);
+  await owner.api().session_record_screen({
     sessionId: owner.sessionId,
     start: starting,
   });
@@ -119,12 +122,12 @@ export async function toggleSessionRecording(ffi: FFI): Promise<void> {
 
 /** Types the local clipboard's text on the peer; an empty clipboard sends nothing. */
 export async function typeClipboardText(
-  sessionId: string,
+  session: Pick<FFI, 'api' | 'sessionId'>,
   readClipboard: () => Promise<string>,
 ): Promise<void> {
   const text = await readClipboard();
   if (text === '') return;
-  await getNativePlatform().nativeCoreApi.session_input_string({ sessionId, value: text });
+  await session.api().session_input_string({ sessionId: session.sessionId, value: text });
 }
 
 /** Puts the cursor at the current display's origin and fits the view again. */
@@ -139,10 +142,11 @@ export function resetCanvas(ffi: FFI): void {
     .updateViewStyle()
     .then(() => {
       canvas.centerImage(canvas.displayWidthOrDefault(), canvas.displayHeightOrDefault());
-      return getNativePlatform()
-        .nativeCoreApi.session_get_view_style({ sessionId: ffi.sessionId })
+      return ffi
+        .api()
+        .session_get_view_style({ sessionId: ffi.sessionId })
         .then((style) =>
-          getNativePlatform().nativeCoreApi.session_set_view_style({
+          ffi.api().session_set_view_style({
             sessionId: ffi.sessionId,
             value: style ?? '',
           }),
@@ -160,7 +164,7 @@ export interface SessionActionContext {
 
 /** The action entries, in menu order, from the session state of this moment. */
 export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionContext): ActionMenuEntry[] {
-  const api = getNativePlatform().nativeCoreApi;
+  const api = ffi.api();
   const sessionModel = ffi.sessionModel;
   const peerInfo = sessionModel.peerInfo;
   const sessionId = ffi.sessionId;
@@ -218,7 +222,7 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
     add(`${blocked ? 'Unb' : 'B'}lock user input`, () => toggleBlockInput(ffi, peerId));
   }
   if (peerInfo.version !== '') {
-    add('Refresh', () => refreshDisplays(sessionId, peerInfo));
+    add('Refresh', () => refreshDisplays(ffi, peerInfo));
   }
   const recording = ffi.recordingModel.recording;
   const hideRecording = api.main_get_local_option({ key: 'hide-recording-button' }) === 'Y';

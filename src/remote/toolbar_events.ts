@@ -1,12 +1,13 @@
 // The session events the toolbar's menus show: the quality figures, recording, the input block and
 // privacy mode. Installed once by the composition root, with the consent dialog of the soft keyboard.
 
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { blockInputState, privacyModeState, setKeyedState } from '../session/keyed_states';
 import { registerSessionEventHandler } from '../session/session_events';
 
-export function installToolbarEventHandlers(): void {
+/** `api` is the native core the privacy-mode state is read from. */
+export function installToolbarEventHandlers(api: () => NativeCoreApi): void {
   registerSessionEventHandler('update_quality_status', (b, e) => {
     b.sessionModel.container?.qualityMonitorModel.handleQualityStatus(e);
   });
@@ -18,12 +19,12 @@ export function installToolbarEventHandlers(): void {
   });
   registerSessionEventHandler('update_privacy_mode', async (b) => {
     try {
-      const api = getNativePlatform().nativeCoreApi;
-      if (!api.session_get_toggle_option_sync({ sessionId: b.sessionId, arg: 'privacy-mode' })) {
+      const core = api();
+      if (!core.session_get_toggle_option_sync({ sessionId: b.sessionId, arg: 'privacy-mode' })) {
         setKeyedState(() => privacyModeState(b.peerId), '');
         return;
       }
-      const key = await api.session_get_option({ sessionId: b.sessionId, arg: 'privacy-mode-impl-key' });
+      const key = await core.session_get_option({ sessionId: b.sessionId, arg: 'privacy-mode-impl-key' });
       setKeyedState(() => privacyModeState(b.peerId), key || 'privacy_mode_impl_mag');
     } catch (error) {
       log(`[RemotePage] reading the privacy mode failed: ${errorText(error)}`);

@@ -4,7 +4,6 @@
 
 import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { ConnType, type FFI } from '../session/ffi';
 import {
@@ -33,21 +32,20 @@ export interface ToggleMenuEntry {
   readonly onChanged: ((value: boolean) => void | Promise<void>) | null;
 }
 
-const api = () => getNativePlatform().nativeCoreApi;
-
 function logFailure(what: string): (error: unknown) => void {
   return (error) => log(`[ViewSettings] ${what} failed: ${errorText(error)}`);
 }
 
-const toggleOption = (sessionId: string, value: string) => api().session_toggle_option({ sessionId, value });
-const toggleValue = (sessionId: string, arg: string) =>
-  api().session_get_toggle_option_sync({ sessionId, arg });
+const toggleOption = (ffi: FFI, value: string) =>
+  ffi.api().session_toggle_option({ sessionId: ffi.sessionId, value });
+const toggleValue = (ffi: FFI, arg: string) =>
+  ffi.api().session_get_toggle_option_sync({ sessionId: ffi.sessionId, arg });
 
 export async function viewStyleItems(ffi: FFI): Promise<RadioMenuEntry[]> {
   const sessionId = ffi.sessionId;
-  const groupValue = (await api().session_get_view_style({ sessionId })) ?? '';
+  const groupValue = (await ffi.api().session_get_view_style({ sessionId })) ?? '';
   const onChanged = async (value: string) => {
-    await api().session_set_view_style({ sessionId, value });
+    await ffi.api().session_set_view_style({ sessionId, value });
     await ffi.canvasModel.updateViewStyle();
   };
   return [
@@ -59,8 +57,8 @@ export async function viewStyleItems(ffi: FFI): Promise<RadioMenuEntry[]> {
 
 export async function imageQualityItems(ffi: FFI, onCustomChosen: () => void): Promise<RadioMenuEntry[]> {
   const sessionId = ffi.sessionId;
-  const groupValue = (await api().session_get_image_quality({ sessionId })) ?? '';
-  const set = (value: string) => api().session_set_image_quality({ sessionId, value });
+  const groupValue = (await ffi.api().session_get_image_quality({ sessionId })) ?? '';
+  const set = (value: string) => ffi.api().session_set_image_quality({ sessionId, value });
   return [
     { label: localize('Good image quality'), value: 'best', groupValue, onChanged: set },
     { label: localize('Balanced'), value: 'balanced', groupValue, onChanged: set },
@@ -82,9 +80,9 @@ const CODEC_FLAGS = ['vp8', 'av1', 'h264', 'h265'] as const;
 /** The codec choices: none unless the peer offers at least one codec besides VP9. */
 export async function codecPreferenceItems(ffi: FFI): Promise<RadioMenuEntry[]> {
   const sessionId = ffi.sessionId;
-  const codecsText = await api().session_alternative_codecs({ sessionId });
+  const codecsText = await ffi.api().session_alternative_codecs({ sessionId });
   // Nothing stored is the core's automatic choice, so the Auto row is the one marked.
-  const stored = (await api().session_get_option({ sessionId, arg: 'codec-preference' })) ?? '';
+  const stored = (await ffi.api().session_get_option({ sessionId, arg: 'codec-preference' })) ?? '';
   const preference = stored === '' ? 'auto' : stored;
   const flags: Partial<Record<(typeof CODEC_FLAGS)[number], boolean>> = {};
   try {
@@ -104,8 +102,8 @@ export async function codecPreferenceItems(ffi: FFI): Promise<RadioMenuEntry[]> 
   const allRead = CODEC_FLAGS.every((f) => flags[f] !== undefined);
   if (!allRead || !CODEC_FLAGS.some((f) => flags[f])) return [];
   const onChanged = async (value: string) => {
-    await api().session_peer_option({ sessionId, name: 'codec-preference', value });
-    await api().session_change_prefer_codec({ sessionId });
+    await ffi.api().session_peer_option({ sessionId, name: 'codec-preference', value });
+    await ffi.api().session_change_prefer_codec({ sessionId });
   };
   const codecFormat = ffi.qualityMonitorModel.status.codecFormat;
   const autoLabel =
@@ -126,7 +124,7 @@ export async function codecPreferenceItems(ffi: FFI): Promise<RadioMenuEntry[]> 
 /** Shows or hides the quality monitor as the session's option says. */
 export async function checkShowQualityMonitor(ffi: FFI): Promise<void> {
   const shown =
-    (await api().session_get_toggle_option({ sessionId: ffi.sessionId, arg: 'show-quality-monitor' })) ===
+    (await ffi.api().session_get_toggle_option({ sessionId: ffi.sessionId, arg: 'show-quality-monitor' })) ===
     true;
   ffi.qualityMonitorModel.setShow(shown);
 }
@@ -152,23 +150,23 @@ export function mouseOptionItems(ffi: FFI): ToggleMenuEntry[] {
   if (sessionModel.peerInfo.platform === 'Mac OS') {
     entries.push({
       label: localize('Swap control-command key'),
-      value: toggleValue(sessionId, 'allow_swap_key'),
-      onChanged: editable(sessionModel, () => toggleOption(sessionId, 'allow_swap_key')),
+      value: toggleValue(ffi, 'allow_swap_key'),
+      onChanged: editable(sessionModel, () => toggleOption(ffi, 'allow_swap_key')),
     });
   }
-  let wheel = api().session_get_reverse_mouse_wheel_sync({ sessionId }) ?? '';
-  if (wheel === '') wheel = api().main_get_user_default_option({ key: 'reverse_mouse_wheel' });
+  let wheel = ffi.api().session_get_reverse_mouse_wheel_sync({ sessionId }) ?? '';
+  if (wheel === '') wheel = ffi.api().main_get_user_default_option({ key: 'reverse_mouse_wheel' });
   entries.push({
     label: localize('Reverse mouse wheel'),
     value: wheel === 'Y',
     onChanged: editable(sessionModel, (on) =>
-      api().session_set_reverse_mouse_wheel({ sessionId, value: on ? 'Y' : 'N' }),
+      ffi.api().session_set_reverse_mouse_wheel({ sessionId, value: on ? 'Y' : 'N' }),
     ),
   });
   entries.push({
     label: localize('swap-left-right-mouse'),
-    value: toggleValue(sessionId, 'swap-left-right-mouse'),
-    onChanged: editable(sessionModel, () => toggleOption(sessionId, 'swap-left-right-mouse')),
+    value: toggleValue(ffi, 'swap-left-right-mouse'),
+    onChanged: editable(sessionModel, () => toggleOption(ffi, 'swap-left-right-mouse')),
   });
   return entries;
 }
@@ -181,7 +179,7 @@ export async function cursorToggleItems(peerId: string, ffi: FFI): Promise<Toggl
   const common =
     peerInfo.platform !== 'Android' && !isCurrentDisplayCursorEmbedded(peerInfo) && !peerInfo.isWayland;
   if (!common) return [];
-  const multiUi = api().session_is_multi_ui_session({ sessionId });
+  const multiUi = ffi.api().session_is_multi_ui_session({ sessionId });
   const showState = () => showRemoteCursorState(peerId);
   const lockState = () => showRemoteCursorLockState(peerId);
   const entries: ToggleMenuEntry[] = [];
@@ -195,8 +193,8 @@ export async function cursorToggleItems(peerId: string, ffi: FFI): Promise<Toggl
       sessionModel.viewOnly || locked
         ? null
         : async () => {
-            await toggleOption(sessionId, 'show-remote-cursor');
-            setKeyedState(showState, toggleValue(sessionId, 'show-remote-cursor'));
+            await toggleOption(ffi, 'show-remote-cursor');
+            setKeyedState(showState, toggleValue(ffi, 'show-remote-cursor'));
           },
   });
 
@@ -206,30 +204,30 @@ export async function cursorToggleItems(peerId: string, ffi: FFI): Promise<Toggl
     peerInfo.currentDisplay !== -1 &&
     !multiUi;
   if (!follow) return entries;
-  const following = toggleValue(sessionId, 'follow-remote-cursor');
-  const shown = toggleValue(sessionId, 'show-remote-cursor');
+  const following = toggleValue(ffi, 'follow-remote-cursor');
+  const shown = toggleValue(ffi, 'show-remote-cursor');
   setKeyedState(lockState, following);
   if (following && !shown) {
-    await toggleOption(sessionId, 'show-remote-cursor');
-    setKeyedState(showState, toggleValue(sessionId, 'show-remote-cursor'));
+    await toggleOption(ffi, 'show-remote-cursor');
+    setKeyedState(showState, toggleValue(ffi, 'show-remote-cursor'));
   }
   entries.push({
     label: localize('Follow remote cursor'),
     value: following,
     onChanged: async () => {
-      await toggleOption(sessionId, 'follow-remote-cursor');
-      setKeyedState(lockState, toggleValue(sessionId, 'follow-remote-cursor'));
+      await toggleOption(ffi, 'follow-remote-cursor');
+      setKeyedState(lockState, toggleValue(ffi, 'follow-remote-cursor'));
       if (!shown) {
-        await toggleOption(sessionId, 'show-remote-cursor');
-        setKeyedState(showState, toggleValue(sessionId, 'show-remote-cursor'));
+        await toggleOption(ffi, 'show-remote-cursor');
+        setKeyedState(showState, toggleValue(ffi, 'show-remote-cursor'));
       }
     },
   });
   entries.push({
     label: localize('Follow remote window focus'),
-    value: toggleValue(sessionId, 'follow-remote-window'),
+    value: toggleValue(ffi, 'follow-remote-window'),
     onChanged: async () => {
-      await toggleOption(sessionId, 'follow-remote-window');
+      await toggleOption(ffi, 'follow-remote-window');
     },
   });
   return entries;
@@ -249,22 +247,17 @@ export function displayToggleItems(
   const keyboard = granted('keyboard');
   const version = peerInfo.version;
   const entries: ToggleMenuEntry[] = [];
-  const simple = (
-    label: string,
-    option: string,
-    canEdit: boolean,
-    value = toggleValue(sessionId, option),
-  ) => ({
+  const simple = (label: string, option: string, canEdit: boolean, value = toggleValue(ffi, option)) => ({
     label: localize(label),
     value,
-    onChanged: canEdit ? () => void toggleOption(sessionId, option).catch(logFailure(option)) : null,
+    onChanged: canEdit ? () => void toggleOption(ffi, option).catch(logFailure(option)) : null,
   });
 
   entries.push({
     label: localize('Show quality monitor'),
-    value: toggleValue(sessionId, 'show-quality-monitor'),
+    value: toggleValue(ffi, 'show-quality-monitor'),
     onChanged: async () => {
-      await toggleOption(sessionId, 'show-quality-monitor');
+      await toggleOption(ffi, 'show-quality-monitor');
       await checkShowQualityMonitor(ffi);
       onQualityMonitorChanged();
     },
@@ -275,13 +268,13 @@ export function displayToggleItems(
     keyboard &&
     granted('file') &&
     compareVersions(version, '1.2.4') >= 0 &&
-    api().main_has_file_clipboard() &&
+    ffi.api().main_has_file_clipboard() &&
     'has_file_clipboard' in peerInfo.platformAdditions
   ) {
     entries.push(simple('Enable file copy and paste', 'enable-file-copy-paste', !sessionModel.viewOnly));
   }
   if (isDefault && keyboard && granted('clipboard')) {
-    const value = sessionModel.viewOnly || toggleValue(sessionId, 'disable-clipboard');
+    const value = sessionModel.viewOnly || toggleValue(ffi, 'disable-clipboard');
     entries.push(simple('Disable clipboard', 'disable-clipboard', !sessionModel.viewOnly, value));
   }
   if (isDefault && keyboard && peerInfo.platform !== 'Android') {
@@ -291,10 +284,10 @@ export function displayToggleItems(
   if (compareVersions(version, '1.2.4') >= 0 && (codec === 'AV1' || codec === 'VP9')) {
     entries.push({
       label: localize('True color (4:4:4)'),
-      value: toggleValue(sessionId, 'i444'),
+      value: toggleValue(ffi, 'i444'),
       onChanged: async () => {
-        await toggleOption(sessionId, 'i444');
-        await api().session_change_prefer_codec({ sessionId });
+        await toggleOption(ffi, 'i444');
+        await ffi.api().session_change_prefer_codec({ sessionId });
       },
     });
   }
@@ -304,7 +297,7 @@ export function displayToggleItems(
       label: localize('View Mode'),
       value: sessionModel.viewOnly,
       onChanged: async (value) => {
-        await toggleOption(sessionId, 'view-only');
+        await toggleOption(ffi, 'view-only');
         setViewOnly(sessionModel, peerId, value);
       },
     });
@@ -323,7 +316,7 @@ export function checkPrivacyModeDisplay(ffi: FFI, implKey: string, on: boolean, 
   if (!on) return true;
   const peerInfo = ffi.sessionModel.peerInfo;
   if (peerInfo.supportsPrivacyModeOnAnyDisplay(implKey)) return true;
-  if (peerInfo.currentDisplay === 0 && !api().session_is_multi_ui_session({ sessionId: ffi.sessionId })) {
+  if (peerInfo.currentDisplay === 0 && !ffi.api().session_is_multi_ui_session({ sessionId: ffi.sessionId })) {
     return true;
   }
   ui.askForFirstDisplay();
@@ -351,7 +344,7 @@ export function privacyModeItems(peerId: string, ffi: FFI, ui: PrivacyModeUi): T
         : null,
   });
   if (impls === undefined) {
-    return [single('privacy_mode_impl_mag', () => toggleOption(sessionId, 'privacy-mode'))];
+    return [single('privacy_mode_impl_mag', () => toggleOption(ffi, 'privacy-mode'))];
   }
   const list = Array.isArray(impls)
     ? impls.filter(
@@ -362,7 +355,7 @@ export function privacyModeItems(peerId: string, ffi: FFI, ui: PrivacyModeUi): T
   if (list.length === 0) return [];
   if (list.length === 1) {
     const [key] = list[0] as [string, string];
-    return [single(key, () => api().session_toggle_privacy_mode({ sessionId, implKey: key, on: !on }))];
+    return [single(key, () => ffi.api().session_toggle_privacy_mode({ sessionId, implKey: key, on: !on }))];
   }
   return list
     .filter(([key]) => permitted || key === stateText)
@@ -374,7 +367,8 @@ export function privacyModeItems(peerId: string, ffi: FFI, ui: PrivacyModeUi): T
           ? (value: boolean) => {
               if (value && !permitted) return;
               if (checkPrivacyModeDisplay(ffi, key, value, ui)) {
-                api()
+                ffi
+                  .api()
                   .session_toggle_privacy_mode({ sessionId, implKey: key, on: value })
                   .catch(logFailure('privacy mode'));
               }
@@ -399,7 +393,8 @@ export function resolutionChoices(ffi: FFI): { readonly current: string; readonl
 export function changeResolution(ffi: FFI, size: string): void {
   const [width, height] = size.split('x').map(Number);
   if (!width || !height) return;
-  api()
+  ffi
+    .api()
     .session_change_resolution({
       sessionId: ffi.sessionId,
       display: ffi.sessionModel.peerInfo.currentDisplay,

@@ -2,7 +2,6 @@
 // counter for the Amyuni driver, and "Plug out all"; every row is off while privacy mode is on.
 
 import { localize } from '../app/options';
-import { getNativePlatform } from '../binding/native_platform';
 import { inputModelKey } from '../input/input_model';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
@@ -71,8 +70,9 @@ export function isPrivacyModeOn(peerId: string): boolean {
  */
 export function toggleVirtualDisplay(ffi: FFI, index: number, on: boolean): void {
   ffi.findModel(inputModelKey)?.resendLastPointerMove();
-  getNativePlatform()
-    .nativeCoreApi.session_toggle_virtual_display({ sessionId: ffi.sessionId, index, on })
+  ffi
+    .api()
+    .session_toggle_virtual_display({ sessionId: ffi.sessionId, index, on })
     .catch((error: unknown) =>
       log(`[ViewSettings] session_toggle_virtual_display(${index}, ${on}) failed: ${errorText(error)}`),
     );

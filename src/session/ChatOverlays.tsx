@@ -7,12 +7,12 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useMemo, useRef, useState } from 'react';
 import { DraggableFloatingFrame } from '../app/draggable/DraggableFloatingFrame';
 import { DraggablePosition } from '../app/draggable/draggable_position';
+import type { DraggablePositions } from '../app/draggable/draggable_positions';
 import type { ViewMetrics } from '../app/draggable/floating_frame';
 import { IonIcon } from '../app/IonIcon';
 import { lazyView } from '../app/lazy_page';
 import { localize } from '../app/options';
 import { registerOverlayLayerRenderer } from '../app/overlay/OverlayHost';
-import { appDraggablePositions } from '../app/root/app_info';
 import { ChatIconOverlay, type ChatModel, ChatWindowOverlay } from './chat_model';
 
 const ChatPage = lazyView('ChatPage', async () => (await import('./ChatPage')).ChatPage);
@@ -73,16 +73,18 @@ function ChatIconLayer({ chat, metrics }: { chat: ChatModel; metrics: ViewMetric
 const ChatWindowLayer = observer(function ChatWindowLayer({
   content,
   metrics,
+  positions,
 }: {
   content: ChatWindowOverlay;
   metrics: ViewMetrics;
+  positions: () => DraggablePositions;
 }): ReactElement {
   const chat = content.chatModel;
   const place = useMemo(() => {
-    const saved = appDraggablePositions().chat;
+    const saved = positions().chat;
     if (saved.isUnset) saved.setDraggablePosition(content.position);
     return saved;
-  }, [content]);
+  }, [content, positions]);
   return (
     <DraggableFloatingFrame
       checkKeyboard
@@ -135,13 +137,18 @@ const ChatWindowLayer = observer(function ChatWindowLayer({
   );
 });
 
-function renderChatLayer(content: unknown, metrics: ViewMetrics): ReactNode | undefined {
+function renderChatLayer(
+  content: unknown,
+  metrics: ViewMetrics,
+  positions: () => DraggablePositions,
+): ReactNode | undefined {
   if (content instanceof ChatIconOverlay) return <ChatIconLayer chat={content.chatModel} metrics={metrics} />;
-  if (content instanceof ChatWindowOverlay) return <ChatWindowLayer content={content} metrics={metrics} />;
+  if (content instanceof ChatWindowOverlay)
+    return <ChatWindowLayer content={content} metrics={metrics} positions={positions} />;
   return undefined;
 }
 
-/** Lets page overlays draw the floating chat icon and window. */
-export function installChatOverlays(): () => void {
-  return registerOverlayLayerRenderer(renderChatLayer);
+/** Lets page overlays draw the floating chat icon and window, placed where `positions` keeps them. */
+export function installChatOverlays(positions: () => DraggablePositions): () => void {
+  return registerOverlayLayerRenderer((content, metrics) => renderChatLayer(content, metrics, positions));
 }

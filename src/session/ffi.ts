@@ -9,7 +9,11 @@
 // so this module imports them and none of them imports it.
 
 import { action, makeObservable, observable } from 'mobx';
-import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import {
+  createDialogManager,
+  nativeUiOptionStore,
+  type OverlayDialogManager,
+} from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { getNativePlatform } from '../binding/native_platform';
@@ -308,7 +312,7 @@ export class FFI {
 
   /** Dialogs, message boxes and toasts of this container; made on first use. */
   get dialogManager(): OverlayDialogManager {
-    this.#dialogManager ??= createDialogManager();
+    this.#dialogManager ??= createDialogManager({ uiOptions: nativeUiOptionStore(this.api) });
     return this.#dialogManager;
   }
 

@@ -22,7 +22,7 @@ export function provideSessionModels(ffi: FFI): void {
     ...transferModelProviders(api),
   ]);
   installInputEventHandlers();
-  installToolbarEventHandlers();
+  installToolbarEventHandlers(api);
   installRemoteViews();
   installTransferEventHandlers();
   // The prompts' dialogs draw through the overlay below the session layer.

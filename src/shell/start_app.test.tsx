@@ -4,13 +4,14 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_in/android_host/fixture';
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
+import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
 import { resetOptionsForTests } from '../app/options';
-import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { resetAppInfoForTests, resetDraggablePositionsForTests } from '../app/root/app_info';
-import { resetThemeModeForTests } from '../app/root/theme_mode';
+import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { AppInfo } from '../app/root/app_info';
+import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
-import { resetNativePlatformForTests } from '../binding/native_platform';
+import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
 import { realTimers } from '../timers';
 import { type StartUpContainer, startApp } from './startup';
@@ -29,9 +30,6 @@ beforeEach(() => {
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
   resetOptionsForTests();
-  resetAppInfoForTests();
-  resetDraggablePositionsForTests();
-  resetThemeModeForTests();
   standIn = createStandInCore({ persistence: 'memory', profile: 'standard' });
   host = createAndroidHostFixture();
 });
@@ -60,7 +58,9 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
   const user = { userName: '', refreshCurrentUser: async () => {} };
   const container: StartUpContainer = {
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
-    dialogManager: new OverlayDialogManager(),
+    dialogManager: new OverlayDialogManager({
+      uiOptions: nativeUiOptionStore(() => getNativePlatform().nativeCoreApi),
+    }),
     chatModel: {
       currentKey: { peerId: '', connId: -1 },
       currentChatUser: null,
@@ -105,6 +105,10 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
       },
     }),
     showDeployRequiredDialog: () => {},
+    appInfo: new AppInfo(),
+    draggablePositions: () =>
+      initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
+    themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
     handleUriLink: async () => false,

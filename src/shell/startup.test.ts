@@ -6,16 +6,16 @@ import type { AndroidHostSettings } from '../../stand_in/android_host/settings';
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
 import type { BuildProfile } from '../../stand_in/native_core/build_profile';
 import { ManualScheduler, type Scheduler } from '../../stand_in/native_core/scheduler';
+import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import { resetOptionsForTests } from '../app/options';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
-import { type DialogEntryContent, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
 import {
-  getAndroidIdDigest,
-  getAppVersion,
-  resetAppInfoForTests,
-  resetDraggablePositionsForTests,
-} from '../app/root/app_info';
+  type DialogEntryContent,
+  nativeUiOptionStore,
+  OverlayDialogManager,
+} from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
+import { AppInfo } from '../app/root/app_info';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import type { Address, NativeLibrary } from '../binding/native_interfaces';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
@@ -47,8 +47,6 @@ beforeEach(() => {
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
   resetOptionsForTests();
-  resetAppInfoForTests();
-  resetDraggablePositionsForTests();
 });
 
 afterEach(() => {
@@ -243,7 +241,10 @@ function harness(
     },
     timers: realTimers,
   };
+  const positions = initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi));
   h.parts = {
+    appInfo: new AppInfo(),
+    draggablePositions: () => positions,
     createAppModels: () => {
       trace.push('ffi');
       return { ffi: container, models };
@@ -394,9 +395,11 @@ describe('startUp over the stand-ins', () => {
       customClientConfig: '',
     });
     expect(h.host.host.state.appDir).toBe('/data/user/0/com.norquilden.mobile/files');
-    expect(getAndroidIdDigest()).toBe(createHash('sha256').update('5f3c9a0d7e21b846').digest('hex'));
+    expect(h.parts.appInfo.androidIdDigest).toBe(
+      createHash('sha256').update('5f3c9a0d7e21b846').digest('hex'),
+    );
     expect(hostPermissions.androidApiLevel).toBe(33);
-    expect(getAppVersion()).toBe(h.host.host.packageInfo().version);
+    expect(h.parts.appInfo.appVersion).toBe(h.host.host.packageInfo().version);
     expect(getNativePlatform().eventHandlers.get('android_needs_deploy')?.size).toBe(1);
   });
 
@@ -408,7 +411,7 @@ describe('startUp over the stand-ins', () => {
     const run = startUp(h.env, h.parts);
     await h.drain(run);
     await run;
-    expect(getAndroidIdDigest()).toBeNull();
+    expect(h.parts.appInfo.androidIdDigest).toBeNull();
     expect(logLines.filter((line) => line.startsWith('Failed to fetch Android machine id'))).toEqual([]);
   });
 
@@ -471,7 +474,7 @@ describe('startUp over the stand-ins', () => {
     expect(h.standIn.journal.last('main_init')?.values.appDir).toBe('');
     const info = h.host.host.deviceInfo();
     expect(h.standIn.journal.last('main_device_name')?.values.name).toBe(`${info.brand}-${info.model}`);
-    expect(getAppVersion()).toBe(h.host.host.packageInfo().version);
+    expect(h.parts.appInfo.appVersion).toBe(h.host.host.packageInfo().version);
     // Asked again later, a read is made again rather than answered from the start.
     await h.env.deviceInformation();
     expect(reads.device).toBe(2);

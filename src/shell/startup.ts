@@ -17,17 +17,17 @@ import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
 import { afterNextPaint, whenIdle } from '../app/after_paint';
-import { startDraggablePositionTimers } from '../app/draggable/draggable_positions';
+import { type DraggablePositions, startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
-import type { HomeChatControl } from '../app/home/home_model';
+import { type HomeChatControl, readHomeBuildFlags } from '../app/home/home_model';
 import { logLaunchArgs, maskLinkForLog } from '../app/links';
 import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
-import { appDraggablePositions, setAndroidIdDigest, setAppVersion } from '../app/root/app_info';
+import type { AppInfo } from '../app/root/app_info';
+import type { AppThemeMode } from '../app/root/theme_mode';
 import { markStartStep } from '../app/start_marks';
-import { scheduleUpdateCheck } from '../app/update_notice';
 import type { OpenedNativeLibrary } from '../binding/library_loader';
 import { createNativeCoreApi } from '../binding/native_core_api';
 import { createFrameFetch, getNativePlatform, type NativePlatform } from '../binding/native_platform';
@@ -95,6 +95,10 @@ export interface StartUpParts<F extends StartUpContainer> {
   exitApp(): void;
   /** The application's leaving, shared with whoever else may end it; one of its own by default. */
   readonly appExit?: AppExit;
+  /** Where the start-up keeps the version and the Android ID's digest it reads. */
+  readonly appInfo: AppInfo;
+  /** The saved places of the floating elements; asked for once the native core is up. */
+  draggablePositions(): DraggablePositions;
 }
 
 /**
@@ -157,7 +161,11 @@ export function homeDirOf(paths: readonly string[]): string {
 // --- the steps ----------------------------------------------------------------------------------
 
 /** Loads the native core and hands it the device data. */
-export async function initNativePlatform(env: StartUpPlatform, native: NativePlatform): Promise<void> {
+export async function initNativePlatform(
+  env: StartUpPlatform,
+  native: NativePlatform,
+  info: AppInfo,
+): Promise<void> {
   native.appType = 'main';
   // Not caught: without the library nothing can be shown.
   const { library } = await env.openLibrary(NATIVE_LIBRARY_NAME);
@@ -191,7 +199,7 @@ export async function initNativePlatform(env: StartUpPlatform, native: NativePla
   } catch (error) {
     log(`initialize failed: ${errorText(error)}`, { withStack: true });
   }
-  setAppVersion(await loadAppVersion(env));
+  info.appVersion = await loadAppVersion(env);
 }
 
 /** The package's version (read once per run: the start-up asks once); empty when unknown. */
@@ -203,10 +211,10 @@ export function loadAppVersion(env: StartUpPlatform): Promise<string> {
 }
 
 /** Keeps the digest of the host's Android ID; nothing when the host has none. */
-export async function fetchAndroidId(channel: HostMethodChannel): Promise<void> {
+export async function fetchAndroidId(channel: HostMethodChannel, info: AppInfo): Promise<void> {
   try {
     const answer = await channel.invokeMethod(HostMethod.getValue, HostValueKey.androidId);
-    if (typeof answer === 'string' && answer !== '') setAndroidIdDigest(await sha256Hex(answer));
+    if (typeof answer === 'string' && answer !== '') info.androidIdDigest = await sha256Hex(answer);
   } catch (error) {
     log(`Failed to fetch Android machine id: ${errorText(error)}`);
   }
@@ -307,7 +315,7 @@ export async function startUp<F extends StartUpContainer>(
   native.connectHostChannel(env.hostChannel);
 
   // 1. The native core, the container and the deployment handler.
-  await initNativePlatform(env, native);
+  await initNativePlatform(env, native, parts.appInfo);
   markStartStep('native-core');
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
@@ -342,10 +350,10 @@ export async function startUp<F extends StartUpContainer>(
     .catch((error: unknown) => log(`[StartUp] "${HostMethod.syncAppDir}" failed: ${errorText(error)}`));
 
   // 5. The Android ID's digest.
-  await fetchAndroidId(native.hostChannel);
+  await fetchAndroidId(native.hostChannel, parts.appInfo);
 
   // 6. The saved places of the floating elements.
-  startDraggablePositionTimers(appDraggablePositions());
+  startDraggablePositionTimers(parts.draggablePositions());
 
   // 7. The caches, together. The sign-in screen shows neither, so with nobody signed in they are
   // read once it is up (below).
@@ -426,12 +434,14 @@ export function capacitorStartUpPlatform(): StartUpPlatform {
 /** The parts of higher subsystems that the entry wires into the start-up and the root. */
 export interface StartAppDeps<F extends StartUpContainer>
   extends Omit<StartUpParts<F>, 'showRoot' | 'exitApp' | 'scheduleUpdateCheck' | 'handleUriLink'> {
-  /** The software-update check; the shell's own by default. */
-  readonly scheduleUpdateCheck?: () => void;
+  /** The software-update check (the composition root's update notice). */
+  readonly scheduleUpdateCheck: () => void;
   /** The link handling the composition root built. */
   readonly handleUriLink: (link: string) => Promise<boolean>;
   /** Where the application is drawn. */
   readonly element: HTMLElement;
+  /** The app's theme mode; asked for once the native core is up, when the root is drawn. */
+  readonly themeMode: () => AppThemeMode;
   readonly homeComponents: HomePageComponents;
   /** The page the settings tab's scan action opens. */
   readonly ScanQrPage?: ComponentType;
@@ -502,6 +512,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
       homeComponents: deps.homeComponents,
+      buildFlags: () => readHomeBuildFlags(() => getNativePlatform().nativeCoreApi),
       isSignedIn: () => models.userModel.userName !== '',
       chatTitle: () => chatTitleOf(ffi.chatModel, models),
       chatUnread: () => ffi.chatModel.totalUnread,
@@ -518,6 +529,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
       handleDialogBack: () => ffi.dialogManager.handleBackButton(),
       leaveApp: exitApp,
       title: appName,
+      themeMode: deps.themeMode(),
     };
     root = createRoot(deps.element);
     root.render(createElement(AppRoot, { services }));
@@ -527,7 +539,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
 
   const run = startUp(platform, {
     ...deps,
-    scheduleUpdateCheck: deps.scheduleUpdateCheck ?? scheduleUpdateCheck,
+    scheduleUpdateCheck: deps.scheduleUpdateCheck,
     showRoot,
     exitApp,
     appExit,

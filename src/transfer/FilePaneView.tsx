@@ -2,6 +2,7 @@
 // the current folder's entries with its footer. A tap opens a folder or previews a file; a long
 // press starts multi-selection; the row's menu deletes, renames, selects or previews one entry.
 
+import '../app/press_area.css';
 import {
   IonButton,
   IonCheckbox,
@@ -149,7 +150,7 @@ const EntryRow = observer(function EntryRow({
     >
       <button
         type="button"
-        className="nq-file-row-press ion-activatable"
+        className="nq-press-area nq-file-row-press ion-activatable"
         aria-label={entry.name}
         aria-describedby={entry.isDrive ? undefined : subId}
         aria-pressed={selecting ? pane.selection.has(entry) : undefined}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { createDialogManager, nativeUiOptionStore } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function table(dialogs = createDialogManager()) {
+function table(dialogs = createDialogManager({ uiOptions: nativeUiOptionStore(() => env.api) })) {
   return new JobTable({
     sessionId: () => '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     dialogManager: () => dialogs,
@@ -134,7 +134,7 @@ describe('the job state machine from the core events', () => {
   });
 
   it('shows the one-way tip once for two errors a second apart', () => {
-    const dialogs = createDialogManager();
+    const dialogs = createDialogManager({ uiOptions: nativeUiOptionStore(() => env.api) });
     const show = vi.spyOn(dialogs, 'showOverlayDialog');
     vi.advanceTimersByTime(5000);
     const t = table(dialogs);

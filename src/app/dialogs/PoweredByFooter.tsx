@@ -2,7 +2,7 @@
 
 import { Browser } from '@capacitor/browser';
 import type { ReactElement } from 'react';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { localize } from '../options';
 
@@ -13,65 +13,61 @@ export type UrlLauncher = (url: string) => Promise<void>;
 
 const launchInBrowser: UrlLauncher = (url) => Browser.open({ url });
 
-// The maker's site and the privacy statement are settings of the build; without an http(s) address
-// their rows read as plain text.
-let poweredByUrl: string = import.meta.env.VITE_POWERED_BY_URL ?? '';
-let privacyUrl: string = import.meta.env.VITE_PRIVACY_STATEMENT_URL ?? '';
-let launcher: UrlLauncher = launchInBrowser;
-
-/** Sets the maker's and the privacy statement's addresses and (for tests) the launcher. */
-export function configurePoweredByLink(options: {
-  url?: string;
-  privacyUrl?: string;
-  launcher?: UrlLauncher;
-}): void {
-  if (options.url !== undefined) poweredByUrl = options.url;
-  if (options.privacyUrl !== undefined) privacyUrl = options.privacyUrl;
-  if (options.launcher !== undefined) launcher = options.launcher;
-}
-
 export type BuildLink = 'maker' | 'privacy';
+
+/**
+ * The maker's site and the privacy statement are settings of the build; without an http(s) address
+ * their rows read as plain text.
+ */
+export type BuildLinks = Readonly<Record<BuildLink, string>>;
+
+export const BUILD_LINKS: BuildLinks = {
+  maker: import.meta.env.VITE_POWERED_BY_URL ?? '',
+  privacy: import.meta.env.VITE_PRIVACY_STATEMENT_URL ?? '',
+};
 
 const isWebAddress = (url: string) => /^https?:\/\//.test(url);
 
 /** The build's address of that kind; the empty text when none (or none of http(s)) is set. */
-export function buildLinkUrl(link: BuildLink): string {
-  const url = link === 'maker' ? poweredByUrl : privacyUrl;
+export function buildLinkUrl(link: BuildLink, links: BuildLinks = BUILD_LINKS): string {
+  const url = links[link];
   return isWebAddress(url) ? url : '';
 }
 
 /** Opens the build's address of that kind outside the app; without one it logs and does nothing. */
-export async function openBuildLink(link: BuildLink): Promise<void> {
-  const url = buildLinkUrl(link);
+export async function openBuildLink(link: BuildLink, links: BuildLinks = BUILD_LINKS): Promise<void> {
+  const url = buildLinkUrl(link, links);
   const what = link === 'maker' ? "the maker's site" : 'the privacy statement';
   if (url === '') {
     log(`[PoweredByFooter] no http(s) address is set for ${what}`);
     return;
   }
   try {
-    await launcher(url);
+    await launchInBrowser(url);
   } catch (error) {
     log(`[PoweredByFooter] cannot open ${what}: ${errorText(error)}`);
   }
 }
 
-export function openPoweredByLink(): Promise<void> {
-  return openBuildLink('maker');
+export function openPoweredByLink(links: BuildLinks = BUILD_LINKS): Promise<void> {
+  return openBuildLink('maker', links);
 }
 
-export function PoweredByFooter(): ReactElement | null {
-  const hidden =
-    getNativePlatform().nativeCoreApi.main_get_buildin_option({ key: HIDE_POWERED_BY_OPTION }) === 'Y';
+/** `api`: the native core whose built-in options may hide the credit; `links`: the build's by default. */
+export function PoweredByFooter({
+  api,
+  links = BUILD_LINKS,
+}: {
+  api: () => Pick<NativeCoreApi, 'main_get_buildin_option'>;
+  links?: BuildLinks;
+}): ReactElement | null {
+  const hidden = api().main_get_buildin_option({ key: HIDE_POWERED_BY_OPTION }) === 'Y';
   if (hidden) return null;
-  if (buildLinkUrl('maker') === '')
+  if (buildLinkUrl('maker', links) === '')
     return <p className="nq-powered-by nq-powered-by-text">{localize('powered_by_me')}</p>;
   return (
-    <button type="button" className="nq-powered-by" onClick={() => void openPoweredByLink()}>
+    <button type="button" className="nq-powered-by" onClick={() => void openPoweredByLink(links)}>
       {localize('powered_by_me')}
     </button>
   );
-}
-
-export function poweredByFooter(): ReactElement {
-  return <PoweredByFooter />;
 }

@@ -2,6 +2,18 @@
 import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
+// The platform's browser: what it is asked to open is noted.
+const opened = vi.hoisted((): string[] => []);
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    open: async ({ url }: { url: string }) => {
+      opened.push(url);
+    },
+  },
+}));
+
+import { getNativePlatform } from '../../binding/native_platform';
 import { buildAvatar } from './Avatar';
 import { avatarImageSource } from './avatar_source';
 import { CaptionedValueRow } from './CaptionedValueRow';
@@ -10,7 +22,7 @@ import { DialogTextField } from './DialogTextField';
 import { hoverIconButton } from './HoverIconButton';
 import { digitsOnly } from './input_filters';
 import { PasswordField } from './PasswordField';
-import { configurePoweredByLink, PoweredByFooter } from './PoweredByFooter';
+import { PoweredByFooter } from './PoweredByFooter';
 import { buildRadioEntry } from './RadioEntry';
 import { SelectionField } from './SelectionField';
 import { setUpDom } from './testing/test_dom';
@@ -72,20 +84,19 @@ describe('PoweredByFooter', () => {
     ['', true],
   ])('with the built-in option %j is shown: %s', (value, shown) => {
     dom.core.builtinOptions.set('hide-powered-by-me', value);
-    dom.render(<PoweredByFooter />);
+    dom.render(<PoweredByFooter api={() => getNativePlatform().nativeCoreApi} />);
     expect(document.querySelector('.nq-powered-by')?.textContent ?? null).toBe(
       shown ? '«powered_by_me»' : null,
     );
   });
 
   it("opens the maker's http(s) site only", async () => {
-    const launcher = vi.fn(async () => {});
-    configurePoweredByLink({ url: 'https://maker.example', launcher });
-    dom.render(<PoweredByFooter />);
+    const api = () => getNativePlatform().nativeCoreApi;
+    dom.render(<PoweredByFooter api={api} links={{ maker: 'https://maker.example', privacy: '' }} />);
     await act(async () => document.querySelector<HTMLElement>('.nq-powered-by')!.click());
-    configurePoweredByLink({ url: 'javascript:alert(1)' });
+    dom.render(<PoweredByFooter api={api} links={{ maker: 'javascript:alert(1)', privacy: '' }} />);
     await act(async () => document.querySelector<HTMLElement>('.nq-powered-by')!.click());
-    expect(launcher.mock.calls).toEqual([['https://maker.example']]);
+    expect(opened).toEqual(['https://maker.example']);
   });
 });
 

@@ -52,11 +52,9 @@ export {
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { PasswordStrengthMeter, type PasswordStrengthMeterProps } from './PasswordStrengthMeter';
 export {
-  configurePoweredByLink,
   HIDE_POWERED_BY_OPTION,
   openPoweredByLink,
   PoweredByFooter,
-  poweredByFooter,
   type UrlLauncher,
 } from './PoweredByFooter';
 export {

@@ -5,6 +5,7 @@ import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BuildProfile, buildProfile } from '../../../stand_in/native_core/build_profile';
+import { getNativePlatform } from '../../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { resetOptionsForTests } from '../options';
 import { routeBackButton } from '../root/back_routing';
@@ -47,7 +48,10 @@ function stateFor(profile: BuildProfile['name'] | BuildProfile, chat?: HomeChatC
   resetOptionsForTests();
   binding?.dispose();
   binding = standInBinding({ profile });
-  return new HomePageState({ flags: () => readHomeBuildFlags(), chat: () => chat ?? null });
+  return new HomePageState({
+    flags: () => readHomeBuildFlags(() => getNativePlatform().nativeCoreApi),
+    chat: () => chat ?? null,
+  });
 }
 
 function render(element: ReactElement): void {

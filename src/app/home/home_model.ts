@@ -3,7 +3,6 @@
 
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../../binding/api_types';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { localize } from '../options';
 
@@ -36,9 +35,9 @@ const NO_FLAGS: HomeBuildFlags = {
 };
 
 /** The build's flags; without a working native core the standard tabs. */
-export function readHomeBuildFlags(api?: NativeCoreApi): HomeBuildFlags {
+export function readHomeBuildFlags(api: () => NativeCoreApi): HomeBuildFlags {
   try {
-    const core = api ?? getNativePlatform().nativeCoreApi;
+    const core = api();
     return {
       incomingOnly: core.is_incoming_only(),
       outgoingOnly: core.is_outgoing_only(),
@@ -91,7 +90,8 @@ export interface HomeChatControl {
 }
 
 export interface HomePageStateOptions {
-  flags?: () => HomeBuildFlags;
+  /** The build's flags (`readHomeBuildFlags` over the native core). */
+  flags: () => HomeBuildFlags;
   translate?: (text: string) => string;
   chat?: () => HomeChatControl | null;
 }
@@ -105,8 +105,8 @@ export class HomePageState {
   readonly #translate: (text: string) => string;
   readonly #chat: () => HomeChatControl | null;
 
-  constructor(options: HomePageStateOptions = {}) {
-    this.#flags = options.flags ?? (() => readHomeBuildFlags());
+  constructor(options: HomePageStateOptions) {
+    this.#flags = options.flags;
     this.#translate = options.translate ?? localize;
     this.#chat = options.chat ?? (() => null);
     makeObservable(this, {

@@ -1,4 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
+// The platform's browser: what it is asked to open is noted.
+const launched = vi.hoisted((): string[] => []);
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    open: async ({ url }: { url: string }) => {
+      launched.push(url);
+    },
+  },
+}));
+
 import { getNativePlatform, resetNativePlatformForTests } from '../../binding/native_platform';
 import { nativeCoreApiFake } from '../../binding/testing/native_core_api_fake';
 import { captureLog } from '../../testing/log_capture';
@@ -8,7 +19,6 @@ import { type DialogEntryContent, OverlayDialogManager } from '../overlay/overla
 import { OverlayRegistry, OverlayState } from '../overlay/overlay_state';
 import { msgBoxColor, msgBoxColors, msgBoxIcon, msgBoxTextSpans, translateMsgBoxText } from './msgbox_rules';
 import { type MsgBoxModel, type MsgBoxOptions, showMsgBox } from './show_msgbox';
-import { setUrlLauncher, type UrlLauncher } from './url_launcher';
 
 const sid = '5f1e0c3a-8d2b-4c7e-9a61-3b2d4e5f6a70';
 const translations: Record<string, string> = {
@@ -21,8 +31,6 @@ const translations: Record<string, string> = {
 
 let closeSessionPage: Mock<() => void>;
 let setSessionCommon: Mock<(sessionId: string, key: string, value: string) => Promise<void>>;
-let launched: string[];
-let previousLauncher: UrlLauncher;
 const logs = captureLog();
 
 beforeEach(() => {
@@ -33,13 +41,9 @@ beforeEach(() => {
   });
   closeSessionPage = vi.fn();
   setSessionCommon = vi.fn(async () => {});
-  launched = [];
-  previousLauncher = setUrlLauncher((url) => {
-    launched.push(url);
-  });
+  launched.length = 0;
 });
 afterEach(() => {
-  setUrlLauncher(previousLauncher);
   resetNativePlatformForTests();
   vi.useRealTimers();
 });

@@ -6,14 +6,8 @@ import { errorText, log } from '../../log';
 
 export type UrlLauncher = (url: string) => Promise<void> | void;
 
-let launcher: UrlLauncher = (url) => Browser.open({ url });
-
-/** Replaces the launcher (tests, or a host with its own); returns the previous one. */
-export function setUrlLauncher(next: UrlLauncher): UrlLauncher {
-  const previous = launcher;
-  launcher = next;
-  return previous;
-}
+// The platform's browser (its web implementation opens a window).
+const launcher: UrlLauncher = (url) => Browser.open({ url });
 
 /** The address as an http(s) URL, or null for any other scheme or unreadable text. */
 export function parseWebLink(text: string): URL | null {

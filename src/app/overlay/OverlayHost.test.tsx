@@ -3,13 +3,23 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The platform's browser: what it is asked to open is noted.
+const launched = vi.hoisted((): string[] => []);
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    open: async ({ url }: { url: string }) => {
+      launched.push(url);
+    },
+  },
+}));
+
 import { resetNativePlatformForTests } from '../../binding/native_platform';
 import { installFakeCore } from '../dialogs/testing/test_core';
 import { DraggablePosition } from '../draggable/draggable_position';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { type MsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
 import { showToast } from '../msgbox/toast';
-import { setUrlLauncher, type UrlLauncher } from '../msgbox/url_launcher';
 import { BackButtonInterceptor } from './back_button';
 import { OverlayHost } from './OverlayHost';
 import { OverlayDialogManager } from './overlay_dialog_manager';
@@ -24,18 +34,13 @@ let root: Root;
 let registry: OverlayRegistry;
 let manager: OverlayDialogManager;
 let position: DraggablePosition;
-let launched: string[];
-let previousLauncher: UrlLauncher;
 const closeSessionPage = vi.fn();
 const services: MsgBoxServices = { closeSessionPage, setSessionCommon: async () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakeCore();
-  launched = [];
-  previousLauncher = setUrlLauncher((url) => {
-    launched.push(url);
-  });
+  launched.length = 0;
   registry = new OverlayRegistry();
   const store = memoryUiOptionStore();
   position = new DraggablePosition('draggablePositionMobile', store);
@@ -55,7 +60,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
-  setUrlLauncher(previousLauncher);
   resetNativePlatformForTests();
   closeSessionPage.mockReset();
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 // close them again; a tag built from a session ID lets one session's prompts close together.
 
 import { action, createAtom, makeObservable, observable } from 'mobx';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import { DraggablePosition, type UiOptionStore } from '../draggable/draggable_position';
@@ -123,15 +123,17 @@ interface OpenDialog {
   backHandler: BackButtonHandlerId | undefined;
 }
 
-/** The UI-side local options of the native core. */
-export const nativeUiOptionStore: UiOptionStore = {
-  get: (k) => getNativePlatform().nativeCoreApi.get_local_ui_option({ k }),
-  set: (k, v) => getNativePlatform().nativeCoreApi.set_local_ui_option({ k, v }),
-};
+/** The UI-side local options of the native core `api` hands out. */
+export function nativeUiOptionStore(api: () => NativeCoreApi): UiOptionStore {
+  return {
+    get: (k) => api().get_local_ui_option({ k }),
+    set: (k, v) => api().set_local_ui_option({ k, v }),
+  };
+}
 
 export interface OverlayDialogManagerOptions {
-  /** Where "showMobileActions" is kept; the native core's UI-side local options by default. */
-  uiOptions?: UiOptionStore;
+  /** Where "showMobileActions" is kept: the native core's UI-side local options (`nativeUiOptionStore`). */
+  uiOptions: UiOptionStore;
   /** The saved place of the mobile-actions bar; by default one of the manager's own, loaded on first use. */
   mobileActionsPosition?: () => DraggablePosition;
   backButtons?: BackButtonInterceptor;
@@ -154,8 +156,8 @@ export class OverlayDialogManager {
   private readonly overlays: OverlayRegistry;
   private readonly mobileActionsPosition: () => DraggablePosition;
 
-  constructor(options: OverlayDialogManagerOptions = {}) {
-    this.uiOptions = options.uiOptions ?? nativeUiOptionStore;
+  constructor(options: OverlayDialogManagerOptions) {
+    this.uiOptions = options.uiOptions;
     this.backButtons = options.backButtons ?? backButtonInterceptor;
     this.overlays = options.overlays ?? overlayRegistry;
     let ownPosition: DraggablePosition | undefined;
@@ -365,6 +367,6 @@ export class OverlayDialogManager {
 }
 
 /** The dialog manager of a model container. */
-export function createDialogManager(options?: OverlayDialogManagerOptions): OverlayDialogManager {
+export function createDialogManager(options: OverlayDialogManagerOptions): OverlayDialogManager {
   return new OverlayDialogManager(options);
 }

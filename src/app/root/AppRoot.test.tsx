@@ -3,8 +3,10 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, expect, it } from 'vitest';
+import { getNativePlatform } from '../../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import type { HomePageComponents } from '../home/HomePage';
+import { readHomeBuildFlags } from '../home/home_model';
 import { appNavigator, pushPage } from '../navigation';
 import { AppRoot } from './AppRoot';
 import { AppThemeMode } from './theme_mode';
@@ -45,13 +47,17 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
       <AppRoot
         services={{
           homeComponents: pages,
+          buildFlags: () => readHomeBuildFlags(() => getNativePlatform().nativeCoreApi),
           isSignedIn: () => true,
           handleDialogBack: () => {
             steps.push('dialogs');
             return false;
           },
           leaveApp: () => void steps.push('leave'),
-          themeMode: new AppThemeMode(() => 'light'),
+          themeMode: new AppThemeMode(
+            () => 'light',
+            () => getNativePlatform().nativeCoreApi,
+          ),
           backButton: (listener) => {
             back = listener;
             return () => {};

@@ -11,7 +11,7 @@ import { errorText, log } from '../../log';
 import { setModalDialogPresenter } from '../../platform/host_services';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
-import { type HomeChatControl, HomePageState } from '../home/home_model';
+import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
 import { ModalDialogHost } from '../modal/ModalDialogHost';
 import { modalDialogs } from '../modal/modal_dialogs';
 import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
@@ -22,7 +22,7 @@ import { themeOf } from '../theme/theme_data';
 import { AppIcon } from './AppIcon';
 import { routeBackButton } from './back_routing';
 import { globalUiState } from './global_ui_state';
-import { type AppThemeMode, appThemeMode, watchBrowserBrightness } from './theme_mode';
+import { type AppThemeMode, watchBrowserBrightness } from './theme_mode';
 
 /** The languages the UI toolkit's own texts are offered in; the app's texts go through `localize`. */
 export const supportedLocales: readonly string[] = [
@@ -83,6 +83,8 @@ export const capacitorBackButton: BackButtonSource = (listener) => {
 
 export interface AppRootServices {
   readonly homeComponents: HomePageComponents;
+  /** The build's flags, which pick the home tabs (`readHomeBuildFlags` over the native core). */
+  readonly buildFlags: () => HomeBuildFlags;
   readonly isSignedIn: () => boolean;
   readonly chatTitle?: () => HomeChatTitle | null;
   readonly chatUnread?: () => number;
@@ -94,14 +96,17 @@ export interface AppRootServices {
   readonly leaveApp: () => void;
   /** The window title (the native core's application name). */
   readonly title?: string;
-  readonly themeMode?: AppThemeMode;
+  /** The app's theme mode (the composition root's one instance). */
+  readonly themeMode: AppThemeMode;
   readonly backButton?: BackButtonSource;
 }
 
 export const AppRoot = observer(function AppRoot({ services }: { services: AppRootServices }): ReactElement {
-  const themeMode = services.themeMode ?? appThemeMode();
+  const themeMode = services.themeMode;
   const theme = themeOf(themeMode.brightness);
-  const [homeState] = useState(() => new HomePageState({ chat: () => services.chatControl?.() ?? null }));
+  const [homeState] = useState(
+    () => new HomePageState({ flags: services.buildFlags, chat: () => services.chatControl?.() ?? null }),
+  );
   const servicesRef = useRef(services);
   servicesRef.current = services;
   const navRef = useRef<HTMLIonNavElement | null>(null);

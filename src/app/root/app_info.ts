@@ -1,43 +1,10 @@
-// Values the start-up reads once per run and other parts read later. (The Android API level is kept
-// by the host permissions, which need it first.)
+// Values the start-up reads once per run and other parts read later (the Android API level is kept
+// by the host permissions, which need it first). The composition root makes the one record and
+// hands it to the start-up, which fills it, and to those who read it.
 
-import { type DraggablePositions, initDraggablePositions } from '../draggable/draggable_positions';
-import { nativeUiOptionStore } from '../overlay/overlay_dialog_manager';
-
-let androidIdDigest: string | null = null;
-let appVersion = '';
-
-/** The SHA-256 of the host's Android ID, 64 lower-case hex digits; null when the host gave none. */
-export function getAndroidIdDigest(): string | null {
-  return androidIdDigest;
-}
-
-export function setAndroidIdDigest(digest: string | null): void {
-  androidIdDigest = digest;
-}
-
-/** The application's version from the platform's package information. */
-export function getAppVersion(): string {
-  return appVersion;
-}
-
-export function setAppVersion(version: string): void {
-  appVersion = version;
-}
-
-export function resetAppInfoForTests(): void {
-  androidIdDigest = null;
+export class AppInfo {
+  /** The SHA-256 of the host's Android ID, 64 lower-case hex digits; null when the host gave none. */
+  androidIdDigest: string | null = null;
+  /** The application's version from the platform's package information. */
   appVersion = '';
-}
-
-let draggablePositions: DraggablePositions | undefined;
-
-/** The saved places of the floating elements, over the native core's UI-side options; made on first use. */
-export function appDraggablePositions(): DraggablePositions {
-  draggablePositions ??= initDraggablePositions(nativeUiOptionStore);
-  return draggablePositions;
-}
-
-export function resetDraggablePositionsForTests(): void {
-  draggablePositions = undefined;
 }

@@ -75,12 +75,15 @@ describe('theme mode', () => {
   ] as const)('a %s build with "theme" stored as "%s" is %s', async (profile, stored, mode) => {
     useCore(profile);
     await binding.api.main_set_local_option({ key: 'theme', value: stored });
-    expect(getStoredThemeMode()).toBe(mode);
+    expect(getStoredThemeMode(() => binding.api)).toBe(mode);
   });
 
   it('follows the platform while the stored choice is system, and ignores it for a stored light', async () => {
     let platform: 'light' | 'dark' = 'light';
-    const mode = new AppThemeMode(() => platform);
+    const mode = new AppThemeMode(
+      () => platform,
+      () => binding.api,
+    );
     expect(mode.brightness).toBe('light');
     platform = 'dark';
     mode.onPlatformBrightnessChanged();
@@ -95,7 +98,10 @@ describe('theme mode', () => {
   });
 
   it('applies the stored theme again unless it is system', async () => {
-    const mode = new AppThemeMode(() => 'light');
+    const mode = new AppThemeMode(
+      () => 'light',
+      () => binding.api,
+    );
     await binding.api.main_set_local_option({ key: 'theme', value: 'dark' });
     mode.applyStoredTheme();
     expect(mode.brightness).toBe('dark');

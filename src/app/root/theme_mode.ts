@@ -2,7 +2,7 @@
 // platform's brightness while the stored choice is "system".
 
 import { action, makeObservable, observable } from 'mobx';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { isCustomClient } from '../options';
 import type { Brightness } from '../theme/theme_data';
@@ -11,12 +11,15 @@ export type ThemeMode = 'light' | 'dark' | 'system';
 
 export const THEME_OPTION = 'theme';
 
+/** The slice of the native core the stored choice is read from. */
+export type ThemeOptionCore = Pick<NativeCoreApi, 'main_get_local_option'>;
+
 /** The stored choice; never set means dark on a custom client and the platform's otherwise. */
-export function getStoredThemeMode(): ThemeMode {
+export function getStoredThemeMode(api: () => ThemeOptionCore): ThemeMode {
   let stored: string;
   let custom: boolean;
   try {
-    stored = getNativePlatform().nativeCoreApi.main_get_local_option({ key: THEME_OPTION });
+    stored = api().main_get_local_option({ key: THEME_OPTION });
     custom = stored === '' && isCustomClient();
   } catch (error) {
     log(`[Theme] reading the stored theme failed: ${errorText(error)}`);
@@ -33,13 +36,24 @@ export function resolveThemeMode(mode: ThemeMode, platform: Brightness): Brightn
   return mode;
 }
 
-/** The mode the root is built with. */
+/**
+ * The mode the root is built with; the composition root makes the one instance once the native core
+ * is up, and hands it to the root and the settings.
+ */
 export class AppThemeMode {
   brightness: Brightness;
 
-  constructor(private readonly platformBrightness: () => Brightness) {
-    this.brightness = resolveThemeMode(getStoredThemeMode(), platformBrightness());
+  constructor(
+    private readonly platformBrightness: () => Brightness,
+    private readonly api: () => ThemeOptionCore,
+  ) {
+    this.brightness = resolveThemeMode(this.storedMode(), platformBrightness());
     makeObservable(this, { brightness: observable, applyThemeMode: action });
+  }
+
+  /** The stored choice (`getStoredThemeMode`). */
+  storedMode(): ThemeMode {
+    return getStoredThemeMode(this.api);
   }
 
   /** Sets the application's mode; the root rebuilds with it. */
@@ -49,13 +63,13 @@ export class AppThemeMode {
 
   /** Applies the stored theme, unless it is "system" (the platform's brightness is followed then). */
   applyStoredTheme(): void {
-    const mode = getStoredThemeMode();
+    const mode = this.storedMode();
     if (mode !== 'system') this.applyThemeMode(mode);
   }
 
   /** Follows the platform only while the stored choice is "system". */
   onPlatformBrightnessChanged(): void {
-    if (getStoredThemeMode() !== 'system') return;
+    if (this.storedMode() !== 'system') return;
     this.applyThemeMode(this.platformBrightness() === 'dark' ? 'dark' : 'light');
   }
 }
@@ -72,26 +86,4 @@ export function watchBrowserBrightness(listener: () => void): () => void {
   if (!media) return () => {};
   media.addEventListener('change', listener);
   return () => media.removeEventListener('change', listener);
-}
-
-let instance: AppThemeMode | undefined;
-
-/** The app's theme mode, made on first use (after the native core is set up). */
-export function appThemeMode(): AppThemeMode {
-  instance ??= new AppThemeMode(browserBrightness);
-  return instance;
-}
-
-/** The settings pages' way to change the mode. */
-export function applyThemeMode(mode: ThemeMode): void {
-  appThemeMode().applyThemeMode(mode);
-}
-
-/** The settings pages' way to apply the stored mode again (after the core was told of it). */
-export function applyStoredTheme(): void {
-  appThemeMode().applyStoredTheme();
-}
-
-export function resetThemeModeForTests(): void {
-  instance = undefined;
 }

@@ -9,13 +9,7 @@ import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
 import { IonIcon } from '../../app/IonIcon';
 import { IonProgressBar, IonSpinner } from '../../app/IonProgress';
 import { isCustomClient, isOptionFixed, localize } from '../../app/options';
-import {
-  applyStoredTheme,
-  applyThemeMode,
-  getStoredThemeMode,
-  THEME_OPTION,
-  type ThemeMode,
-} from '../../app/root/theme_mode';
+import { type AppThemeMode, THEME_OPTION, type ThemeMode } from '../../app/root/theme_mode';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { SettingsDialogs } from './SettingsTiles';
@@ -302,21 +296,25 @@ const THEME_ROWS: readonly { label: string; value: ThemeMode }[] = [
 ];
 
 /** The theme: applied at once, stored in the local option, and told to the core. */
-export async function showThemeDialog(dialogs: SettingsDialogs, api: () => NativeCoreApi): Promise<void> {
+export async function showThemeDialog(
+  dialogs: SettingsDialogs,
+  themeMode: AppThemeMode,
+  api: () => NativeCoreApi,
+): Promise<void> {
   await dialogs.showOverlayDialog(
     ({ close }) => (
       <RadioDialog
         title="Theme"
         testId="theme-dialog"
         rows={THEME_ROWS.map((r) => ({ label: localize(r.label), value: r.value }))}
-        initial={getStoredThemeMode()}
+        initial={themeMode.storedMode()}
         disabled={isOptionFixed(THEME_OPTION)}
         onChoose={async (value) => {
           const mode = value as ThemeMode;
-          applyThemeMode(mode);
+          themeMode.applyThemeMode(mode);
           await api().main_set_local_option({ key: THEME_OPTION, value: mode });
           await api().main_change_theme({ dark: mode });
-          applyStoredTheme();
+          themeMode.applyStoredTheme();
         }}
         close={() => close()}
       />
