@@ -8,12 +8,14 @@
 // of the display's draw that first shows it, from a trace (median and p90); frames painted per
 // second against the display's rate and against the simplest painter; frames copied per second
 // against frames painted. At 3840x2160 the pointer's latency from the event to the native core is
-// judged (median and p99) with frames streaming against the same with the stream held. At 1920x1080
-// the JS heap after 600 frames is judged against after 100. The page's main-thread time per frame
-// is printed for information. The page is served from a production build, as the app ships.
+// judged (median and p99) with frames streaming against the same with the stream held, and printed
+// for information with the simplest painter taking the frames instead. At 1920x1080 the JS heap
+// after 600 frames is judged against after 100. The page's main-thread time per frame is printed
+// for information. The page is served from a production build, as the app ships.
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 // `--profile` also writes the page's CPU profile of the app's first timed window to test-results/
-// (from a build that is not minified).
+// (from a build that is not minified); `--trace-pointer` traces the page's thread during the first
+// streaming pointer turn at 3840x2160 and prints its tasks by kind and what each move waited behind.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
@@ -40,6 +42,8 @@ const HEAP_TARGET_MB = 3;
 /** Moves per turn; the streaming and the held stream take `POINTER_TURNS` turns each, alternating. */
 const POINTER_MOVES = 100;
 const POINTER_TURNS = 3;
+/** The simplest painter's window during its pointer turn: longer than the turn's moves take. */
+const SIMPLEST_POINTER_WINDOW_MS = 2500;
 /**
  * A native core paints its frames on threads of its own; the stand-in paints on the page's, in
  * tasks of this many pixels each when banded as on a device (16 tasks a frame at 1920x1080, about
@@ -58,6 +62,8 @@ const PROFILE = process.argv.includes('--profile');
 const TRACE_POINTER = process.argv.includes('--trace-pointer');
 /** `--width=1920` measures that size alone. */
 const ONLY_WIDTH = Number(process.argv.find((a) => a.startsWith('--width='))?.slice(8) ?? 0);
+/** `--surface=worker` (or `2d`, `webgl`) paints on that path alone instead of the app's choice, for a diagnosis. */
+const ONLY_SURFACE = process.argv.find((a) => a.startsWith('--surface='))?.slice(10) ?? '';
 /** `--one-band` or `--bands` measures that banding alone. */
 const ONLY_BANDING: Banding | null = process.argv.includes('--one-band')
   ? 'one band'
@@ -225,7 +231,7 @@ async function measureSize(
     });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(
-      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${bands}`,
+      `http://127.0.0.1:${port}/bench/session_frames.html?standInResolution=${size}&standInPace=onRelease&standInPaintBands=${bands}${ONLY_SURFACE ? `&surface=${ONLY_SURFACE}` : ''}`,
     );
     await page.waitForFunction(
       () => window.__sessionBench?.ready === true || Boolean(window.__sessionBench?.failure),
@@ -382,6 +388,7 @@ async function measureSize(
       // Turns alternate, so that a change in the machine's load falls on both figures.
       const streaming: number[] = [];
       const idle: number[] = [];
+      const simplestStreaming: number[] = [];
       for (let turn = 0; turn < POINTER_TURNS; turn++) {
         await page.evaluate(() => window.__sessionBench?.resume());
         await page.waitForTimeout(300);
@@ -397,6 +404,15 @@ async function measureSize(
         // The frame in flight comes back held; from then on nothing streams.
         await page.waitForTimeout(500);
         idle.push(...(await pointerLatencies(page)));
+        // The same moves while the simplest painter takes the frames: what the engine and the
+        // stand-in cost the pointer at this size without the app's painter (for information).
+        const simplestTurn = page.evaluate(
+          (d) => window.__sessionBench?.measureBaseline(d),
+          SIMPLEST_POINTER_WINDOW_MS,
+        );
+        await page.waitForTimeout(300);
+        simplestStreaming.push(...(await pointerLatencies(page)));
+        await simplestTurn;
       }
       judge({
         name: `${label} pointer move to the native core, median of ${streaming.length}, frames streaming`,
@@ -414,6 +430,9 @@ async function measureSize(
         baseline: quantile(idle, 0.99),
         target: { ratioAtMost: 2 },
       });
+      console.log(
+        `${label} pointer move to the native core with the simplest painter streaming (${simplestStreaming.length}): median ${median(simplestStreaming).toFixed(2)} ms (${(median(simplestStreaming) / median(idle)).toFixed(2)}x no frames streaming), p99 ${quantile(simplestStreaming, 0.99).toFixed(2)} ms (${(quantile(simplestStreaming, 0.99) / quantile(idle, 0.99)).toFixed(2)}x) (for information)`,
+      );
     }
   } finally {
     await page.close();
@@ -423,58 +442,116 @@ async function measureSize(
 interface ThreadEvent extends TraceEvent {
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
+  readonly id2?: { local?: string };
+  readonly args?: {
+    name?: string;
+    src_func?: string;
+    data?: { type?: string; functionName?: string; url?: string };
+  };
 }
 
-/** What a page-thread task spent most of its time on. */
-function taskLabel(children: readonly ThreadEvent[]): string {
-  let best: ThreadEvent | undefined;
-  for (const child of children) if ((child.dur ?? 0) > (best?.dur ?? -1)) best = child;
-  if (!best) return 'other';
-  const data = best.args?.data;
-  const what = data?.type ?? (data?.functionName || (data?.url ? data.url.split('/').pop() : ''));
-  return what ? `${best.name} ${what}` : best.name;
+/** What a page-thread task was, from what ran in it. */
+function taskKind(task: ThreadEvent, inside: readonly ThreadEvent[]): string {
+  if (inside.some((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerrawupdate')) {
+    return 'input: the pointer move itself';
+  }
+  if (task.args?.src_func === 'ScheduledActionSendBeginMainFrame') {
+    return 'engine: animation frame (repaints, style, commit)';
+  }
+  if (inside.some((e) => e.name === 'frame upload')) return 'app: frame upload (one putImageData)';
+  const calls = inside.filter((e) => e.name === 'FunctionCall');
+  if (calls.some((e) => e.args?.data?.url?.includes('native_core'))) {
+    return 'stand-in: painting the next frame, its notice';
+  }
+  if (calls.length > 0) return 'app: copy slice, take, hand-back';
+  if (inside.some((e) => e.name.includes('GC'))) return 'engine: garbage collection';
+  return 'engine: other';
 }
 
 /**
- * Writes the trace of a streaming pointer turn (for DevTools) and prints what the page's thread ran:
- * tasks by what they spent most on, with their total and longest time.
+ * Writes the trace of a streaming pointer turn (for DevTools) and prints what the page's thread ran,
+ * by kind of task (total, count, longest), and for each pointer move the task it waited behind on
+ * its way to the page's thread (from the engine's input latency events): how many moves and their
+ * median and longest wait, per kind.
  */
 async function reportPageTasks(events: readonly TraceEvent[], surface: string): Promise<void> {
   const file = join(root, 'test-results', `session_frames_pointer_${surface}.json`);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   const all = events as readonly ThreadEvent[];
-  const main = all.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // The page's thread: of the renderers' main threads, the one that ran most tasks.
+  const mains = all.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const taskCount = (m: ThreadEvent) =>
+    all.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'ThreadControllerImpl::RunTask')
+      .length;
+  const main = mains.sort((a, b) => taskCount(b) - taskCount(a))[0];
   if (!main) return;
   const onMain = all
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && (e.ph === 'X' || e.ph === 'I' || e.ph === 'R'))
     .sort((a, b) => a.ts - b.ts);
-  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
-  const byLabel = new Map<string, { count: number; total: number; longest: number }>();
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask');
+  const kinds: { start: number; end: number; kind: string }[] = [];
+  const byKind = new Map<string, { count: number; total: number; longest: number }>();
   let busy = 0;
-  const first = tasks[0]?.ts ?? 0;
-  const last = tasks.at(-1) ? (tasks.at(-1) as ThreadEvent).ts + ((tasks.at(-1) as ThreadEvent).dur ?? 0) : 0;
+  let i = 0;
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
-    const children = onMain.filter(
-      (e) => e !== task && e.ts >= task.ts && e.ts < end && e.name !== task.name,
-    );
-    const label = taskLabel(children);
-    const row = byLabel.get(label) ?? { count: 0, total: 0, longest: 0 };
+    while (i < onMain.length && (onMain[i] as ThreadEvent).ts < task.ts) i++;
+    const inside: ThreadEvent[] = [];
+    for (let j = i; j < onMain.length && (onMain[j] as ThreadEvent).ts <= end; j++) {
+      const e = onMain[j] as ThreadEvent;
+      if (e !== task) inside.push(e);
+    }
+    const kind = taskKind(task, inside);
+    kinds.push({ start: task.ts, end, kind });
+    const row = byKind.get(kind) ?? { count: 0, total: 0, longest: 0 };
     row.count++;
     row.total += (task.dur ?? 0) / 1000;
     row.longest = Math.max(row.longest, (task.dur ?? 0) / 1000);
-    byLabel.set(label, row);
+    byKind.set(kind, row);
     busy += (task.dur ?? 0) / 1000;
   }
+  const span = ((kinds.at(-1)?.end ?? 0) - (kinds[0]?.start ?? 0)) / 1000;
   console.log(
-    `  page thread while streaming: busy ${busy.toFixed(0)} of ${((last - first) / 1000).toFixed(0)} ms in ${tasks.length} tasks (trace: ${file})`,
+    `  page thread while streaming: busy ${busy.toFixed(0)} of ${span.toFixed(0)} ms in ${tasks.length} tasks (trace: ${file})`,
   );
-  const rows = [...byLabel.entries()].sort((a, b) => b[1].total - a[1].total).slice(0, 12);
-  for (const [label, row] of rows) {
+  for (const [kind, row] of [...byKind.entries()].sort((a, b) => b[1].total - a[1].total)) {
     console.log(
-      `    ${row.total.toFixed(1).padStart(8)} ms in ${String(row.count).padStart(5)} tasks, longest ${row.longest.toFixed(2)} ms: ${label}`,
+      `    ${row.total.toFixed(1).padStart(8)} ms (${((100 * row.total) / Math.max(1, span)).toFixed(0).padStart(2)}%) in ${String(row.count).padStart(5)} tasks, longest ${row.longest.toFixed(2).padStart(6)} ms: ${kind}`,
+    );
+  }
+  // Each move's wait for the page's thread: from the compositor thread's hand-over to the page's
+  // thread to the dispatch of its "pointerrawupdate", put down to the task running at the hand-over.
+  const handedOver = all
+    .filter((e) => e.name === 'RendererCompositorToMain' && e.ph === 'b' && e.pid === main.pid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const dispatched = onMain
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerrawupdate')
+    .map((e) => e.ts);
+  const waits = new Map<string, number[]>();
+  for (const at of handedOver) {
+    const start = dispatched.find((t) => t >= at);
+    if (start === undefined) continue;
+    const running = kinds.find((k) => k.start <= at && k.end > at);
+    const kind = running?.kind ?? 'none (the thread was free)';
+    const list = waits.get(kind) ?? [];
+    list.push((start - at) / 1000);
+    waits.set(kind, list);
+  }
+  const moves = [...waits.values()].reduce((n, list) => n + list.length, 0);
+  console.log(
+    `  each pointer move's wait for the page's thread, by the task it arrived in (${moves} moves):`,
+  );
+  for (const [kind, list] of [...waits.entries()].sort((a, b) => b[1].length - a[1].length)) {
+    console.log(
+      `    ${String(list.length).padStart(4)} moves, median wait ${median(list).toFixed(2).padStart(6)} ms, longest ${Math.max(
+        ...list,
+      )
+        .toFixed(2)
+        .padStart(6)} ms: ${kind}`,
     );
   }
 }

@@ -111,6 +111,8 @@ const uploadsByDraw = new Map<number, number>();
 /** Counts every upload a painter can make of a whole frame, for the draw that shows it. */
 function countUploads(): void {
   const count = () => {
+    // Marks the task of the upload for traces of the page's thread.
+    traceMark('frame upload');
     const draw = inAnimationFrame ? frameIndex : frameIndex + 1;
     uploadsByDraw.set(draw, (uploadsByDraw.get(draw) ?? 0) + 1);
   };
@@ -206,8 +208,10 @@ async function main(): Promise<void> {
     models: [...canvasModelProviders(), ...inputModelProviders({ api: () => platform.nativeCoreApi })],
   });
 
+  // `?surface=` names one path for a diagnosis ("webgl", "worker", or "2d" for the page's canvas);
+  // without it the app chooses, as it ships.
   const asked = new URLSearchParams(location.search).get('surface');
-  const preferred = asked === '2d' || asked === 'webgl' ? asked : 'auto';
+  const preferred = asked === 'webgl' ? 'webgl' : asked === '2d' || asked === 'worker' ? '2d' : 'auto';
   // A frame copied since the last repaint is on the page's canvas once a repaint has run (where the
   // app draws on the page); a worker marks its own.
   let copiesDrawn = 0;
@@ -230,6 +234,7 @@ async function main(): Promise<void> {
       });
   const painter = new FramePainter({
     preferred,
+    offPage: asked !== '2d',
     schedule: timed(animationFrameScheduler, true),
     soon: timed(soonScheduler, false),
   });
@@ -331,7 +336,9 @@ async function main(): Promise<void> {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
-      canvas.style.cssText = 'position: fixed; inset: 0; width: 100vw; height: 100vh; z-index: 10';
+      // Pointer moves pass through to the session's input layer beneath.
+      canvas.style.cssText =
+        'position: fixed; inset: 0; width: 100vw; height: 100vh; z-index: 10; pointer-events: none';
       document.body.appendChild(canvas);
       const ctx = canvas.getContext('2d', { alpha: false });
       if (!ctx) throw new Error('no 2D context for the simplest painter');
