@@ -185,6 +185,10 @@ const DisplaySettingsPage = lazyPage(
 const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
   (await loadSettingsPage()).showConfirmDialog(...args);
 const ServerPage = lazyView('ServerPage', async () => (await import('./host/ServerPage')).ServerPage);
+// The account's client policy, made once with its code (after the first sign-in).
+const clientPolicy = sharedLoad(
+  async () => new (await import('./account/policy/client_policy')).ClientPolicy(nativeCore),
+);
 const PasswordMenuButton = lazyView(
   'PasswordMenuButton',
   async () => (await import('./host/PasswordDialogs')).PasswordMenuButton,
@@ -248,12 +252,10 @@ function createAppModels(): AppModels {
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
-      onConnected: async () =>
-        void (await (await import('./account/policy/client_policy')).fetchForceLogin(nativeCore())),
+      onConnected: async () => void (await (await clientPolicy()).fetchForceLogin()),
       onServerKeyChanged: async () =>
         (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
-      onScreenCamUpdate: async (data) =>
-        (await import('./account/policy/client_policy')).handleScreenCamUpdate(nativeCore(), data),
+      onScreenCamUpdate: async (data) => (await clientPolicy()).handleScreenCamUpdate(data),
     },
   });
   const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
