@@ -45,6 +45,7 @@ import { defaultServerModelServices, ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
+import { hostPermissions } from './platform/host_permissions';
 import { installForegroundHook } from './platform/host_services';
 import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
@@ -258,10 +259,13 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: async (data) => (await clientPolicy()).handleScreenCamUpdate(data),
     },
   });
-  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
+  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore, hostPermissions));
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
-  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(nativeCore, localize));
+  const hostSide = new HostSideModel(
+    serverModel,
+    defaultHostSideServices(nativeCore, localize, hostPermissions),
+  );
   const hostPresenter = deferredHostPresenter(
     { dialogs: ffi.dialogManager },
     () => import('./host/HostDialogs'),
@@ -403,6 +407,7 @@ startApp<FFI>({
     ServerPage: () => (
       <ServerPage
         model={app().hostSide}
+        permissions={hostPermissions}
         isSignedIn={() => app().userModel.userName !== '' && !pageTestControls.serverPageSignedOut}
         openClientPage={(client) =>
           void pushPage(ClientPage, {
@@ -433,6 +438,7 @@ startApp<FFI>({
           homePageKey.current?.buildHomePages();
         }}
         updateWakeLock={() => void app().serverModel.updateWakeLock()}
+        permissions={hostPermissions}
       />
     ),
   },

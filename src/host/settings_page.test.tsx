@@ -11,6 +11,7 @@ import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { HostPermissions } from '../platform/host_permissions';
 import {
   accountTileTitle,
   SettingsPage,
@@ -83,6 +84,7 @@ async function mount(
       <>
         <SettingsPage
           native={stand.platform}
+          permissions={new HostPermissions()}
           userModel={user}
           dialogManager={dialogManager}
           showLoginDialog={showLoginDialog}
@@ -199,6 +201,7 @@ async function mountLoaded(
     r.render(
       <SettingsPage
         native={stand.platform}
+        permissions={new HostPermissions()}
         userModel={user}
         dialogManager={dialogManager}
         showLoginDialog={async () => true}
