@@ -6,7 +6,7 @@ import {
   type StandInCoreHandle,
   type StandInCoreOptions,
 } from '../../../stand_in/native_core';
-import type { NativeCoreApi, OperationArgsOf } from '../api_types';
+import type { NativeCoreApi } from '../api_types';
 import {
   createNativeCoreBinding,
   type NativeCoreBinding,
@@ -40,19 +40,5 @@ export function standInBinding(options: StandInCoreOptions = {}): StandInBinding
   return { standIn, binding, api: binding.api, platform, dispose: () => standIn.dispose() };
 }
 
-/** What the session starter passes to `session_add_sync` for a remote-control session. */
-export function remoteControlSessionArgs(sessionId: string, id: string): OperationArgsOf<'session_add_sync'> {
-  return {
-    sessionId,
-    id,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-  };
-}
+// The tests over the stand-in make their sessions with it.
+export { remoteControlSessionArgs } from './session_args';
