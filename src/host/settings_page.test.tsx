@@ -25,7 +25,6 @@ let root: Root | undefined;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // The page's logo asks the app's server for its picture; there is none here.
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
 });
