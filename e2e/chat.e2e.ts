@@ -4,21 +4,12 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { appUrl, journal, signIn } from './support';
+import { appUrl, journal, openSession, signIn } from './support';
 
 type StandIn = {
   core: { host: { incomingConnection(fields?: Record<string, unknown>): { id: number } } };
   controls: { clientSendsChat(id: number, text: string): boolean };
 };
-
-async function openSession(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.getByTestId('remote-id-input').fill('123 456 789');
-  await page.getByTestId('connect-button').click();
-  await expect(page.getByTestId('remote-page')).toBeVisible();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-}
 
 async function chatMenu(page: Page) {
   await page.getByTestId('remote-toolbar').getByRole('button', { name: 'Chat' }).click();
@@ -64,7 +55,8 @@ function hostVoiceCallActive(page: Page): Promise<boolean> {
 }
 
 test('a message sent from the session chat window is answered by the peer', async ({ page }) => {
-  await openSession(page);
+  await openSession(page, { until: 'page' });
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
   const menu = await chatMenu(page);
   await menu.getByText('Text chat').click();
   const window = page.getByTestId('chat-window');
@@ -95,7 +87,8 @@ test('a message sent from the session chat window is answered by the peer', asyn
 });
 
 test('a voice call is asked for, starts, and ends with the status in the chat menu', async ({ page }) => {
-  await openSession(page);
+  await openSession(page, { until: 'page' });
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
   let menu = await chatMenu(page);
   await menu.getByText('Voice call', { exact: true }).click();
   await expect.poll(() => hostVoiceCallActive(page)).toBe(true);
@@ -152,7 +145,8 @@ test('after an outgoing session the Chat tab opens the conversation of the clien
   page,
 }) => {
   // The session makes its own (empty) conversation current, and it stays current once it closed.
-  await openSession(page);
+  await openSession(page, { until: 'page' });
+  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('remote-page')).toHaveCount(0);

@@ -2,28 +2,7 @@
 // area, checked in the stand-in native core's journal.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
-
-async function openSession(page: Page, touchMode: boolean): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.evaluate(
-    (mode) => {
-      const standIn = (
-        window as unknown as {
-          __standInCore: { core: { stores: { set(store: string, key: string, value: string): void } } };
-        }
-      ).__standInCore;
-      standIn.core.stores.set('local', 'touch-mode', mode);
-    },
-    touchMode ? 'Y' : 'N',
-  );
-  await page.getByTestId('remote-id-input').fill('123 456 789');
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-  await expect(page.getByTestId('gesture-area')).toBeVisible();
-}
+import { journal, openSession } from './support';
 
 /** Dispatches touch pointer events on the gesture area, at points relative to its centre. */
 async function touch(page: Page, steps: [string, number, number][]): Promise<void> {
@@ -52,7 +31,8 @@ async function mouseMessages(page: Page): Promise<Record<string, string>[]> {
 }
 
 test('a tap clicks where the finger is in touch mode', async ({ page }) => {
-  await openSession(page, true);
+  await openSession(page, { localOptions: { 'touch-mode': 'Y' } });
+  await expect(page.getByTestId('gesture-area')).toBeVisible();
   const before = (await mouseMessages(page)).length;
   await touch(page, [
     ['pointerdown', 0, 0],
@@ -64,7 +44,8 @@ test('a tap clicks where the finger is in touch mode', async ({ page }) => {
 });
 
 test('a one-finger drag moves the cursor in mouse mode, pressing nothing', async ({ page }) => {
-  await openSession(page, false);
+  await openSession(page, { localOptions: { 'touch-mode': 'N' } });
+  await expect(page.getByTestId('gesture-area')).toBeVisible();
   await touch(page, [
     ['pointerdown', 0, 0],
     ['pointermove', 20, 0],
@@ -81,7 +62,8 @@ test('a one-finger drag moves the cursor in mouse mode, pressing nothing', async
 });
 
 test('a touch-mode drag presses where the finger went down and lets go where it lifted', async ({ page }) => {
-  await openSession(page, true);
+  await openSession(page, { localOptions: { 'touch-mode': 'Y' } });
+  await expect(page.getByTestId('gesture-area')).toBeVisible();
   const before = (await mouseMessages(page)).length;
   // One task: the down, five moves and the up arrive before any reply of the native core.
   await touch(page, [

@@ -3,16 +3,7 @@
 // the demo desktop.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
-
-async function openSession(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.getByTestId('remote-id-input').fill('123 456 789');
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-}
+import { journal, openSession } from './support';
 
 async function rawKeys(page: Page): Promise<unknown[][]> {
   return (await journal(page, 'session_handle_ui_key_event')).map((v) => [v.character, v.usbHid, v.downOrUp]);

@@ -3,33 +3,9 @@
 // as zoom steps. Each case leaves a screenshot in test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn, sizes } from './support';
+import { journal, openSession, sizes } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
-
-async function setLocalOption(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([k, v]) => {
-      const standIn = (
-        window as unknown as {
-          __standInCore: { core: { stores: { set(store: string, key: string, value: string): void } } };
-        }
-      ).__standInCore;
-      standIn.core.stores.set('local', k, v);
-    },
-    [key, value] as const,
-  );
-}
-
-async function openSession(page: Page, options: Record<string, string>): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  for (const [key, value] of Object.entries(options)) await setLocalOption(page, key, value);
-  await page.getByTestId('remote-id-input').fill('123 456 789');
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-}
 
 async function box(page: Page, testId: string): Promise<Box> {
   const b = await page.getByTestId(testId).boundingBox();
@@ -59,7 +35,9 @@ for (const size of sizes) {
     test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
 
     test('the gesture help sheet fits its panel', async ({ page }) => {
-      await openSession(page, { 'touch-mode': 'N', 'show-virtual-mouse': 'Y', 'show-virtual-joystick': 'Y' });
+      await openSession(page, {
+        localOptions: { 'touch-mode': 'N', 'show-virtual-mouse': 'Y', 'show-virtual-joystick': 'Y' },
+      });
       await page.getByRole('button', { name: 'Mouse mode', exact: true }).click();
       const sheet = page.getByTestId('gesture-help-sheet');
       await expect(sheet).toBeVisible();
@@ -96,7 +74,7 @@ for (const size of sizes) {
     });
 
     test('the mouse-mode buttons can be pressed while the toolbar shows', async ({ page }) => {
-      await openSession(page, { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' });
+      await openSession(page, { localOptions: { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' } });
       const toolbar = await box(page, 'remote-toolbar');
       await expect(page.getByTestId('mouse-button-left')).toBeVisible();
       await page.waitForTimeout(300);
@@ -137,7 +115,7 @@ for (const size of sizes) {
     });
 
     test('a touchpad pinch on the remote view zooms the peer, not the page', async ({ page }) => {
-      await openSession(page, { 'touch-mode': 'N' });
+      await openSession(page, { localOptions: { 'touch-mode': 'N' } });
       const view = await box(page, 'remote-input');
       const cdp = await page.context().newCDPSession(page);
       const scales = async () =>

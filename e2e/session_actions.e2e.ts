@@ -5,7 +5,7 @@
 // Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, pressBack, screenOn, setLocalOption, signIn, sizes } from './support';
+import { appUrl, journal, openSession, pressBack, screenOn, setLocalOption, signIn, sizes } from './support';
 
 interface StandInWindow {
   __standInCore: {
@@ -14,15 +14,6 @@ interface StandInWindow {
       screenshots: { kept: { path: string; bytes: number }[] };
     };
   };
-}
-
-async function openSession(page: Page, id: string, options: Record<string, string> = {}): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  for (const [k, v] of Object.entries(options)) await setLocalOption(page, k, v);
-  await page.getByTestId('remote-id-input').fill(id);
-  await page.getByTestId('connect-button').click();
-  await expect(page.getByTestId('remote-page')).toBeVisible();
 }
 
 async function moreMenu(page: Page) {
@@ -43,7 +34,7 @@ for (const size of sizes) {
     test("Request Elevation from the actions menu, the demo peer's UAC offer, the wait and the error", async ({
       page,
     }) => {
-      await openSession(page, '700 000 006');
+      await openSession(page, { id: '700 000 006', until: 'page' });
       await screenOn(page);
       // The peer raises its UAC offer on its own.
       const offer = page.getByRole('dialog').filter({ hasText: 'ask for elevation' });
@@ -87,7 +78,7 @@ for (const size of sizes) {
     });
 
     test('Note while signed out signs in first, then opens the note', async ({ page }) => {
-      await openSession(page, '123 456 789');
+      await openSession(page, { id: '123 456 789', until: 'page' });
       await screenOn(page);
       // The account's token is gone while the session runs (signed out elsewhere). A closed sign-in
       // opens no note (unit tests); here the app may ask for the sign-in on its own as well, and its
@@ -107,7 +98,7 @@ for (const size of sizes) {
     });
 
     test("the demo peers' print job and Windows session choice", async ({ page }) => {
-      await openSession(page, '700 000 008');
+      await openSession(page, { id: '700 000 008', until: 'page' });
       const choice = page.getByRole('dialog').filter({ hasText: 'kim (RDP-Tcp#2)' });
       await expect(choice).toBeVisible();
       await settled(page);
@@ -137,7 +128,7 @@ for (const size of sizes) {
     });
 
     test('a screenshot the peer took is saved, and the toast says where', async ({ page }) => {
-      await openSession(page, '700 000 009');
+      await openSession(page, { id: '700 000 009', until: 'page' });
       await screenOn(page);
       const prompt = page.getByRole('dialog').filter({ hasText: 'how to continue with the screenshot' });
       await expect(prompt).toBeVisible({ timeout: 5000 });
@@ -177,7 +168,7 @@ for (const size of sizes) {
     });
 
     test('the connection status shows its icon above its text', async ({ page }) => {
-      await openSession(page, '123 456 789');
+      await openSession(page, { id: '123 456 789', until: 'page' });
       await screenOn(page);
       await page.getByRole('button', { name: 'Display Settings', exact: true }).click();
       const status = page.getByTestId('connection-status');
@@ -194,7 +185,10 @@ for (const size of sizes) {
     });
 
     test('the gesture help sheet closes by its floating button and by back', async ({ page }) => {
-      await openSession(page, '123 456 789', { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' });
+      await openSession(page, {
+        until: 'page',
+        localOptions: { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' },
+      });
       await screenOn(page);
       const sheet = page.getByTestId('gesture-help-sheet');
       await page.getByRole('button', { name: 'Mouse mode', exact: true }).click();
@@ -221,7 +215,7 @@ for (const size of sizes) {
     });
 
     test('an outgoing voice call shows its state on the page and ends from there', async ({ page }) => {
-      await openSession(page, '123 456 789');
+      await openSession(page, { id: '123 456 789', until: 'page' });
       await screenOn(page);
       await page.getByTestId('remote-toolbar').getByRole('button', { name: 'Chat' }).click();
       await page.getByRole('menu', { name: 'Chat' }).getByText('Voice call', { exact: true }).click();

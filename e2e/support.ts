@@ -135,3 +135,36 @@ export const sizes = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'tablet', width: 1280, height: 800 },
 ] as const;
+
+/** The demo desktop, as typed into the connection page's ID field. */
+export const DEMO_DESKTOP = '123 456 789';
+
+export interface SessionOpening {
+  /** The peer's ID as typed into the connection page; the demo desktop by default. */
+  readonly id?: string;
+  /** Local options the stand-in native core holds before the connection, as if the app had kept them. */
+  readonly localOptions?: Readonly<Record<string, string>>;
+  /**
+   * What the opening waits for: the peer's screen with no "Connecting..." left (the default), or the
+   * remote page alone (a peer that asks something before its screen, or a test that watches it come).
+   */
+  readonly until?: 'screen' | 'page';
+}
+
+/** A fresh page, signed in, connected to a peer from the connection page. */
+export async function openSession(page: Page, opening: SessionOpening = {}): Promise<void> {
+  await page.goto(appUrl());
+  await signIn(page);
+  for (const [key, value] of Object.entries(opening.localOptions ?? {}))
+    await setLocalOption(page, key, value);
+  await page.getByTestId('remote-id-input').fill(opening.id ?? DEMO_DESKTOP);
+  await page.getByTestId('connect-button').click();
+  if (opening.until === 'page') await expect(page.getByTestId('remote-page')).toBeVisible();
+  else await screenOn(page);
+}
+
+/** The session toolbar's display settings, opened from the remote page. */
+export async function openViewSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Display Settings', exact: true }).click();
+  await expect(page.getByTestId('view-settings')).toBeVisible();
+}

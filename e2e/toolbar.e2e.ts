@@ -3,21 +3,7 @@
 // keyboard button, each reaching the stand-in native core's journal. Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn, sizes } from './support';
-
-async function openSession(page: Page, id = '123 456 789'): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.getByTestId('remote-id-input').fill(id);
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-}
-
-async function openViewSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Display Settings', exact: true }).click();
-  await expect(page.getByTestId('view-settings')).toBeVisible();
-}
+import { journal, openSession, openViewSettings, sizes } from './support';
 
 function canvasSizes(page: Page): Promise<number[][]> {
   return page.$$eval('.nq-remote-frame canvas', (list) =>
@@ -118,7 +104,7 @@ test('the keyboard button opens the soft keyboard field', async ({ page }) => {
 });
 
 test('a Wayland peer asks once for keyboard consent when the choice is remembered', async ({ page }) => {
-  await openSession(page, '314 159 265');
+  await openSession(page, { id: '314 159 265' });
   await page.getByRole('button', { name: 'Keyboard', exact: true }).click();
   await expect(page.getByText('Keyboard input is off for this Wayland desktop')).toBeVisible();
   await page.screenshot({ path: 'test-results/toolbar-wayland-consent-phone.png' });

@@ -2,21 +2,7 @@
 // styles, the virtual displays and the camera view. Screenshots go to test-results/.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn, sizes } from './support';
-
-async function openSession(page: Page, id: string): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.getByTestId('remote-id-input').fill(id);
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-}
-
-async function openViewSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Display Settings', exact: true }).click();
-  await expect(page.getByTestId('view-settings')).toBeVisible();
-}
+import { appUrl, journal, openSession, openViewSettings, signIn, sizes } from './support';
 
 /** The mouse buttons the peer was sent, in order, as "type button". */
 async function mouseButtons(page: Page): Promise<string[]> {
@@ -31,7 +17,7 @@ for (const size of sizes) {
     test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
 
     test('the virtual display dialog plugs a display in and out', async ({ page }) => {
-      await openSession(page, '123 456 789');
+      await openSession(page, { id: '123 456 789' });
       await openViewSettings(page);
       await page.getByTestId('virtual-display-tile').click();
       const dialog = page.getByTestId('virtual-display-dialog');
@@ -59,7 +45,7 @@ for (const size of sizes) {
     });
 
     test('the mobile actions bar sends Back, Home and Apps to an Android peer', async ({ page }) => {
-      await openSession(page, '246 813 579');
+      await openSession(page, { id: '246 813 579' });
       const bar = page.getByTestId('mobile-actions-bar');
       await expect(bar).toBeVisible();
       await page.screenshot({ path: `test-results/toolbar-mobile-actions-${size.name}.png` });
@@ -131,7 +117,7 @@ test.describe('the camera view', () => {
 
 test('the view styles change the scale of the frame', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await openSession(page, '123 456 789');
+  await openSession(page, { id: '123 456 789' });
   const frameWidth = async () => (await page.locator('.nq-remote-frame canvas').boundingBox())?.width ?? 0;
   // Adaptive (the default) fits the 1280 wide display into the phone's width.
   await expect.poll(frameWidth).toBeLessThanOrEqual(412);
@@ -160,7 +146,7 @@ test('the view styles change the scale of the frame', async ({ page }) => {
 
 test('dragging the mobile actions bar moves it without pressing a key', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await openSession(page, '246 813 579');
+  await openSession(page, { id: '246 813 579' });
   const bar = page.getByTestId('mobile-actions-bar');
   const homeKey = bar.getByTestId('mobile-home');
   // The page builds the bar afresh a moment after its first layout; a box read across that

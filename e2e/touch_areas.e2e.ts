@@ -3,27 +3,10 @@
 // touch area is the part's box grown by its invisible touch margin. Each case leaves screenshots in
 // test-results/.
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { appUrl, signIn, sizes } from './support';
+import { expect, type Locator, test } from '@playwright/test';
+import { openSession, sizes } from './support';
 
 const finger = 48;
-
-async function openSession(page: Page, options: Record<string, string>): Promise<void> {
-  await page.goto(appUrl());
-  await signIn(page);
-  await page.evaluate((entries) => {
-    const standIn = (
-      window as unknown as {
-        __standInCore: { core: { stores: { set(store: string, key: string, value: string): void } } };
-      }
-    ).__standInCore;
-    for (const [k, v] of entries) standIn.core.stores.set('local', k, v);
-  }, Object.entries(options));
-  await page.getByTestId('remote-id-input').fill('123 456 789');
-  await page.getByTestId('connect-button').click();
-  await expect(page.locator('.nq-remote-frame canvas')).toHaveCount(1);
-  await expect(page.getByText('Connecting...')).toBeHidden();
-}
 
 /** The box a touch reaches: the element's own box plus its touch margin, if it has one. */
 async function touchArea(part: Locator): Promise<{ width: number; height: number }> {
@@ -61,7 +44,7 @@ for (const size of sizes) {
     test('the soft-key bar keeps off the edges, with finger-sized keys, under the help sheet', async ({
       page,
     }) => {
-      await openSession(page, { 'touch-mode': 'N' });
+      await openSession(page, { localOptions: { 'touch-mode': 'N' } });
       await page.getByRole('button', { name: 'Keyboard', exact: true }).click();
       const bar = page.getByTestId('soft-key-bar');
       await expect(bar).toBeVisible();
@@ -123,7 +106,7 @@ for (const size of sizes) {
     });
 
     test('the touch-mode virtual mouse parts are finger-sized', async ({ page }) => {
-      await openSession(page, { 'touch-mode': 'Y', 'show-virtual-mouse': 'Y' });
+      await openSession(page, { localOptions: { 'touch-mode': 'Y', 'show-virtual-mouse': 'Y' } });
       await expect(page.getByTestId('virtual-mouse-palm')).toBeVisible();
       await page.getByRole('button', { name: 'Hide toolbar' }).first().click();
       await page.waitForTimeout(300);
@@ -145,7 +128,7 @@ for (const size of sizes) {
     });
 
     test('the mouse-mode buttons and the toolbar buttons are finger-sized', async ({ page }) => {
-      await openSession(page, { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' });
+      await openSession(page, { localOptions: { 'touch-mode': 'N', 'show-virtual-mouse': 'Y' } });
       await expect(page.getByTestId('mouse-button-left')).toBeVisible();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/touch-mouse-mode-${size.name}.png` });

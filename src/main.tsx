@@ -48,6 +48,7 @@ import { defaultServerModelServices, ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
+import { hostPermissions } from './platform/host_permissions';
 import { installForegroundHook } from './platform/host_services';
 import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
@@ -212,6 +213,10 @@ const DisplaySettingsPage = lazyPage(
 const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog = async (...args) =>
   (await loadSettingsPage()).showConfirmDialog(...args);
 const ServerPage = lazyView('ServerPage', async () => (await import('./host/ServerPage')).ServerPage);
+// The account's client policy, made once with its code (after the first sign-in).
+const clientPolicy = sharedLoad(
+  async () => new (await import('./account/policy/client_policy')).ClientPolicy(nativeCore),
+);
 const PasswordMenuButton = lazyView(
   'PasswordMenuButton',
   async () => (await import('./host/PasswordDialogs')).PasswordMenuButton,
@@ -286,18 +291,19 @@ function createAppModels(): AppModels {
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
-      onConnected: async () =>
-        void (await (await import('./account/policy/client_policy')).fetchForceLogin(nativeCore())),
+      onConnected: async () => void (await (await clientPolicy()).fetchForceLogin()),
       onServerKeyChanged: async () =>
         (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
-      onScreenCamUpdate: async (data) =>
-        (await import('./account/policy/client_policy')).handleScreenCamUpdate(nativeCore(), data),
+      onScreenCamUpdate: async (data) => (await clientPolicy()).handleScreenCamUpdate(data),
     },
   });
-  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore));
+  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore, hostPermissions));
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
-  const hostSide = new HostSideModel(serverModel, defaultHostSideServices(nativeCore, localize));
+  const hostSide = new HostSideModel(
+    serverModel,
+    defaultHostSideServices(nativeCore, localize, hostPermissions),
+  );
   const hostPresenter = deferredHostPresenter(
     { dialogs: ffi.dialogManager },
     () => import('./host/HostDialogs'),
@@ -463,6 +469,7 @@ startApp<FFI>({
     ServerPage: () => (
       <ServerPage
         model={app().hostSide}
+        permissions={hostPermissions}
         isSignedIn={() => app().userModel.userName !== '' && !pageTestControls.serverPageSignedOut}
         openClientPage={(client) =>
           void pushPage(ClientPage, {
@@ -495,6 +502,7 @@ startApp<FFI>({
           homePageKey.current?.buildHomePages();
         }}
         updateWakeLock={() => void app().serverModel.updateWakeLock()}
+        permissions={hostPermissions}
       />
     ),
   },

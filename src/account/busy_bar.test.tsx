@@ -7,7 +7,6 @@ import { BusyBar } from './BusyBar';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 describe('BusyBar', () => {

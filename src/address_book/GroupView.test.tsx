@@ -16,7 +16,6 @@ let binding: StandInBinding;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 beforeEach(() => {

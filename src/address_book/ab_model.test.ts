@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import type { LegacyAb, SharedAb } from './ab_books';
 import { AbModel, ForcePullAb, LEGACY_AB_NAME, PERSONAL_AB_NAME } from './ab_model';
-import { type AbWorld, startAbWorld } from './testing/ab_server';
+import { type AbWorld, abWorldPerFile } from './testing/ab_server';
 
 let world: AbWorld;
 const lines = captureLog();
 
-beforeAll(async () => {
-  world = await startAbWorld();
+abWorldPerFile((made) => {
+  world = made;
 });
 
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await world.control('/__test/ab/reset', {});
-  await world.signIn();
+beforeEach(() => {
   world.toasts.length = 0;
   world.signOuts.length = 0;
   world.account.errorText = '';

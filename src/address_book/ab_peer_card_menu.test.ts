@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Peer } from '../peers/peer';
 import type { PeerCardMenuServices, PeerMenuEntry } from '../peers/peer_card_menu';
 import { PeerTabIndex, PeerTabModel } from '../peers/peer_tab_model';
@@ -10,23 +10,17 @@ import {
   AbPeerCardMenu,
   applyTagsToSelectedPeers,
 } from './ab_peer_card_menu';
-import { type AbWorld, startAbWorld } from './testing/ab_server';
+import { type AbWorld, abWorldPerFile } from './testing/ab_server';
 
 let world: AbWorld;
 let toasts: { text: string; error: boolean }[];
 let opened: string[];
 
-beforeAll(async () => {
-  world = await startAbWorld();
+abWorldPerFile((made) => {
+  world = made;
 });
 
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await world.control('/__test/ab/reset', {});
-  await world.signIn();
+beforeEach(() => {
   toasts = [];
   opened = [];
 });

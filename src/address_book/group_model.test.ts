@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupModel } from './group_model';
-import { type AbWorld, startAbWorld } from './testing/ab_server';
+import { type AbWorld, abWorldPerFile } from './testing/ab_server';
 
 let world: AbWorld;
 
-beforeAll(async () => {
-  world = await startAbWorld();
+abWorldPerFile((made) => {
+  world = made;
 });
 
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await world.control('/__test/ab/reset', {});
-  await world.signIn();
+beforeEach(() => {
   world.signOuts.length = 0;
 });
 

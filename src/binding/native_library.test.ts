@@ -198,20 +198,13 @@ describe(title('call modes over real memory'), () => {
     async () => {
       const { api, controls } = await fresh();
       await api.main_set_local_option({ key: 'theme', value: 'dunkel – ü' });
-      api.session_add_sync({
-        sessionId: SESSION,
-        id: PEER,
-        isFileTransfer: false,
-        isViewCamera: false,
-        isPortForward: false,
-        isRdp: false,
-        isTerminal: false,
-        switchUuid: '',
-        forceRelay: false,
-        password: 'pw',
-        isSharedPassword: true,
-        connToken: 'token-1',
-      });
+      api.session_add_sync(
+        remoteControlSessionArgs(SESSION, PEER, {
+          password: 'pw',
+          isSharedPassword: true,
+          connToken: 'token-1',
+        }),
+      );
       const made = controls.counter('syncRepliesMade');
       expect(api.main_get_local_option({ key: 'theme' })).toBe('dunkel – ü');
       expect(api.main_get_local_option({ key: 'unset' })).toBe('');
@@ -300,20 +293,13 @@ describe(title('call modes over real memory'), () => {
       [
         'a sync call with a bad session ID last of twelve',
         () =>
-          api.session_add_sync({
-            sessionId: SESSION,
-            id: PEER,
-            isFileTransfer: false,
-            isViewCamera: false,
-            isPortForward: false,
-            isRdp: false,
-            isTerminal: false,
-            switchUuid: 'u',
-            forceRelay: false,
-            password: 'p',
-            isSharedPassword: false,
-            connToken: 7 as unknown as string,
-          }),
+          api.session_add_sync(
+            remoteControlSessionArgs(SESSION, PEER, {
+              switchUuid: 'u',
+              password: 'p',
+              connToken: 7 as unknown as string,
+            }),
+          ),
         WireEncodeError,
       ],
     ];

@@ -26,7 +26,7 @@ import { isCustomClient, localize, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
-import { checkServiceAndStoragePermission } from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 import { showScamWarningDialog } from '../platform/host_services';
 import { isConnectedClient } from './client_json';
 import { ClientIdentityRow } from './HostDialogs';
@@ -36,6 +36,8 @@ import { switchRowTap } from './settings/SettingsTiles';
 
 export interface ServerPageProps {
   readonly model: HostSideModel;
+  /** The host's permissions; the page asks for the service state and an open storage request's answer. */
+  readonly permissions: Pick<HostPermissions, 'checkServiceAndStoragePermission'>;
   /** Whether somebody is signed in (the scam warning is skipped then). */
   readonly isSignedIn: () => boolean;
   readonly openClientPage: (client: Client) => void;
@@ -437,7 +439,7 @@ export function showScamWarning(model: HostSideModel): Promise<void> {
 }
 
 export const ServerPage = observer(function ServerPage(props: ServerPageProps): ReactElement {
-  const { model, isSignedIn, setScrollToEnd } = props;
+  const { model, isSignedIn, setScrollToEnd, permissions } = props;
   const server = model.server;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -446,8 +448,8 @@ export const ServerPage = observer(function ServerPage(props: ServerPageProps): 
   useEffect(() => model.startPageRefresh(), [model]);
   useEffect(() => registerScamWarningDialog(), []);
   useEffect(() => {
-    checkServiceAndStoragePermission(server.fileOk).catch(failed('the service check'));
-  }, [server.fileOk]);
+    permissions.checkServiceAndStoragePermission(server.fileOk).catch(failed('the service check'));
+  }, [server.fileOk, permissions]);
   useEffect(() => {
     setScrollParent(scroller.current);
     setScrollToEnd?.(() =>

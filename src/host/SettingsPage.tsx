@@ -22,7 +22,7 @@ import type { NativeCoreSource } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
 import { callHostMethod } from '../platform/host_channel';
-import { checkPermission, requestPermission } from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 import {
   showBotDialog,
   showLanguageDialog,
@@ -45,9 +45,13 @@ export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'av
 
 export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialog'>;
 
+export type SettingsPermissions = Pick<HostPermissions, 'checkPermission' | 'requestPermission'>;
+
 export interface SettingsPageProps {
   /** The native core the page reads and its dialogs store to; absent until the core is open. */
   readonly native: NativeCoreSource;
+  /** The host's runtime permissions, which the page's switches check and ask for. */
+  readonly permissions: SettingsPermissions;
   readonly userModel: SettingsUserModel;
   /** The app's theme mode, which the theme dialog changes. */
   readonly themeMode: AppThemeMode;
@@ -183,12 +187,16 @@ const AccountSection = observer(function AccountSection(props: AccountSectionPro
   );
 });
 
-function defaultSettingsState(native: NativeCoreSource, updateWakeLock: () => void): SettingsPageState {
+function defaultSettingsState(
+  native: NativeCoreSource,
+  permissions: SettingsPermissions,
+  updateWakeLock: () => void,
+): SettingsPageState {
   return new SettingsPageState({
     api: () => native.nativeCoreApi,
     invokeHost: (method, args) => callHostMethod(method, args),
-    checkPermission,
-    requestPermission,
+    checkPermission: (name) => permissions.checkPermission(name),
+    requestPermission: (name) => permissions.requestPermission(name),
     isCustomClient,
     updateWakeLock,
   });
@@ -662,7 +670,9 @@ function VideoDirectory({ api }: { api: () => NativeCoreApi }): ReactElement {
 export const SettingsPage = observer(function SettingsPage(props: SettingsPageProps): ReactElement {
   const updateWakeLock = props.updateWakeLock ?? (() => {});
   const { native } = props;
-  const [state] = useState(() => props.settings ?? defaultSettingsState(native, updateWakeLock));
+  const [state] = useState(
+    () => props.settings ?? defaultSettingsState(native, props.permissions, updateWakeLock),
+  );
   const [build] = useState(() => readBuild(native));
   const api = () => native.nativeCoreApi;
   // Read as the page is made: a page shown before the core was open stays without its options.

@@ -13,13 +13,7 @@ import { DisposableStore, TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { ACCESSIBILITY_SETTINGS_ACTION, AndroidPermission, HostMethod } from '../platform/host_methods';
-import {
-  checkPermission,
-  hostPermissions,
-  requestAlertWindowPermission,
-  requestNotificationPermission,
-  requestPermission,
-} from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 import { realTimers, type Timers } from '../timers';
 import {
   clientToJson,
@@ -48,19 +42,20 @@ export interface HostSideServices {
   readonly timers: Timers;
 }
 
-/** The app's platform services around the native core the composition root hands in. */
+/** The app's platform services around the native core and host permissions the composition root hands in. */
 export function defaultHostSideServices(
   api: () => NativeCoreApi,
   localize: (text: string) => string,
+  permissions: HostPermissions,
 ): HostSideServices {
   return {
     api,
     invokeHost: (method, args) => callHostMethod(method, args),
-    checkPermission,
-    requestPermission,
-    requestNotificationPermission,
-    requestAlertWindowPermission,
-    androidApiLevel: () => hostPermissions.androidApiLevel,
+    checkPermission: (name) => permissions.checkPermission(name),
+    requestPermission: (name) => permissions.requestPermission(name),
+    requestNotificationPermission: () => permissions.requestNotificationPermission(),
+    requestAlertWindowPermission: () => permissions.requestAlertWindowPermission(),
+    androidApiLevel: () => permissions.androidApiLevel,
     isCustomClient,
     localize,
     timers: realTimers,

@@ -8,7 +8,7 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { AndroidPermission, HostMethod } from '../platform/host_methods';
-import { checkPermission } from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
 import type { FFI } from '../session/ffi';
@@ -37,12 +37,15 @@ export interface ServerModelServices {
   releaseWakelock(): void;
 }
 
-/** The app's platform services around the native core the composition root hands in. */
-export function defaultServerModelServices(api: () => NativeCoreApi): ServerModelServices {
+/** The app's platform services around the native core and host permissions the composition root hands in. */
+export function defaultServerModelServices(
+  api: () => NativeCoreApi,
+  permissions: Pick<HostPermissions, 'checkPermission'>,
+): ServerModelServices {
   return {
     api,
     invokeHost: (method, args) => callHostMethod(method, args),
-    checkPermission: (name) => checkPermission(name),
+    checkPermission: (name) => permissions.checkPermission(name),
     acquireWakelock: () => acquireWakelock({ force: true }),
     releaseWakelock: () => releaseWakelock(),
   };

@@ -13,6 +13,7 @@ import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { HostPermissions } from '../platform/host_permissions';
 import {
   accountTileTitle,
   SettingsPage,
@@ -26,7 +27,6 @@ let root: Root | undefined;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // The page's logo asks the app's server for its picture; there is none here.
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
 });
@@ -85,6 +85,7 @@ async function mount(
       <>
         <SettingsPage
           native={stand.platform}
+          permissions={new HostPermissions()}
           userModel={user}
           themeMode={new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi)}
           appVersion={() => ''}
@@ -203,6 +204,7 @@ async function mountLoaded(
     r.render(
       <SettingsPage
         native={stand.platform}
+        permissions={new HostPermissions()}
         userModel={user}
         themeMode={new AppThemeMode(browserBrightness, () => api)}
         appVersion={() => ''}

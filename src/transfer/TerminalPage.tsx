@@ -22,7 +22,7 @@ import { softKeyboardHeight } from '../platform/keyboard_height';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import { terminalConnections } from './terminal_connections';
-import { registerTerminalModel, TerminalModel, unregisterTerminalModel } from './terminal_model';
+import { TerminalModel, terminalPagesKey } from './terminal_model';
 import { EXTRA_KEY_ROWS, EXTRA_KEY_TEXT, TerminalPageState } from './terminal_page_state';
 import { createTerminal, emulatorOf } from './terminal_view';
 
@@ -60,7 +60,8 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
     props.onConnectionStarted?.();
     model.latches = state.latches;
     model.onClosed = () => void closeSessionPage();
-    registerTerminalModel(ffi, model);
+    const pages = ffi.model(terminalPagesKey);
+    pages.add(model);
     installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
     const connected: (() => void)[] = [];
     const el = host.current;
@@ -131,7 +132,7 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
       backButtonInterceptor.remove(backId);
       resize.disconnect();
       el?.removeEventListener('contextmenu', onContextMenu);
-      unregisterTerminalModel(ffi, model);
+      pages.remove(model);
       model.releaseTerminal();
       term.dispose();
       void terminalConnections.releaseTerminalConnection(id);

@@ -5,6 +5,7 @@ import { errorText, log } from '../log';
 import { FFI, getGlobalFFI, hasGlobalFFI } from '../session/ffi';
 import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
+import { terminalPagesProvider } from './terminal_model';
 
 const REGISTRY_TYPE = 'FFI';
 
@@ -35,6 +36,7 @@ export class TerminalConnectionManager {
     if (!stored || stored.closing) {
       log(`[TerminalConnectionManager] Creating new terminal connection for peer ${peerId}`);
       const ffi = this.makeContainer();
+      ffi.provideModels([terminalPagesProvider()]);
       this.#connections.set(peerId, ffi);
       this.#counts.set(peerId, 1);
       instanceRegistry.put(REGISTRY_TYPE, `terminal_${peerId}`, ffi);

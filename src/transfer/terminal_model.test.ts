@@ -7,10 +7,11 @@ import { TerminalConnectionManager } from './terminal_connections';
 import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
 import {
   INPUT_BUFFER_LIMIT,
-  registerTerminalModel,
   type TerminalEmulator,
   TerminalModel,
-  unregisterTerminalModel,
+  TerminalPages,
+  terminalPagesKey,
+  terminalPagesProvider,
   WRITE_HIGH_WATERMARK,
   WRITE_PIECE,
 } from './terminal_model';
@@ -353,21 +354,23 @@ describe('latches and paste', () => {
 describe('two pages of one peer', () => {
   it('both show the terminal, and closing the first keeps the second in the connection', () => {
     const ffi = new FFI({ sessionId: crypto.randomUUID() });
+    ffi.provideModels([terminalPagesProvider()]);
+    const pages = ffi.model(terminalPagesKey);
     const [a, b] = [new FakeEmulator(), new FakeEmulator()];
     const first = new TerminalModel(ffi, a, { api: () => env.api, afterFrame: (step) => step() });
     const second = new TerminalModel(ffi, b, { api: () => env.api, afterFrame: (step) => step() });
     first.scheduleViewReadyCheck();
     second.scheduleViewReadyCheck();
-    registerTerminalModel(ffi, first);
-    registerTerminalModel(ffi, second);
+    pages.add(first);
+    pages.add(second);
     onTerminalResponse(ffi, { name: 'terminal_response', type: 'data', terminal_id: 0, data: 'aGk=' });
     expect([a.written, b.written]).toEqual([['hi'], ['hi']]);
-    unregisterTerminalModel(ffi, first);
+    pages.remove(first);
     first.releaseTerminal();
     expect(ffi.terminalModels.get(0)).toBe(second);
     onTerminalResponse(ffi, { name: 'terminal_response', type: 'data', terminal_id: 0, data: 'aGk=' });
     expect(b.written).toEqual(['hi', 'hi']);
-    unregisterTerminalModel(ffi, second);
+    pages.remove(second);
     expect(ffi.terminalModels.size).toBe(0);
   });
 });
@@ -384,6 +387,8 @@ describe('the connection manager', () => {
     const first = manager.acquireTerminalConnection(args);
     const second = manager.acquireTerminalConnection(args);
     expect(second).toBe(first);
+    // The connection's container holds its pages, which its terminal events go to.
+    expect(first.findModel(terminalPagesKey)).toBeInstanceOf(TerminalPages);
     expect(env.standIn.journal.calls('session_add_sync')).toHaveLength(1);
     await manager.releaseTerminalConnection('987654321');
     expect(logs).toContain('[TerminalConnectionManager] Connection still in use. New ref count: 1');

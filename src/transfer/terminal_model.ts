@@ -13,7 +13,9 @@ import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEvent } from '../binding/native_platform';
 import { type Disposable, DisposableStore } from '../disposables';
 import { errorText, log } from '../log';
+import type { ContainerRef } from '../session/container_ref';
 import type { FFI } from '../session/ffi';
+import { type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import type { SessionTerminalModel } from '../session/terminal_start';
 import { realTimers, type Timers } from '../timers';
 import { readExitCode, readSuccess, readTerminalId } from './terminal_events';
@@ -556,29 +558,40 @@ export class TerminalModel implements SessionTerminalModel {
   }
 }
 
-// The terminal pages of each connection container. Every page of a peer shows the connection's one
-// remote terminal, so each gets every terminal event; the container's own slot (which the session
-// opens and releases) holds the newest page's model, and the one before it again when that closes.
-const models = new WeakMap<FFI, TerminalModel[]>();
+/**
+ * The terminal pages of one connection container. Every page of a peer shows the connection's one
+ * remote terminal, so each gets every terminal event; the container's own slot (which the session
+ * opens and releases) holds the newest page's model, and the one before it again when that closes.
+ */
+export class TerminalPages {
+  readonly #models: TerminalModel[] = [];
 
-export function registerTerminalModel(ffi: FFI, model: TerminalModel): void {
-  const list = models.get(ffi) ?? [];
-  if (!list.includes(model)) list.push(model);
-  models.set(ffi, list);
-  ffi.registerTerminalModel(model);
+  constructor(private readonly container: ContainerRef<FFI>) {}
+
+  add(model: TerminalModel): void {
+    if (!this.#models.includes(model)) this.#models.push(model);
+    this.container.get()?.registerTerminalModel(model);
+  }
+
+  remove(model: TerminalModel): void {
+    const at = this.#models.indexOf(model);
+    if (at < 0) return;
+    this.#models.splice(at, 1);
+    const newest = this.#models[this.#models.length - 1];
+    const ffi = this.container.get();
+    if (newest) ffi?.registerTerminalModel(newest);
+    else ffi?.unregisterTerminalModel();
+  }
+
+  /** The models of the pages that show terminal `terminalId`. */
+  showing(terminalId: number): readonly TerminalModel[] {
+    return this.#models.filter((m) => m.terminalId === terminalId);
+  }
 }
 
-export function unregisterTerminalModel(ffi: FFI, model: TerminalModel): void {
-  const list = models.get(ffi) ?? [];
-  const at = list.indexOf(model);
-  if (at < 0) return;
-  list.splice(at, 1);
-  const newest = list[list.length - 1];
-  if (newest) ffi.registerTerminalModel(newest);
-  else ffi.unregisterTerminalModel();
-}
+/** The slot of a terminal connection's pages; the connection manager fills it in each container it makes. */
+export const terminalPagesKey = modelKey<TerminalPages, FFI>('terminalPages');
 
-/** The terminal models of the connection that show terminal `terminalId`. */
-export function terminalModelsOf(ffi: FFI, terminalId: number): readonly TerminalModel[] {
-  return (models.get(ffi) ?? []).filter((m) => m.terminalId === terminalId);
+export function terminalPagesProvider(): ModelProvider<FFI> {
+  return provideModel(terminalPagesKey, (owner) => new TerminalPages(owner));
 }

@@ -6,7 +6,7 @@ import type { FFI } from '../session/ffi';
 import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
 import { type FileModel, fileModelKey } from './file_model';
 import { readTerminalId } from './terminal_events';
-import { terminalModelsOf } from './terminal_model';
+import { terminalPagesKey } from './terminal_model';
 
 function fileModelOf(binding: SessionEventBinding): FileModel | null {
   return binding.sessionModel.container?.findModel(fileModelKey) ?? null;
@@ -21,7 +21,8 @@ function withFiles(handle: (model: FileModel, event: NativeEvent) => void | Prom
 
 /** Hands a terminal_response to the terminal model of its terminal id, if one is registered. */
 export function onTerminalResponse(ffi: FFI, event: NativeEvent): void {
-  for (const model of terminalModelsOf(ffi, readTerminalId(event))) model.handleTerminalEvent(event);
+  const pages = ffi.findModel(terminalPagesKey);
+  for (const model of pages?.showing(readTerminalId(event)) ?? []) model.handleTerminalEvent(event);
 }
 
 export function installTransferEventHandlers(): void {

@@ -1,6 +1,7 @@
 // Shared set-up of the stand-in's own tests: a core over a manual scheduler and memory persistence,
 // with a wire client attached.
 
+import { remoteControlSessionArgs } from '../../src/binding/testing/session_args';
 import { createStandInCore, type StandInCoreHandle, type StandInCoreOptions } from './index';
 import { memoryPersistence } from './option_stores';
 import { ManualScheduler } from './scheduler';
@@ -29,18 +30,6 @@ export function fixture(options: StandInCoreOptions = {}): Fixture {
 
 /** The arguments `session_add_sync` gets from the session starter for a remote-control session. */
 export function addSessionArgs(id: string, sessionId = SESSION_ID): Record<string, unknown> {
-  return {
-    sessionId,
-    id,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-    connToken: null,
-  };
+  // The wire client writes every argument the row names, the empty token too.
+  return { ...remoteControlSessionArgs(sessionId, id), connToken: null };
 }

@@ -32,7 +32,7 @@ let loginCalls: Record<string, unknown>[];
 beforeEach(() => {
   vi.useFakeTimers();
   loginCalls = [];
-  answer = () => jsonAnswer(200, { type: 'access_token', access_token: TOKEN, user: DEMO });
+  answer = signedIn;
   kit.core.httpHandler = (call: FakeHttpCall) => {
     if (call.url === `${kit.core.apiServer}/api/login`) {
       const body = JSON.parse(call.body ?? '{}') as Record<string, unknown>;
@@ -49,6 +49,22 @@ afterEach(() => {
   for (const secret of [PASSWORD, TOKEN, CODE]) expect(shown).not.toContain(secret);
   vi.useRealTimers();
 });
+
+/** The server's answer to a good sign-in: the token and the demo user. */
+const signedIn = () => jsonAnswer(200, { type: 'access_token', access_token: TOKEN, user: DEMO });
+
+/** The next sign-in answer waits until the returned function lets it go. */
+function holdSignInAnswer(): () => void {
+  let release: (() => void) | undefined;
+  answer = () =>
+    new Promise((resolve) => {
+      release = () => resolve(signedIn());
+    });
+  return () => {
+    if (!release) throw new Error('no sign-in request reached the server');
+    release();
+  };
+}
 
 /** Lets the fake core's HTTP poll answer and React draw the outcome. */
 async function settle(): Promise<void> {
@@ -200,11 +216,7 @@ describe('password sign-in', () => {
   });
 
   it('ignores Enter and Login while a sign-in runs', async () => {
-    let release!: () => void;
-    answer = () =>
-      new Promise((resolve) => {
-        release = () => resolve(jsonAnswer(200, { type: 'access_token', access_token: TOKEN, user: DEMO }));
-      });
+    const release = holdSignInAnswer();
     const { result } = await openLogin();
     fillIn('demo', PASSWORD);
     click(button('«Login»'));
@@ -223,11 +235,7 @@ describe('password sign-in', () => {
     ['Escape', () => pressKey('Escape')],
     ['the close button', () => click(topDialog().querySelector('.nq-login-close')!)],
   ])('%s answers false; an answer arriving afterwards signs nobody in', async (_what, closeIt) => {
-    let release!: () => void;
-    answer = () =>
-      new Promise((resolve) => {
-        release = () => resolve(jsonAnswer(200, { type: 'access_token', access_token: TOKEN, user: DEMO }));
-      });
+    const release = holdSignInAnswer();
     const { result } = await openLogin();
     fillIn('demo', PASSWORD);
     click(button('«Login»'));
@@ -336,11 +344,7 @@ describe('verification-code steps', () => {
 
   it('sends a code once: Enter and Verify while its request runs are ignored', async () => {
     await reachCodeStep('tfa_check');
-    let release!: () => void;
-    answer = () =>
-      new Promise((resolve) => {
-        release = () => resolve(jsonAnswer(200, { type: 'access_token', access_token: TOKEN, user: DEMO }));
-      });
+    const release = holdSignInAnswer();
     typeInto(field('«2FA code»'), CODE);
     await settle();
     expect(topDialog().querySelector('ion-progress-bar')).not.toBeNull();

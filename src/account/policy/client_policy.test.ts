@@ -3,8 +3,7 @@ import { captureLog } from '../../testing/log_capture';
 import { FakeCore, jsonAnswer } from '../testing/fake_core';
 import {
   applyDisplayPolicyToCore,
-  fetchForceLogin,
-  handleScreenCamUpdate,
+  ClientPolicy,
   isValidDisplayId,
   mergeDisplayPolicy,
   policyPortText,
@@ -142,7 +141,7 @@ describe('policy stores', () => {
   it('an update changes only what it names, and ignores a state or mode outside the known ones', async () => {
     core.localOptions.set('screencam-mode', 'managed');
     core.localOptions.set('screencam-desired-state', 'running');
-    await handleScreenCamUpdate(core.api, {
+    await new ClientPolicy(() => core.api).handleScreenCamUpdate({
       mode: 'turbo',
       desired_state: 'paused',
       rtsp_port_override: '8554',
@@ -163,7 +162,7 @@ describe('policy stores', () => {
             screen_cam: { rtsp_password: 'hunter2', selected_display_id: `${PREFIX}2` },
           });
     vi.useFakeTimers();
-    const work = fetchForceLogin(core.api);
+    const work = new ClientPolicy(() => core.api).fetchForceLogin();
     await vi.advanceTimersByTimeAsync(500);
     const forced = await work;
     vi.useRealTimers();

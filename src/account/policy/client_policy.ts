@@ -48,7 +48,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Each throttled text is logged at most once every 300 s, process-wide. */
+/** Each throttled text is logged at most once every 300 s (the app keeps one, in its `ClientPolicy`). */
 export class ThrottledLog {
   readonly #last = new Map<string, number>();
   constructor(private readonly nowMs: () => number = () => realTimers.now()) {}
@@ -62,8 +62,6 @@ export class ThrottledLog {
     log(line);
   }
 }
-
-export const policyLog = new ThrottledLog();
 
 /** A port override as stored: 1 to 65535 in decimal, else the empty text. */
 export function policyPortText(value: unknown): string {
@@ -177,86 +175,106 @@ export async function applyDisplayPolicyToCore(
   }
 }
 
-export async function applyScreenCamDisplayPolicy(
-  api: NativeCoreApi,
-  policy: PolicyObject,
-): Promise<boolean> {
-  const result = await applyDisplayPolicyToCore(policy, (value) =>
-    api.main_apply_screencam_display_policy({ value }),
-  );
-  if (result.attempted && !result.applied) {
-    policyLog.log(NOT_APPLIED_PREFIX, `${NOT_APPLIED_PREFIX}${result.error ?? 'nack'})`);
-  }
-  return result.applied;
-}
-
-export async function handleScreenCamUpdate(api: NativeCoreApi, policy: PolicyObject): Promise<void> {
-  for (const [key, value] of screenCamPolicyToOptions(policy)) await setLocal(api, key, value);
-  await applyScreenCamDisplayPolicy(api, policy);
-}
-
 /** The policy requests carry the bearer header: the policy may hold the RTSP credentials. */
 function policyHeaders(api: NativeCoreApi): HeaderMap {
   return { ...bearerAuthHeaders(api), 'Content-Type': 'application/json' };
 }
 
-export async function fetchClientPolicyV2(
-  api: NativeCoreApi,
-  apiServer: string,
-  timers: Timers = realTimers,
-): Promise<ClientPolicyV2Result> {
-  try {
-    const uuid = await api.main_get_uuid();
-    if (uuid === '') {
-      policyLog.log(V2_NO_UID_TEXT);
-      return { screenCam: null, ignored: true };
-    }
-    const url = `${apiServer}${API_CLIENT_POLICY_V2}?device_uid=${encodeURIComponent(uuid)}`;
-    const response = await withTimeLimit(
-      httpGet(api, url, policyHeaders(api)),
-      V2_POLICY_TIME_LIMIT_MS,
-      'The V2 policy',
-      timers,
-    );
-    if (response.statusCode !== 200) return { screenCam: null, ignored: false };
-    const body: unknown = JSON.parse(decodeResponseBody(response));
-    if (!isObject(body)) return { screenCam: null, ignored: false };
-    if (body.device_uid_resolved !== true) {
-      policyLog.log(V2_IGNORED_TEXT);
-      return { screenCam: null, ignored: true };
-    }
-    return { screenCam: isObject(body.screen_cam) ? body.screen_cam : null, ignored: false };
-  } catch {
-    policyLog.log(V2_FAILED_TEXT);
-    return { screenCam: null, ignored: false };
-  }
+export interface ClientPolicyOptions {
+  readonly timers?: Timers;
+  /** The throttle of the policy's repeated log lines; one per app. */
+  readonly throttledLog?: ThrottledLog;
 }
 
-/** Fetches and applies the client policy; true when the server's "force_login" is exactly true. */
-export async function fetchForceLogin(api: NativeCoreApi, timers: Timers = realTimers): Promise<boolean> {
-  const apiServer = (await api.main_get_api_server()).trim();
-  if (apiServer === '') return false;
-  let forceLogin = false;
-  let policy: PolicyObject | null = null;
-  try {
-    const id = await api.main_get_my_id();
-    const query = id === '' ? '' : `?id=${encodeURIComponent(id)}`;
-    const response = await httpGet(api, `${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders(api));
-    if (response.statusCode === 200) {
-      const body: unknown = JSON.parse(decodeResponseBody(response));
-      if (isObject(body) && isObject(body.screen_cam)) {
-        policy = body.screen_cam;
-        await storeScreenCamPolicy(api, policy);
-      }
-      forceLogin = isObject(body) && body.force_login === true;
-    }
-  } catch (error) {
-    // The error's text only: never the policy, which may hold the RTSP password.
-    log(`Failed to fetchForceLogin: ${errorText(error)}`);
-    forceLogin = false;
+/**
+ * The client policy of this app's account: fetched after a sign-in, updated by the server, applied
+ * through `api`. Made once by the composition root, so its throttled lines count for the whole app.
+ */
+export class ClientPolicy {
+  readonly #timers: Timers;
+  readonly #log: ThrottledLog;
+
+  constructor(
+    private readonly api: () => NativeCoreApi,
+    options: ClientPolicyOptions = {},
+  ) {
+    this.#timers = options.timers ?? realTimers;
+    this.#log = options.throttledLog ?? new ThrottledLog(() => this.#timers.now());
   }
-  const v2 = await fetchClientPolicyV2(api, apiServer, timers);
-  const merged = mergeDisplayPolicy(policy, v2);
-  if (Object.keys(merged).length > 0) await applyScreenCamDisplayPolicy(api, merged);
-  return forceLogin;
+
+  async applyScreenCamDisplayPolicy(policy: PolicyObject): Promise<boolean> {
+    const api = this.api();
+    const result = await applyDisplayPolicyToCore(policy, (value) =>
+      api.main_apply_screencam_display_policy({ value }),
+    );
+    if (result.attempted && !result.applied) {
+      this.#log.log(NOT_APPLIED_PREFIX, `${NOT_APPLIED_PREFIX}${result.error ?? 'nack'})`);
+    }
+    return result.applied;
+  }
+
+  async handleScreenCamUpdate(policy: PolicyObject): Promise<void> {
+    const api = this.api();
+    for (const [key, value] of screenCamPolicyToOptions(policy)) await setLocal(api, key, value);
+    await this.applyScreenCamDisplayPolicy(policy);
+  }
+
+  async fetchClientPolicyV2(apiServer: string): Promise<ClientPolicyV2Result> {
+    const api = this.api();
+    try {
+      const uuid = await api.main_get_uuid();
+      if (uuid === '') {
+        this.#log.log(V2_NO_UID_TEXT);
+        return { screenCam: null, ignored: true };
+      }
+      const url = `${apiServer}${API_CLIENT_POLICY_V2}?device_uid=${encodeURIComponent(uuid)}`;
+      const response = await withTimeLimit(
+        httpGet(api, url, policyHeaders(api)),
+        V2_POLICY_TIME_LIMIT_MS,
+        'The V2 policy',
+        this.#timers,
+      );
+      if (response.statusCode !== 200) return { screenCam: null, ignored: false };
+      const body: unknown = JSON.parse(decodeResponseBody(response));
+      if (!isObject(body)) return { screenCam: null, ignored: false };
+      if (body.device_uid_resolved !== true) {
+        this.#log.log(V2_IGNORED_TEXT);
+        return { screenCam: null, ignored: true };
+      }
+      return { screenCam: isObject(body.screen_cam) ? body.screen_cam : null, ignored: false };
+    } catch {
+      this.#log.log(V2_FAILED_TEXT);
+      return { screenCam: null, ignored: false };
+    }
+  }
+
+  /** Fetches and applies the client policy; true when the server's "force_login" is exactly true. */
+  async fetchForceLogin(): Promise<boolean> {
+    const api = this.api();
+    const apiServer = (await api.main_get_api_server()).trim();
+    if (apiServer === '') return false;
+    let forceLogin = false;
+    let policy: PolicyObject | null = null;
+    try {
+      const id = await api.main_get_my_id();
+      const query = id === '' ? '' : `?id=${encodeURIComponent(id)}`;
+      const response = await httpGet(api, `${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders(api));
+      if (response.statusCode === 200) {
+        const body: unknown = JSON.parse(decodeResponseBody(response));
+        if (isObject(body) && isObject(body.screen_cam)) {
+          policy = body.screen_cam;
+          await storeScreenCamPolicy(api, policy);
+        }
+        forceLogin = isObject(body) && body.force_login === true;
+      }
+    } catch (error) {
+      // The error's text only: never the policy, which may hold the RTSP password.
+      log(`Failed to fetchForceLogin: ${errorText(error)}`);
+      forceLogin = false;
+    }
+    const v2 = await this.fetchClientPolicyV2(apiServer);
+    const merged = mergeDisplayPolicy(policy, v2);
+    if (Object.keys(merged).length > 0) await this.applyScreenCamDisplayPolicy(merged);
+    return forceLogin;
+  }
 }

@@ -204,25 +204,8 @@ describe('saveServerConfig', () => {
     expect(options.get('api-server')).toBe('x');
   });
 
-  it('signs the user out of the old server after stopping the account timers before the change', async () => {
-    const user = account('demo');
-    await saveServerConfig(
-      null,
-      null,
-      { idServer: 'id', relayServer: '', apiServer: 'https://new.example', key: '' },
-      {
-        api: () => core.api,
-        account: user,
-      },
-    );
-    expect(order.indexOf('stop timers')).toBeLessThan(order.indexOf('set api-server'));
-    expect(user.calls).toEqual(['stop', 'logout https://old.example']);
-  });
-
-  it.each([
-    ['signed out', '', 'https://new.example', []],
-    ['the API server unchanged', 'demo', 'https://old.example', []],
-  ])('signs nobody out when %s', async (_n, userName, apiServer, calls) => {
+  /** Saves an ID server and `apiServer` as `userName`; the account's calls as the result. */
+  async function saveApiServer(apiServer: string, userName: string): Promise<string[]> {
     const user = account(userName);
     await saveServerConfig(
       null,
@@ -230,22 +213,25 @@ describe('saveServerConfig', () => {
       { idServer: 'id', relayServer: '', apiServer, key: '' },
       { api: () => core.api, account: user },
     );
-    expect(user.calls).toEqual(calls);
+    return user.calls;
+  }
+
+  it('signs the user out of the old server after stopping the account timers before the change', async () => {
+    const calls = await saveApiServer('https://new.example', 'demo');
+    expect(order.indexOf('stop timers')).toBeLessThan(order.indexOf('set api-server'));
+    expect(calls).toEqual(['stop', 'logout https://old.example']);
+  });
+
+  it.each([
+    ['signed out', '', 'https://new.example', []],
+    ['the API server unchanged', 'demo', 'https://old.example', []],
+  ])('signs nobody out when %s', async (_n, userName, apiServer, calls) => {
+    expect(await saveApiServer(apiServer, userName)).toEqual(calls);
   });
 
   it('signs nobody out when no API server was in use before', async () => {
     options.delete('api-server');
-    const user = account('demo');
-    await saveServerConfig(
-      null,
-      null,
-      { idServer: 'id', relayServer: '', apiServer: 'https://new.example', key: '' },
-      {
-        api: () => core.api,
-        account: user,
-      },
-    );
-    expect(user.calls).toEqual(['stop', 'start']);
+    expect(await saveApiServer('https://new.example', 'demo')).toEqual(['stop', 'start']);
   });
 });
 

@@ -16,7 +16,6 @@ let root: Root | undefined;
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 afterEach(() => {

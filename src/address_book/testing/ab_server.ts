@@ -2,6 +2,7 @@
 // native core pointed at it, the demo account signed in, and the services of the address-book and
 // group models with toasts and sign-outs collected.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type AccountServer, startAccountServer } from '../../../stand_in/account_server/server';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { realTimers } from '../../timers';
@@ -110,4 +111,24 @@ export async function startAbWorld(): Promise<AbWorld> {
   };
   await world.signIn();
   return world;
+}
+
+/**
+ * One world for the test file (`use` is handed it once it is up), its server's books reset and the
+ * demo account signed in again before each test.
+ */
+export function abWorldPerFile(use: (world: AbWorld) => void): void {
+  let world: AbWorld | undefined;
+  beforeAll(async () => {
+    world = await startAbWorld();
+    use(world);
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  beforeEach(async () => {
+    if (!world) throw new Error('the address-book world did not start');
+    await world.control('/__test/ab/reset', {});
+    await world.signIn();
+  });
 }

@@ -6,18 +6,10 @@
 import { TEST_LIBRARY_MISSING_SETTING, TEST_LIBRARY_SETTING } from '../../../scripts/native_test_lib.mjs';
 import type { KoffiLibrary } from '../koffi_library';
 import { openNativeLibrary } from '../library_loader';
-import {
-  createNativeCoreBinding,
-  type NativeCoreBinding,
-  resetNativeCoreApiGuardForTests,
-} from '../native_core_api';
+import type { NativeCoreBinding } from '../native_core_api';
 import { asAddress, internSignature, type NativeCallable } from '../native_interfaces';
-import {
-  createFrameFetch,
-  getNativePlatform,
-  type NativePlatform,
-  resetNativePlatformForTests,
-} from '../native_platform';
+import type { NativePlatform } from '../native_platform';
+import { bindInFreshPlatform } from './fresh_platform';
 
 /** The built library, or undefined with `nativeTestLibraryMissing` saying why. */
 export const nativeTestLibraryPath: string | undefined = process.env[TEST_LIBRARY_SETTING] || undefined;
@@ -148,13 +140,7 @@ export async function nativeTestBinding(): Promise<NativeTestBinding> {
   const library = await openNativeTestLibrary();
   const controls = nativeTestControls(library);
   await controls.reset();
-  resetNativeCoreApiGuardForTests();
-  resetNativePlatformForTests();
-  const binding = createNativeCoreBinding(library);
-  const platform = getNativePlatform();
-  platform.appType = 'main';
-  platform.getRgbaFn = createFrameFetch(library);
-  platform.nativeCoreApi = binding.api;
+  const { binding, platform } = bindInFreshPlatform(library);
   return { library, binding, api: binding.api, platform, controls };
 }
 

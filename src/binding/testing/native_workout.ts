@@ -7,6 +7,7 @@ import { EventToUI_FrameReady } from '../api_types';
 import { passesOf, sampleArgsOf } from './conformance_samples';
 import { EXPECTED_ENTRY_POINTS } from './expected_entry_points';
 import { exportedRows, nativeTestBinding, runOperation } from './native_test_core';
+import { remoteControlSessionArgs } from './session_args';
 
 const SESSION = '3e5f7a9b-1c2d-4e6f-8a0b-2c4d6e8f0a1b';
 // Replies from native threads reach JS through a handle that does not keep Node running.
@@ -22,20 +23,7 @@ for (const row of exportedRows(library, EXPECTED_ENTRY_POINTS)) {
   }
 }
 
-const session = {
-  sessionId: SESSION,
-  id: '123456789',
-  isFileTransfer: false,
-  isViewCamera: false,
-  isPortForward: false,
-  isRdp: false,
-  isTerminal: false,
-  switchUuid: '',
-  forceRelay: false,
-  password: 'pw',
-  isSharedPassword: false,
-  connToken: 'token',
-};
+const session = remoteControlSessionArgs(SESSION, '123456789', { password: 'pw', connToken: 'token' });
 api.session_add_sync(session);
 await api.session_set_custom_image_quality({ sessionId: SESSION, value: 7 });
 (await api.session_get_custom_image_quality({ sessionId: SESSION }))?.release();

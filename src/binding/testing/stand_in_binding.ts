@@ -6,18 +6,10 @@ import {
   type StandInCoreHandle,
   type StandInCoreOptions,
 } from '../../../stand_in/native_core';
-import type { NativeCoreApi, OperationArgsOf } from '../api_types';
-import {
-  createNativeCoreBinding,
-  type NativeCoreBinding,
-  resetNativeCoreApiGuardForTests,
-} from '../native_core_api';
-import {
-  createFrameFetch,
-  getNativePlatform,
-  type NativePlatform,
-  resetNativePlatformForTests,
-} from '../native_platform';
+import type { NativeCoreApi } from '../api_types';
+import type { NativeCoreBinding } from '../native_core_api';
+import type { NativePlatform } from '../native_platform';
+import { bindInFreshPlatform } from './fresh_platform';
 
 export interface StandInBinding {
   readonly standIn: StandInCoreHandle;
@@ -29,30 +21,10 @@ export interface StandInBinding {
 
 /** A fresh binding over a fresh stand-in, installed in a fresh `NativePlatform`. */
 export function standInBinding(options: StandInCoreOptions = {}): StandInBinding {
-  resetNativeCoreApiGuardForTests();
-  resetNativePlatformForTests();
   const standIn = createStandInCore({ persistence: 'memory', profile: 'standard', ...options });
-  const binding = createNativeCoreBinding(standIn.library);
-  const platform = getNativePlatform();
-  platform.appType = 'main';
-  platform.getRgbaFn = createFrameFetch(standIn.library);
-  platform.nativeCoreApi = binding.api;
+  const { binding, platform } = bindInFreshPlatform(standIn.library);
   return { standIn, binding, api: binding.api, platform, dispose: () => standIn.dispose() };
 }
 
-/** What the session starter passes to `session_add_sync` for a remote-control session. */
-export function remoteControlSessionArgs(sessionId: string, id: string): OperationArgsOf<'session_add_sync'> {
-  return {
-    sessionId,
-    id,
-    isFileTransfer: false,
-    isViewCamera: false,
-    isPortForward: false,
-    isRdp: false,
-    isTerminal: false,
-    switchUuid: '',
-    forceRelay: false,
-    password: '',
-    isSharedPassword: false,
-  };
-}
+// The tests over the stand-in make their sessions with it.
+export { remoteControlSessionArgs } from './session_args';

@@ -38,7 +38,6 @@ export function setUpLoginKit(): LoginKit {
   const kit = { logLines: captureLog(), pulls: 0, tokenAtSetUser: [] as string[] } as LoginKit;
   beforeAll(() => {
     setupIonicReact({ mode: 'md' });
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   });
   beforeEach(() => {
     kit.pulls = 0;
