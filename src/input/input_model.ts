@@ -12,6 +12,7 @@ import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { MouseButton } from '../binding/wire_types';
+import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
 import {
@@ -28,7 +29,6 @@ import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
 import { CursorPositioning, localToRemote } from './cursor_positioning';
-import { InOrder } from './in_order';
 import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
 import {
   inRemoteCursorDeadZone,
@@ -164,7 +164,11 @@ export class InputModel implements SessionInputModel {
   readonly cursorPositioning: CursorPositioning;
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
-  /** The touch gestures' and on-screen controls' work, one piece after another. */
+  /**
+   * The touch gestures' and on-screen controls' work, one piece after another (`InOrder.run`): a
+   * gesture reaches the peer as several messages and its handler waits for each send, while
+   * reports keep arriving (the pan updates of one pointer event, a lift at the hold mark).
+   */
   readonly ordered: InOrder;
 
   private readonly timers: Timers;
