@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   const api = createNativeCoreApi(library);
   platform.nativeCoreApi = api;
   platform.startGlobalEventListener(api);
-  createGlobalFFI();
+  createGlobalFFI({ native: () => platform });
   // The app's root sets the orientation from the window; a phone's window is portrait.
   globalUiState().updatePortrait(window.innerWidth, window.innerHeight);
   const directory = createPeerDirectory({ api: () => api, events: platform }, realTimers);

@@ -26,7 +26,7 @@ import { openNativeLibrary } from '../src/binding/library_loader';
 import { inputModelProviders } from '../src/input/input_model';
 import { errorText, log } from '../src/log';
 import { RemotePage } from '../src/remote';
-import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
+import { createGlobalFFI } from '../src/session/ffi';
 import {
   animationFrameScheduler,
   FramePainter,
@@ -204,6 +204,8 @@ async function main(): Promise<void> {
   installSessionView();
   const ffi = createGlobalFFI({
     models: [...canvasModelProviders(), ...inputModelProviders({ api: () => platform.nativeCoreApi })],
+    native: () => platform,
+    services: { closeSessionPage: () => log('[bench] the session page was closed') },
   });
 
   const asked = new URLSearchParams(location.search).get('surface');
@@ -242,7 +244,6 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  configureSessionServices({ closeSessionPage: () => log('[bench] the session page was closed') });
   createRoot(container).render(
     <IonApp>
       <RemotePage id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />

@@ -50,15 +50,10 @@ import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
-import {
-  configureSessionServices,
-  createGlobalFFI,
-  type FFI,
-  getGlobalFFI,
-  higherModelSlots,
-} from './session/ffi';
+import { createGlobalFFI, type FFI, getGlobalFFI, higherModelSlots } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
 import type { PromptServices } from './session/prompts/prompt_services';
+import type { SessionServices } from './session/session_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
@@ -240,7 +235,12 @@ const nativeCore = () => getNativePlatform().nativeCoreApi;
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
-  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots, promptServices });
+  const ffi = createGlobalFFI({
+    modelsLoadedLater: higherModelSlots,
+    promptServices,
+    services: sessionServices,
+    native: getNativePlatform,
+  });
   const userModel = new UserModel({
     api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
@@ -323,7 +323,7 @@ installPluginEventHandlers();
 installChatOverlays();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
-configureSessionServices({
+const sessionServices: Partial<SessionServices> = {
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
@@ -332,7 +332,7 @@ configureSessionServices({
       .then((audit) => audit.queryAuditGuid(sessionModel, peerId, promptServices))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
   handleOwnLinkText: (text) => links.handleOwnLinkText(text),
-});
+};
 // The session prompts (installed with the session models) send notes through the account layer.
 const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.

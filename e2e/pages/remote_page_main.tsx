@@ -16,7 +16,7 @@ import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
 import { installRemoteViews } from '../../src/remote/install_remote_views';
 import { switchDisplay } from '../../src/session/displays';
-import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
+import { createGlobalFFI } from '../../src/session/ffi';
 import { FramePainter, installSessionView } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
@@ -76,7 +76,11 @@ async function main(): Promise<void> {
   installSessionView();
   installToolbarEventHandlers();
   installRemoteViews();
-  const ffi = createGlobalFFI({ models: canvasModelProviders() });
+  const ffi = createGlobalFFI({
+    models: canvasModelProviders(),
+    native: () => platform,
+    services: { closeSessionPage: () => show(home()) },
+  });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -111,7 +115,6 @@ async function main(): Promise<void> {
       </button>
     </div>
   );
-  configureSessionServices({ closeSessionPage: () => show(home()) });
   window.__remoteTest = {
     switchDisplay: (display) => switchDisplay(display, ffi, ffi.sessionModel.peerInfo),
     releasePeer: () => gate.release(),

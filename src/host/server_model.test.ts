@@ -55,7 +55,7 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   trace = [];
   granted = new Set(['android.permission.SYSTEM_ALERT_WINDOW']);
   brought = [];
-  const ffi = new FFI();
+  const ffi = new FFI({ native: () => binding.platform });
   Object.assign(ffi.chatModel, { bringChatToFront: (key: ChatKey) => brought.push(key) });
   owner = ffi;
   const services: ServerModelServices = {

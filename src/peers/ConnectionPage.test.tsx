@@ -23,7 +23,7 @@ function openBinding(extraRecentPeers = 0): void {
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
   directory = createPeerDirectory({ api: () => binding.api, events: binding.platform }, actTimers);
-  createGlobalFFI();
+  createGlobalFFI({ native: () => binding.platform });
   root = createRoot(document.body.appendChild(document.createElement('div')));
 }
 

@@ -279,7 +279,7 @@ export async function openSessionNote(ffi: FFI, deps: MoreMenuDeps = {}): Promis
 
 export const sessionActionDialogs = (deps: MoreMenuDeps = {}): SessionActionDialogs => ({
   requestElevation: (ffi) =>
-    void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
+    void showRequestElevationDialog(ffi.sessionModel, ffi.dialogManager).catch(logged('request elevation')),
   osPassword: (ffi) => void onOsPasswordEntry(ffi).catch(logged('OS password')),
   osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
   editOsCredential: (ffi, headless) => {

@@ -227,6 +227,11 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
       recordingIcon: recording ? 'stop' : 'start',
     });
   }
-  add('Copy Fingerprint', () => copyFingerprint(keyedStateOr(() => fingerprintState(peerId), '')));
+  add('Copy Fingerprint', () =>
+    copyFingerprint(
+      ffi.services,
+      keyedStateOr(() => fingerprintState(peerId), ''),
+    ),
+  );
   return entries;
 }

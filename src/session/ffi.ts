@@ -12,11 +12,10 @@ import { action, makeObservable, observable } from 'mobx';
 import { createDialogManager, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { delay, realTimers, type Timers } from '../timers';
-import { ChatModel } from './chat_model';
+import { ChatModel, chatServicesWith } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
@@ -28,7 +27,13 @@ import type { PeerInfo } from './peer_info';
 import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
 import { QualityMonitorModel } from './quality_monitor_model';
 import { isKeyboardAllowed, SessionModel } from './session_model';
-import { ConnType, sessionIdOfProcess } from './session_services';
+import {
+  ConnType,
+  type SessionNative,
+  type SessionServices,
+  sessionIdOfProcess,
+  sessionServicesWith,
+} from './session_services';
 import type { SessionTerminalModel } from './terminal_start';
 
 export type { SessionCanvasModel, SessionInputModel } from './higher_models';
@@ -37,12 +42,14 @@ export {
   type AuditedSession,
   ConnType,
   type ConnTypeName,
-  configureSessionServices,
   connTypeIndex,
   connTypeName,
   connTypeText,
+  type SessionHandle,
+  type SessionNative,
   type SessionServices,
   sessionIdOfProcess,
+  sessionServicesWith,
 } from './session_services';
 
 /** Stands in for the canvas until the session view registers its own. */
@@ -185,8 +192,12 @@ export interface FfiOptions {
   modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
   /** What the session prompts take from the account layer; they log or fail without it. */
   promptServices?: PromptServices;
-  /** The native core the container's models send through; the platform's by default. */
+  /** The native platform the container's models send through and take frames from. */
+  native: () => SessionNative;
+  /** The native core's entry points; the platform's by default. */
   api?: () => NativeCoreApi;
+  /** What the session takes from the shell; each one missing logs or does nothing. */
+  services?: Partial<SessionServices>;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -219,15 +230,20 @@ export class FFI {
   sessionStream: SessionStreamState | null = null;
   readonly #fileJobLoop: TimerSlot;
   readonly promptServices: PromptServices;
-  /** The native core, handed to the models this container makes. */
+  /** The native platform and its entry points, handed to the models this container makes. */
+  readonly native: () => SessionNative;
   readonly api: () => NativeCoreApi;
+  readonly services: SessionServices;
 
-  constructor(options: FfiOptions = {}) {
+  constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
     this.promptServices = options.promptServices ?? unconnectedPromptServices;
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    const native = options.native;
+    this.native = native;
+    this.api = options.api ?? (() => native().nativeCoreApi);
+    this.services = sessionServicesWith(options.services);
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -240,12 +256,17 @@ export class FFI {
   }
 
   get imageModel(): ImageModel {
-    this.#imageModel ??= new ImageModel(this.ref, this.sessionId);
+    this.#imageModel ??= new ImageModel(this.ref, this.sessionId, this.native);
     return this.#imageModel;
   }
 
   get sessionModel(): SessionModel<FFI> {
-    this.#sessionModel ??= new SessionModel<FFI>(this.ref, this.sessionId, this.timers);
+    this.#sessionModel ??= new SessionModel<FFI>(this.ref, this.sessionId, {
+      timers: this.timers,
+      native: this.native,
+      api: this.api,
+      services: this.services,
+    });
     return this.#sessionModel;
   }
 
@@ -255,7 +276,7 @@ export class FFI {
   }
 
   get chatModel(): ChatModel {
-    this.#chatModel ??= new ChatModel(this.ref, this.sessionId, this.timers);
+    this.#chatModel ??= new ChatModel(this.ref, this.sessionId, this.timers, chatServicesWith(this.api));
     return this.#chatModel;
   }
 
@@ -277,6 +298,21 @@ export class FFI {
   get textureModel(): TextureModel {
     this.#textureModel ??= new TextureModel(this.ref);
     return this.#textureModel;
+  }
+
+  /**
+   * A container for a session of its own beside this one (a terminal connection's), with the same
+   * native core, timers and services.
+   */
+  containerBeside(sessionId: string): FFI {
+    return new FFI({
+      sessionId,
+      timers: this.timers,
+      native: this.native,
+      api: this.api,
+      services: this.services,
+      promptServices: this.promptServices,
+    });
   }
 
   /** Fills slots left for later (`modelsLoadedLater`) once the code of their models is loaded. */
@@ -374,7 +410,7 @@ export class FFI {
 let globalFFI: FFI | null = null;
 
 /** Creates the app-wide container; the start-up does this once. */
-export function createGlobalFFI(options?: FfiOptions): FFI {
+export function createGlobalFFI(options: FfiOptions): FFI {
   if (globalFFI) throw new Error('[FFI] globalFFI is already created');
   globalFFI = new FFI(options);
   return globalFFI;

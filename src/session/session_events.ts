@@ -4,7 +4,6 @@
 
 import { runInAction } from 'mobx';
 import type { NativeEvent } from '../binding/native_platform';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { handleFollowCurrentDisplay, handleSwitchDisplay } from './displays';
 import type { FFI } from './ffi';
@@ -12,7 +11,6 @@ import { handleUseTextureRender } from './image_model';
 import { fingerprintState, setKeyedState } from './keyed_states';
 import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
 import type { SessionModel } from './session_model';
-import { sessionServices } from './session_services';
 
 /** What a dispatcher is bound to: the session's model, its ID and the peer ID (empty on the host side). */
 export interface SessionEventBinding {
@@ -87,7 +85,7 @@ const TABLE: readonly Row[] = [
     container: true,
     awaited: true,
   }),
-  row('clipboard', (_, e) => sessionServices.setClipboardText(text(e.content))),
+  row('clipboard', (b, e) => b.sessionModel.services.setClipboardText(text(e.content))),
   row('permission', null),
   row('chat_client_mode', null, { container: true }),
   row('chat_server_mode', null, { container: true }),
@@ -110,8 +108,8 @@ const TABLE: readonly Row[] = [
   row(
     'switch_back',
     async (b) => {
-      await getNativePlatform().nativeCoreApi.session_switch_sides({ sessionId: b.sessionId });
-      sessionServices.closeSessionPage();
+      await b.sessionModel.api().session_switch_sides({ sessionId: b.sessionId });
+      b.sessionModel.services.closeSessionPage();
     },
     { awaited: true },
   ),
@@ -206,5 +204,5 @@ export function installSessionEventCallback(
   sessionId: string,
   peerId: string,
 ): void {
-  getNativePlatform().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
+  sessionModel.native().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
 }

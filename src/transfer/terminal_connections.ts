@@ -2,7 +2,7 @@
 // session closes when the last page goes.
 
 import { errorText, log } from '../log';
-import { FFI, getGlobalFFI, hasGlobalFFI } from '../session/ffi';
+import { type FFI, getGlobalFFI } from '../session/ffi';
 import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
 
@@ -19,14 +19,10 @@ export class TerminalConnectionManager {
   readonly #connections = new Map<string, FFI>();
   readonly #counts = new Map<string, number>();
 
-  // Each connection is a session of its own beside the app-wide container's, whose prompts take the
-  // same services.
+  // Each connection is a session of its own beside the app-wide container's, with the same native
+  // core and services.
   constructor(
-    private readonly makeContainer: () => FFI = () =>
-      new FFI({
-        sessionId: crypto.randomUUID(),
-        promptServices: hasGlobalFFI() ? getGlobalFFI().promptServices : undefined,
-      }),
+    private readonly makeContainer: () => FFI = () => getGlobalFFI().containerBeside(crypto.randomUUID()),
   ) {}
 
   acquireTerminalConnection(args: TerminalConnectionArgs): FFI {

@@ -23,7 +23,7 @@ export function installSessionPromptHandlers(): void {
   registerSessionEventHandler('toast', (b, e) => onToastEvent(b.sessionModel.container, e));
   registerSessionEventHandler('set_multiple_windows_session', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) onMultipleWindowsSessions(e, b.sessionId, ffi.dialogManager);
+    if (ffi) onMultipleWindowsSessions(e, b.sessionModel, ffi.dialogManager);
   });
   registerSessionEventHandler('connection_ready', (b, e) => {
     handleConnectionReady(
@@ -43,16 +43,20 @@ export function installSessionPromptHandlers(): void {
     const ffi = b.sessionModel.container;
     if (ffi) runInAction(() => (ffi.elevationModel.portableServiceRunning = e.running === 'true'));
   });
-  registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
+  registerSessionEventHandler('on_url_scheme_received', (b, e) =>
+    handleUrlSchemeReceived(b.sessionModel.services, e),
+  );
   registerSessionEventHandler('sync_peer_option', (b, e) =>
     handleSyncPeerOption(b.sessionModel, e, b.peerId),
   );
   registerSessionEventHandler('printer_request', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) showPrinterJobPrompt(e, b.sessionId, ffi.dialogManager);
+    if (ffi) showPrinterJobPrompt(e, b.sessionModel, ffi.dialogManager);
   });
   registerSessionEventHandler('screenshot', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager);
+    if (!ffi) return;
+    const place = ffi.promptServices.placeScreenshot?.bind(ffi.promptServices);
+    handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager, place);
   });
 }
