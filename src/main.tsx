@@ -53,6 +53,7 @@ import { ChatKey } from './session/chat_model';
 import { createGlobalFFI, type FFI, getGlobalFFI, higherModelSlots } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
 import type { PromptServices } from './session/prompts/prompt_services';
+import { createSessionEventTable } from './session/session_events';
 import type { SessionServices } from './session/session_services';
 import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
 import { setWindowMetricsSource } from './session_view/window_metrics';
@@ -230,6 +231,9 @@ function openClientChat(client: { peerId: string; id: number }): void {
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
 
+/** The session events' handlers that the subsystems install, one table for the app's containers. */
+const sessionEvents = createSessionEventTable();
+
 /** The native core, as the app-wide models are handed it. */
 const nativeCore = () => getNativePlatform().nativeCoreApi;
 
@@ -239,6 +243,7 @@ function createAppModels(): AppModels {
     modelsLoadedLater: higherModelSlots,
     promptServices,
     services: sessionServices,
+    events: sessionEvents,
     native: getNativePlatform,
   });
   const userModel = new UserModel({
@@ -314,11 +319,11 @@ const peerModelsWithCaches = peerModels.get;
 // The canvas reads the browser window's metrics.
 setWindowMetricsSource(readBrowserWindowMetrics);
 // The host-side events are session events the session layer hands up to the host side.
-installHostSideEventHandlers(() => app().hostSide);
+installHostSideEventHandlers(sessionEvents, () => app().hostSide);
 // A session hands a peer's password hash to the personal address book.
-installAbEventHandlers(async () => (await peerModelsWithCaches()).abModel);
-installChatEventHandlers();
-installPluginEventHandlers();
+installAbEventHandlers(sessionEvents, async () => (await peerModelsWithCaches()).abModel);
+installChatEventHandlers(sessionEvents);
+installPluginEventHandlers(sessionEvents);
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
 installChatOverlays();
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of

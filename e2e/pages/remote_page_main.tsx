@@ -74,13 +74,13 @@ async function main(): Promise<void> {
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
   installSessionView();
-  installToolbarEventHandlers();
   installRemoteViews();
   const ffi = createGlobalFFI({
     models: canvasModelProviders(),
     native: () => platform,
     services: { closeSessionPage: () => show(home()) },
   });
+  installToolbarEventHandlers(ffi.events);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

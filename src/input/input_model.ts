@@ -23,7 +23,11 @@ import {
   sessionInputKey,
 } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
-import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
+import {
+  registerSessionEventHandler,
+  type SessionEventBinding,
+  type SessionEventTable,
+} from '../session/session_events';
 import { isKeyboardAllowed } from '../session/session_model';
 import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
@@ -757,8 +761,10 @@ export function handleExitRelativeMouseMode(binding: SessionEventBinding): void 
  * The peer's end of relative mouse mode is handled by the input model. The session layer's event
  * table takes the handler by registration, because the session layer sits below input.
  */
-export function installInputEventHandlers(): void {
-  registerSessionEventHandler('exit_relative_mouse_mode', (binding) => handleExitRelativeMouseMode(binding));
+export function installInputEventHandlers(table: SessionEventTable): void {
+  registerSessionEventHandler(table, 'exit_relative_mouse_mode', (binding) =>
+    handleExitRelativeMouseMode(binding),
+  );
 }
 
 export type { MouseMessage };

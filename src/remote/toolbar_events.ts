@@ -4,19 +4,19 @@
 import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { blockInputState, privacyModeState, setKeyedState } from '../session/keyed_states';
-import { registerSessionEventHandler } from '../session/session_events';
+import { registerSessionEventHandler, type SessionEventTable } from '../session/session_events';
 
-export function installToolbarEventHandlers(): void {
-  registerSessionEventHandler('update_quality_status', (b, e) => {
+export function installToolbarEventHandlers(table: SessionEventTable): void {
+  registerSessionEventHandler(table, 'update_quality_status', (b, e) => {
     b.sessionModel.container?.qualityMonitorModel.handleQualityStatus(e);
   });
-  registerSessionEventHandler('record_status', (b, e) => {
+  registerSessionEventHandler(table, 'record_status', (b, e) => {
     b.sessionModel.container?.recordingModel.setRecording(e.start === 'true');
   });
-  registerSessionEventHandler('update_block_input_state', (b, e) => {
+  registerSessionEventHandler(table, 'update_block_input_state', (b, e) => {
     setKeyedState(() => blockInputState(b.peerId), e.input_state === 'on');
   });
-  registerSessionEventHandler('update_privacy_mode', async (b) => {
+  registerSessionEventHandler(table, 'update_privacy_mode', async (b) => {
     try {
       const api = getNativePlatform().nativeCoreApi;
       if (!api.session_get_toggle_option_sync({ sessionId: b.sessionId, arg: 'privacy-mode' })) {

@@ -26,6 +26,7 @@ import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredS
 import type { PeerInfo } from './peer_info';
 import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
 import { QualityMonitorModel } from './quality_monitor_model';
+import { SessionEventHandlers } from './session_event_handlers';
 import { isKeyboardAllowed, SessionModel } from './session_model';
 import {
   ConnType,
@@ -198,6 +199,8 @@ export interface FfiOptions {
   api?: () => NativeCoreApi;
   /** What the session takes from the shell; each one missing logs or does nothing. */
   services?: Partial<SessionServices>;
+  /** The installed session-event handlers, one table for the app's containers; an empty one by default. */
+  events?: SessionEventHandlers<SessionModel<FFI>>;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -234,6 +237,7 @@ export class FFI {
   readonly native: () => SessionNative;
   readonly api: () => NativeCoreApi;
   readonly services: SessionServices;
+  readonly events: SessionEventHandlers<SessionModel<FFI>>;
 
   constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
@@ -244,6 +248,7 @@ export class FFI {
     this.native = native;
     this.api = options.api ?? (() => native().nativeCoreApi);
     this.services = sessionServicesWith(options.services);
+    this.events = options.events ?? new SessionEventHandlers<SessionModel<FFI>>();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -311,6 +316,7 @@ export class FFI {
       native: this.native,
       api: this.api,
       services: this.services,
+      events: this.events,
       promptServices: this.promptServices,
     });
   }

@@ -21,10 +21,10 @@ export function provideSessionModels(ffi: FFI): void {
     ...inputModelProviders({ api }),
     ...transferModelProviders(api),
   ]);
-  installInputEventHandlers();
-  installToolbarEventHandlers();
+  installInputEventHandlers(ffi.events);
+  installToolbarEventHandlers(ffi.events);
   installRemoteViews();
-  installTransferEventHandlers();
+  installTransferEventHandlers(ffi.events);
   // The prompts' dialogs draw through the overlay below the session layer.
-  installSessionPrompts();
+  installSessionPrompts(ffi.events);
 }

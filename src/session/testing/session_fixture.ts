@@ -13,7 +13,6 @@ import { FFI } from '../ffi';
 import { instanceRegistry } from '../keyed_states';
 import type { ModelProvider } from '../model_slots';
 import { type PromptServices, unconnectedPromptServices } from '../prompts/prompt_services';
-import { resetSessionEventHandlersForTests } from '../session_events';
 import type { SessionServices } from '../session_services';
 
 /** The demo peer with two displays: 1280 x 720 at x 0 and 1024 x 768 at x 1280, Windows. */
@@ -41,7 +40,6 @@ export function sessionFixture(
   options: { core?: StandInCoreOptions; models?: readonly ModelProvider<FFI>[] } = {},
 ): SessionFixture {
   vi.useFakeTimers();
-  resetSessionEventHandlersForTests();
   instanceRegistry.clear();
   const scheduler = new ManualScheduler();
   const env = standInBinding({ scheduler, frames: { pace: 'fps', fps: 1 }, ...options.core });
