@@ -15,13 +15,7 @@ import type { MouseButton } from '../binding/wire_types';
 import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
-import {
-  type FFI,
-  getGlobalFFI,
-  hasGlobalFFI,
-  type SessionInputModel,
-  sessionInputKey,
-} from '../session/ffi';
+import { type FFI, type SessionInputModel, sessionInputKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
 import {
   registerSessionEventHandler,
@@ -735,12 +729,6 @@ export function inputModelProviders(options: InputModelOptions): ModelProvider<F
     provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
     aliasModel(sessionInputKey, inputModelKey),
   ];
-}
-
-/** The input model of the app-wide container; none before the start-up has made it. */
-export function inputModelOf(): InputModel | null {
-  if (!hasGlobalFFI()) return null;
-  return getGlobalFFI().findModel(inputModelKey);
 }
 
 /** The order the peer's end of relative mouse mode releases the modifiers in. */

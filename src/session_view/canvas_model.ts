@@ -5,7 +5,6 @@
 import { action, makeObservable, observable, observableRef, observableStruct, runInAction } from 'mobx';
 import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
@@ -61,6 +60,8 @@ export interface CanvasOwner {
     readonly keyHelpBarArea: Rect | null;
     readonly keyboardVisible: boolean;
   };
+  /** The native core of the container, which the canvas asks for the view's settings. */
+  readonly api?: () => NativeCoreApi;
 }
 
 /** A scrollbar's position. The session pages show the image without scroll views, so none attaches. */
@@ -107,9 +108,14 @@ const ZOOM_LIMIT = 1.5;
 export interface CanvasModelOptions {
   readonly timers?: Timers;
   readonly windowMetrics?: WindowMetricsSource;
+  /** The native core; the container's by default. */
   readonly api?: () => NativeCoreApi;
   /** The stored custom scale in percent. */
   readonly customScalePercent?: (sessionId: SessionId) => Promise<number>;
+}
+
+function noNativeCore(): NativeCoreApi {
+  throw new Error('[CanvasModel] this canvas was made without a native core');
 }
 
 function finiteOrZero(value: number): number {
@@ -159,7 +165,7 @@ export class CanvasModel {
     this.recenterTimer = this.#store.timerSlot();
     this.restoreTimer = this.#store.timerSlot();
     this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.api = options.api ?? owner.get()?.api ?? noNativeCore;
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
     makeObservable<
       CanvasModel,
