@@ -31,7 +31,7 @@ import {
   animationFrameScheduler,
   FramePainter,
   type FrameScheduler,
-  installSessionView,
+  readBrowserWindowMetrics,
   soonScheduler,
 } from '../src/session_view';
 import { canvasModelProviders } from '../src/session_view/canvas_model';
@@ -201,9 +201,11 @@ async function main(): Promise<void> {
     },
   };
   platform.startGlobalEventListener(api);
-  installSessionView();
   const ffi = createGlobalFFI({
-    models: [...canvasModelProviders(), ...inputModelProviders({ api: () => platform.nativeCoreApi })],
+    models: [
+      ...canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
+      ...inputModelProviders({ api: () => platform.nativeCoreApi }),
+    ],
     native: () => platform,
     services: { closeSessionPage: () => log('[bench] the session page was closed') },
   });

@@ -55,8 +55,6 @@ import { installPluginEventHandlers } from './session/plugin_events';
 import type { PromptServices } from './session/prompts/prompt_services';
 import { createSessionEventTable } from './session/session_events';
 import type { SessionServices } from './session/session_services';
-import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
-import { setWindowMetricsSource } from './session_view/window_metrics';
 import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
@@ -316,8 +314,6 @@ const peerModels = sharedLoadOnceAsked(async (): Promise<PeerModels> => {
 });
 const peerModelsWithCaches = peerModels.get;
 
-// The canvas reads the browser window's metrics.
-setWindowMetricsSource(readBrowserWindowMetrics);
 // The host-side events are session events the session layer hands up to the host side.
 installHostSideEventHandlers(sessionEvents, () => app().hostSide);
 // A session hands a peer's password hash to the personal address book.

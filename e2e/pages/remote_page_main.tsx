@@ -17,7 +17,7 @@ import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
 import { installRemoteViews } from '../../src/remote/install_remote_views';
 import { switchDisplay } from '../../src/session/displays';
 import { createGlobalFFI } from '../../src/session/ffi';
-import { FramePainter, installSessionView } from '../../src/session_view';
+import { FramePainter, readBrowserWindowMetrics } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
@@ -73,10 +73,9 @@ async function main(): Promise<void> {
   };
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
-  installSessionView();
   installRemoteViews();
   const ffi = createGlobalFFI({
-    models: canvasModelProviders(),
+    models: canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
     native: () => platform,
     services: { closeSessionPage: () => show(home()) },
   });

@@ -21,7 +21,7 @@ import {
   viewStyleEquals,
   viewStyleScale,
 } from './view_style';
-import { currentWindowMetrics, type WindowMetricsSource } from './window_metrics';
+import { fallbackWindowMetrics, type WindowMetricsSource } from './window_metrics';
 
 export type { ScrollStyle };
 export { parseScrollStyle };
@@ -151,7 +151,8 @@ export class CanvasModel {
   readonly verticalScrollController = new ScrollController();
   offsetNegative = false;
 
-  private readonly windowMetrics: WindowMetricsSource;
+  /** The window as this canvas sees it (the browser's in the app, a phone-sized one by default). */
+  readonly windowMetrics: WindowMetricsSource;
   private readonly api: () => NativeCoreApi;
   private readonly customScalePercent: (sessionId: SessionId) => Promise<number>;
 
@@ -164,7 +165,7 @@ export class CanvasModel {
     this.#store = new DisposableStore(options.timers ?? realTimers);
     this.recenterTimer = this.#store.timerSlot();
     this.restoreTimer = this.#store.timerSlot();
-    this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
+    this.windowMetrics = options.windowMetrics ?? (() => fallbackWindowMetrics);
     this.api = options.api ?? owner.get()?.api ?? noNativeCore;
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
     makeObservable<

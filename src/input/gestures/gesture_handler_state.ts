@@ -4,7 +4,6 @@
 
 import type { FFI } from '../../session/ffi';
 import { canvasModelKey } from '../../session_view/canvas_model';
-import { currentWindowMetrics } from '../../session_view/window_metrics';
 import { realTimers, type Timers } from '../../timers';
 import { inputCanvasOf } from '../input_canvas';
 import type { InputModel } from '../input_model';
@@ -69,7 +68,7 @@ export class GestureHandlerState {
     this.windowSize =
       options.windowSize ??
       (() => {
-        const m = currentWindowMetrics();
+        const m = inputCanvasOf(this.ffi).windowMetrics();
         return { width: m.width, height: m.height };
       });
   }
