@@ -14,7 +14,6 @@ import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
 import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
-import { installRemoteViews } from '../../src/remote/install_remote_views';
 import { switchDisplay } from '../../src/session/displays';
 import { createGlobalFFI } from '../../src/session/ffi';
 import { FramePainter, readBrowserWindowMetrics } from '../../src/session_view';
@@ -73,7 +72,6 @@ async function main(): Promise<void> {
   };
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
-  installRemoteViews();
   const ffi = createGlobalFFI({
     models: canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
     native: () => platform,

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RemotePageController } from '../remote/remote_page_controller';
 import { RemotePageState } from '../remote/remote_page_state';
-import { RemoteInputLayer, setKeyboardVisibilitySource, softKeyboardOfPage } from './RemoteViewListeners';
+import { RemoteInputLayer, softKeyboardOfPage } from './RemoteViewListeners';
 import { softKeyboardInitialText } from './soft_keyboard';
 import { DEMO_PEER_ID, type InputFixture, inputFixture } from './testing/input_fixture';
 
@@ -13,7 +13,6 @@ let root: Root | null = null;
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  setKeyboardVisibilitySource(() => () => {});
 });
 
 afterEach(() => {
@@ -37,7 +36,7 @@ function mount(options: { peerKnown?: boolean; platform?: string } = {}) {
   act(() =>
     r.render(
       <div ref={focusNode} tabIndex={-1} data-testid="page">
-        <RemoteInputLayer controller={controller} focusNode={focusNode} />
+        <RemoteInputLayer controller={controller} focusNode={focusNode} keyboardVisibility={() => () => {}} />
       </div>,
     ),
   );

@@ -4,12 +4,12 @@ import { RemotePageState } from '../remote/remote_page_state';
 import type { SystemBars } from '../session_view/system_bars';
 import {
   isSoftKeyBarShown,
-  registerWaylandConsentDialog,
   type SoftKey,
   SoftKeyBarState,
   SoftKeyboardController,
   softKeyboardInitialText,
   softKeyGroups,
+  type WaylandConsentDialog,
   type WaylandConsentRequest,
   waylandKeyboardConsentSessions,
 } from './soft_keyboard';
@@ -25,7 +25,7 @@ let controller: SoftKeyboardController | null = null;
 
 const I = softKeyboardInitialText;
 
-function setup(options: InputFixtureOptions = {}) {
+function setup(options: InputFixtureOptions = {}, consentDialog?: WaylandConsentDialog) {
   f = inputFixture(options);
   const page = new RemotePageState();
   const hostCalls: [string, unknown][] = [];
@@ -38,7 +38,11 @@ function setup(options: InputFixtureOptions = {}) {
   };
   const bars = { hide: vi.fn(async () => {}), show: vi.fn(async () => {}) } satisfies SystemBars;
   const focus = { focusField: vi.fn(), blurField: vi.fn(), focusKeyListener: vi.fn() };
-  controller = new SoftKeyboardController(f.ffi, f.input, page, DEMO_PEER_ID, { host, bars });
+  controller = new SoftKeyboardController(f.ffi, f.input, page, DEMO_PEER_ID, {
+    host,
+    bars,
+    ...(consentDialog ? { consentDialog } : {}),
+  });
   controller.attachFocus(focus);
   return { f, page, controller, hostCalls, bars, focus };
 }
@@ -46,7 +50,6 @@ function setup(options: InputFixtureOptions = {}) {
 afterEach(() => {
   controller?.dispose();
   controller = null;
-  registerWaylandConsentDialog(null);
   waylandKeyboardConsentSessions.clear();
   f?.dispose();
 });
@@ -217,10 +220,9 @@ describe('the Wayland keyboard consent', () => {
   });
 
   it('opens the consent dialog from the keyboard button and the keyboard once consent is given', () => {
-    const s = setup({ platform: 'Linux' });
-    waylandPeer(s);
     const requests: WaylandConsentRequest[] = [];
-    registerWaylandConsentDialog((r) => requests.push(r));
+    const s = setup({ platform: 'Linux' }, (r) => requests.push(r));
+    waylandPeer(s);
     s.controller.onKeyboardButton();
     expect(requests).toHaveLength(1);
     expect(s.page.keyboardShown).toBe(false);

@@ -78,15 +78,6 @@ export interface WaylandConsentRequest {
 
 export type WaylandConsentDialog = (request: WaylandConsentRequest) => void;
 
-let consentDialog: WaylandConsentDialog | null = null;
-
-/** Installs the session toolbar's consent dialog; returns the previous one. */
-export function registerWaylandConsentDialog(next: WaylandConsentDialog | null): WaylandConsentDialog | null {
-  const previous = consentDialog;
-  consentDialog = next;
-  return previous;
-}
-
 /** How the view's elements are focused; the view registers them while mounted. */
 export interface SoftKeyboardFocus {
   focusField(): void;
@@ -99,6 +90,8 @@ export interface SoftKeyboardControllerOptions {
   readonly bars?: SystemBars;
   readonly timers?: Timers;
   readonly api?: () => NativeCoreApi;
+  /** The remote page's consent dialog (the page is above input); without it the keyboard waits. */
+  readonly consentDialog?: WaylandConsentDialog;
 }
 
 /** The soft keyboard of one remote-control page, from its opening until it is left. */
@@ -110,6 +103,7 @@ export class SoftKeyboardController {
   private readonly host: HostMethodChannel;
   private readonly bars: () => SystemBars;
   private readonly api: () => NativeCoreApi;
+  private readonly consentDialog: WaylandConsentDialog | null;
   readonly #store: DisposableStore;
   /** The one focus timer: a new step always replaces the pending one. */
   readonly #focusStep: TimerSlot;
@@ -126,6 +120,7 @@ export class SoftKeyboardController {
     this.#store = new DisposableStore(options.timers ?? ffi.timers ?? realTimers);
     this.#focusStep = this.#store.timerSlot();
     this.api = options.api ?? input.api;
+    this.consentDialog = options.consentDialog ?? null;
     input.setSoftKeyboardInputAllowed(true);
     this.#store.add(
       reaction(
@@ -228,6 +223,7 @@ export class SoftKeyboardController {
       return;
     }
     this.input.setSoftKeyboardInputAllowed(false);
+    const consentDialog = this.consentDialog;
     if (!consentDialog) {
       log(
         '[SoftKeyboard] keyboard input for this Wayland peer waits for consent; no consent dialog is installed',

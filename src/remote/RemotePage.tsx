@@ -13,6 +13,7 @@ import { type FFI, getGlobalFFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { FramePainter } from '../session_view/frame_painter';
 import { isCursorLayerShown } from '../session_view/remote_painters';
+import { waylandConsentDialog } from './install_remote_views';
 import { QualityMonitorView } from './QualityMonitorView';
 import { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
@@ -106,7 +107,7 @@ const RemotePageView = observer(function RemotePageView({
         {controller.cameraView ? (
           <CameraInputLayer controller={controller} focusNode={root} />
         ) : (
-          <RemoteInputLayer controller={controller} focusNode={root} />
+          <RemoteInputLayer controller={controller} focusNode={root} consentDialog={waylandConsentDialog} />
         )}
       </div>
       <BottomArea controller={controller} />

@@ -5,7 +5,6 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
-import { installRemoteViews } from '../remote/install_remote_views';
 import { installToolbarEventHandlers } from '../remote/toolbar_events';
 import type { FFI } from '../session/ffi';
 import { installSessionPrompts } from '../session/prompts/install_prompt_views';
@@ -25,7 +24,6 @@ export function provideSessionModels(ffi: FFI): void {
   ]);
   installInputEventHandlers(ffi.events);
   installToolbarEventHandlers(ffi.events);
-  installRemoteViews();
   installTransferEventHandlers(ffi.events);
   // The prompts' dialogs draw through the overlay below the session layer.
   installSessionPrompts(ffi.events);
