@@ -26,7 +26,7 @@ import { openNativeLibrary } from '../src/binding/library_loader';
 import { inputModelProviders } from '../src/input/input_model';
 import { errorText, log } from '../src/log';
 import { RemotePage } from '../src/remote';
-import { createGlobalFFI } from '../src/session/ffi';
+import { FFI } from '../src/session/ffi';
 import {
   animationFrameScheduler,
   FramePainter,
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     },
   };
   platform.startGlobalEventListener(api);
-  const ffi = createGlobalFFI({
+  const ffi = new FFI({
     models: [
       ...canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
       ...inputModelProviders({ api: () => platform.nativeCoreApi }),
@@ -248,7 +248,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
     <IonApp>
-      <RemotePage id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
+      <RemotePage ffi={ffi} id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
       <OverlayHost />
     </IonApp>,
   );

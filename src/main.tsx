@@ -50,7 +50,7 @@ import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
-import { createGlobalFFI, type FFI, getGlobalFFI, higherModelSlots } from './session/ffi';
+import { FFI, higherModelSlots } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
 import type { PromptServices } from './session/prompts/prompt_services';
 import { createSessionEventTable } from './session/session_events';
@@ -67,7 +67,7 @@ setupIonicReact({ mode: 'md' });
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
 const loadSessionModels = sharedLoad(async () =>
-  (await import('./shell/session_models')).provideSessionModels(getGlobalFFI()),
+  (await import('./shell/session_models')).provideSessionModels(appContainer()),
 );
 // The session toolbar's menus come with the remote page's code; they are wired once it is there.
 let remoteMenusWired = false;
@@ -94,10 +94,15 @@ const loadRemotePage = async () => {
   }
   return page;
 };
-const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => (await loadRemotePage()).RemotePage);
+// The session pages run in the app-wide container.
+const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => {
+  const Page = (await loadRemotePage()).RemotePage;
+  return (props) => <Page {...props} ffi={appContainer()} />;
+});
 const CameraViewPage = lazyPage<SessionPageProps>('CameraViewPage', async () => {
   await loadRemotePage();
-  return (await import('./remote/CameraViewPage')).CameraViewPage;
+  const Page = (await import('./remote/CameraViewPage')).CameraViewPage;
+  return (props) => <Page {...props} ffi={appContainer()} />;
 });
 // The home page's body is drawn once the browser is idle after the first screen; the peer lists and
 // their models come then.
@@ -155,15 +160,23 @@ function PeerListsPage(): ReactElement {
   );
 }
 const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
-const FileManagerPage = lazyPage<SessionPageProps>(
-  'FileManagerPage',
-  async () =>
-    (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0].FileManagerPage,
-);
-const TerminalPage = lazyPage<TerminalPageProps>(
-  'TerminalPage',
-  async () => (await Promise.all([import('./transfer/TerminalPage'), loadSessionModels()]))[0].TerminalPage,
-);
+const FileManagerPage = lazyPage<SessionPageProps>('FileManagerPage', async () => {
+  const Page = (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0]
+    .FileManagerPage;
+  return (props) => <Page {...props} ffi={appContainer()} />;
+});
+const TerminalPage = lazyPage<TerminalPageProps>('TerminalPage', async () => {
+  const [{ TerminalPage: Page }, { TerminalConnectionManager }] = await Promise.all([
+    import('./transfer/TerminalPage'),
+    import('./transfer/terminal_connections'),
+    loadSessionModels(),
+  ]);
+  // One connection per peer, each a container beside the app-wide one; made once, with their code.
+  const connections = new TerminalConnectionManager(() =>
+    appContainer().containerBeside(crypto.randomUUID()),
+  );
+  return (props) => <Page {...props} connections={connections} />;
+});
 const ScanQrPage = lazyPage(
   'ScanQrPage',
   async () => (await import('./account/qr_scan/ScanQrPage')).ScanQrPage,
@@ -206,6 +219,13 @@ interface AppModels {
 }
 
 let appModels: AppModels | null = null;
+/** The app-wide container, made first of the app-wide models (their making already reaches it). */
+let appWideFfi: FFI | null = null;
+
+function appContainer(): FFI {
+  if (!appWideFfi) throw new Error('[main] the app-wide container is not made yet');
+  return appWideFfi;
+}
 
 /** The app-wide models; the pages that read them are shown only after the start-up built them. */
 function app(): AppModels {
@@ -216,8 +236,8 @@ function app(): AppModels {
 // The container's dialog manager exists only once the container does, so the account presenter
 // reaches it lazily.
 const appDialogs = {
-  showLoading: (text: string) => getGlobalFFI().dialogManager.showLoading(text),
-  dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
+  showLoading: (text: string) => appContainer().dialogManager.showLoading(text),
+  dismissByTag: (tag: string) => appContainer().dialogManager.dismissByTag(tag),
 };
 
 /** A client's conversation in the home page's chat tab. */
@@ -237,13 +257,15 @@ const nativeCore = () => getNativePlatform().nativeCoreApi;
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
-  const ffi = createGlobalFFI({
+  if (appWideFfi) throw new Error('[main] the app-wide container is already made');
+  const ffi = new FFI({
     modelsLoadedLater: higherModelSlots,
     promptServices,
     services: sessionServices,
     events: sessionEvents,
     native: getNativePlatform,
   });
+  appWideFfi = ffi;
   const userModel = new UserModel({
     api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
@@ -344,7 +366,7 @@ const promptServices: PromptServices = {
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 const account = createAccountPeriphery({
-  dialogManager: () => getGlobalFFI().dialogManager,
+  dialogManager: () => appContainer().dialogManager,
   account: () => app().userModel,
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
@@ -357,11 +379,11 @@ const links = new LinkHandler({
   connectToPeer: connect.connectToPeer,
   setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>
-    (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+    (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(appContainer().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
-configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
+configureUpdateNotice({ dialogManager: () => appContainer().dialogManager, buildDialog: buildUpdateDialog });
 
 const appExit = new AppExit();
 

@@ -15,7 +15,7 @@ import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
 import { switchDisplay } from '../../src/session/displays';
-import { createGlobalFFI } from '../../src/session/ffi';
+import { FFI } from '../../src/session/ffi';
 import { FramePainter, readBrowserWindowMetrics } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   };
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
-  const ffi = createGlobalFFI({
+  const ffi = new FFI({
     models: canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
     native: () => platform,
     services: { closeSessionPage: () => show(home()) },
@@ -106,7 +106,9 @@ async function main(): Promise<void> {
     <div data-testid="home" style={{ padding: 16 }}>
       <button
         type="button"
-        onClick={() => show(<RemotePage key={Date.now()} id={peer} forceRelay={false} deps={deps} />)}
+        onClick={() =>
+          show(<RemotePage key={Date.now()} ffi={ffi} id={peer} forceRelay={false} deps={deps} />)
+        }
       >
         Connect
       </button>

@@ -8,7 +8,7 @@ import { readBrowserWindowMetrics } from '../session_view/browser_window_metrics
 import { RemotePage, type RemotePageProps } from './RemotePage';
 
 export interface CameraViewPageProps extends SessionPageProps {
-  readonly ffi?: RemotePageProps['ffi'];
+  readonly ffi: RemotePageProps['ffi'];
 }
 
 /** The window's size and the visual viewport (the soft keyboard) both change the metrics. */

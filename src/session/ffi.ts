@@ -1,6 +1,6 @@
-// The model container. `globalFFI` lives for the process: it owns the models of the one
-// remote-control, camera or file-transfer session that may run at a time; each peer with an open
-// terminal gets a container of its own. Models of the subsystems above this one fill typed slots
+// The model container. The composition root makes the app-wide one, which lives for the process: it
+// owns the models of the one remote-control, camera or file-transfer session that may run at a time;
+// each peer with an open terminal gets a container of its own (`containerBeside`). Models of the subsystems above this one fill typed slots
 // (`model_slots.ts`) from the providers the composition root passes in, so this subsystem imports
 // none of them; a slot the session layer needs and nobody provides holds a small placeholder.
 // The app-wide models (user, address book, groups, peer lists, server) live in the composition
@@ -411,33 +411,4 @@ export class FFI {
     this.#slots.find(sessionCanvasKey)?.dispose();
     this.ref.clear();
   }
-}
-
-let globalFFI: FFI | null = null;
-
-/** Creates the app-wide container; the start-up does this once. */
-export function createGlobalFFI(options: FfiOptions): FFI {
-  if (globalFFI) throw new Error('[FFI] globalFFI is already created');
-  globalFFI = new FFI(options);
-  return globalFFI;
-}
-
-/** The app-wide container; an error before the start-up has created it. */
-export function getGlobalFFI(): FFI {
-  if (!globalFFI) throw new Error('[FFI] globalFFI is not created yet');
-  return globalFFI;
-}
-
-export function hasGlobalFFI(): boolean {
-  return globalFFI !== null;
-}
-
-/** The session ID of `globalFFI`. */
-export function currentSessionId(): string {
-  return getGlobalFFI().sessionId;
-}
-
-export function resetGlobalFFIForTests(): void {
-  globalFFI?.dispose();
-  globalFFI = null;
 }

@@ -2,7 +2,7 @@
 // session closes when the last page goes.
 
 import { errorText, log } from '../log';
-import { type FFI, getGlobalFFI } from '../session/ffi';
+import type { FFI } from '../session/ffi';
 import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
 
@@ -20,10 +20,8 @@ export class TerminalConnectionManager {
   readonly #counts = new Map<string, number>();
 
   // Each connection is a session of its own beside the app-wide container's, with the same native
-  // core and services.
-  constructor(
-    private readonly makeContainer: () => FFI = () => getGlobalFFI().containerBeside(crypto.randomUUID()),
-  ) {}
+  // core and services (the composition root makes them with `containerBeside`).
+  constructor(private readonly makeContainer: () => FFI) {}
 
   acquireTerminalConnection(args: TerminalConnectionArgs): FFI {
     const { peerId } = args;
@@ -84,5 +82,3 @@ export class TerminalConnectionManager {
     return this.#counts.get(peerId) ?? 0;
   }
 }
-
-export const terminalConnections = new TerminalConnectionManager();
