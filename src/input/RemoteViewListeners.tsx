@@ -176,14 +176,25 @@ export function softKeyboardOfPage(page: PageKeyboardState): SoftKeyboardControl
   return softKeyboards.get(page) ?? null;
 }
 
-function useSoftKeyboard(props: RemoteInputLayerProps, input: InputModel): SoftKeyboardController | null {
-  const { controller, consentDialog } = props;
-  const keyboardVisibility = props.keyboardVisibility ?? visualViewportKeyboard;
+function useSoftKeyboard(
+  controller: InputLayerPage,
+  input: InputModel,
+  given: {
+    readonly keyboardVisibility: KeyboardVisibilitySource | undefined;
+    readonly consentDialog: WaylandConsentDialog | undefined;
+  },
+): SoftKeyboardController | null {
+  const consentDialog = given.consentDialog;
+  const keyboardVisibility = given.keyboardVisibility ?? visualViewportKeyboard;
   const [softKeyboard, setSoftKeyboard] = useState<SoftKeyboardController | null>(null);
   useEffect(() => {
-    const made = new SoftKeyboardController(controller.ffi, input, controller.state, controller.args.id, {
-      consentDialog,
-    });
+    const made = new SoftKeyboardController(
+      controller.ffi,
+      input,
+      controller.state,
+      controller.args.id,
+      consentDialog ? { consentDialog } : {},
+    );
     softKeyboards.set(controller.state, made);
     setSoftKeyboard(made);
     const stopVisibility = keyboardVisibility((visible) => made.onKeyboardVisibilityChanged(visible));
@@ -237,6 +248,8 @@ const InputLayerBody = observer(function InputLayerBody({
   controller,
   focusNode,
   input,
+  keyboardVisibility,
+  consentDialog,
 }: RemoteInputLayerProps & { input: InputModel }): ReactElement {
   const ffi = controller.ffi;
   const layer = useRef<HTMLDivElement>(null);
@@ -251,7 +264,7 @@ const InputLayerBody = observer(function InputLayerBody({
     }
   }, []);
   const [handlers] = useState(() => new PointerInputHandlers(input));
-  const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
+  const softKeyboard = useSoftKeyboard(controller, input, { keyboardVisibility, consentDialog });
   const sessionModel = ffi.sessionModel;
   const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
   useKeyInputListener(focusNode, layer, input, peerInfoReceived);
