@@ -163,6 +163,11 @@ export class InputModel implements SessionInputModel {
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
   /**
+   * A draggable mouse button is held down on the peer; two fingers then drag the cursor instead of
+   * moving the canvas. The on-screen buttons set `held`; the touch gestures read it.
+   */
+  readonly virtualButton: VirtualButtonState = { held: false, lastScaleFocalPoint: { x: 0, y: 0 } };
+  /**
    * The touch gestures' and on-screen controls' work, one piece after another (`InOrder.run`): a
    * gesture reaches the peer as several messages and its handler waits for each send, while
    * reports keep arriving (the pan updates of one pointer event, a lift at the hold mark).
@@ -718,6 +723,12 @@ export class InputModel implements SessionInputModel {
     this.stopTrackpadInertia();
     this.relativeMouse.releaseRelativeMouseModel();
   }
+}
+
+/** The held flag of the on-screen mouse buttons, with the focal point of the last two-finger step. */
+export interface VirtualButtonState {
+  held: boolean;
+  lastScaleFocalPoint: { readonly x: number; readonly y: number };
 }
 
 /** The slot of a container's input model. */

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
-import { virtualButtonState } from '../gestures/gesture_handler_state';
 import { afterFrame, black40, blue, ControlPart, useDrag, white70 } from './ControlPart';
 import type { ControlInput, WindowSize } from './control_ports';
 import { buttonHeight, buttonWidth, DraggableMouseButtonModel } from './draggable_mouse_button';
@@ -32,7 +31,7 @@ export const DraggableMouseButton = observer(function DraggableMouseButton({
           get: (k: string) => ffi.api().get_local_ui_option({ k }),
           set: (k: string, v: string) => void ffi.api().set_local_ui_option({ k, v }),
         },
-        heldFlag: virtualButtonState,
+        heldFlag: input.virtualButton,
         timers: realTimers,
         afterFrame,
       }),
