@@ -157,6 +157,8 @@ export class InputModel implements SessionInputModel {
   lastPoint: ViewPoint = viewPoint(0, 0);
   relativeMouseEnabled = false;
   softKeyboardInputAllowed = true;
+  /** The user allowed this session's keyboard input to a Wayland peer in this run; not stored. */
+  waylandKeyboardConsentGiven = false;
   readonly relativeMouse: RelativeMouseModel;
   readonly trackpad: TrackpadModel;
   readonly cursorPositioning: CursorPositioning;

@@ -11,7 +11,6 @@ import {
   softKeyGroups,
   type WaylandConsentDialog,
   type WaylandConsentRequest,
-  waylandKeyboardConsentSessions,
 } from './soft_keyboard';
 import {
   DEMO_PEER_ID,
@@ -50,7 +49,6 @@ function setup(options: InputFixtureOptions = {}, consentDialog?: WaylandConsent
 afterEach(() => {
   controller?.dispose();
   controller = null;
-  waylandKeyboardConsentSessions.clear();
   f?.dispose();
 });
 
@@ -205,7 +203,7 @@ describe('the Wayland keyboard consent', () => {
     [
       'consent was given for the session in this run',
       async (f) => {
-        waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+        f.input.waylandKeyboardConsentGiven = true;
       },
     ],
   ])('lets typing through when %s', async (_name, arrange) => {
@@ -226,7 +224,7 @@ describe('the Wayland keyboard consent', () => {
     s.controller.onKeyboardButton();
     expect(requests).toHaveLength(1);
     expect(s.page.keyboardShown).toBe(false);
-    waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+    f.input.waylandKeyboardConsentGiven = true;
     void requests[0]!.onConsent();
     vi.advanceTimersByTime(60);
     expect(f.input.softKeyboardInputAllowed).toBe(true);
@@ -235,9 +233,9 @@ describe('the Wayland keyboard consent', () => {
 
   it('forgets the run-time consent of the session when the page is left', () => {
     const s = setup({ platform: 'Linux' });
-    waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+    f.input.waylandKeyboardConsentGiven = true;
     s.controller.dispose();
-    expect(waylandKeyboardConsentSessions.has(f.ffi.sessionId)).toBe(false);
+    expect(f.input.waylandKeyboardConsentGiven).toBe(false);
   });
 
   it('never needs consent for a peer that is not a Linux Wayland desktop', () => {

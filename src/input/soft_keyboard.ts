@@ -37,9 +37,6 @@ export const BRACKET_PAIRS: ReadonlySet<string> = new Set([
 export const softKeyboardFocusStepMs = 30;
 export const WAYLAND_KEYBOARD_OPTION = 'allow-wayland-keyboard';
 
-/** Session IDs whose Wayland keyboard input the user allowed in this run; not stored. */
-export const waylandKeyboardConsentSessions = new Set<string>();
-
 /** The peer option "allow-wayland-keyboard" as a flag. */
 export function isWaylandKeyboardAllowed(peerId: string, api: NativeCoreApi): boolean {
   try {
@@ -56,10 +53,10 @@ export function isWaylandKeyboardAllowed(peerId: string, api: NativeCoreApi): bo
 /** A Linux Wayland peer needs consent unless its option allows input or this run's user gave it. */
 export function needsWaylandKeyboardConsent(
   allowed: boolean,
-  sessionId: string,
+  consentGiven: boolean,
   linuxWayland: boolean,
 ): boolean {
-  return linuxWayland && !allowed && !waylandKeyboardConsentSessions.has(sessionId);
+  return linuxWayland && !allowed && !consentGiven;
 }
 
 /** The session's peer is a Linux desktop on Wayland. */
@@ -218,7 +215,13 @@ export class SoftKeyboardController {
    */
   onKeyboardButton(): void {
     const allowed = isWaylandKeyboardAllowed(this.peerId, this.api());
-    if (!needsWaylandKeyboardConsent(allowed, this.sessionId, isPeerLinuxWayland(this.ffi))) {
+    if (
+      !needsWaylandKeyboardConsent(
+        allowed,
+        this.input.waylandKeyboardConsentGiven,
+        isPeerLinuxWayland(this.ffi),
+      )
+    ) {
       this.showSoftKeyboard();
       return;
     }
@@ -259,7 +262,7 @@ export class SoftKeyboardController {
     if (!this.shown || this.consentAsked || !isPeerLinuxWayland(this.ffi)) return;
     this.consentAsked = true;
     const allowed = isWaylandKeyboardAllowed(this.peerId, this.api());
-    if (!needsWaylandKeyboardConsent(allowed, this.sessionId, true)) {
+    if (!needsWaylandKeyboardConsent(allowed, this.input.waylandKeyboardConsentGiven, true)) {
       this.input.setSoftKeyboardInputAllowed(true);
       return;
     }
@@ -289,7 +292,7 @@ export class SoftKeyboardController {
     this.shown = false;
     this.#store.dispose();
     this.focus = null;
-    waylandKeyboardConsentSessions.delete(this.sessionId);
+    this.input.waylandKeyboardConsentGiven = false;
     this.input.setSoftKeyboardInputAllowed(true);
   }
 }

@@ -4,11 +4,8 @@
 
 import { compareVersions } from '../app/root/compare_versions';
 import { getNativePlatform } from '../binding/native_platform';
-import {
-  isPeerLinuxWayland,
-  isWaylandKeyboardAllowed,
-  waylandKeyboardConsentSessions,
-} from '../input/soft_keyboard';
+import { inputModelKey } from '../input/input_model';
+import { isPeerLinuxWayland, isWaylandKeyboardAllowed } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { ConnType } from '../session/ffi';
@@ -192,7 +189,8 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
   if (
     isDefault &&
     isPeerLinuxWayland(ffi) &&
-    (isWaylandKeyboardAllowed(peerId, api) || waylandKeyboardConsentSessions.has(sessionId))
+    (isWaylandKeyboardAllowed(peerId, api) ||
+      ffi.findModel(inputModelKey)?.waylandKeyboardConsentGiven === true)
   ) {
     add('wayland-keyboard-input-reset-choice-tip', () => dialogs.resetWaylandKeyboardChoice(ffi, peerId));
   }
