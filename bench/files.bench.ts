@@ -27,7 +27,7 @@ const noDialogs: FileDialogs = {
   confirmDelete: async () => null,
   confirmResume: async () => false,
 };
-const ffi = new FFI();
+const ffi = new FFI({ native: () => env.platform });
 const model = new FileModel(ffi.ref, ffi.sessionId, {
   dialogs: noDialogs,
   api: () => env.api,

@@ -23,6 +23,7 @@ const ffi = new FFI({
     ...canvasModelProviders({ windowMetrics: () => metrics }),
     ...inputModelProviders({ api: () => api }),
   ],
+  native: () => env.platform,
 });
 ffi.peerId = '123456789';
 ffi.sessionModel.peerInfo.platform = 'Windows';

@@ -15,7 +15,7 @@ import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
 import { ConnectionPage } from '../src/peers/ConnectionPage';
 import { createPeerDirectory } from '../src/peers/peer_directory';
-import { createGlobalFFI } from '../src/session/ffi';
+import { FFI } from '../src/session/ffi';
 import { realTimers } from '../src/timers';
 
 setupIonicReact({ mode: 'md' });
@@ -73,10 +73,13 @@ async function main(): Promise<void> {
   const api = createNativeCoreApi(library);
   platform.nativeCoreApi = api;
   platform.startGlobalEventListener(api);
-  createGlobalFFI();
+  const ffi = new FFI({ native: () => platform });
   // The app's root sets the orientation from the window; a phone's window is portrait.
   globalUiState().updatePortrait(window.innerWidth, window.innerHeight);
-  const directory = createPeerDirectory({ api: () => api, events: platform }, realTimers);
+  const directory = createPeerDirectory(
+    { api: () => api, events: platform, dialogManager: () => ffi.dialogManager },
+    realTimers,
+  );
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
 

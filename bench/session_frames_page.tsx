@@ -26,12 +26,12 @@ import { openNativeLibrary } from '../src/binding/library_loader';
 import { inputModelProviders } from '../src/input/input_model';
 import { errorText, log } from '../src/log';
 import { RemotePage } from '../src/remote';
-import { configureSessionServices, createGlobalFFI } from '../src/session/ffi';
+import { FFI } from '../src/session/ffi';
 import {
   animationFrameScheduler,
   FramePainter,
   type FrameScheduler,
-  installSessionView,
+  readBrowserWindowMetrics,
   soonScheduler,
 } from '../src/session_view';
 import { canvasModelProviders } from '../src/session_view/canvas_model';
@@ -203,9 +203,13 @@ async function main(): Promise<void> {
     },
   };
   platform.startGlobalEventListener(api);
-  installSessionView();
-  const ffi = createGlobalFFI({
-    models: [...canvasModelProviders(), ...inputModelProviders({ api: () => platform.nativeCoreApi })],
+  const ffi = new FFI({
+    models: [
+      ...canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
+      ...inputModelProviders({ api: () => platform.nativeCoreApi }),
+    ],
+    native: () => platform,
+    services: { closeSessionPage: () => log('[bench] the session page was closed') },
   });
 
   // `?surface=` names one path for a diagnosis ("webgl", "worker", or "2d" for the page's canvas);
@@ -247,10 +251,9 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  configureSessionServices({ closeSessionPage: () => log('[bench] the session page was closed') });
   createRoot(container).render(
     <IonApp>
-      <RemotePage id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
+      <RemotePage ffi={ffi} id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
       <OverlayHost />
     </IonApp>,
   );

@@ -66,7 +66,7 @@ async function runModel(totalBytes: number): Promise<number> {
       return term.modes.bracketedPasteMode;
     },
   };
-  const ffi = new FFI({ sessionId: crypto.randomUUID() });
+  const ffi = new FFI({ sessionId: crypto.randomUUID(), native: getNativePlatform });
   const model = new TerminalModel(ffi, emulator, {
     api: () => getNativePlatform().nativeCoreApi,
     afterFrame: (step) => step(),

@@ -55,17 +55,11 @@ import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
-import {
-  configureSessionServices,
-  createGlobalFFI,
-  type FFI,
-  getGlobalFFI,
-  higherModelSlots,
-} from './session/ffi';
+import { FFI, higherModelSlots } from './session/ffi';
 import { installPluginEventHandlers } from './session/plugin_events';
 import type { PromptServices } from './session/prompts/prompt_services';
-import { readBrowserWindowMetrics } from './session_view/browser_window_metrics';
-import { setWindowMetricsSource } from './session_view/window_metrics';
+import { createSessionEventTable } from './session/session_events';
+import type { SessionServices } from './session/session_services';
 import { deferredSsoSection } from './shell/deferred_sso_section';
 import type { PeerModels } from './shell/peer_models';
 import { AppExit, startApp } from './shell/startup';
@@ -79,7 +73,7 @@ setupIonicReact({ mode: 'md' });
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
 const loadSessionModels = sharedLoad(async () =>
-  (await import('./shell/session_models')).provideSessionModels(getGlobalFFI()),
+  (await import('./shell/session_models')).provideSessionModels(appContainer()),
 );
 // The session toolbar's menus come with the remote page's code; the table is made once it is there.
 let remotePages: {
@@ -116,14 +110,14 @@ const loadRemotePages = sharedLoad(async () => {
 function RemotePageWithMenus(props: SessionPageProps): ReactElement {
   if (!remotePages) throw new Error('[main] the remote page is not loaded yet');
   const { RemotePage: Page, menus } = remotePages;
-  return <Page {...props} menus={menus} />;
+  return <Page {...props} ffi={appContainer()} menus={menus} />;
 }
 
 /** Drawn by `CameraViewPage` once its code is there. */
 function CameraViewPageWithMenus(props: SessionPageProps): ReactElement {
   if (!remotePages) throw new Error('[main] the camera page is not loaded yet');
   const { CameraViewPage: Page, menus } = remotePages;
-  return <Page {...props} menus={menus} />;
+  return <Page {...props} ffi={appContainer()} menus={menus} />;
 }
 const RemotePage = lazyPage<SessionPageProps>('RemotePage', async () => {
   await loadRemotePages();
@@ -191,15 +185,23 @@ function PeerListsPage({
   );
 }
 const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
-const FileManagerPage = lazyPage<SessionPageProps>(
-  'FileManagerPage',
-  async () =>
-    (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0].FileManagerPage,
-);
-const TerminalPage = lazyPage<TerminalPageProps>(
-  'TerminalPage',
-  async () => (await Promise.all([import('./transfer/TerminalPage'), loadSessionModels()]))[0].TerminalPage,
-);
+const FileManagerPage = lazyPage<SessionPageProps>('FileManagerPage', async () => {
+  const Page = (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0]
+    .FileManagerPage;
+  return (props) => <Page {...props} ffi={appContainer()} />;
+});
+const TerminalPage = lazyPage<TerminalPageProps>('TerminalPage', async () => {
+  const [{ TerminalPage: Page }, { TerminalConnectionManager }] = await Promise.all([
+    import('./transfer/TerminalPage'),
+    import('./transfer/terminal_connections'),
+    loadSessionModels(),
+  ]);
+  // One connection per peer, each a container beside the app-wide one; made once, with their code.
+  const connections = new TerminalConnectionManager(() =>
+    appContainer().containerBeside(crypto.randomUUID()),
+  );
+  return (props) => <Page {...props} connections={connections} />;
+});
 const ScanQrPage = lazyPage(
   'ScanQrPage',
   async () => (await import('./account/qr_scan/ScanQrPage')).ScanQrPage,
@@ -246,6 +248,13 @@ interface AppModels {
 }
 
 let appModels: AppModels | null = null;
+/** The app-wide container, made first of the app-wide models (their making already reaches it). */
+let appWideFfi: FFI | null = null;
+
+function appContainer(): FFI {
+  if (!appWideFfi) throw new Error('[main] the app-wide container is not made yet');
+  return appWideFfi;
+}
 
 /** The app-wide models; the pages that read them are shown only after the start-up built them. */
 function app(): AppModels {
@@ -256,8 +265,8 @@ function app(): AppModels {
 // The container's dialog manager exists only once the container does, so the account presenter
 // reaches it lazily.
 const appDialogs = {
-  showLoading: (text: string) => getGlobalFFI().dialogManager.showLoading(text),
-  dismissByTag: (tag: string) => getGlobalFFI().dialogManager.dismissByTag(tag),
+  showLoading: (text: string) => appContainer().dialogManager.showLoading(text),
+  dismissByTag: (tag: string) => appContainer().dialogManager.dismissByTag(tag),
 };
 
 /** A client's conversation in the home page's chat tab. */
@@ -268,6 +277,9 @@ function openClientChat(client: { peerId: string; id: number }): void {
   const home = homePageKey.current;
   if (home && home.chatIndex >= 0) home.selectTab(home.chatIndex);
 }
+
+/** The session events' handlers that the subsystems install, one table for the app's containers. */
+const sessionEvents = createSessionEventTable();
 
 /** The native core, as the app-wide models are handed it. */
 const nativeCore = () => getNativePlatform().nativeCoreApi;
@@ -285,7 +297,15 @@ const draggablePositions = (): DraggablePositions => {
 
 function createAppModels(): AppModels {
   // The session models' providers come with the first session page (`loadSessionModels`).
-  const ffi = createGlobalFFI({ modelsLoadedLater: higherModelSlots, promptServices });
+  if (appWideFfi) throw new Error('[main] the app-wide container is already made');
+  const ffi = new FFI({
+    modelsLoadedLater: higherModelSlots,
+    promptServices,
+    services: sessionServices,
+    events: sessionEvents,
+    native: getNativePlatform,
+  });
+  appWideFfi = ffi;
   const userModel = new UserModel({
     api: nativeCore,
     presenter: accountPresenterFor(appDialogs),
@@ -357,19 +377,17 @@ const peerModels = sharedLoadOnceAsked(async (): Promise<PeerModels> => {
 });
 const peerModelsWithCaches = peerModels.get;
 
-// The canvas reads the browser window's metrics.
-setWindowMetricsSource(readBrowserWindowMetrics);
 // The host-side events are session events the session layer hands up to the host side.
-installHostSideEventHandlers(() => app().hostSide);
+installHostSideEventHandlers(sessionEvents, () => app().hostSide);
 // A session hands a peer's password hash to the personal address book.
-installAbEventHandlers(async () => (await peerModelsWithCaches()).abModel);
-installChatEventHandlers();
-installPluginEventHandlers();
+installAbEventHandlers(sessionEvents, async () => (await peerModelsWithCaches()).abModel);
+installChatEventHandlers(sessionEvents);
+installPluginEventHandlers(sessionEvents);
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
 installChatOverlays(() => draggablePositions());
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
-configureSessionServices({
+const sessionServices: Partial<SessionServices> = {
   closeSessionPage,
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
@@ -378,7 +396,7 @@ configureSessionServices({
       .then((audit) => audit.queryAuditGuid(sessionModel, peerId, promptServices))
       .catch((error: unknown) => log(`[main] the audit query failed: ${errorText(error)}`)),
   handleOwnLinkText: (text) => links.handleOwnLinkText(text),
-});
+};
 // The session prompts (installed with the session models) send notes through the account layer.
 const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
@@ -389,7 +407,7 @@ const promptServices: PromptServices = {
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();
 const account = createAccountPeriphery({
-  dialogManager: () => getGlobalFFI().dialogManager,
+  dialogManager: () => appContainer().dialogManager,
   account: () => app().userModel,
   updateMyId: () => app().hostSide.updateMyId(),
   confirm: showConfirmDialog,
@@ -403,7 +421,7 @@ const links = new LinkHandler({
   connectToPeer: connect.connectToPeer,
   setTerminalAdminEnv: connect.setTerminalAdminEnv,
   confirm: async (request) =>
-    (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(getGlobalFFI().dialogManager, request),
+    (await import('./app/LinkConfirmDialog')).showLinkConfirmDialog(appContainer().dialogManager, request),
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
@@ -411,7 +429,7 @@ const updateNotice = new UpdateNotice({
   api: nativeCore,
   registerEventHandler: (name, key, handler) => getNativePlatform().registerEventHandler(name, key, handler),
   isCustomClient,
-  dialogManager: () => getGlobalFFI().dialogManager,
+  dialogManager: () => appContainer().dialogManager,
   buildDialog: buildUpdateDialog,
   setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
   openUrl: (url) => {

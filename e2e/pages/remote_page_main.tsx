@@ -14,10 +14,9 @@ import type { NativeCoreApi, NativeStream } from '../../src/binding/api_types';
 import { openNativeLibrary } from '../../src/binding/library_loader';
 import { errorText, log } from '../../src/log';
 import { installToolbarEventHandlers, RemotePage } from '../../src/remote';
-import { installRemoteViews } from '../../src/remote/install_remote_views';
 import { switchDisplay } from '../../src/session/displays';
-import { configureSessionServices, createGlobalFFI } from '../../src/session/ffi';
-import { FramePainter, installSessionView } from '../../src/session_view';
+import { FFI } from '../../src/session/ffi';
+import { FramePainter, readBrowserWindowMetrics } from '../../src/session_view';
 import { canvasModelProviders } from '../../src/session_view/canvas_model';
 
 setupIonicReact({ mode: 'md' });
@@ -73,10 +72,12 @@ async function main(): Promise<void> {
   };
   platform.nativeCoreApi = slowPeerApi;
   platform.startGlobalEventListener(api);
-  installSessionView();
-  installToolbarEventHandlers(() => slowPeerApi);
-  installRemoteViews();
-  const ffi = createGlobalFFI({ models: canvasModelProviders() });
+  const ffi = new FFI({
+    models: canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
+    native: () => platform,
+    services: { closeSessionPage: () => show(home()) },
+  });
+  installToolbarEventHandlers(ffi.events);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -105,13 +106,14 @@ async function main(): Promise<void> {
     <div data-testid="home" style={{ padding: 16 }}>
       <button
         type="button"
-        onClick={() => show(<RemotePage key={Date.now()} id={peer} forceRelay={false} deps={deps} />)}
+        onClick={() =>
+          show(<RemotePage key={Date.now()} ffi={ffi} id={peer} forceRelay={false} deps={deps} />)
+        }
       >
         Connect
       </button>
     </div>
   );
-  configureSessionServices({ closeSessionPage: () => show(home()) });
   window.__remoteTest = {
     switchDisplay: (display) => switchDisplay(display, ffi, ffi.sessionModel.peerInfo),
     releasePeer: () => gate.release(),

@@ -2,12 +2,15 @@
 // event carries the hash, so it is never logged.
 
 import { errorText, log } from '../log';
-import { registerSessionEventHandler } from '../session/session_events';
+import { registerSessionEventHandler, type SessionEventTable } from '../session/session_events';
 import type { AbModel } from './ab_model';
 
 /** `model` may wait: the address book is built once the first screen is up. */
-export function installAbEventHandlers(model: () => AbModel | Promise<AbModel>): void {
-  registerSessionEventHandler('sync_peer_hash_password_to_personal_ab', async (_, event) => {
+export function installAbEventHandlers(
+  table: SessionEventTable,
+  model: () => AbModel | Promise<AbModel>,
+): void {
+  registerSessionEventHandler(table, 'sync_peer_hash_password_to_personal_ab', async (_, event) => {
     if (event.id === undefined || event.id === null || event.hash === undefined || event.hash === null)
       return;
     try {

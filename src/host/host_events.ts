@@ -2,12 +2,14 @@
 // "show_elevation"), handed to the controlled side's model. They arrive on the global stream once the
 // service has installed the session dispatcher for it.
 
-import { registerSessionEventHandler } from '../session/session_events';
+import { registerSessionEventHandler, type SessionEventTable } from '../session/session_events';
 import type { HostSideModel } from './host_side_model';
 
-export function installHostSideEventHandlers(model: () => HostSideModel): void {
-  registerSessionEventHandler('add_connection', (_, event) => model().loginRequest(event));
-  registerSessionEventHandler('on_client_remove', (_, event) => model().onClientRemove(event));
-  registerSessionEventHandler('update_voice_call_state', (_, event) => model().updateVoiceCallState(event));
-  registerSessionEventHandler('show_elevation', (_, event) => model().onShowElevation(event));
+export function installHostSideEventHandlers(table: SessionEventTable, model: () => HostSideModel): void {
+  registerSessionEventHandler(table, 'add_connection', (_, event) => model().loginRequest(event));
+  registerSessionEventHandler(table, 'on_client_remove', (_, event) => model().onClientRemove(event));
+  registerSessionEventHandler(table, 'update_voice_call_state', (_, event) =>
+    model().updateVoiceCallState(event),
+  );
+  registerSessionEventHandler(table, 'show_elevation', (_, event) => model().onShowElevation(event));
 }

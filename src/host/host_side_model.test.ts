@@ -4,7 +4,7 @@ import { NativeDouble } from '../../stand_in/native_core';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import type { FFI } from '../session/ffi';
-import { handleSessionEvent, resetSessionEventHandlersForTests } from '../session/session_events';
+import { createSessionEventTable, handleSessionEvent } from '../session/session_events';
 import type { SessionModel } from '../session/session_model';
 import { captureLog } from '../testing/log_capture';
 import { clientAvatarSource, clientToJson, copyClient } from './client_json';
@@ -267,8 +267,6 @@ describe('incoming clients', () => {
 });
 
 describe('"show_elevation"', () => {
-  afterEach(() => resetSessionEventHandlersForTests());
-
   // Through the session dispatcher, as the event arrives on the host side.
   it.each([
     [{ show: 'true' }, true],
@@ -276,9 +274,11 @@ describe('"show_elevation"', () => {
     [{}, false],
     [{ show: '' }, false],
   ])('%o leaves the flag %s', async (fields, shown) => {
-    installHostSideEventHandlers(() => model);
+    const events = createSessionEventTable();
+    installHostSideEventHandlers(events, () => model);
     const binding = {
       sessionModel: { container: {} } as unknown as SessionModel<FFI>,
+      events,
       sessionId: '',
       peerId: '',
     };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import type { ChatKey } from '../session/chat_model';
-import { FFI, resetGlobalFFIForTests } from '../session/ffi';
+import { FFI } from '../session/ffi';
 import { captureLog } from '../testing/log_capture';
 import { MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import {
@@ -55,7 +55,7 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   trace = [];
   granted = new Set(['android.permission.SYSTEM_ALERT_WINDOW']);
   brought = [];
-  const ffi = new FFI();
+  const ffi = new FFI({ native: () => binding.platform });
   Object.assign(ffi.chatModel, { bringChatToFront: (key: ChatKey) => brought.push(key) });
   owner = ffi;
   const services: ServerModelServices = {
@@ -94,7 +94,6 @@ afterEach(() => {
   stopWatching?.();
   stopWatching = undefined;
   owner?.dispose();
-  resetGlobalFFIForTests();
   binding.dispose();
 });
 

@@ -4,8 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RemotePageController } from '../remote/remote_page_controller';
 import { RemotePageState } from '../remote/remote_page_state';
-import { RemoteInputLayer, setKeyboardVisibilitySource, softKeyboardOfPage } from './RemoteViewListeners';
-import { softKeyboardInitialText } from './soft_keyboard';
+import { type KeyboardVisibilitySource, RemoteInputLayer, softKeyboardOfPage } from './RemoteViewListeners';
+import {
+  softKeyboardInitialText,
+  type WaylandConsentDialog,
+  type WaylandConsentRequest,
+} from './soft_keyboard';
 import { DEMO_PEER_ID, type InputFixture, inputFixture } from './testing/input_fixture';
 
 let f: InputFixture;
@@ -13,7 +17,6 @@ let root: Root | null = null;
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  setKeyboardVisibilitySource(() => () => {});
 });
 
 afterEach(() => {
@@ -25,8 +28,17 @@ afterEach(() => {
 });
 
 /** The input layer inside a focusable page element, as the remote page lays it out. */
-function mount(options: { peerKnown?: boolean; platform?: string } = {}) {
+function mount(
+  options: {
+    peerKnown?: boolean;
+    platform?: string;
+    wayland?: boolean;
+    consentDialog?: WaylandConsentDialog;
+    keyboardVisibility?: KeyboardVisibilitySource;
+  } = {},
+) {
   f = inputFixture({ platform: options.platform ?? 'Windows' });
+  if (options.wayland) f.ffi.sessionModel.peerInfo.platformAdditions = { is_wayland: true };
   if (options.peerKnown ?? true) f.ffi.sessionModel.peerInfo.setPeerInfoReceived(true);
   const state = new RemotePageState();
   const controller = { ffi: f.ffi, state, args: { id: DEMO_PEER_ID } } as unknown as RemotePageController;
@@ -37,7 +49,12 @@ function mount(options: { peerKnown?: boolean; platform?: string } = {}) {
   act(() =>
     r.render(
       <div ref={focusNode} tabIndex={-1} data-testid="page">
-        <RemoteInputLayer controller={controller} focusNode={focusNode} />
+        <RemoteInputLayer
+          controller={controller}
+          focusNode={focusNode}
+          keyboardVisibility={options.keyboardVisibility ?? (() => () => {})}
+          {...(options.consentDialog ? { consentDialog: options.consentDialog } : {})}
+        />
       </div>,
     ),
   );
@@ -208,6 +225,25 @@ describe('the soft keyboard', () => {
     });
     expect(document.querySelector('[data-testid="soft-keyboard-field"]')).toBeNull();
     expect(document.activeElement).toBe(page);
+  });
+
+  it("asks the page's consent dialog for a Wayland peer's keyboard, and follows the given keyboard source", () => {
+    const requests: WaylandConsentRequest[] = [];
+    let report: (visible: boolean) => void = () => {};
+    const { state } = mount({
+      platform: 'Linux',
+      wayland: true,
+      consentDialog: (request) => requests.push(request),
+      keyboardVisibility: (listener) => {
+        report = listener;
+        return () => {};
+      },
+    });
+    act(() => softKeyboardOfPage(state)!.onKeyboardButton());
+    expect(requests.map((r) => r.peerId)).toEqual([DEMO_PEER_ID]);
+    expect(state.keyboardShown).toBe(false);
+    act(() => report(true));
+    expect(state.keyboardVisible).toBe(true);
   });
 
   it('shows the soft-key bar with the keyboard, and reports its area 500 ms after it is built', () => {

@@ -36,7 +36,7 @@ import {
   type RawPointerEvent,
 } from './remote_view_listeners';
 import { SoftKeyBar } from './SoftKeyBar';
-import { SoftKeyboardController, softKeyboardInitialText } from './soft_keyboard';
+import { SoftKeyboardController, softKeyboardInitialText, type WaylandConsentDialog } from './soft_keyboard';
 import { VirtualControlsLayer } from './virtual_controls/VirtualControls';
 import { WheelRouter, type WheelSample } from './wheel_routing';
 
@@ -44,6 +44,10 @@ import { WheelRouter, type WheelSample } from './wheel_routing';
 export interface RemoteInputLayerProps {
   readonly controller: InputLayerPage;
   readonly focusNode: RefObject<HTMLDivElement | null>;
+  /** Whether the soft keyboard is up; the visual viewport's reading by default. */
+  readonly keyboardVisibility?: KeyboardVisibilitySource;
+  /** The remote page's consent dialog for a Wayland peer's keyboard. */
+  readonly consentDialog?: WaylandConsentDialog;
 }
 
 /** The input model of a container, or null while the input subsystem is not installed. */
@@ -165,15 +169,6 @@ export const visualViewportKeyboard: KeyboardVisibilitySource = (listener) => {
   return () => vv.removeEventListener('resize', check);
 };
 
-let keyboardVisibility: KeyboardVisibilitySource = visualViewportKeyboard;
-
-/** Installs the host's keyboard-visibility stream (or a test fake); returns the previous one. */
-export function setKeyboardVisibilitySource(next: KeyboardVisibilitySource): KeyboardVisibilitySource {
-  const previous = keyboardVisibility;
-  keyboardVisibility = next;
-  return previous;
-}
-
 const softKeyboards = new WeakMap<PageKeyboardState, SoftKeyboardController>();
 
 /** The soft keyboard of a mounted page, for the toolbar's keyboard button. */
@@ -181,11 +176,25 @@ export function softKeyboardOfPage(page: PageKeyboardState): SoftKeyboardControl
   return softKeyboards.get(page) ?? null;
 }
 
-function useSoftKeyboard(props: RemoteInputLayerProps, input: InputModel): SoftKeyboardController | null {
-  const { controller } = props;
+function useSoftKeyboard(
+  controller: InputLayerPage,
+  input: InputModel,
+  given: {
+    readonly keyboardVisibility: KeyboardVisibilitySource | undefined;
+    readonly consentDialog: WaylandConsentDialog | undefined;
+  },
+): SoftKeyboardController | null {
+  const consentDialog = given.consentDialog;
+  const keyboardVisibility = given.keyboardVisibility ?? visualViewportKeyboard;
   const [softKeyboard, setSoftKeyboard] = useState<SoftKeyboardController | null>(null);
   useEffect(() => {
-    const made = new SoftKeyboardController(controller.ffi, input, controller.state, controller.args.id);
+    const made = new SoftKeyboardController(
+      controller.ffi,
+      input,
+      controller.state,
+      controller.args.id,
+      consentDialog ? { consentDialog } : {},
+    );
     softKeyboards.set(controller.state, made);
     setSoftKeyboard(made);
     const stopVisibility = keyboardVisibility((visible) => made.onKeyboardVisibilityChanged(visible));
@@ -194,7 +203,7 @@ function useSoftKeyboard(props: RemoteInputLayerProps, input: InputModel): SoftK
       softKeyboards.delete(controller.state);
       made.dispose();
     };
-  }, [controller, input]);
+  }, [controller, input, keyboardVisibility, consentDialog]);
   return softKeyboard;
 }
 
@@ -239,6 +248,8 @@ const InputLayerBody = observer(function InputLayerBody({
   controller,
   focusNode,
   input,
+  keyboardVisibility,
+  consentDialog,
 }: RemoteInputLayerProps & { input: InputModel }): ReactElement {
   const ffi = controller.ffi;
   const layer = useRef<HTMLDivElement>(null);
@@ -253,7 +264,7 @@ const InputLayerBody = observer(function InputLayerBody({
     }
   }, []);
   const [handlers] = useState(() => new PointerInputHandlers(input));
-  const softKeyboard = useSoftKeyboard({ controller, focusNode }, input);
+  const softKeyboard = useSoftKeyboard(controller, input, { keyboardVisibility, consentDialog });
   const sessionModel = ffi.sessionModel;
   const peerInfoReceived = sessionModel.peerInfo.peerInfoReceived;
   useKeyInputListener(focusNode, layer, input, peerInfoReceived);

@@ -3,8 +3,8 @@
 
 import type { FFI } from '../session/ffi';
 import { type CanvasSnapshot, canvasModelKey, type Size } from '../session_view/canvas_model';
-import { currentWindowMetrics } from '../session_view/window_metrics';
-import { canvasFollowOffset, type ViewPoint, viewPoint } from './pointer_mapping';
+import { fallbackWindowMetrics, type WindowMetrics } from '../session_view/window_metrics';
+import { canvasFollowOffset, type ViewPoint } from './pointer_mapping';
 
 /** What the input side reads and moves of the session view's canvas. */
 export interface InputCanvas extends CanvasSnapshot {
@@ -17,14 +17,18 @@ export interface InputCanvas extends CanvasSnapshot {
   panCanvasY(delta: number): void;
   displayWidthOrDefault(): number;
   displayHeightOrDefault(): number;
+  /** The window as the canvas sees it. */
+  windowMetrics(): WindowMetrics;
 }
 
 function windowSize(): Size {
-  const m = currentWindowMetrics();
-  return { width: m.width, height: m.height };
+  return { width: fallbackWindowMetrics.width, height: fallbackWindowMetrics.height };
 }
 
-/** Stands in where a container has no session-view canvas: offset 0, scale 1, the window's size. */
+/**
+ * Stands in where a container has no session-view canvas (and so no window metrics): offset 0,
+ * scale 1, a phone-sized window.
+ */
 const fallbackCanvas: InputCanvas = {
   x: 0,
   y: 0,
@@ -50,6 +54,7 @@ const fallbackCanvas: InputCanvas = {
   panCanvasY: () => {},
   displayWidthOrDefault: () => 720,
   displayHeightOrDefault: () => 1280,
+  windowMetrics: () => fallbackWindowMetrics,
 };
 
 /** The container's canvas as the input side uses it; the fallback when it has none. */
@@ -66,17 +71,4 @@ export function followPointerWithCanvas(canvas: InputCanvas, p: ViewPoint): void
   if (!offset) return;
   canvas.x += offset.dx;
   canvas.y += offset.dy;
-}
-
-/** A raw pointer event's screen position, as much of it as the mapping needs. */
-export interface ScreenPosition {
-  readonly screenX: number;
-  readonly screenY: number;
-}
-
-/** The view point of a raw pointer event: its screen position less the window's insets and the canvas's top shift. */
-export function canvasLocalPoint(event: ScreenPosition, ffi: FFI | null): ViewPoint {
-  const m = currentWindowMetrics();
-  const extraTop = ffi ? inputCanvasOf(ffi).extraTopOffset() : 0;
-  return viewPoint(event.screenX - m.paddingLeft, event.screenY - m.paddingTop - extraTop);
 }

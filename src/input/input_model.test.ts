@@ -404,12 +404,17 @@ describe('the session close', () => {
 
   it('takes the peer’s end of relative mode: modifier releases, then the mode off', async () => {
     setup();
-    installInputEventHandlers();
+    installInputEventHandlers(f.ffi.events);
     f.input.setRelativeMouseMode(true);
     f.input.setModifier('alt', true);
     f.clearCalls();
     await handleSessionEvent(
-      { sessionModel: f.ffi.sessionModel, sessionId: f.ffi.sessionId, peerId: '123456789' },
+      {
+        sessionModel: f.ffi.sessionModel,
+        sessionId: f.ffi.sessionId,
+        peerId: '123456789',
+        events: f.ffi.events,
+      },
       { name: 'exit_relative_mouse_mode' },
     );
     expect(f.keys().map((k) => k.name)).toEqual([

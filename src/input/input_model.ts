@@ -12,23 +12,21 @@ import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { MouseButton } from '../binding/wire_types';
+import { InOrder } from '../in_order';
 import { errorText, log } from '../log';
 import type { ContainerRef } from '../session/container_ref';
-import {
-  type FFI,
-  getGlobalFFI,
-  hasGlobalFFI,
-  type SessionInputModel,
-  sessionInputKey,
-} from '../session/ffi';
+import { type FFI, type SessionInputModel, sessionInputKey } from '../session/ffi';
 import { aliasModel, type ModelProvider, modelKey, provideModel } from '../session/model_slots';
-import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
+import {
+  registerSessionEventHandler,
+  type SessionEventBinding,
+  type SessionEventTable,
+} from '../session/session_events';
 import { isKeyboardAllowed } from '../session/session_model';
 import { ConnType } from '../session/session_services';
 import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
 import { CursorPositioning, localToRemote } from './cursor_positioning';
-import { InOrder } from './in_order';
 import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
 import {
   inRemoteCursorDeadZone,
@@ -159,12 +157,23 @@ export class InputModel implements SessionInputModel {
   lastPoint: ViewPoint = viewPoint(0, 0);
   relativeMouseEnabled = false;
   softKeyboardInputAllowed = true;
+  /** The user allowed this session's keyboard input to a Wayland peer in this run; not stored. */
+  waylandKeyboardConsentGiven = false;
   readonly relativeMouse: RelativeMouseModel;
   readonly trackpad: TrackpadModel;
   readonly cursorPositioning: CursorPositioning;
   /** Buttons this model has pressed on the peer and not yet released. */
   readonly heldButtons = new Set<MouseButton>();
-  /** The touch gestures' and on-screen controls' work, one piece after another. */
+  /**
+   * A draggable mouse button is held down on the peer; two fingers then drag the cursor instead of
+   * moving the canvas. The on-screen buttons set `held`; the touch gestures read it.
+   */
+  readonly virtualButton: VirtualButtonState = { held: false, lastScaleFocalPoint: { x: 0, y: 0 } };
+  /**
+   * The touch gestures' and on-screen controls' work, one piece after another (`InOrder.run`): a
+   * gesture reaches the peer as several messages and its handler waits for each send, while
+   * reports keep arriving (the pan updates of one pointer event, a lift at the hold mark).
+   */
   readonly ordered: InOrder;
 
   private readonly timers: Timers;
@@ -718,6 +727,12 @@ export class InputModel implements SessionInputModel {
   }
 }
 
+/** The held flag of the on-screen mouse buttons, with the focal point of the last two-finger step. */
+export interface VirtualButtonState {
+  held: boolean;
+  lastScaleFocalPoint: { readonly x: number; readonly y: number };
+}
+
 /** The slot of a container's input model. */
 export const inputModelKey = modelKey<InputModel, FFI>('inputModel');
 
@@ -727,12 +742,6 @@ export function inputModelProviders(options: InputModelOptions): ModelProvider<F
     provideModel(inputModelKey, (owner, sessionId) => new InputModel(owner, sessionId, options)),
     aliasModel(sessionInputKey, inputModelKey),
   ];
-}
-
-/** The input model of the app-wide container; none before the start-up has made it. */
-export function inputModelOf(): InputModel | null {
-  if (!hasGlobalFFI()) return null;
-  return getGlobalFFI().findModel(inputModelKey);
 }
 
 /** The order the peer's end of relative mouse mode releases the modifiers in. */
@@ -753,8 +762,10 @@ export function handleExitRelativeMouseMode(binding: SessionEventBinding): void 
  * The peer's end of relative mouse mode is handled by the input model. The session layer's event
  * table takes the handler by registration, because the session layer sits below input.
  */
-export function installInputEventHandlers(): void {
-  registerSessionEventHandler('exit_relative_mouse_mode', (binding) => handleExitRelativeMouseMode(binding));
+export function installInputEventHandlers(table: SessionEventTable): void {
+  registerSessionEventHandler(table, 'exit_relative_mouse_mode', (binding) =>
+    handleExitRelativeMouseMode(binding),
+  );
 }
 
 export type { MouseMessage };

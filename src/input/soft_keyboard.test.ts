@@ -4,14 +4,13 @@ import { RemotePageState } from '../remote/remote_page_state';
 import type { SystemBars } from '../session_view/system_bars';
 import {
   isSoftKeyBarShown,
-  registerWaylandConsentDialog,
   type SoftKey,
   SoftKeyBarState,
   SoftKeyboardController,
   softKeyboardInitialText,
   softKeyGroups,
+  type WaylandConsentDialog,
   type WaylandConsentRequest,
-  waylandKeyboardConsentSessions,
 } from './soft_keyboard';
 import {
   DEMO_PEER_ID,
@@ -25,7 +24,7 @@ let controller: SoftKeyboardController | null = null;
 
 const I = softKeyboardInitialText;
 
-function setup(options: InputFixtureOptions = {}) {
+function setup(options: InputFixtureOptions = {}, consentDialog?: WaylandConsentDialog) {
   f = inputFixture(options);
   const page = new RemotePageState();
   const hostCalls: [string, unknown][] = [];
@@ -38,7 +37,11 @@ function setup(options: InputFixtureOptions = {}) {
   };
   const bars = { hide: vi.fn(async () => {}), show: vi.fn(async () => {}) } satisfies SystemBars;
   const focus = { focusField: vi.fn(), blurField: vi.fn(), focusKeyListener: vi.fn() };
-  controller = new SoftKeyboardController(f.ffi, f.input, page, DEMO_PEER_ID, { host, bars });
+  controller = new SoftKeyboardController(f.ffi, f.input, page, DEMO_PEER_ID, {
+    host,
+    bars,
+    ...(consentDialog ? { consentDialog } : {}),
+  });
   controller.attachFocus(focus);
   return { f, page, controller, hostCalls, bars, focus };
 }
@@ -46,8 +49,6 @@ function setup(options: InputFixtureOptions = {}) {
 afterEach(() => {
   controller?.dispose();
   controller = null;
-  registerWaylandConsentDialog(null);
-  waylandKeyboardConsentSessions.clear();
   f?.dispose();
 });
 
@@ -202,7 +203,7 @@ describe('the Wayland keyboard consent', () => {
     [
       'consent was given for the session in this run',
       async (f) => {
-        waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+        f.input.waylandKeyboardConsentGiven = true;
       },
     ],
   ])('lets typing through when %s', async (_name, arrange) => {
@@ -217,14 +218,13 @@ describe('the Wayland keyboard consent', () => {
   });
 
   it('opens the consent dialog from the keyboard button and the keyboard once consent is given', () => {
-    const s = setup({ platform: 'Linux' });
-    waylandPeer(s);
     const requests: WaylandConsentRequest[] = [];
-    registerWaylandConsentDialog((r) => requests.push(r));
+    const s = setup({ platform: 'Linux' }, (r) => requests.push(r));
+    waylandPeer(s);
     s.controller.onKeyboardButton();
     expect(requests).toHaveLength(1);
     expect(s.page.keyboardShown).toBe(false);
-    waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+    f.input.waylandKeyboardConsentGiven = true;
     void requests[0]!.onConsent();
     vi.advanceTimersByTime(60);
     expect(f.input.softKeyboardInputAllowed).toBe(true);
@@ -233,9 +233,9 @@ describe('the Wayland keyboard consent', () => {
 
   it('forgets the run-time consent of the session when the page is left', () => {
     const s = setup({ platform: 'Linux' });
-    waylandKeyboardConsentSessions.add(f.ffi.sessionId);
+    f.input.waylandKeyboardConsentGiven = true;
     s.controller.dispose();
-    expect(waylandKeyboardConsentSessions.has(f.ffi.sessionId)).toBe(false);
+    expect(f.input.waylandKeyboardConsentGiven).toBe(false);
   });
 
   it('never needs consent for a peer that is not a Linux Wayland desktop', () => {

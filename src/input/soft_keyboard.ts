@@ -37,9 +37,6 @@ export const BRACKET_PAIRS: ReadonlySet<string> = new Set([
 export const softKeyboardFocusStepMs = 30;
 export const WAYLAND_KEYBOARD_OPTION = 'allow-wayland-keyboard';
 
-/** Session IDs whose Wayland keyboard input the user allowed in this run; not stored. */
-export const waylandKeyboardConsentSessions = new Set<string>();
-
 /** The peer option "allow-wayland-keyboard" as a flag. */
 export function isWaylandKeyboardAllowed(peerId: string, api: NativeCoreApi): boolean {
   try {
@@ -56,10 +53,10 @@ export function isWaylandKeyboardAllowed(peerId: string, api: NativeCoreApi): bo
 /** A Linux Wayland peer needs consent unless its option allows input or this run's user gave it. */
 export function needsWaylandKeyboardConsent(
   allowed: boolean,
-  sessionId: string,
+  consentGiven: boolean,
   linuxWayland: boolean,
 ): boolean {
-  return linuxWayland && !allowed && !waylandKeyboardConsentSessions.has(sessionId);
+  return linuxWayland && !allowed && !consentGiven;
 }
 
 /** The session's peer is a Linux desktop on Wayland. */
@@ -78,15 +75,6 @@ export interface WaylandConsentRequest {
 
 export type WaylandConsentDialog = (request: WaylandConsentRequest) => void;
 
-let consentDialog: WaylandConsentDialog | null = null;
-
-/** Installs the session toolbar's consent dialog; returns the previous one. */
-export function registerWaylandConsentDialog(next: WaylandConsentDialog | null): WaylandConsentDialog | null {
-  const previous = consentDialog;
-  consentDialog = next;
-  return previous;
-}
-
 /** How the view's elements are focused; the view registers them while mounted. */
 export interface SoftKeyboardFocus {
   focusField(): void;
@@ -99,6 +87,8 @@ export interface SoftKeyboardControllerOptions {
   readonly bars?: SystemBars;
   readonly timers?: Timers;
   readonly api?: () => NativeCoreApi;
+  /** The remote page's consent dialog (the page is above input); without it the keyboard waits. */
+  readonly consentDialog?: WaylandConsentDialog;
 }
 
 /** The soft keyboard of one remote-control page, from its opening until it is left. */
@@ -110,6 +100,7 @@ export class SoftKeyboardController {
   private readonly host: HostMethodChannel;
   private readonly bars: () => SystemBars;
   private readonly api: () => NativeCoreApi;
+  private readonly consentDialog: WaylandConsentDialog | null;
   readonly #store: DisposableStore;
   /** The one focus timer: a new step always replaces the pending one. */
   readonly #focusStep: TimerSlot;
@@ -126,6 +117,7 @@ export class SoftKeyboardController {
     this.#store = new DisposableStore(options.timers ?? ffi.timers ?? realTimers);
     this.#focusStep = this.#store.timerSlot();
     this.api = options.api ?? input.api;
+    this.consentDialog = options.consentDialog ?? null;
     input.setSoftKeyboardInputAllowed(true);
     this.#store.add(
       reaction(
@@ -223,11 +215,18 @@ export class SoftKeyboardController {
    */
   onKeyboardButton(): void {
     const allowed = isWaylandKeyboardAllowed(this.peerId, this.api());
-    if (!needsWaylandKeyboardConsent(allowed, this.sessionId, isPeerLinuxWayland(this.ffi))) {
+    if (
+      !needsWaylandKeyboardConsent(
+        allowed,
+        this.input.waylandKeyboardConsentGiven,
+        isPeerLinuxWayland(this.ffi),
+      )
+    ) {
       this.showSoftKeyboard();
       return;
     }
     this.input.setSoftKeyboardInputAllowed(false);
+    const consentDialog = this.consentDialog;
     if (!consentDialog) {
       log(
         '[SoftKeyboard] keyboard input for this Wayland peer waits for consent; no consent dialog is installed',
@@ -263,7 +262,7 @@ export class SoftKeyboardController {
     if (!this.shown || this.consentAsked || !isPeerLinuxWayland(this.ffi)) return;
     this.consentAsked = true;
     const allowed = isWaylandKeyboardAllowed(this.peerId, this.api());
-    if (!needsWaylandKeyboardConsent(allowed, this.sessionId, true)) {
+    if (!needsWaylandKeyboardConsent(allowed, this.input.waylandKeyboardConsentGiven, true)) {
       this.input.setSoftKeyboardInputAllowed(true);
       return;
     }
@@ -293,7 +292,7 @@ export class SoftKeyboardController {
     this.shown = false;
     this.#store.dispose();
     this.focus = null;
-    waylandKeyboardConsentSessions.delete(this.sessionId);
+    this.input.waylandKeyboardConsentGiven = false;
     this.input.setSoftKeyboardInputAllowed(true);
   }
 }

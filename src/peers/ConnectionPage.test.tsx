@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
+import { FFI } from '../session';
 import { realTimers, type Timers } from '../timers';
 import { ConnectionPage } from './ConnectionPage';
 import { LONG_PRESS_MS } from './PeerCard';
@@ -14,21 +14,26 @@ let binding: StandInBinding;
 let root: Root;
 let stopEvents: () => void;
 let directory: PeerDirectory;
+let disposeFfi: () => void;
 
 /** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
 function openBinding(extraRecentPeers = 0): void {
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
-  directory = createPeerDirectory({ api: () => binding.api, events: binding.platform }, actTimers);
-  createGlobalFFI();
+  const ffi = new FFI({ native: () => binding.platform });
+  disposeFfi = () => ffi.dispose();
+  directory = createPeerDirectory(
+    { api: () => binding.api, events: binding.platform, dialogManager: () => ffi.dialogManager },
+    actTimers,
+  );
   root = createRoot(document.body.appendChild(document.createElement('div')));
 }
 
 function closeBinding(): void {
   act(() => root.unmount());
   document.body.innerHTML = '';
-  resetGlobalFFIForTests();
+  disposeFfi();
   stopEvents();
   binding.dispose();
   vi.useRealTimers();

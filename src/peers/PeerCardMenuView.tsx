@@ -23,7 +23,6 @@ import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
-import { getGlobalFFI, hasGlobalFFI } from '../session';
 import {
   basePeerCardMenuServices,
   type PeerCardMenuServices,
@@ -32,10 +31,6 @@ import {
 } from './peer_card_menu';
 
 const DANGER = 'var(--ion-color-danger)';
-
-function dialogManager(): OverlayDialogManager | null {
-  return hasGlobalFFI() ? getGlobalFFI().dialogManager : null;
-}
 
 /** The name field's check: the reason a name is refused, or null when it is taken. */
 export type RenameValidator = (name: string) => string | null;
@@ -141,8 +136,12 @@ export function buildConfirmDeleteDialog(
   );
 }
 
-/** The menus' services with the app's dialogs, opening sessions through `connect`. */
-export function peerCardMenuServices(api: () => NativeCoreApi, connect?: PeerConnect): PeerCardMenuServices {
+/** The menus' services with the app's dialogs (when given), opening sessions through `connect`. */
+export function peerCardMenuServices(
+  api: () => NativeCoreApi,
+  connect?: PeerConnect,
+  dialogManager: () => OverlayDialogManager | null = () => null,
+): PeerCardMenuServices {
   return {
     ...basePeerCardMenuServices(api, connect),
     showRenameDialog: (oldName, submit) => {

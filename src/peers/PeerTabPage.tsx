@@ -12,6 +12,7 @@ import { useViewMetrics } from '../app/draggable/view_metrics';
 import { IonIcon } from '../app/IonIcon';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed, localize } from '../app/options';
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
   buildMenuItems,
   initSwitchMenuEntry,
@@ -23,8 +24,7 @@ import { anchorAtPoint } from '../app/popup_menu/popup_placement';
 import { globalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
-import { getGlobalFFI, hasGlobalFFI } from '../session';
-import { buildConfirmDeleteDialog } from './PeerCardMenuView';
+import { buildConfirmDeleteDialog, peerCardMenuServices } from './PeerCardMenuView';
 import {
   openPeerSortMenu,
   PeerIconButton,
@@ -247,15 +247,17 @@ function tagChipValue(tag: string): string {
   return `tag:${tag}`;
 }
 
-function showDeleteConfirm(message: string, onOk: () => Promise<void>): void {
-  if (!hasGlobalFFI()) {
+function showDeleteConfirm(
+  dialogManager: (() => OverlayDialogManager) | undefined,
+  message: string,
+  onOk: () => Promise<void>,
+): void {
+  if (!dialogManager) {
     log('[PeerTabPage] no dialog manager for the delete confirmation');
     return;
   }
-  getGlobalFFI()
-    .dialogManager.showOverlayDialog<void>(({ close }) =>
-      buildConfirmDeleteDialog(message, onOk, () => close()),
-    )
+  dialogManager()
+    .showOverlayDialog<void>(({ close }) => buildConfirmDeleteDialog(message, onOk, () => close()))
     .catch(report('the delete confirmation'));
 }
 
@@ -317,6 +319,10 @@ export const PeerTabPage = observer(function PeerTabPage({
   extras,
 }: PeerTabPageProps): ReactElement {
   const { tabModel, api } = directory;
+  // The card menus of lists made without the root's services open their dialogs in the directory's.
+  const [listMenuServices] = useState(
+    () => directory.menuServices ?? peerCardMenuServices(api, undefined, directory.dialogManager),
+  );
   const lists: readonly (PeerListModel | undefined)[] = [directory.recent, directory.fav, directory.lan];
   useState(() => tabModel.controls.readViewStyle());
   const current = tabModel.currentTab;
@@ -404,7 +410,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   const deleteSelected = () => {
     const chosen = [...tabModel.selectedPeers];
     const tab = current;
-    showDeleteConfirm(localize('Delete'), async () => {
+    showDeleteConfirm(directory.dialogManager, localize('Delete'), async () => {
       await deleteSelectedPeers(api(), tab, chosen, extras);
       tabModel.setMultiSelectionMode(false);
       if (tab !== PeerTabIndex.ab) showToast(localize('Successful'));
@@ -645,7 +651,7 @@ export const PeerTabPage = observer(function PeerTabPage({
         tabModel={tabModel}
         onOpen={onOpen}
         marks={directory.cardMarks}
-        {...(directory.menuServices ? { menuServices: directory.menuServices } : {})}
+        menuServices={listMenuServices}
       />
     ) : (
       // The address-book and group bodies belong to their own models.

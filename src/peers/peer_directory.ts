@@ -1,6 +1,7 @@
 // The peer directory's long-lived models: the tab state and the recent, favourite and local-network
 // lists. The composition root makes them once for the app and hands them to the peer views.
 
+import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { realTimers, type Timers } from '../timers';
 import type { AllPeersEventRegistry, PeersSource } from './all_peers_loader';
@@ -13,6 +14,8 @@ import { PeerTabModel } from './peer_tab_model';
 export interface PeerDirectoryCore {
   readonly api: () => NativeCoreApi;
   readonly events: AllPeersEventRegistry;
+  /** The app's dialogs, which the lists' confirmations and the card menus open in. */
+  readonly dialogManager?: () => OverlayDialogManager;
 }
 
 export interface PeerDirectory extends PeerDirectoryCore {
@@ -31,10 +34,11 @@ export interface PeerDirectory extends PeerDirectoryCore {
 }
 
 export function createPeerDirectory(core: PeerDirectoryCore, timers: Timers = realTimers): PeerDirectory {
-  const { api, events } = core;
+  const { api, events, dialogManager } = core;
   return {
     api,
     events,
+    ...(dialogManager ? { dialogManager } : {}),
     tabModel: new PeerTabModel(api, timers),
     recent: createRecentPeers(events),
     fav: createFavPeers(events),

@@ -4,17 +4,17 @@
 
 import type { ReactElement } from 'react';
 import type { SessionPageProps } from '../app/connect';
-import { currentWindowMetrics } from '../session_view/window_metrics';
+import { readBrowserWindowMetrics } from '../session_view/browser_window_metrics';
 import { RemotePage, type RemotePageProps } from './RemotePage';
 
 export interface CameraViewPageProps extends SessionPageProps {
-  readonly ffi?: RemotePageProps['ffi'];
+  readonly ffi: RemotePageProps['ffi'];
   readonly menus?: RemotePageProps['menus'];
 }
 
 /** The window's size and the visual viewport (the soft keyboard) both change the metrics. */
 function watchWindowMetrics(listener: (bottomInset: number) => void): () => void {
-  const changed = () => listener(currentWindowMetrics().viewInsetBottom);
+  const changed = () => listener(readBrowserWindowMetrics().viewInsetBottom);
   const vv = window.visualViewport;
   window.addEventListener('resize', changed);
   vv?.addEventListener('resize', changed);

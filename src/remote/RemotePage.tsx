@@ -9,10 +9,11 @@ import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, 
 import { localize } from '../app/options';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { CameraInputLayer, RemoteInputLayer } from '../input/RemoteViewListeners';
-import { type FFI, getGlobalFFI } from '../session/ffi';
+import type { FFI } from '../session/ffi';
 import { isKeyboardAllowed } from '../session/session_model';
 import { FramePainter } from '../session_view/frame_painter';
 import { isCursorLayerShown } from '../session_view/remote_painters';
+import { waylandConsentDialog } from './install_remote_views';
 import { QualityMonitorView } from './QualityMonitorView';
 import { CameraImageLayer, CursorLayer, SessionImageLayer } from './RemoteLayers';
 import { type RemotePageArgs, RemotePageController, type RemotePageDeps } from './remote_page_controller';
@@ -23,8 +24,8 @@ import { ToolbarIcon } from './toolbar_icons';
 import { VoiceCallBar } from './VoiceCallBar';
 
 export interface RemotePageProps extends RemotePageArgs {
-  /** The container the session runs in; the app-wide one by default. */
-  readonly ffi?: FFI;
+  /** The container the session runs in (the app-wide one, handed in by the composition root). */
+  readonly ffi: FFI;
   readonly deps?: Partial<RemotePageDeps<FramePainter>>;
   /** The toolbar's menus, with those of the layers above; the remote layer's own when none is handed in. */
   readonly menus?: RemoteToolbarMenus;
@@ -37,7 +38,7 @@ const ORIENTATION_SETTLE_MS = 200;
 export function RemotePage(props: RemotePageProps): ReactElement {
   const [controller] = useState(
     () =>
-      new RemotePageController(props.ffi ?? getGlobalFFI(), props, {
+      new RemotePageController(props.ffi, props, {
         createPainter: () => new FramePainter(),
         afterFirstFrame: (step) => requestAnimationFrame(() => step()),
         ...props.deps,
@@ -111,7 +112,7 @@ const RemotePageView = observer(function RemotePageView({
         {controller.cameraView ? (
           <CameraInputLayer controller={controller} focusNode={root} />
         ) : (
-          <RemoteInputLayer controller={controller} focusNode={root} />
+          <RemoteInputLayer controller={controller} focusNode={root} consentDialog={waylandConsentDialog} />
         )}
       </div>
       <BottomArea controller={controller} menus={menus} />

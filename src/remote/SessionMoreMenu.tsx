@@ -287,7 +287,9 @@ export class SessionMoreMenu {
   dialogs(): SessionActionDialogs {
     return {
       requestElevation: (ffi) =>
-        void showRequestElevationDialog(ffi.sessionId, ffi.dialogManager).catch(logged('request elevation')),
+        void showRequestElevationDialog(ffi.sessionModel, ffi.dialogManager).catch(
+          logged('request elevation'),
+        ),
       osPassword: (ffi) => void this.onOsPasswordEntry(ffi).catch(logged('OS password')),
       osAccount: (ffi) => void showOsAccountDialog(ffi).catch(logged('OS account')),
       editOsCredential: (ffi, headless) => {

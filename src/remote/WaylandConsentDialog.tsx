@@ -14,7 +14,6 @@ import {
   needsWaylandKeyboardConsent,
   WAYLAND_KEYBOARD_OPTION,
   type WaylandConsentRequest,
-  waylandKeyboardConsentSessions,
 } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 import { sendHostMethod } from '../platform/host_channel';
@@ -86,12 +85,7 @@ function ConsentContent({
 }
 
 /** Neither back nor a tap outside closes it: the user answers. */
-export function showWaylandKeyboardConsentDialog({
-  ffi,
-  sessionId,
-  peerId,
-  onConsent,
-}: WaylandConsentRequest): void {
+export function showWaylandKeyboardConsentDialog({ ffi, peerId, onConsent }: WaylandConsentRequest): void {
   const state: ConsentState = { remember: false, busy: false, closed: false };
   const result = ffi.dialogManager.showOverlayDialog<void>(({ close, setState }) => {
     const rebuild = (update?: () => void) => {
@@ -135,7 +129,8 @@ export function showWaylandKeyboardConsentDialog({
           storeFailed = true;
         }
       }
-      waylandKeyboardConsentSessions.add(sessionId);
+      const input = inputModelOfContainer(ffi);
+      if (input) input.waylandKeyboardConsentGiven = true;
       if (!state.closed) {
         state.closed = true;
         close();
@@ -181,7 +176,8 @@ export async function sendClipboardKeystrokes(
   const sessionId = ffi.sessionId;
   const type = () => typeClipboardText(ffi, readClipboard);
   const allowed = isWaylandKeyboardAllowed(peerId, ffi.api());
-  if (needsWaylandKeyboardConsent(allowed, sessionId, isPeerLinuxWayland(ffi))) {
+  const consentGiven = inputModelOfContainer(ffi)?.waylandKeyboardConsentGiven ?? false;
+  if (needsWaylandKeyboardConsent(allowed, consentGiven, isPeerLinuxWayland(ffi))) {
     setInputAllowed(ffi, false);
     showWaylandKeyboardConsentDialog({ ffi, sessionId, peerId, onConsent: type });
     return;
@@ -206,7 +202,8 @@ export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Prom
     log(`Failed to clear persisted Wayland keyboard permission: ${errorText(error)}`);
     ok = false;
   }
-  waylandKeyboardConsentSessions.delete(ffi.sessionId);
+  const input = inputModelOfContainer(ffi);
+  if (input) input.waylandKeyboardConsentGiven = false;
   setInputAllowed(ffi, false);
   sendHostMethod(HostMethod.enableSoftKeyboard, false);
   showToast(localize(ok ? 'Successful' : 'Failed'));

@@ -27,7 +27,6 @@ import { initSessionStates, removeSessionStates } from '../session/keyed_states'
 import { confirmCloseSession, shouldAskForNote } from '../session/prompts/session_end';
 import { installSessionEventCallback } from '../session/session_events';
 import { closeSession, startSession } from '../session/session_lifecycle';
-import { sessionServices } from '../session/session_services';
 import { type CanvasModel, canvasModelKey } from '../session_view/canvas_model';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
 import type { Timers } from '../timers';
@@ -192,7 +191,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     }
     void this.bars.hide();
     this.connectingTag = this.ffi.dialogManager.showLoading(localize('Connecting...'), {
-      onCancel: () => sessionServices.closeSessionPage(),
+      onCancel: () => this.ffi.services.closeSessionPage(),
     });
   }
 
@@ -237,7 +236,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
   async confirmCloseConnection(): Promise<void> {
     const ffi = this.ffi;
     if (shouldAskForNote(ffi, true)) {
-      if (!(await confirmCloseSession(ffi))) sessionServices.closeSessionPage();
+      if (!(await confirmCloseSession(ffi))) ffi.services.closeSessionPage();
       return;
     }
     showMsgBox(
@@ -249,7 +248,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       },
       ffi.dialogManager,
       {
-        onOk: () => sessionServices.closeSessionPage(),
+        onOk: () => ffi.services.closeSessionPage(),
       },
     );
   }

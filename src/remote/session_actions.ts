@@ -3,11 +3,8 @@
 // reached through `SessionActionDialogs`, so this file stays free of the DOM.
 
 import { compareVersions } from '../app/root/compare_versions';
-import {
-  isPeerLinuxWayland,
-  isWaylandKeyboardAllowed,
-  waylandKeyboardConsentSessions,
-} from '../input/soft_keyboard';
+import { inputModelKey } from '../input/input_model';
+import { isPeerLinuxWayland, isWaylandKeyboardAllowed } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { ConnType } from '../session/ffi';
@@ -196,7 +193,8 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
   if (
     isDefault &&
     isPeerLinuxWayland(ffi) &&
-    (isWaylandKeyboardAllowed(peerId, api) || waylandKeyboardConsentSessions.has(sessionId))
+    (isWaylandKeyboardAllowed(peerId, api) ||
+      ffi.findModel(inputModelKey)?.waylandKeyboardConsentGiven === true)
   ) {
     add('wayland-keyboard-input-reset-choice-tip', () => dialogs.resetWaylandKeyboardChoice(ffi, peerId));
   }
@@ -231,6 +229,11 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
       recordingIcon: recording ? 'stop' : 'start',
     });
   }
-  add('Copy Fingerprint', () => copyFingerprint(keyedStateOr(() => fingerprintState(peerId), '')));
+  add('Copy Fingerprint', () =>
+    copyFingerprint(
+      ffi.services,
+      keyedStateOr(() => fingerprintState(peerId), ''),
+    ),
+  );
   return entries;
 }

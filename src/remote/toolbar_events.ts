@@ -1,25 +1,23 @@
 // The session events the toolbar's menus show: the quality figures, recording, the input block and
 // privacy mode. Installed once by the composition root, with the consent dialog of the soft keyboard.
 
-import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { blockInputState, privacyModeState, setKeyedState } from '../session/keyed_states';
-import { registerSessionEventHandler } from '../session/session_events';
+import { registerSessionEventHandler, type SessionEventTable } from '../session/session_events';
 
-/** `api` is the native core the privacy-mode state is read from. */
-export function installToolbarEventHandlers(api: () => NativeCoreApi): void {
-  registerSessionEventHandler('update_quality_status', (b, e) => {
+export function installToolbarEventHandlers(table: SessionEventTable): void {
+  registerSessionEventHandler(table, 'update_quality_status', (b, e) => {
     b.sessionModel.container?.qualityMonitorModel.handleQualityStatus(e);
   });
-  registerSessionEventHandler('record_status', (b, e) => {
+  registerSessionEventHandler(table, 'record_status', (b, e) => {
     b.sessionModel.container?.recordingModel.setRecording(e.start === 'true');
   });
-  registerSessionEventHandler('update_block_input_state', (b, e) => {
+  registerSessionEventHandler(table, 'update_block_input_state', (b, e) => {
     setKeyedState(() => blockInputState(b.peerId), e.input_state === 'on');
   });
-  registerSessionEventHandler('update_privacy_mode', async (b) => {
+  registerSessionEventHandler(table, 'update_privacy_mode', async (b) => {
     try {
-      const core = api();
+      const core = b.sessionModel.api();
       if (!core.session_get_toggle_option_sync({ sessionId: b.sessionId, arg: 'privacy-mode' })) {
         setKeyedState(() => privacyModeState(b.peerId), '');
         return;

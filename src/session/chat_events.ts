@@ -4,7 +4,11 @@
 import type { NativeEvent } from '../binding/native_platform';
 import type { ChatModel } from './chat_model';
 import { clientModeConnId } from './chat_model';
-import { registerSessionEventHandler, type SessionEventBinding } from './session_events';
+import {
+  registerSessionEventHandler,
+  type SessionEventBinding,
+  type SessionEventTable,
+} from './session_events';
 
 function textField(event: NativeEvent, key: string): string {
   const value = event[key];
@@ -26,12 +30,14 @@ function withChat(run: (chat: ChatModel, event: NativeEvent) => void | Promise<v
   };
 }
 
-export function installChatEventHandlers(): void {
+export function installChatEventHandlers(table: SessionEventTable): void {
   registerSessionEventHandler(
+    table,
     'chat_client_mode',
     withChat((chat, e) => chat.receiveChatMessage(clientModeConnId, textField(e, 'text'))),
   );
   registerSessionEventHandler(
+    table,
     'chat_server_mode',
     withChat((chat, e) => {
       const connId = parseConnId(e.id);
@@ -39,19 +45,23 @@ export function installChatEventHandlers(): void {
     }),
   );
   registerSessionEventHandler(
+    table,
     'on_voice_call_waiting',
     withChat((chat) => chat.onVoiceCallWaiting()),
   );
   registerSessionEventHandler(
+    table,
     'on_voice_call_started',
     withChat((chat) => chat.onVoiceCallStarted()),
   );
   // The "reason" is read by the core's log only; every end sets the same status.
   registerSessionEventHandler(
+    table,
     'on_voice_call_closed',
     withChat((chat) => chat.onVoiceCallClosed()),
   );
   registerSessionEventHandler(
+    table,
     'on_voice_call_incoming',
     withChat((chat) => chat.onVoiceCallIncoming()),
   );

@@ -11,12 +11,11 @@ import { homePageKey } from '../app/home/home_model';
 import { localize } from '../app/options';
 import { OverlayEntry, type OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { DisposableStore, type Releasable } from '../disposables';
 import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { HostMethod } from '../platform/host_methods';
-import { realTimers, type Timers } from '../timers';
+import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
 
 /** The connection id of the controlling side's conversation. */
@@ -152,12 +151,15 @@ export interface ChatServices {
   randomUUID(): string;
 }
 
-export const defaultChatServices: ChatServices = {
-  api: () => getNativePlatform().nativeCoreApi,
-  invokeHost: (method, args) => callHostMethod(method, args),
-  findOverlay: (owner) => owner.dialogManager.findOverlay(),
-  randomUUID: () => crypto.randomUUID(),
-};
+/** The services of the app's chat: the given native core, the host channel, the container's overlay. */
+export function chatServicesWith(api: () => NativeCoreApi): ChatServices {
+  return {
+    api,
+    invokeHost: (method, args) => callHostMethod(method, args),
+    findOverlay: (owner) => owner.dialogManager.findOverlay(),
+    randomUUID: () => crypto.randomUUID(),
+  };
+}
 
 export const chatInputFocusDelayMs = 100;
 
@@ -194,8 +196,8 @@ export class ChatModel {
   constructor(
     private readonly owner: ContainerRef<ChatContainer>,
     readonly sessionId: string,
-    timers: Timers = realTimers,
-    services: ChatServices = defaultChatServices,
+    timers: Timers,
+    services: ChatServices,
   ) {
     this.#store = new DisposableStore(timers);
     this.#services = services;

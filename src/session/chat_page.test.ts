@@ -1,13 +1,17 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { realTimers } from '../timers';
 import { isChatReadOnly, isOwnMessage, messageTime } from './ChatPage';
-import { type ChatClient, ChatKey, ChatModel } from './chat_model';
+import { type ChatClient, ChatKey, ChatModel, chatServicesWith } from './chat_model';
 import { ContainerRef } from './container_ref';
 import type { FFI } from './ffi';
 
 function model(clients: ChatClient[]) {
   const owner = { peerId: 'p', sessionModel: { peerInfo: { username: '' } } } as unknown as FFI;
-  const chat = new ChatModel(new ContainerRef<FFI>(owner), 's');
+  const noCore = () => {
+    throw new Error('this test has no native core');
+  };
+  const chat = new ChatModel(new ContainerRef<FFI>(owner), 's', realTimers, chatServicesWith(noCore));
   const list = observable.array(clients, { deep: false });
   chat.attachHostSide({ clients: list });
   return { chat, list, owner: owner as { peerId: string } };

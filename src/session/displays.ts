@@ -3,7 +3,6 @@
 // Display index -1 shows all displays at once.
 
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { currentDisplayState, setKeyedState } from './keyed_states';
 import {
@@ -96,7 +95,7 @@ export function handleSwitchDisplay(
   if (peerInfo.currentDisplay !== -1) {
     const ffi = sessionModel.container;
     const connType = connTypeIndex(ffi?.connType ?? 0);
-    const sessions = getNativePlatform().nativeCoreApi.peer_get_sessions_count({ id: peerId, connType });
+    const sessions = sessionModel.api().peer_get_sessions_count({ id: peerId, connType });
     // Another session to the same peer switched its own display.
     if (sessions > 1 && d !== peerInfo.currentDisplay) return;
     if (!peerInfo.isSupportMultiUiSession) peerInfo.currentDisplay = d;
@@ -132,7 +131,8 @@ export function handleFollowCurrentDisplay(
   if (peerInfo.currentDisplay === -1) return;
   peerInfo.currentDisplay = parseDecimalInt(event.display_idx, '"display_idx"');
   setKeyedState(() => currentDisplayState(peerId), peerInfo.currentDisplay);
-  getNativePlatform()
-    .nativeCoreApi.session_switch_display({ isDesktop: false, sessionId, value: [peerInfo.currentDisplay] })
+  sessionModel
+    .api()
+    .session_switch_display({ isDesktop: false, sessionId, value: [peerInfo.currentDisplay] })
     .catch(logFailure('session_switch_display failed: '));
 }

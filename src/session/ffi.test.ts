@@ -27,7 +27,7 @@ const terminal = (terminalId: number): SessionTerminalModel => ({
 describe('the model container', () => {
   it('gives every container of the process the same version-4 session ID', () => {
     f = sessionFixture();
-    const other = new FFI();
+    const other = new FFI({ native: () => f.env.platform });
     expect(other.sessionId).toBe(f.ffi.sessionId);
     expect(f.ffi.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     other.dispose();
@@ -104,9 +104,9 @@ describe('the model container', () => {
 
   it('refuses an alias of a slot that is not made before it', () => {
     const wideKey = modelKey<PlaceholderCanvasModel>('wideCanvas');
-    expect(() => new FFI({ models: [aliasModel(sessionCanvasKey, wideKey)] })).toThrow(
-      '"canvasModel" names "wideCanvas", which is not made before it',
-    );
+    expect(
+      () => new FFI({ models: [aliasModel(sessionCanvasKey, wideKey)], native: () => f.env.platform }),
+    ).toThrow('"canvasModel" names "wideCanvas", which is not made before it');
   });
 });
 
@@ -115,7 +115,7 @@ describe('a container whose session models come with code loaded later', () => {
     readonly wide = true;
   }
   const wideKey = modelKey<WideCanvas>('wideCanvas');
-  const later = () => new FFI({ modelsLoadedLater: higherModelSlots });
+  const later = () => new FFI({ modelsLoadedLater: higherModelSlots, native: () => f.env.platform });
 
   it('refuses reads of its session slots before the providers come, never handing out a placeholder', () => {
     const ffi = later();

@@ -1,6 +1,6 @@
-// The model container. `globalFFI` lives for the process: it owns the models of the one
-// remote-control, camera or file-transfer session that may run at a time; each peer with an open
-// terminal gets a container of its own. Models of the subsystems above this one fill typed slots
+// The model container. The composition root makes the app-wide one, which lives for the process: it
+// owns the models of the one remote-control, camera or file-transfer session that may run at a time;
+// each peer with an open terminal gets a container of its own (`containerBeside`). Models of the subsystems above this one fill typed slots
 // (`model_slots.ts`) from the providers the composition root passes in, so this subsystem imports
 // none of them; a slot the session layer needs and nobody provides holds a small placeholder.
 // The app-wide models (user, address book, groups, peer lists, server) live in the composition
@@ -16,11 +16,10 @@ import {
 } from '../app/overlay/overlay_dialog_manager';
 import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import { delay, realTimers, type Timers } from '../timers';
-import { ChatModel } from './chat_model';
+import { ChatModel, chatServicesWith } from './chat_model';
 import { ContainerRef } from './container_ref';
 import { CursorModel } from './cursor_model';
 import { restorePendingDisplay } from './displays';
@@ -31,8 +30,15 @@ import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredS
 import type { PeerInfo } from './peer_info';
 import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
 import { QualityMonitorModel } from './quality_monitor_model';
+import { SessionEventHandlers } from './session_event_handlers';
 import { isKeyboardAllowed, SessionModel } from './session_model';
-import { ConnType, sessionIdOfProcess } from './session_services';
+import {
+  ConnType,
+  type SessionNative,
+  type SessionServices,
+  sessionIdOfProcess,
+  sessionServicesWith,
+} from './session_services';
 import type { SessionTerminalModel } from './terminal_start';
 
 export type { SessionCanvasModel, SessionInputModel } from './higher_models';
@@ -41,12 +47,14 @@ export {
   type AuditedSession,
   ConnType,
   type ConnTypeName,
-  configureSessionServices,
   connTypeIndex,
   connTypeName,
   connTypeText,
+  type SessionHandle,
+  type SessionNative,
   type SessionServices,
   sessionIdOfProcess,
+  sessionServicesWith,
 } from './session_services';
 
 /** Stands in for the canvas until the session view registers its own. */
@@ -189,8 +197,14 @@ export interface FfiOptions {
   modelsLoadedLater?: readonly ModelKey<unknown, FFI>[];
   /** What the session prompts take from the account layer; they log or fail without it. */
   promptServices?: PromptServices;
-  /** The native core the container's models send through; the platform's by default. */
+  /** The native platform the container's models send through and take frames from. */
+  native: () => SessionNative;
+  /** The native core's entry points; the platform's by default. */
   api?: () => NativeCoreApi;
+  /** What the session takes from the shell; each one missing logs or does nothing. */
+  services?: Partial<SessionServices>;
+  /** The installed session-event handlers, one table for the app's containers; an empty one by default. */
+  events?: SessionEventHandlers<SessionModel<FFI>>;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -223,15 +237,22 @@ export class FFI {
   sessionStream: SessionStreamState | null = null;
   readonly #fileJobLoop: TimerSlot;
   readonly promptServices: PromptServices;
-  /** The native core, handed to the models this container makes. */
+  /** The native platform and its entry points, handed to the models this container makes. */
+  readonly native: () => SessionNative;
   readonly api: () => NativeCoreApi;
+  readonly services: SessionServices;
+  readonly events: SessionEventHandlers<SessionModel<FFI>>;
 
-  constructor(options: FfiOptions = {}) {
+  constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
     this.#fileJobLoop = new TimerSlot(this.timers);
     this.sessionId = options.sessionId ?? sessionIdOfProcess();
     this.promptServices = options.promptServices ?? unconnectedPromptServices;
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    const native = options.native;
+    this.native = native;
+    this.api = options.api ?? (() => native().nativeCoreApi);
+    this.services = sessionServicesWith(options.services);
+    this.events = options.events ?? new SessionEventHandlers<SessionModel<FFI>>();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -244,12 +265,17 @@ export class FFI {
   }
 
   get imageModel(): ImageModel {
-    this.#imageModel ??= new ImageModel(this.ref, this.sessionId);
+    this.#imageModel ??= new ImageModel(this.ref, this.sessionId, this.native);
     return this.#imageModel;
   }
 
   get sessionModel(): SessionModel<FFI> {
-    this.#sessionModel ??= new SessionModel<FFI>(this.ref, this.sessionId, this.timers);
+    this.#sessionModel ??= new SessionModel<FFI>(this.ref, this.sessionId, {
+      timers: this.timers,
+      native: this.native,
+      api: this.api,
+      services: this.services,
+    });
     return this.#sessionModel;
   }
 
@@ -259,7 +285,7 @@ export class FFI {
   }
 
   get chatModel(): ChatModel {
-    this.#chatModel ??= new ChatModel(this.ref, this.sessionId, this.timers);
+    this.#chatModel ??= new ChatModel(this.ref, this.sessionId, this.timers, chatServicesWith(this.api));
     return this.#chatModel;
   }
 
@@ -281,6 +307,22 @@ export class FFI {
   get textureModel(): TextureModel {
     this.#textureModel ??= new TextureModel(this.ref);
     return this.#textureModel;
+  }
+
+  /**
+   * A container for a session of its own beside this one (a terminal connection's), with the same
+   * native core, timers and services.
+   */
+  containerBeside(sessionId: string): FFI {
+    return new FFI({
+      sessionId,
+      timers: this.timers,
+      native: this.native,
+      api: this.api,
+      services: this.services,
+      events: this.events,
+      promptServices: this.promptServices,
+    });
   }
 
   /** Fills slots left for later (`modelsLoadedLater`) once the code of their models is loaded. */
@@ -373,33 +415,4 @@ export class FFI {
     this.#slots.find(sessionCanvasKey)?.dispose();
     this.ref.clear();
   }
-}
-
-let globalFFI: FFI | null = null;
-
-/** Creates the app-wide container; the start-up does this once. */
-export function createGlobalFFI(options?: FfiOptions): FFI {
-  if (globalFFI) throw new Error('[FFI] globalFFI is already created');
-  globalFFI = new FFI(options);
-  return globalFFI;
-}
-
-/** The app-wide container; an error before the start-up has created it. */
-export function getGlobalFFI(): FFI {
-  if (!globalFFI) throw new Error('[FFI] globalFFI is not created yet');
-  return globalFFI;
-}
-
-export function hasGlobalFFI(): boolean {
-  return globalFFI !== null;
-}
-
-/** The session ID of `globalFFI`. */
-export function currentSessionId(): string {
-  return getGlobalFFI().sessionId;
-}
-
-export function resetGlobalFFIForTests(): void {
-  globalFFI?.dispose();
-  globalFFI = null;
 }

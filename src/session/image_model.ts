@@ -13,12 +13,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { MsgBoxButton, MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { ContainerRef } from './container_ref';
 import { currentDisplayState, keyedStateOr } from './keyed_states';
 import type { SessionModel, SessionModelContainer } from './session_model';
-import { sessionServices } from './session_services';
+import type { SessionNative } from './session_services';
 
 export type PixelFormat = 'rgba8888' | 'bgra8888';
 
@@ -159,6 +158,8 @@ export class ImageModel {
   constructor(
     private readonly owner: ContainerRef<ImageModelContainer>,
     readonly sessionId: string,
+    /** The native platform the frames are given back to. */
+    private readonly native: () => Pick<SessionNative, 'nextRgba'>,
   ) {
     makeObservable<ImageModel, 'releaseSlot'>(this, {
       useTextureRender: observable,
@@ -231,7 +232,7 @@ export class ImageModel {
     }
     if (this.#pending.has(display)) {
       try {
-        getNativePlatform().nextRgba(this.sessionId, display);
+        this.native().nextRgba(this.sessionId, display);
       } catch (error) {
         log(`[ImageModel] session_next_rgba failed: ${errorText(error)}`);
       }
@@ -272,7 +273,7 @@ export class ImageModel {
       if (given) return;
       given = true;
       try {
-        getNativePlatform().nextRgba(this.sessionId, display);
+        this.native().nextRgba(this.sessionId, display);
       } catch (error) {
         log(`[ImageModel] session_next_rgba failed: ${errorText(error)}`);
       }
@@ -475,7 +476,7 @@ export function showWaitingForImageBox(
   const tag = `${sessionId}${waitingForImageSuffix}`;
   const cancel = () => {
     dialogManager.dismissByTag(tag);
-    sessionServices.closeSessionPage();
+    sessionModel.services.closeSessionPage();
   };
   const box = new MsgBoxModel({
     tag,
@@ -490,7 +491,7 @@ export function showWaitingForImageBox(
     .showOverlayDialog(() => box, { tag })
     .catch((error: unknown) => log(`[ImageModel] ${errorText(error)}`));
   sessionModel.setWaitingBoxOpen(true);
-  const api = getNativePlatform().nativeCoreApi;
+  const api = sessionModel.api();
   sessionModel.waitingNudgeTimer.set(() => {
     if (sessionModel.waitingForFirstImage && !sessionModel.raisedByTextureRender) {
       api

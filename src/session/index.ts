@@ -14,9 +14,4 @@ export * from './peer_info_events';
 export * from './session_events';
 export * from './session_lifecycle';
 export * from './session_model';
-export {
-  resetSessionIdForTests,
-  resetSessionServicesForTests,
-  sessionServices,
-} from './session_services';
 export * from './terminal_start';

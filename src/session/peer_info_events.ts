@@ -3,19 +3,14 @@
 // session starts once the peer has described itself.
 
 import { showMsgBox } from '../app/msgbox/show_msgbox';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { startFileTransferOnPeerInfo } from './file_transfer_start';
 import { currentDisplayState, setKeyedState } from './keyed_states';
 import { isObject, parseDecimalInt, parseDisplays, requireText } from './peer_info';
 import type { SessionModel } from './session_model';
-import { ConnType, connTypeIndex, sessionServices } from './session_services';
+import { ConnType, connTypeIndex } from './session_services';
 import { openTerminal } from './terminal_start';
-
-function nativeApi() {
-  return getNativePlatform().nativeCoreApi;
-}
 
 function logFailure(what: string) {
   return (error: unknown) => log(`${what}${errorText(error)}`);
@@ -27,12 +22,12 @@ export async function handlePeerInfo(
   event: Readonly<Record<string, unknown>>,
   peerId: string,
 ): Promise<void> {
-  const api = nativeApi();
+  const api = sessionModel.api();
   const ffi = sessionModel.container;
   const sessionId = sessionModel.sessionId;
   const peerInfo = sessionModel.peerInfo;
   if (ffi) ffi.chatModel.setVoiceCallStatus('notStarted');
-  sessionServices.queryAuditGuid(sessionModel, peerId);
+  sessionModel.services.queryAuditGuid(sessionModel, peerId);
   const copy: Record<string, unknown> = { ...event };
   delete copy.resolutions;
   sessionModel.stateRecord.peerInfo = copy;
@@ -121,9 +116,9 @@ export async function handlePeerInfo(
       sessionModel.setTouchMode(local === 'Y');
     }
   }
-  sessionModel.virtualMouseSettings.load();
+  sessionModel.virtualMouseSettings.load(api);
   peerInfo.setPeerInfoReceived(true);
-  sessionServices.clearPeerTextMap(peerId);
+  sessionModel.services.clearPeerTextMap(peerId);
 }
 
 /** The "sync_peer_info" event: the peer's display list changed. */
@@ -157,7 +152,8 @@ export function handleSyncPeerInfo(
       }
       const initial = peerInfo.initialDisplay;
       const target = initial !== -1 && initial < count ? initial : 0;
-      nativeApi()
+      sessionModel
+        .api()
         .session_switch_display({ isDesktop: false, sessionId, value: [target] })
         .catch(logFailure('session_switch_display failed: '));
       if (peerInfo.isSupportMultiUiSession) sessionModel.setCurrentDisplay(target, sessionId, peerId);

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPluginEventHandlers } from './plugin_events';
-import { findPluginManager, resetPluginStoresForTests } from './plugins';
-import { bindSessionEventHandler, resetSessionEventHandlersForTests } from './session_events';
+import { bindSessionEventHandler } from './session_events';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
 let f: SessionFixture;
 afterEach(() => {
   f?.dispose();
-  resetSessionEventHandlersForTests();
-  resetPluginStoresForTests();
 });
 
 const plugin = {
@@ -20,12 +17,14 @@ const plugin = {
 describe('plugin events', () => {
   it('reach the plugin stores through the dispatcher, in the order they came, before their code was there', async () => {
     f = sessionFixture();
-    installPluginEventHandlers();
+    const installed = installPluginEventHandlers(f.ffi.events);
     const dispatch = bindSessionEventHandler(f.ffi.sessionModel, f.ffi.sessionId, '');
     // Back to back, as the core sends them: the install report must find the listed plugin.
     void dispatch({ name: 'plugin_manager', plugin_list: JSON.stringify([plugin]) });
     void dispatch({ name: 'plugin_manager', plugin_install: 'finished', id: 'a' });
-    await vi.waitFor(() => expect(findPluginManager()?.plugins[0]?.installedVersion).toBe('1.0'));
+    await vi.waitFor(() =>
+      expect(installed.stores()?.findManager()?.plugins[0]?.installedVersion).toBe('1.0'),
+    );
     expect(f.logs.filter((line) => line.includes('failed'))).toEqual([]);
   });
 });

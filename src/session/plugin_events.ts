@@ -6,28 +6,48 @@ import { runInAction } from 'mobx';
 import { sharedLoad } from '../app/shared_load';
 import type { NativeEvent } from '../binding/native_platform';
 import { log } from '../log';
-import { registerSessionEventHandler, type SessionEventBinding } from './session_events';
+import type { PluginStores } from './plugins';
+import {
+  registerSessionEventHandler,
+  type SessionEventBinding,
+  type SessionEventTable,
+} from './session_events';
 
 type Plugins = typeof import('./plugins');
 
-const loadPlugins = sharedLoad(() => import('./plugins'));
-
-function later(handle: (plugins: Plugins, binding: SessionEventBinding, event: NativeEvent) => void) {
-  return async (binding: SessionEventBinding, event: NativeEvent) => {
-    const plugins = await loadPlugins();
-    runInAction(() => handle(plugins, binding, event));
-  };
+/** The app's plugin stores, made with their code when the first plugin event arrives. */
+export interface InstalledPluginEvents {
+  stores(): PluginStores | null;
 }
 
 /** Installs the four plugin events; message boxes go to the session's dialogs. */
-export function installPluginEventHandlers(): void {
+export function installPluginEventHandlers(table: SessionEventTable): InstalledPluginEvents {
+  const loadPlugins = sharedLoad(() => import('./plugins'));
+  let stores: PluginStores | null = null;
+  const later =
+    (
+      handle: (
+        plugins: Plugins,
+        stores: PluginStores,
+        binding: SessionEventBinding,
+        event: NativeEvent,
+      ) => void,
+    ) =>
+    async (binding: SessionEventBinding, event: NativeEvent) => {
+      const plugins = await loadPlugins();
+      const made = stores ?? new plugins.PluginStores();
+      stores = made;
+      runInAction(() => handle(plugins, made, binding, event));
+    };
   registerSessionEventHandler(
+    table,
     'plugin_manager',
-    later((plugins, _, e) => plugins.handlePluginManagerEvent(e)),
+    later((plugins, s, _, e) => plugins.handlePluginManagerEvent(e, s.manager)),
   );
   registerSessionEventHandler(
+    table,
     'plugin_event',
-    later((plugins, b, e) =>
+    later((plugins, _s, b, e) =>
       plugins.handlePluginEvent(e, b.sessionId, (sessionId, box) => {
         const ffi = b.sessionModel.container;
         if (!ffi) {
@@ -39,11 +59,14 @@ export function installPluginEventHandlers(): void {
     ),
   );
   registerSessionEventHandler(
+    table,
     'plugin_reload',
-    later((plugins, _, e) => plugins.handlePluginReload(e)),
+    later((plugins, s, _, e) => plugins.handlePluginReload(s, e)),
   );
   registerSessionEventHandler(
+    table,
     'plugin_option',
-    later((plugins, _, e) => plugins.handlePluginOption(e)),
+    later((plugins, s, _, e) => plugins.handlePluginOption(s, e)),
   );
+  return { stores: () => stores };
 }

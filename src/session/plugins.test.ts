@@ -7,13 +7,13 @@ import {
   handlePluginReload,
   PluginManager,
   type PluginMsgBox,
-  pluginUisByLocation,
-  resetPluginStoresForTests,
+  PluginStores,
 } from './plugins';
 
 const logs = captureLog();
+let stores: PluginStores;
 beforeEach(() => {
-  resetPluginStoresForTests();
+  stores = new PluginStores();
 });
 
 function entry(id: string | number, installed: string, extra: Record<string, unknown> = {}) {
@@ -75,22 +75,22 @@ describe('the plugin list', () => {
 
 describe('plugin UI descriptors', () => {
   const keys = (location: string, plugin: string) =>
-    pluginUisByLocation
+    stores.uisByLocation
       .get(location)
       ?.byPlugin.get(plugin)
       ?.descriptors.map((d) => `${d.key}:${d.text}`);
 
   it('merges by key: a stored key is replaced in place, new keys are appended', () => {
-    addPluginUis('toolbar', 'p', [{ type: 'Button', key: 'b', text: 'old' }]);
+    addPluginUis(stores, 'toolbar', 'p', [{ type: 'Button', key: 'b', text: 'old' }]);
     const ui = ['a', 'b', 'c'].map((key) => ({ t: 'Checkbox', c: { key, text: `new ${key}` } }));
-    handlePluginReload({ id: 'p', location: 'toolbar', ui: JSON.stringify(ui) });
+    handlePluginReload(stores, { id: 'p', location: 'toolbar', ui: JSON.stringify(ui) });
     expect(keys('toolbar', 'p')).toEqual(['b:new b', 'a:new a', 'c:new c']);
   });
 
   it('stores nothing, and makes no location, for unknown element types or bad JSON', () => {
-    handlePluginReload({ id: 'p', location: 'menu', ui: JSON.stringify([{ t: 'Slider', c: {} }]) });
-    handlePluginReload({ id: 'p', location: 'menu', ui: '[{' });
-    expect(pluginUisByLocation.has('menu')).toBe(false);
+    handlePluginReload(stores, { id: 'p', location: 'menu', ui: JSON.stringify([{ t: 'Slider', c: {} }]) });
+    handlePluginReload(stores, { id: 'p', location: 'menu', ui: '[{' });
+    expect(stores.uisByLocation.has('menu')).toBe(false);
     expect(logs.some((l) => l.startsWith('Failed handleReloading, json decode of ui, '))).toBe(true);
   });
 });

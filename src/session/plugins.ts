@@ -1,5 +1,6 @@
-// What the native core reports of its plugins, kept process-wide: the plugin list with installed
-// versions, the UI elements plugins place at named locations, and plugin option values. No page shows
+// What the native core reports of its plugins, kept in one `PluginStores` for the app: the plugin
+// list with installed versions, the UI elements plugins place at named locations, and plugin option
+// values. No page shows
 // them yet. A plugin may raise a message box, but only a plain one: it cannot open a password, login
 // or elevation prompt, nor offer retry or reconnect. No plugin code runs in the app.
 
@@ -56,18 +57,6 @@ export class PluginManager {
     const others = this.plugins.filter((p) => p.installedVersion === '');
     this.plugins.replace([...installed, ...others]);
   }
-}
-
-let pluginManager: PluginManager | null = null;
-
-/** The process-wide manager, made when the first "plugin_manager" event arrives. */
-export function getPluginManager(): PluginManager {
-  pluginManager ??= new PluginManager();
-  return pluginManager;
-}
-
-export function findPluginManager(): PluginManager | null {
-  return pluginManager;
 }
 
 // Plugin list parsing
@@ -159,7 +148,7 @@ function textOrAbsent(event: NativeEvent, key: string): string | undefined {
   return value;
 }
 
-export function handlePluginManagerEvent(event: NativeEvent, manager = getPluginManager()): void {
+export function handlePluginManagerEvent(event: NativeEvent, manager: PluginManager): void {
   const list = textOrAbsent(event, 'plugin_list');
   const install = textOrAbsent(event, 'plugin_install');
   const uninstall = textOrAbsent(event, 'plugin_uninstall');
@@ -188,9 +177,6 @@ export class PluginLocationUis {
   readonly byPlugin = observable.map<string, PluginUiList>({}, { deep: false });
 }
 
-/** Location to its plugins' elements; never cleared. */
-export const pluginUisByLocation = observable.map<string, PluginLocationUis>({}, { deep: false });
-
 export function parsePluginUiDescriptor(element: JsonRecord): PluginUiDescriptor | null {
   const type = element.t;
   if (type !== 'Button' && type !== 'Checkbox') return null;
@@ -216,11 +202,16 @@ export const mergePluginUis = action((list: PluginUiList, descriptors: readonly 
 });
 
 export const addPluginUis = action(
-  (location: string, pluginId: string, descriptors: readonly PluginUiDescriptor[]) => {
-    let uis = pluginUisByLocation.get(location);
+  (
+    stores: Pick<PluginStores, 'uisByLocation'>,
+    location: string,
+    pluginId: string,
+    descriptors: readonly PluginUiDescriptor[],
+  ) => {
+    let uis = stores.uisByLocation.get(location);
     if (!uis) {
       uis = new PluginLocationUis();
-      pluginUisByLocation.set(location, uis);
+      stores.uisByLocation.set(location, uis);
     }
     const existing = uis.byPlugin.get(pluginId);
     if (existing) {
@@ -233,7 +224,7 @@ export const addPluginUis = action(
   },
 );
 
-export function handlePluginReload(event: NativeEvent): void {
+export function handlePluginReload(stores: Pick<PluginStores, 'uisByLocation'>, event: NativeEvent): void {
   const id = event.id;
   const location = event.location;
   if (id === undefined || location === undefined) return;
@@ -246,7 +237,7 @@ export function handlePluginReload(event: NativeEvent): void {
       const descriptor = parsePluginUiDescriptor(element);
       if (descriptor) descriptors.push(descriptor);
     }
-    if (descriptors.length > 0) addPluginUis(String(location), String(id), descriptors);
+    if (descriptors.length > 0) addPluginUis(stores, String(location), String(id), descriptors);
   } catch (error) {
     log(`Failed handleReloading, json decode of ui, ${errorText(error)} `);
   }
@@ -264,14 +255,11 @@ export class PluginOptionHolder {
   }
 }
 
-/** Option key to holder; nothing registers a holder in this app yet. */
-export const pluginOptionHolders = new Map<string, PluginOptionHolder>();
-
 export function pluginOptionKey(location: string, pluginId: string, peer: string, key: string): string {
   return `${location}|${pluginId}|${peer}|${key}`;
 }
 
-export function handlePluginOption(event: NativeEvent): void {
+export function handlePluginOption(stores: Pick<PluginStores, 'optionHolders'>, event: NativeEvent): void {
   const need = (key: string): string => {
     const value = event[key];
     if (typeof value !== 'string') throw new TypeError(`"${key}" is missing or not a text`);
@@ -282,7 +270,7 @@ export function handlePluginOption(event: NativeEvent): void {
   const peer = typeof event.peer === 'string' ? event.peer : '';
   const key = need('key');
   const value = need('value');
-  pluginOptionHolders.get(pluginOptionKey(location, id, peer, key))?.setValue(value);
+  stores.optionHolders.get(pluginOptionKey(location, id, peer, key))?.setValue(value);
 }
 
 // Message boxes
@@ -340,8 +328,22 @@ export function showPluginMsgBox(
   });
 }
 
-export function resetPluginStoresForTests(): void {
-  pluginManager = null;
-  pluginUisByLocation.clear();
-  pluginOptionHolders.clear();
+/** What the app keeps of its plugins; made once, with the plugins' code. */
+export class PluginStores {
+  /** Made when the first "plugin_manager" event arrives. */
+  #manager: PluginManager | null = null;
+  /** Location to its plugins' elements; never cleared. */
+  readonly uisByLocation = observable.map<string, PluginLocationUis>({}, { deep: false });
+  /** Option key to holder; nothing registers a holder in this app yet. */
+  readonly optionHolders = new Map<string, PluginOptionHolder>();
+
+  get manager(): PluginManager {
+    this.#manager ??= new PluginManager();
+    return this.#manager;
+  }
+
+  /** The manager, or null before the first "plugin_manager" event. */
+  findManager(): PluginManager | null {
+    return this.#manager;
+  }
 }

@@ -56,20 +56,22 @@ describe('session event dispatch', () => {
     expect(newLogs()).toEqual(['[SessionEvents] "msgbox" accepted; its handling is not installed yet']);
 
     const handler = vi.fn();
-    registerSessionEventHandler('msgbox', handler);
+    registerSessionEventHandler(f.ffi.events, 'msgbox', handler);
     await dispatch({ name: 'msgbox', type: 'error' });
     expect(handler).toHaveBeenCalledWith(expect.objectContaining({ peerId: PEER }), {
       name: 'msgbox',
       type: 'error',
     });
-    expect(() => registerSessionEventHandler('peer_info', handler)).toThrow('handled by the session model');
-    expect(() => registerSessionEventHandler('nope', handler)).toThrow('not a session event');
+    expect(() => registerSessionEventHandler(f.ffi.events, 'peer_info', handler)).toThrow(
+      'handled by the session model',
+    );
+    expect(() => registerSessionEventHandler(f.ffi.events, 'nope', handler)).toThrow('not a session event');
   });
 
   it('drops the events that need the container once it is gone, without an error', async () => {
     const { dispatch, newLogs } = setUp();
     const jobDone = vi.fn();
-    registerSessionEventHandler('job_done', jobDone);
+    registerSessionEventHandler(f.ffi.events, 'job_done', jobDone);
     f.ffi.dispose();
     await dispatch({ name: 'cursor_position', x: '1', y: '2' });
     await dispatch({ name: 'cursor_data', id: '1' });

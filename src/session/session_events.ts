@@ -1,27 +1,34 @@
 // The one place where a session event becomes a change of the session's models: a fixed table from
 // event name to handler, tested in order. Rows whose handling comes with later work are accepted and
-// logged until a handler is installed for them (`registerSessionEventHandler`).
+// logged until a handler is installed for them (`registerSessionEventHandler`) in the table of
+// handlers the session model carries.
 
 import { runInAction } from 'mobx';
 import type { NativeEvent } from '../binding/native_platform';
-import { getNativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { handleFollowCurrentDisplay, handleSwitchDisplay } from './displays';
 import type { FFI } from './ffi';
 import { handleUseTextureRender } from './image_model';
 import { fingerprintState, setKeyedState } from './keyed_states';
 import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
+import {
+  type SessionEventBindingOf,
+  type SessionEventHandlerOf,
+  SessionEventHandlers,
+} from './session_event_handlers';
 import type { SessionModel } from './session_model';
-import { sessionServices } from './session_services';
 
 /** What a dispatcher is bound to: the session's model, its ID and the peer ID (empty on the host side). */
-export interface SessionEventBinding {
-  readonly sessionModel: SessionModel<FFI>;
-  readonly sessionId: string;
-  readonly peerId: string;
-}
+export type SessionEventBinding = SessionEventBindingOf<SessionModel<FFI>>;
 
-export type SessionEventHandler = (binding: SessionEventBinding, event: NativeEvent) => void | Promise<void>;
+export type SessionEventHandler = SessionEventHandlerOf<SessionModel<FFI>>;
+
+/** The table of installed handlers that the app's containers share. */
+export type SessionEventTable = SessionEventHandlers<SessionModel<FFI>>;
+
+export function createSessionEventTable(): SessionEventTable {
+  return new SessionEventHandlers<SessionModel<FFI>>();
+}
 
 interface Row {
   readonly name: string;
@@ -87,7 +94,7 @@ const TABLE: readonly Row[] = [
     container: true,
     awaited: true,
   }),
-  row('clipboard', (_, e) => sessionServices.setClipboardText(text(e.content))),
+  row('clipboard', (b, e) => b.sessionModel.services.setClipboardText(text(e.content))),
   row('permission', null),
   row('chat_client_mode', null, { container: true }),
   row('chat_server_mode', null, { container: true }),
@@ -110,8 +117,8 @@ const TABLE: readonly Row[] = [
   row(
     'switch_back',
     async (b) => {
-      await getNativePlatform().nativeCoreApi.session_switch_sides({ sessionId: b.sessionId });
-      sessionServices.closeSessionPage();
+      await b.sessionModel.api().session_switch_sides({ sessionId: b.sessionId });
+      b.sessionModel.services.closeSessionPage();
     },
     { awaited: true },
   ),
@@ -146,21 +153,20 @@ const TABLE: readonly Row[] = [
 export const sessionEventNames: readonly string[] = TABLE.map((r) => r.name);
 
 const ROWS = new Map(TABLE.map((r) => [r.name, r]));
-const installed = new Map<string, SessionEventHandler>();
 
 /**
- * Installs the handler of a row whose handling comes with later work (a prompt, chat, transfer,
- * host side). Names outside the table, and rows handled here, are refused.
+ * Installs into `table` the handler of a row whose handling comes with later work (a prompt, chat,
+ * transfer, host side). Names outside the table, and rows handled here, are refused.
  */
-export function registerSessionEventHandler(name: string, handler: SessionEventHandler): void {
+export function registerSessionEventHandler(
+  table: SessionEventTable,
+  name: string,
+  handler: SessionEventHandler,
+): void {
   const r = ROWS.get(name);
   if (!r) throw new Error(`[SessionEvents] "${name}" is not a session event`);
   if (r.handler) throw new Error(`[SessionEvents] "${name}" is handled by the session model itself`);
-  installed.set(name, handler);
-}
-
-export function resetSessionEventHandlersForTests(): void {
-  installed.clear();
+  table.install(name, handler);
 }
 
 /** Hands an event to the handler of its name; failures are logged and never reach the caller. */
@@ -172,7 +178,7 @@ export async function handleSessionEvent(binding: SessionEventBinding, event: Na
     return;
   }
   if (r.container && !binding.sessionModel.container) return;
-  const handler = r.handler ?? installed.get(r.name);
+  const handler = r.handler ?? binding.events.handlerOf(r.name);
   if (!handler) {
     log(`[SessionEvents] "${r.name}" accepted; its handling is not installed yet`);
     return;
@@ -190,13 +196,17 @@ export async function handleSessionEvent(binding: SessionEventBinding, event: Na
   }
 }
 
-/** A dispatcher bound to a session model, a session ID and a peer ID. */
+/**
+ * A dispatcher bound to a session model, a session ID and a peer ID, with the handlers installed in
+ * the model's container (a model whose container is gone already handles only the table's own rows).
+ */
 export function bindSessionEventHandler(
   sessionModel: SessionModel<FFI>,
   sessionId: string,
   peerId: string,
 ): (event: NativeEvent) => Promise<void> {
-  const binding: SessionEventBinding = { sessionModel, sessionId, peerId };
+  const events = sessionModel.container?.events ?? createSessionEventTable();
+  const binding: SessionEventBinding = { sessionModel, sessionId, peerId, events };
   return (event) => handleSessionEvent(binding, event);
 }
 
@@ -206,5 +216,5 @@ export function installSessionEventCallback(
   sessionId: string,
   peerId: string,
 ): void {
-  getNativePlatform().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
+  sessionModel.native().setGlobalEventCallback(bindSessionEventHandler(sessionModel, sessionId, peerId));
 }

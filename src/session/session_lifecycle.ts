@@ -6,19 +6,20 @@
 import { showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import type { NativeCoreApi } from '../binding/api_types';
 import {
   type EventToUI,
   EventToUI_FrameReady,
   EventToUI_Message,
   EventToUI_Texture,
 } from '../binding/api_types';
-import { getNativePlatform, type NativeEvent } from '../binding/native_platform';
+import type { NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { onFirstImage } from './image_model';
 import { bindSessionEventHandler } from './session_events';
 import type { SessionModel } from './session_model';
-import { ConnType, sessionServices } from './session_services';
+import { ConnType } from './session_services';
 
 export interface StartSessionOptions {
   forceRelay?: boolean;
@@ -73,7 +74,7 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
   const sessionModel = ffi.sessionModel;
   sessionModel.setStartError(null);
   const sessionId = ffi.sessionId;
-  const api = getNativePlatform().nativeCoreApi;
+  const api = ffi.api();
   try {
     api.session_add_sync({
       sessionId,
@@ -94,7 +95,7 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
     log(`[FFI] session_add_sync for ${id} failed: ${message}`);
     sessionModel.setStartError(message);
     showMsgBox({ sessionId, type: 'error', title: 'Connection Error', text: message }, ffi.dialogManager, {
-      onOk: () => sessionServices.closeSessionPage(),
+      onOk: () => ffi.services.closeSessionPage(),
     });
     throw error;
   }
@@ -157,11 +158,11 @@ function onStreamEnded(
           return;
         }
         dialogManager.showLoading(localize('Connecting...'), {
-          onCancel: () => sessionServices.closeSessionPage(),
+          onCancel: () => ffi.services.closeSessionPage(),
         });
       },
       reconnectSeconds: 0,
-      onOk: () => sessionServices.closeSessionPage(),
+      onOk: () => ffi.services.closeSessionPage(),
     },
   );
 }
@@ -217,7 +218,7 @@ function onFrameReady(context: StreamContext, display: number): void {
  */
 function takeFrame(context: StreamContext, display: number): void {
   const ffi = context.ffi;
-  const platform = getNativePlatform();
+  const platform = ffi.native();
   const sessionId = ffi.sessionId;
   let pixels: Uint8Array | null = null;
   try {
@@ -267,10 +268,10 @@ export interface ViewState {
 }
 
 /** Writes the view state of a session that showed an image under the per-session UI option "canvas". */
-export async function saveViewState(sessionId: string, state: ViewState): Promise<void> {
+export async function saveViewState(api: NativeCoreApi, sessionId: string, state: ViewState): Promise<void> {
   const { xCursor, yCursor, xCanvas, yCanvas, scale, currentDisplay } = state;
   const v = JSON.stringify({ xCursor, yCursor, xCanvas, yCanvas, scale, currentDisplay });
-  await getNativePlatform().nativeCoreApi.session_set_ui_option({ sessionId, k: 'canvas', v });
+  await api.session_set_ui_option({ sessionId, k: 'canvas', v });
 }
 
 /** A terminal model as the close releases it. */
@@ -297,7 +298,7 @@ export async function closeSession(ffi: FFI, options: { closeInCore?: boolean } 
     const cursor = ffi.cursorModel;
     const canvas = ffi.canvasModel;
     try {
-      await saveViewState(sessionId, {
+      await saveViewState(ffi.api(), sessionId, {
         currentDisplay: ffi.sessionModel.peerInfo.currentDisplay,
         xCursor: cursor.x - cursor.displayOriginX,
         yCursor: cursor.y - cursor.displayOriginY,
@@ -324,7 +325,7 @@ export async function closeSession(ffi: FFI, options: { closeInCore?: boolean } 
   }
   if (options.closeInCore ?? true) {
     try {
-      await getNativePlatform().nativeCoreApi.session_close({ sessionId });
+      await ffi.api().session_close({ sessionId });
     } catch (error) {
       log(`[FFI] session_close failed: ${errorText(error)}`);
     }
@@ -342,12 +343,13 @@ export function reconnect(
 ): void {
   sessionModel.container?.inputModel.setRelativeMouseMode(false);
   sessionModel.clearPendingDisplay();
-  getNativePlatform()
-    .nativeCoreApi.session_reconnect({ sessionId, forceRelay })
+  sessionModel
+    .api()
+    .session_reconnect({ sessionId, forceRelay })
     .catch((error: unknown) => log(`[FFI] session_reconnect failed: ${errorText(error)}`));
   sessionModel.clearPermissions();
   dialogManager.dismissAll();
   dialogManager.showLoading(localize('Connecting...'), {
-    onCancel: () => sessionServices.closeSessionPage(),
+    onCancel: () => sessionModel.services.closeSessionPage(),
   });
 }

@@ -90,10 +90,10 @@ describe('connection texts', () => {
 
   it('copies a fingerprint, and says when there is none', async () => {
     f = sessionFixture();
-    await copyFingerprint('');
+    await copyFingerprint(f.ffi.services, '');
     expect(f.services.setClipboardText).not.toHaveBeenCalled();
     expect(f.services.showToast).toHaveBeenLastCalledWith('no fingerprints');
-    await copyFingerprint('12 34');
+    await copyFingerprint(f.ffi.services, '12 34');
     expect(f.services.setClipboardText).toHaveBeenCalledWith('12 34');
     expect(f.services.showToast).toHaveBeenLastCalledWith('12 34\nCopied');
   });

@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
-import { getNativePlatform } from '../binding/native_platform';
+import type { NativeCoreApi } from '../binding/api_types';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { Timers } from '../timers';
@@ -15,7 +15,7 @@ import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
 import { ReconnectRetry } from './reconnect_retry';
-import { ConnType, sessionServices } from './session_services';
+import { ConnType, type SessionNative, type SessionServices } from './session_services';
 
 /** How many pointer shapes a session keeps (images, records and raw events alike). */
 export const maxCursorShapes = 256;
@@ -103,8 +103,7 @@ export class VirtualMouseSettings {
     this.joystickShown = shown;
   }
 
-  load(): void {
-    const api = getNativePlatform().nativeCoreApi;
+  load(api: NativeCoreApi): void {
     this.showVirtualMouse = api.main_get_local_option({ key: 'show-virtual-mouse' }) === 'Y';
     const scale = Number(api.main_get_local_option({ key: 'virtual-mouse-scale' }));
     this.virtualMouseScale = Number.isFinite(scale) && scale > 0 ? scale : 1;
@@ -141,6 +140,14 @@ export interface SessionModelContainer {
   restorePendingDisplay(): void;
 }
 
+/** What a session model is made with by its container. */
+export interface SessionModelOptions {
+  readonly timers: Timers;
+  readonly native: () => SessionNative;
+  readonly api: () => NativeCoreApi;
+  readonly services: SessionServices;
+}
+
 export class SessionModel<C extends SessionModelContainer = SessionModelContainer> {
   readonly #store: DisposableStore;
   readonly stateRecord: SessionStateRecord;
@@ -169,12 +176,23 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
   readonly screenshotTimer: TimerSlot;
   /** Why the last start failed, shown by the session page; null after a good start. */
   startError: string | null = null;
+  readonly timers: Timers;
+  /** The native platform and its entry points, as the container was handed them. */
+  readonly native: () => SessionNative;
+  readonly api: () => NativeCoreApi;
+  /** What the session takes from the shell: leaving the page, toasts, the clipboard. */
+  readonly services: SessionServices;
 
   constructor(
     private readonly owner: ContainerRef<C>,
     sessionId: string,
-    readonly timers: Timers,
+    options: SessionModelOptions,
   ) {
+    const timers = options.timers;
+    this.timers = timers;
+    this.native = options.native;
+    this.api = options.api;
+    this.services = options.services;
     this.#store = new DisposableStore(timers);
     this.pendingDisplayTimer = this.#store.timerSlot();
     this.retry = new ReconnectRetry(this.#store.timerSlot(), timers);
@@ -306,7 +324,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
     if (state) {
       state.set(
         viewOnly ||
-          getNativePlatform().nativeCoreApi.session_get_toggle_option_sync({
+          this.api().session_get_toggle_option_sync({
             sessionId: this.sessionId,
             arg: 'show-remote-cursor',
           }),
@@ -358,7 +376,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
       log(`invalid display size (${width},${height})`);
       return;
     }
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.api();
     const send = (display: number, w: number, h: number) =>
       api
         .session_set_size({ sessionId, display, width: w, height: h })
@@ -434,16 +452,19 @@ export function connectionIcon(secure: boolean, direct: boolean): string {
 }
 
 /** Copies a fingerprint to the clipboard and says so; an empty one says there is none. */
-export async function copyFingerprint(fingerprint: string): Promise<void> {
+export async function copyFingerprint(
+  services: Pick<SessionServices, 'setClipboardText' | 'showToast'>,
+  fingerprint: string,
+): Promise<void> {
   if (fingerprint === '') {
-    sessionServices.showToast(localize('no fingerprints'));
+    services.showToast(localize('no fingerprints'));
     return;
   }
   try {
-    await sessionServices.setClipboardText(fingerprint);
+    await services.setClipboardText(fingerprint);
   } catch (error) {
     log(`[SessionModel] copying the fingerprint failed: ${errorText(error)}`);
     return;
   }
-  sessionServices.showToast(`${fingerprint}\n${localize('Copied')}`);
+  services.showToast(`${fingerprint}\n${localize('Copied')}`);
 }

@@ -1,7 +1,9 @@
 // What every part of the session model shares: the connection kinds, the one session ID of the
-// process, and the services it takes from the shell and from parts built later (installed by the
-// entry, replaced by tests).
+// process, and the services it takes from the shell and from parts built later (handed to the
+// container by the composition root; tests hand their own).
 
+import type { NativeCoreApi } from '../binding/api_types';
+import type { NativePlatform } from '../binding/native_platform';
 import { errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
 import type { Timers } from '../timers';
@@ -41,25 +43,37 @@ export function connTypeIndex(type: ConnType): number {
   return type;
 }
 
-let processSessionId: string | null = null;
-
 /**
- * The session ID of the process: a version-4 UUID made on first use. Every container carries it,
- * so only one session runs in the native core at a time.
+ * The session ID of the process: a version-4 UUID made once, when this module loads. Every
+ * container carries it unless it is given one of its own, so only one session runs in the native
+ * core at a time.
  */
+const processSessionId: string = crypto.randomUUID();
+
 export function sessionIdOfProcess(): string {
-  processSessionId ??= crypto.randomUUID();
   return processSessionId;
 }
 
-/** Test only: the next container gets a new session ID. */
-export function resetSessionIdForTests(): void {
-  processSessionId = null;
+/**
+ * What the session's models use of the native platform: the entry points, the frames viewed in
+ * place, and the callback of global events.
+ */
+export type SessionNative = Pick<
+  NativePlatform,
+  'nativeCoreApi' | 'getRgba' | 'getRgbaSize' | 'nextRgba' | 'setGlobalEventCallback'
+>;
+
+/** What a session's prompts and handlers reach it by: its ID, the native core and the services. */
+export interface SessionHandle {
+  readonly sessionId: string;
+  readonly api: () => NativeCoreApi;
+  readonly services: SessionServices;
 }
 
 /** What the audit record's query reads of a session. */
 export interface AuditedSession {
   readonly sessionId: string;
+  readonly api: () => NativeCoreApi;
   readonly timers: Timers;
   readonly container: { readonly connType: ConnType } | null;
 }
@@ -89,39 +103,29 @@ const defaultServices: SessionServices = {
   handleOwnLinkText: async () => false,
 };
 
-let services: SessionServices = { ...defaultServices };
-
-/** The installed services; read at each use, so later installations take effect. */
-export const sessionServices: SessionServices = {
-  closeSessionPage: () => {
-    try {
-      const pending = services.closeSessionPage();
-      if (pending)
-        pending.catch((error: unknown) => log(`[FFI] closeSessionPage failed: ${errorText(error)}`));
-    } catch (error) {
-      log(`[FFI] closeSessionPage failed: ${errorText(error)}`);
-    }
-  },
-  setClipboardText: (text) => services.setClipboardText(text),
-  showToast: (text) => services.showToast(text),
-  clearPeerTextMap: (peerId) => services.clearPeerTextMap(peerId),
-  handleOwnLinkText: (text) => services.handleOwnLinkText(text),
-  queryAuditGuid: (sessionModel, peerId) => {
-    try {
-      services.queryAuditGuid(sessionModel, peerId);
-    } catch (error) {
-      log(`Error in _queryAuditGuid: ${errorText(error)}`);
-    }
-  },
-};
-
-/** Installs services (the entry wires the real ones); returns the previous set. */
-export function configureSessionServices(next: Partial<SessionServices>): SessionServices {
-  const previous = services;
-  services = { ...services, ...next };
-  return previous;
-}
-
-export function resetSessionServicesForTests(): void {
-  services = { ...defaultServices };
+/**
+ * The services a container is made with: the given ones over the defaults, with the failures of
+ * the two that are fired and forgotten logged.
+ */
+export function sessionServicesWith(given: Partial<SessionServices> = {}): SessionServices {
+  const services: SessionServices = { ...defaultServices, ...given };
+  return {
+    ...services,
+    closeSessionPage: () => {
+      try {
+        const pending = services.closeSessionPage();
+        if (pending)
+          pending.catch((error: unknown) => log(`[FFI] closeSessionPage failed: ${errorText(error)}`));
+      } catch (error) {
+        log(`[FFI] closeSessionPage failed: ${errorText(error)}`);
+      }
+    },
+    queryAuditGuid: (session, peerId) => {
+      try {
+        services.queryAuditGuid(session, peerId);
+      } catch (error) {
+        log(`Error in _queryAuditGuid: ${errorText(error)}`);
+      }
+    },
+  };
 }

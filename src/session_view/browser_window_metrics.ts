@@ -3,8 +3,9 @@
 // (what the visual viewport loses at the bottom) and the device pixel ratio.
 
 import { softKeyboardHeight } from '../platform/keyboard_height';
-import { setWindowMetricsSource, type WindowMetrics } from './window_metrics';
+import type { WindowMetrics } from './window_metrics';
 
+// A cache of the probe element: made once and made again only when something took it off the page.
 let probe: HTMLElement | null = null;
 
 function safeAreaProbe(): HTMLElement {
@@ -38,9 +39,4 @@ export function readBrowserWindowMetrics(): WindowMetrics {
     viewInsetBottom: softKeyboardHeight(),
     devicePixelRatio: window.devicePixelRatio || 1,
   };
-}
-
-/** The canvas reads the browser window's metrics. */
-export function installSessionView(): void {
-  setWindowMetricsSource(readBrowserWindowMetrics);
 }

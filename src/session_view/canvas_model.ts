@@ -5,7 +5,6 @@
 import { action, makeObservable, observable, observableRef, observableStruct, runInAction } from 'mobx';
 import { getSessionIntOption } from '../app/options';
 import type { NativeCoreApi, SessionId } from '../binding/api_types';
-import { getNativePlatform } from '../binding/native_platform';
 import { parseScrollStyle, type ScrollStyle } from '../binding/wire_types';
 import { DisposableStore, type TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
@@ -22,7 +21,7 @@ import {
   viewStyleEquals,
   viewStyleScale,
 } from './view_style';
-import { currentWindowMetrics, type WindowMetricsSource } from './window_metrics';
+import { fallbackWindowMetrics, type WindowMetricsSource } from './window_metrics';
 
 export type { ScrollStyle };
 export { parseScrollStyle };
@@ -61,6 +60,8 @@ export interface CanvasOwner {
     readonly keyHelpBarArea: Rect | null;
     readonly keyboardVisible: boolean;
   };
+  /** The native core of the container, which the canvas asks for the view's settings. */
+  readonly api?: () => NativeCoreApi;
 }
 
 /** A scrollbar's position. The session pages show the image without scroll views, so none attaches. */
@@ -107,9 +108,14 @@ const ZOOM_LIMIT = 1.5;
 export interface CanvasModelOptions {
   readonly timers?: Timers;
   readonly windowMetrics?: WindowMetricsSource;
+  /** The native core; the container's by default. */
   readonly api?: () => NativeCoreApi;
   /** The stored custom scale in percent. */
   readonly customScalePercent?: (sessionId: SessionId) => Promise<number>;
+}
+
+function noNativeCore(): NativeCoreApi {
+  throw new Error('[CanvasModel] this canvas was made without a native core');
 }
 
 function finiteOrZero(value: number): number {
@@ -145,7 +151,8 @@ export class CanvasModel {
   readonly verticalScrollController = new ScrollController();
   offsetNegative = false;
 
-  private readonly windowMetrics: WindowMetricsSource;
+  /** The window as this canvas sees it (the browser's in the app, a phone-sized one by default). */
+  readonly windowMetrics: WindowMetricsSource;
   private readonly api: () => NativeCoreApi;
   private readonly customScalePercent: (sessionId: SessionId) => Promise<number>;
 
@@ -158,8 +165,8 @@ export class CanvasModel {
     this.#store = new DisposableStore(options.timers ?? realTimers);
     this.recenterTimer = this.#store.timerSlot();
     this.restoreTimer = this.#store.timerSlot();
-    this.windowMetrics = options.windowMetrics ?? currentWindowMetrics;
-    this.api = options.api ?? (() => getNativePlatform().nativeCoreApi);
+    this.windowMetrics = options.windowMetrics ?? (() => fallbackWindowMetrics);
+    this.api = options.api ?? owner.get()?.api ?? noNativeCore;
     this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
     makeObservable<
       CanvasModel,

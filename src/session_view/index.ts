@@ -1,7 +1,7 @@
 // The public surface of the session view (canvas, frame painting, window metrics), and what the
 // entry wires of it.
 
-export { installSessionView } from './browser_window_metrics';
+export { readBrowserWindowMetrics } from './browser_window_metrics';
 export { CursorImage, painterPlacement, ScaledCursorImage } from './CursorImage';
 export * from './canvas_model';
 export * from './frame_painter';

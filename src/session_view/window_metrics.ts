@@ -1,6 +1,7 @@
 // The window as the canvas sees it: logical size, safe-area padding, the soft keyboard's height and
-// the device pixel ratio. The canvas model takes them through a source so it stays free of the DOM;
-// the browser source is `readBrowserWindowMetrics` in `browser_window_metrics.ts`.
+// the device pixel ratio. The canvas model is handed a source so it stays free of the DOM; the
+// browser source is `readBrowserWindowMetrics` in `browser_window_metrics.ts`, which the composition
+// root hands to the canvas models.
 
 export interface WindowMetrics {
   readonly width: number;
@@ -16,7 +17,7 @@ export interface WindowMetrics {
 
 export type WindowMetricsSource = () => WindowMetrics;
 
-/** A phone-sized window without insets: what a model sees until the view installs its source. */
+/** A phone-sized window without insets: what a model made without a source sees. */
 export const fallbackWindowMetrics: WindowMetrics = Object.freeze({
   width: 720,
   height: 1280,
@@ -27,17 +28,3 @@ export const fallbackWindowMetrics: WindowMetrics = Object.freeze({
   viewInsetBottom: 0,
   devicePixelRatio: 1,
 });
-
-let source: WindowMetricsSource = () => fallbackWindowMetrics;
-
-/** The process-wide source; read at each use so a source installed later takes effect. */
-export function currentWindowMetrics(): WindowMetrics {
-  return source();
-}
-
-/** Installs the source (the entry installs the browser's); returns the previous one. */
-export function setWindowMetricsSource(next: WindowMetricsSource): WindowMetricsSource {
-  const previous = source;
-  source = next;
-  return previous;
-}

@@ -87,7 +87,10 @@ export function createPeerModels({
     events: native,
     groupPeer: (id) => groupModel.peers.find((p) => p.id === id),
   });
-  const peers = createPeerDirectory({ api: () => native.nativeCoreApi, events: native }, timers);
+  const peers = createPeerDirectory(
+    { api: () => native.nativeCoreApi, events: native, dialogManager },
+    timers,
+  );
   peers.extraLists = { [PeerTabIndex.ab]: abModel.peerList, [PeerTabIndex.group]: groupModel.peerList };
   peers.cardMarks = abCardMarks(abModel, peers.tabModel);
   peers.bookSources = [
@@ -102,7 +105,7 @@ export function createPeerModels({
       removePeersListener: () => groupModel.peersListeners.remove(),
     },
   ];
-  peers.menuServices = peerCardMenuServices(peers.api, connect);
+  peers.menuServices = peerCardMenuServices(peers.api, connect, dialogManager);
   const menuServices: PeerCardMenuServices = {
     ...peers.menuServices,
     setPersonalAbPeerHash: (id, hash) => abModel.edits.setPersonalAbPeerHash(id, hash),

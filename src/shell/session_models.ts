@@ -5,10 +5,10 @@
 
 import { getNativePlatform } from '../binding/native_platform';
 import { inputModelProviders, installInputEventHandlers } from '../input/input_model';
-import { installRemoteViews } from '../remote/install_remote_views';
 import { installToolbarEventHandlers } from '../remote/toolbar_events';
 import type { FFI } from '../session/ffi';
 import { installSessionPrompts } from '../session/prompts/install_prompt_views';
+import { readBrowserWindowMetrics } from '../session_view/browser_window_metrics';
 import { canvasModelProviders } from '../session_view/canvas_model';
 import { installTransferEventHandlers } from '../transfer/transfer_events';
 import { transferModelProviders } from '../transfer/transfer_providers';
@@ -17,14 +17,14 @@ export function provideSessionModels(ffi: FFI): void {
   // The session models send through the native core the start-up loaded.
   const api = () => getNativePlatform().nativeCoreApi;
   ffi.provideModels([
-    ...canvasModelProviders(),
+    // The canvas reads the browser window's metrics.
+    ...canvasModelProviders({ windowMetrics: readBrowserWindowMetrics }),
     ...inputModelProviders({ api }),
     ...transferModelProviders(api),
   ]);
-  installInputEventHandlers();
-  installToolbarEventHandlers(api);
-  installRemoteViews();
-  installTransferEventHandlers();
+  installInputEventHandlers(ffi.events);
+  installToolbarEventHandlers(ffi.events);
+  installTransferEventHandlers(ffi.events);
   // The prompts' dialogs draw through the overlay below the session layer.
-  installSessionPrompts();
+  installSessionPrompts(ffi.events);
 }

@@ -40,7 +40,7 @@ import type { SessionPageProps } from '../app/connect';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { localize, localizeCount } from '../app/options';
-import { type FFI, getGlobalFFI } from '../session/ffi';
+import type { FFI } from '../session/ffi';
 import { showCreateFolderDialog } from './FileDialogs';
 import { FilePaneView } from './FilePaneView';
 import { FilePreviewSheet } from './FilePreviewSheet';
@@ -56,13 +56,13 @@ import type { FilePaneController } from './file_pane';
 import { type FileEntry, JobState } from './file_records';
 
 export interface FileManagerPageProps extends SessionPageProps {
-  /** The container the session runs in; the app-wide one by default. */
-  readonly ffi?: FFI;
+  /** The container the session runs in (the app-wide one, handed in by the composition root). */
+  readonly ffi: FFI;
 }
 
 export function FileManagerPage(props: FileManagerPageProps): ReactElement {
   const [controller] = useState(() => {
-    const ffi = props.ffi ?? getGlobalFFI();
+    const ffi = props.ffi;
     return new FileManagerController(ffi, ffi.model(fileModelKey), props, {
       afterFirstFrame: (step) => requestAnimationFrame(() => step()),
     });

@@ -21,7 +21,7 @@ import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { softKeyboardHeight } from '../platform/keyboard_height';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
-import { terminalConnections } from './terminal_connections';
+import type { TerminalConnectionManager } from './terminal_connections';
 import { TerminalModel, terminalPagesKey } from './terminal_model';
 import { EXTRA_KEY_ROWS, EXTRA_KEY_TEXT, TerminalPageState } from './terminal_page_state';
 import { createTerminal, emulatorOf } from './terminal_view';
@@ -34,7 +34,13 @@ interface PageParts {
   readonly state: TerminalPageState;
 }
 
-export function TerminalPage(props: TerminalPageProps): ReactElement {
+export interface TerminalSessionPageProps extends TerminalPageProps {
+  /** The app's terminal connections, one per peer, shared by that peer's terminal pages. */
+  readonly connections: TerminalConnectionManager;
+}
+
+export function TerminalPage(props: TerminalSessionPageProps): ReactElement {
+  const terminalConnections = props.connections;
   const { id, terminalId } = props;
   const host = useRef<HTMLDivElement | null>(null);
   const [parts] = useState<PageParts>(() => {
@@ -137,7 +143,7 @@ export function TerminalPage(props: TerminalPageProps): ReactElement {
       term.dispose();
       void terminalConnections.releaseTerminalConnection(id);
     };
-  }, [parts, id, props.onConnectionStarted]);
+  }, [parts, id, props.onConnectionStarted, terminalConnections]);
 
   return (
     <IonPage className="nq-terminal-page" data-testid="terminal-page">

@@ -11,7 +11,6 @@ import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import { closeSession, startSession } from '../session/session_lifecycle';
-import { sessionServices } from '../session/session_services';
 import type { FileModel } from './file_model';
 import type { FilePaneController } from './file_pane';
 import { formatSize, JobState, JobType, SelectedItems, SelectMode, type TransferJob } from './file_records';
@@ -119,7 +118,7 @@ export class FileManagerController {
       this.afterFirstFrame(() => {
         if (this.disposed || ffi.sessionModel.peerInfo.peerInfoReceived) return;
         const tag = ffi.dialogManager.showLoading(localize('Connecting...'), {
-          onCancel: () => sessionServices.closeSessionPage(),
+          onCancel: () => ffi.services.closeSessionPage(),
         });
         // The peer's description may have closed the dialogs before this one was shown.
         this.undo.push(
@@ -153,7 +152,7 @@ export class FileManagerController {
         text: 'Are you sure to close the connection?',
       },
       this.ffi.dialogManager,
-      { onOk: () => sessionServices.closeSessionPage() },
+      { onOk: () => this.ffi.services.closeSessionPage() },
     );
   }
 

@@ -2,7 +2,7 @@
 // session closes when the last page goes.
 
 import { errorText, log } from '../log';
-import { FFI, getGlobalFFI, hasGlobalFFI } from '../session/ffi';
+import type { FFI } from '../session/ffi';
 import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
 import { terminalPagesProvider } from './terminal_model';
@@ -20,15 +20,9 @@ export class TerminalConnectionManager {
   readonly #connections = new Map<string, FFI>();
   readonly #counts = new Map<string, number>();
 
-  // Each connection is a session of its own beside the app-wide container's, whose prompts take the
-  // same services.
-  constructor(
-    private readonly makeContainer: () => FFI = () =>
-      new FFI({
-        sessionId: crypto.randomUUID(),
-        promptServices: hasGlobalFFI() ? getGlobalFFI().promptServices : undefined,
-      }),
-  ) {}
+  // Each connection is a session of its own beside the app-wide container's, with the same native
+  // core and services (the composition root makes them with `containerBeside`).
+  constructor(private readonly makeContainer: () => FFI) {}
 
   acquireTerminalConnection(args: TerminalConnectionArgs): FFI {
     const { peerId } = args;
@@ -90,5 +84,3 @@ export class TerminalConnectionManager {
     return this.#counts.get(peerId) ?? 0;
   }
 }
-
-export const terminalConnections = new TerminalConnectionManager();

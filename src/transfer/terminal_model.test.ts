@@ -55,7 +55,7 @@ class FakeEmulator implements TerminalEmulator {
 }
 
 function setUp(emulator = new FakeEmulator()) {
-  const ffi = new FFI({ sessionId: crypto.randomUUID() });
+  const ffi = new FFI({ sessionId: crypto.randomUUID(), native: () => env.platform });
   const frames: (() => void)[] = [];
   const model = new TerminalModel(ffi, emulator, {
     api: () => env.api,
@@ -353,7 +353,7 @@ describe('latches and paste', () => {
 
 describe('two pages of one peer', () => {
   it('both show the terminal, and closing the first keeps the second in the connection', () => {
-    const ffi = new FFI({ sessionId: crypto.randomUUID() });
+    const ffi = new FFI({ sessionId: crypto.randomUUID(), native: () => env.platform });
     ffi.provideModels([terminalPagesProvider()]);
     const pages = ffi.model(terminalPagesKey);
     const [a, b] = [new FakeEmulator(), new FakeEmulator()];
@@ -379,7 +379,7 @@ describe('the connection manager', () => {
   it('shares one session between two pages of a peer and closes it with the last', async () => {
     const made: FFI[] = [];
     const manager = new TerminalConnectionManager(() => {
-      const ffi = new FFI({ sessionId: crypto.randomUUID() });
+      const ffi = new FFI({ sessionId: crypto.randomUUID(), native: () => env.platform });
       made.push(ffi);
       return ffi;
     });
@@ -400,7 +400,9 @@ describe('the connection manager', () => {
   });
 
   it('replaces a connection that is closing', () => {
-    const manager = new TerminalConnectionManager(() => new FFI({ sessionId: crypto.randomUUID() }));
+    const manager = new TerminalConnectionManager(
+      () => new FFI({ sessionId: crypto.randomUUID(), native: () => env.platform }),
+    );
     const args = { forceRelay: false, isSharedPassword: false, password: '', peerId: '987654321' };
     const first = manager.acquireTerminalConnection(args);
     first.closing = true;

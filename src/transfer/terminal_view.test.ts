@@ -20,7 +20,7 @@ function setUp() {
   document.body.append(host);
   term.open(host);
   const model = new TerminalModel(
-    new FFI({ sessionId: crypto.randomUUID() }),
+    new FFI({ sessionId: crypto.randomUUID(), native: () => env.platform }),
     emulatorOf(term, () => host),
     {
       api: () => env.api,

@@ -3,7 +3,11 @@
 
 import type { NativeEvent } from '../binding/native_platform';
 import type { FFI } from '../session/ffi';
-import { registerSessionEventHandler, type SessionEventBinding } from '../session/session_events';
+import {
+  registerSessionEventHandler,
+  type SessionEventBinding,
+  type SessionEventTable,
+} from '../session/session_events';
 import { type FileModel, fileModelKey } from './file_model';
 import { readTerminalId } from './terminal_events';
 import { terminalPagesKey } from './terminal_model';
@@ -25,40 +29,48 @@ export function onTerminalResponse(ffi: FFI, event: NativeEvent): void {
   for (const model of pages?.showing(readTerminalId(event)) ?? []) model.handleTerminalEvent(event);
 }
 
-export function installTransferEventHandlers(): void {
+export function installTransferEventHandlers(table: SessionEventTable): void {
   registerSessionEventHandler(
+    table,
     'file_dir',
     withFiles((m, e) => m.onFileDir(e)),
   );
   registerSessionEventHandler(
+    table,
     'empty_dirs',
     withFiles((m, e) => m.onEmptyDirs(e)),
   );
   registerSessionEventHandler(
+    table,
     'job_progress',
     withFiles((m, e) => m.jobTable.tryUpdateJobProgress(e)),
   );
   registerSessionEventHandler(
+    table,
     'job_done',
     withFiles((m, e) => m.onJobDone(e)),
   );
   registerSessionEventHandler(
+    table,
     'job_error',
     withFiles((m, e) => m.onJobError(e)),
   );
   registerSessionEventHandler(
+    table,
     'override_file_confirm',
     withFiles((m, e) => m.onOverrideFileConfirm(e)),
   );
   registerSessionEventHandler(
+    table,
     'load_last_job',
     withFiles((m, e) => m.jobTable.loadLastJob(e)),
   );
   registerSessionEventHandler(
+    table,
     'update_folder_files',
     withFiles((m, e) => m.jobTable.onUpdateFolderFiles(e)),
   );
-  registerSessionEventHandler('terminal_response', (b, e) => {
+  registerSessionEventHandler(table, 'terminal_response', (b, e) => {
     const ffi = b.sessionModel.container;
     if (ffi) onTerminalResponse(ffi, e);
   });

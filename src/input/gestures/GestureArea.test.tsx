@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemotePageController } from '../../remote/remote_page_controller';
 import { RemotePageState } from '../../remote/remote_page_state';
-import { RemoteInputLayer, setKeyboardVisibilitySource } from '../RemoteViewListeners';
+import { RemoteInputLayer } from '../RemoteViewListeners';
 import { DEMO_PEER_ID, type InputFixture, inputFixture } from '../testing/input_fixture';
 
 let f: InputFixture;
@@ -12,7 +12,6 @@ let root: Root | null = null;
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  setKeyboardVisibilitySource(() => () => {});
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -41,7 +40,7 @@ function mount(touchMode: boolean) {
   act(() =>
     r.render(
       <div ref={focusNode} tabIndex={-1}>
-        <RemoteInputLayer controller={controller} focusNode={focusNode} />
+        <RemoteInputLayer controller={controller} focusNode={focusNode} keyboardVisibility={() => () => {}} />
       </div>,
     ),
   );

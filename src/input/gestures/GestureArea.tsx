@@ -9,7 +9,7 @@ import type { InputModel } from '../input_model';
 import { viewDelta, viewPoint } from '../pointer_mapping';
 import { pointerKindOf } from '../remote_view_listeners';
 import type { GesturePointerType } from './gesture_events';
-import { GestureHandlerState, virtualButtonState } from './gesture_handler_state';
+import { GestureHandlerState } from './gesture_handler_state';
 import { GestureRecognizerSet } from './gesture_recognizers';
 
 export interface GestureAreaProps {
@@ -24,7 +24,7 @@ export const GestureArea = observer(function GestureArea({ ffi, input }: Gesture
   const last = useRef(new Map<number, { x: number; y: number }>());
 
   useEffect(() => {
-    const made = new GestureRecognizerSet({ virtualButtonHeld: () => virtualButtonState.held });
+    const made = new GestureRecognizerSet({ virtualButtonHeld: () => input.virtualButton.held });
     new GestureHandlerState(ffi, input).attach(made);
     log(`[GestureArea] recognisers set up for a peer on ${platform || 'an unknown platform'}`);
     set.current = made;

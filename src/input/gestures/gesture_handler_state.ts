@@ -4,10 +4,9 @@
 
 import type { FFI } from '../../session/ffi';
 import { canvasModelKey } from '../../session_view/canvas_model';
-import { currentWindowMetrics } from '../../session_view/window_metrics';
 import { realTimers, type Timers } from '../../timers';
 import { inputCanvasOf } from '../input_canvas';
-import type { InputModel } from '../input_model';
+import type { InputModel, VirtualButtonState } from '../input_model';
 import { type ViewDelta, type ViewPoint, viewDelta, viewPoint } from '../pointer_mapping';
 import type { PointerDeviceKind } from '../remote_view_listeners';
 import type {
@@ -18,22 +17,14 @@ import type {
 } from './custom_touch_gesture_recognizer';
 import type { GestureRecognizerSet } from './gesture_recognizers';
 
-/**
- * App-wide: a draggable mouse button is held down on the peer; two fingers then drag the cursor
- * instead of moving the canvas. The on-screen buttons set `held`.
- */
-export const virtualButtonState: { held: boolean; lastScaleFocalPoint: ScreenPoint } = {
-  held: false,
-  lastScaleFocalPoint: { x: 0, y: 0 },
-};
-
 export function isNonTouchPointer(kind: PointerDeviceKind | null): boolean {
   return kind !== 'touch' && kind !== 'stylus' && kind !== 'invertedStylus';
 }
 
 export interface GestureHandlerOptions {
   timers?: Timers;
-  virtualButton?: { held: boolean; lastScaleFocalPoint: ScreenPoint };
+  /** The on-screen buttons' held flag; the input model's by default. */
+  virtualButton?: VirtualButtonState;
   windowSize?: () => { width: number; height: number };
 }
 
@@ -65,11 +56,11 @@ export class GestureHandlerState {
     options: GestureHandlerOptions = {},
   ) {
     this.timers = options.timers ?? realTimers;
-    this.vb = options.virtualButton ?? virtualButtonState;
+    this.vb = options.virtualButton ?? input.virtualButton;
     this.windowSize =
       options.windowSize ??
       (() => {
-        const m = currentWindowMetrics();
+        const m = inputCanvasOf(this.ffi).windowMetrics();
         return { width: m.width, height: m.height };
       });
   }

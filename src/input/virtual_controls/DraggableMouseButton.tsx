@@ -2,18 +2,11 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
-import { getNativePlatform } from '../../binding/native_platform';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
-import { virtualButtonState } from '../gestures/gesture_handler_state';
 import { afterFrame, black40, blue, ControlPart, useDrag, white70 } from './ControlPart';
 import type { ControlInput, WindowSize } from './control_ports';
 import { buttonHeight, buttonWidth, DraggableMouseButtonModel } from './draggable_mouse_button';
-
-const uiOptions = {
-  get: (k: string) => getNativePlatform().nativeCoreApi.get_local_ui_option({ k }),
-  set: (k: string, v: string) => void getNativePlatform().nativeCoreApi.set_local_ui_option({ k, v }),
-};
 
 export const DraggableMouseButton = observer(function DraggableMouseButton({
   ffi,
@@ -33,8 +26,12 @@ export const DraggableMouseButton = observer(function DraggableMouseButton({
         input: () => input,
         cursor: ffi.cursorModel,
         cursorAttached: () => ffi.sessionModel.container !== null,
-        options: uiOptions,
-        heldFlag: virtualButtonState,
+        // The local UI options through the container's native core.
+        options: {
+          get: (k: string) => ffi.api().get_local_ui_option({ k }),
+          set: (k: string, v: string) => void ffi.api().set_local_ui_option({ k, v }),
+        },
+        heldFlag: input.virtualButton,
         timers: realTimers,
         afterFrame,
       }),

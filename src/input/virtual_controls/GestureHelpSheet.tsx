@@ -7,7 +7,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/options';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
@@ -26,8 +25,9 @@ import { gestureTileIcon, modeIcon } from './help_sheet_icons';
 export function changeSessionTouchMode(ffi: FFI, touchMode: boolean): void {
   const session = ffi.sessionModel;
   if (!session.isAndroidPeer) session.setTouchMode(touchMode);
-  getNativePlatform()
-    .nativeCoreApi.main_set_local_option({ key: 'touch-mode', value: session.touchMode ? 'Y' : 'N' })
+  ffi
+    .api()
+    .main_set_local_option({ key: 'touch-mode', value: session.touchMode ? 'Y' : 'N' })
     .catch((error: unknown) => log(`[GestureHelpSheet] storing touch-mode failed: ${errorText(error)}`));
 }
 
@@ -89,7 +89,7 @@ export const GestureHelpSheet = observer(function GestureHelpSheet({
         settings,
         isAndroidPeer: () => session.isAndroidPeer,
         input,
-        api: () => getNativePlatform().nativeCoreApi,
+        api: ffi.api,
         timers: realTimers,
       }),
   );

@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
 import type { FFI } from '../../session/ffi';
-import { virtualButtonState } from '../gestures/gesture_handler_state';
 import type { ControlInput, WindowSize } from './control_ports';
 import { DraggableMouseButton } from './DraggableMouseButton';
 import { ScrollWheelColumn } from './ScrollWheelColumn';
@@ -22,11 +21,11 @@ export const MouseModeControls = observer(function MouseModeControls({
   useEffect(() => {
     const clear = () => {
       ffi.cursorModel.allBlocked = false;
-      virtualButtonState.held = false;
+      input.virtualButton.held = false;
     };
     clear();
     return clear;
-  }, [ffi]);
+  }, [ffi, input]);
   return (
     <>
       <ScrollWheelColumn ffi={ffi} input={input} size={size} />

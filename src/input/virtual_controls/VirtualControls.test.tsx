@@ -2,7 +2,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { virtualButtonState } from '../gestures/gesture_handler_state';
 import { type InputFixture, inputFixture } from '../testing/input_fixture';
 import { VirtualControlsLayer } from './VirtualControls';
 
@@ -63,7 +62,7 @@ describe('VirtualControlsLayer', () => {
     });
     expect(q('wheel-up')).toBeNull();
     expect(f.ffi.cursorModel.blockedAreas).toEqual([]);
-    expect(virtualButtonState.held).toBe(false);
+    expect(f.input.virtualButton.held).toBe(false);
   });
 
   it('a held wheel arrow sends wheel steps to the peer', async () => {

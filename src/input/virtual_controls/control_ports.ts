@@ -11,6 +11,8 @@ export type ControlButton = 'left' | 'right' | 'wheel';
 
 export interface ControlInput {
   readonly relativeMouseMode: boolean;
+  /** The held flag the draggable buttons set for the touch gestures. */
+  readonly virtualButton: { held: boolean };
   sendMouseButton(type: 'down' | 'up', button: ControlButton): Promise<void>;
   sendWheelScroll(steps: number): Promise<void>;
   sendMouseMoveTo(x: number, y: number): Promise<void>;
@@ -50,6 +52,7 @@ export function controlInputOf(input: InputModel): ControlInput {
     get relativeMouseMode() {
       return input.relativeMouseMode;
     },
+    virtualButton: input.virtualButton,
     sendMouseButton: (type, button) =>
       inOrder(`${button} ${type}`, () => input.sendMouseButton(type, button)),
     sendWheelScroll: (steps) => inOrder('wheel step', () => input.sendWheelScroll(steps)),

@@ -14,6 +14,7 @@ import type {
 
 export class RecordingInput implements ControlInput {
   relativeMouseMode = false;
+  readonly virtualButton = { held: false };
   readonly sent: string[] = [];
   /** Maps the tip to a remote point; null makes the mapping give nothing. */
   mapToRemote: ((p: ViewPoint) => { x: number; y: number } | null) | null = (p) => ({ x: p.x, y: p.y });

@@ -2,7 +2,6 @@
 // end-of-session note is attached to. Up to six attempts; a non-200 answer ends it at once.
 
 import { getLocalBoolOption } from '../../app/options';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { delay } from '../../timers';
 import { type AuditedSession, ConnType } from '../session_services';
@@ -51,7 +50,7 @@ export async function queryAuditGuid(
   services: Pick<PromptServices, 'auditGet'>,
 ): Promise<void> {
   const sessionId = sessionModel.sessionId;
-  const api = getNativePlatform().nativeCoreApi;
+  const api = sessionModel.api();
   try {
     if (api.is_disable_account()) return;
     const server = () => api.session_get_audit_server_sync({ sessionId, typ: 'conn/active' });

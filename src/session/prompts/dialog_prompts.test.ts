@@ -17,7 +17,7 @@ import {
   showPrinterJobPrompt,
 } from './printer_prompt';
 import type { PromptBoxModel } from './prompt_box';
-import { configureScreenshotPlace, handleScreenshot } from './screenshot_prompt';
+import { handleScreenshot } from './screenshot_prompt';
 import { SessionEndDialogModel, showSessionEndDialog } from './session_end';
 import { onMultipleWindowsSessions, type SelectSessionDialogModel } from './windows_sessions';
 
@@ -85,11 +85,23 @@ describe('elevation', () => {
   });
 
   it('offers no Retry for "No permission", and then Enter does nothing', () => {
-    void showElevationErrorDialog(SID(), 'elevation-error', 'Error', 'No permission', f.ffi.dialogManager);
+    void showElevationErrorDialog(
+      f.ffi.sessionModel,
+      'elevation-error',
+      'Error',
+      'No permission',
+      f.ffi.dialogManager,
+    );
     const box = top() as PromptBoxModel;
     expect(box.button('Retry')).toBeUndefined();
     expect(box.onSubmit).toBeUndefined();
-    void showElevationErrorDialog(SID(), 'elevation-error', 'Error', 'Failed', f.ffi.dialogManager);
+    void showElevationErrorDialog(
+      f.ffi.sessionModel,
+      'elevation-error',
+      'Error',
+      'Failed',
+      f.ffi.dialogManager,
+    );
     (top() as PromptBoxModel).onSubmit?.();
     expect(top()).toBeInstanceOf(RequestElevationDialogModel);
   });
@@ -188,7 +200,7 @@ describe('the print job', () => {
     setLocal('printer-incomming-job-action', 'selected');
     setLocal('printer-selected-name', 'Old Printer');
     await f.settle(2);
-    const settings = loadPrinterPromptSettings();
+    const settings = loadPrinterPromptSettings(f.ffi.api());
     await f.settle(2);
     expect(settings).toEqual({
       choice: '',
@@ -203,8 +215,8 @@ describe('the print job', () => {
     setLocal('printer-incomming-job-action', 'dismiss');
     setLocal('printer-selected-name', 'Photo Inkjet');
     await f.settle(2);
-    showPrinterJobPrompt({ id: 7, path: '/tmp/job.pdf' }, SID(), f.ffi.dialogManager);
-    showPrinterJobPrompt({ id: 8, path: '/tmp/other.pdf' }, SID(), f.ffi.dialogManager);
+    showPrinterJobPrompt({ id: 7, path: '/tmp/job.pdf' }, f.ffi.sessionModel, f.ffi.dialogManager);
+    showPrinterJobPrompt({ id: 8, path: '/tmp/other.pdf' }, f.ffi.sessionModel, f.ffi.dialogManager);
     const [first, second] = f.dialogs() as PrinterJobPromptModel[];
     expect(first?.choice).toBe('');
     first?.choosePrinter('Office Laser');
@@ -219,7 +231,7 @@ describe('the print job', () => {
   });
 
   it('remembers a chosen printer and stops asking when told so', async () => {
-    showPrinterJobPrompt({ id: 9, path: 'p' }, SID(), f.ffi.dialogManager);
+    showPrinterJobPrompt({ id: 9, path: 'p' }, f.ffi.sessionModel, f.ffi.dialogManager);
     const prompt = top() as PrinterJobPromptModel;
     prompt.setChoice('selected');
     prompt.choosePrinter('Photo Inkjet');
@@ -241,12 +253,12 @@ describe('Windows sessions and screenshots', () => {
       { sid: '1', name: 'Console' },
       { sid: '2', name: 'RDP <b>x</b>' },
     ]);
-    onMultipleWindowsSessions({ windows_sessions: windowsSessions }, SID(), f.ffi.dialogManager);
+    onMultipleWindowsSessions({ windows_sessions: windowsSessions }, f.ffi.sessionModel, f.ffi.dialogManager);
     const dialog = top() as SelectSessionDialogModel;
     expect(dialog.selectedWindowsSession).toBe('1');
     dialog.select('2');
     dialog.connect();
-    onMultipleWindowsSessions({ windows_sessions: '[{"sid":1}]' }, SID(), f.ffi.dialogManager);
+    onMultipleWindowsSessions({ windows_sessions: '[{"sid":1}]' }, f.ffi.sessionModel, f.ffi.dialogManager);
     await f.settle(2);
     expect(f.dialogs()).toEqual([]);
     expect(journal('session_send_selected_session_id')).toEqual([expect.objectContaining({ sid: '2' })]);
@@ -280,23 +292,18 @@ describe('Windows sessions and screenshots', () => {
       box: 'The screenshot could not be saved.\nCannot write the screenshot to /DOCUMENTS/sub/../screenshot_1.png',
     },
   ])('answers the core on every road of the screenshot prompt: $road', async (row) => {
-    configureScreenshotPlace(row.place);
-    try {
-      vi.setSystemTime(1500);
-      handleScreenshot(f.ffi.sessionModel, { msg: 'disk full' }, SID(), f.ffi.dialogManager);
-      expect((top() as MsgBoxModel).text).toBe('disk full');
-      handleScreenshot(f.ffi.sessionModel, { msg: '' }, SID(), f.ffi.dialogManager);
-      const prompt = top() as PromptBoxModel;
-      expect(prompt.buttons.map((b) => b.label)).toEqual(['Save as', 'Copy to clipboard', 'Cancel']);
-      prompt.button('Save as')?.onPress();
-      vi.advanceTimersByTime(1);
-      await f.settle(4);
-      expect(journal('session_handle_screenshot').map((v) => v.action)).toEqual(row.actions);
-      expect(f.env.standIn.core.screenshots.kept.map((k) => k.path)).toEqual(row.kept);
-      expect(f.services.showToast.mock.calls.map((c) => c[0])).toEqual(row.toast ? [row.toast] : []);
-      expect((top() as MsgBoxModel | undefined)?.text ?? null).toBe(row.box);
-    } finally {
-      configureScreenshotPlace(null);
-    }
+    vi.setSystemTime(1500);
+    handleScreenshot(f.ffi.sessionModel, { msg: 'disk full' }, SID(), f.ffi.dialogManager, row.place);
+    expect((top() as MsgBoxModel).text).toBe('disk full');
+    handleScreenshot(f.ffi.sessionModel, { msg: '' }, SID(), f.ffi.dialogManager, row.place);
+    const prompt = top() as PromptBoxModel;
+    expect(prompt.buttons.map((b) => b.label)).toEqual(['Save as', 'Copy to clipboard', 'Cancel']);
+    prompt.button('Save as')?.onPress();
+    vi.advanceTimersByTime(1);
+    await f.settle(4);
+    expect(journal('session_handle_screenshot').map((v) => v.action)).toEqual(row.actions);
+    expect(f.env.standIn.core.screenshots.kept.map((k) => k.path)).toEqual(row.kept);
+    expect(f.services.showToast.mock.calls.map((c) => c[0])).toEqual(row.toast ? [row.toast] : []);
+    expect((top() as MsgBoxModel | undefined)?.text ?? null).toBe(row.box);
   });
 });

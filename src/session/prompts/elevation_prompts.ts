@@ -6,8 +6,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import type { SessionHandle } from '../session_services';
 import { showPromptBox } from './prompt_box';
 
 export const requestElevationSuffix = '-request-elevation';
@@ -19,19 +19,20 @@ function logFailure(call: string): (error: unknown) => void {
 
 /** The offer for "on-uac" and "on-foreground-elevated"; ignored while the request or wait dialog is open. */
 export function openRequestElevationDialog(
-  sessionId: string,
+  session: SessionHandle,
   type: string,
   title: string,
   text: string,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const sessionId = session.sessionId;
   if (dialogManager.hasDialogTag(sessionId + waitUacSuffix)) return Promise.resolve();
   if (dialogManager.hasDialogTag(sessionId + requestElevationSuffix)) return Promise.resolve();
   const gap = type.includes('uac') ? '\n' : '\n\n';
   const message = `${localize(text)}${gap}${localize('request_elevation_tip')}`;
   const request = (close: () => void) => {
     close();
-    void showRequestElevationDialog(sessionId, dialogManager);
+    void showRequestElevationDialog(session, dialogManager);
   };
   return showPromptBox(dialogManager, {
     tag: `${sessionId}-${type}`,
@@ -58,7 +59,7 @@ export class RequestElevationDialogModel {
   close: () => void = () => {};
 
   constructor(
-    readonly sessionId: string,
+    readonly session: SessionHandle,
     readonly dialogManager: OverlayDialogManager,
   ) {
     makeObservable(this, {
@@ -70,6 +71,10 @@ export class RequestElevationDialogModel {
     });
   }
 
+  get sessionId(): string {
+    return this.session.sessionId;
+  }
+
   setChoice(choice: ElevationChoice): void {
     this.elevationChoice = choice;
   }
@@ -79,7 +84,7 @@ export class RequestElevationDialogModel {
   }
 
   submit(): void {
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.session.api();
     const sessionId = this.sessionId;
     if (this.elevationChoice === 'logon') {
       // Sent as typed: an account name or password may hold blanks at either end.
@@ -105,10 +110,11 @@ export class RequestElevationDialogModel {
 
 /** Closes every dialog and opens "Request Elevation"; also the actions menu's entry. */
 export function showRequestElevationDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
-  const model = new RequestElevationDialogModel(sessionId, dialogManager);
+  const sessionId = session.sessionId;
+  const model = new RequestElevationDialogModel(session, dialogManager);
   dialogManager.dismissAll();
   return dialogManager
     .showOverlayDialog<void>(
@@ -143,16 +149,17 @@ export function showWaitUacDialog(
  * then Enter does nothing rather than run the hidden button.
  */
 export function showElevationErrorDialog(
-  sessionId: string,
+  session: SessionHandle,
   type: string,
   title: string,
   text: string,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const sessionId = session.sessionId;
   const canRetry = text !== 'No permission';
   const retry = (close: () => void) => {
     close();
-    void showRequestElevationDialog(sessionId, dialogManager);
+    void showRequestElevationDialog(session, dialogManager);
   };
   return showPromptBox(dialogManager, {
     tag: `${sessionId}-${type}`,

@@ -2,6 +2,7 @@
 // session layer), and the prompts' session events.
 
 import { registerDialogView } from '../../app/overlay/OverlayHost';
+import type { SessionEventTable } from '../session_events';
 import { RequestElevationDialogModel } from './elevation_prompts';
 import { SessionLoginDialog, TwoFactorDialog } from './LoginPromptDialogs';
 import { SessionLoginDialogModel, TwoFactorDialogModel } from './login_prompts';
@@ -16,7 +17,7 @@ import { SessionEndDialog } from './SessionEndDialog';
 import { SessionEndDialogModel } from './session_end';
 import { SelectSessionDialogModel } from './windows_sessions';
 
-export function installSessionPrompts(): void {
+export function installSessionPrompts(table: SessionEventTable): void {
   registerDialogView(PromptBoxModel, (m) => <PromptBoxDialog model={m} />);
   registerDialogView(SessionLoginDialogModel, (m) => <SessionLoginDialog model={m} />);
   registerDialogView(TwoFactorDialogModel, (m) => <TwoFactorDialog model={m} />);
@@ -24,5 +25,5 @@ export function installSessionPrompts(): void {
   registerDialogView(SessionEndDialogModel, (m) => <SessionEndDialog model={m} />);
   registerDialogView(PrinterJobPromptModel, (m) => <PrinterJobDialog model={m} />);
   registerDialogView(SelectSessionDialogModel, (m) => <SelectSessionDialog model={m} />);
-  installSessionPromptHandlers();
+  installSessionPromptHandlers(table);
 }

@@ -19,7 +19,7 @@ const TWO_FACTOR_PEER = '700000003';
 let f: SessionFixture;
 beforeEach(() => {
   f = sessionFixture();
-  installSessionPromptHandlers();
+  installSessionPromptHandlers(f.ffi.events);
 });
 afterEach(() => f.dispose());
 

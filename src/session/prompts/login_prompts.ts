@@ -8,9 +8,8 @@ import { TextController } from '../../app/dialogs/text_controller';
 import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
-import { sessionServices } from '../session_services';
+import type { SessionHandle } from '../session_services';
 import { showPromptBox } from './prompt_box';
 
 export interface LoginDialogFields {
@@ -36,7 +35,7 @@ export class SessionLoginDialogModel {
   close: () => void = () => {};
 
   constructor(
-    readonly sessionId: string,
+    readonly session: SessionHandle,
     readonly dialogManager: OverlayDialogManager,
     readonly fields: LoginDialogFields,
     remembered: { readonly password: boolean; readonly account: boolean },
@@ -55,6 +54,10 @@ export class SessionLoginDialogModel {
       clearUsernameError: action,
       submit: action,
     });
+  }
+
+  get sessionId(): string {
+    return this.session.sessionId;
   }
 
   get showsOsBlock(): boolean {
@@ -76,7 +79,7 @@ export class SessionLoginDialogModel {
 
   cancel(): void {
     this.close();
-    sessionServices.closeSessionPage();
+    this.session.services.closeSessionPage();
   }
 
   submit(): void {
@@ -89,29 +92,29 @@ export class SessionLoginDialogModel {
     const osPassword = this.osPasswordController?.text.trim() ?? '';
     const password = this.passwordController?.text.trim() ?? '';
     if (this.passwordController && password === '') return;
-    const api = getNativePlatform().nativeCoreApi;
+    const api = this.session.api();
     const sessionId = this.sessionId;
     const pending: Promise<unknown>[] = [];
     if (this.rememberAccount) {
       pending.push(api.session_peer_option({ sessionId, name: 'os-username', value: osUsername }));
       pending.push(api.session_peer_option({ sessionId, name: 'os-password', value: osPassword }));
     }
-    pending.push(submitSessionLogin(sessionId, osUsername, osPassword, password, this.rememberPassword));
+    pending.push(submitSessionLogin(this.session, osUsername, osPassword, password, this.rememberPassword));
     this.close();
-    watchLoggingIn(this.dialogManager, sessionId, 'session_login', pending);
+    watchLoggingIn(this.dialogManager, this.session, 'session_login', pending);
   }
 }
 
 /** Sends the credentials in the native core's order. */
 export function submitSessionLogin(
-  sessionId: string,
+  session: Pick<SessionHandle, 'sessionId' | 'api'>,
   osUsername: string,
   osPassword: string,
   password: string,
   remember: boolean,
 ): Promise<void> {
-  return getNativePlatform().nativeCoreApi.session_login({
-    sessionId,
+  return session.api().session_login({
+    sessionId: session.sessionId,
     osUsername,
     osPassword,
     password,
@@ -125,12 +128,13 @@ export function submitSessionLogin(
  */
 function watchLoggingIn(
   dialogManager: OverlayDialogManager,
-  sessionId: string,
+  session: SessionHandle,
   call: string,
   pending: readonly Promise<unknown>[],
 ): void {
+  const sessionId = session.sessionId;
   const tag = dialogManager.showLoading(localize('Logging in...'), {
-    onCancel: () => sessionServices.closeSessionPage(),
+    onCancel: () => session.services.closeSessionPage(),
   });
   Promise.all(pending).catch((error: unknown) => {
     const message = errorText(error);
@@ -140,9 +144,9 @@ function watchLoggingIn(
   });
 }
 
-async function rememberedFlag(sessionId: string): Promise<boolean> {
+async function rememberedFlag(session: SessionHandle): Promise<boolean> {
   try {
-    return (await getNativePlatform().nativeCoreApi.session_get_remember({ sessionId })) === true;
+    return (await session.api().session_get_remember({ sessionId: session.sessionId })) === true;
   } catch (error) {
     log(`[SessionLogin] session_get_remember failed: ${errorText(error)}`);
     return false;
@@ -151,14 +155,14 @@ async function rememberedFlag(sessionId: string): Promise<boolean> {
 
 /** Reads the remember flags, closes every dialog and opens the login dialog. */
 export async function showSessionLoginDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
   fields: LoginDialogFields,
 ): Promise<void> {
   // One native answer seeds both flags; it is asked once per flag, password first.
-  const password = fields.password ? await rememberedFlag(sessionId) : false;
-  const account = offersRememberAccount(fields) ? await rememberedFlag(sessionId) : false;
-  const model = new SessionLoginDialogModel(sessionId, dialogManager, fields, { password, account });
+  const password = fields.password ? await rememberedFlag(session) : false;
+  const account = offersRememberAccount(fields) ? await rememberedFlag(session) : false;
+  const model = new SessionLoginDialogModel(session, dialogManager, fields, { password, account });
   dialogManager.dismissAll();
   await dialogManager.showOverlayDialog<void>(({ close }) => {
     model.close = () => close();
@@ -169,10 +173,10 @@ export async function showSessionLoginDialog(
 const NO_OS = { osUsername: false, osPassword: false } as const;
 
 export function showPasswordRequiredDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
-  return showSessionLoginDialog(sessionId, dialogManager, {
+  return showSessionLoginDialog(session, dialogManager, {
     ...NO_OS,
     password: true,
     tipKey: null,
@@ -181,12 +185,12 @@ export function showPasswordRequiredDialog(
 }
 
 export function showOsLoginDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
   tipKey: string,
   offerRememberAccount: boolean,
 ): Promise<void> {
-  return showSessionLoginDialog(sessionId, dialogManager, {
+  return showSessionLoginDialog(session, dialogManager, {
     osUsername: true,
     osPassword: true,
     password: false,
@@ -196,12 +200,12 @@ export function showOsLoginDialog(
 }
 
 export function showOsLoginWithPasswordDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
   tipKey: string,
   offerRememberAccount: boolean,
 ): Promise<void> {
-  return showSessionLoginDialog(sessionId, dialogManager, {
+  return showSessionLoginDialog(session, dialogManager, {
     osUsername: true,
     osPassword: true,
     password: true,
@@ -212,7 +216,7 @@ export function showOsLoginWithPasswordDialog(
 
 /** The peer's message with Cancel / Retry; Retry asks for the password again (Enter), Escape cancels. */
 export function showRetryDialog(
-  sessionId: string,
+  session: SessionHandle,
   dialogManager: OverlayDialogManager,
   type: string,
   title: string,
@@ -220,10 +224,10 @@ export function showRetryDialog(
 ): Promise<void> {
   const cancel = (close: () => void) => {
     close();
-    sessionServices.closeSessionPage();
+    session.services.closeSessionPage();
   };
   const retry = () => {
-    showPasswordRequiredDialog(sessionId, dialogManager).catch((error: unknown) =>
+    showPasswordRequiredDialog(session, dialogManager).catch((error: unknown) =>
       log(`[SessionLogin] ${errorText(error)}`),
     );
   };
@@ -252,12 +256,16 @@ export class TwoFactorDialogModel {
   close: () => void = () => {};
 
   constructor(
-    readonly sessionId: string,
+    readonly session: SessionHandle,
     readonly dialogManager: OverlayDialogManager,
     /** Whether the peer offers "Trust this device", asked when the dialog is built. */
     readonly offerTrust: boolean,
   ) {
     makeObservable(this, { trustThisDevice: observable, setTrustThisDevice: action });
+  }
+
+  get sessionId(): string {
+    return this.session.sessionId;
   }
 
   get codeComplete(): boolean {
@@ -270,30 +278,33 @@ export class TwoFactorDialogModel {
 
   cancel(): void {
     this.close();
-    sessionServices.closeSessionPage();
+    this.session.services.closeSessionPage();
   }
 
   /** The OK button, or Enter at any time (also before the code is complete). */
   submit(): void {
     const sessionId = this.sessionId;
-    const sent = getNativePlatform().nativeCoreApi.session_send2fa({
+    const sent = this.session.api().session_send2fa({
       sessionId,
       code: this.codeController.text.trim(),
       trustThisDevice: this.offerTrust && this.trustThisDevice,
     });
     this.close();
-    watchLoggingIn(this.dialogManager, sessionId, 'session_send2fa', [sent]);
+    watchLoggingIn(this.dialogManager, this.session, 'session_send2fa', [sent]);
   }
 }
 
-export function showTwoFactorDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void> {
+export function showTwoFactorDialog(
+  session: SessionHandle,
+  dialogManager: OverlayDialogManager,
+): Promise<void> {
   let offerTrust = false;
   try {
-    offerTrust = getNativePlatform().nativeCoreApi.session_get_enable_trusted_devices({ sessionId });
+    offerTrust = session.api().session_get_enable_trusted_devices({ sessionId: session.sessionId });
   } catch (error) {
     log(`[SessionLogin] session_get_enable_trusted_devices failed: ${errorText(error)}`);
   }
-  const model = new TwoFactorDialogModel(sessionId, dialogManager, offerTrust);
+  const model = new TwoFactorDialogModel(session, dialogManager, offerTrust);
   dialogManager.dismissAll();
   return dialogManager
     .showOverlayDialog<void>(({ close }) => {

@@ -4,13 +4,11 @@
 
 import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import type { FFI } from '../ffi';
 import { showWaitingForImageBox } from '../image_model';
 import { reconnect } from '../session_lifecycle';
 import type { SessionModel } from '../session_model';
-import { sessionServices } from '../session_services';
 import { openRequestElevationDialog, showElevationErrorDialog, showWaitUacDialog } from './elevation_prompts';
 import {
   showOsLoginDialog,
@@ -111,29 +109,31 @@ export function handleMsgBox(
   const route = msgBoxRoute(type, title, text);
   switch (route) {
     case 're-input-password':
-      void showRetryDialog(sessionId, dialogManager, t, ti, tx);
+      void showRetryDialog(sessionModel, dialogManager, t, ti, tx);
       return;
     case 'input-2fa':
-      void showTwoFactorDialog(sessionId, dialogManager);
+      void showTwoFactorDialog(sessionModel, dialogManager);
       return;
     case 'input-password':
-      showPasswordRequiredDialog(sessionId, dialogManager).catch(logged('the password prompt'));
+      showPasswordRequiredDialog(sessionModel, dialogManager).catch(logged('the password prompt'));
       return;
     case 'os-login':
-      showOsLoginDialog(sessionId, dialogManager, 'login_linux_tip', true).catch(logged('the login prompt'));
+      showOsLoginDialog(sessionModel, dialogManager, 'login_linux_tip', true).catch(
+        logged('the login prompt'),
+      );
       return;
     case 'os-login-password':
-      showOsLoginWithPasswordDialog(sessionId, dialogManager, 'login_linux_tip', true).catch(
+      showOsLoginWithPasswordDialog(sessionModel, dialogManager, 'login_linux_tip', true).catch(
         logged('the login prompt'),
       );
       return;
     case 'terminal-admin-login':
-      showOsLoginDialog(sessionId, dialogManager, 'terminal-admin-login-tip', false).catch(
+      showOsLoginDialog(sessionModel, dialogManager, 'terminal-admin-login-tip', false).catch(
         logged('the login prompt'),
       );
       return;
     case 'terminal-admin-login-password':
-      showOsLoginWithPasswordDialog(sessionId, dialogManager, 'terminal-admin-login-tip', false).catch(
+      showOsLoginWithPasswordDialog(sessionModel, dialogManager, 'terminal-admin-login-tip', false).catch(
         logged('the login prompt'),
       );
       return;
@@ -145,13 +145,13 @@ export function handleMsgBox(
       reconnect(sessionModel, dialogManager, sessionId, false);
       return;
     case 'elevation-offer':
-      void openRequestElevationDialog(sessionId, t, ti, tx, dialogManager);
+      void openRequestElevationDialog(sessionModel, t, ti, tx, dialogManager);
       return;
     case 'wait-uac':
       void showWaitUacDialog(sessionId, dialogManager, t);
       return;
     case 'elevation-error':
-      void showElevationErrorDialog(sessionId, t, ti, tx, dialogManager);
+      void showElevationErrorDialog(sessionModel, t, ti, tx, dialogManager);
       return;
   }
   // The rows below pass their fields on as texts; a request that lacks one shows nothing.
@@ -164,10 +164,12 @@ export function handleMsgBox(
   }
   switch (route) {
     case 'wait-remote-accept':
-      void showWaitingDialog(type$, title$, text$, dialogManager);
+      void showWaitingDialog(sessionModel.services, type$, title$, text$, dialogManager);
       return;
     case 'relay-hint':
-      showRelayHintBox(ffi, sessionId, type$, title$, text$, dialogManager).catch(logged('the relay hint'));
+      showRelayHintBox(sessionModel, sessionId, type$, title$, text$, dialogManager).catch(
+        logged('the relay hint'),
+      );
       return;
     case 'waiting-for-image':
       showWaitingForImageBox(sessionModel, dialogManager, sessionId, type$, title$, text$);
@@ -198,9 +200,7 @@ function restartStep(
   if (sessionModel.restartTimer.pending) return;
   sessionModel.container?.inputModel.setRelativeMouseMode(false);
   sessionModel.clearPendingDisplay();
-  getNativePlatform()
-    .nativeCoreApi.session_reconnect({ sessionId, forceRelay: false })
-    .catch(logged('session_reconnect'));
+  sessionModel.api().session_reconnect({ sessionId, forceRelay: false }).catch(logged('session_reconnect'));
   sessionModel.clearPermissions();
   sessionModel.restartTimer.set(() => {
     const ffi = sessionModel.container;
@@ -243,7 +243,7 @@ export async function showMsgBoxWithRetry(
     retry.cancel();
     retry.reset();
     await confirmCloseSession(ffi, { type, title, text });
-    sessionServices.closeSessionPage();
+    sessionModel.services.closeSessionPage();
     return;
   }
   showMsgBox({ sessionId, type, title, text, link }, dialogManager, {
@@ -259,7 +259,7 @@ export async function showMsgBoxWithRetry(
           onOk: () => {
             retry.cancel();
             void confirmCloseSession(ffi, { type, title, text }).then(() =>
-              sessionServices.closeSessionPage(),
+              sessionModel.services.closeSessionPage(),
             );
           },
         }

@@ -4,8 +4,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getLocalBoolOption, setLocalBoolOption } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
+import type { SessionHandle } from '../session_services';
 
 export const printerActionOption = 'printer-incomming-job-action';
 export const printerSelectedOption = 'printer-selected-name';
@@ -27,23 +28,14 @@ export function printerListHeight(count: number): number {
   return printerRowHeight * Math.min(8, Math.max(3, count));
 }
 
-let appName: string | null = null;
-
-function applicationName(): string {
-  if (appName) return appName;
-  const name = getNativePlatform().nativeCoreApi.main_get_app_name_sync();
-  if (name !== '') appName = name;
-  return name;
-}
-
 /** The local printers, without the application's own. */
-export function getPrinterNames(): string[] {
+export function getPrinterNames(api: NativeCoreApi): string[] {
   try {
-    const textList = getNativePlatform().nativeCoreApi.main_get_printer_names();
+    const textList = api.main_get_printer_names();
     if (textList === '') return [];
     const list: unknown = JSON.parse(textList);
     if (!Array.isArray(list)) throw new TypeError('not a list');
-    const own = `${applicationName()} Printer`;
+    const own = `${api.main_get_app_name_sync()} Printer`;
     return list.map((item) => String(item)).filter((name) => name !== own);
   } catch (error) {
     log(`failed to parse printer names, err: ${errorText(error)}`);
@@ -51,26 +43,26 @@ export function getPrinterNames(): string[] {
   }
 }
 
-function localOption(key: string): string {
-  return getNativePlatform().nativeCoreApi.main_get_local_option({ key });
+function localOption(api: NativeCoreApi, key: string): string {
+  return api.main_get_local_option({ key });
 }
 
-function setLocalOption(key: string, value: string): Promise<void> {
-  return getNativePlatform()
-    .nativeCoreApi.main_set_local_option({ key, value })
+function setLocalOption(api: NativeCoreApi, key: string, value: string): Promise<void> {
+  return api
+    .main_set_local_option({ key, value })
     .catch((error: unknown) => log(`[Printer] storing ${key} failed: ${errorText(error)}`));
 }
 
 /** The remembered choices; a remembered printer that is gone is repaired before the prompt opens. */
-export function loadPrinterPromptSettings(): PrinterPromptSettings {
-  const stored = localOption(printerActionOption);
+export function loadPrinterPromptSettings(api: NativeCoreApi): PrinterPromptSettings {
+  const stored = localOption(api, printerActionOption);
   let choice: PrinterChoice = stored === 'dismiss' || stored === 'selected' ? stored : '';
-  const printers = getPrinterNames();
-  let chosen = localOption(printerSelectedOption);
+  const printers = getPrinterNames(api);
+  let chosen = localOption(api, printerSelectedOption);
   if (!printers.includes(chosen) && choice === 'selected') {
-    void setLocalOption(printerActionOption, '');
+    void setLocalOption(api, printerActionOption, '');
     chosen = printers[0] ?? '';
-    void setLocalOption(printerSelectedOption, chosen);
+    void setLocalOption(api, printerSelectedOption, chosen);
     choice = '';
   }
   return { choice, printers, chosen };
@@ -85,7 +77,7 @@ export class PrinterJobPromptModel {
   close: () => void = () => {};
 
   constructor(
-    readonly sessionId: string,
+    readonly session: Pick<SessionHandle, 'sessionId' | 'api'>,
     readonly jobId: number,
     readonly path: string,
     settings: PrinterPromptSettings,
@@ -104,6 +96,10 @@ export class PrinterJobPromptModel {
       toggleSaveSettings: action,
       toggleDontShowAgain: action,
     });
+  }
+
+  get sessionId(): string {
+    return this.session.sessionId;
   }
 
   get listHeight(): number {
@@ -132,8 +128,9 @@ export class PrinterJobPromptModel {
 
   ok(): void {
     const printerName = this.choice === '' ? '' : this.chosen;
-    getNativePlatform()
-      .nativeCoreApi.session_printer_response({
+    const api = this.session.api();
+    api
+      .session_printer_response({
         sessionId: this.sessionId,
         id: this.jobId,
         path: this.path,
@@ -141,8 +138,8 @@ export class PrinterJobPromptModel {
       })
       .catch((error: unknown) => log(`[Printer] session_printer_response failed: ${errorText(error)}`));
     if (this.saveSettings || this.dontShowAgain) {
-      void setLocalOption(printerSelectedOption, printerName);
-      void setLocalOption(printerActionOption, this.choice);
+      void setLocalOption(api, printerSelectedOption, printerName);
+      void setLocalOption(api, printerActionOption, this.choice);
     }
     if (this.dontShowAgain) {
       setLocalBoolOption(printerAutoPrintOption, true).catch((error: unknown) =>
@@ -154,7 +151,7 @@ export class PrinterJobPromptModel {
 
   /** The native core gets no answer for the job. */
   cancel(): void {
-    if (this.dontShowAgain) void setLocalOption(printerActionOption, 'dismiss');
+    if (this.dontShowAgain) void setLocalOption(this.session.api(), printerActionOption, 'dismiss');
     this.close();
   }
 }
@@ -162,7 +159,7 @@ export class PrinterJobPromptModel {
 /** Every request opens a prompt of its own under a fresh tag. */
 export function showPrinterJobPrompt(
   event: Readonly<Record<string, unknown>>,
-  sessionId: string,
+  session: Pick<SessionHandle, 'sessionId' | 'api'>,
   dialogManager: OverlayDialogManager,
 ): void {
   const id = event.id;
@@ -171,15 +168,11 @@ export function showPrinterJobPrompt(
     return;
   }
   const path = typeof event.path === 'string' ? event.path : '';
-  const model = new PrinterJobPromptModel(sessionId, id, path, loadPrinterPromptSettings());
+  const model = new PrinterJobPromptModel(session, id, path, loadPrinterPromptSettings(session.api()));
   dialogManager
     .showOverlayDialog<void>(({ close }) => {
       model.close = () => close();
       return model;
     })
     .catch((error: unknown) => log(`[Printer] ${errorText(error)}`));
-}
-
-export function resetPrinterAppNameForTests(): void {
-  appName = null;
 }

@@ -4,7 +4,7 @@
 // privacy mode are the toolbar's.
 
 import { runInAction } from 'mobx';
-import { registerSessionEventHandler } from '../session_events';
+import { registerSessionEventHandler, type SessionEventTable } from '../session_events';
 import { handleMsgBox } from './msgbox_dispatch';
 import { showPrinterJobPrompt } from './printer_prompt';
 import { handleScreenshot } from './screenshot_prompt';
@@ -18,14 +18,14 @@ import {
 } from './session_state_events';
 import { onMultipleWindowsSessions } from './windows_sessions';
 
-export function installSessionPromptHandlers(): void {
-  registerSessionEventHandler('msgbox', (b, e) => handleMsgBox(b.sessionModel, e, b.sessionId));
-  registerSessionEventHandler('toast', (b, e) => onToastEvent(b.sessionModel.container, e));
-  registerSessionEventHandler('set_multiple_windows_session', (b, e) => {
+export function installSessionPromptHandlers(table: SessionEventTable): void {
+  registerSessionEventHandler(table, 'msgbox', (b, e) => handleMsgBox(b.sessionModel, e, b.sessionId));
+  registerSessionEventHandler(table, 'toast', (b, e) => onToastEvent(b.sessionModel.container, e));
+  registerSessionEventHandler(table, 'set_multiple_windows_session', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) onMultipleWindowsSessions(e, b.sessionId, ffi.dialogManager);
+    if (ffi) onMultipleWindowsSessions(e, b.sessionModel, ffi.dialogManager);
   });
-  registerSessionEventHandler('connection_ready', (b, e) => {
+  registerSessionEventHandler(table, 'connection_ready', (b, e) => {
     handleConnectionReady(
       b.sessionModel,
       b.peerId,
@@ -35,24 +35,28 @@ export function installSessionPromptHandlers(): void {
     );
     b.sessionModel.cancelRestartTimer();
   });
-  registerSessionEventHandler('permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));
-  registerSessionEventHandler('cancel_msgbox', (b, e) =>
+  registerSessionEventHandler(table, 'permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));
+  registerSessionEventHandler(table, 'cancel_msgbox', (b, e) =>
     handleCancelMsgBox(b.sessionModel.container, e, b.sessionId),
   );
-  registerSessionEventHandler('portable_service_running', (b, e) => {
+  registerSessionEventHandler(table, 'portable_service_running', (b, e) => {
     const ffi = b.sessionModel.container;
     if (ffi) runInAction(() => (ffi.elevationModel.portableServiceRunning = e.running === 'true'));
   });
-  registerSessionEventHandler('on_url_scheme_received', (_b, e) => handleUrlSchemeReceived(e));
-  registerSessionEventHandler('sync_peer_option', (b, e) =>
+  registerSessionEventHandler(table, 'on_url_scheme_received', (b, e) =>
+    handleUrlSchemeReceived(b.sessionModel.services, e),
+  );
+  registerSessionEventHandler(table, 'sync_peer_option', (b, e) =>
     handleSyncPeerOption(b.sessionModel, e, b.peerId),
   );
-  registerSessionEventHandler('printer_request', (b, e) => {
+  registerSessionEventHandler(table, 'printer_request', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) showPrinterJobPrompt(e, b.sessionId, ffi.dialogManager);
+    if (ffi) showPrinterJobPrompt(e, b.sessionModel, ffi.dialogManager);
   });
-  registerSessionEventHandler('screenshot', (b, e) => {
+  registerSessionEventHandler(table, 'screenshot', (b, e) => {
     const ffi = b.sessionModel.container;
-    if (ffi) handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager);
+    if (!ffi) return;
+    const place = ffi.promptServices.placeScreenshot?.bind(ffi.promptServices);
+    handleScreenshot(b.sessionModel, e, b.sessionId, ffi.dialogManager, place);
   });
 }

@@ -1,8 +1,9 @@
-// What the session prompts take from the account layer above them: the audit-note upload and the
-// audit GUID request. The composition root builds the real ones and hands them to the container;
+// What the session prompts take from the layers above them: the audit-note upload, the audit GUID
+// request and the place a screenshot is saved at. The composition root builds the real ones and hands them to the container;
 // tests hand in fakes.
 
 import { log } from '../../log';
+import type { KeptFilePlace } from '../../platform/local_files';
 
 export interface AuditHttpResponse {
   readonly statusCode: number;
@@ -14,6 +15,8 @@ export interface PromptServices {
   updateAuditNoteByGuid(guid: string, note: string): Promise<void>;
   /** A GET with the signed-in user's bearer header and the JSON content type. */
   auditGet(url: string): Promise<AuditHttpResponse>;
+  /** Where a screenshot of this name is saved; the platform's documents folder when absent. */
+  placeScreenshot?(name: string): Promise<KeptFilePlace>;
 }
 
 /** What a container made without the account layer's services does: it logs or fails. */

@@ -5,11 +5,10 @@
 import { showMsgBox } from '../../app/msgbox/show_msgbox';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
 import { documentsPlace, type KeptFilePlace } from '../../platform/local_files';
 import type { SessionModel } from '../session_model';
-import { sessionServices } from '../session_services';
+import type { SessionHandle } from '../session_services';
 import { showPromptBox } from './prompt_box';
 
 export const screenshotType = 'custom-nook-nocancel-hasclose';
@@ -18,15 +17,8 @@ export const screenshotTitle = 'Take screenshot';
 /** Finds the place a file of this name is kept at; the platform's documents folder by default. */
 export type KeptFilePlacer = (name: string) => Promise<KeptFilePlace>;
 
-let placeFile: KeptFilePlacer = documentsPlace;
-
-/** Test only: where the screenshot goes. */
-export function configureScreenshotPlace(placer: KeptFilePlacer | null): void {
-  placeFile = placer ?? documentsPlace;
-}
-
-function answer(sessionId: string, action: string): Promise<string> {
-  return getNativePlatform().nativeCoreApi.session_handle_screenshot({ sessionId, action });
+function answer(session: Pick<SessionHandle, 'api'>, sessionId: string, action: string): Promise<string> {
+  return session.api().session_handle_screenshot({ sessionId, action });
 }
 
 function logged(error: unknown): void {
@@ -38,6 +30,7 @@ export function handleScreenshot(
   event: Readonly<Record<string, unknown>>,
   sessionId: string,
   dialogManager: OverlayDialogManager,
+  placeFile: KeptFilePlacer = documentsPlace,
 ): void {
   sessionModel.screenshotTimer.clear();
   const msg = typeof event.msg === 'string' ? event.msg : '';
@@ -59,7 +52,11 @@ export function handleScreenshot(
         onPress: () => {
           dialogManager.dismissAll();
           sessionModel.timers.setTimeout(
-            () => void saveScreenshotAs(sessionId, dialogManager, sessionModel.timers.now()),
+            () =>
+              void saveScreenshotAs(sessionModel, sessionId, dialogManager, {
+                nowMs: sessionModel.timers.now(),
+                placeFile,
+              }),
             0,
           );
         },
@@ -67,14 +64,14 @@ export function handleScreenshot(
       {
         label: 'Copy to clipboard',
         onPress: () => {
-          answer(sessionId, '1').catch(logged);
+          answer(sessionModel, sessionId, '1').catch(logged);
           dialogManager.dismissAll();
         },
       },
       {
         label: 'Cancel',
         onPress: () => {
-          answer(sessionId, '2').catch(logged);
+          answer(sessionModel, sessionId, '2').catch(logged);
           dialogManager.dismissAll();
         },
       },
@@ -83,9 +80,10 @@ export function handleScreenshot(
 }
 
 export async function saveScreenshotAs(
+  session: Pick<SessionHandle, 'api' | 'services'>,
   sessionId: string,
   dialogManager: OverlayDialogManager,
-  nowMs: number,
+  { nowMs, placeFile }: { readonly nowMs: number; readonly placeFile: KeptFilePlacer },
 ): Promise<void> {
   const name = `screenshot_${Math.trunc(nowMs / 1000)}.png`;
   const failed = (why: string) =>
@@ -104,13 +102,13 @@ export async function saveScreenshotAs(
   } catch (error) {
     // No place to put it: the screenshot is dropped, so the native core is not left waiting.
     log(`[Screenshot] no place to save ${name}: ${errorText(error)}`);
-    answer(sessionId, '2').catch(logged);
+    answer(session, sessionId, '2').catch(logged);
     failed(localize('The phone has no folder for it.'));
     return;
   }
   let reply = '';
   try {
-    reply = await answer(sessionId, `0:${place.path}`);
+    reply = await answer(session, sessionId, `0:${place.path}`);
   } catch (error) {
     reply = errorText(error);
   }
@@ -119,5 +117,5 @@ export async function saveScreenshotAs(
     failed(reply);
     return;
   }
-  sessionServices.showToast(`${localize('Screenshot saved to')} ${place.shown}`);
+  session.services.showToast(`${localize('Screenshot saved to')} ${place.shown}`);
 }

@@ -10,7 +10,8 @@ import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import type { FFI } from '../ffi';
 import { reconnect } from '../session_lifecycle';
-import { sessionServices } from '../session_services';
+import type { SessionModel } from '../session_model';
+import type { SessionServices } from '../session_services';
 import { showPromptBox } from './prompt_box';
 
 export const askForNoteOption = 'allow-ask-for-note';
@@ -181,7 +182,7 @@ export async function confirmCloseSession(ffi: FFI, request: SessionEndRequest =
 
 /** The relay hint: the end-of-session dialog once the peer was reached, else Close / Retry / relay. */
 export async function showRelayHintBox(
-  ffi: FFI | null,
+  sessionModel: SessionModel<FFI>,
   sessionId: string,
   type: string,
   title: string,
@@ -191,9 +192,10 @@ export async function showRelayHintBox(
   // Reset-by-peer errors are not helped by a relay, so they get no relay tip.
   const tip = text.includes('10054') || text.includes('104') ? '' : `\n\n${localize('relay_hint_tip')}`;
   const message = `${localize(text)}${tip}`;
+  const ffi = sessionModel.container;
   if (ffi && shouldAskForNote(ffi, false) && ffi.sessionModel.peerInfo.peerInfoReceived) {
     const stay = await confirmCloseSession(ffi, { type, title, text: message });
-    if (!stay) sessionServices.closeSessionPage();
+    if (!stay) sessionModel.services.closeSessionPage();
     return;
   }
   const model = ffi?.sessionModel;
@@ -201,7 +203,7 @@ export async function showRelayHintBox(
     if (model) reconnect(model, dialogManager, sessionId, forceRelay);
   };
   const closeHint = (close: () => void) => {
-    sessionServices.closeSessionPage();
+    sessionModel.services.closeSessionPage();
     close();
   };
   const buttons = (close: () => void) => {
@@ -222,6 +224,7 @@ export async function showRelayHintBox(
 
 /** Waits for the remote user to accept; Cancel (or Escape) leaves the session page. */
 export function showWaitingDialog(
+  services: Pick<SessionServices, 'closeSessionPage'>,
   type: string,
   title: string,
   text: string,
@@ -230,7 +233,7 @@ export function showWaitingDialog(
   dialogManager.dismissAll();
   const leave = (close: () => void) => {
     close();
-    sessionServices.closeSessionPage();
+    services.closeSessionPage();
   };
   return showPromptBox(dialogManager, {
     type,

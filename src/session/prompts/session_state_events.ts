@@ -16,7 +16,7 @@ import {
   setKeyedState,
 } from '../keyed_states';
 import type { SessionModel } from '../session_model';
-import { ConnType, sessionServices } from '../session_services';
+import { ConnType, type SessionServices } from '../session_services';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -79,7 +79,7 @@ function applyPermission(sessionModel: SessionModel, event: Record<string, unkno
   if (ffi?.connType === ConnType.defaultConn) setKeyedState(() => keyboardEnabledState(peerId), keyboard);
   if (before !== false && permissions.keyboard === false && ffi?.inputModel.relativeMouseMode) {
     ffi.inputModel.setRelativeMouseMode(false);
-    sessionServices.showToast(localize('rel-mouse-permission-lost-tip'));
+    sessionModel.services.showToast(localize('rel-mouse-permission-lost-tip'));
   }
   log(`updatePermission: ${JSON.stringify(permissions)}`);
 }
@@ -88,9 +88,12 @@ export function handleCancelMsgBox(ffi: FFI | null, event: Record<string, unknow
   ffi?.dialogManager.dismissByTag(`${sessionId}-${text(event.tag)}`);
 }
 
-export async function handleUrlSchemeReceived(event: Record<string, unknown>): Promise<void> {
+export async function handleUrlSchemeReceived(
+  services: Pick<SessionServices, 'handleOwnLinkText'>,
+  event: Record<string, unknown>,
+): Promise<void> {
   const url = text(event.url).trim();
-  if (await sessionServices.handleOwnLinkText(url)) return;
+  if (await services.handleOwnLinkText(url)) return;
   if (url === 'close') {
     log('closing all instances');
     // This platform runs one window, the app itself; there are no other windows to close.

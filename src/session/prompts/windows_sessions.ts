@@ -3,8 +3,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
-import { getNativePlatform } from '../../binding/native_platform';
 import { errorText, log } from '../../log';
+import type { SessionHandle } from '../session_services';
 
 export interface WindowsSession {
   readonly sid: string;
@@ -35,7 +35,7 @@ export class SelectSessionDialogModel {
   close: () => void = () => {};
 
   constructor(
-    readonly sessionId: string,
+    readonly session: Pick<SessionHandle, 'sessionId' | 'api'>,
     readonly title: string,
     readonly text: string,
     readonly sessions: readonly WindowsSession[],
@@ -44,13 +44,18 @@ export class SelectSessionDialogModel {
     makeObservable(this, { selectedWindowsSession: observable, select: action });
   }
 
+  get sessionId(): string {
+    return this.session.sessionId;
+  }
+
   select(sid: string): void {
     this.selectedWindowsSession = sid;
   }
 
   connect(): void {
-    getNativePlatform()
-      .nativeCoreApi.session_send_selected_session_id({
+    this.session
+      .api()
+      .session_send_selected_session_id({
         sessionId: this.sessionId,
         sid: this.selectedWindowsSession,
       })
@@ -64,14 +69,14 @@ export class SelectSessionDialogModel {
 /** "multiple_windows_sessions": the peer asks which of its Windows user sessions to connect to. */
 export function onMultipleWindowsSessions(
   event: Readonly<Record<string, unknown>>,
-  sessionId: string,
+  session: Pick<SessionHandle, 'sessionId' | 'api'>,
   dialogManager: OverlayDialogManager,
 ): void {
   showSelectSessionDialog(
     localize('Multiple Windows sessions found'),
     localize('Please select the session you want to connect to'),
     dialogManager,
-    sessionId,
+    session,
     event.windows_sessions,
   );
 }
@@ -81,12 +86,12 @@ export function showSelectSessionDialog(
   title: string,
   text: string,
   dialogManager: OverlayDialogManager,
-  sessionId: string,
+  session: Pick<SessionHandle, 'sessionId' | 'api'>,
   windowsSessions: unknown,
 ): void {
   const sessions = parseWindowsSessions(windowsSessions);
   if (!sessions || sessions.length === 0) return;
-  const model = new SelectSessionDialogModel(sessionId, title, text, sessions);
+  const model = new SelectSessionDialogModel(session, title, text, sessions);
   dialogManager.dismissAll();
   dialogManager
     .showOverlayDialog<void>(({ close }) => {

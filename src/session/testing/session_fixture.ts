@@ -13,13 +13,7 @@ import { FFI } from '../ffi';
 import { instanceRegistry } from '../keyed_states';
 import type { ModelProvider } from '../model_slots';
 import { type PromptServices, unconnectedPromptServices } from '../prompts/prompt_services';
-import { resetSessionEventHandlersForTests } from '../session_events';
-import {
-  configureSessionServices,
-  resetSessionIdForTests,
-  resetSessionServicesForTests,
-  type SessionServices,
-} from '../session_services';
+import type { SessionServices } from '../session_services';
 
 /** The demo peer with two displays: 1280 x 720 at x 0 and 1024 x 768 at x 1280, Windows. */
 export const TWO_DISPLAY_PEER = '123456789';
@@ -46,9 +40,6 @@ export function sessionFixture(
   options: { core?: StandInCoreOptions; models?: readonly ModelProvider<FFI>[] } = {},
 ): SessionFixture {
   vi.useFakeTimers();
-  resetSessionIdForTests();
-  resetSessionEventHandlersForTests();
-  resetSessionServicesForTests();
   instanceRegistry.clear();
   const scheduler = new ManualScheduler();
   const env = standInBinding({ scheduler, frames: { pace: 'fps', fps: 1 }, ...options.core });
@@ -64,9 +55,8 @@ export function sessionFixture(
     queryAuditGuid: vi.fn(),
     handleOwnLinkText: vi.fn(async () => false),
   };
-  configureSessionServices(services);
   const promptServices: PromptServices = { ...unconnectedPromptServices };
-  const ffi = new FFI({ models: options.models ?? [], promptServices });
+  const ffi = new FFI({ models: options.models ?? [], promptServices, services, native: () => env.platform });
   const settle = async (rounds = 12) => {
     for (let i = 0; i < rounds; i++) {
       scheduler.runAll(500);

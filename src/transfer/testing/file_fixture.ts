@@ -98,7 +98,7 @@ export async function fileFixture(
       aliasModel(sessionFileKey, fileModelKey),
     ],
   });
-  installTransferEventHandlers();
+  installTransferEventHandlers(f.ffi.events);
   // The app gives the core its home at start-up.
   f.env.standIn.core.device.homeDir = '/storage/emulated/0';
   setUp?.(f);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { collectLog } from '../testing/log_capture';
-import { realTimers } from '../timers';
 import { InOrder, stalledWorkMs } from './in_order';
+import { collectLog } from './testing/log_capture';
+import { realTimers } from './timers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,5 +63,27 @@ describe('InOrder', () => {
     expect(seen).toEqual(['next']);
     expect(logs.some((l) => l.startsWith('[Test] next goes ahead'))).toBe(true);
     stop();
+  });
+
+  it('hands back the failure of added work, and starts the next piece only after it settled', async () => {
+    const q = new InOrder(realTimers);
+    const seen: string[] = [];
+    const first = gate();
+    const failing = q.add(async () => {
+      await first.done;
+      seen.push('first');
+      throw new Error('first broke');
+    });
+    const next = q.add(() => {
+      seen.push('next');
+    });
+    expect(q.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(stalledWorkMs * 2);
+    expect(seen).toEqual([]);
+    first.open();
+    await expect(failing).rejects.toThrow('first broke');
+    await next;
+    expect(seen).toEqual(['first', 'next']);
+    expect(q.busy).toBe(false);
   });
 });
