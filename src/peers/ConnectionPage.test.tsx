@@ -3,6 +3,7 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { createGlobalFFI, resetGlobalFFIForTests } from '../session';
 import { realTimers, type Timers } from '../timers';
@@ -16,13 +17,17 @@ let root: Root;
 let stopEvents: () => void;
 let directory: PeerDirectory;
 
-/** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
-function openBinding(extraRecentPeers = 0): void {
+/**
+ * The stand-in with its demo peers, and `extraRecentPeers` more recent ones; the directory is handed
+ * the native core as `core` makes it.
+ */
+function openBinding(extraRecentPeers = 0, core: (api: NativeCoreApi) => NativeCoreApi = (api) => api): void {
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
   resetPeerControlsForTests();
-  directory = createPeerDirectory({ api: () => binding.api, events: binding.platform }, actTimers);
+  const api = core(binding.api);
+  directory = createPeerDirectory({ api: () => api, events: binding.platform }, actTimers);
   createGlobalFFI();
   root = createRoot(document.body.appendChild(document.createElement('div')));
 }
@@ -96,6 +101,25 @@ describe('ConnectionPage peer tabs', () => {
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (4)');
     act(() => cards()[1]?.click());
     expect(connect).toHaveBeenCalledWith('987654321');
+  });
+
+  it('the cards leave the user name out of their line when the build says so', async () => {
+    const line = () => cards().find((c) => c.dataset.peerId === '123456789')?.textContent ?? '';
+    await showPage(vi.fn());
+    await until(() => expect(line()).toContain('maria'));
+    closeBinding();
+    // The option is read through the native core the directory is handed, as a build answers it.
+    openBinding(0, (core) =>
+      Object.create(core, {
+        main_get_buildin_option: {
+          value: ({ key }: { key: string }) =>
+            key === 'hide-username-on-card' ? 'Y' : core.main_get_buildin_option({ key }),
+        },
+      }),
+    );
+    await showPage(vi.fn());
+    await until(() => expect(line()).toContain('office-pc'));
+    expect(line()).not.toContain('maria');
   });
 
   it('every tab shows its true count before it is opened, with no search of the local network', async () => {

@@ -24,7 +24,7 @@ import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
-import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
+import { HIDE_USERNAME_ON_CARD_OPTION, PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
@@ -223,6 +223,9 @@ export const PeersView = observer(function PeersView({
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery(tabModel.api);
   const [services] = useState(() => menuServices ?? peerCardMenuServices(tabModel.api));
+  const [hideUsername] = useState(
+    () => tabModel.api().main_get_buildin_option({ key: HIDE_USERNAME_ON_CARD_OPTION }) === 'Y',
+  );
   const peers = list.peers;
   // Which load the list shows, while its last change was a load: every load asks about the peers.
   const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;
@@ -394,6 +397,7 @@ export const PeersView = observer(function PeersView({
         .map((t) => colorToCss(marks.tagColor(t)))
         .join('|')}
       sharedPassword={marks.sharedPassword(peer)}
+      hideUsername={hideUsername}
       services={services}
       createMenu={createMenu}
     />
