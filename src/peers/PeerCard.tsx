@@ -124,7 +124,7 @@ function MoreControl({
         void openPeerCardMenu(buildMenu, anchor.current.x, anchor.current.y);
       }}
     >
-      <PeerIcon name="more" size={22} />
+      <span aria-hidden="true" className="nq-peer-card-more-icon" />
     </button>
   );
 }

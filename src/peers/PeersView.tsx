@@ -8,7 +8,6 @@ import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
-  type CSSProperties,
   memo,
   type ReactElement,
   type RefObject,
@@ -445,12 +444,7 @@ export const PeersView = observer(function PeersView({
       data-testid="peers-view"
       data-list={list.handlerKey}
       className="nq-peers-view"
-      {...(fixedRow !== undefined
-        ? {
-            'data-row-height': fixedRow,
-            style: { '--nq-peer-row-height': `${fixedRow}px` } as CSSProperties,
-          }
-        : {})}
+      {...(fixedRow !== undefined ? { 'data-row-height': fixedRow } : {})}
     >
       {body}
     </div>
