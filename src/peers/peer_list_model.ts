@@ -166,7 +166,7 @@ export class PeerListModel {
     const onlines = new Set(idsOf(event.onlines));
     const offlines = new Set(idsOf(event.offlines));
     let changes = 0;
-    for (const peer of this.peers) {
+    const answer = (peer: Peer) => {
       // Onlines first, then offlines: an ID in both ends offline, and counts as changed.
       let online = peer.online;
       if (onlines.has(peer.id) && !online) {
@@ -178,8 +178,33 @@ export class PeerListModel {
         changes++;
       }
       peer.online = online;
+    };
+    if (this.#initialPeers) {
+      // An owner's records may change in place: each answer looks through all of them.
+      for (const peer of this.peers) answer(peer);
+    } else {
+      // An answer names the few peers on screen; a long list is not walked for them.
+      const byId = this.#peersById();
+      for (const id of new Set([...onlines, ...offlines]))
+        for (const peer of byId.get(id) ?? []) answer(peer);
     }
     if (changes > 0) this.lastUpdate = PeerListUpdate.online;
+  }
+
+  /** The records by ID, of the list the last load gave (which only a load replaces). */
+  #byId: { readonly of: readonly Peer[]; readonly map: ReadonlyMap<string, readonly Peer[]> } | null = null;
+
+  #peersById(): ReadonlyMap<string, readonly Peer[]> {
+    if (this.#byId?.of !== this.peers) {
+      const map = new Map<string, Peer[]>();
+      for (const peer of this.peers) {
+        const same = map.get(peer.id);
+        if (same) same.push(peer);
+        else map.set(peer.id, [peer]);
+      }
+      this.#byId = { of: this.peers, map };
+    }
+    return this.#byId.map;
   }
 }
 
