@@ -3,6 +3,7 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { FFI } from '../session';
 import { realTimers, type Timers } from '../timers';
@@ -16,15 +17,19 @@ let stopEvents: () => void;
 let directory: PeerDirectory;
 let disposeFfi: () => void;
 
-/** The stand-in with its demo peers, and `extraRecentPeers` more recent ones. */
-function openBinding(extraRecentPeers = 0): void {
+/**
+ * The stand-in with its demo peers, and `extraRecentPeers` more recent ones; the directory is handed
+ * the native core as `core` makes it.
+ */
+function openBinding(extraRecentPeers = 0, core: (api: NativeCoreApi) => NativeCoreApi = (api) => api): void {
   binding = standInBinding({ extraRecentPeers });
   const events = binding.platform.startGlobalEventListener(binding.api);
   stopEvents = () => events.cancel();
+  const api = core(binding.api);
   const ffi = new FFI({ native: () => binding.platform });
   disposeFfi = () => ffi.dispose();
   directory = createPeerDirectory(
-    { api: () => binding.api, events: binding.platform, dialogManager: () => ffi.dialogManager },
+    { api: () => api, events: binding.platform, dialogManager: () => ffi.dialogManager },
     actTimers,
   );
   root = createRoot(document.body.appendChild(document.createElement('div')));
@@ -99,6 +104,25 @@ describe('ConnectionPage peer tabs', () => {
     expect(document.querySelector('[data-testid="peer-tab-0"]')?.textContent).toBe('All (4)');
     act(() => cards()[1]?.click());
     expect(connect).toHaveBeenCalledWith('987654321');
+  });
+
+  it('the cards leave the user name out of their line when the build says so', async () => {
+    const line = () => cards().find((c) => c.dataset.peerId === '123456789')?.textContent ?? '';
+    await showPage(vi.fn());
+    await until(() => expect(line()).toContain('maria'));
+    closeBinding();
+    // The option is read through the native core the directory is handed, as a build answers it.
+    openBinding(0, (core) =>
+      Object.create(core, {
+        main_get_buildin_option: {
+          value: ({ key }: { key: string }) =>
+            key === 'hide-username-on-card' ? 'Y' : core.main_get_buildin_option({ key }),
+        },
+      }),
+    );
+    await showPage(vi.fn());
+    await until(() => expect(line()).toContain('office-pc'));
+    expect(line()).not.toContain('maria');
   });
 
   it('every tab shows its true count before it is opened, with no search of the local network', async () => {

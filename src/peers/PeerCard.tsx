@@ -8,7 +8,6 @@ import '../app/press_area.css';
 import './peer_card.css';
 import { memo, type ReactElement, useRef } from 'react';
 import { localize } from '../app/options';
-import { getNativePlatform } from '../binding/native_platform';
 import { colorToCss } from '../css_color';
 import { formatId } from './format_id';
 import { openPeerCardMenu } from './PeerCardMenuView';
@@ -22,19 +21,8 @@ import { PlatformIcon } from './platform_icons';
 
 export const LONG_PRESS_MS = 500;
 
-let hideUsernameOnCard: boolean | undefined;
-
-/** Read once per process from the build's options. */
-function hideUsername(): boolean {
-  hideUsernameOnCard ??=
-    getNativePlatform().nativeCoreApi.main_get_buildin_option({ key: 'hide-username-on-card' }) === 'Y';
-  return hideUsernameOnCard;
-}
-
-/** Test only. */
-export function resetPeerCardForTests(): void {
-  hideUsernameOnCard = undefined;
-}
+/** The build option that leaves the user name off the cards' user and host line. */
+export const HIDE_USERNAME_ON_CARD_OPTION = 'hide-username-on-card';
 
 export function OnlineDot({
   online,
@@ -99,6 +87,8 @@ export interface PeerCardProps {
   readonly dots: string;
   /** The peer carries the shared book's password. */
   readonly sharedPassword: boolean;
+  /** The build leaves the user name off the user and host line. */
+  readonly hideUsername: boolean;
   /** The tab's menu builder; without it the card has no "more" control. */
   readonly buildMenu?: (() => Promise<PeerMenuEntry[]>) | undefined;
 }
@@ -135,7 +125,7 @@ function MoreControl({
         void openPeerCardMenu(buildMenu, anchor.current.x, anchor.current.y);
       }}
     >
-      <PeerIcon name="more" size={22} />
+      <span aria-hidden="true" className="nq-peer-card-more-icon" />
     </button>
   );
 }
@@ -153,6 +143,7 @@ export const PeerCard = memo(function PeerCard({
   onOpen,
   dots,
   sharedPassword,
+  hideUsername,
   buildMenu,
 }: PeerCardProps): ReactElement {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -181,7 +172,7 @@ export const PeerCard = memo(function PeerCard({
   };
 
   const name = shownPeerName(peer.alias, formatId(peer.id));
-  const line = userHostLine(peer.username, peer.hostname, hideUsername());
+  const line = userHostLine(peer.username, peer.hostname, hideUsername);
   const showNote = (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && peer.note !== '';
   const tags = peer.tags.slice(0, MAX_CARD_TAGS);
   const colour = colorToCss(colorFromText(peer.id + peer.platform, 127));

@@ -8,7 +8,6 @@ import './peers_view.css';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
-  type CSSProperties,
   memo,
   type ReactElement,
   type RefObject,
@@ -24,7 +23,7 @@ import { localize } from '../app/options';
 import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
-import { PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
+import { HIDE_USERNAME_ON_CARD_OPTION, PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
 import { createPeerCardMenu, type PeerCardMenu, type PeerCardMenuServices } from './peer_card_menu';
@@ -217,6 +216,9 @@ export const PeersView = observer(function PeersView({
 }: PeersViewProps): ReactElement {
   const query = usePeersViewQuery(tabModel.api);
   const [services] = useState(() => menuServices ?? peerCardMenuServices(tabModel.api));
+  const [hideUsername] = useState(
+    () => tabModel.api().main_get_buildin_option({ key: HIDE_USERNAME_ON_CARD_OPTION }) === 'Y',
+  );
   const peers = list.peers;
   // Which load the list shows, while its last change was a load: every load asks about the peers.
   const loaded = list.lastUpdate === PeerListUpdate.load ? list.loads : null;
@@ -389,6 +391,7 @@ export const PeersView = observer(function PeersView({
         .map((t) => colorToCss(marks.tagColor(t)))
         .join('|')}
       sharedPassword={marks.sharedPassword(peer)}
+      hideUsername={hideUsername}
       services={services}
       createMenu={createMenu}
     />
@@ -436,12 +439,7 @@ export const PeersView = observer(function PeersView({
       data-testid="peers-view"
       data-list={list.handlerKey}
       className="nq-peers-view"
-      {...(fixedRow !== undefined
-        ? {
-            'data-row-height': fixedRow,
-            style: { '--nq-peer-row-height': `${fixedRow}px` } as CSSProperties,
-          }
-        : {})}
+      {...(fixedRow !== undefined ? { 'data-row-height': fixedRow } : {})}
     >
       {body}
     </div>

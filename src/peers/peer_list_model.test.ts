@@ -221,6 +221,21 @@ describe('PeerListModel', () => {
     seen.stop();
   });
 
+  it('an answer reaches every record of its ID, in the list the last load gave', async () => {
+    const { registry, post } = fakeRegistry();
+    const list = new PeerListModel(undefined, 'load_recent_peers', 'recent peer', registry);
+    await post({ name: 'load_recent_peers', peers: peersText('1', '2', '1') });
+    await post({ name: 'callback_query_onlines', onlines: '1', offlines: '' });
+    expect(list.peers.map((p) => p.online)).toEqual([true, false, true]);
+    await post({ name: 'load_recent_peers', peers: peersText('3', '2') });
+    await post({ name: 'callback_query_onlines', onlines: '3,1', offlines: '2' });
+    expect(list.peers.map((p) => [p.id, p.online])).toEqual([
+      ['3', true],
+      ['2', false],
+    ]);
+    expect(list.lastUpdate).toBe(PeerListUpdate.online);
+  });
+
   it('a list with an owner takes its peers from the owner, sharing the records', async () => {
     const { registry, post } = fakeRegistry();
     const owned = [Peer.fromJson({ id: 'a' })];

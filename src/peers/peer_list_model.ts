@@ -6,6 +6,7 @@ import type { NativeEvent } from '../binding/native_platform';
 import { InOrder } from '../in_order';
 import { SLICED_JSON_CHARS } from '../json_slices';
 import { errorText, log } from '../log';
+import { yieldToThread } from '../timers';
 import { type Peer, parsePeersJson, parsePeersJsonInSlices, samePeerRecord } from './peer';
 
 export const QUERY_ONLINES_EVENT = 'callback_query_onlines';
@@ -48,6 +49,8 @@ export class PeerListModel {
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
   /** The "peers" text the list was last read from; a load with the same text is not read again. */
   #peersText: string | null = null;
+  /** The "ids" text `ids` was last read from; the same text is not split again. */
+  #idsText: string | null = null;
 
   constructor(
     initialPeers: (() => Peer[] | undefined) | undefined,
@@ -77,8 +80,10 @@ export class PeerListModel {
   }
 
   /**
-   * A load event. A long "peers" text is read in slices, giving the thread back between them; the
-   * loads after it wait for it, so that the list ends as the last load gave it.
+   * A load event. A long "peers" text is read in slices, giving the thread back between them, and
+   * applied in a task of its own (the task that brought the long text in has paid for it already,
+   * and applying it redraws the list); the loads after it wait for it, so that the list ends as the
+   * last load gave it.
    */
   handlePeersLoaded(event: NativeEvent): void | Promise<void> {
     if (!this.#reads.busy) {
@@ -98,6 +103,7 @@ export class PeerListModel {
           parsed = error instanceof Error ? error : new Error(String(error));
         }
       }
+      await yieldToThread();
       runInAction(() =>
         this.#readLoad(event, text, () => {
           if (parsed instanceof Error) throw parsed;
@@ -146,8 +152,12 @@ export class PeerListModel {
   }
 
   #loaded(event: NativeEvent): void {
-    const ids = 'ids' in event ? idsOf(event.ids) : [];
-    if (!sameItems(ids, this.ids)) this.ids = ids;
+    const idsText = 'ids' in event && typeof event.ids === 'string' ? event.ids : null;
+    if (idsText === null || idsText !== this.#idsText) {
+      const ids = 'ids' in event ? idsOf(event.ids) : [];
+      if (!sameItems(ids, this.ids)) this.ids = ids;
+      this.#idsText = idsText;
+    }
     this.lastUpdate = PeerListUpdate.load;
     this.loads++;
   }
@@ -156,7 +166,7 @@ export class PeerListModel {
     const onlines = new Set(idsOf(event.onlines));
     const offlines = new Set(idsOf(event.offlines));
     let changes = 0;
-    for (const peer of this.peers) {
+    const answer = (peer: Peer) => {
       // Onlines first, then offlines: an ID in both ends offline, and counts as changed.
       let online = peer.online;
       if (onlines.has(peer.id) && !online) {
@@ -168,8 +178,33 @@ export class PeerListModel {
         changes++;
       }
       peer.online = online;
+    };
+    if (this.#initialPeers) {
+      // An owner's records may change in place: each answer looks through all of them.
+      for (const peer of this.peers) answer(peer);
+    } else {
+      // An answer names the few peers on screen; a long list is not walked for them.
+      const byId = this.#peersById();
+      for (const id of new Set([...onlines, ...offlines]))
+        for (const peer of byId.get(id) ?? []) answer(peer);
     }
     if (changes > 0) this.lastUpdate = PeerListUpdate.online;
+  }
+
+  /** The records by ID, of the list the last load gave (which only a load replaces). */
+  #byId: { readonly of: readonly Peer[]; readonly map: ReadonlyMap<string, readonly Peer[]> } | null = null;
+
+  #peersById(): ReadonlyMap<string, readonly Peer[]> {
+    if (this.#byId?.of !== this.peers) {
+      const map = new Map<string, Peer[]>();
+      for (const peer of this.peers) {
+        const same = map.get(peer.id);
+        if (same) same.push(peer);
+        else map.set(peer.id, [peer]);
+      }
+      this.#byId = { of: this.peers, map };
+    }
+    return this.#byId.map;
   }
 }
 
