@@ -11,6 +11,11 @@ export const NATIVE_LIBRARY_SETTING = 'NORQUILDEN_NATIVE_LIBRARY';
 export interface OpenedNativeLibrary {
   readonly library: NativeLibrary;
   readonly standIn?: unknown;
+  /**
+   * Loads what the library left for later: the stand-in fetches its demo peers' code when first
+   * needed or when this is called (after the first screen); a native library has it all at once.
+   */
+  readonly loadRest?: () => Promise<void>;
 }
 
 export interface OpenNativeLibraryOptions {
@@ -35,8 +40,8 @@ export async function openNativeLibrary(
     const backend = (await import(/* @vite-ignore */ KOFFI_BACKEND)) as typeof import('./koffi_library');
     return { library: backend.openKoffiLibrary(libraryPath) };
   }
-  const { createStandInCore } = await import('../../stand_in/native_core');
+  const { createStandInCore } = await import('../../stand_in/native_core/browser');
   const standIn = createStandInCore();
   await standIn.ready;
-  return { library: standIn.library, standIn };
+  return { library: standIn.library, standIn, loadRest: () => standIn.loadDemoParts() };
 }
