@@ -13,7 +13,7 @@ import './app/theme/themes.css';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { auditGet } from './account/audit_note';
-import { LoginDialogs } from './account/login';
+import { LoginDialogs } from './account/login/show_login_dialog';
 import { createAccountPeriphery } from './account/periphery';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
@@ -35,7 +35,6 @@ import { getAndroidIdDigest } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
-import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { configureUpdateNotice } from './app/update_notice';
 import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
@@ -46,7 +45,7 @@ import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { installForegroundHook } from './platform/host_services';
-import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
+import { ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
@@ -161,6 +160,10 @@ function PeerListsPage(): ReactElement {
   );
 }
 const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
+const ChatPageActions = lazyView(
+  'ChatPageActions',
+  async () => (await import('./session/ChatPageActions')).ChatPageActions,
+);
 const FileManagerPage = lazyPage<SessionPageProps>(
   'FileManagerPage',
   async () =>
@@ -360,7 +363,15 @@ const links = new LinkHandler({
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
-configureUpdateNotice({ dialogManager: () => getGlobalFFI().dialogManager, buildDialog: buildUpdateDialog });
+// The update notice's dialog is fetched when a newer version is first offered.
+const UpdateNoticeDialog = lazyView(
+  'UpdateNoticeDialog',
+  async () => (await import('./app/UpdateNoticeDialog')).UpdateNoticeDialog,
+);
+configureUpdateNotice({
+  dialogManager: () => getGlobalFFI().dialogManager,
+  buildDialog: (content) => <UpdateNoticeDialog content={content} />,
+});
 
 const appExit = new AppExit();
 
