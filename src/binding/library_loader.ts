@@ -21,6 +21,11 @@ export interface OpenedNativeLibrary {
 export interface OpenNativeLibraryOptions {
   /** The shared library to open; the setting's value when absent. */
   readonly libraryPath?: string;
+  /**
+   * Leaves what the library can load later for later (the stand-in's demo peers: it then fetches
+   * them when a call first needs them or `loadRest` is called); else the library comes whole.
+   */
+  readonly restLater?: boolean;
 }
 
 function configuredLibraryPath(): string | undefined {
@@ -42,6 +47,6 @@ export async function openNativeLibrary(
   }
   const { createStandInCore } = await import('../../stand_in/native_core/browser');
   const standIn = createStandInCore();
-  await standIn.ready;
+  await Promise.all([standIn.ready, options.restLater ? undefined : standIn.loadDemoParts()]);
   return { library: standIn.library, standIn, loadRest: () => standIn.loadDemoParts() };
 }
