@@ -13,7 +13,7 @@ import './app/theme/themes.css';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { auditGet } from './account/audit_note';
-import { LoginDialogs } from './account/login/show_login_dialog';
+import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
