@@ -253,7 +253,7 @@ function startCodeChunks(): Plugin {
 
 /** The modules the start-up imports first thing; their chunks are needed before the first screen. */
 const STARTED_AT_ONCE = [
-  /[\\/]stand_in[\\/](native_core|android_host)[\\/]index\.ts$/,
+  /[\\/]stand_in[\\/](native_core[\\/]browser|android_host[\\/]index)\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/](app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 

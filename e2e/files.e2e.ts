@@ -3,7 +3,7 @@
 // answered once for a batch, a delete, a rename, a Windows peer's drives, and a hostile peer.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, finger, journal, signIn } from './support';
+import { appUrl, demoPeersLoaded, finger, journal, signIn } from './support';
 
 const LINUX_PEER = '987654321';
 const WINDOWS_PEER = '123456789';
@@ -12,7 +12,10 @@ async function openFiles(page: Page, peer: string, before?: (page: Page) => Prom
   await page.goto(appUrl());
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
-  if (before) await before(page);
+  if (before) {
+    await demoPeersLoaded(page);
+    await before(page);
+  }
   await openFilesFromCard(page, peer);
 }
 

@@ -44,6 +44,19 @@ export async function signIn(page: Page, user = 'demo', password = DEMO_PASSWORD
   await dialog.getByRole('button', { name: 'Login' }).click();
 }
 
+/**
+ * The stand-in native core fetches its demo peers (sessions, file trees, shells) once the first
+ * screen is up, or when a session first needs them; a test that sets their switches before any
+ * session waits for them.
+ */
+export async function demoPeersLoaded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { __standInCore: { loadDemoParts(): Promise<void> } }
+    ).__standInCore.loadDemoParts(),
+  );
+}
+
 /** The journal of the stand-in native core, as entry names with their argument values. */
 export async function journal(page: Page, name: string): Promise<Record<string, unknown>[]> {
   return page.evaluate((n) => {

@@ -2,7 +2,7 @@
 // the keyboard and the extra keys, a bracketed paste, resize, exit, a refused open and a reconnect.
 
 import { expect, type Page, test } from '@playwright/test';
-import { appUrl, journal, signIn } from './support';
+import { appUrl, demoPeersLoaded, journal, signIn } from './support';
 
 const PEER = '987654321';
 
@@ -10,7 +10,10 @@ async function openTerminal(page: Page, before?: (page: Page) => Promise<void>):
   await page.goto(appUrl());
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
-  if (before) await before(page);
+  if (before) {
+    await demoPeersLoaded(page);
+    await before(page);
+  }
   await page
     .locator(`[data-testid="peer-card"][data-peer-id="${PEER}"] [data-testid="peer-card-more"]`)
     .click();

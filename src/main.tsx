@@ -38,7 +38,6 @@ import { globalUiState } from './app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
-import { buildUpdateDialog } from './app/UpdateNoticeDialog';
 import { UpdateNotice } from './app/update_notice';
 import { getNativePlatform } from './binding/native_platform';
 import { type DeferredHostPresenter, deferredHostPresenter } from './host/deferred_host_presenter';
@@ -51,7 +50,7 @@ import { PeerTabIndex } from './peers/peer_tab_model';
 import { hostPermissions } from './platform/host_permissions';
 import { installForegroundHook } from './platform/host_services';
 import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
-import { ChatPageActions, ChatTabBadge } from './session/ChatBadges';
+import { ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
 import { installChatEventHandlers } from './session/chat_events';
 import { ChatKey } from './session/chat_model';
@@ -185,6 +184,10 @@ function PeerListsPage({
   );
 }
 const ChatPage = lazyView('ChatPage', async () => (await import('./session/ChatPage')).ChatPage);
+const ChatPageActions = lazyView(
+  'ChatPageActions',
+  async () => (await import('./session/ChatPageActions')).ChatPageActions,
+);
 const FileManagerPage = lazyPage<SessionPageProps>('FileManagerPage', async () => {
   const Page = (await Promise.all([import('./transfer/FileManagerPage'), loadSessionModels()]))[0]
     .FileManagerPage;
@@ -425,12 +428,17 @@ const links = new LinkHandler({
   parseServerConfig: account.parseServerConfig,
   importServerConfig: account.importServerConfig,
 });
+// The update notice's dialog is fetched when a newer version is first offered.
+const UpdateNoticeDialog = lazyView(
+  'UpdateNoticeDialog',
+  async () => (await import('./app/UpdateNoticeDialog')).UpdateNoticeDialog,
+);
 const updateNotice = new UpdateNotice({
   api: nativeCore,
   registerEventHandler: (name, key, handler) => getNativePlatform().registerEventHandler(name, key, handler),
   isCustomClient,
   dialogManager: () => appContainer().dialogManager,
-  buildDialog: buildUpdateDialog,
+  buildDialog: (content) => <UpdateNoticeDialog content={content} />,
   setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
   openUrl: (url) => {
     openWebLink(url);

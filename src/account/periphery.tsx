@@ -6,11 +6,10 @@
 import { showToast } from '../app/msgbox/toast';
 import { closeSessionPage, pushPage } from '../app/navigation';
 import type { NativeCoreApi } from '../binding/api_types';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { DeployServices, DialogManager } from './device/DeviceDialogs';
 import type { TrustedDevicesPageProps } from './device/TrustedDevicesPage';
 import type { ScanQrServices } from './qr_scan/ScanQrPage';
-import { showServerSettingsDialog } from './server_settings/ServerSettingsDialog';
 import {
   importServerConfig,
   parseServerConfig,
@@ -54,6 +53,14 @@ export interface AccountPeriphery {
   importServerConfig(text: string): void;
 }
 
+type ShowServerSettingsDialog =
+  typeof import('./server_settings/ServerSettingsDialog').showServerSettingsDialog;
+
+/** The ID/Relay server dialog, fetched when first opened (the sign-in screen does not show it). */
+async function showServerSettingsDialog(...args: Parameters<ShowServerSettingsDialog>): Promise<void> {
+  (await import('./server_settings/ServerSettingsDialog')).showServerSettingsDialog(...args);
+}
+
 export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPeriphery {
   const toast = (text: string) => showToast(text);
   const deploy = (): DeployServices => ({
@@ -63,11 +70,11 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     updateMyId: () => deps.updateMyId(),
   });
   const showServerDialog = (config: ServerConfig) =>
-    showServerSettingsDialog(config, {
+    void showServerSettingsDialog(config, {
       dialogManager: deps.dialogManager(),
       account: deps.account(),
       api: deps.api,
-    });
+    }).catch((error: unknown) => log(`[AccountPeriphery] the server dialog failed: ${errorText(error)}`));
   const confirm: TrustedDevicesPageProps['confirm'] = (text, onConfirm) =>
     deps.confirm(deps.dialogManager(), text, onConfirm);
 
@@ -85,7 +92,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
     settings: {
       openServerSettings: async (onSaved) => {
         const text = await deps.api().main_get_options();
-        showServerSettingsDialog(
+        await showServerSettingsDialog(
           serverConfigFromOptionsText(text),
           { dialogManager: deps.dialogManager(), account: deps.account(), api: deps.api },
           onSaved,

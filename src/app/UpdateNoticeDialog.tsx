@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DialogFrame, dialogButton } from './dialogs/DialogFrame';
 import { localize } from './options';
-import type { DialogBuildArgs } from './overlay/overlay_dialog_manager';
 import type { UpdateNoticeContent } from './update_notice';
 
 const UPDATE_ICON =
@@ -59,9 +58,4 @@ export function UpdateNoticeDialog({ content }: { content: UpdateNoticeContent }
       onCancel={() => content.postpone()}
     />
   );
-}
-
-/** The dialog as a builder for the dialog manager. */
-export function buildUpdateDialog(content: UpdateNoticeContent, _args: DialogBuildArgs<void>): ReactElement {
-  return <UpdateNoticeDialog content={content} />;
 }

@@ -11,11 +11,21 @@ export const NATIVE_LIBRARY_SETTING = 'NORQUILDEN_NATIVE_LIBRARY';
 export interface OpenedNativeLibrary {
   readonly library: NativeLibrary;
   readonly standIn?: unknown;
+  /**
+   * Loads what the library left for later: the stand-in fetches its demo peers' code when first
+   * needed or when this is called (after the first screen); a native library has it all at once.
+   */
+  readonly loadRest?: () => Promise<void>;
 }
 
 export interface OpenNativeLibraryOptions {
   /** The shared library to open; the setting's value when absent. */
   readonly libraryPath?: string;
+  /**
+   * Leaves what the library can load later for later (the stand-in's demo peers: it then fetches
+   * them when a call first needs them or `loadRest` is called); else the library comes whole.
+   */
+  readonly restLater?: boolean;
 }
 
 function configuredLibraryPath(): string | undefined {
@@ -35,8 +45,8 @@ export async function openNativeLibrary(
     const backend = (await import(/* @vite-ignore */ KOFFI_BACKEND)) as typeof import('./koffi_library');
     return { library: backend.openKoffiLibrary(libraryPath) };
   }
-  const { createStandInCore } = await import('../../stand_in/native_core');
+  const { createStandInCore } = await import('../../stand_in/native_core/browser');
   const standIn = createStandInCore();
-  await standIn.ready;
-  return { library: standIn.library, standIn };
+  await Promise.all([standIn.ready, options.restLater ? undefined : standIn.loadDemoParts()]);
+  return { library: standIn.library, standIn, loadRest: () => standIn.loadDemoParts() };
 }

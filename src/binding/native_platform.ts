@@ -88,6 +88,11 @@ export class NativePlatform {
   #hostChannel: HostMethodChannel = new UnconnectedHostChannel();
   #hostChannelConnected = false;
   getRgbaFn: FrameFetch | null = null;
+  /**
+   * Loads what the opened library left for later (a stand-in's demo peers); settles at once where
+   * it left nothing. Every session waits for it.
+   */
+  loadLibraryRest: () => Promise<void> = () => Promise.resolve();
   #lastSessionId: SessionId | null = null;
   #lastSessionIdText = new Uint8Array(1);
   #localeName: string | null = null;

@@ -30,10 +30,13 @@ function pathOfUri(uri: string): string {
  */
 export const WEB_DOCUMENTS_DIRECTORY = `/${Directory.Documents}`;
 
+/** The library as the app opens it: the start-up asks for its later parts once the first screen is up. */
+const openAppLibrary = () => openNativeLibrary({ restLater: true });
+
 /** The Capacitor services (each with its web implementation) behind the reads, and the library. */
 export function platformReads(isNative: () => boolean = () => Capacitor.isNativePlatform()): PlatformReads {
   return {
-    openLibrary: () => openNativeLibrary(),
+    openLibrary: openAppLibrary,
     documentsDirectory: async () =>
       isNative()
         ? pathOfUri((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri)
@@ -88,7 +91,7 @@ export function startEarly(): void {
   if (started) return;
   const reads = platformReads();
   started = {
-    openLibrary: readAhead(() => openNativeLibrary()),
+    openLibrary: readAhead(openAppLibrary),
     documentsDirectory: readAhead(reads.documentsDirectory),
     deviceInformation: readAhead(reads.deviceInformation),
     packageVersion: readAhead(reads.packageVersion),

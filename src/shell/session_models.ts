@@ -13,7 +13,9 @@ import { canvasModelProviders } from '../session_view/canvas_model';
 import { installTransferEventHandlers } from '../transfer/transfer_events';
 import { transferModelProviders } from '../transfer/transfer_providers';
 
-export function provideSessionModels(ffi: FFI): void {
+export async function provideSessionModels(ffi: FFI): Promise<void> {
+  // A session needs all of the library, which may have left parts for after the first screen.
+  await getNativePlatform().loadLibraryRest();
   // The session models send through the native core the start-up loaded.
   const api = () => getNativePlatform().nativeCoreApi;
   ffi.provideModels([

@@ -168,7 +168,8 @@ export async function initNativePlatform(
 ): Promise<void> {
   native.appType = 'main';
   // Not caught: without the library nothing can be shown.
-  const { library } = await env.openLibrary(NATIVE_LIBRARY_NAME);
+  const { library, loadRest } = await env.openLibrary(NATIVE_LIBRARY_NAME);
+  if (loadRest) native.loadLibraryRest = loadRest;
   log(`initializing FFI ${native.appType}`);
   try {
     native.getRgbaFn = createFrameFetch(library);
@@ -397,14 +398,19 @@ export async function startUp<F extends StartUpContainer>(
     runGate();
     // Once the sign-in dialog is drawn: it is built after a frame of its own, so the idle time after
     // the next frame comes once the dialog's frame is painted.
-    if (cachesAfterFirstScreen) {
-      env.afterNextFrame(() => {
+    env.afterNextFrame(() => {
+      if (appExit.left) return;
+      env.whenIdle(() => {
         if (appExit.left) return;
-        env.whenIdle(() => {
-          if (!appExit.left) void loadCaches();
-        });
+        if (cachesAfterFirstScreen) void loadCaches();
+        // What the library left for later comes now, so that a first session need not wait for it.
+        native
+          .loadLibraryRest()
+          .catch((error: unknown) =>
+            log(`[StartUp] loading the rest of the native library failed: ${errorText(error)}`),
+          );
       });
-    }
+    });
     // The application is not usable without a signed-in user and its cover takes no input, so a
     // user signed out later (an expired token, say) is asked to sign in again.
     reaction(signedIn, (now) => {

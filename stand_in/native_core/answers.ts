@@ -3,6 +3,7 @@
 // for a failure reply. Entry points missing here answer the neutral value of their result kind.
 
 import type { EntryPointName, ResultKind } from '../../src/binding/entry_points';
+import { errorText, log } from '../../src/log';
 import type { Timers } from '../../src/timers';
 import type { StandInAccountAuth } from './account_auth';
 import type { DecodedValue } from './arg_records';
@@ -12,15 +13,15 @@ import type { DemoChat } from './demo_chat';
 import type { DemoFiles } from './demo_files';
 import type { PeerDirectory } from './demo_peers';
 import type { DemoScreenshots } from './demo_screenshots';
-import { CONN_TYPES, type ConnKind, type DemoSession, type SessionHost } from './demo_session';
+import type { DemoSession, SessionHost } from './demo_session';
 import type { DemoTerminals } from './demo_terminal';
 import { fileAnswers } from './file_answers';
-import { GERMAN } from './german_texts';
 import type { HostSideSim } from './host_side';
 import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
 import type { StreamPort } from './replies';
+import { CONN_TYPES, type ConnKind } from './session_kinds';
 import { checkTotp } from './totp';
 
 /** A failure reply: `[1, code, message, details]` for async calls, `[message, false]` for sync ones. */
@@ -125,6 +126,8 @@ export interface CoreServices {
   readonly profile: BuildProfile;
   readonly peers: PeerDirectory;
   readonly sessions: SessionHost;
+  /** The sessions, files, shells and screenshots are loaded (they may come after the start). */
+  readonly hasDemoParts: boolean;
   readonly device: DeviceState;
   readonly files: DemoFiles;
   readonly terminals: DemoTerminals;
@@ -274,22 +277,59 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   'token is required!': 'A token is required!',
 };
 
+let german: Readonly<Record<string, string>> | null = null;
+let germanLoad: Promise<void> | null = null;
+
+function isGerman(lang: string): boolean {
+  return lang === 'de' || lang.startsWith('de-');
+}
+
+/** Hands the lookup its German texts (where they are part of the core from the start). */
+export function installGermanTexts(texts: Readonly<Record<string, string>>): void {
+  german = texts;
+}
+
+/**
+ * Loads the texts of `lang` where the lookup lacks them: the German table is fetched only once a
+ * German language is in use (read at the start, or chosen later).
+ */
+export function loadTextsOfLanguage(lang: string): Promise<void> {
+  if (!isGerman(lang) || german) return Promise.resolve();
+  germanLoad ??= import('./german_texts').then(
+    (module) => {
+      german ??= module.GERMAN;
+    },
+    (error: unknown) => {
+      germanLoad = null;
+      throw error;
+    },
+  );
+  return germanLoad;
+}
+
 /** The German text of a key, its "{...}" values put back in order; none when the table has no text. */
 function germanText(key: string): string | undefined {
-  const direct = GERMAN[key];
+  if (!german) return undefined;
+  const direct = german[key];
   if (direct !== undefined) return direct;
   const values = [...key.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '');
   if (values.length === 0) return undefined;
-  const template = GERMAN[key.replace(/\{[^{}]*\}/g, '{}')];
+  const template = german[key.replace(/\{[^{}]*\}/g, '{}')];
   if (template === undefined) return undefined;
   let next = 0;
   return template.replace(/\{\}/g, () => values[next++] ?? '');
 }
 
 export function translateText(key: string, lang: string): string {
-  if (lang === 'de' || lang.startsWith('de-')) {
-    const german = germanText(key);
-    if (german !== undefined) return german;
+  if (isGerman(lang)) {
+    if (!german) {
+      // Asked before the table is there (a language named by a call alone): English until it is.
+      void loadTextsOfLanguage(lang).catch((error: unknown) =>
+        log(`[StandInCore] the German texts failed to load: ${errorText(error)}`),
+      );
+    }
+    const text = germanText(key);
+    if (text !== undefined) return text;
   }
   // A "{...}" part of a key is a value filled into the sentence, shown as it stands.
   return ENGLISH[key] ?? key.replace(/\{([^{}]*)\}/g, '$1');
@@ -308,9 +348,11 @@ const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const MAX_ENCRYPT_LEN = 128;
 
 export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName, Handler>> {
-  const { stores, profile, peers, sessions, device } = core;
+  const { stores, profile, peers, device } = core;
+  // Read at each call: the demo parts may come after the table is built.
+  const sessionHost = () => core.sessions;
   const flag = (name: BuildFlag) => () => profile.flags[name];
-  const session = (a: CallArgs) => sessions.get(a.text('sessionId'));
+  const session = (a: CallArgs) => sessionHost().get(a.text('sessionId'));
   const withSession =
     <T>(fallback: T, fn: (s: DemoSession, a: CallArgs) => T) =>
     (a: CallArgs): T => {
@@ -370,9 +412,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     },
     session_start: (a, call) => {
       const s = session(a);
-      const stream = core.openStream(call.port, () => s && sessions.streamRefused(s));
+      const stream = core.openStream(call.port, () => s && sessionHost().streamRefused(s));
       if (s) {
-        sessions.start(s, stream);
+        sessionHost().start(s, stream);
         // A file session offers the transfer the last one left unfinished, to be resumed.
         const last = s.kind === 'fileTransfer' ? core.files.takeLastJob(s.peerId) : null;
         if (last) {
@@ -399,7 +441,11 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
     main_is_option_fixed: (a) => profile.fixedOptions.has(a.text('key')),
     option_synced: () => true,
     main_get_local_option: (a) => stores.get('local', a.text('key')),
-    main_set_local_option: (a) => stores.set('local', a.text('key'), a.text('value')),
+    main_set_local_option: (a) => {
+      stores.set('local', a.text('key'), a.text('value'));
+      // A language chosen is answered once its texts are there, so the next lookups find them.
+      return a.text('key') === 'lang' ? loadTextsOfLanguage(a.text('value')) : undefined;
+    },
     get_local_ui_option: (a) => stores.get('uiLocal', a.text('k')),
     set_local_ui_option: (a) => stores.set('uiLocal', a.text('k'), a.text('v')),
     main_get_user_default_option: (a) =>
@@ -606,7 +652,9 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       core.postGlobal({ name: 'callback_query_onlines', ...peers.onlineSplit(a.texts('ids')) });
       return null;
     },
-    peer_get_sessions_count: (a) => sessions.countFor(a.text('id'), CONN_TYPES[a.int('connType')]),
+    // Before the demo parts are there no session exists.
+    peer_get_sessions_count: (a) =>
+      core.hasDemoParts ? sessionHost().countFor(a.text('id'), CONN_TYPES[a.int('connType')]) : 0,
     // The caches hold the account's access token, so they stay in memory.
     main_save_ab: (a) => {
       device.abCache = a.text('json');
@@ -628,25 +676,25 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       const peerId = a.text('id');
       if (peerId.trim() === '') throw new CoreFailure('INVALID_ARGUMENT', 'empty peer ID');
       // The password is compared and dropped: the stand-in keeps no secret it is given.
-      const passwordOk = a.text('password') === sessions.peerPassword;
-      sessions.add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a), passwordOk });
+      const passwordOk = a.text('password') === sessionHost().peerPassword;
+      sessionHost().add({ sessionId: a.text('sessionId'), peerId, kind: connKind(a), passwordOk });
       return '';
     },
     session_close: (a) => {
-      const closing = sessions.get(a.text('sessionId'));
+      const closing = sessionHost().get(a.text('sessionId'));
       if (closing) core.files.closeSession(closing.sessionId, closing.peerId);
       core.terminals.detach(a.text('sessionId'));
-      sessions.close(a.text('sessionId'));
+      sessionHost().close(a.text('sessionId'));
     },
     session_reconnect: withSession(null, (s, a) => {
-      sessions.reconnect(s, a.bool('forceRelay'));
+      sessionHost().reconnect(s, a.bool('forceRelay'));
       return null;
     }),
     will_session_close_close_session: () => true,
     session_login: withSession(null, (s, a) => {
       s.remember = a.bool('remember');
       if (s.remember) peers.rememberPassword(s.peerId);
-      sessions.login(s, {
+      sessionHost().login(s, {
         osUsername: a.text('osUsername'),
         osPassword: a.text('osPassword'),
         password: a.text('password'),
@@ -654,7 +702,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return null;
     }),
     session_send2fa: withSession(null, (s, a) => {
-      sessions.send2fa(s, a.text('code'), a.bool('trustThisDevice'));
+      sessionHost().send2fa(s, a.text('code'), a.bool('trustThisDevice'));
       return null;
     }),
     session_get_remember: withSession<boolean | null>(null, (s) => s.remember),
@@ -667,14 +715,14 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return null;
     }),
     session_is_multi_ui_session: () => false,
-    session_get_rgba_size: (a) => sessions.frameSize(a.text('sessionId'), a.int('display')),
-    session_next_rgba: (a) => sessions.nextFrame(a.text('sessionId'), a.int('display')),
-    session_switch_display: withSession(null, (s, a) => sessions.switchDisplays(s, a.ints('value'))),
+    session_get_rgba_size: (a) => sessionHost().frameSize(a.text('sessionId'), a.int('display')),
+    session_next_rgba: (a) => sessionHost().nextFrame(a.text('sessionId'), a.int('display')),
+    session_switch_display: withSession(null, (s, a) => sessionHost().switchDisplays(s, a.ints('value'))),
     session_change_resolution: withSession(null, (s, a) =>
-      sessions.changeResolution(s, a.int('display'), a.int('width'), a.int('height')),
+      sessionHost().changeResolution(s, a.int('display'), a.int('width'), a.int('height')),
     ),
     session_toggle_virtual_display: withSession(null, (s, a) =>
-      sessions.toggleVirtualDisplay(s, a.int('index'), a.bool('on')),
+      sessionHost().toggleVirtualDisplay(s, a.int('index'), a.bool('on')),
     ),
     session_record_screen: withSession(null, (s, a) => {
       s.recording = a.bool('start');
@@ -743,7 +791,7 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
 
     // Session input, files, terminal, chat, voice and audit
     session_send_mouse: withSession(null, (s, a) => {
-      sessions.handleMouse(s, a.text('msg'));
+      sessionHost().handleMouse(s, a.text('msg'));
       return null;
     }),
     session_send_pointer: withSession(null, (s, a) => {
@@ -794,16 +842,16 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       return core.screenshots.save(action.slice(2), `${s.peer.hostname} (${s.peerId})`);
     }),
     session_elevate_direct: withSession(null, (s) => {
-      sessions.elevate(s, null);
+      sessionHost().elevate(s, null);
       return null;
     }),
     // The account is compared and dropped: the stand-in keeps no secret it is given.
     session_elevate_with_logon: withSession(null, (s, a) => {
-      sessions.elevate(s, { username: a.text('username'), password: a.text('password') });
+      sessionHost().elevate(s, { username: a.text('username'), password: a.text('password') });
       return null;
     }),
     session_send_selected_session_id: withSession(null, (s, a) => {
-      sessions.chooseWindowsSession(s, a.text('sid'));
+      sessionHost().chooseWindowsSession(s, a.text('sid'));
       return null;
     }),
     // The account server keeps the audit of connections; the app asks it only with "allow-ask-for-note" on.

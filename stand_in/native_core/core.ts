@@ -17,6 +17,7 @@ import {
   type NativeCallable,
   type NativeSignature,
   type NativeType,
+  NULL_ADDRESS,
 } from '../../src/binding/native_interfaces';
 import { errorText, log } from '../../src/log';
 import type { Timers } from '../../src/timers';
@@ -36,11 +37,12 @@ import {
 import { ArgRecords, type DecodedValue } from './arg_records';
 import type { BuildProfile } from './build_profile';
 import { DemoChat } from './demo_chat';
-import { DemoFiles } from './demo_files';
+import type { DemoFiles } from './demo_files';
+import type { DemoParts, MakeDemoParts } from './demo_parts';
 import { PeerDirectory } from './demo_peers';
-import { DemoScreenshots } from './demo_screenshots';
-import { type DemoSession, type FrameSettings, SessionHost } from './demo_session';
-import { DemoTerminals } from './demo_terminal';
+import type { DemoScreenshots } from './demo_screenshots';
+import type { DemoSession, SessionHost } from './demo_session';
+import type { DemoTerminals } from './demo_terminal';
 import { HostSideSim } from './host_side';
 import { type FetchLike, HttpBridge } from './http_bridge';
 import { CallJournal } from './journal';
@@ -48,6 +50,7 @@ import { ValueWriter, type WireValue } from './native_values';
 import type { OptionStores } from './option_stores';
 import { ReplyAction, ReplyPoster, StreamPort } from './replies';
 import type { Scheduler } from './scheduler';
+import type { FrameSettings } from './session_kinds';
 import { HeapFault, type SimHeap } from './sim_heap';
 import { SimLibrary } from './sim_library';
 
@@ -80,6 +83,19 @@ export interface CoreParts {
   /** This device's files are kept in the browser. */
   readonly persistFiles: boolean;
   readonly peerPassword?: string | undefined;
+  /**
+   * The demo peers' sessions, files, shells and screenshots: made with the core, or loaded when
+   * first needed or asked for (`loadDemoParts`).
+   */
+  readonly demoParts: { readonly make: MakeDemoParts } | { readonly load: () => Promise<MakeDemoParts> };
+}
+
+/**
+ * Thrown when a call needs the demo parts before they are loaded: an async call is answered once
+ * they are, a sync one fails.
+ */
+export class DemoPartsNotLoaded extends Error {
+  override readonly name = 'DemoPartsNotLoaded';
 }
 
 const NATIVE_TYPE: Readonly<Record<ArgKind, NativeType>> = {
@@ -119,16 +135,12 @@ export class StandInCore implements CoreServices {
   readonly stores: OptionStores;
   readonly profile: BuildProfile;
   readonly peers: PeerDirectory;
-  readonly sessions: SessionHost;
   readonly device = new DeviceState();
-  readonly files: DemoFiles;
-  readonly terminals: DemoTerminals;
   readonly host: HostSideSim;
   readonly http: HttpBridge;
   readonly accountAuth: StandInAccountAuth;
   readonly timers: Timers;
   readonly chat: DemoChat;
-  readonly screenshots = new DemoScreenshots();
   readonly random: () => number;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
@@ -136,6 +148,9 @@ export class StandInCore implements CoreServices {
   private readonly liveSync = new Set<number>();
   private readonly globalStreams = new Set<StreamPort>();
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
+  private readonly parts: CoreParts;
+  private demo: DemoParts | null = null;
+  private demoLoad: Promise<void> | null = null;
 
   constructor(parts: CoreParts) {
     this.heap = parts.heap;
@@ -158,16 +173,8 @@ export class StandInCore implements CoreServices {
       storeSignIn: (token) => this.stores.set('local', 'access_token', token),
     });
     this.peers = new PeerDirectory(parts.stores, parts.extraRecentPeers ?? 0);
-    this.sessions = new SessionHost({
-      heap: parts.heap,
-      scheduler: parts.scheduler,
-      timers: parts.timers,
-      frames: parts.frames,
-      onConnected: (peerId) => this.peers.connected(peerId),
-      ...(parts.peerPassword === undefined ? {} : { peerPassword: parts.peerPassword }),
-    });
-    this.files = new DemoFiles(parts.timers, parts.persistFiles, () => this.device.homeDir);
-    this.terminals = new DemoTerminals(parts.timers);
+    this.parts = parts;
+    if ('make' in parts.demoParts) this.demo = this.makeDemo(parts.demoParts.make);
     this.host = new HostSideSim({
       stores: parts.stores,
       random: parts.random,
@@ -176,6 +183,59 @@ export class StandInCore implements CoreServices {
     });
     this.answers = buildAnswers(this);
     this.exportAll();
+  }
+
+  private makeDemo(make: MakeDemoParts): DemoParts {
+    return make(this.parts, {
+      onConnected: (peerId) => this.peers.connected(peerId),
+      homeDir: () => this.device.homeDir,
+    });
+  }
+
+  /** Loads the demo parts where the core was made without them; settles at once where it has them. */
+  loadDemoParts(): Promise<void> {
+    if (this.demo) return Promise.resolve();
+    const source = this.parts.demoParts;
+    if (!('load' in source)) return Promise.resolve();
+    this.demoLoad ??= source.load().then(
+      (make) => {
+        this.demo ??= this.makeDemo(make);
+      },
+      (error: unknown) => {
+        this.demoLoad = null;
+        throw error;
+      },
+    );
+    return this.demoLoad;
+  }
+
+  /** The demo parts are there (no session can exist before). */
+  get hasDemoParts(): boolean {
+    return this.demo !== null;
+  }
+
+  private demoParts(): DemoParts {
+    if (this.demo) return this.demo;
+    void this.loadDemoParts().catch((error: unknown) =>
+      log(`[StandInCore] the demo parts failed to load: ${errorText(error)}`),
+    );
+    throw new DemoPartsNotLoaded('[StandInCore] the demo sessions, files and shells are not loaded yet');
+  }
+
+  get sessions(): SessionHost {
+    return this.demoParts().sessions;
+  }
+
+  get files(): DemoFiles {
+    return this.demoParts().files;
+  }
+
+  get terminals(): DemoTerminals {
+    return this.demoParts().terminals;
+  }
+
+  get screenshots(): DemoScreenshots {
+    return this.demoParts().screenshots;
   }
 
   /** Sync replies handed out and not yet freed (a leak check). */
@@ -217,7 +277,7 @@ export class StandInCore implements CoreServices {
 
   /** Posts a raw item on a session's stream (`[0, item]`), for tests of the app's stream decoding. */
   postSessionItem(sessionId: string, item: WireValue): boolean {
-    const stream = this.sessions.get(sessionId)?.stream;
+    const stream = this.demo?.sessions.get(sessionId)?.stream;
     if (!stream?.open) return false;
     stream.post(item);
     return true;
@@ -233,7 +293,7 @@ export class StandInCore implements CoreServices {
   }
 
   dispose(): void {
-    this.sessions.closeAll();
+    this.demo?.sessions.closeAll();
     for (const stream of this.globalStreams) stream.end();
     this.globalStreams.clear();
   }
@@ -342,6 +402,14 @@ export class StandInCore implements CoreServices {
       }
       reply = [ReplyAction.success, value as WireValue];
     } catch (error) {
+      if (error instanceof DemoPartsNotLoaded) {
+        // The call is answered as a whole once its demo parts are there.
+        this.loadDemoParts().then(
+          () => this.answerAsync(row, port, values),
+          (failure: unknown) => this.poster.post(port, failureOf(failure)),
+        );
+        return;
+      }
       reply = failureOf(error);
     }
     this.poster.post(port, reply);
@@ -364,7 +432,8 @@ export class StandInCore implements CoreServices {
     // A copy: browser engines refuse to decode views of a resizable buffer (the heap is one).
     const sessionId = this.utf8.decode(this.heap.cStringBytes(sessionIdText).slice());
     this.journal.record(FRAME_FETCH_SYMBOL, 'sync', FRAME_FETCH_ARGS, [sessionId, display]);
-    return this.sessions.frameAddress(sessionId, display);
+    // No session can have frames before the demo parts are there.
+    return this.demo ? this.demo.sessions.frameAddress(sessionId, display) : NULL_ADDRESS;
   }
 }
 

@@ -7,8 +7,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { ENGLISH, translateText } from './answers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ENGLISH, loadTextsOfLanguage, translateText } from './answers';
 import { GERMAN } from './german_texts';
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
@@ -51,6 +51,9 @@ describe('English texts of the stand-in translate lookup', () => {
 });
 
 describe('German texts of the stand-in translate lookup', () => {
+  // The table is fetched once a German language is asked for.
+  beforeAll(() => loadTextsOfLanguage('de-AT'));
+
   // Every literal text the app passes (sentences too), every named key, and every key with an English
   // text; a "{...}" value is left out of the key the table holds.
   const LITERAL =

@@ -10,9 +10,8 @@ import type { DemoSession } from './demo_session';
 type WithSession = <T>(fallback: T, fn: (s: DemoSession, a: CallArgs) => T) => (a: CallArgs) => T;
 
 export function fileAnswers(core: CoreServices, withSession: WithSession): Record<string, Handler> {
-  const files = core.files;
-  const remote = (s: DemoSession): FileTree => files.peer(s.peerId, s.peer.platform);
-  const tree = (s: DemoSession, isRemote: boolean): FileTree => (isRemote ? remote(s) : files.local);
+  const remote = (s: DemoSession): FileTree => core.files.peer(s.peerId, s.peer.platform);
+  const tree = (s: DemoSession, isRemote: boolean): FileTree => (isRemote ? remote(s) : core.files.local);
   // Events go out after the call's own reply, as the core's do: a reader registers its wait when
   // the call has returned.
   const later = (s: DemoSession, event: Record<string, unknown>, ms = 1) =>
@@ -23,7 +22,7 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
 
   return {
     session_read_local_dir_sync: (a) => {
-      const listing = files.local.listing(0, a.text('path'), a.bool('showHidden'));
+      const listing = core.files.local.listing(0, a.text('path'), a.bool('showHidden'));
       if (!listing) throw new CoreFailure('NOT_FOUND', `No such directory: ${a.text('path')}`);
       return JSON.stringify(listing);
     },
@@ -32,12 +31,12 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
       // A folder the peer cannot read gets no answer; the app's read times out.
       if (listing) {
         const event = { name: 'file_dir', value: JSON.stringify(listing), is_local: 'false' };
-        later(s, event, Math.max(1, files.switches.listingDelayMs));
+        later(s, event, Math.max(1, core.files.switches.listingDelayMs));
       }
       return null;
     }),
     session_read_local_empty_dirs_recursive_sync: (a) =>
-      JSON.stringify(emptyDirListings(files.local, a.text('path'))),
+      JSON.stringify(emptyDirListings(core.files.local, a.text('path'))),
     session_read_remote_empty_dirs_recursive_sync: withSession(null, (s, a) => {
       const path = a.text('path');
       const value = JSON.stringify({ path, empty_dirs: emptyDirListings(remote(s), path) });
@@ -57,25 +56,25 @@ export function fileAnswers(core: CoreServices, withSession: WithSession): Recor
     }),
     session_send_files: withSession(null, (s, a) => {
       const isRemote = a.bool('isRemote');
-      files
+      core.files
         .jobs(s.sessionId, post(s))
         .send(a.int('actId'), a.text('path'), a.text('to'), tree(s, isRemote), tree(s, !isRemote), !isRemote);
       return null;
     }),
     session_add_job: withSession(null, (s, a) => {
-      files.addJob(s.sessionId, a.int('actId'), a.text('path'), a.text('to'), a.bool('isRemote'));
+      core.files.addJob(s.sessionId, a.int('actId'), a.text('path'), a.text('to'), a.bool('isRemote'));
       return null;
     }),
     session_resume_job: withSession(null, (s, a) => {
-      files.resumeJob(s.sessionId, a.int('actId'), post(s), remote(s));
+      core.files.resumeJob(s.sessionId, a.int('actId'), post(s), remote(s));
       return null;
     }),
     session_set_confirm_override_file: withSession(null, (s, a) => {
-      files.jobs(s.sessionId, post(s)).confirm(a.int('actId'), a.int('fileNum'), a.bool('needOverride'));
+      core.files.jobs(s.sessionId, post(s)).confirm(a.int('actId'), a.int('fileNum'), a.bool('needOverride'));
       return null;
     }),
     session_cancel_job: withSession(null, (s, a) => {
-      files.jobs(s.sessionId, post(s)).cancel(a.int('actId'));
+      core.files.jobs(s.sessionId, post(s)).cancel(a.int('actId'));
       return null;
     }),
     session_create_dir: withSession(null, (s, a) => {

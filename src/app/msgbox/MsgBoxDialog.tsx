@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../dialogs';
+import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../dialogs/DialogFrame';
 import { localize } from '../options';
 import { countdownLabel } from './countdown';
 import { MsgBoxContent } from './MsgBoxContent';

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs';
+import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs/DialogFrame';
 import { IonSpinner } from '../IonProgress';
 import { localize } from '../options';
 import type { LoadingDialogModel } from './loading_dialog';
