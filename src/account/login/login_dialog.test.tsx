@@ -267,6 +267,31 @@ describe('LoginDialogs.show', () => {
     await expect(third).resolves.toBe(false);
   });
 
+  it("opens a new dialog for an ask after a sign-in's dialog closed, while its pulls still run", async () => {
+    let pullsDone: () => void = () => undefined;
+    kit.model.peerModels = {
+      ...kit.model.peerModels,
+      refreshAddressBookAndGroups: () =>
+        new Promise<void>((resolve) => {
+          pullsDone = resolve;
+        }),
+    };
+    const { result } = await openLogin();
+    fillIn('demo', PASSWORD);
+    click(button('«Login»'));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    // Signed out again before the pulls end: the sign-in that is over answers nobody else.
+    const again = inAct(() => kit.login.show());
+    expect(again).not.toBe(result);
+    await flush();
+    expect(dialogs()).toHaveLength(1);
+    pullsDone();
+    await expect(result).resolves.toBe(true);
+    pressKey('Escape');
+    await expect(again).resolves.toBe(false);
+  });
+
   it('clears the pending result when the dialog cannot be shown', async () => {
     let shown = false;
     const login = new LoginDialogs({

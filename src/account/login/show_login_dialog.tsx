@@ -54,11 +54,17 @@ export class LoginDialogs {
     return this.#pending ?? this.showLoginDialogOnce();
   }
 
-  /** Opens a login dialog; its result is the shared pending one until it completes or fails. */
+  /**
+   * Opens a login dialog; its result is the shared pending one while the dialog is open. Once it has
+   * closed, an ask opens a new dialog even while the closed one's pulls still run: a sign-in that is
+   * over is no answer for somebody who has been signed out since.
+   */
   showLoginDialogOnce(): Promise<boolean | undefined> {
-    const tracked: Promise<boolean | undefined> = this.#open().finally(() => {
-      if (this.#pending === tracked) this.#pending = null;
-    });
+    let tracked: Promise<boolean | undefined> | null = null;
+    const release = () => {
+      if (tracked !== null && this.#pending === tracked) this.#pending = null;
+    };
+    tracked = this.#open(release).finally(release);
     this.#pending = tracked;
     return tracked;
   }
@@ -69,7 +75,8 @@ export class LoginDialogs {
     );
   };
 
-  async #open(): Promise<boolean | undefined> {
+  /** `closed` is told as soon as the dialog has closed, before the sign-in's pulls. */
+  async #open(closed: () => void): Promise<boolean | undefined> {
     const { userModel, dialogManager, machineId, ssoSection } = this.services;
     const openCodeStep = this.#openCodeStep;
     // The dialog's close action is known once it is first drawn; nothing can end it before that.
@@ -102,6 +109,7 @@ export class LoginDialogs {
         return <LoginDialog state={state} ssoSection={ssoView} />;
       });
     } finally {
+      closed();
       state.dispose();
       try {
         await sso?.close();
