@@ -238,6 +238,52 @@ describe('sign-in and sign-out', () => {
     expect(dialogs.at(-1)).toBe('dismiss tag-1');
   });
 
+  it.each(['while "access_token" is cleared', 'while the address book is reset'])(
+    "a sign-out leaves a sign-in that landed %s signed in; the old account's models are still reset",
+    async (when) => {
+      await run(model.acceptSignIn('tok-1', user));
+      let signIn: Promise<void> | null = null;
+      const signInNow = () => {
+        signIn ??= model.acceptSignIn('tok-2', { ...user, name: 'other', displayName: 'Other' });
+      };
+      if (when.includes('access_token')) {
+        const set = core.api.main_set_local_option.bind(core.api);
+        vi.spyOn(core.api, 'main_set_local_option').mockImplementation((option) => {
+          const cleared = set(option);
+          // The sign-in comes while the clear's reply is on its way to the sign-out.
+          if (option.key === 'access_token' && option.value === '') signInNow();
+          return cleared;
+        });
+      }
+      model.peerModels = {
+        ...model.peerModels,
+        resetAddressBook: async () => {
+          peerCalls.push('reset ab');
+          if (!when.includes('access_token')) signInNow();
+          // The sign-in's steps run before the sign-out goes on; the reset then fails.
+          await signIn;
+          throw new Error('no cache');
+        },
+      };
+      socketUrls.length = 0;
+      await run(model.resetLogin(true));
+      expect(core.localOptions.get('access_token')).toBe('tok-2');
+      expect(JSON.parse(core.localOptions.get('user_info') ?? '').name).toBe('other');
+      expect([model.userName, model.displayName]).toEqual(['other', 'Other']);
+      expect(peerCalls).toEqual(['reset ab', 'reset groups']);
+      expect(logLines).toContain('[UserModel] Failed to reset the address book: no cache');
+      // The account work goes on for the new token.
+      expect(socketUrls).toEqual(['ws://acct/api/ws?token=tok-2']);
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      await run(model.logout());
+      expect([core.localOptions.get('access_token'), model.userName, vi.getTimerCount()]).toEqual([
+        '',
+        '',
+        0,
+      ]);
+    },
+  );
+
   it('passes a socket "message" event to the inbox', async () => {
     await run(model.acceptSignIn('tok-1', user));
     model.handleRealtimeEvent({ type: 'message', data: { id: 9, title: 'T', message: 'pushed' } });

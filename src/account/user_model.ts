@@ -201,6 +201,8 @@ export class UserModel {
   #refreshing = false;
   /** The token the server last took, and when: a socket opened right after needs no check of its own. */
   #confirmed: { token: string; at: number } | null = null;
+  /** Counts the sign-ins begun; a sign-out started before the latest one leaves that one standing. */
+  #signIns = 0;
 
   constructor(options: UserModelOptions) {
     this.#api = options.api;
@@ -274,6 +276,7 @@ export class UserModel {
    * the first socket attempt started by the timers already carry the new token.
    */
   async acceptSignIn(token: string, user: UserInfo | null): Promise<void> {
+    this.#signIns += 1;
     const api = this.#api();
     await api.main_set_local_option({ key: ACCESS_TOKEN_OPTION, value: token });
     await api.main_set_local_option({
@@ -402,11 +405,18 @@ export class UserModel {
     }
   }
 
-  /** The local sign-out; every step runs even when an earlier one fails. */
+  /**
+   * The local sign-out; every step runs even when an earlier one fails. A sign-in that begins while
+   * the sign-out awaits the core or the other models keeps its record, names and timers: the steps
+   * that would undo it are left out (the old account's address book and groups are still reset).
+   */
   async resetLogin(resetOtherModels: boolean): Promise<void> {
     this.#confirmed = null;
+    const signIns = this.#signIns;
+    const signedInSince = () => this.#signIns !== signIns;
     const api = this.#api();
     for (const key of [ACCESS_TOKEN_OPTION, USER_INFO_OPTION]) {
+      if (signedInSince()) break;
       try {
         await api.main_set_local_option({ key, value: '' });
       } catch (error) {
@@ -424,6 +434,10 @@ export class UserModel {
           log(`[UserModel] Failed to reset the ${what}: ${errorText(error)}`);
         }
       }
+    }
+    if (signedInSince()) {
+      log('[UserModel] a sign-in came during the sign-out; it stays signed in');
+      return;
     }
     runInAction(() => {
       this.setNames('', '', '');

@@ -195,7 +195,10 @@ export class FileManagerController {
       return { kind: 'job', job };
     }
     const shownSide = this.showLocal ? SelectMode.local : SelectMode.remote;
-    if (sel && !sel.isEmpty && mode !== shownSide) return { kind: 'paste', selection: sel };
+    // A pane that has not shown its first folder (the peer's home still on its way) has nowhere to
+    // paste into: the paste is offered once it has one.
+    const canPaste = this.shownPane.currentDirectory.path !== '';
+    if (sel && !sel.isEmpty && mode !== shownSide && canPaste) return { kind: 'paste', selection: sel };
     return { kind: 'selected', selection: sel };
   }
 

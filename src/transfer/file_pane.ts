@@ -626,6 +626,11 @@ export class FilePaneController {
     if (selection.isLocal !== this.isLocal) return;
     const isRemote = !this.isLocal;
     const targetPath = target.directory.path;
+    // Without a folder every name would go to wherever the receiving side stands.
+    if (targetPath === '') {
+      log('[FilePane] nothing sent: the target pane shows no folder yet');
+      return;
+    }
     const targetWindows = target.options.isWindows;
     const includeHidden = target.options.showHidden;
     const jobs = this.host.jobs;

@@ -231,6 +231,46 @@ describe('sending and receiving', () => {
   });
 });
 
+describe("a paste into the peer's pane before its first folder has come", () => {
+  it('is offered only once the home is shown, and then sends into it', async () => {
+    // The peer's first listing takes 3 s; the user has picked a file and switched sides before.
+    f = await fileFixture(
+      LINUX_PEER,
+      (s) => {
+        s.env.standIn.core.files.switches.listingDelayMs = 3000;
+      },
+      1500,
+    );
+    const { localPane, remotePane } = f.model;
+    await f.drive(localPane.openDirectory(`${LOCAL_HOME}/Documents`));
+    const memo = localPane.currentDirectory.entries.find((e) => e.name === 'memo.txt');
+    if (!memo) throw new Error('no memo.txt');
+    const controller = new FileManagerController(f.ffi, f.model, { id: LINUX_PEER });
+    localPane.toggleSelectMode();
+    localPane.selection.add(memo);
+    controller.setShowLocal(false);
+    expect(remotePane.currentDirectory.path).toBe('');
+    expect(controller.statusBar?.kind).toBe('selected');
+    // A send that comes anyway (a tap in the same task as the bar's change) sends nothing.
+    const sendsBefore = f.env.standIn.journal.calls('session_send_files');
+    const items = new SelectedItems(true);
+    items.add(memo);
+    await localPane.sendFiles(items, remotePane.snapshot);
+    expect(f.env.standIn.journal.calls('session_send_files')).toEqual(sendsBefore);
+    expect(f.logs).toContain('[FilePane] nothing sent: the target pane shows no folder yet');
+
+    // The later listings come at once; the first one lands about 3 s after it was asked for.
+    f.env.standIn.core.files.switches.listingDelayMs = 1;
+    await f.pass(3000);
+    expect(remotePane.currentDirectory.path).toBe('/home/demo');
+    expect(controller.statusBar?.kind).toBe('paste');
+    controller.paste();
+    await f.pass(2000);
+    expect(f.env.standIn.journal.last('session_send_files')?.values.to).toBe('/home/demo/memo.txt');
+    expect(remotePane.currentDirectory.entries.map((e) => e.name)).toContain('memo.txt');
+  });
+});
+
 describe('a batch with a refused folder', () => {
   it('sends the rest, names every refused entry in one message and shows the failure', async () => {
     f = await fileFixture(undefined, (s) => {
