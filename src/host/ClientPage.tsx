@@ -32,7 +32,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../log';
@@ -205,6 +205,7 @@ const ClientActionPanel = observer(function ClientActionPanel(props: {
         showMsgBox(
           { sessionId: '', type: 'custom-nocancel-info', title: 'Prompt', text: 'no_audio_input_device_tip' },
           dialogs,
+          { services: msgBoxServices(() => model.api()) },
         );
       return;
     }

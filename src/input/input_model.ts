@@ -192,7 +192,7 @@ export class InputModel implements SessionInputModel {
     this.timers = options.timers ?? owner.get()?.timers ?? realTimers;
     this.ordered = new InOrder(this.timers);
     this.api = options.api;
-    this.compare = options.compareVersions ?? compareVersions;
+    this.compare = options.compareVersions ?? ((a, b) => compareVersions(this.api(), a, b));
     this.toast = options.showToast ?? ((key) => showToast(localize(key)));
     makeObservable<InputModel, 'setRelativeMouseEnabled'>(this, {
       shift: observable,

@@ -18,7 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { IonIcon } from '../app/IonIcon';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import { errorText, log } from '../log';
 import { sendHostMethod } from '../platform/host_channel';
@@ -230,7 +230,7 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
   const [viewStyle] = useState(() => observable({ value: lists.viewStyles[0]?.groupValue ?? '' }));
   const peerInfo = ffi.sessionModel.peerInfo;
   const resolution = cameraView ? null : resolutionChoices(ffi);
-  const displayButtons = showsDisplayButtons(peerId, peerInfo, cameraView);
+  const displayButtons = showsDisplayButtons(peerId, peerInfo, cameraView, ffi.api());
   const header: ReactNode[] = [<ConnectionStatus key="status" peerId={peerId} />];
   if (displayButtons) header.push(<DisplayButtons key="displays" ffi={ffi} close={close} />);
   const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
@@ -321,6 +321,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
                   text: 'Please switch to Display 1 first',
                 },
                 dm,
+                { services: msgBoxServices(ffi.api) },
               ),
           })
         : [];

@@ -153,9 +153,9 @@ export async function loadCustomQualitySetup(ffi: FFI, peerId: string): Promise<
   }
   const version = ffi.sessionModel.peerInfo.version;
   const fpsHidden =
-    ((await api.main_is_using_public_server()) && !direct) || compareVersions(version, '1.2.0') < 0;
+    ((await api.main_is_using_public_server()) && !direct) || compareVersions(api, version, '1.2.0') < 0;
   const moreHidden =
-    ((await api.main_is_using_public_server()) && !direct) || compareVersions(version, '1.2.2') < 0;
+    ((await api.main_is_using_public_server()) && !direct) || compareVersions(api, version, '1.2.2') < 0;
   let quality = 50;
   const stored = await api.session_get_custom_image_quality({ sessionId });
   if (stored) {

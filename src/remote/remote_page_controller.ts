@@ -4,7 +4,7 @@
 // and puts the app back as it found it.
 
 import { action, makeObservable, observable } from 'mobx';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { showToast } from '../app/msgbox/toast';
 import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
@@ -249,6 +249,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       ffi.dialogManager,
       {
         onOk: () => ffi.services.closeSessionPage(),
+        services: msgBoxServices(ffi.api),
       },
     );
   }

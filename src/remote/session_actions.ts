@@ -53,7 +53,7 @@ export function mobileNavigationKeyItems(ffi: FFI, input: NavigationInput): Acti
   if (
     peerInfo.platform !== 'Android' ||
     !sessionModel.isPermissionGranted('keyboard') ||
-    compareVersions(peerInfo.version, '1.2.7') < 0
+    compareVersions(ffi.api(), peerInfo.version, '1.2.7') < 0
   ) {
     return [];
   }

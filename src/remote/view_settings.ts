@@ -3,7 +3,7 @@
 // each gathered from the native core when the dialog opens. The dialog view draws these lists.
 
 import { localize } from '../app/options';
-import { compareVersions } from '../app/root/compare_versions';
+import { compareVersions, type VersionCore } from '../app/root/compare_versions';
 import { errorText, log } from '../log';
 import { ConnType, type FFI } from '../session/ffi';
 import {
@@ -199,7 +199,7 @@ export async function cursorToggleItems(peerId: string, ffi: FFI): Promise<Toggl
   });
 
   const follow =
-    compareVersions(peerInfo.version, '1.2.4') >= 0 &&
+    compareVersions(ffi.api(), peerInfo.version, '1.2.4') >= 0 &&
     peerInfo.displays.length > 1 &&
     peerInfo.currentDisplay !== -1 &&
     !multiUi;
@@ -267,7 +267,7 @@ export function displayToggleItems(
     isDefault &&
     keyboard &&
     granted('file') &&
-    compareVersions(version, '1.2.4') >= 0 &&
+    compareVersions(ffi.api(), version, '1.2.4') >= 0 &&
     ffi.api().main_has_file_clipboard() &&
     'has_file_clipboard' in peerInfo.platformAdditions
   ) {
@@ -281,7 +281,7 @@ export function displayToggleItems(
     entries.push(simple('Lock after session end', 'lock-after-session-end', !sessionModel.viewOnly));
   }
   const codec = ffi.qualityMonitorModel.status.codecFormat;
-  if (compareVersions(version, '1.2.4') >= 0 && (codec === 'AV1' || codec === 'VP9')) {
+  if (compareVersions(ffi.api(), version, '1.2.4') >= 0 && (codec === 'AV1' || codec === 'VP9')) {
     entries.push({
       label: localize('True color (4:4:4)'),
       value: toggleValue(ffi, 'i444'),
@@ -292,7 +292,7 @@ export function displayToggleItems(
     });
   }
   if (isDefault) entries.push(...mouseOptionItems(ffi));
-  if (isDefault && compareVersions(version, '1.2.0') >= 0) {
+  if (isDefault && compareVersions(ffi.api(), version, '1.2.0') >= 0) {
     entries.push({
       label: localize('View Mode'),
       value: sessionModel.viewOnly,
@@ -315,7 +315,7 @@ export interface PrivacyModeUi {
 export function checkPrivacyModeDisplay(ffi: FFI, implKey: string, on: boolean, ui: PrivacyModeUi): boolean {
   if (!on) return true;
   const peerInfo = ffi.sessionModel.peerInfo;
-  if (peerInfo.supportsPrivacyModeOnAnyDisplay(implKey)) return true;
+  if (peerInfo.supportsPrivacyModeOnAnyDisplay(implKey, ffi.api())) return true;
   if (peerInfo.currentDisplay === 0 && !ffi.api().session_is_multi_ui_session({ sessionId: ffi.sessionId })) {
     return true;
   }
@@ -405,9 +405,14 @@ export function changeResolution(ffi: FFI, size: string): void {
 }
 
 /** Display buttons are shown for several displays, unless privacy mode pins the peer to one. */
-export function showsDisplayButtons(peerId: string, peerInfo: PeerInfo, cameraView: boolean): boolean {
+export function showsDisplayButtons(
+  peerId: string,
+  peerInfo: PeerInfo,
+  cameraView: boolean,
+  core: VersionCore,
+): boolean {
   if (peerInfo.displays.length <= 1 || peerInfo.currentDisplay === -1) return false;
   if (cameraView) return true;
   const privacy = keyedStateOr(() => privacyModeState(peerId), '');
-  return privacy === '' || peerInfo.supportsPrivacyModeOnAnyDisplay(privacy);
+  return privacy === '' || peerInfo.supportsPrivacyModeOnAnyDisplay(privacy, core);
 }

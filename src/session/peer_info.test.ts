@@ -230,7 +230,7 @@ describe('the peer description', () => {
     const info = new PeerInfo();
     info.platform = platform;
     info.version = version;
-    expect(info.supportsPrivacyModeOnAnyDisplay(impl)).toBe(supported);
+    expect(info.supportsPrivacyModeOnAnyDisplay(impl, f.env.api)).toBe(supported);
   });
 
   it('finds no display at index -1, and all of them as the current displays', () => {

@@ -3,7 +3,7 @@
 // `peer_info_events.ts`.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { compareVersions } from '../app/root/compare_versions';
+import { compareVersions, type VersionCore } from '../app/root/compare_versions';
 import { log } from '../log';
 
 /** A rectangle in the peer's desktop coordinates. */
@@ -148,12 +148,12 @@ export class PeerInfo {
     return this.platform === 'Windows' && this.isPeerInstalled && (this.isVeltranoIdd || this.isAmyuniIdd);
   }
 
-  supportsPrivacyModeOnAnyDisplay(implKey: string): boolean {
+  supportsPrivacyModeOnAnyDisplay(implKey: string, core: VersionCore): boolean {
     if (this.platform === 'Mac OS') return true;
     return (
       this.platform === 'Windows' &&
       isPrivacyModeImplForAnyDisplay(implKey) &&
-      compareVersions(this.version, '1.4.8') >= 0
+      compareVersions(core, this.version, '1.4.8') >= 0
     );
   }
 

@@ -2,7 +2,7 @@
 // description applied to the session model and its container, and what a file-transfer or terminal
 // session starts once the peer has described itself.
 
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { startFileTransferOnPeerInfo } from './file_transfer_start';
@@ -148,6 +148,7 @@ export function handleSyncPeerInfo(
             text: 'display_is_plugged_out_msg',
           },
           ffi.dialogManager,
+          { services: msgBoxServices(ffi.api) },
         );
       }
       const initial = peerInfo.initialDisplay;
@@ -161,6 +162,7 @@ export function handleSyncPeerInfo(
       showMsgBox(
         { sessionId, type: 'nocancel-error', title: 'Prompt', text: 'No Displays' },
         ffi.dialogManager,
+        { services: msgBoxServices(ffi.api) },
       );
     }
   }

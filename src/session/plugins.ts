@@ -5,7 +5,7 @@
 // or elevation prompt, nor offer retry or reconnect. No plugin code runs in the app.
 
 import { action, makeObservable, observable } from 'mobx';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { type MsgBoxCore, msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -322,9 +322,11 @@ export function showPluginMsgBox(
   dialogManager: OverlayDialogManager,
   sessionId: string,
   box: PluginMsgBox,
+  core: () => MsgBoxCore,
 ): void {
   showMsgBox({ sessionId, type: box.type, title: box.title, text: box.text, link: box.link }, dialogManager, {
     onOk: () => {},
+    services: msgBoxServices(core),
   });
 }
 

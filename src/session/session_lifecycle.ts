@@ -3,7 +3,7 @@
 // notices are fetched, handed to the image model and released with exactly one
 // `session_next_rgba` each, texture notices update the texture model.
 
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -96,6 +96,7 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
     sessionModel.setStartError(message);
     showMsgBox({ sessionId, type: 'error', title: 'Connection Error', text: message }, ffi.dialogManager, {
       onOk: () => ffi.services.closeSessionPage(),
+      services: msgBoxServices(ffi.api),
     });
     throw error;
   }
@@ -149,6 +150,7 @@ function onStreamEnded(
     },
     ffi.dialogManager,
     {
+      services: msgBoxServices(ffi.api),
       onReconnect: (dialogManager) => {
         dialogManager.dismissAll();
         try {

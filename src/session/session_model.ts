@@ -314,7 +314,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
 
   /** Ties view-only mode to the remote-cursor state (peers from version 1.2.0 on). */
   setViewOnly(peerId: string, viewOnly: boolean): void {
-    if (compareVersions(this.peerInfo.version, '1.2.0') < 0) return;
+    if (compareVersions(this.api(), this.peerInfo.version, '1.2.0') < 0) return;
     let state: ReturnType<typeof showRemoteCursorState> | null = null;
     try {
       state = showRemoteCursorState(peerId);

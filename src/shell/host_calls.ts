@@ -2,7 +2,7 @@
 // side's server model; a message-box request is shown like any other. The host always gets an
 // empty answer: failures are logged here, never sent back.
 
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { enabledOptionValue } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -117,6 +117,7 @@ async function dispatch(container: HostCallsContainer, method: string, args: unk
           link,
         },
         container.dialogManager,
+        { services: msgBoxServices(() => container.api()) },
       );
       return;
     }

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPageProps } from '../app/connect';
 import { IonIcon } from '../app/IonIcon';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { closeSessionPage } from '../app/navigation';
 import { localize } from '../app/options';
 import { backButtonInterceptor } from '../app/overlay/back_button';
@@ -177,6 +177,7 @@ function confirmCloseConnection(ffi: FFI): void {
     ffi.dialogManager,
     {
       onOk: () => void closeSessionPage(),
+      services: msgBoxServices(ffi.api),
     },
   );
 }

@@ -3,7 +3,7 @@
 // shows, and when the page goes it closes the panes, then the session.
 
 import { action, computed, makeObservable, observable, when } from 'mobx';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
@@ -152,7 +152,7 @@ export class FileManagerController {
         text: 'Are you sure to close the connection?',
       },
       this.ffi.dialogManager,
-      { onOk: () => this.ffi.services.closeSessionPage() },
+      { onOk: () => this.ffi.services.closeSessionPage(), services: msgBoxServices(this.ffi.api) },
     );
   }
 

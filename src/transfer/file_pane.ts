@@ -4,7 +4,7 @@
 // its own entries, and a name must never reach outside the folder it is received into.
 
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
@@ -357,7 +357,7 @@ export class FilePaneController {
 
   /** Rename is offered for anything but drives, to peers of 1.3.0 and later. */
   canRename(entry: FileEntry): boolean {
-    return !entry.isDrive && compareVersions(this.host.peerVersion(), '1.3.0') >= 0;
+    return !entry.isDrive && compareVersions(this.host.api(), this.host.peerVersion(), '1.3.0') >= 0;
   }
 
   async savePaneOptions(): Promise<void> {
@@ -447,6 +447,7 @@ export class FilePaneController {
         onOk: () => {
           this.#refusedNames = [];
         },
+        services: msgBoxServices(() => this.host.api()),
       },
     );
   }
@@ -496,6 +497,7 @@ export class FilePaneController {
               text: errorText(error),
             },
             manager,
+            { services: msgBoxServices(() => this.host.api()) },
           );
         }
         return;
@@ -662,7 +664,7 @@ export class FilePaneController {
         isRemote ? { id, remote: entry.path, to, isRemote } : { id, remote: to, to: entry.path, isRemote },
       );
     }
-    if (isRemote && compareVersions(this.host.peerVersion(), '1.3.3') < 0) return;
+    if (isRemote && compareVersions(this.host.api(), this.host.peerVersion(), '1.3.3') < 0) return;
     try {
       for (const { entry } of sent) await this.recreateEmptyDirs(entry, target);
     } catch (error) {

@@ -4,7 +4,7 @@
 // most every 100 ms, so the pages redraw at most about ten times a second.
 
 import { action, makeObservable, observableShallow } from 'mobx';
-import { showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEvent } from '../binding/native_platform';
@@ -472,6 +472,7 @@ export class JobTable {
       showMsgBox(
         { sessionId: this.deps.sessionId(), type: 'custom-nocancel', title: 'Error', text: err },
         manager,
+        { services: msgBoxServices(() => this.deps.api()) },
       );
     }
     log(`jobError ${JSON.stringify(event)}`);

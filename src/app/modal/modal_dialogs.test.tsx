@@ -110,6 +110,7 @@ describe('modal dialogs', () => {
       showMsgBox(
         { sessionId: '', type: 'info', title: 'Notice', text: 'The host has something to say' },
         manager,
+        { services: { closeSessionPage: () => {}, setSessionCommon: async () => {} } },
       ),
     );
     act(() => void backButtons.handleBackButton());

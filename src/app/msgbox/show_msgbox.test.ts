@@ -57,7 +57,9 @@ function setUp(mounted = true) {
     backButtons: new BackButtonInterceptor(),
     overlays,
   });
-  const box = (options: MsgBoxOptions & { type: string; title?: string; text?: string; link?: string }) => {
+  const box = (
+    options: Omit<MsgBoxOptions, 'services'> & { type: string; title?: string; text?: string; link?: string },
+  ) => {
     showMsgBox(
       {
         sessionId: sid,

@@ -3,8 +3,7 @@
 // dialog before it opens.
 
 import { action, makeObservable, observable } from 'mobx';
-import type { SessionId } from '../../binding/api_types';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi, SessionId } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
 import { closeSessionPage } from '../navigation';
@@ -22,17 +21,22 @@ export interface MsgBoxServices {
   setSessionCommon(sessionId: SessionId, key: string, value: string): Promise<void>;
 }
 
-/** The app's own services: its navigation and the native core. */
-export const defaultMsgBoxServices: MsgBoxServices = {
-  closeSessionPage: () => {
-    closeSessionPage().catch((error: unknown) =>
-      log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
-    );
-  },
-  setSessionCommon: async (sessionId, key, value) => {
-    await getNativePlatform().nativeCoreApi.session_set_common({ sessionId, key, value });
-  },
-};
+/** The part of the native core a message box stores the user's answer in. */
+export type MsgBoxCore = Pick<NativeCoreApi, 'session_set_common'>;
+
+/** The app's navigation and the caller's native core, read when a button needs it. */
+export function msgBoxServices(core: () => MsgBoxCore): MsgBoxServices {
+  return {
+    closeSessionPage: () => {
+      closeSessionPage().catch((error: unknown) =>
+        log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
+      );
+    },
+    setSessionCommon: async (sessionId, key, value) => {
+      await core().session_set_common({ sessionId, key, value });
+    },
+  };
+}
 
 export type MsgBoxButtonName = MsgBoxButtonLabel | 'Continue' | 'Disconnect';
 
@@ -118,8 +122,8 @@ export interface MsgBoxOptions {
   /** Runs after "OK" has closed all dialogs, in place of leaving the session page. */
   onOk?: () => void;
   timers?: Timers;
-  /** The navigation and the native core the buttons use; the app's own by default. */
-  services?: MsgBoxServices;
+  /** The navigation and the native core the buttons use (`msgBoxServices` over the caller's core). */
+  services: MsgBoxServices;
 }
 
 /** The texts that describe a message box. */
@@ -189,14 +193,14 @@ function insecureConnectionBox(
 export function showMsgBox(
   box: MsgBoxRequest,
   dialogManager: OverlayDialogManager,
-  options: MsgBoxOptions = {},
+  options: MsgBoxOptions,
 ): void {
   dialogManager.dismissAll();
   const { sessionId, type, title, text } = box;
   const link = box.link ?? '';
   const tag = msgBoxTag(box);
   const timers = options.timers ?? realTimers;
-  const services = options.services ?? defaultMsgBoxServices;
+  const services = options.services;
   let model: MsgBoxModel;
 
   if (isInsecureConnectionType(type)) {

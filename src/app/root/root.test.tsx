@@ -39,7 +39,7 @@ describe('compareVersions', () => {
     ['1.3.8', '1.3.8', 0],
     ['1.10.0', '1.9.9', 1],
   ])('%s against %s', (a, b, sign) => {
-    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+    expect(Math.sign(compareVersions(binding.api, a, b))).toBe(sign);
   });
 });
 

@@ -5,7 +5,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { showMsgBox } from '../../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
@@ -140,7 +140,9 @@ function watchLoggingIn(
     const message = errorText(error);
     log(`[SessionLogin] ${call} failed: ${message}`);
     dialogManager.dismissByTag(tag);
-    showMsgBox({ sessionId, type: 'error', title: 'Login Error', text: message }, dialogManager);
+    showMsgBox({ sessionId, type: 'error', title: 'Login Error', text: message }, dialogManager, {
+      services: msgBoxServices(() => session.api()),
+    });
   });
 }
 

@@ -123,6 +123,24 @@ describe('the message-box decision table', () => {
     await f.settle();
     expect(f.dialogs()).toEqual([]);
   });
+
+  it.each([
+    ['Continue', 'Y'],
+    ['Disconnect', 'N'],
+  ] as const)(
+    'stores "%s" on the insecure-connection box in the session\'s core as %j',
+    async (label, value) => {
+      handleMsgBox(f.ffi.sessionModel, msgbox('insecure-connection', 'Warning', 'Not encrypted'), SID());
+      await f.settle();
+      const box = topDialog() as MsgBoxModel;
+      expect(box.buttons.map((b) => b.label)).toEqual(['Continue', 'Disconnect']);
+      box.button(label)?.press();
+      await f.settle();
+      expect(f.env.standIn.journal.calls('session_set_common').map((e) => e.values)).toEqual([
+        expect.objectContaining({ sessionId: SID(), key: 'continue-insecure-connection', value }),
+      ]);
+    },
+  );
 });
 
 describe('the retry timer and the offline window', () => {

@@ -2,7 +2,7 @@
 // relay-hint or waiting dialog, a silent reconnect, or the generic box. For the generic box this
 // decides whether it retries by itself, with the session model's reconnect backoff.
 
-import { showMsgBox } from '../../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { FFI } from '../ffi';
@@ -248,6 +248,7 @@ export async function showMsgBoxWithRetry(
   }
   showMsgBox({ sessionId, type, title, text, link }, dialogManager, {
     timers: sessionModel.timers,
+    services: msgBoxServices(sessionModel.api),
     ...(hasRetry
       ? {
           onReconnect: (manager, id, forceRelay) => reconnect(sessionModel, manager, id, forceRelay),

@@ -2,7 +2,7 @@
 // core waits for one of these answers, so every road ends with one. A phone has no save-as dialog:
 // "Save as" puts the picture in the phone's documents folder and says where.
 
-import { showMsgBox } from '../../app/msgbox/show_msgbox';
+import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
 import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
@@ -35,7 +35,9 @@ export function handleScreenshot(
   sessionModel.screenshotTimer.clear();
   const msg = typeof event.msg === 'string' ? event.msg : '';
   if (msg !== '') {
-    showMsgBox({ sessionId, type: screenshotType, title: screenshotTitle, text: msg }, dialogManager);
+    showMsgBox({ sessionId, type: screenshotType, title: screenshotTitle, text: msg }, dialogManager, {
+      services: msgBoxServices(sessionModel.api),
+    });
     return;
   }
   dialogManager.dismissAll();
@@ -95,6 +97,7 @@ export async function saveScreenshotAs(
         text: `${localize('The screenshot could not be saved.')}\n${why}`,
       },
       dialogManager,
+      { services: msgBoxServices(() => session.api()) },
     );
   let place: KeptFilePlace;
   try {
