@@ -13,7 +13,8 @@ import {
   scaledCursorPainter,
 } from './remote_painters';
 
-function imageRendering(quality: FilterQuality): CSSProperties['imageRendering'] {
+/** How an image scaled by a painter is smoothed. */
+export function imageRendering(quality: FilterQuality): CSSProperties['imageRendering'] {
   return quality === 'none' ? 'pixelated' : 'auto';
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { DisplayFrameBuffer } from './frame_pixels';
-import { WorkerCanvas2dSurface } from './frame_surfaces';
+import { STRIP_PIXELS, StripCanvas2dSurface, WorkerCanvas2dSurface } from './frame_surfaces';
 import type { FrameWorkerReply, FrameWorkerRequest } from './frame_worker_protocol';
 
 /** A worker that keeps what it is sent and answers when told to. */
@@ -202,5 +202,145 @@ describe('the frame worker', () => {
     send({ type: 'frame', pixels, width: 2, height: 2 });
     expect(uploads).toEqual([]);
     expect(replies[1]?.message).toMatchObject({ type: 'failed', pixels });
+  });
+});
+
+/** A page of canvases that keep what is put on them, for the strip surface. */
+function stripPage() {
+  interface FakeCanvas {
+    width: number;
+    height: number;
+    dataset: Record<string, string>;
+    style: Record<string, string>;
+    removed: boolean;
+    /** The first byte of each row of every ImageData put, and how many clears. */
+    puts: number[][];
+    clears: number;
+    getContext(): unknown;
+    remove(): void;
+  }
+  const canvases: FakeCanvas[] = [];
+  const doc = {
+    createElement: () => {
+      const canvas: FakeCanvas = {
+        width: 300,
+        height: 150,
+        dataset: {},
+        style: {},
+        removed: false,
+        puts: [],
+        clears: 0,
+        getContext: () => ({
+          putImageData: (image: { data: Uint8ClampedArray; width: number; height: number }) => {
+            const rows: number[] = [];
+            for (let y = 0; y < image.height; y++) rows.push(image.data[y * image.width * 4] ?? -1);
+            canvas.puts.push(rows);
+          },
+          clearRect: () => canvas.clears++,
+        }),
+        remove: () => {
+          canvas.removed = true;
+        },
+      };
+      canvases.push(canvas);
+      return canvas;
+    },
+  };
+  const element = {
+    classList: { add: () => {} },
+    appendChild: () => {},
+  } as unknown as HTMLElement;
+  const surface = new StripCanvas2dSurface(element, doc as unknown as Document);
+  const shown = () => canvases.filter((c) => !c.removed);
+  return { surface, canvases, shown };
+}
+
+/** A frame whose every row starts with its row number (mod 256), the bytes already in R,G,B,A. */
+function rowFrame(buffer: DisplayFrameBuffer, width: number, height: number): void {
+  const bytes = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) bytes[y * width * 4 + 2] = y & 0xff;
+  buffer.store(bytes, width, height);
+}
+
+describe("the page's 2D canvas in strips of rows", () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(
+          readonly data: Uint8ClampedArray,
+          readonly width: number,
+          readonly height: number,
+        ) {
+          if (data.length !== width * height * 4) throw new RangeError('ImageData size');
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('uploads a 3840x2160 frame a strip per part, each strip its own rows, and the rest at once', () => {
+    const { surface, shown } = stripPage();
+    const buffer = new DisplayFrameBuffer('rgba');
+    rowFrame(buffer, 3840, 2160);
+    expect(surface.presentPart(buffer)).toBe(false);
+    const strips = shown();
+    expect(strips.length).toBe(Math.ceil((3840 * 2160) / STRIP_PIXELS));
+    // The strips cover the frame's rows once, in order, and are placed by their share of its height.
+    let top = 0;
+    for (const strip of strips) {
+      expect(strip.width).toBe(3840);
+      expect(Number.parseFloat(strip.style.top ?? '')).toBeCloseTo((top / 2160) * 100, 6);
+      expect(Number.parseFloat(strip.style.height ?? '')).toBeCloseTo((strip.height / 2160) * 100, 6);
+      top += strip.height;
+    }
+    expect(top).toBe(2160);
+    expect(strips.map((s) => s.puts.length)).toEqual([1, ...strips.slice(1).map(() => 0)]);
+    expect(surface.presentPart(buffer)).toBe(false);
+    expect(strips[1]?.puts.length).toBe(1);
+    // A repaint before the last part uploads the rest of the same frame, and nothing twice.
+    surface.present(buffer);
+    expect(strips.map((s) => s.puts.length)).toEqual(strips.map(() => 1));
+    expect(surface.presentPart(buffer)).toBe(true);
+    surface.present(buffer);
+    let row = 0;
+    for (const strip of strips) {
+      expect(strip.puts[0]).toEqual(Array.from({ length: strip.height }, (_, i) => (row + i) & 0xff));
+      row += strip.height;
+    }
+  });
+
+  it('starts a newer frame from its first strip, and a frame of 2560x1440 or less is one canvas', () => {
+    const { surface, shown } = stripPage();
+    const buffer = new DisplayFrameBuffer('rgba');
+    rowFrame(buffer, 3840, 2160);
+    surface.presentPart(buffer);
+    surface.presentPart(buffer);
+    rowFrame(buffer, 3840, 2160);
+    surface.presentPart(buffer);
+    expect(
+      shown()
+        .map((s) => s.puts.length)
+        .slice(0, 3),
+    ).toEqual([2, 1, 0]);
+
+    rowFrame(buffer, 2560, 1440);
+    expect(surface.presentPart(buffer)).toBe(true);
+    expect(shown().map((s) => [s.width, s.height, s.style.top, s.style.height])).toEqual([
+      [2560, 1440, '0%', '100%'],
+    ]);
+  });
+
+  it('blanks every strip once when the frame is released', () => {
+    const { surface, shown } = stripPage();
+    const buffer = new DisplayFrameBuffer('rgba');
+    rowFrame(buffer, 3840, 2160);
+    surface.present(buffer);
+    buffer.release();
+    surface.present(buffer);
+    surface.present(buffer);
+    expect(shown().map((s) => s.clears)).toEqual(shown().map(() => 1));
   });
 });
