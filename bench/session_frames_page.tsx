@@ -118,9 +118,7 @@ function countUploads(): void {
   };
   const put = CanvasRenderingContext2D.prototype.putImageData;
   CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...args) {
-    // A frame uploaded in strips is counted once, at its last strip.
-    const next = this.canvas.nextElementSibling;
-    if (!(next instanceof HTMLCanvasElement && next.dataset.strip !== undefined)) count();
+    count();
     return (put as (...a: unknown[]) => void).apply(this, args);
   } as typeof put;
   const texture = WebGLRenderingContext.prototype.texSubImage2D;
@@ -258,7 +256,7 @@ async function main(): Promise<void> {
   );
 
   /** The surface the app paints on, once its first frame is there. */
-  const shownSurface = (): HTMLElement | null => {
+  const shownSurface = (): HTMLCanvasElement | null => {
     const image = ffi.imageModel.image;
     return image ? painter.surfaceOf(image) : null;
   };

@@ -36,7 +36,7 @@ interface FrameSlot {
   canvas: { width: number; height: number } | null;
 }
 
-/** The frame slots on screen: their places in remote pixels, with their canvases' pixel sizes. */
+/** The frame slots on screen with their canvases' pixel sizes. */
 function frameSlots(page: Page): Promise<FrameSlot[]> {
   return page.$$eval('.nq-remote-frame', (slots) =>
     slots.map((slot) => {
@@ -44,9 +44,9 @@ function frameSlots(page: Page): Promise<FrameSlot[]> {
       const canvas = el.querySelector('canvas');
       return {
         display: Number(el.dataset.display),
-        width: Number(el.dataset.width),
-        height: Number(el.dataset.height),
-        left: Number(el.dataset.left),
+        width: Number.parseFloat(el.style.width),
+        height: Number.parseFloat(el.style.height),
+        left: Number.parseFloat(el.style.left),
         canvas: canvas ? { width: canvas.width, height: canvas.height } : null,
       };
     }),

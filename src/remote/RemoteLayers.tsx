@@ -4,12 +4,12 @@
 // changes (the pointer through its own listeners, as it moves at frame rate).
 
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CursorModel } from '../session/cursor_model';
 import type { ImageModel, RemoteImage } from '../session/image_model';
 import { keyedStateOr, showRemoteCursorState } from '../session/keyed_states';
 import { isKeyboardAllowed, type SessionModel } from '../session/session_model';
-import { CursorImage, imageRendering, painterPlacement, useCursorVersion } from '../session_view/CursorImage';
+import { CursorImage, painterPlacement, useCursorVersion } from '../session_view/CursorImage';
 import type { CanvasModel } from '../session_view/canvas_model';
 import type { FramePainter } from '../session_view/frame_painter';
 import {
@@ -17,25 +17,17 @@ import {
   cameraImagePainter,
   chooseCursorImage,
   cursorLayerPainter,
-  filterQualityFor,
-  painterOrigin,
   type RemoteImagePainter,
   sessionImagePainter,
 } from '../session_view/remote_painters';
 
-/**
- * One display's frame, at its place inside the shown displays' rectangle, sized in the view's pixels
- * (its place in remote pixels in its data attributes): no scaling transform is over the frame's
- * canvases, which the engine composites far more slowly once a frame is cut into several.
- */
+/** One display's frame, at its place inside the shown displays' rectangle. */
 const FrameSlot = observer(function FrameSlot({
   image,
   painter,
-  scale,
 }: {
   image: RemoteImage;
   painter: FramePainter;
-  scale: number;
 }): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   const version = useSyncExternalStore(
@@ -53,16 +45,7 @@ const FrameSlot = observer(function FrameSlot({
       ref={host}
       className="nq-remote-frame"
       data-display={image.display}
-      data-left={image.offsetX}
-      data-top={image.offsetY}
-      data-width={image.width}
-      data-height={image.height}
-      style={{
-        left: image.offsetX * scale,
-        top: image.offsetY * scale,
-        width: image.width * scale,
-        height: image.height * scale,
-      }}
+      style={{ left: image.offsetX, top: image.offsetY, width: image.width, height: image.height }}
     />
   );
 });
@@ -82,18 +65,13 @@ const FrameImages = observer(function FrameImages({
   imageModel: ImageModel;
   p: RemoteImagePainter<true>;
 }): ReactElement | null {
-  const origin = painterOrigin(p);
-  if (!origin) return null;
-  const style: CSSProperties = {
-    left: origin.x,
-    top: origin.y,
-    imageRendering: imageRendering(filterQualityFor(p.scale)),
-  };
+  const style = painterPlacement(p);
+  if (!style) return null;
   const images = [...imageModel.images.values()].filter((image) => !image.released);
   return (
     <div className="nq-remote-image" data-testid="remote-image" style={style}>
       {images.map((image) => (
-        <FrameSlot key={image.display} image={image} painter={painter} scale={p.scale} />
+        <FrameSlot key={image.display} image={image} painter={painter} />
       ))}
     </div>
   );

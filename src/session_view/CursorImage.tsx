@@ -13,8 +13,7 @@ import {
   scaledCursorPainter,
 } from './remote_painters';
 
-/** How an image scaled by a painter is smoothed. */
-export function imageRendering(quality: FilterQuality): CSSProperties['imageRendering'] {
+function imageRendering(quality: FilterQuality): CSSProperties['imageRendering'] {
   return quality === 'none' ? 'pixelated' : 'auto';
 }
 

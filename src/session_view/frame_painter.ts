@@ -104,7 +104,7 @@ interface TrialTwin {
 const TWIN_PATIENCE = 30;
 
 /** Keeps a twin's canvas out of sight: in the page, so that it is drawn as any canvas, but unseen. */
-function hideTwin(element: HTMLElement): void {
+function hideTwin(element: HTMLCanvasElement): void {
   const doc = globalThis.document;
   if (!doc?.body || !element.style) return;
   element.setAttribute('aria-hidden', 'true');
@@ -249,8 +249,8 @@ export class FramePainter implements FrameConsumer {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The element showing an image (a canvas, or one holding canvases), once a frame of it has come. */
-  surfaceOf(image: RemoteImage): HTMLElement | null {
+  /** The canvas element showing an image, once a frame of it has come. */
+  surfaceOf(image: RemoteImage): HTMLCanvasElement | null {
     return this.entries.get(image)?.surface.element ?? null;
   }
 
@@ -346,34 +346,7 @@ export class FramePainter implements FrameConsumer {
       if (this.entries.get(entry.image) !== entry || !entry.dirty || this.disposed) return;
       // One upload per display frame: one whose last frame is not yet on the screen waits for the repaint.
       if (entry.surface.busy || entry.surface.failure || entry.uploadedSinceRepaint) this.scheduleFlush();
-      else if (entry.surface.presentPart) this.presentInParts(entry);
       else this.present(entry, true);
-    });
-  }
-
-  /**
-   * Uploads the entry's frame a part per task, for a surface uploaded in parts; a repaint that comes
-   * first uploads the rest (its flush finds the entry still dirty), so no draw shows part of a frame.
-   */
-  private presentInParts(entry: DisplayEntry): void {
-    const surface = entry.surface;
-    const generation = entry.buffer.generation;
-    const t0 = this.choice === 'settled' ? 0 : this.now();
-    let done = true;
-    try {
-      done = surface.presentPart?.(entry.buffer) ?? true;
-    } catch (error) {
-      log(`[FramePainter] painting display ${entry.image.display} failed: ${errorText(error)}`);
-    }
-    if (this.choice !== 'settled') entry.copyMs += this.now() - t0;
-    if (done) {
-      this.present(entry, true);
-      return;
-    }
-    this.soon(() => {
-      if (this.entries.get(entry.image) !== entry || !entry.dirty || this.disposed) return;
-      if (entry.copy || entry.buffer.generation !== generation || entry.uploadedSinceRepaint) return;
-      this.presentInParts(entry);
     });
   }
 

@@ -520,69 +520,6 @@ describe('FramePainter', () => {
     expect(given).toHaveBeenCalledOnce();
   });
 
-  it('uploads a frame cut in parts a part per task, and a repaint before the last uploads the rest', () => {
-    const frames = manualFrames();
-    const soon = manualFrames();
-    /** A surface of three parts: `parts` records the generation of each part uploaded. */
-    class PartedSurface extends RecordingSurface {
-      readonly parts: number[] = [];
-      private next = 0;
-      private of = -1;
-      override present(buffer: DisplayFrameBuffer): void {
-        while (!this.presentPart(buffer));
-        super.present(buffer);
-      }
-      presentPart(buffer: DisplayFrameBuffer): boolean {
-        if (this.of !== buffer.generation) {
-          this.of = buffer.generation;
-          this.next = 0;
-        }
-        if (this.next < 3) {
-          this.parts.push(buffer.generation);
-          this.next++;
-        }
-        return this.next >= 3;
-      }
-    }
-    const surface = new PartedSurface('2d');
-    const painter = new FramePainter({
-      preferred: '2d',
-      offPage: false,
-      createSurface: () => surface,
-      schedule: frames.schedule,
-      soon: soon.schedule,
-    });
-    const width = 1024;
-    const height = Math.floor(COPY_SLICE_PIXELS / width) + 10;
-    const img = image(0, width, height);
-    const given = vi.fn();
-    painter.paintFrame(img, heapFrame(width, height, BLUE_BGRA), given);
-    // The copy's last slice, then each part in a task of its own; given back once all are up.
-    soon.repaint();
-    for (const uploaded of [1, 2]) {
-      soon.repaint();
-      expect(surface.parts).toHaveLength(uploaded);
-      expect(given).not.toHaveBeenCalled();
-    }
-    soon.repaint();
-    expect(surface.parts).toEqual([1, 1, 1]);
-    expect(given).toHaveBeenCalledOnce();
-    expect(soon.pending).toHaveLength(0);
-
-    // The next frame: a repaint after its first part uploads the other two, once.
-    frames.repaint();
-    const second = vi.fn();
-    painter.paintFrame(img, heapFrame(width, height, [0, 255, 0, 255]), second);
-    soon.repaint();
-    soon.repaint();
-    expect(surface.parts).toEqual([1, 1, 1, 2]);
-    frames.repaint();
-    expect(surface.parts).toEqual([1, 1, 1, 2, 2, 2]);
-    expect(second).toHaveBeenCalledOnce();
-    while (soon.pending.length > 0) soon.repaint();
-    expect(surface.parts).toHaveLength(6);
-  });
-
   describe('choosing the surface by what the device does', () => {
     const lines = captureLog();
     /** A painter on "auto" whose uploads take `ms` of its clock on each kind of surface. */

@@ -1,11 +1,9 @@
-// The ways a display's kept frame reaches the screen. Each surface is an element holding canvases
-// of the frame's size in remote pixels; the page gives it its size on the screen in CSS pixels (no
-// scaling transform), so a surface only uploads pixels, once per new frame, from buffers that are reused. Blue and red are swapped once
+// The ways a display's kept frame reaches the screen. Each surface is a <canvas> the size of the
+// frame in remote pixels; the page places and scales it with a CSS transform, so a surface only
+// uploads pixels, once per new frame, from buffers that are reused. Blue and red are swapped once
 // per frame, where the frame is copied anyway or in a shader, never at each composite.
 //  - `Canvas2dSurface`: `putImageData` from an `ImageData` made over the buffer's own bytes, which
 //    the buffer swapped to R,G,B,A right after the copy out of native memory.
-//  - `StripCanvas2dSurface`: the same into strips of rows, each a canvas of its own, so a large
-//    frame is uploaded a strip per task.
 //  - `WorkerCanvas2dSurface`: the same, done by a worker on a canvas handed over to it; the frame's
 //    B,G,R,A bytes are lent to it and it swaps them in its own copy.
 //  - `WebGlSurface`: `texSubImage2D` of the B,G,R,A bytes as they came, with the fragment shader
@@ -19,17 +17,11 @@ export type FrameSurfaceKind = '2d' | 'webgl';
 
 export interface FrameSurface {
   readonly kind: FrameSurfaceKind;
-  /** What the page places: the canvas, or the element holding the surface's canvases. */
-  readonly element: HTMLElement;
+  readonly element: HTMLCanvasElement;
   /** The byte order the surface wants its buffer in. */
   readonly order: FramePixelOrder;
   /** Uploads the buffer's frame when it is newer than the last one shown; blanks a released one. */
   present(buffer: DisplayFrameBuffer): void;
-  /**
-   * For a surface uploaded in parts: uploads the next part of the buffer's frame (true once all of
-   * it is up, when `present` has nothing more to do).
-   */
-  presentPart?(buffer: DisplayFrameBuffer): boolean;
   /**
    * True while a frame given to `present` is still being drawn elsewhere (in a worker): no frame
    * should be taken for this surface until `whenFree` calls back.
@@ -87,142 +79,6 @@ export class Canvas2dSurface implements FrameSurface {
     this.image = null;
     this.element.width = 0;
     this.element.height = 0;
-  }
-}
-
-/**
- * Pixels per strip of a `StripCanvas2dSurface`: half a 1920x1080 frame, an upload of a millisecond
- * or two; frames of up to `STRIPS_ABOVE_PIXELS` are one canvas.
- */
-export const STRIP_PIXELS = (1920 * 1080) / 2;
-export const STRIPS_ABOVE_PIXELS = 2560 * 1440;
-
-interface Strip {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
-  top: number;
-  rows: number;
-  image: ImageData | null;
-}
-
-/**
- * The page's 2D canvas cut into strips of rows, each its own canvas stretched by CSS to its share
- * of the element (which the page sizes), so that a large frame's upload is a strip per task, not
- * one long `putImageData`. Frames up to `STRIPS_ABOVE_PIXELS` are one strip.
- */
-export class StripCanvas2dSurface implements FrameSurface {
-  readonly kind = '2d';
-  readonly order = 'rgba';
-  private strips: Strip[] = [];
-  private width = 0;
-  private height = 0;
-  private shownGeneration = -1;
-  /** The generation being uploaded strip by strip, and the next strip of it. */
-  private partGeneration = -1;
-  private nextStrip = 0;
-  private pixels: Uint8ClampedArray | null = null;
-
-  constructor(
-    readonly element: HTMLElement,
-    private readonly doc: Document = element.ownerDocument,
-  ) {
-    element.classList.add('nq-frame-strips');
-  }
-
-  present(buffer: DisplayFrameBuffer): void {
-    if (!buffer.hasFrame) {
-      this.blank();
-      return;
-    }
-    while (!this.presentPart(buffer));
-  }
-
-  presentPart(buffer: DisplayFrameBuffer): boolean {
-    if (!buffer.hasFrame) {
-      this.blank();
-      return true;
-    }
-    if (buffer.generation === this.shownGeneration) return true;
-    const { width, height, pixels } = buffer;
-    this.layOut(width, height);
-    if (this.pixels !== pixels) {
-      this.pixels = pixels;
-      for (const strip of this.strips) strip.image = null;
-    }
-    if (this.partGeneration !== buffer.generation) {
-      this.partGeneration = buffer.generation;
-      this.nextStrip = 0;
-    }
-    const strip = this.strips[this.nextStrip++];
-    if (strip) {
-      // Each strip's ImageData is a view of its rows of the buffer: nothing is copied here.
-      strip.image ??= new ImageData(
-        new Uint8ClampedArray(
-          pixels.buffer as ArrayBuffer,
-          pixels.byteOffset + strip.top * width * 4,
-          strip.rows * width * 4,
-        ),
-        width,
-        strip.rows,
-      );
-      strip.ctx.putImageData(strip.image, 0, 0);
-    }
-    if (this.nextStrip < this.strips.length) return false;
-    this.shownGeneration = buffer.generation;
-    this.partGeneration = -1;
-    return true;
-  }
-
-  /** Makes the strips for a frame size: as many as keep each to `STRIP_PIXELS`, rows shared out evenly. */
-  private layOut(width: number, height: number): void {
-    if (width === this.width && height === this.height) return;
-    this.width = width;
-    this.height = height;
-    const count = width * height > STRIPS_ABOVE_PIXELS ? Math.ceil((width * height) / STRIP_PIXELS) : 1;
-    const n = Math.max(1, Math.min(count, height));
-    while (this.strips.length > n) this.strips.pop()?.canvas.remove();
-    while (this.strips.length < n) {
-      const canvas = this.doc.createElement('canvas');
-      const ctx = canvas.getContext('2d', { alpha: false });
-      if (!ctx) throw new Error('[FrameSurface] no 2D context');
-      canvas.dataset.strip = String(this.strips.length);
-      this.element.appendChild(canvas);
-      this.strips.push({ canvas, ctx, top: 0, rows: 0, image: null });
-    }
-    let top = 0;
-    this.strips.forEach((strip, i) => {
-      const bottom = Math.round(((i + 1) * height) / n);
-      strip.top = top;
-      strip.rows = bottom - top;
-      strip.image = null;
-      resize(strip.canvas, width, strip.rows);
-      strip.canvas.style.top = `${(top / height) * 100}%`;
-      strip.canvas.style.height = `${(strip.rows / height) * 100}%`;
-      top = bottom;
-    });
-    this.shownGeneration = -1;
-    this.partGeneration = -1;
-  }
-
-  private blank(): void {
-    this.pixels = null;
-    this.partGeneration = -1;
-    if (this.shownGeneration !== -1) {
-      for (const strip of this.strips) {
-        strip.image = null;
-        strip.ctx.clearRect(0, 0, strip.canvas.width, strip.canvas.height);
-      }
-      this.shownGeneration = -1;
-    }
-  }
-
-  dispose(): void {
-    this.pixels = null;
-    for (const strip of this.strips) {
-      strip.image = null;
-      strip.canvas.width = 0;
-      strip.canvas.height = 0;
-    }
   }
 }
 
@@ -488,7 +344,6 @@ export function createFrameSurface(
 ): FrameSurface {
   const canvas = doc.createElement('canvas');
   if (kind === 'webgl') return new WebGlSurface(canvas);
-  const onPage = (): FrameSurface => new StripCanvas2dSurface(doc.createElement('div'), doc);
   if (offPage && canDrawInWorker(doc)) {
     const worker = startFrameWorker();
     try {
@@ -496,10 +351,10 @@ export function createFrameSurface(
     } catch (error) {
       worker.terminate();
       log(`[FrameSurface] no worker canvas (${errorText(error)}); drawing on the page`);
-      return onPage();
+      return new Canvas2dSurface(doc.createElement('canvas'));
     }
   }
-  return onPage();
+  return new Canvas2dSurface(canvas);
 }
 
 /** What the device's WebGL renders with. */
