@@ -23,6 +23,10 @@ test('an alias with direction controls is shown isolated and cannot reverse the 
   await page.goto(appUrl());
   await signIn(page);
   await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
+  // The sign-in is sealed into storage a moment after the dialog closes; the reload below keeps it.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).includes('norquilden.standIn.secrets')))
+    .toBe(true);
   // The alias a peer list could bring: a right-to-left override that would run on past the name.
   await page.evaluate(() => {
     const core = window.__standInCore as {
@@ -32,6 +36,8 @@ test('an alias with direction controls is shown isolated and cannot reverse the 
   });
   await page.reload();
   const card = page.locator('[data-testid="peer-card"][data-peer-id="987654321"]');
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Login' })).toBeHidden();
   await expect(card).toContainText('gpj.exe');
   const name = await card.evaluate((el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
