@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import type { QualityStatus } from '../session/ffi';
 import { initSessionStates } from '../session/keyed_states';
+import { emptyQualityStatus } from '../session/quality_monitor_model';
 import { type SessionFixture, sessionFixture } from '../session/testing/session_fixture';
 import { realTimers } from '../timers';
 import { CustomQualityPanel, qualityMonitorRows } from './quality_panels';
@@ -92,15 +93,7 @@ describe('the display toggles', () => {
 });
 
 describe('the quality monitor rows', () => {
-  const status = (s: Partial<QualityStatus>): QualityStatus => ({
-    speed: null,
-    fps: null,
-    delay: null,
-    targetBitrate: null,
-    codecFormat: null,
-    chroma: null,
-    ...s,
-  });
+  const status = (s: Partial<QualityStatus>): QualityStatus => ({ ...emptyQualityStatus(), ...s });
   it.each([
     [{}, ['-', '-', '-ms', '-kb', '-', '-']],
     [{ fps: '0', delay: '35' }, ['-', '0', '0ms', '-kb', '-', '-']],

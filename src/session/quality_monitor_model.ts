@@ -67,16 +67,14 @@ export function qualityStatusOfEvent(
   return next;
 }
 
+/** A status before the peer has reported any figure. */
+export function emptyQualityStatus(): QualityStatus {
+  return { speed: null, fps: null, delay: null, targetBitrate: null, codecFormat: null, chroma: null };
+}
+
 export class QualityMonitorModel {
   show = false;
-  readonly status: QualityStatus = {
-    speed: null,
-    fps: null,
-    delay: null,
-    targetBitrate: null,
-    codecFormat: null,
-    chroma: null,
-  };
+  readonly status: QualityStatus = emptyQualityStatus();
 
   constructor(readonly owner: ContainerRef<QualityMonitorContainer>) {
     makeObservable(this, { show: observable, status: observable, setShow: action, updateStatus: action });
