@@ -28,10 +28,11 @@ import { type DraggablePositions, initDraggablePositions } from './app/draggable
 import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
 import { defaultLinkServices, LinkHandler } from './app/links';
+import { forgetTranslations, localize } from './app/localize';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
-import { forgetTranslations, isCustomClient, localize } from './app/options';
+import { isCustomClient } from './app/options';
 import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
 import { AppInfo } from './app/root/app_info';
 import { globalUiState } from './app/root/global_ui_state';

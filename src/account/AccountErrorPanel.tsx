@@ -5,7 +5,7 @@ import './account.css';
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { errorText, log } from '../log';
 import type { UserModel } from './user_model';
 

@@ -3,8 +3,8 @@
 // "user_info", so a restarted app shows the last user before the server has answered.
 
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';

@@ -12,7 +12,7 @@ import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';

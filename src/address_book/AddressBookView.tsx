@@ -16,8 +16,9 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
 import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
+import { localize } from '../app/localize';
 import { openWebLink } from '../app/msgbox/url_launcher';
-import { isCustomClient, isOptionFixed, localize } from '../app/options';
+import { isCustomClient, isOptionFixed } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
   buildMenuItems,

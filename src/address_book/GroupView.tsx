@@ -11,7 +11,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';

@@ -5,7 +5,7 @@ import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { opaqueColorToCss } from '../css_color';
 import { argbOf, TAG_PALETTE } from './tag_colors';

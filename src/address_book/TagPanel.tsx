@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, useRef } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';

@@ -11,8 +11,8 @@ import {
   httpPost,
   httpPut,
 } from '../account/http_client';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';

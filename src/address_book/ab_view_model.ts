@@ -3,7 +3,7 @@
 // selector's rows with the duplicate-name suffix and the group peer filter.
 
 import type { UserInfo } from '../account/user_model';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { Peer } from '../peers/peer';
 import type { PeerCardMarks } from '../peers/peer_display';
 import { PeerTabIndex, type PeerTabModel } from '../peers/peer_tab_model';

@@ -5,7 +5,7 @@
 // biome-ignore lint/style/noRestrictedImports: these are the wrappers
 import { IonProgressBar as IonicProgressBar, IonSpinner as IonicSpinner } from '@ionic/react';
 import type { ComponentProps, ReactElement } from 'react';
-import { localize } from './options';
+import { localize } from './localize';
 
 type SpinnerProps = ComponentProps<typeof IonicSpinner>;
 type ProgressBarProps = ComponentProps<typeof IonicProgressBar>;

@@ -8,7 +8,7 @@ import { DialogFrame, dialogButton } from './dialogs/DialogFrame';
 import { InlineWarning } from './dialogs/InlineWarning';
 import { isolateBidi } from './isolated_text';
 import type { LinkConfirmation } from './links';
-import { localize } from './options';
+import { localize } from './localize';
 import type { OverlayDialogManager } from './overlay/overlay_dialog_manager';
 import { isPlainHttpOffLoopback } from './server_address';
 

@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DialogFrame, dialogButton } from './dialogs/DialogFrame';
-import { localize } from './options';
+import { localize } from './localize';
 import type { UpdateNoticeContent } from './update_notice';
 
 const UPDATE_ICON =

@@ -11,7 +11,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { errorText, log } from '../log';
 import { IonSpinner } from './IonProgress';
-import { localize } from './options';
+import { localize } from './localize';
 import { sharedLoad } from './shared_load';
 
 /** Where the spinner or the failure is drawn: a page of its own, or inline in a part of a page. */

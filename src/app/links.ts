@@ -7,9 +7,9 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
 import type { ConnectOptions } from './connect';
+import { localize } from './localize';
 import { showMainWindow } from './main_window';
 import { showToast } from './msgbox/toast';
-import { localize } from './options';
 
 /** Link hosts that name a connection kind; the link's command is "--" and the host. */
 export const CONNECTION_KIND_HOSTS: readonly string[] = [

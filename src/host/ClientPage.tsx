@@ -32,8 +32,8 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
+import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../log';
 import { sendHostMethod, windowManagerChannel } from '../platform/host_channel';

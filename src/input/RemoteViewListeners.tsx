@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { errorText, log } from '../log';
 import { softKeyboardHeight } from '../platform/keyboard_height';
 import type { FFI } from '../session/ffi';

@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { FFI } from '../session/ffi';
 import type { InputModel } from './input_model';
 import type { PageKeyboardState } from './page_keyboard';

@@ -7,8 +7,8 @@
 // on the peer.
 
 import { action, makeObservable, observable } from 'mobx';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { MouseButton } from '../binding/wire_types';

@@ -7,7 +7,7 @@
 import '../app/press_area.css';
 import './peer_card.css';
 import { memo, type ReactElement, useRef } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { colorToCss } from '../css_color';
 import { formatId } from './format_id';
 import { openPeerCardMenu } from './PeerCardMenuView';

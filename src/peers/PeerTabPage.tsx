@@ -10,8 +10,9 @@ import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { afterNextPaint } from '../app/after_paint';
 import { useViewMetrics } from '../app/draggable/view_metrics';
 import { IonIcon } from '../app/IonIcon';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { isCustomClient, isOptionFixed, localize } from '../app/options';
+import { isCustomClient, isOptionFixed } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
   buildMenuItems,

@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { afterNextPaint } from '../app/after_paint';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';

@@ -2,8 +2,9 @@
 // plain data here; the card's view turns them into popup rows.
 
 import type { ConnectEntry, ConnectOptions } from '../app/connect';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { boolToOptionValue, localize } from '../app/options';
+import { boolToOptionValue } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { formatId } from './format_id';

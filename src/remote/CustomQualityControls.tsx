@@ -5,7 +5,7 @@ import './custom_quality.css';
 import { IonCheckbox, IonItem, IonRange } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { CustomQualityPanel } from './quality_panels';
 
 export const CustomQualityControls = observer(function CustomQualityControls({

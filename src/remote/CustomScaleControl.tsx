@@ -6,7 +6,7 @@ import { addOutline, removeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { selectionClick } from '../platform/haptics';
 import { CUSTOM_SCALE_SLIDER_DIVISIONS } from '../session_view/view_style';
 import { type CustomScaleControlDeps, CustomScaleControlModel } from './custom_scale';

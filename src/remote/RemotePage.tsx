@@ -6,7 +6,7 @@ import './remote_page.css';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { CameraInputLayer, RemoteInputLayer } from '../input/RemoteViewListeners';
 import type { FFI } from '../session/ffi';

@@ -10,7 +10,7 @@ import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { PasswordField } from '../app/dialogs/PasswordField';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';

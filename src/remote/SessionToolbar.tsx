@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { isKeyboardAllowed } from '../session/session_model';
 import type { FramePainter } from '../session_view/frame_painter';
 import type { RemotePageController } from './remote_page_controller';

@@ -6,7 +6,7 @@ import { call } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { ChatModel } from '../session/chat_model';
 
 export const VoiceCallBar = observer(function VoiceCallBar({

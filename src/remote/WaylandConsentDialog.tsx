@@ -4,9 +4,10 @@
 import { IonCheckbox } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
 import { openWebLink } from '../app/msgbox/url_launcher';
-import { boolToOptionValue, localize } from '../app/options';
+import { boolToOptionValue } from '../app/options';
 import { inputModelOfContainer } from '../input/RemoteViewListeners';
 import {
   isPeerLinuxWayland,

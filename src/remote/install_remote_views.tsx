@@ -1,7 +1,7 @@
 // The remote page's views that the input layer opens.
 
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import type { WaylandConsentDialog } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 

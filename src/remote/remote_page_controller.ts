@@ -4,9 +4,9 @@
 // and puts the app back as it found it.
 
 import { action, makeObservable, observable } from 'mobx';
+import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';

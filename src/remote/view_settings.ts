@@ -2,7 +2,7 @@
 // on/off entries (display, keyboard and mouse, remote cursor, privacy mode) and the resolution list,
 // each gathered from the native core when the dialog opens. The dialog view draws these lists.
 
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { compareVersions, type VersionCore } from '../app/root/compare_versions';
 import { errorText, log } from '../log';
 import { ConnType, type FFI } from '../session/ffi';

@@ -1,7 +1,7 @@
 // The rows of the virtual display dialog, as data: four switches for the product's own driver, a
 // counter for the Amyuni driver, and "Plug out all"; every row is off while privacy mode is on.
 
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { inputModelKey } from '../input/input_model';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';

@@ -11,7 +11,7 @@ import type { DraggablePositions } from '../app/draggable/draggable_positions';
 import type { ViewMetrics } from '../app/draggable/floating_frame';
 import { IonIcon } from '../app/IonIcon';
 import { lazyView } from '../app/lazy_page';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { registerOverlayLayerRenderer } from '../app/overlay/OverlayHost';
 import { ChatIconOverlay, type ChatModel, ChatWindowOverlay } from './chat_model';
 

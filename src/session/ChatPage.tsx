@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactElement, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { type ChatMessage, type ChatModel, chatInputKeyAction } from './chat_model';
 
 export type ChatPageType = 'mobileMain' | 'desktopCM';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { HomeIconButton } from '../app/home/HomeIconButton';
 import { HomeIcon } from '../app/home/home_icons';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { usePopupMenu } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';

@@ -8,7 +8,7 @@
 
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { homePageKey } from '../app/home/home_model';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { OverlayEntry, type OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { DisposableStore, type Releasable } from '../disposables';

@@ -3,7 +3,7 @@
 
 import { call, chatbubbles } from 'ionicons/icons';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import type { PopupMenuRow } from '../app/popup_menu/popup_items';
 import { errorText, log } from '../log';

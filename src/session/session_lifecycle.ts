@@ -3,8 +3,8 @@
 // notices are fetched, handed to the image model and released with exactly one
 // `session_next_rgba` each, texture notices update the texture model.
 
+import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import {

@@ -3,7 +3,7 @@
 // session connects. One per container; reset when the session closes.
 
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';

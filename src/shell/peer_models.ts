@@ -10,8 +10,8 @@ import { abTabExtras, showAddToAbDialog } from '../address_book/ab_peer_card_men
 import { defaultAbServices } from '../address_book/ab_services';
 import { abCardMarks } from '../address_book/ab_view_model';
 import { GroupModel } from '../address_book/group_model';
+import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
-import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { sharedLoad } from '../app/shared_load';
 import type { NativePlatform } from '../binding/native_platform';

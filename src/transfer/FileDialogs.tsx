@@ -8,7 +8,7 @@ import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { DialogFlag, FileDialogs, FilePaneController } from './file_pane';
 import type { FileEntry } from './file_records';

@@ -39,7 +39,7 @@ import { type ReactElement, useEffect, useId, useLayoutEffect, useState } from '
 import type { SessionPageProps } from '../app/connect';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
-import { localize, localizeCount } from '../app/options';
+import { localize, localizeCount } from '../app/localize';
 import type { FFI } from '../session/ffi';
 import { showCreateFolderDialog } from './FileDialogs';
 import { FilePaneView } from './FilePaneView';

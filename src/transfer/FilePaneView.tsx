@@ -28,7 +28,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonIcon } from '../app/IonIcon';
-import { localize, localizeCount } from '../app/options';
+import { localize, localizeCount } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { EntryIcon } from '../app/root/EntryIcon';
 import { showRenameDialog } from './FileDialogs';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import { platformLocalFiles } from '../platform/local_files';
 import type { FilePaneController } from './file_pane';
 import { previewTimeText } from './file_preview';

@@ -3,8 +3,8 @@
 // shows, and when the page goes it closes the panes, then the session.
 
 import { action, computed, makeObservable, observable, when } from 'mobx';
+import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { localize } from '../app/options';
 import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';

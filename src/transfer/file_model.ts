@@ -4,7 +4,7 @@
 // conflicts" serves the rest of its batch without asking again.
 
 import { action, makeObservable, observable } from 'mobx';
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEvent } from '../binding/native_platform';

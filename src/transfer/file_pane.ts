@@ -4,8 +4,8 @@
 // its own entries, and a name must never reach outside the folder it is received into.
 
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { localize } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';

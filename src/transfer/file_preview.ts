@@ -1,6 +1,6 @@
 // The kind of a file by its extension, as the preview panel labels and draws it.
 
-import { localize } from '../app/options';
+import { localize } from '../app/localize';
 
 export enum PreviewKind {
   image = 'image',

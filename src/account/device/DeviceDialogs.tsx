@@ -8,7 +8,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';

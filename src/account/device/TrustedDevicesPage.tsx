@@ -18,7 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '../../app/IonIcon';
 import { IonSpinner } from '../../app/IonProgress';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { coreTrustedDeviceStore, daysRemainingText, TrustedDevicesModel } from './trusted_devices';

@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { errorText } from '../../log';
 
 export const DEPLOY_DIALOG_TAG = 'android-deploy-device';

@@ -3,7 +3,8 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { isOptionFixed, localize } from '../../app/options';
+import { localize } from '../../app/localize';
+import { isOptionFixed } from '../../app/options';
 import type { NativeCoreApi } from '../../binding/api_types';
 
 export const PROXY_URL_OPTION = 'proxy-url';

@@ -3,7 +3,7 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 

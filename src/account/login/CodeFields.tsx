@@ -9,7 +9,7 @@ import { FocusNode } from '../../app/dialogs/focus_node';
 import { PathIcon } from '../../app/dialogs/icons';
 import { allowCharacters, type InputFilter } from '../../app/dialogs/input_filters';
 import type { TextController } from '../../app/dialogs/text_controller';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { BusyBar } from '../BusyBar';
 import {
   type CodeFieldChange,

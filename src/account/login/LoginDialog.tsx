@@ -10,7 +10,7 @@ import { FocusNode } from '../../app/dialogs/focus_node';
 import { Icon } from '../../app/dialogs/icons';
 import { PasswordField } from '../../app/dialogs/PasswordField';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { markFirstScreenPainted } from '../../app/start_marks';
 import { log } from '../../log';
 import { usePreloadedBusyBar } from '../BusyBar';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DialogFrame, dialogButton } from '../../app/dialogs/DialogFrame';
 import { DialogTextField } from '../../app/dialogs/DialogTextField';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { usePreloadedBusyBar } from '../BusyBar';
 import { EmailCodeField, LoginGlyph, SignInProgress, TwoFactorCodeField } from './CodeFields';
 import { CodeKind } from './login_dialog_state';

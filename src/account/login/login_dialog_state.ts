@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { errorText, log } from '../../log';
 import type { UserInfo, UserModel } from '../user_model';
 import {

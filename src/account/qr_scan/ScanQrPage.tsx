@@ -14,7 +14,7 @@ import {
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { errorText, log } from '../../log';
 import { realTimers } from '../../timers';
 import type { ServerConfig } from '../server_settings/server_config';

@@ -1,7 +1,7 @@
 // The ID, relay and API servers and the servers' key: the record, the text form in which a
 // configuration is exported and imported, and the one routine that checks and stores it.
 
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { bytesOfBase64 } from '../../base64';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';

@@ -3,7 +3,8 @@
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { isOptionFixed, localize } from '../../app/options';
+import { localize } from '../../app/localize';
+import { isOptionFixed } from '../../app/options';
 import { isPlainHttpOffLoopback } from '../../app/server_address';
 import { errorText, log } from '../../log';
 import type { TextClipboard } from '../../platform/clipboard';

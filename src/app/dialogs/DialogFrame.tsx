@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { type HostMethodChannel, hostChannel, sendHostMethod } from '../../platform/host_channel';
 import { HostMethod } from '../../platform/host_methods';
-import { localize } from '../options';
+import { localize } from '../localize';
 
 /** The widest a dialog's content may be. */
 export const DIALOG_MAX_WIDTH = 500;

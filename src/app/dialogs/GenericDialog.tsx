@@ -1,7 +1,7 @@
 // The generic dialog: a translated title over any content and actions.
 
 import type { ReactElement, ReactNode } from 'react';
-import { localize } from '../options';
+import { localize } from '../localize';
 import { DIALOG_MAX_WIDTH, DialogFrame } from './DialogFrame';
 
 export interface GenericDialogOptions {

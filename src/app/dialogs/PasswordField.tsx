@@ -1,7 +1,7 @@
 // The password field: a dialog text field with a lock in front and an eye that shows or hides the text.
 
 import { type ReactElement, useEffect, useState } from 'react';
-import { localize } from '../options';
+import { localize } from '../localize';
 import { DialogTextField } from './DialogTextField';
 import { FocusNode } from './focus_node';
 import { Icon } from './icons';

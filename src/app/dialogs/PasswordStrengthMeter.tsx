@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { colorToCss } from '../../css_color';
-import { localize } from '../options';
+import { localize } from '../localize';
 import {
   loadPasswordEstimator,
   type PasswordEstimator,

@@ -4,7 +4,7 @@ import { Browser } from '@capacitor/browser';
 import type { ReactElement } from 'react';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
-import { localize } from '../options';
+import { localize } from '../localize';
 
 export const HIDE_POWERED_BY_OPTION = 'hide-powered-by-me';
 

@@ -1,6 +1,6 @@
 // The rules a dialog checks a typed text against and ticks in its checklist.
 
-import { localize } from '../options';
+import { localize } from '../localize';
 
 export interface InputRule {
   /** The translated name shown in the checklist. */

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { whenIdle } from '../after_paint';
 import { IonSpinner } from '../IonProgress';
-import { localize } from '../options';
+import { localize } from '../localize';
 import { AppIcon } from '../root/AppIcon';
 import { unreadSuffix } from '../root/UnreadBadge';
 import { HomeIconButton } from './HomeIconButton';

@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
-import { localize } from '../options';
+import { localize } from '../localize';
 
 export type HomePageKind = 'connection' | 'chat' | 'server' | 'settings';
 

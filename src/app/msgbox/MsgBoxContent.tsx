@@ -1,6 +1,6 @@
 import './msgbox.css';
 import type { MouseEvent, ReactElement } from 'react';
-import { localize } from '../options';
+import { localize } from '../localize';
 import { MsgBoxIcon } from './MsgBoxIcon';
 import { msgBoxTextSpans, translateMsgBoxText } from './msgbox_rules';
 import { openWebLink, parseWebLink } from './url_launcher';

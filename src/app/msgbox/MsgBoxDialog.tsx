@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../dialogs/DialogFrame';
-import { localize } from '../options';
+import { localize } from '../localize';
 import { countdownLabel } from './countdown';
 import { MsgBoxContent } from './MsgBoxContent';
 import type { MsgBoxButton, MsgBoxModel } from './show_msgbox';

@@ -1,6 +1,6 @@
 // How a message box's type words, title and text turn into its buttons, icon, colour and shown text.
 
-import { localize } from '../options';
+import { localize } from '../localize';
 
 /** A button of a message box, by its label (a translation key). */
 export type MsgBoxButtonLabel = 'JumpLink' | 'Reconnect' | 'Close' | 'Cancel' | 'OK';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs/DialogFrame';
 import { IonSpinner } from '../IonProgress';
-import { localize } from '../options';
+import { localize } from '../localize';
 import type { LoadingDialogModel } from './loading_dialog';
 
 /** A spinner, the translated text and a Cancel that closes every open dialog. */

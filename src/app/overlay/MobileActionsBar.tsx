@@ -8,7 +8,7 @@ import { errorText, log } from '../../log';
 import type { FloatingFrameDrag } from '../draggable/DraggableFloatingFrame';
 import type { DraggablePosition } from '../draggable/draggable_position';
 import { IonIcon } from '../IonIcon';
-import { localize } from '../options';
+import { localize } from '../localize';
 import type { MobileActionsSession } from './mobile_actions';
 
 /** What the overlay hands the mobile-actions bar. */

@@ -2,7 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { localize } from '../options';
+import { localize } from '../localize';
 
 export interface UnreadBadgeProps {
   /** Read inside the badge, so the badge follows an observable count. */

@@ -13,7 +13,8 @@ import {
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { isCustomClient, isOptionFixed, localize } from '../../app/options';
+import { localize } from '../../app/localize';
+import { isCustomClient, isOptionFixed } from '../../app/options';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { CustomQualityControls } from '../../remote/CustomQualityControls';

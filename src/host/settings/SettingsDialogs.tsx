@@ -8,7 +8,8 @@ import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../../app/dialogs/D
 import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
 import { IonIcon } from '../../app/IonIcon';
 import { IonProgressBar, IonSpinner } from '../../app/IonProgress';
-import { isCustomClient, isOptionFixed, localize } from '../../app/options';
+import { localize } from '../../app/localize';
+import { isCustomClient, isOptionFixed } from '../../app/options';
 import { type AppThemeMode, THEME_OPTION, type ThemeMode } from '../../app/root/theme_mode';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';

@@ -10,7 +10,7 @@ import { type MouseEvent, type ReactElement, type ReactNode, useState } from 're
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../../app/dialogs/DialogFrame';
 import { buildRadioEntry } from '../../app/dialogs/RadioEntry';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 

@@ -3,7 +3,7 @@
 
 import type { CSSProperties, ReactElement, ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { useState } from 'react';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { AfterFrame } from './control_ports';
 
 export const idle = 'rgba(158, 158, 158, 0.7)';

@@ -6,7 +6,7 @@ import { IonCheckbox, IonLabel, IonRange, IonSegment, IonSegmentButton } from '@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { errorText, log } from '../../log';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';

@@ -2,7 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { FFI } from '../../session/ffi';
 import { realTimers } from '../../timers';
 import { black40, blue } from './ControlPart';

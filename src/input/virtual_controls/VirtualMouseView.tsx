@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { FFI } from '../../session/ffi';
 import { ScaledCursorImage } from '../../session_view/CursorImage';
 import { realTimers } from '../../timers';

@@ -12,7 +12,7 @@ import {
   PasswordField,
 } from '../../app/dialogs';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { SessionLoginDialogModel, TwoFactorDialogModel } from './login_prompts';
 import { PromptCheck } from './PromptCheck';
 

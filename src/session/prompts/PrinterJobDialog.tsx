@@ -2,7 +2,7 @@ import './prompts.css';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame, RadioEntry } from '../../app/dialogs';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { PromptCheck } from './PromptCheck';
 import type { PrinterJobPromptModel } from './printer_prompt';
 

@@ -2,8 +2,8 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame } from '../../app/dialogs';
+import { localize } from '../../app/localize';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
-import { localize } from '../../app/options';
 import type { PromptBoxModel, PromptButton } from './prompt_box';
 
 function PromptBoxButton({ button }: { button: PromptButton }): ReactElement {

@@ -1,6 +1,6 @@
 import { IonCheckbox } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 
 /** A check box row of 48 px whose whole row toggles it. */
 export function PromptCheck({

@@ -11,7 +11,7 @@ import {
   RadioEntry,
 } from '../../app/dialogs';
 import { IonIcon } from '../../app/IonIcon';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import { useAppTheme } from '../../app/theme/ThemeProvider';
 import type { ElevationChoice, RequestElevationDialogModel } from './elevation_prompts';
 

@@ -2,8 +2,8 @@ import './prompts.css';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame, SelectionField } from '../../app/dialogs';
+import { localize } from '../../app/localize';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
-import { localize } from '../../app/options';
 import type { SelectSessionDialogModel } from './windows_sessions';
 
 export const SelectSessionDialog = observer(function SelectSessionDialog({

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogButton, DialogFrame, type TextController } from '../../app/dialogs';
 import { IonProgressBar } from '../../app/IonProgress';
+import { localize } from '../../app/localize';
 import { MsgBoxContent } from '../../app/msgbox/MsgBoxContent';
-import { localize } from '../../app/options';
 import { PromptCheck } from './PromptCheck';
 import type { SessionEndDialogModel } from './session_end';
 

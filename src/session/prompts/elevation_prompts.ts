@@ -4,7 +4,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { SessionHandle } from '../session_services';

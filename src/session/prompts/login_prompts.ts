@@ -5,8 +5,8 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
+import { localize } from '../../app/localize';
 import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
-import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { SessionHandle } from '../session_services';

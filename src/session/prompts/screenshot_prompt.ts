@@ -2,8 +2,8 @@
 // core waits for one of these answers, so every road ends with one. A phone has no save-as dialog:
 // "Save as" puts the picture in the phone's documents folder and says where.
 
+import { localize } from '../../app/localize';
 import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
-import { localize } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import { documentsPlace, type KeptFilePlace } from '../../platform/local_files';

@@ -4,7 +4,8 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
-import { getLocalBoolOption, isOptionFixed, localize, setLocalBoolOption } from '../../app/options';
+import { localize } from '../../app/localize';
+import { getLocalBoolOption, isOptionFixed, setLocalBoolOption } from '../../app/options';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';

@@ -3,9 +3,9 @@
 // toasts.
 
 import { runInAction } from 'mobx';
+import { localize } from '../../app/localize';
 import { showMainWindow } from '../../app/main_window';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
-import { localize } from '../../app/options';
 import { getInputSource } from '../../app/root/global_ui_state';
 import { log } from '../../log';
 import type { FFI } from '../ffi';

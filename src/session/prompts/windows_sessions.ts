@@ -1,7 +1,7 @@
 // The choice of the Windows user session to join on a peer that has more than one.
 
 import { action, makeObservable, observable } from 'mobx';
-import { localize } from '../../app/options';
+import { localize } from '../../app/localize';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { SessionHandle } from '../session_services';
