@@ -437,7 +437,7 @@ const UpdateNoticeDialog = lazyView(
 const updateNotice = new UpdateNotice({
   api: nativeCore,
   registerEventHandler: (name, key, handler) => getNativePlatform().registerEventHandler(name, key, handler),
-  isCustomClient,
+  isCustomClient: () => isCustomClient(nativeCore()),
   dialogManager: () => appContainer().dialogManager,
   buildDialog: (content) => <UpdateNoticeDialog content={content} />,
   setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),

@@ -122,7 +122,7 @@ function decoderFor(label: string | null): InstanceType<typeof TextDecoder> {
 
 /** True when this request goes through the native core: the option is on, or a proxy is set. */
 export async function shouldUseNativeHttp(api: NativeCoreApi): Promise<boolean> {
-  if (getLocalBoolOption(HTTP_ON_CORE_OPTION)) return true;
+  if (getLocalBoolOption(api, HTTP_ON_CORE_OPTION)) return true;
   return api.main_get_proxy_status();
 }
 

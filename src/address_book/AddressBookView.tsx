@@ -86,8 +86,9 @@ export function ErrorRow({ text, onClose }: { text: string; onClose: () => void 
 
 /** Writes a view switch: "Y" on; off is "N" on a custom client, else the empty text. */
 async function writeSwitch(ab: AbModel, key: string, on: boolean): Promise<void> {
-  const value = on ? 'Y' : isCustomClient() ? 'N' : '';
-  await ab.services.api().main_set_local_option({ key, value });
+  const api = ab.services.api();
+  const value = on ? 'Y' : isCustomClient(api) ? 'N' : '';
+  await api.main_set_local_option({ key, value });
   if (key === FILTER_AB_BY_INTERSECTION_OPTION) ab.setFilterAbByIntersection(on);
   if (key === SYNC_AB_TAGS_OPTION) ab.setSyncAbTags(on);
 }
@@ -97,7 +98,7 @@ function switchEntry(ab: AbModel, key: string, label: string): MenuEntry {
     async () => ab.services.api().main_get_local_option({ key }) === 'Y',
     (on) => writeSwitch(ab, key, on),
     label,
-    { enabled: observable.box(!isOptionFixed(key)) },
+    { enabled: observable.box(!isOptionFixed(ab.services.api(), key)) },
   );
 }
 
@@ -165,7 +166,7 @@ const BookSelector = observer(function BookSelector({
 }): ReactElement | null {
   const names = ab.abBookNames;
   if (ab.legacyMode || !names.includes(ab.currentName)) return null;
-  const fixed = isOptionFixed(CURRENT_AB_NAME_OPTION);
+  const fixed = isOptionFixed(ab.services.api(), CURRENT_AB_NAME_OPTION);
   const choose = (name: string) => {
     ab.setCurrentAbName(name)
       .then(() => ab.services.api().set_local_ui_option({ k: CURRENT_AB_NAME_OPTION, v: name }))

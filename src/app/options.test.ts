@@ -8,7 +8,6 @@ import {
   getSessionIntOption,
   isCustomClient,
   optionToBool,
-  resetOptionsForTests,
   setLocalBoolOption,
 } from './options';
 
@@ -18,7 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetNativePlatformForTests();
-  resetOptionsForTests();
 });
 
 describe('optionToBool', () => {
@@ -56,56 +54,60 @@ describe('boolToOptionValue', () => {
     ['keep-awake-during-outgoing-sessions', 'Y', 'N', 'Y', 'N'],
   ])('%s', (key, customOn, customOff, plainOn, plainOff) => {
     core.customClient = true;
-    expect([boolToOptionValue(key, true), boolToOptionValue(key, false)]).toEqual([customOn, customOff]);
-    resetOptionsForTests();
+    expect([boolToOptionValue(core.api, key, true), boolToOptionValue(core.api, key, false)]).toEqual([
+      customOn,
+      customOff,
+    ]);
     core.customClient = false;
-    expect([boolToOptionValue(key, true), boolToOptionValue(key, false)]).toEqual([plainOn, plainOff]);
+    expect([boolToOptionValue(core.api, key, true), boolToOptionValue(core.api, key, false)]).toEqual([
+      plainOn,
+      plainOff,
+    ]);
   });
 
   it.each([true, false])('reads back as the flag it wrote (custom client %s)', (custom) => {
     core.customClient = custom;
     for (const key of ['enable-lan-discovery', 'enable-udp-punch', 'allow-x', 'stop-service', 'other']) {
-      for (const flag of [true, false]) expect(optionToBool(key, boolToOptionValue(key, flag))).toBe(flag);
+      for (const flag of [true, false])
+        expect(optionToBool(key, boolToOptionValue(core.api, key, flag))).toBe(flag);
     }
   });
 
   it('gives the enabled-option value of the build', () => {
-    expect(enabledOptionValue()).toBe('');
-    resetOptionsForTests();
+    expect(enabledOptionValue(core.api)).toBe('');
     core.customClient = true;
-    expect(enabledOptionValue()).toBe('Y');
+    expect(enabledOptionValue(core.api)).toBe('Y');
   });
 });
 
 describe('isCustomClient', () => {
-  it('asks the native core once per run', () => {
+  it("gives the native core's answer, as the core gives it at each ask", () => {
     core.customClient = true;
     expect([
-      isCustomClient(),
-      isCustomClient(),
-      enabledOptionValue(),
-      boolToOptionValue('allow-x', false),
-    ]).toEqual([true, true, 'Y', 'N']);
+      isCustomClient(core.api),
+      enabledOptionValue(core.api),
+      boolToOptionValue(core.api, 'allow-x', false),
+    ]).toEqual([true, 'Y', 'N']);
     core.customClient = false;
-    expect(isCustomClient()).toBe(true);
-    expect(core.calls.filter((c) => c === 'is_custom_client')).toHaveLength(1);
+    expect(isCustomClient(core.api)).toBe(false);
+    expect(core.calls.filter((c) => c === 'is_custom_client')).toHaveLength(4);
   });
 });
 
 describe('local bool options', () => {
   it('reads through the rule and writes through its inverse', async () => {
-    expect(getLocalBoolOption('allow-remote-config-modification')).toBe(false);
-    expect(getLocalBoolOption('enable-lan-discovery')).toBe(true);
-    await setLocalBoolOption('enable-lan-discovery', false);
-    await setLocalBoolOption('allow-remote-config-modification', true);
-    await setLocalBoolOption('enable-udp-punch', true);
+    expect(getLocalBoolOption(core.api, 'allow-remote-config-modification')).toBe(false);
+    expect(getLocalBoolOption(core.api, 'enable-lan-discovery')).toBe(true);
+    await setLocalBoolOption(core.api, 'enable-lan-discovery', false);
+    await setLocalBoolOption(core.api, 'allow-remote-config-modification', true);
+    await setLocalBoolOption(core.api, 'enable-udp-punch', true);
     expect(core.calls.filter((c) => c.startsWith('main_set'))).toEqual([
       'main_set_local_option enable-lan-discovery=N',
       'main_set_local_option allow-remote-config-modification=Y',
       'main_set_local_option enable-udp-punch=Y',
     ]);
-    expect(getLocalBoolOption('enable-lan-discovery')).toBe(false);
-    expect(getLocalBoolOption('allow-remote-config-modification')).toBe(true);
+    expect(getLocalBoolOption(core.api, 'enable-lan-discovery')).toBe(false);
+    expect(getLocalBoolOption(core.api, 'allow-remote-config-modification')).toBe(true);
   });
 });
 
@@ -124,6 +126,6 @@ describe('getSessionIntOption', () => {
     ['-7', 5],
   ])('%j gives %i', async (stored, expected) => {
     if (stored !== undefined) core.sessionUiOptions.set(`${sessionId}/custom_scale_percent`, stored);
-    await expect(getSessionIntOption(sessionId)).resolves.toBe(expected);
+    await expect(getSessionIntOption(core.api, sessionId)).resolves.toBe(expected);
   });
 });

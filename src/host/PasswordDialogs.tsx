@@ -264,7 +264,7 @@ export const PasswordMenuButton = observer(function PasswordMenuButton(
     connectStatus: server.connectStatus,
     changeIdDisabled: api.main_get_buildin_option({ key: 'disable-change-id' }) === 'Y',
     changePermanentPasswordDisabled,
-    isFixed: isOptionFixed,
+    isFixed: (key) => isOptionFixed(api, key),
   });
   const menuDialogs: PasswordMenuDialogs = {
     openChangeId: () => openChangeIdDialog(model, dialogs),

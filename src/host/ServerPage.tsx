@@ -372,7 +372,7 @@ const PermissionsCard = observer(function PermissionsCard(props: {
  * count-down (none on a custom client) and starts the service.
  */
 function ScamWarningDialog(props: { model: HostSideModel; close: () => void }): ReactElement {
-  const [count, setCount] = useState(() => (isCustomClient() ? 0 : 12));
+  const [count, setCount] = useState(() => (isCustomClient(props.model.api()) ? 0 : 12));
   const [dontShow, setDontShow] = useState(false);
   useEffect(() => {
     if (count <= 0) return;

@@ -198,7 +198,7 @@ function defaultSettingsState(
     invokeHost: (method, args) => callHostMethod(method, args),
     checkPermission: (name) => permissions.checkPermission(name),
     requestPermission: (name) => permissions.requestPermission(name),
-    isCustomClient,
+    isCustomClient: () => isCustomClient(native.nativeCoreApi),
     updateWakeLock,
   });
 }
@@ -237,7 +237,7 @@ function readBuild(native: NativeCoreSource): Build {
   const api = native.nativeCoreApi;
   const hidden = (key: string) => api.main_get_buildin_option({ key }) === 'Y';
   return {
-    custom: isCustomClient(),
+    custom: isCustomClient(api),
     settingsDisabled: api.is_disable_settings(),
     accountDisabled: api.is_disable_account(),
     outgoingOnly: api.is_outgoing_only(),
@@ -286,7 +286,7 @@ const SettingsSections = observer(function SettingsSections(props: {
   api: () => NativeCoreApi;
 }): ReactElement {
   const { state, build, dialogs, account, api } = props;
-  const fixed = isOptionFixed;
+  const fixed = (key: string) => isOptionFixed(api(), key);
   /** The value under a switch that opens its number dialog; the tile reads the options again after. */
   const numberEdit = (
     testId: string,

@@ -1,7 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeDouble } from '../../stand_in/native_core';
-import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import type { FFI } from '../session/ffi';
 import { createSessionEventTable, handleSessionEvent } from '../session/session_events';
@@ -39,7 +38,6 @@ const presenter: HostSidePresenter = {
 
 function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
-  resetOptionsForTests();
   binding = standInBinding({ profile });
   timers = new FakeTimers();
   requests = [];

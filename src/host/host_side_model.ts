@@ -56,7 +56,7 @@ export function defaultHostSideServices(
     requestNotificationPermission: () => permissions.requestNotificationPermission(),
     requestAlertWindowPermission: () => permissions.requestAlertWindowPermission(),
     androidApiLevel: () => permissions.androidApiLevel,
-    isCustomClient,
+    isCustomClient: () => isCustomClient(api()),
     localize,
     timers: realTimers,
   };
@@ -356,9 +356,10 @@ export class HostSideModel {
   toggleClipboard(): void {
     const on = !this.#server.clipboardOk;
     runInAction(() => (this.#server.clipboardOk = on));
-    this.#setOption('enable-clipboard', boolToOptionValue('enable-clipboard', on)).catch(
-      this.#failed('writing enable-clipboard'),
-    );
+    this.#setOption(
+      'enable-clipboard',
+      boolToOptionValue(this.#services.api(), 'enable-clipboard', on),
+    ).catch(this.#failed('writing enable-clipboard'));
   }
 
   toggleAudioCapture(): Promise<void> {
@@ -397,7 +398,7 @@ export class HostSideModel {
     }
     const on = !current();
     runInAction(() => set(on));
-    this.#setOption(key, boolToOptionValue(key, on)).catch(this.#failed(`writing ${key}`));
+    this.#setOption(key, boolToOptionValue(services.api(), key, on)).catch(this.#failed(`writing ${key}`));
   }
 
   async toggleInputControl(): Promise<void> {
@@ -648,7 +649,10 @@ export class HostSideModel {
 
   async toggleNumericOneTimePassword(): Promise<void> {
     const key = 'allow-numeric-one-time-password';
-    await this.#setOption(key, boolToOptionValue(key, !this.#server.numericOneTimePassword));
+    await this.#setOption(
+      key,
+      boolToOptionValue(this.#services.api(), key, !this.#server.numericOneTimePassword),
+    );
     await this.refreshPasswordOptions();
   }
 

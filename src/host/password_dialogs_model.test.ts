@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import {
   buildPasswordMenuItems,
@@ -13,7 +12,6 @@ import { FakeTimers, settle } from './testing/fake_timers';
 let binding: StandInBinding;
 
 beforeEach(() => {
-  resetOptionsForTests();
   binding = standInBinding();
 });
 

@@ -1,6 +1,5 @@
 import { compareStructural, reaction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetOptionsForTests } from '../app/options';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import type { ChatKey } from '../session/chat_model';
 import { FFI } from '../session/ffi';
@@ -50,7 +49,6 @@ let stopWatching: (() => void) | undefined;
 
 function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
-  resetOptionsForTests();
   binding = standInBinding({ profile });
   trace = [];
   granted = new Set(['android.permission.SYSTEM_ALERT_WINDOW']);

@@ -229,7 +229,7 @@ export class ServerModel {
       if (owner) installSessionEventCallback(owner.sessionModel, owner.sessionId, '');
       await this.#host(HostMethod.initService);
       const api = this.#services.api();
-      await api.main_set_option({ key: 'disable-udp', value: isCustomClient() ? 'Y' : '' });
+      await api.main_set_option({ key: 'disable-udp', value: isCustomClient(api) ? 'Y' : '' });
       await api.main_start_service();
     } catch (error) {
       log(`[ServerModel] startService failed: ${errorText(error)}`);

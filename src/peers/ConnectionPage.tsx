@@ -271,7 +271,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   const listReady = showList && (loader.peers.length > 0 || loader.loaded);
   return (
     <div className="nq-connection-page" data-testid="connection-page" style={{ padding: '10px 16px 0' }}>
-      {updateUrl !== '' && !isCustomClient() ? (
+      {updateUrl !== '' && !isCustomClient(api()) ? (
         <button
           type="button"
           data-testid="update-download-button"

@@ -9,7 +9,6 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
-import { isOptionFixed } from '../app/options';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt, usePopupMenu } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
@@ -18,7 +17,6 @@ import { errorText, log } from '../log';
 import {
   isPeerSortKey,
   nextRefreshTurns,
-  PEER_CARD_UI_TYPE_OPTION,
   PEER_SORT_KEYS,
   PEER_UI_TYPE_LABELS,
   PEER_UI_TYPES,
@@ -235,7 +233,7 @@ export const PeerViewStyleMenu = observer(function PeerViewStyleMenu({
   controls: PeerControls;
 }): ReactElement {
   const choices = () => {
-    const enabled = !isOptionFixed(PEER_CARD_UI_TYPE_OPTION);
+    const enabled = !controls.viewStyleFixed();
     return PEER_UI_TYPES.map((type) =>
       radioEntry(
         localize(PEER_UI_TYPE_LABELS[type]),

@@ -290,7 +290,7 @@ export async function deleteSelectedPeers(
 
 /** One row per enabled tab, in index order, checked while the tab shows. */
 function openTabVisibilityMenu(tabModel: PeerTabModel, x: number, y: number): void {
-  const locked = isOptionFixed(PEER_TAB_VISIBLE_OPTION);
+  const locked = isOptionFixed(tabModel.api(), PEER_TAB_VISIBLE_OPTION);
   const effective = tabModel.effectiveTabVisibility();
   const entries: MenuEntry[] = [];
   tabModel.enabled.forEach((enabled, index) => {
@@ -401,7 +401,7 @@ export const PeerTabPage = observer(function PeerTabPage({
         ? ''
         : String(current);
   const toggleTagsPanel = () => {
-    const value = hideTags ? (isCustomClient() ? 'N' : '') : 'Y';
+    const value = hideTags ? (isCustomClient(api()) ? 'N' : '') : 'Y';
     api()
       .main_set_local_option({ key: HIDE_AB_TAGS_PANEL_OPTION, value })
       .catch(report('main_set_local_option'));
@@ -590,7 +590,7 @@ export const PeerTabPage = observer(function PeerTabPage({
       <PeerTabStrip
         entries={stripEntries}
         chips={portrait}
-        tabsLocked={stripTapsLocked(portrait, isOptionFixed(PEER_TAB_INDEX_OPTION))}
+        tabsLocked={stripTapsLocked(portrait, isOptionFixed(api(), PEER_TAB_INDEX_OPTION))}
         onMenu={openVisibilityMenu}
         onReorder={(from, to) => tabModel.reorderTabs(from, to)}
         stripRef={setStrip}

@@ -211,7 +211,7 @@ export abstract class PeerCardMenu {
         await this.api.main_set_peer_option({
           id,
           key: FORCE_ALWAYS_RELAY_OPTION,
-          value: boolToOptionValue(FORCE_ALWAYS_RELAY_OPTION, value),
+          value: boolToOptionValue(this.api, FORCE_ALWAYS_RELAY_OPTION, value),
         });
         this.services.showToast(localize('Successful'));
       },

@@ -1,6 +1,7 @@
 // The search text, view style and sort key that every peers view and card follow.
 
 import { action, observable } from 'mobx';
+import { isOptionFixed } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 
@@ -39,6 +40,11 @@ export class PeerControls {
 
   constructor(api: () => NativeCoreApi) {
     this.#api = api;
+  }
+
+  /** True when the build fixes the view style, so its choices are shown locked. */
+  viewStyleFixed(): boolean {
+    return isOptionFixed(this.#api(), PEER_CARD_UI_TYPE_OPTION);
   }
 
   readonly setSearchText = action((value: string) => this.searchText.set(value));

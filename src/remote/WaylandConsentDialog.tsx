@@ -194,10 +194,11 @@ export async function sendClipboardKeystrokes(
 export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Promise<void> {
   let ok = true;
   try {
-    await ffi.api().main_set_peer_option({
+    const api = ffi.api();
+    await api.main_set_peer_option({
       id: peerId,
       key: WAYLAND_KEYBOARD_OPTION,
-      value: boolToOptionValue(WAYLAND_KEYBOARD_OPTION, false),
+      value: boolToOptionValue(api, WAYLAND_KEYBOARD_OPTION, false),
     });
   } catch (error) {
     log(`Failed to clear persisted Wayland keyboard permission: ${errorText(error)}`);

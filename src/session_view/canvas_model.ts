@@ -167,7 +167,8 @@ export class CanvasModel {
     this.restoreTimer = this.#store.timerSlot();
     this.windowMetrics = options.windowMetrics ?? (() => fallbackWindowMetrics);
     this.api = options.api ?? owner.get()?.api ?? noNativeCore;
-    this.customScalePercent = options.customScalePercent ?? getSessionIntOption;
+    this.customScalePercent =
+      options.customScalePercent ?? ((id: SessionId) => getSessionIntOption(this.api(), id));
     makeObservable<
       CanvasModel,
       'offsetLeft' | 'offsetTop' | 'setOffset' | 'setOffsetNegative' | 'recenter' | 'restoreCanvasState'

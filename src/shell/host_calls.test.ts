@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAndroidHostFixture } from '../../stand_in/android_host/fixture';
-import { resetOptionsForTests } from '../app/options';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
@@ -45,7 +44,6 @@ let onHostMessage: (method: string, args: unknown) => Promise<void>;
 
 function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
-  resetOptionsForTests();
   binding = standInBinding({ profile });
   const overlays = new OverlayRegistry();
   overlays.mountRoot(new OverlayState('root'));

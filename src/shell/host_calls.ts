@@ -75,8 +75,9 @@ export function onHostStateChanged(
     if (on && !model.isStart) void model.startService();
   } else if (name === 'input') {
     if (on !== model.inputOk) {
-      api()
-        .main_set_option({ key: 'enable-keyboard', value: on ? enabledOptionValue() : 'N' })
+      const core = api();
+      core
+        .main_set_option({ key: 'enable-keyboard', value: on ? enabledOptionValue(core) : 'N' })
         .catch((error: unknown) => log(`[HostCalls] writing enable-keyboard failed: ${errorText(error)}`));
     }
     model.setInputOk(on);

@@ -6,7 +6,6 @@ import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_i
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
 import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
-import { resetOptionsForTests } from '../app/options';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppInfo } from '../app/root/app_info';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
@@ -29,7 +28,6 @@ beforeEach(() => {
   restoreSink = setLogSink(() => {});
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
-  resetOptionsForTests();
   standIn = createStandInCore({ persistence: 'memory', profile: 'standard' });
   host = createAndroidHostFixture();
 });

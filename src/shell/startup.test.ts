@@ -7,7 +7,6 @@ import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native
 import type { BuildProfile } from '../../stand_in/native_core/build_profile';
 import { ManualScheduler, type Scheduler } from '../../stand_in/native_core/scheduler';
 import { initDraggablePositions } from '../app/draggable/draggable_positions';
-import { resetOptionsForTests } from '../app/options';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import {
   type DialogEntryContent,
@@ -46,7 +45,6 @@ beforeEach(() => {
   restoreSink = setLogSink((line) => logLines.push(line));
   resetNativeCoreApiGuardForTests();
   resetNativePlatformForTests();
-  resetOptionsForTests();
 });
 
 afterEach(() => {

@@ -331,7 +331,7 @@ export async function startUp<F extends StartUpContainer>(
   });
 
   // 2. The update check, never on a custom client (nor without a native core to ask).
-  if (native.hasNativeCoreApi && !isCustomClient()) parts.scheduleUpdateCheck();
+  if (native.hasNativeCoreApi && !isCustomClient(native.nativeCoreApi)) parts.scheduleUpdateCheck();
 
   // 3. The host's calls.
   native.hostChannel.setMethodCallHandler(

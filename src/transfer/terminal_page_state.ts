@@ -36,10 +36,12 @@ export class TerminalPageState {
   altLatched = false;
   readonly extraKeysEnabled: boolean;
   ctrlRowShown: boolean;
+  readonly #api: () => NativeCoreApi;
 
   /** `api`: the native core whose local options say how the extra keys show. */
   constructor(api: () => NativeCoreApi) {
-    this.extraKeysEnabled = readBool(EXTRA_KEYS_OPTION);
+    this.#api = api;
+    this.extraKeysEnabled = readBool(api, EXTRA_KEYS_OPTION);
     this.ctrlRowShown = readLocal(api, CTRL_ROW_OPTION) === 'Y';
     makeObservable(this, {
       ctrlLatched: observable,
@@ -76,7 +78,7 @@ export class TerminalPageState {
       this.ctrlLatched = false;
       this.altLatched = false;
     }
-    setLocalBoolOption(CTRL_ROW_OPTION, this.ctrlRowShown).catch((error: unknown) =>
+    setLocalBoolOption(this.#api(), CTRL_ROW_OPTION, this.ctrlRowShown).catch((error: unknown) =>
       log(`[TerminalPage] storing ${CTRL_ROW_OPTION} failed: ${errorText(error)}`),
     );
   }
@@ -100,9 +102,9 @@ function readLocal(api: () => NativeCoreApi, key: string): string {
   }
 }
 
-function readBool(key: string): boolean {
+function readBool(api: () => NativeCoreApi, key: string): boolean {
   try {
-    return getLocalBoolOption(key);
+    return getLocalBoolOption(api(), key);
   } catch (error) {
     log(`[TerminalPage] reading ${key} failed: ${errorText(error)}`);
     return true;

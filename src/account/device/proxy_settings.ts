@@ -93,5 +93,5 @@ export class ProxyDialogState {
 /** The dialog's state from the native core's stored proxy. */
 export async function loadProxyDialogState(api: () => NativeCoreApi): Promise<ProxyDialogState> {
   const values = await api().main_get_socks();
-  return new ProxyDialogState(values, isOptionFixed(PROXY_URL_OPTION), api);
+  return new ProxyDialogState(values, isOptionFixed(api(), PROXY_URL_OPTION), api);
 }

@@ -45,7 +45,7 @@ export class ServerSettingsState implements ConfigInputs, ConfigErrors {
   constructor(
     config: ServerConfig,
     deps: ServerSettingsDeps,
-    fixedOf: (key: string) => boolean = isOptionFixed,
+    fixedOf: (key: string) => boolean = (key) => isOptionFixed(deps.api(), key),
   ) {
     this.#initial = config;
     this.#deps = deps;

@@ -7,7 +7,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BuildProfile, buildProfile } from '../../../stand_in/native_core/build_profile';
 import { getNativePlatform } from '../../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
-import { resetOptionsForTests } from '../options';
 import { routeBackButton } from '../root/back_routing';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from './HomePage';
 import { type HomeChatControl, HomePageState, homePageKey, readHomeBuildFlags } from './home_model';
@@ -45,7 +44,6 @@ afterEach(() => {
 });
 
 function stateFor(profile: BuildProfile['name'] | BuildProfile, chat?: HomeChatControl): HomePageState {
-  resetOptionsForTests();
   binding?.dispose();
   binding = standInBinding({ profile });
   return new HomePageState({

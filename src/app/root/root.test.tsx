@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { captureLog } from '../../testing/log_capture';
-import { resetOptionsForTests } from '../options';
 import { findLogo, LogoCache } from './app_logo';
 import { compareVersions } from './compare_versions';
 import { GlobalUiState, getInputSource, globalUiState, resetGlobalUiStateForTests } from './global_ui_state';
@@ -15,7 +14,6 @@ let binding: StandInBinding;
 
 function useCore(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
-  resetOptionsForTests();
   binding = standInBinding({ profile });
 }
 

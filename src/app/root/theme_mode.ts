@@ -12,7 +12,7 @@ export type ThemeMode = 'light' | 'dark' | 'system';
 export const THEME_OPTION = 'theme';
 
 /** The slice of the native core the stored choice is read from. */
-export type ThemeOptionCore = Pick<NativeCoreApi, 'main_get_local_option'>;
+export type ThemeOptionCore = Pick<NativeCoreApi, 'main_get_local_option' | 'is_custom_client'>;
 
 /** The stored choice; never set means dark on a custom client and the platform's otherwise. */
 export function getStoredThemeMode(api: () => ThemeOptionCore): ThemeMode {
@@ -20,7 +20,7 @@ export function getStoredThemeMode(api: () => ThemeOptionCore): ThemeMode {
   let custom: boolean;
   try {
     stored = api().main_get_local_option({ key: THEME_OPTION });
-    custom = stored === '' && isCustomClient();
+    custom = stored === '' && isCustomClient(api());
   } catch (error) {
     log(`[Theme] reading the stored theme failed: ${errorText(error)}`);
     return 'system';

@@ -102,7 +102,7 @@ export function defaultsQualityPanel(
 ): CustomQualityPanel {
   const { read: readDefault, write: writeDefault } = userDefaults(api);
   const store = (key: string) =>
-    isOptionFixed(key)
+    isOptionFixed(api(), key)
       ? null
       : (value: number) =>
           void writeDefault(key, String(Math.round(value))).catch((error: unknown) =>
@@ -165,7 +165,7 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
   }, [view, quality, flags, defaults]);
 
   const choose = (key: string) =>
-    isOptionFixed(key) ? undefined : (value: string) => writeDefault(key, value);
+    isOptionFixed(api(), key) ? undefined : (value: string) => writeDefault(key, value);
 
   return (
     <IonPage data-testid="display-settings-page">
@@ -211,10 +211,10 @@ export const DisplaySettingsPage = observer(function DisplaySettingsPage({
                 key={key}
                 title={localize(label)}
                 checked={flags.get(key) ?? false}
-                locked={isOptionFixed(key)}
+                locked={isOptionFixed(api(), key)}
                 testId={`display-${key}`}
                 onChange={async (on) => {
-                  await writeDefault(key, on ? 'Y' : isCustomClient() ? 'N' : '');
+                  await writeDefault(key, on ? 'Y' : isCustomClient(api()) ? 'N' : '');
                   runInAction(() => flags.set(key, readDefault(key) === 'Y'));
                 }}
               />

@@ -95,8 +95,8 @@ function WhitelistDialog(props: {
 }): ReactElement {
   const { api, kind } = props;
   const key = kind === 'id' ? 'id-whitelist' : 'whitelist';
-  const fixed = isOptionFixed(key);
-  const custom = isCustomClient();
+  const fixed = isOptionFixed(api(), key);
+  const custom = isCustomClient(api());
   const [text, setText] = useState(props.initial);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -177,7 +177,7 @@ export async function showWhitelistDialog(
   kind: WhitelistKind,
 ): Promise<void> {
   const stored = await api().main_get_option({ key: kind === 'id' ? 'id-whitelist' : 'whitelist' });
-  const initial = whitelistText(stored, isCustomClient());
+  const initial = whitelistText(stored, isCustomClient(api()));
   await dialogs.showOverlayDialog(({ close }) => (
     <WhitelistDialog api={api} kind={kind} initial={initial} close={() => close()} />
   ));
@@ -309,7 +309,7 @@ export async function showThemeDialog(
         testId="theme-dialog"
         rows={THEME_ROWS.map((r) => ({ label: localize(r.label), value: r.value }))}
         initial={themeMode.storedMode()}
-        disabled={isOptionFixed(THEME_OPTION)}
+        disabled={isOptionFixed(api(), THEME_OPTION)}
         onChoose={async (value) => {
           const mode = value as ThemeMode;
           themeMode.applyThemeMode(mode);
@@ -349,7 +349,7 @@ export async function showLanguageDialog(
     return;
   }
   const current = api().main_get_local_option({ key: 'lang' });
-  const defaultValue = isCustomClient() ? 'default' : '';
+  const defaultValue = isCustomClient(api()) ? 'default' : '';
   const rows = [
     { label: localize('Default'), value: defaultValue, divider: true },
     ...langs.map(([code, name]) => ({ label: localize(name), value: code })),
@@ -361,7 +361,7 @@ export async function showLanguageDialog(
         testId="language-dialog"
         rows={rows}
         initial={current}
-        disabled={isOptionFixed('lang')}
+        disabled={isOptionFixed(api(), 'lang')}
         onChoose={async (value) => {
           await api().main_set_local_option({ key: 'lang', value });
           onChanged(value);

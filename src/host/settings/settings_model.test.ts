@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetOptionsForTests } from '../../app/options';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { SettingsPageState, type SettingsServices } from './settings_model';
 
@@ -13,7 +12,6 @@ const BATTERY = 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
 
 function state(profile: 'standard' | 'customClient' = 'standard'): SettingsPageState {
   binding?.dispose();
-  resetOptionsForTests();
   binding = standInBinding({ profile });
   const services: SettingsServices = {
     api: () => binding.api,

@@ -203,8 +203,8 @@ export class SettingsPageState {
   async setFlag(key: string, value: boolean): Promise<void> {
     const setting = FLAG_BY_KEY.get(key);
     if (!setting) throw new Error(`[SettingsPage] "${key}" is not a switch of this page`);
-    const text = boolToOptionValue(key, value);
     const api = this.#api;
+    const text = boolToOptionValue(api, key, value);
     if (setting.store === 'global') await api.main_set_option({ key, value: text });
     else await api.main_set_local_option({ key, value: text });
     runInAction(() => this.flags.set(key, this.#read(setting)));

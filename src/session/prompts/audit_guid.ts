@@ -55,7 +55,7 @@ export async function queryAuditGuid(
     if (api.is_disable_account()) return;
     const server = () => api.session_get_audit_server_sync({ sessionId, typ: 'conn/active' });
     if (server() === '') return;
-    if (!getLocalBoolOption(askForNoteOption)) return;
+    if (!getLocalBoolOption(api, askForNoteOption)) return;
     if (api.session_get_audit_guid({ sessionId }) !== '') {
       log('Get cached audit GUID');
       return;

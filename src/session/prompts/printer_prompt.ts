@@ -82,7 +82,7 @@ export class PrinterJobPromptModel {
     readonly path: string,
     settings: PrinterPromptSettings,
   ) {
-    this.saveSettings = getLocalBoolOption(printerSaveOption);
+    this.saveSettings = getLocalBoolOption(session.api(), printerSaveOption);
     this.chosen = settings.chosen;
     this.choice = settings.choice === 'selected' ? 'selected' : '';
     this.printers = settings.printers;
@@ -117,7 +117,7 @@ export class PrinterJobPromptModel {
 
   toggleSaveSettings(): void {
     this.saveSettings = !this.saveSettings;
-    setLocalBoolOption(printerSaveOption, this.saveSettings).catch((error: unknown) =>
+    setLocalBoolOption(this.session.api(), printerSaveOption, this.saveSettings).catch((error: unknown) =>
       log(`[Printer] storing ${printerSaveOption} failed: ${errorText(error)}`),
     );
   }
@@ -142,7 +142,7 @@ export class PrinterJobPromptModel {
       void setLocalOption(api, printerActionOption, this.choice);
     }
     if (this.dontShowAgain) {
-      setLocalBoolOption(printerAutoPrintOption, true).catch((error: unknown) =>
+      setLocalBoolOption(api, printerAutoPrintOption, true).catch((error: unknown) =>
         log(`[Printer] storing ${printerAutoPrintOption} failed: ${errorText(error)}`),
       );
     }

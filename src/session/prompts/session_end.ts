@@ -22,8 +22,8 @@ export const noteUploadLimitMs = 6000;
 /** Whether the end-of-session dialog applies: the option is on and the audit record has no note yet. */
 export function shouldAskForNote(ffi: FFI | null, closeRequested: boolean): boolean {
   if (!ffi) return false;
-  if (!getLocalBoolOption(askForNoteOption)) return false;
   const api = ffi.api();
+  if (!getLocalBoolOption(api, askForNoteOption)) return false;
   const sessionId = ffi.sessionId;
   try {
     const pending =
@@ -57,8 +57,8 @@ export class SessionEndDialogModel {
     readonly request: SessionEndRequest,
     private readonly timers: Timers,
   ) {
-    this.askAgain = getLocalBoolOption(askForNoteOption);
-    this.askOptionFixed = isOptionFixed(askForNoteOption);
+    this.askAgain = getLocalBoolOption(ffi.api(), askForNoteOption);
+    this.askOptionFixed = isOptionFixed(ffi.api(), askForNoteOption);
     makeObservable(this, {
       askAgain: observable,
       submittingNote: observable,
@@ -128,7 +128,7 @@ export class SessionEndDialogModel {
     }
     if (!this.askOptionFixed) {
       try {
-        await setLocalBoolOption(askForNoteOption, this.askAgain);
+        await setLocalBoolOption(this.ffi.api(), askForNoteOption, this.askAgain);
       } catch (error) {
         log(`[SessionEnd] storing ${askForNoteOption} failed: ${errorText(error)}`);
       }

@@ -6,7 +6,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { memoryUiOptionStore } from '../../../app/draggable/testing/test_store';
-import { resetOptionsForTests } from '../../../app/options';
 import { BackButtonInterceptor } from '../../../app/overlay/back_button';
 import { OverlayHost } from '../../../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
@@ -90,7 +89,6 @@ export function setUpLoginKit(): LoginKit {
     document.body.innerHTML = '';
     kit.model.dispose();
     resetNativePlatformForTests();
-    resetOptionsForTests();
   });
   return kit;
 }

@@ -1,8 +1,8 @@
 // Test only: a small native core with the entry points the shared elements and option access use.
 
+import type { NativeCoreApi } from '../../../binding/api_types';
 import { getNativePlatform, resetNativePlatformForTests } from '../../../binding/native_platform';
 import { nativeCoreApiFake } from '../../../binding/testing/native_core_api_fake';
-import { resetOptionsForTests } from '../../options';
 
 export interface FakeCore {
   readonly localOptions: Map<string, string>;
@@ -13,6 +13,8 @@ export interface FakeCore {
   customClient: boolean;
   /** Lookups seen by `translate`, as "locale:key". */
   readonly translations: string[];
+  /** The fake's entry points, as the platform hands them out. */
+  readonly api: NativeCoreApi;
 }
 
 /**
@@ -21,8 +23,7 @@ export interface FakeCore {
  */
 export function installFakeCore(): FakeCore {
   resetNativePlatformForTests();
-  resetOptionsForTests();
-  const fake: FakeCore = {
+  const fake: Omit<FakeCore, 'api'> = {
     localOptions: new Map(),
     builtinOptions: new Map(),
     sessionUiOptions: new Map(),
@@ -31,7 +32,7 @@ export function installFakeCore(): FakeCore {
     customClient: false,
     translations: [],
   };
-  getNativePlatform().nativeCoreApi = nativeCoreApiFake({
+  const api = nativeCoreApiFake({
     is_custom_client: () => {
       fake.calls.push('is_custom_client');
       return fake.customClient;
@@ -50,5 +51,7 @@ export function installFakeCore(): FakeCore {
       return `«${name}»`;
     },
   });
-  return fake;
+  getNativePlatform().nativeCoreApi = api;
+  // The same object the answers read, so a test's changes to it reach them.
+  return Object.assign(fake, { api });
 }

@@ -6,7 +6,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { resetNativePlatformForTests } from '../../../binding/native_platform';
 import type { HostMethodChannel } from '../../../platform/host_channel';
-import { resetOptionsForTests } from '../../options';
 import { type FakeCore, installFakeCore } from './test_core';
 
 export interface Dom {
@@ -51,7 +50,6 @@ export function setUpDom(): Dom {
     if (r) act(() => r.unmount());
     document.body.innerHTML = '';
     resetNativePlatformForTests();
-    resetOptionsForTests();
   });
   return dom;
 }
