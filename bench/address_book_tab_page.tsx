@@ -13,6 +13,8 @@ import { AbRule, SharedAb } from '../src/address_book/ab_books';
 import { AbModel } from '../src/address_book/ab_model';
 import { defaultAbServices } from '../src/address_book/ab_services';
 import { inertMenuContext, inertMenuServices } from '../src/address_book/testing/menu_stubs';
+import { AppServicesProvider } from '../src/app/app_services';
+import { GlobalUiState } from '../src/app/root/global_ui_state';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { Peer } from '../src/peers/peer';
@@ -85,23 +87,25 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   createRoot(element).render(
     <IonApp>
-      <IonContent>
-        <AddressBookView
-          ab={ab}
-          user={{
-            userName: 'demo',
-            errorText: '',
-            serverErrorReported: false,
-            refreshCurrentUser: async () => undefined,
-          }}
-          tabModel={tabModel}
-          manager={() => null}
-          menuServices={inertMenuServices(tabModel.api)}
-          menuContext={inertMenuContext(ab, tabModel, () => true)}
-          onOpen={() => undefined}
-          showLoginDialog={() => undefined}
-        />
-      </IonContent>
+      <AppServicesProvider services={{ uiState: new GlobalUiState(tabModel.api) }}>
+        <IonContent>
+          <AddressBookView
+            ab={ab}
+            user={{
+              userName: 'demo',
+              errorText: '',
+              serverErrorReported: false,
+              refreshCurrentUser: async () => undefined,
+            }}
+            tabModel={tabModel}
+            manager={() => null}
+            menuServices={inertMenuServices(tabModel.api)}
+            menuContext={inertMenuContext(ab, tabModel, () => true)}
+            onOpen={() => undefined}
+            showLoginDialog={() => undefined}
+          />
+        </IonContent>
+      </AppServicesProvider>
     </IonApp>,
   );
   while (document.querySelectorAll('[data-testid="peer-card"]').length === 0) await frame();

@@ -9,7 +9,8 @@ import '@ionic/react/css/structure.css';
 
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { globalUiState } from '../src/app/root/global_ui_state';
+import { AppServicesProvider } from '../src/app/app_services';
+import { GlobalUiState } from '../src/app/root/global_ui_state';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
@@ -75,7 +76,8 @@ async function main(): Promise<void> {
   platform.startGlobalEventListener(api);
   const ffi = new FFI({ native: () => platform });
   // The app's root sets the orientation from the window; a phone's window is portrait.
-  globalUiState().updatePortrait(window.innerWidth, window.innerHeight);
+  const uiState = new GlobalUiState(() => api);
+  uiState.updatePortrait(window.innerWidth, window.innerHeight);
   const directory = createPeerDirectory(
     { api: () => api, events: platform, dialogManager: () => ffi.dialogManager },
     realTimers,
@@ -104,11 +106,13 @@ async function main(): Promise<void> {
 
   createRoot(container).render(
     <IonApp>
-      <IonPage>
-        <IonContent>
-          <ConnectionPage connectToPeer={() => undefined} directory={directory} />
-        </IonContent>
-      </IonPage>
+      <AppServicesProvider services={{ uiState }}>
+        <IonPage>
+          <IonContent>
+            <ConnectionPage connectToPeer={() => undefined} directory={directory} />
+          </IonContent>
+        </IonPage>
+      </AppServicesProvider>
     </IonApp>,
   );
   // The page first settles on the favourites tab; the timed part is the switch to the recent list.

@@ -18,6 +18,7 @@ import { createAccountPeriphery } from './account/periphery';
 import { accountPresenterFor, UserModel } from './account/user_model';
 import { installAbEventHandlers } from './address_book/ab_events';
 import { afterNextPaint } from './app/after_paint';
+import type { AppServices } from './app/app_services';
 import {
   ConnectEntry,
   defaultConnectServices,
@@ -35,7 +36,7 @@ import { closeSessionPage, pushPage } from './app/navigation';
 import { isCustomClient } from './app/options';
 import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
 import { AppInfo } from './app/root/app_info';
-import { globalUiState } from './app/root/global_ui_state';
+import { GlobalUiState } from './app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
 import { sharedLoad, sharedLoadOnceAsked } from './app/shared_load';
 import { markStartStep } from './app/start_marks';
@@ -69,6 +70,14 @@ import { realTimers } from './timers';
 markStartStep('modules');
 
 setupIonicReact({ mode: 'md' });
+
+/** The native core, as the app-wide models are handed it. */
+const nativeCore = () => getNativePlatform().nativeCoreApi;
+
+/** The app-wide UI state, the one instance: the connect entry, the session layer and the views share it. */
+const uiState = new GlobalUiState(nativeCore);
+/** What the root provides to the views that reach nothing else leading to it. */
+const appServices: AppServices = { uiState };
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
@@ -238,7 +247,7 @@ const GroupView = lazyView('GroupView', async () => (await import('./address_boo
 // the peer directory above it does.
 const connect = new ConnectEntry(
   { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
-  { ...defaultConnectServices, api: () => nativeCore(), formatId },
+  { ...defaultConnectServices, api: () => nativeCore(), formatId, uiState },
 );
 
 /** The models that live for the whole app, built once when the native core is up. */
@@ -284,9 +293,6 @@ function openClientChat(client: { peerId: string; id: number }): void {
 
 /** The session events' handlers that the subsystems install, one table for the app's containers. */
 const sessionEvents = createSessionEventTable();
-
-/** The native core, as the app-wide models are handed it. */
-const nativeCore = () => getNativePlatform().nativeCoreApi;
 
 /** Filled by the start-up (the version, the Android ID's digest); read by the sign-in and the settings. */
 const appInfo = new AppInfo();
@@ -394,7 +400,8 @@ installChatOverlays(() => draggablePositions());
 const sessionServices: Partial<SessionServices> = {
   closeSessionPage,
   showToast: (text) => showToast(text),
-  clearPeerTextMap: (peerId) => globalUiState().clearPeerTextMap(peerId),
+  clearPeerTextMap: (peerId) => uiState.clearPeerTextMap(peerId),
+  refreshInputSource: () => void uiState.getInputSource({ refresh: true }),
   queryAuditGuid: (sessionModel, peerId) =>
     void import('./session/prompts/audit_guid')
       .then((audit) => audit.queryAuditGuid(sessionModel, peerId, promptServices))
@@ -440,7 +447,7 @@ const updateNotice = new UpdateNotice({
   isCustomClient: () => isCustomClient(nativeCore()),
   dialogManager: () => appContainer().dialogManager,
   buildDialog: (content) => <UpdateNoticeDialog content={content} />,
-  setUpdateUrl: (url) => globalUiState().setUpdateUrl(url),
+  setUpdateUrl: (url) => uiState.setUpdateUrl(url),
   openUrl: (url) => {
     openWebLink(url);
   },
@@ -484,6 +491,7 @@ startApp<FFI>({
   appInfo,
   draggablePositions,
   themeMode,
+  appServices,
   scheduleUpdateCheck: () => updateNotice.scheduleUpdateCheck(),
   handleUriLink: (link) => links.handleUriLink({ uriString: link }),
   showDeployRequiredDialog: account.showDeployRequiredDialog,

@@ -7,6 +7,7 @@ import { warningOutline } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
+import { useAppServices } from '../app/app_services';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { DialogTextField } from '../app/dialogs/DialogTextField';
 import { TextController } from '../app/dialogs/text_controller';
@@ -14,7 +15,6 @@ import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
 import { localize } from '../app/localize';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
-import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
 import { removeSpaces } from '../peers/peer_display';
 import type { AbModel } from './ab_model';
@@ -102,7 +102,7 @@ const AddIdDialog = observer(function AddIdDialog({
   const [selected, setSelected] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const portrait = globalUiState().isPortrait;
+  const portrait = useAppServices().uiState.isPortrait;
   const submit = async () => {
     setBusy(true);
     setError('');

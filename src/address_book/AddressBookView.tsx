@@ -14,6 +14,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
+import { useAppServices } from '../app/app_services';
 import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
 import { localize } from '../app/localize';
@@ -29,7 +30,6 @@ import {
 } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
-import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
 import { PeersView } from '../peers/PeersView';
 import type { Peer } from '../peers/peer';
@@ -229,7 +229,7 @@ const BookRuleRow = observer(function BookRuleRow({ ab }: { ab: AbModel }): Reac
 
 export const AddressBookView = observer(function AddressBookView(props: AddressBookViewProps): ReactElement {
   const { ab, user, tabModel, onOpen, menuServices, menuContext } = props;
-  const portrait = globalUiState().isPortrait;
+  const portrait = useAppServices().uiState.isPortrait;
   const signedIn = user.userName !== '';
   useEffect(() => {
     // Shown: the first pull, unless one ran already.

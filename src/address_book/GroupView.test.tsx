@@ -3,6 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppServicesProvider } from '../app/app_services';
+import { GlobalUiState } from '../app/root/global_ui_state';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { PeerTabModel } from '../peers/peer_tab_model';
 import { AbModel } from './ab_model';
@@ -62,20 +64,22 @@ function render(userName: string, fill: boolean, loading = false): { host: HTMLE
   root = createRoot(host);
   act(() =>
     root?.render(
-      <GroupView
-        groups={groups}
-        user={{
-          userName,
-          errorText: '',
-          serverErrorReported: false,
-          refreshCurrentUser: async () => undefined,
-        }}
-        tabModel={tabModel}
-        menuServices={inertMenuServices(() => binding.api)}
-        menuContext={inertMenuContext(ab, tabModel, () => userName !== '')}
-        onOpen={() => undefined}
-        showLoginDialog={() => undefined}
-      />,
+      <AppServicesProvider services={{ uiState: new GlobalUiState(() => binding.api) }}>
+        <GroupView
+          groups={groups}
+          user={{
+            userName,
+            errorText: '',
+            serverErrorReported: false,
+            refreshCurrentUser: async () => undefined,
+          }}
+          tabModel={tabModel}
+          menuServices={inertMenuServices(() => binding.api)}
+          menuContext={inertMenuContext(ab, tabModel, () => userName !== '')}
+          onOpen={() => undefined}
+          showLoginDialog={() => undefined}
+        />
+      </AppServicesProvider>,
     ),
   );
   return { host, groups };

@@ -9,10 +9,10 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AccountErrorPanel, type ErrorPanelUserModel } from '../account/AccountErrorPanel';
+import { useAppServices } from '../app/app_services';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/localize';
-import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { PeersView } from '../peers/PeersView';
@@ -88,7 +88,7 @@ const SelectorRow = observer(function SelectorRow({
 
 export const GroupView = observer(function GroupView(props: GroupViewProps): ReactElement {
   const { groups, user, tabModel, onOpen, menuServices, menuContext } = props;
-  const portrait = globalUiState().isPortrait;
+  const portrait = useAppServices().uiState.isPortrait;
   const signedIn = user.userName !== '';
   useEffect(() => {
     if (signedIn)

@@ -11,7 +11,7 @@ import {
   TERMINAL_ADMIN_ENV,
   type TerminalPageProps,
 } from './connect';
-import { globalUiState, resetGlobalUiStateForTests } from './root/global_ui_state';
+import { GlobalUiState } from './root/global_ui_state';
 
 const Remote: ComponentType<SessionPageProps> = () => null;
 const ViewCamera: ComponentType<SessionPageProps> = () => null;
@@ -30,6 +30,7 @@ let permission: { granted: boolean; grantOnRequest: boolean; requests: string[] 
 let focusReleased: number;
 let services: ConnectServices;
 let entry: ConnectEntry;
+let uiState: GlobalUiState;
 
 const pages = { remote: Remote, viewCamera: ViewCamera, fileManager: FileManager, terminal: Terminal };
 
@@ -43,11 +44,11 @@ const setTerminalAdminEnv = () => entry.setTerminalAdminEnv();
 
 beforeEach(() => {
   core = standInBinding();
-  resetGlobalUiStateForTests();
+  uiState = new GlobalUiState(() => core.api);
   pushed = [];
   permission = { granted: true, grantOnRequest: false, requests: [] };
   focusReleased = 0;
-  services = { ...defaultConnectServices, api: () => core.api };
+  services = { ...defaultConnectServices, api: () => core.api, uiState };
   configureConnect({
     pushPage: async (component, props) => {
       pushed.push({ page: PAGE_NAMES.get(component) ?? '?', props: props as Record<string, unknown> });
@@ -92,7 +93,7 @@ describe('connectToPeer', () => {
         }),
       },
     ]);
-    expect(globalUiState().isHome).toBe(false);
+    expect(uiState.isHome).toBe(false);
     expect(focusReleased).toBe(1);
   });
 
@@ -106,7 +107,7 @@ describe('connectToPeer', () => {
     await connectToPeer('   ');
     expect(pushed).toEqual([]);
     expect(relayCalls()).toEqual([]);
-    expect(globalUiState().isHome).toBe(true);
+    expect(uiState.isHome).toBe(true);
   });
 
   it('sends the ID without blanks to the relay resolution', async () => {
@@ -129,7 +130,7 @@ describe('connectToPeer', () => {
     });
     await expect(connectToPeer('1')).rejects.toMatchObject({ message: 'bad id' });
     expect(pushed).toEqual([]);
-    expect(globalUiState().isHome).toBe(true);
+    expect(uiState.isHome).toBe(true);
   });
 
   it.each([
@@ -144,7 +145,7 @@ describe('connectToPeer', () => {
       await connectToPeer('1', { isFileTransfer: true });
       expect(pushed[0]?.page).toBe(page);
       expect(permission.requests).toEqual(requests);
-      expect(globalUiState().isHome).toBe(page === undefined);
+      expect(uiState.isHome).toBe(page === undefined);
     },
   );
 

@@ -10,7 +10,7 @@ import { AndroidPermission } from '../platform/host_methods';
 import { checkPermission, requestPermission } from '../platform/host_permissions';
 import { releaseDocumentFocus } from './focus_release';
 import { pushPage } from './navigation';
-import { globalUiState } from './root/global_ui_state';
+import type { GlobalUiState } from './root/global_ui_state';
 
 /** What every session page is opened with. */
 export interface SessionPageProps {
@@ -67,10 +67,15 @@ export interface ConnectServices {
   formatId(id: string): string;
   /** Takes the input focus away, so that the soft keyboard closes. */
   releaseFocus(): void;
+  /** The app-wide UI state, told when a session page leaves home. */
+  readonly uiState: Pick<GlobalUiState, 'setIsHome'>;
 }
 
-/** The app's own services; the composition root adds the native core and the peer directory's `formatId`. */
-export const defaultConnectServices: Omit<ConnectServices, 'api'> = {
+/**
+ * The app's own services; the composition root adds the native core, the app-wide UI state and the
+ * peer directory's `formatId`.
+ */
+export const defaultConnectServices: Omit<ConnectServices, 'api' | 'uiState'> = {
   pushPage,
   checkPermission,
   requestPermission,
@@ -206,7 +211,7 @@ export class ConnectEntry implements RemoteIdField {
     } else {
       await services.pushPage(known.remote, props);
     }
-    globalUiState().setIsHome(false);
+    services.uiState.setIsHome(false);
     services.releaseFocus();
     return adminTerminal;
   }

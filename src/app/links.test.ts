@@ -19,6 +19,7 @@ import {
   maskLinkForLog,
   type ServerConfigView,
 } from './links';
+import { GlobalUiState } from './root/global_ui_state';
 
 let core: StandInBinding;
 const logs = captureLog();
@@ -50,7 +51,11 @@ function start(builtinOptions: Record<string, string> = {}) {
     profile: { ...buildProfile('standard'), builtinOptions },
   });
   // The administrator flag goes through a real connect entry to the native core.
-  const connect = new ConnectEntry({} as SessionPages, { ...defaultConnectServices, api: () => core.api });
+  const connect = new ConnectEntry({} as SessionPages, {
+    ...defaultConnectServices,
+    api: () => core.api,
+    uiState: new GlobalUiState(() => core.api),
+  });
   services = {
     ...defaultLinkServices,
     api: () => core.api,

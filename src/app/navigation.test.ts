@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetNativePlatformForTests } from '../binding/native_platform';
+import { type FakeCore, installFakeCore } from './dialogs/testing/test_core';
 import {
   type ChatOverlayControl,
   closeSessionPage,
@@ -7,7 +9,7 @@ import {
   pushPage,
   setAppNavigator,
 } from './navigation';
-import { globalUiState, resetGlobalUiStateForTests } from './root/global_ui_state';
+import { GlobalUiState } from './root/global_ui_state';
 
 function stack(calls: string[]): PageStack {
   return {
@@ -19,11 +21,17 @@ function stack(calls: string[]): PageStack {
 }
 
 let remove: (() => void) | undefined;
+let uiState: GlobalUiState;
+
+beforeEach(() => {
+  const core: FakeCore = installFakeCore();
+  uiState = new GlobalUiState(() => core.api);
+});
 
 afterEach(() => {
   remove?.();
-  resetGlobalUiStateForTests();
-  configureSessionPageClose({ chatOverlay: () => null, showSystemBars: async () => {} });
+  resetNativePlatformForTests();
+  configureSessionPageClose({ chatOverlay: () => null, showSystemBars: async () => {}, uiState: () => null });
 });
 
 describe('navigation', () => {
@@ -45,17 +53,18 @@ describe('navigation', () => {
     configureSessionPageClose({
       showSystemBars: async () => void calls.push('bars'),
       chatOverlay: () => chat,
+      uiState: () => uiState,
     });
-    globalUiState().setIsHome(false);
+    uiState.setIsHome(false);
     await closeSessionPage();
     expect(calls).toEqual(['bars', 'hide icon', 'hide window', 'popToRoot']);
-    expect(globalUiState().isHome).toBe(true);
+    expect(uiState.isHome).toBe(true);
   });
 
   it('closeSessionPage without a session page or navigator still sets isHome', async () => {
-    configureSessionPageClose({ showSystemBars: async () => {} });
-    globalUiState().setIsHome(false);
+    configureSessionPageClose({ showSystemBars: async () => {}, uiState: () => uiState });
+    uiState.setIsHome(false);
     await closeSessionPage();
-    expect(globalUiState().isHome).toBe(true);
+    expect(uiState.isHome).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
 import { type ComponentType, createElement, type ReactElement } from 'react';
 import { errorText, log } from '../log';
 import { exitDocumentFullscreen } from './fullscreen';
-import { globalUiState } from './root/global_ui_state';
+import type { GlobalUiState } from './root/global_ui_state';
 
 /** A page stack: the app's `IonNav`, or a stand-in in tests. */
 export interface PageStack {
@@ -84,12 +84,15 @@ export interface SessionPageCloseServices {
   showSystemBars(): Promise<void>;
   /** The app-wide chat model; null before the container exists. */
   chatOverlay(): ChatOverlayControl | null;
+  /** The app-wide UI state, told that home shows again; null before the root is drawn. */
+  uiState(): Pick<GlobalUiState, 'setIsHome'> | null;
 }
 
 let closeServices: SessionPageCloseServices = {
   // A session page goes full screen in the browser engine; leaving it ends that.
   showSystemBars: exitDocumentFullscreen,
   chatOverlay: () => null,
+  uiState: () => null,
 };
 
 /**
@@ -122,5 +125,5 @@ export async function closeSessionPage(): Promise<void> {
       log(`[Navigation] popping to the home page failed: ${errorText(error)}`);
     }
   }
-  globalUiState().setIsHome(true);
+  closeServices.uiState()?.setIsHome(true);
 }

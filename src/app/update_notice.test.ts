@@ -20,7 +20,7 @@ let updates: UpdateNotice;
 beforeEach(() => {
   vi.useFakeTimers();
   core = standInBinding();
-  ui = new GlobalUiState();
+  ui = new GlobalUiState(() => core.api);
   values = { version: '1.5.0', url: 'https://example.org/app.apk', notes: '' };
   customClient = false;
   opened = [];

@@ -3,6 +3,8 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider } from '../app/app_services';
+import { GlobalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { FFI } from '../session';
@@ -79,13 +81,15 @@ async function showPage(connect: (id: string) => unknown, options: { inContent?:
   // No layout here: the virtualised list is told the viewport's and each card's size.
   act(() =>
     root.render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
-        <VirtuosoGridMockContext.Provider
-          value={{ viewportHeight: 600, viewportWidth: 920, itemHeight: 144, itemWidth: 228 }}
-        >
-          {options.inContent ? createElement('ion-content', { ref: scrollingContent }, page) : page}
-        </VirtuosoGridMockContext.Provider>
-      </VirtuosoMockContext.Provider>,
+      <AppServicesProvider services={{ uiState: new GlobalUiState(() => binding.api) }}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+          <VirtuosoGridMockContext.Provider
+            value={{ viewportHeight: 600, viewportWidth: 920, itemHeight: 144, itemWidth: 228 }}
+          >
+            {options.inContent ? createElement('ion-content', { ref: scrollingContent }, page) : page}
+          </VirtuosoGridMockContext.Provider>
+        </VirtuosoMockContext.Provider>
+      </AppServicesProvider>,
     ),
   );
   await until(() => expect(cards().length).toBeGreaterThan(0));

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useAppServices } from '../app/app_services';
 import type { RemoteIdField } from '../app/connect';
 import { TextController } from '../app/dialogs/text_controller';
 import { IonIcon } from '../app/IonIcon';
@@ -24,7 +25,6 @@ import type { LinkHandler } from '../app/links';
 import { localize } from '../app/localize';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { isCustomClient } from '../app/options';
-import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { AllPeersLoader, idTextInputFormatter } from './all_peers_loader';
@@ -168,7 +168,7 @@ export const ConnectionPage = observer(function ConnectionPage({
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const pendingCursor = useRef<number | null>(null);
-  const updateUrl = globalUiState().updateUrl;
+  const updateUrl = useAppServices().uiState.updateUrl;
   const text = idHolder.text;
 
   // While the page exists it takes the platform's deep links.

@@ -7,12 +7,12 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../app/app_services';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
 import { buildMenuItems, type MenuEntry, MenuEntryButton } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt, usePopupMenu } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
-import { globalUiState } from '../app/root/global_ui_state';
 import { errorText, log } from '../log';
 import {
   isPeerSortKey,
@@ -123,6 +123,7 @@ export const PeerSearchField = observer(function PeerSearchField({
   alwaysOpen = false,
   width,
 }: PeerSearchFieldProps): ReactElement {
+  const { uiState } = useAppServices();
   const [expanded, setExpanded] = useState(false);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -144,7 +145,7 @@ export const PeerSearchField = observer(function PeerSearchField({
       </PeerIconButton>
     );
   }
-  const boxWidth = width ?? (globalUiState().isPortrait ? 120 : 140);
+  const boxWidth = width ?? (uiState.isPortrait ? 120 : 140);
   return (
     <span
       style={{

@@ -8,6 +8,7 @@ import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { afterNextPaint } from '../app/after_paint';
+import { useAppServices } from '../app/app_services';
 import { useViewMetrics } from '../app/draggable/view_metrics';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
@@ -22,7 +23,6 @@ import {
 } from '../app/popup_menu/menu_entries';
 import { showPopupMenuAt } from '../app/popup_menu/PopupMenu';
 import { anchorAtPoint } from '../app/popup_menu/popup_placement';
-import { globalUiState } from '../app/root/global_ui_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { buildConfirmDeleteDialog, peerCardMenuServices } from './PeerCardMenuView';
@@ -328,7 +328,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   useState(() => tabModel.controls.readViewStyle());
   const current = tabModel.currentTab;
   const visible = tabModel.visibleTabIndexes();
-  const portrait = globalUiState().isPortrait;
+  const portrait = useAppServices().uiState.isPortrait;
   // The window's width decides what fits in the portrait header.
   const screenWidth = useViewMetrics().width;
 

@@ -19,8 +19,8 @@ import {
 } from 'react';
 import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { afterNextPaint } from '../app/after_paint';
+import { useAppServices } from '../app/app_services';
 import { localize } from '../app/localize';
-import { globalUiState } from '../app/root/global_ui_state';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
 import { HIDE_USERNAME_ON_CARD_OPTION, PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
@@ -52,9 +52,10 @@ export interface PeersViewProps {
 
 /** The query loop of a mounted view, with the window's focus and the page's visibility. */
 function usePeersViewQuery(api: () => NativeCoreApi): PeersViewQuery | null {
+  const { uiState } = useAppServices();
   const [query, setQuery] = useState<PeersViewQuery | null>(null);
   useEffect(() => {
-    const made = new PeersViewQuery({ api, isHome: () => globalUiState().isHome });
+    const made = new PeersViewQuery({ api, isHome: () => uiState.isHome });
     const onFocus = () => made.onWindowFocus(true);
     const onBlur = () => made.onWindowFocus(false);
     const onVisibility = () => {
@@ -71,7 +72,7 @@ function usePeersViewQuery(api: () => NativeCoreApi): PeersViewQuery | null {
       document.removeEventListener('visibilitychange', onVisibility);
       made.dispose();
     };
-  }, [api]);
+  }, [api, uiState]);
   return query;
 }
 
@@ -275,7 +276,7 @@ export const PeersView = observer(function PeersView({
   useEffect(() => {
     if (query && loaded !== null) query.onPeersLoaded(visibleIds(range.current));
   }, [query, loaded, visibleIds]);
-  const portrait = globalUiState().isPortrait;
+  const portrait = useAppServices().uiState.isPortrait;
   const style = controls.viewStyle.get();
   const column = portrait || style === PeerUiType.list;
   const rowClass = tileClass(portrait, column, style);

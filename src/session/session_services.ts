@@ -88,6 +88,8 @@ export interface SessionServices {
   showToast(text: string): void;
   /** Forgets the per-peer text map of the app-wide UI state. */
   clearPeerTextMap(peerId: string): void;
+  /** Asks the native core for the input source again, into the app-wide UI state. */
+  refreshInputSource(): void;
   /** Starts the background query of the connection's audit record ID. */
   queryAuditGuid(session: AuditedSession, peerId: string): void;
   /** Handles a text that begins with the system's link prefix; false for any other text. */
@@ -99,6 +101,7 @@ const defaultServices: SessionServices = {
   setClipboardText: writeClipboardText,
   showToast: (text) => log(`[FFI] toast (no toast service is installed): ${text}`),
   clearPeerTextMap: () => {},
+  refreshInputSource: () => {},
   queryAuditGuid: () => {},
   handleOwnLinkText: async () => false,
 };

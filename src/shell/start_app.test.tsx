@@ -8,6 +8,7 @@ import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppInfo } from '../app/root/app_info';
+import { GlobalUiState } from '../app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
@@ -107,6 +108,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     draggablePositions: () =>
       initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
     themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
+    appServices: { uiState: new GlobalUiState(() => getNativePlatform().nativeCoreApi) },
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
     handleUriLink: async () => false,

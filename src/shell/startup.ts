@@ -17,6 +17,7 @@ import { type ComponentType, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UserModel } from '../account/user_model';
 import { afterNextPaint, whenIdle } from '../app/after_paint';
+import type { AppServices } from '../app/app_services';
 import { type DraggablePositions, startDraggablePositionTimers } from '../app/draggable/draggable_positions';
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import { type HomeChatControl, readHomeBuildFlags } from '../app/home/home_model';
@@ -448,6 +449,8 @@ export interface StartAppDeps<F extends StartUpContainer>
   readonly element: HTMLElement;
   /** The app's theme mode; asked for once the native core is up, when the root is drawn. */
   readonly themeMode: () => AppThemeMode;
+  /** The app-wide services the root provides to its views. */
+  readonly appServices: AppServices;
   readonly homeComponents: HomePageComponents;
   /** The page the settings tab's scan action opens. */
   readonly ScanQrPage?: ComponentType;
@@ -514,7 +517,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
     const native = getNativePlatform();
     if (native.hasNativeCoreApi) appName = native.nativeCoreApi.main_get_app_name_sync();
     // Leaving a session page hides the chat overlays of the session layer, above the navigation.
-    configureSessionPageClose({ chatOverlay: () => ffi.chatModel });
+    configureSessionPageClose({ chatOverlay: () => ffi.chatModel, uiState: () => deps.appServices.uiState });
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
       homeComponents: deps.homeComponents,
@@ -536,6 +539,7 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
       leaveApp: exitApp,
       title: appName,
       themeMode: deps.themeMode(),
+      appServices: deps.appServices,
     };
     root = createRoot(deps.element);
     root.render(createElement(AppRoot, { services }));

@@ -9,6 +9,7 @@ import type { HomePageComponents } from '../home/HomePage';
 import { readHomeBuildFlags } from '../home/home_model';
 import { appNavigator, pushPage } from '../navigation';
 import { AppRoot } from './AppRoot';
+import { GlobalUiState } from './global_ui_state';
 import { AppThemeMode } from './theme_mode';
 
 let binding: StandInBinding;
@@ -58,6 +59,7 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
             () => 'light',
             () => getNativePlatform().nativeCoreApi,
           ),
+          appServices: { uiState: new GlobalUiState(() => getNativePlatform().nativeCoreApi) },
           backButton: (listener) => {
             back = listener;
             return () => {};

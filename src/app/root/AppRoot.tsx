@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../../log';
 import { setModalDialogPresenter } from '../../platform/host_services';
+import { type AppServices, AppServicesProvider } from '../app_services';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
 import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
@@ -21,7 +22,6 @@ import { ThemeProvider } from '../theme/ThemeProvider';
 import { themeOf } from '../theme/theme_data';
 import { AppIcon } from './AppIcon';
 import { routeBackButton } from './back_routing';
-import { globalUiState } from './global_ui_state';
 import { type AppThemeMode, watchBrowserBrightness } from './theme_mode';
 
 /** The languages the UI toolkit's own texts are offered in; the app's texts go through `localize`. */
@@ -98,6 +98,8 @@ export interface AppRootServices {
   readonly title?: string;
   /** The app's theme mode (the composition root's one instance). */
   readonly themeMode: AppThemeMode;
+  /** The app-wide services the root provides to its views (the composition root's one object). */
+  readonly appServices: AppServices;
   readonly backButton?: BackButtonSource;
 }
 
@@ -133,9 +135,10 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
   useEffect(() => watchBrowserBrightness(() => themeMode.onPlatformBrightnessChanged()), [themeMode]);
 
   const { width, height } = useViewMetrics();
+  const uiState = services.appServices.uiState;
   useEffect(() => {
-    globalUiState().updatePortrait(width, height);
-  }, [width, height]);
+    uiState.updatePortrait(width, height);
+  }, [uiState, width, height]);
 
   useEffect(() => {
     const nav = navRef.current as unknown as IonNavLike | null;
@@ -168,16 +171,18 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
 
   return (
     <IonApp>
-      <ThemeProvider theme={theme}>
-        <div
-          className="nq-app-root"
-          style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
-        >
-          <IonNav ref={navRef} root={homeRoot} animated />
-          <OverlayHost />
-          <ModalDialogHost />
-        </div>
-      </ThemeProvider>
+      <AppServicesProvider services={services.appServices}>
+        <ThemeProvider theme={theme}>
+          <div
+            className="nq-app-root"
+            style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
+          >
+            <IonNav ref={navRef} root={homeRoot} animated />
+            <OverlayHost />
+            <ModalDialogHost />
+          </div>
+        </ThemeProvider>
+      </AppServicesProvider>
     </IonApp>
   );
 });

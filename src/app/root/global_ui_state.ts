@@ -1,9 +1,13 @@
 // The small app-wide UI state that several subsystems read: whether home is showing, the view's
 // orientation, the update address, the cached input source, the full-screen flag and the per-peer
-// text maps.
+// text maps. The composition root makes the one instance and hands it down (models through their
+// options, views through the app services).
 
 import { action, makeObservable, observable } from 'mobx';
-import { getNativePlatform } from '../../binding/native_platform';
+import type { NativeCoreApi } from '../../binding/api_types';
+
+/** What the state asks of the native core. */
+export type UiStateCore = Pick<NativeCoreApi, 'main_get_input_source'>;
 
 export class GlobalUiState {
   /** False while a session page pushed by the connect entry is showing. */
@@ -17,7 +21,8 @@ export class GlobalUiState {
   /** Per peer ID, texts kept by integer key for the peer's session. */
   readonly peerTextMaps = new Map<string, ReadonlyMap<number, string>>();
 
-  constructor() {
+  /** `api`: the native core the input source is asked of. */
+  constructor(private readonly api: () => UiStateCore) {
     makeObservable(this, {
       isHome: observable,
       isPortrait: observable,
@@ -64,26 +69,12 @@ export class GlobalUiState {
     const landscape = height === 0 ? width > 0 : width / height > 1;
     this.setPortrait(!landscape);
   }
-}
 
-let instance: GlobalUiState | undefined;
-
-/** The process-wide instance, created on first use. */
-export function globalUiState(): GlobalUiState {
-  instance ??= new GlobalUiState();
-  return instance;
-}
-
-/** Test only: the next use starts from a fresh state. */
-export function resetGlobalUiStateForTests(): void {
-  instance = undefined;
-}
-
-/** The cached input source; asked of the native core when empty or when `refresh` is set. */
-export function getInputSource(options: { refresh?: boolean } = {}): string {
-  const state = globalUiState();
-  if (state.inputSource === '' || options.refresh) {
-    state.setInputSource(getNativePlatform().nativeCoreApi.main_get_input_source());
+  /** The cached input source; asked of the native core when empty or when `refresh` is set. */
+  getInputSource(options: { refresh?: boolean } = {}): string {
+    if (this.inputSource === '' || options.refresh) {
+      this.setInputSource(this.api().main_get_input_source());
+    }
+    return this.inputSource;
   }
-  return state.inputSource;
 }

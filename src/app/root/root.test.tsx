@@ -6,7 +6,7 @@ import { type StandInBinding, standInBinding } from '../../binding/testing/stand
 import { captureLog } from '../../testing/log_capture';
 import { findLogo, LogoCache } from './app_logo';
 import { compareVersions } from './compare_versions';
-import { GlobalUiState, getInputSource, globalUiState, resetGlobalUiStateForTests } from './global_ui_state';
+import { GlobalUiState } from './global_ui_state';
 import { AppThemeMode, getStoredThemeMode } from './theme_mode';
 import { UnreadBadge } from './UnreadBadge';
 
@@ -23,7 +23,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   useCore();
-  resetGlobalUiStateForTests();
 });
 
 afterEach(() => {
@@ -48,17 +47,18 @@ describe('GlobalUiState', () => {
     [500, 0, false],
     [0, 0, true],
   ])('a view of %i × %i is portrait: %s', (width, height, portrait) => {
-    const state = new GlobalUiState();
+    const state = new GlobalUiState(() => binding.api);
     state.updatePortrait(width, height);
     expect(state.isPortrait).toBe(portrait);
   });
 
   it('asks the native core for the input source once, again only on refresh', () => {
-    getInputSource();
-    getInputSource();
-    getInputSource({ refresh: true });
+    const state = new GlobalUiState(() => binding.api);
+    state.getInputSource();
+    state.getInputSource();
+    state.getInputSource({ refresh: true });
     expect(binding.standIn.journal.calls('main_get_input_source')).toHaveLength(2);
-    expect(globalUiState().inputSource).toBe(getInputSource());
+    expect(state.inputSource).toBe(state.getInputSource());
   });
 });
 

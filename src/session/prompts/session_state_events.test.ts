@@ -118,4 +118,9 @@ describe('toasts, withdrawn dialogs and peer options', () => {
     handleSyncPeerOption(f.ffi.sessionModel, { k: 'keyboard_mode', v: 'map' }, PEER);
     expect(f.ffi.sessionModel.viewOnly).toBe(false);
   });
+
+  it('"input_source" has the app-wide state ask the native core again, once', () => {
+    handleSyncPeerOption(f.ffi.sessionModel, { k: 'input_source', v: 'Input source 2' }, PEER);
+    expect(f.services.refreshInputSource).toHaveBeenCalledOnce();
+  });
 });

@@ -6,7 +6,6 @@ import { runInAction } from 'mobx';
 import { localize } from '../../app/localize';
 import { showMainWindow } from '../../app/main_window';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
-import { getInputSource } from '../../app/root/global_ui_state';
 import { log } from '../../log';
 import type { FFI } from '../ffi';
 import {
@@ -113,7 +112,7 @@ export function handleSyncPeerOption(
     if (typeof v !== 'boolean') throw new TypeError('"v" of "view-only" is not a JSON boolean');
     sessionModel.setViewOnly(peerId, v);
   } else if (k === 'input_source') {
-    getInputSource({ refresh: true });
+    sessionModel.services.refreshInputSource();
   }
 }
 

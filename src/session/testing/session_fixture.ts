@@ -52,6 +52,7 @@ export function sessionFixture(
     setClipboardText: vi.fn(async () => {}),
     showToast: vi.fn(),
     clearPeerTextMap: vi.fn(),
+    refreshInputSource: vi.fn(),
     queryAuditGuid: vi.fn(),
     handleOwnLinkText: vi.fn(async () => false),
   };
