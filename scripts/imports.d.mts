@@ -5,3 +5,5 @@ export function modelsImportingViews(
   imports: Map<string, readonly string[]>,
   barrels?: Set<string>,
 ): [string, string[]][];
+export const NATIVE_PLATFORM_LOOKUPS: readonly string[];
+export function nativePlatformLookups(texts: Map<string, string>, allowed?: readonly string[]): string[];

@@ -1,10 +1,13 @@
-// Two rules over the imports between the product files of src/ (tests and test helpers left out):
+// Three rules over the imports between the product files of src/ (tests and test helpers left out):
 // - no import circle between files. Static imports and re-exports count, type-only ones too: a
 //   circle of types still ties two files together. Dynamic `import()` does not: it is how a file
 //   loads another on demand;
 // - a model file (.ts) imports no view (.tsx), statically, by type or on demand: models are tested
 //   in Node and know nothing of how they are shown. The composition root's folder wires views to
-//   models and is exempt.
+//   models and is exempt;
+// - the native platform is looked up (`getNativePlatform`, imported or called) only by the
+//   composition root, the binding, the platform adapters and the text adapter; every other file is
+//   handed the native core it works on.
 // `node scripts/imports.mjs` exits 1 and prints what breaks them.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -105,6 +108,27 @@ export function modelsImportingViews(imports, barrels = new Set()) {
   return found;
 }
 
+/** The files that may look the native platform up; a folder ends with "/". */
+export const NATIVE_PLATFORM_LOOKUPS = [
+  'src/main.tsx',
+  'src/shell/',
+  'src/binding/',
+  'src/platform/',
+  'src/app/localize.ts', // the text adapter: every visible text is looked up through it
+];
+
+const LOOKUP = /\bgetNativePlatform\b/;
+
+/** The files (name to text) that name `getNativePlatform` in their code outside the allowed ones. */
+export function nativePlatformLookups(texts, allowed = NATIVE_PLATFORM_LOOKUPS) {
+  const found = [];
+  for (const [file, text] of texts) {
+    if (allowed.some((a) => (a.endsWith('/') ? file.startsWith(a) : file === a))) continue;
+    if (LOOKUP.test(withoutComments(text))) found.push(file);
+  }
+  return found;
+}
+
 function main() {
   const files = sourceFiles(join(root, 'src'));
   const resolved = (file, specifiers) => [
@@ -118,10 +142,12 @@ function main() {
   const statics = new Map();
   const all = new Map();
   const barrels = new Set();
+  const texts = new Map();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
     const found = importsOf(text);
     const name = relative(root, file);
+    texts.set(name, text);
     if (isBarrel(text)) barrels.add(name);
     statics.set(name, resolved(file, found.static));
     all.set(name, [...new Set([...statics.get(name), ...resolved(file, found.dynamic)])]);
@@ -139,8 +165,18 @@ function main() {
     console.error('[imports] model files that import a view (views are wired to models in src/shell/):');
     for (const [file, views] of viewImports) console.error(`  ${file} -> ${views.join(', ')}`);
   }
+  const lookups = nativePlatformLookups(texts);
+  if (lookups.length > 0) {
+    failed = true;
+    console.error(
+      '[imports] files that look the native platform up (hand them the native core from src/main.tsx or src/shell/):',
+    );
+    for (const file of lookups) console.error(`  ${file}`);
+  }
   if (failed) process.exit(1);
-  console.log(`[imports] ${files.length} files: no import circle, no model importing a view`);
+  console.log(
+    `[imports] ${files.length} files: no import circle, no model importing a view, no lookup of the native platform outside the root and the adapters`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,8 +1,15 @@
 // The import check's rules over small graphs: circles found once each, a model importing a view
-// found unless it is a barrel or the composition root's, and what counts as an import.
+// found unless it is a barrel or the composition root's, a lookup of the native platform found
+// outside the root and the adapters, and what counts as an import.
 
 import { describe, expect, it } from 'vitest';
-import { importCircles, importsOf, isBarrel, modelsImportingViews } from './imports.mjs';
+import {
+  importCircles,
+  importsOf,
+  isBarrel,
+  modelsImportingViews,
+  nativePlatformLookups,
+} from './imports.mjs';
 
 describe('the import check', () => {
   it.each([
@@ -27,6 +34,30 @@ describe('the import check', () => {
     ]);
     expect(modelsImportingViews(imports, new Set(['src/app/index.ts']))).toEqual([
       ['src/app/model.ts', ['src/app/View.tsx']],
+    ]);
+  });
+
+  it('finds a lookup of the native platform in a model or a view, not in the root, the adapters or a comment', () => {
+    const call =
+      "import { getNativePlatform } from '../binding/native_platform';\nconst api = getNativePlatform().nativeCoreApi;\n";
+    const texts = new Map([
+      ['src/session/model.ts', call],
+      ['src/peers/View.tsx', 'export const core = () => getNativePlatform;\n'],
+      [
+        'src/host/quiet.ts',
+        '// Never getNativePlatform() here: the core is handed in.\nexport const x = 1;\n',
+      ],
+      ['src/main.tsx', call],
+      ['src/shell/startup.ts', call],
+      ['src/binding/native_platform.ts', 'export function getNativePlatform() {}\n'],
+      ['src/platform/host_services.ts', call],
+      ['src/app/localize.ts', call],
+      ['src/app/localize_more.ts', call],
+    ]);
+    expect(nativePlatformLookups(texts)).toEqual([
+      'src/session/model.ts',
+      'src/peers/View.tsx',
+      'src/app/localize_more.ts',
     ]);
   });
 
