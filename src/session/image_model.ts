@@ -15,7 +15,7 @@ import { MsgBoxButton, MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../log';
 import type { ContainerRef } from './container_ref';
-import { currentDisplayState, keyedStateOr } from './keyed_states';
+import { keyedStateOr, type SessionStates } from './keyed_states';
 import type { SessionModel, SessionModelContainer } from './session_model';
 import type { SessionNative } from './session_services';
 
@@ -410,14 +410,17 @@ export class DisplayTexture {
 export class TextureModel {
   readonly displayTextures = new Map<number, DisplayTexture>();
 
-  constructor(private readonly owner: ContainerRef<{ readonly peerId: string }>) {}
+  constructor(
+    private readonly owner: ContainerRef<{ readonly peerId: string }>,
+    private readonly sessionStates: SessionStates,
+  ) {}
 
   setTextureType(display: number, isGpu: boolean): void {
     log(`setTextureType: display=${display}, isGpuTexture=${isGpu}`);
     this.entry(display).select(isGpu);
     const ffi = this.owner.get();
     if (!ffi) return;
-    const current = keyedStateOr(() => currentDisplayState(ffi.peerId), 0);
+    const current = keyedStateOr(() => this.sessionStates.currentDisplayState(ffi.peerId), 0);
     if (current === display) return;
     log(`setTextureType: currentDisplay=${current}, isGpuTexture=${isGpu}`);
     this.entry(current).select(isGpu);

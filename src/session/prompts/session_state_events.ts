@@ -9,12 +9,7 @@ import { localize } from '../../app/options';
 import { getInputSource } from '../../app/root/global_ui_state';
 import { log } from '../../log';
 import type { FFI } from '../ffi';
-import {
-  connectionTypeState,
-  keyboardEnabledState,
-  MissingInstanceError,
-  setKeyedState,
-} from '../keyed_states';
+import { MissingInstanceError, setKeyedState } from '../keyed_states';
 import type { SessionModel } from '../session_model';
 import { ConnType, type SessionServices } from '../session_services';
 
@@ -46,7 +41,7 @@ function applyConnectionReady(
   sessionModel.secure = secure;
   sessionModel.direct = direct;
   try {
-    const state = connectionTypeState(peerId);
+    const state = sessionModel.sessionStates.connectionTypeState(peerId);
     state.setSecure(secure);
     state.setDirect(direct);
     state.setStreamType(streamType);
@@ -76,7 +71,8 @@ function applyPermission(sessionModel: SessionModel, event: Record<string, unkno
   }
   const ffi = sessionModel.container;
   const keyboard = sessionModel.isPermissionGranted('keyboard');
-  if (ffi?.connType === ConnType.defaultConn) setKeyedState(() => keyboardEnabledState(peerId), keyboard);
+  if (ffi?.connType === ConnType.defaultConn)
+    setKeyedState(() => sessionModel.sessionStates.keyboardEnabledState(peerId), keyboard);
   if (before !== false && permissions.keyboard === false && ffi?.inputModel.relativeMouseMode) {
     ffi.inputModel.setRelativeMouseMode(false);
     sessionModel.services.showToast(localize('rel-mouse-permission-lost-tip'));
