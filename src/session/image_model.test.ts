@@ -25,14 +25,12 @@ describe('the waiting-for-image box', () => {
         await dispatch({ name: 'use_texture_render', v: 'N' });
         expect(f.ffi.imageModel.useTextureRender).toBe(false);
       } else {
-        showWaitingForImageBox(
-          model,
-          f.ffi.dialogManager,
-          f.ffi.sessionId,
-          'success',
-          'Successful',
-          'Connected, waiting for image...',
-        );
+        showWaitingForImageBox(model, f.ffi.dialogManager, {
+          sessionId: f.ffi.sessionId,
+          type: 'success',
+          title: 'Successful',
+          text: 'Connected, waiting for image...',
+        });
       }
       expect(f.ffi.dialogManager.openTags).toEqual([`${f.ffi.sessionId}-waiting-for-image`]);
       vi.advanceTimersByTime(1499);
@@ -46,14 +44,12 @@ describe('the waiting-for-image box', () => {
   it('is not shown once the first image has come', () => {
     f = sessionFixture();
     f.ffi.sessionModel.setWaitingForFirstImage(false);
-    showWaitingForImageBox(
-      f.ffi.sessionModel,
-      f.ffi.dialogManager,
-      f.ffi.sessionId,
-      'success',
-      'Successful',
-      'x',
-    );
+    showWaitingForImageBox(f.ffi.sessionModel, f.ffi.dialogManager, {
+      sessionId: f.ffi.sessionId,
+      type: 'success',
+      title: 'Successful',
+      text: 'x',
+    });
     expect(f.ffi.dialogManager.openTags).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay
 import { errorText, log } from '../log';
 import type { ContainerRef } from './container_ref';
 import { keyedStateOr, type SessionStates } from './keyed_states';
+import type { SessionPromptTexts } from './prompts/prompt_box';
 import type { SessionModel, SessionModelContainer } from './session_model';
 import type { SessionNative } from './session_services';
 
@@ -470,11 +471,9 @@ export const waitingNudgeMs = 1500;
 export function showWaitingForImageBox(
   sessionModel: SessionModel,
   dialogManager: OverlayDialogManager,
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
+  texts: SessionPromptTexts,
 ): void {
+  const { sessionId, type, title, text } = texts;
   if (!sessionModel.waitingForFirstImage) return;
   const tag = `${sessionId}${waitingForImageSuffix}`;
   const cancel = () => {
@@ -520,12 +519,10 @@ export function handleUseTextureRender(
   sessionModel.setWaitingForFirstImage(true);
   sessionModel.raisedByTextureRender = true;
   if (!ffi) return;
-  showWaitingForImageBox(
-    sessionModel,
-    ffi.dialogManager,
+  showWaitingForImageBox(sessionModel, ffi.dialogManager, {
     sessionId,
-    'success',
-    'Successful',
-    'Connected, waiting for image...',
-  );
+    type: 'success',
+    title: 'Successful',
+    text: 'Connected, waiting for image...',
+  });
 }

@@ -249,14 +249,12 @@ describe('the first image', () => {
     f.ffi.imageModel.firstImageCallbacks.push(...callbacks);
     const manager = f.ffi.dialogManager;
     void manager.showOverlayDialog(() => 'other', { tag: 'other' });
-    showWaitingForImageBox(
-      f.ffi.sessionModel,
-      manager,
-      f.ffi.sessionId,
-      'success',
-      'Successful',
-      'Connected, waiting for image...',
-    );
+    showWaitingForImageBox(f.ffi.sessionModel, manager, {
+      sessionId: f.ffi.sessionId,
+      type: 'success',
+      title: 'Successful',
+      text: 'Connected, waiting for image...',
+    });
     expect(manager.openTags).toEqual(['other', `${f.ffi.sessionId}-waiting-for-image`]);
 
     startSession(f.ffi, TWO_DISPLAY_PEER);

@@ -65,7 +65,7 @@ describe('permissions', () => {
 
 describe('the connection state events', () => {
   it('shows a secure relayed connection without a stream type', () => {
-    handleConnectionReady(f.ffi.sessionModel, PEER, true, false, '');
+    handleConnectionReady(f.ffi.sessionModel, PEER, { secure: true, direct: false, streamType: '' });
     const state = f.ffi.sessionStates.connectionTypeState(PEER);
     expect([state.secureText, state.directText, state.streamTypeText]).toEqual(['secure', '_relay', '']);
     expect(f.ffi.sessionModel.stateRecord.toJSON()).toMatchObject({ secure: true, direct: false });

@@ -17,23 +17,23 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** What a "connection_ready" event tells of the connection. */
+export interface ConnectionReady {
+  readonly secure: boolean;
+  readonly direct: boolean;
+  readonly streamType: string;
+}
+
 export function handleConnectionReady(
   sessionModel: SessionModel,
   peerId: string,
-  secure: boolean,
-  direct: boolean,
-  streamType: string,
+  ready: ConnectionReady,
 ): void {
-  runInAction(() => applyConnectionReady(sessionModel, peerId, secure, direct, streamType));
+  runInAction(() => applyConnectionReady(sessionModel, peerId, ready));
 }
 
-function applyConnectionReady(
-  sessionModel: SessionModel,
-  peerId: string,
-  secure: boolean,
-  direct: boolean,
-  streamType: string,
-): void {
+function applyConnectionReady(sessionModel: SessionModel, peerId: string, ready: ConnectionReady): void {
+  const { secure, direct, streamType } = ready;
   const record = sessionModel.stateRecord;
   record.secure = secure;
   record.direct = direct;
