@@ -4,6 +4,7 @@
 // Target: the model's pull within 1.5 times the baseline.
 
 import { performance } from 'node:perf_hooks';
+import { AccountHttp } from '../src/account/http_client';
 import { AbModel } from '../src/address_book/ab_model';
 import { abHttpOver } from '../src/address_book/ab_services';
 import { standInBinding } from '../src/binding/testing/stand_in_binding';
@@ -48,7 +49,7 @@ const model = new AbModel({
   services: {
     api: () => binding.api,
     account: () => account,
-    http: abHttpOver(() => binding.api),
+    http: abHttpOver(new AccountHttp(() => binding.api)),
     toast: () => undefined,
     localize: (t) => t,
     timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now },

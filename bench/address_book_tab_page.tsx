@@ -2,6 +2,7 @@
 // number of peers given in the page address (?peers=N). Reports the time from mounting the tab to the
 // first frame painted with its cards, and then the longest frame while the list scrolls.
 
+import { AccountHttp } from '../src/account/http_client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
@@ -47,10 +48,7 @@ async function main(): Promise<void> {
   getNativePlatform().nativeCoreApi = createNativeCoreApi(library);
   const account = { userName: 'demo', errorText: '', resetLogin: async () => undefined };
   const ab = new AbModel({
-    services: defaultAbServices(
-      () => getNativePlatform().nativeCoreApi,
-      () => account,
-    ),
+    services: defaultAbServices(new AccountHttp(() => getNativePlatform().nativeCoreApi), () => account),
     events: getNativePlatform(),
   });
   const book = new SharedAb(

@@ -13,6 +13,7 @@ import './app/theme/themes.css';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { auditGet } from './account/audit_note';
+import { AccountHttp } from './account/http_client';
 import { LoginDialogs } from './account/login';
 import { createAccountPeriphery } from './account/periphery';
 import { accountPresenterFor, UserModel } from './account/user_model';
@@ -230,7 +231,7 @@ const showConfirmDialog: typeof import('./host/SettingsPage').showConfirmDialog 
 const ServerPage = lazyView('ServerPage', async () => (await import('./host/ServerPage')).ServerPage);
 // The account's client policy, made once with its code (after the first sign-in).
 const clientPolicy = sharedLoad(
-  async () => new (await import('./account/policy/client_policy')).ClientPolicy(nativeCore),
+  async () => new (await import('./account/policy/client_policy')).ClientPolicy(accountHttp),
 );
 const PasswordMenuButton = lazyView(
   'PasswordMenuButton',
@@ -294,6 +295,9 @@ function openClientChat(client: { peerId: string; id: number }): void {
 /** The session events' handlers that the subsystems install, one table for the app's containers. */
 const sessionEvents = createSessionEventTable();
 
+/** The account server's HTTP calls over that core, one for the app (they keep its requests apart). */
+const accountHttp = new AccountHttp(nativeCore);
+
 /** Filled by the start-up (the version, the Android ID's digest); read by the sign-in and the settings. */
 const appInfo = new AppInfo();
 
@@ -317,13 +321,13 @@ function createAppModels(): AppModels {
   });
   appWideFfi = ffi;
   const userModel = new UserModel({
-    api: nativeCore,
+    http: accountHttp,
     presenter: accountPresenterFor(appDialogs),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
       onConnected: async () => void (await (await clientPolicy()).fetchForceLogin()),
       onServerKeyChanged: async () =>
-        (await import('./account/policy/server_key')).rotateTrustedServerKey(nativeCore()),
+        (await import('./account/policy/server_key')).rotateTrustedServerKey(accountHttp),
       onScreenCamUpdate: async (data) => (await clientPolicy()).handleScreenCamUpdate(data),
     },
   });
@@ -412,8 +416,8 @@ const sessionServices: Partial<SessionServices> = {
 const promptServices: PromptServices = {
   // Fetched with the server-key rotation, which shares its module, when a note is first sent.
   updateAuditNoteByGuid: async (guid, note) =>
-    (await import('./account/policy/server_key')).updateAuditNoteByGuid(nativeCore(), guid, note),
-  auditGet: (url) => auditGet(nativeCore(), url),
+    (await import('./account/policy/server_key')).updateAuditNoteByGuid(accountHttp, guid, note),
+  auditGet: (url) => auditGet(accountHttp, url),
 };
 // The host sends "try_sync_clipboard" each time the app returns to the foreground.
 installForegroundHook();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
 import { captureLog } from '../testing/log_capture';
-import { API_LOGIN, decodeResponseBody, httpPost } from './http_client';
+import { AccountHttp, API_LOGIN, decodeResponseBody } from './http_client';
 import { type WebSocketLike, webSocketChannelFactory } from './realtime_socket';
 import { FakeCore } from './testing/fake_core';
 import { UserModel, userInfoFromJson } from './user_model';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   core.apiServer = server.url;
   core.localOptions.set('enable-ui-http-on-core', 'N');
   model = new UserModel({
-    api: () => core.api,
+    http: new AccountHttp(() => core.api),
     presenter: {
       showToast: (text) => toasts.push(text),
       showLoading: () => 't',
@@ -54,8 +54,7 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 }
 
 it('signs in, runs the account work, and signs out on a revoked token', async () => {
-  const answer = await httpPost(
-    core.api,
+  const answer = await model.http.post(
     server.url + API_LOGIN,
     undefined,
     JSON.stringify({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { buildScreenCamStatus, Heartbeat } from './heartbeat';
+import { AccountHttp } from './http_client';
 import { FakeCore, type FakeHttpAnswer } from './testing/fake_core';
 
 let core: FakeCore;
@@ -13,10 +14,7 @@ beforeEach(() => {
   core = new FakeCore().install();
   core.apiServer = ' http://acct ';
   signedIn = true;
-  heartbeat = new Heartbeat(
-    () => signedIn,
-    () => core.api,
-  );
+  heartbeat = new Heartbeat(() => signedIn, new AccountHttp(() => core.api));
 });
 
 /** Lets the native poll (every 100 ms) reach the answer. */

@@ -1,10 +1,9 @@
 // The heartbeat: every 15 s while signed in, tell the account server that this device is alive and
 // how its screen-camera service stands. One heartbeat at a time.
 
-import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
-import { API_HEARTBEAT, DEFAULT_HEADERS, httpPost, withTimeLimit } from './http_client';
+import { type AccountHttp, API_HEARTBEAT, DEFAULT_HEADERS, withTimeLimit } from './http_client';
 import { type PeriodicTimer, startPeriodicNow } from './periodic';
 
 export const HEARTBEAT_PERIOD_MS = 15_000;
@@ -46,7 +45,7 @@ export class Heartbeat {
 
   constructor(
     private readonly isSignedIn: () => boolean,
-    private readonly api: () => NativeCoreApi,
+    private readonly http: AccountHttp,
     private readonly timers: Timers = realTimers,
   ) {}
 
@@ -70,7 +69,7 @@ export class Heartbeat {
     this.inFlight = true;
     const epoch = this.#epoch;
     try {
-      const api = this.api();
+      const api = this.http.api();
       const server = (await api.main_get_api_server()).trim();
       if (server === '') return;
       const id = await api.main_get_my_id();
@@ -79,7 +78,7 @@ export class Heartbeat {
       const screenCam = buildScreenCamStatus((key) => api.main_get_local_option({ key }));
       if (screenCam) body.screen_cam = screenCam;
       const response = await withTimeLimit(
-        httpPost(api, server + API_HEARTBEAT, DEFAULT_HEADERS, JSON.stringify(body)),
+        this.http.post(server + API_HEARTBEAT, DEFAULT_HEADERS, JSON.stringify(body)),
         HEARTBEAT_TIME_LIMIT_MS,
         'The heartbeat',
         this.timers,

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import {
+  AccountHttp,
   bearerAuthHeaders,
   decodeResponseBody,
   HttpResponse,
   HttpTimeoutError,
-  httpGet,
-  httpPost,
-  httpRequest,
   messageAckPath,
   NATIVE_REQUEST_FRAGMENT,
   responseErrorText,
@@ -15,10 +13,12 @@ import {
 import { FakeCore, type FakeHttpAnswer, jsonAnswer } from './testing/fake_core';
 
 let core: FakeCore;
+let http: AccountHttp;
 const logLines = captureLog();
 
 beforeEach(() => {
   core = new FakeCore().install();
+  http = new AccountHttp(() => core.api);
 });
 
 afterEach(() => {
@@ -84,7 +84,7 @@ describe('transport choice', () => {
     core.proxy = proxy;
     core.httpHandler = () => ({ status: 200 });
     const fetchMock = stubFetch();
-    await httpGet(core.api, 'http://server/api/x');
+    await http.get('http://server/api/x');
     expect(fetchMock.mock.calls.length > 0 ? 'fetch' : 'native').toBe(expected);
     expect(core.httpCalls.length > 0 ? 'native' : 'fetch').toBe(expected);
   });
@@ -92,8 +92,8 @@ describe('transport choice', () => {
   it('sends the JSON content type when no headers are given, and a given map unchanged', async () => {
     core.localOptions.set('access_token', 'tok-1');
     core.httpHandler = () => ({ status: 200 });
-    await httpGet(core.api, 'http://server/a');
-    await httpPost(core.api, 'http://server/b', bearerAuthHeaders(core.api), '{"k":1}');
+    await http.get('http://server/a');
+    await http.post('http://server/b', bearerAuthHeaders(core.api), '{"k":1}');
     expect(core.httpCalls).toEqual([
       { url: 'http://server/a', method: 'get', body: null, headers: { 'Content-Type': 'application/json' } },
       { url: 'http://server/b', method: 'post', body: '{"k":1}', headers: { Authorization: 'Bearer tok-1' } },
@@ -107,7 +107,7 @@ describe('transport choice', () => {
         new Response('{"error":"nope"}', { status: 403, statusText: 'Forbidden' }),
     );
     vi.stubGlobal('fetch', fetchMock);
-    const response = await httpRequest(core.api, 'http://server/c', 'delete', { A: 'b' }, '{}');
+    const response = await http.request('http://server/c', 'delete', { A: 'b' }, '{}');
     const init = fetchMock.mock.calls[0]?.[1];
     expect(init).toMatchObject({ method: 'DELETE', headers: { A: 'b' }, body: '{}' });
     expect(response.statusCode).toBe(403);
@@ -118,7 +118,7 @@ describe('transport choice', () => {
   it('fails with "Unsupported HTTP method" for other methods', async () => {
     core.localOptions.set('enable-ui-http-on-core', 'N');
     stubFetch();
-    await expect(httpRequest(core.api, 'http://server/d', 'patch' as never)).rejects.toThrow(
+    await expect(http.request('http://server/d', 'patch' as never)).rejects.toThrow(
       'Unsupported HTTP method',
     );
   });
@@ -133,7 +133,7 @@ describe('transport choice', () => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    const outcome = httpGet(core.api, 'http://server/slow').catch((error: unknown) => error);
+    const outcome = http.get('http://server/slow').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -149,7 +149,7 @@ describe('native transport', () => {
     core.pendingPolls = 3;
     core.httpHandler = () => jsonAnswer(200, { ok: true });
     let done = false;
-    const request = httpGet(core.api, 'http://server/poll').then((response) => {
+    const request = http.get('http://server/poll').then((response) => {
       done = true;
       return response;
     });
@@ -165,7 +165,7 @@ describe('native transport', () => {
 
   it('fails with "The HTTP request failed" on a null answer', async () => {
     core.httpHandler = () => ({ raw: null });
-    await expect(httpGet(core.api, 'http://server/null')).rejects.toThrow(/^The HTTP request failed$/);
+    await expect(http.get('http://server/null')).rejects.toThrow(/^The HTTP request failed$/);
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('native transport', () => {
     ['a record without a status', '{"body":"{\\"access_token\\":\\"secret-token-1\\"}","headers":{}}'],
   ])('fails to parse %s, naming neither the body nor its parts', async (_name, raw) => {
     core.httpHandler = () => ({ raw });
-    const error = (await httpGet(core.api, 'http://server/bad').catch((e: unknown) => e)) as Error;
+    const error = (await http.get('http://server/bad').catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/^Failed to parse response\./);
     expect(error.message).toContain(`${raw.length} characters`);
     for (const line of [error.message, ...logLines]) expect(line).not.toContain('secret-token-1');
@@ -183,7 +183,7 @@ describe('native transport', () => {
 
   it('gives up on a core that never answers', async () => {
     core.pendingPolls = Number.POSITIVE_INFINITY;
-    const outcome = httpGet(core.api, 'http://server/stuck').catch((error: unknown) => error);
+    const outcome = http.get('http://server/stuck').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
     expect(vi.getTimerCount()).toBe(0);
@@ -193,10 +193,7 @@ describe('native transport', () => {
     let n = 0;
     core.pendingPolls = 2;
     core.httpHandler = () => jsonAnswer(200, { n: ++n });
-    const both = Promise.all([
-      httpGet(core.api, 'http://server/same'),
-      httpGet(core.api, 'http://server/same'),
-    ]);
+    const both = Promise.all([http.get('http://server/same'), http.get('http://server/same')]);
     await vi.advanceTimersByTimeAsync(1_000);
     const bodies = (await both).map((response) => JSON.parse(response.body) as { n: number });
     expect(bodies).toEqual([{ n: 1 }, { n: 2 }]);
@@ -205,13 +202,13 @@ describe('native transport', () => {
   it('gives the request after a timed-out one a text of its own, so the late answer reaches neither', async () => {
     const answers: ((answer: FakeHttpAnswer) => void)[] = [];
     core.httpHandler = () => new Promise<FakeHttpAnswer>((resolve) => answers.push(resolve));
-    const first = httpPost(core.api, 'http://server/api/login', undefined, '{"username":"a"}').catch(
-      (e: unknown) => e,
-    );
+    const first = http
+      .post('http://server/api/login', undefined, '{"username":"a"}')
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await first).toBeInstanceOf(HttpTimeoutError);
 
-    const second = httpPost(core.api, 'http://server/api/login', undefined, '{"username":"b"}');
+    const second = http.post('http://server/api/login', undefined, '{"username":"b"}');
     await vi.advanceTimersByTimeAsync(0);
     answers[0]?.(jsonAnswer(200, { user: 'a' }));
     answers[1]?.(jsonAnswer(200, { user: 'b' }));
@@ -221,12 +218,12 @@ describe('native transport', () => {
     expect(given).toBe('http://server/api/login');
     expect(next).toMatch(new RegExp(`^http://server/api/login#${NATIVE_REQUEST_FRAGMENT}[0-9a-f-]{36}$`));
     // Once answered, the text is free again.
-    const third = httpGet(core.api, 'http://server/api/x');
+    const third = http.get('http://server/api/x');
     await vi.advanceTimersByTimeAsync(0);
     answers[2]?.(jsonAnswer(200, {}));
     await vi.advanceTimersByTimeAsync(100);
     await third;
-    void httpGet(core.api, 'http://server/api/x').catch(() => undefined);
+    void http.get('http://server/api/x').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(core.httpCalls.at(-1)?.url).toBe('http://server/api/x');
   });

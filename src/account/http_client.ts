@@ -126,49 +126,76 @@ export async function shouldUseNativeHttp(api: NativeCoreApi): Promise<boolean> 
   return api.main_get_proxy_status();
 }
 
-/** A request to the account server; `api` is the native core that may carry it. */
-export async function httpRequest(
-  api: NativeCoreApi,
-  url: string,
-  method: HttpMethod,
-  headers?: HeaderMap,
-  body?: string | null,
-  timers: Timers = realTimers,
-): Promise<HttpResponse> {
-  const sent = headers ?? DEFAULT_HEADERS;
-  if (await shouldUseNativeHttp(api)) return sendWithNativeCore(api, url, method, sent, body ?? null, timers);
-  return sendWithHttpClient(url, method, sent, body ?? null, timers);
-}
+/**
+ * The HTTP calls of one native core to the account server. The composition root makes one for the
+ * core it hands out and passes it to every caller, since the core tells requests apart by their URL
+ * text alone and this object keeps the texts of the requests that core still holds.
+ */
+export class AccountHttp {
+  // A request takes its bare URL only while no other request of this core holds it, and a URL with a
+  // fragment of its own otherwise. A request given up after its time-out keeps holding its text: the
+  // core may still answer it, and that answer must reach no one else.
+  readonly #heldKeys = new Set<string>();
 
-export function httpGet(api: NativeCoreApi, url: string, headers?: HeaderMap): Promise<HttpResponse> {
-  return httpRequest(api, url, HttpMethod.get, headers);
-}
+  /** `api` is the native core that may carry the requests; `timers` time the platform client and the polls. */
+  constructor(
+    readonly api: () => NativeCoreApi,
+    private readonly timers: Timers = realTimers,
+  ) {}
 
-export function httpPost(
-  api: NativeCoreApi,
-  url: string,
-  headers?: HeaderMap,
-  body?: string | null,
-): Promise<HttpResponse> {
-  return httpRequest(api, url, HttpMethod.post, headers, body);
-}
+  async request(
+    url: string,
+    method: HttpMethod,
+    headers?: HeaderMap,
+    body?: string | null,
+  ): Promise<HttpResponse> {
+    const sent = headers ?? DEFAULT_HEADERS;
+    const api = this.api();
+    if (await shouldUseNativeHttp(api)) return this.#sendWithNativeCore(api, url, method, sent, body ?? null);
+    return sendWithHttpClient(url, method, sent, body ?? null, this.timers);
+  }
 
-export function httpPut(
-  api: NativeCoreApi,
-  url: string,
-  body: string | null,
-  headers: HeaderMap,
-): Promise<HttpResponse> {
-  return httpRequest(api, url, HttpMethod.put, headers, body);
-}
+  get(url: string, headers?: HeaderMap): Promise<HttpResponse> {
+    return this.request(url, HttpMethod.get, headers);
+  }
 
-export function httpDelete(
-  api: NativeCoreApi,
-  url: string,
-  headers?: HeaderMap,
-  body?: string | null,
-): Promise<HttpResponse> {
-  return httpRequest(api, url, HttpMethod.delete, headers, body);
+  post(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
+    return this.request(url, HttpMethod.post, headers, body);
+  }
+
+  put(url: string, body: string | null, headers: HeaderMap): Promise<HttpResponse> {
+    return this.request(url, HttpMethod.put, headers, body);
+  }
+
+  delete(url: string, headers?: HeaderMap, body?: string | null): Promise<HttpResponse> {
+    return this.request(url, HttpMethod.delete, headers, body);
+  }
+
+  #claimRequestKey(url: string): string {
+    const key = this.#heldKeys.has(url) ? nativeRequestKey(url) : url;
+    this.#heldKeys.add(key);
+    return key;
+  }
+
+  async #sendWithNativeCore(
+    api: NativeCoreApi,
+    url: string,
+    method: HttpMethod,
+    headers: HeaderMap,
+    body: string | null,
+  ): Promise<HttpResponse> {
+    const key = this.#claimRequestKey(url);
+    let reply: string;
+    try {
+      await api.main_http_request({ url: key, method, body, header: JSON.stringify(headers) });
+      reply = await waitNativeHttpReply(api, key, this.timers);
+    } catch (error) {
+      if (!(error instanceof HttpTimeoutError)) this.#heldKeys.delete(key);
+      throw error;
+    }
+    this.#heldKeys.delete(key);
+    return parseNativeHttpReply(reply);
+  }
 }
 
 /** {"Authorization": "Bearer " + the stored access token}; callers sending JSON add the content type. */
@@ -244,48 +271,6 @@ export function nativeRequestKey(url: string, requestId: string = crypto.randomU
   const hash = url.indexOf('#');
   const base = hash < 0 ? url : url.slice(0, hash);
   return `${base}#${NATIVE_REQUEST_FRAGMENT}${requestId}`;
-}
-
-// The native core knows a request by its URL text alone. So that no two requests share that text,
-// a request takes its bare URL only while no other request of this app holds it at the core, and a
-// URL with a fragment of its own otherwise. A request given up after its time-out keeps holding its
-// text: the core may still answer it, and that answer must reach no one else.
-const heldKeys = new WeakMap<NativeCoreApi, Set<string>>();
-
-function claimRequestKey(api: NativeCoreApi, url: string): string {
-  let held = heldKeys.get(api);
-  if (!held) {
-    held = new Set();
-    heldKeys.set(api, held);
-  }
-  const key = held.has(url) ? nativeRequestKey(url) : url;
-  held.add(key);
-  return key;
-}
-
-function releaseRequestKey(api: NativeCoreApi, key: string): void {
-  heldKeys.get(api)?.delete(key);
-}
-
-async function sendWithNativeCore(
-  api: NativeCoreApi,
-  url: string,
-  method: HttpMethod,
-  headers: HeaderMap,
-  body: string | null,
-  timers: Timers,
-): Promise<HttpResponse> {
-  const key = claimRequestKey(api, url);
-  let reply: string;
-  try {
-    await api.main_http_request({ url: key, method, body, header: JSON.stringify(headers) });
-    reply = await waitNativeHttpReply(api, key, timers);
-  } catch (error) {
-    if (!(error instanceof HttpTimeoutError)) releaseRequestKey(api, key);
-    throw error;
-  }
-  releaseRequestKey(api, key);
-  return parseNativeHttpReply(reply);
 }
 
 /** Polls every 100 ms while the core answers " "; null means the request failed. */

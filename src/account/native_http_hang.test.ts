@@ -6,9 +6,8 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
 import { HTTP_REQUEST_LIFETIME_MS } from '../../stand_in/native_core/http_bridge';
-import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
-import { API_LOGIN, HttpMethod, type HttpResponse, HttpTimeoutError, httpRequest } from './http_client';
+import { AccountHttp, API_LOGIN, HttpMethod, type HttpResponse, HttpTimeoutError } from './http_client';
 import { SteppedTimers } from './testing/stepped_timers';
 
 const PASSWORD = 'hang-test-password-4';
@@ -40,17 +39,19 @@ async function control(path: string, user: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-function signIn(api: NativeCoreApi, username: string, timers: SteppedTimers): Promise<HttpResponse> {
+function signIn(http: AccountHttp, username: string): Promise<HttpResponse> {
   const body = JSON.stringify({ username, password: PASSWORD, id: '1', uuid: 'u', type: 'account' });
-  return httpRequest(api, server.url + API_LOGIN, HttpMethod.post, undefined, body, timers);
+  return http.request(server.url + API_LOGIN, HttpMethod.post, undefined, body);
 }
 
 it('after a sign-in given up in a server hang, the next sign-in shows its own account', async () => {
   const timers = new SteppedTimers();
   stand = standInBinding({ timers, fetch: (url, init) => fetch(url, init) });
+  const api = stand.api;
+  const http = new AccountHttp(() => api, timers);
   await control('hold-sign-in', 'unverified');
   let outcome: unknown;
-  const first = signIn(stand.api, 'unverified', timers).then(
+  const first = signIn(http, 'unverified').then(
     (response) => {
       outcome = response;
     },
@@ -71,7 +72,7 @@ it('after a sign-in given up in a server hang, the next sign-in shows its own ac
 
   // The server wakes up and answers the given-up sign-in; nobody may read that answer.
   await control('release-sign-in', 'unverified');
-  const second = signIn(stand.api, 'demo', timers);
+  const second = signIn(http, 'demo');
   let done = false;
   void second.finally(() => {
     done = true;

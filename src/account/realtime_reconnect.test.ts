@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws';
 import { type AccountServer, startAccountServer } from '../../stand_in/account_server/server';
 import { captureLog } from '../testing/log_capture';
+import { AccountHttp } from './http_client';
 import {
   REALTIME_RECONNECT_DELAY_MS,
   RealtimeClient,
@@ -127,7 +128,7 @@ describe('the realtime socket and the account server', () => {
     const toasts: string[] = [];
     const sockets: string[] = [];
     const model = new UserModel({
-      api: () => core.api,
+      http: new AccountHttp(() => core.api),
       presenter: {
         showToast: (text) => void toasts.push(text),
         showLoading: () => 't',
@@ -148,7 +149,7 @@ describe('the realtime socket and the account server', () => {
     core.apiServer = server.url;
     core.localOptions.set('enable-ui-http-on-core', 'N');
     const model = new UserModel({
-      api: () => core.api,
+      http: new AccountHttp(() => core.api),
       presenter: { showToast: () => undefined, showLoading: () => 't', dismissByTag: () => undefined },
       channelFactory: wsFactory,
       timers,

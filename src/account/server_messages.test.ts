@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
+import { AccountHttp } from './http_client';
 import { ServerMessages } from './server_messages';
 import { FakeCore, jsonAnswer } from './testing/fake_core';
 
@@ -22,7 +23,7 @@ beforeEach(() => {
   inbox = new ServerMessages(
     () => signedIn,
     (text, ms) => toasts.push(`${text} (${ms} ms)`),
-    () => core.api,
+    new AccountHttp(() => core.api),
   );
 });
 

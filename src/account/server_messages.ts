@@ -1,16 +1,14 @@
 // Messages from the account server: fetched every 15 minutes and pushed over the realtime socket.
 // Each is shown once as a toast and acknowledged; a message that arrives both ways shows once.
 
-import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { capText, MAX_NAME_CHARS, MAX_NOTE_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
 import {
+  type AccountHttp,
   API_UNREAD_MESSAGES,
   bearerAuthHeaders,
   decodeResponseBody,
-  httpGet,
-  httpPost,
   messageAckPath,
 } from './http_client';
 import { type PeriodicTimer, startPeriodicNow } from './periodic';
@@ -34,7 +32,7 @@ export class ServerMessages {
   constructor(
     private readonly isSignedIn: () => boolean,
     private readonly showToast: ShowToast,
-    private readonly api: () => NativeCoreApi,
+    private readonly http: AccountHttp,
     private readonly timers: Timers = realTimers,
   ) {}
 
@@ -67,10 +65,10 @@ export class ServerMessages {
   async fetchUnreadMessages(): Promise<void> {
     if (!this.isSignedIn()) return;
     try {
-      const api = this.api();
+      const api = this.http.api();
       const server = (await api.main_get_api_server()).trim();
       if (server === '') return;
-      const response = await httpGet(api, server + API_UNREAD_MESSAGES, bearerAuthHeaders(api));
+      const response = await this.http.get(server + API_UNREAD_MESSAGES, bearerAuthHeaders(api));
       if (response.statusCode !== 200) return;
       const list: unknown = JSON.parse(decodeResponseBody(response));
       if (!Array.isArray(list)) return;
@@ -101,9 +99,9 @@ export class ServerMessages {
 
   async ackMessage(id: string): Promise<void> {
     try {
-      const api = this.api();
+      const api = this.http.api();
       const server = (await api.main_get_api_server()).trim();
-      await httpPost(api, server + messageAckPath(id), bearerAuthHeaders(api));
+      await this.http.post(server + messageAckPath(id), bearerAuthHeaders(api));
     } catch (error) {
       log(`Failed to ack message ${id}: ${errorText(error)}`);
     }

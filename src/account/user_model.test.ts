@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
+import { AccountHttp } from './http_client';
 import type { RealtimeChannel } from './realtime_socket';
 import { FakeCore, type FakeHttpAnswer, type FakeHttpCall, jsonAnswer } from './testing/fake_core';
 import { type UserInfo, UserModel, UserStatus, userInfoFromJson, userInfoToJson } from './user_model';
@@ -31,7 +32,7 @@ beforeEach(() => {
   peerCalls = [];
   dialogs = [];
   model = new UserModel({
-    api: () => core.api,
+    http: new AccountHttp(() => core.api),
     presenter: {
       showToast: (text) => dialogs.push(`toast ${text}`),
       showLoading: (key) => {

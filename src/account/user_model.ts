@@ -12,11 +12,11 @@ import { capText, MAX_AVATAR_CHARS, MAX_NAME_CHARS } from '../text_bounds';
 import { realTimers, type Timers } from '../timers';
 import { Heartbeat } from './heartbeat';
 import {
+  type AccountHttp,
   API_CURRENT_USER,
   API_LOGOUT,
   bearerAuthHeaders,
   decodeResponseBody,
-  httpPost,
   withTimeLimit,
 } from './http_client';
 import {
@@ -170,8 +170,11 @@ async function currentUserRequest(
 export type RealtimeHooks = Omit<RealtimeEventHandlers, 'onMessage'>;
 
 export interface UserModelOptions {
-  /** The native core (read at each use: the platform may be set up after the model is made). */
-  api: () => NativeCoreApi;
+  /**
+   * The account server's HTTP calls over the native core, one for the app; its core is read at each
+   * use (the platform may be set up after the model is made).
+   */
+  http: AccountHttp;
   presenter?: AccountPresenter;
   peerModels?: AccountPeerModels;
   channelFactory?: RealtimeChannelFactory;
@@ -194,6 +197,7 @@ export class UserModel {
   realtimeHooks: RealtimeHooks;
   peerModels: AccountPeerModels;
   readonly #api: () => NativeCoreApi;
+  readonly #http: AccountHttp;
   readonly #presenter: AccountPresenter;
   readonly #timers: Timers;
   readonly #channelFactory: RealtimeChannelFactory | undefined;
@@ -205,18 +209,19 @@ export class UserModel {
   #signIns = 0;
 
   constructor(options: UserModelOptions) {
-    this.#api = options.api;
+    this.#http = options.http;
+    this.#api = options.http.api;
     this.#presenter = options.presenter ?? accountPresenterFor(null);
     this.#timers = options.timers ?? realTimers;
     this.#channelFactory = options.channelFactory;
     this.peerModels = options.peerModels ?? noPeerModels;
     this.realtimeHooks = options.realtimeHooks ?? {};
     const signedIn = () => this.isSignedIn;
-    this.heartbeat = new Heartbeat(signedIn, this.#api, this.#timers);
+    this.heartbeat = new Heartbeat(signedIn, this.#http, this.#timers);
     this.inbox = new ServerMessages(
       signedIn,
       (text, ms) => this.#presenter.showToast(text, ms),
-      this.#api,
+      this.#http,
       this.#timers,
     );
     makeObservable<UserModel, 'setNames'>(this, {
@@ -262,6 +267,11 @@ export class UserModel {
   /** The native core the account lives in; its sign-in dialogs send through it. */
   api(): NativeCoreApi {
     return this.#api();
+  }
+
+  /** The account server's HTTP calls of the app; its sign-in dialogs send through them. */
+  get http(): AccountHttp {
+    return this.#http;
   }
 
   updateFromLocalUserInfo(): void {
@@ -316,7 +326,7 @@ export class UserModel {
       // One refresh at a time; a second one returns without a request and without the pulls.
       if (this.#refreshing) return 'skipped';
       this.#refreshing = ownsRefresh = true;
-      const response = await httpPost(api, request.url, request.headers, request.body);
+      const response = await this.#http.post(request.url, request.headers, request.body);
       this.#refreshing = false;
       const status = response.statusCode;
       if (status === 401 || status === 400) {
@@ -376,7 +386,7 @@ export class UserModel {
     let status: number;
     try {
       const request = await currentUserRequest(api, token);
-      status = (await httpPost(api, request.url, request.headers, request.body)).statusCode;
+      status = (await this.#http.post(request.url, request.headers, request.body)).statusCode;
     } catch (error) {
       log(`[UserModel] the realtime check failed: ${errorText(error)}`);
       return 'unreachable';
@@ -456,8 +466,7 @@ export class UserModel {
       const id = await api.main_get_my_id();
       const uuid = await api.main_get_uuid();
       await withTimeLimit(
-        httpPost(
-          api,
+        this.#http.post(
           server + API_LOGOUT,
           { ...bearerAuthHeaders(api), 'Content-Type': 'application/json' },
           JSON.stringify({ id, uuid }),

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
 import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AccountHttp } from '../account/http_client';
 import { AppServicesProvider } from '../app/app_services';
 import { GlobalUiState } from '../app/root/global_ui_state';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
@@ -47,10 +49,7 @@ const CACHE = {
 
 function render(userName: string, fill: boolean, loading = false): { host: HTMLElement; groups: GroupModel } {
   const account = { userName, errorText: '', resetLogin: async () => undefined };
-  const services = defaultAbServices(
-    () => binding.api,
-    () => account,
-  );
+  const services = defaultAbServices(new AccountHttp(() => binding.api), () => account);
   const groups = new GroupModel({ services, events: binding.platform });
   if (fill) {
     groups.restoreGroupCache(CACHE);

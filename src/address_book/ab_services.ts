@@ -2,14 +2,11 @@
 // of the UI and tests can stand in for any of it.
 
 import {
+  type AccountHttp,
   bearerAuthHeaders,
   decodeResponseBody,
   type HeaderMap,
   type HttpResponse,
-  httpDelete,
-  httpGet,
-  httpPost,
-  httpPut,
 } from '../account/http_client';
 import { localize } from '../app/localize';
 import { showToast } from '../app/msgbox/toast';
@@ -48,25 +45,22 @@ export interface AbServices {
 
 const signedOut: AbAccount = { userName: '', errorText: '', resetLogin: async () => undefined };
 
-/** The account server's requests, carried by the native core `api` hands out when it is to. */
-export function abHttpOver(api: () => NativeCoreApi): AbHttp {
+/** The account server's requests, through the app's HTTP calls over its native core. */
+export function abHttpOver(http: AccountHttp): AbHttp {
   return {
-    get: (url, headers) => httpGet(api(), url, headers),
-    post: (url, headers, body) => httpPost(api(), url, headers, body ?? null),
-    put: (url, headers, body) => httpPut(api(), url, body, headers),
-    delete: (url, headers, body) => httpDelete(api(), url, headers, body),
+    get: (url, headers) => http.get(url, headers),
+    post: (url, headers, body) => http.post(url, headers, body ?? null),
+    put: (url, headers, body) => http.put(url, body, headers),
+    delete: (url, headers, body) => http.delete(url, headers, body),
   };
 }
 
-/** The app's services over the native core `api` hands out; the composition root connects both. */
-export function defaultAbServices(
-  api: () => NativeCoreApi,
-  account: () => AbAccount = () => signedOut,
-): AbServices {
+/** The app's services over the HTTP calls' native core; the composition root connects both. */
+export function defaultAbServices(http: AccountHttp, account: () => AbAccount = () => signedOut): AbServices {
   return {
-    api,
+    api: http.api,
     account,
-    http: abHttpOver(api),
+    http: abHttpOver(http),
     toast: (text, kind) => showToast(text, { type: kind }),
     localize,
     timers: realTimers,

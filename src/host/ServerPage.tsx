@@ -45,6 +45,8 @@ export interface ServerPageProps {
   readonly openChat?: (client: Client) => void;
   /** Lets the model scroll the page to its newest client. */
   readonly setScrollToEnd?: (fn: (() => void) | undefined) => void;
+  /** The modal dialogs the scam warning is drawn by (the app root's host); the app's by default. */
+  readonly modals?: ModalDialogs;
 }
 
 const failed = (what: string) => (error: unknown) => log(`[ServerPage] ${what} failed: ${errorText(error)}`);
@@ -435,19 +437,19 @@ export function registerScamWarningDialog(dialogs: ModalDialogs = modalDialogs):
   });
 }
 
-export function showScamWarning(model: HostSideModel): Promise<void> {
-  return showScamWarningDialog(model);
+export function showScamWarning(model: HostSideModel, dialogs: ModalDialogs = modalDialogs): Promise<void> {
+  return showScamWarningDialog(model, (name, props) => dialogs.show(name, props));
 }
 
 export const ServerPage = observer(function ServerPage(props: ServerPageProps): ReactElement {
-  const { model, isSignedIn, setScrollToEnd, permissions } = props;
+  const { model, isSignedIn, setScrollToEnd, permissions, modals = modalDialogs } = props;
   const server = model.server;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const list = useRef<VirtuosoHandle>(null);
 
   useEffect(() => model.startPageRefresh(), [model]);
-  useEffect(() => registerScamWarningDialog(), []);
+  useEffect(() => registerScamWarningDialog(modals), [modals]);
   useEffect(() => {
     permissions.checkServiceAndStoragePermission(server.fileOk).catch(failed('the service check'));
   }, [server.fileOk, permissions]);
@@ -463,11 +465,12 @@ export const ServerPage = observer(function ServerPage(props: ServerPageProps): 
   const scamWarningWanted = () =>
     !isSignedIn() && api.main_get_local_option({ key: 'show-scam-warning' }) !== 'N';
   const start = () => {
-    const action = scamWarningWanted() ? showScamWarning(model) : model.toggleService();
+    const action = scamWarningWanted() ? showScamWarning(model, modals) : model.toggleService();
     action.catch(failed('starting the service'));
   };
   const onScreenCapture = () => {
-    const action = server.mediaOk || !scamWarningWanted() ? model.toggleService() : showScamWarning(model);
+    const action =
+      server.mediaOk || !scamWarningWanted() ? model.toggleService() : showScamWarning(model, modals);
     action.catch(failed('screen capture'));
   };
   const presetAlert =

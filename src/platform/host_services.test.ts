@@ -8,7 +8,6 @@ import {
   KEEP_AWAKE_OPTION,
   type LocalOptionReader,
   type ScreenWakeLock,
-  setModalDialogPresenter,
   showScamWarningDialog,
   Wakelock,
 } from './host_services';
@@ -21,7 +20,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setModalDialogPresenter(undefined);
   vi.useRealTimers();
 });
 
@@ -178,12 +176,11 @@ describe('foreground hook', () => {
 describe('showScamWarningDialog', () => {
   it('shows the warning through the injected presenter, and logs when there is none', async () => {
     const serverModel = { serviceRunning: false };
-    await showScamWarningDialog(serverModel);
+    await showScamWarningDialog(serverModel, undefined);
     expect(logs).toEqual(['[HostServices] no modal dialog presenter; ScamWarningDialog not shown']);
 
     const present = vi.fn();
-    setModalDialogPresenter(present);
-    await showScamWarningDialog(serverModel);
+    await showScamWarningDialog(serverModel, present);
     expect(present).toHaveBeenCalledWith('ScamWarningDialog', { serverModel });
   });
 });

@@ -1,6 +1,6 @@
 // Small device services around the host channel: the soft keyboard, the screen wakelock, the
 // foreground hook, and the modal warning before screen sharing. The dialog layer, which is drawn
-// later, is injected through a setter.
+// later, is handed in by the page that asks for the warning.
 
 import { getNativePlatform } from '../binding/native_platform';
 import { optionToBool } from '../binding/option_flags';
@@ -84,14 +84,11 @@ export function installForegroundHook(
 /** Shows a modal dialog of the UI toolkit, by component name, and settles when it closes. */
 export type ShowModalDialog = (dialog: string, props: Record<string, unknown>) => Promise<void> | void;
 
-let showModalDialog: ShowModalDialog | undefined;
-
-export function setModalDialogPresenter(presenter: ShowModalDialog | undefined): void {
-  showModalDialog = presenter;
-}
-
-/** The warning before the screen-sharing service starts, for one server model. */
-export async function showScamWarningDialog(serverModel: unknown): Promise<void> {
+/** The warning before the screen-sharing service starts, for one server model, through `showModalDialog`. */
+export async function showScamWarningDialog(
+  serverModel: unknown,
+  showModalDialog: ShowModalDialog | undefined,
+): Promise<void> {
   if (!showModalDialog) {
     log('[HostServices] no modal dialog presenter; ScamWarningDialog not shown');
     return;

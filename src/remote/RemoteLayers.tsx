@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CursorModel } from '../session/cursor_model';
 import type { ImageModel, RemoteImage } from '../session/image_model';
-import { keyedStateOr, showRemoteCursorState } from '../session/keyed_states';
+import { keyedStateOr } from '../session/keyed_states';
 import { isKeyboardAllowed, type SessionModel } from '../session/session_model';
 import { CursorImage, painterPlacement, useCursorVersion } from '../session_view/CursorImage';
 import type { CanvasModel } from '../session_view/canvas_model';
@@ -114,7 +114,7 @@ export const CursorLayer = observer(function CursorLayer({
   const choice = chooseCursorImage(cursorModel, {
     viewOnly: sessionModel.viewOnly,
     keyboardAllowed: isKeyboardAllowed(sessionModel),
-    showRemoteCursor: keyedStateOr(() => showRemoteCursorState(peerId), false),
+    showRemoteCursor: keyedStateOr(() => sessionModel.sessionStates.showRemoteCursorState(peerId), false),
   });
   const p = cursorLayerPainter(choice, cursorModel, canvas);
   const style = painterPlacement(p);

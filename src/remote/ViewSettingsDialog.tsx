@@ -25,7 +25,7 @@ import { sendHostMethod } from '../platform/host_channel';
 import { HostMethod } from '../platform/host_methods';
 import { switchDisplay } from '../session/displays';
 import { ConnType, type FFI } from '../session/ffi';
-import { connectionTypeState, keyedStateOr, privacyModeState } from '../session/keyed_states';
+import { keyedStateOr, type SessionStates } from '../session/keyed_states';
 import { connectionIcon, connectionText } from '../session/session_model';
 import { realTimers } from '../timers';
 import { CustomQualityControls } from './CustomQualityControls';
@@ -147,13 +147,15 @@ function TileRow({
 }
 
 const ConnectionStatus = observer(function ConnectionStatus({
+  states,
   peerId,
 }: {
+  states: SessionStates;
   peerId: string;
 }): ReactElement | null {
-  let state: ReturnType<typeof connectionTypeState>;
+  let state: ReturnType<SessionStates['connectionTypeState']>;
   try {
-    state = connectionTypeState(peerId);
+    state = states.connectionTypeState(peerId);
   } catch {
     return null;
   }
@@ -230,8 +232,9 @@ const ViewSettingsBody = observer(function ViewSettingsBody({
   const [viewStyle] = useState(() => observable({ value: lists.viewStyles[0]?.groupValue ?? '' }));
   const peerInfo = ffi.sessionModel.peerInfo;
   const resolution = cameraView ? null : resolutionChoices(ffi);
-  const displayButtons = showsDisplayButtons(peerId, peerInfo, cameraView, ffi.api());
-  const header: ReactNode[] = [<ConnectionStatus key="status" peerId={peerId} />];
+  const privacy = keyedStateOr(() => ffi.sessionStates.privacyModeState(peerId), '');
+  const displayButtons = showsDisplayButtons(privacy, peerInfo, cameraView, ffi.api());
+  const header: ReactNode[] = [<ConnectionStatus key="status" states={ffi.sessionStates} peerId={peerId} />];
   if (displayButtons) header.push(<DisplayButtons key="displays" ffi={ffi} close={close} />);
   const privacyTile = !cameraView && lists.privacyEntries.length >= 2;
   const virtualDisplayTile = !cameraView && peerInfo.isVirtualDisplaySupported;
@@ -307,7 +310,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
     const codecs = await codecPreferenceItems(ffi);
     const cursorToggles = cameraView ? [] : await cursorToggleItems(peerId, ffi);
     const displayToggles = displayToggleItems(peerId, ffi, () => {});
-    const privacyOn = keyedStateOr(() => privacyModeState(peerId), '') !== '';
+    const privacyOn = keyedStateOr(() => ffi.sessionStates.privacyModeState(peerId), '') !== '';
     const privacyEntries =
       !cameraView &&
       ((peerInfo.features.privacyMode && sessionModel.isPermissionGranted('keyboard')) || privacyOn)
@@ -456,7 +459,7 @@ function VirtualDisplayRowView({
 
 /** Plugs virtual displays in and out; the displays the peer then reports come with its next description. */
 export async function showVirtualDisplayDialog(ffi: FFI, peerId: string): Promise<void> {
-  const rows = virtualDisplayRows(ffi.sessionModel.peerInfo, isPrivacyModeOn(peerId));
+  const rows = virtualDisplayRows(ffi.sessionModel.peerInfo, isPrivacyModeOn(ffi.sessionStates, peerId));
   await ffi.dialogManager.showOverlayDialog<void>(
     ({ close }) => (
       <DialogFrame

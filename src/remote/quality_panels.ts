@@ -6,7 +6,6 @@ import { compareVersions } from '../app/root/compare_versions';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
 import type { FFI, QualityStatus } from '../session/ffi';
-import { connectionTypeState } from '../session/keyed_states';
 import type { Timers } from '../timers';
 
 export interface QualityMonitorRow {
@@ -147,7 +146,7 @@ export async function loadCustomQualitySetup(ffi: FFI, peerId: string): Promise<
   const sessionId = ffi.sessionId;
   let direct = false;
   try {
-    direct = connectionTypeState(peerId).directText === '';
+    direct = ffi.sessionStates.connectionTypeState(peerId).directText === '';
   } catch {
     direct = false;
   }

@@ -6,7 +6,6 @@ import { MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { LoadingDialogModel } from '../app/overlay/loading_dialog';
 import type { HostMethodChannel } from '../platform/host_channel';
-import { showRemoteCursorState } from '../session/keyed_states';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from '../session/testing/session_fixture';
 import { canvasModelProviders } from '../session_view/canvas_model';
 import { FramePainter } from '../session_view/frame_painter';
@@ -120,7 +119,7 @@ describe('opening the page', () => {
     const t = setup();
     t.controller.open();
     expect(journalNames()).toEqual(expect.arrayContaining(['session_add_sync', 'session_start']));
-    expect(showRemoteCursorState(TWO_DISPLAY_PEER).get()).toBe(false);
+    expect(f.ffi.sessionStates.showRemoteCursorState(TWO_DISPLAY_PEER).get()).toBe(false);
     t.firstFrameOfPage();
     expect(f.dialogs().some((d) => d instanceof LoadingDialogModel && d.text === 'Connecting...')).toBe(true);
     expect(t.bars.hide).toHaveBeenCalled();
@@ -213,7 +212,7 @@ describe('closing the connection', () => {
     expect(t.host.calls).toContainEqual(['enable_soft_keyboard', true]);
     expect(t.host.calls.at(-1)).toEqual(['on_voice_call_closed', undefined]);
     expect(t.bars.show).toHaveBeenCalled();
-    expect(() => showRemoteCursorState(TWO_DISPLAY_PEER)).toThrow();
+    expect(() => f.ffi.sessionStates.showRemoteCursorState(TWO_DISPLAY_PEER)).toThrow();
     expect(t.backButtons.size).toBe(0);
     // Frames of the closed session no longer reach the painter.
     const painted = t.surfaces.length;

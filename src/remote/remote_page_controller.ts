@@ -23,7 +23,6 @@ import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platfor
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import type { FrameConsumer } from '../session/image_model';
-import { initSessionStates, removeSessionStates } from '../session/keyed_states';
 import { confirmCloseSession, shouldAskForNote } from '../session/prompts/session_end';
 import { installSessionEventCallback } from '../session/session_events';
 import { closeSession, startSession } from '../session/session_lifecycle';
@@ -116,7 +115,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       voiceCallSupported: observable,
       setVoiceCallSupported: action,
     });
-    initSessionStates(args.id);
+    ffi.sessionStates.initSessionStates(args.id);
     ffi.chatModel.setVoiceCallStatus('notStarted');
     ffi.dialogManager.loadShowMobileActions();
   }
@@ -298,7 +297,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       log(`[RemotePage] showing the system bars failed: ${errorText(error)}`);
     }
     releaseWakelock();
-    removeSessionStates(args.id);
+    ffi.sessionStates.removeSessionStates(args.id);
     ffi.chatModel.setVoiceCallStatus('notStarted');
     this.host
       .invokeMethod(HostMethod.onVoiceCallClosed)

@@ -4,7 +4,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnType } from '../session/ffi';
-import { blockInputState, initSessionStates } from '../session/keyed_states';
 import { DisplayInfo } from '../session/peer_info';
 import { type SessionFixture, sessionFixture } from '../session/testing/session_fixture';
 import {
@@ -43,7 +42,7 @@ interface Peer {
 
 function setup(peer: Peer) {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   const { ffi } = f;
   runInAction(() => {
     const info = ffi.sessionModel.peerInfo;
@@ -208,7 +207,7 @@ describe('stateful entries', () => {
       );
     expect(block()?.key).toBe('Block user input');
     await block()?.action?.();
-    expect(blockInputState(PEER).get()).toBe(true);
+    expect(f.ffi.sessionStates.blockInputState(PEER).get()).toBe(true);
     expect(block()?.key).toBe('Unblock user input');
     await block()?.action?.();
     await f.settle();

@@ -8,7 +8,7 @@ import { isPeerLinuxWayland, isWaylandKeyboardAllowed } from '../input/soft_keyb
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
 import { ConnType } from '../session/ffi';
-import { blockInputState, fingerprintState, keyedStateOr, setKeyedState } from '../session/keyed_states';
+import { keyedStateOr, setKeyedState } from '../session/keyed_states';
 import type { PeerInfo } from '../session/peer_info';
 import { copyFingerprint } from '../session/session_model';
 
@@ -78,7 +78,7 @@ function logged(what: string, call: Promise<unknown>): void {
 
 /** Flips the peer's input block; the state follows at once, the peer's event confirms it. */
 export function toggleBlockInput(ffi: FFI, peerId: string): void {
-  const blocked = keyedStateOr(() => blockInputState(peerId), false);
+  const blocked = keyedStateOr(() => ffi.sessionStates.blockInputState(peerId), false);
   logged(
     'session_toggle_option',
     ffi.api().session_toggle_option({
@@ -86,7 +86,7 @@ export function toggleBlockInput(ffi: FFI, peerId: string): void {
       value: blocked ? 'unblock-input' : 'block-input',
     }),
   );
-  setKeyedState(() => blockInputState(peerId), !blocked);
+  setKeyedState(() => ffi.sessionStates.blockInputState(peerId), !blocked);
 }
 
 /** Asks for fresh full frames: of every display while all are shown, else of the current one. */
@@ -216,7 +216,7 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
     add('Insert Lock', () => logged('session_lock_screen', api.session_lock_screen({ sessionId })));
   }
   if (isDefault && keyboard && sessionModel.isPermissionGranted('block_input') && platform === 'Windows') {
-    const blocked = keyedStateOr(() => blockInputState(peerId), false);
+    const blocked = keyedStateOr(() => ffi.sessionStates.blockInputState(peerId), false);
     add(`${blocked ? 'Unb' : 'B'}lock user input`, () => toggleBlockInput(ffi, peerId));
   }
   if (peerInfo.version !== '') {
@@ -232,7 +232,7 @@ export function buildSessionActionItems({ ffi, peerId, dialogs }: SessionActionC
   add('Copy Fingerprint', () =>
     copyFingerprint(
       ffi.services,
-      keyedStateOr(() => fingerprintState(peerId), ''),
+      keyedStateOr(() => ffi.sessionStates.fingerprintState(peerId), ''),
     ),
   );
   return entries;

@@ -5,7 +5,6 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
 import type { QualityStatus } from '../session/ffi';
-import { initSessionStates } from '../session/keyed_states';
 import { emptyQualityStatus } from '../session/quality_monitor_model';
 import { type SessionFixture, sessionFixture } from '../session/testing/session_fixture';
 import { realTimers } from '../timers';
@@ -21,7 +20,7 @@ afterEach(() => {
 
 function setup(platform: string, version: string, permissions: Record<string, boolean>, viewOnly = false) {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   const { ffi } = f;
   runInAction(() => {
     ffi.sessionModel.peerInfo.platform = platform;

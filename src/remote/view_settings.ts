@@ -6,13 +6,7 @@ import { localize } from '../app/localize';
 import { compareVersions, type VersionCore } from '../app/root/compare_versions';
 import { errorText, log } from '../log';
 import { ConnType, type FFI } from '../session/ffi';
-import {
-  keyedStateOr,
-  privacyModeState,
-  setKeyedState,
-  showRemoteCursorLockState,
-  showRemoteCursorState,
-} from '../session/keyed_states';
+import { keyedStateOr, setKeyedState } from '../session/keyed_states';
 import type { PeerInfo } from '../session/peer_info';
 import type { SessionModel } from '../session/session_model';
 import { isCurrentDisplayCursorEmbedded } from '../session_view/remote_painters';
@@ -180,8 +174,8 @@ export async function cursorToggleItems(peerId: string, ffi: FFI): Promise<Toggl
     peerInfo.platform !== 'Android' && !isCurrentDisplayCursorEmbedded(peerInfo) && !peerInfo.isWayland;
   if (!common) return [];
   const multiUi = ffi.api().session_is_multi_ui_session({ sessionId });
-  const showState = () => showRemoteCursorState(peerId);
-  const lockState = () => showRemoteCursorLockState(peerId);
+  const showState = () => ffi.sessionStates.showRemoteCursorState(peerId);
+  const lockState = () => ffi.sessionStates.showRemoteCursorLockState(peerId);
   const entries: ToggleMenuEntry[] = [];
 
   if (peerInfo.currentDisplay === -1 || multiUi) setKeyedState(lockState, false);
@@ -328,7 +322,7 @@ export function privacyModeItems(peerId: string, ffi: FFI, ui: PrivacyModeUi): T
   const sessionModel = ffi.sessionModel;
   const peerInfo = sessionModel.peerInfo;
   const sessionId = ffi.sessionId;
-  const stateText = keyedStateOr(() => privacyModeState(peerId), '');
+  const stateText = keyedStateOr(() => ffi.sessionStates.privacyModeState(peerId), '');
   const on = stateText !== '';
   const permitted = sessionModel.isPermissionGranted('privacy_mode');
   if (!permitted && !on) return [];
@@ -404,15 +398,17 @@ export function changeResolution(ffi: FFI, size: string): void {
     .catch(logFailure('session_change_resolution'));
 }
 
-/** Display buttons are shown for several displays, unless privacy mode pins the peer to one. */
+/**
+ * Display buttons are shown for several displays, unless privacy mode pins the peer to one.
+ * `privacy` is the peer's privacy-mode state (the empty text while it is off).
+ */
 export function showsDisplayButtons(
-  peerId: string,
+  privacy: string,
   peerInfo: PeerInfo,
   cameraView: boolean,
   core: VersionCore,
 ): boolean {
   if (peerInfo.displays.length <= 1 || peerInfo.currentDisplay === -1) return false;
   if (cameraView) return true;
-  const privacy = keyedStateOr(() => privacyModeState(peerId), '');
   return privacy === '' || peerInfo.supportsPrivacyModeOnAnyDisplay(privacy, core);
 }

@@ -5,7 +5,7 @@ import { localize } from '../app/localize';
 import { inputModelKey } from '../input/input_model';
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
-import { keyedStateOr, privacyModeState } from '../session/keyed_states';
+import { keyedStateOr, type SessionStates } from '../session/keyed_states';
 import type { PeerInfo } from '../session/peer_info';
 
 export const MAX_VIRTUAL_DISPLAYS = 4;
@@ -59,8 +59,8 @@ export function virtualDisplayRows(peerInfo: PeerInfo, privacyOn: boolean): Virt
   ];
 }
 
-export function isPrivacyModeOn(peerId: string): boolean {
-  return keyedStateOr(() => privacyModeState(peerId), '') !== '';
+export function isPrivacyModeOn(states: SessionStates, peerId: string): boolean {
+  return keyedStateOr(() => states.privacyModeState(peerId), '') !== '';
 }
 
 /**

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultDotCursor, maxCursorSide, notAllowedCursor } from './cursor_model';
-import { initSessionStates, remoteCursorMovedState } from './keyed_states';
 import { bindSessionEventHandler } from './session_events';
 import { maxCursorShapes } from './session_model';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
@@ -24,7 +23,7 @@ function shape(id: string, width = 2, height = 1, fill = 200): Record<string, un
 
 function setUp() {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   const dispatch = bindSessionEventHandler(f.ffi.sessionModel, f.ffi.sessionId, PEER);
   return { cursor: f.ffi.cursorModel, dispatch };
 }
@@ -113,7 +112,7 @@ describe('the pointer position', () => {
     await dispatch({ name: 'cursor_position', x: '1300', y: '40' });
     expect([cursor.x, cursor.y]).toEqual([1300, 40]);
     expect(cursor.positionInDisplay).toEqual({ x: 20, y: 40 });
-    expect(remoteCursorMovedState(PEER).get()).toBe(true);
+    expect(f.ffi.sessionStates.remoteCursorMovedState(PEER).get()).toBe(true);
 
     cursor.updateDisplayOrigin(0, 0);
     expect(cursor.positionInDisplay).toEqual({ x: 1, y: 1 });

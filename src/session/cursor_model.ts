@@ -8,7 +8,7 @@ import type { ContainerRef } from './container_ref';
 import { type FrameListener, FrameListeners } from './frame_listeners';
 import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { imageFromRgba, RgbaImage } from './image_model';
-import { remoteCursorMovedState, setKeyedState } from './keyed_states';
+import { type SessionStates, setKeyedState } from './keyed_states';
 import { parseDecimalInt, type Rect, tryParseReal } from './peer_info';
 import { maxCursorShapes } from './session_model';
 
@@ -249,6 +249,7 @@ export class CursorModel {
   constructor(
     private readonly owner: ContainerRef<CursorModelContainer>,
     readonly timers: Timers,
+    private readonly sessionStates: SessionStates,
   ) {
     this.lastPeerMoveTime = timers.now() - 3_000_000;
   }
@@ -353,7 +354,7 @@ export class CursorModel {
     if (x === null || y === null) throw new TypeError('cursor_position "x" and "y" must be numbers');
     this.x = x;
     this.y = y;
-    setKeyedState(() => remoteCursorMovedState(peerId), true);
+    setKeyedState(() => this.sessionStates.remoteCursorMovedState(peerId), true);
     this.notifyListeners();
   }
 

@@ -2,7 +2,6 @@ import { configure, reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleFollowCurrentDisplay, handleSwitchDisplay, switchDisplay } from './displays';
 import { RemoteImage } from './image_model';
-import { currentDisplayState, initSessionStates } from './keyed_states';
 import { displayFromJson, displaysBoundingRect } from './peer_info';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
@@ -16,7 +15,7 @@ const PEER = '314159265';
 
 function setUp(displays: Record<string, unknown>[], current = 0) {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   f.ffi.peerId = PEER;
   const model = f.ffi.sessionModel;
   model.peerInfo.setDisplays(displays.map(displayFromJson));
@@ -45,9 +44,11 @@ describe('switching displays', () => {
     await f.settle();
     expect(switched()).toEqual([[0, 1, 2], [2]]);
     expect(f.ffi.imageModel.hasImage).toBe(false);
-    expect([model.savedDisplay, model.peerInfo.currentDisplay, currentDisplayState(PEER).get()]).toEqual([
-      2, 2, 2,
-    ]);
+    expect([
+      model.savedDisplay,
+      model.peerInfo.currentDisplay,
+      f.ffi.sessionStates.currentDisplayState(PEER).get(),
+    ]).toEqual([2, 2, 2]);
   });
 
   it('bounds the shown displays, dividing by the scale for a Linux peer', () => {
@@ -159,7 +160,7 @@ describe('"follow_current_display"', () => {
     );
     await f.settle();
     expect(switched()).toEqual([[2]]);
-    expect(currentDisplayState(PEER).get()).toBe(2);
+    expect(f.ffi.sessionStates.currentDisplayState(PEER).get()).toBe(2);
     // The view saw the switch to 2 and the test's own -1, nothing of the refused switch.
     expect(shown).toEqual([2, -1]);
     stop();

@@ -4,7 +4,7 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
-import { currentDisplayState, setKeyedState } from './keyed_states';
+import { setKeyedState } from './keyed_states';
 import {
   DisplayInfo,
   defaultDisplayHeight,
@@ -115,7 +115,8 @@ export function handleSwitchDisplay(
   if (applies) {
     sessionModel.updateCurrentDisplayRect(sessionId).catch(logFailure('updateCurrentDisplayRect failed: '));
   }
-  if (!peerInfo.isSupportMultiUiSession) setKeyedState(() => currentDisplayState(peerId), d);
+  if (!peerInfo.isSupportMultiUiSession)
+    setKeyedState(() => sessionModel.sessionStates.currentDisplayState(peerId), d);
   if (applies) sessionModel.parseResolutions(event.resolutions);
 }
 
@@ -130,7 +131,7 @@ export function handleFollowCurrentDisplay(
   const peerInfo = sessionModel.peerInfo;
   if (peerInfo.currentDisplay === -1) return;
   peerInfo.currentDisplay = parseDecimalInt(event.display_idx, '"display_idx"');
-  setKeyedState(() => currentDisplayState(peerId), peerInfo.currentDisplay);
+  setKeyedState(() => sessionModel.sessionStates.currentDisplayState(peerId), peerInfo.currentDisplay);
   sessionModel
     .api()
     .session_switch_display({ isDesktop: false, sessionId, value: [peerInfo.currentDisplay] })

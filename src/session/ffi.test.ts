@@ -33,6 +33,16 @@ describe('the model container', () => {
     other.dispose();
   });
 
+  it('makes a terminal container beside it that shares its per-peer states and has a session of its own', () => {
+    f = sessionFixture();
+    const beside = f.ffi.containerBeside(crypto.randomUUID());
+    f.ffi.sessionStates.initSessionStates('123456789');
+    beside.sessionModel.setCurrentDisplay(1, beside.sessionId, '123456789');
+    expect(f.ffi.sessionStates.currentDisplayState('123456789').get()).toBe(1);
+    expect(beside.sessionId).not.toBe(f.ffi.sessionId);
+    beside.dispose();
+  });
+
   it('starts idle and makes its dialog manager on first use', () => {
     f = sessionFixture();
     expect([f.ffi.connType, f.ffi.peerId, f.ffi.closing]).toEqual([ConnType.defaultConn, '', false]);

@@ -26,6 +26,7 @@ import { restorePendingDisplay } from './displays';
 import type { SessionFileModel } from './file_transfer_start';
 import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { ImageModel, TextureModel } from './image_model';
+import { SessionStates } from './keyed_states';
 import { type ModelKey, type ModelProvider, ModelSlots, modelKey, type RequiredSlot } from './model_slots';
 import type { PeerInfo } from './peer_info';
 import { type PromptServices, unconnectedPromptServices } from './prompts/prompt_services';
@@ -205,6 +206,8 @@ export interface FfiOptions {
   services?: Partial<SessionServices>;
   /** The installed session-event handlers, one table for the app's containers; an empty one by default. */
   events?: SessionEventHandlers<SessionModel<FFI>>;
+  /** The per-peer session states, one registry for the app's containers; an empty one by default. */
+  sessionStates?: SessionStates;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -242,6 +245,8 @@ export class FFI {
   readonly api: () => NativeCoreApi;
   readonly services: SessionServices;
   readonly events: SessionEventHandlers<SessionModel<FFI>>;
+  /** The per-peer states that the session pages, their menus and this container's models share. */
+  readonly sessionStates: SessionStates;
 
   constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
@@ -253,6 +258,7 @@ export class FFI {
     this.api = options.api ?? (() => native().nativeCoreApi);
     this.services = sessionServicesWith(options.services);
     this.events = options.events ?? new SessionEventHandlers<SessionModel<FFI>>();
+    this.sessionStates = options.sessionStates ?? new SessionStates();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -275,12 +281,13 @@ export class FFI {
       native: this.native,
       api: this.api,
       services: this.services,
+      sessionStates: this.sessionStates,
     });
     return this.#sessionModel;
   }
 
   get cursorModel(): CursorModel {
-    this.#cursorModel ??= new CursorModel(this.ref, this.timers);
+    this.#cursorModel ??= new CursorModel(this.ref, this.timers, this.sessionStates);
     return this.#cursorModel;
   }
 
@@ -305,7 +312,7 @@ export class FFI {
   }
 
   get textureModel(): TextureModel {
-    this.#textureModel ??= new TextureModel(this.ref);
+    this.#textureModel ??= new TextureModel(this.ref, this.sessionStates);
     return this.#textureModel;
   }
 
@@ -322,6 +329,7 @@ export class FFI {
       services: this.services,
       events: this.events,
       promptServices: this.promptServices,
+      sessionStates: this.sessionStates,
     });
   }
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadingDialogModel } from '../app/overlay/loading_dialog';
 import { showWaitingForImageBox } from './image_model';
-import { currentDisplayState, initSessionStates } from './keyed_states';
 import { bindSessionEventHandler } from './session_events';
 import { reconnect, startSession } from './session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from './testing/session_fixture';
@@ -26,14 +25,12 @@ describe('the waiting-for-image box', () => {
         await dispatch({ name: 'use_texture_render', v: 'N' });
         expect(f.ffi.imageModel.useTextureRender).toBe(false);
       } else {
-        showWaitingForImageBox(
-          model,
-          f.ffi.dialogManager,
-          f.ffi.sessionId,
-          'success',
-          'Successful',
-          'Connected, waiting for image...',
-        );
+        showWaitingForImageBox(model, f.ffi.dialogManager, {
+          sessionId: f.ffi.sessionId,
+          type: 'success',
+          title: 'Successful',
+          text: 'Connected, waiting for image...',
+        });
       }
       expect(f.ffi.dialogManager.openTags).toEqual([`${f.ffi.sessionId}-waiting-for-image`]);
       vi.advanceTimersByTime(1499);
@@ -47,14 +44,12 @@ describe('the waiting-for-image box', () => {
   it('is not shown once the first image has come', () => {
     f = sessionFixture();
     f.ffi.sessionModel.setWaitingForFirstImage(false);
-    showWaitingForImageBox(
-      f.ffi.sessionModel,
-      f.ffi.dialogManager,
-      f.ffi.sessionId,
-      'success',
-      'Successful',
-      'x',
-    );
+    showWaitingForImageBox(f.ffi.sessionModel, f.ffi.dialogManager, {
+      sessionId: f.ffi.sessionId,
+      type: 'success',
+      title: 'Successful',
+      text: 'x',
+    });
     expect(f.ffi.dialogManager.openTags).toEqual([]);
   });
 });
@@ -62,7 +57,7 @@ describe('the waiting-for-image box', () => {
 describe('texture notices', () => {
   it('record the texture kind for the display and the current one, and refuse GPU textures the core cannot draw', async () => {
     f = sessionFixture();
-    initSessionStates(TWO_DISPLAY_PEER);
+    f.ffi.sessionStates.initSessionStates(TWO_DISPLAY_PEER);
     startSession(f.ffi, TWO_DISPLAY_PEER);
     await f.settle();
     const { controls } = f.env.standIn;
@@ -71,7 +66,7 @@ describe('texture notices', () => {
     expect(f.logs).toContain('the gpuTexture is not supported.');
     expect(f.ffi.textureModel.displayTextures.size).toBe(0);
 
-    currentDisplayState(TWO_DISPLAY_PEER).set(0);
+    f.ffi.sessionStates.currentDisplayState(TWO_DISPLAY_PEER).set(0);
     controls.postSessionItem(f.ffi.sessionId, [2, 1, false]);
     await f.settle();
     expect(f.logs).toContain('EventToUI_Texture display:1, gpuTexture:false');

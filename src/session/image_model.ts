@@ -15,7 +15,8 @@ import { MsgBoxButton, MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { type OverlayDialogManager, waitingForImageSuffix } from '../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../log';
 import type { ContainerRef } from './container_ref';
-import { currentDisplayState, keyedStateOr } from './keyed_states';
+import { keyedStateOr, type SessionStates } from './keyed_states';
+import type { SessionPromptTexts } from './prompts/prompt_box';
 import type { SessionModel, SessionModelContainer } from './session_model';
 import type { SessionNative } from './session_services';
 
@@ -410,14 +411,17 @@ export class DisplayTexture {
 export class TextureModel {
   readonly displayTextures = new Map<number, DisplayTexture>();
 
-  constructor(private readonly owner: ContainerRef<{ readonly peerId: string }>) {}
+  constructor(
+    private readonly owner: ContainerRef<{ readonly peerId: string }>,
+    private readonly sessionStates: SessionStates,
+  ) {}
 
   setTextureType(display: number, isGpu: boolean): void {
     log(`setTextureType: display=${display}, isGpuTexture=${isGpu}`);
     this.entry(display).select(isGpu);
     const ffi = this.owner.get();
     if (!ffi) return;
-    const current = keyedStateOr(() => currentDisplayState(ffi.peerId), 0);
+    const current = keyedStateOr(() => this.sessionStates.currentDisplayState(ffi.peerId), 0);
     if (current === display) return;
     log(`setTextureType: currentDisplay=${current}, isGpuTexture=${isGpu}`);
     this.entry(current).select(isGpu);
@@ -467,11 +471,9 @@ export const waitingNudgeMs = 1500;
 export function showWaitingForImageBox(
   sessionModel: SessionModel,
   dialogManager: OverlayDialogManager,
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
+  texts: SessionPromptTexts,
 ): void {
+  const { sessionId, type, title, text } = texts;
   if (!sessionModel.waitingForFirstImage) return;
   const tag = `${sessionId}${waitingForImageSuffix}`;
   const cancel = () => {
@@ -517,12 +519,10 @@ export function handleUseTextureRender(
   sessionModel.setWaitingForFirstImage(true);
   sessionModel.raisedByTextureRender = true;
   if (!ffi) return;
-  showWaitingForImageBox(
-    sessionModel,
-    ffi.dialogManager,
+  showWaitingForImageBox(sessionModel, ffi.dialogManager, {
     sessionId,
-    'success',
-    'Successful',
-    'Connected, waiting for image...',
-  );
+    type: 'success',
+    title: 'Successful',
+    text: 'Connected, waiting for image...',
+  });
 }

@@ -1,6 +1,7 @@
-// Per-peer session state that view elements without a path to the container (toolbar buttons, menu
-// items) look up by key: observable values in the process-wide registry of long-lived instances,
-// registered under a fixed prefix followed by the peer ID the session page was opened with.
+// Per-peer session state that view elements (toolbar buttons, menu items) look up by key: observable
+// values in a registry of long-lived instances, registered under a fixed prefix followed by the peer
+// ID the session page was opened with. The app-wide session container holds the one registry of the
+// app (`FFI.sessionStates`) and hands it to its models and its terminal containers.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
@@ -94,9 +95,6 @@ export class InstanceRegistry {
   }
 }
 
-/** The registry of the process. */
-export const instanceRegistry = new InstanceRegistry();
-
 const TEXT = 'RxString';
 const BOOL = 'RxBool';
 const INT = 'RxInt';
@@ -112,24 +110,85 @@ export const remoteCursorMovedPrefix = 'remote_cursor_moved_';
 export const fingerprintPrefix = 'fingerprint_';
 export const connectionTypePrefix = 'connection_type_';
 
-export const privacyModeState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<string>>(TEXT, privacyModePrefix + peerId);
-export const blockInputState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<boolean>>(BOOL, blockInputPrefix + peerId);
-export const currentDisplayState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<number>>(INT, currentDisplayPrefix + peerId);
-export const keyboardEnabledState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<boolean>>(BOOL, keyboardEnabledPrefix + peerId);
-export const showRemoteCursorState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<boolean>>(BOOL, showRemoteCursorPrefix + peerId);
-export const showRemoteCursorLockState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<boolean>>(BOOL, showRemoteCursorLockPrefix + peerId);
-export const remoteCursorMovedState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<boolean>>(BOOL, remoteCursorMovedPrefix + peerId);
-export const fingerprintState = (peerId: string) =>
-  instanceRegistry.find<ObservableValue<string>>(TEXT, fingerprintPrefix + peerId);
-export const connectionTypeState = (peerId: string) =>
-  instanceRegistry.find<ConnectionTypeState>(CONNECTION_TYPE, connectionTypePrefix + peerId);
+/**
+ * The per-peer states of the sessions: each lookup is the peer's registered state, or a
+ * `MissingInstanceError` while the peer has none (before its page opened, after it closed).
+ */
+export class SessionStates {
+  readonly registry = new InstanceRegistry();
+
+  privacyModeState(peerId: string): ObservableValue<string> {
+    return this.registry.find(TEXT, privacyModePrefix + peerId);
+  }
+
+  blockInputState(peerId: string): ObservableValue<boolean> {
+    return this.registry.find(BOOL, blockInputPrefix + peerId);
+  }
+
+  currentDisplayState(peerId: string): ObservableValue<number> {
+    return this.registry.find(INT, currentDisplayPrefix + peerId);
+  }
+
+  keyboardEnabledState(peerId: string): ObservableValue<boolean> {
+    return this.registry.find(BOOL, keyboardEnabledPrefix + peerId);
+  }
+
+  showRemoteCursorState(peerId: string): ObservableValue<boolean> {
+    return this.registry.find(BOOL, showRemoteCursorPrefix + peerId);
+  }
+
+  showRemoteCursorLockState(peerId: string): ObservableValue<boolean> {
+    return this.registry.find(BOOL, showRemoteCursorLockPrefix + peerId);
+  }
+
+  remoteCursorMovedState(peerId: string): ObservableValue<boolean> {
+    return this.registry.find(BOOL, remoteCursorMovedPrefix + peerId);
+  }
+
+  fingerprintState(peerId: string): ObservableValue<string> {
+    return this.registry.find(TEXT, fingerprintPrefix + peerId);
+  }
+
+  connectionTypeState(peerId: string): ConnectionTypeState {
+    return this.registry.find(CONNECTION_TYPE, connectionTypePrefix + peerId);
+  }
+
+  /** Creates the peer's states, or resets those that exist; privacy mode and connection type carry over. */
+  initSessionStates(peerId: string): void {
+    const registry = this.registry;
+    if (!registry.isRegistered(TEXT, privacyModePrefix + peerId)) {
+      registry.put(TEXT, privacyModePrefix + peerId, new ObservableValue(''));
+    }
+    this.#resetOrCreate(BOOL, blockInputPrefix + peerId, false);
+    this.#resetOrCreate(INT, currentDisplayPrefix + peerId, 0);
+    this.#resetOrCreate(BOOL, keyboardEnabledPrefix + peerId, true);
+    this.#resetOrCreate(BOOL, showRemoteCursorPrefix + peerId, false);
+    this.#resetOrCreate(BOOL, showRemoteCursorLockPrefix + peerId, false);
+    this.#resetOrCreate(BOOL, remoteCursorMovedPrefix + peerId, false);
+    this.#resetOrCreate(TEXT, fingerprintPrefix + peerId, '');
+    if (!registry.isRegistered(CONNECTION_TYPE, connectionTypePrefix + peerId)) {
+      registry.put(CONNECTION_TYPE, connectionTypePrefix + peerId, new ConnectionTypeState());
+    }
+  }
+
+  removeSessionStates(peerId: string): void {
+    const registry = this.registry;
+    registry.delete(TEXT, privacyModePrefix + peerId);
+    registry.delete(BOOL, blockInputPrefix + peerId);
+    registry.delete(INT, currentDisplayPrefix + peerId);
+    registry.delete(BOOL, showRemoteCursorPrefix + peerId);
+    registry.delete(BOOL, showRemoteCursorLockPrefix + peerId);
+    registry.delete(BOOL, keyboardEnabledPrefix + peerId);
+    registry.delete(BOOL, remoteCursorMovedPrefix + peerId);
+    registry.delete(TEXT, fingerprintPrefix + peerId);
+    registry.delete(CONNECTION_TYPE, connectionTypePrefix + peerId);
+  }
+
+  #resetOrCreate<T>(type: string, tag: string, value: T): void {
+    if (this.registry.isRegistered(type, tag)) this.registry.find<ObservableValue<T>>(type, tag).set(value);
+    else this.registry.put(type, tag, new ObservableValue(value));
+  }
+}
 
 /** Writes a keyed state that may not be registered (the writers run before a page or without one). */
 export function setKeyedState<T>(lookup: () => ObservableValue<T>, value: T): void {
@@ -151,39 +210,4 @@ export function keyedStateOr<T>(lookup: () => ObservableValue<T>, fallback: T): 
     if (error instanceof MissingInstanceError) return fallback;
     throw error;
   }
-}
-
-function resetOrCreate<T>(type: string, tag: string, value: T): void {
-  if (instanceRegistry.isRegistered(type, tag))
-    instanceRegistry.find<ObservableValue<T>>(type, tag).set(value);
-  else instanceRegistry.put(type, tag, new ObservableValue(value));
-}
-
-/** Creates the peer's states, or resets those that exist; privacy mode and connection type carry over. */
-export function initSessionStates(peerId: string): void {
-  if (!instanceRegistry.isRegistered(TEXT, privacyModePrefix + peerId)) {
-    instanceRegistry.put(TEXT, privacyModePrefix + peerId, new ObservableValue(''));
-  }
-  resetOrCreate(BOOL, blockInputPrefix + peerId, false);
-  resetOrCreate(INT, currentDisplayPrefix + peerId, 0);
-  resetOrCreate(BOOL, keyboardEnabledPrefix + peerId, true);
-  resetOrCreate(BOOL, showRemoteCursorPrefix + peerId, false);
-  resetOrCreate(BOOL, showRemoteCursorLockPrefix + peerId, false);
-  resetOrCreate(BOOL, remoteCursorMovedPrefix + peerId, false);
-  resetOrCreate(TEXT, fingerprintPrefix + peerId, '');
-  if (!instanceRegistry.isRegistered(CONNECTION_TYPE, connectionTypePrefix + peerId)) {
-    instanceRegistry.put(CONNECTION_TYPE, connectionTypePrefix + peerId, new ConnectionTypeState());
-  }
-}
-
-export function removeSessionStates(peerId: string): void {
-  instanceRegistry.delete(TEXT, privacyModePrefix + peerId);
-  instanceRegistry.delete(BOOL, blockInputPrefix + peerId);
-  instanceRegistry.delete(INT, currentDisplayPrefix + peerId);
-  instanceRegistry.delete(BOOL, showRemoteCursorPrefix + peerId);
-  instanceRegistry.delete(BOOL, showRemoteCursorLockPrefix + peerId);
-  instanceRegistry.delete(BOOL, keyboardEnabledPrefix + peerId);
-  instanceRegistry.delete(BOOL, remoteCursorMovedPrefix + peerId);
-  instanceRegistry.delete(TEXT, fingerprintPrefix + peerId);
-  instanceRegistry.delete(CONNECTION_TYPE, connectionTypePrefix + peerId);
 }

@@ -2,7 +2,6 @@ import { configure, reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MsgBoxModel } from '../app/msgbox/show_msgbox';
 import { remoteControlSessionArgs } from '../binding/testing/stand_in_binding';
-import { currentDisplayState, initSessionStates } from './keyed_states';
 import { displayFromJson, PeerInfo } from './peer_info';
 import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
@@ -39,7 +38,7 @@ function peerInfoEvent(overrides: Record<string, unknown> = {}): Record<string, 
 
 function setUp() {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   // Registered in the core, so the session's options are found; no stream is opened.
   f.env.api.session_add_sync(remoteControlSessionArgs(f.ffi.sessionId, PEER));
   return f.ffi.sessionModel;
@@ -111,7 +110,7 @@ describe('"peer_info"', () => {
     await peerInfo(peerInfoEvent({ current_display: '0' }));
     expect(model.peerInfo.sasEnabled).toBe(false);
     expect([model.peerInfo.initialDisplay, model.peerInfo.currentDisplay]).toEqual([1, 0]);
-    expect(currentDisplayState(PEER).get()).toBe(0);
+    expect(f.ffi.sessionStates.currentDisplayState(PEER).get()).toBe(0);
   });
 
   it.each([

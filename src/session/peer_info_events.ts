@@ -6,7 +6,7 @@ import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { errorText, log } from '../log';
 import type { FFI } from './ffi';
 import { startFileTransferOnPeerInfo } from './file_transfer_start';
-import { currentDisplayState, setKeyedState } from './keyed_states';
+import { setKeyedState } from './keyed_states';
 import { isObject, parseDecimalInt, parseDisplays, requireText } from './peer_info';
 import type { SessionModel } from './session_model';
 import { ConnType, connTypeIndex } from './session_services';
@@ -47,7 +47,7 @@ export async function handlePeerInfo(
   if (api.peer_get_sessions_count({ id: peerId, connType: connTypeIndex(connType) }) <= 1) {
     peerInfo.currentDisplay = reported;
   }
-  setKeyedState(() => currentDisplayState(peerId), peerInfo.currentDisplay);
+  setKeyedState(() => sessionModel.sessionStates.currentDisplayState(peerId), peerInfo.currentDisplay);
 
   if (ffi && connType === ConnType.fileTransfer) {
     startFileTransferOnPeerInfo(ffi);

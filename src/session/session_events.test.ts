@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fingerprintState, initSessionStates } from './keyed_states';
 import { bindSessionEventHandler, registerSessionEventHandler, sessionEventNames } from './session_events';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
@@ -10,7 +9,7 @@ const PEER = '555000111';
 
 function setUp() {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
   const dispatch = bindSessionEventHandler(f.ffi.sessionModel, f.ffi.sessionId, PEER);
   const logsFrom = f.logs.length;
   return { dispatch, newLogs: () => f.logs.slice(logsFrom) };
@@ -90,9 +89,9 @@ describe('session event dispatch', () => {
   it('sets the fingerprint state, empty when the field is missing', async () => {
     const { dispatch } = setUp();
     await dispatch({ name: 'fingerprint', fingerprint: 'ab cd' });
-    expect(fingerprintState(PEER).get()).toBe('ab cd');
+    expect(f.ffi.sessionStates.fingerprintState(PEER).get()).toBe('ab cd');
     await dispatch({ name: 'fingerprint' });
-    expect(fingerprintState(PEER).get()).toBe('');
+    expect(f.ffi.sessionStates.fingerprintState(PEER).get()).toBe('');
   });
 
   it('logs a failing handler and goes on with the next event', async () => {
@@ -102,7 +101,7 @@ describe('session event dispatch', () => {
       '[SessionEvents] handling of "switch_display" failed: switch_display "display" is not a decimal integer: "two"',
     ]);
     await dispatch({ name: 'fingerprint', fingerprint: 'next' });
-    expect(fingerprintState(PEER).get()).toBe('next');
+    expect(f.ffi.sessionStates.fingerprintState(PEER).get()).toBe('next');
   });
 
   it('leaves the session page on "switch_back" only after the sides are switched', async () => {

@@ -9,7 +9,7 @@ import { errorText, log } from '../log';
 import { handleFollowCurrentDisplay, handleSwitchDisplay } from './displays';
 import type { FFI } from './ffi';
 import { handleUseTextureRender } from './image_model';
-import { fingerprintState, setKeyedState } from './keyed_states';
+import { setKeyedState } from './keyed_states';
 import { handlePeerInfo, handleSyncPeerInfo, handleSyncPlatformAdditions } from './peer_info_events';
 import {
   type SessionEventBindingOf,
@@ -129,7 +129,9 @@ const TABLE: readonly Row[] = [
   row('on_voice_call_closed', null, { container: true }),
   row('on_voice_call_incoming', null, { container: true }),
   row('update_voice_call_state', null, { container: true }),
-  row('fingerprint', (b, e) => setKeyedState(() => fingerprintState(b.peerId), text(e.fingerprint))),
+  row('fingerprint', (b, e) =>
+    setKeyedState(() => b.sessionModel.sessionStates.fingerprintState(b.peerId), text(e.fingerprint)),
+  ),
   row('plugin_manager', null),
   row('plugin_event', null),
   row('plugin_reload', null),

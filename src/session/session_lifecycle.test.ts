@@ -8,7 +8,6 @@ import { asAddress } from '../binding/native_interfaces';
 import { switchDisplay } from './displays';
 import type { FrameConsumer, RemoteImage } from './image_model';
 import { showWaitingForImageBox } from './image_model';
-import { fingerprintState, initSessionStates } from './keyed_states';
 import { closeSession, STREAM_FAILED, startSession } from './session_lifecycle';
 import { type SessionFixture, sessionFixture, TWO_DISPLAY_PEER } from './testing/session_fixture';
 
@@ -82,7 +81,7 @@ async function started(repaints: 'auto' | 'manual' = 'auto'): Promise<ReturnType
   f = sessionFixture();
   const painter = recordingConsumer(f.env.standIn.heap.view(asAddress(HEAP_BASE + 8), 0).buffer, repaints);
   f.ffi.imageModel.setFrameConsumer(painter.consumer);
-  initSessionStates(TWO_DISPLAY_PEER);
+  f.ffi.sessionStates.initSessionStates(TWO_DISPLAY_PEER);
   startSession(f.ffi, TWO_DISPLAY_PEER);
   await f.settle();
   return painter;
@@ -175,7 +174,7 @@ describe('the frame hand-over', () => {
       releaseImage: () => {},
     };
     f.ffi.imageModel.setFrameConsumer(consumer);
-    initSessionStates(TWO_DISPLAY_PEER);
+    f.ffi.sessionStates.initSessionStates(TWO_DISPLAY_PEER);
     startSession(f.ffi, TWO_DISPLAY_PEER);
     await f.settle();
     expect(kept).toHaveLength(1);
@@ -250,14 +249,12 @@ describe('the first image', () => {
     f.ffi.imageModel.firstImageCallbacks.push(...callbacks);
     const manager = f.ffi.dialogManager;
     void manager.showOverlayDialog(() => 'other', { tag: 'other' });
-    showWaitingForImageBox(
-      f.ffi.sessionModel,
-      manager,
-      f.ffi.sessionId,
-      'success',
-      'Successful',
-      'Connected, waiting for image...',
-    );
+    showWaitingForImageBox(f.ffi.sessionModel, manager, {
+      sessionId: f.ffi.sessionId,
+      type: 'success',
+      title: 'Successful',
+      text: 'Connected, waiting for image...',
+    });
     expect(manager.openTags).toEqual(['other', `${f.ffi.sessionId}-waiting-for-image`]);
 
     startSession(f.ffi, TWO_DISPLAY_PEER);
@@ -282,7 +279,7 @@ describe('the session stream', () => {
     await f.settle();
     expect(f.logs).toContain('Exit session event loop');
     expect(f.logs.some((l) => l.startsWith('json.decode fail1(): ') && l.endsWith(', []'))).toBe(true);
-    expect(fingerprintState(TWO_DISPLAY_PEER).get()).toBe('');
+    expect(f.ffi.sessionStates.fingerprintState(TWO_DISPLAY_PEER).get()).toBe('');
 
     const closing = closeSession(f.ffi);
     await f.settle();
@@ -310,7 +307,7 @@ describe('the session stream', () => {
     f.env.standIn.controls.postSessionEvent(earlier, { name: 'fingerprint', fingerprint: 'stale' });
     startSession(f.ffi, '555000111');
     await f.settle();
-    expect(fingerprintState(TWO_DISPLAY_PEER).get()).toBe('');
+    expect(f.ffi.sessionStates.fingerprintState(TWO_DISPLAY_PEER).get()).toBe('');
     expect(f.ffi.sessionModel.peerInfo.hostname).toBe('studio-mac');
   });
 
@@ -349,7 +346,7 @@ describe('a session stream that fails', () => {
     expect(f.env.standIn.journal.calls('session_start')).toHaveLength(2);
     f.env.standIn.controls.postSessionEvent(f.ffi.sessionId, { name: 'fingerprint', fingerprint: 'fresh' });
     await f.settle();
-    expect(fingerprintState(TWO_DISPLAY_PEER).get()).toBe('fresh');
+    expect(f.ffi.sessionStates.fingerprintState(TWO_DISPLAY_PEER).get()).toBe('fresh');
     expect(f.services.closeSessionPage).not.toHaveBeenCalled();
   });
 

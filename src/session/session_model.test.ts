@@ -1,14 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  blockInputState,
-  connectionTypeState,
-  initSessionStates,
-  instanceRegistry,
-  keyboardEnabledState,
-  privacyModeState,
-  removeSessionStates,
-  showRemoteCursorState,
-} from './keyed_states';
 import { connectionIcon, connectionText, copyFingerprint } from './session_model';
 import { type SessionFixture, sessionFixture } from './testing/session_fixture';
 
@@ -41,38 +31,39 @@ describe('the session model', () => {
 
   it('stores view-only mode only for peers from version 1.2.0, showing the remote cursor while it is on', () => {
     f = sessionFixture();
-    initSessionStates(PEER);
+    f.ffi.sessionStates.initSessionStates(PEER);
     const model = f.ffi.sessionModel;
     model.peerInfo.version = '1.1.9';
     model.setViewOnly(PEER, true);
-    expect([model.viewOnly, showRemoteCursorState(PEER).get()]).toEqual([false, false]);
+    expect([model.viewOnly, f.ffi.sessionStates.showRemoteCursorState(PEER).get()]).toEqual([false, false]);
     model.peerInfo.version = '1.2.0';
     model.setViewOnly(PEER, true);
-    expect([model.viewOnly, showRemoteCursorState(PEER).get()]).toEqual([true, true]);
+    expect([model.viewOnly, f.ffi.sessionStates.showRemoteCursorState(PEER).get()]).toEqual([true, true]);
   });
 });
 
 describe('per-peer keyed states', () => {
   it('reset on a second opening, except privacy mode and connection type, and go at close', () => {
     f = sessionFixture();
-    initSessionStates(PEER);
-    expect(connectionTypeState(PEER).secureText).toBe('InvalidValueStr');
-    privacyModeState(PEER).set('privacy_mode_impl_mag');
-    blockInputState(PEER).set(true);
-    keyboardEnabledState(PEER).set(false);
-    connectionTypeState(PEER).setDirect(false);
-    initSessionStates(PEER);
+    const states = f.ffi.sessionStates;
+    states.initSessionStates(PEER);
+    expect(states.connectionTypeState(PEER).secureText).toBe('InvalidValueStr');
+    states.privacyModeState(PEER).set('privacy_mode_impl_mag');
+    states.blockInputState(PEER).set(true);
+    states.keyboardEnabledState(PEER).set(false);
+    states.connectionTypeState(PEER).setDirect(false);
+    states.initSessionStates(PEER);
     expect([
-      privacyModeState(PEER).get(),
-      blockInputState(PEER).get(),
-      keyboardEnabledState(PEER).get(),
+      states.privacyModeState(PEER).get(),
+      states.blockInputState(PEER).get(),
+      states.keyboardEnabledState(PEER).get(),
     ]).toEqual(['privacy_mode_impl_mag', false, true]);
-    expect(connectionTypeState(PEER).directText).toBe('_relay');
+    expect(states.connectionTypeState(PEER).directText).toBe('_relay');
 
-    removeSessionStates(PEER);
-    removeSessionStates(PEER);
-    expect(() => blockInputState(PEER)).toThrow(`"RxBool" not found. tag: "block_input_${PEER}"`);
-    expect(instanceRegistry.isRegistered('RxString', `privacy_mode_${PEER}`)).toBe(false);
+    states.removeSessionStates(PEER);
+    states.removeSessionStates(PEER);
+    expect(() => states.blockInputState(PEER)).toThrow(`"RxBool" not found. tag: "block_input_${PEER}"`);
+    expect(states.registry.isRegistered('RxString', `privacy_mode_${PEER}`)).toBe(false);
   });
 });
 

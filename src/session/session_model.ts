@@ -12,7 +12,7 @@ import { errorText, log } from '../log';
 import type { Timers } from '../timers';
 import type { ContainerRef } from './container_ref';
 import type { SessionCanvasModel, SessionInputModel } from './higher_models';
-import { currentDisplayState, setKeyedState, showRemoteCursorState } from './keyed_states';
+import { type SessionStates, setKeyedState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
 import { ReconnectRetry } from './reconnect_retry';
 import { ConnType, type SessionNative, type SessionServices } from './session_services';
@@ -146,6 +146,7 @@ export interface SessionModelOptions {
   readonly native: () => SessionNative;
   readonly api: () => NativeCoreApi;
   readonly services: SessionServices;
+  readonly sessionStates: SessionStates;
 }
 
 export class SessionModel<C extends SessionModelContainer = SessionModelContainer> {
@@ -182,6 +183,8 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
   readonly api: () => NativeCoreApi;
   /** What the session takes from the shell: leaving the page, toasts, the clipboard. */
   readonly services: SessionServices;
+  /** The per-peer states this model writes (the current display, the remote cursor's switch). */
+  readonly sessionStates: SessionStates;
 
   constructor(
     private readonly owner: ContainerRef<C>,
@@ -193,6 +196,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
     this.native = options.native;
     this.api = options.api;
     this.services = options.services;
+    this.sessionStates = options.sessionStates;
     this.#store = new DisposableStore(timers);
     this.pendingDisplayTimer = this.#store.timerSlot();
     this.retry = new ReconnectRetry(this.#store.timerSlot(), timers);
@@ -315,9 +319,9 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
   /** Ties view-only mode to the remote-cursor state (peers from version 1.2.0 on). */
   setViewOnly(peerId: string, viewOnly: boolean): void {
     if (compareVersions(this.api(), this.peerInfo.version, '1.2.0') < 0) return;
-    let state: ReturnType<typeof showRemoteCursorState> | null = null;
+    let state: ReturnType<SessionStates['showRemoteCursorState']> | null = null;
     try {
-      state = showRemoteCursorState(peerId);
+      state = this.sessionStates.showRemoteCursorState(peerId);
     } catch {
       state = null;
     }
@@ -347,7 +351,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
     this.updateCurrentDisplayRect(sessionId, updateCursorPos).catch((error: unknown) =>
       log(`updateCurrentDisplayRect failed: ${errorText(error)}`),
     );
-    setKeyedState(() => currentDisplayState(peerId), display);
+    setKeyedState(() => this.sessionStates.currentDisplayState(peerId), display);
   }
 
   /** Applies a changed rectangle of the shown displays: origin, view style, sizes for the core. */

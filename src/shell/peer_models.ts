@@ -77,10 +77,7 @@ export function createPeerModels({
   native: core,
 }: PeerModelDeps): PeerModels {
   const native = core();
-  const abServices = defaultAbServices(
-    () => native.nativeCoreApi,
-    () => userModel,
-  );
+  const abServices = defaultAbServices(userModel.http, () => userModel);
   const groupModel = new GroupModel({ services: abServices, events: native });
   const abModel = new AbModel({
     services: abServices,

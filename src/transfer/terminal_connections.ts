@@ -3,11 +3,8 @@
 
 import { errorText, log } from '../log';
 import type { FFI } from '../session/ffi';
-import { instanceRegistry } from '../session/keyed_states';
 import { closeSession, startSession } from '../session/session_lifecycle';
 import { terminalPagesProvider } from './terminal_model';
-
-const REGISTRY_TYPE = 'FFI';
 
 export interface TerminalConnectionArgs {
   readonly forceRelay: boolean;
@@ -33,7 +30,6 @@ export class TerminalConnectionManager {
       ffi.provideModels([terminalPagesProvider()]);
       this.#connections.set(peerId, ffi);
       this.#counts.set(peerId, 1);
-      instanceRegistry.put(REGISTRY_TYPE, `terminal_${peerId}`, ffi);
       log(`[TerminalConnectionManager] New connection created. Total connections: ${this.#connections.size}`);
       try {
         startSession(ffi, peerId, {
@@ -71,7 +67,6 @@ export class TerminalConnectionManager {
     log(`[TerminalConnectionManager] Closing connection for peer ${peerId} (last reference)`);
     this.#connections.delete(peerId);
     this.#counts.delete(peerId);
-    instanceRegistry.delete(REGISTRY_TYPE, `terminal_${peerId}`);
     await closeSession(ffi);
     ffi.dispose();
   }

@@ -188,7 +188,7 @@ export class LoginDialogState {
     try {
       const api = userModel.api();
       const { id, uuid } = await deviceIds(api);
-      const response = await postLogin(api, {
+      const response = await postLogin(userModel.http, {
         username: userName,
         password,
         id,

@@ -4,7 +4,7 @@
 import { showToast } from '../../app/msgbox/toast';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
-import { API_LOGIN, decodeResponseBody, httpPost } from '../http_client';
+import { type AccountHttp, API_LOGIN, decodeResponseBody } from '../http_client';
 import { type UserInfo, userInfoFromJson } from '../user_model';
 
 /** The current operation of a login dialog while a password sign-in runs. */
@@ -129,10 +129,9 @@ export class LoginBodyError extends Error {
  * Sends the request to the API server's "/api/login" with the default headers (no bearer) and reads
  * the answer. Fails with `RequestException` for an error answer, otherwise with the failure's error.
  */
-export async function postLogin(api: NativeCoreApi, request: LoginRequest): Promise<LoginResponse> {
-  const server = await api.main_get_api_server();
-  const response = await httpPost(
-    api,
+export async function postLogin(http: AccountHttp, request: LoginRequest): Promise<LoginResponse> {
+  const server = await http.api().main_get_api_server();
+  const response = await http.post(
     server + API_LOGIN,
     undefined,
     JSON.stringify(loginRequestToJson(request)),

@@ -61,7 +61,7 @@ export class VerificationCodeState {
     try {
       const api = this.#deps.userModel.api();
       const { id, uuid } = await deviceIds(api);
-      const response = await postLogin(api, {
+      const response = await postLogin(this.#deps.userModel.http, {
         username: step.user ? step.user.name : undefined,
         id,
         uuid,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../testing/log_capture';
+import { AccountHttp } from '../http_client';
 import { FakeCore, jsonAnswer } from '../testing/fake_core';
 import {
   applyDisplayPolicyToCore,
@@ -141,7 +142,7 @@ describe('policy stores', () => {
   it('an update changes only what it names, and ignores a state or mode outside the known ones', async () => {
     core.localOptions.set('screencam-mode', 'managed');
     core.localOptions.set('screencam-desired-state', 'running');
-    await new ClientPolicy(() => core.api).handleScreenCamUpdate({
+    await new ClientPolicy(new AccountHttp(() => core.api)).handleScreenCamUpdate({
       mode: 'turbo',
       desired_state: 'paused',
       rtsp_port_override: '8554',
@@ -162,7 +163,7 @@ describe('policy stores', () => {
             screen_cam: { rtsp_password: 'hunter2', selected_display_id: `${PREFIX}2` },
           });
     vi.useFakeTimers();
-    const work = new ClientPolicy(() => core.api).fetchForceLogin();
+    const work = new ClientPolicy(new AccountHttp(() => core.api)).fetchForceLogin();
     await vi.advanceTimersByTimeAsync(500);
     const forced = await work;
     vi.useRealTimers();

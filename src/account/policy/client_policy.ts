@@ -7,12 +7,12 @@ import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
 import {
+  type AccountHttp,
   API_CLIENT_POLICY,
   API_CLIENT_POLICY_V2,
   bearerAuthHeaders,
   decodeResponseBody,
   type HeaderMap,
-  httpGet,
   withTimeLimit,
 } from '../http_client';
 
@@ -187,15 +187,15 @@ export interface ClientPolicyOptions {
 }
 
 /**
- * The client policy of this app's account: fetched after a sign-in, updated by the server, applied
- * through `api`. Made once by the composition root, so its throttled lines count for the whole app.
+ * The client policy of this app's account: fetched after a sign-in through `http`, updated by the
+ * server, applied through its native core. Made once by the composition root, so its throttled lines count for the whole app.
  */
 export class ClientPolicy {
   readonly #timers: Timers;
   readonly #log: ThrottledLog;
 
   constructor(
-    private readonly api: () => NativeCoreApi,
+    private readonly http: AccountHttp,
     options: ClientPolicyOptions = {},
   ) {
     this.#timers = options.timers ?? realTimers;
@@ -203,7 +203,7 @@ export class ClientPolicy {
   }
 
   async applyScreenCamDisplayPolicy(policy: PolicyObject): Promise<boolean> {
-    const api = this.api();
+    const api = this.http.api();
     const result = await applyDisplayPolicyToCore(policy, (value) =>
       api.main_apply_screencam_display_policy({ value }),
     );
@@ -214,13 +214,13 @@ export class ClientPolicy {
   }
 
   async handleScreenCamUpdate(policy: PolicyObject): Promise<void> {
-    const api = this.api();
+    const api = this.http.api();
     for (const [key, value] of screenCamPolicyToOptions(policy)) await setLocal(api, key, value);
     await this.applyScreenCamDisplayPolicy(policy);
   }
 
   async fetchClientPolicyV2(apiServer: string): Promise<ClientPolicyV2Result> {
-    const api = this.api();
+    const api = this.http.api();
     try {
       const uuid = await api.main_get_uuid();
       if (uuid === '') {
@@ -229,7 +229,7 @@ export class ClientPolicy {
       }
       const url = `${apiServer}${API_CLIENT_POLICY_V2}?device_uid=${encodeURIComponent(uuid)}`;
       const response = await withTimeLimit(
-        httpGet(api, url, policyHeaders(api)),
+        this.http.get(url, policyHeaders(api)),
         V2_POLICY_TIME_LIMIT_MS,
         'The V2 policy',
         this.#timers,
@@ -250,7 +250,7 @@ export class ClientPolicy {
 
   /** Fetches and applies the client policy; true when the server's "force_login" is exactly true. */
   async fetchForceLogin(): Promise<boolean> {
-    const api = this.api();
+    const api = this.http.api();
     const apiServer = (await api.main_get_api_server()).trim();
     if (apiServer === '') return false;
     let forceLogin = false;
@@ -258,7 +258,7 @@ export class ClientPolicy {
     try {
       const id = await api.main_get_my_id();
       const query = id === '' ? '' : `?id=${encodeURIComponent(id)}`;
-      const response = await httpGet(api, `${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders(api));
+      const response = await this.http.get(`${apiServer}${API_CLIENT_POLICY}${query}`, policyHeaders(api));
       if (response.statusCode === 200) {
         const body: unknown = JSON.parse(decodeResponseBody(response));
         if (isObject(body) && isObject(body.screen_cam)) {

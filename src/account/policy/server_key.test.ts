@@ -1,6 +1,7 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../testing/log_capture';
+import { AccountHttp } from '../http_client';
 import { FakeCore, type FakeHttpAnswer, jsonAnswer } from '../testing/fake_core';
 import { rotateTrustedServerKey, updateAuditNoteByGuid } from './server_key';
 
@@ -34,7 +35,7 @@ afterEach(() => {
 
 async function rotateWith(answer: FakeHttpAnswer): Promise<void> {
   core.httpHandler = () => answer;
-  const work = rotateTrustedServerKey(core.api);
+  const work = rotateTrustedServerKey(new AccountHttp(() => core.api));
   await vi.advanceTimersByTimeAsync(300);
   await work;
 }
@@ -137,7 +138,7 @@ describe('updateAuditNoteByGuid', () => {
   it('sends the note with the bearer header and logs a refusal with its body, never the note', async () => {
     core.apiServer = 'http://acct';
     core.httpHandler = () => ({ status: 403, body: 'denied' });
-    const work = updateAuditNoteByGuid(core.api, 'g-1', 'private words');
+    const work = updateAuditNoteByGuid(new AccountHttp(() => core.api), 'g-1', 'private words');
     await vi.advanceTimersByTimeAsync(300);
     await work;
     expect(core.httpCalls).toEqual([

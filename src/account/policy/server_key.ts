@@ -2,16 +2,14 @@
 // log; neither fails towards its caller.
 
 import { bytesOfBase64 } from '../../base64';
-import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { sha256Hex } from '../../sha256';
 import {
+  type AccountHttp,
   API_AUDIT,
   API_PUBLIC_SERVER_KEY,
   bearerAuthHeaders,
   decodeResponseBody,
-  httpGet,
-  httpPut,
 } from '../http_client';
 
 export const TRUSTED_SERVER_KEY_OPTION = 'trusted-server-key';
@@ -31,7 +29,8 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
  * Fetches the server's public key over https and, when its form holds and the fingerprint is the
  * SHA-256 of the decoded key, stores it as the trusted key.
  */
-export async function rotateTrustedServerKey(api: NativeCoreApi): Promise<void> {
+export async function rotateTrustedServerKey(http: AccountHttp): Promise<void> {
+  const api = http.api();
   try {
     const apiServer = await api.main_get_api_server();
     const base = new URL(apiServer);
@@ -39,7 +38,7 @@ export async function rotateTrustedServerKey(api: NativeCoreApi): Promise<void> 
       log('Rejected server key rotation over non-HTTPS API');
       return;
     }
-    const response = await httpGet(api, new URL(API_PUBLIC_SERVER_KEY, base).href);
+    const response = await http.get(new URL(API_PUBLIC_SERVER_KEY, base).href);
     if (response.statusCode !== 200) {
       log(`Server key refresh failed: HTTP ${response.statusCode}`);
       return;
@@ -81,7 +80,8 @@ export async function rotateTrustedServerKey(api: NativeCoreApi): Promise<void> 
 }
 
 /** Sends a session's note to the server's audit record; the note is logged by its length only. */
-export async function updateAuditNoteByGuid(api: NativeCoreApi, guid: string, note: string): Promise<void> {
+export async function updateAuditNoteByGuid(http: AccountHttp, guid: string, note: string): Promise<void> {
+  const api = http.api();
   try {
     log(`Updating audit note for GUID: ${guid}, note length: ${note.length}`);
     const apiServer = await api.main_get_api_server();
@@ -89,7 +89,7 @@ export async function updateAuditNoteByGuid(api: NativeCoreApi, guid: string, no
       log('API server is empty, cannot update audit note');
       return;
     }
-    const response = await httpPut(api, `${apiServer}${API_AUDIT}`, JSON.stringify({ guid, note }), {
+    const response = await http.put(`${apiServer}${API_AUDIT}`, JSON.stringify({ guid, note }), {
       ...bearerAuthHeaders(api),
       'Content-Type': 'application/json',
     });

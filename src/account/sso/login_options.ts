@@ -1,7 +1,6 @@
 // The single sign-on providers the account server offers, and how each is labelled and drawn.
 
-import type { NativeCoreApi } from '../../binding/api_types';
-import { API_LOGIN_OPTIONS, decodeResponseBody, httpGet } from '../http_client';
+import { type AccountHttp, API_LOGIN_OPTIONS, decodeResponseBody } from '../http_client';
 import { RequestException } from '../login/login_request';
 
 /** One provider: its name (also the operation the native core runs) and its SVG icon, if any. */
@@ -40,10 +39,10 @@ export function parseLoginOptions(json: unknown): LoginOption[] {
     .map((entry) => ({ name: entry.slice(SINGLE_PREFIX.length), icon: null }));
 }
 
-export async function fetchLoginOptions(api: NativeCoreApi): Promise<LoginOption[]> {
-  const server = (await api.main_get_api_server()).trim();
+export async function fetchLoginOptions(http: AccountHttp): Promise<LoginOption[]> {
+  const server = (await http.api().main_get_api_server()).trim();
   if (server === '') return [];
-  const response = await httpGet(api, server + API_LOGIN_OPTIONS);
+  const response = await http.get(server + API_LOGIN_OPTIONS);
   const status = response.statusCode;
   if (status < 200 || status > 299) {
     throw new RequestException(status, response.reasonPhrase || 'Request failed');

@@ -75,7 +75,9 @@ export class OidcLoginSectionState {
       this.loading = true;
     });
     try {
-      const options = await (this.#deps.fetchOptions ?? (() => fetchLoginOptions(this.#deps.api())))();
+      const options = await (
+        this.#deps.fetchOptions ?? (() => fetchLoginOptions(this.#context.userModel.http))
+      )();
       runInAction(() => {
         for (const item of this.items) item.dispose();
         this.options = options;

@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type AccountServer, startAccountServer } from '../../../stand_in/account_server/server';
+import { AccountHttp } from '../../account/http_client';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { realTimers } from '../../timers';
 import { type AbAccount, type AbServices, abHttpOver, type ToastKind } from '../ab_services';
@@ -61,7 +62,7 @@ export async function startAbWorld(): Promise<AbWorld> {
   const services: AbServices = {
     api: () => binding.api,
     account: () => account,
-    http: abHttpOver(() => binding.api),
+    http: abHttpOver(new AccountHttp(() => binding.api)),
     toast: (text, kind) => toasts.push({ text, kind }),
     localize: (text) => text,
     timers: realTimers,

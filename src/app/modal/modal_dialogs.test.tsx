@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetNativePlatformForTests } from '../../binding/native_platform';
-import { setModalDialogPresenter, showScamWarningDialog } from '../../platform/host_services';
+import { showScamWarningDialog } from '../../platform/host_services';
 import { captureLog } from '../../testing/log_capture';
 import { DialogFrame, dialogButton } from '../dialogs/DialogFrame';
 import { installFakeCore } from '../dialogs/testing/test_core';
@@ -42,7 +42,6 @@ beforeEach(() => {
       onCancel={close}
     />
   ));
-  setModalDialogPresenter((name, props) => modals.show(name, props));
   root = createRoot(document.body.appendChild(document.createElement('div')));
   act(() =>
     root.render(
@@ -57,7 +56,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
-  setModalDialogPresenter(undefined);
   resetNativePlatformForTests();
 });
 
@@ -66,7 +64,10 @@ const warning = () => document.querySelector('[data-testid="warning"]');
 describe('modal dialogs', () => {
   it('stay up when a message box or a capture start closes every overlay dialog', async () => {
     let closed = false;
-    act(() => void showScamWarningDialog({}).then(() => (closed = true)));
+    act(
+      () =>
+        void showScamWarningDialog({}, (name, props) => modals.show(name, props)).then(() => (closed = true)),
+    );
     void manager.showOverlayDialog(() => <p data-testid="overlay-dialog">an overlay dialog</p>);
     await act(async () => {});
     expect(warning()).not.toBeNull();

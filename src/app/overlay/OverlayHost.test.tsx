@@ -19,11 +19,11 @@ import { installFakeCore } from '../dialogs/testing/test_core';
 import { DraggablePosition } from '../draggable/draggable_position';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { type MsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
-import { showToast } from '../msgbox/toast';
+import { showToast, ToastModel } from '../msgbox/toast';
 import { BackButtonInterceptor } from './back_button';
 import { OverlayHost } from './OverlayHost';
 import { OverlayDialogManager } from './overlay_dialog_manager';
-import { OverlayRegistry } from './overlay_state';
+import { OverlayEntry, OverlayRegistry } from './overlay_state';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -173,6 +173,22 @@ describe('OverlayHost', () => {
     expect(document.querySelector('.nq-toast')?.textContent).toBe('Copied');
     act(() => vi.advanceTimersByTime(3000));
     expect(document.querySelector('.nq-toast')).toBeNull();
+  });
+
+  it('keeps a layer drawn when its entry moves to the top, and gives each entry a layer of its own', () => {
+    const overlay = registry.rootOverlay;
+    if (!overlay) throw new Error('the host mounts the root overlay');
+    const first = new OverlayEntry(new ToastModel('first', 'info'));
+    act(() => {
+      overlay.insert(first);
+      overlay.insert(new OverlayEntry(new ToastModel('second', 'info')));
+    });
+    const toasts = () => [...document.querySelectorAll('.nq-toast')];
+    const drawn = toasts()[0];
+    expect(toasts().map((t) => t.textContent)).toEqual(['first', 'second']);
+    act(() => overlay.insert(first));
+    expect(toasts().map((t) => t.textContent)).toEqual(['second', 'first']);
+    expect(toasts()[1]).toBe(drawn);
   });
 
   it('places the mobile-actions bar, wires its buttons to the input model and hides it', () => {

@@ -232,7 +232,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
           layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;
         else layer = renderRegisteredLayer(content, metrics);
         return (
-          <div key={entry.id} className="nq-overlay-layer">
+          <div key={overlay.keyOf(entry)} className="nq-overlay-layer">
             {layer}
           </div>
         );

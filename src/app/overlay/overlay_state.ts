@@ -4,11 +4,8 @@
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-let nextEntryId = 1;
-
 /** One layer of an overlay. What it shows is `content`, data that the overlay's view knows how to draw. */
 export class OverlayEntry<C = unknown> {
-  readonly id = nextEntryId++;
   private overlay: OverlayState | null = null;
 
   constructor(readonly content: C) {
@@ -38,6 +35,10 @@ export class OverlayEntry<C = unknown> {
 /** The entries of one overlay, bottom first. */
 export class OverlayState {
   readonly entries = observable.array<OverlayEntry>([], { deep: false });
+  // The layers' keys for the view: an entry keeps its key while it lives, so one moved to the top
+  // keeps its drawn layer (and that layer's state).
+  readonly #keys = new WeakMap<OverlayEntry, number>();
+  #nextKey = 1;
 
   constructor(readonly name = 'overlay') {
     makeObservable(this, { insert: action, remove: action });
@@ -59,6 +60,16 @@ export class OverlayState {
 
   contains(entry: OverlayEntry): boolean {
     return this.entries.includes(entry);
+  }
+
+  /** The entry's key among this overlay's layers, the same at every call. */
+  keyOf(entry: OverlayEntry): number {
+    let key = this.#keys.get(entry);
+    if (key === undefined) {
+      key = this.#nextKey++;
+      this.#keys.set(entry, key);
+    }
+    return key;
   }
 }
 

@@ -8,14 +8,12 @@ import { IonApp, IonNav } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../../log';
-import { setModalDialogPresenter } from '../../platform/host_services';
 import { type AppServices, AppServicesProvider } from '../app_services';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
 import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
 import { localize } from '../localize';
 import { ModalDialogHost } from '../modal/ModalDialogHost';
-import { modalDialogs } from '../modal/modal_dialogs';
 import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { ThemeProvider } from '../theme/ThemeProvider';
@@ -162,12 +160,6 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
       });
     });
   }, [services.backButton, homeState]);
-
-  // The host services' modal dialogs are drawn here, above the overlay.
-  useEffect(() => {
-    setModalDialogPresenter((name, props) => modalDialogs.show(name, props));
-    return () => setModalDialogPresenter(undefined);
-  }, []);
 
   return (
     <IonApp>

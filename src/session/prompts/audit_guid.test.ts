@@ -97,7 +97,12 @@ describe('the audit GUID query', () => {
 
   it('sends the bare peer ID, encoded, without a relay server or a key', () => {
     const url = new URL(
-      auditGuidUrl('http://a.test/api/audit/conn/active', '12 3&x=1@relay.test?key=secret', '9', 0),
+      auditGuidUrl({
+        server: 'http://a.test/api/audit/conn/active',
+        peerId: '12 3&x=1@relay.test?key=secret',
+        connSessionId: '9',
+        code: 0,
+      }),
     );
     expect([...url.searchParams]).toEqual([
       ['id', '12 3&x=1'],

@@ -34,8 +34,18 @@ export function barePeerId(peerId: string): string {
   return peerId.split('?')[0]?.split('@')[0] ?? '';
 }
 
+/** What one audit GUID request asks the server about. */
+export interface AuditGuidQuery {
+  /** The server's audit address (a query of its own is kept). */
+  readonly server: string;
+  readonly peerId: string;
+  readonly connSessionId: string;
+  /** The connection type's audit code. */
+  readonly code: number;
+}
+
 /** The request address: the query built from parts, never by pasting texts together. */
-export function auditGuidUrl(server: string, peerId: string, connSessionId: string, code: number): string {
+export function auditGuidUrl({ server, peerId, connSessionId, code }: AuditGuidQuery): string {
   const query = new URLSearchParams({
     id: barePeerId(peerId),
     session_id: connSessionId,
@@ -74,7 +84,9 @@ export async function queryAuditGuid(
       }
       log(`Querying audit GUID, attempt ${attempt}/${auditAttempts}`);
       try {
-        const response = await services.auditGet(auditGuidUrl(address, peerId, connSessionId, code));
+        const response = await services.auditGet(
+          auditGuidUrl({ server: address, peerId, connSessionId, code }),
+        );
         if (response.statusCode !== 200) {
           log(`Failed to query audit GUID. Status: ${response.statusCode}, Body: ${response.body}`);
           return;

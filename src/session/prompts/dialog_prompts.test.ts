@@ -87,9 +87,7 @@ describe('elevation', () => {
   it('offers no Retry for "No permission", and then Enter does nothing', () => {
     void showElevationErrorDialog(
       f.ffi.sessionModel,
-      'elevation-error',
-      'Error',
-      'No permission',
+      { type: 'elevation-error', title: 'Error', text: 'No permission' },
       f.ffi.dialogManager,
     );
     const box = top() as PromptBoxModel;
@@ -97,9 +95,7 @@ describe('elevation', () => {
     expect(box.onSubmit).toBeUndefined();
     void showElevationErrorDialog(
       f.ffi.sessionModel,
-      'elevation-error',
-      'Error',
-      'Failed',
+      { type: 'elevation-error', title: 'Error', text: 'Failed' },
       f.ffi.dialogManager,
     );
     (top() as PromptBoxModel).onSubmit?.();

@@ -8,7 +8,7 @@ import { localize } from '../../app/localize';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { SessionHandle } from '../session_services';
-import { showPromptBox } from './prompt_box';
+import { type PromptTexts, showPromptBox } from './prompt_box';
 
 export const requestElevationSuffix = '-request-elevation';
 export const waitUacSuffix = '-wait-uac';
@@ -20,11 +20,10 @@ function logFailure(call: string): (error: unknown) => void {
 /** The offer for "on-uac" and "on-foreground-elevated"; ignored while the request or wait dialog is open. */
 export function openRequestElevationDialog(
   session: SessionHandle,
-  type: string,
-  title: string,
-  text: string,
+  texts: PromptTexts,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const { type, title, text } = texts;
   const sessionId = session.sessionId;
   if (dialogManager.hasDialogTag(sessionId + waitUacSuffix)) return Promise.resolve();
   if (dialogManager.hasDialogTag(sessionId + requestElevationSuffix)) return Promise.resolve();
@@ -150,11 +149,10 @@ export function showWaitUacDialog(
  */
 export function showElevationErrorDialog(
   session: SessionHandle,
-  type: string,
-  title: string,
-  text: string,
+  texts: PromptTexts,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const { type, title, text } = texts;
   const sessionId = session.sessionId;
   const canRetry = text !== 'No permission';
   const retry = (close: () => void) => {

@@ -10,7 +10,7 @@ import { msgBoxServices, showMsgBox } from '../../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import { errorText, log } from '../../log';
 import type { SessionHandle } from '../session_services';
-import { showPromptBox } from './prompt_box';
+import { type PromptTexts, showPromptBox } from './prompt_box';
 
 export interface LoginDialogFields {
   readonly osUsername: boolean;
@@ -99,20 +99,33 @@ export class SessionLoginDialogModel {
       pending.push(api.session_peer_option({ sessionId, name: 'os-username', value: osUsername }));
       pending.push(api.session_peer_option({ sessionId, name: 'os-password', value: osPassword }));
     }
-    pending.push(submitSessionLogin(this.session, osUsername, osPassword, password, this.rememberPassword));
+    pending.push(
+      submitSessionLogin(this.session, {
+        osUsername,
+        osPassword,
+        password,
+        remember: this.rememberPassword,
+      }),
+    );
     this.close();
     watchLoggingIn(this.dialogManager, this.session, 'session_login', pending);
   }
 }
 
+/** The credentials of one login: the peer's OS account, the session password, and whether to keep it. */
+export interface SessionLoginCredentials {
+  readonly osUsername: string;
+  readonly osPassword: string;
+  readonly password: string;
+  readonly remember: boolean;
+}
+
 /** Sends the credentials in the native core's order. */
 export function submitSessionLogin(
   session: Pick<SessionHandle, 'sessionId' | 'api'>,
-  osUsername: string,
-  osPassword: string,
-  password: string,
-  remember: boolean,
+  credentials: SessionLoginCredentials,
 ): Promise<void> {
+  const { osUsername, osPassword, password, remember } = credentials;
   return session.api().session_login({
     sessionId: session.sessionId,
     osUsername,
@@ -220,10 +233,9 @@ export function showOsLoginWithPasswordDialog(
 export function showRetryDialog(
   session: SessionHandle,
   dialogManager: OverlayDialogManager,
-  type: string,
-  title: string,
-  text: string,
+  texts: PromptTexts,
 ): Promise<void> {
+  const { type, title, text } = texts;
   const cancel = (close: () => void) => {
     close();
     session.services.closeSessionPage();

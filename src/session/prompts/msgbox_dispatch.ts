@@ -17,12 +17,19 @@ import {
   showRetryDialog,
   showTwoFactorDialog,
 } from './login_prompts';
+import type { PromptTexts, SessionPromptTexts } from './prompt_box';
 import { confirmCloseSession, shouldAskForNote, showRelayHintBox, showWaitingDialog } from './session_end';
 
 export const restartDelayMs = 5000;
 export const privacyModeBoxDelayMs = 3000;
 
 export type MsgBoxRequest = Readonly<Record<string, unknown>>;
+
+/** A generic box of a session: its texts, the link it offers, and whether it retries by itself. */
+export interface RetriedMsgBox extends SessionPromptTexts {
+  readonly link: string;
+  readonly hasRetry: boolean;
+}
 
 /** Which prompt a request picks: the first matching row of the table decides. */
 export type MsgBoxRoute =
@@ -103,13 +110,16 @@ export function handleMsgBox(
   ) {
     ffi.inputModel.setRelativeMouseMode(false);
   }
-  const t = field(request, 'type') ?? '';
-  const ti = field(request, 'title') ?? '';
-  const tx = field(request, 'text') ?? '';
+  // These rows show what the request has, an absent field as the empty text.
+  const texts: PromptTexts = {
+    type: field(request, 'type') ?? '',
+    title: field(request, 'title') ?? '',
+    text: field(request, 'text') ?? '',
+  };
   const route = msgBoxRoute(type, title, text);
   switch (route) {
     case 're-input-password':
-      void showRetryDialog(sessionModel, dialogManager, t, ti, tx);
+      void showRetryDialog(sessionModel, dialogManager, texts);
       return;
     case 'input-2fa':
       void showTwoFactorDialog(sessionModel, dialogManager);
@@ -145,13 +155,13 @@ export function handleMsgBox(
       reconnect(sessionModel, dialogManager, sessionId, false);
       return;
     case 'elevation-offer':
-      void openRequestElevationDialog(sessionModel, t, ti, tx, dialogManager);
+      void openRequestElevationDialog(sessionModel, texts, dialogManager);
       return;
     case 'wait-uac':
-      void showWaitUacDialog(sessionId, dialogManager, t);
+      void showWaitUacDialog(sessionId, dialogManager, texts.type);
       return;
     case 'elevation-error':
-      void showElevationErrorDialog(sessionModel, t, ti, tx, dialogManager);
+      void showElevationErrorDialog(sessionModel, texts, dialogManager);
       return;
   }
   // The rows below pass their fields on as texts; a request that lacks one shows nothing.
@@ -162,17 +172,16 @@ export function handleMsgBox(
     log(`[MsgBox] a "${route}" request without its texts is dropped`);
     return;
   }
+  const box: SessionPromptTexts = { sessionId, type: type$, title: title$, text: text$ };
   switch (route) {
     case 'wait-remote-accept':
-      void showWaitingDialog(sessionModel.services, type$, title$, text$, dialogManager);
+      void showWaitingDialog(sessionModel.services, box, dialogManager);
       return;
     case 'relay-hint':
-      showRelayHintBox(sessionModel, sessionId, type$, title$, text$, dialogManager).catch(
-        logged('the relay hint'),
-      );
+      showRelayHintBox(sessionModel, box, dialogManager).catch(logged('the relay hint'));
       return;
     case 'waiting-for-image':
-      showWaitingForImageBox(sessionModel, dialogManager, sessionId, type$, title$, text$);
+      showWaitingForImageBox(sessionModel, dialogManager, box);
       return;
   }
   const link = field(request, 'link');
@@ -182,11 +191,11 @@ export function handleMsgBox(
   }
   const hasRetry = request.hasRetry === 'true';
   if (route === 'privacy-mode') {
-    showPrivacyModeBoxLater(sessionModel, sessionId, type$, title$, text$, link, hasRetry, dialogManager);
+    showPrivacyModeBoxLater(sessionModel, { ...box, link, hasRetry }, dialogManager);
     return;
   }
-  const retry = hasRetry || isRetryableOffline(sessionModel, type$, title$, text$);
-  showMsgBoxWithRetry(sessionModel, sessionId, type$, title$, text$, link, retry, dialogManager).catch(
+  const retry = hasRetry || isRetryableOffline(sessionModel, box);
+  showMsgBoxWithRetry(sessionModel, { ...box, link, hasRetry: retry }, dialogManager).catch(
     logged('the message box'),
   );
 }
@@ -213,12 +222,8 @@ function restartStep(
  * The offline rule: an "offline" error of a peer reached in this session is retried while fewer
  * than 30 whole seconds have passed since the first offline error of the window.
  */
-export function isRetryableOffline(
-  sessionModel: SessionModel<FFI>,
-  type: string,
-  title: string,
-  text: string,
-): boolean {
+export function isRetryableOffline(sessionModel: SessionModel<FFI>, texts: PromptTexts): boolean {
+  const { type, title, text } = texts;
   if (type !== 'error' || title !== 'Connection Error' || text !== 'Remote desktop is offline') return false;
   if (!sessionModel.peerInfo.peerInfoReceived) return false;
   return sessionModel.retry.offlineWithinWindow();
@@ -227,14 +232,10 @@ export function isRetryableOffline(
 /** The generic box (or the end-of-session dialog) with the retry timer armed or the window reset. */
 export async function showMsgBoxWithRetry(
   sessionModel: SessionModel<FFI>,
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
-  link: string,
-  hasRetry: boolean,
+  box: RetriedMsgBox,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const { sessionId, type, title, text, link, hasRetry } = box;
   const ffi = sessionModel.container;
   const askForNote =
     ffi !== null && (title === 'Connection Error' || type === 'restarting') && shouldAskForNote(ffi, false);
@@ -277,17 +278,10 @@ export async function showMsgBoxWithRetry(
 /** A privacy-mode box 3 s late, unless the session is gone by then; the offline rule does not apply to it. */
 export function showPrivacyModeBoxLater(
   sessionModel: SessionModel<FFI>,
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
-  link: string,
-  hasRetry: boolean,
+  box: RetriedMsgBox,
   dialogManager: OverlayDialogManager,
 ): void {
   sessionModel.later(() => {
-    showMsgBoxWithRetry(sessionModel, sessionId, type, title, text, link, hasRetry, dialogManager).catch(
-      logged('the privacy-mode box'),
-    );
+    showMsgBoxWithRetry(sessionModel, box, dialogManager).catch(logged('the privacy-mode box'));
   }, privacyModeBoxDelayMs);
 }

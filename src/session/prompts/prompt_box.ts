@@ -13,25 +13,48 @@ export interface PromptButton {
   readonly onPress: () => void;
 }
 
+/** The texts of a prompt: the type words that pick its icon, then the title and the text. */
+export interface PromptTexts {
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** A prompt's texts with the session it is about. */
+export interface SessionPromptTexts extends PromptTexts {
+  readonly sessionId: string;
+}
+
+/** What a prompt box is made of. */
+export interface PromptBoxParts extends PromptTexts {
+  readonly buttons: readonly PromptButton[];
+  readonly onSubmit: (() => void) | undefined;
+  readonly onCancel: (() => void) | undefined;
+}
+
 export class PromptBoxModel {
-  constructor(
-    readonly type: string,
-    readonly title: string,
-    readonly text: string,
-    readonly buttons: readonly PromptButton[],
-    readonly onSubmit: (() => void) | undefined,
-    readonly onCancel: (() => void) | undefined,
-  ) {}
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+  readonly buttons: readonly PromptButton[];
+  readonly onSubmit: (() => void) | undefined;
+  readonly onCancel: (() => void) | undefined;
+
+  constructor(parts: PromptBoxParts) {
+    this.type = parts.type;
+    this.title = parts.title;
+    this.text = parts.text;
+    this.buttons = parts.buttons;
+    this.onSubmit = parts.onSubmit;
+    this.onCancel = parts.onCancel;
+  }
 
   button(label: string): PromptButton | undefined {
     return this.buttons.find((b) => b.label === label);
   }
 }
 
-export interface PromptBoxRequest {
-  readonly type: string;
-  readonly title: string;
-  readonly text: string;
+export interface PromptBoxRequest extends PromptTexts {
   /** Built with the dialog's close. */
   readonly buttons: (close: () => void) => readonly PromptButton[];
   readonly onSubmit?: (close: () => void) => void;
@@ -46,14 +69,14 @@ export function showPromptBox(dialogManager: OverlayDialogManager, request: Prom
     .showOverlayDialog<void>(
       ({ close }) => {
         const done = () => close();
-        return new PromptBoxModel(
-          request.type,
-          request.title,
-          request.text,
-          request.buttons(done),
-          request.onSubmit ? () => request.onSubmit?.(done) : undefined,
-          request.onCancel ? () => request.onCancel?.(done) : undefined,
-        );
+        return new PromptBoxModel({
+          type: request.type,
+          title: request.title,
+          text: request.text,
+          buttons: request.buttons(done),
+          onSubmit: request.onSubmit ? () => request.onSubmit?.(done) : undefined,
+          onCancel: request.onCancel ? () => request.onCancel?.(done) : undefined,
+        });
       },
       request.tag === undefined ? {} : { tag: request.tag },
     )

@@ -26,13 +26,11 @@ export function installSessionPromptHandlers(table: SessionEventTable): void {
     if (ffi) onMultipleWindowsSessions(e, b.sessionModel, ffi.dialogManager);
   });
   registerSessionEventHandler(table, 'connection_ready', (b, e) => {
-    handleConnectionReady(
-      b.sessionModel,
-      b.peerId,
-      e.secure === 'true',
-      e.direct === 'true',
-      typeof e.stream_type === 'string' ? e.stream_type : '',
-    );
+    handleConnectionReady(b.sessionModel, b.peerId, {
+      secure: e.secure === 'true',
+      direct: e.direct === 'true',
+      streamType: typeof e.stream_type === 'string' ? e.stream_type : '',
+    });
     b.sessionModel.cancelRestartTimer();
   });
   registerSessionEventHandler(table, 'permission', (b, e) => updatePermission(b.sessionModel, e, b.peerId));

@@ -13,7 +13,7 @@ import type { FFI } from '../ffi';
 import { reconnect } from '../session_lifecycle';
 import type { SessionModel } from '../session_model';
 import type { SessionServices } from '../session_services';
-import { showPromptBox } from './prompt_box';
+import { type PromptTexts, type SessionPromptTexts, showPromptBox } from './prompt_box';
 
 export const askForNoteOption = 'allow-ask-for-note';
 /** The longest the dialog waits for the note to reach the account server. */
@@ -184,12 +184,10 @@ export async function confirmCloseSession(ffi: FFI, request: SessionEndRequest =
 /** The relay hint: the end-of-session dialog once the peer was reached, else Close / Retry / relay. */
 export async function showRelayHintBox(
   sessionModel: SessionModel<FFI>,
-  sessionId: string,
-  type: string,
-  title: string,
-  text: string,
+  box: SessionPromptTexts,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const { sessionId, type, title, text } = box;
   // Reset-by-peer errors are not helped by a relay, so they get no relay tip.
   const tip = text.includes('10054') || text.includes('104') ? '' : `\n\n${localize('relay_hint_tip')}`;
   const message = `${localize(text)}${tip}`;
@@ -226,11 +224,10 @@ export async function showRelayHintBox(
 /** Waits for the remote user to accept; Cancel (or Escape) leaves the session page. */
 export function showWaitingDialog(
   services: Pick<SessionServices, 'closeSessionPage'>,
-  type: string,
-  title: string,
-  text: string,
+  texts: PromptTexts,
   dialogManager: OverlayDialogManager,
 ): Promise<void> {
+  const { type, title, text } = texts;
   dialogManager.dismissAll();
   const leave = (close: () => void) => {
     close();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastModel } from '../../app/msgbox/toast';
 import { LoadingDialogModel } from '../../app/overlay/loading_dialog';
-import { connectionTypeState, initSessionStates, keyboardEnabledState } from '../keyed_states';
 import { isKeyboardAllowed } from '../session_model';
 import { ConnType } from '../session_services';
 import { type SessionFixture, sessionFixture } from '../testing/session_fixture';
@@ -17,7 +16,7 @@ const PEER = '123456789';
 let f: SessionFixture;
 beforeEach(() => {
   f = sessionFixture();
-  initSessionStates(PEER);
+  f.ffi.sessionStates.initSessionStates(PEER);
 });
 afterEach(() => f.dispose());
 
@@ -36,7 +35,7 @@ describe('permissions', () => {
     ]);
     expect([model.isPermissionGranted('audio'), model.isPermissionGranted('restart')]).toEqual([true, true]);
     expect(model.permissions.name).toBeUndefined();
-    expect(keyboardEnabledState(PEER).get()).toBe(false);
+    expect(f.ffi.sessionStates.keyboardEnabledState(PEER).get()).toBe(false);
   });
 
   it('leaves relative mouse mode with a toast only when the keyboard is withdrawn', () => {
@@ -60,14 +59,14 @@ describe('permissions', () => {
   it('leaves the keyboard state of a file-transfer session alone', () => {
     f.ffi.connType = ConnType.fileTransfer;
     updatePermission(f.ffi.sessionModel, { name: 'permission', keyboard: 'false' }, PEER);
-    expect(keyboardEnabledState(PEER).get()).toBe(true);
+    expect(f.ffi.sessionStates.keyboardEnabledState(PEER).get()).toBe(true);
   });
 });
 
 describe('the connection state events', () => {
   it('shows a secure relayed connection without a stream type', () => {
-    handleConnectionReady(f.ffi.sessionModel, PEER, true, false, '');
-    const state = connectionTypeState(PEER);
+    handleConnectionReady(f.ffi.sessionModel, PEER, { secure: true, direct: false, streamType: '' });
+    const state = f.ffi.sessionStates.connectionTypeState(PEER);
     expect([state.secureText, state.directText, state.streamTypeText]).toEqual(['secure', '_relay', '']);
     expect(f.ffi.sessionModel.stateRecord.toJSON()).toMatchObject({ secure: true, direct: false });
   });

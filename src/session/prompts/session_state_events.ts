@@ -8,12 +8,7 @@ import { showMainWindow } from '../../app/main_window';
 import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
 import { log } from '../../log';
 import type { FFI } from '../ffi';
-import {
-  connectionTypeState,
-  keyboardEnabledState,
-  MissingInstanceError,
-  setKeyedState,
-} from '../keyed_states';
+import { MissingInstanceError, setKeyedState } from '../keyed_states';
 import type { SessionModel } from '../session_model';
 import { ConnType, type SessionServices } from '../session_services';
 
@@ -21,23 +16,23 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** What a "connection_ready" event tells of the connection. */
+export interface ConnectionReady {
+  readonly secure: boolean;
+  readonly direct: boolean;
+  readonly streamType: string;
+}
+
 export function handleConnectionReady(
   sessionModel: SessionModel,
   peerId: string,
-  secure: boolean,
-  direct: boolean,
-  streamType: string,
+  ready: ConnectionReady,
 ): void {
-  runInAction(() => applyConnectionReady(sessionModel, peerId, secure, direct, streamType));
+  runInAction(() => applyConnectionReady(sessionModel, peerId, ready));
 }
 
-function applyConnectionReady(
-  sessionModel: SessionModel,
-  peerId: string,
-  secure: boolean,
-  direct: boolean,
-  streamType: string,
-): void {
+function applyConnectionReady(sessionModel: SessionModel, peerId: string, ready: ConnectionReady): void {
+  const { secure, direct, streamType } = ready;
   const record = sessionModel.stateRecord;
   record.secure = secure;
   record.direct = direct;
@@ -45,7 +40,7 @@ function applyConnectionReady(
   sessionModel.secure = secure;
   sessionModel.direct = direct;
   try {
-    const state = connectionTypeState(peerId);
+    const state = sessionModel.sessionStates.connectionTypeState(peerId);
     state.setSecure(secure);
     state.setDirect(direct);
     state.setStreamType(streamType);
@@ -75,7 +70,8 @@ function applyPermission(sessionModel: SessionModel, event: Record<string, unkno
   }
   const ffi = sessionModel.container;
   const keyboard = sessionModel.isPermissionGranted('keyboard');
-  if (ffi?.connType === ConnType.defaultConn) setKeyedState(() => keyboardEnabledState(peerId), keyboard);
+  if (ffi?.connType === ConnType.defaultConn)
+    setKeyedState(() => sessionModel.sessionStates.keyboardEnabledState(peerId), keyboard);
   if (before !== false && permissions.keyboard === false && ffi?.inputModel.relativeMouseMode) {
     ffi.inputModel.setRelativeMouseMode(false);
     sessionModel.services.showToast(localize('rel-mouse-permission-lost-tip'));

@@ -30,16 +30,25 @@ export function parseWindowsSessions(value: unknown): WindowsSession[] | null {
   }
 }
 
+/** The choice's title and text, shown as given. */
+export interface SelectSessionTexts {
+  readonly title: string;
+  readonly text: string;
+}
+
 export class SelectSessionDialogModel {
   selectedWindowsSession: string;
   close: () => void = () => {};
+  readonly title: string;
+  readonly text: string;
 
   constructor(
     readonly session: Pick<SessionHandle, 'sessionId' | 'api'>,
-    readonly title: string,
-    readonly text: string,
+    texts: SelectSessionTexts,
     readonly sessions: readonly WindowsSession[],
   ) {
+    this.title = texts.title;
+    this.text = texts.text;
     this.selectedWindowsSession = sessions[0]?.sid ?? '';
     makeObservable(this, { selectedWindowsSession: observable, select: action });
   }
@@ -73,25 +82,26 @@ export function onMultipleWindowsSessions(
   dialogManager: OverlayDialogManager,
 ): void {
   showSelectSessionDialog(
-    localize('Multiple Windows sessions found'),
-    localize('Please select the session you want to connect to'),
+    {
+      title: localize('Multiple Windows sessions found'),
+      text: localize('Please select the session you want to connect to'),
+    },
+    event.windows_sessions,
     dialogManager,
     session,
-    event.windows_sessions,
   );
 }
 
 /** Opens the choice of the listed sessions, after closing every dialog; nothing opens for an empty list. */
 export function showSelectSessionDialog(
-  title: string,
-  text: string,
+  texts: SelectSessionTexts,
+  windowsSessions: unknown,
   dialogManager: OverlayDialogManager,
   session: Pick<SessionHandle, 'sessionId' | 'api'>,
-  windowsSessions: unknown,
 ): void {
   const sessions = parseWindowsSessions(windowsSessions);
   if (!sessions || sessions.length === 0) return;
-  const model = new SelectSessionDialogModel(session, title, text, sessions);
+  const model = new SelectSessionDialogModel(session, texts, sessions);
   dialogManager.dismissAll();
   dialogManager
     .showOverlayDialog<void>(({ close }) => {

@@ -10,7 +10,6 @@ import { OverlayState, overlayRegistry } from '../../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { collectLog } from '../../testing/log_capture';
 import { FFI } from '../ffi';
-import { instanceRegistry } from '../keyed_states';
 import type { ModelProvider } from '../model_slots';
 import { type PromptServices, unconnectedPromptServices } from '../prompts/prompt_services';
 import type { SessionServices } from '../session_services';
@@ -40,7 +39,6 @@ export function sessionFixture(
   options: { core?: StandInCoreOptions; models?: readonly ModelProvider<FFI>[] } = {},
 ): SessionFixture {
   vi.useFakeTimers();
-  instanceRegistry.clear();
   const scheduler = new ManualScheduler();
   const env = standInBinding({ scheduler, frames: { pace: 'fps', fps: 1 }, ...options.core });
   const logs: string[] = [];
@@ -79,7 +77,6 @@ export function sessionFixture(
       env.dispose();
       unmount();
       stopLog();
-      instanceRegistry.clear();
       vi.useRealTimers();
     },
   };

@@ -11,6 +11,7 @@ import { OverlayHost } from '../../../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
 import { resetNativePlatformForTests } from '../../../binding/native_platform';
 import { captureLog } from '../../../testing/log_capture';
+import { AccountHttp } from '../../http_client';
 import type { RealtimeChannel } from '../../realtime_socket';
 import { FakeCore } from '../../testing/fake_core';
 import { UserModel } from '../../user_model';
@@ -48,7 +49,7 @@ export function setUpLoginKit(): LoginKit {
     });
     kit.core = core;
     kit.model = new UserModel({
-      api: () => core.api,
+      http: new AccountHttp(() => core.api),
       peerModels: {
         resetAddressBook: async () => undefined,
         resetGroups: async () => undefined,
