@@ -50,7 +50,7 @@ import { defaultServerModelServices, ServerModel } from './host/server_model';
 import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
-import { hostPermissions } from './platform/host_permissions';
+import { HostPermissions } from './platform/host_permissions';
 import { installForegroundHook } from './platform/host_services';
 import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { ChatTabBadge } from './session/ChatBadges';
@@ -77,6 +77,8 @@ const nativeCore = () => getNativePlatform().nativeCoreApi;
 
 /** The app-wide UI state, the one instance: the connect entry, the session layer and the views share it. */
 const uiState = new GlobalUiState(nativeCore);
+/** The Android permission requests through the host, one open at a time for the whole app. */
+const hostPermissions = new HostPermissions();
 /** What the root provides to the views that reach nothing else leading to it. */
 const appServices: AppServices = { uiState };
 
@@ -248,7 +250,14 @@ const GroupView = lazyView('GroupView', async () => (await import('./address_boo
 // the peer directory above it does.
 const connect = new ConnectEntry(
   { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
-  { ...defaultConnectServices, api: () => nativeCore(), formatId, uiState },
+  {
+    ...defaultConnectServices,
+    api: () => nativeCore(),
+    formatId,
+    uiState,
+    checkPermission: (name) => hostPermissions.checkPermission(name),
+    requestPermission: (name) => hostPermissions.requestPermission(name),
+  },
 );
 
 /** The models that live for the whole app, built once when the native core is up. */
@@ -493,6 +502,7 @@ startApp<FFI>({
   },
   showLoginDialog: () => app().login.show(),
   appInfo,
+  permissions: hostPermissions,
   draggablePositions,
   themeMode,
   appServices,

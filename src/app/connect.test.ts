@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { AndroidPermission } from '../platform/host_methods';
+import { HostPermissions } from '../platform/host_permissions';
 import {
   ConnectEntry,
   type ConnectOptions,
@@ -48,7 +49,14 @@ beforeEach(() => {
   pushed = [];
   permission = { granted: true, grantOnRequest: false, requests: [] };
   focusReleased = 0;
-  services = { ...defaultConnectServices, api: () => core.api, uiState };
+  const permissions = new HostPermissions();
+  services = {
+    ...defaultConnectServices,
+    api: () => core.api,
+    uiState,
+    checkPermission: (name) => permissions.checkPermission(name),
+    requestPermission: (name) => permissions.requestPermission(name),
+  };
   configureConnect({
     pushPage: async (component, props) => {
       pushed.push({ page: PAGE_NAMES.get(component) ?? '?', props: props as Record<string, unknown> });

@@ -7,7 +7,6 @@ import type { ComponentType } from 'react';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { AndroidPermission } from '../platform/host_methods';
-import { checkPermission, requestPermission } from '../platform/host_permissions';
 import { releaseDocumentFocus } from './focus_release';
 import { pushPage } from './navigation';
 import type { GlobalUiState } from './root/global_ui_state';
@@ -72,13 +71,14 @@ export interface ConnectServices {
 }
 
 /**
- * The app's own services; the composition root adds the native core, the app-wide UI state and the
- * peer directory's `formatId`.
+ * The app's own services; the composition root adds the native core, the app-wide UI state, the
+ * permission requests and the peer directory's `formatId`.
  */
-export const defaultConnectServices: Omit<ConnectServices, 'api' | 'uiState'> = {
+export const defaultConnectServices: Omit<
+  ConnectServices,
+  'api' | 'uiState' | 'checkPermission' | 'requestPermission'
+> = {
   pushPage,
-  checkPermission,
-  requestPermission,
   formatId: (id) => id,
   releaseFocus: releaseDocumentFocus,
 };

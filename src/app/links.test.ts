@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildProfile } from '../../stand_in/native_core/build_profile';
 import { timeoutScheduler } from '../../stand_in/native_core/scheduler';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
+import { HostPermissions } from '../platform/host_permissions';
 import { captureLog } from '../testing/log_capture';
 import {
   ConnectEntry,
@@ -51,10 +52,13 @@ function start(builtinOptions: Record<string, string> = {}) {
     profile: { ...buildProfile('standard'), builtinOptions },
   });
   // The administrator flag goes through a real connect entry to the native core.
+  const permissions = new HostPermissions();
   const connect = new ConnectEntry({} as SessionPages, {
     ...defaultConnectServices,
     api: () => core.api,
     uiState: new GlobalUiState(() => core.api),
+    checkPermission: (name) => permissions.checkPermission(name),
+    requestPermission: (name) => permissions.requestPermission(name),
   });
   services = {
     ...defaultLinkServices,

@@ -163,18 +163,3 @@ export class HostPermissions {
     this.timeout = undefined;
   }
 }
-
-/** The process-wide permission state. */
-export const hostPermissions = new HostPermissions();
-
-export const setAndroidApiLevel = (level: number): void => hostPermissions.setAndroidApiLevel(level);
-export const checkPermission = (name: string): Promise<boolean> => hostPermissions.checkPermission(name);
-export const requestPermission = (name: string): Promise<boolean> => hostPermissions.requestPermission(name);
-export const completePermissionRequest = (type: string, result: boolean): void =>
-  hostPermissions.completePermissionRequest(type, result);
-export const requestAlertWindowPermission = (): Promise<boolean> =>
-  hostPermissions.requestAlertWindowPermission();
-export const requestNotificationPermission = (): Promise<boolean> =>
-  hostPermissions.requestNotificationPermission();
-export const checkServiceAndStoragePermission = (filePermissionSet: boolean): Promise<void> =>
-  hostPermissions.checkServiceAndStoragePermission(filePermissionSet);

@@ -5,7 +5,7 @@ import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { OverlayRegistry, OverlayState } from '../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { setLogSink } from '../log';
-import { hostPermissions } from '../platform/host_permissions';
+import { HostPermissions } from '../platform/host_permissions';
 import { createHostMessageHandler, type HostCallsContainer, type HostStateModel } from './host_calls';
 
 const SESSION_ID = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
@@ -41,6 +41,7 @@ let restoreSink: ReturnType<typeof setLogSink>;
 let manager: OverlayDialogManager;
 let server: FakeServerModel;
 let onHostMessage: (method: string, args: unknown) => Promise<void>;
+let permissions: HostPermissions;
 
 function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
   binding?.dispose();
@@ -53,11 +54,13 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
     backButtons: new BackButtonInterceptor(),
   });
   server = new FakeServerModel(manager);
+  permissions = new HostPermissions();
   const container: HostCallsContainer = {
     sessionId: SESSION_ID,
     dialogManager: manager,
     serverModel: server,
     api: () => binding.api,
+    permissions,
   };
   onHostMessage = createHostMessageHandler(() => container);
 }
@@ -71,7 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(restoreSink);
   binding.dispose();
-  hostPermissions.dispose();
+  permissions.dispose();
 });
 
 const stateChanged = (name: string, value: string) => onHostMessage('on_state_changed', { name, value });
@@ -128,7 +131,7 @@ describe('onHostMessage', () => {
   });
 
   it('"on_android_permission_result" answers the pending permission request', async () => {
-    const request = hostPermissions.requestPermission('android.permission.RECORD_AUDIO');
+    const request = permissions.requestPermission('android.permission.RECORD_AUDIO');
     await onHostMessage('on_android_permission_result', {
       type: 'android.permission.RECORD_AUDIO',
       result: true,

@@ -8,7 +8,7 @@ import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { FromHostMethod } from '../platform/host_methods';
-import { completePermissionRequest } from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 
 /** What the host's calls touch of the server model (the host side owns the model itself). */
 export interface HostStateModel {
@@ -29,6 +29,8 @@ export interface HostCallsContainer {
   readonly serverModel: HostStateModel;
   /** The native core, which keeps the keyboard option the host's input state sets. */
   readonly api: () => NativeCoreApi;
+  /** The app's permission requests, which the host's answer settles. */
+  readonly permissions: Pick<HostPermissions, 'completePermissionRequest'>;
 }
 
 type ArgMap = Readonly<Record<string, unknown>>;
@@ -100,7 +102,7 @@ async function dispatch(container: HostCallsContainer, method: string, args: unk
     }
     case FromHostMethod.onAndroidPermissionResult: {
       const map = argMap(method, args);
-      completePermissionRequest(textArg(map, 'type'), boolArg(map, 'result'));
+      container.permissions.completePermissionRequest(textArg(map, 'type'), boolArg(map, 'result'));
       return;
     }
     case FromHostMethod.onMediaProjectionCanceled:

@@ -13,6 +13,7 @@ import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
+import { HostPermissions } from '../platform/host_permissions';
 import { realTimers } from '../timers';
 import { type StartUpContainer, startApp } from './startup';
 
@@ -105,6 +106,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     }),
     showDeployRequiredDialog: () => {},
     appInfo: new AppInfo(),
+    permissions: new HostPermissions(),
     draggablePositions: () =>
       initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
     themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),

@@ -20,7 +20,7 @@ import type { Address, NativeLibrary } from '../binding/native_interfaces';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
 import type { HostMethodChannel } from '../platform/host_channel';
-import { hostPermissions } from '../platform/host_permissions';
+import { HostPermissions } from '../platform/host_permissions';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
 import { withReadsAhead } from './platform_reads';
 import {
@@ -242,6 +242,7 @@ function harness(
   const positions = initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi));
   h.parts = {
     appInfo: new AppInfo(),
+    permissions: new HostPermissions(),
     draggablePositions: () => positions,
     createAppModels: () => {
       trace.push('ffi');
@@ -396,7 +397,7 @@ describe('startUp over the stand-ins', () => {
     expect(h.parts.appInfo.androidIdDigest).toBe(
       createHash('sha256').update('5f3c9a0d7e21b846').digest('hex'),
     );
-    expect(hostPermissions.androidApiLevel).toBe(33);
+    expect(h.parts.permissions.androidApiLevel).toBe(33);
     expect(h.parts.appInfo.appVersion).toBe(h.host.host.packageInfo().version);
     expect(getNativePlatform().eventHandlers.get('android_needs_deploy')?.size).toBe(1);
   });

@@ -35,7 +35,7 @@ import { createFrameFetch, getNativePlatform, type NativePlatform } from '../bin
 import { errorText, log } from '../log';
 import { getExternalStorageDirectories, type HostMethodChannel, hostChannel } from '../platform/host_channel';
 import { HostMethod, HostValueKey } from '../platform/host_methods';
-import { setAndroidApiLevel } from '../platform/host_permissions';
+import type { HostPermissions } from '../platform/host_permissions';
 import { sha256Hex } from '../sha256';
 import { realTimers, type Timers } from '../timers';
 import { createHostMessageHandler, type HostStateModel } from './host_calls';
@@ -98,6 +98,8 @@ export interface StartUpParts<F extends StartUpContainer> {
   readonly appExit?: AppExit;
   /** Where the start-up keeps the version and the Android ID's digest it reads. */
   readonly appInfo: AppInfo;
+  /** The app's permission requests: told the device's API level, settled by the host's answers. */
+  readonly permissions: HostPermissions;
   /** The saved places of the floating elements; asked for once the native core is up. */
   draggablePositions(): DraggablePositions;
 }
@@ -166,6 +168,7 @@ export async function initNativePlatform(
   env: StartUpPlatform,
   native: NativePlatform,
   info: AppInfo,
+  permissions: Pick<HostPermissions, 'setAndroidApiLevel'>,
 ): Promise<void> {
   native.appType = 'main';
   // Not caught: without the library nothing can be shown.
@@ -190,7 +193,7 @@ export async function initNativePlatform(
     const info = await env.deviceInformation();
     const name = `${info.brand}-${info.model}`;
     const id = deviceIdOf(info.buildId);
-    setAndroidApiLevel(info.sdkInt);
+    permissions.setAndroidApiLevel(info.sdkInt);
     log(
       `_appType:${native.appType},info1-id:${id},info2-name:${name},dir:${native.dir},homeDir:${native.homeDir}`,
     );
@@ -317,7 +320,7 @@ export async function startUp<F extends StartUpContainer>(
   native.connectHostChannel(env.hostChannel);
 
   // 1. The native core, the container and the deployment handler.
-  await initNativePlatform(env, native, parts.appInfo);
+  await initNativePlatform(env, native, parts.appInfo, parts.permissions);
   markStartStep('native-core');
   log('_globalFFI init');
   const { ffi, models } = parts.createAppModels();
@@ -342,6 +345,7 @@ export async function startUp<F extends StartUpContainer>(
         dialogManager: ffi.dialogManager,
         serverModel: models.serverModel,
         api: () => native.nativeCoreApi,
+        permissions: parts.permissions,
       })),
     ),
   );
