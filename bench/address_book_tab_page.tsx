@@ -16,6 +16,7 @@ import { defaultAbServices } from '../src/address_book/ab_services';
 import { inertMenuContext, inertMenuServices } from '../src/address_book/testing/menu_stubs';
 import { AppServicesProvider } from '../src/app/app_services';
 import { GlobalUiState } from '../src/app/root/global_ui_state';
+import { testAppServices } from '../src/app/testing/app_services';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { Peer } from '../src/peers/peer';
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   createRoot(element).render(
     <IonApp>
-      <AppServicesProvider services={{ uiState: new GlobalUiState(tabModel.api) }}>
+      <AppServicesProvider services={testAppServices(new GlobalUiState(tabModel.api))}>
         <IonContent>
           <AddressBookView
             ab={ab}

@@ -11,6 +11,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../src/app/app_services';
 import { GlobalUiState } from '../src/app/root/global_ui_state';
+import { testAppServices } from '../src/app/testing/app_services';
 import { createNativeCoreApi, getNativePlatform } from '../src/binding';
 import { openNativeLibrary } from '../src/binding/library_loader';
 import { errorText, log } from '../src/log';
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
 
   createRoot(container).render(
     <IonApp>
-      <AppServicesProvider services={{ uiState }}>
+      <AppServicesProvider services={testAppServices(uiState)}>
         <IonPage>
           <IonContent>
             <ConnectionPage connectToPeer={() => undefined} directory={directory} />

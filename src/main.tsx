@@ -31,10 +31,12 @@ import { homePageKey } from './app/home/home_model';
 import { lazyPage, lazyView } from './app/lazy_page';
 import { defaultLinkServices, LinkHandler } from './app/links';
 import { forgetTranslations, localize } from './app/localize';
+import { ModalDialogs } from './app/modal/modal_dialogs';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { closeSessionPage, pushPage } from './app/navigation';
 import { isCustomClient } from './app/options';
+import { BackButtonInterceptor } from './app/overlay/back_button';
 import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
 import { AppInfo } from './app/root/app_info';
 import { GlobalUiState } from './app/root/global_ui_state';
@@ -79,8 +81,12 @@ const nativeCore = () => getNativePlatform().nativeCoreApi;
 const uiState = new GlobalUiState(nativeCore);
 /** The Android permission requests through the host, one open at a time for the whole app. */
 const hostPermissions = new HostPermissions();
+/** The back action's handlers, the app's one interceptor: the root feeds it, the containers' dialogs and the session pages add to it. */
+const backButtons = new BackButtonInterceptor();
+/** The app's modal dialogs, above every overlay; the root draws them. */
+const modals = new ModalDialogs(backButtons);
 /** What the root provides to the views that reach nothing else leading to it. */
-const appServices: AppServices = { uiState };
+const appServices: AppServices = { uiState, modals };
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
@@ -327,6 +333,7 @@ function createAppModels(): AppModels {
     services: sessionServices,
     events: sessionEvents,
     native: getNativePlatform,
+    backButtons,
   });
   appWideFfi = ffi;
   const userModel = new UserModel({
@@ -519,6 +526,7 @@ startApp<FFI>({
       <ServerPage
         model={app().hostSide}
         permissions={hostPermissions}
+        modals={modals}
         isSignedIn={() => app().userModel.userName !== '' && !pageTestControls.serverPageSignedOut}
         openClientPage={(client) =>
           void pushPage(ClientPage, {

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountHttp } from '../account/http_client';
 import { AppServicesProvider } from '../app/app_services';
 import { GlobalUiState } from '../app/root/global_ui_state';
+import { testAppServices } from '../app/testing/app_services';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { PeerTabModel } from '../peers/peer_tab_model';
 import { AbModel } from './ab_model';
@@ -63,7 +64,7 @@ function render(userName: string, fill: boolean, loading = false): { host: HTMLE
   root = createRoot(host);
   act(() =>
     root?.render(
-      <AppServicesProvider services={{ uiState: new GlobalUiState(() => binding.api) }}>
+      <AppServicesProvider services={testAppServices(new GlobalUiState(() => binding.api))}>
         <GroupView
           groups={groups}
           user={{

@@ -3,11 +3,14 @@
 // never read it; they are handed what they need when they are made.
 
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import type { ModalDialogs } from './modal/modal_dialogs';
 import type { GlobalUiState } from './root/global_ui_state';
 
 export interface AppServices {
   /** The app-wide UI state: whether home shows, the view's orientation, the update address. */
   readonly uiState: GlobalUiState;
+  /** The app's modal dialogs, drawn by the root above every overlay. */
+  readonly modals: ModalDialogs;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -21,7 +21,7 @@ import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/Dial
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/localize';
-import { type ModalDialogs, modalDialogs } from '../app/modal/modal_dialogs';
+import type { ModalDialogs } from '../app/modal/modal_dialogs';
 import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
@@ -45,8 +45,8 @@ export interface ServerPageProps {
   readonly openChat?: (client: Client) => void;
   /** Lets the model scroll the page to its newest client. */
   readonly setScrollToEnd?: (fn: (() => void) | undefined) => void;
-  /** The modal dialogs the scam warning is drawn by (the app root's host); the app's by default. */
-  readonly modals?: ModalDialogs;
+  /** The modal dialogs the scam warning is drawn by (the app root's host). */
+  readonly modals: ModalDialogs;
 }
 
 const failed = (what: string) => (error: unknown) => log(`[ServerPage] ${what} failed: ${errorText(error)}`);
@@ -429,7 +429,7 @@ function ScamWarningDialog(props: { model: HostSideModel; close: () => void }): 
 export const SCAM_WARNING_DIALOG = 'ScamWarningDialog';
 
 /** Lets the host services show the scam warning by name; returns the remover. */
-export function registerScamWarningDialog(dialogs: ModalDialogs = modalDialogs): () => void {
+export function registerScamWarningDialog(dialogs: ModalDialogs): () => void {
   return dialogs.register(SCAM_WARNING_DIALOG, (props, close) => {
     const model = props.serverModel;
     if (!(model instanceof HostSideModel)) throw new TypeError('the scam warning needs the host side');
@@ -437,12 +437,12 @@ export function registerScamWarningDialog(dialogs: ModalDialogs = modalDialogs):
   });
 }
 
-export function showScamWarning(model: HostSideModel, dialogs: ModalDialogs = modalDialogs): Promise<void> {
+export function showScamWarning(model: HostSideModel, dialogs: ModalDialogs): Promise<void> {
   return showScamWarningDialog(model, (name, props) => dialogs.show(name, props));
 }
 
 export const ServerPage = observer(function ServerPage(props: ServerPageProps): ReactElement {
-  const { model, isSignedIn, setScrollToEnd, permissions, modals = modalDialogs } = props;
+  const { model, isSignedIn, setScrollToEnd, permissions, modals } = props;
   const server = model.server;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);

@@ -5,6 +5,7 @@ import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../app/app_services';
 import { GlobalUiState } from '../app/root/global_ui_state';
+import { testAppServices } from '../app/testing/app_services';
 import type { NativeCoreApi } from '../binding/api_types';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { FFI } from '../session';
@@ -81,7 +82,7 @@ async function showPage(connect: (id: string) => unknown, options: { inContent?:
   // No layout here: the virtualised list is told the viewport's and each card's size.
   act(() =>
     root.render(
-      <AppServicesProvider services={{ uiState: new GlobalUiState(() => binding.api) }}>
+      <AppServicesProvider services={testAppServices(new GlobalUiState(() => binding.api))}>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
           <VirtuosoGridMockContext.Provider
             value={{ viewportHeight: 600, viewportWidth: 920, itemHeight: 144, itemWidth: 228 }}

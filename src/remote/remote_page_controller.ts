@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { showToast } from '../app/msgbox/toast';
-import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
+import type { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { DisposableStore } from '../disposables';
@@ -105,7 +105,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     this.api = deps.api ?? ffi.api;
     this.host = deps.host ?? hostChannel;
     this.bars = deps.bars ?? systemBars();
-    this.backButtons = deps.backButtons ?? backButtonInterceptor;
+    this.backButtons = deps.backButtons ?? ffi.backButtons;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
     this.cameraView = deps.cameraView ?? false;
     this.watchWindowMetrics = deps.watchWindowMetrics ?? null;

@@ -9,6 +9,7 @@
 // so this module imports them and none of them imports it.
 
 import { action, makeObservable, observable } from 'mobx';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
 import {
   createDialogManager,
   nativeUiOptionStore,
@@ -208,6 +209,8 @@ export interface FfiOptions {
   events?: SessionEventHandlers<SessionModel<FFI>>;
   /** The per-peer session states, one registry for the app's containers; an empty one by default. */
   sessionStates?: SessionStates;
+  /** The back action's handlers, one interceptor for the app's containers; an empty one by default. */
+  backButtons?: BackButtonInterceptor;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -247,6 +250,8 @@ export class FFI {
   readonly events: SessionEventHandlers<SessionModel<FFI>>;
   /** The per-peer states that the session pages, their menus and this container's models share. */
   readonly sessionStates: SessionStates;
+  /** Where this container's dialogs and session pages take the back action. */
+  readonly backButtons: BackButtonInterceptor;
 
   constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
@@ -259,6 +264,7 @@ export class FFI {
     this.services = sessionServicesWith(options.services);
     this.events = options.events ?? new SessionEventHandlers<SessionModel<FFI>>();
     this.sessionStates = options.sessionStates ?? new SessionStates();
+    this.backButtons = options.backButtons ?? new BackButtonInterceptor();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -330,6 +336,7 @@ export class FFI {
       events: this.events,
       promptServices: this.promptServices,
       sessionStates: this.sessionStates,
+      backButtons: this.backButtons,
     });
   }
 
@@ -362,7 +369,10 @@ export class FFI {
 
   /** Dialogs, message boxes and toasts of this container; made on first use. */
   get dialogManager(): OverlayDialogManager {
-    this.#dialogManager ??= createDialogManager({ uiOptions: nativeUiOptionStore(this.api) });
+    this.#dialogManager ??= createDialogManager({
+      uiOptions: nativeUiOptionStore(this.api),
+      backButtons: this.backButtons,
+    });
     return this.#dialogManager;
   }
 

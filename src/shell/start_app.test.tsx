@@ -6,10 +6,12 @@ import { type AndroidHostFixture, createAndroidHostFixture } from '../../stand_i
 import { createStandInCore, type StandInCoreHandle } from '../../stand_in/native_core';
 import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppInfo } from '../app/root/app_info';
 import { GlobalUiState } from '../app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
+import { testAppServices } from '../app/testing/app_services';
 import { resetNativeCoreApiGuardForTests } from '../binding/native_core_api';
 import { getNativePlatform, resetNativePlatformForTests } from '../binding/native_platform';
 import { setLogSink } from '../log';
@@ -60,6 +62,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     dialogManager: new OverlayDialogManager({
       uiOptions: nativeUiOptionStore(() => getNativePlatform().nativeCoreApi),
+      backButtons: new BackButtonInterceptor(),
     }),
     chatModel: {
       currentKey: { peerId: '', connId: -1 },
@@ -110,7 +113,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     draggablePositions: () =>
       initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
     themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
-    appServices: { uiState: new GlobalUiState(() => getNativePlatform().nativeCoreApi) },
+    appServices: testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi)),
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
     handleUriLink: async () => false,

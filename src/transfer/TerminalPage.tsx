@@ -15,7 +15,6 @@ import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import { closeSessionPage } from '../app/navigation';
-import { backButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { softKeyboardHeight } from '../platform/keyboard_height';
@@ -129,13 +128,13 @@ export function TerminalPage(props: TerminalSessionPageProps): ReactElement {
       void contextAction(term, model);
     };
     el?.addEventListener('contextmenu', onContextMenu);
-    const backId = backButtonInterceptor.add('TerminalPage', () => {
+    const backId = ffi.backButtons.add('TerminalPage', () => {
       confirmCloseConnection(ffi);
       return true;
     });
     return () => {
       for (const stop of connected) stop();
-      backButtonInterceptor.remove(backId);
+      ffi.backButtons.remove(backId);
       resize.disconnect();
       el?.removeEventListener('contextmenu', onContextMenu);
       pages.remove(model);

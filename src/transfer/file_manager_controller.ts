@@ -5,7 +5,7 @@
 import { action, computed, makeObservable, observable, when } from 'mobx';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { type BackButtonInterceptor, backButtonInterceptor } from '../app/overlay/back_button';
+import type { BackButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
 import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import type { FFI } from '../session/ffi';
@@ -74,7 +74,7 @@ export class FileManagerController {
     readonly args: FileManagerArgs,
     deps: FileManagerDeps = {},
   ) {
-    this.backButtons = deps.backButtons ?? backButtonInterceptor;
+    this.backButtons = deps.backButtons ?? ffi.backButtons;
     this.afterFirstFrame = deps.afterFirstFrame ?? ((step) => setTimeout(step, 0));
     makeObservable(this, {
       showLocal: observable,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { createDialogManager, nativeUiOptionStore } from '../app/overlay/overlay_dialog_manager';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { captureLog } from '../testing/log_capture';
@@ -18,7 +19,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function table(dialogs = createDialogManager({ uiOptions: nativeUiOptionStore(() => env.api) })) {
+function table(
+  dialogs = createDialogManager({
+    uiOptions: nativeUiOptionStore(() => env.api),
+    backButtons: new BackButtonInterceptor(),
+  }),
+) {
   return new JobTable({
     sessionId: () => '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     dialogManager: () => dialogs,
@@ -134,7 +140,10 @@ describe('the job state machine from the core events', () => {
   });
 
   it('shows the one-way tip once for two errors a second apart', () => {
-    const dialogs = createDialogManager({ uiOptions: nativeUiOptionStore(() => env.api) });
+    const dialogs = createDialogManager({
+      uiOptions: nativeUiOptionStore(() => env.api),
+      backButtons: new BackButtonInterceptor(),
+    });
     const show = vi.spyOn(dialogs, 'showOverlayDialog');
     vi.advanceTimersByTime(5000);
     const t = table(dialogs);

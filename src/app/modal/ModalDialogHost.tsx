@@ -8,7 +8,7 @@ import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
 import { dialogMaskColor } from '../overlay/overlay_dialog_manager';
 import { useAppTheme } from '../theme/ThemeProvider';
-import { type ModalDialogs, modalDialogs, type OpenModalDialog } from './modal_dialogs';
+import type { ModalDialogs, OpenModalDialog } from './modal_dialogs';
 
 function ModalLayer({ set, dialog }: { set: ModalDialogs; dialog: OpenModalDialog }): ReactElement {
   const theme = useAppTheme();
@@ -32,9 +32,9 @@ function ModalLayer({ set, dialog }: { set: ModalDialogs; dialog: OpenModalDialo
 }
 
 export const ModalDialogHost = observer(function ModalDialogHost({
-  dialogs = modalDialogs,
+  dialogs,
 }: {
-  dialogs?: ModalDialogs;
+  dialogs: ModalDialogs;
 }): ReactElement | null {
   if (dialogs.open.length === 0) return null;
   return (

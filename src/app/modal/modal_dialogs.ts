@@ -5,7 +5,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { errorText, log } from '../../log';
-import { type BackButtonInterceptor, backButtonInterceptor, MODAL_BACK_LAYER } from '../overlay/back_button';
+import { type BackButtonInterceptor, MODAL_BACK_LAYER } from '../overlay/back_button';
 
 /** Draws one modal; `close` takes it off the screen and settles the caller's promise. */
 export type ModalDialogRender = (props: Readonly<Record<string, unknown>>, close: () => void) => unknown;
@@ -25,7 +25,7 @@ export class ModalDialogs {
   readonly #renders = new Map<string, ModalDialogRender>();
   #nextKey = 1;
 
-  constructor(private readonly backButtons: BackButtonInterceptor = backButtonInterceptor) {
+  constructor(private readonly backButtons: BackButtonInterceptor) {
     makeObservable<ModalDialogs, 'add' | 'remove'>(this, { add: action, remove: action });
   }
 
@@ -84,6 +84,3 @@ export class ModalDialogs {
     if (at >= 0) this.open.splice(at, 1);
   }
 }
-
-/** The app's one set of modal dialogs. */
-export const modalDialogs = new ModalDialogs();

@@ -222,7 +222,11 @@ describe('OverlayHost outside act', () => {
     flag.IS_REACT_ACT_ENVIRONMENT = false;
     try {
       const overlays = new OverlayRegistry();
-      const dialogs = new OverlayDialogManager({ uiOptions: memoryUiOptionStore(), overlays });
+      const dialogs = new OverlayDialogManager({
+        uiOptions: memoryUiOptionStore(),
+        overlays,
+        backButtons: new BackButtonInterceptor(),
+      });
       let drawnInNextTask: boolean | undefined;
       const original = overlays.mountRoot.bind(overlays);
       overlays.mountRoot = (overlay) => {

@@ -57,6 +57,3 @@ export class BackButtonInterceptor {
     return false;
   }
 }
-
-/** The app's one interceptor; the shell feeds it from the platform's back-button listener. */
-export const backButtonInterceptor = new BackButtonInterceptor();

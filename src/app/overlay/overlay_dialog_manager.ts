@@ -9,7 +9,7 @@ import type { Timers } from '../../timers';
 import { DraggablePosition, type UiOptionStore } from '../draggable/draggable_position';
 import { draggablePositionKeys } from '../draggable/draggable_positions';
 import type { Brightness } from '../theme/theme_data';
-import { type BackButtonHandlerId, type BackButtonInterceptor, backButtonInterceptor } from './back_button';
+import type { BackButtonHandlerId, BackButtonInterceptor } from './back_button';
 import { LoadingDialogModel } from './loading_dialog';
 import { MobileActionsBarEntry, type MobileActionsSession } from './mobile_actions';
 import {
@@ -136,7 +136,8 @@ export interface OverlayDialogManagerOptions {
   uiOptions: UiOptionStore;
   /** The saved place of the mobile-actions bar; by default one of the manager's own, loaded on first use. */
   mobileActionsPosition?: () => DraggablePosition;
-  backButtons?: BackButtonInterceptor;
+  /** Where the dialogs take the back action: the app's one interceptor, which the root feeds. */
+  backButtons: BackButtonInterceptor;
   overlays?: OverlayRegistry;
   timers?: Timers;
 }
@@ -158,7 +159,7 @@ export class OverlayDialogManager {
 
   constructor(options: OverlayDialogManagerOptions) {
     this.uiOptions = options.uiOptions;
-    this.backButtons = options.backButtons ?? backButtonInterceptor;
+    this.backButtons = options.backButtons;
     this.overlays = options.overlays ?? overlayRegistry;
     let ownPosition: DraggablePosition | undefined;
     this.mobileActionsPosition =

@@ -8,6 +8,7 @@ import { type StandInBinding, standInBinding } from '../../binding/testing/stand
 import type { HomePageComponents } from '../home/HomePage';
 import { readHomeBuildFlags } from '../home/home_model';
 import { appNavigator, pushPage } from '../navigation';
+import { testAppServices } from '../testing/app_services';
 import { AppRoot } from './AppRoot';
 import { GlobalUiState } from './global_ui_state';
 import { AppThemeMode } from './theme_mode';
@@ -59,7 +60,7 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
             () => 'light',
             () => getNativePlatform().nativeCoreApi,
           ),
-          appServices: { uiState: new GlobalUiState(() => getNativePlatform().nativeCoreApi) },
+          appServices: testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi)),
           backButton: (listener) => {
             back = listener;
             return () => {};

@@ -171,7 +171,7 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
           >
             <IonNav ref={navRef} root={homeRoot} animated />
             <OverlayHost />
-            <ModalDialogHost />
+            <ModalDialogHost dialogs={services.appServices.modals} />
           </div>
         </ThemeProvider>
       </AppServicesProvider>

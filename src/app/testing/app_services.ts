@@ -1,0 +1,11 @@
+// The app services a test or bench root provides: the given UI state and fresh instances of the
+// rest, so no drawn view reaches another run's objects.
+
+import type { AppServices } from '../app_services';
+import { ModalDialogs } from '../modal/modal_dialogs';
+import { BackButtonInterceptor } from '../overlay/back_button';
+import type { GlobalUiState } from '../root/global_ui_state';
+
+export function testAppServices(uiState: GlobalUiState): AppServices {
+  return { uiState, modals: new ModalDialogs(new BackButtonInterceptor()) };
+}
