@@ -164,12 +164,6 @@ const LIST_ROW_PX = 53;
 const SCROLL_CHUNK = { main: 400, reverse: 200 } as const;
 const NO_CHUNK = { main: 0, reverse: 0 } as const;
 
-/**
- * The measured height of a column row, by its class: the rows of one layout are alike in every
- * list, so a list opened later starts with its rows' height known and is drawn without measuring.
- */
-const measuredRowPx = new Map<string, number>();
-
 /** The height of the first row drawn under `anchor`, 0 when none is drawn. */
 function drawnRowPx(anchor: HTMLElement | null): number {
   return anchor?.querySelector<HTMLElement>('[data-item-index]')?.getBoundingClientRect().height ?? 0;
@@ -312,16 +306,16 @@ export const PeersView = observer(function PeersView({
   // row, and the column no longer measures each card it draws while scrolling.
   const [rowHeight, setRowHeight] = useState<{ readonly rowClass: string; readonly px: number } | null>(
     () => {
-      const px = measuredRowPx.get(rowClass);
+      const px = tabModel.measuredRowPx.get(rowClass);
       return px === undefined ? null : { rowClass, px };
     },
   );
   const keepRowHeight = useCallback(
     (px: number) => {
-      measuredRowPx.set(rowClass, px);
+      tabModel.measuredRowPx.set(rowClass, px);
       setRowHeight({ rowClass, px });
     },
-    [rowClass],
+    [tabModel, rowClass],
   );
   // Only a column has rows of one height.
   const known = rowHeight?.rowClass === rowClass ? rowHeight.px : undefined;

@@ -40,6 +40,12 @@ export class PeerTabModel {
   readonly api: () => NativeCoreApi;
   /** The search text, view style and sort key that the views under the tabs follow. */
   readonly controls: PeerControls;
+  /**
+   * The measured height of a column row of the lists under the tabs, by the row's class: the rows
+   * of one layout are alike in every list, so a list opened later starts with its rows' height
+   * known and is drawn without measuring. Written by the views; not observed.
+   */
+  readonly measuredRowPx = new Map<string, number>();
   readonly #store: DisposableStore;
 
   constructor(api: () => NativeCoreApi, timers: Timers = realTimers) {
