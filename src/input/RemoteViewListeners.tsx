@@ -25,7 +25,6 @@ import { GestureArea } from './gestures/GestureArea';
 import { inputCanvasOf } from './input_canvas';
 import { type InputModel, inputModelKey } from './input_model';
 import { keyEventFromBrowser } from './key_tables';
-import { keyboardOf } from './keyboard';
 import type { InputLayerPage, PageKeyboardState } from './page_keyboard';
 import { type ViewPoint, viewPoint } from './pointer_mapping';
 import { listenToMouseMoves, type MoveSample } from './pointer_moves';
@@ -105,7 +104,7 @@ export function useKeyInputListener(
   useEffect(() => {
     const node = focusNode.current;
     if (!node || !input || !enabled) return;
-    const keyboard = keyboardOf(input);
+    const keyboard = input.keyboard;
     const onKey = (event: KeyboardEvent) => {
       const target = event.target;
       const ours = target === node || (target instanceof Node && (layer.current?.contains(target) ?? false));
@@ -146,7 +145,7 @@ export function useReleaseOnFocusLoss(input: InputModel): void {
       window.removeEventListener('blur', release);
       document.removeEventListener('visibilitychange', onVisibility);
       // The page closes the session first, which lets go of everything on the peer.
-      keyboardOf(input).forgetHeldKeys();
+      input.keyboard.forgetHeldKeys();
     };
   }, [input]);
 }
@@ -169,11 +168,9 @@ export const visualViewportKeyboard: KeyboardVisibilitySource = (listener) => {
   return () => vv.removeEventListener('resize', check);
 };
 
-const softKeyboards = new WeakMap<PageKeyboardState, SoftKeyboardController>();
-
 /** The soft keyboard of a mounted page, for the toolbar's keyboard button. */
 export function softKeyboardOfPage(page: PageKeyboardState): SoftKeyboardController | null {
-  return softKeyboards.get(page) ?? null;
+  return page.softKeyboard;
 }
 
 function useSoftKeyboard(
@@ -195,12 +192,12 @@ function useSoftKeyboard(
       controller.args.id,
       consentDialog ? { consentDialog } : {},
     );
-    softKeyboards.set(controller.state, made);
+    controller.state.softKeyboard = made;
     setSoftKeyboard(made);
     const stopVisibility = keyboardVisibility((visible) => made.onKeyboardVisibilityChanged(visible));
     return () => {
       stopVisibility();
-      softKeyboards.delete(controller.state);
+      controller.state.softKeyboard = null;
       made.dispose();
     };
   }, [controller, input, keyboardVisibility, consentDialog]);

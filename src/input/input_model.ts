@@ -28,6 +28,7 @@ import type { CanvasSnapshot } from '../session_view/canvas_model';
 import { delay, realTimers, type Timers } from '../timers';
 import { CursorPositioning, localToRemote } from './cursor_positioning';
 import { followPointerWithCanvas, inputCanvasOf } from './input_canvas';
+import { KeyboardInput } from './keyboard';
 import {
   inRemoteCursorDeadZone,
   mapViewToRemotePoint,
@@ -182,6 +183,7 @@ export class InputModel implements SessionInputModel {
   private readonly compare: (a: string, b: string) => number;
   private readonly toast: (key: string) => void;
   private readonly releaseHooks = new Set<ReleaseHook>();
+  #keyboard: KeyboardInput | null = null;
 
   constructor(
     private readonly owner: ContainerRef<FFI>,
@@ -241,6 +243,12 @@ export class InputModel implements SessionInputModel {
       container: () => this.container(),
       sendMouseMoveTo: (x, y) => this.sendMouseMoveTo(x, y),
     });
+  }
+
+  /** The key path of this model, made on first use. */
+  get keyboard(): KeyboardInput {
+    this.#keyboard ??= new KeyboardInput(this);
+    return this.#keyboard;
   }
 
   // --- state --------------------------------------------------------------------------------

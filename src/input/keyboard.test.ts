@@ -2,14 +2,13 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnType } from '../session/ffi';
 import { type KeyEventData, keyEventFromBrowser } from './key_tables';
-import { keyboardOf } from './keyboard';
 import { type InputFixture, type InputFixtureOptions, inputFixture } from './testing/input_fixture';
 
 let f: InputFixture;
 
 function setup(options: InputFixtureOptions = {}) {
   f = inputFixture(options);
-  return { f, keyboard: keyboardOf(f.input) };
+  return { f, keyboard: f.input.keyboard };
 }
 
 afterEach(() => f?.dispose());

@@ -6,7 +6,6 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
-import type { InputModel } from './input_model';
 import { type KeyEventData, LogicalKey, logicalKeyVkNames, physicalKeyVkNames } from './key_tables';
 
 /** Physical usages above this take the named form (a synthetic or unknown physical key). */
@@ -38,7 +37,28 @@ export interface KeyboardInputOptions {
   readonly api?: () => NativeCoreApi;
 }
 
-/** The key path of one input model; get it with `keyboardOf`. */
+/** What the key path reads and sets of the input model that holds it. */
+export interface KeyboardInputModel {
+  readonly api: () => NativeCoreApi;
+  readonly sessionId: string;
+  readonly shift: boolean;
+  readonly ctrl: boolean;
+  readonly alt: boolean;
+  readonly command: boolean;
+  /** The shift releases the platform held back, by side. */
+  readonly pendingShiftReleases: Map<'left' | 'right', unknown>;
+  /** The owning container, or null once it is gone. */
+  container(): object | null;
+  isInputAllowed(): boolean;
+  isCameraView(): boolean;
+  isViewOnly(): boolean;
+  peerPlatform(): string;
+  setModifier(key: 'ctrl' | 'shift' | 'alt' | 'command', on: boolean): void;
+  onReleaseHeldInput(hook: () => void | Promise<void>): () => void;
+  sendKeyRelease(name: string): void;
+}
+
+/** The key path of one input model; the model holds it (`InputModel.keyboard`). */
 export class KeyboardInput {
   /** The lock modes of the last key event seen; the raw form sends them. */
   private lastLockModes = 0;
@@ -49,7 +69,7 @@ export class KeyboardInput {
   private readonly api: () => NativeCoreApi;
 
   constructor(
-    readonly input: InputModel,
+    readonly input: KeyboardInputModel,
     options: KeyboardInputOptions = {},
   ) {
     this.api = options.api ?? input.api;
@@ -248,16 +268,4 @@ export class KeyboardInput {
       log(`[InputModel] ${what} failed: ${errorText(error)}`);
     }
   }
-}
-
-const keyboards = new WeakMap<InputModel, KeyboardInput>();
-
-/** The key path of an input model, made on first use. */
-export function keyboardOf(input: InputModel): KeyboardInput {
-  let keyboard = keyboards.get(input);
-  if (!keyboard) {
-    keyboard = new KeyboardInput(input);
-    keyboards.set(input, keyboard);
-  }
-  return keyboard;
 }

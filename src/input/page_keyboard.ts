@@ -3,18 +3,13 @@
 // owns the state; the input layer reads and sets it through this shape.
 
 import type { FFI } from '../session/ffi';
+import type { SoftKeyboardController, SoftKeyboardPage } from './soft_keyboard';
 
-/** The hidden field starts with this many "1"s so that a backspace always has something to delete. */
-export const softKeyboardInitialText = '1'.repeat(1024);
+export { softKeyboardInitialText } from './soft_keyboard';
 
-export interface PageKeyboardState {
-  /** The hidden text field exists and the soft keyboard is meant to be open. */
-  readonly keyboardShown: boolean;
-  /** The platform's last reported soft-keyboard visibility. */
-  readonly keyboardVisible: boolean;
-  softKeyboardText: string;
-  setKeyboardShown(shown: boolean): void;
-  setKeyboardVisible(visible: boolean): void;
+export interface PageKeyboardState extends SoftKeyboardPage {
+  /** The soft keyboard the input layer made for the page while it is mounted, for the toolbar's button. */
+  softKeyboard: SoftKeyboardController | null;
 }
 
 /** The page as the input layer sees it: its container, its keyboard state and the peer it shows. */

@@ -16,10 +16,21 @@ import type { FFI } from '../session/ffi';
 import { type SystemBars, systemBars } from '../session_view/system_bars';
 import { realTimers, type Timers } from '../timers';
 import type { InputModel, ModifierKey } from './input_model';
-import { type KeyboardInput, keyboardOf } from './keyboard';
-import { type PageKeyboardState, softKeyboardInitialText } from './page_keyboard';
+import type { KeyboardInput } from './keyboard';
 
-export { softKeyboardInitialText };
+/** The hidden field starts with this many "1"s so that a backspace always has something to delete. */
+export const softKeyboardInitialText = '1'.repeat(1024);
+
+/** What the soft keyboard reads and sets of the page's keyboard state. */
+export interface SoftKeyboardPage {
+  /** The hidden text field exists and the soft keyboard is meant to be open. */
+  readonly keyboardShown: boolean;
+  /** The platform's last reported soft-keyboard visibility. */
+  readonly keyboardVisible: boolean;
+  softKeyboardText: string;
+  setKeyboardShown(shown: boolean): void;
+  setKeyboardVisible(visible: boolean): void;
+}
 
 /** Pairs some soft keyboards insert with the cursor between them. */
 export const BRACKET_PAIRS: ReadonlySet<string> = new Set([
@@ -108,7 +119,7 @@ export class SoftKeyboardController {
   constructor(
     readonly ffi: FFI,
     readonly input: InputModel,
-    readonly page: PageKeyboardState,
+    readonly page: SoftKeyboardPage,
     readonly peerId: string,
     options: SoftKeyboardControllerOptions = {},
   ) {
@@ -131,7 +142,7 @@ export class SoftKeyboardController {
   }
 
   get keyboard(): KeyboardInput {
-    return keyboardOf(this.input);
+    return this.input.keyboard;
   }
 
   get sessionId(): string {
@@ -374,7 +385,7 @@ function sendShortcut(input: InputModel, keyboard: KeyboardInput, flag: Modifier
 
 /** The bar's keys in groups, each group starting on a new line. */
 export function softKeyGroups(state: SoftKeyBarState, input: InputModel, platform: string): SoftKey[][] {
-  const keyboard = keyboardOf(input);
+  const keyboard = input.keyboard;
   const mac = platform === 'Mac OS';
   const stroke = (id: string, label: string, name: string): SoftKey => ({
     id,

@@ -3,6 +3,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { type PageKeyboardState, softKeyboardInitialText } from '../input/page_keyboard';
+import type { SoftKeyboardController } from '../input/soft_keyboard';
 
 export class RemotePageState implements PageKeyboardState {
   showToolbar = true;
@@ -12,6 +13,8 @@ export class RemotePageState implements PageKeyboardState {
   /** The platform's last reported soft-keyboard visibility. */
   keyboardVisible = false;
   softKeyboardText = softKeyboardInitialText;
+  /** Set by the input layer while it is mounted over the page. */
+  softKeyboard: SoftKeyboardController | null = null;
 
   constructor() {
     makeObservable(this, {
