@@ -116,7 +116,7 @@ describe('"switch_display"', () => {
     const model = setUp(three);
     model.peerInfo.isSupportMultiUiSession = version === '1.2.4';
     f.env.standIn.controls.queueReply('peer_get_sessions_count', { kind: 'success', value: sessions });
-    handleSwitchDisplay(model, event, f.ffi.sessionId, PEER);
+    handleSwitchDisplay(model, event, { sessionId: f.ffi.sessionId, peerId: PEER });
     expect(model.peerInfo.currentDisplay).toBe(current);
     expect(model.peerInfo.displays[1]).toMatchObject({ x: 1920, width, height: 1440, cursorEmbedded: true });
   });
@@ -124,7 +124,7 @@ describe('"switch_display"', () => {
   it('is ignored when another session to the peer switched its own display', () => {
     const model = setUp(three);
     f.env.standIn.controls.queueReply('peer_get_sessions_count', { kind: 'success', value: 2 });
-    handleSwitchDisplay(model, event, f.ffi.sessionId, PEER);
+    handleSwitchDisplay(model, event, { sessionId: f.ffi.sessionId, peerId: PEER });
     expect(model.peerInfo.currentDisplay).toBe(0);
     expect(model.peerInfo.displays[1]?.width).toBe(1280);
   });
@@ -132,7 +132,11 @@ describe('"switch_display"', () => {
   it('ends without the geometry it needs', () => {
     const model = setUp(three);
     expect(() =>
-      handleSwitchDisplay(model, { name: 'switch_display', display: '1' }, f.ffi.sessionId, PEER),
+      handleSwitchDisplay(
+        model,
+        { name: 'switch_display', display: '1' },
+        { sessionId: f.ffi.sessionId, peerId: PEER },
+      ),
     ).toThrow('is missing');
   });
 });
@@ -148,15 +152,13 @@ describe('"follow_current_display"', () => {
     handleFollowCurrentDisplay(
       model,
       { name: 'follow_current_display', display_idx: '2' },
-      f.ffi.sessionId,
-      PEER,
+      { sessionId: f.ffi.sessionId, peerId: PEER },
     );
     model.peerInfo.currentDisplay = -1;
     handleFollowCurrentDisplay(
       model,
       { name: 'follow_current_display', display_idx: '1' },
-      f.ffi.sessionId,
-      PEER,
+      { sessionId: f.ffi.sessionId, peerId: PEER },
     );
     await f.settle();
     expect(switched()).toEqual([[2]]);

@@ -14,6 +14,7 @@ import {
   tryParseDecimalInt,
   tryParseReal,
 } from './peer_info';
+import type { SessionPeerIds } from './session_event_handlers';
 import type { SessionModel } from './session_model';
 import { connTypeIndex } from './session_services';
 
@@ -62,7 +63,7 @@ export function switchDisplay(
     .api()
     .session_switch_display({ isDesktop: false, sessionId, value })
     .catch(logFailure('session_switch_display failed: '));
-  sessionModel.setCurrentDisplay(display, sessionId, ffi.peerId, updateCursorPos);
+  sessionModel.setCurrentDisplay(display, { sessionId, peerId: ffi.peerId, updateCursorPos });
 }
 
 /** Switches to the pending display once; the first frame or the 1.5 s timer, whichever comes first. */
@@ -87,8 +88,7 @@ function textOf(event: Readonly<Record<string, unknown>>, key: string): string {
 export function handleSwitchDisplay(
   sessionModel: SessionModel,
   event: Readonly<Record<string, unknown>>,
-  sessionId: string,
-  peerId: string,
+  { sessionId, peerId }: SessionPeerIds,
 ): void {
   const peerInfo = sessionModel.peerInfo;
   const d = parseDecimalInt(event.display, 'switch_display "display"');
@@ -124,8 +124,7 @@ export function handleSwitchDisplay(
 export function handleFollowCurrentDisplay(
   sessionModel: SessionModel,
   event: Readonly<Record<string, unknown>>,
-  sessionId: string,
-  peerId: string,
+  { sessionId, peerId }: SessionPeerIds,
 ): void {
   if (event.display_idx === undefined) return;
   const peerInfo = sessionModel.peerInfo;

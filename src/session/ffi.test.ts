@@ -37,7 +37,7 @@ describe('the model container', () => {
     f = sessionFixture();
     const beside = f.ffi.containerBeside(crypto.randomUUID());
     f.ffi.sessionStates.initSessionStates('123456789');
-    beside.sessionModel.setCurrentDisplay(1, beside.sessionId, '123456789');
+    beside.sessionModel.setCurrentDisplay(1, { sessionId: beside.sessionId, peerId: '123456789' });
     expect(f.ffi.sessionStates.currentDisplayState('123456789').get()).toBe(1);
     expect(beside.sessionId).not.toBe(f.ffi.sessionId);
     beside.dispose();

@@ -175,7 +175,11 @@ describe('"sync_peer_info"', () => {
     ]);
     await peerInfo(peerInfoEvent({ displays: threeDisplays, current_display: String(initial) }));
     model.peerInfo.currentDisplay = 2;
-    handleSyncPeerInfo(model, { name: 'sync_peer_info', displays: TWO_DISPLAYS }, f.ffi.sessionId, PEER);
+    handleSyncPeerInfo(
+      model,
+      { name: 'sync_peer_info', displays: TWO_DISPLAYS },
+      { sessionId: f.ffi.sessionId, peerId: PEER },
+    );
     await f.settle();
     expect((f.dialogs()[0] as MsgBoxModel).text).toBe('display_is_plugged_out_msg');
     expect(f.env.standIn.journal.last('session_switch_display')?.values.value).toEqual(target);
@@ -186,7 +190,11 @@ describe('"sync_peer_info"', () => {
     const model = setUp();
     await peerInfo(peerInfoEvent());
     f.env.standIn.journal.clear();
-    handleSyncPeerInfo(model, { name: 'sync_peer_info', displays: '[]' }, f.ffi.sessionId, PEER);
+    handleSyncPeerInfo(
+      model,
+      { name: 'sync_peer_info', displays: '[]' },
+      { sessionId: f.ffi.sessionId, peerId: PEER },
+    );
     const box = f.dialogs()[0] as MsgBoxModel;
     expect([box.type, box.text]).toEqual(['nocancel-error', 'No Displays']);
     expect(f.env.standIn.journal.calls('session_switch_display')).toEqual([]);

@@ -8,6 +8,7 @@ import type { FFI } from './ffi';
 import { startFileTransferOnPeerInfo } from './file_transfer_start';
 import { setKeyedState } from './keyed_states';
 import { isObject, parseDecimalInt, parseDisplays, requireText } from './peer_info';
+import type { SessionPeerIds } from './session_event_handlers';
 import type { SessionModel } from './session_model';
 import { ConnType, connTypeIndex } from './session_services';
 import { openTerminal } from './terminal_start';
@@ -125,8 +126,7 @@ export async function handlePeerInfo(
 export function handleSyncPeerInfo(
   sessionModel: SessionModel<FFI>,
   event: Readonly<Record<string, unknown>>,
-  sessionId: string,
-  peerId: string,
+  { sessionId, peerId }: SessionPeerIds,
 ): void {
   const peerInfo = sessionModel.peerInfo;
   if (event.displays !== undefined) {
@@ -157,7 +157,7 @@ export function handleSyncPeerInfo(
         .api()
         .session_switch_display({ isDesktop: false, sessionId, value: [target] })
         .catch(logFailure('session_switch_display failed: '));
-      if (peerInfo.isSupportMultiUiSession) sessionModel.setCurrentDisplay(target, sessionId, peerId);
+      if (peerInfo.isSupportMultiUiSession) sessionModel.setCurrentDisplay(target, { sessionId, peerId });
     } else if (ffi) {
       showMsgBox(
         { sessionId, type: 'nocancel-error', title: 'Prompt', text: 'No Displays' },

@@ -124,7 +124,14 @@ export function parsePluginList(manager: PluginManager, text: string): void {
   manager.sortPlugins();
 }
 
-function onPluginMessage(manager: PluginManager, id: string, message: string, installing: boolean): void {
+function onPluginMessage(
+  manager: PluginManager,
+  {
+    id,
+    message,
+    installing,
+  }: { readonly id: string; readonly message: string; readonly installing: boolean },
+): void {
   log(`Plugin '${id}' ${installing ? 'install' : 'uninstall'} msg ${message}`);
   const plugin = manager.plugins.find((p) => p.meta.id === id);
   if (!plugin) return;
@@ -134,11 +141,11 @@ function onPluginMessage(manager: PluginManager, id: string, message: string, in
 }
 
 export function onPluginInstallMessage(manager: PluginManager, id: string, message: string): void {
-  onPluginMessage(manager, id, message, true);
+  onPluginMessage(manager, { id, message, installing: true });
 }
 
 export function onPluginUninstallMessage(manager: PluginManager, id: string, message: string): void {
-  onPluginMessage(manager, id, message, false);
+  onPluginMessage(manager, { id, message, installing: false });
 }
 
 function textOrAbsent(event: NativeEvent, key: string): string | undefined {
@@ -255,7 +262,15 @@ export class PluginOptionHolder {
   }
 }
 
-export function pluginOptionKey(location: string, pluginId: string, peer: string, key: string): string {
+/** Where a plugin option lives: the UI location, the plugin, the peer and the option's key. */
+export interface PluginOptionPlace {
+  readonly location: string;
+  readonly pluginId: string;
+  readonly peer: string;
+  readonly key: string;
+}
+
+export function pluginOptionKey({ location, pluginId, peer, key }: PluginOptionPlace): string {
   return `${location}|${pluginId}|${peer}|${key}`;
 }
 
@@ -270,7 +285,7 @@ export function handlePluginOption(stores: Pick<PluginStores, 'optionHolders'>, 
   const peer = typeof event.peer === 'string' ? event.peer : '';
   const key = need('key');
   const value = need('value');
-  stores.optionHolders.get(pluginOptionKey(location, id, peer, key))?.setValue(value);
+  stores.optionHolders.get(pluginOptionKey({ location, pluginId: id, peer, key }))?.setValue(value);
 }
 
 // Message boxes

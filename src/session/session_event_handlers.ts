@@ -5,14 +5,18 @@
 
 import type { NativeEvent } from '../binding/native_platform';
 
+/** A session's ID and the peer ID (empty on the host side), as the session-event handlers take them. */
+export interface SessionPeerIds {
+  readonly sessionId: string;
+  readonly peerId: string;
+}
+
 /**
  * What a dispatcher is bound to: the session's model, its ID, the peer ID (empty on the host side)
  * and the installed handlers.
  */
-export interface SessionEventBindingOf<M> {
+export interface SessionEventBindingOf<M> extends SessionPeerIds {
   readonly sessionModel: M;
-  readonly sessionId: string;
-  readonly peerId: string;
   readonly events: SessionEventHandlers<M>;
 }
 

@@ -60,10 +60,10 @@ const TABLE: readonly Row[] = [
   row('toast', null),
   row('set_multiple_windows_session', null, { container: true }),
   row('peer_info', (b, e) => handlePeerInfo(b.sessionModel, e, b.peerId)),
-  row('sync_peer_info', (b, e) => handleSyncPeerInfo(b.sessionModel, e, b.sessionId, b.peerId)),
+  row('sync_peer_info', (b, e) => handleSyncPeerInfo(b.sessionModel, e, b)),
   row('sync_platform_additions', (b, e) => handleSyncPlatformAdditions(b.sessionModel, e)),
   row('connection_ready', null),
-  row('switch_display', (b, e) => handleSwitchDisplay(b.sessionModel, e, b.sessionId, b.peerId)),
+  row('switch_display', (b, e) => handleSwitchDisplay(b.sessionModel, e, b)),
   row(
     'cursor_data',
     (b, e) => {
@@ -139,9 +139,7 @@ const TABLE: readonly Row[] = [
   row('sync_peer_hash_password_to_personal_ab', null),
   row('cm_file_transfer_log', ignore),
   row('sync_peer_option', null),
-  row('follow_current_display', (b, e) =>
-    handleFollowCurrentDisplay(b.sessionModel, e, b.sessionId, b.peerId),
-  ),
+  row('follow_current_display', (b, e) => handleFollowCurrentDisplay(b.sessionModel, e, b)),
   row('use_texture_render', (b, e) => handleUseTextureRender(b.sessionModel, e, b.sessionId)),
   row('selected_files', ignore),
   row('send_emptry_dirs', ignore),

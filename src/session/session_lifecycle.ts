@@ -114,8 +114,8 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
       if (!context.active || ffi.closing) return;
       sessionEventLoop(context, item);
     },
-    onError: (error) => onStreamEnded(context, id, options, errorText(error)),
-    onDone: () => onStreamEnded(context, id, options, null),
+    onError: (error) => onStreamEnded(context, options, { id, error: errorText(error) }),
+    onDone: () => onStreamEnded(context, options, { id, error: null }),
   });
   ffi.sessionStream = {
     cancel: () => {
@@ -132,9 +132,8 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
  */
 function onStreamEnded(
   context: StreamContext,
-  id: string,
   options: StartSessionOptions,
-  error: string | null,
+  { id, error }: { readonly id: string; readonly error: string | null },
 ): void {
   const ffi = context.ffi;
   if (!context.active || ffi.closing) return;

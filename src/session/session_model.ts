@@ -15,6 +15,7 @@ import type { SessionCanvasModel, SessionInputModel } from './higher_models';
 import { type SessionStates, setKeyedState } from './keyed_states';
 import { displaysBoundingRect, PeerInfo, type Rect, Resolution, rectEquals } from './peer_info';
 import { ReconnectRetry } from './reconnect_retry';
+import type { SessionPeerIds } from './session_event_handlers';
 import { ConnType, type SessionNative, type SessionServices } from './session_services';
 
 /** How many pointer shapes a session keeps (images, records and raw events alike). */
@@ -346,7 +347,10 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
     return displaysBoundingRect(this.peerInfo.currentDisplays, false, this.isLinuxPeer);
   }
 
-  setCurrentDisplay(display: number, sessionId: string, peerId: string, updateCursorPos = false): void {
+  setCurrentDisplay(
+    display: number,
+    { sessionId, peerId, updateCursorPos = false }: SessionPeerIds & { readonly updateCursorPos?: boolean },
+  ): void {
     this.peerInfo.currentDisplay = display;
     this.updateCurrentDisplayRect(sessionId, updateCursorPos).catch((error: unknown) =>
       log(`updateCurrentDisplayRect failed: ${errorText(error)}`),
