@@ -53,7 +53,7 @@ import { errorText, log } from './log';
 import { formatId } from './peers/format_id';
 import { PeerTabIndex } from './peers/peer_tab_model';
 import { HostPermissions } from './platform/host_permissions';
-import { installForegroundHook } from './platform/host_services';
+import { installForegroundHook, platformWakelock } from './platform/host_services';
 import type { RemoteToolbarMenus } from './remote/remote_toolbar_menus';
 import { ChatTabBadge } from './session/ChatBadges';
 import { installChatOverlays } from './session/ChatOverlays';
@@ -85,6 +85,8 @@ const hostPermissions = new HostPermissions();
 const backButtons = new BackButtonInterceptor();
 /** The app's modal dialogs, above every overlay; the root draws them. */
 const modals = new ModalDialogs(backButtons);
+/** The screen's wakelock: the session pages and the host side turn it on and off through the one flag. */
+const wakelock = platformWakelock();
 /** What the root provides to the views that reach nothing else leading to it. */
 const appServices: AppServices = { uiState, modals };
 
@@ -334,6 +336,7 @@ function createAppModels(): AppModels {
     events: sessionEvents,
     native: getNativePlatform,
     backButtons,
+    wakelock,
   });
   appWideFfi = ffi;
   const userModel = new UserModel({
@@ -347,7 +350,10 @@ function createAppModels(): AppModels {
       onScreenCamUpdate: async (data) => (await clientPolicy()).handleScreenCamUpdate(data),
     },
   });
-  const serverModel = new ServerModel(ffi.ref, defaultServerModelServices(nativeCore, hostPermissions));
+  const serverModel = new ServerModel(
+    ffi.ref,
+    defaultServerModelServices(nativeCore, hostPermissions, wakelock),
+  );
   // The chat model counts unread messages per client of the host side.
   ffi.chatModel.attachHostSide(serverModel);
   const hostSide = new HostSideModel(

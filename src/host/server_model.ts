@@ -9,7 +9,7 @@ import { errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { AndroidPermission, HostMethod } from '../platform/host_methods';
 import type { HostPermissions } from '../platform/host_permissions';
-import { acquireWakelock, releaseWakelock } from '../platform/host_services';
+import type { Wakelock } from '../platform/host_services';
 import { ChatKey } from '../session/chat_model';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
@@ -41,13 +41,14 @@ export interface ServerModelServices {
 export function defaultServerModelServices(
   api: () => NativeCoreApi,
   permissions: Pick<HostPermissions, 'checkPermission'>,
+  wakelock: Wakelock,
 ): ServerModelServices {
   return {
     api,
     invokeHost: (method, args) => callHostMethod(method, args),
     checkPermission: (name) => permissions.checkPermission(name),
-    acquireWakelock: () => acquireWakelock({ force: true }),
-    releaseWakelock: () => releaseWakelock(),
+    acquireWakelock: () => wakelock.acquireWakelock({ force: true }),
+    releaseWakelock: () => wakelock.releaseWakelock(),
   };
 }
 

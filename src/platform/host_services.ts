@@ -38,8 +38,8 @@ export function enableSoftKeyboard(
 
 /** The platform's keep-the-screen-on switch. */
 /**
- * The process-wide wakelock flag: the screen lock is turned on once however often it is acquired,
- * and turned off only when this system turned it on.
+ * The wakelock flag: the screen lock is turned on once however often it is acquired, and turned off
+ * only when this system turned it on. The composition root makes the app's one and hands it down.
  */
 export class Wakelock {
   private held = false;
@@ -68,10 +68,10 @@ export class Wakelock {
   }
 }
 
-export const wakelock = new Wakelock(platformScreenWakeLock(), nativeLocalOption);
-
-export const acquireWakelock = (options: { force?: boolean } = {}): void => wakelock.acquireWakelock(options);
-export const releaseWakelock = (): void => wakelock.releaseWakelock();
+/** A wakelock over the platform's screen lock and the native core's local options. */
+export function platformWakelock(): Wakelock {
+  return new Wakelock(platformScreenWakeLock(), nativeLocalOption);
+}
 
 /** Sends "try_sync_clipboard" on every return to the foreground; returns the remover. */
 export function installForegroundHook(

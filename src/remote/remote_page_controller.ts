@@ -19,7 +19,7 @@ import {
   invokeHostMethod,
 } from '../platform/host_channel';
 import { HostMethod, HostValueKey } from '../platform/host_methods';
-import { acquireWakelock, enableSoftKeyboard, releaseWakelock } from '../platform/host_services';
+import { enableSoftKeyboard } from '../platform/host_services';
 import { ChatKey, clientModeConnId } from '../session/chat_model';
 import { type FFI, OverlayVisibilityState } from '../session/ffi';
 import type { FrameConsumer } from '../session/image_model';
@@ -150,7 +150,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       started = false;
     }
     if (started) this.afterFirstFrame(() => this.showConnectingDialog());
-    acquireWakelock();
+    this.ffi.wakelock.acquireWakelock();
     checkShowQualityMonitor(ffi).catch((error: unknown) =>
       log(`[RemotePage] reading show-quality-monitor failed: ${errorText(error)}`),
     );
@@ -296,7 +296,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     } catch (error) {
       log(`[RemotePage] showing the system bars failed: ${errorText(error)}`);
     }
-    releaseWakelock();
+    this.ffi.wakelock.releaseWakelock();
     ffi.sessionStates.removeSessionStates(args.id);
     ffi.chatModel.setVoiceCallStatus('notStarted');
     this.host

@@ -59,6 +59,8 @@ export {
   sessionServicesWith,
 } from './session_services';
 
+import { platformWakelock, type Wakelock } from '../platform/host_services';
+
 /** Stands in for the canvas until the session view registers its own. */
 export class PlaceholderCanvasModel implements SessionCanvasModel {
   x = 0;
@@ -211,6 +213,8 @@ export interface FfiOptions {
   sessionStates?: SessionStates;
   /** The back action's handlers, one interceptor for the app's containers; an empty one by default. */
   backButtons?: BackButtonInterceptor;
+  /** The screen's wakelock, one for the app's containers; one of the container's own by default. */
+  wakelock?: Wakelock;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -252,6 +256,8 @@ export class FFI {
   readonly sessionStates: SessionStates;
   /** Where this container's dialogs and session pages take the back action. */
   readonly backButtons: BackButtonInterceptor;
+  /** Keeps the screen on while a session page of this container is open. */
+  readonly wakelock: Wakelock;
 
   constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
@@ -265,6 +271,7 @@ export class FFI {
     this.events = options.events ?? new SessionEventHandlers<SessionModel<FFI>>();
     this.sessionStates = options.sessionStates ?? new SessionStates();
     this.backButtons = options.backButtons ?? new BackButtonInterceptor();
+    this.wakelock = options.wakelock ?? platformWakelock();
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -337,6 +344,7 @@ export class FFI {
       promptServices: this.promptServices,
       sessionStates: this.sessionStates,
       backButtons: this.backButtons,
+      wakelock: this.wakelock,
     });
   }
 

@@ -7,7 +7,6 @@ import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
 import type { BackButtonInterceptor } from '../app/overlay/back_button';
 import { errorText, log } from '../log';
-import { acquireWakelock, releaseWakelock } from '../platform/host_services';
 import type { FFI } from '../session/ffi';
 import { installSessionEventCallback } from '../session/session_events';
 import { closeSession, startSession } from '../session/session_lifecycle';
@@ -129,7 +128,7 @@ export class FileManagerController {
         );
       });
     }
-    acquireWakelock();
+    this.ffi.wakelock.acquireWakelock();
     const backId = this.backButtons.add('FileManagerPage', () => {
       this.onBack();
       return true;
@@ -260,6 +259,6 @@ export class FileManagerController {
     }
     await closeSession(this.ffi);
     this.ffi.dialogManager.dismissAll();
-    releaseWakelock();
+    this.ffi.wakelock.releaseWakelock();
   }
 }
