@@ -34,7 +34,7 @@ import { forgetTranslations, localize } from './app/localize';
 import { ModalDialogs } from './app/modal/modal_dialogs';
 import { showToast } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
-import { closeSessionPage, pushPage } from './app/navigation';
+import { AppNavigation } from './app/navigation';
 import { isCustomClient } from './app/options';
 import { BackButtonInterceptor } from './app/overlay/back_button';
 import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
@@ -88,7 +88,12 @@ const modals = new ModalDialogs(backButtons);
 /** The screen's wakelock: the session pages and the host side turn it on and off through the one flag. */
 const wakelock = platformWakelock();
 /** What the root provides to the views that reach nothing else leading to it. */
-const appServices: AppServices = { uiState, modals };
+/** The app's page navigation; leaving a session page hides the app-wide container's chat overlays. */
+const navigation = new AppNavigation({
+  chatOverlay: () => appWideFfi?.chatModel ?? null,
+  uiState: () => uiState,
+});
+const appServices: AppServices = { uiState, modals, navigation };
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
@@ -260,6 +265,7 @@ const connect = new ConnectEntry(
   { remote: RemotePage, viewCamera: CameraViewPage, fileManager: FileManagerPage, terminal: TerminalPage },
   {
     ...defaultConnectServices,
+    pushPage: (component, props) => navigation.pushPage(component, props),
     api: () => nativeCore(),
     formatId,
     uiState,
@@ -424,7 +430,7 @@ installChatOverlays(() => draggablePositions());
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 const sessionServices: Partial<SessionServices> = {
-  closeSessionPage,
+  closeSessionPage: () => navigation.closeSessionPage(),
   showToast: (text) => showToast(text),
   clearPeerTextMap: (peerId) => uiState.clearPeerTextMap(peerId),
   refreshInputSource: () => void uiState.getInputSource({ refresh: true }),
@@ -450,6 +456,7 @@ const account = createAccountPeriphery({
   confirm: showConfirmDialog,
   handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
   api: nativeCore,
+  navigation,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({
@@ -535,7 +542,7 @@ startApp<FFI>({
         modals={modals}
         isSignedIn={() => app().userModel.userName !== '' && !pageTestControls.serverPageSignedOut}
         openClientPage={(client) =>
-          void pushPage(ClientPage, {
+          void navigation.pushPage(ClientPage, {
             model: app().hostSide,
             clientId: client.id,
             openChat: openClientChat,
@@ -558,7 +565,7 @@ startApp<FFI>({
         closeApp={() => appExit.exit()}
         account={account.settings}
         openDisplaySettings={() =>
-          void pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager, api: nativeCore })
+          void navigation.pushPage(DisplaySettingsPage, { dialogs: app().ffi.dialogManager, api: nativeCore })
         }
         onLanguageChanged={() => {
           forgetTranslations();

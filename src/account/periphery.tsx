@@ -4,7 +4,7 @@
 // dialogs and pages, so it lives with the views.
 
 import { showToast } from '../app/msgbox/toast';
-import { closeSessionPage, pushPage } from '../app/navigation';
+import type { AppNavigation } from '../app/navigation';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import type { DeployServices, DialogManager } from './device/DeviceDialogs';
@@ -42,6 +42,8 @@ export interface AccountPeripheryDeps {
   handleUriLink(uri: string): Promise<boolean>;
   /** The native core the account's dialogs and pages are handed. */
   readonly api: () => NativeCoreApi;
+  /** The app's navigation: the scan page leaves for home, the trusted devices open as a page. */
+  readonly navigation: Pick<AppNavigation, 'closeSessionPage' | 'pushPage'>;
 }
 
 export interface AccountPeriphery {
@@ -80,7 +82,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
 
   return {
     scanQrServices: {
-      closeSessionPage,
+      closeSessionPage: () => deps.navigation.closeSessionPage(),
       showServerSettingsDialog: showServerDialog,
       handleUriLink: (uri) => deps.handleUriLink(uri),
       uriPrefix: () => deps.api().main_uri_prefix_sync(),
@@ -109,7 +111,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         ),
       openTrustedDevices: async () => {
         const { TrustedDevicesPage } = await import('./device/TrustedDevicesPage');
-        await pushPage(TrustedDevicesPage, { confirm, api: deps.api });
+        await deps.navigation.pushPage(TrustedDevicesPage, { confirm, api: deps.api });
       },
     },
     parseServerConfig,

@@ -4,6 +4,7 @@
 
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ModalDialogs } from './modal/modal_dialogs';
+import type { AppNavigation } from './navigation';
 import type { GlobalUiState } from './root/global_ui_state';
 
 export interface AppServices {
@@ -11,6 +12,8 @@ export interface AppServices {
   readonly uiState: GlobalUiState;
   /** The app's modal dialogs, drawn by the root above every overlay. */
   readonly modals: ModalDialogs;
+  /** The app's page navigation; the root attaches its page stack to it. */
+  readonly navigation: AppNavigation;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -52,6 +52,7 @@ beforeEach(() => {
   const permissions = new HostPermissions();
   services = {
     ...defaultConnectServices,
+    pushPage: async () => {},
     api: () => core.api,
     uiState,
     checkPermission: (name) => permissions.checkPermission(name),

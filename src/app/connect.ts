@@ -8,7 +8,6 @@ import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { AndroidPermission } from '../platform/host_methods';
 import { releaseDocumentFocus } from './focus_release';
-import { pushPage } from './navigation';
 import type { GlobalUiState } from './root/global_ui_state';
 
 /** What every session page is opened with. */
@@ -76,9 +75,8 @@ export interface ConnectServices {
  */
 export const defaultConnectServices: Omit<
   ConnectServices,
-  'api' | 'uiState' | 'checkPermission' | 'requestPermission'
+  'api' | 'uiState' | 'checkPermission' | 'requestPermission' | 'pushPage'
 > = {
-  pushPage,
   formatId: (id) => id,
   releaseFocus: releaseDocumentFocus,
 };

@@ -55,6 +55,7 @@ function start(builtinOptions: Record<string, string> = {}) {
   const permissions = new HostPermissions();
   const connect = new ConnectEntry({} as SessionPages, {
     ...defaultConnectServices,
+    pushPage: async () => {},
     api: () => core.api,
     uiState: new GlobalUiState(() => core.api),
     checkPermission: (name) => permissions.checkPermission(name),

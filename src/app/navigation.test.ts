@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetNativePlatformForTests } from '../binding/native_platform';
 import { type FakeCore, installFakeCore } from './dialogs/testing/test_core';
-import {
-  type ChatOverlayControl,
-  closeSessionPage,
-  configureSessionPageClose,
-  type PageStack,
-  pushPage,
-  setAppNavigator,
-} from './navigation';
+import { AppNavigation, type ChatOverlayControl, type PageStack } from './navigation';
 import { GlobalUiState } from './root/global_ui_state';
 
 function stack(calls: string[]): PageStack {
@@ -31,40 +24,40 @@ beforeEach(() => {
 afterEach(() => {
   remove?.();
   resetNativePlatformForTests();
-  configureSessionPageClose({ chatOverlay: () => null, showSystemBars: async () => {}, uiState: () => null });
 });
 
 describe('navigation', () => {
   it('pushes a page as its component with the given props', async () => {
     const calls: string[] = [];
-    remove = setAppNavigator(stack(calls));
-    await pushPage((_props: { id: string }) => null, { id: '123' });
+    const navigation = new AppNavigation();
+    remove = navigation.attach(stack(calls));
+    await navigation.pushPage((_props: { id: string }) => null, { id: '123' });
     expect(calls).toEqual(['push {"id":"123"}']);
   });
 
   it('closeSessionPage shows the bars, removes a shown chat overlay, pops home and sets isHome', async () => {
     const calls: string[] = [];
-    remove = setAppNavigator(stack(calls));
     const chat: ChatOverlayControl = {
       isChatOverlayHidden: false,
       hideChatIconOverlay: () => void calls.push('hide icon'),
       hideChatOverlay: () => void calls.push('hide window'),
     };
-    configureSessionPageClose({
+    const navigation = new AppNavigation({
       showSystemBars: async () => void calls.push('bars'),
       chatOverlay: () => chat,
       uiState: () => uiState,
     });
+    remove = navigation.attach(stack(calls));
     uiState.setIsHome(false);
-    await closeSessionPage();
+    await navigation.closeSessionPage();
     expect(calls).toEqual(['bars', 'hide icon', 'hide window', 'popToRoot']);
     expect(uiState.isHome).toBe(true);
   });
 
   it('closeSessionPage without a session page or navigator still sets isHome', async () => {
-    configureSessionPageClose({ showSystemBars: async () => {}, uiState: () => uiState });
+    const navigation = new AppNavigation({ showSystemBars: async () => {}, uiState: () => uiState });
     uiState.setIsHome(false);
-    await closeSessionPage();
+    await navigation.closeSessionPage();
     expect(uiState.isHome).toBe(true);
   });
 });

@@ -36,42 +36,6 @@ export function ionNavPageStack(nav: IonNavLike): PageStack {
   };
 }
 
-let navigator: PageStack | null = null;
-
-/**
- * Installs the root navigator (the app root does, when its navigator is mounted); returns the remover.
- * Kept as a hook: the navigator is a mounted view element, and every layer pushes pages through it.
- */
-export function setAppNavigator(stack: PageStack): () => void {
-  navigator = stack;
-  return () => {
-    if (navigator === stack) navigator = null;
-  };
-}
-
-/** The root navigator, or null before the root is on screen. */
-export function appNavigator(): PageStack | null {
-  return navigator;
-}
-
-function requireNavigator(action: string): PageStack {
-  if (!navigator) throw new Error(`[Navigation] cannot ${action}: the root navigator is not mounted`);
-  return navigator;
-}
-
-/** Pushes a page made of the component and its props. */
-export async function pushPage<P extends object>(component: ComponentType<P>, props: P): Promise<void> {
-  await requireNavigator('push a page').push(() => createElement(component, props));
-}
-
-export async function popPage(): Promise<void> {
-  await requireNavigator('pop a page').pop();
-}
-
-export async function popToRoot(): Promise<void> {
-  await requireNavigator('pop to the first page').popToRoot();
-}
-
 /** The chat model's floating window and icon, as leaving a session page needs them. */
 export interface ChatOverlayControl {
   readonly isChatOverlayHidden: boolean;
@@ -88,42 +52,75 @@ export interface SessionPageCloseServices {
   uiState(): Pick<GlobalUiState, 'setIsHome'> | null;
 }
 
-let closeServices: SessionPageCloseServices = {
-  // A session page goes full screen in the browser engine; leaving it ends that.
-  showSystemBars: exitDocumentFullscreen,
-  chatOverlay: () => null,
-  uiState: () => null,
-};
-
 /**
- * Wires what leaving a session page needs from higher parts (the chat model); returns the previous.
- * Kept as a hook: the navigation sits below the session layer whose chat overlays it must hide.
+ * The app's page navigation: the root's page stack once the app root has mounted it, and what
+ * leaving a session page does. The composition root makes the one instance and hands it down.
  */
-export function configureSessionPageClose(next: Partial<SessionPageCloseServices>): SessionPageCloseServices {
-  const previous = closeServices;
-  closeServices = { ...closeServices, ...next };
-  return previous;
-}
+export class AppNavigation {
+  #stack: PageStack | null = null;
+  readonly #close: SessionPageCloseServices;
 
-/** Leaves a session page for the home page. */
-export async function closeSessionPage(): Promise<void> {
-  try {
-    await closeServices.showSystemBars();
-  } catch (error) {
-    log(`[Navigation] showing the system bars failed: ${errorText(error)}`);
+  constructor(close: Partial<SessionPageCloseServices> = {}) {
+    this.#close = {
+      // A session page goes full screen in the browser engine; leaving it ends that.
+      showSystemBars: exitDocumentFullscreen,
+      chatOverlay: () => null,
+      uiState: () => null,
+      ...close,
+    };
   }
-  const chat = closeServices.chatOverlay();
-  if (chat && !chat.isChatOverlayHidden) {
-    chat.hideChatIconOverlay();
-    chat.hideChatOverlay();
+
+  /** Installs the root's page stack (the app root does, once its navigator is mounted); returns the remover. */
+  attach(stack: PageStack): () => void {
+    this.#stack = stack;
+    return () => {
+      if (this.#stack === stack) this.#stack = null;
+    };
   }
-  const stack = appNavigator();
-  if (stack) {
+
+  /** The root's page stack, or null before the root is on screen. */
+  get stack(): PageStack | null {
+    return this.#stack;
+  }
+
+  #require(action: string): PageStack {
+    if (!this.#stack) throw new Error(`[Navigation] cannot ${action}: the root navigator is not mounted`);
+    return this.#stack;
+  }
+
+  /** Pushes a page made of the component and its props. */
+  async pushPage<P extends object>(component: ComponentType<P>, props: P): Promise<void> {
+    await this.#require('push a page').push(() => createElement(component, props));
+  }
+
+  async popPage(): Promise<void> {
+    await this.#require('pop a page').pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.#require('pop to the first page').popToRoot();
+  }
+
+  /** Leaves a session page for the home page. */
+  async closeSessionPage(): Promise<void> {
     try {
-      await stack.popToRoot();
+      await this.#close.showSystemBars();
     } catch (error) {
-      log(`[Navigation] popping to the home page failed: ${errorText(error)}`);
+      log(`[Navigation] showing the system bars failed: ${errorText(error)}`);
     }
+    const chat = this.#close.chatOverlay();
+    if (chat && !chat.isChatOverlayHidden) {
+      chat.hideChatIconOverlay();
+      chat.hideChatOverlay();
+    }
+    const stack = this.#stack;
+    if (stack) {
+      try {
+        await stack.popToRoot();
+      } catch (error) {
+        log(`[Navigation] popping to the home page failed: ${errorText(error)}`);
+      }
+    }
+    this.#close.uiState()?.setIsHome(true);
   }
-  closeServices.uiState()?.setIsHome(true);
 }

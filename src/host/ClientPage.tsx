@@ -31,6 +31,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
+import { useAppServices } from '../app/app_services';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
@@ -192,6 +193,7 @@ const ClientActionPanel = observer(function ClientActionPanel(props: {
   dialogs?: OverlayDialogManager | undefined;
 }): ReactElement {
   const { model, client, dialogs } = props;
+  const { navigation } = useAppServices();
   const api = model.api();
   const canAccept = model.server.approveMode !== 'password';
   const showElevation = api.cm_can_elevate() && model.server.showElevation && clientType(client) === 'remote';
@@ -205,7 +207,7 @@ const ClientActionPanel = observer(function ClientActionPanel(props: {
         showMsgBox(
           { sessionId: '', type: 'custom-nocancel-info', title: 'Prompt', text: 'no_audio_input_device_tip' },
           dialogs,
-          { services: msgBoxServices(() => model.api()) },
+          { services: msgBoxServices(() => model.api(), navigation) },
         );
       return;
     }

@@ -324,7 +324,7 @@ export async function showViewSettingsDialog(ffi: FFI, peerId: string): Promise<
                   text: 'Please switch to Display 1 first',
                 },
                 dm,
-                { services: msgBoxServices(ffi.api) },
+                { services: msgBoxServices(ffi.api, ffi.services) },
               ),
           })
         : [];

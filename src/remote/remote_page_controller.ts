@@ -248,7 +248,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
       ffi.dialogManager,
       {
         onOk: () => ffi.services.closeSessionPage(),
-        services: msgBoxServices(ffi.api),
+        services: msgBoxServices(ffi.api, ffi.services),
       },
     );
   }

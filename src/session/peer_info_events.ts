@@ -148,7 +148,7 @@ export function handleSyncPeerInfo(
             text: 'display_is_plugged_out_msg',
           },
           ffi.dialogManager,
-          { services: msgBoxServices(ffi.api) },
+          { services: msgBoxServices(ffi.api, ffi.services) },
         );
       }
       const initial = peerInfo.initialDisplay;
@@ -162,7 +162,7 @@ export function handleSyncPeerInfo(
       showMsgBox(
         { sessionId, type: 'nocancel-error', title: 'Prompt', text: 'No Displays' },
         ffi.dialogManager,
-        { services: msgBoxServices(ffi.api) },
+        { services: msgBoxServices(ffi.api, ffi.services) },
       );
     }
   }

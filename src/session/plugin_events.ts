@@ -54,7 +54,7 @@ export function installPluginEventHandlers(table: SessionEventTable): InstalledP
           log('[Plugins] a plugin message box arrived without a session container');
           return;
         }
-        plugins.showPluginMsgBox(ffi.dialogManager, sessionId, box, ffi.api);
+        plugins.showPluginMsgBox(ffi.dialogManager, sessionId, box, ffi.api, ffi.services);
       }),
     ),
   );

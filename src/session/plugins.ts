@@ -5,7 +5,12 @@
 // or elevation prompt, nor offer retry or reconnect. No plugin code runs in the app.
 
 import { action, makeObservable, observable } from 'mobx';
-import { type MsgBoxCore, msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
+import {
+  type MsgBoxCore,
+  msgBoxServices,
+  type SessionPageCloser,
+  showMsgBox,
+} from '../app/msgbox/show_msgbox';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeEvent } from '../binding/native_platform';
 import { errorText, log } from '../log';
@@ -338,10 +343,11 @@ export function showPluginMsgBox(
   sessionId: string,
   box: PluginMsgBox,
   core: () => MsgBoxCore,
+  pages: SessionPageCloser,
 ): void {
   showMsgBox({ sessionId, type: box.type, title: box.title, text: box.text, link: box.link }, dialogManager, {
     onOk: () => {},
-    services: msgBoxServices(core),
+    services: msgBoxServices(core, pages),
   });
 }
 

@@ -96,7 +96,7 @@ export function startSession(ffi: FFI, id: string, options: StartSessionOptions 
     sessionModel.setStartError(message);
     showMsgBox({ sessionId, type: 'error', title: 'Connection Error', text: message }, ffi.dialogManager, {
       onOk: () => ffi.services.closeSessionPage(),
-      services: msgBoxServices(ffi.api),
+      services: msgBoxServices(ffi.api, ffi.services),
     });
     throw error;
   }
@@ -149,7 +149,7 @@ function onStreamEnded(
     },
     ffi.dialogManager,
     {
-      services: msgBoxServices(ffi.api),
+      services: msgBoxServices(ffi.api, ffi.services),
       onReconnect: (dialogManager) => {
         dialogManager.dismissAll();
         try {

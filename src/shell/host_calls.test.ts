@@ -60,6 +60,7 @@ function setUp(profile: 'standard' | 'customClient' = 'standard'): void {
     dialogManager: manager,
     serverModel: server,
     api: () => binding.api,
+    pages: { closeSessionPage: () => {} },
     permissions,
   };
   onHostMessage = createHostMessageHandler(() => container);

@@ -2,7 +2,7 @@
 // side's server model; a message-box request is shown like any other. The host always gets an
 // empty answer: failures are logged here, never sent back.
 
-import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
+import { msgBoxServices, type SessionPageCloser, showMsgBox } from '../app/msgbox/show_msgbox';
 import { enabledOptionValue } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -29,6 +29,8 @@ export interface HostCallsContainer {
   readonly serverModel: HostStateModel;
   /** The native core, which keeps the keyboard option the host's input state sets. */
   readonly api: () => NativeCoreApi;
+  /** Leaves the session page, when a message box's button asks to. */
+  readonly pages: SessionPageCloser;
   /** The app's permission requests, which the host's answer settles. */
   readonly permissions: Pick<HostPermissions, 'completePermissionRequest'>;
 }
@@ -120,7 +122,7 @@ async function dispatch(container: HostCallsContainer, method: string, args: unk
           link,
         },
         container.dialogManager,
-        { services: msgBoxServices(() => container.api()) },
+        { services: msgBoxServices(() => container.api(), container.pages) },
       );
       return;
     }

@@ -60,6 +60,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
   const user = { userName: '', refreshCurrentUser: async () => {} };
   const container: StartUpContainer = {
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
+    services: { closeSessionPage: () => {} },
     dialogManager: new OverlayDialogManager({
       uiOptions: nativeUiOptionStore(() => getNativePlatform().nativeCoreApi),
       backButtons: new BackButtonInterceptor(),

@@ -179,6 +179,7 @@ function harness(
   };
   const container: StartUpContainer = {
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
+    services: { closeSessionPage: () => {} },
     dialogManager: new OverlayDialogManager({
       uiOptions: { get: () => '', set: () => {} },
       overlays: new OverlayRegistry(),

@@ -22,7 +22,8 @@ import { type DraggablePositions, startDraggablePositionTimers } from '../app/dr
 import type { HomeChatTitle, HomePageComponents } from '../app/home/HomePage';
 import { type HomeChatControl, readHomeBuildFlags } from '../app/home/home_model';
 import { logLaunchArgs, maskLinkForLog } from '../app/links';
-import { type ChatOverlayControl, configureSessionPageClose, pushPage } from '../app/navigation';
+import type { SessionPageCloser } from '../app/msgbox/show_msgbox';
+import type { ChatOverlayControl } from '../app/navigation';
 import { isCustomClient } from '../app/options';
 import { DialogEntryContent, type OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppClosedPage, AppRoot, type AppRootServices } from '../app/root/AppRoot';
@@ -73,6 +74,8 @@ export interface StartUpContainer {
   readonly sessionId: string;
   readonly dialogManager: OverlayDialogManager;
   readonly chatModel: AppChatModel;
+  /** The container's session services: a host call's message box may leave the session page. */
+  readonly services: SessionPageCloser;
 }
 
 /** What the composition root builds once the native core is up. */
@@ -345,6 +348,7 @@ export async function startUp<F extends StartUpContainer>(
         dialogManager: ffi.dialogManager,
         serverModel: models.serverModel,
         api: () => native.nativeCoreApi,
+        pages: ffi.services,
         permissions: parts.permissions,
       })),
     ),
@@ -520,8 +524,6 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
   const showRoot = (ffi: F, models: StartUpModels) => {
     const native = getNativePlatform();
     if (native.hasNativeCoreApi) appName = native.nativeCoreApi.main_get_app_name_sync();
-    // Leaving a session page hides the chat overlays of the session layer, above the navigation.
-    configureSessionPageClose({ chatOverlay: () => ffi.chatModel, uiState: () => deps.appServices.uiState });
     const ScanQrPage = deps.ScanQrPage;
     const services: AppRootServices = {
       homeComponents: deps.homeComponents,
@@ -535,9 +537,9 @@ export function startApp<F extends StartUpContainer>(deps: StartAppDeps<F>): Pro
           log('[StartUp] no Scan QR page is wired');
           return;
         }
-        pushPage(ScanQrPage, {}).catch((error: unknown) =>
-          log(`[StartUp] opening Scan QR failed: ${errorText(error)}`),
-        );
+        deps.appServices.navigation
+          .pushPage(ScanQrPage, {})
+          .catch((error: unknown) => log(`[StartUp] opening Scan QR failed: ${errorText(error)}`));
       },
       handleDialogBack: () => ffi.dialogManager.handleBackButton(),
       leaveApp: exitApp,

@@ -14,7 +14,6 @@ import type { TerminalPageProps } from '../app/connect';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { closeSessionPage } from '../app/navigation';
 import { errorText, log } from '../log';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { softKeyboardHeight } from '../platform/keyboard_height';
@@ -64,7 +63,7 @@ export function TerminalPage(props: TerminalSessionPageProps): ReactElement {
     const { ffi, term, fit, model, state } = parts;
     props.onConnectionStarted?.();
     model.latches = state.latches;
-    model.onClosed = () => void closeSessionPage();
+    model.onClosed = () => void ffi.services.closeSessionPage();
     const pages = ffi.model(terminalPagesKey);
     pages.add(model);
     installSessionEventCallback(ffi.sessionModel, ffi.sessionId, id);
@@ -102,7 +101,7 @@ export function TerminalPage(props: TerminalSessionPageProps): ReactElement {
       requestAnimationFrame(() => {
         if (model.released || ffi.sessionModel.peerInfo.peerInfoReceived) return;
         const tag = ffi.dialogManager.showLoading(localize('Connecting...'), {
-          onCancel: () => void closeSessionPage(),
+          onCancel: () => void ffi.services.closeSessionPage(),
         });
         // The peer's description may have closed the dialogs before this one was shown.
         connected.push(
@@ -175,8 +174,8 @@ function confirmCloseConnection(ffi: FFI): void {
     { sessionId: ffi.sessionId, type: 'info', title: 'Close', text: 'Are you sure to close the connection?' },
     ffi.dialogManager,
     {
-      onOk: () => void closeSessionPage(),
-      services: msgBoxServices(ffi.api),
+      onOk: () => void ffi.services.closeSessionPage(),
+      services: msgBoxServices(ffi.api, ffi.services),
     },
   );
 }

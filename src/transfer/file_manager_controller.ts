@@ -151,7 +151,10 @@ export class FileManagerController {
         text: 'Are you sure to close the connection?',
       },
       this.ffi.dialogManager,
-      { onOk: () => this.ffi.services.closeSessionPage(), services: msgBoxServices(this.ffi.api) },
+      {
+        onOk: () => this.ffi.services.closeSessionPage(),
+        services: msgBoxServices(this.ffi.api, this.ffi.services),
+      },
     );
   }
 

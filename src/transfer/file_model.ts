@@ -73,10 +73,12 @@ export class FileModel implements SessionFileModel {
     this.#timers = deps.timers ?? owner.get()?.timers ?? realTimers;
     const sessionId = () => this.sessionIdValue;
     const dialogManager = (): OverlayDialogManager | null => this.owner.get()?.dialogManager ?? null;
+    const closeSessionPage = () => void this.owner.get()?.services.closeSessionPage();
     this.reads = new DirectoryReadTasks(this.#timers);
     this.jobTable = new JobTable({
       sessionId,
       dialogManager,
+      closeSessionPage,
       api: this.#api,
       timers: this.#timers,
       fallbackIds: deps.fallbackIds ?? new FallbackJobIds(),
@@ -88,6 +90,7 @@ export class FileModel implements SessionFileModel {
       reads: this.reads,
       jobs: this.jobTable,
       dialogManager,
+      closeSessionPage,
       dialogs: deps.dialogs,
       peerVersion: () => this.owner.get()?.sessionModel.peerInfo.version ?? '',
       selectMode: () => this.selectMode,

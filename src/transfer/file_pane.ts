@@ -71,6 +71,8 @@ export interface PaneHost {
   readonly reads: DirectoryReadTasks;
   readonly jobs: JobTable;
   readonly dialogManager: () => OverlayDialogManager | null;
+  /** Leaves the session page (a message box's button may). */
+  closeSessionPage(): void;
   readonly dialogs: FileDialogs;
   readonly peerVersion: () => string;
   readonly selectMode: () => SelectMode;
@@ -447,7 +449,7 @@ export class FilePaneController {
         onOk: () => {
           this.#refusedNames = [];
         },
-        services: msgBoxServices(() => this.host.api()),
+        services: msgBoxServices(() => this.host.api(), this.host),
       },
     );
   }
@@ -497,7 +499,7 @@ export class FilePaneController {
               text: errorText(error),
             },
             manager,
-            { services: msgBoxServices(() => this.host.api()) },
+            { services: msgBoxServices(() => this.host.api(), this.host) },
           );
         }
         return;

@@ -28,6 +28,7 @@ function table(
   return new JobTable({
     sessionId: () => '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     dialogManager: () => dialogs,
+    closeSessionPage: () => {},
     api: () => env.api,
     timers: realTimers,
     fallbackIds: new FallbackJobIds(),

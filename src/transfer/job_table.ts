@@ -57,6 +57,8 @@ export interface JobTableDeps {
   readonly sessionId: () => string;
   readonly dialogManager: () => OverlayDialogManager | null;
   readonly api: () => NativeCoreApi;
+  /** Leaves the session page (a message box's button may). */
+  closeSessionPage(): void;
   readonly timers: Timers;
   readonly fallbackIds: FallbackJobIds;
   /** Asks the user whether to resume a transfer the peer offers; true resumes it. */
@@ -472,7 +474,7 @@ export class JobTable {
       showMsgBox(
         { sessionId: this.deps.sessionId(), type: 'custom-nocancel', title: 'Error', text: err },
         manager,
-        { services: msgBoxServices(() => this.deps.api()) },
+        { services: msgBoxServices(() => this.deps.api(), this.deps) },
       );
     }
     log(`jobError ${JSON.stringify(event)}`);

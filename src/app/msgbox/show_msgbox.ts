@@ -6,7 +6,6 @@ import { action, makeObservable, observable } from 'mobx';
 import type { NativeCoreApi, SessionId } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
-import { closeSessionPage } from '../navigation';
 import type { OverlayDialogManager } from '../overlay/overlay_dialog_manager';
 import { Countdown } from './countdown';
 import { isInsecureConnectionType, type MsgBoxButtonLabel, msgBoxButtonRules } from './msgbox_rules';
@@ -24,13 +23,23 @@ export interface MsgBoxServices {
 /** The part of the native core a message box stores the user's answer in. */
 export type MsgBoxCore = Pick<NativeCoreApi, 'session_set_common'>;
 
-/** The app's navigation and the caller's native core, read when a button needs it. */
-export function msgBoxServices(core: () => MsgBoxCore): MsgBoxServices {
+/** Whatever leaves the session page for the caller: its session services, or the app's navigation. */
+export interface SessionPageCloser {
+  closeSessionPage(): void | Promise<void>;
+}
+
+/** The caller's way off the session page and its native core, read when a button needs them. */
+export function msgBoxServices(core: () => MsgBoxCore, pages: SessionPageCloser): MsgBoxServices {
   return {
     closeSessionPage: () => {
-      closeSessionPage().catch((error: unknown) =>
-        log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
-      );
+      try {
+        const pending = pages.closeSessionPage();
+        pending?.catch((error: unknown) =>
+          log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
+        );
+      } catch (error) {
+        log(`[MsgBox] leaving the session page failed: ${errorText(error)}`);
+      }
     },
     setSessionCommon: async (sessionId, key, value) => {
       await core().session_set_common({ sessionId, key, value });

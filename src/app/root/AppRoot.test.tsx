@@ -7,7 +7,6 @@ import { getNativePlatform } from '../../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import type { HomePageComponents } from '../home/HomePage';
 import { readHomeBuildFlags } from '../home/home_model';
-import { appNavigator, pushPage } from '../navigation';
 import { testAppServices } from '../testing/app_services';
 import { AppRoot } from './AppRoot';
 import { GlobalUiState } from './global_ui_state';
@@ -44,6 +43,8 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
   let back: () => void = () => {};
   const steps: string[] = [];
   const root = createRoot(document.body.appendChild(document.createElement('div')));
+  const appServices = testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi));
+  const navigation = appServices.navigation;
   await act(async () =>
     root.render(
       <AppRoot
@@ -60,7 +61,7 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
             () => 'light',
             () => getNativePlatform().nativeCoreApi,
           ),
-          appServices: testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi)),
+          appServices,
           backButton: (listener) => {
             back = listener;
             return () => {};
@@ -70,10 +71,10 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
     ),
   );
   await flush();
-  expect(appNavigator()).not.toBeNull();
+  expect(navigation.stack).not.toBeNull();
   expect(byTestId('page-connection')).not.toBeNull();
 
-  await act(() => pushPage(SessionPage, { id: '42' }));
+  await act(() => navigation.pushPage(SessionPage, { id: '42' }));
   expect(byTestId('session-page')?.textContent).toBe('42');
   await act(async () => back());
   await flush();
@@ -84,5 +85,5 @@ it('mounts the navigator with the home page, and back leaves a pushed page befor
   await flush();
   expect(steps).toEqual(['dialogs', 'dialogs', 'leave']);
   act(() => root.unmount());
-  expect(appNavigator()).toBeNull();
+  expect(navigation.stack).toBeNull();
 });

@@ -14,7 +14,7 @@ import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/H
 import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
 import { localize } from '../localize';
 import { ModalDialogHost } from '../modal/ModalDialogHost';
-import { type IonNavLike, ionNavPageStack, setAppNavigator } from '../navigation';
+import { type IonNavLike, ionNavPageStack } from '../navigation';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { themeOf } from '../theme/theme_data';
@@ -134,6 +134,7 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
 
   const { width, height } = useViewMetrics();
   const uiState = services.appServices.uiState;
+  const navigation = services.appServices.navigation;
   useEffect(() => {
     uiState.updatePortrait(width, height);
   }, [uiState, width, height]);
@@ -141,8 +142,8 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
   useEffect(() => {
     const nav = navRef.current as unknown as IonNavLike | null;
     if (!nav) return;
-    return setAppNavigator(ionNavPageStack(nav));
-  }, []);
+    return navigation.attach(ionNavPageStack(nav));
+  }, [navigation]);
 
   useEffect(() => {
     const source = services.backButton ?? capacitorBackButton;

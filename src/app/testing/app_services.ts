@@ -3,9 +3,14 @@
 
 import type { AppServices } from '../app_services';
 import { ModalDialogs } from '../modal/modal_dialogs';
+import { AppNavigation } from '../navigation';
 import { BackButtonInterceptor } from '../overlay/back_button';
 import type { GlobalUiState } from '../root/global_ui_state';
 
 export function testAppServices(uiState: GlobalUiState): AppServices {
-  return { uiState, modals: new ModalDialogs(new BackButtonInterceptor()) };
+  return {
+    uiState,
+    modals: new ModalDialogs(new BackButtonInterceptor()),
+    navigation: new AppNavigation({ uiState: () => uiState }),
+  };
 }

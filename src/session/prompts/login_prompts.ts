@@ -154,7 +154,7 @@ function watchLoggingIn(
     log(`[SessionLogin] ${call} failed: ${message}`);
     dialogManager.dismissByTag(tag);
     showMsgBox({ sessionId, type: 'error', title: 'Login Error', text: message }, dialogManager, {
-      services: msgBoxServices(() => session.api()),
+      services: msgBoxServices(() => session.api(), session.services),
     });
   });
 }

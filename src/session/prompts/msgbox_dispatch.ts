@@ -249,7 +249,7 @@ export async function showMsgBoxWithRetry(
   }
   showMsgBox({ sessionId, type, title, text, link }, dialogManager, {
     timers: sessionModel.timers,
-    services: msgBoxServices(sessionModel.api),
+    services: msgBoxServices(sessionModel.api, sessionModel.services),
     ...(hasRetry
       ? {
           onReconnect: (manager, id, forceRelay) => reconnect(sessionModel, manager, id, forceRelay),

@@ -36,7 +36,7 @@ export function handleScreenshot(
   const msg = typeof event.msg === 'string' ? event.msg : '';
   if (msg !== '') {
     showMsgBox({ sessionId, type: screenshotType, title: screenshotTitle, text: msg }, dialogManager, {
-      services: msgBoxServices(sessionModel.api),
+      services: msgBoxServices(sessionModel.api, sessionModel.services),
     });
     return;
   }
@@ -97,7 +97,7 @@ export async function saveScreenshotAs(
         text: `${localize('The screenshot could not be saved.')}\n${why}`,
       },
       dialogManager,
-      { services: msgBoxServices(() => session.api()) },
+      { services: msgBoxServices(() => session.api(), session.services) },
     );
   let place: KeptFilePlace;
   try {
