@@ -3,9 +3,16 @@
 
 import type { AppServices } from '../app_services';
 import { ModalDialogs } from '../modal/modal_dialogs';
+import { Toasts } from '../msgbox/toast';
 import { BackButtonInterceptor } from '../overlay/back_button';
+import { OverlayRegistry } from '../overlay/overlay_state';
 import type { GlobalUiState } from '../root/global_ui_state';
 
-export function testAppServices(uiState: GlobalUiState): AppServices {
-  return { uiState, modals: new ModalDialogs(new BackButtonInterceptor()) };
+export function testAppServices(uiState: GlobalUiState, overlays = new OverlayRegistry()): AppServices {
+  return {
+    uiState,
+    modals: new ModalDialogs(new BackButtonInterceptor()),
+    overlays,
+    toasts: new Toasts(overlays),
+  };
 }
