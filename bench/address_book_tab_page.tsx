@@ -49,7 +49,11 @@ async function main(): Promise<void> {
   getNativePlatform().nativeCoreApi = createNativeCoreApi(library);
   const account = { userName: 'demo', errorText: '', resetLogin: async () => undefined };
   const ab = new AbModel({
-    services: defaultAbServices(new AccountHttp(() => getNativePlatform().nativeCoreApi), () => account),
+    services: defaultAbServices(
+      new AccountHttp(() => getNativePlatform().nativeCoreApi),
+      () => undefined,
+      () => account,
+    ),
     events: getNativePlatform(),
   });
   const book = new SharedAb(

@@ -254,7 +254,7 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <IonApp>
       <RemotePage ffi={ffi} id="123456789" forceRelay={false} deps={{ createPainter: () => painter }} />
-      <OverlayHost />
+      <OverlayHost registry={ffi.overlays} />
     </IonApp>,
   );
 

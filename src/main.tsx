@@ -32,12 +32,13 @@ import { lazyPage, lazyView } from './app/lazy_page';
 import { defaultLinkServices, LinkHandler } from './app/links';
 import { forgetTranslations, localize } from './app/localize';
 import { ModalDialogs } from './app/modal/modal_dialogs';
-import { showToast } from './app/msgbox/toast';
+import { Toasts } from './app/msgbox/toast';
 import { openWebLink } from './app/msgbox/url_launcher';
 import { AppNavigation } from './app/navigation';
 import { isCustomClient } from './app/options';
 import { BackButtonInterceptor } from './app/overlay/back_button';
 import { nativeUiOptionStore } from './app/overlay/overlay_dialog_manager';
+import { OverlayRegistry } from './app/overlay/overlay_state';
 import { AppInfo } from './app/root/app_info';
 import { GlobalUiState } from './app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from './app/root/theme_mode';
@@ -87,13 +88,17 @@ const backButtons = new BackButtonInterceptor();
 const modals = new ModalDialogs(backButtons);
 /** The screen's wakelock: the session pages and the host side turn it on and off through the one flag. */
 const wakelock = platformWakelock();
+/** The app's mounted overlays: the root draws the root navigator's, the session pages mount their own. */
+const overlays = new OverlayRegistry();
+/** The app's toasts, in the root navigator's overlay: the containers, the models and the views show them. */
+const toasts = new Toasts(overlays);
 /** What the root provides to the views that reach nothing else leading to it. */
 /** The app's page navigation; leaving a session page hides the app-wide container's chat overlays. */
 const navigation = new AppNavigation({
   chatOverlay: () => appWideFfi?.chatModel ?? null,
   uiState: () => uiState,
 });
-const appServices: AppServices = { uiState, modals, navigation };
+const appServices: AppServices = { uiState, modals, navigation, overlays, toasts };
 
 // Pages the first screen does not show are fetched when first opened, so the start carries less.
 // The session pages first bring the app-wide container's session models (canvas, input, files).
@@ -343,11 +348,12 @@ function createAppModels(): AppModels {
     native: getNativePlatform,
     backButtons,
     wakelock,
+    overlays,
   });
   appWideFfi = ffi;
   const userModel = new UserModel({
     http: accountHttp,
-    presenter: accountPresenterFor(appDialogs),
+    presenter: accountPresenterFor(appDialogs, toasts.show),
     realtimeHooks: {
       // The server's policies come after a sign-in; their code with them.
       onConnected: async () => void (await (await clientPolicy()).fetchForceLogin()),
@@ -391,7 +397,11 @@ function createAppModels(): AppModels {
       userModel,
       dialogManager: ffi.dialogManager,
       machineId: () => appInfo.androidIdDigest,
-      ssoSection: deferredSsoSection({ openUrl: async (url) => openWebLink(url), api: nativeCore }),
+      ssoSection: deferredSsoSection({
+        openUrl: async (url) => openWebLink(url),
+        api: nativeCore,
+        showToast: toasts.show,
+      }),
     }),
   };
   return appModels;
@@ -431,7 +441,7 @@ installChatOverlays(() => draggablePositions());
 // which belong to the shell above it.
 const sessionServices: Partial<SessionServices> = {
   closeSessionPage: () => navigation.closeSessionPage(),
-  showToast: (text) => showToast(text),
+  showToast: (text) => toasts.show(text),
   clearPeerTextMap: (peerId) => uiState.clearPeerTextMap(peerId),
   refreshInputSource: () => void uiState.getInputSource({ refresh: true }),
   queryAuditGuid: (sessionModel, peerId) =>
@@ -457,10 +467,12 @@ const account = createAccountPeriphery({
   handleUriLink: (uri) => links.handleUriLink({ uriString: uri }),
   api: nativeCore,
   navigation,
+  showToast: toasts.show,
 });
 // Links and the update notice ask through the container's dialog manager, which the session layer owns.
 const links = new LinkHandler({
   ...defaultLinkServices,
+  toast: (text) => toasts.show(text),
   api: nativeCore,
   connectToPeer: connect.connectToPeer,
   setTerminalAdminEnv: connect.setTerminalAdminEnv,

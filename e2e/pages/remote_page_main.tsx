@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     root.render(
       <IonApp>
         {page}
-        <OverlayHost />
+        <OverlayHost registry={ffi.overlays} />
       </IonApp>,
     );
   const home = (): ReactElement => (

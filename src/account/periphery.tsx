@@ -3,7 +3,7 @@
 // manager exists only once the container does, so it is reached lazily. It hands out the account's
 // dialogs and pages, so it lives with the views.
 
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import type { AppNavigation } from '../app/navigation';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
@@ -44,6 +44,8 @@ export interface AccountPeripheryDeps {
   readonly api: () => NativeCoreApi;
   /** The app's navigation: the scan page leaves for home, the trusted devices open as a page. */
   readonly navigation: Pick<AppNavigation, 'closeSessionPage' | 'pushPage'>;
+  /** The app's toasts. */
+  readonly showToast: ShowToast;
 }
 
 export interface AccountPeriphery {
@@ -64,7 +66,7 @@ async function showServerSettingsDialog(...args: Parameters<ShowServerSettingsDi
 }
 
 export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPeriphery {
-  const toast = (text: string) => showToast(text);
+  const toast = (text: string) => deps.showToast(text);
   const deploy = (): DeployServices => ({
     dialogManager: deps.dialogManager(),
     api: deps.api,
@@ -76,6 +78,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
       dialogManager: deps.dialogManager(),
       account: deps.account(),
       api: deps.api,
+      toast,
     }).catch((error: unknown) => log(`[AccountPeriphery] the server dialog failed: ${errorText(error)}`));
   const confirm: TrustedDevicesPageProps['confirm'] = (text, onConfirm) =>
     deps.confirm(deps.dialogManager(), text, onConfirm);
@@ -96,7 +99,7 @@ export function createAccountPeriphery(deps: AccountPeripheryDeps): AccountPerip
         const text = await deps.api().main_get_options();
         await showServerSettingsDialog(
           serverConfigFromOptionsText(text),
-          { dialogManager: deps.dialogManager(), account: deps.account(), api: deps.api },
+          { dialogManager: deps.dialogManager(), account: deps.account(), api: deps.api, toast },
           onSaved,
         );
       },

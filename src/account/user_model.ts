@@ -4,7 +4,7 @@
 
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
@@ -144,6 +144,7 @@ const noPeerModels: AccountPeerModels = {
 /** The presenter over the app's toasts and a dialog manager (the loading dialog of `logout`). */
 export function accountPresenterFor(
   dialogs: Pick<OverlayDialogManager, 'showLoading' | 'dismissByTag'> | null,
+  showToast: ShowToast,
 ): AccountPresenter {
   return {
     showToast: (text, durationMs) => showToast(text, { timeoutMs: durationMs }),
@@ -211,7 +212,7 @@ export class UserModel {
   constructor(options: UserModelOptions) {
     this.#http = options.http;
     this.#api = options.http.api;
-    this.#presenter = options.presenter ?? accountPresenterFor(null);
+    this.#presenter = options.presenter ?? accountPresenterFor(null, () => {});
     this.#timers = options.timers ?? realTimers;
     this.#channelFactory = options.channelFactory;
     this.peerModels = options.peerModels ?? noPeerModels;

@@ -50,7 +50,11 @@ const CACHE = {
 
 function render(userName: string, fill: boolean, loading = false): { host: HTMLElement; groups: GroupModel } {
   const account = { userName, errorText: '', resetLogin: async () => undefined };
-  const services = defaultAbServices(new AccountHttp(() => binding.api), () => account);
+  const services = defaultAbServices(
+    new AccountHttp(() => binding.api),
+    () => undefined,
+    () => account,
+  );
   const groups = new GroupModel({ services, events: binding.platform });
   if (fill) {
     groups.restoreGroupCache(CACHE);

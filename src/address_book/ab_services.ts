@@ -9,7 +9,7 @@ import {
   type HttpResponse,
 } from '../account/http_client';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
 import { realTimers, type Timers } from '../timers';
@@ -55,8 +55,12 @@ export function abHttpOver(http: AccountHttp): AbHttp {
   };
 }
 
-/** The app's services over the HTTP calls' native core; the composition root connects both. */
-export function defaultAbServices(http: AccountHttp, account: () => AbAccount = () => signedOut): AbServices {
+/** The app's services over the HTTP calls' native core and its toasts; the composition root connects them. */
+export function defaultAbServices(
+  http: AccountHttp,
+  showToast: ShowToast,
+  account: () => AbAccount = () => signedOut,
+): AbServices {
   return {
     api: http.api,
     account,

@@ -4,7 +4,9 @@
 
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ModalDialogs } from './modal/modal_dialogs';
+import type { Toasts } from './msgbox/toast';
 import type { AppNavigation } from './navigation';
+import type { OverlayRegistry } from './overlay/overlay_state';
 import type { GlobalUiState } from './root/global_ui_state';
 
 export interface AppServices {
@@ -14,6 +16,10 @@ export interface AppServices {
   readonly modals: ModalDialogs;
   /** The app's page navigation; the root attaches its page stack to it. */
   readonly navigation: AppNavigation;
+  /** The app's mounted overlays: the root draws the root navigator's, a page mounts its own. */
+  readonly overlays: OverlayRegistry;
+  /** The app's toasts, in the root navigator's overlay of `overlays`. */
+  readonly toasts: Toasts;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -63,6 +63,7 @@ function start(builtinOptions: Record<string, string> = {}) {
   });
   services = {
     ...defaultLinkServices,
+    toast: () => {},
     api: () => core.api,
     setTerminalAdminEnv: connect.setTerminalAdminEnv,
     connectToPeer: async () => {},

@@ -9,7 +9,6 @@ import { realTimers, type Timers } from '../timers';
 import type { ConnectOptions } from './connect';
 import { localize } from './localize';
 import { showMainWindow } from './main_window';
-import { showToast } from './msgbox/toast';
 
 /** Link hosts that name a connection kind; the link's command is "--" and the host. */
 export const CONNECTION_KIND_HOSTS: readonly string[] = [
@@ -58,13 +57,12 @@ export interface LinkServices {
 }
 
 /** The services that do not depend on the rest of the app; the composition root adds the others. */
-export const defaultLinkServices: Pick<LinkServices, 'confirm' | 'toast' | 'showMainWindow' | 'timers'> = {
+export const defaultLinkServices: Pick<LinkServices, 'confirm' | 'showMainWindow' | 'timers'> = {
   // Without a dialog nobody can say yes.
   confirm: async () => {
     log('[Links] no confirmation dialog is installed; the link is not applied');
     return false;
   },
-  toast: (text) => showToast(text),
   showMainWindow,
   timers: realTimers,
 };

@@ -11,7 +11,6 @@ import { Avatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
@@ -22,7 +21,7 @@ import type { Client } from './server_model';
 
 export type HostDialogManager = Pick<
   OverlayDialogManager,
-  'showOverlayDialog' | 'dismissByTag' | 'dismissAll'
+  'showOverlayDialog' | 'dismissByTag' | 'dismissAll' | 'toasts'
 >;
 
 const limits = { maxWidth: DIALOG_MAX_WIDTH };
@@ -170,7 +169,7 @@ export function createHostPresenter(options: HostPresenterOptions): HostSidePres
         />
       ));
     },
-    showToast: (text) => showToast(text),
+    showToast: (text) => dialogs.toasts.show(text),
     showClientRequest(model, client, kind) {
       const tag = loginDialogTag(client.id);
       const open = requests.get(client.id);

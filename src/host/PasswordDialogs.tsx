@@ -13,7 +13,7 @@ import { HomeIconButton } from '../app/home/HomeIconButton';
 import { IonIcon } from '../app/IonIcon';
 import { IonProgressBar } from '../app/IonProgress';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import { isOptionFixed } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
@@ -139,6 +139,7 @@ function TemporaryPasswordLengthView(props: {
   model: HostSideModel;
   initial: string;
   close: () => void;
+  showToast: ShowToast;
 }): ReactElement {
   const [current, setCurrent] = useState(props.initial);
   const choose = (value: string) => {
@@ -148,13 +149,13 @@ function TemporaryPasswordLengthView(props: {
       () => {
         setTimeout(() => {
           props.close();
-          showToast(localize('Successful'));
+          props.showToast(localize('Successful'));
         }, 200);
       },
       (error: unknown) => {
         failed('the password length')(error);
         props.close();
-        showToast(localize('Failed'), { type: 'error' });
+        props.showToast(localize('Failed'), { type: 'error' });
       },
     );
   };
@@ -183,6 +184,7 @@ export function openTemporaryPasswordLengthDialog(model: HostSideModel, dialogs:
           model={model}
           initial={currentTemporaryPasswordLength(stored)}
           close={() => close()}
+          showToast={dialogs.toasts.show}
         />
       ),
       { backDismiss: true, clickMaskDismiss: true },

@@ -17,12 +17,13 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useAppServices } from '../app/app_services';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { IonIcon } from '../app/IonIcon';
 import { IonSpinner } from '../app/IonProgress';
 import { localize } from '../app/localize';
 import type { ModalDialogs } from '../app/modal/modal_dialogs';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import { isCustomClient, optionToBool } from '../app/options';
 import { unreadSuffix } from '../app/root/UnreadBadge';
 import { errorText, log } from '../log';
@@ -73,7 +74,7 @@ function TitledCard(props: {
   );
 }
 
-function copyText(text: string): void {
+function copyText(text: string, showToast: ShowToast): void {
   const trimmed = text.trim();
   writeClipboardText(trimmed)
     .then(() => showToast(localize('Copied')))
@@ -106,6 +107,7 @@ function ConnectStatusRow({ status }: { status: number }): ReactElement {
 }
 
 const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: HostSideModel }): ReactElement {
+  const { toasts } = useAppServices();
   const server = model.server;
   const showPassword =
     server.approveMode !== 'click' &&
@@ -122,7 +124,7 @@ const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: Host
             className="nq-host-icon-button"
             fill="clear"
             aria-label={localize('Copy')}
-            onClick={() => copyText(model.myIdText)}
+            onClick={() => copyText(model.myIdText, toasts.show)}
           >
             <IonIcon slot="icon-only" icon={copyOutline} />
           </IonButton>
@@ -149,7 +151,7 @@ const ServerInfoCard = observer(function ServerInfoCard({ model }: { model: Host
                 className="nq-host-icon-button"
                 fill="clear"
                 aria-label={localize('Copy')}
-                onClick={() => copyText(model.oneTimePassword)}
+                onClick={() => copyText(model.oneTimePassword, toasts.show)}
               >
                 <IonIcon slot="icon-only" icon={copyOutline} />
               </IonButton>

@@ -13,7 +13,7 @@ import { buildAvatar } from '../app/dialogs/Avatar';
 import { DIALOG_MAX_WIDTH, DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { buildLinkUrl, openBuildLink, PoweredByFooter } from '../app/dialogs/PoweredByFooter';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { AppLogo } from '../app/root/AppLogo';
@@ -44,7 +44,8 @@ import { KEEP_SCREEN_ON_VALUES, type KeepScreenOn, SettingsPageState } from './s
 /** What the account section reads of the user model, and its sign-out. */
 export type SettingsUserModel = Pick<UserModel, 'userName' | 'displayName' | 'avatar' | 'logout'>;
 
-export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialog'>;
+/** The settings' dialogs, and the toasts beside them. */
+export type SettingsDialogManager = Pick<OverlayDialogManager, 'showOverlayDialog' | 'toasts'>;
 
 export type SettingsPermissions = Pick<HostPermissions, 'checkPermission' | 'requestPermission'>;
 
@@ -95,7 +96,7 @@ export function accountTileTitle(userName: string, displayName: string): string 
  * Completes when the dialog has closed (and `onConfirm`, when confirmed, has run).
  */
 export async function showConfirmDialog(
-  dialogManager: SettingsDialogManager,
+  dialogManager: Pick<SettingsDialogManager, 'showOverlayDialog'>,
   text: string,
   onConfirm: () => Promise<void> | void,
 ): Promise<void> {
@@ -250,7 +251,7 @@ function readBuild(native: NativeCoreSource): Build {
   };
 }
 
-function copyId(id: string): void {
+function copyId(id: string, showToast: ShowToast): void {
   if (id === '') {
     showToast(localize('Invalid ID'));
     return;
@@ -633,11 +634,11 @@ const SettingsSections = observer(function SettingsSections(props: {
           testId="setting-fingerprint"
           onTap={() => {
             if (state.fingerprint === '') {
-              showToast(localize('no fingerprints'));
+              dialogs.toasts.show(localize('no fingerprints'));
               return;
             }
             writeClipboardText(state.fingerprint)
-              .then(() => showToast(`${state.fingerprint}\n${localize('Copied')}`))
+              .then(() => dialogs.toasts.show(`${state.fingerprint}\n${localize('Copied')}`))
               .catch(failed('copying the fingerprint'));
           }}
         />
@@ -646,7 +647,7 @@ const SettingsSections = observer(function SettingsSections(props: {
           value={state.myId}
           trailingIcon="copy"
           testId="setting-my-id"
-          onTap={() => copyId(state.myId)}
+          onTap={() => copyId(state.myId, dialogs.toasts.show)}
         />
         <ActionTile
           title={localize('Privacy Statement')}

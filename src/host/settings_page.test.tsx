@@ -10,6 +10,7 @@ import { memoryUiOptionStore } from '../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayHost } from '../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry } from '../app/overlay/overlay_state';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
 import { getNativePlatform } from '../binding/native_platform';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
@@ -74,9 +75,11 @@ async function mount(
     },
   });
   const showLoginDialog = vi.fn(async () => true);
+  const overlays = new OverlayRegistry();
   const dialogManager = new OverlayDialogManager({
     uiOptions: memoryUiOptionStore(),
     backButtons: new BackButtonInterceptor(),
+    overlays,
   });
   const r = createRoot(document.body.appendChild(document.createElement('div')));
   root = r;
@@ -93,7 +96,7 @@ async function mount(
           showLoginDialog={showLoginDialog}
           closeApp={() => steps.push('close app')}
         />
-        <OverlayHost viewMetrics={{ width: 412, height: 892, keyboardHeight: 0 }} />
+        <OverlayHost registry={overlays} viewMetrics={{ width: 412, height: 892, keyboardHeight: 0 }} />
       </>,
     ),
   );
@@ -193,9 +196,11 @@ async function mountLoaded(
     isCustomClient: () => profile.flags.is_custom_client,
     updateWakeLock: () => {},
   });
+  const overlays = new OverlayRegistry();
   const dialogManager = new OverlayDialogManager({
     uiOptions: memoryUiOptionStore(),
     backButtons: new BackButtonInterceptor(),
+    overlays,
   });
   const user = observable({ userName: 'demo', displayName: '', avatar: '', logout: async () => {} });
   const r = createRoot(document.body.appendChild(document.createElement('div')));

@@ -8,7 +8,6 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
 import type { MouseButton } from '../binding/wire_types';
@@ -85,7 +84,7 @@ export interface InputModelOptions {
   /** The native core the model and the input paths it makes send through. */
   readonly api: () => NativeCoreApi;
   readonly compareVersions?: (a: string, b: string) => number;
-  /** Shows the translation of a text key as a toast. */
+  /** Shows the translation of a text key as a toast; the container's toasts by default. */
   readonly showToast?: (key: string) => void;
 }
 
@@ -195,7 +194,7 @@ export class InputModel implements SessionInputModel {
     this.ordered = new InOrder(this.timers);
     this.api = options.api;
     this.compare = options.compareVersions ?? ((a, b) => compareVersions(this.api(), a, b));
-    this.toast = options.showToast ?? ((key) => showToast(localize(key)));
+    this.toast = options.showToast ?? ((key) => owner.get()?.toasts.show(localize(key)));
     makeObservable<InputModel, 'setRelativeMouseEnabled'>(this, {
       shift: observable,
       ctrl: observable,

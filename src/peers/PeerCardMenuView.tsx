@@ -136,14 +136,17 @@ export function buildConfirmDeleteDialog(
   );
 }
 
-/** The menus' services with the app's dialogs (when given), opening sessions through `connect`. */
+/**
+ * The menus' services with the app's dialogs and the toasts beside them (when given), opening
+ * sessions through `connect`.
+ */
 export function peerCardMenuServices(
   api: () => NativeCoreApi,
   connect?: PeerConnect,
   dialogManager: () => OverlayDialogManager | null = () => null,
 ): PeerCardMenuServices {
   return {
-    ...basePeerCardMenuServices(api, connect),
+    ...basePeerCardMenuServices(api, connect, (text, options) => dialogManager()?.toasts.show(text, options)),
     showRenameDialog: (oldName, submit) => {
       const manager = dialogManager();
       if (manager) showRenameDialog(manager, oldName, submit);

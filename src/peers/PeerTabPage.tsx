@@ -12,7 +12,6 @@ import { useAppServices } from '../app/app_services';
 import { useViewMetrics } from '../app/draggable/view_metrics';
 import { IonIcon } from '../app/IonIcon';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
 import { isCustomClient, isOptionFixed } from '../app/options';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import {
@@ -329,6 +328,7 @@ export const PeerTabPage = observer(function PeerTabPage({
   const current = tabModel.currentTab;
   const visible = tabModel.visibleTabIndexes();
   const portrait = useAppServices().uiState.isPortrait;
+  const { toasts } = useAppServices();
   // The window's width decides what fits in the portrait header.
   const screenWidth = useViewMetrics().width;
 
@@ -414,7 +414,7 @@ export const PeerTabPage = observer(function PeerTabPage({
     showDeleteConfirm(directory.dialogManager, localize('Delete'), async () => {
       await deleteSelectedPeers(api(), tab, chosen, extras);
       tabModel.setMultiSelectionMode(false);
-      if (tab !== PeerTabIndex.ab) showToast(localize('Successful'));
+      if (tab !== PeerTabIndex.ab) toasts.show(localize('Successful'));
     });
   };
   const addSelectedToFavorites = async () => {
@@ -424,7 +424,7 @@ export const PeerTabPage = observer(function PeerTabPage({
     for (const peer of tabModel.selectedPeers) if (!next.includes(peer.id)) next.push(peer.id);
     await core.main_store_fav({ favs: next });
     tabModel.setMultiSelectionMode(false);
-    showToast(localize('Successful'));
+    toasts.show(localize('Successful'));
   };
   const refreshButton = (tab: PeerTabIndex) =>
     extras && current === tab ? (

@@ -3,7 +3,7 @@
 
 import type { ConnectEntry, ConnectOptions } from '../app/connect';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import { boolToOptionValue } from '../app/options';
 import type { NativeCoreApi } from '../binding/api_types';
 import { errorText, log } from '../log';
@@ -93,15 +93,17 @@ const noConnectEntry: PeerConnect = {
   setTerminalAdminEnv: () => {},
 };
 
+/** The menus' services apart from their dialogs; without the app's toasts none are shown. */
 export function basePeerCardMenuServices(
   api: () => NativeCoreApi,
   connect: PeerConnect = noConnectEntry,
+  showToast: ShowToast | null = null,
 ): Omit<PeerCardMenuServices, 'showRenameDialog' | 'showDeleteConfirmDialog'> {
   return {
     api,
     connectToPeer: connect.connectToPeer,
     setTerminalAdminEnv: connect.setTerminalAdminEnv,
-    showToast: (text, options) => showToast(text, options?.error ? { type: 'error' } : {}),
+    showToast: (text, options) => showToast?.(text, options?.error ? { type: 'error' } : {}),
     setPersonalAbPeerHash: async () => false,
   };
 }

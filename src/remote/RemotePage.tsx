@@ -177,7 +177,11 @@ const PageOverlayHost = observer(function PageOverlayHost({
           onClick={() => overlayState.tapAction?.()}
         />
       ) : null}
-      <OverlayHost overlayKey={overlayState.key} overlay={controller.pageOverlay} />
+      <OverlayHost
+        registry={controller.ffi.overlays}
+        overlayKey={overlayState.key}
+        overlay={controller.pageOverlay}
+      />
     </div>
   );
 });

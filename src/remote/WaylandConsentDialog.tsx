@@ -5,7 +5,6 @@ import { IonCheckbox } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { DialogFrame, dialogButton } from '../app/dialogs/DialogFrame';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
 import { openWebLink } from '../app/msgbox/url_launcher';
 import { boolToOptionValue } from '../app/options';
 import { inputModelOfContainer } from '../input/RemoteViewListeners';
@@ -136,7 +135,7 @@ export function showWaylandKeyboardConsentDialog({ ffi, peerId, onConsent }: Way
         state.closed = true;
         close();
       }
-      if (storeFailed) showToast(localize('Failed'));
+      if (storeFailed) ffi.toasts.show(localize('Failed'));
     };
     return (
       <DialogFrame
@@ -208,5 +207,5 @@ export async function resetWaylandKeyboardChoice(ffi: FFI, peerId: string): Prom
   if (input) input.waylandKeyboardConsentGiven = false;
   setInputAllowed(ffi, false);
   sendHostMethod(HostMethod.enableSoftKeyboard, false);
-  showToast(localize(ok ? 'Successful' : 'Failed'));
+  ffi.toasts.show(localize(ok ? 'Successful' : 'Failed'));
 }

@@ -1,7 +1,6 @@
 // The remote page's views that the input layer opens.
 
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
 import type { WaylandConsentDialog } from '../input/soft_keyboard';
 import { errorText, log } from '../log';
 
@@ -11,7 +10,7 @@ export const waylandConsentDialog: WaylandConsentDialog = (request) => {
     (dialog) => dialog.showWaylandKeyboardConsentDialog(request),
     (error: unknown) => {
       log(`[RemotePage] the keyboard consent dialog failed to load: ${errorText(error)}`);
-      showToast(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
+      request.ffi.toasts.show(`${localize('Failed')}: ${errorText(error)}`, { type: 'error' });
     },
   );
 };

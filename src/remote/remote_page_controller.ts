@@ -6,7 +6,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { localize } from '../app/localize';
 import { msgBoxServices, showMsgBox } from '../app/msgbox/show_msgbox';
-import { showToast } from '../app/msgbox/toast';
 import type { BackButtonInterceptor } from '../app/overlay/back_button';
 import { OverlayState } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -221,7 +220,7 @@ export class RemotePageController<P extends PagePainter = PagePainter> {
     try {
       const recording = this.api().session_get_is_recording({ sessionId: ffi.sessionId });
       ffi.recordingModel.setRecording(recording);
-      if (recording) showToast(localize('Automatically record outgoing sessions'));
+      if (recording) ffi.toasts.show(localize('Automatically record outgoing sessions'));
     } catch (error) {
       log(`[RemotePage] reading the recording state failed: ${errorText(error)}`);
     }

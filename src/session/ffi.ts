@@ -9,13 +9,14 @@
 // so this module imports them and none of them imports it.
 
 import { action, makeObservable, observable } from 'mobx';
+import { Toasts } from '../app/msgbox/toast';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import {
   createDialogManager,
   nativeUiOptionStore,
   type OverlayDialogManager,
 } from '../app/overlay/overlay_dialog_manager';
-import { OverlayKeeper, OverlayKey } from '../app/overlay/overlay_state';
+import { OverlayKeeper, OverlayKey, OverlayRegistry } from '../app/overlay/overlay_state';
 import type { NativeCoreApi } from '../binding/api_types';
 import { TimerSlot } from '../disposables';
 import { errorText, log } from '../log';
@@ -215,6 +216,8 @@ export interface FfiOptions {
   backButtons?: BackButtonInterceptor;
   /** The screen's wakelock, one for the app's containers; one of the container's own by default. */
   wakelock?: Wakelock;
+  /** The app's mounted overlays, one registry for the app's containers; an empty one by default. */
+  overlays?: OverlayRegistry;
 }
 
 /** @internal The listening state of one started session stream. */
@@ -258,6 +261,10 @@ export class FFI {
   readonly backButtons: BackButtonInterceptor;
   /** Keeps the screen on while a session page of this container is open. */
   readonly wakelock: Wakelock;
+  /** Where this container's dialogs, session pages and toasts are drawn. */
+  readonly overlays: OverlayRegistry;
+  /** The toasts of this container's models, in the root overlay of `overlays`. */
+  readonly toasts: Toasts;
 
   constructor(options: FfiOptions) {
     this.timers = options.timers ?? realTimers;
@@ -272,6 +279,8 @@ export class FFI {
     this.sessionStates = options.sessionStates ?? new SessionStates();
     this.backButtons = options.backButtons ?? new BackButtonInterceptor();
     this.wakelock = options.wakelock ?? platformWakelock();
+    this.overlays = options.overlays ?? new OverlayRegistry();
+    this.toasts = new Toasts(this.overlays);
     const ref = new ContainerRef<FFI>(this);
     this.ref = ref;
     this.#slots = new ModelSlots(
@@ -295,6 +304,7 @@ export class FFI {
       api: this.api,
       services: this.services,
       sessionStates: this.sessionStates,
+      toasts: this.toasts,
     });
     return this.#sessionModel;
   }
@@ -345,6 +355,7 @@ export class FFI {
       sessionStates: this.sessionStates,
       backButtons: this.backButtons,
       wakelock: this.wakelock,
+      overlays: this.overlays,
     });
   }
 
@@ -380,6 +391,7 @@ export class FFI {
     this.#dialogManager ??= createDialogManager({
       uiOptions: nativeUiOptionStore(this.api),
       backButtons: this.backButtons,
+      overlays: this.overlays,
     });
     return this.#dialogManager;
   }

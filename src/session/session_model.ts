@@ -4,6 +4,7 @@
 
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { localize } from '../app/localize';
+import type { Toasts } from '../app/msgbox/toast';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { compareVersions } from '../app/root/compare_versions';
 import type { NativeCoreApi } from '../binding/api_types';
@@ -148,6 +149,7 @@ export interface SessionModelOptions {
   readonly api: () => NativeCoreApi;
   readonly services: SessionServices;
   readonly sessionStates: SessionStates;
+  readonly toasts: Toasts;
 }
 
 export class SessionModel<C extends SessionModelContainer = SessionModelContainer> {
@@ -186,6 +188,8 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
   readonly services: SessionServices;
   /** The per-peer states this model writes (the current display, the remote cursor's switch). */
   readonly sessionStates: SessionStates;
+  /** The app's toasts, for the native core's toast requests. */
+  readonly toasts: Toasts;
 
   constructor(
     private readonly owner: ContainerRef<C>,
@@ -198,6 +202,7 @@ export class SessionModel<C extends SessionModelContainer = SessionModelContaine
     this.api = options.api;
     this.services = options.services;
     this.sessionStates = options.sessionStates;
+    this.toasts = options.toasts;
     this.#store = new DisposableStore(timers);
     this.pendingDisplayTimer = this.#store.timerSlot();
     this.retry = new ReconnectRetry(this.#store.timerSlot(), timers);

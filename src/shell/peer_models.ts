@@ -11,7 +11,7 @@ import { defaultAbServices } from '../address_book/ab_services';
 import { abCardMarks } from '../address_book/ab_view_model';
 import { GroupModel } from '../address_book/group_model';
 import { localize } from '../app/localize';
-import { showToast } from '../app/msgbox/toast';
+import type { ShowToast } from '../app/msgbox/toast';
 import type { OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
 import { sharedLoad } from '../app/shared_load';
 import type { NativePlatform } from '../binding/native_platform';
@@ -48,7 +48,10 @@ export interface PeerModelDeps {
 }
 
 /** The address book's dialogs, whose code (with the colour picker) is fetched on first use. */
-function lazyAbDialogs(...args: Parameters<typeof import('../address_book/AbDialogs').abDialogs>): AbDialogs {
+function lazyAbDialogs(
+  showToast: ShowToast,
+  ...args: Parameters<typeof import('../address_book/AbDialogs').abDialogs>
+): AbDialogs {
   const dialogs = sharedLoad(async () => (await import('../address_book/AbDialogs')).abDialogs(...args));
   const open =
     <K extends keyof AbDialogs>(name: K) =>
@@ -77,7 +80,9 @@ export function createPeerModels({
   native: core,
 }: PeerModelDeps): PeerModels {
   const native = core();
-  const abServices = defaultAbServices(userModel.http, () => userModel);
+  // The app's toasts, over the overlays the container's dialog manager draws into.
+  const showToast: ShowToast = (text, options) => dialogManager().toasts.show(text, options);
+  const abServices = defaultAbServices(userModel.http, showToast, () => userModel);
   const groupModel = new GroupModel({ services: abServices, events: native });
   const abModel = new AbModel({
     services: abServices,
@@ -114,7 +119,7 @@ export function createPeerModels({
   const abMenuContext: AbMenuContext = {
     ab: abModel,
     tabModel: peers.tabModel,
-    dialogs: lazyAbDialogs(dialogManager, abModel, (text) => showToast(text, { type: 'error' })),
+    dialogs: lazyAbDialogs(showToast, dialogManager, abModel, (text) => showToast(text, { type: 'error' })),
     isSignedIn: () => userModel.isSignedIn,
   };
   return {

@@ -8,6 +8,7 @@ import { initDraggablePositions } from '../app/draggable/draggable_positions';
 import type { HomePageComponents } from '../app/home/HomePage';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { nativeUiOptionStore, OverlayDialogManager } from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry } from '../app/overlay/overlay_state';
 import { AppInfo } from '../app/root/app_info';
 import { GlobalUiState } from '../app/root/global_ui_state';
 import { AppThemeMode, browserBrightness } from '../app/root/theme_mode';
@@ -58,12 +59,14 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
   const frames: (() => void)[] = [];
   let answerLogin: (answer: boolean) => void = () => {};
   const user = { userName: '', refreshCurrentUser: async () => {} };
+  const overlays = new OverlayRegistry();
   const container: StartUpContainer = {
     sessionId: '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b',
     services: { closeSessionPage: () => {} },
     dialogManager: new OverlayDialogManager({
       uiOptions: nativeUiOptionStore(() => getNativePlatform().nativeCoreApi),
       backButtons: new BackButtonInterceptor(),
+      overlays,
     }),
     chatModel: {
       currentKey: { peerId: '', connId: -1 },
@@ -114,7 +117,7 @@ it('starts to the covered home page, and leaving the sign-in closes the app in t
     draggablePositions: () =>
       initDraggablePositions(nativeUiOptionStore(() => getNativePlatform().nativeCoreApi)),
     themeMode: () => new AppThemeMode(browserBrightness, () => getNativePlatform().nativeCoreApi),
-    appServices: testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi)),
+    appServices: testAppServices(new GlobalUiState(() => getNativePlatform().nativeCoreApi), overlays),
     scheduleUpdateCheck: () => {},
     showLoginDialog: () => new Promise<boolean>((resolve) => (answerLogin = resolve)),
     handleUriLink: async () => false,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButtonInterceptor } from '../app/overlay/back_button';
 import { createDialogManager, nativeUiOptionStore } from '../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry } from '../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../binding/testing/stand_in_binding';
 import { captureLog } from '../testing/log_capture';
 import { realTimers } from '../timers';
@@ -23,6 +24,7 @@ function table(
   dialogs = createDialogManager({
     uiOptions: nativeUiOptionStore(() => env.api),
     backButtons: new BackButtonInterceptor(),
+    overlays: new OverlayRegistry(),
   }),
 ) {
   return new JobTable({
@@ -144,6 +146,7 @@ describe('the job state machine from the core events', () => {
     const dialogs = createDialogManager({
       uiOptions: nativeUiOptionStore(() => env.api),
       backButtons: new BackButtonInterceptor(),
+      overlays: new OverlayRegistry(),
     });
     const show = vi.spyOn(dialogs, 'showOverlayDialog');
     vi.advanceTimersByTime(5000);

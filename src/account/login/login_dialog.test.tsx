@@ -302,6 +302,7 @@ describe('LoginDialogs.show', () => {
           if (!shown) throw new Error('no overlay is on screen');
           return kit.manager.showOverlayDialog(builder, options);
         },
+        toasts: kit.manager.toasts,
       },
     });
     await expect(login.showLoginDialogOnce()).rejects.toThrow('no overlay is on screen');

@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
 import { localize } from '../../app/localize';
+import type { ShowToast } from '../../app/msgbox/toast';
 import { errorText, log } from '../../log';
 import type { UserInfo, UserModel } from '../user_model';
 import {
@@ -97,6 +98,8 @@ export interface LoginDialogDeps {
   readonly openCodeStep: (step: CodeStep) => void;
   /** The device's machine identifier, when the start-up knows it. */
   readonly machineId: () => string | null;
+  /** The app's toasts (a failed request's HTTP status). */
+  readonly showToast: ShowToast;
 }
 
 function storedUserName(userModel: UserModel): string {
@@ -184,18 +187,22 @@ export class LoginDialogState {
       this.currentOperation = PASSWORD_SIGN_IN_MARKER;
       this.busy = true;
     });
-    const { userModel, close, openCodeStep, machineId } = this.#deps;
+    const { userModel, close, openCodeStep, machineId, showToast } = this.#deps;
     try {
       const api = userModel.api();
       const { id, uuid } = await deviceIds(api);
-      const response = await postLogin(userModel.http, {
-        username: userName,
-        password,
-        id,
-        uuid,
-        type: LoginType.account,
-        deviceInfo: loginDeviceInfo(api, machineId()),
-      });
+      const response = await postLogin(
+        userModel.http,
+        {
+          username: userName,
+          password,
+          id,
+          uuid,
+          type: LoginType.account,
+          deviceInfo: loginDeviceInfo(api, machineId()),
+        },
+        showToast,
+      );
       // Closed meanwhile: the user gave up on this sign-in, so its answer signs nobody in.
       if (this.#ended) {
         log('[LoginDialog] a sign-in answer came after the dialog closed; it is dropped');

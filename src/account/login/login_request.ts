@@ -1,7 +1,7 @@
 // The sign-in call POST "/api/login": its request and answer records and the call itself. Nothing
 // here logs or raises a password, code or token: failures name keys, statuses and lengths only.
 
-import { showToast } from '../../app/msgbox/toast';
+import type { ShowToast } from '../../app/msgbox/toast';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import { type AccountHttp, API_LOGIN, decodeResponseBody } from '../http_client';
@@ -129,7 +129,11 @@ export class LoginBodyError extends Error {
  * Sends the request to the API server's "/api/login" with the default headers (no bearer) and reads
  * the answer. Fails with `RequestException` for an error answer, otherwise with the failure's error.
  */
-export async function postLogin(http: AccountHttp, request: LoginRequest): Promise<LoginResponse> {
+export async function postLogin(
+  http: AccountHttp,
+  request: LoginRequest,
+  showToast: ShowToast,
+): Promise<LoginResponse> {
   const server = await http.api().main_get_api_server();
   const response = await http.post(
     server + API_LOGIN,

@@ -34,7 +34,8 @@ export type LoginSsoSectionFactory = (context: LoginSsoContext) => LoginSsoSecti
 
 export interface LoginServices {
   readonly userModel: UserModel;
-  readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog'>;
+  /** The dialogs, and the toasts beside them (a failed sign-in's HTTP status). */
+  readonly dialogManager: Pick<OverlayDialogManager, 'showOverlayDialog' | 'toasts'>;
   /** The device's machine identifier, sent as "machine_id"; null when the host gave none. */
   readonly machineId: () => string | null;
   readonly ssoSection?: LoginSsoSectionFactory | null;
@@ -82,7 +83,13 @@ export class LoginDialogs {
     // The dialog's close action is known once it is first drawn; nothing can end it before that.
     let closeDialog: (result?: boolean) => void = () => undefined;
     const close = (result?: boolean) => closeDialog(result);
-    const state = new LoginDialogState({ userModel, close, openCodeStep, machineId });
+    const state = new LoginDialogState({
+      userModel,
+      close,
+      openCodeStep,
+      machineId,
+      showToast: dialogManager.toasts.show,
+    });
     let sso: LoginSsoSection | null = null;
     try {
       sso =
@@ -129,6 +136,7 @@ export class LoginDialogs {
       userModel,
       close: (result) => closeDialog(result),
       machineId,
+      showToast: dialogManager.toasts.show,
     });
     let result: true | undefined;
     try {

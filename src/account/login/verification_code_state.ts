@@ -3,6 +3,7 @@
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { TextController } from '../../app/dialogs/text_controller';
+import type { ShowToast } from '../../app/msgbox/toast';
 import { log } from '../../log';
 import type { UserModel } from '../user_model';
 import { isEmailCodeComplete, isTwoFactorCodeComplete } from './code_fields';
@@ -14,6 +15,8 @@ export interface VerificationCodeDeps {
   /** Ends the dialog: true signed in, none closed. */
   readonly close: (result?: true) => void;
   readonly machineId: () => string | null;
+  /** The app's toasts (a failed request's HTTP status). */
+  readonly showToast: ShowToast;
 }
 
 export class VerificationCodeState {
@@ -61,16 +64,20 @@ export class VerificationCodeState {
     try {
       const api = this.#deps.userModel.api();
       const { id, uuid } = await deviceIds(api);
-      const response = await postLogin(this.#deps.userModel.http, {
-        username: step.user ? step.user.name : undefined,
-        id,
-        uuid,
-        type: LoginType.emailCode,
-        verificationCode: code,
-        tfaCode: step.kind === CodeKind.twoFactor ? code : undefined,
-        secret: step.secret ?? undefined,
-        deviceInfo: loginDeviceInfo(api, this.#deps.machineId()),
-      });
+      const response = await postLogin(
+        this.#deps.userModel.http,
+        {
+          username: step.user ? step.user.name : undefined,
+          id,
+          uuid,
+          type: LoginType.emailCode,
+          verificationCode: code,
+          tfaCode: step.kind === CodeKind.twoFactor ? code : undefined,
+          secret: step.secret ?? undefined,
+          deviceInfo: loginDeviceInfo(api, this.#deps.machineId()),
+        },
+        this.#deps.showToast,
+      );
       if (this.#ended) {
         log('[VerificationCode] a sign-in answer came after the dialog closed; it is dropped');
         return;

@@ -11,7 +11,6 @@ import { InlineWarning } from '../../app/dialogs/InlineWarning';
 import { useViewMetrics } from '../../app/draggable/view_metrics';
 import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/localize';
-import { showToast } from '../../app/msgbox/toast';
 import type { OverlayDialogManager } from '../../app/overlay/overlay_dialog_manager';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
@@ -115,7 +114,8 @@ export interface ServerSettingsDialogServices {
   readonly account: SaveAccount | null;
   readonly api: () => NativeCoreApi;
   readonly clipboard?: TextClipboard;
-  readonly toast?: (text: string) => void;
+  /** The app's toasts. */
+  readonly toast: (text: string) => void;
 }
 
 /** Shows the dialog filled with the configuration; returns once it is shown. */
@@ -129,7 +129,7 @@ export function showServerSettingsDialog(
     account: services.account,
     api: services.api,
     clipboard: services.clipboard ?? platformClipboard,
-    toast: services.toast ?? ((text) => showToast(text)),
+    toast: services.toast,
     close: () => closeDialog(),
     onSaved,
   });

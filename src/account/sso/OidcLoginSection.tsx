@@ -10,7 +10,7 @@ import { type ReactElement, useEffect } from 'react';
 import { CaptionedValueRow } from '../../app/dialogs/CaptionedValueRow';
 import { IonIcon } from '../../app/IonIcon';
 import { localize } from '../../app/localize';
-import { showToast } from '../../app/msgbox/toast';
+import type { ShowToast } from '../../app/msgbox/toast';
 import { colorToCss } from '../../css_color';
 import { errorText, log } from '../../log';
 import { colorFromText } from '../../peers/peer_display';
@@ -29,8 +29,10 @@ function ProviderIcon({ item }: { item: OidcProviderItemState }): ReactElement {
 
 const OidcAuthStatus = observer(function OidcAuthStatus({
   item,
+  showToast,
 }: {
   item: OidcProviderItemState;
+  showToast: ShowToast;
 }): ReactElement | null {
   const op = item.controller.currentOperation;
   useEffect(() => {
@@ -79,8 +81,10 @@ const OidcAuthStatus = observer(function OidcAuthStatus({
 
 const OidcProviderItem = observer(function OidcProviderItem({
   item,
+  showToast,
 }: {
   item: OidcProviderItemState;
+  showToast: ShowToast;
 }): ReactElement {
   const op = item.controller.currentOperation;
   const disabled = op === PASSWORD_SIGN_IN_MARKER || !item.controller.canChangeAuth();
@@ -99,7 +103,7 @@ const OidcProviderItem = observer(function OidcProviderItem({
         </span>
         <span className="nq-sso-label">{label}</span>
       </IonButton>
-      <OidcAuthStatus item={item} />
+      <OidcAuthStatus item={item} showToast={showToast} />
     </div>
   );
 });
@@ -121,7 +125,7 @@ export const OidcLoginSection = observer(function OidcLoginSection({
         <div className="nq-sso-or">{localize('or')}</div>
         <div className="nq-sso-list">
           {items.map((item) => (
-            <OidcProviderItem key={item.name} item={item} />
+            <OidcProviderItem key={item.name} item={item} showToast={section.showToast} />
           ))}
         </div>
       </div>

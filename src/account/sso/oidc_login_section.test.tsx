@@ -27,7 +27,13 @@ afterEach(() => {
 function setUp(fetchOptions: () => Promise<LoginOption[]>) {
   const userModel = {} as UserModel;
   const state = new LoginDialogState(
-    { userModel, close: () => undefined, openCodeStep: () => undefined, machineId: () => null },
+    {
+      userModel,
+      close: () => undefined,
+      openCodeStep: () => undefined,
+      machineId: () => null,
+      showToast: () => undefined,
+    },
     '',
   );
   const context: LoginSsoContext = {
@@ -41,6 +47,7 @@ function setUp(fetchOptions: () => Promise<LoginOption[]>) {
     api: () => getNativePlatform().nativeCoreApi,
     fetchOptions,
     native: { start: async () => undefined, cancel: async () => undefined },
+    showToast: () => undefined,
   });
   const host = document.createElement('div');
   document.body.append(host);

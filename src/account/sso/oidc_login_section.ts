@@ -2,6 +2,7 @@
 // and what a finished provider flow's answer does.
 
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ShowToast } from '../../app/msgbox/toast';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
@@ -43,6 +44,8 @@ export interface OidcSectionDeps {
   readonly native?: NativeAuth;
   readonly queryResult?: () => Promise<string>;
   readonly timers?: Timers;
+  /** The app's toasts (a copied sign-in link). */
+  readonly showToast: ShowToast;
 }
 
 export class OidcLoginSectionState {
@@ -64,6 +67,11 @@ export class OidcLoginSectionState {
       loading: observable,
       items: observableRef,
     });
+  }
+
+  /** The app's toasts, for the section's views. */
+  get showToast(): ShowToast {
+    return this.#deps.showToast;
   }
 
   get currentOperation(): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayRegistry, OverlayState } from '../overlay/overlay_state';
-import { parseToastRequest, showToast, showToastRequest, type ToastModel } from './toast';
+import { parseToastRequest, type ToastModel, Toasts } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,15 +14,15 @@ function setUp() {
   const root = new OverlayState('root');
   overlays.mountRoot(root);
   const shown = () => root.entries.map((e) => (e.content as ToastModel).text);
-  return { overlays, root, shown };
+  return { toasts: new Toasts(overlays), root, shown };
 }
 
-describe('showToast', () => {
+describe('Toasts', () => {
   it('stays 3 s by default; toasts do not replace each other', () => {
-    const { overlays, shown } = setUp();
-    showToast('Copied', { overlays });
+    const { toasts, shown } = setUp();
+    toasts.show('Copied');
     vi.advanceTimersByTime(1000);
-    showToast('Failed', { overlays, timeoutMs: 5000 });
+    toasts.show('Failed', { timeoutMs: 5000 });
     expect(shown()).toEqual(['Copied', 'Failed']);
     vi.advanceTimersByTime(1999);
     expect(shown()).toEqual(['Copied', 'Failed']);
@@ -33,15 +33,14 @@ describe('showToast', () => {
   });
 
   it('does nothing before the root overlay is mounted', () => {
-    const overlays = new OverlayRegistry();
-    showToast('Copied', { overlays });
+    new Toasts(new OverlayRegistry()).show('Copied');
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows a toast request for its duration in its type', () => {
-    const { overlays, root, shown } = setUp();
+    const { toasts, root, shown } = setUp();
     const request = parseToastRequest({ type: 'error', text: 'Failed' })!;
-    showToastRequest(request, 'Fehlgeschlagen', { overlays });
+    toasts.showRequest(request, 'Fehlgeschlagen');
     expect((root.entries[0]!.content as ToastModel).type).toBe('error');
     vi.advanceTimersByTime(1999);
     expect(shown()).toEqual(['Fehlgeschlagen']);

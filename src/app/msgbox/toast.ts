@@ -2,7 +2,7 @@
 // time. No queue and no limit: a new toast does not remove an earlier one.
 
 import { realTimers, type Timers } from '../../timers';
-import { OverlayEntry, type OverlayRegistry, overlayRegistry } from '../overlay/overlay_state';
+import { OverlayEntry, type OverlayRegistry } from '../overlay/overlay_state';
 
 export type ToastType = 'info' | 'error';
 
@@ -17,23 +17,36 @@ export class ToastModel {
   ) {}
 }
 
-export interface ToastOptions {
+export interface ShowToastOptions {
   /** Time on screen; 3 s by default. */
   timeoutMs?: number;
   /** "error" draws the toast on red. */
   type?: ToastType;
-  overlays?: OverlayRegistry;
-  timers?: Timers;
 }
 
-/** Shows a toast over the app; does nothing before the root overlay is on screen. */
-export function showToast(text: string, options: ToastOptions = {}): void {
-  const overlay = (options.overlays ?? overlayRegistry).rootOverlay;
-  if (!overlay) return;
-  const timers = options.timers ?? realTimers;
-  const entry = new OverlayEntry(new ToastModel(text, options.type ?? 'info'));
-  overlay.insert(entry);
-  timers.setTimeout(() => entry.remove(), options.timeoutMs ?? defaultToastTimeoutMs);
+/** What a model that shows toasts is handed: the app's `Toasts.show`. */
+export type ShowToast = (text: string, options?: ShowToastOptions) => void;
+
+/** The app's toasts: shown in the root navigator's overlay of the registry the app's root mounts. */
+export class Toasts {
+  constructor(
+    readonly overlays: OverlayRegistry,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  /** Shows a toast over the app; does nothing before the root overlay is on screen. */
+  readonly show: ShowToast = (text, options = {}) => {
+    const overlay = this.overlays.rootOverlay;
+    if (!overlay) return;
+    const entry = new OverlayEntry(new ToastModel(text, options.type ?? 'info'));
+    overlay.insert(entry);
+    this.timers.setTimeout(() => entry.remove(), options.timeoutMs ?? defaultToastTimeoutMs);
+  };
+
+  /** Shows a toast request's text (already translated by the caller) for its duration. */
+  showRequest(request: ToastRequest, translatedText: string): void {
+    this.show(translatedText, { type: request.type, timeoutMs: Math.max(0, request.durMsec) });
+  }
 }
 
 /** A toast request of the native core ("toast" event fields), with its defaults applied. */
@@ -55,13 +68,4 @@ export function parseToastRequest(fields: Readonly<Record<string, unknown>>): To
   if (typeof dur !== 'number' || !Number.isSafeInteger(dur)) return null;
   const text = typeof fields.text === 'string' ? fields.text : '';
   return { type: fields.type === 'error' ? 'error' : 'info', text, durMsec: dur };
-}
-
-/** Shows a toast request's text (already translated by the caller) for its duration. */
-export function showToastRequest(
-  request: ToastRequest,
-  translatedText: string,
-  options: Omit<ToastOptions, 'timeoutMs' | 'type'> = {},
-): void {
-  showToast(translatedText, { ...options, type: request.type, timeoutMs: Math.max(0, request.durMsec) });
 }

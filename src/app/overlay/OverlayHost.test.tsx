@@ -19,7 +19,7 @@ import { installFakeCore } from '../dialogs/testing/test_core';
 import { DraggablePosition } from '../draggable/draggable_position';
 import { memoryUiOptionStore } from '../draggable/testing/test_store';
 import { type MsgBoxServices, showMsgBox } from '../msgbox/show_msgbox';
-import { showToast, ToastModel } from '../msgbox/toast';
+import { ToastModel, Toasts } from '../msgbox/toast';
 import { BackButtonInterceptor } from './back_button';
 import { OverlayHost } from './OverlayHost';
 import { OverlayDialogManager } from './overlay_dialog_manager';
@@ -169,7 +169,7 @@ describe('OverlayHost', () => {
   });
 
   it('shows a toast and takes it away after its time', () => {
-    act(() => showToast('Copied', { overlays: registry }));
+    act(() => new Toasts(registry).show('Copied'));
     expect(document.querySelector('.nq-toast')?.textContent).toBe('Copied');
     act(() => vi.advanceTimersByTime(3000));
     expect(document.querySelector('.nq-toast')).toBeNull();

@@ -28,7 +28,7 @@ import { LoadingDialogModel } from './loading_dialog';
 import { MobileActionsBar, type MobileActionsBarProps } from './MobileActionsBar';
 import { MobileActionsBarEntry } from './mobile_actions';
 import { DialogEntryContent, dialogMaskColor } from './overlay_dialog_manager';
-import { type OverlayKey, type OverlayRegistry, OverlayState, overlayRegistry } from './overlay_state';
+import { type OverlayKey, type OverlayRegistry, OverlayState } from './overlay_state';
 
 export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
 
@@ -63,7 +63,8 @@ export interface OverlayHostProps {
   overlayKey?: OverlayKey;
   /** Draw this overlay object (a page's own) instead of making one. */
   overlay?: OverlayState;
-  registry?: OverlayRegistry;
+  /** The app's mounted overlays, which this one joins while it is on screen. */
+  registry: OverlayRegistry;
   /** Draws the mobile-actions bar; tests pass their own. */
   renderMobileActionsBar?: MobileActionsBarRenderer;
   /** The view's size; read from the window when not given. */
@@ -209,8 +210,7 @@ const defaultBarRenderer: MobileActionsBarRenderer = (props) => <MobileActionsBa
  * screen: as the root navigator's overlay, or under a page's key.
  */
 export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps): ReactElement {
-  const { overlayKey, renderMobileActionsBar = defaultBarRenderer } = props;
-  const registry = props.registry ?? overlayRegistry;
+  const { registry, overlayKey, renderMobileActionsBar = defaultBarRenderer } = props;
   const [ownOverlay] = useState(() => new OverlayState(overlayKey ? overlayKey.name : 'root'));
   const overlay = props.overlay ?? ownOverlay;
   const liveMetrics = useViewMetrics();

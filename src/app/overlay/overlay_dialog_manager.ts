@@ -8,17 +8,12 @@ import { errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import { DraggablePosition, type UiOptionStore } from '../draggable/draggable_position';
 import { draggablePositionKeys } from '../draggable/draggable_positions';
+import { Toasts } from '../msgbox/toast';
 import type { Brightness } from '../theme/theme_data';
 import type { BackButtonHandlerId, BackButtonInterceptor } from './back_button';
 import { LoadingDialogModel } from './loading_dialog';
 import { MobileActionsBarEntry, type MobileActionsSession } from './mobile_actions';
-import {
-  OverlayEntry,
-  OverlayKeeper,
-  type OverlayRegistry,
-  type OverlayState,
-  overlayRegistry,
-} from './overlay_state';
+import { OverlayEntry, OverlayKeeper, type OverlayRegistry, type OverlayState } from './overlay_state';
 
 export const noOverlayMessage =
   '[OverlayDialogManager] Failed to show dialog, _overlayState is null, call [setOverlayState] first';
@@ -138,7 +133,8 @@ export interface OverlayDialogManagerOptions {
   mobileActionsPosition?: () => DraggablePosition;
   /** Where the dialogs take the back action: the app's one interceptor, which the root feeds. */
   backButtons: BackButtonInterceptor;
-  overlays?: OverlayRegistry;
+  /** The app's mounted overlays: the root navigator's and the pages' under their keys. */
+  overlays: OverlayRegistry;
   timers?: Timers;
 }
 
@@ -155,12 +151,15 @@ export class OverlayDialogManager {
   private readonly uiOptions: UiOptionStore;
   private readonly backButtons: BackButtonInterceptor;
   private readonly overlays: OverlayRegistry;
+  /** The toasts over the same overlays, for the callers that show them beside their dialogs. */
+  readonly toasts: Toasts;
   private readonly mobileActionsPosition: () => DraggablePosition;
 
   constructor(options: OverlayDialogManagerOptions) {
     this.uiOptions = options.uiOptions;
     this.backButtons = options.backButtons;
-    this.overlays = options.overlays ?? overlayRegistry;
+    this.overlays = options.overlays;
+    this.toasts = new Toasts(options.overlays);
     let ownPosition: DraggablePosition | undefined;
     this.mobileActionsPosition =
       options.mobileActionsPosition ??

@@ -108,9 +108,6 @@ export class OverlayRegistry {
   }
 }
 
-/** The overlays of the running app. */
-export const overlayRegistry = new OverlayRegistry();
-
 /**
  * Where a dialog manager puts its dialogs: the overlay a page mounted under the keeper's key, or an
  * overlay object a page handed over directly.

@@ -171,7 +171,7 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
             style={{ height: '100%', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' }}
           >
             <IonNav ref={navRef} root={homeRoot} animated />
-            <OverlayHost />
+            <OverlayHost registry={services.appServices.overlays} />
             <ModalDialogHost dialogs={services.appServices.modals} />
           </div>
         </ThemeProvider>

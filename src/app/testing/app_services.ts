@@ -3,14 +3,18 @@
 
 import type { AppServices } from '../app_services';
 import { ModalDialogs } from '../modal/modal_dialogs';
+import { Toasts } from '../msgbox/toast';
 import { AppNavigation } from '../navigation';
 import { BackButtonInterceptor } from '../overlay/back_button';
+import { OverlayRegistry } from '../overlay/overlay_state';
 import type { GlobalUiState } from '../root/global_ui_state';
 
-export function testAppServices(uiState: GlobalUiState): AppServices {
+export function testAppServices(uiState: GlobalUiState, overlays = new OverlayRegistry()): AppServices {
   return {
     uiState,
     modals: new ModalDialogs(new BackButtonInterceptor()),
     navigation: new AppNavigation({ uiState: () => uiState }),
+    overlays,
+    toasts: new Toasts(overlays),
   };
 }

@@ -20,7 +20,9 @@ import { onMultipleWindowsSessions } from './windows_sessions';
 
 export function installSessionPromptHandlers(table: SessionEventTable): void {
   registerSessionEventHandler(table, 'msgbox', (b, e) => handleMsgBox(b.sessionModel, e, b.sessionId));
-  registerSessionEventHandler(table, 'toast', (b, e) => onToastEvent(b.sessionModel.container, e));
+  registerSessionEventHandler(table, 'toast', (b, e) =>
+    onToastEvent(b.sessionModel.container, e, b.sessionModel.toasts),
+  );
   registerSessionEventHandler(table, 'set_multiple_windows_session', (b, e) => {
     const ffi = b.sessionModel.container;
     if (ffi) onMultipleWindowsSessions(e, b.sessionModel, ffi.dialogManager);

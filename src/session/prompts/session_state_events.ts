@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { localize } from '../../app/localize';
 import { showMainWindow } from '../../app/main_window';
-import { parseToastRequest, showToastRequest } from '../../app/msgbox/toast';
+import { parseToastRequest, type Toasts } from '../../app/msgbox/toast';
 import { log } from '../../log';
 import type { FFI } from '../ffi';
 import { MissingInstanceError, setKeyedState } from '../keyed_states';
@@ -112,8 +112,15 @@ export function handleSyncPeerOption(
   }
 }
 
-/** The native core's toast: a text toast for its time, or a loading indicator for an empty text. */
-export function onToastEvent(ffi: FFI | null, event: Record<string, unknown>): void {
+/**
+ * The native core's toast: a text toast for its time, or a loading indicator for an empty text. The
+ * toasts are the session model's (the container's by default), also once its container is gone.
+ */
+export function onToastEvent(
+  ffi: FFI | null,
+  event: Record<string, unknown>,
+  toasts: Toasts | undefined = ffi?.toasts,
+): void {
   const request = parseToastRequest(event);
   if (!request) {
     log('[SessionModel] a toast with a "dur_msec" that is not a whole number is not shown');
@@ -126,5 +133,5 @@ export function onToastEvent(ffi: FFI | null, event: Record<string, unknown>): v
     ffi.timers.setTimeout(() => manager.dismissByTag(tag), Math.max(0, request.durMsec));
     return;
   }
-  showToastRequest(request, localize(request.text));
+  toasts?.showRequest(request, localize(request.text));
 }

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import type { StandInCoreOptions } from '../../../stand_in/native_core';
 import { ManualScheduler } from '../../../stand_in/native_core/scheduler';
 import type { DialogEntryContent } from '../../app/overlay/overlay_dialog_manager';
-import { OverlayState, overlayRegistry } from '../../app/overlay/overlay_state';
+import { OverlayRegistry, OverlayState } from '../../app/overlay/overlay_state';
 import { type StandInBinding, standInBinding } from '../../binding/testing/stand_in_binding';
 import { collectLog } from '../../testing/log_capture';
 import { FFI } from '../ffi';
@@ -44,7 +44,8 @@ export function sessionFixture(
   const logs: string[] = [];
   const stopLog = collectLog(logs);
   const root = new OverlayState('root');
-  const unmount = overlayRegistry.mountRoot(root);
+  const overlays = new OverlayRegistry();
+  const unmount = overlays.mountRoot(root);
   const services = {
     closeSessionPage: vi.fn(),
     setClipboardText: vi.fn(async () => {}),
@@ -55,7 +56,13 @@ export function sessionFixture(
     handleOwnLinkText: vi.fn(async () => false),
   };
   const promptServices: PromptServices = { ...unconnectedPromptServices };
-  const ffi = new FFI({ models: options.models ?? [], promptServices, services, native: () => env.platform });
+  const ffi = new FFI({
+    models: options.models ?? [],
+    promptServices,
+    services,
+    native: () => env.platform,
+    overlays,
+  });
   const settle = async (rounds = 12) => {
     for (let i = 0; i < rounds; i++) {
       scheduler.runAll(500);

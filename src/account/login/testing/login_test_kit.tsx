@@ -9,6 +9,7 @@ import { memoryUiOptionStore } from '../../../app/draggable/testing/test_store';
 import { BackButtonInterceptor } from '../../../app/overlay/back_button';
 import { OverlayHost } from '../../../app/overlay/OverlayHost';
 import { OverlayDialogManager } from '../../../app/overlay/overlay_dialog_manager';
+import { OverlayRegistry } from '../../../app/overlay/overlay_state';
 import { resetNativePlatformForTests } from '../../../binding/native_platform';
 import { captureLog } from '../../../testing/log_capture';
 import { AccountHttp } from '../../http_client';
@@ -70,9 +71,11 @@ export function setUpLoginKit(): LoginKit {
       kit.tokenAtSetUser.push(core.localOptions.get('access_token') ?? '');
       setUser(info);
     };
+    const overlays = new OverlayRegistry();
     kit.manager = new OverlayDialogManager({
       uiOptions: memoryUiOptionStore(),
       backButtons: new BackButtonInterceptor(),
+      overlays,
     });
     kit.login = new LoginDialogs({
       userModel: kit.model,
@@ -81,7 +84,11 @@ export function setUpLoginKit(): LoginKit {
     });
     root = createRoot(document.body.appendChild(document.createElement('div')));
     const r = root;
-    act(() => r.render(<OverlayHost viewMetrics={{ width: 800, height: 900, keyboardHeight: 0 }} />));
+    act(() =>
+      r.render(
+        <OverlayHost registry={overlays} viewMetrics={{ width: 800, height: 900, keyboardHeight: 0 }} />,
+      ),
+    );
   });
   afterEach(() => {
     const r = root;
