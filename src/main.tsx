@@ -436,7 +436,7 @@ installAbEventHandlers(sessionEvents, async () => (await peerModelsWithCaches())
 installChatEventHandlers(sessionEvents);
 installPluginEventHandlers(sessionEvents);
 // The floating chat icon and window are session-layer views drawn in the shared overlays.
-installChatOverlays(() => draggablePositions());
+installChatOverlays(overlays, () => draggablePositions());
 // The session layer closes the session page, shows toasts and clears the app-wide text maps, all of
 // which belong to the shell above it.
 const sessionServices: Partial<SessionServices> = {

@@ -12,7 +12,8 @@ import type { ViewMetrics } from '../app/draggable/floating_frame';
 import { IonIcon } from '../app/IonIcon';
 import { lazyView } from '../app/lazy_page';
 import { localize } from '../app/localize';
-import { registerOverlayLayerRenderer } from '../app/overlay/OverlayHost';
+import { addOverlayLayerRenderer } from '../app/overlay/OverlayHost';
+import type { OverlayRegistry } from '../app/overlay/overlay_state';
 import { ChatIconOverlay, type ChatModel, ChatWindowOverlay } from './chat_model';
 
 const ChatPage = lazyView('ChatPage', async () => (await import('./ChatPage')).ChatPage);
@@ -148,7 +149,12 @@ function renderChatLayer(
   return undefined;
 }
 
-/** Lets page overlays draw the floating chat icon and window, placed where `positions` keeps them. */
-export function installChatOverlays(positions: () => DraggablePositions): () => void {
-  return registerOverlayLayerRenderer((content, metrics) => renderChatLayer(content, metrics, positions));
+/** Lets the overlays draw the floating chat icon and window, placed where `positions` keeps them. */
+export function installChatOverlays(
+  overlays: OverlayRegistry,
+  positions: () => DraggablePositions,
+): () => void {
+  return addOverlayLayerRenderer(overlays, (content, metrics) =>
+    renderChatLayer(content, metrics, positions),
+  );
 }

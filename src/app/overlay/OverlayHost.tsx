@@ -28,31 +28,35 @@ import { LoadingDialogModel } from './loading_dialog';
 import { MobileActionsBar, type MobileActionsBarProps } from './MobileActionsBar';
 import { MobileActionsBarEntry } from './mobile_actions';
 import { DialogEntryContent, dialogMaskColor } from './overlay_dialog_manager';
-import { type OverlayKey, type OverlayRegistry, OverlayState } from './overlay_state';
+import {
+  type OverlayKey,
+  type OverlayLayerDrawer,
+  type OverlayRegistry,
+  OverlayState,
+} from './overlay_state';
 
 export type MobileActionsBarRenderer = (props: MobileActionsBarProps) => ReactNode;
 
 /** Draws an entry content of a higher subsystem (the floating chat); undefined when it is not its kind. */
 export type OverlayLayerRenderer = (content: unknown, metrics: ViewMetrics) => ReactNode | undefined;
 
-const layerRenderers: OverlayLayerRenderer[] = [];
-
 /**
  * Adds a drawer for entries whose views live above this layer (the chat icon and window belong to
- * the session layer, which inserts them into a page's overlay).
+ * the session layer, which inserts them into a page's overlay); returns the remover.
  */
-export function registerOverlayLayerRenderer(render: OverlayLayerRenderer): () => void {
-  layerRenderers.push(render);
-  return () => {
-    const at = layerRenderers.indexOf(render);
-    if (at >= 0) layerRenderers.splice(at, 1);
-  };
+export function addOverlayLayerRenderer(registry: OverlayRegistry, render: OverlayLayerRenderer): () => void {
+  return registry.addLayerDrawer(render);
 }
 
-function renderRegisteredLayer(content: unknown, metrics: ViewMetrics): ReactNode {
-  for (const render of layerRenderers) {
+function renderRegisteredLayer(
+  renderers: readonly OverlayLayerDrawer[],
+  content: unknown,
+  metrics: ViewMetrics,
+): ReactNode {
+  for (const render of renderers) {
     const layer = render(content, metrics);
-    if (layer !== undefined) return layer;
+    // Drawers come in through addOverlayLayerRenderer only, so each answers a React node.
+    if (layer !== undefined) return layer as ReactNode;
   }
   log('[OverlayHost] an overlay entry of an unknown kind is not drawn');
   return null;
@@ -230,7 +234,7 @@ export const OverlayHost = observer(function OverlayHost(props: OverlayHostProps
         else if (content instanceof ToastModel) layer = <Toast model={content} />;
         else if (content instanceof MobileActionsBarEntry)
           layer = <MobileActionsLayer bar={content} metrics={metrics} render={renderMobileActionsBar} />;
-        else layer = renderRegisteredLayer(content, metrics);
+        else layer = renderRegisteredLayer(registry.layerDrawers, content, metrics);
         return (
           <div key={overlay.keyOf(entry)} className="nq-overlay-layer">
             {layer}

@@ -3,6 +3,7 @@
 // navigator's overlay, which is used when no page overlay is mounted.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { ViewMetrics } from '../draggable/floating_frame';
 
 /** One layer of an overlay. What it shows is `content`, data that the overlay's view knows how to draw. */
 export class OverlayEntry<C = unknown> {
@@ -79,9 +80,33 @@ export class OverlayKey {
 }
 
 /** Which overlays are mounted: one root navigator's overlay and any number under keys. */
+/**
+ * Draws an entry of a higher layer's kind (its view, in the view's own terms), or answers undefined
+ * for a kind it does not know.
+ */
+export type OverlayLayerDrawer = (content: unknown, metrics: ViewMetrics) => unknown;
+
 export class OverlayRegistry {
   private root: OverlayState | null = null;
   private readonly keyed = new Map<OverlayKey, OverlayState>();
+  readonly #drawers: OverlayLayerDrawer[] = [];
+
+  /**
+   * Adds a drawer for entries whose views live in a layer above the overlay's own (the chat icon and
+   * window belong to the session layer); returns the remover.
+   */
+  addLayerDrawer(drawer: OverlayLayerDrawer): () => void {
+    this.#drawers.push(drawer);
+    return () => {
+      const at = this.#drawers.indexOf(drawer);
+      if (at >= 0) this.#drawers.splice(at, 1);
+    };
+  }
+
+  /** The added drawers, first added first. */
+  get layerDrawers(): readonly OverlayLayerDrawer[] {
+    return this.#drawers;
+  }
 
   /** The root navigator's overlay, or null before the app root is on screen. */
   get rootOverlay(): OverlayState | null {
