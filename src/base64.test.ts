@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesOfBase64 } from './base64';
+import { base64OfBytes, bytesOfBase64 } from './base64';
 
 // The engine's own decoder, where the test runtime lacks one: the same answers through another path.
 const viaBuffer = (text: string) => {
@@ -17,4 +17,13 @@ describe('Base64 to bytes', () => {
     expect(bytesOfBase64('', decoder)).toEqual(new Uint8Array());
     expect(() => bytesOfBase64('not base64!', decoder)).toThrow();
   });
+});
+
+it('bytes to Base64 and back, for every byte value and the padding lengths', () => {
+  for (const length of [0, 1, 2, 3, 256]) {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7) % 256);
+    const text = base64OfBytes(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(bytesOfBase64(text)).toEqual(bytes);
+  }
 });

@@ -23,3 +23,10 @@ export function bytesOfBase64(
   if (text.length % 4 !== 0) throw new SyntaxError('not Base64: the length is not a multiple of 4');
   return decoder ? decoder(text) : decodeWithAtob(text);
 }
+
+/** The standard (padded) Base64 text of the bytes. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}

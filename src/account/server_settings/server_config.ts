@@ -2,7 +2,7 @@
 // configuration is exported and imported, and the one routine that checks and stores it.
 
 import { localize } from '../../app/localize';
-import { bytesOfBase64 } from '../../base64';
+import { base64OfBytes, bytesOfBase64 } from '../../base64';
 import type { NativeCoreApi } from '../../binding/api_types';
 import { errorText, log } from '../../log';
 
@@ -73,9 +73,7 @@ export class ServerConfigFormatError extends Error {
 }
 
 function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+  return base64OfBytes(bytes).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 function reverse(text: string): string {

@@ -1,5 +1,6 @@
 // The single sign-on providers the account server offers, and how each is labelled and drawn.
 
+import { base64OfBytes } from '../../base64';
 import { type AccountHttp, API_LOGIN_OPTIONS, decodeResponseBody } from '../http_client';
 import { RequestException } from '../login/login_request';
 
@@ -89,8 +90,5 @@ export function oidcIconAsset(name: string): string {
  * and reaches no page content.
  */
 export function svgImageSource(svg: string): string {
-  const bytes = new TextEncoder().encode(svg);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:image/svg+xml;base64,${btoa(binary)}`;
+  return `data:image/svg+xml;base64,${base64OfBytes(new TextEncoder().encode(svg))}`;
 }
