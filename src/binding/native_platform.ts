@@ -154,13 +154,9 @@ export class NativePlatform {
       void this.#processGlobalEvent(() => JSON.parse(text));
       return;
     }
-    // A text is handed over in a task of its own: copying it out costs about as much as reading it
-    // in. Bytes cost little to copy, so they go at once.
-    const parsed = !long
-      ? null
-      : text instanceof Utf8Text
-        ? this.#json.parse(text)
-        : yieldToThread().then(() => this.#json.parse(text));
+    // Handed over in a task of its own: the copy to the worker is not added to the task that read
+    // the text in.
+    const parsed = long ? yieldToThread().then(() => this.#json.parse(text)) : null;
     void this.#parsing.add(async () => {
       if (!parsed) {
         void this.#processGlobalEvent(() => JSON.parse(text as string));
