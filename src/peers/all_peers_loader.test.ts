@@ -291,6 +291,19 @@ describe('online state of the suggestions', () => {
     expect(queryOnlines).toHaveBeenCalledTimes(2);
   });
 
+  it('an answer marks the records of its IDs as a walk over every record would', () => {
+    const loader = loaded(5);
+    const flags = () => loader.peers.map((p) => `${p.id}:${p.online ? 'on' : 'off'}`);
+    loader.onAutocompleteOnlines({ name: 'callback_query_onlines', onlines: '103,104' });
+    // Online wins for an ID in both sets; an unknown ID changes nothing.
+    loader.onAutocompleteOnlines({
+      name: 'callback_query_onlines',
+      onlines: '100,102,999',
+      offlines: '101,102,103',
+    });
+    expect(flags()).toEqual(['100:on', '101:off', '102:on', '103:off', '104:on']);
+  });
+
   it('answers mark the peers and suggestions; after clear nothing is queried or changed', async () => {
     vi.useFakeTimers();
     const loader = loaded();

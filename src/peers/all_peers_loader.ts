@@ -69,6 +69,23 @@ export function applyOnlineSets(
   return changed;
 }
 
+/** `applyOnlineSets` over records found by ID: the work of an answer's IDs, not of every record. */
+function applyOnlineSetsById(
+  byId: ReadonlyMap<string, Peer>,
+  onlines: ReadonlySet<string>,
+  offlines: ReadonlySet<string>,
+): void {
+  for (const id of onlines) {
+    const peer = byId.get(id);
+    if (peer && !peer.online) peer.online = true;
+  }
+  for (const id of offlines) {
+    if (onlines.has(id)) continue;
+    const peer = byId.get(id);
+    if (peer?.online) peer.online = false;
+  }
+}
+
 /** Peers merged in one step of a merge in slices. */
 const GATHER_SLICE_PEERS = 500;
 
@@ -102,6 +119,8 @@ export class AllPeersLoader {
   readonly #onlineTimer: TimerSlot;
   /** A merge in slices is under way. */
   #gathering = false;
+  /** The records of `peers` by ID. */
+  #byId: ReadonlyMap<string, Peer> = new Map();
   /** What `init` starts and `clear` stops: the reaction to the lists. */
   #listening = new DisposableStore();
 
@@ -250,6 +269,7 @@ export class AllPeersLoader {
     }
     const peers = [...merged.values()];
     applyOnlineSets(peers, this.onlines, this.offlines);
+    this.#byId = merged;
     this.peers = peers;
     this.loading = false;
     this.loaded = true;
@@ -309,7 +329,8 @@ export class AllPeersLoader {
     if (this.closed) return;
     this.onlines = idSet(event.onlines);
     this.offlines = idSet(event.offlines);
-    applyOnlineSets(this.peers, this.onlines, this.offlines);
+    // Every online answer comes here, those for the lists' cards too: only its IDs are visited.
+    applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
     applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
   }
 }
