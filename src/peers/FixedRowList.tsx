@@ -96,11 +96,18 @@ export function FixedRowList<T>({
     };
     update();
     scroller.addEventListener('scroll', update, { passive: true });
-    // The list moves in its scroller when what lies above it changes size, and its viewport with
-    // the window.
+    // The viewport changes with the window, and the list moves in its scroller when what lies above
+    // it changes size, which changes the size of one of the list's ancestors.
     const resized = new ResizeObserver(update);
     resized.observe(scroller);
-    if (list.current) resized.observe(list.current);
+    const root = scroller.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    for (
+      let e: HTMLElement | null = list.current;
+      e && e !== scroller && e !== host && e !== document.body;
+      e = e.parentElement
+    )
+      resized.observe(e);
     return () => {
       scroller.removeEventListener('scroll', update);
       resized.disconnect();
