@@ -159,12 +159,12 @@ test('cards show a drawn mark for every platform, and the card and its menu are 
       cards.map((c) => c.querySelector<HTMLElement>('[data-platform-mark]')?.dataset.platformMark ?? null),
     );
   expect(marks.every((m) => m !== null && ['win', 'mac', 'linux', 'android', ''].includes(m))).toBe(true);
-  // The marks are drawn by the style sheet, as masks in the text colour.
+  // The marks are drawn by the style sheet, as masks (bitmaps) in the text colour.
   const drawn = await page
     .locator('[data-testid="peer-card"] [data-platform-mark]:not([data-platform-mark=""])')
     .first()
     .evaluate((mark) => getComputedStyle(mark).maskImage);
-  expect(drawn).toContain('data:image/svg+xml');
+  expect(drawn).toContain('data:image/png');
   // No button holds another.
   expect(await page.locator('button button, [role="button"] button, button [role="button"]').count()).toBe(0);
   const card = page.getByTestId('peer-card').first();

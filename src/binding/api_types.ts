@@ -1,7 +1,15 @@
 // The TypeScript face of the native core: `NativeCoreApi` and the value types its operations take and
 // give, all derived from the rows of `ENTRY_POINTS`.
 
-import type { ArgKind, CallMode, EntryPointName, EntryPointOf, ResultKind } from './entry_points';
+import type {
+  ArgKind,
+  CallMode,
+  EntryPointName,
+  EntryPointOf,
+  LongTextsUndecoded,
+  ResultKind,
+} from './entry_points';
+import type { Utf8Text } from './native_value';
 
 /** A session UUID in its canonical text form. */
 export type SessionId = string;
@@ -168,11 +176,15 @@ export type OperationArgs<R extends Row> = {
   [A in CallerArgs<R> as A[1] extends 'optionalText' ? A[0] : never]?: ArgValue<A[1]>;
 };
 
-type Operation<R extends Row & { readonly mode: CallMode; readonly result: ResultKind }> = [
-  CallerArgs<R>,
-] extends [never]
-  ? () => ModeResult<R['mode'], ResultValue<R['result']>>
-  : (args: OperationArgs<R>) => ModeResult<R['mode'], ResultValue<R['result']>>;
+/** An operation's value: a stream of `LONG_TEXTS_UNDECODED` gives its long texts undecoded. */
+type OperationValue<R extends { readonly name: string; readonly result: ResultKind }> =
+  R['name'] extends LongTextsUndecoded ? string | Utf8Text : ResultValue<R['result']>;
+
+type Operation<
+  R extends Row & { readonly name: string; readonly mode: CallMode; readonly result: ResultKind },
+> = [CallerArgs<R>] extends [never]
+  ? () => ModeResult<R['mode'], OperationValue<R>>
+  : (args: OperationArgs<R>) => ModeResult<R['mode'], OperationValue<R>>;
 
 /** One operation per entry point, named as the entry point, taking its arguments by name. */
 export type NativeCoreApi = {

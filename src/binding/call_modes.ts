@@ -34,6 +34,8 @@ export interface NativeCallTask<T, F extends PortCallFn | SyncCallFn = PortCallF
   readonly call: F;
   readonly decoder: ResultDecoder<T>;
   readonly meta: NativeCallMeta;
+  /** The replies' long texts reach the decoder as `Utf8Text` (a decoder that takes them). */
+  readonly longTextsUndecoded?: boolean;
 }
 
 /** The error of a failed native call. */
@@ -228,17 +230,22 @@ function nullSyncReply(meta: NativeCallMeta): NativeCallError {
 export function executeAsync<T>(runtime: CallRuntime, task: NativeCallTask<T, PortCallFn>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const ports = runtime.ports;
-    const port = ports.open((ok, value) => {
-      if (!ok) {
-        reject(value);
-        return;
-      }
-      try {
-        resolve(decodeAsyncReply(value, task.decoder));
-      } catch (error) {
-        reject(error);
-      }
-    }, true);
+    const port = ports.open(
+      (ok, value) => {
+        if (!ok) {
+          reject(value);
+          return;
+        }
+        try {
+          resolve(decodeAsyncReply(value, task.decoder));
+        } catch (error) {
+          reject(error);
+        }
+      },
+      true,
+      null,
+      task.longTextsUndecoded === true,
+    );
     try {
       task.call(port);
     } catch (error) {
@@ -314,6 +321,7 @@ class NativeCallStream<T> implements NativeStream<T> {
       },
       false,
       label,
+      task.longTextsUndecoded === true,
     );
     let cancelled = false;
     try {

@@ -10,7 +10,7 @@ import {
   type ResultValue,
 } from './api_types';
 import type { ResultKind } from './entry_points';
-import { ExternalTypedData, printNativeValue, releaseExternals } from './native_value';
+import { ExternalTypedData, printNativeValue, releaseExternals, Utf8Text } from './native_value';
 
 /** A native value that is not what its decoder accepts. */
 export class NativeDecodeError extends Error {
@@ -23,7 +23,7 @@ function describe(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
   if (Array.isArray(value)) return `a list ${printNativeValue(value)}`;
   if (value instanceof ExternalTypedData || ArrayBuffer.isView(value)) return 'typed data';
-  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'string' || value instanceof Utf8Text) return 'a text';
   return `${typeof value} ${String(value)}`;
 }
 
@@ -34,7 +34,13 @@ export function decodeFailure(expected: string, value: unknown): never {
 }
 
 export function expectText(value: unknown): string {
-  return typeof value === 'string' ? value : decodeFailure('a text', value);
+  if (typeof value === 'string') return value;
+  return value instanceof Utf8Text ? value.decode() : decodeFailure('a text', value);
+}
+
+/** A text, or a long one's bytes (`Utf8Text`) for its taker to decode off the page's thread. */
+export function expectEventText(value: unknown): string | Utf8Text {
+  return typeof value === 'string' || value instanceof Utf8Text ? value : decodeFailure('a text', value);
 }
 
 export function expectBool(value: unknown): boolean {

@@ -287,6 +287,15 @@ export const ENTRY_POINTS = [
 
 export type EntryPoints = typeof ENTRY_POINTS;
 export type EntryPointName = EntryPoints[number]['name'];
+
+/**
+ * The text streams whose long items come undecoded (`Utf8Text`): their taker decodes and parses
+ * them off the page's thread.
+ */
+export const LONG_TEXTS_UNDECODED: ReadonlySet<string> = new Set<EntryPointName>([
+  'start_global_event_stream',
+]);
+export type LongTextsUndecoded = 'start_global_event_stream';
 export type EntryPointOf<N extends EntryPointName> = Extract<EntryPoints[number], { readonly name: N }>;
 
 /** The support functions, exported under their own names. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { JsonOffThread } from './json_off_thread';
+import type { JsonWorkerReply, JsonWorkerRequest } from './json_worker_protocol';
+import { NativeReadError, Utf8Text } from './native_value';
 
 const logs = captureLog();
 
@@ -71,4 +73,59 @@ describe('JSON parsed off the page', () => {
       expect(made[0]?.posted).toBe(1);
     },
   );
+});
+
+describe('event texts given as UTF-8 bytes', () => {
+  const value = { name: 'peers', list: ['grüße', '€', '𝄞', 'a\\"b'] };
+  const valid = new TextEncoder().encode(JSON.stringify(value));
+  const malformed = valid.slice();
+  malformed.set([0xed, 0xa0, 0x80], 12); // an encoded surrogate, which UTF-8 does not allow
+  const refusal = new NativeReadError("Can't read a text that is not valid UTF-8");
+
+  it('the worker decodes and parses them, and tells a malformed text from one that is not JSON', async () => {
+    const replies: JsonWorkerReply[] = [];
+    const scope = globalThis as unknown as {
+      onmessage: ((event: { data: JsonWorkerRequest }) => void) | null;
+      postMessage: unknown;
+    };
+    vi.stubGlobal('postMessage', (reply: JsonWorkerReply) => replies.push(reply));
+    vi.resetModules();
+    await import('./json_worker');
+    const post = (data: JsonWorkerRequest) => scope.onmessage?.({ data });
+    post({ id: 1, bytes: valid });
+    post({ id: 2, bytes: malformed });
+    post({ id: 3, bytes: valid.subarray(0, 9) });
+    post({ id: 4, text: JSON.stringify(value) });
+    scope.onmessage = null;
+    expect(replies.map((r) => ('error' in r ? `${r.id}:${r.failed}` : r))).toEqual([
+      { id: 1, value },
+      '2:utf8',
+      '3:json',
+      { id: 4, value },
+    ]);
+  });
+
+  it('the page decodes them where there is no worker, with the refusal of a read', async () => {
+    vi.stubGlobal('Worker', undefined);
+    await expect(json.parse(new Utf8Text(valid))).resolves.toEqual(value);
+    await expect(json.parse(new Utf8Text(malformed))).rejects.toThrow(refusal);
+  });
+
+  it("the worker's refusal of malformed bytes reaches the caller as the read's refusal", async () => {
+    class DecodingWorker {
+      onmessage: ((event: { data: JsonWorkerReply }) => void) | null = null;
+      postMessage(request: JsonWorkerRequest) {
+        const failed = 'bytes' in request && request.bytes[12] === 0xed;
+        setTimeout(() =>
+          this.onmessage?.({
+            data: failed ? { id: request.id, error: 'not utf-8', failed: 'utf8' } : { id: request.id, value },
+          }),
+        );
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', DecodingWorker);
+    await expect(json.parse(new Utf8Text(malformed))).rejects.toThrow(refusal);
+    await expect(json.parse(new Utf8Text(valid))).resolves.toEqual(value);
+  });
 });

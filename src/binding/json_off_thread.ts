@@ -1,12 +1,17 @@
-// Long JSON texts parsed by a worker, away from the page's thread. Where the engine has no workers,
-// or the worker cannot start, stops, or does not answer in time, a text is parsed on the page in a
-// later task instead: the events behind it wait for it, so it must always be answered.
+// Long JSON texts parsed by a worker, away from the page's thread; a text given as its UTF-8 bytes
+// is decoded there too. Where the engine has no workers, or the worker cannot start, stops, or does
+// not answer in time, a text is decoded and parsed on the page in a later task instead: the events
+// behind it wait for it, so it must always be answered.
 
 import { errorText, log } from '../log';
 import type { JsonWorkerReply, JsonWorkerRequest } from './json_worker_protocol';
+import { INVALID_UTF8_MESSAGE, NativeReadError, Utf8Text } from './native_value';
+
+/** A JSON text, or its UTF-8 bytes. */
+export type JsonInput = string | Utf8Text;
 
 interface Pending {
-  readonly text: string;
+  readonly text: JsonInput;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
 }
@@ -14,11 +19,11 @@ interface Pending {
 /** A worker that has not answered a text after this long is given up. */
 const WORKER_ANSWER_MS = 5000;
 
-function parseOnPage(text: string): Promise<unknown> {
+function parseOnPage(text: JsonInput): Promise<unknown> {
   return new Promise((resolve, reject) => {
     setTimeout(() => {
       try {
-        resolve(JSON.parse(text));
+        resolve(JSON.parse(text instanceof Utf8Text ? text.decode() : text));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -33,8 +38,11 @@ export class JsonOffThread {
   #nextId = 1;
   readonly #pending = new Map<number, Pending>();
 
-  /** Parses `text` as JSON away from the page's thread where it can; rejects with a SyntaxError. */
-  parse(text: string): Promise<unknown> {
+  /**
+   * Parses `text` as JSON away from the page's thread where it can; rejects with a SyntaxError, or
+   * for bytes that are not UTF-8 with the `NativeReadError` that `Utf8Text.decode` throws.
+   */
+  parse(text: JsonInput): Promise<unknown> {
     if (this.#worker === undefined) this.#worker = this.#startWorker();
     const running = this.#worker;
     if (!running) return parseOnPage(text);
@@ -50,7 +58,8 @@ export class JsonOffThread {
           then(value);
         };
       this.#pending.set(id, { text, resolve: settle(resolve), reject: settle(reject) });
-      const request: JsonWorkerRequest = { id, text };
+      // The bytes are copied, not transferred: a worker given up later leaves them to the page.
+      const request: JsonWorkerRequest = text instanceof Utf8Text ? { id, bytes: text.bytes } : { id, text };
       running.postMessage(request);
     });
   }
@@ -81,8 +90,9 @@ export class JsonOffThread {
         const p = this.#pending.get(reply.id);
         if (!p) return;
         this.#pending.delete(reply.id);
-        if ('error' in reply) p.reject(new SyntaxError(reply.error));
-        else p.resolve(reply.value);
+        if (!('error' in reply)) p.resolve(reply.value);
+        else if (reply.failed === 'utf8') p.reject(new NativeReadError(INVALID_UTF8_MESSAGE));
+        else p.reject(new SyntaxError(reply.error));
       };
       made.onerror = (event) => this.#giveUpWorker(event.message || 'it failed');
       return made;

@@ -1,5 +1,6 @@
-// Runs in a dedicated worker: parses long JSON texts from the native core's event stream, so that
-// the parse leaves the page's thread. Each request is answered once, in the order it came.
+// Runs in a dedicated worker: decodes and parses long JSON texts from the native core's event
+// stream, so that neither leaves work on the page's thread. Each request is answered once, in the
+// order it came.
 
 import type { JsonWorkerReply, JsonWorkerRequest } from './json_worker_protocol';
 
@@ -9,12 +10,29 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
+const fatalDecoder = new TextDecoder('utf-8', { fatal: true });
 
 scope.onmessage = (event) => {
-  const { id, text } = event.data;
+  const request = event.data;
+  const { id } = request;
+  let text: string;
+  if ('bytes' in request) {
+    try {
+      text = fatalDecoder.decode(request.bytes);
+    } catch (error) {
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+        failed: 'utf8',
+      });
+      return;
+    }
+  } else {
+    text = request.text;
+  }
   try {
     scope.postMessage({ id, value: JSON.parse(text) as unknown });
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error), failed: 'json' });
   }
 };

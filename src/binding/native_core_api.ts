@@ -15,9 +15,9 @@ import {
   type PortCallFn,
   syncAbort,
 } from './call_modes';
-import { RESULT_DECODERS, type ResultDecoder } from './decoders';
+import { expectEventText, RESULT_DECODERS, type ResultDecoder } from './decoders';
 import { EntryPointTable, type EntrySlot } from './entry_point_table';
-import { type ArgKind, ENTRY_POINTS, type EntryPointRow } from './entry_points';
+import { type ArgKind, ENTRY_POINTS, type EntryPointRow, LONG_TEXTS_UNDECODED } from './entry_points';
 import type { NativeLibrary, NativeScalar } from './native_interfaces';
 import { libraryReleaseCaller } from './native_value';
 import { POST_MESSAGE_HOOK_SIGNATURE } from './reply_ports';
@@ -117,6 +117,7 @@ interface OperationPlan {
   readonly slot: EntrySlot;
   readonly meta: NativeCallMeta;
   readonly decoder: ResultDecoder<unknown>;
+  readonly longTextsUndecoded: boolean;
   readonly count: number;
   readonly codecs: readonly ArgCodec[];
   readonly names: readonly string[];
@@ -128,6 +129,7 @@ interface OperationPlan {
 
 function planOf(row: EntryPointRow, encoder: WireEncoder, runtime: CallRuntime): OperationPlan {
   const table = runtime.table;
+  const longTextsUndecoded = LONG_TEXTS_UNDECODED.has(row.name);
   return {
     runtime,
     table,
@@ -137,7 +139,8 @@ function planOf(row: EntryPointRow, encoder: WireEncoder, runtime: CallRuntime):
       row.name,
       row.args.map(([name]) => name),
     ),
-    decoder: RESULT_DECODERS[row.result] as ResultDecoder<unknown>,
+    decoder: longTextsUndecoded ? expectEventText : (RESULT_DECODERS[row.result] as ResultDecoder<unknown>),
+    longTextsUndecoded,
     count: row.args.length,
     codecs: row.args.map(([, kind]) => CODECS[kind]),
     names: row.args.map(([name]) => name),
@@ -199,6 +202,7 @@ function portTask(plan: OperationPlan, values: unknown[]): NativeCallTask<unknow
     },
     decoder: plan.decoder,
     meta: plan.meta,
+    longTextsUndecoded: plan.longTextsUndecoded,
   };
 }
 

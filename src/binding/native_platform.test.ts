@@ -13,7 +13,7 @@ import {
   OFF_THREAD_EVENT_CHARS,
   resetNativePlatformForTests,
 } from './native_platform';
-import { createFakeBinding, FakeNativeCore } from './testing/fake_native_core';
+import { createFakeBinding, FakeNativeCore, RawRecord } from './testing/fake_native_core';
 import { nativeCoreApiFake } from './testing/native_core_api_fake';
 
 const logs = captureLog();
@@ -96,7 +96,17 @@ describe('global event listener', () => {
     platform.appType = 'main';
     platform.startGlobalEventListener(api);
     const post = (text: string) => core.post(ports[0]!, [0, text]);
-    return { platform, post };
+    /** Posts an event whose text is these bytes, whatever they are. */
+    const postBytes = (bytes: Uint8Array) => {
+      const text = core.heap.malloc(bytes.length + 1);
+      core.heap.writeBytes(text, bytes);
+      core.heap.writeU8(asAddress(text + bytes.length), 0);
+      const record = core.heap.malloc(48);
+      core.heap.writeI32(record, 5);
+      core.heap.writePtr(asAddress(record + 8), text);
+      return core.post(ports[0]!, [0, new RawRecord(record)]);
+    };
+    return { platform, post, postBytes };
   }
 
   it('needs the app type set first', () => {
@@ -170,6 +180,23 @@ describe('global event listener', () => {
     await vi.waitFor(() => expect(order).toHaveLength(3));
     expect(order).toEqual([`long:${padding.length}`, 'short:1', 'last:2']);
     expect(logs.filter((line) => line.startsWith('json.decode fail(): '))).toHaveLength(1);
+  });
+  it('decodes a long event with multi-byte characters as it was sent, and drops one that is not UTF-8', async () => {
+    const { platform, post, postBytes } = listening();
+    const got: unknown[] = [];
+    for (const name of ['long', 'malformed', 'after'])
+      platform.registerEventHandler(name, 'k', (e) => void got.push(e));
+    const words = 'grüße € 𝄞 '.repeat(OFF_THREAD_EVENT_CHARS / 8);
+    post(JSON.stringify({ name: 'long', words }));
+    const malformed = new TextEncoder().encode(JSON.stringify({ name: 'malformed', words }));
+    malformed[malformed.length - 20] = 0xff;
+    postBytes(malformed);
+    post('{"name":"after"}');
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got).toEqual([{ name: 'long', words }, { name: 'after' }]);
+    expect(logs.filter((line) => line.startsWith('json.decode fail(): '))).toEqual([
+      "json.decode fail(): Can't read a text that is not valid UTF-8",
+    ]);
   });
 });
 

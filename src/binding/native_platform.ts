@@ -6,7 +6,7 @@ import { errorText, log } from '../log';
 import { yieldToThread } from '../timers';
 import type { NativeCoreApi, SessionId, StreamSubscription } from './api_types';
 import { FRAME_FETCH_SYMBOL } from './entry_points';
-import { JsonOffThread } from './json_off_thread';
+import { type JsonInput, JsonOffThread } from './json_off_thread';
 import {
   type Address,
   internSignature,
@@ -14,6 +14,7 @@ import {
   type NativeMemory,
   NULL_ADDRESS,
 } from './native_interfaces';
+import { Utf8Text } from './native_value';
 import { encodeUtf8Into, utf8Length } from './utf8';
 import { MAX_BYTE_LIST_LENGTH } from './wire_encoder';
 
@@ -143,20 +144,22 @@ export class NativePlatform {
   readonly #json = new JsonOffThread();
 
   /**
-   * A long event's text is parsed away from the page's thread; the events after it wait until it
-   * is parsed, so that every event is dispatched in the order it came.
+   * A long event's text is parsed away from the page's thread (the binding leaves a long one's bytes
+   * undecoded, and they are decoded there too); the events after it wait until it is parsed, so that
+   * every event is dispatched in the order it came.
    */
-  #receiveGlobalEvent(text: string): void {
-    const long = text.length >= OFF_THREAD_EVENT_CHARS;
+  #receiveGlobalEvent(text: JsonInput): void {
+    const long = text instanceof Utf8Text || text.length >= OFF_THREAD_EVENT_CHARS;
     if (!long && !this.#parsing.busy) {
       void this.#processGlobalEvent(() => JSON.parse(text));
       return;
     }
-    // Handed over in a task of its own: copying the text out costs about as much as reading it in.
+    // Handed over in a task of its own: the copy to the worker is not added to the task that read
+    // the text in.
     const parsed = long ? yieldToThread().then(() => this.#json.parse(text)) : null;
     void this.#parsing.add(async () => {
       if (!parsed) {
-        void this.#processGlobalEvent(() => JSON.parse(text));
+        void this.#processGlobalEvent(() => JSON.parse(text as string));
         return;
       }
       try {

@@ -1,14 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectText } from './decoders';
 import { type Address, asAddress } from './native_interfaces';
 import {
   type ExternalTypedData,
+  LONG_TEXT_BYTES,
   libraryReleaseCaller,
   NativeMemoryFault,
   NativeReadError,
   NativeValueReader,
   readNativeValue,
   releaseExternals,
+  Utf8Text,
 } from './native_value';
 import { FakeExternal, FakeNativeCore, RawRecord } from './testing/fake_native_core';
 
@@ -83,6 +86,53 @@ describe('readNativeValue', () => {
     const text = heap.malloc(4);
     heap.writeBytes(text, new Uint8Array([0x61, 0xc3, 0x28, 0]));
     expect(() => read(craft(5, text))).toThrow(NativeReadError);
+  });
+
+  describe('long texts left undecoded', () => {
+    /** A text record over `bytes` (NUL added), written as raw memory so that any bytes can be given. */
+    function textRecord(
+      heap: ReturnType<typeof setup>['heap'],
+      craft: ReturnType<typeof setup>['craft'],
+      bytes: Uint8Array,
+    ) {
+      const text = heap.malloc(bytes.length + 1);
+      heap.writeBytes(text, bytes);
+      heap.writeU8(asAddress(text + bytes.length), 0);
+      return craft(5, text);
+    }
+    // Multi-byte characters of 2, 3 and 4 bytes, and one split across the end of a repeat.
+    const longText = `${'grüße € 𝄞 '.repeat(LONG_TEXT_BYTES / 8)}end`;
+
+    it('gives a long text as its bytes, decoding to the same text; shorter ones as texts', () => {
+      const { core, heap } = setup();
+      const reader = new NativeValueReader(heap);
+      const record = core.writeValue(['short ü', longText]);
+      const [short, long] = reader.read(record, true) as [string, Utf8Text];
+      expect(short).toBe('short ü');
+      expect(long).toBeInstanceOf(Utf8Text);
+      // A copy with a buffer of its own, so that it can be transferred and outlives the record.
+      expect(long.bytes.buffer.byteLength).toBe(long.bytes.length);
+      expect(long.decode()).toBe(longText);
+      expect(expectText(long)).toBe(longText);
+      // Without the flag the same record reads as texts.
+      expect(reader.read(record)).toEqual(['short ü', longText]);
+      expect(reader.read(core.writeValue('x'.repeat(LONG_TEXT_BYTES - 1)), true)).toBeTypeOf('string');
+    });
+
+    it('refuses malformed bytes when decoded, as the read of a text refuses them', () => {
+      const { heap, craft, read } = setup();
+      const reader = new NativeValueReader(heap);
+      const bytes = new TextEncoder().encode(longText);
+      // An overlong form of "/" and a lone continuation byte, deep inside the text.
+      bytes.set([0xc0, 0xaf, 0x80], LONG_TEXT_BYTES / 2);
+      const record = textRecord(heap, craft, bytes);
+      const refusal = new NativeReadError("Can't read a text that is not valid UTF-8");
+      const undecoded = reader.read(record, true);
+      expect(undecoded).toBeInstanceOf(Utf8Text);
+      expect(() => (undecoded as Utf8Text).decode()).toThrow(refusal);
+      expect(() => expectText(undecoded)).toThrow(refusal);
+      expect(() => read(record)).toThrow(refusal);
+    });
   });
 
   it('copies typed data of kind 7', () => {

@@ -29,7 +29,7 @@ export type TypedArray =
 
 /** A value read from a record: kind 0 is `null`, kind 6 an array, kind 7 a typed array (a copy). */
 export type NativeValue =
-  null | boolean | number | bigint | string | TypedArray | ExternalTypedData | NativeValue[];
+  null | boolean | number | bigint | string | Utf8Text | TypedArray | ExternalTypedData | NativeValue[];
 
 /** A record that is not a valid value: the documented messages, and the reader's own bounds. */
 export class NativeReadError extends Error {
@@ -39,6 +39,33 @@ export class NativeReadError extends Error {
 /** Reading a record touched memory that is not readable. */
 export class NativeMemoryFault extends NativeReadError {
   override readonly name = 'NativeMemoryFault';
+}
+
+/** Texts at least this long (in UTF-8 bytes) are left undecoded where a read asks for that. */
+export const LONG_TEXT_BYTES = 1 << 20;
+
+/**
+ * A long text as its UTF-8 bytes, copied out of native memory and not decoded yet, so that the
+ * decoding can happen away from the page's thread. The bytes are its own (a buffer of their own
+ * length), so they may be handed to a worker by transfer.
+ */
+export class Utf8Text {
+  constructor(readonly bytes: Uint8Array) {}
+
+  /** The text, decoded as a read decodes it: malformed bytes throw a `NativeReadError`. */
+  decode(): string {
+    return decodeTextBytes(this.bytes);
+  }
+}
+
+export const INVALID_UTF8_MESSAGE = "Can't read a text that is not valid UTF-8";
+
+function decodeTextBytes(bytes: Uint8Array): string {
+  try {
+    return decodeUtf8Fatal(bytes);
+  } catch {
+    throw new NativeReadError(INVALID_UTF8_MESSAGE);
+  }
 }
 
 /** Calls the release function of external typed data with (element count, peer). */
@@ -169,6 +196,8 @@ interface ReadContext {
   areas: number[] | null;
   /** The copied total at which the bound is checked next. */
   nextCheck: number;
+  /** Texts of at least this many bytes are read as `Utf8Text`. */
+  undecodedFrom: number;
 }
 
 /** The bytes covered by a list of [start, end) areas, overlaps counted once. */
@@ -219,14 +248,19 @@ export class NativeValueReader {
     private readonly maxRecords = DEFAULT_MAX_RECORDS,
   ) {}
 
-  /** The value of the record at `address`; fails only with a `NativeReadError`. */
-  read(address: Address): NativeValue {
+  /**
+   * The value of the record at `address`; fails only with a `NativeReadError`. With
+   * `longTextsUndecoded`, texts of `LONG_TEXT_BYTES` or more come as `Utf8Text`, to be decoded (and
+   * checked) by whoever takes them.
+   */
+  read(address: Address, longTextsUndecoded = false): NativeValue {
     const context: ReadContext = {
       records: 0,
       externals: null,
       copied: 0,
       areas: null,
       nextCheck: COPY_SLACK_BYTES,
+      undecodedFrom: longTextsUndecoded ? LONG_TEXT_BYTES : Number.POSITIVE_INFINITY,
     };
     try {
       return this.record(address, 0, context);
@@ -268,15 +302,13 @@ export class NativeValueReader {
     }
   }
 
-  private text(pointer: Address, context: ReadContext): string {
+  private text(pointer: Address, context: ReadContext): string | Utf8Text {
     if (pointer === NULL_ADDRESS) throw new NativeReadError("Can't read a text at a null pointer");
     const bytes = this.memory.cStringBytes(pointer);
     countArea(context, pointer, bytes.length + 1, bytes.length);
-    try {
-      return decodeUtf8Fatal(bytes);
-    } catch {
-      throw new NativeReadError("Can't read a text that is not valid UTF-8");
-    }
+    // The native side frees the record once the read returns, so the bytes kept are a copy.
+    if (bytes.length >= context.undecodedFrom) return new Utf8Text(bytes.slice());
+    return decodeTextBytes(bytes);
   }
 
   private list(address: Address, depth: number, context: ReadContext): NativeValue[] {
@@ -379,6 +411,7 @@ export function printNativeValue(value: unknown): string {
 function printInner(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof ExternalTypedData) return printInner(value.values, depth);
+  if (value instanceof Utf8Text) return `<text of ${value.bytes.length} bytes>`;
   if (Array.isArray(value) || ArrayBuffer.isView(value)) {
     if (depth > 8) return '[...]';
     const list = value as ArrayLike<unknown>;

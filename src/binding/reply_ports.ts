@@ -17,6 +17,7 @@ interface ReplyPort {
   readonly label: string | null;
   readonly oneShot: boolean;
   readonly handler: PortHandler;
+  readonly longTextsUndecoded: boolean;
 }
 
 export class ReplyPorts {
@@ -28,10 +29,18 @@ export class ReplyPorts {
     this.#reader = reader;
   }
 
-  /** Opens a port; a one-shot port closes with its first message. */
-  open(handler: PortHandler, oneShot: boolean, label: string | null = null): number {
+  /**
+   * Opens a port; a one-shot port closes with its first message. With `longTextsUndecoded` its
+   * messages' long texts come as `Utf8Text` (see `NativeValueReader.read`).
+   */
+  open(
+    handler: PortHandler,
+    oneShot: boolean,
+    label: string | null = null,
+    longTextsUndecoded = false,
+  ): number {
     const id = this.#next++;
-    this.#open.set(id, { id, label, oneShot, handler });
+    this.#open.set(id, { id, label, oneShot, handler, longTextsUndecoded });
     return id;
   }
 
@@ -59,7 +68,7 @@ export class ReplyPorts {
     let ok = true;
     let value: unknown;
     try {
-      value = this.#reader.read(asAddress(record));
+      value = this.#reader.read(asAddress(record), port.longTextsUndecoded);
     } catch (error) {
       // The port's call then fails with it rather than waiting for ever.
       ok = false;

@@ -23,6 +23,7 @@ import { useAppServices } from '../app/app_services';
 import { localize } from '../app/localize';
 import { colorToCss } from '../css_color';
 import { errorText, log } from '../log';
+import { FixedRowList } from './FixedRowList';
 import { HIDE_USERNAME_ON_CARD_OPTION, PeerCard, type PeerCardProps, peerCardLabels } from './PeerCard';
 import { peerCardMenuServices } from './PeerCardMenuView';
 import type { Peer } from './peer';
@@ -136,6 +137,7 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
 }
 
 const NO_PEERS: readonly Peer[] = [];
+const peerId = (peer: Peer): string => peer.id;
 
 /** How far a followed list has drawn its cards: none, the first part of a screenful, all. */
 enum DrawStage {
@@ -410,6 +412,23 @@ export const PeersView = observer(function PeersView({
           </div>
         ))}
       </div>
+    );
+  } else if (scrollParent !== undefined && fixedRow !== undefined) {
+    // Rows of a known height: placed by their index, with no measuring as the list scrolls.
+    const chunked = overscan >= OVERSCAN_PX;
+    body = (
+      <FixedRowList
+        scroller={scrollParent}
+        data={drawnPeers}
+        rowPx={fixedRow}
+        above={viewportIncrease.top}
+        below={viewportIncrease.bottom}
+        chunkAhead={chunked ? SCROLL_CHUNK.main : 0}
+        chunkBehind={chunked ? SCROLL_CHUNK.reverse : 0}
+        itemKey={peerId}
+        renderRow={(peer) => <div className={rowClass}>{card(peer)}</div>}
+        onRange={onRange}
+      />
     );
   } else if (scrollParent !== undefined) {
     body = column ? (

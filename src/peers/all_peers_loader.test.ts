@@ -154,6 +154,32 @@ describe('gathering and matching', () => {
     expect(book.online).toBe(false);
   });
 
+  it("passes the lists' online changes on to the merged records, without merging again", async () => {
+    vi.useFakeTimers();
+    loadList(recent, [peerJson('111'), peerJson('222'), peerJson('333')]);
+    const loader = makeLoader();
+    loader.load();
+    const merged = loader.peers;
+    const flags = () => loader.peers.map((p) => p.online);
+    recent.handleQueryOnlines({ onlines: '222,333' });
+    // The suggestions' own answer for 111 holds over the lists' flags, as in a merge.
+    loader.onAutocompleteOnlines({ name: 'callback_query_onlines', onlines: '111' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.peers).toBe(merged);
+    expect(flags()).toEqual([true, true, true]);
+    recent.handleQueryOnlines({ offlines: '333' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual([true, true, false]);
+    // Flags that change while a long merge runs in slices are in the merge it ends with.
+    const many = Array.from({ length: 3000 }, (_, i) => peerJson(String(700_000_000 + i)));
+    loadList(recent, many);
+    await vi.advanceTimersByTimeAsync(0);
+    recent.handleQueryOnlines({ onlines: '700000000,700002999' });
+    await vi.runAllTimersAsync();
+    expect(loader.peers).toHaveLength(3000);
+    expect(loader.peers.filter((p) => p.online).map((p) => p.id)).toEqual(['700000000', '700002999']);
+  });
+
   it.each([
     ['123 456 789', ['123456789']],
     ['office', ['123456789', '555']],
@@ -263,6 +289,19 @@ describe('online state of the suggestions', () => {
     loader.filterPeerSuggestions('10');
     await vi.advanceTimersByTimeAsync(AUTOCOMPLETE_QUERY_DELAY_MS);
     expect(queryOnlines).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer marks the records of its IDs as a walk over every record would', () => {
+    const loader = loaded(5);
+    const flags = () => loader.peers.map((p) => `${p.id}:${p.online ? 'on' : 'off'}`);
+    loader.onAutocompleteOnlines({ name: 'callback_query_onlines', onlines: '103,104' });
+    // Online wins for an ID in both sets; an unknown ID changes nothing.
+    loader.onAutocompleteOnlines({
+      name: 'callback_query_onlines',
+      onlines: '100,102,999',
+      offlines: '101,102,103',
+    });
+    expect(flags()).toEqual(['100:on', '101:off', '102:on', '103:off', '104:on']);
   });
 
   it('answers mark the peers and suggestions; after clear nothing is queried or changed', async () => {

@@ -69,6 +69,23 @@ export function applyOnlineSets(
   return changed;
 }
 
+/** `applyOnlineSets` over records found by ID: the work of an answer's IDs, not of every record. */
+function applyOnlineSetsById(
+  byId: ReadonlyMap<string, Peer>,
+  onlines: ReadonlySet<string>,
+  offlines: ReadonlySet<string>,
+): void {
+  for (const id of onlines) {
+    const peer = byId.get(id);
+    if (peer && !peer.online) peer.online = true;
+  }
+  for (const id of offlines) {
+    if (onlines.has(id)) continue;
+    const peer = byId.get(id);
+    if (peer?.online) peer.online = false;
+  }
+}
+
 /** Peers merged in one step of a merge in slices. */
 const GATHER_SLICE_PEERS = 500;
 
@@ -99,6 +116,11 @@ export class AllPeersLoader {
   readonly #timers: Timers;
   readonly #queryTimer: TimerSlot;
   readonly #gatherTimer: TimerSlot;
+  readonly #onlineTimer: TimerSlot;
+  /** A merge in slices is under way. */
+  #gathering = false;
+  /** The records of `peers` by ID. */
+  #byId: ReadonlyMap<string, Peer> = new Map();
   /** What `init` starts and `clear` stops: the reaction to the lists. */
   #listening = new DisposableStore();
 
@@ -107,6 +129,7 @@ export class AllPeersLoader {
     this.#timers = deps.timers ?? realTimers;
     this.#queryTimer = new TimerSlot(this.#timers);
     this.#gatherTimer = new TimerSlot(this.#timers);
+    this.#onlineTimer = new TimerSlot(this.#timers);
     makeObservable(this, {
       peers: observableRef,
       loading: observable,
@@ -134,13 +157,22 @@ export class AllPeersLoader {
     this.#listening = new DisposableStore();
     this.#listening.add(
       reaction(
-        () => [recent.peers, recent.ids, lan.peers, onlineFlags(recent.peers), onlineFlags(lan.peers)],
+        () => [recent.peers, recent.ids, lan.peers],
         // In a task of its own, after the lists' views have drawn the change; changes that come
         // together are merged once.
         () => this.#gatherTimer.set(() => void this.#gatherInSlices(), 0),
       ),
     );
+    // A change of online flags only (an online answer while a list scrolls) is passed on to the
+    // merged records as they are, rather than merging every list again.
+    this.#listening.add(
+      reaction(
+        () => [onlineFlags(recent.peers), onlineFlags(lan.peers)],
+        () => this.#onlineTimer.set(() => this.#passOnOnlineFlags(), 0),
+      ),
+    );
     this.#listening.add(this.#gatherTimer);
+    this.#listening.add(this.#onlineTimer);
     const gatherLater = () => this.#gatherTimer.set(() => this.gatherPeers(), 0);
     for (const source of this.#deps.bookSources ?? []) {
       source.addPeersListener(gatherLater);
@@ -167,6 +199,7 @@ export class AllPeersLoader {
     if (this.closed) return;
     // A merge still running in slices is out of date now.
     this.#gatherRun++;
+    this.#gathering = false;
     const merged = new Map<string, Peer>();
     for (const list of this.#sources()) for (const peer of list) addToMerge(merged, peer);
     this.#finishGather(merged);
@@ -182,6 +215,7 @@ export class AllPeersLoader {
   async #gatherInSlices(): Promise<void> {
     if (this.closed) return;
     const run = ++this.#gatherRun;
+    this.#gathering = true;
     const merged = new Map<string, Peer>();
     let count = 0;
     for (const list of this.#sources()) {
@@ -189,10 +223,37 @@ export class AllPeersLoader {
         addToMerge(merged, peer);
         if (++count % GATHER_SLICE_PEERS !== 0) continue;
         await yieldToThread();
-        if (run !== this.#gatherRun || this.closed) return;
+        if (run !== this.#gatherRun) return;
+        if (this.closed) {
+          this.#gathering = false;
+          return;
+        }
       }
     }
+    this.#gathering = false;
     runInAction(() => this.#finishGather(merged));
+  }
+
+  /**
+   * Each merged record online when any list's record of its ID is, then the suggestions' own
+   * answers, as a merge would set them. A merge under way may have passed records whose flags
+   * changed since, so it starts again instead.
+   */
+  #passOnOnlineFlags(): void {
+    if (this.closed) return;
+    if (this.#gathering) {
+      this.#gatherTimer.set(() => void this.#gatherInSlices(), 0);
+      return;
+    }
+    const online = new Set<string>();
+    for (const list of this.#sources()) for (const peer of list) if (peer.online) online.add(peer.id);
+    runInAction(() => {
+      for (const peer of this.peers) {
+        const now = online.has(peer.id);
+        if (peer.online !== now) peer.online = now;
+      }
+      applyOnlineSets(this.peers, this.onlines, this.offlines);
+    });
   }
 
   /** Address-book and group peers, then the local-network and the recent peers. */
@@ -208,6 +269,7 @@ export class AllPeersLoader {
     }
     const peers = [...merged.values()];
     applyOnlineSets(peers, this.onlines, this.offlines);
+    this.#byId = merged;
     this.peers = peers;
     this.loading = false;
     this.loaded = true;
@@ -267,7 +329,8 @@ export class AllPeersLoader {
     if (this.closed) return;
     this.onlines = idSet(event.onlines);
     this.offlines = idSet(event.offlines);
-    applyOnlineSets(this.peers, this.onlines, this.offlines);
+    // Every online answer comes here, those for the lists' cards too: only its IDs are visited.
+    applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
     applyOnlineSets(this.currentSuggestions, this.onlines, this.offlines);
   }
 }
