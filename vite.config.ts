@@ -80,11 +80,11 @@ function toolkitParts(): Plugin {
           const kept: string[] = [];
           const moved: string[] = [];
           for (const raw of list.split(',')) {
-            const spec = raw.trim();
-            if (!spec) continue;
-            const name = spec.split(/\s+as\s+/)[0] ?? '';
-            if (parts.has(name)) moved.push(`import { ${spec} } from '${PREFIX}${pkg}#${name}';`);
-            else kept.push(spec);
+            const binding = raw.trim();
+            if (!binding) continue;
+            const name = binding.split(/\s+as\s+/)[0] ?? '';
+            if (parts.has(name)) moved.push(`import { ${binding} } from '${PREFIX}${pkg}#${name}';`);
+            else kept.push(binding);
           }
           if (moved.length === 0) return whole;
           changed = true;
