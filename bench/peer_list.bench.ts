@@ -9,7 +9,8 @@
 // Every line prints its verdict; only a bench that cannot run exits non-zero.
 // `--trace FILE` writes a Chromium trace of the last 10 000-peer load (with a CPU profile) to FILE,
 // from a build that keeps its names, to see what the long tasks do; `--no-cpu-profile` leaves the
-// profile out, whose sampling lengthens every task.
+// profile out, whose sampling lengthens every task. `--trace-scroll PREFIX` writes a trace of each
+// long list's timed scroll to PREFIX-1000.json and PREFIX-10000.json.
 
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,6 +29,8 @@ const RUNS = 3;
 const DEADLINE_MS = 240_000;
 const traceAt = process.argv.indexOf('--trace');
 const TRACE_FILE = traceAt >= 0 ? process.argv[traceAt + 1] : undefined;
+const traceScrollAt = process.argv.indexOf('--trace-scroll');
+const SCROLL_TRACE = traceScrollAt >= 0 ? process.argv[traceScrollAt + 1] : undefined;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -77,9 +80,28 @@ async function runList(
       await browser.stopTracing();
     }
     const idleFps = (await page.evaluate(() => window.__peerListBench?.measureIdle(2000))) as number;
+    if (scroll && SCROLL_TRACE) {
+      await browser.startTracing(page, {
+        path: `${SCROLL_TRACE}-${peers}.json`,
+        categories: TRACE_CATEGORIES,
+      });
+      tracing = true;
+    }
     const scrollFps = scroll
       ? ((await page.evaluate(() => window.__peerListBench?.measureScroll(3000, 40))) as number)
       : Number.NaN;
+    if (tracing) {
+      tracing = false;
+      await browser.stopTracing();
+    }
+    const lastScroll = scroll ? await page.evaluate(() => window.__peerListBench?.lastScroll ?? null) : null;
+    if (lastScroll) {
+      const gaps = [...lastScroll.gaps].sort((a, b) => a - b);
+      const over = (ms: number) => gaps.filter((g) => g > ms).length;
+      console.log(
+        `  scroll of ${peers}: ${gaps.length} frames, median gap ${median(gaps).toFixed(1)} ms, longest ${gaps.at(-1)?.toFixed(1)} ms, over 17 ms: ${over(17)}, over 25 ms: ${over(25)}, over 34 ms: ${over(34)}; back to the top ${lastScroll.wraps} times, ended at ${lastScroll.endTop.toFixed(0)} px`,
+      );
+    }
     return { figures, scrollFps, idleFps };
   } finally {
     if (tracing) await browser.stopTracing();
@@ -89,7 +111,7 @@ async function runList(
 
 async function run(): Promise<void> {
   const server = await buildAndPreview({ peers: join(root, 'bench', 'peer_list.html') }, OUT_DIR, {
-    unminified: Boolean(TRACE_FILE),
+    unminified: Boolean(TRACE_FILE ?? SCROLL_TRACE),
   });
   const { port } = server;
   const browser = await launchChromium();

@@ -38,6 +38,12 @@ export interface PeerListBench {
   measureScroll(durationMs: number, stepPx: number): Promise<number>;
   /** Animation frames per second with nothing moving. */
   measureIdle(durationMs: number): Promise<number>;
+  /** The last timed scroll: the gaps between its frames (ms), and how often it came back to the top. */
+  readonly lastScroll: {
+    readonly gaps: readonly number[];
+    readonly wraps: number;
+    readonly endTop: number;
+  } | null;
 }
 
 declare global {
@@ -51,13 +57,15 @@ const SETTLE_MS = 1500;
 const RECENT_ONLY_ID = '987654321';
 const nextAnimationFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
-async function framesPerSecond(durationMs: number, step: () => void): Promise<number> {
-  await nextAnimationFrame();
+async function framesPerSecond(durationMs: number, step: () => void, gaps: number[] = []): Promise<number> {
+  let last = await nextAnimationFrame();
   let frames = 0;
   const t0 = performance.now();
   while (performance.now() - t0 < durationMs) {
     step();
-    await nextAnimationFrame();
+    const now = await nextAnimationFrame();
+    gaps.push(now - last);
+    last = now;
     frames++;
   }
   return (frames * 1000) / (performance.now() - t0);
@@ -87,19 +95,32 @@ async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
 
   let result: PeerListFigures | null = null;
+  let lastScroll: PeerListBench['lastScroll'] = null;
   const bench: PeerListBench = {
     get result() {
       return result;
+    },
+    get lastScroll() {
+      return lastScroll;
     },
     failure: null,
     async measureScroll(durationMs, stepPx) {
       const content = document.querySelector('ion-content');
       const scroller = content ? await content.getScrollElement() : null;
       if (!scroller) throw new Error('no scroller');
-      return framesPerSecond(durationMs, () => {
-        const bottom = scroller.scrollHeight - scroller.clientHeight;
-        scroller.scrollTop = scroller.scrollTop + stepPx >= bottom ? 0 : scroller.scrollTop + stepPx;
-      });
+      const gaps: number[] = [];
+      let wraps = 0;
+      const fps = await framesPerSecond(
+        durationMs,
+        () => {
+          const bottom = scroller.scrollHeight - scroller.clientHeight;
+          if (scroller.scrollTop + stepPx >= bottom) wraps++;
+          scroller.scrollTop = scroller.scrollTop + stepPx >= bottom ? 0 : scroller.scrollTop + stepPx;
+        },
+        gaps,
+      );
+      lastScroll = { gaps, wraps, endTop: scroller.scrollTop };
+      return fps;
     },
     measureIdle: (durationMs) => framesPerSecond(durationMs, () => {}),
   };
@@ -156,6 +177,7 @@ main().catch((error: unknown) => {
   window.__peerListBench = {
     result: null,
     failure: errorText(error),
+    lastScroll: null,
     measureScroll: () => Promise.reject(error),
     measureIdle: () => Promise.reject(error),
   };
