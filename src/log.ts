@@ -27,3 +27,15 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/**
+ * Runs a call that nobody awaits (it may answer a promise or nothing) and hands a throw or a
+ * rejection to `failed`, so neither is lost.
+ */
+export function callUnawaited(call: () => unknown, failed: (error: unknown) => void): void {
+  try {
+    Promise.resolve(call()).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}

@@ -10,7 +10,7 @@ import { boolToOptionValue, isCustomClient, optionToBool } from '../app/options'
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativeEvent } from '../binding/native_platform';
 import { DisposableStore, TimerSlot } from '../disposables';
-import { errorText, log } from '../log';
+import { callUnawaited, errorText, log } from '../log';
 import { callHostMethod } from '../platform/host_channel';
 import { ACCESSIBILITY_SETTINGS_ACTION, AndroidPermission, HostMethod } from '../platform/host_methods';
 import type { HostPermissions } from '../platform/host_permissions';
@@ -603,14 +603,7 @@ export class HostSideModel {
    */
   async guardedClick(connId: number, run: () => unknown): Promise<void> {
     const api = this.#api;
-    const runSafely = () => {
-      try {
-        const pending = run();
-        if (pending instanceof Promise) pending.catch(this.#failed('a guarded action'));
-      } catch (error) {
-        this.#failed('a guarded action')(error);
-      }
-    };
+    const runSafely = () => callUnawaited(run, this.#failed('a guarded action'));
     const allowKey = 'allow-remote-cm-modification';
     if (optionToBool(allowKey, api.main_get_local_option({ key: allowKey }))) {
       runSafely();

@@ -4,7 +4,7 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import type { NativePlatform } from '../binding/native_platform';
-import { errorText, log } from '../log';
+import { callUnawaited, errorText, log } from '../log';
 import { writeClipboardText } from '../platform/clipboard';
 import type { Timers } from '../timers';
 
@@ -114,15 +114,11 @@ export function sessionServicesWith(given: Partial<SessionServices> = {}): Sessi
   const services: SessionServices = { ...defaultServices, ...given };
   return {
     ...services,
-    closeSessionPage: () => {
-      try {
-        const pending = services.closeSessionPage();
-        if (pending)
-          pending.catch((error: unknown) => log(`[FFI] closeSessionPage failed: ${errorText(error)}`));
-      } catch (error) {
-        log(`[FFI] closeSessionPage failed: ${errorText(error)}`);
-      }
-    },
+    closeSessionPage: () =>
+      callUnawaited(
+        () => services.closeSessionPage(),
+        (error) => log(`[FFI] closeSessionPage failed: ${errorText(error)}`),
+      ),
     queryAuditGuid: (session, peerId) => {
       try {
         services.queryAuditGuid(session, peerId);

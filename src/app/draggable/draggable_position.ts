@@ -1,7 +1,7 @@
 // Where a floating element sits, kept across runs in a UI-side local option as "x,y".
 
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText, log } from '../../log';
+import { callUnawaited, errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
 import { ValueDebouncer } from './value_debouncer';
 
@@ -118,11 +118,6 @@ export class DraggablePosition {
   saveDraggablePosition(): void {
     const text = formatDraggablePosition(this.position);
     const failed = (e: unknown) => log(`[DraggablePosition] failed to save ${this.key}: ${errorText(e)}`);
-    try {
-      const pending = this.store.set(this.key, text);
-      if (pending) pending.catch(failed);
-    } catch (e) {
-      failed(e);
-    }
+    callUnawaited(() => this.store.set(this.key, text), failed);
   }
 }

@@ -4,7 +4,7 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import type { NativeCoreApi, SessionId } from '../../binding/api_types';
-import { errorText, log } from '../../log';
+import { callUnawaited, errorText, log } from '../../log';
 import { realTimers, type Timers } from '../../timers';
 import type { OverlayDialogManager } from '../overlay/overlay_dialog_manager';
 import { Countdown } from './countdown';
@@ -31,16 +31,11 @@ export interface SessionPageCloser {
 /** The caller's way off the session page and its native core, read when a button needs them. */
 export function msgBoxServices(core: () => MsgBoxCore, pages: SessionPageCloser): MsgBoxServices {
   return {
-    closeSessionPage: () => {
-      try {
-        const pending = pages.closeSessionPage();
-        pending?.catch((error: unknown) =>
-          log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
-        );
-      } catch (error) {
-        log(`[MsgBox] leaving the session page failed: ${errorText(error)}`);
-      }
-    },
+    closeSessionPage: () =>
+      callUnawaited(
+        () => pages.closeSessionPage(),
+        (error) => log(`[MsgBox] leaving the session page failed: ${errorText(error)}`),
+      ),
     setSessionCommon: async (sessionId, key, value) => {
       await core().session_set_common({ sessionId, key, value });
     },

@@ -4,7 +4,7 @@
 
 import { action, createAtom, makeObservable, observable } from 'mobx';
 import type { NativeCoreApi } from '../../binding/api_types';
-import { errorText, log } from '../../log';
+import { callUnawaited, errorText, log } from '../../log';
 import type { Timers } from '../../timers';
 import { DraggablePosition, type UiOptionStore } from '../draggable/draggable_position';
 import { draggablePositionKeys } from '../draggable/draggable_positions';
@@ -340,12 +340,7 @@ export class OverlayDialogManager {
     if (options.store ?? true) {
       const failed = (error: unknown) =>
         log(`[OverlayDialogManager] failed to store ${showMobileActionsKey}: ${errorText(error)}`);
-      try {
-        const pending = this.uiOptions.set(showMobileActionsKey, value ? 'Y' : 'N');
-        if (pending) pending.catch(failed);
-      } catch (error) {
-        failed(error);
-      }
+      callUnawaited(() => this.uiOptions.set(showMobileActionsKey, value ? 'Y' : 'N'), failed);
     }
     this.setShowMobileActionsValue(value);
   }
