@@ -52,6 +52,14 @@ export function rowRangeFor(w: RowWindow, current: RowRange | null): RowRange {
     : clampRange(need.start - ahead, need.end + behind, w.count);
 }
 
+type RowSettings = Omit<RowWindow, 'top' | 'bottom'>;
+
+/** The scroller's viewport over the list, in pixels from the list's top, with the row settings. */
+function viewportOver(scroller: HTMLElement, list: HTMLElement, settings: RowSettings): RowWindow {
+  const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  return { ...settings, top, bottom: top + scroller.clientHeight };
+}
+
 export interface FixedRowListProps<T> {
   readonly scroller: HTMLElement;
   readonly data: readonly T[];
@@ -89,9 +97,7 @@ export function FixedRowList<T>({
     const update = () => {
       const element = list.current;
       if (!element) return;
-      const s = settings.current;
-      const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      const window: RowWindow = { ...s, top, bottom: top + scroller.clientHeight };
+      const window = viewportOver(scroller, element, settings.current);
       setRange((current) => rowRangeFor(window, current));
     };
     update();
@@ -119,17 +125,7 @@ export function FixedRowList<T>({
   useEffect(() => {
     const element = list.current;
     if (!element) return;
-    const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-    const window: RowWindow = {
-      rowPx,
-      above,
-      below,
-      chunkAhead,
-      chunkBehind,
-      count,
-      top,
-      bottom: top + scroller.clientHeight,
-    };
+    const window = viewportOver(scroller, element, { rowPx, above, below, chunkAhead, chunkBehind, count });
     setRange((current) => rowRangeFor(window, current));
   }, [scroller, rowPx, above, below, chunkAhead, chunkBehind, count]);
 
