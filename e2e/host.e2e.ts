@@ -220,10 +220,13 @@ for (const [size, viewport] of [
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('password-menu')).toBeHidden();
       await card.getByTestId('client-card-open').click();
-      await page.waitForFunction(() => document.getAnimations().length === 0);
       await expect(page.getByTestId('client-page')).toContainText(
         'the screen is being viewed without remote control',
       );
+      // The page is fetched on first use, so its push may not have begun at the click: the
+      // screenshot waits for the page it covers to be hidden and the transition to be over.
+      await expect(page.locator('.ion-page.ion-page-hidden')).not.toHaveCount(0);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       await page.screenshot({ path: `test-results/host-${size}-${theme}-client.png` });
       await page.getByTestId('client-page').getByRole('button', { name: 'back' }).click();
       await page.waitForFunction(() => document.getAnimations().length === 0);
