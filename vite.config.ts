@@ -5,12 +5,30 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
+/** The output chunks holding code of the app's own (`src/`, `stand_in/`), by file name; see `ownChunksNamed`. */
+const ownChunks = new Set<string>();
+
 export default defineConfig({
-  plugins: [toolkitParts(), startCodeChunks(), startChunksPreloaded(), startChunksCompiledAhead(), react()],
+  plugins: [
+    toolkitParts(),
+    startCodeChunks(),
+    startChunksPreloaded(),
+    startChunksCompiledAhead(),
+    ownChunksNamed(ownChunks),
+    react(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
+    modulePreload: {
+      // The toolkit's own lazy imports (the navigator's swipe-back gesture, the app element's tap and
+      // keyboard helpers) ask for small chunks whose imports the start has loaded already: a preload
+      // link for each, made on the page's thread while the first screen is drawn, gains nothing.
+      // The app's lazy pages keep theirs, so that a page's chunks are fetched side by side.
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' && !ownChunks.has(hostId) ? [] : deps,
+    },
     rolldownOptions: {
       treeshake: {
         // The UI toolkit's modules only define their elements when a component is used (the
@@ -31,6 +49,27 @@ export default defineConfig({
     testTimeout: 20_000,
   },
 });
+
+/** Fills `into` with the chunks that hold a module of the app's own, before the build writes the preload lists. */
+function ownChunksNamed(into: Set<string>): Plugin {
+  const OWN = /[\\/](src|stand_in)[\\/]/;
+  const LIBRARY = /[\\/]node_modules[\\/]/;
+  return {
+    name: 'own-chunks-named',
+    apply: 'build',
+    generateBundle: {
+      // Before the build's own handler, which asks `resolveDependencies` chunk by chunk.
+      order: 'pre',
+      handler(_options, bundle) {
+        into.clear();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => OWN.test(id) && !LIBRARY.test(id)))
+            into.add(chunk.fileName);
+        }
+      },
+    },
+  };
+}
 
 /**
  * The UI toolkit's React package and its icon set are one module each: every component and icon any
