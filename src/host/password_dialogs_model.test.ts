@@ -49,7 +49,7 @@ describe('SetPasswordModel', () => {
     m.setConfirmation('Abcdefg1');
     expect(await m.submit()).toBe(true);
     const host = binding.standIn.core.host;
-    expect(host.checkPermanentPassword('Abcdefg1')).toBe(true);
+    expect(await host.checkPermanentPassword('Abcdefg1')).toBe(true);
     expect(JSON.stringify(host)).not.toContain('Abcdefg1');
   });
 });

@@ -46,7 +46,7 @@ function fits(result: ResultKind, value: ReadValue): boolean {
 describe('every entry point', () => {
   const lines = captureLog();
 
-  it('answers with a value of its result kind, or a deliberate failure', () => {
+  it('answers with a value of its result kind, or a deliberate failure', async () => {
     const f = fixture();
     const global = f.client.post('start_global_event_stream', { appType: 'main' });
     expect(f.client.value('session_add_sync', addSessionArgs('123456789'))).toBe('');
@@ -67,6 +67,12 @@ describe('every entry point', () => {
       }
     }
     f.scheduler.runAll();
+    // The answers made with the engine's crypto come back in a task of their own.
+    const unanswered = () => [...ports.keys()].some((port) => f.client.messagesOf(port).length === 0);
+    for (let i = 0; i < 100 && unanswered(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      f.scheduler.runAll();
+    }
     for (const [port, row] of ports) {
       const [reply] = f.client.messagesOf(port);
       const ok = Array.isArray(reply) && reply[0] === 0 && fits(row.result, reply[1] ?? null);

@@ -28,7 +28,7 @@ describe('the permanent password', () => {
     expect(await Promise.all(sets.map((password) => host.setPermanentPassword(password)))).toEqual(answers);
     expect(host.permanentPasswordSet).toBe(kept !== null);
     for (const candidate of new Set(sets)) {
-      expect(host.checkPermanentPassword(candidate)).toBe(candidate === kept);
+      expect(await host.checkPermanentPassword(candidate)).toBe(candidate === kept);
     }
   });
 });

@@ -3,8 +3,7 @@
 // hash), and the connection manager's client table. Tests (and the demo) make peers connect, ask for
 // a voice call or for elevation through the controls at the bottom.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from '../../src/sha256';
 import type { OptionStores } from './option_stores';
 
 /** One incoming connection, with the 22 keys the app reads. */
@@ -69,6 +68,8 @@ export class HostSideSim {
   readonly calls: { name: string; id: number; detail?: unknown }[] = [];
   #passwordSalt = '';
   #passwordHash = '';
+  /** Counts the changes of the permanent password: a set still hashing when a later change came is dropped. */
+  #passwordChanges = 0;
   #nextId = 1;
 
   constructor(private readonly parts: HostSideParts) {
@@ -80,19 +81,30 @@ export class HostSideSim {
   }
 
   /** Whether `password` is the permanent password; only the salted hash is kept to compare with. */
-  checkPermanentPassword(password: string): boolean {
-    return this.#passwordHash !== '' && this.#hash(this.#passwordSalt, password) === this.#passwordHash;
+  async checkPermanentPassword(password: string): Promise<boolean> {
+    const salt = this.#passwordSalt;
+    const hash = this.#passwordHash;
+    return hash !== '' && (await this.#hash(salt, password)) === hash;
   }
 
-  setPermanentPassword(password: string): boolean {
+  /**
+   * Answers false for a password of the wrong length (the one kept stays); an empty one clears it.
+   * The hash is the engine's own (Web Crypto), so none of its code loads with the core.
+   */
+  async setPermanentPassword(password: string): Promise<boolean> {
+    if (password !== '' && (password.length < 6 || password.length > 128)) return false;
+    const change = ++this.#passwordChanges;
     if (password === '') {
       this.#passwordSalt = '';
       this.#passwordHash = '';
       return true;
     }
-    if (password.length < 6 || password.length > 128) return false;
-    this.#passwordSalt = this.#randomText(DIGITS + LETTERS_AND_DIGITS, 16);
-    this.#passwordHash = this.#hash(this.#passwordSalt, password);
+    const salt = this.#randomText(DIGITS + LETTERS_AND_DIGITS, 16);
+    const hash = await this.#hash(salt, password);
+    if (change === this.#passwordChanges) {
+      this.#passwordSalt = salt;
+      this.#passwordHash = hash;
+    }
     return true;
   }
 
@@ -256,7 +268,7 @@ export class HostSideSim {
     return text;
   }
 
-  #hash(salt: string, password: string): string {
-    return bytesToHex(sha256(utf8ToBytes(`${salt}:${password}`)));
+  #hash(salt: string, password: string): Promise<string> {
+    return sha256Hex(`${salt}:${password}`);
   }
 }
