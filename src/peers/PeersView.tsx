@@ -11,6 +11,7 @@ import {
   memo,
   type ReactElement,
   type RefObject,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -194,7 +195,8 @@ function useGrowingOverscan(): { readonly overscan: number; readonly onDrawn: ()
     if (overscan >= OVERSCAN_PX || timer.current !== undefined) return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX));
+      // Cards beyond the viewport: built in slices between frames.
+      startTransition(() => setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX)));
     }, 0);
   }, [overscan]);
   return { overscan, onDrawn };
