@@ -147,8 +147,11 @@ enum DrawStage {
   all,
 }
 
-/** The cards drawn first, about half a phone's screenful. */
-const FIRST_DRAWN_CARDS = 6;
+/**
+ * The cards drawn first, about a third of a phone's screenful: the first cards of a newly shown list
+ * pay for styles not yet cached, so their frame costs about twice what the same cards cost later.
+ */
+const FIRST_DRAWN_CARDS = 3;
 
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
