@@ -159,11 +159,11 @@ test('cards show a drawn mark for every platform, and the card and its menu are 
       cards.map((c) => c.querySelector<HTMLElement>('[data-platform-mark]')?.dataset.platformMark ?? null),
     );
   expect(marks.every((m) => m !== null && ['win', 'mac', 'linux', 'android', ''].includes(m))).toBe(true);
-  // The marks are drawn by the style sheet, as masks (bitmaps) in the text colour.
+  // The marks are drawn by the style sheet, as white bitmaps.
   const drawn = await page
     .locator('[data-testid="peer-card"] [data-platform-mark]:not([data-platform-mark=""])')
     .first()
-    .evaluate((mark) => getComputedStyle(mark).maskImage);
+    .evaluate((mark) => getComputedStyle(mark).backgroundImage);
   expect(drawn).toContain('data:image/png');
   // No button holds another.
   expect(await page.locator('button button, [role="button"] button, button [role="button"]').count()).toBe(0);

@@ -2,7 +2,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedRowList, type RowRange, type RowWindow, rowRangeFor } from './FixedRowList';
+import {
+  FixedRowList,
+  type RowRange,
+  type RowWindow,
+  rangeCoversViewport,
+  rowRangeFor,
+} from './FixedRowList';
 
 const ROW = 80;
 /** A 600 px viewport over 1000 rows, 200 px drawn above it and 600 below, chunks of 400 and 200. */
@@ -43,6 +49,20 @@ describe('rowRangeFor', () => {
     const range = rowRangeFor(window, current);
     expect(range).toEqual(expected);
     if (current && range.start === current.start && range.end === current.end) expect(range).toBe(current);
+  });
+});
+
+describe('rangeCoversViewport', () => {
+  // The viewport 1200..1800 px shows rows 15..22.
+  it.each<[string, RowWindow, RowRange | null, boolean]>([
+    ['nothing rendered yet', at(1200), null, false],
+    ['the rows on screen, without the margins', at(1200), { start: 15, end: 23 }, true],
+    ['the last row on screen missing', at(1200), { start: 10, end: 22 }, false],
+    ['the first row on screen missing', at(1200), { start: 16, end: 40 }, false],
+    ['the end of the list, past its last row', at(79_600), { start: 990, end: 1000 }, true],
+    ['a list of no rows', at(0, 0), { start: 0, end: 0 }, true],
+  ])('%s', (_, window, range, expected) => {
+    expect(rangeCoversViewport(window, range)).toBe(expected);
   });
 });
 

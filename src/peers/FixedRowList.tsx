@@ -2,10 +2,13 @@
 // and near the viewport are rendered, each placed at its index times the row height (a row's own
 // box keeps the height of what it holds, so that a drawn row can still be measured). A scroll costs
 // two box reads and a little arithmetic; the rendered range changes in steps of a chunk, so that a
-// scroll mounts a few rows at a time rather than one at every row that enters.
+// scroll mounts a few rows at a time rather than one at every row that enters. While the rows on
+// screen are rendered, a new range is rendered as a transition: the rows it adds lie beyond the
+// viewport, so React builds them in short slices between the frames of the scroll and commits them
+// when done, and no frame waits for a whole chunk of rows to be built.
 
 import './fixed_row_list.css';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 
 /** Rows rendered from `start` (inclusive) to `end` (exclusive). */
 export interface RowRange {
@@ -52,6 +55,14 @@ export function rowRangeFor(w: RowWindow, current: RowRange | null): RowRange {
     : clampRange(need.start - ahead, need.end + behind, w.count);
 }
 
+/** Whether `range` holds every row the viewport shows (margins left out). */
+export function rangeCoversViewport(w: RowWindow, range: RowRange | null): boolean {
+  if (range === null) return false;
+  const first = Math.max(0, Math.min(Math.floor(w.top / w.rowPx), w.count));
+  const last = Math.max(first, Math.min(Math.ceil(w.bottom / w.rowPx), w.count));
+  return range.start <= first && range.end >= last;
+}
+
 type RowSettings = Omit<RowWindow, 'top' | 'bottom'>;
 
 /** The scroller's viewport over the list, in pixels from the list's top, with the row settings. */
@@ -88,18 +99,31 @@ export function FixedRowList<T>({
 }: FixedRowListProps<T>): ReactElement {
   const list = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<RowRange | null>(null);
+  // The range last asked for: the one rendered, or the one a pending transition renders.
+  const wanted = useRef<RowRange | null>(null);
   const settings = useRef({ rowPx, above, below, chunkAhead, chunkBehind, count: data.length });
   settings.current = { rowPx, above, below, chunkAhead, chunkBehind, count: data.length };
   const onRangeRef = useRef(onRange);
   onRangeRef.current = onRange;
 
+  // Works out the range for the viewport now. A new range is rendered as a transition while the
+  // rows on screen are all rendered already; when some are missing (the first rows, the rows of a
+  // list that grew under the viewport, a jump), it is rendered at once.
+  const follow = useRef(() => {});
+  follow.current = () => {
+    const element = list.current;
+    if (!element) return;
+    const window = viewportOver(scroller, element, settings.current);
+    const current = wanted.current;
+    const next = rowRangeFor(window, current);
+    if (next === current) return;
+    wanted.current = next;
+    if (rangeCoversViewport(window, current)) startTransition(() => setRange(next));
+    else setRange(next);
+  };
+
   useEffect(() => {
-    const update = () => {
-      const element = list.current;
-      if (!element) return;
-      const window = viewportOver(scroller, element, settings.current);
-      setRange((current) => rowRangeFor(window, current));
-    };
+    const update = () => follow.current();
     update();
     scroller.addEventListener('scroll', update, { passive: true });
     // The viewport changes with the window, and the list moves in its scroller when what lies above
@@ -120,13 +144,11 @@ export function FixedRowList<T>({
     };
   }, [scroller]);
 
-  // A change of the settings or of the data is applied at once, from the range already rendered.
+  // A change of the settings or of the data is applied from the range already asked for.
   const count = data.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to work out the range again
   useEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const window = viewportOver(scroller, element, { rowPx, above, below, chunkAhead, chunkBehind, count });
-    setRange((current) => rowRangeFor(window, current));
+    follow.current();
   }, [scroller, rowPx, above, below, chunkAhead, chunkBehind, count]);
 
   useEffect(() => {

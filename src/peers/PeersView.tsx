@@ -11,6 +11,7 @@ import {
   memo,
   type ReactElement,
   type RefObject,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -146,8 +147,11 @@ enum DrawStage {
   all,
 }
 
-/** The cards drawn first, about half a phone's screenful. */
-const FIRST_DRAWN_CARDS = 6;
+/**
+ * The cards drawn first, about a third of a phone's screenful: the first cards of a newly shown list
+ * pay for styles not yet cached, so their frame costs about twice what the same cards cost later.
+ */
+const FIRST_DRAWN_CARDS = 3;
 
 /** Cards asked about before the list has told which are rendered. */
 const FIRST_SCREEN_CARDS = 20;
@@ -194,7 +198,8 @@ function useGrowingOverscan(): { readonly overscan: number; readonly onDrawn: ()
     if (overscan >= OVERSCAN_PX || timer.current !== undefined) return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX));
+      // Cards beyond the viewport: built in slices between frames.
+      startTransition(() => setOverscan((px) => Math.min(px + OVERSCAN_STEP_PX, OVERSCAN_PX)));
     }, 0);
   }, [overscan]);
   return { overscan, onDrawn };
