@@ -21,6 +21,7 @@ import type { HttpBridge } from './http_bridge';
 import { NativeDouble } from './native_values';
 import type { OptionStores } from './option_stores';
 import type { StreamPort } from './replies';
+import type { Scheduler } from './scheduler';
 import { CONN_TYPES, type ConnKind } from './session_kinds';
 import { checkTotp } from './totp';
 
@@ -138,6 +139,8 @@ export interface CoreServices {
   readonly chat: DemoChat;
   readonly screenshots: DemoScreenshots;
   readonly random: () => number;
+  /** Runs work in a later task, as the core's own threads would. */
+  readonly scheduler: Scheduler;
   readonly apiServer: string;
   postGlobal(event: Record<string, unknown>): void;
   /** Posts an event already written as its JSON text. */
@@ -359,18 +362,11 @@ export function buildAnswers(core: CoreServices): Partial<Record<EntryPointName,
       const s = session(a);
       return s ? fn(s, a) : fallback;
     };
-  // A list's event text is written again only when its answer was built again: the "peers" text of
-  // a long list is most of it, and every quote in it is escaped once more in the event.
-  const listEvents = new Map<string, { readonly answer: object; readonly text: string }>();
   const loadList = (list: 'recent' | 'fav' | 'lan') => () => {
     const name = `load_${list}_peers`;
-    const answer = peers.listJson(list);
-    let event = listEvents.get(list);
-    if (event?.answer !== answer) {
-      event = { answer, text: JSON.stringify({ name, ...answer }) };
-      listEvents.set(list, event);
-    }
-    core.postGlobalText(name, event.text);
+    const text = peers.listEvent(list, core.scheduler);
+    if (typeof text === 'string') core.postGlobalText(name, text);
+    else void text.then((written) => core.postGlobalText(name, written));
     return null;
   };
   const updateDownloadUrl = () =>

@@ -142,6 +142,7 @@ export class StandInCore implements CoreServices {
   readonly timers: Timers;
   readonly chat: DemoChat;
   readonly random: () => number;
+  readonly scheduler: Scheduler;
   readonly apiServer: string;
   private readonly answers: Partial<Record<string, Handler>>;
   private readonly crafted = new Map<string, CraftedReply[]>();
@@ -164,6 +165,7 @@ export class StandInCore implements CoreServices {
     this.timers = parts.timers;
     this.chat = new DemoChat(parts.timers);
     this.random = parts.random;
+    this.scheduler = parts.scheduler;
     this.apiServer = parts.apiServer;
     this.http = new HttpBridge(parts.fetch, parts.timers);
     this.accountAuth = new StandInAccountAuth({

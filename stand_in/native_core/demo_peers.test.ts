@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { LIST_EVENT_SLICE } from './demo_peers';
 import { fixture } from './test_fixture';
 
 type Event = Record<string, unknown>;
 
-function withGlobalStream() {
-  const f = fixture();
+function withGlobalStream(options: Parameters<typeof fixture>[0] = {}) {
+  const f = fixture(options);
   const port = f.client.post('start_global_event_stream', { appType: 'main' });
   const events = (): Event[] =>
     f.client.messagesOf(port).map((m) => {
@@ -116,5 +117,36 @@ describe('peer lists', () => {
     const first = myId(f);
     expect(first).toEqual([0, expect.stringMatching(/^\d{9}$/)]);
     expect(myId(fixture())).toEqual(first);
+  });
+
+  it('a long list is written a slice a task, and a reload or a change during it gives the list as it is', async () => {
+    const { f, events } = withGlobalStream({ extraRecentPeers: 2 * LIST_EVENT_SLICE + 10 });
+    // Runs the tasks queued one batch at a time, the answers between them; counts the batches.
+    const settle = async (): Promise<number> => {
+      let batches = 0;
+      for (;;) {
+        await Promise.resolve();
+        if (f.scheduler.runPending() === 0) return batches;
+        batches++;
+      }
+    };
+    await settle();
+    f.client.post('main_load_recent_peers');
+    expect(await settle()).toBeGreaterThanOrEqual(4);
+    const first = events().at(-1);
+    const ids = String(first?.ids).split(',');
+    expect(ids.length).toBe(2 * LIST_EVENT_SLICE + 14);
+    expect(peersOf(first).map((p) => p.id)).toEqual(ids);
+
+    // The same list again is the same text, at once; a change made while the list is written wins.
+    f.client.post('main_load_recent_peers');
+    const far = ids[LIST_EVENT_SLICE + 5] ?? '';
+    f.client.post('main_set_peer_alias', { id: far, alias: 'Far' });
+    f.client.post('main_load_recent_peers');
+    await settle();
+    const [again, changed] = events().slice(-2);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(first));
+    expect(peersOf(changed).find((p) => p.id === far)?.alias).toBe('Far');
+    expect(peersOf(changed).map((p) => p.id)).toEqual(ids);
   });
 });

@@ -2,6 +2,7 @@
 // desktop looks like, and which of them are online.
 
 import type { OptionStores } from './option_stores';
+import type { Scheduler } from './scheduler';
 
 export interface DemoDisplay {
   readonly width: number;
@@ -218,12 +219,15 @@ export function peerJson(peer: DemoPeer, alias: string): Record<string, unknown>
   };
 }
 
+/** How many peers a list's event is written with in one task. */
+export const LIST_EVENT_SLICE = 1000;
+
 /** The peer lists as the native core keeps them; aliases and favourites live in the option stores. */
 export class PeerDirectory {
   private readonly recent: string[] = [...DEMO_RECENT_IDS];
   private readonly lan: string[] = DEMO_LAN_PEERS.map((p) => p.id);
   private readonly remembered = new Set<string>();
-  private readonly builtLists = new Map<string, { key: string; answer: { peers: string; ids: string } }>();
+  private readonly builtEvents = new Map<string, { key: string; text: string | Promise<string> }>();
   lastRemoteId = '';
 
   constructor(
@@ -247,20 +251,50 @@ export class PeerDirectory {
   }
 
   /**
-   * The "peers" text of a list event: a JSON list of `Peer` objects. A list's text is built again
-   * only when its IDs or their aliases changed: a native core answers a reload of a long list at
-   * once, and so should the stand-in, which runs on the page's own thread.
+   * The text of a list's load event, `{"name", "peers", "ids"}` with "peers" a JSON list of `Peer`
+   * objects. A list's text is written again only when its IDs or their aliases changed: a native
+   * core answers a reload of a long list at once, and so should the stand-in. A long list is written
+   * a slice of peers at a time, each in a task of its own (a native core writes it on its own thread,
+   * the stand-in on the page's), and answers once the last slice is written.
    */
-  listJson(list: 'recent' | 'fav' | 'lan'): { peers: string; ids: string } {
+  listEvent(list: 'recent' | 'fav' | 'lan', scheduler: Scheduler): string | Promise<string> {
     const ids = list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan;
     const aliases = ids.map((id) => this.alias(id));
     const key = JSON.stringify([ids, aliases]);
-    const built = this.builtLists.get(list);
-    if (built?.key === key) return built.answer;
-    const peers = ids.map((id, i) => peerJson(findDemoPeer(id) ?? genericPeer(id), aliases[i] ?? ''));
-    const answer = { peers: JSON.stringify(peers), ids: ids.join(',') };
-    this.builtLists.set(list, { key, answer });
-    return answer;
+    const built = this.builtEvents.get(list);
+    if (built?.key === key) return built.text;
+    const head = `{"name":${JSON.stringify(`load_${list}_peers`)},"peers":"[`;
+    const tail = `]","ids":${JSON.stringify(ids.join(','))}}`;
+    // The peers' text escaped as a JSON string: escaping goes character by character, so the slices
+    // are escaped apart and joined.
+    const slice = (from: number): string => {
+      const records: string[] = [];
+      for (let i = from; i < Math.min(from + LIST_EVENT_SLICE, ids.length); i++) {
+        const id = ids[i] ?? '';
+        records.push(JSON.stringify(peerJson(findDemoPeer(id) ?? genericPeer(id), aliases[i] ?? '')));
+      }
+      return JSON.stringify(records.join(',')).slice(1, -1);
+    };
+    if (ids.length <= LIST_EVENT_SLICE) {
+      const text = head + slice(0) + tail;
+      this.builtEvents.set(list, { key, text });
+      return text;
+    }
+    const text = new Promise<string>((resolve) => {
+      const slices: string[] = [];
+      const next = (from: number) => {
+        slices.push(slice(from));
+        if (from + LIST_EVENT_SLICE < ids.length) scheduler.schedule(() => next(from + LIST_EVENT_SLICE));
+        else {
+          const whole = head + slices.join(',') + tail;
+          if (this.builtEvents.get(list)?.text === text) this.builtEvents.set(list, { key, text: whole });
+          resolve(whole);
+        }
+      };
+      scheduler.schedule(() => next(0));
+    });
+    this.builtEvents.set(list, { key, text });
+    return text;
   }
 
   /** A connection was made: the peer becomes the first of the recent list. */
