@@ -19,6 +19,7 @@ import type { Browser } from '@playwright/test';
 import { buildAndPreview, launchChromium } from './browser';
 import { judge, median, runWithDeadline } from './harness';
 import type { PeerListFigures } from './peer_list_page';
+import { PEER_LIST_READY_LINE } from './peer_list_ready';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, 'test-results', 'bench-peer-list');
@@ -64,14 +65,15 @@ async function runList(
       await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
       tracing = true;
     }
+    // Waited for as a console line: no script of the runner runs on the page until the figures are in.
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === PEER_LIST_READY_LINE,
+      timeout: 120_000,
+    });
     await page.goto(
       `http://127.0.0.1:${port}/bench/peer_list.html?standInRecentPeers=${peers - DEMO_RECENT}`,
     );
-    await page.waitForFunction(
-      () => window.__peerListBench?.result || window.__peerListBench?.failure,
-      undefined,
-      { timeout: 120_000 },
-    );
+    await ready;
     const failure = await page.evaluate(() => window.__peerListBench?.failure ?? null);
     if (failure) throw new Error(`the peer list did not start: ${failure}`);
     const figures = (await page.evaluate(() => window.__peerListBench?.result)) as PeerListFigures;

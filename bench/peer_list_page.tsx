@@ -19,6 +19,7 @@ import { ConnectionPage } from '../src/peers/ConnectionPage';
 import { createPeerDirectory } from '../src/peers/peer_directory';
 import { FFI } from '../src/session/ffi';
 import { realTimers } from '../src/timers';
+import { PEER_LIST_READY_LINE as READY_LINE } from './peer_list_ready';
 
 setupIonicReact({ mode: 'md' });
 
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
         longTasks: during.length,
         longTaskTimes: during.map((t) => ({ at: t.startTime - t0, ms: t.duration })),
       };
+      console.log(READY_LINE);
     }, SETTLE_MS);
   });
   watcher.observe(container, { childList: true, subtree: true, attributes: true });
@@ -181,4 +183,5 @@ main().catch((error: unknown) => {
     measureScroll: () => Promise.reject(error),
     measureIdle: () => Promise.reject(error),
   };
+  console.log(READY_LINE);
 });
