@@ -202,10 +202,10 @@ describe('password links', () => {
     expect(confirmations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(confirmations).toEqual([{ kind: 'permanentPassword' }]);
-    await vi.advanceTimersByTimeAsync(1); // the native core's reply
+    // The native core replies once it has hashed the password, in a task of its own.
+    await vi.waitFor(() => expect(toasts).toEqual(['Successful']));
     expect(permanentPasswordCalls()).toHaveLength(1);
     expect(core.api.main_get_common_sync({ key: 'permanent-password-set' })).toBe('true');
-    expect(toasts).toEqual(['Successful']);
   });
 
   it('reports the native core refusing the password as "Failed"', async () => {
