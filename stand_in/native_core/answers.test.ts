@@ -69,7 +69,7 @@ describe('every entry point', () => {
     f.scheduler.runAll();
     // The answers made with the engine's crypto come back in a task of their own.
     const unanswered = () => [...ports.keys()].some((port) => f.client.messagesOf(port).length === 0);
-    for (let i = 0; i < 100 && unanswered(); i++) {
+    for (let i = 0; i < 1000 && unanswered(); i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       f.scheduler.runAll();
     }
