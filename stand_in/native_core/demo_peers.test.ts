@@ -148,5 +148,13 @@ describe('peer lists', () => {
     expect(JSON.stringify(again)).toBe(JSON.stringify(first));
     expect(peersOf(changed).find((p) => p.id === far)?.alias).toBe('Far');
     expect(peersOf(changed).map((p) => p.id)).toEqual(ids);
+
+    // A peer removed while the list is written: the event is the list as it was asked for, whole.
+    f.client.post('main_set_peer_alias', { id: far, alias: 'Near' });
+    f.client.post('main_load_recent_peers');
+    f.client.post('main_remove_peer', { id: ids[5] ?? '' });
+    await settle();
+    const during = events().at(-1);
+    expect(peersOf(during).map((p) => p.id)).toEqual(String(during?.ids).split(','));
   });
 });

@@ -258,7 +258,8 @@ export class PeerDirectory {
    * the stand-in on the page's), and answers once the last slice is written.
    */
   listEvent(list: 'recent' | 'fav' | 'lan', scheduler: Scheduler): string | Promise<string> {
-    const ids = list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan;
+    // A copy: the lists change in place, and a long one is written over several tasks.
+    const ids = [...(list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan)];
     const aliases = ids.map((id) => this.alias(id));
     const key = JSON.stringify([ids, aliases]);
     const built = this.builtEvents.get(list);
@@ -269,7 +270,8 @@ export class PeerDirectory {
     // are escaped apart and joined.
     const slice = (from: number): string => {
       const records: string[] = [];
-      for (let i = from; i < Math.min(from + LIST_EVENT_SLICE, ids.length); i++) {
+      const end = Math.min(from + LIST_EVENT_SLICE, ids.length);
+      for (let i = from; i < end; i++) {
         const id = ids[i] ?? '';
         records.push(JSON.stringify(peerJson(findDemoPeer(id) ?? genericPeer(id), aliases[i] ?? '')));
       }
