@@ -5,6 +5,9 @@ import type { Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
+/** A module of an installed package. */
+const LIBRARY = /[\\/]node_modules[\\/]/;
+
 /** The output chunks holding code of the app's own (`src/`, `stand_in/`), by file name; see `ownChunksNamed`. */
 const ownChunks = new Set<string>();
 
@@ -53,7 +56,6 @@ export default defineConfig({
 /** Fills `into` with the chunks that hold a module of the app's own, before the build writes the preload lists. */
 function ownChunksNamed(into: Set<string>): Plugin {
   const OWN = /[\\/](src|stand_in)[\\/]/;
-  const LIBRARY = /[\\/]node_modules[\\/]/;
   return {
     name: 'own-chunks-named',
     apply: 'build',
@@ -230,7 +232,6 @@ function icons(): Map<string, string> {
  */
 function startCodeChunks(): Plugin {
   const OWN = /[\\/]src[\\/]/;
-  const LIBRARY = /[\\/]node_modules[\\/]/;
   const TOOLKIT_PART = '\0toolkit-part:';
   const TOOLKIT_REACT_PACKAGE = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/;
   /** Per module of the current build: whether an entry reaches it through static imports. */
