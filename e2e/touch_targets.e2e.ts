@@ -103,6 +103,8 @@ for (const size of [
       await expect(page.getByTestId('scan-qr-page')).toBeHidden();
 
       await page.getByTestId('home-tab-connection').click();
+      // The list draws its first cards, then the rest: the picture and the check below want them all.
+      await expect(page.getByTestId('peer-card')).toHaveCount(4);
       await settled(page);
       await page.screenshot({ path: `test-results/touch-${size.name}-dark-peers.png` });
       // A tile's lower bar takes the theme's card colour, so its name stays readable in the dark.
