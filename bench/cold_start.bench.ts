@@ -56,6 +56,8 @@ interface Load {
   readonly marks: Readonly<Record<string, number>>;
   /** Gzip size of the scripts the page requested before its first screen was painted. */
   readonly scriptGzipBytes: number;
+  /** Those scripts: each one's file under the build directory and its gzip size. */
+  readonly scripts: readonly { readonly file: string; readonly gzipBytes: number }[];
 }
 
 async function coldLoad(
@@ -71,16 +73,17 @@ async function coldLoad(
       predicate: (message) => PAINTED_LINE.test(message.text()),
       timeout: 60_000,
     });
-    const scripts: Promise<{ requestedAt: number; gzipBytes: number }>[] = [];
+    const scripts: Promise<{ file: string; requestedAt: number; gzipBytes: number }>[] = [];
     let ready = false;
     page.on('response', (response) => {
       if (ready || response.request().resourceType() !== 'script') return;
       const requestedAt = response.request().timing().startTime;
+      const file = buildFileOf(response.url());
       scripts.push(
         response
           .body()
-          .then((body) => ({ requestedAt, gzipBytes: gzipSync(body).length }))
-          .catch(() => ({ requestedAt, gzipBytes: 0 })),
+          .then((body) => ({ file, requestedAt, gzipBytes: gzipSync(body).length }))
+          .catch(() => ({ file, requestedAt, gzipBytes: 0 })),
       );
     });
     const cdp = await context.newCDPSession(page);
@@ -110,6 +113,7 @@ async function coldLoad(
       htmlMs,
       marks,
       scriptGzipBytes: sizes.reduce((sum, script) => sum + script.gzipBytes, 0),
+      scripts: sizes.map(({ file, gzipBytes }) => ({ file, gzipBytes })),
       ...(share ? { share: scriptShareBefore(trace, FIRST_SCREEN_PAINTED, share) } : {}),
     };
   } finally {
@@ -142,6 +146,8 @@ async function run(): Promise<void> {
   ];
   // The chunks of the stand-ins (the native core's and the host's), which a device does not load.
   const standInFiles = new Set<string>();
+  // What each chunk holds, for the first screen's JavaScript by kind of code.
+  const chunkKinds = new Map<string, ReadonlyMap<string, number>>();
   for (const input of inputs) {
     const output = await build({
       root,
@@ -149,8 +155,11 @@ async function run(): Promise<void> {
       build: { outDir: OUT_DIR, emptyOutDir: false, chunkSizeWarningLimit: 4096, rolldownOptions: { input } },
     });
     for (const { output: files } of [output].flat() as { output: Rolldown.RolldownOutput['output'] }[]) {
-      for (const file of files)
-        if (file.type === 'chunk' && isStandInChunk(file.moduleIds)) standInFiles.add(file.fileName);
+      for (const file of files) {
+        if (file.type !== 'chunk') continue;
+        if (isStandInChunk(file.moduleIds)) standInFiles.add(file.fileName);
+        chunkKinds.set(file.fileName, kindShares(file.modules));
+      }
     }
   }
   const server = await previewBuild(OUT_DIR);
@@ -184,9 +193,7 @@ async function run(): Promise<void> {
     const standInFractions: number[] = [];
     const standInTimes: ScriptShare[] = [];
     for (let i = 0; i < TRACED_RUNS; i++) {
-      const load = await coldLoad(browser, appUrl, (url) =>
-        standInFiles.has(url.slice(url.lastIndexOf('/assets/') + 1)),
-      );
+      const load = await coldLoad(browser, appUrl, (url) => standInFiles.has(buildFileOf(url)));
       if (!load.share) continue;
       standInTimes.push(load.share);
       standInFractions.push((load.share.compileMs + load.share.runMs) / load.readyMs);
@@ -222,10 +229,60 @@ async function run(): Promise<void> {
       baseline: median(empty.map((l) => l.scriptGzipBytes)) / KB,
       target: { atMost: TARGET_START_JS_KB },
     });
+    console.log(
+      `  by kind of code (KB gzip, medians; each script's size split by its modules' own gzipped sizes, so estimated): ${kindLine(app, chunkKinds)}`,
+    );
+    console.log(`  the empty Ionic app's: ${kindLine(empty, chunkKinds)}`);
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** A script's file under the build directory, from its URL. */
+function buildFileOf(url: string): string {
+  return url.slice(url.lastIndexOf('/assets/') + 1);
+}
+
+/** The kind of code a module is: a library's, a stand-in's, or the app's own by its top folder. */
+function kindOf(moduleId: string): string {
+  if (moduleId.startsWith('\0') || /[\\/]node_modules[\\/]|^toolkit-part:/.test(moduleId)) return 'libraries';
+  if (/[\\/]stand_in[\\/]/.test(moduleId)) return 'stand-ins';
+  const own = /[\\/]src[\\/]([^\\/]+)[\\/]/.exec(moduleId);
+  return own ? `src/${own[1]}` : 'src, other';
+}
+
+/** Each kind's share of a chunk, weighed by its modules' code gzipped alone. */
+function kindShares(modules: Rolldown.OutputChunk['modules']): ReadonlyMap<string, number> {
+  const weights = new Map<string, number>();
+  let total = 0;
+  for (const [id, module] of Object.entries(modules)) {
+    const weight = module.code ? gzipSync(module.code).length : 0;
+    weights.set(kindOf(id), (weights.get(kindOf(id)) ?? 0) + weight);
+    total += weight;
+  }
+  return new Map([...weights].map(([kind, weight]) => [kind, total > 0 ? weight / total : 0]));
+}
+
+/** The loads' scripts by kind of code, the largest first: each kind's median KB over the loads. */
+function kindLine(
+  loads: readonly Load[],
+  chunkKinds: ReadonlyMap<string, ReadonlyMap<string, number>>,
+): string {
+  const perLoad = loads.map((load) => {
+    const kinds = new Map<string, number>();
+    for (const { file, gzipBytes } of load.scripts) {
+      for (const [kind, share] of chunkKinds.get(file) ?? new Map([['unbuilt', 1]]))
+        kinds.set(kind, (kinds.get(kind) ?? 0) + gzipBytes * share);
+    }
+    return kinds;
+  });
+  const names = new Set(perLoad.flatMap((kinds) => [...kinds.keys()]));
+  return [...names]
+    .map((kind) => [kind, median(perLoad.map((kinds) => kinds.get(kind) ?? 0)) / KB] as const)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, kb]) => `${kind} ${kb.toFixed(1)}`)
+    .join(', ');
 }
 
 /** A chunk of stand-in code only: its modules outside the libraries all live under `stand_in/`. */
