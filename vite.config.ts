@@ -78,12 +78,13 @@ function ownChunksNamed(into: Set<string>): Plugin {
  * page names lands in the start chunk with them. Their plain element wrappers and icons are made
  * here one module each, from the packages' own definitions, and the app's imports of them point
  * there, so a component or icon comes with the chunk that uses it. Wrappers with routing or page
- * logic stay in the package. The inline overlay wrappers (modal, popover and the like) and the
- * link-capable wrappers the start screen does not draw (item, card) are taken from a second copy of
- * the React package, imported by nothing else: the package itself is one module, which lands whole
- * in the start chunk, and with them it would bring each one's element (and what those build on)
- * into the start as well. The link-capable wrappers read the router context only for a
- * `routerLink`, which the app never sets (it navigates through its own navigator).
+ * logic stay in the package (`withPureWrappers` lets the build leave out those nothing draws). The
+ * inline overlay wrappers (modal, popover and the like), the link-capable wrappers the start screen
+ * does not draw (item, card) and the back button are taken from a second copy of the React package,
+ * imported by nothing else: the package itself is one module, which lands whole in the start chunk,
+ * and with them it would bring each one's element (and what those build on) into the start as
+ * well. The link-capable wrappers and the back button read the router context only when there is
+ * a router, which the app has none of (it navigates through its own navigator).
  */
 function toolkitParts(): Plugin {
   const PREFIX = 'toolkit-part:';
@@ -93,7 +94,7 @@ function toolkitParts(): Plugin {
   const SECOND_COPY = 'second-copy';
   const secondCopy = `${PREFIX}@ionic/react#${SECOND_COPY}`;
   for (const name of secondCopyWrappers()) react.set(name, `export { ${name} } from '${secondCopy}';`);
-  react.set(SECOND_COPY, packageText('@ionic/react'));
+  react.set(SECOND_COPY, withPureWrappers(packageText('@ionic/react')));
   const packages = new Map<string, Map<string, string>>([
     ['@ionic/react', react],
     ['ionicons/icons', icons()],
@@ -111,6 +112,7 @@ function toolkitParts(): Plugin {
       return packages.get(pkg ?? '')?.get(name ?? '') ?? null;
     },
     transform(code, id) {
+      if (TOOLKIT_REACT_INDEX.test(id)) return { code: withPureWrappers(code), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let changed = false;
       const out = code.replace(
@@ -148,6 +150,47 @@ function toolkitParts(): Plugin {
   };
 }
 
+/** The UI toolkit's React package, the one module it is built as. */
+const TOOLKIT_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * The React package with its wrappers made of a container class marked pure, as its element
+ * wrappers are: the calls that wrap one (`createForwardRef`: page, nav, router outlet, tab bar,
+ * icon; the tab bar's `React.memo`), and the classes themselves, whose `extends React.Component`
+ * reads a property of the React module at load. Unmarked, each keeps its wrapper, and the wrapper
+ * its element and what that builds on, in the start whether the app draws it or not (the tab bar
+ * brought the tab button and the router outlet with their styles, the back button its own).
+ * `forwardRef` and `memo` only wrap a function; a class made in a function called once at load is
+ * the same class.
+ */
+function withPureWrappers(source: string): string {
+  let calls = 0;
+  let classes = 0;
+  const out = source
+    .replace(
+      /\nconst (Ion\w+) = (createForwardRef|React\.memo)\(/g,
+      (_whole, name: string, wrapper: string) => {
+        calls++;
+        return `\nconst ${name} = /*@__PURE__*/ ${wrapper}(`;
+      },
+    )
+    // A class at the top level of the package's formatted output ends at the next closing brace
+    // in the first column.
+    .replace(
+      /\nclass (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)\n\}\n/g,
+      (_whole, name: string, base: string, body: string) => {
+        classes++;
+        return `\nconst ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}\n})();\n`;
+      },
+    );
+  // A package whose layout changed would silently keep every wrapper again.
+  if (calls < 5 || classes < 10)
+    throw new Error(
+      `[toolkitParts] only ${calls} wrapper calls and ${classes} classes to mark pure in @ionic/react`,
+    );
+  return out;
+}
+
 /**
  * The React package's inline overlay components (`createInlineOverlayComponent` of one element), its
  * controller hooks (`useController`, no React context) and its link-capable wrappers
@@ -171,7 +214,8 @@ function secondCopyWrappers(): string[] {
     throw new Error(
       `[toolkitParts] only ${components.length} inline overlays, ${hooks.length} controller hooks and ${routing.length} link-capable wrappers found in @ionic/react`,
     );
-  return [...components, ...hooks, ...routing];
+  // The back button is drawn by pages opened later only; it reads no state of the package's own.
+  return [...components, ...hooks, ...routing, 'IonBackButton'];
 }
 
 function packageText(specifier: string): string {
