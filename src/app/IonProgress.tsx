@@ -1,18 +1,15 @@
 // Ionic's spinner and progress bar, named for screen readers. Both take the progress-bar role, and an
 // unnamed one is read as an unlabelled control; a caller that knows what is running names it, any
-// other reads "Loading".
+// other reads "Loading". The spinner lives in `IonSpinner.tsx`, which the first screen imports.
 
-// biome-ignore lint/style/noRestrictedImports: these are the wrappers
-import { IonProgressBar as IonicProgressBar, IonSpinner as IonicSpinner } from '@ionic/react';
+// biome-ignore lint/style/noRestrictedImports: this is the wrapper
+import { IonProgressBar as IonicProgressBar } from '@ionic/react';
 import type { ComponentProps, ReactElement } from 'react';
 import { localize } from './localize';
 
-type SpinnerProps = ComponentProps<typeof IonicSpinner>;
-type ProgressBarProps = ComponentProps<typeof IonicProgressBar>;
+export { IonSpinner } from './IonSpinner';
 
-export function IonSpinner(props: SpinnerProps): ReactElement {
-  return <IonicSpinner aria-label={localize('Loading')} {...props} />;
-}
+type ProgressBarProps = ComponentProps<typeof IonicProgressBar>;
 
 export function IonProgressBar(props: ProgressBarProps): ReactElement {
   return <IonicProgressBar aria-label={localize('Loading')} {...props} />;

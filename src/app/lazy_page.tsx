@@ -10,7 +10,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { errorText, log } from '../log';
-import { IonSpinner } from './IonProgress';
+import { IonSpinner } from './IonSpinner';
 import { localize } from './localize';
 import { sharedLoad } from './shared_load';
 

@@ -6,7 +6,7 @@ import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/re
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { whenIdle } from '../after_paint';
-import { IonSpinner } from '../IonProgress';
+import { IonSpinner } from '../IonSpinner';
 import { localize } from '../localize';
 import { AppIcon } from '../root/AppIcon';
 import { unreadSuffix } from '../root/UnreadBadge';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { DIALOG_MAX_WIDTH, DialogFrame } from '../dialogs/DialogFrame';
-import { IonSpinner } from '../IonProgress';
+import { IonSpinner } from '../IonSpinner';
 import { localize } from '../localize';
 import type { LoadingDialogModel } from './loading_dialog';
 
