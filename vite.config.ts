@@ -34,11 +34,14 @@ export default defineConfig({
     },
     rolldownOptions: {
       treeshake: {
-        // The UI toolkit's modules only define their elements when a component is used (the
-        // React components call `defineCustomElement` when first created); read as side-effect
-        // free, the ones the app never names stay out of the bundle. Style sheets keep theirs.
+        // The UI toolkit's modules (and its icon element's) only define their elements when a
+        // component is used (the React components call `defineCustomElement` when first created);
+        // read as side-effect free, the ones the app never names stay out of the bundle, and those
+        // only a later page names out of the start. Style sheets keep theirs.
         moduleSideEffects: (id) =>
-          /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.js$/.test(id) ? false : undefined,
+          /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons[\\/]components)[\\/].*\.js$/.test(id)
+            ? false
+            : undefined,
       },
     },
   },
@@ -80,11 +83,12 @@ function ownChunksNamed(into: Set<string>): Plugin {
  * there, so a component or icon comes with the chunk that uses it. Wrappers with routing or page
  * logic stay in the package (`withPureWrappers` lets the build leave out those nothing draws). The
  * inline overlay wrappers (modal, popover and the like), the link-capable wrappers the start screen
- * does not draw (item, card) and the back button are taken from a second copy of the React package,
- * imported by nothing else: the package itself is one module, which lands whole in the start chunk,
- * and with them it would bring each one's element (and what those build on) into the start as
- * well. The link-capable wrappers and the back button read the router context only when there is
- * a router, which the app has none of (it navigates through its own navigator).
+ * does not draw (item, card), the back button and the icon are taken from a second copy of the
+ * React package, imported by nothing else: the package itself is one module, which lands whole in
+ * the start chunk, and with them it would bring each one's element (and what those build on) into
+ * the start as well. The link-capable wrappers, the back button and the icon read the router
+ * context only when there is a router, which the app has none of (it navigates through its own
+ * navigator).
  */
 function toolkitParts(): Plugin {
   const PREFIX = 'toolkit-part:';
@@ -214,8 +218,9 @@ function secondCopyWrappers(): string[] {
     throw new Error(
       `[toolkitParts] only ${components.length} inline overlays, ${hooks.length} controller hooks and ${routing.length} link-capable wrappers found in @ionic/react`,
     );
-  // The back button is drawn by pages opened later only; it reads no state of the package's own.
-  return [...components, ...hooks, ...routing, 'IonBackButton'];
+  // The back button is drawn by pages opened later only, and the icon is loaded after the first
+  // screen (`src/app/IonIcon.tsx`); they read no state of the package's own.
+  return [...components, ...hooks, ...routing, 'IonBackButton', 'IonIcon'];
 }
 
 function packageText(specifier: string): string {

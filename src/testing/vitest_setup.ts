@@ -4,9 +4,13 @@
 
 import { format } from 'node:util';
 import { afterEach, beforeEach } from 'vitest';
+import { loadIcons } from '../app/IonIcon';
 import { setLogSink } from '../log';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The app loads the icon element after its first screen; a test draws its icons at once.
+if (typeof document !== 'undefined') await loadIcons();
 
 let held: string[] = [];
 setLogSink((line) => held.push(line));

@@ -8,10 +8,12 @@ import { IonApp, IonNav } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../../log';
+import { whenIdle } from '../after_paint';
 import { type AppServices, AppServicesProvider } from '../app_services';
 import { useViewMetrics } from '../draggable/view_metrics';
 import { type HomeChatTitle, HomePage, type HomePageComponents } from '../home/HomePage';
 import { type HomeBuildFlags, type HomeChatControl, HomePageState } from '../home/home_model';
+import { preloadIcons } from '../IonIcon';
 import { localize } from '../localize';
 import { ModalDialogHost } from '../modal/ModalDialogHost';
 import { type IonNavLike, ionNavPageStack } from '../navigation';
@@ -131,6 +133,9 @@ export const AppRoot = observer(function AppRoot({ services }: { services: AppRo
   }, [services.title]);
 
   useEffect(() => watchBrowserBrightness(() => themeMode.onPlatformBrightnessChanged()), [themeMode]);
+
+  // The first screen draws no icon; the pages after it do.
+  useEffect(() => whenIdle(preloadIcons), []);
 
   const { width, height } = useViewMetrics();
   const uiState = services.appServices.uiState;
