@@ -3,27 +3,24 @@
 // may show it opened (`usePreloadedBusyBar`), or when a bar is first shown. A bar shown before the
 // load is done is the bare element, which takes its look as soon as the toolkit defines it.
 
-import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { createElement, type ReactElement, useEffect } from 'react';
 import { whenIdle } from '../app/after_paint';
-import { sharedLoad } from '../app/shared_load';
-import { errorText, log } from '../log';
+import { lazyDecoration } from '../app/lazy_decoration';
 
 type BarProps = { readonly className?: string | undefined };
 
-let loadedBar: ComponentType<BarProps> | null = null;
+function BareBar({ className }: BarProps): ReactElement {
+  return createElement('ion-progress-bar', { className, type: 'indeterminate' });
+}
 
-const loadBar = sharedLoad(async () => {
-  const { BusyBarElement } = await import('./BusyBarElement');
-  loadedBar = BusyBarElement;
-  return BusyBarElement;
-});
-
-const LazyBar = lazy(async () => ({ default: await loadBar() }));
+const bar = lazyDecoration<BarProps>(
+  'Account: the progress bar',
+  async () => (await import('./BusyBarElement')).BusyBarElement,
+  BareBar,
+);
 
 /** Starts loading the bar's code; a failure is logged and tried again at the next request. */
-export function preloadBusyBar(): void {
-  loadBar().catch((error: unknown) => log(`[Account] the progress bar failed to load: ${errorText(error)}`));
-}
+export const preloadBusyBar = bar.preload;
 
 /**
  * Loads the bar's code once the browser is idle after the calling dialog mounted: loaded in the
@@ -33,12 +30,4 @@ export function usePreloadedBusyBar(): void {
   useEffect(() => whenIdle(preloadBusyBar), []);
 }
 
-export function BusyBar({ className }: BarProps): ReactElement {
-  const Bar = loadedBar;
-  if (Bar) return <Bar className={className} />;
-  return (
-    <Suspense fallback={createElement('ion-progress-bar', { className, type: 'indeterminate' })}>
-      <LazyBar className={className} />
-    </Suspense>
-  );
-}
+export const BusyBar: (props: BarProps) => ReactElement = bar.View;

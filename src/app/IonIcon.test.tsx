@@ -48,4 +48,22 @@ describe('IonIcon', () => {
     ]);
     expect(document.querySelector('span[slot]')).toBeNull();
   });
+
+  it('keeps the box when the code fails to arrive, and the next icon drawn tries again', async () => {
+    vi.resetModules();
+    vi.doMock('./IonIconElement', () => {
+      throw new Error('the chunk did not arrive');
+    });
+    const fresh = await import('./IonIcon');
+    dom.render(<fresh.IonIcon icon={star} className="nq-first" />);
+    // The failed load settles into the box, in place of an error for the page.
+    await vi.waitFor(() =>
+      expect(document.querySelector('span.nq-first')?.getAttribute('aria-hidden')).toBe('true'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.querySelector('span.nq-first')).not.toBeNull();
+    vi.doUnmock('./IonIconElement');
+    dom.render(<fresh.IonIcon icon={star} className="nq-second" />);
+    await vi.waitFor(() => expect(document.querySelector('ion-icon.nq-second')).not.toBeNull());
+  });
 });
