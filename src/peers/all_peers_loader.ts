@@ -11,7 +11,7 @@ import { formatId } from './format_id';
 import { Peer } from './peer';
 import { removeSpaces } from './peer_display';
 import type { PeerListModel } from './peer_list_model';
-import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
+import { QUERY_ONLINES_EVENT } from './peer_list_model';
 
 export const ALL_PEERS_LOADER_KEY = 'AllPeersLoader';
 export const AUTOCOMPLETE_QUERY_DELAY_MS = 300;
@@ -164,10 +164,12 @@ export class AllPeersLoader {
       ),
     );
     // A change of online flags only (an online answer while a list scrolls) is passed on to the
-    // merged records as they are, rather than merging every list again.
+    // merged records as they are, rather than merging every list again. The lists count their
+    // answers that changed a flag: following every record's flag would make each answer read the
+    // flags of a long list again, in the task that brings it.
     this.#listening.add(
       reaction(
-        () => [onlineFlags(recent.peers), onlineFlags(lan.peers)],
+        () => [recent.onlineChanges, lan.onlineChanges],
         () => this.#onlineTimer.set(() => this.#passOnOnlineFlags(), 0),
       ),
     );
