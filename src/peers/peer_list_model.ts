@@ -51,6 +51,8 @@ export class PeerListModel {
    * a long list observes this one value rather than every record's.
    */
   onlineChanges = 0;
+  /** The IDs whose flag the last of those answers changed. */
+  lastOnlineChange: ReadonlySet<string> = new Set();
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
   /** The "peers" text the list was last read from; a load with the same text is not read again. */
   #peersText: string | null = null;
@@ -181,9 +183,11 @@ export class PeerListModel {
     const onlines = new Set(idsOf(event.onlines));
     const offlines = new Set(idsOf(event.offlines));
     let changes = 0;
+    const changed = new Set<string>();
     const answer = (peer: Peer) => {
       // Onlines first, then offlines: an ID in both ends offline, and counts as changed.
       let online = peer.online;
+      const before = changes;
       if (onlines.has(peer.id) && !online) {
         online = true;
         changes++;
@@ -193,6 +197,7 @@ export class PeerListModel {
         changes++;
       }
       peer.online = online;
+      if (changes > before) changed.add(peer.id);
     };
     if (this.#initialPeers) {
       // An owner's records may change in place: each answer looks through all of them.
@@ -204,8 +209,19 @@ export class PeerListModel {
     }
     if (changes > 0) {
       this.lastUpdate = PeerListUpdate.online;
+      this.lastOnlineChange = changed;
       this.onlineChanges++;
     }
+  }
+
+  /** Whether a record of the ID is online. */
+  hasOnlineRecord(id: string): boolean {
+    if (this.#initialPeers) return this.peers.some((peer) => peer.id === id && peer.online);
+    let online = false;
+    this.#peersById().each(id, (peer) => {
+      if (peer.online) online = true;
+    });
+    return online;
   }
 
   /** The records by ID, of the list the last load gave (which only a load replaces). */
