@@ -5,7 +5,7 @@
 
 import type { NativeCoreApi } from '../binding/api_types';
 import './peers_view.css';
-import { computed, reaction, untracked } from 'mobx';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -138,10 +138,6 @@ function tileClass(portrait: boolean, column: boolean, style: string): string {
 }
 
 const NO_PEERS: readonly Peer[] = [];
-
-function sameFlags(a: readonly boolean[], b: readonly boolean[]): boolean {
-  return a.length === b.length && a.every((flag, i) => flag === b[i]);
-}
 const peerId = (peer: Peer): string => peer.id;
 
 /** How far a followed list has drawn its cards: none, the first part of a screenful, all. */
@@ -249,20 +245,9 @@ export const PeersView = observer(function PeersView({
   );
   const shown = shownValue.get();
   // This view is the one observer of its cards: it follows their online flags and the selection,
-  // and hands each card its values, so that a change redraws only the cards it touches. The flags
-  // are followed apart from the render: an online answer redraws the cards as a transition, built
-  // after the task that brought the answer (answers wait behind a long list's event and come in
-  // the task that delivers it) rather than in it.
-  const drawnFlags = useRef<readonly boolean[]>([]);
-  drawnFlags.current = untracked(() => onlineFlags(shown));
-  const [, setOnlineRedraws] = useState(0);
-  useEffect(() => {
-    const redraw = () => startTransition(() => setOnlineRedraws((n) => n + 1));
-    const following = reaction(() => onlineFlags(shown), redraw);
-    // An answer that came between the render and this effect.
-    if (!sameFlags(onlineFlags(shown), drawnFlags.current)) redraw();
-    return following;
-  }, [shown]);
+  // and hands each card its values, so that a change redraws only the cards it touches.
+  const onlineValue = useMemo(() => computed(() => onlineFlags(shown)), [shown]);
+  onlineValue.get();
   const selecting = tabModel.isMultiSelectionMode;
   const selectedPeers = tabModel.selectedPeers;
   const selectedIds = useMemo(() => new Set(selectedPeers.map((p) => p.id)), [selectedPeers]);
