@@ -132,10 +132,13 @@ describe('gathering and matching', () => {
     vi.advanceTimersByTime(0);
     // The merge has begun and gave the thread back before it ended.
     expect(loader.peers).toEqual([]);
-    loadList(recent, [peerJson('123456789'), ...many.slice(0, 1500)]);
+    // The recent list's bare IDs (no record) are merged in the slices too, after the records.
+    const ids = ['123456789', ...many.slice(0, 1500).map((p) => p.id), '999'].join(',');
+    loadList(recent, [peerJson('123456789'), ...many.slice(0, 1500)], ids);
     await vi.runAllTimersAsync();
-    expect(loader.peers).toHaveLength(1501);
+    expect(loader.peers).toHaveLength(1502);
     expect(loader.peers[0]?.id).toBe('123456789');
+    expect(loader.peers.at(-1)?.id).toBe('999');
   });
 
   it('merges by ID: the first record wins, online when any record is; bare IDs of the recent list are added', () => {
@@ -178,6 +181,36 @@ describe('gathering and matching', () => {
     await vi.runAllTimersAsync();
     expect(loader.peers).toHaveLength(3000);
     expect(loader.peers.filter((p) => p.online).map((p) => p.id)).toEqual(['700000000', '700002999']);
+  });
+
+  it('passes on the flags an answer changed, online while any record of the ID is; after a pause, every flag', async () => {
+    vi.useFakeTimers();
+    const book = Object.assign(Peer.fromJson({ id: '333' }), { online: true });
+    loadList(recent, [peerJson('111'), peerJson('222'), peerJson('333')]);
+    loadList(lan, [peerJson('222')]);
+    const loader = makeLoader([book]);
+    loader.load();
+    const flags = () => loader.peers.map((p) => `${p.id}:${p.online ? 'on' : 'off'}`);
+    expect(flags()).toEqual(['333:on', '222:off', '111:off']);
+    recent.handleQueryOnlines({ onlines: '222,333' });
+    lan.handleQueryOnlines({ onlines: '222' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual(['333:on', '222:on', '111:off']);
+    // The recent 222 goes offline, the local-network one stays online; the book keeps 333 online.
+    recent.handleQueryOnlines({ offlines: '222,333' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual(['333:on', '222:on', '111:off']);
+    lan.handleQueryOnlines({ offlines: '222' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual(['333:on', '222:off', '111:off']);
+    // Closed, the loader misses answers; once it follows again, the next answer brings theirs too.
+    loader.clear();
+    recent.handleQueryOnlines({ onlines: '111' });
+    recent.handleQueryOnlines({ onlines: '222' });
+    loader.init();
+    lan.handleQueryOnlines({ onlines: '222' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual(['333:on', '222:on', '111:on']);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { formatId } from './format_id';
 import { Peer } from './peer';
 import { removeSpaces } from './peer_display';
 import type { PeerListModel } from './peer_list_model';
-import { onlineFlags, QUERY_ONLINES_EVENT } from './peer_list_model';
+import { QUERY_ONLINES_EVENT } from './peer_list_model';
 
 export const ALL_PEERS_LOADER_KEY = 'AllPeersLoader';
 export const AUTOCOMPLETE_QUERY_DELAY_MS = 300;
@@ -97,6 +97,11 @@ function addToMerge(merged: Map<string, Peer>, peer: Peer): void {
   else if (peer.online) seen.online = true;
 }
 
+/** A recent ID without a record of any list: a bare record, offline. */
+function addBareId(merged: Map<string, Peer>, id: string): void {
+  if (id !== '' && !merged.has(id)) merged.set(id, Peer.fromJson({ id }));
+}
+
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
@@ -121,6 +126,11 @@ export class AllPeersLoader {
   #gathering = false;
   /** The records of `peers` by ID. */
   #byId: ReadonlyMap<string, Peer> = new Map();
+  /**
+   * The IDs whose flags the lists' answers changed since the last pass of the flags to the merged
+   * records (null: any record's).
+   */
+  #changedOnline: Set<string> | null = null;
   /** What `init` starts and `clear` stops: the reaction to the lists. */
   #listening = new DisposableStore();
 
@@ -164,11 +174,19 @@ export class AllPeersLoader {
       ),
     );
     // A change of online flags only (an online answer while a list scrolls) is passed on to the
-    // merged records as they are, rather than merging every list again.
+    // merged records as they are, rather than merging every list again. The lists count their
+    // answers that changed a flag: following every record's flag would make each answer read the
+    // flags of a long list again, in the task that brings it.
+    // What changed while the loader was closed is not known: its first pass looks at every record.
+    this.#changedOnline = null;
     this.#listening.add(
       reaction(
-        () => [onlineFlags(recent.peers), onlineFlags(lan.peers)],
-        () => this.#onlineTimer.set(() => this.#passOnOnlineFlags(), 0),
+        () => [recent.onlineChanges, lan.onlineChanges],
+        () => {
+          for (const list of [recent, lan])
+            for (const id of list.lastOnlineChange) this.#changedOnline?.add(id);
+          this.#onlineTimer.set(() => this.#passOnOnlineFlags(), 0);
+        },
       ),
     );
     this.#listening.add(this.#gatherTimer);
@@ -202,6 +220,7 @@ export class AllPeersLoader {
     this.#gathering = false;
     const merged = new Map<string, Peer>();
     for (const list of this.#sources()) for (const peer of list) addToMerge(merged, peer);
+    for (const id of this.#deps.recent.ids) addBareId(merged, id);
     this.#finishGather(merged);
   }
 
@@ -218,17 +237,26 @@ export class AllPeersLoader {
     this.#gathering = true;
     const merged = new Map<string, Peer>();
     let count = 0;
+    // True while the merge goes on; every few hundred records it gives the thread back first.
+    const goOn = async (): Promise<boolean> => {
+      await yieldToThread();
+      if (run !== this.#gatherRun) return false;
+      if (this.closed) {
+        this.#gathering = false;
+        return false;
+      }
+      return true;
+    };
     for (const list of this.#sources()) {
       for (const peer of list) {
         addToMerge(merged, peer);
-        if (++count % GATHER_SLICE_PEERS !== 0) continue;
-        await yieldToThread();
-        if (run !== this.#gatherRun) return;
-        if (this.closed) {
-          this.#gathering = false;
-          return;
-        }
+        if (++count % GATHER_SLICE_PEERS === 0 && !(await goOn())) return;
       }
+    }
+    const ids = this.#deps.recent.ids;
+    for (const id of ids) {
+      addBareId(merged, id);
+      if (++count % GATHER_SLICE_PEERS === 0 && !(await goOn())) return;
     }
     this.#gathering = false;
     runInAction(() => this.#finishGather(merged));
@@ -245,14 +273,34 @@ export class AllPeersLoader {
       this.#gatherTimer.set(() => void this.#gatherInSlices(), 0);
       return;
     }
+    const changed = this.#changedOnline;
+    this.#changedOnline = new Set();
+    if (changed === null) {
+      const online = new Set<string>();
+      for (const list of this.#sources()) for (const peer of list) if (peer.online) online.add(peer.id);
+      runInAction(() => {
+        for (const peer of this.peers) {
+          const now = online.has(peer.id);
+          if (peer.online !== now) peer.online = now;
+        }
+        applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
+      });
+      return;
+    }
+    // Only the records of the changed IDs: an answer names a few peers, and the merged records of
+    // the others hold what they held.
+    const { recent, lan } = this.#deps;
     const online = new Set<string>();
-    for (const list of this.#sources()) for (const peer of list) if (peer.online) online.add(peer.id);
+    for (const source of this.#deps.bookSources ?? [])
+      for (const peer of source.allPeers()) if (peer.online && changed.has(peer.id)) online.add(peer.id);
+    for (const id of changed) if (lan.hasOnlineRecord(id) || recent.hasOnlineRecord(id)) online.add(id);
     runInAction(() => {
-      for (const peer of this.peers) {
-        const now = online.has(peer.id);
-        if (peer.online !== now) peer.online = now;
+      for (const id of changed) {
+        const peer = this.#byId.get(id);
+        const now = online.has(id);
+        if (peer && peer.online !== now) peer.online = now;
       }
-      applyOnlineSets(this.peers, this.onlines, this.offlines);
+      applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
     });
   }
 
@@ -263,12 +311,12 @@ export class AllPeersLoader {
     return [...books, lan.peers, recent.peers];
   }
 
+  /** Ends a merge whose map holds every list's records and the recent list's bare IDs. */
   #finishGather(merged: Map<string, Peer>): void {
-    for (const id of this.#deps.recent.ids) {
-      if (id !== '' && !merged.has(id)) merged.set(id, Peer.fromJson({ id }));
-    }
     const peers = [...merged.values()];
-    applyOnlineSets(peers, this.onlines, this.offlines);
+    applyOnlineSetsById(merged, this.onlines, this.offlines);
+    // A new merge follows every record's flags again.
+    this.#changedOnline = new Set();
     this.#byId = merged;
     this.peers = peers;
     this.loading = false;

@@ -215,9 +215,13 @@ describe('PeerListModel', () => {
     await post({ name: 'callback_query_onlines', onlines: 'x', offlines: '2' });
     expect(seen.changes).toBe(0);
     expect(list.lastUpdate).toBe(PeerListUpdate.load);
+    expect(list.onlineChanges).toBe(0);
     await post({ name: 'callback_query_onlines', onlines: '1,1', offlines: '1' });
     expect(list.peers[0]?.online).toBe(false);
     expect(seen.changes).toBe(1);
+    // Each answer that changed a flag counts, the second one too (the update kind stays "online").
+    await post({ name: 'callback_query_onlines', onlines: '2', offlines: '' });
+    expect(list.onlineChanges).toBe(2);
     seen.stop();
   });
 
@@ -227,6 +231,20 @@ describe('PeerListModel', () => {
     await post({ name: 'load_recent_peers', peers: peersText('1', '2', '1') });
     await post({ name: 'callback_query_onlines', onlines: '1', offlines: '' });
     expect(list.peers.map((p) => p.online)).toEqual([true, false, true]);
+    // The two records of 1 told apart by their flags: a reload takes the last record of an ID.
+    const second = list.peers[2];
+    await post({ name: 'callback_query_onlines', onlines: '', offlines: '1' });
+    if (second) second.online = true;
+    await post({ name: 'load_recent_peers', peers: peersText('2', '1', '4', '1') });
+    expect(list.peers.map((p) => [p.id, p.online])).toEqual([
+      ['2', false],
+      ['1', true],
+      ['4', false],
+      ['1', true],
+    ]);
+    expect(list.peers[1]).toBe(second);
+    await post({ name: 'callback_query_onlines', onlines: '', offlines: '1' });
+    expect(list.peers.map((p) => p.online)).toEqual([false, false, false, false]);
     await post({ name: 'load_recent_peers', peers: peersText('3', '2') });
     await post({ name: 'callback_query_onlines', onlines: '3,1', offlines: '2' });
     expect(list.peers.map((p) => [p.id, p.online])).toEqual([

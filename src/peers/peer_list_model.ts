@@ -46,6 +46,13 @@ export class PeerListModel {
   lastUpdate: PeerListUpdate = PeerListUpdate.load;
   /** Counts the loads, so that a view asks about its peers after a reload that changed nothing. */
   loads = 0;
+  /**
+   * Counts the online answers that changed a flag of the list's records: what follows the flags of
+   * a long list observes this one value rather than every record's.
+   */
+  onlineChanges = 0;
+  /** The IDs whose flag the last of those answers changed. */
+  lastOnlineChange: ReadonlySet<string> = new Set();
   readonly #initialPeers: (() => Peer[] | undefined) | undefined;
   /** The "peers" text the list was last read from; a load with the same text is not read again. */
   #peersText: string | null = null;
@@ -67,6 +74,7 @@ export class PeerListModel {
       ids: observableRef,
       lastUpdate: observable,
       loads: observable,
+      onlineChanges: observable,
       peerCount: computed,
       handlePeersLoaded: action,
       handleQueryOnlines: action,
@@ -136,18 +144,27 @@ export class PeerListModel {
         this.#peersText = null;
       }
     }
-    const previous = new Map(this.peers.map((p) => [p.id, p]));
+    // An owner's records may change in place (their IDs too): they are looked up as they are now.
+    // A parsed list's records are the ones indexed when it was applied.
+    const owned = this.#initialPeers !== undefined;
+    const previous = owned ? indexPeers(this.peers) : this.#peersById();
+    const index = new PeerIndex();
     // A parsed record that did not change stays the same object, so that its card is not drawn
     // again; an owner's records are its own and are taken as they are.
-    const owned = this.#initialPeers !== undefined;
     next = next.map((peer) => {
-      const before = previous.get(peer.id);
-      if (!owned && before && samePeerRecord(before, peer)) return before;
-      peer.online = before?.online ?? false;
-      return peer;
+      const before = previous.last(peer.id);
+      const kept = !owned && before && samePeerRecord(before, peer) ? before : peer;
+      if (kept === peer) peer.online = before?.online ?? false;
+      index.add(kept);
+      return kept;
     });
     // A reload that changed nothing keeps the list itself, so that nothing is filtered or drawn again.
-    if (!sameItems(next, this.peers)) this.peers = next;
+    // The new list is indexed here, in the task that applies it, so that the online answers that
+    // follow a load (they come in the task that delivers it) find their few records at once.
+    if (!sameItems(next, this.peers)) {
+      this.peers = next;
+      if (!owned) this.#byId = { of: next, index };
+    }
     this.#loaded(event);
   }
 
@@ -166,9 +183,11 @@ export class PeerListModel {
     const onlines = new Set(idsOf(event.onlines));
     const offlines = new Set(idsOf(event.offlines));
     let changes = 0;
+    const changed = new Set<string>();
     const answer = (peer: Peer) => {
       // Onlines first, then offlines: an ID in both ends offline, and counts as changed.
       let online = peer.online;
+      const before = changes;
       if (onlines.has(peer.id) && !online) {
         online = true;
         changes++;
@@ -178,6 +197,7 @@ export class PeerListModel {
         changes++;
       }
       peer.online = online;
+      if (changes > before) changed.add(peer.id);
     };
     if (this.#initialPeers) {
       // An owner's records may change in place: each answer looks through all of them.
@@ -185,27 +205,72 @@ export class PeerListModel {
     } else {
       // An answer names the few peers on screen; a long list is not walked for them.
       const byId = this.#peersById();
-      for (const id of new Set([...onlines, ...offlines]))
-        for (const peer of byId.get(id) ?? []) answer(peer);
+      for (const id of new Set([...onlines, ...offlines])) byId.each(id, answer);
     }
-    if (changes > 0) this.lastUpdate = PeerListUpdate.online;
+    if (changes > 0) {
+      this.lastUpdate = PeerListUpdate.online;
+      this.lastOnlineChange = changed;
+      this.onlineChanges++;
+    }
+  }
+
+  /** Whether a record of the ID is online. */
+  hasOnlineRecord(id: string): boolean {
+    if (this.#initialPeers) return this.peers.some((peer) => peer.id === id && peer.online);
+    let online = false;
+    this.#peersById().each(id, (peer) => {
+      if (peer.online) online = true;
+    });
+    return online;
   }
 
   /** The records by ID, of the list the last load gave (which only a load replaces). */
-  #byId: { readonly of: readonly Peer[]; readonly map: ReadonlyMap<string, readonly Peer[]> } | null = null;
+  #byId: { readonly of: readonly Peer[]; readonly index: PeerIndex } | null = null;
 
-  #peersById(): ReadonlyMap<string, readonly Peer[]> {
-    if (this.#byId?.of !== this.peers) {
-      const map = new Map<string, Peer[]>();
-      for (const peer of this.peers) {
-        const same = map.get(peer.id);
-        if (same) same.push(peer);
-        else map.set(peer.id, [peer]);
-      }
-      this.#byId = { of: this.peers, map };
-    }
-    return this.#byId.map;
+  #peersById(): PeerIndex {
+    if (this.#byId?.of !== this.peers) this.#byId = { of: this.peers, index: indexPeers(this.peers) };
+    return this.#byId.index;
   }
+}
+
+/**
+ * Records by ID. An ID is almost always in one record: a list holding it more than once keeps its
+ * other records apart, so that the index of a long list is one map entry per record.
+ */
+class PeerIndex {
+  readonly #byId = new Map<string, Peer>();
+  #more: Map<string, Peer[]> | null = null;
+
+  add(peer: Peer): void {
+    const first = this.#byId.get(peer.id);
+    if (first === undefined) {
+      this.#byId.set(peer.id, peer);
+      return;
+    }
+    this.#more ??= new Map();
+    const more = this.#more.get(peer.id);
+    if (more) more.push(peer);
+    else this.#more.set(peer.id, [peer]);
+  }
+
+  /** The last record of the ID in the list's order. */
+  last(id: string): Peer | undefined {
+    return this.#more?.get(id)?.at(-1) ?? this.#byId.get(id);
+  }
+
+  /** Every record of the ID, in the list's order. */
+  each(id: string, visit: (peer: Peer) => void): void {
+    const first = this.#byId.get(id);
+    if (first === undefined) return;
+    visit(first);
+    for (const peer of this.#more?.get(id) ?? []) visit(peer);
+  }
+}
+
+function indexPeers(peers: readonly Peer[]): PeerIndex {
+  const index = new PeerIndex();
+  for (const peer of peers) index.add(peer);
+  return index;
 }
 
 /** The online flags of the records, read so that a reaction follows them. */

@@ -227,7 +227,10 @@ export class PeerDirectory {
   private readonly recent: string[] = [...DEMO_RECENT_IDS];
   private readonly lan: string[] = DEMO_LAN_PEERS.map((p) => p.id);
   private readonly remembered = new Set<string>();
-  private readonly builtEvents = new Map<string, { key: string; text: string | Promise<string> }>();
+  private readonly builtEvents = new Map<
+    string,
+    { readonly ids: readonly string[]; readonly aliases: readonly string[]; text: string | Promise<string> }
+  >();
   lastRemoteId = '';
 
   constructor(
@@ -258,12 +261,18 @@ export class PeerDirectory {
    * the stand-in on the page's), and answers once the last slice is written.
    */
   listEvent(list: 'recent' | 'fav' | 'lan', scheduler: Scheduler): string | Promise<string> {
-    // A copy: the lists change in place, and a long one is written over several tasks.
-    const ids = [...(list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan)];
-    const aliases = ids.map((id) => this.alias(id));
-    const key = JSON.stringify([ids, aliases]);
+    const live = list === 'recent' ? this.recent : list === 'fav' ? this.favs : this.lan;
     const built = this.builtEvents.get(list);
-    if (built?.key === key) return built.text;
+    // Compared item by item with what the text was written from: no copy, no key text of the list.
+    if (
+      built &&
+      built.ids.length === live.length &&
+      live.every((id, i) => id === built.ids[i] && this.alias(id) === built.aliases[i])
+    )
+      return built.text;
+    // A copy: the lists change in place, and a long one is written over several tasks.
+    const ids = [...live];
+    const aliases = ids.map((id) => this.alias(id));
     const head = `{"name":${JSON.stringify(`load_${list}_peers`)},"peers":"[`;
     const tail = `]","ids":${JSON.stringify(ids.join(','))}}`;
     // The peers' text escaped as a JSON string: escaping goes character by character, so the slices
@@ -279,7 +288,7 @@ export class PeerDirectory {
     };
     if (ids.length <= LIST_EVENT_SLICE) {
       const text = head + slice(0) + tail;
-      this.builtEvents.set(list, { key, text });
+      this.builtEvents.set(list, { ids, aliases, text });
       return text;
     }
     const text = new Promise<string>((resolve) => {
@@ -289,13 +298,14 @@ export class PeerDirectory {
         if (from + LIST_EVENT_SLICE < ids.length) scheduler.schedule(() => next(from + LIST_EVENT_SLICE));
         else {
           const whole = head + slices.join(',') + tail;
-          if (this.builtEvents.get(list)?.text === text) this.builtEvents.set(list, { key, text: whole });
+          const entry = this.builtEvents.get(list);
+          if (entry?.text === text) entry.text = whole;
           resolve(whole);
         }
       };
       scheduler.schedule(() => next(0));
     });
-    this.builtEvents.set(list, { key, text });
+    this.builtEvents.set(list, { ids, aliases, text });
     return text;
   }
 
