@@ -275,30 +275,24 @@ export class AllPeersLoader {
     }
     const changed = this.#changedOnline;
     this.#changedOnline = new Set();
-    if (changed === null) {
-      const online = new Set<string>();
-      for (const list of this.#sources()) for (const peer of list) if (peer.online) online.add(peer.id);
-      runInAction(() => {
-        for (const peer of this.peers) {
-          const now = online.has(peer.id);
-          if (peer.online !== now) peer.online = now;
-        }
-        applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
-      });
-      return;
-    }
-    // Only the records of the changed IDs: an answer names a few peers, and the merged records of
-    // the others hold what they held.
-    const { recent, lan } = this.#deps;
     const online = new Set<string>();
-    for (const source of this.#deps.bookSources ?? [])
-      for (const peer of source.allPeers()) if (peer.online && changed.has(peer.id)) online.add(peer.id);
-    for (const id of changed) if (lan.hasOnlineRecord(id) || recent.hasOnlineRecord(id)) online.add(id);
+    let records: Iterable<Peer>;
+    if (changed === null) {
+      for (const list of this.#sources()) for (const peer of list) if (peer.online) online.add(peer.id);
+      records = this.peers;
+    } else {
+      // Only the records of the changed IDs: an answer names a few peers, and the merged records of
+      // the others hold what they held.
+      const { recent, lan } = this.#deps;
+      for (const source of this.#deps.bookSources ?? [])
+        for (const peer of source.allPeers()) if (peer.online && changed.has(peer.id)) online.add(peer.id);
+      for (const id of changed) if (lan.hasOnlineRecord(id) || recent.hasOnlineRecord(id)) online.add(id);
+      records = [...changed].flatMap((id) => this.#byId.get(id) ?? []);
+    }
     runInAction(() => {
-      for (const id of changed) {
-        const peer = this.#byId.get(id);
-        const now = online.has(id);
-        if (peer && peer.online !== now) peer.online = now;
+      for (const peer of records) {
+        const now = online.has(peer.id);
+        if (peer.online !== now) peer.online = now;
       }
       applyOnlineSetsById(this.#byId, this.onlines, this.offlines);
     });
